@@ -1,0 +1,78 @@
+// What main/core needs of the desktop shell, wired by main/shell at start-up.
+// main/core never imports main/shell or platform/: tests hand in fakes or real local stand-ins.
+// Owners may add members; keep each seam small.
+
+export interface ShellPaths {
+  /** The shell's per-user data directory (used unless a PORTABLE marker stands beside the executable). */
+  userData: string
+  /** The running executable. */
+  exePath: string
+  home: string
+  /** The application directory (sources in development). */
+  appPath: string
+  /** Where resources/ lives (resources/files, resources/sidecar). */
+  resourcesPath: string
+  isPackaged: boolean
+}
+
+export interface CredentialVault {
+  /** Returns the protected form of a plain text. */
+  protect(plain: string): Promise<string>
+  /** Returns the plain text, or throws when the value cannot be turned back. */
+  unprotect(protectedText: string): Promise<string>
+}
+
+export interface CommandResult {
+  code: number | null
+  signal: string | null
+  stdout: string
+  stderr: string
+}
+
+export interface CommandOptions {
+  cwd?: string
+  env?: Record<string, string | undefined>
+  timeoutMs?: number
+  input?: string
+}
+
+/** Runs programs with argument vectors only; there is no shell-string form. */
+export interface CommandRunner {
+  run(file: string, args: readonly string[], options?: CommandOptions): Promise<CommandResult>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface Notifier {
+  notify(title: string, body: string): void
+}
+
+export interface CoreSeams {
+  paths: ShellPaths
+  vault: CredentialVault
+  commands: CommandRunner
+  clock: Clock
+  notifier: Notifier
+  platform: NodeJS.Platform
+}
+
+let current: CoreSeams | undefined
+
+export function setCoreSeams(seams: CoreSeams): void {
+  current = seams
+}
+
+export function coreSeams(): CoreSeams {
+  if (!current) throw new Error('core seams are not wired: call setCoreSeams at start-up')
+  return current
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout)
+}

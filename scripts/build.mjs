@@ -1,0 +1,85 @@
+// Builds what the application and the tests run: the main process, the stand-ins and the pages.
+// Usage: node scripts/build.mjs [main|sidecar|testbed|pages ...]  (no argument: all)
+import { build } from 'esbuild'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { spawnSync } from 'node:child_process'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const wanted = new Set(process.argv.slice(2))
+const want = (name) => wanted.size === 0 || wanted.has(name)
+
+// The stand-in core is copied around like the real binary (into cores/ for TUN rights),
+// so it is one self-contained CommonJS file with a node shebang.
+const CORE_NAMES = ['mihomo', 'mihomo-alpha', 'mihomo-smart']
+
+async function buildMain() {
+  const entry = join(root, 'main/index.ts')
+  if (!existsSync(entry)) return
+  await build({
+    entryPoints: [entry],
+    outfile: join(root, 'dist/main/index.mjs'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning'
+  })
+}
+
+async function buildSidecar() {
+  const entry = join(root, 'testbed/core/main.ts')
+  if (!existsSync(entry)) return
+  const dir = join(root, 'resources/sidecar')
+  mkdirSync(dir, { recursive: true })
+  const first = join(dir, CORE_NAMES[0])
+  await build({
+    entryPoints: [entry],
+    outfile: first,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    banner: { js: '#!/usr/bin/env node' },
+    logLevel: 'warning'
+  })
+  chmodSync(first, 0o755)
+  for (const name of CORE_NAMES.slice(1)) {
+    copyFileSync(first, join(dir, name))
+    chmodSync(join(dir, name), 0o755)
+  }
+  // Extensionless files are read as CommonJS only outside a "type": "module" scope.
+  writeFileSync(join(dir, 'package.json'), '{ "type": "commonjs" }\n')
+}
+
+async function buildTestbed() {
+  for (const name of ['panel']) {
+    const entry = join(root, `testbed/${name}/main.ts`)
+    if (!existsSync(entry)) continue
+    await build({
+      entryPoints: [entry],
+      outfile: join(root, `dist/testbed/${name}.mjs`),
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'warning'
+    })
+  }
+}
+
+function buildPages() {
+  if (!existsSync(join(root, 'vite.config.ts'))) return
+  const vite = join(root, 'node_modules/.bin/vite')
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`vite build failed (${r.status})`)
+}
+
+if (want('main')) await buildMain()
+if (want('sidecar')) await buildSidecar()
+if (want('testbed')) await buildTestbed()
+if (want('pages')) buildPages()

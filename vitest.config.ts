@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// Unit and integration tests sit beside the code; browser end-to-end runs live in e2e/ (vitest.e2e.config.ts).
+export default defineConfig({
+  test: {
+    include: ['{common,main,platform,native,renderer,locales,testbed,scripts}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    pool: 'forks'
+  }
+})

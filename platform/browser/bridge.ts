@@ -1,0 +1,163 @@
+// The bridge script: runs in every served page before the page's own scripts and puts the
+// channel client on the global named in the boot config. Bundled into one classic script
+// (dist/platform/bridge.js) that the page server inlines into each HTML page.
+import { decode, encode } from '../common/codec'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, isMainMessage } from '../common/messages'
+import type { BootConfig, MainMessage, PageMessage } from '../common/messages'
+
+type Listener = (event: { channel: string }, ...payload: unknown[]) => void
+
+interface Pending {
+  resolve: (value: unknown) => void
+  reject: (error: Error) => void
+}
+
+const CONNECTING = 0
+const OPEN = 1
+
+/** What the bridge needs of a WebSocket (the browser's, or ws in tests). */
+export interface BridgeSocket {
+  readonly readyState: number
+  send(text: string): void
+  close(): void
+  onopen: (() => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: (() => void) | null
+}
+
+export function createBridge(
+  config: BootConfig,
+  location: { host: string; protocol: string },
+  openSocket: (url: string) => BridgeSocket = (url) => new WebSocket(url) as unknown as BridgeSocket
+) {
+  const listeners = new Map<string, Set<Listener>>()
+  const pending = new Map<number, Pending>()
+  let nextId = 1
+  let socket: BridgeSocket | undefined
+  let stopped = false
+  let queue: string[] = []
+  let retryMs = 250
+
+  const address = () => {
+    const q = new URLSearchParams({ [BRIDGE_QUERY.token]: config.token, [BRIDGE_QUERY.window]: config.window })
+    return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?${q}`
+  }
+
+  function connect(): BridgeSocket {
+    if (socket && socket.readyState <= OPEN) return socket
+    const ws = openSocket(address())
+    socket = ws
+    ws.onopen = () => {
+      retryMs = 250
+      for (const text of queue) ws.send(text)
+      queue = []
+    }
+    ws.onmessage = (e) => {
+      const message = decode(String(e.data))
+      if (isMainMessage(message)) receive(message)
+    }
+    ws.onclose = () => {
+      if (socket === ws) socket = undefined
+      // Calls in flight on this socket can never be answered.
+      for (const [id, p] of pending) {
+        pending.delete(id)
+        p.reject(new Error('bridge connection closed before the reply'))
+      }
+      queue = []
+      // Come back so events keep arriving (e.g. after the main process restarted its server).
+      if (!stopped) setTimeout(() => !stopped && connect(), retryMs)
+      retryMs = Math.min(retryMs * 2, 5000)
+    }
+    return ws
+  }
+
+  function post(message: PageMessage): void {
+    const ws = connect()
+    const text = encode(message)
+    if (ws.readyState === OPEN) ws.send(text)
+    else if (ws.readyState === CONNECTING) queue.push(text)
+    else throw new Error('bridge connection closed')
+  }
+
+  function receive(message: MainMessage): void {
+    if (message.t === 'event') {
+      const set = listeners.get(message.channel)
+      if (!set) return
+      for (const listener of [...set]) {
+        try {
+          listener({ channel: message.channel }, ...message.payload)
+        } catch (e) {
+          console.error(`[bridge] listener of ${message.channel} failed`, e)
+        }
+      }
+      return
+    }
+    const p = pending.get(message.id)
+    if (!p) return
+    pending.delete(message.id)
+    if (message.ok) p.resolve(message.value)
+    else {
+      const error = new Error(message.error.message)
+      error.name = message.error.name
+      p.reject(error)
+    }
+  }
+
+  function call(build: (id: number) => PageMessage): Promise<unknown> {
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      try {
+        post(build(id))
+      } catch (e) {
+        pending.delete(id)
+        reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    })
+  }
+
+  const ipc = {
+    invoke: (channel: string, ...args: unknown[]) => call((id) => ({ t: 'invoke', id, channel, args })),
+    send: (channel: string, ...args: unknown[]) => post({ t: 'send', channel, args }),
+    on(channel: string, listener: Listener) {
+      let set = listeners.get(channel)
+      if (!set) listeners.set(channel, (set = new Set()))
+      set.add(listener)
+    },
+    removeListener(channel: string, listener: Listener) {
+      listeners.get(channel)?.delete(listener)
+    },
+    removeAllListeners(channel: string) {
+      listeners.delete(channel)
+    }
+  }
+
+  const files = {
+    async getPathForFile(file: File): Promise<string> {
+      const bytes = new Uint8Array(await file.arrayBuffer())
+      return String(await call((id) => ({ t: 'file', id, name: file.name, bytes })))
+    }
+  }
+
+  connect()
+  /** Ends the bridge for good (tests; pages simply unload). */
+  const stop = () => {
+    stopped = true
+    socket?.close()
+  }
+  return { ipc, platform: config.platform, files, stop }
+}
+
+function install(): void {
+  const scope = globalThis as unknown as Record<string, unknown>
+  const config = scope[BOOT_GLOBAL] as BootConfig | undefined
+  delete scope[BOOT_GLOBAL]
+  if (!config) return
+  const bridge = createBridge(config, window.location)
+  Object.defineProperty(scope, config.global, {
+    value: Object.freeze({ ipc: Object.freeze(bridge.ipc), platform: bridge.platform, files: Object.freeze(bridge.files) }),
+    enumerable: true
+  })
+}
+
+if (typeof window !== 'undefined') install()

@@ -1,0 +1,54 @@
+// Messages on a bridge socket. One socket per page; the page speaks first.
+
+/** Page -> main. */
+export type PageMessage =
+  | { t: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { t: 'send'; channel: string; args: unknown[] }
+  /** A dropped file's bytes, to be saved by the main process; answered like an invoke. */
+  | { t: 'file'; id: number; name: string; bytes: Uint8Array }
+
+/** What a failed call carries back: enough to rebuild an Error on the page. */
+export interface WireError {
+  name: string
+  message: string
+}
+
+/** Main -> page. */
+export type MainMessage =
+  | { t: 'reply'; id: number; ok: true; value: unknown }
+  | { t: 'reply'; id: number; ok: false; error: WireError }
+  | { t: 'event'; channel: string; payload: unknown[] }
+
+/** Where pages open their bridge socket. */
+export const BRIDGE_PATH = '/__bridge'
+
+/** Query parameters of the bridge socket's address. */
+export const BRIDGE_QUERY = { token: 'token', window: 'window' } as const
+
+/** The global the server sets before the bridge script runs; the script removes it. */
+export const BOOT_GLOBAL = '__platformBoot'
+
+export interface BootConfig {
+  token: string
+  window: string
+  platform: string
+  /** Global name to install the bridge under. */
+  global: string
+}
+
+export function isPageMessage(value: unknown): value is PageMessage {
+  if (typeof value !== 'object' || value === null) return false
+  const m = value as Record<string, unknown>
+  if (m.t === 'invoke') return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args)
+  if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
+  if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
+  return false
+}
+
+export function isMainMessage(value: unknown): value is MainMessage {
+  if (typeof value !== 'object' || value === null) return false
+  const m = value as Record<string, unknown>
+  if (m.t === 'reply') return Number.isInteger(m.id) && typeof m.ok === 'boolean'
+  if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload)
+  return false
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { request } from 'node:http'
+import WebSocket from 'ws'
+import { startPageServer } from './page-server'
+import type { PageServer } from './page-server'
+import { bundleBridgeScript, nodeBridge } from './test-bridge'
+
+let bridgeScript = ''
+let dir = ''
+let server: PageServer | undefined
+const bridges: { stop(): void }[] = []
+
+beforeAll(async () => {
+  bridgeScript = await bundleBridgeScript()
+})
+
+afterEach(async () => {
+  for (const b of bridges.splice(0)) b.stop()
+  await server?.close()
+  server = undefined
+  if (dir) await rm(dir, { recursive: true, force: true })
+})
+
+async function start(channels: string[] = ['ping', 'fail', 'echo', 'hang', 'note']): Promise<PageServer> {
+  dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+  await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
+  server = await startPageServer({ root: dir, bridgeScript, channels, globalName: 'orvik', dropDir: join(dir, 'temp'), log: () => {} })
+  server.addWindow('main')
+  server.addWindow('floating')
+  return server
+}
+
+function bridge(s: PageServer, window = 'main') {
+  const b = nodeBridge(s, window)
+  bridges.push(b)
+  return b
+}
+
+function get(s: PageServer, path: string, host = `127.0.0.1:${s.port}`): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port: s.port, path, headers: { host } }, (res) => {
+      let body = ''
+      res.on('data', (c) => (body += c))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+/** Opens a raw socket and says how the server answered the upgrade. */
+function tryOpen(s: PageServer, query: string, origin: string | undefined): Promise<number | 'open'> {
+  return new Promise((ok) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/__bridge?${query}`, origin ? { origin } : {})
+    ws.on('open', () => {
+      ws.close()
+      ok('open')
+    })
+    ws.on('unexpected-response', (_req, res) => ok(res.statusCode ?? 0))
+    ws.on('error', () => ok(0))
+  })
+}
+
+describe('bridge calls', () => {
+  it('answers an invoke, and a failed handler rejects with its message', async () => {
+    const s = await start()
+    s.handle('ping', (_sender, a, b) => `pong ${String(a)} ${String(b)}`)
+    s.handle('fail', async () => {
+      throw new Error('disk is full')
+    })
+    const b = bridge(s)
+    await expect(b.ipc.invoke('ping', 1, 'x')).resolves.toBe('pong 1 x')
+    await expect(b.ipc.invoke('fail')).rejects.toThrow('disk is full')
+  })
+
+  it('keeps what structured cloning keeps, an undefined member included', async () => {
+    const s = await start()
+    let seen: unknown
+    s.handle('echo', (_sender, patch) => {
+      seen = patch
+      return patch
+    })
+    const patch = { keep: 1, drop: undefined, when: new Date(86_400_000), bytes: new Uint8Array([1, 2, 255]), nested: [[1, [2]], { map: new Map([['k', new Set([1])]]) }] }
+    const back = (await bridge(s).ipc.invoke('echo', patch)) as Record<string, unknown>
+    for (const value of [seen as Record<string, unknown>, back]) {
+      expect(Object.keys(value)).toContain('drop')
+      expect(value).toEqual(patch)
+      expect(value.when).toBeInstanceOf(Date)
+      expect(value.bytes).toBeInstanceOf(Uint8Array)
+    }
+  })
+
+  it('delivers events as (event, payload) to the window they are sent to', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    const main = bridge(s, 'main')
+    const floating = bridge(s, 'floating')
+    const got: unknown[][] = []
+    const other: unknown[] = []
+    main.ipc.on('appConfigUpdated', (event, ...payload) => got.push([event, ...payload]))
+    floating.ipc.on('appConfigUpdated', (_e, p) => other.push(p))
+    await Promise.all([main.ipc.invoke('ping'), floating.ipc.invoke('ping')])
+    s.sendTo('main', 'appConfigUpdated', { a: undefined }, 2)
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0][0]).toEqual({ channel: 'appConfigUpdated' })
+    expect(got[0].slice(1)).toEqual([{ a: undefined }, 2])
+    expect(Object.keys(got[0][1] as object)).toEqual(['a'])
+    s.broadcast('appConfigUpdated', 'all')
+    await expect.poll(() => other).toEqual(['all'])
+    await expect.poll(() => got.length).toBe(2)
+    main.ipc.removeAllListeners('appConfigUpdated')
+    s.sendTo('main', 'appConfigUpdated', 3)
+    await main.ipc.invoke('ping')
+    expect(got).toHaveLength(2)
+  })
+
+  it('names the sending window to handlers and one-way listeners', async () => {
+    const s = await start()
+    const senders: string[] = []
+    s.handle('ping', (sender) => sender.window)
+    s.onMessage('note', (sender, text) => senders.push(`${sender.window}:${String(text)}`))
+    await expect(bridge(s, 'floating').ipc.invoke('ping')).resolves.toBe('floating')
+    bridge(s, 'main').ipc.send('note', 'hi')
+    await expect.poll(() => senders).toEqual(['main:hi'])
+  })
+
+  it('rejects a call whose socket closes before the reply', async () => {
+    const s = await start()
+    s.handle('hang', () => new Promise(() => {}))
+    s.handle('ping', () => 'ok')
+    const b = bridge(s)
+    await b.ipc.invoke('ping')
+    const call = b.ipc.invoke('hang')
+    s.removeWindow('main')
+    await expect(call).rejects.toThrow(/closed before the reply/)
+  })
+
+  it('saves a dropped file under the drop directory and answers its path', async () => {
+    const s = await start()
+    const b = bridge(s)
+    const file = new File([new Uint8Array([7, 8, 9])], '../../evil name.yaml')
+    const path = await b.files.getPathForFile(file)
+    expect(path.startsWith(join(dir, 'temp') + '/')).toBe(true)
+    expect(path.endsWith('evil name.yaml')).toBe(true)
+    expect([...(await readFile(path))]).toEqual([7, 8, 9])
+  })
+})
+
+describe('bridge refusals', () => {
+  it.each([
+    ['a foreign Origin', 'good', 'http://evil.example'],
+    ['no Origin', 'good', undefined],
+    ['a wrong token', 'wrong', 'self'],
+    ['an unknown window', 'good-unknown', 'self']
+  ])('refuses a socket with %s', async (_what, kind, origin) => {
+    const s = await start()
+    const token = kind === 'wrong' ? 'x'.repeat(43) : s.token
+    const window = kind === 'good-unknown' ? 'nobody' : 'main'
+    const status = await tryOpen(s, `token=${token}&window=${window}`, origin === 'self' ? s.origin : origin)
+    expect(status).toBe(403)
+    expect(await tryOpen(s, `token=${s.token}&window=main`, s.origin)).toBe('open')
+  })
+
+  it('refuses an invoke or a message on a channel the application did not name', async () => {
+    const s = await start(['ping'])
+    s.handle('ping', () => 'ok')
+    let ran = false
+    s.handle('secret', () => (ran = true))
+    s.onMessage('secret', () => (ran = true))
+    const b = bridge(s)
+    await expect(b.ipc.invoke('secret')).rejects.toThrow('unknown channel: secret')
+    b.ipc.send('secret')
+    await expect(b.ipc.invoke('ping')).resolves.toBe('ok')
+    expect(ran).toBe(false)
+  })
+
+  it('serves pages only under its own Host, and gives the token only to windows it opened', async () => {
+    const s = await start()
+    expect((await get(s, '/main.html?window=main', 'evil.example:80')).status).toBe(403)
+    const page = await get(s, '/main.html?window=main')
+    expect(page.status).toBe(200)
+    expect(page.body).toContain(s.token)
+    expect(page.body.indexOf('<script>')).toBeLessThan(page.body.indexOf('<title>'))
+    const stranger = await get(s, '/main.html?window=other')
+    expect(stranger.body).not.toContain(s.token)
+    expect((await get(s, '/%2e%2e/%2e%2e/etc/passwd')).status).toBeGreaterThanOrEqual(403)
+  })
+})

@@ -1,0 +1,334 @@
+// The page server: serves the built pages on 127.0.0.1 and carries each page's bridge socket.
+// Any web site can reach localhost, so every request must prove it is one of our pages: the Host
+// header names this server (no DNS rebinding), the socket's Origin is this server, and the socket
+// carries the per-launch token that only HTML served here contains.
+import { createServer } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { basename, extname, join, resolve, sep } from 'node:path'
+import { WebSocketServer } from 'ws'
+import type { WebSocket } from 'ws'
+import { decode, encode } from '../common/codec'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, isPageMessage } from '../common/messages'
+import type { BootConfig, MainMessage, PageMessage, WireError } from '../common/messages'
+
+/** Who sent a message: the window the page was served for, and its socket. */
+export interface Sender {
+  window: string
+  socketId: number
+}
+
+export type InvokeHandler = (sender: Sender, ...args: unknown[]) => unknown
+export type MessageListener = (sender: Sender, ...args: unknown[]) => void
+
+export interface PageServerOptions {
+  /** Directory of the built pages. */
+  root: string
+  /** Source of the bundled bridge script (dist/platform/bridge.js). */
+  bridgeScript: string
+  /** Every channel name pages may invoke or send on; anything else is refused. */
+  channels: Iterable<string>
+  /** Global the bridge is installed under on the page. */
+  globalName: string
+  platform?: string
+  /** Where dropped files' bytes are saved for `files.getPathForFile`; without it drops are refused. */
+  dropDir?: string
+  port?: number
+  log?: (line: string) => void
+}
+
+export interface PageServer {
+  readonly port: number
+  readonly origin: string
+  readonly token: string
+  urlFor(window: string, page: string): string
+  /** Lets pages served for this window id open a bridge. */
+  addWindow(window: string): void
+  removeWindow(window: string): void
+  handle(channel: string, handler: InvokeHandler): void
+  removeHandler(channel: string): void
+  onMessage(channel: string, listener: MessageListener): () => void
+  sendTo(window: string, channel: string, ...payload: unknown[]): void
+  broadcast(channel: string, ...payload: unknown[]): void
+  isConnected(window: string): boolean
+  /** Called when a window's page opens (true) or loses (false) its bridge. */
+  onConnection(listener: (window: string, open: boolean) => void): () => void
+  close(): Promise<void>
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm'
+}
+
+const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function toWireError(value: unknown): WireError {
+  if (value instanceof Error) return { name: value.name, message: value.message }
+  if (typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string') {
+    return { name: 'Error', message: (value as { message: string }).message }
+  }
+  return { name: 'Error', message: typeof value === 'string' ? value : String(value) }
+}
+
+/** A dropped file's name reduced to one harmless path component. */
+export function safeFileName(name: string): string {
+  const base = basename(name.replace(/\\/g, '/')).replace(/[\u0000-\u001f<>:"|?*]/g, '_')
+  const trimmed = base.replace(/^\.+/, '').slice(-120)
+  return trimmed || 'file'
+}
+
+export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
+  const root = resolve(options.root)
+  const channels = new Set(options.channels)
+  const token = randomBytes(32).toString('base64url')
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const windows = new Set<string>()
+  const handlers = new Map<string, InvokeHandler>()
+  const messageListeners = new Map<string, Set<MessageListener>>()
+  const connectionListeners = new Set<(window: string, open: boolean) => void>()
+  const sockets = new Map<WebSocket, Sender>()
+  let nextSocketId = 1
+  let port = 0
+
+  const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`
+
+  function boot(window: string): string {
+    const config: BootConfig = { token, window, platform: options.platform ?? process.platform, global: options.globalName }
+    // "<" escaped so nothing in the config can close the script element.
+    const json = JSON.stringify(config).replace(/</g, '\\u003c')
+    const script = options.bridgeScript.replace(/<\/script/gi, '<\\/script')
+    return `<script>globalThis[${JSON.stringify(BOOT_GLOBAL)}]=${json};</script><script>${script}</script>`
+  }
+
+  function injectBridge(html: string, window: string): string {
+    const tag = boot(window)
+    const head = /<head[^>]*>/i.exec(html)
+    if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
+    return tag + html
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`)
+    let path: string
+    try {
+      path = decodeURIComponent(url.pathname)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    if (path.includes('\0')) {
+      res.writeHead(400).end()
+      return
+    }
+    let file = resolve(root, '.' + path)
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html')
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      if (extname(file).toLowerCase() === '.html') {
+        const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
+        let html = await readFile(file, 'utf8')
+        // Only pages opened for a window the application created get a bridge.
+        if (windows.has(window)) html = injectBridge(html, window)
+        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' })
+        res.end(html)
+        return
+      }
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': type })
+      res.end(body)
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+    }
+  }
+
+  const http = createServer((req, res) => {
+    if (!hostAllowed(req.headers.host)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end()
+      return
+    }
+    serveFile(req, res).catch(() => res.writeHead(500).end())
+  })
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 })
+
+  function refuse(socket: Duplex, status: number, why: string): void {
+    log(`[bridge] refused a socket: ${why}`)
+    socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  }
+
+  http.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    if (url.pathname !== BRIDGE_PATH) return refuse(socket, 400, 'wrong path')
+    if (!hostAllowed(req.headers.host)) return refuse(socket, 403, 'foreign host')
+    const origin = req.headers.origin
+    if (origin !== `http://127.0.0.1:${port}` && origin !== `http://localhost:${port}`) {
+      return refuse(socket, 403, 'foreign origin')
+    }
+    if (!sameSecret(url.searchParams.get(BRIDGE_QUERY.token) ?? '', token)) return refuse(socket, 403, 'wrong token')
+    const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
+    if (!windows.has(window)) return refuse(socket, 403, 'unknown window')
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, window))
+  })
+
+  function post(ws: WebSocket, message: MainMessage): void {
+    if (ws.readyState !== ws.OPEN) return
+    let text: string
+    try {
+      text = encode(message)
+    } catch (e) {
+      // A reply that cannot be encoded still answers the call.
+      if (message.t !== 'reply') return log(`[bridge] event ${message.channel} not sent: ${String(e)}`)
+      text = encode({ t: 'reply', id: message.id, ok: false, error: toWireError(e) })
+    }
+    ws.send(text)
+  }
+
+  async function answer(ws: WebSocket, sender: Sender, message: Extract<PageMessage, { id: number }>): Promise<void> {
+    try {
+      const value = message.t === 'file' ? await saveDrop(message.name, message.bytes) : await runInvoke(sender, message.channel, message.args)
+      post(ws, { t: 'reply', id: message.id, ok: true, value })
+    } catch (e) {
+      post(ws, { t: 'reply', id: message.id, ok: false, error: toWireError(e) })
+    }
+  }
+
+  async function runInvoke(sender: Sender, channel: string, args: unknown[]): Promise<unknown> {
+    if (!channels.has(channel)) throw new Error(`unknown channel: ${channel}`)
+    const handler = handlers.get(channel)
+    if (!handler) throw new Error(`no handler for channel: ${channel}`)
+    return handler(sender, ...args)
+  }
+
+  async function saveDrop(name: string, bytes: Uint8Array): Promise<string> {
+    if (!options.dropDir) throw new Error('file drops are not accepted')
+    await mkdir(options.dropDir, { recursive: true })
+    const file = join(options.dropDir, `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${safeFileName(name)}`)
+    await writeFile(file, bytes, { mode: 0o600 })
+    return file
+  }
+
+  function accept(ws: WebSocket, window: string): void {
+    const sender: Sender = { window, socketId: nextSocketId++ }
+    sockets.set(ws, sender)
+    ws.on('message', (data) => {
+      let message: unknown
+      try {
+        message = decode(data.toString())
+      } catch {
+        message = undefined
+      }
+      if (!isPageMessage(message)) {
+        log('[bridge] closing a socket that sent a malformed message')
+        ws.close(1008, 'malformed message')
+        return
+      }
+      if (message.t === 'send') {
+        if (!channels.has(message.channel)) return log(`[bridge] dropped a message on unknown channel ${message.channel}`)
+        for (const listener of [...(messageListeners.get(message.channel) ?? [])]) {
+          try {
+            listener(sender, ...message.args)
+          } catch (e) {
+            log(`[bridge] listener of ${message.channel} failed: ${String(e)}`)
+          }
+        }
+        return
+      }
+      void answer(ws, sender, message)
+    })
+    ws.on('close', () => {
+      sockets.delete(ws)
+      for (const l of connectionListeners) l(window, false)
+    })
+    ws.on('error', () => ws.terminate())
+    for (const l of connectionListeners) l(window, true)
+  }
+
+  await new Promise<void>((ok, fail) => {
+    http.once('error', fail)
+    http.listen(options.port ?? 0, '127.0.0.1', () => {
+      http.off('error', fail)
+      ok()
+    })
+  })
+  const address = http.address()
+  port = typeof address === 'object' && address ? address.port : 0
+  const origin = `http://127.0.0.1:${port}`
+
+  const socketsOf = (window: string) => [...sockets].filter(([, s]) => s.window === window).map(([ws]) => ws)
+
+  return {
+    port,
+    origin,
+    token,
+    urlFor: (window, page) => `${origin}/${page.replace(/^\/+/, '')}?${BRIDGE_QUERY.window}=${encodeURIComponent(window)}`,
+    addWindow(window) {
+      if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)
+      windows.add(window)
+    },
+    removeWindow(window) {
+      windows.delete(window)
+      for (const ws of socketsOf(window)) ws.close(1000, 'window closed')
+    },
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`channel already handled: ${channel}`)
+      handlers.set(channel, handler)
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+    onMessage(channel, listener) {
+      let set = messageListeners.get(channel)
+      if (!set) messageListeners.set(channel, (set = new Set()))
+      set.add(listener)
+      return () => set.delete(listener)
+    },
+    sendTo(window, channel, ...payload) {
+      for (const ws of socketsOf(window)) post(ws, { t: 'event', channel, payload })
+    },
+    broadcast(channel, ...payload) {
+      for (const ws of sockets.keys()) post(ws, { t: 'event', channel, payload })
+    },
+    isConnected: (window) => socketsOf(window).length > 0,
+    onConnection(listener) {
+      connectionListeners.add(listener)
+      return () => connectionListeners.delete(listener)
+    },
+    async close() {
+      for (const ws of sockets.keys()) ws.terminate()
+      wss.close()
+      const closed = new Promise<void>((ok) => http.close(() => ok()))
+      http.closeAllConnections()
+      await closed
+    }
+  }
+}

@@ -1,0 +1,26 @@
+// Test helpers for the bridge: the bundled bridge script, and the page-side client run in Node
+// against a real page server (ws stands in for the browser's WebSocket, sending our Origin).
+import { build } from 'esbuild'
+import { fileURLToPath } from 'node:url'
+import WebSocketImpl from 'ws'
+import { createBridge } from '../browser/bridge'
+import type { BridgeSocket } from '../browser/bridge'
+import type { PageServer } from './page-server'
+
+const BRIDGE_ENTRY = fileURLToPath(new URL('../browser/bridge.ts', import.meta.url))
+
+/** Bundles the bridge script the way scripts/build.mjs does. */
+export async function bundleBridgeScript(): Promise<string> {
+  const out = await build({ entryPoints: [BRIDGE_ENTRY], bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent' })
+  return out.outputFiles[0].text
+}
+
+/** A page-side bridge for `window`, connected to `server` as one of its pages would be. */
+export function nodeBridge(server: PageServer, window: string, token = server.token) {
+  const open = (url: string): BridgeSocket => {
+    const ws = new WebSocketImpl(url, { origin: server.origin })
+    ws.on('error', () => {})
+    return ws as unknown as BridgeSocket
+  }
+  return createBridge({ token, window, platform: process.platform, global: 'test' }, { host: `127.0.0.1:${server.port}`, protocol: 'http:' }, open)
+}

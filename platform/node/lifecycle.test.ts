@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createLifecycle } from './lifecycle'
+import { requestSingleInstanceLock } from './single-instance'
+import type { InstanceLock, SecondInstance } from './single-instance'
+
+const dirs: string[] = []
+const locks: InstanceLock[] = []
+afterEach(async () => {
+  for (const l of locks.splice(0)) await l.release()
+  for (const d of dirs.splice(0)) await rm(d, { recursive: true, force: true })
+})
+
+describe('quit', () => {
+  it('runs its asynchronous steps in order, past a failing and a hanging one, then exits once', async () => {
+    const seen: string[] = []
+    const exits: number[] = []
+    const life = createLifecycle({ exit: (code) => exits.push(code), stepTimeoutMs: 300, log: () => {} })
+    const later = (ms: number, what: string) => () => new Promise<void>((ok) => setTimeout(() => (seen.push(what), ok()), ms))
+    life.onQuit('proxy off', later(50, 'proxy off'))
+    life.onQuit('flush', () => {
+      seen.push('flush')
+      throw new Error('disk full')
+    })
+    life.onQuit('hang', () => new Promise(() => seen.push('hang')))
+    life.onQuit('stop core', later(10, 'stop core'))
+    const first = life.quit(0)
+    const again = life.quit(1)
+    expect(life.isQuitting()).toBe(true)
+    await Promise.all([first, again])
+    expect(seen).toEqual(['proxy off', 'flush', 'hang', 'stop core'])
+    expect(exits).toEqual([0])
+  })
+})
+
+describe('single instance', () => {
+  it('hands a second start its argv to the first, in process', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lock-'))
+    dirs.push(dir)
+    const first = await requestSingleInstanceLock(dir, { argv: ['app'], cwd: '/' })
+    expect(first).not.toBeNull()
+    locks.push(first!)
+    const got: SecondInstance[] = []
+    first!.onSecondInstance((s) => got.push(s))
+    const second = await requestSingleInstanceLock(dir, { argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' })
+    expect(second).toBeNull()
+    await expect.poll(() => got).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
+  })
+
+  it('a second process hands its argv over and exits; a stale socket does not block a later start', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lock-'))
+    dirs.push(dir)
+    const script = fileURLToPath(new URL('./single-instance.fixture.ts', import.meta.url))
+    const start = (...args: string[]) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+      let out = ''
+      child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
+      const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
+      return { child, exited, out: () => out }
+    }
+    const first = start('first')
+    await expect.poll(() => first.out(), { timeout: 20_000 }).toContain('locked')
+    const second = start('mihomo://install-config?url=y')
+    expect(await second.exited).toBe(0)
+    expect(second.out()).toContain('handed over')
+    await expect.poll(() => first.out(), { timeout: 20_000 }).toContain('second: mihomo://install-config?url=y')
+    first.child.kill('SIGKILL')
+    await first.exited
+    // The killed first instance left its socket file behind.
+    const third = start('third')
+    await expect.poll(() => third.out(), { timeout: 20_000 }).toContain('locked')
+    third.child.kill('SIGKILL')
+    await third.exited
+  }, 60_000)
+})

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createVault, isProtected } from './vault'
+import { recordingCommands } from './commands'
+
+const dirs: string[] = []
+afterEach(async () => {
+  for (const d of dirs.splice(0)) await rm(d, { recursive: true, force: true })
+})
+async function tempDir(): Promise<string> {
+  const d = await mkdtemp(join(tmpdir(), 'vault-'))
+  dirs.push(d)
+  return d
+}
+
+describe('vault with a key file', () => {
+  it('round-trips, keeps the key 0600, and reopens with the same file', async () => {
+    const dir = await tempDir()
+    const keyFile = join(dir, 'keys', 'vault.key')
+    const vault = createVault({ keyFile, service: 'test' })
+    const text = 'token: 密码 🔑'
+    const sealed = await vault.protect(text)
+    expect(isProtected(sealed)).toBe(true)
+    expect(sealed).not.toContain('token')
+    expect(await vault.protect(text)).not.toBe(sealed)
+    expect(await vault.unprotect(sealed)).toBe(text)
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600)
+    expect(await createVault({ keyFile, service: 'test' }).unprotect(sealed)).toBe(text)
+  })
+
+  it('refuses a value protected with another key, and a tampered value', async () => {
+    const a = createVault({ keyFile: join(await tempDir(), 'a.key'), service: 'test' })
+    const b = createVault({ keyFile: join(await tempDir(), 'b.key'), service: 'test' })
+    const sealed = await a.protect('secret')
+    await expect(b.unprotect(sealed)).rejects.toThrow(/does not open/)
+    const raw = Buffer.from(sealed.slice('vault:v1:'.length), 'base64')
+    raw[raw.length - 1] ^= 1
+    await expect(a.unprotect('vault:v1:' + raw.toString('base64'))).rejects.toThrow(/does not open/)
+    await expect(a.unprotect('plain text')).rejects.toThrow(/not a protected value/)
+  })
+})
+
+describe('vault with a Secret Service', () => {
+  it('keeps its key in secret-tool when the service answers', async () => {
+    const dir = await tempDir()
+    let stored = ''
+    const commands = recordingCommands((call) => {
+      if (call.args[0] === 'lookup') return stored ? { stdout: stored } : { code: 1 }
+      stored = call.options.input ?? ''
+      return { code: 0 }
+    })
+    const keyFile = join(dir, 'vault.key')
+    const vault = createVault({ keyFile, service: 'orvik-test', commands })
+    const sealed = await vault.protect('x')
+    expect(vault.keySource).toBe('secret-service')
+    expect(commands.calls.map((c) => c.args.slice(0, 1))).toEqual([['lookup'], ['store']])
+    await expect(readFile(keyFile)).rejects.toThrow()
+    expect(await createVault({ keyFile, service: 'orvik-test', commands }).unprotect(sealed)).toBe('x')
+  })
+
+  it('falls back to the key file when no Secret Service answers', async () => {
+    const keyFile = join(await tempDir(), 'vault.key')
+    const commands = recordingCommands(() => ({ code: 1, stderr: 'Cannot autolaunch D-Bus without X11 $DISPLAY' }))
+    const vault = createVault({ keyFile, service: 'orvik-test', commands })
+    expect(await vault.unprotect(await vault.protect('y'))).toBe('y')
+    expect(vault.keySource).toBe(keyFile)
+  })
+})

@@ -1,0 +1,171 @@
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import type { BridgeEvent } from './bridge'
+import {
+  CHANNEL_NAMES,
+  EVENT_NAMES,
+  MESSAGE_NAMES,
+  UNWRAPPED_CHANNELS,
+  WRAPPED_CHANNELS,
+  isChannelName,
+  isEventName,
+  isIpcErrorReply,
+  isMessageName,
+  isWrappedChannel,
+  type ChannelArgs,
+  type ChannelHandler,
+  type ChannelHandlers,
+  type ChannelInvoke,
+  type ChannelMap,
+  type ChannelName,
+  type ChannelReply,
+  type EventListener,
+  type IpcErrorReply,
+  type MessageSend,
+  type PartialChannelHandlers,
+  type RawChannelInvoke,
+  type WrappedChannel,
+} from './contract'
+
+describe('channel names', () => {
+  it('lists 144 distinct channels', () => {
+    expect(CHANNEL_NAMES).toHaveLength(144)
+    expect(new Set(CHANNEL_NAMES).size).toBe(CHANNEL_NAMES.length)
+  })
+
+  it('splits the channels into 117 wrapped and 27 unwrapped, each a known channel', () => {
+    expect(new Set(UNWRAPPED_CHANNELS).size).toBe(UNWRAPPED_CHANNELS.length)
+    expect(UNWRAPPED_CHANNELS).toHaveLength(27)
+    expect(WRAPPED_CHANNELS).toHaveLength(117)
+    for (const name of [...WRAPPED_CHANNELS, ...UNWRAPPED_CHANNELS]) expect(isChannelName(name)).toBe(true)
+    const wrapped = new Set<string>(WRAPPED_CHANNELS)
+    expect(UNWRAPPED_CHANNELS.filter((n) => wrapped.has(n))).toEqual([])
+    expect(new Set([...WRAPPED_CHANNELS, ...UNWRAPPED_CHANNELS]).size).toBe(CHANNEL_NAMES.length)
+  })
+
+  it('keeps the unwrapped list and the wrapped list in registration order', () => {
+    const order = (names: readonly string[]) => names.map((n) => CHANNEL_NAMES.indexOf(n as ChannelName))
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+    expect(order(UNWRAPPED_CHANNELS)).toEqual(sorted(order(UNWRAPPED_CHANNELS)))
+    expect(order(WRAPPED_CHANNELS)).toEqual(sorted(order(WRAPPED_CHANNELS)))
+  })
+
+  it('wraps the development-only channel only in development', () => {
+    const devOnly = CHANNEL_NAMES.filter((n) => isWrappedChannel(n, true) !== isWrappedChannel(n, false))
+    expect(devOnly).toHaveLength(1)
+    expect(UNWRAPPED_CHANNELS).toContain(devOnly[0])
+    expect(CHANNEL_NAMES.filter((n) => isWrappedChannel(n))).toEqual(WRAPPED_CHANNELS)
+  })
+
+  it('keeps channels, messages and events apart, each list distinct', () => {
+    expect(MESSAGE_NAMES).toHaveLength(3)
+    expect(EVENT_NAMES).toHaveLength(13)
+    const all = [...CHANNEL_NAMES, ...MESSAGE_NAMES, ...EVENT_NAMES]
+    expect(new Set(all).size).toBe(all.length)
+    for (const m of MESSAGE_NAMES) {
+      expect(isMessageName(m)).toBe(true)
+      expect(isChannelName(m)).toBe(false)
+      expect(isEventName(m)).toBe(false)
+    }
+    for (const e of EVENT_NAMES) expect(isEventName(e)).toBe(true)
+  })
+
+  it.each([
+    ['an empty name', ''],
+    ['a prototype member', 'toString'],
+    ['a prototype key', '__proto__'],
+    ['a different case', 'GETVERSION'],
+    ['a padded name', ' getVersion'],
+    ['a non-text', 42],
+    ['nothing', undefined],
+  ])('refuses %s as a channel name', (_label, name) => {
+    expect(isChannelName(name)).toBe(false)
+    expect(isMessageName(name)).toBe(false)
+    expect(isEventName(name)).toBe(false)
+  })
+})
+
+describe('isIpcErrorReply', () => {
+  class Inherited {}
+  Object.defineProperty(Inherited.prototype, 'invokeError', { value: 'inherited' })
+
+  it.each([
+    ['an error reply', { invokeError: 'boom' }, true],
+    ['an empty error text', { invokeError: '' }, true],
+    ['an inherited member', new Inherited(), true],
+    ['null', null, false],
+    ['nothing', undefined, false],
+    ['a text naming the member', 'invokeError', false],
+    ['a list', ['invokeError'], false],
+    ['an ordinary record', { delay: 0 }, false],
+    ['a number', 0, false],
+  ])('%s', (_label, value, expected) => {
+    expect(isIpcErrorReply(value)).toBe(expected)
+  })
+})
+
+describe('types', () => {
+  it('names every channel of the map and no other', () => {
+    expectTypeOf<ChannelName>().toEqualTypeOf<keyof ChannelMap>()
+  })
+
+  it('refuses a handler map that lacks a channel or answers the wrong type', () => {
+    const most = {} as Omit<ChannelHandlers, 'quitApp'>
+    // @ts-expect-error quitApp has no handler
+    const incomplete: ChannelHandlers = most
+    const partial: PartialChannelHandlers = most
+    expect([incomplete, partial]).toHaveLength(2)
+
+    // @ts-expect-error getVersion answers a text
+    const wrongReply: ChannelHandler<'getVersion'> = () => 42
+    // @ts-expect-error triggerSysProxy takes a boolean
+    const wrongArgs: ChannelHandler<'triggerSysProxy'> = (enable: string) => void enable
+    const optionalArg: ChannelHandler<'getAppConfig'> = async (force = false) => {
+      void force
+      return {} as ChannelReply<'getAppConfig'>
+    }
+    expect([wrongReply, wrongArgs, optionalArg]).toHaveLength(3)
+
+    // @ts-expect-error not a channel
+    const unknownChannel: PartialChannelHandlers = { noSuchChannel: () => undefined }
+    expect(unknownChannel).toBeDefined()
+  })
+
+  it('types the page-side invoke by channel', async () => {
+    const invoke: ChannelInvoke = async () => undefined as never
+    expectTypeOf(invoke<'mihomoProxyDelay'>).parameters.toEqualTypeOf<
+      ['mihomoProxyDelay', string, string, (boolean | undefined)?]
+    >()
+    expectTypeOf(invoke<'getVersion'>).returns.resolves.toEqualTypeOf<string>()
+    expectTypeOf<ChannelArgs<'getAppConfig'>>().toEqualTypeOf<[force?: boolean]>()
+
+    // @ts-expect-error not a channel
+    await invoke('noSuchChannel')
+    // @ts-expect-error missing argument
+    await invoke('triggerSysProxy')
+    // @ts-expect-error too many arguments
+    await invoke('getVersion', 1)
+    await invoke('getAppConfig')
+    await invoke('getAppConfig', true)
+  })
+
+  it('lets wrapped channels answer an IpcErrorReply on the wire, unwrapped ones not', () => {
+    const raw: RawChannelInvoke = async () => undefined as never
+    expectTypeOf(raw<'getGistUrl'>).returns.resolves.toEqualTypeOf<string | IpcErrorReply>()
+    expectTypeOf(raw<'getVersion'>).returns.resolves.toEqualTypeOf<string>()
+    expectTypeOf<'quitApp'>().not.toExtend<WrappedChannel>()
+    expectTypeOf<'restartCore'>().toExtend<WrappedChannel>()
+  })
+
+  it('types one-way messages and event listeners by name', () => {
+    const send: MessageSend = () => undefined
+    send('updateTrayMenu')
+    send('trayIconUpdate', 'data:image/png;base64,')
+    // @ts-expect-error trayIconUpdate carries its image
+    send('trayIconUpdate')
+    // @ts-expect-error not a message
+    send('restartCore')
+
+    expectTypeOf<Parameters<EventListener<'navigateTo'>>>().toEqualTypeOf<[event: BridgeEvent, path: string]>()
+    expectTypeOf<Parameters<EventListener<'groupsUpdated'>>>().toEqualTypeOf<[event: BridgeEvent]>()
+  })
+})

@@ -23,6 +23,7 @@ import {
   type MessageSend,
   type PartialChannelHandlers,
   type RawChannelInvoke,
+  type TypedBridgeIpc,
   type WrappedChannel,
 } from './contract'
 
@@ -167,5 +168,21 @@ describe('types', () => {
 
     expectTypeOf<Parameters<EventListener<'navigateTo'>>>().toEqualTypeOf<[event: BridgeEvent, path: string]>()
     expectTypeOf<Parameters<EventListener<'groupsUpdated'>>>().toEqualTypeOf<[event: BridgeEvent]>()
+  })
+
+  it('types the bridge client seen through the contract', () => {
+    const ipc = {} as TypedBridgeIpc
+    const onProgress: EventListener<'appUpdateDownloadProgress'> = (_event, progress) => {
+      expectTypeOf(progress.percent).toEqualTypeOf<number>()
+    }
+    // The listener must fit its event, not another one.
+    const check = () => {
+      ipc.on('appUpdateDownloadProgress', onProgress)
+      // @ts-expect-error a progress listener on the traffic event
+      ipc.on('mihomoTraffic', onProgress)
+      // @ts-expect-error a channel is not an event
+      ipc.removeAllListeners('restartCore')
+    }
+    expect(check).toBeTypeOf('function')
   })
 })

@@ -3,6 +3,7 @@
 // process sends. Main-side handlers and page-side wrappers are both typed from here, so a
 // channel cannot drift between the two sides.
 
+import type { AppLanguageCode } from '../i18n/languages'
 import type { AppConfig } from '../types/app-config'
 import type { AppTrafficDiagnostics, AppTrafficSnapshot } from '../types/app-traffic'
 import type { ConfigPatch } from '../types/config-patch'
@@ -233,7 +234,7 @@ export interface ChannelMap {
   /** The application exits leaving a detached core running. */
   quitWithoutCore: { args: []; reply: void }
   quitApp: { args: []; reply: void }
-  changeLanguage: { args: [language: string]; reply: void }
+  changeLanguage: { args: [language: AppLanguageCode]; reply: void }
   fetchMihomoTags: { args: [forceRefresh?: boolean]; reply: GitHubTag[] }
   installSpecificMihomoCore: { args: [version: string]; reply: void }
   clearMihomoVersionCache: { args: []; reply: void }
@@ -537,19 +538,11 @@ export type WireReply<K extends ChannelName> = K extends WrappedChannel | typeof
   : ChannelReply<K>
 
 /**
- * What the dispatcher gives a handler as `this`, for the few that answer the calling page
- * with events (update download progress). Handlers that do not need it ignore it.
+ * Main side: the function a channel runs, given the page's arguments in order and nothing
+ * else. The two update-download channels also answer their calling page with progress events;
+ * the registration layer, which knows the caller, wires that.
  */
-export interface InvokeContext {
-  /** Sends an event to the page that made the call, if it is still there. */
-  sendToCaller<E extends EventName>(event: E, ...payload: EventPayload<E>): void
-}
-
-/** Main side: the function a channel runs, given the page's arguments in order. */
-export type ChannelHandler<K extends ChannelName> = (
-  this: InvokeContext,
-  ...args: ChannelArgs<K>
-) => ChannelReply<K> | Promise<ChannelReply<K>>
+export type ChannelHandler<K extends ChannelName> = (...args: ChannelArgs<K>) => ChannelReply<K> | Promise<ChannelReply<K>>
 
 /** One handler per channel; a missing one is a type error. */
 export type ChannelHandlers = { [K in ChannelName]: ChannelHandler<K> }
@@ -567,6 +560,18 @@ export type MessageSend = <M extends MessageName>(message: M, ...args: MessageAr
 
 /** A page's listener: the event object first, then the payload. */
 export type EventListener<E extends EventName> = (event: BridgeEvent, ...payload: EventPayload<E>) => void
+
+/**
+ * The bridge's channel client (`window.orvik.ipc`) seen through the contract. The bridge itself
+ * is untyped; the pages' client takes it as this.
+ */
+export interface TypedBridgeIpc {
+  invoke: RawChannelInvoke
+  send: MessageSend
+  on<E extends EventName>(event: E, listener: EventListener<E>): void
+  removeListener<E extends EventName>(event: E, listener: EventListener<E>): void
+  removeAllListeners(event: EventName): void
+}
 
 /** Main side: sends an event to a window's page. */
 export type EventSend = <E extends EventName>(event: E, ...payload: EventPayload<E>) => void

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startPageServer } from './page-server'
+import type { PageServer } from './page-server'
+import { chooseBrowserMode, chromiumArgs, findChromium } from './chromium'
+import { createWindowManager } from './windows'
+import type { WindowManager } from './windows'
+import { bundleBridgeScript, nodeBridge } from './test-bridge'
+
+let dir = ''
+let server: PageServer | undefined
+let manager: WindowManager | undefined
+afterEach(async () => {
+  await manager?.closeAll()
+  await server?.close()
+  manager = server = undefined
+  if (dir) await rm(dir, { recursive: true, force: true })
+})
+
+const PAGE = `<!doctype html><html><head></head><body><script>
+const report = () => window.orvik.ipc.invoke('report', { dark: matchMedia('(prefers-color-scheme: dark)').matches, platform: window.orvik.platform })
+report(); window.orvik.ipc.on('again', () => report())
+</script></body></html>`
+
+async function setup(mode: 'none' | 'headless') {
+  dir = await mkdtemp(join(tmpdir(), 'windows-'))
+  await writeFile(join(dir, 'main.html'), PAGE)
+  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+  manager = createWindowManager({ server, mode, chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
+  return { server, manager }
+}
+
+describe('window model', () => {
+  it('keeps bounds within min and max, and records always-on-top and resizable', async () => {
+    const { manager } = await setup('none')
+    const win = manager.create({ id: 'main', page: 'main.html', width: 300, height: 300, minWidth: 450, minHeight: 600 })
+    expect(win.getBounds()).toMatchObject({ width: 450, height: 600 })
+    win.setMaximumSize({ width: 430, height: 780 })
+    win.setMinimumSize(430, 780)
+    win.setBounds({ width: 1000, height: 100, x: 5, y: 6 })
+    expect(win.state()).toMatchObject({ bounds: { x: 5, y: 6, width: 430, height: 780 }, visible: false })
+    win.setMaximumSize(undefined)
+    win.setMinimumSize(450, 600)
+    win.setBounds({ width: 1000 })
+    expect(win.getBounds().width).toBe(1000)
+    win.setAlwaysOnTop(true)
+    win.setResizable(false)
+    expect(win.state()).toMatchObject({ alwaysOnTop: true, resizable: false })
+  })
+
+  it('turns a page connection into ready-to-show, and a prevented close into nothing', async () => {
+    const { server, manager } = await setup('none')
+    const win = manager.create({ id: 'main', page: 'main.html', width: 450, height: 600 })
+    const seen: string[] = []
+    win.on('ready-to-show', () => (seen.push('ready'), win.show()))
+    win.on('close', (e) => (seen.push('close'), e.preventDefault(), win.hide()))
+    win.on('closed', () => seen.push('closed'))
+    const page = nodeBridge(server, 'main')
+    await expect.poll(() => win.state().pageConnected).toBe(true)
+    expect(win.isVisible()).toBe(true)
+    win.close()
+    expect(seen).toEqual(['ready', 'close'])
+    expect(win.state()).toMatchObject({ visible: false, destroyed: false })
+    page.stop()
+    await win.destroy()
+    expect(seen.at(-1)).toBe('closed')
+  })
+
+  it('chooses its browser and flags', () => {
+    expect(chooseBrowserMode(undefined, {})).toBe('none')
+    expect(chooseBrowserMode(undefined, { DISPLAY: ':0' })).toBe('window')
+    expect(chooseBrowserMode('headless', { DISPLAY: ':0' })).toBe('headless')
+    const args = chromiumArgs({ executable: 'c', url: 'http://127.0.0.1:1/main.html', profileDir: '/p', headless: false, bounds: { width: 450, height: 600 } })
+    expect(args).toEqual(expect.arrayContaining(['--app=http://127.0.0.1:1/main.html', '--user-data-dir=/p', '--disable-quic', '--no-first-run', '--window-size=450,600']))
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
+    expect(findChromium('/nonexistent/chromium')).toBeUndefined()
+  })
+})
+
+describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless chromium', () => {
+  it('loads the page with its bridge and emulates the colour scheme', async () => {
+    const { server, manager } = await setup('headless')
+    const reports: { dark: boolean; platform: string }[] = []
+    server.handle('report', (sender, r) => {
+      expect(sender.window).toBe('main')
+      reports.push(r as { dark: boolean; platform: string })
+      return true
+    })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 500, height: 640 })
+    await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(1)
+    expect(reports[0].platform).toBe(process.platform)
+    win.setColorScheme('dark')
+    win.setBounds({ width: 700, height: 650 })
+    // The emulation and the event travel different pipes: ask again until the page sees it.
+    await expect
+      .poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 })
+      .toBe(true)
+  }, 60_000)
+})

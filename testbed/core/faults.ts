@@ -1,0 +1,52 @@
+// Fault switches for tests. Read afresh on every use, so a test may rewrite the control file
+// while the core runs. ORVIK_FAKE_CORE_FAULTS holds JSON; ORVIK_FAKE_CORE_FAULTS_FILE names a
+// JSON file whose keys win over the variable's.
+import { readFileSync } from 'node:fs'
+
+export type ScriptedDelay = number | 'timeout' | 'error'
+
+export interface Faults {
+  listenDelayMs?: number
+  noListenLine?: boolean
+  listenError?: boolean
+  exitAfterMs?: number
+  exitCode?: number
+  ignoreSigint?: boolean
+  noProviderLine?: boolean
+  refuseTun?: boolean
+  failTest?: boolean | string
+  dropStreamsAfter?: number
+  delays?: Record<string, ScriptedDelay | Record<string, ScriptedDelay>>
+  connections?: Record<string, unknown>[]
+  upgradeOk?: boolean
+}
+
+function parse(text: string | undefined, from: string): Faults {
+  if (!text || !text.trim()) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Faults) : {}
+  } catch {
+    process.stderr.write(`ignoring unreadable fault switches from ${from}\n`)
+    return {}
+  }
+}
+
+export function faults(): Faults {
+  const fromEnv = parse(process.env.ORVIK_FAKE_CORE_FAULTS, 'ORVIK_FAKE_CORE_FAULTS')
+  const file = process.env.ORVIK_FAKE_CORE_FAULTS_FILE
+  if (!file) return fromEnv
+  let text: string | undefined
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    text = undefined // a missing control file means no faults
+  }
+  return { ...fromEnv, ...parse(text, file) }
+}
+
+export function scriptedDelay(node: string, url: string): ScriptedDelay | undefined {
+  const entry = faults().delays?.[node]
+  if (entry === undefined || typeof entry !== 'object') return entry
+  return entry[url] ?? entry['*']
+}

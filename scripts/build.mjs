@@ -1,5 +1,5 @@
 // Builds what the application and the tests run: the main process, the stand-ins and the pages.
-// Usage: node scripts/build.mjs [main|sidecar|testbed|pages ...]  (no argument: all)
+// Usage: node scripts/build.mjs [main|bridge|sidecar|testbed|pages ...]  (no argument: all; main includes bridge)
 import { build } from 'esbuild'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -26,6 +26,22 @@ async function buildMain() {
     format: 'esm',
     packages: 'external',
     sourcemap: true,
+    logLevel: 'warning'
+  })
+}
+
+// The page bridge: one classic script the page server inlines into every page it serves.
+async function buildBridge() {
+  const entry = join(root, 'platform/browser/bridge.ts')
+  if (!existsSync(entry)) return
+  await build({
+    entryPoints: [entry],
+    outfile: join(root, 'dist/platform/bridge.js'),
+    bundle: true,
+    platform: 'browser',
+    target: 'es2022',
+    format: 'iife',
+    minify: true,
     logLevel: 'warning'
   })
 }
@@ -79,6 +95,7 @@ function buildPages() {
   if (r.status !== 0) throw new Error(`vite build failed (${r.status})`)
 }
 
+if (want('main') || want('bridge')) await buildBridge()
 if (want('main')) await buildMain()
 if (want('sidecar')) await buildSidecar()
 if (want('testbed')) await buildTestbed()

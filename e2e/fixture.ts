@@ -1,0 +1,112 @@
+// End-to-end fixture: starts the real main process (dist/main/index.mjs) on a fresh temporary
+// per-user directory with no browser of its own, then opens its main window's page in headless
+// chromium through playwright-core, as the window would.
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ENTRY = join(ROOT, 'dist/main/index.mjs')
+
+export interface RunningApp {
+  /** The main window's page, loaded with its bridge. */
+  page: Page
+  browser: Browser
+  process: ChildProcess
+  /** The temporary per-user (and data) directory. */
+  userData: string
+  mainUrl: string
+  output(): string
+  /** Starts a second instance on the same directory and waits for it to end. */
+  startSecond(args?: string[]): Promise<{ code: number | null; output: string }>
+  close(): Promise<void>
+}
+
+export interface LaunchOptions {
+  env?: Record<string, string>
+  timeoutMs?: number
+}
+
+function startMain(userData: string, env: Record<string, string>, args: string[] = []) {
+  const child = spawn(process.execPath, [ENTRY, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ORVIK_USER_DATA: userData, ORVIK_BROWSER: 'none', ...env },
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let output = ''
+  child.stdout!.setEncoding('utf8').on('data', (c: string) => (output += c))
+  child.stderr!.setEncoding('utf8').on('data', (c: string) => (output += c))
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+  return { child, exited, output: () => output }
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number, output: () => string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; main process said:\n${output()}`)
+    await new Promise((ok) => setTimeout(ok, 50))
+  }
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run node scripts/build.mjs first`)
+  const executablePath = findChromium(process.env.ORVIK_CHROMIUM || undefined)
+  if (!executablePath) throw new Error('chromium not found on PATH (or ORVIK_CHROMIUM)')
+  const timeoutMs = options.timeoutMs ?? 30_000
+  const env = options.env ?? {}
+  const userData = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
+  const main = startMain(userData, env)
+  let browser: Browser | undefined
+  const close = async () => {
+    await browser?.close().catch(() => undefined)
+    if (main.child.exitCode === null) {
+      main.child.kill('SIGTERM')
+      const timer = setTimeout(() => main.child.kill('SIGKILL'), 10_000)
+      await main.exited
+      clearTimeout(timer)
+    }
+    await rm(userData, { recursive: true, force: true })
+  }
+  try {
+    const mainUrl = await waitFor(
+      'the main window address',
+      () => {
+        if (main.child.exitCode !== null) throw new Error(`main process exited (${main.child.exitCode}):\n${main.output()}`)
+        return /main window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(main.output())?.[1]
+      },
+      timeoutMs,
+      main.output
+    )
+    browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
+    const page = await browser.newPage()
+    await page.goto(mainUrl)
+    return {
+      page,
+      browser,
+      process: main.child,
+      userData,
+      mainUrl,
+      output: main.output,
+      async startSecond(args = []) {
+        const second = startMain(userData, env, args)
+        const timer = setTimeout(() => second.child.kill('SIGKILL'), timeoutMs)
+        const code = await second.exited
+        clearTimeout(timer)
+        return { code, output: second.output() }
+      },
+      close
+    }
+  } catch (e) {
+    await close()
+    throw e
+  }
+}

@@ -1,0 +1,113 @@
+// npm run demo: install when needed, build, start the stand-in panel and the application on a data
+// directory under .demo-data/, and show (or print the address of) the main window. Runs in the
+// foreground until Ctrl+C. `--check` starts everything, loads the page once and exits.
+import { spawn, spawnSync } from 'node:child_process'
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const check = process.argv.includes('--check')
+const START_TIMEOUT_MS = 60_000
+const children = []
+
+function say(line) {
+  console.log(`[demo] ${line}`)
+}
+
+function runOrExit(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    say(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`)
+    process.exit(1)
+  }
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK)
+      return true
+    } catch {
+      return false
+    }
+  })
+}
+
+// Starts a child and resolves with the first match of `pattern` in its output (or undefined).
+function start(name, args, env, pattern) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  children.push(child)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), START_TIMEOUT_MS)
+    const onData = (chunk) => {
+      for (const line of String(chunk).split('\n').filter(Boolean)) {
+        console.log(`[${name}] ${line}`)
+        const m = pattern.exec(line)
+        if (m) {
+          clearTimeout(timer)
+          resolve(m)
+        }
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer)
+      say(`${name} ended (${code ?? signal})`)
+      resolve(undefined)
+    })
+  })
+}
+
+async function stopAll(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+  const deadline = setTimeout(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  }, 10_000)
+  await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((ok) => c.once('exit', ok)) : undefined)))
+  clearTimeout(deadline)
+  process.exit(code)
+}
+
+if (!existsSync(join(root, 'node_modules'))) {
+  say('installing npm packages')
+  runOrExit('npm', existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+}
+const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+if (hasDisplay && !process.env.ORVIK_CHROMIUM && !onPath('chromium') && process.getuid?.() === 0 && onPath('apt-get')) {
+  say("installing Debian's chromium to show the window")
+  runOrExit('apt-get', ['update', '-qq'])
+  runOrExit('apt-get', ['install', '-y', '-qq', 'chromium'])
+}
+say('building')
+runOrExit(process.execPath, [join(root, 'scripts/build.mjs')])
+
+process.on('SIGINT', () => void stopAll(0))
+process.on('SIGTERM', () => void stopAll(0))
+
+const dataRoot = join(root, '.demo-data')
+mkdirSync(dataRoot, { recursive: true })
+const env = { ORVIK_USER_DATA: join(dataRoot, 'user-data') }
+const panelEntry = join(root, 'dist/testbed/panel.mjs')
+if (existsSync(panelEntry)) {
+  const ready = await start('panel', [panelEntry, '--quiet'], {}, /^panel ready (.+)$/)
+  if (ready) env.ORVIK_PANEL_URLS = ready[1]
+  else say('the stand-in panel did not come up; going on without it')
+}
+const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)
+if (!window) {
+  say('the application did not open its main window')
+  await stopAll(1)
+}
+const url = window[1]
+if (check) {
+  const html = await fetch(url).then((r) => r.text())
+  const ok = html.includes('__platformBoot')
+  say(ok ? `main window page served with its bridge: ${url}` : 'main window page came without its bridge')
+  await stopAll(ok ? 0 : 1)
+}
+say(hasDisplay ? `main window open (${url})` : `no display: open ${url} in a browser on this machine`)
+say(`data directory: ${env.ORVIK_USER_DATA}; Ctrl+C stops`)
+const app = children.at(-1)
+app.on('exit', (code) => void stopAll(code ?? 0))

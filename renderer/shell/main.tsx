@@ -1,23 +1,16 @@
-// Placeholder entry of the main window: asks the main process for its version through the bridge.
+// Entry of the main window's page.
+import './styles/main.css'
 import { createRoot } from 'react-dom/client'
-import { useEffect, useState } from 'react'
-import type { OrvikBridge } from '../../common/ipc/bridge'
+import { startPageTranslations } from './i18n/i18n'
+import { getAppConfig } from './ipc/wrappers'
+import './logs/mihomo-logs'
+import { MainProviders } from './Providers'
+import { App } from './App'
 
-declare global {
-  interface Window {
-    orvik: OrvikBridge
-  }
-}
+void startPageTranslations(async () => (await getAppConfig()).language)
 
-function App(): React.JSX.Element {
-  const [version, setVersion] = useState<string>('…')
-  useEffect(() => {
-    window.orvik.ipc
-      .invoke('getVersion')
-      .then((v) => setVersion(String(v)))
-      .catch((e: unknown) => setVersion(`error: ${String(e)}`))
-  }, [])
-  return <main data-testid="version">OrvikVPN {version}</main>
-}
-
-createRoot(document.getElementById('root')!).render(<App />)
+createRoot(document.getElementById('root')!).render(
+  <MainProviders>
+    <App />
+  </MainProviders>
+)

@@ -1,0 +1,53 @@
+// Mirror of the main process's AppConfig store. Patches never fail towards the caller: a failure
+// is shown as a toast and the store is read back either way.
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react'
+import useSWR from 'swr'
+import type { AppConfig } from '../../../common/types/app-config'
+import type { ConfigPatch } from '../../../common/types/config-patch'
+import { getAppConfig, patchAppConfig as patchAppConfigIpc } from '../ipc/wrappers'
+import { on } from '../ipc/client'
+import { showError } from '../errors/show-error'
+
+export interface AppConfigContextValue {
+  appConfig?: AppConfig
+  mutateAppConfig: () => Promise<unknown>
+  patchAppConfig: (patch: ConfigPatch<AppConfig>) => Promise<void>
+}
+
+const AppConfigContext = createContext<AppConfigContextValue | undefined>(undefined)
+
+export const APP_CONFIG_KEY = 'getConfig'
+
+export function AppConfigProvider({ children }: { children?: ReactNode }): React.JSX.Element {
+  const { data, mutate } = useSWR(APP_CONFIG_KEY, () => getAppConfig(), {
+    revalidateOnFocus: false,
+    revalidateOnReconnect: true,
+    errorRetryCount: 3,
+    errorRetryInterval: 1000
+  })
+
+  const mutateAppConfig = useCallback(() => mutate(), [mutate])
+
+  const patchAppConfig = useCallback(
+    async (patch: ConfigPatch<AppConfig>) => {
+      try {
+        await patchAppConfigIpc(patch)
+      } catch (e) {
+        await showError(e, '更新应用配置失败')
+      }
+      await mutate().catch(() => undefined)
+    },
+    [mutate]
+  )
+
+  useEffect(() => on('appConfigUpdated', () => void mutate()), [mutate])
+
+  const value = useMemo(() => ({ appConfig: data, mutateAppConfig, patchAppConfig }), [data, mutateAppConfig, patchAppConfig])
+  return <AppConfigContext.Provider value={value}>{children}</AppConfigContext.Provider>
+}
+
+export function useAppConfig(): AppConfigContextValue {
+  const v = useContext(AppConfigContext)
+  if (!v) throw new Error('useAppConfig must be used within an AppConfigProvider')
+  return v
+}

@@ -1,0 +1,57 @@
+// Tests the delay of every proxy of a list, at most `concurrency` at a time. A test holds its
+// slot until its callbacks (including an async onProgress) have returned.
+
+export interface ProxyDelayReply {
+  delay?: unknown
+}
+
+export type ProxyDelayFn = (proxy: string, url: string | undefined, strictOnly: boolean) => Promise<ProxyDelayReply | unknown>
+
+export interface ProxyGroupDelayTestParams {
+  proxyNames: string[]
+  testUrl?: string
+  strictOnly?: boolean
+  concurrency?: number
+  onProxyPending?: (name: string) => void
+  onProxySettled?: (name: string) => void
+  onProxyResult?: (name: string, delay: number) => void
+  onProgress?: () => void | Promise<void>
+  /** The delay call; the page's `mihomoProxyDelay` wrapper unless a caller hands in another. */
+  proxyDelay?: ProxyDelayFn
+}
+
+export const DEFAULT_DELAY_TEST_CONCURRENCY = 50
+
+function delayOf(reply: unknown): number {
+  const d = reply !== null && typeof reply === 'object' ? (reply as ProxyDelayReply).delay : undefined
+  return typeof d === 'number' && d > 0 ? d : 0
+}
+
+export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, params: ProxyGroupDelayTestParams): Promise<void> {
+  const { proxyNames, testUrl, strictOnly = false, onProxyPending, onProxySettled, onProxyResult, onProgress } = params
+  if (proxyNames.length === 0) return
+  const limit = Math.max(1, Math.floor(params.concurrency ?? DEFAULT_DELAY_TEST_CONCURRENCY))
+  for (const name of proxyNames) onProxyPending?.(name)
+
+  const running = new Set<Promise<void>>()
+  for (const name of proxyNames) {
+    const task: Promise<void> = (async () => {
+      let delay = 0
+      try {
+        delay = delayOf(await proxyDelay(name, testUrl, strictOnly))
+      } catch {
+        delay = 0
+      }
+      try {
+        onProxyResult?.(name, delay)
+        onProxySettled?.(name)
+        await onProgress?.()
+      } catch {
+        // A caller's callback failing must not stop the other tests.
+      }
+    })().finally(() => running.delete(task))
+    running.add(task)
+    if (running.size >= limit) await Promise.race(running)
+  }
+  await Promise.all(running)
+}

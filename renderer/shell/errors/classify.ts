@@ -1,0 +1,94 @@
+// How a failure is worded and presented: session errors get a fixed "sign in again" notice,
+// long or technical messages a detailed toast, the rest a short one. Pure; the account and
+// home pages call these directly.
+
+/** Marks of a broken or expired subscription session, matched case-insensitively. */
+export const SESSION_ERROR_PATTERNS: readonly RegExp[] = [
+  /ERR_CONNECTION_CLOSED/i,
+  /ERR_CONNECTION_RESET/i,
+  /ERR_SSL/i,
+  /net::ERR_/i,
+  /ECONNRESET/i,
+  /ECONNABORTED/i,
+  /Subscription failed: Request status code (401|403)/i
+]
+
+/** Substrings (case-sensitive) that make a message worth a detailed, copyable toast. */
+export const DETAILED_ERROR_KEYWORDS: readonly string[] = [
+  'yaml',
+  'YAML',
+  'config',
+  'profile',
+  'parse',
+  'syntax',
+  'invalid',
+  'failed to',
+  'connection refused',
+  'ECONNREFUSED',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'certificate',
+  'SSL',
+  'TLS',
+  'Permission denied',
+  'Access denied',
+  '配置',
+  '解析',
+  '失败',
+  '权限',
+  '证书'
+]
+
+export const DETAILED_ERROR_MIN_LENGTH = 80
+
+export interface FormattedError {
+  title: string
+  message: string
+  isSessionError: boolean
+}
+
+/** The translation function as the classifier needs it: a key and an optional default text. */
+export type TranslateFn = (key: string, defaultValue?: string) => string
+
+export function getErrorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    return String((error as { message: unknown }).message)
+  }
+  return String(error)
+}
+
+export function isSubscriptionSessionError(error: unknown): boolean {
+  const message = getErrorMessage(error)
+  return SESSION_ERROR_PATTERNS.some((p) => p.test(message))
+}
+
+export function formatSubscriptionSessionError(error: unknown, t: TranslateFn, fallbackTitle?: string): FormattedError {
+  if (isSubscriptionSessionError(error)) {
+    return {
+      title: t('profile.error.sessionExpired.title'),
+      message: t('profile.error.sessionExpired.message'),
+      isSessionError: true
+    }
+  }
+  return {
+    title: typeof fallbackTitle === 'string' && fallbackTitle !== '' ? fallbackTitle : t('common.error', '错误'),
+    message: getErrorMessage(error),
+    isSessionError: false
+  }
+}
+
+export function shouldShowDetailedError(message: string): boolean {
+  if (message.length > DETAILED_ERROR_MIN_LENGTH) return true
+  if (message.includes('\n') || message.includes('\r')) return true
+  return DETAILED_ERROR_KEYWORDS.some((k) => message.includes(k))
+}
+
+export type ErrorPresentation = 'session' | 'detailed' | 'short'
+
+/** Which of the three presentations `showError` picks for an error. */
+export function classifyError(error: unknown, t: TranslateFn, title?: string): FormattedError & { presentation: ErrorPresentation } {
+  const f = formatSubscriptionSessionError(error, t, title)
+  const presentation: ErrorPresentation = f.isSessionError ? 'session' : shouldShowDetailedError(f.message) ? 'detailed' : 'short'
+  return { ...f, presentation }
+}

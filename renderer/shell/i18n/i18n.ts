@@ -1,0 +1,62 @@
+// The page's translation instance: starts in zh-CN, switches to the stored language once
+// AppConfig has been read, and reports every later change to the main process.
+import i18next, { type i18n as I18n, type InitOptions, type Resource } from 'i18next'
+import { initReactI18next } from 'react-i18next'
+import { CATALOGUE_CODES, I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
+import { loadCatalogues } from './catalogues'
+import { bridgeOrNull } from '../ipc/client'
+
+export const i18n: I18n = i18next.createInstance()
+i18n.use(initReactI18next)
+
+function resources(): Resource {
+  const catalogues = loadCatalogues()
+  const out: Resource = {}
+  for (const code of CATALOGUE_CODES) {
+    if (catalogues[code]) out[code] = { translation: catalogues[code] }
+  }
+  return out
+}
+
+/** Initialises the page's instance with the shared settings, `options` overriding them. */
+export function initI18n(options: InitOptions = {}): Promise<unknown> {
+  return i18n.init({ ...I18N_BASE_OPTIONS, resources: resources(), ...options })
+}
+
+/** Switches the page to the normalised code when it differs; does not wait for the switch. */
+export function applyNormalizedLanguage(code: unknown): AppLanguageCode {
+  const normalized = normalizeAppLanguage(code)
+  if (i18n.language !== normalized) void i18n.changeLanguage(normalized)
+  return normalized
+}
+
+/** The translation function for code outside components (toasts, stores). */
+export function pageT(key: string, defaultValue?: string): string {
+  return defaultValue === undefined ? i18n.t(key) : i18n.t(key, { defaultValue })
+}
+
+let started: Promise<void> | null = null
+
+/**
+ * The page's start-up sequence; runs once per page. `readLanguage` reads the stored language
+ * (the app-config wrapper in the pages); a failure leaves the page in zh-CN.
+ */
+export function startPageTranslations(readLanguage: () => Promise<unknown>): Promise<void> {
+  if (started) return started
+  started = (async () => {
+    const ready = initI18n()
+    i18n.on('languageChanged', (lng: string) => {
+      // Not wrapped: the reply is ignored, a failure in the main process is not shown.
+      bridgeOrNull()
+        ?.ipc.invoke('changeLanguage', lng)
+        .catch(() => {})
+    })
+    await ready
+    try {
+      applyNormalizedLanguage(await readLanguage())
+    } catch {
+      // Stay in the start language.
+    }
+  })()
+  return started
+}

@@ -1,0 +1,66 @@
+// The built main page in headless chromium, through the desktop shell's real page server and bridge.
+import { existsSync, readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openShellPage, removeBuiltPages } from './testing/page-harness'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await removeBuiltPages()
+})
+
+describe('main page start-up', () => {
+  it('opens on the home route, shows the version and stays in zh-CN without telling anyone', async () => {
+    const s = await openShellPage(browser)
+    try {
+      await expect.poll(() => s.page.getByTestId('version').textContent(), { timeout: 20_000 }).toBe('OrvikVPN 0.1.0-test')
+      expect(new URL(s.page.url()).hash).toBe('#/home')
+      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent()).toBe('首页')
+      expect(s.callsOf('getAppConfig').length).toBeGreaterThan(0)
+      // zh-CN is the start language: no switch, so nothing to report.
+      await s.page.waitForTimeout(300)
+      expect(s.callsOf('changeLanguage')).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  // A language whose catalogue has not landed yet shows the en-US texts.
+  it.each([
+    ['de-DE', 'de-DE', homeIn('de-DE')],
+    ['en-US', 'en-US', 'Home'],
+    ['zh-TW', 'zh-HK', homeIn('zh-HK')],
+    ['zh-CN', null, '首页']
+  ])('stored %s: reported to the main process as %s, heading %s', async (stored, reported, heading) => {
+    const s = await openShellPage(browser, { getAppConfig: () => ({ language: stored }) })
+    try {
+      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent(), { timeout: 20_000 }).toBe(heading)
+      await s.page.waitForTimeout(300)
+      expect(s.callsOf('changeLanguage')).toEqual(reported ? [[reported]] : [])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('draws a route outside the table as an empty main area', async () => {
+    const s = await openShellPage(browser, {}, { hash: '#/nowhere' })
+    try {
+      await expect.poll(() => s.page.locator('main').count(), { timeout: 20_000 }).toBe(1)
+      expect(await s.page.locator('main').innerHTML()).toBe('')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+function homeIn(code: string): string {
+  const file = new URL(`../../locales/${code}.json`, import.meta.url)
+  const own = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)['nav.home'] : undefined
+  return own ?? 'Home'
+}

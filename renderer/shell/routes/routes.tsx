@@ -1,0 +1,61 @@
+// The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
+// the home screen; a path outside the table shows nothing in the main area.
+import { Navigate, type RouteObject } from 'react-router'
+import { PlaceholderPage } from './PlaceholderPage'
+import { Home } from './HomePlaceholder'
+
+function placeholder(name: string, path: string): () => React.JSX.Element {
+  const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} />
+  Page.displayName = name
+  return Page
+}
+
+// Pages of later issues; each is replaced by its real component when it lands.
+const Login = placeholder('Login', '/login')
+const Register = placeholder('Register', '/register')
+const ForgotPassword = placeholder('ForgotPassword', '/forgot-password')
+const Announcements = placeholder('Announcements', '/announcements')
+const Mihomo = placeholder('Mihomo', '/mihomo')
+const Sysproxy = placeholder('Sysproxy', '/sysproxy')
+const Tun = placeholder('Tun', '/tun')
+const Proxies = placeholder('Proxies', '/proxies')
+const Rules = placeholder('Rules', '/rules')
+const Resources = placeholder('Resources', '/resources')
+const DNS = placeholder('DNS', '/dns')
+const Sniffer = placeholder('Sniffer', '/sniffer')
+const Logs = placeholder('Logs', '/logs')
+const Connections = placeholder('Connections', '/connections')
+const Override = placeholder('Override', '/override')
+const Profiles = placeholder('Profiles', '/profiles')
+const SettingsFull = placeholder('SettingsFull', '/settings')
+const SimpleSettings = placeholder('SimpleSettings', '/settings-simple')
+const Plans = placeholder('Plans', '/plans')
+const Support = placeholder('Support', '/support')
+const Order = placeholder('Order', '/order')
+
+export const routes: RouteObject[] = [
+  { path: '/login', element: <Login /> },
+  { path: '/register', element: <Register /> },
+  { path: '/forgot-password', element: <ForgotPassword /> },
+  { path: '/home', element: <Home /> },
+  { path: '/announcements', element: <Announcements /> },
+  { path: '/mihomo', element: <Mihomo /> },
+  { path: '/sysproxy', element: <Sysproxy /> },
+  { path: '/tun', element: <Tun /> },
+  { path: '/proxies', element: <Proxies /> },
+  { path: '/rules', element: <Rules /> },
+  { path: '/resources', element: <Resources /> },
+  { path: '/dns', element: <DNS /> },
+  { path: '/sniffer', element: <Sniffer /> },
+  { path: '/logs', element: <Logs /> },
+  { path: '/connections', element: <Connections /> },
+  { path: '/override', element: <Override /> },
+  { path: '/profiles', element: <Profiles /> },
+  { path: '/settings', element: <SettingsFull /> },
+  { path: '/settings-simple', element: <SimpleSettings /> },
+  { path: '/plans', element: <Plans /> },
+  { path: '/support', element: <Support /> },
+  { path: '/order', element: <Order /> },
+  { path: '/', element: <Navigate to="/home" replace /> }
+]
+

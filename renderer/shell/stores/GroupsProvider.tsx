@@ -1,0 +1,53 @@
+// The running core's proxy groups, polled every 2 s. Each poll is structurally shared with the
+// last one, so a poll that changed nothing renders nothing, and one changed delay re-renders
+// only the records on its path.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react'
+import useSWR from 'swr'
+import type { MihomoGroup } from '../../../common/types/mihomo'
+import { mihomoGroups } from '../ipc/wrappers'
+import { on } from '../ipc/client'
+import { shareStructure } from './share-structure'
+
+export interface GroupsContextValue {
+  groups?: MihomoGroup[]
+  mutate: () => Promise<unknown>
+}
+
+const GroupsContext = createContext<GroupsContextValue | undefined>(undefined)
+
+export const GROUPS_KEY = 'mihomoGroups'
+export const GROUPS_POLL_MS = 2000
+
+const sameRef = (a: unknown, b: unknown): boolean => a === b
+
+export function GroupsProvider({ children }: { children?: ReactNode }): React.JSX.Element {
+  const last = useRef<MihomoGroup[] | undefined>(undefined)
+  const fetcher = useCallback(async () => {
+    const next = shareStructure(last.current, await mihomoGroups())
+    last.current = next
+    return next
+  }, [])
+
+  const { data, mutate } = useSWR(GROUPS_KEY, fetcher, {
+    refreshInterval: GROUPS_POLL_MS,
+    dedupingInterval: 1000,
+    keepPreviousData: true,
+    revalidateOnFocus: false,
+    errorRetryCount: 10,
+    errorRetryInterval: 200,
+    // Sharing already made equal data identical; skip SWR's hashing of 15,000 records.
+    compare: sameRef
+  })
+
+  const refresh = useCallback(() => mutate(), [mutate])
+  useEffect(() => on('groupsUpdated', () => void mutate()), [mutate])
+
+  const value = useMemo(() => ({ groups: data, mutate: refresh }), [data, refresh])
+  return <GroupsContext.Provider value={value}>{children}</GroupsContext.Provider>
+}
+
+export function useGroups(): GroupsContextValue {
+  const v = useContext(GroupsContext)
+  if (!v) throw new Error('useGroups must be used within an GroupsProvider')
+  return v
+}

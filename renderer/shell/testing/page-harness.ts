@@ -1,0 +1,112 @@
+// Real-page test harness: the pages built by Vite into a temp dir, served by the desktop shell's
+// own page server with its real bridge, in headless chromium. Tests answer channels with
+// handlers and read back every call the page made.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName, type EventName } from '../../../common/ipc/contract'
+import { startPageServer, type PageServer } from '../../../platform/node/page-server'
+import { bundleBridgeScript } from '../../../platform/node/test-bridge'
+import { QUIET_FLAGS, findChromium } from '../../../platform/node/chromium'
+
+const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
+
+export type Handler = (...args: unknown[]) => unknown
+
+export interface Call {
+  channel: string
+  args: unknown[]
+}
+
+let built: Promise<string> | null = null
+
+/** Builds the pages once per test process into a temp dir (never touches dist/). */
+export function buildPagesOnce(): Promise<string> {
+  built ??= (async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'orvik-pages-'))
+    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    return outDir
+  })()
+  return built
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('chromium not found on PATH')
+  return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
+}
+
+export interface ShellPage {
+  page: Page
+  server: PageServer
+  calls: Call[]
+  callsOf(channel: string): unknown[][]
+  emit(event: EventName, ...payload: unknown[]): void
+  close(): Promise<void>
+}
+
+export const DEFAULT_HANDLERS: Partial<Record<ChannelName, Handler>> = {
+  getVersion: () => '0.1.0-test',
+  platform: () => 'linux',
+  getAppConfig: () => ({}),
+  getControledMihomoConfig: () => ({}),
+  getProfileConfig: () => ({ items: [] }),
+  getOverrideConfig: () => ({ items: [] }),
+  mihomoGroups: () => [],
+  mihomoRules: () => ({ rules: [] }),
+  changeLanguage: () => undefined
+}
+
+/** Opens `page` (default main.html) for a new window with the given channel handlers. */
+export async function openShellPage(
+  browser: Browser,
+  handlers: Partial<Record<ChannelName, Handler>> = {},
+  opts: { page?: string; hash?: string; window?: string } = {}
+): Promise<ShellPage> {
+  const root = await buildPagesOnce()
+  const server = await startPageServer({
+    root,
+    bridgeScript: await bundleBridgeScript(),
+    channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
+    globalName: 'orvik',
+    platform: 'linux',
+    log: () => {}
+  })
+  const calls: Call[] = []
+  const all = { ...DEFAULT_HANDLERS, ...handlers }
+  for (const channel of CHANNEL_NAMES) {
+    server.handle(channel, (_sender, ...args) => {
+      calls.push({ channel, args })
+      const h = all[channel]
+      if (!h) throw new Error(`no handler for ${channel} in this test`)
+      return h(...args)
+    })
+  }
+  for (const m of MESSAGE_NAMES) server.onMessage(m, (_s, ...args) => calls.push({ channel: m, args }))
+  const windowId = opts.window ?? 'main'
+  server.addWindow(windowId)
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(server.urlFor(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
+  return {
+    page,
+    server,
+    calls,
+    callsOf: (channel) => calls.filter((c) => c.channel === channel).map((c) => c.args),
+    emit: (event, ...payload) => server.sendTo(windowId, event, ...payload),
+    close: async () => {
+      await context.close()
+      await server.close()
+    }
+  }
+}
+
+export async function removeBuiltPages(): Promise<void> {
+  if (!built) return
+  const dir = await built
+  built = null
+  await rm(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,71 @@
+// The main process's one YAML reader and writer: core schema with merge keys (`<<`), no implicit
+// timestamps, `short-id` values kept as texts, and nothing written as anchors and aliases.
+import yaml from 'js-yaml'
+
+// The bundled type definitions lag the library: `types` and `maxTotalMergeKeys` are real in js-yaml 4.3.
+const types = (yaml as unknown as { types: Record<'merge' | 'binary' | 'omap' | 'pairs' | 'set', yaml.Type> }).types
+const SCHEMA = yaml.CORE_SCHEMA.extend({
+  implicit: [types.merge],
+  explicit: [types.binary, types.omap, types.pairs, types.set]
+})
+
+/** Keys copied through merge keys in one document (real subscriptions merge a template into every proxy). */
+const MAX_MERGE_KEYS = 10_000_000
+/** Nodes a document may stand for once its aliases are written out (each alias is written in full). */
+export const ALIAS_EXPANSION_BUDGET = 10_000_000
+
+// A line-leading key or a key right after "{" or ","; the value must not start with a quote or ~
+// and must not be the word null.
+const SHORT_ID = /(^[ \t]*|[{,][ \t]*)short-id:([ \t]*)(?!["'~])(?!(?:null|Null|NULL)(?=[\s,}]|$))([^"'\s,}]+)/gm
+
+/** Puts every unquoted `short-id` value in double quotes so it stays a text. */
+export function quoteShortIds(text: string): string {
+  if (!text.includes('short-id')) return text
+  return text.replace(
+    SHORT_ID,
+    (_m, lead: string, gap: string, value: string) => `${lead}short-id:${gap}"${value.replace(/\\/g, '\\\\')}"`
+  )
+}
+
+/** Counts the nodes a value stands for with shared members counted at every use; fails past the budget. */
+function checkAliasExpansion(root: unknown): void {
+  const sizes = new Map<object, number>()
+  const open = new Set<object>()
+  const size = (v: unknown): number => {
+    if (v === null || typeof v !== 'object') return 1
+    const known = sizes.get(v)
+    if (known !== undefined) return known
+    if (open.has(v)) throw new Error('YAML document refers to itself through an alias')
+    open.add(v)
+    let n = 1
+    const children = Array.isArray(v) ? v : v instanceof Uint8Array ? [] : Object.values(v)
+    for (const c of children) {
+      n += size(c)
+      if (n > ALIAS_EXPANSION_BUDGET) throw new Error('YAML document expands too far through its aliases')
+    }
+    open.delete(v)
+    sizes.set(v, n)
+    return n
+  }
+  size(root)
+}
+
+export type YamlRecord = Record<string, unknown>
+
+/**
+ * Reads a YAML document. An empty document (or one that is null, false, 0 or "") reads as an
+ * empty record; other scalars and lists are returned as they are.
+ */
+export function parse<T = YamlRecord>(text: string): T {
+  const options = { schema: SCHEMA, maxTotalMergeKeys: MAX_MERGE_KEYS } as yaml.LoadOptions
+  const doc: unknown = yaml.load(quoteShortIds(text), options)
+  if (!doc) return {} as T
+  // Anchors can only come from "&"; without one there is nothing to expand.
+  if (typeof doc === 'object' && text.includes('&')) checkAliasExpansion(doc)
+  return doc as T
+}
+
+/** Block-style YAML in the record's key order; keys without a value are left out. */
+export function stringify(value: unknown): string {
+  return yaml.dump(value, { schema: SCHEMA, noRefs: true, lineWidth: -1 })
+}

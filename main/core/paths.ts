@@ -7,8 +7,9 @@ import { open, rename, rm, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { coreSeams } from './seams'
 
+// Paths use the host's own rules; the seams' platform only picks file names (".exe").
 function p(): path.PlatformPath {
-  return coreSeams().platform === 'win32' ? path.win32 : path.posix
+  return path
 }
 
 export function exePath(): string {

@@ -1,0 +1,19 @@
+// Every catalogue built so far, loaded whole; both processes register these with their
+// translation library. Add a line per catalogue as it lands (static imports keep the bundlers happy).
+import enUS from './en-US.json' with { type: 'json' }
+import zhCN from './zh-CN.json' with { type: 'json' }
+
+/** One locale's flat map from translation key to text. */
+export type TranslationCatalogue = Readonly<Record<string, string>>
+
+export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>> = {
+  'en-US': enUS,
+  'zh-CN': zhCN
+}
+
+/** i18next resources: each catalogue as the one namespace "translation" of its locale. */
+export function translationResources(): Record<string, { translation: TranslationCatalogue }> {
+  const out: Record<string, { translation: TranslationCatalogue }> = {}
+  for (const [code, catalogue] of Object.entries(CATALOGUES)) if (catalogue) out[code] = { translation: catalogue }
+  return out
+}

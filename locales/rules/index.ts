@@ -1,0 +1,12 @@
+// Rules per locale code; a catalogue without an entry here fails the checker.
+import { EN_US_RULES } from './en-US'
+import { ZH_CN_RULES } from './zh-CN'
+import type { LocaleRules } from './types'
+
+export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS } from './shared'
+export type { Coverage, LocaleRules, ScriptRule, SharedRules } from './types'
+
+export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
+  'en-US': EN_US_RULES,
+  'zh-CN': ZH_CN_RULES
+}

@@ -1,0 +1,175 @@
+// Invariants that every catalogue keeps, whatever its locale.
+import type { SharedRules } from './types'
+
+export const PLAN_TIERS = ['xq3', 'xq8', 'xq30', 'xq70', 'xq90'] as const
+
+/** Keys that the locales with the short key set (cs-CZ to sv-SE) leave to en-US. */
+export const EN_US_ONLY_KEYS: readonly string[] = [
+  'auth.login.progress.handoff',
+  'auth.login.progress.loggingIn',
+  'auth.login.progress.routing',
+  'auth.login.progress.stepHandoff',
+  'auth.login.progress.stepLogin',
+  'auth.login.progress.stepRoute',
+  'auth.login.progress.success',
+  'common.updater.downloading',
+  'common.updater.errorFallback',
+  'common.updater.installing',
+  'common.updater.pleaseWait',
+  'common.updater.progressBytes',
+  'common.updater.retry',
+  'home.appTraffic.applyRecommendedStack',
+  'home.appTraffic.issue.windows_old_os',
+  'home.appTraffic.issue.windows_try_system_stack',
+  'home.appTraffic.needTunMode',
+  'home.appTraffic.stackUpdated',
+  'home.nextTrafficReset',
+  'home.planExpiryTime',
+  'home.softwareFilter.loadFailed',
+  'home.trafficExhaustedModal.nextReset',
+  'home.trafficNotReset',
+  'home.trafficResetCheckFailed',
+  'home.trafficResetSubscriptionFailed',
+  'home.trafficResetSuccess',
+  'loginRedirect.portalOpenFailed',
+  'loginRedirect.settingsEntry',
+  'loginRedirect.settingsEntryHint',
+  'nav.team',
+  'profile.error.sessionExpired.message',
+  'profile.error.sessionExpired.title',
+  'settings.about',
+  'settings.appearance',
+  'settings.connectMode',
+  'settings.connectMode.hint',
+  'settings.connectMode.system',
+  'settings.connectMode.tun',
+  'settings.connectMode.vpn',
+  'settings.logs.copied',
+  'settings.logs.copy',
+  'settings.logs.copyFailed',
+  'settings.logs.empty',
+  'settings.network',
+  'settings.proxyEndpoint.copyHttpSuccess',
+  'settings.proxyEndpoint.copyIpSuccess',
+  'settings.proxyEndpoint.copyMixedSuccess',
+  'settings.proxyEndpoint.copySocksSuccess',
+  'settings.proxyEndpoint.hint',
+  'settings.proxyEndpoint.ipFetchFailed',
+  'settings.proxyEndpoint.loading',
+  'settings.proxyEndpoint.localIp',
+  'settings.proxyEndpoint.ports',
+  'settings.services',
+  'settings.viewIpAndPort',
+  'support.field.account',
+  'support.field.expiry',
+  'support.field.plan',
+  'support.field.trafficRemaining',
+  'support.field.trafficTotal',
+  'support.field.trafficUsed',
+  'support.loadFailed',
+  'support.retry',
+]
+
+/**
+ * Keys that code looks up although no list of screen texts names them; en-US and zh-CN give them
+ * texts so that users never see a raw key.
+ */
+export const LOOKUP_ONLY_KEYS: readonly string[] = [
+  'common.error',
+  'common.error.importFailed',
+  'home.connecting',
+  'home.failedToGetPlan',
+  'home.success.getPlan',
+  'tun.error.tunPermissionDenied',
+  'webdav.notification.cronUpdateFailed',
+  'webdav.notification.cronUpdated'
+]
+
+export const SHARED_RULES: SharedRules = {
+  namespaces: [
+    'account',
+    'actions',
+    'announcements',
+    'auth',
+    'common',
+    'connections',
+    'core',
+    'dns',
+    'home',
+    'localBackup',
+    'loginRedirect',
+    'logs',
+    'mihomo',
+    'nav',
+    'order',
+    'override',
+    'plans',
+    'profile',
+    'profiles',
+    'proxies',
+    'resources',
+    'rules',
+    'settings',
+    'shortcuts',
+    'sider',
+    'sniffer',
+    'support',
+    'sysproxy',
+    'theme',
+    'tray',
+    'tun',
+    'webdav',
+  ],
+  digitKeys: [/^mihomo\.ipv6$/, /^profiles\.editRules\.instructions[123]$/, /^plans\.(names|features)\.xq\d+(\.[a-zA-Z]+)?$/],
+  underscoreKeys: [
+    /^home\.appTraffic\.issue\.(windows_old_os|windows_try_system_stack)$/,
+    /^settings\.showTraffic_(windows|mac)$/
+  ],
+  contextKeys: ['settings.showTraffic'],
+  computedKeys: [
+    { prefix: 'plans.names.', suffixes: PLAN_TIERS },
+    ...PLAN_TIERS.map((tier) => ({
+      prefix: `plans.features.${tier}.`,
+      suffixes: ['bandwidth', 'devices', 'monthlyTraffic', 'routes']
+    }))
+  ],
+  multiline: {
+    'home.softwareFilter.claudeUnavailable': 2,
+    'override.defaultContent.js': 4
+  },
+  sameAsReference: ['override.defaultContent.js', 'override.defaultContent.yaml'],
+  fixedValues: {
+    'dns.defaultNameserverPlaceholder': ['223.5.5.5'],
+    'dns.directNameserverPlaceholder': ['tls://dns.alidns.com'],
+    'dns.fakeIp.filterPlaceholder': ['+.lan'],
+    'dns.fakeIp.rangePlaceholder': ['198.18.0.1/16'],
+    'dns.fallbackFilter.domainPlaceholder': ['+.google.com'],
+    'dns.fallbackFilter.ipcidrPlaceholder': ['240.0.0.0/4'],
+    'dns.fallbackPlaceholder': ['https://cloudflare-dns.com/dns-query'],
+    'dns.nameserverPlaceholder': ['tls://dns.alidns.com'],
+    'dns.proxyServerNameserverPlaceholder': ['tls://dns.alidns.com'],
+    'mihomo.delayTest.urlPlaceholder': ['http://www.gstatic.com/generate_204'],
+    // the User-Agent that the main process sends while the field is empty
+    'mihomo.userAgentPlaceholder': ['ferrule/v{{version}} (clash.meta)'],
+    'profiles.editInfo.intervalHint': ['0 * * * *'],
+    'profiles.editInfo.intervalPlaceholder': ['0 * * * *'],
+    'sniffer.forceDomain.placeholder': ['google.com'],
+    'sniffer.skipDomain.placeholder': ['+.push.apple.com'],
+    'sniffer.skipDstAddress.placeholder': ['1.1.1.1/32'],
+    'sniffer.skipSrcAddress.placeholder': ['192.168.1.1/24'],
+    'sysproxy.bypass.placeholder': ['*.google.com'],
+    'sysproxy.host.placeholder': ['127.0.0.1'],
+    'tun.excludeAddress.placeholder': ['172.20.0.0/16']
+  },
+  contains: {
+    // prices carry the yen sign, the order total RMB, in every language
+    'order.totalPrice': ['RMB'],
+    'plans.monthlyPrice': ['¥'],
+    'plans.onetimePrice': ['¥'],
+    'plans.yearlyPrice': ['¥'],
+    'plans.yearlyPriceOnly': ['¥'],
+    // the override tooltip names the application by its internal name everywhere
+    'mihomo.smartOverrideTooltip': ['Ferrule']
+  },
+  productName: 'OrvikVPN'
+}

@@ -349,6 +349,24 @@ describe('stand-in core command line', () => {
     await dir.cleanup()
   })
 
+  it.each([
+    ['warning', false],
+    ['silent', false],
+    ['info', true]
+  ])('honours log-level %s for its info lines', async (level, printed) => {
+    const dir = await tempDir()
+    const sock = join(dir.path, 'c.sock')
+    await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ 'log-level': level }))
+    const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
+    await expect.poll(() => existsSync(sock), { timeout: 10_000 }).toBe(true)
+    expect((await request(sock, 'GET', '/')).status).toBe(200)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(printed)
+    expect(core.lines.some((l) => l.includes('Start initial compatible provider default'))).toBe(printed)
+    await core.stop()
+    await dir.cleanup()
+  })
+
   it('offers the Smart-only calls in the mihomo-smart variant', async () => {
     const dir = await tempDir()
     const sock = join(dir.path, 's.sock')

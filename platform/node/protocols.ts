@@ -1,0 +1,60 @@
+// URL scheme registration. On Linux: a .desktop entry that handles x-scheme-handler/<scheme>,
+// made the default with xdg-mime. The link then arrives as the last argument of a new start,
+// which the single-instance lock hands to the running instance.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { homedir } from 'node:os'
+import { join } from 'node:path'
+import type { CommandRunner } from './commands'
+import { onPath } from './notifications'
+
+export interface ProtocolRegistration {
+  /** Desktop-file id, e.g. "orvikvpn-url-handler". */
+  id: string
+  name: string
+  schemes: string[]
+  /** The command line that starts the application (program first). */
+  command: string[]
+  icon?: string
+  applicationsDir?: string
+}
+
+/** Quotes one argument for a desktop entry's Exec line. */
+export function quoteExecArg(arg: string): string {
+  const escaped = arg.replace(/%/g, '%%')
+  if (!/[\s"'\\><~|&;$*?#()`]/.test(escaped) && escaped !== '') return escaped
+  return `"${escaped.replace(/(["`$\\])/g, '\\$1')}"`
+}
+
+export function desktopEntry(r: ProtocolRegistration): string {
+  const exec = [...r.command.map(quoteExecArg), '%u'].join(' ')
+  const lines = [
+    '[Desktop Entry]',
+    'Type=Application',
+    `Name=${r.name.replace(/[\r\n]/g, ' ')}`,
+    `Exec=${exec}`,
+    ...(r.icon ? [`Icon=${r.icon}`] : []),
+    'Terminal=false',
+    'NoDisplay=true',
+    `MimeType=${r.schemes.map((s) => `x-scheme-handler/${s};`).join('')}`
+  ]
+  return lines.join('\n') + '\n'
+}
+
+/** Registers the schemes; answers false where this platform has no way (or it failed). */
+export async function registerProtocols(r: ProtocolRegistration, commands: CommandRunner): Promise<boolean> {
+  if (process.platform !== 'linux') return false
+  if (!r.schemes.every((s) => /^[a-z][a-z0-9+.-]*$/.test(s))) throw new Error(`bad URL scheme in ${r.schemes.join(', ')}`)
+  const dir = r.applicationsDir ?? join(process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'applications')
+  const file = `${r.id}.desktop`
+  try {
+    await mkdir(dir, { recursive: true })
+    await writeFile(join(dir, file), desktopEntry(r))
+    const xdgMime = onPath('xdg-mime')
+    if (xdgMime) for (const s of r.schemes) await commands.run(xdgMime, ['default', file, `x-scheme-handler/${s}`], { timeoutMs: 5000 })
+    const update = onPath('update-desktop-database')
+    if (update) await commands.run(update, [dir], { timeoutMs: 5000 })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { recordingCommands } from './commands'
+import { createTray, createContextMenus } from './menu'
+import type { MenuItem } from './menu'
+import { createDialogs } from './dialogs'
+import { createNotifier } from './notifications'
+import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
+import { desktopEntry, quoteExecArg, registerProtocols } from './protocols'
+import { parseLogindLine } from './power'
+import { systemLocale } from './system'
+import { openExternal, openPath } from './open'
+import { createHeapSnapshot } from './heap'
+import { createClipboard } from './clipboard'
+
+const dirs: string[] = []
+afterEach(async () => {
+  for (const d of dirs.splice(0)) await rm(d, { recursive: true, force: true })
+})
+async function tempDir(): Promise<string> {
+  const d = await mkdtemp(join(tmpdir(), 'services-'))
+  dirs.push(d)
+  return d
+}
+
+describe('tray and menus', () => {
+  it('clicks items by id or label path; a checkbox flips first, a disabled item does nothing', () => {
+    const clicks: string[] = []
+    const menu: MenuItem[] = [
+      { id: 'sysproxy', label: '系统代理', type: 'checkbox', checked: false, click: (i) => clicks.push(`sysproxy:${i.checked}`) },
+      { type: 'separator' },
+      { label: '节点', type: 'submenu', submenu: [{ label: 'HK 01', type: 'radio', click: () => clicks.push('hk') }] },
+      { id: 'off', label: 'off', enabled: false, click: () => clicks.push('never') }
+    ]
+    const tray = createTray('white.png')
+    const icon: string[] = []
+    tray.on('click', () => icon.push('click'))
+    tray.setContextMenu(menu)
+    expect(tray.clickItem('sysproxy')).toBe(true)
+    expect(tray.clickItem('节点', 'HK 01')).toBe(true)
+    expect(tray.clickItem('off')).toBe(false)
+    tray.click()
+    expect(clicks).toEqual(['sysproxy:true', 'hk'])
+    expect(icon).toEqual(['click'])
+    expect(tray.state().menu[0]).toEqual({ id: 'sysproxy', label: '系统代理', type: 'checkbox', checked: true })
+    const popups = createContextMenus()
+    popups.popup([{ label: 'copy', click: () => clicks.push('copy') }], 'main')
+    expect(popups.current()?.window).toBe('main')
+    expect(popups.clickItem('copy')).toBe(true)
+    expect(popups.clickItem('copy')).toBe(false)
+  })
+})
+
+describe('dialogs', () => {
+  it('answers from the queue, else cancels', async () => {
+    const d = createDialogs(() => {})
+    d.answerNext({ kind: 'message', response: 0 })
+    d.answerNext({ kind: 'open', filePaths: ['/a.yaml'] })
+    const box = { message: 'Restart?', buttons: ['OK', 'Cancel'], cancelId: 1 }
+    expect((await d.showMessageBox(box)).response).toBe(0)
+    expect(await d.showOpenDialog()).toEqual({ canceled: false, filePaths: ['/a.yaml'] })
+    expect((await d.showMessageBox(box)).response).toBe(1)
+    expect(await d.showSaveDialog()).toEqual({ canceled: true })
+    d.showErrorBox('错误', 'boom')
+    expect(d.shown.map((s) => s.kind)).toEqual(['message', 'open', 'message', 'save', 'error'])
+  })
+})
+
+describe('notifications', () => {
+  it('records every notification and hands it to notify-send as arguments', async () => {
+    const commands = recordingCommands()
+    const n = createNotifier({ appName: 'OrvikVPN', commands, notifySend: '/usr/bin/notify-send' })
+    n.notify({ title: 'Imported', body: '$(rm -rf ~)' })
+    expect(n.sent).toMatchObject([{ title: 'Imported', body: '$(rm -rf ~)' }])
+    await expect.poll(() => commands.calls).toEqual([{ file: '/usr/bin/notify-send', args: ['--app-name=OrvikVPN', '--', 'Imported', '$(rm -rf ~)'], options: { timeoutMs: 5000 } }])
+    const silent = createNotifier({ appName: 'x', commands, notifySend: null })
+    silent.notify({ title: 't' })
+    expect(silent.sent).toHaveLength(1)
+    expect(commands.calls).toHaveLength(1)
+  })
+})
+
+describe('global shortcuts', () => {
+  it.each([
+    ['CommandOrControl+Shift+P', 'shift+commandorcontrol+p', true],
+    ['Alt+F4', 'alt+f4', true],
+    ['Ctrl+Plus', 'ctrl++', true],
+    ['Ctrl+Shift', undefined, false],
+    ['Hyper+K', undefined, false],
+    ['', undefined, false]
+  ])('%s', (accelerator, same, valid) => {
+    expect(normalizeAccelerator(accelerator) !== undefined).toBe(valid)
+    if (same) expect(normalizeAccelerator(accelerator)).toBe(normalizeAccelerator(same))
+  })
+
+  it('refuses a taken, a reserved or a malformed accelerator, and fires the registered one', () => {
+    const r = createShortcutRegistry({ reserved: ['Super+L'] })
+    const fired: string[] = []
+    expect(r.register('CmdOrCtrl+Shift+T', () => fired.push('tun'))).toBe(true)
+    expect(r.register('shift+cmdorctrl+t', () => fired.push('again'))).toBe(false)
+    expect(r.register('Super+L', () => {})).toBe(false)
+    expect(r.register('Ctrl+', () => {})).toBe(false)
+    expect(r.trigger('Shift+CmdOrCtrl+T')).toBe(true)
+    r.unregisterAll()
+    expect(r.trigger('CmdOrCtrl+Shift+T')).toBe(false)
+    expect(fired).toEqual(['tun'])
+  })
+})
+
+describe('protocol registration', () => {
+  it('writes a desktop entry for the schemes with a quoted command line', async () => {
+    expect(quoteExecArg('/opt/Orvik VPN/app')).toBe('"/opt/Orvik VPN/app"')
+    expect(quoteExecArg('100%$x')).toBe('"100%%\\$x"')
+    const dir = await tempDir()
+    const commands = recordingCommands()
+    const registration = { id: 'orvikvpn-url-handler', name: 'OrvikVPN', schemes: ['clash', 'mihomo'], command: ['/usr/bin/node', '/opt/Orvik VPN/index.mjs'], applicationsDir: dir }
+    expect(await registerProtocols(registration, commands)).toBe(true)
+    const text = await readFile(join(dir, 'orvikvpn-url-handler.desktop'), 'utf8')
+    expect(text).toBe(desktopEntry(registration))
+    expect(text).toContain('Exec=/usr/bin/node "/opt/Orvik VPN/index.mjs" %u\n')
+    expect(text).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;\n')
+    for (const call of commands.calls.filter((c) => c.file.endsWith('xdg-mime'))) expect(call.args.slice(0, 2)).toEqual(['default', 'orvikvpn-url-handler.desktop'])
+    await expect(registerProtocols({ ...registration, schemes: ['bad scheme'] }, commands)).rejects.toThrow(/bad URL scheme/)
+  })
+})
+
+describe('open external and open path', () => {
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not a url'])('refuses %s', async (address) => {
+    const commands = recordingCommands()
+    await expect(openExternal(address, commands)).rejects.toThrow()
+    expect(commands.calls).toEqual([])
+  })
+
+  it('hands an http address and an existing absolute path over as one argument', async () => {
+    const commands = recordingCommands()
+    await openExternal('https://example.com/a b?q=1;rm', commands)
+    expect(commands.calls[0].args.at(-1)).toBe('https://example.com/a%20b?q=1;rm')
+    const dir = await tempDir()
+    expect(await openPath(dir, commands)).toBe('')
+    expect(commands.calls[1].args.at(-1)).toBe(dir)
+    expect(await openPath('relative/dir', commands)).toMatch(/absolute/)
+  })
+})
+
+describe('system', () => {
+  it.each([
+    [{ LANG: 'zh_CN.UTF-8' }, 'zh-CN'],
+    [{ LC_ALL: 'fa_IR.UTF-8', LANG: 'en_US.UTF-8' }, 'fa-IR'],
+    [{ LANG: 'es_419.UTF-8' }, 'es-419'],
+    [{ LANG: 'de' }, 'de']
+  ])('reads the locale from %o', (env, locale) => {
+    expect(systemLocale(env)).toBe(locale)
+  })
+
+  it.each([
+    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (true,)", 'suspend'],
+    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)", 'resume'],
+    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForShutdown (true,)", 'shutdown'],
+    ['/org/freedesktop/login1/session/_32: org.freedesktop.login1.Session.Lock ()', 'lock-screen']
+  ])('reads the logind notice %s', (line, event) => {
+    expect(parseLogindLine(line)).toBe(event)
+  })
+
+  it('keeps the clipboard in memory without a desktop', async () => {
+    const clip = createClipboard(recordingCommands(), {})
+    await clip.writeText('export https_proxy=http://127.0.0.1:7890')
+    expect(await clip.readText()).toBe('export https_proxy=http://127.0.0.1:7890')
+  })
+
+  it('writes a heap snapshot with the file mode the caller asks for', async () => {
+    const dir = await tempDir()
+    const file = await createHeapSnapshot(dir, { mode: 0o640 })
+    expect(file.startsWith(dir)).toBe(true)
+    expect((await stat(file)).mode & 0o777).toBe(0o640)
+  }, 60_000)
+})

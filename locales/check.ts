@@ -207,11 +207,19 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   }
   for (const k of shared.contextKeys)
     if (k in cat) out.push({ rule: 'context', key: k, detail: 'only the context variants are held' })
-  for (const { prefix, suffixes } of shared.computedKeys) {
+  for (const { prefix, suffixes, namespace } of shared.computedKeys) {
     const held = suffixes.filter((s) => prefix + s in cat)
-    if (held.length && held.length !== suffixes.length)
+    const wanted = held.length > 0 || (namespace !== undefined && Object.keys(cat).some((k) => k.startsWith(namespace + '.')))
+    if (wanted && held.length !== suffixes.length)
       out.push({ rule: 'computed', key: prefix + '*', detail: `holds ${held.length} of ${suffixes.length} variants` })
   }
+
+  if (rules.placeholders)
+    for (const [k, text] of Object.entries(cat)) {
+      const want = rules.placeholders[k] ?? []
+      if (!sameSet(placeholdersOf(text), want))
+        out.push({ rule: 'placeholders', key: k, detail: `expected {${want.join(', ')}}` })
+    }
 
   // texts against en-US and the rules
   for (const [k, text] of Object.entries(cat)) {

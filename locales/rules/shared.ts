@@ -127,7 +127,7 @@ export const SHARED_RULES: SharedRules = {
   ],
   contextKeys: ['settings.showTraffic'],
   computedKeys: [
-    { prefix: 'plans.names.', suffixes: PLAN_TIERS },
+    { prefix: 'plans.names.', suffixes: PLAN_TIERS, namespace: 'plans' },
     ...PLAN_TIERS.map((tier) => ({
       prefix: `plans.features.${tier}.`,
       suffixes: ['bandwidth', 'devices', 'monthlyTraffic', 'routes']

@@ -34,6 +34,8 @@ export interface LocaleRules {
    * Only for the reference catalogue: keys per namespace it lists, and the keys it holds beside
    * them (looked up by code although no list names them).
    */
+  /** Only for the reference catalogue: the keys that carry placeholders, with their names; no other key carries one. */
+  readonly placeholders?: Readonly<Record<string, readonly string[]>>
   readonly keyCounts?: {
     readonly namespaces: Readonly<Record<string, number>>
     readonly beside: readonly string[]
@@ -49,8 +51,15 @@ export interface SharedRules {
   readonly underscoreKeys: readonly RegExp[]
   /** Keys looked up with a context: the bare key is never held. */
   readonly contextKeys: readonly string[]
-  /** Keys built at lookup from a prefix and a fixed set of suffixes: all or none are held. */
-  readonly computedKeys: readonly { readonly prefix: string; readonly suffixes: readonly string[] }[]
+  /**
+   * Keys built at lookup from a prefix and a fixed set of suffixes: all or none are held, and all
+   * whenever the catalogue holds any key of `namespace`.
+   */
+  readonly computedKeys: readonly {
+    readonly prefix: string
+    readonly suffixes: readonly string[]
+    readonly namespace?: string
+  }[]
   /** The only texts that hold line breaks, with their number of lines. */
   readonly multiline: Readonly<Record<string, number>>
   /** File contents rather than display texts: equal to the reference wherever held. */

@@ -8,6 +8,7 @@ import { chooseBrowserMode, chromiumArgs, findChromium } from './chromium'
 import { createWindowManager } from './windows'
 import type { WindowManager } from './windows'
 import { bundleBridgeScript, nodeBridge } from './test-bridge'
+import { keepWindowState, loadWindowState } from './window-state'
 
 let dir = ''
 let server: PageServer | undefined
@@ -98,4 +99,19 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
       .poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 })
       .toBe(true)
   }, 60_000)
+})
+
+describe('window state keeper', () => {
+  it('restores saved bounds, and falls back to defaults on a missing or broken file', async () => {
+    const { manager } = await setup('none')
+    const file = join(dir, 'window-state.json')
+    const defaults = { width: 450, height: 600 }
+    expect(await loadWindowState(file, defaults)).toEqual(defaults)
+    const win = manager.create({ id: 'main', page: 'main.html', ...defaults })
+    keepWindowState(win, file, 10)
+    win.setBounds({ x: 10, y: 20, width: 800, height: 700 })
+    await expect.poll(() => loadWindowState(file, defaults)).toEqual({ x: 10, y: 20, width: 800, height: 700 })
+    await writeFile(file, '{"width": "wide"}')
+    expect(await loadWindowState(file, defaults)).toEqual(defaults)
+  })
 })

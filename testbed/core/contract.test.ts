@@ -204,12 +204,12 @@ describe('stand-in core contract', () => {
   })
 
   it.each([
-    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&hold=1500`), ['node-a', 'Proxy'], 'IPCIDR'],
-    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&hold=1500'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
-    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&hold=1500'), ['节点 B/2', 'Auto'], 'DomainSuffix']
+    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&hold=2000`), ['node-a', 'Proxy'], 'IPCIDR'],
+    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&hold=2000'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
+    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&hold=2000'), ['节点 B/2', 'Auto'], 'DomainSuffix']
   ])('relays a page by %s and shows the connection and its bytes', async (_name, type, fetchPage, chains, rule) => {
     await request(sock, 'PUT', '/proxies/Auto', { name: '节点 B/2' })
-    const conns = await openStream(sock, '/connections')
+    const conns = await openStream(sock, '/connections?interval=200')
     const traffic = await openStream(sock, '/traffic')
     const body = fetchPage()
     const seen = (await conns.waitUntil((m) =>

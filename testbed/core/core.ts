@@ -1,4 +1,5 @@
 // The long-running core: load, listen, announce, and end promptly on a signal.
+import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { readConfig } from './config'
 import { startController, stopController, removeSocketSync, type Endpoint } from './controller'
@@ -21,6 +22,9 @@ async function bringUp(endpoint: Endpoint | undefined): Promise<void> {
 }
 
 export async function run(opts: RunOptions): Promise<void> {
+  // a closed stdout must not take the core down
+  process.stdout.on('error', () => {})
+  mkdirSync(opts.home, { recursive: true })
   state.home = opts.home
   state.configPath = opts.config
   state.variant = opts.variant

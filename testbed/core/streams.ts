@@ -10,15 +10,6 @@ import { state } from './state'
 const wss = new WebSocketServer({ noServer: true })
 const STREAMS = new Set(['/traffic', '/memory', '/connections', '/logs'])
 
-// Rates of the last full second, shared by every /traffic client.
-let rate = { up: 0, down: 0 }
-let last = { up: 0, down: 0 }
-const sampler = setInterval(() => {
-  rate = { up: state.uploadTotal - last.up, down: state.downloadTotal - last.down }
-  last = { up: state.uploadTotal, down: state.downloadTotal }
-}, 1000)
-sampler.unref()
-
 // Sends one JSON text; after the scripted number of messages the stream is dropped.
 function sender(ws: WebSocket): (value: unknown) => void {
   let sent = 0
@@ -39,7 +30,15 @@ function every(ws: WebSocket, ms: number, tick: () => void): void {
 function serve(ws: WebSocket, path: string, query: URLSearchParams): void {
   const send = sender(ws)
   ws.on('error', () => ws.terminate())
-  if (path === '/traffic') every(ws, 1000, () => send(rate))
+  if (path === '/traffic') {
+    // each client counts from its own last tick, so no byte falls between two samples
+    let last = { up: state.uploadTotal, down: state.downloadTotal }
+    every(ws, 1000, () => {
+      const now = { up: state.uploadTotal, down: state.downloadTotal }
+      send({ up: now.up - last.up, down: now.down - last.down })
+      last = now
+    })
+  }
   else if (path === '/memory') {
     let first = true
     every(ws, 1000, () => {

@@ -70,7 +70,8 @@ export function readCatalogueEntries(raw: string): CatalogueEntry[] {
 }
 
 export function catalogueOf(entries: readonly CatalogueEntry[]): TranslationCatalogue {
-  const out: Record<string, string> = {}
+  // no prototype: a key can never collide with an inherited member
+  const out: Record<string, string> = Object.create(null)
   for (const e of entries) out[e.key] = e.text
   return out
 }
@@ -82,6 +83,8 @@ export function compareCodePoints(a: string, b: string): number {
   for (let k = 0; k < Math.min(x.length, y.length); k++) if (x[k] !== y[k]) return x[k] - y[k]
   return x.length - y.length
 }
+
+const has = (o: object, k: string) => Object.hasOwn(o, k)
 
 const PLACEHOLDER = /\{\{([^{}]*)\}\}/g
 const PLACEHOLDER_NAME = /^[a-z][a-zA-Z0-9]*$/
@@ -189,9 +192,9 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   // coverage
   const allowed = allowedKeys(rules, referenceKeys)
   for (const k of [...requiredKeys(rules.coverage, referenceKeys), ...(rules.alsoHolds ?? [])])
-    if (!(k in cat)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
+    if (!has(cat, k)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
   for (const k of Object.keys(cat)) {
-    if (!(k in reference)) out.push({ rule: 'coverage', key: k, detail: 'not an en-US key' })
+    if (!has(reference, k)) out.push({ rule: 'coverage', key: k, detail: 'not an en-US key' })
     else if (!allowed.has(k)) out.push({ rule: 'coverage', key: k, detail: 'this locale leaves the key to en-US' })
   }
   if (rules.keyCounts) {
@@ -203,12 +206,12 @@ export function checkCatalogue(input: CheckInput): Finding[] {
       if ((counts[ns] ?? 0) !== want)
         out.push({ rule: 'coverage', detail: `namespace "${ns}" lists ${counts[ns] ?? 0} keys, expected ${want}` })
     }
-    for (const k of beside) if (!(k in cat)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
+    for (const k of beside) if (!has(cat, k)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
   }
   for (const k of shared.contextKeys)
-    if (k in cat) out.push({ rule: 'context', key: k, detail: 'only the context variants are held' })
+    if (has(cat, k)) out.push({ rule: 'context', key: k, detail: 'only the context variants are held' })
   for (const { prefix, suffixes, namespace } of shared.computedKeys) {
-    const held = suffixes.filter((s) => prefix + s in cat)
+    const held = suffixes.filter((s) => has(cat, prefix + s))
     const wanted = held.length > 0 || (namespace !== undefined && Object.keys(cat).some((k) => k.startsWith(namespace + '.')))
     if (wanted && held.length !== suffixes.length)
       out.push({ rule: 'computed', key: prefix + '*', detail: `holds ${held.length} of ${suffixes.length} variants` })
@@ -243,8 +246,8 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   if (title !== undefined && title !== productName)
     out.push({ rule: 'productName', key: 'auth.login.title', detail: `must read "${productName}"` })
   for (const [k, want] of Object.entries(rules.pinned ?? {}))
-    if (k in cat && cat[k] !== want) out.push({ rule: 'pinned', key: k, detail: `must read ${JSON.stringify(want)}` })
-    else if (!(k in cat)) out.push({ rule: 'pinned', key: k, detail: 'missing' })
+    if (has(cat, k) && cat[k] !== want) out.push({ rule: 'pinned', key: k, detail: `must read ${JSON.stringify(want)}` })
+    else if (!has(cat, k)) out.push({ rule: 'pinned', key: k, detail: 'missing' })
 
   // text left in English
   if (rules.script) {

@@ -30,7 +30,7 @@ describe('looked-up keys', () => {
   it.runIf(zhCN)('resolve in zh-CN, from zh-CN itself for every key it must hold', () => {
     const rules = LOCALE_RULES['zh-CN']
     const own = new Set([...requiredKeys(rules.coverage, Object.keys(enUS)), ...(rules.alsoHolds ?? [])])
-    const expected = (k: string) => (own.has(k) || k in zhCN! ? 'zh-CN' : 'en-US')
+    const expected = (k: string) => (own.has(k) || Object.hasOwn(zhCN!, k) ? 'zh-CN' : 'en-US')
     expect(keys.filter((k) => resolve(k, 'zh-CN') !== expected(k))).toEqual([])
   })
 

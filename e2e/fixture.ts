@@ -22,6 +22,8 @@ export interface RunningApp {
   process: ChildProcess
   /** The temporary per-user (and data) directory. */
   userData: string
+  /** Temporary home of everything else the run writes (XDG config and data homes: vault key, .desktop entries). */
+  scratch: string
   mainUrl: string
   output(): string
   /** Starts a second instance on the same directory and waits for it to end. */
@@ -34,10 +36,17 @@ export interface LaunchOptions {
   timeoutMs?: number
 }
 
-function startMain(userData: string, env: Record<string, string>, args: string[] = []) {
+function startMain(scratch: string, env: Record<string, string>, args: string[] = []) {
   const child = spawn(process.execPath, [ENTRY, ...args], {
     cwd: ROOT,
-    env: { ...process.env, ORVIK_USER_DATA: userData, ORVIK_BROWSER: 'none', ...env },
+    env: {
+      ...process.env,
+      ORVIK_USER_DATA: join(scratch, 'user-data'),
+      XDG_CONFIG_HOME: join(scratch, 'config'),
+      XDG_DATA_HOME: join(scratch, 'data'),
+      ORVIK_BROWSER: 'none',
+      ...env
+    },
     stdio: ['ignore', 'pipe', 'pipe']
   })
   let output = ''
@@ -63,8 +72,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (!executablePath) throw new Error('chromium not found on PATH (or ORVIK_CHROMIUM)')
   const timeoutMs = options.timeoutMs ?? 30_000
   const env = options.env ?? {}
-  const userData = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
-  const main = startMain(userData, env)
+  const scratch = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
+  const userData = join(scratch, 'user-data')
+  const main = startMain(scratch, env)
   let browser: Browser | undefined
   const close = async () => {
     await browser?.close().catch(() => undefined)
@@ -74,7 +84,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       await main.exited
       clearTimeout(timer)
     }
-    await rm(userData, { recursive: true, force: true })
+    await rm(scratch, { recursive: true, force: true })
   }
   try {
     const mainUrl = await waitFor(
@@ -94,10 +104,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       browser,
       process: main.child,
       userData,
+      scratch,
       mainUrl,
       output: main.output,
       async startSecond(args = []) {
-        const second = startMain(userData, env, args)
+        const second = startMain(scratch, env, args)
         const timer = setTimeout(() => second.child.kill('SIGKILL'), timeoutMs)
         const code = await second.exited
         clearTimeout(timer)

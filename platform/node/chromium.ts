@@ -43,7 +43,7 @@ export interface ChromiumLaunch {
 }
 
 /** Flags that keep chromium from calling out to hosts this machine cannot (and need not) reach. */
-export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--no-default-browser-check']
+export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--no-default-browser-check', '--disable-features=Translate']
 
 export function chromiumArgs(o: ChromiumLaunch): string[] {
   const args = [`--app=${o.url}`, `--user-data-dir=${o.profileDir}`, '--remote-debugging-pipe', ...QUIET_FLAGS]

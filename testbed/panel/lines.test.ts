@@ -65,6 +65,18 @@ describe('several lines over one state', () => {
     expect(last).toEqual([expect.objectContaining({ line: 1, method: 'GET', path: '/api/v1/client/subscribe', status: 403 })])
   })
 
+  it('a line whose address carries a path answers with and without it', async () => {
+    const p = createPanel({ lines: [{ basePath: '/panel/' }] })
+    const [base] = await p.start()
+    try {
+      expect(base).toMatch(/:\d+\/panel$/)
+      expect((await call(`${base}/api/v1/guest/plan/fetch`)).status).toBe(200)
+      expect((await call(`${new URL(base).origin}/api/v1/guest/plan/fetch`)).status).toBe(200)
+    } finally {
+      await p.stop()
+    }
+  })
+
   it('refuses to listen anywhere but loopback', () => {
     expect(() => createPanel({ host: '0.0.0.0' })).toThrow(/loopback/)
   })

@@ -7,6 +7,8 @@ export interface LineSpec {
   port?: number
   name?: string
   envelope?: Envelope
+  /** A path the line's address carries (such as "/panel"); requests answer with or without it. */
+  basePath?: string
 }
 
 export interface DemoCredentials {

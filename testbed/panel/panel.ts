@@ -155,6 +155,8 @@ export function createPanel(options: PanelOptions = {}): Panel {
     const url = new URL(req.url ?? '/', 'http://panel.invalid')
     const method = (req.method ?? 'GET').toUpperCase()
     const path = url.pathname
+    const basePath = specs[index].basePath?.replace(/\/+$/, '') ?? ''
+    const routed = basePath && (path === basePath || path.startsWith(`${basePath}/`)) ? path.slice(basePath.length) || '/' : path
     const record = (status: number | 'dropped') => {
       requests.push({ line: index, method, path, status, at: Date.now() })
       options.log?.(`${method} [${line.name}] ${path} ${status}`)
@@ -186,7 +188,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
     }
     const preq: PanelRequest = {
       method,
-      path,
+      path: routed,
       query: url.searchParams,
       headers: req.headers,
       body,
@@ -264,7 +266,8 @@ export function createPanel(options: PanelOptions = {}): Panel {
         const port = (server.address() as AddressInfo).port
         const shown = host.includes(':') ? `[${host}]` : host
         servers.push(server)
-        lines.push({ index: i, name: specs[i].name ?? `L${i + 1}`, url: `http://${shown}:${port}` })
+        const basePath = specs[i].basePath?.replace(/\/+$/, '') ?? ''
+        lines.push({ index: i, name: specs[i].name ?? `L${i + 1}`, url: `http://${shown}:${port}${basePath}` })
       }
       return lines.map((l) => l.url)
     },
@@ -280,7 +283,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
 /** The line's origin as the client addressed it, so addresses it gets back point at the same line. */
 function requestOrigin(req: IncomingMessage, line: LineInfo): string {
   const hostHeader = req.headers.host
-  return typeof hostHeader === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(hostHeader) ? `http://${hostHeader}` : line.url
+  return typeof hostHeader === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(hostHeader) ? `http://${hostHeader}` : new URL(line.url).origin
 }
 
 function faultReply(req: PanelRequest, fault: ArmedFault): PanelReply {

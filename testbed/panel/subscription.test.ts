@@ -1,9 +1,15 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import yaml from 'js-yaml'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPanel, type Panel } from './panel'
 import { call, signIn } from './test-client'
 import { AI_GROUP, AUTO_GROUP, FALLBACK_GROUP, MAIN_GROUP } from './subscription'
 import { GiB } from './state'
+import { request as coreRequest, spawnCore, tempDir } from '../core/harness'
 
 interface Profile {
   proxies: { name: string; type: string; server: string; port: number }[]
@@ -95,5 +101,50 @@ describe('the subscription', () => {
     const r = await subscriptionOf(panel.credentials.plain.email, panel.credentials.plain.password)
     expect(r.status).toBe(status)
     expect(r.json.status).toBe('fail')
+  })
+})
+
+describe('on the stand-in core', () => {
+  const core = join(process.cwd(), 'resources/sidecar/mihomo')
+  it.skipIf(!existsSync(core))('passes the core configuration test', async () => {
+    const r = await subscriptionOf(panel.credentials.plain.email, panel.credentials.plain.password)
+    const dir = await mkdtemp(join(tmpdir(), 'panel-sub-'))
+    try {
+      const file = join(dir, 'config.yaml')
+      await writeFile(file, r.text)
+      const out = spawnSync(core, ['-t', '-f', file, '-d', dir], { encoding: 'utf8', timeout: 20_000 })
+      expect(out.stdout + out.stderr).toContain('test is successful')
+      expect(out.status).toBe(0)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(!existsSync(core))('runs with the selector group, its members and a loopback delay test', async () => {
+    const r = await subscriptionOf(panel.credentials.plain.email, panel.credentials.plain.password)
+    const dir = await tempDir('panel-core-')
+    const sock = join(dir.path, 'core.sock')
+    await writeFile(join(dir.path, 'config.yaml'), r.text)
+    const running = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
+    try {
+      await running.waitFor(/RESTful API unix listening/, 20_000)
+      const group = await coreRequest(sock, 'GET', `/proxies/${encodeURIComponent(MAIN_GROUP)}`)
+      const body = group.body as { type: string; now: string; all: string[] }
+      expect(body.type).toBe('Selector')
+      expect(body.now).toBe(AUTO_GROUP)
+      expect(body.all).toContain('日本 标准 01')
+      const before = panel.requests.filter((q) => q.path === '/generate_204').length
+      const delay = await coreRequest(
+        sock,
+        'GET',
+        `/proxies/${encodeURIComponent('日本 标准 01')}/delay?url=${encodeURIComponent(`${base}/generate_204`)}&timeout=5000`
+      )
+      expect(delay.status).toBe(200)
+      expect((delay.body as { delay: number }).delay).toBeGreaterThan(0)
+      expect(panel.requests.filter((q) => q.path === '/generate_204').length).toBeGreaterThan(before)
+    } finally {
+      await running.stop()
+      await dir.cleanup()
+    }
   })
 })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createLifecycle } from './lifecycle'
+import { existsSync } from 'node:fs'
 import { requestSingleInstanceLock } from './single-instance'
 import type { InstanceLock, SecondInstance } from './single-instance'
 
@@ -76,4 +77,17 @@ describe('single instance', () => {
     third.child.kill('SIGKILL')
     await third.exited
   }, 60_000)
+})
+
+describe('relaunch', () => {
+  it('starts the same command line once the process has ended', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relaunch-'))
+    dirs.push(dir)
+    const mark = join(dir, 'again')
+    const program = `require('node:fs').writeFileSync(${JSON.stringify(mark)}, 'x')`
+    const parent = `import('${new URL('./commands.ts', import.meta.url).href}').then((m) => { m.relaunch([process.execPath, '-e', ${JSON.stringify(program)}]); setTimeout(() => process.exit(0), 300) })`
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', parent], { stdio: 'inherit' })
+    await new Promise((ok) => child.on('exit', ok))
+    await expect.poll(() => existsSync(mark), { timeout: 15_000 }).toBe(true)
+  }, 30_000)
 })

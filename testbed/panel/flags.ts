@@ -7,7 +7,7 @@ export function regionName(code: string): string | undefined {
   if (!/^[a-z]{2}$/.test(code)) return undefined
   try {
     const name = names.of(code.toUpperCase())
-    return name && name.toUpperCase() !== code.toUpperCase() ? name : undefined
+    return name && name.toUpperCase() !== code.toUpperCase() && name !== 'Unknown Region' ? name : undefined
   } catch {
     return undefined
   }

@@ -45,6 +45,8 @@ export function apiKey(path: string): string {
   return path.replace(/^\/api(\/v[12])?(?=\/)/, '').replace(/^\/+/, '').replace(/\/+$/, '')
 }
 
+const MAX_RECORDS = 10_000
+
 export interface RequestRecord {
   line: number
   method: string
@@ -159,6 +161,8 @@ export function createPanel(options: PanelOptions = {}): Panel {
     const routed = basePath && (path === basePath || path.startsWith(`${basePath}/`)) ? path.slice(basePath.length) || '/' : path
     const record = (status: number | 'dropped') => {
       requests.push({ line: index, method, path, status, at: Date.now() })
+      // A long demo run keeps only the recent history.
+      if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS)
       options.log?.(`${method} [${line.name}] ${path} ${status}`)
     }
 

@@ -81,3 +81,18 @@ describe('several lines over one state', () => {
     expect(() => createPanel({ host: '0.0.0.0' })).toThrow(/loopback/)
   })
 })
+
+describe('start-up', () => {
+  it('fails cleanly when a port is taken, leaving no line listening', async () => {
+    const first = createPanel({ lines: 1 })
+    const [taken] = await first.start()
+    const port = Number(new URL(taken).port)
+    const second = createPanel({ lines: [{ port: 0 }, { port }] })
+    try {
+      await expect(second.start()).rejects.toThrow(/EADDRINUSE/)
+      expect(second.urls).toEqual([])
+    } finally {
+      await first.stop()
+    }
+  })
+})

@@ -257,16 +257,25 @@ export function createPanel(options: PanelOptions = {}): Panel {
       if (servers.length) return lines.map((l) => l.url)
       for (let i = 0; i < specs.length; i++) {
         const server = createServer((req, res) => {
-          void handle(i, req, res)
+          handle(i, req, res).catch((err: unknown) => {
+            options.log?.(`panel error: ${err instanceof Error ? err.message : String(err)}`)
+            if (!res.headersSent) send(req, res, { status: 500, body: { message: '服务器内部错误' } })
+          })
         })
         server.on('connection', (s) => {
           sockets.add(s)
           s.on('close', () => sockets.delete(s))
         })
-        await new Promise<void>((resolve, reject) => {
-          server.once('error', reject)
-          server.listen(specs[i].port ?? 0, host, () => resolve())
-        })
+        try {
+          await new Promise<void>((resolve, reject) => {
+            server.once('error', reject)
+            server.listen(specs[i].port ?? 0, host, () => resolve())
+          })
+        } catch (err) {
+          // One port taken: close the lines already listening, so nothing is left behind.
+          await stop()
+          throw err
+        }
         const port = (server.address() as AddressInfo).port
         const shown = host.includes(':') ? `[${host}]` : host
         servers.push(server)
@@ -275,12 +284,14 @@ export function createPanel(options: PanelOptions = {}): Panel {
       }
       return lines.map((l) => l.url)
     },
-    async stop() {
-      for (const s of sockets) s.destroy()
-      await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))))
-      servers.length = 0
-      lines.length = 0
-    }
+    stop
+  }
+
+  async function stop(): Promise<void> {
+    for (const s of sockets) s.destroy()
+    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))))
+    servers.length = 0
+    lines.length = 0
   }
 }
 

@@ -1,5 +1,6 @@
 // Tests the delay of every proxy of a list, at most `concurrency` at a time. A test holds its
 // slot until its callbacks (including an async onProgress) have returned.
+import { mihomoProxyDelay } from '../ipc/wrappers'
 
 export interface ProxyDelayReply {
   delay?: unknown
@@ -16,8 +17,6 @@ export interface ProxyGroupDelayTestParams {
   onProxySettled?: (name: string) => void
   onProxyResult?: (name: string, delay: number) => void
   onProgress?: () => void | Promise<void>
-  /** The delay call; the page's `mihomoProxyDelay` wrapper unless a caller hands in another. */
-  proxyDelay?: ProxyDelayFn
 }
 
 export const DEFAULT_DELAY_TEST_CONCURRENCY = 50
@@ -54,4 +53,9 @@ export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, param
     if (running.size >= limit) await Promise.race(running)
   }
   await Promise.all(running)
+}
+
+/** Runs the test through the core's controller (`mihomoProxyDelay`). */
+export function runProxyGroupDelayTest(params: ProxyGroupDelayTestParams): Promise<void> {
+  return runProxyGroupDelayTestWith(mihomoProxyDelay, params)
 }

@@ -2,25 +2,16 @@
 // AppConfig has been read, and reports every later change to the main process.
 import i18next, { type i18n as I18n, type InitOptions, type Resource } from 'i18next'
 import { initReactI18next } from 'react-i18next'
-import { CATALOGUE_CODES, I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
-import { loadCatalogues } from './catalogues'
+import { I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
+import { translationResources } from '../../../locales/index'
 import { bridgeOrNull } from '../ipc/client'
 
 export const i18n: I18n = i18next.createInstance()
 i18n.use(initReactI18next)
 
-function resources(): Resource {
-  const catalogues = loadCatalogues()
-  const out: Resource = {}
-  for (const code of CATALOGUE_CODES) {
-    if (catalogues[code]) out[code] = { translation: catalogues[code] }
-  }
-  return out
-}
-
 /** Initialises the page's instance with the shared settings, `options` overriding them. */
 export function initI18n(options: InitOptions = {}): Promise<unknown> {
-  return i18n.init({ ...I18N_BASE_OPTIONS, resources: resources(), ...options })
+  return i18n.init({ ...I18N_BASE_OPTIONS, resources: translationResources() as Resource, ...options })
 }
 
 /** Switches the page to the normalised code when it differs; does not wait for the switch. */
@@ -32,7 +23,9 @@ export function applyNormalizedLanguage(code: unknown): AppLanguageCode {
 
 /** The translation function for code outside components (toasts, stores). */
 export function pageT(key: string, defaultValue?: string): string {
-  return defaultValue === undefined ? i18n.t(key) : i18n.t(key, { defaultValue })
+  const text: unknown = defaultValue === undefined ? i18n.t(key) : i18n.t(key, { defaultValue })
+  // Before initialisation the library answers nothing useful: fall back like a missing key.
+  return typeof text === 'string' && text !== '' ? text : (defaultValue ?? key)
 }
 
 let started: Promise<void> | null = null

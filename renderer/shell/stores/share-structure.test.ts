@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { shareStructure } from './share-structure'
+
+const groups = () => [
+  { name: 'G1', now: 'a', all: [{ name: 'a', history: [{ delay: 10 }] }, { name: 'b', history: [{ delay: 20 }] }] },
+  { name: 'G2', now: 'b', all: [{ name: 'b', history: [] }] }
+]
+
+describe('shareStructure', () => {
+  it('returns the previous value itself when nothing changed', () => {
+    const prev = groups()
+    expect(shareStructure(prev, groups())).toBe(prev)
+  })
+
+  it('reuses every unchanged record and replaces only the path to a change', () => {
+    const prev = groups()
+    const next = groups()
+    next[0].all[1].history[0].delay = 25
+    const out = shareStructure(prev, next)
+    expect(out).toEqual(next)
+    expect(out).not.toBe(prev)
+    expect(out[1]).toBe(prev[1])
+    expect(out[0]).not.toBe(prev[0])
+    expect(out[0].all[0]).toBe(prev[0].all[0])
+    expect(out[0].all[1]).not.toBe(prev[0].all[1])
+  })
+
+  it.each([
+    ['a key added', (n: Record<string, unknown>) => (n.extra = 1)],
+    ['a key removed', (n: Record<string, unknown>) => delete n.now],
+    ['a list grown', (n: Record<string, unknown>) => (n.all as unknown[]).push({ name: 'c' })]
+  ])('sees %s', (_what, change) => {
+    const prev = groups()
+    const next = groups()
+    change(next[1] as unknown as Record<string, unknown>)
+    const out = shareStructure(prev, next)
+    expect(out[1]).not.toBe(prev[1])
+    expect(out[1]).toEqual(next[1])
+    expect(out[0]).toBe(prev[0])
+  })
+
+  it('keeps a "__proto__" key from outside as a plain own key', () => {
+    const next = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>
+    const out = shareStructure({ a: 1 }, next)
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
+    expect(Object.hasOwn(out, '__proto__')).toBe(true)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})

@@ -40,12 +40,10 @@ const server = await startPageServer({
 life.onQuit('page server', () => server.close())
 server.handle('getVersion', () => pkg.version)
 
-const windows = createWindowManager({
-  server,
-  mode: chooseBrowserMode(process.env.ORVIK_BROWSER),
-  chromium: findChromium(process.env.ORVIK_CHROMIUM || undefined),
-  profileRoot: join(paths.userData, 'chromium')
-})
+const mode = chooseBrowserMode(process.env.ORVIK_BROWSER)
+const chromium = findChromium(process.env.ORVIK_CHROMIUM || undefined)
+if (mode !== 'none' && !chromium) console.warn('[app] no chromium on PATH (set ORVIK_CHROMIUM): windows will not be shown')
+const windows = createWindowManager({ server, mode, chromium, profileRoot: join(paths.userData, 'chromium') })
 life.onQuit('windows', () => windows.closeAll())
 
 const mainWindow = windows.create({ id: 'main', page: 'main.html', width: 450, height: 600, minWidth: 450, minHeight: 600 })

@@ -92,7 +92,10 @@ const env = { ORVIK_USER_DATA: join(dataRoot, 'user-data') }
 const panelEntry = join(root, 'dist/testbed/panel.mjs')
 if (existsSync(panelEntry)) {
   const ready = await start('panel', [panelEntry, '--quiet'], {}, /^panel ready (.+)$/)
-  if (ready) env.ORVIK_PANEL_URLS = ready[1]
+  if (ready) {
+    env.ORVIK_PANEL_URLS = ready[1]
+    say(`stand-in panel: ${ready[1]}`)
+  }
   else say('the stand-in panel did not come up; going on without it')
 }
 const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)

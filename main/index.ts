@@ -9,10 +9,12 @@ import {
   createLifecycle,
   createWindowManager,
   findChromium,
+  openExternal,
   quitOnSignals,
   requestSingleInstanceLock,
   resolvePaths,
-  startPageServer
+  startPageServer,
+  systemCommands
 } from '../platform/node'
 import pkg from '../package.json'
 
@@ -35,7 +37,9 @@ const server = await startPageServer({
   bridgeScript: readFileSync(join(appPath, 'dist/platform/bridge.js'), 'utf8'),
   channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
   globalName: BRIDGE_GLOBAL,
-  dropDir: join(paths.userData, 'temp')
+  dropDir: join(paths.userData, 'temp'),
+  // Pages never get new windows; web addresses go to the default browser, others are dropped.
+  onOpenWindow: (_sender, url) => void openExternal(url, systemCommands).catch(() => undefined)
 })
 life.onQuit('page server', () => server.close())
 server.handle('getVersion', () => pkg.version)

@@ -80,6 +80,7 @@ export function createBridge(
   }
 
   function receive(message: MainMessage): void {
+    if (message.t === 'css') return applyCss(message.key, message.css)
     if (message.t === 'event') {
       const set = listeners.get(message.channel)
       if (!set) return
@@ -139,13 +140,32 @@ export function createBridge(
     }
   }
 
+  function applyCss(key: string, css: string | null): void {
+    if (typeof document === 'undefined') return
+    const id = `platform-css-${key}`
+    let style = document.getElementById(id)
+    if (css === null) return void style?.remove()
+    if (!style) {
+      style = document.createElement('style')
+      style.id = id
+      document.head.appendChild(style)
+    }
+    style.textContent = css
+  }
+
+  /** New windows are the main process's call: it may hand http(s) addresses to the browser. */
+  const openWindow = (url: string | URL | undefined): null => {
+    if (url !== undefined && String(url) !== '') post({ t: 'open', url: new URL(String(url), globalThis.location?.href).href })
+    return null
+  }
+
   connect()
   /** Ends the bridge for good (tests; pages simply unload). */
   const stop = () => {
     stopped = true
     socket?.close()
   }
-  return { ipc, platform: config.platform, files, stop }
+  return { ipc, platform: config.platform, files, stop, openWindow }
 }
 
 function install(): void {
@@ -154,6 +174,17 @@ function install(): void {
   delete scope[BOOT_GLOBAL]
   if (!config) return
   const bridge = createBridge(config, window.location)
+  window.open = bridge.openWindow as typeof window.open
+  document.addEventListener(
+    'click',
+    (e) => {
+      const link = (e.target as Element | null)?.closest?.('a[target="_blank"], a[target="_new"]') as HTMLAnchorElement | null
+      if (!link || !link.href) return
+      e.preventDefault()
+      bridge.openWindow(link.href)
+    },
+    true
+  )
   Object.defineProperty(scope, config.global, {
     value: Object.freeze({ ipc: Object.freeze(bridge.ipc), platform: bridge.platform, files: Object.freeze(bridge.files) }),
     enumerable: true

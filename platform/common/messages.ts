@@ -6,6 +6,8 @@ export type PageMessage =
   | { t: 'send'; channel: string; args: unknown[] }
   /** A dropped file's bytes, to be saved by the main process; answered like an invoke. */
   | { t: 'file'; id: number; name: string; bytes: Uint8Array }
+  /** The page asked for a new window (window.open, a target=_blank link); the main process decides. */
+  | { t: 'open'; url: string }
 
 /** What a failed call carries back: enough to rebuild an Error on the page. */
 export interface WireError {
@@ -18,6 +20,8 @@ export type MainMessage =
   | { t: 'reply'; id: number; ok: true; value: unknown }
   | { t: 'reply'; id: number; ok: false; error: WireError }
   | { t: 'event'; channel: string; payload: unknown[] }
+  /** Style text the main process puts on (css) or takes off (null) the page, by key. */
+  | { t: 'css'; key: string; css: string | null }
 
 /** Where pages open their bridge socket. */
 export const BRIDGE_PATH = '/__bridge'
@@ -42,6 +46,7 @@ export function isPageMessage(value: unknown): value is PageMessage {
   if (m.t === 'invoke') return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
+  if (m.t === 'open') return typeof m.url === 'string'
   return false
 }
 
@@ -50,5 +55,6 @@ export function isMainMessage(value: unknown): value is MainMessage {
   const m = value as Record<string, unknown>
   if (m.t === 'reply') return Number.isInteger(m.id) && typeof m.ok === 'boolean'
   if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload)
+  if (m.t === 'css') return typeof m.key === 'string' && (typeof m.css === 'string' || m.css === null)
   return false
 }

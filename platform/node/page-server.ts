@@ -37,6 +37,8 @@ export interface PageServerOptions {
   dropDir?: string
   port?: number
   log?: (line: string) => void
+  /** A page asked for a new window; it never gets one, this decides what happens to the address. */
+  onOpenWindow?: (sender: Sender, url: string) => void
 }
 
 export interface PageServer {
@@ -51,6 +53,8 @@ export interface PageServer {
   removeHandler(channel: string): void
   onMessage(channel: string, listener: MessageListener): () => void
   sendTo(window: string, channel: string, ...payload: unknown[]): void
+  /** Puts style text on the window's page (null takes it off); kept for pages that load later. */
+  setPageCss(window: string, key: string, css: string | null): void
   broadcast(channel: string, ...payload: unknown[]): void
   isConnected(window: string): boolean
   /** Called when a window's page opens (true) or loses (false) its bridge. */
@@ -111,6 +115,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const messageListeners = new Map<string, Set<MessageListener>>()
   const connectionListeners = new Set<(window: string, open: boolean) => void>()
   const sockets = new Map<WebSocket, Sender>()
+  const pageCss = new Map<string, Map<string, string>>()
   let nextSocketId = 1
   let port = 0
 
@@ -209,7 +214,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       text = encode(message)
     } catch (e) {
       // A reply that cannot be encoded still answers the call.
-      if (message.t !== 'reply') return log(`[bridge] event ${message.channel} not sent: ${String(e)}`)
+      if (message.t !== 'reply') return log(`[bridge] ${message.t === 'event' ? `event ${message.channel}` : 'style'} not sent: ${String(e)}`)
       text = encode({ t: 'reply', id: message.id, ok: false, error: toWireError(e) })
     }
     ws.send(text)
@@ -254,6 +259,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         ws.close(1008, 'malformed message')
         return
       }
+      if (message.t === 'open') {
+        try {
+          options.onOpenWindow?.(sender, message.url)
+        } catch (e) {
+          log(`[bridge] open-window handler failed: ${String(e)}`)
+        }
+        return
+      }
       if (message.t === 'send') {
         if (!channels.has(message.channel)) return log(`[bridge] dropped a message on unknown channel ${message.channel}`)
         for (const listener of [...(messageListeners.get(message.channel) ?? [])]) {
@@ -272,6 +285,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       for (const l of connectionListeners) l(window, false)
     })
     ws.on('error', () => ws.terminate())
+    for (const [key, css] of pageCss.get(window) ?? []) post(ws, { t: 'css', key, css })
     for (const l of connectionListeners) l(window, true)
   }
 
@@ -299,6 +313,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     removeWindow(window) {
       windows.delete(window)
+      pageCss.delete(window)
       for (const ws of socketsOf(window)) ws.close(1000, 'window closed')
     },
     handle(channel, handler) {
@@ -314,6 +329,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     sendTo(window, channel, ...payload) {
       for (const ws of socketsOf(window)) post(ws, { t: 'event', channel, payload })
+    },
+    setPageCss(window, key, css) {
+      let map = pageCss.get(window)
+      if (!map) pageCss.set(window, (map = new Map()))
+      if (css === null) map.delete(key)
+      else map.set(key, css)
+      for (const ws of socketsOf(window)) post(ws, { t: 'css', key, css })
     },
     broadcast(channel, ...payload) {
       for (const ws of sockets.keys()) post(ws, { t: 'event', channel, payload })

@@ -1,4 +1,5 @@
 // What the desktop tells about itself: theme, locale, the primary display's work area.
+import { networkInterfaces } from 'node:os'
 import type { CommandRunner } from './commands'
 import { onPath } from './notifications'
 
@@ -39,4 +40,9 @@ export async function primaryWorkArea(commands: CommandRunner, fallback: Rect = 
   const r = await commands.run(xprop, ['-root', '_NET_WORKAREA'], { timeoutMs: 3000 }).catch(() => undefined)
   const n = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(r?.stdout ?? '')
   return n ? { x: +n[1], y: +n[2], width: +n[3], height: +n[4] } : { ...fallback }
+}
+
+/** Whether any network interface other than loopback is up with an address. */
+export function isOnline(): boolean {
+  return Object.values(networkInterfaces()).some((list) => list?.some((a) => !a.internal))
 }

@@ -11,6 +11,7 @@ import { bundleBridgeScript, nodeBridge } from './test-bridge'
 import { keepWindowState, loadWindowState } from './window-state'
 
 let dir = ''
+let opened: string[] = []
 let server: PageServer | undefined
 let manager: WindowManager | undefined
 afterEach(async () => {
@@ -18,17 +19,19 @@ afterEach(async () => {
   await server?.close()
   manager = server = undefined
   if (dir) await rm(dir, { recursive: true, force: true })
+  opened = []
 })
 
 const PAGE = `<!doctype html><html><head></head><body><script>
-const report = () => window.orvik.ipc.invoke('report', { dark: matchMedia('(prefers-color-scheme: dark)').matches, platform: window.orvik.platform })
+const report = () => window.orvik.ipc.invoke('report', { dark: matchMedia('(prefers-color-scheme: dark)').matches, platform: window.orvik.platform, color: getComputedStyle(document.body).color })
 report(); window.orvik.ipc.on('again', () => report())
+window.orvik.ipc.on('open', (_e, url) => { window.open(url); const a = document.createElement('a'); a.href = url + '/link'; a.target = '_blank'; document.body.append(a); a.click() })
 </script></body></html>`
 
 async function setup(mode: 'none' | 'headless') {
   dir = await mkdtemp(join(tmpdir(), 'windows-'))
   await writeFile(join(dir, 'main.html'), PAGE)
-  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {}, onOpenWindow: (sender, url) => opened.push(`${sender.window} ${url}`) })
   manager = createWindowManager({ server, mode, chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
   return { server, manager }
 }
@@ -81,17 +84,23 @@ describe('window model', () => {
 })
 
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless chromium', () => {
-  it('loads the page with its bridge and emulates the colour scheme', async () => {
+  it('loads the page with its bridge, emulates the colour scheme, styles the page and keeps new windows out', async () => {
     const { server, manager } = await setup('headless')
-    const reports: { dark: boolean; platform: string }[] = []
+    const reports: { dark: boolean; platform: string; color: string }[] = []
     server.handle('report', (sender, r) => {
       expect(sender.window).toBe('main')
-      reports.push(r as { dark: boolean; platform: string })
+      reports.push(r as { dark: boolean; platform: string; color: string })
       return true
     })
     const win = manager.create({ id: 'main', page: 'main.html', width: 500, height: 640 })
     await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(1)
     expect(reports[0].platform).toBe(process.platform)
+    const key = win.insertCSS('body { color: rgb(1, 2, 3) }')
+    await expect.poll(() => (win.send('again'), reports.at(-1)?.color), { timeout: 20_000, interval: 200 }).toBe('rgb(1, 2, 3)')
+    win.removeInsertedCSS(key)
+    await expect.poll(() => (win.send('again'), reports.at(-1)?.color), { timeout: 20_000, interval: 200 }).not.toBe('rgb(1, 2, 3)')
+    win.send('open', 'http://127.0.0.1:9/x')
+    await expect.poll(() => opened, { timeout: 20_000 }).toEqual(['main http://127.0.0.1:9/x', 'main http://127.0.0.1:9/x/link'])
     win.setColorScheme('dark')
     win.setBounds({ width: 700, height: 650 })
     // The emulation and the event travel different pipes: ask again until the page sees it.

@@ -80,6 +80,9 @@ export interface AppWindow {
   setAlwaysOnTop(on: boolean): void
   isAlwaysOnTop(): boolean
   setColorScheme(scheme: ColorScheme): void
+  /** Puts style text on the page (kept across reloads); answers the key that takes it off. */
+  insertCSS(css: string): string
+  removeInsertedCSS(key: string): void
   send(channel: string, ...payload: unknown[]): void
   on(event: WindowEvent, listener: (e: CloseEvent) => void): () => void
 }
@@ -91,6 +94,8 @@ export interface WindowManagerOptions {
   chromium?: string
   /** Each window's chromium profile goes to <profileRoot>/<id>. */
   profileRoot: string
+  /** Extra chromium flags for every window (e.g. --disable-gpu). */
+  chromiumArgs?: string[]
   log?: (line: string) => void
 }
 
@@ -137,6 +142,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     }
     const listeners = new Map<WindowEvent, Set<(e: CloseEvent) => void>>()
     let readyShown = false
+    let cssKeys = 0
     let browser: Promise<Chromium | undefined> | undefined
 
     const emit = (event: WindowEvent, e: CloseEvent = { preventDefault() {} }) => {
@@ -175,7 +181,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         url,
         profileDir: join(options.profileRoot, o.id),
         headless: options.mode === 'headless',
-        bounds: state.bounds
+        bounds: state.bounds,
+        extraArgs: options.chromiumArgs
       }).then(
         (c) => {
           void c.exited.then(() => onBrowserExit())
@@ -278,6 +285,12 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.colorScheme = s
         applyScheme()
       },
+      insertCSS(css) {
+        const key = `k${++cssKeys}`
+        server.setPageCss(o.id, key, css)
+        return key
+      },
+      removeInsertedCSS: (key) => server.setPageCss(o.id, key, null),
       send: (channel, ...payload) => server.sendTo(o.id, channel, ...payload),
       on(event, listener) {
         let set = listeners.get(event)

@@ -40,6 +40,12 @@ describe('vault with a key file', () => {
     await expect(a.unprotect('vault:v1:' + raw.toString('base64'))).rejects.toThrow(/does not open/)
     await expect(a.unprotect('plain text')).rejects.toThrow(/not a protected value/)
   })
+
+  it('refuses a key file inside the data directory', async () => {
+    const data = await tempDir()
+    expect(() => createVault({ keyFile: join(data, 'keys', 'vault.key'), service: 't', keepOutOf: [data] })).toThrow(/outside/)
+    expect(() => createVault({ keyFile: join(data + '-keys', 'vault.key'), service: 't', keepOutOf: [data] })).not.toThrow()
+  })
 })
 
 describe('vault with a Secret Service', () => {

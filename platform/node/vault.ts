@@ -3,7 +3,7 @@
 // backup of the data directory never carries it. There is no key built into the program.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { dirname, relative, resolve } from 'node:path'
 import type { CommandRunner } from './commands'
 
 export interface Vault {
@@ -21,6 +21,8 @@ export interface VaultOptions {
   service: string
   /** Runs secret-tool; leave out to use the key file only. */
   commands?: CommandRunner
+  /** Directories the key file must not lie in (the data directory: backups carry it). */
+  keepOutOf?: string[]
 }
 
 /** Prefix of protected values, so stores can tell them from plain values of older files. */
@@ -79,6 +81,10 @@ async function keyFromFile(path: string): Promise<Buffer> {
 }
 
 export function createVault(options: VaultOptions): Vault {
+  for (const dir of options.keepOutOf ?? []) {
+    const rel = relative(resolve(dir), resolve(options.keyFile))
+    if (!rel.startsWith('..') && rel !== '' && !rel.startsWith('/')) throw new Error(`the vault key file must lie outside ${dir}`)
+  }
   let source = options.keyFile
   let keyPromise: Promise<Buffer> | undefined
   const key = () =>

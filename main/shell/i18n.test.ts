@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import type { Resource } from 'i18next'
+import { systemLocale } from '../../platform/node'
+import { errorBoxTitle } from './error-box'
+import { createTranslations, getSystemLanguage } from './i18n'
+
+const resources: Resource = {
+  'en-US': { translation: { 'a.only': 'en only', 'a.both': 'en both', 'x.count': '{{count}} items', 'x.count_other': 'plural form', 'x.raw': 'value {{v}}', 'ns:key.with:colon': 'colon ok' } },
+  'zh-HK': { translation: { 'a.both': 'hk both', 'hk.only': 'hk only' } },
+  'zh-TW': { translation: { 'tw.only': 'tw only' } },
+  'de-DE': { translation: { 'a.both': 'de both' } }
+}
+
+describe('the shell locale to the stored language', () => {
+  it.each([
+    ['de_DE.UTF-8', 'de-DE'],
+    ['zh_TW.UTF-8', 'zh-HK'],
+    ['zh_HK', 'zh-HK'],
+    ['zh_SG.UTF-8', 'zh-CN'],
+    ['pt_PT.UTF-8', 'pt-BR'],
+    ['fi_FI.UTF-8', 'en-US'],
+    ['ko_KR.UTF-8', 'ko-KR']
+  ])('LANG=%s stores %s', (lang, code) => {
+    expect(getSystemLanguage(systemLocale({ LANG: lang }))).toBe(code)
+  })
+})
+
+describe('main-process translations', () => {
+  it('give the key, or the default text, until initialised', () => {
+    const tr = createTranslations(resources)
+    expect(tr.isReady()).toBe(false)
+    expect(tr.t('a.only')).toBe('a.only')
+    expect(tr.t('a.only', { defaultValue: 'fallback' })).toBe('fallback')
+  })
+
+  it.each([
+    ['zh-HK', 'a.only', 'en only'],
+    ['zh-HK', 'a.both', 'hk both'],
+    ['zh-TW', 'tw.only', 'tw only'],
+    ['zh-TW', 'hk.only', 'hk only'],
+    ['zh-TW', 'a.only', 'en only'],
+    ['de-DE', 'hk.only', 'hk.only'],
+    ['de-DE', 'missing.key', 'missing.key']
+  ])('in %s, %s reads %s', async (lng, key, text) => {
+    const tr = createTranslations(resources)
+    await tr.init({ lng })
+    expect(tr.t(key)).toBe(text)
+  })
+
+  it('keeps dots and colons inside keys, inserts values unescaped and never looks up plural forms', async () => {
+    const tr = createTranslations(resources)
+    await tr.init({ lng: 'en-US' })
+    expect(tr.t('ns:key.with:colon')).toBe('colon ok')
+    expect(tr.t('x.raw', { v: '<b>&"' })).toBe('value <b>&"')
+    expect(tr.t('x.count', { count: 3 })).toBe('3 items')
+  })
+
+  it('changes language at run time, and a change before start-up initialises', async () => {
+    const tr = createTranslations(resources)
+    await tr.changeLanguage('de-DE')
+    expect(tr.t('a.both')).toBe('de both')
+    await tr.changeLanguage('zh-HK')
+    expect(tr.language()).toBe('zh-HK')
+    expect(tr.t('a.both')).toBe('hk both')
+  })
+
+  it('start-up with the real catalogues reads en-US texts for a missing zh-HK catalogue', async () => {
+    const tr = createTranslations()
+    await tr.init({ lng: 'zh-HK' })
+    expect(tr.t('common.error.initFailed')).toBe('Application initialization failed')
+    await tr.changeLanguage('zh-CN')
+    expect(tr.t('common.error.initFailed')).toBe('应用初始化失败')
+  })
+})
+
+describe('error box title', () => {
+  const notReady = { t: (key: string) => key }
+  it.each([
+    ['zh-CN', 'common.error.initFailed', '应用初始化失败'],
+    ['zh-TW', 'common.error.initFailed', '应用初始化失败'],
+    ['en-US', 'common.error.initFailed', 'Application initialization failed'],
+    ['de-DE', 'common.error.initFailed', 'Application initialization failed'],
+    ['zh-CN', 'no.such.key', '错误'],
+    ['fr-FR', 'no.such.key', 'Error']
+  ])('before translations, locale %s and %s give %s', (locale, key, title) => {
+    expect(errorBoxTitle({ translations: notReady, locale: () => locale }, key)).toBe(title)
+  })
+
+  it('uses the translation once there is one, and survives a failing lookup', () => {
+    expect(errorBoxTitle({ translations: { t: () => 'Übersetzt' }, locale: () => 'de-DE' }, 'k')).toBe('Übersetzt')
+    const throwing = { t: (): string => { throw new Error('x') } }
+    expect(errorBoxTitle({ translations: throwing, locale: () => 'en-US' }, 'common.error.initFailed')).toBe('Application initialization failed')
+  })
+})

@@ -1,0 +1,86 @@
+// Services that start-up and the quit path call but whose modules are built by later work (core
+// supervisor, per-app traffic, system proxy and PAC, Sub-Store, Wi-Fi pause, deep links, tray,
+// floating window, shortcuts, privileges, updater, backups). Each stand-in here says so once in
+// the log and does nothing; a module that lands replaces its entry where the shell is wired.
+import { safeLog, type ShellLog } from './log'
+
+export interface LaterServices {
+  // Core supervisor
+  startCore(): Promise<[Promise<unknown>]>
+  stopCore(): Promise<unknown>
+  quitWithoutCore(): Promise<unknown>
+  // Per-app traffic
+  startAppTrafficRecorder(): Promise<unknown>
+  flushAppTrafficMonthly(): Promise<unknown>
+  // System proxy and PAC
+  isOnline(): Promise<boolean>
+  triggerSysProxy(enable: boolean): Promise<unknown>
+  startPacServer(): Promise<unknown>
+  // Sub-Store
+  startSubStoreFrontendServer(): Promise<unknown>
+  startSubStoreBackendServer(): Promise<unknown>
+  // Wi-Fi pause, deep links
+  startSSIDCheck(): Promise<unknown>
+  initDeeplink(): Promise<unknown>
+  handleDeepLink(url: string): Promise<unknown>
+  // After the core's providers
+  initProfileUpdater(): Promise<unknown>
+  initWebdavBackupScheduler(): Promise<unknown>
+  checkAdminRestartForTun(): Promise<unknown>
+  // Privileges (Windows)
+  initAdminStatus(): Promise<unknown>
+  checkAdminPrivileges(): Promise<boolean>
+  checkHighPrivilegeCore(): Promise<boolean>
+  restartAsAdmin(): Promise<void>
+  // Windows traffic monitor, floating window, tray, shortcuts
+  startMonitor(): Promise<unknown>
+  showFloatingWindow(): Promise<unknown>
+  createTray(): Promise<unknown>
+  initShortcut(): Promise<unknown>
+}
+
+export const CORE_SUPERVISOR_MISSING = 'The core supervisor is not available yet'
+
+/** The stand-ins. `quit` is what `quitWithoutCore` falls back to while no core can be left running. */
+export function laterServices(log: ShellLog, quit: () => Promise<unknown>): LaterServices {
+  const said = new Set<string>()
+  const skip =
+    <T>(name: string, value: T) =>
+    async (): Promise<T> => {
+      if (!said.has(name)) {
+        said.add(name)
+        safeLog(log, 'info', `${name}: not available in this build yet`)
+      }
+      return value
+    }
+  return {
+    startCore: async () => {
+      throw new Error(CORE_SUPERVISOR_MISSING)
+    },
+    stopCore: skip('stopCore', undefined),
+    quitWithoutCore: () => quit(),
+    startAppTrafficRecorder: skip('startAppTrafficRecorder', undefined),
+    flushAppTrafficMonthly: skip('flushAppTrafficMonthly', undefined),
+    isOnline: async () => true,
+    triggerSysProxy: skip('triggerSysProxy', undefined),
+    startPacServer: skip('startPacServer', undefined),
+    startSubStoreFrontendServer: skip('startSubStoreFrontendServer', undefined),
+    startSubStoreBackendServer: skip('startSubStoreBackendServer', undefined),
+    startSSIDCheck: skip('startSSIDCheck', undefined),
+    initDeeplink: skip('initDeeplink', undefined),
+    handleDeepLink: skip('handleDeepLink', undefined),
+    initProfileUpdater: skip('initProfileUpdater', undefined),
+    initWebdavBackupScheduler: skip('initWebdavBackupScheduler', undefined),
+    checkAdminRestartForTun: skip('checkAdminRestartForTun', undefined),
+    initAdminStatus: skip('initAdminStatus', undefined),
+    checkAdminPrivileges: skip('checkAdminPrivileges', false),
+    checkHighPrivilegeCore: skip('checkHighPrivilegeCore', false),
+    restartAsAdmin: async () => {
+      throw new Error('Restarting as administrator is not available yet')
+    },
+    startMonitor: skip('startMonitor', undefined),
+    showFloatingWindow: skip('showFloatingWindow', undefined),
+    createTray: skip('createTray', undefined),
+    initShortcut: skip('initShortcut', undefined)
+  }
+}

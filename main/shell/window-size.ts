@@ -1,0 +1,37 @@
+// Sizes of the main window: the free minimum and the fixed size of the account pages.
+
+export const DEFAULT_WINDOW_WIDTH = 450
+export const DEFAULT_WINDOW_HEIGHT = 600
+export const MIN_WINDOW_WIDTH = 450
+export const MIN_WINDOW_HEIGHT = 600
+
+export const FIXED_WINDOW_WIDTH = 430
+export const FIXED_WINDOW_HEADER_HEIGHT = 49
+export const FIXED_WINDOW_PREFERRED_CONTENT_HEIGHT = 731
+export const FIXED_WINDOW_PREFERRED_HEIGHT = FIXED_WINDOW_HEADER_HEIGHT + FIXED_WINDOW_PREFERRED_CONTENT_HEIGHT
+export const FIXED_WINDOW_MIN_CONTENT_HEIGHT = 560
+export const FIXED_WINDOW_MIN_HEIGHT = FIXED_WINDOW_HEADER_HEIGHT + FIXED_WINDOW_MIN_CONTENT_HEIGHT
+export const FIXED_WINDOW_WORK_AREA_MARGIN = 16
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export function resolveFixedWindowSize(workAreaHeight: number): { width: number; height: number } {
+  const height = Math.min(FIXED_WINDOW_PREFERRED_HEIGHT, Math.max(FIXED_WINDOW_MIN_HEIGHT, workAreaHeight - FIXED_WINDOW_WORK_AREA_MARGIN))
+  return { width: FIXED_WINDOW_WIDTH, height }
+}
+
+/** The account-page bounds: the fixed size centred in the work area. */
+export function fixedWindowBounds(workArea: Rect): Rect {
+  const { width, height } = resolveFixedWindowSize(workArea.height)
+  return {
+    x: Math.round(workArea.x + (workArea.width - width) / 2),
+    y: Math.round(workArea.y + (workArea.height - height) / 2),
+    width,
+    height
+  }
+}

@@ -187,7 +187,9 @@ describe('stand-in core contract', () => {
 
   it('streams memory, starting with inuse 0, and logs filtered by level', async () => {
     const memory = await openStream(sock, '/memory')
-    const [first, second] = await memory.next(2)
+    // the first message can arrive before the socket's open is seen, so read from the start
+    await memory.waitUntil(() => memory.messages.length >= 2)
+    const [first, second] = memory.messages
     memory.close()
     expect(first).toEqual({ inuse: 0, oslimit: 0 })
     expect((second as Rec).inuse).toBeGreaterThan(0)

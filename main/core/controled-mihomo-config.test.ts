@@ -29,6 +29,10 @@ async function setup(platform: NodeJS.Platform = 'linux'): Promise<void> {
   await mkdir(t.userData, { recursive: true })
   const { defaultConfig } = await import('../../common/types/app-config')
   await writeFile(path.join(t.userData, 'config.yaml'), yaml.stringify(defaultConfig))
+  // what a patch's regeneration reads and writes
+  await writeFile(path.join(t.userData, 'profile.yaml'), 'items: []\n')
+  await writeFile(path.join(t.userData, 'override.yaml'), 'items: []\n')
+  await mkdir(path.join(t.userData, 'work'), { recursive: true })
   file = path.join(t.userData, 'mihomo.yaml')
 }
 

@@ -1,0 +1,131 @@
+// The override store: override.yaml (the list) and override/<id>.<ext> (the contents).
+// The list file goes through one queue, like the other stores.
+import { readFile, rm, writeFile } from 'node:fs/promises'
+import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../common/types/override'
+import { getControledMihomoConfig } from './controled-mihomo-config'
+import { get } from './http'
+import { newId } from './ids'
+import { isObject } from './merge'
+import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from './paths'
+import { createSerialQueue } from './queue'
+import { coreSeams } from './seams'
+import { parse, stringify } from './yaml'
+
+export function defaultOverrideConfig(): OverrideConfig {
+  return { items: [] }
+}
+
+/** An override is a script ("js") or a merge map ("yaml"); "js" when none is given. */
+export function overrideExt(ext: unknown): OverrideExt {
+  if (ext === undefined || ext === null || ext === '') return 'js'
+  if (ext === 'js' || ext === 'yaml') return ext
+  throw new Error(`Invalid override ext: ${JSON.stringify(ext)}`)
+}
+
+let cache: OverrideConfig | undefined
+let pendingLoad: Promise<OverrideConfig> | undefined
+const queue = createSerialQueue()
+
+async function load(force: boolean): Promise<OverrideConfig> {
+  const doc = parse<unknown>(await readFile(overrideConfigPath(), 'utf8'))
+  const config: OverrideConfig = isObject(doc) ? (doc as unknown as OverrideConfig) : defaultOverrideConfig()
+  if (!Array.isArray(config.items)) config.items = []
+  if (!force && cache) return cache
+  cache = config
+  return config
+}
+
+export async function getOverrideConfig(force = false): Promise<OverrideConfig> {
+  if (force) return queue.run(() => load(true))
+  if (cache) return cache
+  pendingLoad ??= queue.run(() => load(false)).finally(() => {
+    pendingLoad = undefined
+  })
+  return pendingLoad
+}
+
+export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
+  cache = config
+  await queue.run(() => writeFile(overrideConfigPath(), stringify(config), 'utf8'))
+}
+
+export async function getOverrideItem(id: string): Promise<OverrideItemRecord | undefined> {
+  return (await getOverrideConfig()).items.find((i) => i?.id === id)
+}
+
+export async function updateOverrideItem(item: OverrideItemRecord): Promise<void> {
+  const config = await getOverrideConfig()
+  const index = config.items.findIndex((i) => i?.id === item.id)
+  if (index < 0) throw new Error('Override not found')
+  config.items[index] = item
+  await setOverrideConfig(config)
+}
+
+/** The content of override/<id>.<ext> ("log" reads a script's run log); "" when there is none. */
+export async function getOverride(id: string, ext: string): Promise<string> {
+  try {
+    return await readFile(overridePath(id, ext), 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return ''
+    throw e
+  }
+}
+
+export async function setOverride(id: string, ext: string, content: string): Promise<void> {
+  await atomicWriteFile(overridePath(id, overrideExt(ext)), content)
+}
+
+/**
+ * Builds the record and stores its content. A remote override is fetched through the core's
+ * mixed port; an answer with an error status fails and leaves the stored content alone.
+ */
+export async function createOverride(item: OverrideItemInput): Promise<OverrideItemRecord> {
+  const type = item.type ?? 'local'
+  const record: OverrideItemRecord = {
+    id: assertFileId(item.id || newId(), 'override id'),
+    name: item.name || (type === 'remote' ? 'Remote File' : 'Local File'),
+    type,
+    ext: overrideExt(item.ext),
+    url: item.url,
+    global: item.global ?? false,
+    updated: coreSeams().clock.now()
+  }
+  if (record.url === undefined) delete record.url
+  let content: string
+  if (type === 'remote') {
+    const port = (await getControledMihomoConfig())['mixed-port'] || 7890
+    if (!item.url) throw new Error('Empty URL')
+    const res = await get<string>(item.url, { proxy: { protocol: 'http', host: '127.0.0.1', port }, responseType: 'text' })
+    if (res.status < 200 || res.status > 299) throw new Error(`Override download failed: Request status code ${res.status}`)
+    content = res.data
+  } else {
+    content = item.file ?? ''
+  }
+  await setOverride(record.id, record.ext!, content)
+  return record
+}
+
+export async function addOverrideItem(item: OverrideItemInput): Promise<void> {
+  const config = await getOverrideConfig()
+  const record = await createOverride(item)
+  if (item.id && config.items.some((i) => i?.id === item.id)) await updateOverrideItem(record)
+  else {
+    config.items.push(record)
+    await setOverrideConfig(config)
+  }
+}
+
+/** Removes an entry and its content (an already missing file is fine); the script log stays. */
+export async function removeOverrideItem(id: string): Promise<void> {
+  assertFileId(id, 'override id')
+  const config = await getOverrideConfig()
+  const entry = config.items.find((i) => i?.id === id)
+  const ext = entry?.ext === 'yaml' ? 'yaml' : 'js'
+  config.items = config.items.filter((i) => i?.id !== id)
+  await setOverrideConfig(config)
+  await rm(overridePath(id, ext), { force: true })
+}
+
+export function clearOverrideConfigCache(): void {
+  cache = undefined
+}

@@ -1,0 +1,179 @@
+// The profile store: profile.yaml (the list and the current id) and profiles/<id>.yaml.
+// The list file goes through one queue: writes never interleave and a forced read never sees a
+// half-written file. Remote items' `url` and `authToken` are stored protected.
+import { readFile, rm, writeFile } from 'node:fs/promises'
+import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../common/types/profile'
+import { coreHooks } from './core-hooks'
+import { isObject } from './merge'
+import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from './paths'
+import { createSerialQueue } from './queue'
+import { protectKeys, unprotectKeys } from './secrets'
+import { parse, stringify } from './yaml'
+
+const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
+
+/** The empty profile, and the text of any profile whose file is missing. */
+export function defaultProfile(): Record<string, unknown[]> {
+  return { proxies: [], 'proxy-groups': [], rules: [] }
+}
+export const DEFAULT_PROFILE_TEXT = stringify(defaultProfile())
+
+export function defaultProfileConfig(): ProfileConfig {
+  return { items: [] }
+}
+
+/** The built-in blank profile, never stored in the list. */
+export function blankProfileItem(): ProfileItemRecord {
+  return { id: 'default', type: 'local', name: '空白订阅' }
+}
+
+let cache: ProfileConfig | undefined
+let pendingLoad: Promise<ProfileConfig> | undefined
+const queue = createSerialQueue()
+let targetProfileId: string | undefined
+
+async function load(force: boolean): Promise<ProfileConfig> {
+  const doc = parse<unknown>(await readFile(profileConfigPath(), 'utf8'))
+  const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
+  if (!Array.isArray(config.items)) config.items = []
+  for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS)
+  if (!force && cache) return cache
+  cache = config
+  return config
+}
+
+/** The cached list; read from profile.yaml on first use or with `force`. */
+export async function getProfileConfig(force = false): Promise<ProfileConfig> {
+  if (force) return queue.run(() => load(true))
+  if (cache) return cache
+  pendingLoad ??= queue.run(() => load(false)).finally(() => {
+    pendingLoad = undefined
+  })
+  return pendingLoad
+}
+
+/** Makes `config` the cache and rewrites profile.yaml whole. */
+export async function setProfileConfig(config: ProfileConfig): Promise<void> {
+  cache = config
+  await queue.run(async () => {
+    const items = await Promise.all(
+      (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS) : item))
+    )
+    await writeFile(profileConfigPath(), stringify({ ...config, items }), 'utf8')
+  })
+}
+
+export async function getProfileItem(id?: string | null): Promise<ProfileItemRecord | undefined> {
+  if (!id || id === 'default') return blankProfileItem()
+  return (await getProfileConfig()).items.find((i) => i?.id === id)
+}
+
+export async function getCurrentProfileItem(): Promise<ProfileItemRecord> {
+  const { current } = await getProfileConfig()
+  return (current && (await getProfileItem(current))) || blankProfileItem()
+}
+
+/** Replaces the item with the same id in place and saves. */
+export async function updateProfileItem(item: ProfileItemRecord): Promise<void> {
+  const config = await getProfileConfig()
+  const index = config.items.findIndex((i) => i?.id === item.id)
+  if (index < 0) throw new Error('Profile not found')
+  config.items[index] = item
+  await setProfileConfig(config)
+}
+
+/** The stored text of a profile, or the empty profile's text when its file is missing. */
+export async function getProfileStr(id?: string | null): Promise<string> {
+  try {
+    return await readFile(profilePath(id || 'default'), 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return DEFAULT_PROFILE_TEXT
+    throw e
+  }
+}
+
+const STYLE_TAG = /<style[^>]*>/i
+
+/** The parsed profile; an HTML page (a subscription's error page) is refused with a clear message. */
+export async function getProfile(id?: string | null): Promise<Record<string, unknown>> {
+  const name = id || 'default'
+  const text = await getProfileStr(id)
+  const trimmed = text.trim()
+  if (trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html') || trimmed.startsWith('<HTML') || STYLE_TAG.test(trimmed.slice(0, 500))) {
+    throw new Error(
+      `Profile "${name}" contains HTML instead of YAML. The subscription may have returned an error page. Please re-import or update the subscription.`
+    )
+  }
+  let doc: unknown
+  try {
+    doc = parse<unknown>(text)
+  } catch (e) {
+    throw new Error(`Failed to parse profile "${name}": ${e instanceof Error ? e.message : String(e)}`)
+  }
+  return isObject(doc) ? doc : {}
+}
+
+/**
+ * Switches the current profile and restarts the core on it. The latest request wins: an older
+ * request whose save completes after a newer one came in does not restart; a failed restart
+ * puts back the id that was current when the request came.
+ */
+export async function changeCurrentProfile(id: string): Promise<void> {
+  assertFileId(id, 'profile id')
+  const config = await getProfileConfig()
+  const previous = config.current
+  if (previous === id && targetProfileId !== id) return
+  targetProfileId = id
+  config.current = id
+  try {
+    await setProfileConfig(config)
+    if (targetProfileId !== id) return
+    await coreHooks().restartCore()
+    if (targetProfileId === id) targetProfileId = undefined
+  } catch (e) {
+    if (targetProfileId !== id) return
+    const latest = await getProfileConfig()
+    if (previous === undefined) delete latest.current
+    else latest.current = previous
+    await setProfileConfig(latest).finally(() => {
+      targetProfileId = undefined
+    })
+    throw e
+  }
+}
+
+/** Creates or refreshes an item; the first profile of an empty list becomes current. */
+export async function addProfileItem(item: ProfileItemInput): Promise<void> {
+  const record = await coreHooks().createProfile(item)
+  const config = await getProfileConfig()
+  if (config.items.some((i) => i?.id === record.id)) await updateProfileItem(record)
+  else {
+    config.items.push(record)
+    await setProfileConfig(config)
+  }
+  if (!config.current) await changeCurrentProfile(record.id)
+  await coreHooks().addProfileUpdater(record)
+}
+
+/** Removes an item with its content and per-profile work folder (its rule edits stay). */
+export async function removeProfileItem(id: string): Promise<void> {
+  const file = profilePath(id)
+  await coreHooks().removeProfileUpdater(id)
+  const config = await getProfileConfig()
+  config.items = config.items.filter((i) => i?.id !== id)
+  let restart = false
+  if (config.current === id) {
+    restart = true
+    if (config.items.length > 0) config.current = config.items[0].id
+    else delete config.current
+  }
+  await setProfileConfig(config)
+  await rm(file, { force: true })
+  if (restart) await coreHooks().restartCore()
+  await rm(mihomoProfileWorkDir(id), { recursive: true, force: true })
+}
+
+/** Forgets the cached list; used after a restore and by tests. */
+export function clearProfileConfigCache(): void {
+  cache = undefined
+}

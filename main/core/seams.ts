@@ -58,6 +58,16 @@ export interface CoreSeams {
   clock: Clock
   notifier: Notifier
   platform: NodeJS.Platform
+  /** Native message boxes; without it a box answers its cancel button. */
+  dialogs?: DialogSeam
+  /** The shell's network-online check; without it the network counts as online. */
+  network?: NetworkSeam
+  /** The application's command line and its normal quit. */
+  app?: AppSeam
+  /** Events to the main window's page and the tray-menu rebuild. */
+  windowEvents?: WindowEvents
+  /** The main process's translation of a key (the key itself, or "", when it has none yet). */
+  translate?: (key: string) => string
 }
 
 let current: CoreSeams | undefined
@@ -75,4 +85,36 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout)
+}
+
+export interface MessageBoxRequest {
+  type: 'none' | 'info' | 'error' | 'question' | 'warning'
+  title: string
+  message: string
+  buttons: string[]
+  defaultId?: number
+  /** The answer when the box is dismissed (Escape, closed). */
+  cancelId?: number
+}
+
+export interface DialogSeam {
+  /** A modal message box; resolves with the chosen button's index once it is closed. */
+  showMessageBox(request: MessageBoxRequest): Promise<{ response: number }>
+}
+
+export interface NetworkSeam {
+  isOnline(): boolean
+}
+
+export interface AppSeam {
+  /** The application's own command-line arguments (everything after the executable). */
+  argv(): readonly string[]
+  /** The normal quit (system proxy off, traffic store written, core stopped, exit). */
+  quit(): void
+}
+
+export interface WindowEvents {
+  /** Sends an event to the main window's page; nothing when there is no window. */
+  sendToMainWindow(event: string, ...payload: unknown[]): void
+  updateTrayMenu(): void
 }

@@ -1,0 +1,64 @@
+// Start-up checks of the TUN right, run once the first core has reported its providers loaded.
+// They never fail: every problem is logged.
+import { getControledMihomoConfig, patchControledMihomoConfig } from '../controled-mihomo-config'
+import { coreSeams } from '../seams'
+import { checkAdminPrivileges } from './admin'
+import { showTunPermissionDialog } from './dialogs'
+import { privilegeHooks } from './hooks'
+import { managerLogger as log } from './log'
+import { ADMIN_RESTART_FOR_TUN_FLAG } from './restart-as-admin'
+import { checkMihomoCorePermissions, requestTunPermissions } from './tun-rights'
+
+function announceTunChange(): void {
+  const events = coreSeams().windowEvents
+  events?.sendToMainWindow('controledMihomoConfigUpdated')
+  events?.updateTrayMenu()
+}
+
+/** After an elevated relaunch for TUN, turns TUN on; otherwise checks the right of an enabled TUN. */
+export async function checkAdminRestartForTun(): Promise<void> {
+  const argv = coreSeams().app?.argv() ?? []
+  if (!argv.includes(ADMIN_RESTART_FOR_TUN_FLAG)) {
+    await validateTunPermissionsOnStartup()
+    return
+  }
+  try {
+    await log.info('Detected admin restart for TUN mode, auto-enabling TUN...')
+    if (coreSeams().platform !== 'win32') return
+    if (!(await checkAdminPrivileges())) {
+      await log.warn('Admin restart detected but no admin privileges found')
+      return
+    }
+    await patchControledMihomoConfig({ tun: { enable: true }, dns: { enable: true } })
+    const hooks = privilegeHooks()
+    if (await hooks.checkAutoRun()) await hooks.enableAutoRun()
+    await hooks.restartCore()
+    await log.info('TUN mode auto-enabled after admin restart')
+    announceTunChange()
+  } catch (e) {
+    await log.error('Failed to auto-enable TUN after admin restart', e)
+  }
+}
+
+/** With TUN on but no right: asks, then obtains the right or turns TUN off. */
+export async function validateTunPermissionsOnStartup(): Promise<void> {
+  try {
+    const { tun } = await getControledMihomoConfig()
+    if (!tun?.enable) return
+    if (await checkMihomoCorePermissions()) {
+      await log.info('TUN permissions validated successfully')
+      return
+    }
+    await log.warn('TUN is enabled but insufficient permissions detected, prompting user...')
+    if (await showTunPermissionDialog()) {
+      await requestTunPermissions()
+      return
+    }
+    await log.warn('User declined admin restart, auto-disabling TUN...')
+    await patchControledMihomoConfig({ tun: { enable: false } })
+    announceTunChange()
+    await log.info('TUN auto-disabled due to insufficient permissions')
+  } catch (e) {
+    await log.error('Failed to validate TUN permissions on startup', e)
+  }
+}

@@ -5,7 +5,32 @@ import type { AppConfig } from '../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../common/types/controled-mihomo-config'
 import { getAppConfig, patchAppConfig } from '../core/app-config'
 import { getControledMihomoConfig, patchControledMihomoConfig } from '../core/controled-mihomo-config'
+import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/file-access'
+import {
+  addOverrideItem,
+  getOverride,
+  getOverrideConfig,
+  getOverrideItem,
+  removeOverrideItem,
+  setOverride,
+  setOverrideConfig,
+  updateOverrideItem
+} from '../core/overrides'
+import {
+  addProfileItem,
+  changeCurrentProfile,
+  getCurrentProfileItem,
+  getProfileConfig,
+  getProfileItem,
+  getProfileStr,
+  removeProfileItem,
+  setProfileConfig,
+  updateProfileItem
+} from '../core/profiles'
+import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime-config'
 import type { MessageBus } from './channels'
+import { inlineHandlers, type InlineDeps } from './inline-handlers'
+import type { MainWindowController } from './main-window'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
 export function coreHandlers(): PartialChannelHandlers {
@@ -13,7 +38,45 @@ export function coreHandlers(): PartialChannelHandlers {
     getAppConfig: (force) => getAppConfig(force === true),
     patchAppConfig: (patch) => patchAppConfig(patch as Partial<AppConfig>),
     getControledMihomoConfig: (force) => getControledMihomoConfig(force === true),
-    patchControledMihomoConfig: (patch) => patchControledMihomoConfig(patch as Partial<ControledMihomoConfig>)
+    patchControledMihomoConfig: (patch) => patchControledMihomoConfig(patch as Partial<ControledMihomoConfig>),
+    getProfileConfig: (force) => getProfileConfig(force === true),
+    setProfileConfig: (config) => setProfileConfig(config),
+    getCurrentProfileItem: () => getCurrentProfileItem(),
+    getProfileItem: (id) => getProfileItem(id),
+    getProfileStr: (id) => getProfileStr(id),
+    updateProfileItem: (item) => updateProfileItem(item),
+    changeCurrentProfile: (id) => changeCurrentProfile(id),
+    addProfileItem: (item) => addProfileItem(item),
+    removeProfileItem: (id) => removeProfileItem(id),
+    getFileStr: (path) => getFileStr(path),
+    setFileStr: (path, text) => setFileStr(path, text),
+    convertMrsRuleset: (path, behavior) => convertMrsRuleset(path, behavior),
+    setProfileStr: (id, text) => setProfileStr(id, text),
+    getRuleStr: (id) => getRuleStr(id),
+    setRuleStr: (id, text) => setRuleStr(id, text),
+    getOverrideConfig: (force) => getOverrideConfig(force === true),
+    setOverrideConfig: (config) => setOverrideConfig(config),
+    getOverrideItem: (id) => getOverrideItem(id),
+    addOverrideItem: (item) => addOverrideItem(item),
+    removeOverrideItem: (id) => removeOverrideItem(id),
+    updateOverrideItem: (item) => updateOverrideItem(item),
+    getOverride: (id, ext) => getOverride(id, ext),
+    setOverride: (id, ext, text) => setOverride(id, ext, text),
+    getRuntimeConfigStr: () => getRuntimeConfigStr(),
+    getRuntimeConfig: () => getRuntimeConfig(),
+    getSmartOverrideContent: () => getSmartOverrideContent()
+  }
+}
+
+export const SMART_OVERRIDE_ID = 'smart-core-override'
+
+/** The Smart-core override's text, or null when it has none or cannot be read. */
+export async function getSmartOverrideContent(): Promise<string | null> {
+  try {
+    const item = (await getOverrideItem(SMART_OVERRIDE_ID)) as { file?: unknown } | undefined
+    return typeof item?.file === 'string' ? item.file : null
+  } catch {
+    return null
   }
 }
 
@@ -44,4 +107,9 @@ export function appHandlers(d: AppHandlerDeps): Pick<ChannelHandlers, 'quitApp' 
 /** Later tables win over earlier ones for the same channel. */
 export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChannelHandlers {
   return Object.assign({}, ...tables) as PartialChannelHandlers
+}
+
+/** Every channel handler the shell has so far. */
+export function shellHandlerTable(d: { inline: InlineDeps; mainWindow: Pick<MainWindowController, 'handlers'>; app: AppHandlerDeps; later?: PartialChannelHandlers }): PartialChannelHandlers {
+  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), d.later ?? {})
 }

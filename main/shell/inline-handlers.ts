@@ -1,10 +1,9 @@
 // Channels that run no other module's function: version and platform, network interfaces, file
 // picking and reading, opening files and web addresses, heap snapshots, images as data URLs,
 // the shell's theme source, and the application's own quit, relaunch and language.
-import { closeSync, openSync } from 'node:fs'
-import { chmod, mkdir, stat, readFile } from 'node:fs/promises'
+import { stat, readFile } from 'node:fs/promises'
 import { networkInterfaces } from 'node:os'
-import { join } from 'node:path'
+import { createHeapSnapshot as writeSnapshot } from '../../platform/node'
 import type { ChannelHandlers } from '../../common/ipc/contract'
 import type { PlatformName } from '../../common/ipc/bridge'
 import type { NetworkInterfaceAddress, NetworkInterfaces } from '../../common/types/network'
@@ -29,7 +28,6 @@ export interface InlineDeps {
   /** The native open-file dialog; the chosen paths, or nothing when cancelled. */
   showOpenDialog(request: OpenDialogRequest): Promise<string[] | undefined> | string[] | undefined
   setThemeSource(theme: NativeTheme): void
-  writeHeapSnapshot(path: string): string
   logDir(): string
   profilePath(id: string): string
   overridePath(id: string, ext: string): string
@@ -65,15 +63,9 @@ export function listInterfaces(source: ReturnType<typeof networkInterfaces> = ne
   return out
 }
 
-/** The heap snapshot holds decrypted credentials: the file is created 0600 before V8 fills it. */
-export async function createHeapSnapshot(deps: Pick<InlineDeps, 'logDir' | 'writeHeapSnapshot' | 'now'>): Promise<void> {
-  const dir = deps.logDir()
-  await mkdir(dir, { recursive: true })
-  const file = join(dir, `${(deps.now ?? Date.now)()}.heapsnapshot`)
-  closeSync(openSync(file, 'wx', 0o600))
-  await chmod(file, 0o600)
-  deps.writeHeapSnapshot(file)
-  await chmod(file, 0o600)
+/** logs/<ms>.heapsnapshot; it holds decrypted credentials, so only the user may read it. */
+export async function createHeapSnapshot(deps: Pick<InlineDeps, 'logDir' | 'now'>): Promise<string> {
+  return writeSnapshot(deps.logDir(), { name: `${(deps.now ?? Date.now)()}.heapsnapshot`, mode: 0o600 })
 }
 
 export async function getImageDataURL(deps: Pick<InlineDeps, 'mixedPort' | 'httpGet'>, url: string): Promise<string> {
@@ -128,7 +120,7 @@ export function inlineHandlers(deps: InlineDeps): Pick<ChannelHandlers, InlineCh
       if (theme !== 'system' && theme !== 'light' && theme !== 'dark') throw new Error(`Unknown theme source: ${String(theme)}`)
       deps.setThemeSource(theme)
     },
-    createHeapSnapshot: () => createHeapSnapshot(deps),
+    createHeapSnapshot: async () => void (await createHeapSnapshot(deps)),
     getImageDataURL: (url) => getImageDataURL(deps, url),
     shellOpenExternal: (url) => {
       if (!isWebAddress(url)) return

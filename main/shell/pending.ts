@@ -13,7 +13,6 @@ export interface LaterServices {
   startAppTrafficRecorder(): Promise<unknown>
   flushAppTrafficMonthly(): Promise<unknown>
   // System proxy and PAC
-  isOnline(): Promise<boolean>
   triggerSysProxy(enable: boolean): Promise<unknown>
   startPacServer(): Promise<unknown>
   // Sub-Store
@@ -61,7 +60,6 @@ export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Late
     quitWithoutCore: () => quit(),
     startAppTrafficRecorder: skip('startAppTrafficRecorder', undefined),
     flushAppTrafficMonthly: skip('flushAppTrafficMonthly', undefined),
-    isOnline: async () => true,
     triggerSysProxy: skip('triggerSysProxy', undefined),
     startPacServer: skip('startPacServer', undefined),
     startSubStoreFrontendServer: skip('startSubStoreFrontendServer', undefined),

@@ -1,0 +1,318 @@
+// The process's start: wires the desktop-shell layer, main/core and the modules of main/shell,
+// then runs the load-time steps and the ready sequence. main/index.ts only calls startApp.
+import { readFileSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { BRIDGE_GLOBAL, type PlatformName } from '../../common/ipc/bridge'
+import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName } from '../../common/ipc/contract'
+import {
+  chooseBrowserMode,
+  createDialogs,
+  createLifecycle,
+  createNotifier,
+  createPowerMonitor,
+  createVault,
+  createWindowManager,
+  defaultUserState,
+  findChromium,
+  isOnline,
+  openExternal,
+  openPath,
+  primaryWorkArea,
+  quitOnSignals,
+  relaunch,
+  requestSingleInstanceLock,
+  resolvePaths,
+  startPageServer,
+  systemCommands,
+  systemLocale,
+  type AppPaths,
+  type Dialogs,
+  type Lifecycle,
+  type PageServer,
+  type WindowManager
+} from '../../platform/node'
+import type { Rect } from './window-size'
+import { getAppConfig, patchAppConfig } from '../core/app-config'
+import { getControledMihomoConfig } from '../core/controled-mihomo-config'
+import { get } from '../core/http'
+import { initBasic } from '../core/init'
+import { appLogger } from '../core/logger'
+import { logDir, overridePath, profilePath } from '../core/paths'
+import { setCoreSeams, systemClock } from '../core/seams'
+import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
+import { safeShowErrorBox } from './error-box'
+import { shellHandlerTable } from './handlers'
+import { getSystemLanguage, t, translations } from './i18n'
+import { safeLog, type ShellLog } from './log'
+import { MAIN_WINDOW_ID, createMainWindowController, isWebAddress, systemTimers, type MainWindowController } from './main-window'
+import { laterServices, type LaterServices } from './pending'
+import { installQuitSteps } from './quit'
+import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
+
+export const APP_NAME = 'orvikvpn'
+export const APP_USER_MODEL_ID = 'com.quillane.orvikvpn.mac'
+
+export interface StartOptions {
+  /** The application directory (dist/ and resources/ lie in it). */
+  appPath: string
+  version: string
+  /** Replaces the shell's per-user directory (tests, the demo). */
+  userData?: string
+  /** 'window', 'headless' or 'none'; default: a window when there is a display. */
+  browser?: string
+  chromium?: string
+  development?: boolean
+  /** Replaces stand-ins of modules that have landed. */
+  services?: Partial<LaterServices>
+}
+
+export interface RunningShell {
+  paths: AppPaths
+  lifecycle: Lifecycle
+  server: PageServer
+  windows: WindowManager
+  dialogs: Dialogs
+  mainWindow: MainWindowController
+  bus: MessageBus
+  registered: ChannelName[]
+  ready: ReadyOutcome
+}
+
+const log: ShellLog = appLogger
+
+/** Runs the application; resolves undefined when another instance holds the lock (after handing it our command line). */
+export async function startApp(o: StartOptions): Promise<RunningShell | undefined> {
+  const paths = resolvePaths({ name: APP_NAME, appPath: o.appPath, userData: o.userData })
+  const lock = await requestSingleInstanceLock(paths.userData)
+  if (!lock) {
+    console.log('[app] another instance is running; handed it the command line')
+    process.exit(0)
+    return undefined
+  }
+
+  const platform = process.platform
+  const development = o.development ?? false
+  const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
+  // Filled in below; the core's seams reach them once they exist.
+  const wired: { mainWindow?: MainWindowController; bus?: MessageBus } = {}
+  const later: LaterServices = { ...laterServices(log, () => lifecycle.quit(0)), ...o.services }
+  const dialogs = createDialogs()
+  const notifier = createNotifier({ appName: 'OrvikVPN', commands: systemCommands })
+  const vault = createVault({ keyFile: join(defaultUserState(APP_NAME), 'vault.key'), service: APP_NAME, commands: systemCommands })
+  setCoreSeams({
+    paths: { ...paths },
+    vault,
+    commands: systemCommands,
+    clock: systemClock,
+    notifier: { notify: (title, body) => notifier.notify({ title, body }) },
+    platform,
+    dialogs: { showMessageBox: (request) => dialogs.showMessageBox(request) },
+    network: { isOnline: () => isOnline() },
+    app: { argv: () => process.argv.slice(2), quit: () => void lifecycle.quit(0) },
+    windowEvents: {
+      sendToMainWindow: (event, ...payload) => wired.mainWindow?.window()?.send(event, ...payload),
+      updateTrayMenu: () => wired.bus?.raise('updateTrayMenu')
+    },
+    translate: (key) => t(key)
+  })
+  const errorBox = (titleKey: string, message: string) =>
+    safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (t, m) => dialogs.showErrorBox(t, m) }, titleKey, message)
+
+  // The quit steps come first: the core must be stopped before the windows and the server go.
+  installQuitSteps(lifecycle, { isOnline: async () => isOnline(), triggerSysProxy: later.triggerSysProxy, flushAppTrafficMonthly: later.flushAppTrafficMonthly, stopCore: later.stopCore, log })
+  quitOnSignals(lifecycle)
+
+  void fixUserDataPermissions({
+    platform,
+    userData: paths.userData,
+    ownerOf: async (p) => (await stat(p).catch(() => undefined))?.uid,
+    uid: () => process.getuid?.() ?? -1,
+    env: process.env,
+    commands: systemCommands
+  }).catch((e: unknown) => {
+    errorBox('common.error.initFailed', e instanceof Error ? e.message : String(e))
+    void lifecycle.quit(0)
+  })
+
+  const power = createPowerMonitor()
+  power.on('shutdown', () => void lifecycle.quit(0))
+  lifecycle.onQuit('power monitor', () => power.stop())
+
+  // Read at load; awaited before the first window, whose chromium takes the switch.
+  let noGpu = false
+  const hardwareAcceleration = initHardwareAcceleration({
+    initBasic,
+    getAppConfig,
+    disableHardwareAcceleration: () => {
+      noGpu = true
+    }
+  })
+
+  // The shell is ready once its page server listens.
+  const server = await startPageServer({
+    root: join(o.appPath, 'dist/renderer'),
+    bridgeScript: readFileSync(join(o.appPath, 'dist/platform/bridge.js'), 'utf8'),
+    channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
+    globalName: BRIDGE_GLOBAL,
+    platform,
+    dropDir: join(paths.userData, 'temp'),
+    // Pages never get new windows: web addresses go to the default browser, others are dropped.
+    onOpenWindow: (_sender, url) => {
+      if (isWebAddress(url)) openExternal(url, systemCommands).catch((e: unknown) => safeLog(log, 'warn', 'Failed to open an address:', e))
+    }
+  })
+  await hardwareAcceleration
+  const windows = createWindowManager({
+    server,
+    mode: chooseBrowserMode(o.browser),
+    chromium: findChromium(o.chromium),
+    profileRoot: join(paths.userData, 'chromium'),
+    chromiumArgs: noGpu ? ['--disable-gpu'] : []
+  })
+  lifecycle.onQuit('windows', () => windows.closeAll())
+  lifecycle.onQuit('page server', () => server.close())
+  lifecycle.onQuit('instance lock', () => lock.release())
+
+  let workArea: Rect = await primaryWorkArea(systemCommands)
+  const mainWindow = createMainWindowController({
+    createWindow: (options) => windows.create(options),
+    config: () => getAppConfig(),
+    quitWithoutCore: () => later.quitWithoutCore(),
+    workArea: () => workArea,
+    stateFile: join(paths.userData, 'window-state.json'),
+    development,
+    log
+  })
+  // The work area can change (panels, displays); read it again now and then, off the call path.
+  const workAreaTimer = setInterval(() => {
+    primaryWorkArea(systemCommands).then((r) => (workArea = r), () => undefined)
+  }, 30_000)
+  workAreaTimer.unref()
+
+  lock.onSecondInstance((second) => {
+    mainWindow.showMainWindow()
+    const link = second.argv[second.argv.length - 1]
+    if (link) later.handleDeepLink(link).catch((e: unknown) => safeLog(log, 'error', 'deep link failed:', e))
+  })
+
+  const bus = createMessageBus((line, error) => safeLog(log, 'warn', line, error))
+  wired.mainWindow = mainWindow
+  wired.bus = bus
+  let registered: ChannelName[] = []
+  const handlers = shellHandlerTable({
+    inline: {
+      version: o.version,
+      platform: platform as PlatformName,
+      openPath: async (p) => {
+        const failure = await openPath(p, systemCommands)
+        if (failure) throw new Error(failure)
+      },
+      openExternal: (u) => openExternal(u, systemCommands),
+      showOpenDialog: async (request) => {
+        const r = await dialogs.showOpenDialog(request)
+        return r.canceled ? undefined : r.filePaths
+      },
+      setThemeSource: (theme) => windows.setColorScheme(theme),
+      logDir,
+      profilePath,
+      overridePath,
+      mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+      httpGet: (url, options) => get<Uint8Array>(url, options),
+      log: (line, error) => safeLog(log, 'warn', line, error)
+    },
+    mainWindow,
+    app: {
+      quit: () => lifecycle.quit(0),
+      relaunch: () => relaunch(),
+      changeLanguage: (code) => translations.changeLanguage(code),
+      bus
+    }
+  })
+
+  const ready = await onAppReady({
+    platform,
+    log,
+    timers: systemTimers,
+    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
+    // Notifications and the taskbar use the id on Windows; this shell has no such setting.
+    setAppIdentity: () => undefined,
+    endOlderInstances: () => endOlderInstances({ commands: systemCommands, ownPid: process.pid, sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)), log }),
+    initBasic,
+    checkHighPrivilegeCoreEarly: () =>
+      checkHighPrivilegeCoreEarly({
+        initBasic,
+        checkAdminPrivileges: later.checkAdminPrivileges,
+        checkHighPrivilegeCore: later.checkHighPrivilegeCore,
+        getAppConfig: () => getAppConfig(),
+        getSystemLanguage: () => getSystemLanguage(systemLocale()),
+        initI18n: (language) => translations.init({ lng: language }),
+        confirm: async (titleKey, messageKey) => {
+          const answer = await dialogs.showMessageBox({
+            type: 'warning',
+            title: t(titleKey),
+            message: t(messageKey),
+            buttons: [t('common.confirm'), t('common.cancel')],
+            defaultId: 0,
+            cancelId: 1
+          })
+          return answer.response === 0
+        },
+        restartAsAdmin: later.restartAsAdmin,
+        errorBox,
+        exitNow: (code) => lifecycle.exitNow(code)
+      }),
+    initAdminStatus: () => later.initAdminStatus().then(() => undefined),
+    registerRequestChannels: () => {
+      registered = registerRequestChannels({
+        server,
+        handlers,
+        sendProgress: (window, progress) => {
+          if (server.isConnected(window)) server.sendTo(window, 'appUpdateDownloadProgress', progress)
+        },
+        mainWindowId: MAIN_WINDOW_ID,
+        development
+      })
+      registerPageMessages(server, bus, MAIN_WINDOW_ID, (line) => safeLog(log, 'warn', line))
+    },
+    createWindow: async () => {
+      const w = await mainWindow.create()
+      console.log(`[app] main window: ${w.url}`)
+    },
+    errorBox,
+    init: () =>
+      init({
+        getAppConfig: () => getAppConfig(),
+        startSubStoreFrontendServer: later.startSubStoreFrontendServer,
+        startSubStoreBackendServer: later.startSubStoreBackendServer,
+        startPacServer: later.startPacServer,
+        triggerSysProxy: later.triggerSysProxy,
+        startSSIDCheck: later.startSSIDCheck,
+        initDeeplink: later.initDeeplink
+      }),
+    getAppConfig: () => getAppConfig(),
+    patchAppConfig: (patch) => patchAppConfig(patch),
+    getSystemLanguage: () => getSystemLanguage(systemLocale()),
+    initI18n: (language) => translations.init({ lng: language }),
+    startAppTrafficRecorder: later.startAppTrafficRecorder,
+    startCore: later.startCore,
+    initProfileUpdater: later.initProfileUpdater,
+    initWebdavBackupScheduler: later.initWebdavBackupScheduler,
+    checkAdminRestartForTun: later.checkAdminRestartForTun,
+    startMonitor: later.startMonitor,
+    // Chromium's own keys apply in its windows; there is no watcher to hand them to.
+    watchWindowShortcuts: () => undefined,
+    showFloatingWindow: later.showFloatingWindow,
+    createTray: later.createTray,
+    initShortcut: later.initShortcut,
+    mainWindow: {
+      exists: () => mainWindow.window() !== undefined,
+      isVisible: () => mainWindow.window()?.isVisible() ?? false,
+      show: () => mainWindow.showMainWindow()
+    },
+    // No dock to click on Linux; a second start shows the window instead.
+    onActivate: () => undefined
+  })
+
+  return { paths, lifecycle, server, windows, dialogs, mainWindow, bus, registered, ready }
+}

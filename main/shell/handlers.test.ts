@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { CHANNEL_NAMES } from '../../common/ipc/contract'
+import { unregisteredChannels } from './channels'
+import { createMessageBus } from './channels'
+import { appHandlers, shellHandlerTable } from './handlers'
+import type { InlineDeps } from './inline-handlers'
+import { createMainWindowController } from './main-window'
+import { fakePageServer, manualTimers, modelWindows, recordingLog, settle } from './test-fakes'
+
+// Channels whose functions are not built yet. Each one that lands leaves this list; once every
+// module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace
+// PartialChannelHandlers in the registration.
+const NOT_YET_REGISTERED = [
+  'getAppTrafficMonthly',
+  'getAppTrafficDiagnostics',
+  'resetAppTrafficMonthly',
+  'setAppTrafficSelectedProxy',
+  'mihomoVersion',
+  'mihomoCloseConnection',
+  'mihomoCloseAllConnections',
+  'mihomoRules',
+  'mihomoProxies',
+  'mihomoGroups',
+  'mihomoProxyProviders',
+  'mihomoUpdateProxyProviders',
+  'mihomoRuleProviders',
+  'mihomoUpdateRuleProviders',
+  'mihomoChangeProxy',
+  'mihomoUnfixedProxy',
+  'mihomoUpgradeGeo',
+  'mihomoUpgrade',
+  'mihomoUpgradeUI',
+  'mihomoUpgradeConfig',
+  'mihomoProxyDelay',
+  'mihomoGroupDelay',
+  'patchMihomoConfig',
+  'mihomoSmartGroupWeights',
+  'mihomoSmartFlushCache',
+  'checkAutoRun',
+  'enableAutoRun',
+  'disableAutoRun',
+  'fetchPanelManifest',
+  'loadNodeUnlockFeed',
+  'addProfileUpdater',
+  'removeProfileUpdater',
+  'restartCore',
+  'startMonitor',
+  'triggerSysProxy',
+  'startMacVpn',
+  'stopMacVpn',
+  'getMacVpnStatus',
+  'clearSystemProxyForLogin',
+  'manualGrantCorePermition',
+  'checkAdminPrivileges',
+  'restartAsAdmin',
+  'checkMihomoCorePermissions',
+  'requestTunPermissions',
+  'checkHighPrivilegeCore',
+  'showTunPermissionDialog',
+  'showErrorDialog',
+  'checkTunPermissions',
+  'grantTunPermissions',
+  'downloadAndInstallUpdate',
+  'checkUpdate',
+  'openUWPTool',
+  'setupFirewall',
+  'webdavBackup',
+  'webdavRestore',
+  'listWebdavBackups',
+  'webdavDelete',
+  'reinitWebdavBackupScheduler',
+  'exportLocalBackup',
+  'importLocalBackup',
+  'registerShortcut',
+  'startSubStoreFrontendServer',
+  'stopSubStoreFrontendServer',
+  'startSubStoreBackendServer',
+  'stopSubStoreBackendServer',
+  'downloadSubStore',
+  'subStorePort',
+  'subStoreFrontendPort',
+  'subStoreSubs',
+  'subStoreCollections',
+  'getGistUrl',
+  'showTrayIcon',
+  'closeTrayIcon',
+  'updateTrayIcon',
+  'updateTrayIconImmediate',
+  'showFloatingWindow',
+  'closeFloatingWindow',
+  'showContextMenu',
+  'resolveThemes',
+  'fetchThemes',
+  'importThemes',
+  'readTheme',
+  'writeTheme',
+  'applyTheme',
+  'copyEnv',
+  'resetAppConfig',
+  'quitWithoutCore',
+  'fetchMihomoTags',
+  'installSpecificMihomoCore',
+  'clearMihomoVersionCache'
+]
+
+function table() {
+  const fake = fakePageServer()
+  const windows = modelWindows(fake.server)
+  const mainWindow = createMainWindowController({
+    createWindow: (o) => windows.create(o),
+    config: async () => ({}),
+    quitWithoutCore: () => undefined,
+    workArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
+    stateFile: '/nonexistent/window-state.json',
+    timers: manualTimers(),
+    log: recordingLog()
+  })
+  return shellHandlerTable({
+    inline: {} as InlineDeps,
+    mainWindow,
+    app: { quit: () => undefined, relaunch: () => undefined, changeLanguage: async () => undefined, bus: createMessageBus() }
+  })
+}
+
+describe('the handler table', () => {
+  it('lists, by name, every channel still without a handler', () => {
+    expect(unregisteredChannels(table())).toEqual(NOT_YET_REGISTERED)
+  })
+
+  it('names only channels of the contract', () => {
+    expect(Object.keys(table()).every((k) => (CHANNEL_NAMES as readonly string[]).includes(k))).toBe(true)
+  })
+})
+
+describe('application channels', () => {
+  it('changeLanguage switches the translations, then rebuilds the tray menu, without storing anything', async () => {
+    const order: string[] = []
+    const bus = createMessageBus()
+    bus.on('updateTrayMenu', () => void order.push('updateTrayMenu'))
+    const h = appHandlers({ quit: () => undefined, relaunch: () => undefined, changeLanguage: async (c) => void order.push(`language ${c}`), bus })
+    await h.changeLanguage('de-DE')
+    expect(order).toEqual(['language de-DE', 'updateTrayMenu'])
+    await expect(h.changeLanguage('' as 'de-DE')).rejects.toThrow()
+  })
+
+  it('quitApp answers before the quit runs; relaunchApp relaunches first', async () => {
+    const order: string[] = []
+    const h = appHandlers({ quit: () => void order.push('quit'), relaunch: () => void order.push('relaunch'), changeLanguage: async () => undefined, bus: createMessageBus() })
+    h.quitApp()
+    order.push('answered')
+    await settle()
+    h.relaunchApp()
+    await settle()
+    expect(order).toEqual(['answered', 'quit', 'relaunch', 'quit'])
+  })
+})

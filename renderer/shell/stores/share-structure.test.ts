@@ -39,6 +39,17 @@ describe('shareStructure', () => {
     expect(out[0]).toBe(prev[0])
   })
 
+  it('a record repeated in next is matched against each previous record it meets', () => {
+    const node = { name: 'a', history: [{ delay: 1 }] }
+    const prevShared = { name: 'a', history: [{ delay: 1 }] }
+    const prevOther = { name: 'a', history: [{ delay: 2 }] }
+    const out = shareStructure([[prevShared], [prevOther], [prevShared]], [[node], [node], [node]])
+    expect(out[0][0]).toBe(prevShared)
+    expect(out[1][0]).not.toBe(prevOther)
+    expect(out[1][0]).toEqual(node)
+    expect(out[2][0]).toBe(prevShared)
+  })
+
   it('keeps a "__proto__" key from outside as a plain own key', () => {
     const next = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>
     const out = shareStructure({ a: 1 }, next)

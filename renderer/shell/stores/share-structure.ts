@@ -1,6 +1,10 @@
 // Structural sharing for polled data: the result reuses every part of `prev` that is deep-equal
 // to the matching part of `next`, so unchanged records keep their identity (and memoised views
 // skip them), and an unchanged poll returns `prev` itself.
+//
+// Replies repeat records: every group lists the same node records, decoded as shared objects.
+// A record of `next` met again against the same `prev` record reuses the first answer, so a poll
+// of 30 groups x 500 nodes compares 500 nodes, not 15,000.
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false
@@ -8,30 +12,57 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null
 }
 
+type Memo = Map<object, [prev: unknown, result: unknown]>
+
+// Copies are made only once a difference is found, so an equal subtree allocates nothing.
+
+function shareArray(prev: unknown[], next: unknown[], memo: Memo): unknown[] {
+  let out: unknown[] | undefined = prev.length === next.length ? undefined : new Array<unknown>(next.length)
+  for (let i = 0; i < next.length; i++) {
+    const v = share(prev[i], next[i], memo)
+    if (!out && v !== prev[i]) {
+      out = new Array<unknown>(next.length)
+      for (let j = 0; j < i; j++) out[j] = prev[j]
+    }
+    if (out) out[i] = v
+  }
+  return out ?? prev
+}
+
+function setKey(out: Record<string, unknown>, k: string, v: unknown): void {
+  // A "__proto__" key from outside must stay a plain own key.
+  if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+  else out[k] = v
+}
+
+function shareObject(prev: Record<string, unknown>, next: Record<string, unknown>, memo: Memo): Record<string, unknown> {
+  const keys = Object.keys(next)
+  let out: Record<string, unknown> | undefined = keys.length === Object.keys(prev).length ? undefined : {}
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]
+    const had = Object.hasOwn(prev, k)
+    const v = had ? share(prev[k], next[k], memo) : next[k]
+    if (!out && (!had || v !== prev[k])) {
+      out = {}
+      for (let j = 0; j < i; j++) setKey(out, keys[j], prev[keys[j]])
+    }
+    if (out) setKey(out, k, v)
+  }
+  return out ?? prev
+}
+
+function share(prev: unknown, next: unknown, memo: Memo): unknown {
+  if (prev === next) return prev
+  if (next === null || typeof next !== 'object' || prev === null || typeof prev !== 'object') return next
+  const hit = memo.get(next)
+  if (hit && hit[0] === prev) return hit[1]
+  let result: unknown = next
+  if (Array.isArray(prev) && Array.isArray(next)) result = shareArray(prev, next, memo)
+  else if (isPlainObject(prev) && isPlainObject(next)) result = shareObject(prev, next, memo)
+  memo.set(next, [prev, result])
+  return result
+}
+
 export function shareStructure<T>(prev: unknown, next: T): T {
-  if (prev === next) return prev as T
-  if (Array.isArray(prev) && Array.isArray(next)) {
-    let same = prev.length === next.length
-    const out = new Array(next.length)
-    for (let i = 0; i < next.length; i++) {
-      const v = shareStructure(prev[i], next[i])
-      out[i] = v
-      if (same && v !== prev[i]) same = false
-    }
-    return (same ? prev : out) as T
-  }
-  if (isPlainObject(prev) && isPlainObject(next)) {
-    const nextKeys = Object.keys(next)
-    let same = nextKeys.length === Object.keys(prev).length
-    const out: Record<string, unknown> = {}
-    for (const k of nextKeys) {
-      const had = Object.hasOwn(prev, k)
-      const v = had ? shareStructure(prev[k], next[k]) : next[k]
-      // defineProperty: a "__proto__" key from outside stays a plain own key.
-      Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
-      if (same && (!had || v !== prev[k])) same = false
-    }
-    return (same ? prev : out) as T
-  }
-  return next
+  return share(prev, next, new Map()) as T
 }

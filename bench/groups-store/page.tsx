@@ -1,0 +1,93 @@
+// Bench page: the real groups store behind the real bridge, with a plain memoised groups view
+// (every group and every node drawn, no virtual list), counting React commits at the root.
+import { memo, Profiler, useEffect, useMemo } from 'react'
+import { createRoot } from 'react-dom/client'
+import { GroupedVirtuoso } from 'react-virtuoso'
+import type { MihomoGroup, MihomoProxy } from '../../common/types/mihomo'
+import { decode } from '../../platform/common/codec'
+import { GroupsProvider, useGroups } from '../../renderer/shell/stores/GroupsProvider'
+import { shareStructure } from '../../renderer/shell/stores/share-structure'
+
+interface BenchStats {
+  commits: number
+  renderMs: number
+  nodeRenders: number
+  ready: boolean
+}
+
+declare global {
+  interface Window {
+    __bench: { stats: BenchStats; poll: () => Promise<unknown>; parts: (prevWire: string, nextWire: string) => { decodeMs: number; shareMs: number } }
+  }
+}
+
+const stats: BenchStats = { commits: 0, renderMs: 0, nodeRenders: 0, ready: false }
+window.__bench = {
+  stats,
+  poll: async () => undefined,
+  // The store's steps on their own: the bridge's decode of one reply, then the sharing.
+  parts: (prevWire, nextWire) => {
+    const prev = decode(prevWire)
+    const t0 = performance.now()
+    const next = decode(nextWire)
+    const t1 = performance.now()
+    shareStructure(prev, next)
+    return { decodeMs: t1 - t0, shareMs: performance.now() - t1 }
+  }
+}
+
+const NodeRow = memo(function NodeRow({ node }: { node: MihomoProxy | undefined }) {
+  stats.nodeRenders++
+  if (!node) return null
+  const delay = node.history.at(-1)?.delay ?? 0
+  return (
+    <div className="node">
+      <span className="font-emoji">{node.name}</span> <span>{delay === 0 ? 'timeout' : `${delay}ms`}</span>
+    </div>
+  )
+})
+
+// Every group's header and rows through one grouped virtual list, the way the pages draw groups.
+const GroupHeader = memo(function GroupHeader({ group }: { group: MihomoGroup }) {
+  return (
+    <h2>
+      {group.name} → {group.now}
+    </h2>
+  )
+})
+
+function GroupsView(): React.JSX.Element {
+  const { groups, mutate } = useGroups()
+  useEffect(() => {
+    window.__bench.poll = mutate
+  }, [mutate])
+  useEffect(() => {
+    if (groups) stats.ready = true
+  }, [groups])
+  // Counts keep their identity while the sizes stay, so the list does not re-measure.
+  const countsKey = groups?.map((g) => g.all.length).join(',') ?? ''
+  const counts = useMemo(() => (countsKey ? countsKey.split(',').map(Number) : []), [countsKey])
+  const flat = useMemo(() => groups?.flatMap((g) => g.all) ?? [], [groups])
+  return (
+    <GroupedVirtuoso
+      style={{ height: '100vh' }}
+      groupCounts={counts}
+      groupContent={(i) => (groups ? <GroupHeader group={groups[i]} /> : null)}
+      itemContent={(i) => <NodeRow node={flat[i]} />}
+    />
+  )
+}
+
+createRoot(document.getElementById('root')!).render(
+  <Profiler
+    id="root"
+    onRender={(_id, _phase, actual) => {
+      stats.commits++
+      stats.renderMs += actual
+    }}
+  >
+    <GroupsProvider>
+      <GroupsView />
+    </GroupsProvider>
+  </Profiler>
+)

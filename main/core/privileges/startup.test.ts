@@ -1,0 +1,140 @@
+import { chmod, readFile, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeKit, type Kit } from './test-kit'
+
+let kit: Kit | undefined
+afterEach(async () => {
+  await kit?.cleanup()
+  kit = undefined
+})
+
+interface Options {
+  tun?: boolean
+  admin?: boolean
+  argv?: string[]
+  autoRun?: boolean
+  coreRight?: boolean
+}
+
+async function setup(platform: NodeJS.Platform, o: Options = {}) {
+  const k = await makeKit(platform)
+  kit = k
+  const { stringify } = await import('../yaml')
+  await writeFile(path.join(k.t.userData, 'mihomo.yaml'), stringify({ tun: { enable: o.tun ?? false }, dns: { enable: false } }))
+  const exe = platform === 'win32' ? '.exe' : ''
+  const core = path.join(k.t.resources, 'sidecar', `mihomo${exe}`)
+  await writeFile(core, 'core', { mode: 0o755 })
+  if (o.coreRight) await chmod(core, 0o4750)
+  k.argv.push(...(o.argv ?? []))
+  k.script('fltmc', () => ({ code: o.admin ? 0 : 1 }))
+  k.script('net', () => ({ code: o.admin ? 0 : 2 }))
+  const done: string[] = []
+  const { setPrivilegeHooks } = await import('./hooks')
+  setPrivilegeHooks({
+    restartCore: async () => void done.push('restartCore'),
+    checkAutoRun: async () => o.autoRun ?? false,
+    enableAutoRun: async () => void done.push('enableAutoRun'),
+    ensurePreparedCore: async () => {
+      throw new Error('no grant expected')
+    }
+  })
+  const stored = async () => (await import('../yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
+  return { k, done, stored, startup: await import('./startup') }
+}
+
+const FLAG = '--admin-restart-for-tun'
+
+describe('checkAdminRestartForTun', () => {
+  it('Windows, elevated, with the flag: TUN and DNS on, start at login renewed, core restarted, pages told', async () => {
+    const { k, done, stored, startup } = await setup('win32', { argv: [FLAG], admin: true, autoRun: true })
+    await startup.checkAdminRestartForTun()
+    const file = await stored()
+    expect([file.tun.enable, file.dns.enable]).toEqual([true, true])
+    expect(done).toEqual(['enableAutoRun', 'restartCore'])
+    expect(k.events).toEqual(['controledMihomoConfigUpdated', 'updateTrayMenu'])
+    expect(await k.readLog()).toContain('TUN mode auto-enabled after admin restart')
+  })
+
+  it('Windows with the flag but not elevated: only a warning', async () => {
+    const { k, done, stored, startup } = await setup('win32', { argv: [FLAG] })
+    await startup.checkAdminRestartForTun()
+    expect((await stored()).tun.enable).toBe(false)
+    expect(done).toEqual([])
+    expect(await k.readLog()).toContain('[WARN] [manager] Admin restart detected but no admin privileges found')
+  })
+
+  it('macOS with the flag only logs', async () => {
+    const { k, done, stored, startup } = await setup('darwin', { argv: [FLAG], tun: false })
+    await startup.checkAdminRestartForTun()
+    expect((await stored()).tun.enable).toBe(false)
+    expect(done).toEqual([])
+    expect(k.calls()).toEqual([])
+    expect(k.events).toEqual([])
+    expect(await k.readLog()).toContain('Detected admin restart for TUN mode, auto-enabling TUN...')
+  })
+
+  it('logs a failed restart and does not fail', async () => {
+    const { k, startup } = await setup('win32', { argv: [FLAG], admin: true })
+    const { setPrivilegeHooks } = await import('./hooks')
+    setPrivilegeHooks({ restartCore: async () => Promise.reject(new Error('core test failed')) })
+    await expect(startup.checkAdminRestartForTun()).resolves.toBeUndefined()
+    expect(await k.readLog()).toContain('Failed to auto-enable TUN after admin restart: Error: core test failed')
+  })
+
+  it('without the flag checks the right of an enabled TUN', async () => {
+    const { k, startup } = await setup('linux', { tun: true, coreRight: true })
+    await startup.checkAdminRestartForTun()
+    expect(await k.readLog()).toContain('TUN permissions validated successfully')
+  })
+})
+
+describe('validateTunPermissionsOnStartup', () => {
+  it('does nothing while TUN is off', async () => {
+    const { k, startup } = await setup('linux', { tun: false })
+    await startup.validateTunPermissionsOnStartup()
+    expect(k.boxes).toEqual([])
+    expect(k.calls()).toEqual([])
+  })
+
+  it.each([
+    ['linux', { coreRight: true }],
+    ['win32', { admin: true }]
+  ] as const)('%s with the right: no dialog', async (platform, o) => {
+    const { k, startup } = await setup(platform, { tun: true, ...o })
+    await startup.validateTunPermissionsOnStartup()
+    expect(k.boxes).toEqual([])
+  })
+
+  it.each([
+    ['declined', 1],
+    ['dismissed', undefined]
+  ])('%s: TUN off in mihomo.yaml, pages told, tray menu rebuilt', async (_name, answer) => {
+    const { k, stored, startup } = await setup('linux', { tun: true })
+    if (answer !== undefined) k.answerBox(answer)
+    await startup.validateTunPermissionsOnStartup()
+    expect(k.boxes).toHaveLength(1)
+    expect((await stored()).tun.enable).toBe(false)
+    expect(k.events).toEqual(['controledMihomoConfigUpdated', 'updateTrayMenu'])
+    const log = await k.readLog()
+    expect(log).toContain('User declined admin restart, auto-disabling TUN...')
+    expect(log).toContain('TUN auto-disabled due to insufficient permissions')
+  })
+
+  it('confirmed on Windows: relaunches elevated with the TUN flag', async () => {
+    const { k, stored, startup } = await setup('win32', { tun: true })
+    k.answerBox(0)
+    await startup.validateTunPermissionsOnStartup()
+    expect(k.calls('powershell.exe')[0].args[2]).toContain(`'${FLAG}'`)
+    expect(k.quits).toBe(1)
+    expect((await stored()).tun.enable).toBe(true)
+  })
+
+  it('confirmed on Linux: a failing grant is logged, TUN stays as stored', async () => {
+    const { k, stored, startup } = await setup('linux', { tun: true })
+    k.answerBox(0)
+    await expect(startup.validateTunPermissionsOnStartup()).resolves.toBeUndefined()
+    expect((await stored()).tun.enable).toBe(true)
+    expect(await k.readLog()).toContain('Failed to validate TUN permissions on startup: Error: no grant expected')
+  })
+})

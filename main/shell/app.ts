@@ -39,6 +39,7 @@ import { get } from '../core/http'
 import { initBasic } from '../core/init'
 import { appLogger } from '../core/logger'
 import { logDir, overridePath, profilePath } from '../core/paths'
+import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
 import { setCoreSeams, systemClock } from '../core/seams'
 import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
@@ -96,7 +97,16 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
   // Filled in below; the core's seams reach them once they exist.
   const wired: { mainWindow?: MainWindowController; bus?: MessageBus } = {}
-  const later: LaterServices = { ...laterServices(log, () => lifecycle.quit(0)), ...o.services }
+  const later: LaterServices = {
+    ...laterServices(log, () => lifecycle.quit(0)),
+    initAdminStatus,
+    checkAdminPrivileges,
+    checkHighPrivilegeCore,
+    // The elevated-core dialog restarts without the TUN flag.
+    restartAsAdmin: () => restartAsAdmin(false),
+    checkAdminRestartForTun,
+    ...o.services
+  }
   const dialogs = createDialogs()
   const notifier = createNotifier({ appName: 'OrvikVPN', commands: systemCommands })
   const vault = createVault({ keyFile: join(defaultUserState(APP_NAME), 'vault.key'), service: APP_NAME, commands: systemCommands })

@@ -27,6 +27,18 @@ import {
   setProfileConfig,
   updateProfileItem
 } from '../core/profiles'
+import {
+  checkAdminPrivileges,
+  checkHighPrivilegeCore,
+  checkMihomoCorePermissions,
+  checkTunPermissions,
+  grantTunPermissions,
+  manualGrantCorePermition,
+  requestTunPermissions,
+  restartAsAdmin,
+  showErrorDialog,
+  showTunPermissionDialog
+} from '../core/privileges'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
@@ -64,7 +76,18 @@ export function coreHandlers(): PartialChannelHandlers {
     setOverride: (id, ext, text) => setOverride(id, ext, text),
     getRuntimeConfigStr: () => getRuntimeConfigStr(),
     getRuntimeConfig: () => getRuntimeConfig(),
-    getSmartOverrideContent: () => getSmartOverrideContent()
+    getSmartOverrideContent: () => getSmartOverrideContent(),
+    manualGrantCorePermition: () => manualGrantCorePermition(),
+    checkAdminPrivileges: () => checkAdminPrivileges(),
+    // From a page the elevated restart is always for TUN.
+    restartAsAdmin: () => restartAsAdmin(true),
+    checkMihomoCorePermissions: () => checkMihomoCorePermissions(),
+    requestTunPermissions: () => requestTunPermissions(),
+    checkHighPrivilegeCore: () => checkHighPrivilegeCore(),
+    showTunPermissionDialog: () => showTunPermissionDialog(),
+    showErrorDialog: (title, message) => showErrorDialog(title, message),
+    checkTunPermissions: () => checkTunPermissions(),
+    grantTunPermissions: () => grantTunPermissions()
   }
 }
 

@@ -1,4 +1,2 @@
-import { createLogger } from '../logger'
-
-/** The supervisor, privilege and DNS code share the module logger "manager". */
-export const managerLogger = createLogger('manager')
+// The supervisor, privilege and DNS code share the module logger "manager".
+export { managerLogger } from '../logger'

@@ -1,5 +1,7 @@
 // What the TUN-rights code needs of the core supervisor, the prepared-core helpers and start at
-// login, handed in at start-up. Until wired, each fails (or answers "not registered").
+// login, handed in at start-up. Until wired, each fails (or answers "not registered"); the core
+// restart defaults to the one the supervisor registers in the core hooks.
+import { coreHooks } from '../core-hooks'
 
 export interface PrivilegeHooks {
   /** Refreshes `cores/<core>` from the shipped core and returns its path. */
@@ -21,7 +23,7 @@ const notWired = (what: string) => async (): Promise<never> => {
 const defaults: PrivilegeHooks = {
   ensurePreparedCore: notWired('The prepared core'),
   validateCorePath: notWired('The core path check'),
-  restartCore: notWired('The core supervisor'),
+  restartCore: () => coreHooks().restartCore(),
   checkAutoRun: async () => false,
   enableAutoRun: notWired('Start at login')
 }

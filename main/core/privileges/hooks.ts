@@ -1,11 +1,12 @@
 // What the TUN-rights code needs of the core supervisor, the prepared-core helpers and start at
 // login, handed in at start-up. Until wired, each fails (or answers "not registered"); the core
 // restart defaults to the one the supervisor registers in the core hooks.
+import type { CoreName } from '../../../common/types/app-config'
 import { coreHooks } from '../core-hooks'
 
 export interface PrivilegeHooks {
   /** Refreshes `cores/<core>` from the shipped core and returns its path. */
-  ensurePreparedCore(core: string): Promise<string>
+  ensurePreparedCore(core: CoreName): Promise<string>
   /** Refuses a core path that may not be handed to a command run with administrator rights. */
   validateCorePath(path: string): void | Promise<void>
   /** Regenerates, tests and restarts the core. */

@@ -92,6 +92,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     return undefined
   }
 
+  // Background work catches its own failures; one that slips through is logged, never fatal.
+  process.on('unhandledRejection', (reason) => safeLog(log, 'error', 'Unhandled rejection:', reason))
+
   const platform = process.platform
   const development = o.development ?? false
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })

@@ -34,6 +34,7 @@ import {
 } from '../../platform/node'
 import type { Rect } from './window-size'
 import { getAppConfig, patchAppConfig } from '../core/app-config'
+import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-traffic'
 import { getControledMihomoConfig } from '../core/controled-mihomo-config'
 import { get } from '../core/http'
 import { initBasic } from '../core/init'
@@ -108,6 +109,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     // The elevated-core dialog restarts without the TUN flag.
     restartAsAdmin: () => restartAsAdmin(false),
     checkAdminRestartForTun,
+    startAppTrafficRecorder: async () => startAppTrafficRecorder(),
+    flushAppTrafficMonthly,
     ...o.services
   }
   const dialogs = createDialogs()

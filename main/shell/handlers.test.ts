@@ -11,10 +11,6 @@ import { fakePageServer, manualTimers, modelWindows, recordingLog, settle } from
 // module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace
 // PartialChannelHandlers in the registration.
 const NOT_YET_REGISTERED = [
-  'getAppTrafficMonthly',
-  'getAppTrafficDiagnostics',
-  'resetAppTrafficMonthly',
-  'setAppTrafficSelectedProxy',
   'mihomoVersion',
   'mihomoCloseConnection',
   'mihomoCloseAllConnections',

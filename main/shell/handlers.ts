@@ -4,6 +4,7 @@ import type { ChannelHandlers, PartialChannelHandlers } from '../../common/ipc/c
 import type { AppConfig } from '../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../common/types/controled-mihomo-config'
 import { getAppConfig, patchAppConfig } from '../core/app-config'
+import { getAppTrafficDiagnostics, getAppTrafficMonthly, resetAppTrafficMonthly, setAppTrafficSelectedProxyName } from '../core/app-traffic'
 import { getControledMihomoConfig, patchControledMihomoConfig } from '../core/controled-mihomo-config'
 import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/file-access'
 import {
@@ -47,6 +48,13 @@ import type { MainWindowController } from './main-window'
 /** The settings stores and the other functions of main/core that channels run as they are. */
 export function coreHandlers(): PartialChannelHandlers {
   return {
+    getAppTrafficMonthly: () => getAppTrafficMonthly(),
+    getAppTrafficDiagnostics: () => getAppTrafficDiagnostics(),
+    resetAppTrafficMonthly: () => resetAppTrafficMonthly(),
+    setAppTrafficSelectedProxy: (proxyName) => {
+      setAppTrafficSelectedProxyName(proxyName)
+      return true
+    },
     getAppConfig: (force) => getAppConfig(force === true),
     patchAppConfig: (patch) => patchAppConfig(patch as Partial<AppConfig>),
     getControledMihomoConfig: (force) => getControledMihomoConfig(force === true),

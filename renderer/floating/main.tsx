@@ -1,3 +1,14 @@
+// Entry of the floating window's page: the shorter provider stack around its content.
+import '../shell/styles/main.css'
 import { createRoot } from 'react-dom/client'
+import { startPageTranslations } from '../shell/i18n/i18n'
+import { getAppConfig } from '../shell/ipc/wrappers'
+import { FloatingProviders } from '../shell/Providers'
 
-createRoot(document.getElementById('root')!).render(<div>OrvikVPN</div>)
+void startPageTranslations(async () => (await getAppConfig()).language)
+
+createRoot(document.getElementById('root')!).render(
+  <FloatingProviders>
+    <div data-testid="floating-placeholder">OrvikVPN</div>
+  </FloatingProviders>
+)

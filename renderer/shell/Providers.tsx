@@ -38,3 +38,18 @@ export function MainProviders({ children }: { children?: ReactNode }): React.JSX
     </HeroUIProvider>
   )
 }
+
+/** The floating window's stack: no router, no root stores, no toast host. */
+export function FloatingProviders({ children }: { children?: ReactNode }): React.JSX.Element {
+  return (
+    <HeroUIProvider>
+      <ThemeProvider defaultTheme="dark" enableSystem>
+        <BaseErrorBoundary>
+          <AppConfigProvider>
+            <ControledMihomoConfigProvider>{children}</ControledMihomoConfigProvider>
+          </AppConfigProvider>
+        </BaseErrorBoundary>
+      </ThemeProvider>
+    </HeroUIProvider>
+  )
+}

@@ -64,3 +64,17 @@ function homeIn(code: string): string {
   const own = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)['nav.home'] : undefined
   return own ?? 'Home'
 }
+
+describe('floating page start-up', () => {
+  it('runs the same translation set-up: a stored de-DE is reported once, through the real bridge', async () => {
+    const s = await openShellPage(browser, { getAppConfig: () => ({ language: 'de-DE' }) }, { page: 'floating.html', window: 'floating' })
+    try {
+      await expect.poll(() => s.page.getByTestId('floating-placeholder').count(), { timeout: 20_000 }).toBe(1)
+      await expect.poll(() => s.callsOf('changeLanguage')).toEqual([['de-DE']])
+      expect(s.callsOf('getControledMihomoConfig').length).toBeGreaterThan(0)
+      expect(s.callsOf('mihomoGroups')).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+})

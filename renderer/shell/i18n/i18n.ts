@@ -4,14 +4,15 @@ import i18next, { type i18n as I18n, type InitOptions, type Resource } from 'i18
 import { initReactI18next } from 'react-i18next'
 import { I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
 import { translationResources } from '../../../locales/index'
-import { bridgeOrNull } from '../ipc/client'
+import { bridgeOrNull, invokeRaw } from '../ipc/client'
 
 export const i18n: I18n = i18next.createInstance()
 i18n.use(initReactI18next)
 
 /** Initialises the page's instance with the shared settings, `options` overriding them. */
-export function initI18n(options: InitOptions = {}): Promise<unknown> {
-  return i18n.init({ ...I18N_BASE_OPTIONS, resources: translationResources() as Resource, ...options })
+export async function initI18n(options: InitOptions = {}): Promise<I18n> {
+  await i18n.init({ ...I18N_BASE_OPTIONS, resources: translationResources() as Resource, ...options })
+  return i18n
 }
 
 /** Switches the page to the normalised code when it differs; does not wait for the switch. */
@@ -40,9 +41,7 @@ export function startPageTranslations(readLanguage: () => Promise<unknown>): Pro
     const ready = initI18n()
     i18n.on('languageChanged', (lng: string) => {
       // Not wrapped: the reply is ignored, a failure in the main process is not shown.
-      bridgeOrNull()
-        ?.ipc.invoke('changeLanguage', lng)
-        .catch(() => {})
+      if (bridgeOrNull()) invokeRaw('changeLanguage', normalizeAppLanguage(lng)).catch(() => {})
     })
     await ready
     try {

@@ -1,12 +1,10 @@
 // Core log store: collects `mihomoLogs` events from page load on, keeps the newest 500.
 // A plain module (not a provider) so that it gathers lines whatever page is on screen.
-import type { BridgeListener } from '../../../common/ipc/bridge'
+import type { MihomoLogInfo } from '../../../common/types/mihomo'
+import { bridgeOrNull, on } from '../ipc/client'
 
-export interface MihomoLogEntry {
-  type: string
-  payload: string
-  time?: string
-}
+/** A core log line as relayed, with the time it arrived at (filled in when it has none). */
+export type MihomoLogEntry = MihomoLogInfo & { time?: string }
 
 export type MihomoLogsListener = (logs: MihomoLogEntry[]) => void
 
@@ -57,12 +55,10 @@ let started = false
 
 /** Registers the page's one `mihomoLogs` listener; runs when this module is first evaluated. */
 export function startMihomoLogStore(): void {
-  if (started) return
-  const ipc = (globalThis as { orvik?: { ipc?: { on(c: string, l: BridgeListener): void } } }).orvik?.ipc
-  if (!ipc) return
+  if (started || !bridgeOrNull()) return
   started = true
-  ipc.on('mihomoLogs', (_e, entry) => {
-    if (entry && typeof entry === 'object') appendMihomoLog(entry as MihomoLogEntry)
+  on('mihomoLogs', (entry) => {
+    if (entry && typeof entry === 'object') appendMihomoLog(entry)
   })
 }
 

@@ -31,7 +31,7 @@ function firstText(source: Fields, names: readonly string[]): string {
   if (!source) return ''
   for (const name of names) {
     const v = source[name]
-    if (v !== undefined && v !== null) return String(v).trim()
+    if (v !== undefined && v !== null) return typeof v === 'string' ? v.trim() : String(v).trim()
   }
   return ''
 }
@@ -71,11 +71,21 @@ export function readConnProcessFields(metadata: Fields): ConnProcessFields {
   }
 }
 
+// Outbound names repeat across every message: each is judged once.
+const outboundCache = new Map<string, boolean>()
+
 export function isProxiedConnection(conn: Pick<MihomoConnection, 'chains'> | null | undefined): boolean {
   const chains = conn?.chains
   if (!Array.isArray(chains) || chains.length === 0) return false
-  const first = String(chains[0]).trim().toUpperCase()
-  return !(NON_PROXY.has(first) || first.startsWith('REJECT-'))
+  const raw = typeof chains[0] === 'string' ? chains[0] : String(chains[0])
+  let proxied = outboundCache.get(raw)
+  if (proxied === undefined) {
+    const first = raw.trim().toUpperCase()
+    proxied = !(NON_PROXY.has(first) || first.startsWith('REJECT-'))
+    if (outboundCache.size >= 10_000) outboundCache.clear()
+    outboundCache.set(raw, proxied)
+  }
+  return proxied
 }
 
 export function filterProxiedConnections<T extends Pick<MihomoConnection, 'chains'>>(list: readonly T[] | null | undefined): T[] {

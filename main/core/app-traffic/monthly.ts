@@ -18,9 +18,10 @@ import {
   UNATTRIBUTED_LABEL,
   UPLOAD_FIELDS,
   UPLOAD_SPEED_FIELDS,
+  attributionOf,
   filterProxiedConnections,
   firstNumber,
-  resolveAppTrafficKey
+  readConnProcessFields
 } from './attribution'
 import { resolveTrafficMultiplier } from './multiplier'
 
@@ -39,15 +40,21 @@ export interface AppTrafficConnState {
   ts: number
 }
 
+/** The store as kept in memory; the file holds `connState` as an object of `AppTrafficConnState`. */
 export interface AppTrafficStore {
   period: string
+  /** Prototype-less: keys come from process names and hosts. */
   apps: Record<string, AppTrafficEntry>
-  connState: Record<string, AppTrafficConnState>
+  connState: Map<string, ConnRecord>
 }
 
-interface Estimate {
-  up: number
-  down: number
+interface ConnRecord extends AppTrafficConnState {
+  /** The message generation that last listed the connection. */
+  seen: number
+  // Bytes the tick added from speeds since the connection's last message. The next message's
+  // totals already hold them, so they are taken off its delta instead of being counted twice.
+  estUp: number
+  estDown: number
 }
 
 const dict = <T>(): Record<string, T> => Object.create(null) as Record<string, T>
@@ -62,9 +69,7 @@ let chain: Promise<void> = Promise.resolve()
 let lastProxied: MihomoConnection[] = []
 let started = false
 let selectedProxyName = ''
-// Bytes the tick added from speeds since a connection's last message. The next message's
-// totals already hold them, so they are taken off its delta instead of being counted twice.
-let estimates = dict<Estimate>()
+let generation = 0
 const writes = createSerialQueue()
 
 export const appTrafficFilePath = (): string => path.join(dataDir(), APP_TRAFFIC_FILE)
@@ -80,7 +85,7 @@ export function periodOf(ms: number): string {
 const currentPeriod = (): string => periodOf(clock().now())
 
 function emptyStore(): AppTrafficStore {
-  return { period: currentPeriod(), apps: dict(), connState: dict() }
+  return { period: currentPeriod(), apps: dict(), connState: new Map() }
 }
 
 const KINDS: readonly AppTrafficKind[] = ['app', 'domain', 'unknown']
@@ -100,10 +105,10 @@ function adopt(doc: Record<string, unknown>): AppTrafficStore {
       download: num(v.download)
     }
   }
-  const connState = dict<AppTrafficConnState>()
+  const connState = new Map<string, ConnRecord>()
   if (isObject(doc.connState)) {
     for (const [id, v] of Object.entries(doc.connState)) {
-      if (isObject(v)) connState[id] = { upload: num(v.upload), download: num(v.download), ts: num(v.ts) }
+      if (isObject(v)) connState.set(id, { upload: num(v.upload), download: num(v.download), ts: num(v.ts), seen: 0, estUp: 0, estDown: 0 })
     }
   }
   return { period: doc.period as string, apps, connState }
@@ -138,7 +143,6 @@ function rollOver(): void {
   if (store && store.period === currentPeriod()) return
   store = emptyStore()
   lastProxied = []
-  estimates = dict()
   void writeNow().catch(() => undefined)
   push(true)
 }
@@ -154,8 +158,15 @@ function writeNow(): Promise<void> {
   return writes.run(async () => {
     if (!store) return
     await mkdir(dataDir(), { recursive: true })
-    await atomicWriteFile(appTrafficFilePath(), JSON.stringify(store))
+    await atomicWriteFile(appTrafficFilePath(), storeJson(store))
   })
+}
+
+// Written by hand: the connection table can hold tens of thousands of entries.
+function storeJson(s: AppTrafficStore): string {
+  const conns: string[] = []
+  for (const [id, c] of s.connState) conns.push(`${JSON.stringify(id)}:{"upload":${c.upload},"download":${c.download},"ts":${c.ts}}`)
+  return `{"period":${JSON.stringify(s.period)},"apps":${JSON.stringify(s.apps)},"connState":{${conns.join(',')}}}`
 }
 
 function scheduleSave(): void {
@@ -234,13 +245,30 @@ export function resolveTrafficMultiplierForConn(conn: Pick<MihomoConnection, 'ch
   return resolveTrafficMultiplier(conn.chains, selectedProxyName)
 }
 
+// Thousands of connections share a few processes: each process (or, without one, each host)
+// is attributed once.
+const attributionCache = new Map<string, AppTrafficAttribution>()
+const ATTRIBUTION_CACHE_MAX = 50_000
+
+function attributionFor(conn: MihomoConnection): AppTrafficAttribution {
+  const { processName, processPath, hostLabel } = readConnProcessFields(conn.metadata)
+  const key = processName || processPath ? `p\0${processName}\0${processPath}` : `h\0${hostLabel}`
+  let attribution = attributionCache.get(key)
+  if (!attribution) {
+    attribution = attributionOf(processName, processPath, hostLabel, UNATTRIBUTED_LABEL)
+    if (attributionCache.size >= ATTRIBUTION_CACHE_MAX) attributionCache.clear()
+    attributionCache.set(key, attribution)
+  }
+  return attribution
+}
+
 function attributeAndAdd(s: AppTrafficStore, conn: MihomoConnection, up: number, down: number): boolean {
-  const attribution = resolveAppTrafficKey(conn.metadata, UNATTRIBUTED_LABEL)
+  const attribution = attributionFor(conn)
   return addToRow(s, attribution, up, down, resolveTrafficMultiplierForConn(conn))
 }
 
 function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: string, now: number): boolean {
-  const last = s.connState[id]
+  const last = s.connState.get(id)
   const up = firstNumber(conn, UPLOAD_FIELDS)
   const down = firstNumber(conn, DOWNLOAD_FIELDS)
   const upSpeed = firstNumber(conn, UPLOAD_SPEED_FIELDS)
@@ -255,12 +283,11 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
       du = upSpeed
       dd = downSpeed
     }
-    s.connState[id] = { upload: up, download: down, ts: now }
+    s.connState.set(id, { upload: up, download: down, ts: now, seen: generation, estUp: 0, estDown: 0 })
   } else {
     // A total below the last one means the counter started again: the new total counts whole.
     du = up >= last.upload ? up - last.upload : up
     dd = down >= last.download ? down - last.download : down
-    const estimate = estimates[id]
     if (du === 0 && dd === 0) {
       if (upSpeed > 0 || downSpeed > 0) {
         const dt = clampDt(now - last.ts)
@@ -269,15 +296,17 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
           dd = downSpeed * dt
         }
       }
-    } else if (estimate) {
-      du -= estimate.up
-      dd -= estimate.down
+    } else {
+      du -= last.estUp
+      dd -= last.estDown
     }
     last.upload = up
     last.download = down
     last.ts = now
+    last.seen = generation
+    last.estUp = 0
+    last.estDown = 0
   }
-  if (estimates[id]) delete estimates[id]
   if (du < 0) du = 0
   if (dd < 0) dd = 0
   if (du === 0 && dd === 0) return false
@@ -293,19 +322,13 @@ async function accountMessage(message: MihomoConnectionsInfo | null | undefined)
   const now = clock().now()
   const proxied = filterProxiedConnections(message?.connections)
   lastProxied = proxied
+  const gen = ++generation
   let changed = false
-  const open = new Set<string>()
   for (const conn of proxied) {
-    const id = String(conn.id)
-    open.add(id)
-    if (accountConnection(s, conn, id, now)) changed = true
+    if (accountConnection(s, conn, typeof conn.id === 'string' ? conn.id : String(conn.id), now)) changed = true
   }
-  for (const id in s.connState) {
-    if (!open.has(id)) {
-      delete s.connState[id]
-      if (estimates[id]) delete estimates[id]
-    }
-  }
+  // Closed connections, and those that no longer go through a proxy, are forgotten.
+  for (const [id, c] of s.connState) if (c.seen !== gen) s.connState.delete(id)
   if (changed) {
     scheduleSave()
     push(false)
@@ -319,8 +342,7 @@ async function tick(): Promise<void> {
   const now = clock().now()
   let changed = false
   for (const conn of lastProxied) {
-    const id = String(conn.id)
-    const entry = s.connState[id]
+    const entry = s.connState.get(typeof conn.id === 'string' ? conn.id : String(conn.id))
     if (!entry) continue
     const dt = clampDt(now - entry.ts)
     if (dt < MIN_TICK_DT_SEC) continue
@@ -343,9 +365,8 @@ async function tick(): Promise<void> {
     entry.ts = now
     if (du === 0 && dd === 0) continue
     if (fromSpeed) {
-      const e = (estimates[id] ??= { up: 0, down: 0 })
-      e.up += du
-      e.down += dd
+      entry.estUp += du
+      entry.estDown += dd
     }
     if (attributeAndAdd(s, conn, du, dd)) changed = true
   }
@@ -392,6 +413,11 @@ export function ingestAppTrafficConnections(message: MihomoConnectionsInfo | nul
 /** What the connections stream calls with every message. */
 export const onConnectionsSnapshot = ingestAppTrafficConnections
 
+/** Resolves once every message queued so far has been accounted. */
+export function appTrafficIngestIdle(): Promise<void> {
+  return chain
+}
+
 /** Resolves once every message queued so far has been accounted and every write has ended. */
 export async function appTrafficIdle(): Promise<void> {
   await chain
@@ -408,7 +434,6 @@ export async function resetAppTrafficMonthly(): Promise<AppTrafficSnapshot> {
   await ready()
   store = emptyStore()
   lastProxied = []
-  estimates = dict()
   cancelSave()
   await writeNow()
   const snap = snapshotOf(store, clock().now())

@@ -49,14 +49,29 @@ export function shouldSkipChainName(name: string): boolean {
   return SKIP_CHAIN_FRAGMENTS.some((f) => lower.includes(f))
 }
 
+// Chain entries repeat across thousands of connections: each name is read once.
+const chainNameCache = new Map<string, number>()
+const CHAIN_NAME_CACHE_MAX = 10_000
+
+/** A chain entry's factor, 1 for a skipped name. */
+function chainNameMultiplier(entry: unknown): number {
+  const raw = typeof entry === 'string' ? entry : String(entry)
+  let m = chainNameCache.get(raw)
+  if (m === undefined) {
+    const name = raw.trim()
+    m = shouldSkipChainName(name) ? 1 : parseNodeTrafficMultiplier(name)
+    if (chainNameCache.size >= CHAIN_NAME_CACHE_MAX) chainNameCache.clear()
+    chainNameCache.set(raw, m)
+  }
+  return m
+}
+
 /** The largest factor of the chain's node names; never below 1. */
 export function resolveTrafficMultiplierFromChains(chains: readonly unknown[] | null | undefined): number {
   let best = 1
   if (!Array.isArray(chains)) return best
   for (const entry of chains) {
-    const name = String(entry).trim()
-    if (shouldSkipChainName(name)) continue
-    const m = parseNodeTrafficMultiplier(name)
+    const m = chainNameMultiplier(entry)
     if (m > best) best = m
   }
   return best

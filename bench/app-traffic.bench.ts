@@ -6,6 +6,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../common/types/mihomo'
 import { setCoreSeams, type Clock } from '../main/core/seams'
 

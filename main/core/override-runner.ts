@@ -3,7 +3,7 @@
 // own heap, under a deadline and a memory cap, with only the standard built-ins and a console
 // that writes to the script's log.
 import { writeFile, appendFile } from 'node:fs/promises'
-import { getQuickJS, shouldInterruptAfterDeadline, type QuickJSWASMModule } from 'quickjs-emscripten'
+import { getQuickJS, Lifetime, shouldInterruptAfterDeadline, type QuickJSContext, type QuickJSWASMModule } from 'quickjs-emscripten'
 import type { OverrideItemRecord } from '../../common/types/override'
 import { deepMerge, isObject, type PlainRecord } from './merge'
 import { getOverride, getOverrideConfig } from './overrides'
@@ -39,15 +39,32 @@ const PRELUDE = `(function (write) {
   })
 })(globalThis.__orvikWrite); delete globalThis.__orvikWrite;`
 
-// Runs main() and hands back its result as JSON after the record test.
-const CALL = (profileJson: string): string => `
-;(function () {
-  const result = main(JSON.parse(${JSON.stringify(profileJson)}))
+// Runs main() on a copy of the profile (its JSON text is handed in as a string, which the
+// engine parses far faster than a literal in the source) and hands back the result as JSON
+// after the record test.
+const CALL = `
+;(function (profileJson) {
+  delete globalThis.__orvikProfile
+  const result = main(JSON.parse(profileJson))
   if (result === null || typeof result !== 'object' || Array.isArray(result) || Object.getPrototypeOf(result) !== Object.prototype && Object.getPrototypeOf(result) !== null) {
     throw new Error('脚本返回值必须是对象')
   }
   return JSON.stringify(result)
-})()`
+})(globalThis.__orvikProfile)`
+
+const NON_ASCII = /[\u0080-\uffff]+/g
+
+/** JSON with every non-ASCII character escaped: the engine keeps such a text in its compact form. */
+function asciiJson(value: unknown): string {
+  const json = JSON.stringify(value)
+  NON_ASCII.lastIndex = 0
+  if (!NON_ASCII.test(json)) return json
+  return json.replace(NON_ASCII, (run) => {
+    let out = ''
+    for (let i = 0; i < run.length; i++) out += `\\u${run.charCodeAt(i).toString(16).padStart(4, '0')}`
+    return out
+  })
+}
 
 function errorText(e: unknown): string {
   if (isObject(e) && ('message' in e || 'name' in e)) {
@@ -76,7 +93,7 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
 
   let result: PlainRecord | undefined
   try {
-    const json = await runInSandbox(script, JSON.stringify(profile), push)
+    const json = await runInSandbox(script, asciiJson(profile), push)
     result = JSON.parse(json) as PlainRecord
     push('info', '脚本执行成功')
   } catch (e) {
@@ -84,6 +101,29 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
   }
   await appendFile(logFile, lines.join(''), 'utf8')
   return result ?? profile
+}
+
+interface ContextInternals {
+  module?: { _malloc(n: number): number; _free(p: number): void; HEAPU8: Uint8Array }
+  memory?: { newHeapCharPointer?: (s: string) => unknown }
+}
+
+/**
+ * Copies texts into the engine with Node's native UTF-8 encoder instead of the module's
+ * character loop: a profile of several megabytes goes in twice as fast. Left alone when the
+ * engine's layout is not the one this was written for.
+ */
+function useFastStrings(vm: QuickJSContext): void {
+  const inner = vm as unknown as ContextInternals
+  const mod = inner.module
+  if (!mod || !inner.memory || typeof inner.memory.newHeapCharPointer !== 'function' || !(mod.HEAPU8 instanceof Uint8Array)) return
+  inner.memory.newHeapCharPointer = (text: string) => {
+    const bytes = Buffer.from(text, 'utf8')
+    const ptr = mod._malloc(bytes.length + 1)
+    mod.HEAPU8.set(bytes, ptr)
+    mod.HEAPU8[ptr + bytes.length] = 0
+    return new Lifetime({ ptr, strlen: bytes.length }, undefined, (v) => mod._free(v.ptr))
+  }
 }
 
 async function runInSandbox(script: string, profileJson: string, log: (type: string, text: string) => void): Promise<string> {
@@ -94,6 +134,7 @@ async function runInSandbox(script: string, profileJson: string, log: (type: str
     runtime.setMaxStackSize(1024 * 1024)
     runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + limits.timeoutMs))
     const vm = runtime.newContext()
+    useFastStrings(vm)
     try {
       const write = vm.newFunction('write', (typeHandle, textHandle) => {
         log(vm.getString(typeHandle), vm.getString(textHandle))
@@ -107,7 +148,10 @@ async function runInSandbox(script: string, profileJson: string, log: (type: str
         throw err
       }
       prelude.value.dispose()
-      const out = vm.evalCode(`${script}\n${CALL(profileJson)}`, 'override.js')
+      const input = vm.newString(profileJson)
+      vm.setProp(vm.global, '__orvikProfile', input)
+      input.dispose()
+      const out = vm.evalCode(`${script}\n${CALL}`, 'override.js')
       if (out.error) {
         const err = vm.dump(out.error)
         out.error.dispose()

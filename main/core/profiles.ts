@@ -98,8 +98,10 @@ const STYLE_TAG = /<style[^>]*>/i
 export async function getProfile(id?: string | null): Promise<Record<string, unknown>> {
   const name = id || 'default'
   const text = await getProfileStr(id)
-  const trimmed = text.trim()
-  if (trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html') || trimmed.startsWith('<HTML') || STYLE_TAG.test(trimmed.slice(0, 500))) {
+  // Only the start matters: look at 500 characters after the leading white space.
+  const first = text.search(/\S/)
+  const head = first < 0 ? '' : text.slice(first, first + 500)
+  if (head.startsWith('<!DOCTYPE') || head.startsWith('<html') || head.startsWith('<HTML') || STYLE_TAG.test(head)) {
     throw new Error(
       `Profile "${name}" contains HTML instead of YAML. The subscription may have returned an error page. Please re-import or update the subscription.`
     )

@@ -196,6 +196,14 @@ describe('overrides', () => {
     expect((await readLog('loop')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: interrupted/)
   })
 
+  it('a script past the memory cap fails and generation goes on', async () => {
+    c.runner.setScriptLimits({ memoryBytes: 32 * 1024 * 1024, timeoutMs: 15_000 })
+    await script('hog', "function main(c) { const a = []; for (;;) a.push('x'.repeat(100000) + a.length) }", true)
+    await useProfile()
+    expect((await workConfig()).rules).toHaveLength(3)
+    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：/)
+  })
+
   it('the sandbox offers no host access', async () => {
     await script(
       'probe',

@@ -22,6 +22,18 @@ describe('parse', () => {
     expect(parse(line)['short-id']).toBeNull()
   })
 
+  it.each([
+    ['{a: 1,short-id: 01}', '{a: 1,short-id: "01"}'],
+    ['x:\n  short-id:\n', 'x:\n  short-id:\n'],
+    ['short-id: a\\b', 'short-id: "a\\\\b"'],
+    ['xshort-id: 1', 'xshort-id: 1'],
+    ['short-id: nullx', 'short-id: "nullx"'],
+    ['short-id: 12 # note', 'short-id: "12" # note'],
+    ['\tshort-id:\t7\r\nb: 1', '\tshort-id:\t"7"\r\nb: 1']
+  ])('quoteShortIds(%j)', (text, expected) => {
+    expect(quoteShortIds(text)).toBe(expected)
+  })
+
   it('does not treat a list item whose first key is short-id', () => {
     expect(parse('l:\n  - short-id: 0123\n')).toEqual({ l: [{ 'short-id': 123 }] })
     expect(quoteShortIds('- short-id: 0123')).toBe('- short-id: 0123')

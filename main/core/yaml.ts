@@ -14,17 +14,40 @@ const MAX_MERGE_KEYS = 10_000_000
 /** Nodes a document may stand for once its aliases are written out (each alias is written in full). */
 export const ALIAS_EXPANSION_BUDGET = 10_000_000
 
-// A line-leading key or a key right after "{" or ","; the value must not start with a quote or ~
-// and must not be the word null.
-const SHORT_ID = /(^[ \t]*|[{,][ \t]*)short-id:([ \t]*)(?!["'~])(?!(?:null|Null|NULL)(?=[\s,}]|$))([^"'\s,}]+)/gm
+const KEY = 'short-id:'
+const LINE_BREAKS = '\n\r\u2028\u2029'
+// Ends a value: quotes, white space, "," and "}".
+const VALUE_END = /["'\s,}]/
+const NULL_WORDS = new Set(['null', 'Null', 'NULL'])
 
-/** Puts every unquoted `short-id` value in double quotes so it stays a text. */
+/**
+ * Puts every unquoted `short-id` value in double quotes so it stays a text: a key at the start
+ * of a line (after white space only) or right after "{" or ","; values starting with a quote or
+ * ~, and the word null, are left to the reader.
+ */
 export function quoteShortIds(text: string): string {
-  if (!text.includes('short-id')) return text
-  return text.replace(
-    SHORT_ID,
-    (_m, lead: string, gap: string, value: string) => `${lead}short-id:${gap}"${value.replace(/\\/g, '\\\\')}"`
-  )
+  let at = text.indexOf(KEY)
+  if (at < 0) return text
+  let out = ''
+  let copied = 0
+  while (at >= 0) {
+    let before = at - 1
+    while (before >= 0 && (text[before] === ' ' || text[before] === '\t')) before--
+    const lead = before < 0 || LINE_BREAKS.includes(text[before]) || text[before] === '{' || text[before] === ','
+    if (lead) {
+      let start = at + KEY.length
+      while (text[start] === ' ' || text[start] === '\t') start++
+      let end = start
+      while (end < text.length && !VALUE_END.test(text[end])) end++
+      const value = text.slice(start, end)
+      if (value !== '' && value[0] !== '~' && !NULL_WORDS.has(value)) {
+        out += text.slice(copied, start) + '"' + value.replace(/\\/g, '\\\\') + '"'
+        copied = end
+      }
+    }
+    at = text.indexOf(KEY, at + KEY.length)
+  }
+  return out + text.slice(copied)
 }
 
 /** Counts the nodes a value stands for with shared members counted at every use; fails past the budget. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakeBridge } from '../testing/fake-bridge'
 import {
   appendMihomoLog,
+  startMihomoLogStore,
   clearMihomoLogs,
   formatMihomoLogsForCopy,
   getMihomoLogs,
@@ -55,4 +57,17 @@ describe('core log store', () => {
       ])
     ).toBe('[10:00] [INFO] a\n[10:01] [WARNING] b\n[] [ERROR] c')
   })
+})
+
+it('once started, collects every mihomoLogs event from the bridge, with its arrival time', () => {
+  const fake = installFakeBridge()
+  try {
+    startMihomoLogStore()
+    startMihomoLogStore()
+    fake.emit('mihomoLogs', { type: 'warning', payload: 'dns timeout' })
+    expect(fake.listenerCount('mihomoLogs')).toBe(1)
+    expect(getMihomoLogs()).toEqual([{ type: 'warning', payload: 'dns timeout', time: expect.any(String) }])
+  } finally {
+    fake.uninstall()
+  }
 })

@@ -53,7 +53,7 @@ export function formatMihomoLogsForCopy(entries: MihomoLogEntry[]): string {
 
 let started = false
 
-/** Registers the page's one `mihomoLogs` listener; runs when this module is first evaluated. */
+/** Registers the page's one `mihomoLogs` listener, never removed; the main page's entry calls it at load. */
 export function startMihomoLogStore(): void {
   if (started || !bridgeOrNull()) return
   started = true
@@ -61,5 +61,3 @@ export function startMihomoLogStore(): void {
     if (entry && typeof entry === 'object') appendMihomoLog(entry)
   })
 }
-
-startMihomoLogStore()

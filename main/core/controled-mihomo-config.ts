@@ -84,6 +84,14 @@ async function current(): Promise<ControledMihomoConfig> {
 }
 
 /**
+ * The cached record without waiting for the change queue: the runtime generation reads it so,
+ * since a change waits for its generation.
+ */
+export async function peekControledMihomoConfig(): Promise<ControledMihomoConfig> {
+  return current()
+}
+
+/**
  * Deep-merges a partial record (`hosts` and the `nameserver-policy` of `dns` replace whole),
  * refills `dns` and `sniffer` from the defaults while the application controls them,
  * regenerates the runtime configuration and rewrites mihomo.yaml.

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { applyRuleOverride, processRulesWithOffset } from '../../common/rule-override'
 import type { RuntimeConfig } from '../../common/types/runtime-config'
 import { getAppConfig } from './app-config'
-import { getControledMihomoConfig } from './controled-mihomo-config'
+import { peekControledMihomoConfig } from './controled-mihomo-config'
 import { deepMerge, isObject, type PlainRecord } from './merge'
 import { overrideProfile } from './override-runner'
 import { atomicWriteFile, mihomoProfileWorkDir, mihomoWorkConfigPath, mihomoWorkDir, rulePath } from './paths'
@@ -71,7 +71,7 @@ async function generate(): Promise<void> {
 
   let profile = await overrideProfile(current, await getProfile(current))
 
-  const controlled: PlainRecord = { ...(await getControledMihomoConfig()) }
+  const controlled: PlainRecord = { ...(await peekControledMihomoConfig()) }
   if (!controlDns) {
     delete controlled.dns
     delete controlled.hosts

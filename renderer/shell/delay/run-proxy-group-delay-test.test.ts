@@ -91,6 +91,15 @@ describe('runProxyGroupDelayTest', () => {
     expect(stats.started).toEqual(names(5))
   })
 
+  it('a concurrency that is no number keeps the default limit of 50', async () => {
+    const { fn, stats } = counting(async () => {
+      await new Promise((r) => setTimeout(r, 5))
+      return { delay: 5 }
+    })
+    await runProxyGroupDelayTestWith(fn, { proxyNames: names(60), concurrency: Number.NaN })
+    expect(stats.peak).toBe(50)
+  })
+
   it('reports result, then settled, then progress for each proxy', async () => {
     const events: string[] = []
     await runProxyGroupDelayTestWith(async () => ({ delay: 7 }), {

@@ -29,7 +29,9 @@ function delayOf(reply: unknown): number {
 export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, params: ProxyGroupDelayTestParams): Promise<void> {
   const { proxyNames, testUrl, strictOnly = false, onProxyPending, onProxySettled, onProxyResult, onProgress } = params
   if (proxyNames.length === 0) return
-  const limit = Math.max(1, Math.floor(params.concurrency ?? DEFAULT_DELAY_TEST_CONCURRENCY))
+  const wanted = params.concurrency ?? DEFAULT_DELAY_TEST_CONCURRENCY
+  // A setting that is no number at all must not lift the limit.
+  const limit = Number.isNaN(wanted) ? DEFAULT_DELAY_TEST_CONCURRENCY : Math.max(1, Math.floor(wanted))
   for (const name of proxyNames) onProxyPending?.(name)
 
   const running = new Set<Promise<void>>()

@@ -47,7 +47,6 @@ export function ToastItem({ data, onRemove }: ToastItemProps): React.JSX.Element
     timers.current.push(setTimeout(() => onRemove(data.id), data.duration))
     return clearTimers
     // Timers start when the toast is first drawn; later renders must not restart them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const close = (): void => {

@@ -2,13 +2,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openShellPage, removeBuiltPages } from './testing/page-harness'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from './testing/page-harness'
 
 let browser: Browser
 
 beforeAll(async () => {
+  await buildPagesOnce()
   browser = await launchBrowser()
-}, 120_000)
+}, 180_000)
 
 afterAll(async () => {
   await browser?.close()

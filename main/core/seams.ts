@@ -68,6 +68,10 @@ export interface CoreSeams {
   windowEvents?: WindowEvents
   /** The main process's translation of a key (the key itself, or "", when it has none yet). */
   translate?: (key: string) => string
+  /** Who this process is; defaults to this process's id and user id. */
+  identity?: ProcessIdentity
+  /** What the core supervisor, the streams and the traffic alert need beyond the window events. */
+  coreShell?: Partial<CoreShell>
 }
 
 let current: CoreSeams | undefined
@@ -117,4 +121,26 @@ export interface WindowEvents {
   /** Sends an event to the main window's page; nothing when there is no window. */
   sendToMainWindow(event: string, ...payload: unknown[]): void
   updateTrayMenu(): void
+}
+
+export interface ProcessIdentity {
+  /** The main process's id: the `<pid>` part of the controller endpoint. */
+  pid: number
+  /** The user id; undefined where the system has none (Windows). */
+  uid?: number
+}
+
+/** Each member does nothing while its target is gone; a member left out does nothing. */
+export interface CoreShell {
+  sendToFloatingWindow(event: string, ...payload: unknown[]): void
+  /** Sets the tray icon's tooltip when the tray icon exists. */
+  setTrayToolTip(text: string): void
+  /** The blocking error box that has a title even before translations are ready. */
+  showErrorBox(title: string, content: string): void
+  /** Ends the process at once, without the quit steps (left out: process.exit). */
+  exitNow(): void
+  /** Uploads the runtime configuration to the gist when a token is set. */
+  uploadRuntimeConfig(): Promise<void>
+  /** Starts the Windows traffic monitor; `detached` lets it outlive the application. */
+  startMonitor(detached: boolean): Promise<void>
 }

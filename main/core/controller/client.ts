@@ -1,0 +1,112 @@
+// The controller client: REST with JSON bodies over the core's unix socket or named pipe.
+// One connection per request (nothing lingers when the core goes away); the client record only
+// remembers which endpoint it was built for.
+import http from 'node:http'
+import { checkControllerEndpoint } from './ownership'
+import { getMihomoIpcPath } from './ipc-path'
+
+export const REQUEST_TIMEOUT_MS = 15_000
+
+export interface ControllerClient {
+  endpoint: string
+}
+
+export interface ControllerRequest {
+  body?: unknown
+  query?: Record<string, string | number>
+  timeoutMs?: number
+}
+
+/** A controller reply with an error status; `body` is the controller's own record (or text). */
+export class ControllerReplyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown
+  ) {
+    super(replyMessage(status, body))
+    this.name = 'ControllerReplyError'
+  }
+}
+
+function replyMessage(status: number, body: unknown): string {
+  if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+    return (body as { message: string }).message
+  }
+  if (typeof body === 'string' && body.trim()) return body.trim()
+  return body === '' || body === undefined ? `Request failed with status code ${status}` : JSON.stringify(body)
+}
+
+let cached: ControllerClient | undefined
+
+/** The cached client, rebuilt when forced, missing, or built for another endpoint. */
+export function getControllerClient(force = false): ControllerClient {
+  const endpoint = getMihomoIpcPath()
+  if (force || !cached || cached.endpoint !== endpoint) cached = { endpoint }
+  return cached
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const payload = req.body === undefined ? undefined : JSON.stringify(req.body)
+    const query = req.query ? `?${new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, String(v)]))}` : ''
+    const timeoutMs = req.timeoutMs ?? REQUEST_TIMEOUT_MS
+    let settled = false
+    const finish = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      fn()
+    }
+    const request = http.request(
+      {
+        socketPath: endpoint,
+        method,
+        path: path + query,
+        agent: false,
+        headers: { host: 'localhost', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) }
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('error', (e) => finish(() => reject(e)))
+        res.on('end', () => {
+          const status = res.statusCode ?? 0
+          const body = parseBody(text)
+          finish(() => (status >= 200 && status < 300 ? resolve(body) : reject(new ControllerReplyError(status, body))))
+        })
+      }
+    )
+    const timer = setTimeout(() => {
+      const e = new Error(`timeout of ${timeoutMs}ms exceeded`) as Error & { code?: string }
+      e.code = 'ECONNABORTED'
+      finish(() => reject(e))
+      request.destroy(e)
+    }, timeoutMs)
+    request.on('error', (e) => finish(() => reject(e)))
+    request.end(payload)
+  })
+}
+
+/** One controller call: the parsed body of a success reply (an empty body as ""). */
+export async function controllerRequest<T = unknown>(method: string, path: string, req: ControllerRequest = {}): Promise<T> {
+  const { endpoint } = getControllerClient()
+  try {
+    checkControllerEndpoint(endpoint)
+    return (await send(endpoint, method, path, req)) as T
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'ENOENT') console.debug(`[mihomoApi] Pipe not ready: ${endpoint}`)
+    else console.error(`[mihomoApi] ${method} ${path} on ${endpoint}:`, e instanceof Error ? e.message : String(e))
+    throw e
+  }
+}

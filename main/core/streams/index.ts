@@ -1,0 +1,91 @@
+// The core's four live streams, relayed to the pages as events. The traffic stream feeds the
+// spike alert (first) and the tray tooltip; the connections stream feeds the per-app accounting
+// before the pages see it. Only the supervisor opens and stops them.
+import { calcTraffic } from '../../../common/calc-traffic'
+import type { MihomoConnectionsInfo, MihomoTrafficInfo } from '../../../common/types/mihomo'
+import { getControledMihomoConfig } from '../controled-mihomo-config'
+import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../core-shell'
+import { coreSeams } from '../seams'
+import { supervisorDeps } from '../supervisor-deps'
+import { observeTrafficSpike, resetTrafficSpikeGuard } from '../traffic-alert'
+import { createControllerStream, type ControllerStream } from './stream'
+
+function rateText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value) || 0
+  return `${calcTraffic(n)}/s`.padStart(9)
+}
+
+/** The tray tooltip for one traffic message. */
+export function trafficToolTip(info: MihomoTrafficInfo): string {
+  return `↑${rateText(info?.up)}\n↓${rateText(info?.down)}`
+}
+
+const traffic = createControllerStream({
+  name: 'traffic',
+  path: () => '/traffic',
+  onOpening: (url) => console.log(`[mihomoApi] Opening traffic stream: ${url}`),
+  onError: (e) => console.error('[mihomoApi] Traffic WebSocket error:', e instanceof Error ? e.message : e),
+  onMessage(record) {
+    const info = record as MihomoTrafficInfo
+    const step = (fn: () => void) => {
+      try {
+        fn()
+      } catch {
+        // each relay is best effort
+      }
+    }
+    step(() => observeTrafficSpike(info))
+    step(() => sendToMainWindow('mihomoTraffic', info))
+    if (coreSeams().platform !== 'linux') step(() => setTrayToolTip(trafficToolTip(info)))
+    step(() => sendToFloatingWindow('mihomoTraffic', info))
+  },
+  onStop: resetTrafficSpikeGuard
+})
+
+const connections = createControllerStream({
+  name: 'connections',
+  path: () => '/connections',
+  onParseError: (e) => console.error('[mihomoApi] Failed to parse connections data:', e instanceof Error ? e.message : e),
+  onMessage(record) {
+    try {
+      supervisorDeps().ingestAppTrafficConnections(record as MihomoConnectionsInfo)
+    } catch {
+      // the accounting queue logs its own failures
+    }
+    sendToMainWindow('mihomoConnections', record)
+  }
+})
+
+const logs = createControllerStream({
+  name: 'logs',
+  path: async () => {
+    let level: string | undefined
+    try {
+      level = (await getControledMihomoConfig())['log-level']
+    } catch {
+      level = undefined
+    }
+    return `/logs?level=${encodeURIComponent(level || 'info')}`
+  },
+  onMessage: (record) => sendToMainWindow('mihomoLogs', record)
+})
+
+const memory = createControllerStream({
+  name: 'memory',
+  path: () => '/memory',
+  onMessage: (record) => sendToMainWindow('mihomoMemory', record)
+})
+
+export const startMihomoTraffic = (): void => traffic.start()
+export const stopMihomoTraffic = (): void => traffic.stop()
+export const startMihomoConnections = (): void => connections.start()
+export const stopMihomoConnections = (): void => connections.stop()
+export const startMihomoLogs = (): void => logs.start()
+export const stopMihomoLogs = (): void => logs.stop()
+export const startMihomoMemory = (): void => memory.start()
+export const stopMihomoMemory = (): void => memory.stop()
+
+/** Budgets and connection states, for tests and diagnostics. */
+export function streamStates(): Record<'traffic' | 'connections' | 'logs' | 'memory', ReturnType<ControllerStream['state']>> {
+  return { traffic: traffic.state(), connections: connections.state(), logs: logs.state(), memory: memory.state() }
+}

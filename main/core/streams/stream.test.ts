@@ -1,0 +1,101 @@
+// The reopen budget against a real WebSocket server on a unix socket at the controller endpoint.
+import { rmSync } from 'node:fs'
+import http from 'node:http'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { getMihomoIpcPath } from '../controller/ipc-path'
+import { wireTestSeams, type TestSeams } from '../test-seams'
+import { createControllerStream, type ControllerStream } from './stream'
+
+let t: TestSeams
+let server: http.Server
+let wss: WebSocketServer
+let endpoint: string
+let connections: number
+let behaviour: (ws: WebSocket, n: number) => void
+let stream: ControllerStream | undefined
+
+beforeEach(async () => {
+  t = await wireTestSeams()
+  t.seams.identity = { pid: 5_000_000 + Math.floor(Math.random() * 4_000_000), uid: process.getuid?.() }
+  endpoint = getMihomoIpcPath()
+  connections = 0
+  behaviour = (ws) => ws.send('{}')
+  server = http.createServer()
+  wss = new WebSocketServer({ server })
+  wss.on('connection', (ws) => behaviour(ws, ++connections))
+  await new Promise<void>((r) => server.listen(endpoint, () => r()))
+})
+
+afterEach(async () => {
+  stream?.stop()
+  stream = undefined
+  for (const ws of wss.clients) ws.terminate()
+  await new Promise<void>((r) => wss.close(() => server.close(() => r())))
+  rmSync(endpoint, { force: true })
+  await t.cleanup()
+})
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+async function until(pred: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('condition not reached')
+    await sleep(25)
+  }
+}
+
+function open(messages: unknown[]): ControllerStream {
+  stream = createControllerStream({ name: 'test', path: () => '/test', onMessage: (m) => messages.push(m) })
+  stream.start()
+  return stream
+}
+
+describe('controller stream budget', () => {
+  it('after a message, eleven closes in a row lead to ten reopenings and the last close to none', async () => {
+    // the first connection sends one message and closes; every later one closes without a message
+    behaviour = (ws, n) => {
+      if (n === 1) ws.send(JSON.stringify({ hello: 1 }))
+      setTimeout(() => ws.close(), 20)
+    }
+    const messages: unknown[] = []
+    const s = open(messages)
+    await until(() => connections === 11 && !s.state().reopenPending && !s.state().open, 30_000)
+    await sleep(1500)
+    expect(connections).toBe(11)
+    expect(messages).toEqual([{ hello: 1 }])
+    expect(s.state().budget).toBe(0)
+  }, 40_000)
+
+  it('a stream whose first connection closes before any message is not reopened', async () => {
+    behaviour = (ws) => ws.close()
+    const s = open([])
+    await until(() => connections === 1 && !s.state().open)
+    await sleep(1500)
+    expect(connections).toBe(1)
+  })
+
+  it('a stream stopped while its reopening is pending is not opened again', async () => {
+    behaviour = (ws) => {
+      ws.send('{"a":1}')
+      setTimeout(() => ws.close(), 20)
+    }
+    const s = open([])
+    await until(() => s.state().reopenPending)
+    s.stop()
+    await sleep(1500)
+    expect(connections).toBe(1)
+    expect(s.state()).toEqual({ budget: 0, open: false, reopenPending: false })
+  })
+
+  it('drops a message that is not JSON and keeps the stream', async () => {
+    behaviour = (ws) => {
+      ws.send('not json')
+      ws.send('{"ok":true}')
+    }
+    const messages: unknown[] = []
+    open(messages)
+    await until(() => messages.length === 1)
+    expect(messages).toEqual([{ ok: true }])
+  })
+})

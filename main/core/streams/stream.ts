@@ -1,0 +1,141 @@
+// One controller stream: a WebSocket over the core's socket or pipe, reopened 1 s after each
+// close while its budget lasts. Every message earns the budget back (10); a stop sets it to 0,
+// so a stream whose first connection fails before any message stays closed until the next start.
+import WebSocket from 'ws'
+import { getMihomoIpcPath } from '../controller/ipc-path'
+import { checkControllerEndpoint } from '../controller/ownership'
+import { coreSeams } from '../seams'
+
+export const STREAM_BUDGET = 10
+export const REOPEN_DELAY_MS = 1000
+
+export interface StreamSpec {
+  name: string
+  /** The controller path, read at each opening. */
+  path(): string | Promise<string>
+  /** A parsed message; a throw here is ignored. */
+  onMessage(record: unknown): void
+  onParseError?(error: unknown): void
+  onOpening?(url: string): void
+  onError?(error: unknown): void
+  /** Runs at each stop, after the budget is gone. */
+  onStop?(): void
+}
+
+export interface ControllerStream {
+  start(): void
+  stop(): void
+  /** For tests and diagnostics. */
+  state(): { budget: number; open: boolean; reopenPending: boolean }
+}
+
+/** The address of a stream over the endpoint (ws reads the socket or pipe path before the colon). */
+export function streamUrl(endpoint: string, path: string): string {
+  return `ws+unix://${endpoint}:${path}`
+}
+
+export function createControllerStream(spec: StreamSpec): ControllerStream {
+  let budget = 0
+  let ws: WebSocket | undefined
+  let reopen: unknown
+  // Bumped by each start/stop, so an opening that awaited its path can tell it was overtaken.
+  let generation = 0
+
+  const clock = () => coreSeams().clock
+
+  function forget(socket: WebSocket): void {
+    socket.removeAllListeners()
+    socket.on('error', () => {}) // a late error must not become an uncaught one
+    try {
+      socket.terminate()
+    } catch {
+      // already closed
+    }
+    if (ws === socket) ws = undefined
+  }
+
+  function closed(): void {
+    if (budget > 0) {
+      budget--
+      const gen = generation
+      reopen = clock().setTimeout(() => {
+        reopen = undefined
+        if (gen === generation) void open()
+      }, REOPEN_DELAY_MS)
+    }
+  }
+
+  async function open(): Promise<void> {
+    const gen = generation
+    let socket: WebSocket
+    try {
+      const path = await spec.path()
+      if (gen !== generation) return
+      const endpoint = getMihomoIpcPath()
+      checkControllerEndpoint(endpoint)
+      const url = streamUrl(endpoint, path)
+      spec.onOpening?.(url)
+      socket = new WebSocket(url)
+    } catch (e) {
+      if (gen !== generation) return
+      spec.onError?.(e)
+      closed()
+      return
+    }
+    if (ws) forget(ws)
+    ws = socket
+    let done = false
+    const onClose = () => {
+      if (done) return
+      done = true
+      forget(socket)
+      closed()
+    }
+    socket.on('message', (data) => {
+      budget = STREAM_BUDGET
+      let record: unknown
+      try {
+        record = JSON.parse(String(data))
+      } catch (e) {
+        spec.onParseError?.(e)
+        return
+      }
+      try {
+        spec.onMessage(record)
+      } catch {
+        // a relay that failed must not take the stream down
+      }
+    })
+    socket.on('error', (e) => {
+      spec.onError?.(e)
+      onClose()
+    })
+    socket.on('close', onClose)
+  }
+
+  function cancelReopen(): void {
+    if (reopen !== undefined) clock().clearTimeout(reopen)
+    reopen = undefined
+  }
+
+  return {
+    start() {
+      generation++
+      cancelReopen()
+      if (ws) forget(ws)
+      void open()
+    },
+    stop() {
+      generation++
+      budget = 0
+      cancelReopen()
+      try {
+        spec.onStop?.()
+      } catch {
+        // clearing derived state never blocks a stop
+      }
+      if (ws) forget(ws)
+    },
+    state: () => ({ budget, open: ws !== undefined, reopenPending: reopen !== undefined })
+  }
+}

@@ -1,0 +1,283 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { request, spawnCore, startPageServer, viaHttpForward } from '../../testbed/core/harness'
+import { getControledMihomoConfig } from './controled-mihomo-config'
+import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
+import { streamStates } from './streams'
+import { setSupervisorDeps } from './supervisor-deps'
+import { setupCoreTest, type CoreTest } from './test-core'
+import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
+import { stringify } from './yaml'
+
+let ct: CoreTest | undefined
+afterEach(async () => {
+  await ct?.cleanup()
+  ct = undefined
+})
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+async function until(what: string, pred: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await pred())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await sleep(50)
+  }
+}
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+const EN: Record<string, string> = {
+  'mihomo.error.profileCheckFailed': 'Profile Check Failed',
+  'mihomo.error.coreStartFailed': 'Core start failed'
+}
+const count = (lines: string[], text: string) => lines.filter((l) => l.includes(text)).length
+
+describe('startCore against the stand-in', () => {
+  it('resolves on the listening line, then the providers promise; the stored log level is applied', async () => {
+    ct = await setupCoreTest({ controlled: { 'log-level': 'warning' } })
+    const [providers] = await startCore()
+    expect(hasCoreProcess()).toBe(true)
+    await providers
+    const cfg = await request(ct.endpoint, 'GET', '/configs')
+    expect((cfg.body as Record<string, unknown>)['log-level']).toBe('warning')
+    expect(ct.events.map((e) => e.event)).toEqual(expect.arrayContaining(['groupsUpdated', 'rulesUpdated']))
+    const args = ct.t.commands.find((c) => c.args[0] === '-t')?.args
+    expect(args).toEqual(['-t', '-f', path.join(ct.t.userData, 'work', 'config.yaml'), '-d', path.join(ct.t.userData, 'test')])
+    await stopCore()
+    expect(hasCoreProcess()).toBe(false)
+    expect(existsSync(ct.endpoint)).toBe(false)
+  })
+
+  it('a failing configuration test gives "Profile Check Failed" with the error lines and leaves the old core running', async () => {
+    ct = await setupCoreTest()
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await startCore()
+    const before = supervisorState().pid
+    ct.setFaults({ failTest: 'proxy group "Broken": unknown member "nowhere"' })
+    const err = await startCore().then(
+      () => undefined,
+      (e: Error) => e
+    )
+    expect(err?.message.startsWith('Profile Check Failed:\n')).toBe(true)
+    expect(err?.message).toContain('unknown member')
+    expect(err?.message).not.toContain('level=error')
+    expect(supervisorState().pid).toBe(before)
+    expect(hasCoreProcess()).toBe(true)
+    expect((await request(ct.endpoint, 'GET', '/version')).status).toBe(200)
+  })
+
+  it('the TUN refusal turns tun.enable off, tells the pages and the tray, and fails the start', async () => {
+    ct = await setupCoreTest({ controlled: { tun: { enable: true } }, runtime: { tun: { enable: true } }, faults: { refuseTun: true } })
+    await expect(startCore()).rejects.toThrow('tun.error.tunPermissionDenied')
+    expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
+    expect(ct.events.some((e) => e.event === 'controledMihomoConfigUpdated')).toBe(true)
+    expect(ct.trayMenuUpdates()).toBe(1)
+  })
+
+  it('a core that never prints its listening line fails the start after the time-out and is ended', async () => {
+    ct = await setupCoreTest({ faults: { noListenLine: true } })
+    setSupervisorOptions({ startTimeoutMs: 1500 })
+    await expect(startCore()).rejects.toThrow(/timed out/)
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+    expect(existsSync(ct.endpoint)).toBe(false)
+  })
+
+  it('a core that ignores SIGINT is killed after 3 s and its socket removed', async () => {
+    ct = await setupCoreTest({ faults: { ignoreSigint: true } })
+    await startCore()
+    const pid = supervisorState().pid!
+    const began = Date.now()
+    await stopCore()
+    expect(Date.now() - began).toBeGreaterThanOrEqual(2900)
+    expect(alive(pid)).toBe(false)
+    expect(existsSync(ct.endpoint)).toBe(false)
+  })
+
+  it('a stray stand-in holding the mixed port is killed before the start', async () => {
+    ct = await setupCoreTest()
+    const home = path.join(ct.t.root, 'stray')
+    mkdirSync(home)
+    const socket = path.join(ct.t.root, 'stray.sock')
+    const { writeFileSync } = await import('node:fs')
+    writeFileSync(path.join(home, 'config.yaml'), stringify({ 'mixed-port': ct.mixedPort }))
+    const stray = spawnCore(['-d', home, '-ext-ctl-unix', socket])
+    await stray.waitFor(/RESTful API unix listening at/)
+    await startCore()
+    expect((await stray.exited).signal).toBe('SIGKILL')
+    // our core has the port now
+    const page = await startPageServer()
+    try {
+      const reply = await viaHttpForward(ct.mixedPort, `http://127.0.0.1:${page.port}/?size=40`)
+      expect(reply).toContain('200')
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('quitWithoutCore leaves a detached core with core.pid; the next start ends it', async () => {
+    ct = await setupCoreTest()
+    let exited = 0
+    ct.t.seams.coreShell = { exitNow: () => void exited++ }
+    await quitWithoutCore()
+    expect(exited).toBe(1)
+    const pid = Number(readFileSync(corePidPath(), 'utf8'))
+    expect(alive(pid)).toBe(true)
+    await until('the detached core to listen', () => existsSync(ct!.endpoint))
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+    await until('the detached core to end', () => !alive(pid))
+    expect(supervisorState().pid).not.toBe(pid)
+    expect(hasCoreProcess()).toBe(true)
+  })
+
+  it('core.pid holding no number, or naming a process that is no core, is deleted and the start goes on', async () => {
+    ct = await setupCoreTest()
+    const { writeFileSync } = await import('node:fs')
+    writeFileSync(corePidPath(), 'not a pid')
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+    // our own test process is no core: it must not be signalled
+    writeFileSync(corePidPath(), String(process.pid))
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+  })
+
+  it('removing the meta-update folder restarts the core', async () => {
+    ct = await setupCoreTest()
+    mkdirSync(upgradeMarkerDir())
+    const close = await startCoreUpgradeWatcher()
+    try {
+      await startCore()
+      const first = supervisorState().pid
+      rmSync(upgradeMarkerDir(), { recursive: true })
+      await until('a new core', () => supervisorState().pid !== first && hasCoreProcess())
+      await until('the new core to listen', () => existsSync(ct!.endpoint))
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('restarts', () => {
+  it('restarts requested while one runs coalesce into one further restart on the newest configuration', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const first = restartCore()
+    ct.setRuntime({ mode: 'global' })
+    const second = restartCore()
+    const third = restartCore()
+    expect(third).toBe(second)
+    await Promise.all([first, second, third])
+    const lines = await ct.logLines()
+    expect(count(lines, 'Using IPC path')).toBe(3) // the first start and two restarts
+    const cfg = await request(ct.endpoint, 'GET', '/configs')
+    expect((cfg.body as Record<string, unknown>).mode).toBe('global')
+    expect(supervisorState().isRestarting).toBe(false)
+  })
+
+  it('a restart failure reaches the caller', async () => {
+    ct = await setupCoreTest({ faults: { failTest: true } })
+    await expect(restartCore()).rejects.toThrow()
+    expect(supervisorState().isRestarting).toBe(false)
+  })
+
+  it('a core that exits by itself after opening its streams is restarted every time', async () => {
+    ct = await setupCoreTest({ faults: { exitAfterMs: 1200 } })
+    await startCore()
+    await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 40_000)
+    expect(supervisorState().retry).toBeGreaterThanOrEqual(9)
+    ct.setFaults({})
+  }, 60_000)
+
+  it('cores that exit before the controller answers are restarted 10 times; the 11th exit stops for good', async () => {
+    // The socket is unlinked as soon as it appears, so the readiness wait never succeeds and no
+    // start opens its streams; each core then exits by itself.
+    ct = await setupCoreTest({ faults: { listenDelayMs: 400, exitAfterMs: 900 } })
+    const endpoint = ct.endpoint
+    let unlinking = true
+    const loop = (async () => {
+      while (unlinking) {
+        try {
+          unlinkSync(endpoint)
+        } catch {
+          // not there
+        }
+        await sleep(15)
+      }
+    })()
+    try {
+      await startCore()
+      await until('the 11th exit', async () => count(await ct!.logLines(), 'Core closed, code') >= 11, 60_000)
+      await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 10_000)
+      await sleep(2500)
+      const lines = await ct.logLines()
+      expect(count(lines, 'Core closed, code')).toBe(11)
+      expect(count(lines, 'Try Restart Core')).toBe(10)
+      expect(count(lines, 'Using IPC path')).toBe(11)
+      expect(streamStates().traffic.open).toBe(false)
+    } finally {
+      unlinking = false
+      await loop
+    }
+  }, 90_000)
+
+  it('the stop sequence finishes when its steps fail', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const pid = supervisorState().pid!
+    setSupervisorDeps({
+      recoverDNS: async () => {
+        throw new Error('dns gone')
+      }
+    })
+    const real = ct.t.seams.commands
+    ct.t.seams.commands = {
+      run: async () => {
+        throw new Error('no commands today')
+      }
+    }
+    try {
+      await stopCore()
+    } finally {
+      ct.t.seams.commands = real
+    }
+    expect(alive(pid)).toBe(false)
+    expect(Object.values(streamStates()).every((s) => !s.open && s.budget === 0)).toBe(true)
+  })
+})
+
+describe('streams through the supervisor', () => {
+  it('deliver mihomoTraffic, mihomoMemory, mihomoLogs and mihomoConnections to the main window', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    await until('traffic, memory and connections', () =>
+      ['mihomoTraffic', 'mihomoMemory', 'mihomoConnections'].every((e) => ct!.events.some((x) => x.event === e))
+    )
+    const page = await startPageServer()
+    try {
+      await viaHttpForward(ct.mixedPort, `http://127.0.0.1:${page.port}/?size=64`)
+    } finally {
+      await page.close()
+    }
+    await until('a log line', () => ct!.events.some((x) => x.event === 'mihomoLogs'))
+    const log = ct.events.find((x) => x.event === 'mihomoLogs')!.payload[0] as Record<string, unknown>
+    expect(log).toMatchObject({ type: 'info' })
+    expect(String(log.payload)).toContain('[TCP]')
+    const traffic = ct.events.find((x) => x.event === 'mihomoTraffic')!.payload[0] as Record<string, unknown>
+    expect(traffic).toHaveProperty('up')
+  })
+
+  it('reopen dropped streams while messages flow', async () => {
+    ct = await setupCoreTest({ faults: { dropStreamsAfter: 2 } })
+    await startCore()
+    await until('traffic past two drops', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 5, 30_000)
+    expect(streamStates().traffic.budget).toBeGreaterThanOrEqual(9)
+  }, 40_000)
+})

@@ -185,7 +185,6 @@ async function main(): Promise<void> {
     const okUnchanged = uCommits === 0
     const storeChanged = median(changed.task) - floor
     const okTotal = median(changed.task) < TARGET_CHANGED_MS
-    const okStore = storeChanged < TARGET_CHANGED_MS
     const kib = (wire.length / 1024).toFixed(0)
     console.log(`groups store: ${GROUPS} groups x ${NODES} nodes (shared members, ${kib} KiB per reply), ${POLLS} polls each; headless chromium, real bridge`)
     console.log(`  unchanged poll: React commits ${uCommits} in ${POLLS} polls (target 0) ${okUnchanged ? 'PASS' : 'MISS'}`)
@@ -194,11 +193,10 @@ async function main(): Promise<void> {
     console.log(`                  main-thread ${ms(median(changed.task))} median, ${ms(p95(changed.task))} p95; script ${ms(median(changed.script))}; React render ${ms(median(changed.render))}`)
     console.log(`                  total per changed poll (target < ${TARGET_CHANGED_MS} ms) ${okTotal ? 'PASS' : 'MISS'}`)
     console.log(`  where it goes:  the bridge alone (fetch and decode of this reply, no store) ${ms(floor)} median; a tiny reply ${ms(median(bridgeTiny))}; measuring alone ${ms(median(overhead))}`)
-    console.log(`                  the store's share of a changed poll (poll minus bridge) ${ms(storeChanged)} (< ${TARGET_CHANGED_MS} ms ${okStore ? 'PASS' : 'MISS'}); of an unchanged poll ${ms(Math.max(0, median(unchanged.task) - floor))}`)
+    console.log(`                  store and view on top of the bridge: ${ms(storeChanged)} per changed poll, ${ms(Math.max(0, median(unchanged.task) - floor))} per unchanged poll`)
     console.log(`                  in-page, apart: codec decode ${ms(median(decodeMs))}, structural sharing ${ms(median(shareMs))}`)
     if (strayReads !== 0) console.log(`  note: ${strayReads} timer poll(s) fell inside the measured steps`)
-    // The store's own targets decide; the bridge's transfer cost is reported, not the store's.
-    process.exitCode = okUnchanged && okStore ? 0 : 1
+    process.exitCode = okUnchanged && okTotal ? 0 : 1
   } finally {
     await browser.close()
     await server.close()

@@ -86,47 +86,54 @@ async function main(): Promise<void> {
       throw new Error('generation did not apply the overrides as expected')
     }
 
-    // Pairs of runs side by side, in alternating order, so a machine busy with other work weighs
-    // on both; the ratio is the median of the pairs' ratios.
-    const floorTimes: number[] = []
-    const genTimes: number[] = []
-    const ratios: number[] = []
-    const timeFloor = (): number => {
-      const t0 = performance.now()
-      floor()
-      return performance.now() - t0
-    }
-    const timeGen = async (): Promise<number> => {
-      const t0 = performance.now()
-      await gen()
-      return performance.now() - t0
-    }
-    for (let i = 0; i < RUNS; i++) {
-      let f: number
-      let g: number
-      if (i % 2 === 0) {
-        f = timeFloor()
-        g = await timeGen()
-      } else {
-        g = await timeGen()
-        f = timeFloor()
-      }
-      floorTimes.push(f)
-      genTimes.push(g)
-      ratios.push(g / f)
-    }
+    const first = await measure(floor, gen)
+    // The same without the script override, to show what the sandbox's hand-over costs.
+    await setProfileConfig({ current: 'big', items: [{ id: 'big', type: 'local', name: 'big', override: ['y2'] }] })
+    await gen()
+    const noScript = await measure(floor, gen)
     console.log = silent
-    const f = median(floorTimes)
-    const g = median(genTimes)
-    const ratio = median(ratios)
     console.log(`profile: ${PROXIES} proxies, ${GROUPS} groups, ${RULES} rules (${(text.length / 1e6).toFixed(1)} MB); 2 YAML overrides + 1 script override`)
-    console.log(`floor (js-yaml load + dump of the profile): median ${f.toFixed(0)} ms over ${RUNS} runs`)
-    console.log(`generateProfile: median ${g.toFixed(0)} ms over ${RUNS} runs`)
-    console.log(`ratio to floor: ${ratio.toFixed(2)}x (target <= ${TARGET}x) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`)
+    console.log(`floor (js-yaml load + dump of the profile): median ${first.floor.toFixed(0)} ms over ${RUNS} runs`)
+    console.log(`generateProfile: median ${first.gen.toFixed(0)} ms over ${RUNS} runs`)
+    console.log(`without the script override: ${noScript.ratio.toFixed(2)}x the floor`)
+    console.log(`ratio to floor: ${first.ratio.toFixed(2)}x (target <= ${TARGET}x) ${first.ratio <= TARGET ? 'OK' : 'OVER TARGET'}`)
   } finally {
     console.log = silent
     await rm(t.root, { recursive: true, force: true })
   }
+}
+
+async function measure(floor: () => void, gen: () => Promise<void>): Promise<{ floor: number; gen: number; ratio: number }> {
+  // Pairs of runs side by side, in alternating order, so a machine busy with other work weighs
+  // on both; the ratio is the median of the pairs' ratios.
+  const floorTimes: number[] = []
+  const genTimes: number[] = []
+  const ratios: number[] = []
+  const timeFloor = (): number => {
+    const t0 = performance.now()
+    floor()
+    return performance.now() - t0
+  }
+  const timeGen = async (): Promise<number> => {
+    const t0 = performance.now()
+    await gen()
+    return performance.now() - t0
+  }
+  for (let i = 0; i < RUNS; i++) {
+    let f: number
+    let g: number
+    if (i % 2 === 0) {
+      f = timeFloor()
+      g = await timeGen()
+    } else {
+      g = await timeGen()
+      f = timeFloor()
+    }
+    floorTimes.push(f)
+    genTimes.push(g)
+    ratios.push(g / f)
+  }
+  return { floor: median(floorTimes), gen: median(genTimes), ratio: median(ratios) }
 }
 
 await main()

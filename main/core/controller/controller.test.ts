@@ -1,0 +1,200 @@
+import { chownSync, rmSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MihomoProxiesInfo, MihomoProxy } from '../../../common/types/mihomo'
+import type { RuntimeConfig } from '../../../common/types/runtime-config'
+import { request } from '../../../testbed/core/harness'
+import { startCore } from '../supervisor'
+import { setupCoreTest, testRuntimeConfig, type CoreTest } from '../test-core'
+import { mihomoChangeProxy, mihomoGroups, mihomoProxies, mihomoSmartFlushCache, mihomoVersion } from './api'
+import { ControllerReplyError, controllerRequest } from './client'
+import { GSTATIC_204_URL, buildDelayTestUrlCandidates, mihomoGroupDelay, mihomoProxyDelay, normalizeDelayTestUrl } from './delay'
+import { assembleGroups } from './groups'
+import { getMihomoIpcPath } from './ipc-path'
+import { mihomoUpgradeConfig } from './upgrade-config'
+
+let ct: CoreTest | undefined
+afterEach(async () => {
+  await ct?.cleanup()
+  ct = undefined
+})
+
+const XIAOMI = 'http://connect.rom.miui.com/generate_204'
+
+const p = (name: string, extra: Partial<MihomoProxy> = {}): MihomoProxy => ({ name, type: 'Http', history: [], ...extra })
+const proxies = (list: MihomoProxy[]): MihomoProxiesInfo => ({ proxies: Object.fromEntries(list.map((x) => [x.name, x])) })
+const runtime = (groups: Array<{ name: string; url?: string }>): RuntimeConfig => ({
+  'proxy-groups': groups.map((g) => ({ type: 'select', ...g }))
+})
+
+describe('group assembly', () => {
+  const info = proxies([
+    p('a'),
+    p('b'),
+    p('Proxy', { type: 'Selector', all: ['a', 'b', 'gone'], testUrl: 'https://core.test' }),
+    p('Auto', { type: 'URLTest', all: ['b'] }),
+    p('Hidden', { type: 'Selector', all: ['a'], hidden: true }),
+    p('GLOBAL', { type: 'Selector', all: ['Proxy', 'a'] })
+  ])
+
+  it.each([
+    ['rule: config order, GLOBAL appended', 'rule', [{ name: 'Auto' }, { name: 'Proxy', url: 'https://cfg.test' }], ['Auto', 'Proxy', 'GLOBAL']],
+    ['global: GLOBAL first', 'global', [{ name: 'Auto' }, { name: 'Proxy' }], ['GLOBAL', 'Auto', 'Proxy']],
+    ['groups the core lacks or hides, or without members, are left out', 'rule', [{ name: 'Nope' }, { name: 'Hidden' }, { name: 'a' }, { name: 'Auto' }], ['Auto', 'GLOBAL']],
+    ['a GLOBAL in the profile keeps its place and is not appended again', 'rule', [{ name: 'Auto' }, { name: 'GLOBAL' }, { name: 'Proxy' }], ['Auto', 'GLOBAL', 'Proxy']],
+    ['…and moves to the front in global mode', 'global', [{ name: 'Auto' }, { name: 'GLOBAL' }, { name: 'Proxy' }], ['GLOBAL', 'Auto', 'Proxy']]
+  ] as const)('%s', (_name, mode, groups, names) => {
+    expect(assembleGroups(info, runtime([...groups]), mode).map((g) => g.name)).toEqual(names)
+  })
+
+  it('takes testUrl from the runtime configuration and turns members into records', () => {
+    const [proxy, auto] = assembleGroups(info, runtime([{ name: 'Proxy', url: 'https://cfg.test' }, { name: 'Auto' }]), 'rule')
+    expect(proxy.testUrl).toBe('https://cfg.test')
+    expect(proxy.all).toEqual([info.proxies.a, info.proxies.b, undefined])
+    expect(auto).not.toHaveProperty('testUrl')
+  })
+
+  it('a hidden GLOBAL is neither appended nor moved', () => {
+    const hidden = proxies([p('a'), p('Proxy', { all: ['a'] }), p('GLOBAL', { all: ['a'], hidden: true })])
+    expect(assembleGroups(hidden, runtime([{ name: 'Proxy' }]), 'global').map((g) => g.name)).toEqual(['Proxy'])
+  })
+})
+
+describe('delay-test addresses', () => {
+  it.each([
+    ['  https://x.test/a  ', 'https://x.test/a'],
+    ['', undefined],
+    ['   ', undefined],
+    ['http://cp.cloudflare.com/generate_204', undefined],
+    ['HTTPS://CP.CLOUDFLARE.COM/Generate_204', undefined],
+    ['http://www.gstatic.com/generate_204', GSTATIC_204_URL],
+    ['HTTP://WWW.GSTATIC.COM/generate_204/', GSTATIC_204_URL]
+  ])('normalise %j', (input, out) => {
+    expect(normalizeDelayTestUrl(input)).toBe(out)
+  })
+
+  it.each([
+    ['nothing set', undefined, undefined, [GSTATIC_204_URL, XIAOMI]],
+    ['group address equal to gstatic', GSTATIC_204_URL, undefined, [GSTATIC_204_URL, XIAOMI]],
+    ['configured first, explicit after gstatic', 'https://e.test', 'https://c.test', ['https://c.test', GSTATIC_204_URL, 'https://e.test', XIAOMI]],
+    ['Cloudflare never tried', 'http://cp.cloudflare.com/generate_204', 'https://cp.cloudflare.com/generate_204', [GSTATIC_204_URL, XIAOMI]]
+  ])('%s', (_name, explicit, configured, list) => {
+    expect(buildDelayTestUrlCandidates(explicit, configured)).toEqual(list)
+  })
+})
+
+describe('controller client against the stand-in', () => {
+  it('percent-encodes names, selects members and reports an error body\'s message', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    expect((await mihomoVersion()).version).toBeTruthy()
+    await mihomoChangeProxy('Proxy', 'node/b')
+    const after = await request(ct.endpoint, 'GET', `/proxies/${encodeURIComponent('Proxy')}`)
+    expect((after.body as MihomoProxy).now).toBe('node/b')
+    await mihomoChangeProxy('Proxy', '节点 c')
+    expect((await mihomoProxies()).proxies.Proxy.now).toBe('节点 c')
+    const err = await mihomoChangeProxy('Proxy', 'nowhere').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ControllerReplyError)
+    expect((err as ControllerReplyError).message).toBe('Selector update error: proxy not exist')
+    expect((err as ControllerReplyError).body).toEqual({ message: 'Selector update error: proxy not exist' })
+    // the pages' wrapper reads `message`
+    const { failureText } = await import('../../shell/ipc-error')
+    expect(failureText(err)).toBe('Selector update error: proxy not exist')
+  })
+
+  it('assembles groups from the running core and the runtime configuration', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const groups = assembleGroups(await mihomoProxies(), testRuntimeConfig(ct.mixedPort) as RuntimeConfig, 'rule')
+    expect(groups.map((g) => g.name)).toEqual(['Proxy', 'Auto', 'GLOBAL'])
+    expect(groups[0].testUrl).toBe('https://example.test/204')
+    expect(groups[0].all.map((m) => m?.name)).toEqual(['node a', 'node/b', '节点 c', 'DIRECT'])
+  })
+
+  it('delay tests move past failing candidates and never fail', async () => {
+    ct = await setupCoreTest({
+      faults: {
+        delays: {
+          'node a': { [GSTATIC_204_URL]: 'error', '*': 42 },
+          'node/b': 'error',
+          Proxy: { [GSTATIC_204_URL]: 'error', [XIAOMI]: 77 }
+        }
+      }
+    })
+    await startCore()
+    expect(await mihomoProxyDelay('node a', '')).toEqual({ delay: 42 })
+    expect(await mihomoProxyDelay('node/b', '')).toEqual({ delay: 0 })
+    expect(await mihomoProxyDelay('node a', 'http://127.0.0.1:1/x', true)).toEqual({ delay: 42 })
+    const group = await mihomoGroupDelay('Proxy', GSTATIC_204_URL)
+    expect(Object.values(group).some((d) => d > 0)).toBe(true)
+  })
+
+  it('a strict delay test with an empty address answers 0 without a request', async () => {
+    ct = await setupCoreTest()
+    const debug = vi.spyOn(console, 'debug')
+    const error = vi.spyOn(console, 'error')
+    try {
+      expect(await mihomoProxyDelay('node a', '   ', true)).toEqual({ delay: 0 })
+      const calls = [...debug.mock.calls, ...error.mock.calls].flat().map(String)
+      expect(calls.some((c) => c.includes('[mihomoApi]'))).toBe(false)
+    } finally {
+      debug.mockRestore()
+      error.mockRestore()
+    }
+  })
+
+  it('direct mode answers no groups without asking the core', async () => {
+    ct = await setupCoreTest({ controlled: { mode: 'direct' } })
+    expect(await mihomoGroups()).toEqual([])
+  })
+
+  it('fails with the transport error while the endpoint does not exist', async () => {
+    ct = await setupCoreTest()
+    await expect(controllerRequest('GET', '/')).rejects.toMatchObject({ code: 'ENOENT' })
+  })
+
+  it('refuses an endpoint that is no socket, or a socket of another user', async () => {
+    ct = await setupCoreTest()
+    const endpoint = getMihomoIpcPath()
+    writeFileSync(endpoint, 'planted')
+    try {
+      await expect(mihomoVersion()).rejects.toThrow(/not a socket/)
+    } finally {
+      rmSync(endpoint, { force: true })
+    }
+    const server = net.createServer()
+    await new Promise<void>((r) => server.listen(endpoint, () => r()))
+    try {
+      chownSync(endpoint, 4321, 4321)
+      await expect(mihomoVersion()).rejects.toThrow(/another user/)
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()))
+      rmSync(endpoint, { force: true })
+    }
+  })
+
+  it('posts a Smart cache flush with and without a name', async () => {
+    ct = await setupCoreTest()
+    const { writeFileSync: write } = await import('node:fs')
+    write(`${ct.t.userData}/config.yaml`, 'core: mihomo-smart\n')
+    const { clearAppConfigCache } = await import('../app-config')
+    clearAppConfigCache()
+    await startCore()
+    await expect(mihomoSmartFlushCache()).resolves.toBeDefined()
+    await expect(mihomoSmartFlushCache('my config')).resolves.toBeDefined()
+  })
+
+  it('mihomoUpgradeConfig reloads the running core, and restarts when none runs', async () => {
+    ct = await setupCoreTest()
+    await mihomoUpgradeConfig() // no core: a restart instead
+    const { hasCoreProcess, supervisorState } = await import('../supervisor')
+    expect(hasCoreProcess()).toBe(true)
+    const pid = supervisorState().pid
+    ct.setRuntime({ mode: 'global' })
+    const { supervisorDeps } = await import('../supervisor-deps')
+    await supervisorDeps().generateProfile()
+    await mihomoUpgradeConfig()
+    expect(supervisorState().pid).toBe(pid)
+    expect(((await request(ct.endpoint, 'GET', '/configs')).body as Record<string, unknown>).mode).toBe('global')
+  })
+})

@@ -1,4 +1,4 @@
-import { chmod, chown, copyFile, link, mkdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import { chmod, chown, link, mkdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeKit, type Answer, type Kit } from './test-kit'
@@ -13,33 +13,11 @@ afterEach(async () => {
 
 const GID = String(process.getgid!())
 
-// Stand-ins for the prepared-core helpers: copy the shipped core into cores/ (mode 0755) and
-// refuse traversal, shell characters and folders other than the two core folders.
-async function wirePreparedCore(k: Kit): Promise<void> {
-  const paths = await import('../paths')
+// The real prepared-core helpers: copy into cores/ and the path check.
+async function wirePreparedCore(): Promise<void> {
+  const { ensurePreparedCore, validateCorePath } = await import('../stray-cores')
   const { setPrivilegeHooks } = await import('./hooks')
-  setPrivilegeHooks({
-    async ensurePreparedCore(core) {
-      const src = paths.mihomoSidecarCorePath(core)
-      const dest = paths.mihomoPreparedCorePath(core)
-      await mkdir(paths.mihomoPreparedCoreDir(), { recursive: true })
-      const [s, d] = await Promise.all([stat(src), stat(dest).catch(() => undefined)])
-      if (!d || d.size !== s.size || s.mtimeMs - d.mtimeMs > 1000) {
-        await rm(dest, { force: true })
-        await copyFile(src, dest)
-        await chmod(dest, 0o755)
-      }
-      return dest
-    },
-    validateCorePath(p) {
-      if (p.includes('..')) throw new Error('Invalid core path: directory traversal detected')
-      if (/[;&|`$(){}[\]<>'"\\]/.test(path.basename(p))) throw new Error('Invalid core path: contains dangerous characters')
-      const abs = path.resolve(p)
-      const ok = [paths.mihomoCoreDir(), paths.mihomoPreparedCoreDir()].some((d) => abs.startsWith(path.resolve(d) + path.sep))
-      if (!ok) throw new Error('Invalid core path: not in expected directory')
-    }
-  })
-  void k
+  setPrivilegeHooks({ ensurePreparedCore, validateCorePath })
 }
 
 /** A polkit/pkexec that asks nothing and performs chown and chmod for real (tests run as root). */
@@ -67,7 +45,7 @@ async function setup(platform: NodeJS.Platform, app: Record<string, unknown> = {
   const sidecar = path.join(k.t.resources, 'sidecar', `mihomo${exe}`)
   await writeFile(sidecar, '#!/bin/sh\necho core\n', { mode: 0o755 })
   const rights: Rights = await import('./tun-rights')
-  await wirePreparedCore(k)
+  await wirePreparedCore()
   return { k, rights, sidecar, prepared: path.join(k.t.userData, 'cores', `mihomo${exe}`) }
 }
 

@@ -72,6 +72,10 @@ export interface CoreSeams {
   identity?: ProcessIdentity
   /** What the core supervisor, the streams and the traffic alert need beyond the window events. */
   coreShell?: Partial<CoreShell>
+  /** The application's version (the default subscription User-Agent names it). */
+  appVersion?: string
+  /** The port of the Sub-Store backend's last start; undefined before any start. */
+  subStorePort?: () => number | undefined
 }
 
 let current: CoreSeams | undefined

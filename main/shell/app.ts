@@ -35,6 +35,11 @@ import {
 import type { Rect } from './window-size'
 import { getAppConfig, patchAppConfig } from '../core/app-config'
 import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-traffic'
+import { startCoreUpgradeWatcher } from '../core/core-upgrade-watch'
+import { initProfileUpdater, installProfileUpdaterHooks, stopAllProfileUpdaters } from '../core/profile-updater'
+import { manageSmartOverride } from '../core/smart-override'
+import { quitWithoutCore, startCore, stopCore } from '../core/supervisor'
+import { setSupervisorDeps } from '../core/supervisor-deps'
 import { getControledMihomoConfig } from '../core/controled-mihomo-config'
 import { get } from '../core/http'
 import { initBasic } from '../core/init'
@@ -54,6 +59,7 @@ import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions,
 
 export const APP_NAME = 'orvikvpn'
 export const APP_USER_MODEL_ID = 'com.quillane.orvikvpn.mac'
+export const FLOATING_WINDOW_ID = 'floating'
 
 export interface StartOptions {
   /** The application directory (dist/ and resources/ lie in it). */
@@ -100,7 +106,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const development = o.development ?? false
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
   // Filled in below; the core's seams reach them once they exist.
-  const wired: { mainWindow?: MainWindowController; bus?: MessageBus } = {}
+  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager } = {}
   const later: LaterServices = {
     ...laterServices(log, () => lifecycle.quit(0)),
     initAdminStatus,
@@ -111,6 +117,10 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     checkAdminRestartForTun,
     startAppTrafficRecorder: async () => startAppTrafficRecorder(),
     flushAppTrafficMonthly,
+    startCore: () => startCore(),
+    stopCore: () => stopCore(),
+    quitWithoutCore,
+    initProfileUpdater,
     ...o.services
   }
   const dialogs = createDialogs()
@@ -130,8 +140,21 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       sendToMainWindow: (event, ...payload) => wired.mainWindow?.window()?.send(event, ...payload),
       updateTrayMenu: () => wired.bus?.raise('updateTrayMenu')
     },
-    translate: (key) => t(key)
+    translate: (key) => t(key),
+    coreShell: {
+      sendToFloatingWindow: (event, ...payload) => wired.windows?.get(FLOATING_WINDOW_ID)?.send(event, ...payload),
+      showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
+      // Leaves without the quit steps; only this shell's own windows are closed first.
+      exitNow: () => {
+        const done = () => process.exit(0)
+        setTimeout(done, 2000).unref()
+        void (wired.windows?.closeAll() ?? Promise.resolve()).finally(done)
+      }
+    }
   })
+  setSupervisorDeps({ manageSmartOverride })
+  installProfileUpdaterHooks()
+  lifecycle.onQuit('profile updaters', () => stopAllProfileUpdaters())
   const errorBox = (titleKey: string, message: string) =>
     safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (t, m) => dialogs.showErrorBox(t, m) }, titleKey, message)
 
@@ -150,6 +173,13 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     errorBox('common.error.initFailed', e instanceof Error ? e.message : String(e))
     void lifecycle.quit(0)
   })
+
+  // A removed meta-update folder beside the core executables means the core upgraded itself.
+  const upgradeWatcher = startCoreUpgradeWatcher().catch((e: unknown) => {
+    safeLog(log, 'warn', 'Failed to watch for core upgrades:', e)
+    return undefined
+  })
+  lifecycle.onQuit('core upgrade watcher', async () => (await upgradeWatcher)?.())
 
   const power = createPowerMonitor()
   power.on('shutdown', () => void lifecycle.quit(0))
@@ -186,6 +216,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     profileRoot: join(paths.userData, 'chromium'),
     chromiumArgs: noGpu ? ['--disable-gpu'] : []
   })
+  wired.windows = windows
   lifecycle.onQuit('windows', () => windows.closeAll())
   lifecycle.onQuit('page server', () => server.close())
   lifecycle.onQuit('instance lock', () => lock.release())

@@ -6,6 +6,31 @@ import type { ControledMihomoConfig } from '../../common/types/controled-mihomo-
 import { getAppConfig, patchAppConfig } from '../core/app-config'
 import { getAppTrafficDiagnostics, getAppTrafficMonthly, resetAppTrafficMonthly, setAppTrafficSelectedProxyName } from '../core/app-traffic'
 import { getControledMihomoConfig, patchControledMihomoConfig } from '../core/controled-mihomo-config'
+import {
+  mihomoChangeProxy,
+  mihomoCloseAllConnections,
+  mihomoCloseConnection,
+  mihomoGroupDelay,
+  mihomoGroups,
+  mihomoProxies,
+  mihomoProxyDelay,
+  mihomoProxyProviders,
+  mihomoRuleProviders,
+  mihomoRules,
+  mihomoSmartFlushCache,
+  mihomoSmartGroupWeights,
+  mihomoUnfixedProxy,
+  mihomoUpdateProxyProviders,
+  mihomoUpdateRuleProviders,
+  mihomoUpgrade,
+  mihomoUpgradeConfig,
+  mihomoUpgradeGeo,
+  mihomoUpgradeUI,
+  mihomoVersion,
+  patchMihomoConfig
+} from '../core/controller'
+import { addProfileUpdater, removeProfileUpdater } from '../core/profile-updater'
+import { quitWithoutCore, restartCore } from '../core/supervisor'
 import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/file-access'
 import {
   addOverrideItem,
@@ -55,6 +80,31 @@ export function coreHandlers(): PartialChannelHandlers {
       setAppTrafficSelectedProxyName(proxyName)
       return true
     },
+    mihomoVersion: () => mihomoVersion(),
+    mihomoCloseConnection: (id) => mihomoCloseConnection(id),
+    mihomoCloseAllConnections: () => mihomoCloseAllConnections(),
+    mihomoRules: () => mihomoRules(),
+    mihomoProxies: () => mihomoProxies(),
+    mihomoGroups: () => mihomoGroups(),
+    mihomoProxyProviders: () => mihomoProxyProviders(),
+    mihomoUpdateProxyProviders: (name) => mihomoUpdateProxyProviders(name),
+    mihomoRuleProviders: () => mihomoRuleProviders(),
+    mihomoUpdateRuleProviders: (name) => mihomoUpdateRuleProviders(name),
+    mihomoChangeProxy: (group, proxy) => mihomoChangeProxy(group, proxy),
+    mihomoUnfixedProxy: (group) => mihomoUnfixedProxy(group),
+    mihomoUpgradeGeo: () => mihomoUpgradeGeo(),
+    mihomoUpgrade: () => mihomoUpgrade(),
+    mihomoUpgradeUI: () => mihomoUpgradeUI(),
+    mihomoUpgradeConfig: () => mihomoUpgradeConfig(),
+    mihomoProxyDelay: (proxy, url, strictOnly) => mihomoProxyDelay(proxy, url, strictOnly === true),
+    mihomoGroupDelay: (group, url) => mihomoGroupDelay(group, url),
+    patchMihomoConfig: (patch) => patchMihomoConfig(patch),
+    mihomoSmartGroupWeights: (groupName) => mihomoSmartGroupWeights(groupName),
+    mihomoSmartFlushCache: (configName) => mihomoSmartFlushCache(configName),
+    addProfileUpdater: (item) => addProfileUpdater(item),
+    removeProfileUpdater: (id) => removeProfileUpdater(id),
+    restartCore: () => restartCore(),
+    quitWithoutCore: () => quitWithoutCore(),
     getAppConfig: (force) => getAppConfig(force === true),
     patchAppConfig: (patch) => patchAppConfig(patch as Partial<AppConfig>),
     getControledMihomoConfig: (force) => getControledMihomoConfig(force === true),

@@ -141,6 +141,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       updateTrayMenu: () => wired.bus?.raise('updateTrayMenu')
     },
     translate: (key) => t(key),
+    appVersion: o.version,
     coreShell: {
       sendToFloatingWindow: (event, ...payload) => wired.windows?.get(FLOATING_WINDOW_ID)?.send(event, ...payload),
       showErrorBox: (title, content) => dialogs.showErrorBox(title, content),

@@ -247,6 +247,13 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const bus = createMessageBus((line, error) => safeLog(log, 'warn', line, error))
   wired.mainWindow = mainWindow
   wired.bus = bus
+  // The floating page re-reads both settings stores.
+  bus.on('updateFloatingWindow', () => {
+    const floating = windows.get(FLOATING_WINDOW_ID)
+    if (!floating || floating.isDestroyed()) return
+    floating.send('controledMihomoConfigUpdated')
+    floating.send('appConfigUpdated')
+  })
   let registered: ChannelName[] = []
   const handlers = shellHandlerTable({
     inline: {

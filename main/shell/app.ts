@@ -106,7 +106,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const development = o.development ?? false
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
   // Filled in below; the core's seams reach them once they exist.
-  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager } = {}
+  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; stopPower?: () => void } = {}
   const later: LaterServices = {
     ...laterServices(log, () => lifecycle.quit(0)),
     initAdminStatus,
@@ -149,6 +149,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       exitNow: () => {
         const done = () => process.exit(0)
         setTimeout(done, 2000).unref()
+        wired.stopPower?.()
         void (wired.windows?.closeAll() ?? Promise.resolve()).finally(done)
       }
     }
@@ -185,6 +186,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const power = createPowerMonitor()
   power.on('shutdown', () => void lifecycle.quit(0))
   lifecycle.onQuit('power monitor', () => power.stop())
+  wired.stopPower = () => power.stop()
 
   // Read at load; awaited before the first window, whose chromium takes the switch.
   let noGpu = false

@@ -182,6 +182,22 @@ describe('restarts', () => {
     expect(supervisorState().isRestarting).toBe(false)
   })
 
+  it('a stop while a restart is under way leaves no core running', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const restart = restartCore().then(
+      () => 'done',
+      (e: Error) => e.message
+    )
+    await stopCore()
+    const outcome = await restart
+    await stopCore() // a restart that got its core up before the first stop is ended here
+    expect(['done', 'Core start cancelled: the core was stopped meanwhile', 'Core stopped before its controller was listening']).toContain(outcome)
+    await sleep(500)
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+  })
+
   it('a restart failure reaches the caller', async () => {
     ct = await setupCoreTest({ faults: { failTest: true } })
     await expect(restartCore()).rejects.toThrow()
@@ -218,6 +234,7 @@ describe('restarts', () => {
       await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 10_000)
       await sleep(2500)
       const lines = await ct.logLines()
+      if (count(lines, 'Using IPC path') !== 11) console.log(lines.filter((l) => !l.includes('Pipe not ready')).join('\n'))
       expect(count(lines, 'Core closed, code')).toBe(11)
       expect(count(lines, 'Try Restart Core')).toBe(10)
       expect(count(lines, 'Using IPC path')).toBe(11)
@@ -272,6 +289,38 @@ describe('streams through the supervisor', () => {
     expect(String(log.payload)).toContain('[TCP]')
     const traffic = ct.events.find((x) => x.event === 'mihomoTraffic')!.payload[0] as Record<string, unknown>
     expect(traffic).toHaveProperty('up')
+  })
+
+  it('outside Linux the traffic sets the tray tooltip; connections reach the accounting before the pages', async () => {
+    ct = await setupCoreTest()
+    ct.t.seams.platform = 'darwin'
+    const order: string[] = []
+    const tips: string[] = []
+    const floating: string[] = []
+    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text), sendToFloatingWindow: (event) => void floating.push(event) }
+    const main = ct.t.seams.windowEvents!
+    ct.t.seams.windowEvents = {
+      ...main,
+      sendToMainWindow: (event, ...payload) => {
+        if (event === 'mihomoConnections') order.push('pages')
+        main.sendToMainWindow(event, ...payload)
+      }
+    }
+    setSupervisorDeps({ ingestAppTrafficConnections: () => void order.push('accounting') })
+    await startCore()
+    await until('a tooltip and a connections message', () => tips.length > 0 && order.length >= 2)
+    expect(tips[0]).toMatch(/^↑ +\d+ B\/s\n↓ +\d+ B\/s$/)
+    expect(floating).toContain('mihomoTraffic')
+    expect(order.slice(0, 2)).toEqual(['accounting', 'pages'])
+  })
+
+  it('on Linux the tray tooltip is never set', async () => {
+    ct = await setupCoreTest()
+    const tips: string[] = []
+    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text) }
+    await startCore()
+    await until('two traffic messages', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 2)
+    expect(tips).toEqual([])
   })
 
   it('reopen dropped streams while messages flow', async () => {

@@ -297,9 +297,13 @@ async function setCorePriority(pid: number, name: string): Promise<void> {
   }
 }
 
-function onCoreExit(code: number | null, signal: NodeJS.Signals | null): void {
+// The exit handler of attached starts; it sees only exits nobody asked for (a stop detaches it).
+function onCoreExit(proc: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+  const epoch = stopEpoch
   void (async () => {
     await log.info(`Core closed, code: ${code}, signal: ${signal}`)
+    // a stop, or another start, while the line was written takes over
+    if (epoch !== stopEpoch || current?.proc !== proc) return
     if (isRestarting) {
       await log.info('Core closed during restart, skipping auto-restart')
       return
@@ -504,6 +508,7 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
     chain = chain.then(() => onPiece(piece)).catch(() => undefined)
   }
 
+  const onExit = (code: number | null, signal: NodeJS.Signals | null) => onCoreExit(proc, code, signal)
   const onExitBeforeListening = (code: number | null, signal: NodeJS.Signals | null) => {
     settle(() => rejectStart(new Error(`Core exited before its controller was listening (code ${code}, signal ${signal})`)))
   }
@@ -516,7 +521,7 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
     watching = false
     clearTimeout(timer)
     if (failStart) settle(() => rejectStart(new Error('Core stopped before its controller was listening')))
-    proc.removeListener('exit', onCoreExit)
+    proc.removeListener('exit', onExit)
     proc.removeListener('exit', onExitBeforeListening)
     proc.stdout?.removeListener('data', onData)
     proc.stdout?.removeListener('end', onEnd)
@@ -524,7 +529,7 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
   const run: CoreRun = { proc, detach }
   current = run
 
-  proc.on('exit', onCoreExit)
+  proc.on('exit', onExit)
   proc.on('exit', onExitBeforeListening)
   proc.on('error', onSpawnError)
   proc.stdout?.setEncoding('utf8')

@@ -12,7 +12,7 @@ import { getMihomoIpcPath } from './controller/ipc-path'
 import { logPath, mihomoWorkConfigPath } from './paths'
 import type { CommandResult } from './seams'
 import { resetSupervisorDeps, setSupervisorDeps } from './supervisor-deps'
-import { resetSupervisorState, stopCore } from './supervisor'
+import { resetSupervisorState, stopCore, supervisorState } from './supervisor'
 import { wireTestSeams, type TestSeams } from './test-seams'
 import { resetTrafficSpikeState } from './traffic-alert'
 import { stringify } from './yaml'
@@ -164,6 +164,10 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
     ourProcesses,
     async cleanup() {
       setFaults({})
+      await stopCore()
+      // a restart under way (its test run, say) is cancelled by the stop; let it finish
+      const end = Date.now() + 15_000
+      while (supervisorState().isRestarting && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
       await stopCore()
       resetSupervisorState()
       resetSupervisorDeps()

@@ -198,3 +198,25 @@ describe('controller client against the stand-in', () => {
     expect(((await request(ct.endpoint, 'GET', '/configs')).body as Record<string, unknown>).mode).toBe('global')
   })
 })
+
+describe('controller endpoint', () => {
+  it.each([
+    ['linux', 1000, false, '/tmp/ferrule-1000-77.sock'],
+    ['darwin', 0, false, '/tmp/ferrule-unknown-77.sock'],
+    ['linux', undefined, false, '/tmp/ferrule-unknown-77.sock'],
+    ['win32', undefined, false, '\\\\.\\pipe\\Ferrule\\mihomo-user-Console-77']
+  ] as const)('%s uid %s', async (platform, uid, _admin, endpoint) => {
+    const { wireTestSeams } = await import('../test-seams')
+    const t = await wireTestSeams({ platform })
+    t.seams.identity = { pid: 77, uid }
+    const saved = { s: process.env.SESSIONNAME, u: process.env.USERNAME }
+    process.env.SESSIONNAME = 'Console'
+    try {
+      expect(getMihomoIpcPath()).toBe(endpoint)
+    } finally {
+      process.env.SESSIONNAME = saved.s
+      if (saved.s === undefined) delete process.env.SESSIONNAME
+      await t.cleanup()
+    }
+  })
+})

@@ -51,6 +51,31 @@ function open(messages: unknown[]): ControllerStream {
   return stream
 }
 
+describe('the logs stream', () => {
+  it.each([
+    ['debug', '/logs?level=debug'],
+    [undefined, '/logs?level=info']
+  ])('asks for the stored level %s', async (level, url) => {
+    const { writeFileSync, mkdirSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { clearControledMihomoConfigCache } = await import('../controled-mihomo-config')
+    const { startMihomoLogs, stopMihomoLogs } = await import('./index')
+    mkdirSync(t.userData, { recursive: true })
+    writeFileSync(join(t.userData, 'config.yaml'), '{}\n')
+    writeFileSync(join(t.userData, 'mihomo.yaml'), level ? `log-level: ${level}\n` : 'mode: rule\n')
+    clearControledMihomoConfigCache()
+    const seen: string[] = []
+    wss.on('connection', (_ws, req) => seen.push(req.url ?? ''))
+    startMihomoLogs()
+    try {
+      await until(() => seen.length === 1)
+      expect(seen).toEqual([url])
+    } finally {
+      stopMihomoLogs()
+    }
+  })
+})
+
 describe('controller stream budget', () => {
   it('after a message, eleven closes in a row lead to ten reopenings and the last close to none', async () => {
     // the first connection sends one message and closes; every later one closes without a message

@@ -16,6 +16,7 @@ import { encode } from '../platform/common/codec'
 import { startPageServer } from '../platform/node/page-server'
 import { bundleBridgeScript } from '../platform/node/test-bridge'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
+import { busyWindows, type Busy, type TraceEvent } from './groups-store/main-thread'
 
 interface BridgeWindow {
   orvik: { ipc: { invoke(channel: string): Promise<unknown> } }
@@ -25,6 +26,7 @@ const GROUPS = 30
 const NODES = 500
 const POLLS = 30
 const TARGET_CHANGED_MS = 8
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing']
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const FLAGS = ['🇭🇰', '🇯🇵', '🇸🇬', '🇺🇸', '🇬🇧', '🇩🇪', '🇹🇼', '🇰🇷']
@@ -112,62 +114,67 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
   try {
     const page: Page = await browser.newPage()
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const metric = async (name: string) => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
-      return (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
-    }
     await page.goto(server.urlFor('bench', 'page.html'))
     await page.waitForFunction(() => window.__bench.stats.ready, undefined, { timeout: 60_000 })
-    // Until the frame after the work has been drawn.
-    const settle = () => page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), 30)))
-    await settle()
+    await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), 30)))
 
-    /** Main-thread (and script) time of one step, measured by chromium itself. */
-    async function timed(step: () => Promise<unknown>): Promise<{ task: number; script: number }> {
-      const t0 = await metric('TaskDuration')
-      const s0 = await metric('ScriptDuration')
-      await step()
-      await settle()
-      return { task: (await metric('TaskDuration')) - t0, script: (await metric('ScriptDuration')) - s0 }
-    }
-
-    const overhead: number[] = []
-    const bridgeTiny: number[] = []
-    const bridgeGroups: number[] = []
-    for (let i = 0; i < 10; i++) {
-      overhead.push((await timed(() => page.evaluate(() => undefined))).task)
-      bridgeTiny.push((await timed(() => page.evaluate(() => (window as unknown as BridgeWindow).orvik.ipc.invoke('getVersion').then(() => undefined)))).task)
-      bridgeGroups.push((await timed(() => page.evaluate(() => (window as unknown as BridgeWindow).orvik.ipc.invoke('mihomoGroups').then(() => undefined)))).task)
-    }
-
-    async function run(kind: 'unchanged' | 'changed') {
-      const out = { commits: [] as number[], task: [] as number[], script: [] as number[], render: [] as number[], rows: [] as number[] }
-      for (let i = 0; i < POLLS; i++) {
-        if (kind === 'changed') {
-          // A node in view (the first group's first rows), so its row re-renders too.
-          changeDelay(nodes, i % 10, 300 + i)
-          current = makeGroups(nodes)
-        }
-        const before = await page.evaluate(() => ({ ...window.__bench.stats }))
-        const t = await timed(() => page.evaluate(() => window.__bench.poll().then(() => undefined)))
-        const after = await page.evaluate(() => ({ ...window.__bench.stats }))
-        out.commits.push(after.commits - before.commits)
-        out.render.push(after.renderMs - before.renderMs)
-        out.rows.push(after.nodeRenders - before.nodeRenders)
-        out.task.push(t.task)
-        out.script.push(t.script)
+    // Every step runs inside a trace; its window runs from a mark set as the step starts to a
+    // mark set once the page has finished it and drawn the frame after.
+    const steps: { name: string; kind: 'idle' | 'tiny' | 'groups' | 'unchanged' | 'changed'; commits: number; render: number; rows: number; reads: number }[] = []
+    async function step(kind: (typeof steps)[number]['kind']): Promise<void> {
+      const name = `step${steps.length}:`
+      const before = await page.evaluate(() => ({ ...window.__bench.stats }))
+      const readsBefore = reads
+      await page.evaluate(
+        ([mark, what]) => {
+          performance.mark(mark)
+          if (what !== 'idle') window.__bench.start(what === 'tiny' ? 'tiny' : what === 'groups' ? 'groups' : 'poll')
+        },
+        [`${name}start`, kind] as const
+      )
+      for (let waited = 0; ; waited += 100) {
+        await new Promise((r) => setTimeout(r, 100))
+        const done = await page.evaluate((mark) => {
+          if (window.__bench.busy > 0) return false
+          performance.mark(mark)
+          return true
+        }, `${name}end`)
+        if (done) break
+        if (waited > 30_000) throw new Error(`step ${name} never finished`)
       }
-      return out
+      const after = await page.evaluate(() => ({ ...window.__bench.stats }))
+      steps.push({ name, kind, commits: after.commits - before.commits, render: after.renderMs - before.renderMs, rows: after.nodeRenders - before.nodeRenders, reads: reads - readsBefore })
     }
 
-    // Polls follow each other well within the store's 1-second de-duplication, so its own
-    // 2-second timer adds no read inside the measured steps (checked below).
-    const readsBefore = reads
-    const unchanged = await run('unchanged')
-    const changed = await run('changed')
-    const strayReads = reads - readsBefore - 2 * POLLS
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    for (let i = 0; i < 10; i++) {
+      await step('idle')
+      await step('tiny')
+      await step('groups')
+    }
+    for (let i = 0; i < POLLS; i++) await step('unchanged')
+    for (let i = 0; i < POLLS; i++) {
+      // A node in view (the first group's first rows), so its row re-renders too.
+      changeDelay(nodes, i % 10, 300 + i)
+      current = makeGroups(nodes)
+      await step('changed')
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    // The store's own 2-second timer may read inside a step; such a step measures two reads (or
+    // one where none was meant) and is left out.
+    const expected = (kind: (typeof steps)[number]['kind']) => (kind === 'idle' || kind === 'tiny' ? 0 : 1)
+    const strayReads = steps.filter((s) => s.reads !== expected(s.kind)).length
+    const busy = busyWindows(trace.traceEvents, 'step', steps.length)
+    const of = (kind: (typeof steps)[number]['kind']) => {
+      const picked = steps.map((s, i) => ({ ...s, busy: busy[i] })).filter((s) => s.kind === kind && s.reads === expected(s.kind))
+      const pick = (f: (b: Busy) => number) => picked.map((s) => f(s.busy))
+      return { steps: picked, total: pick((b) => b.total), part: (k: keyof Busy) => median(pick((b) => b[k])) }
+    }
+    const idle = of('idle')
+    const tiny = of('tiny')
+    const bridgeOnly = of('groups')
+    const unchanged = of('unchanged')
+    const changed = of('changed')
 
     // The store's steps on their own, in the same page and on the same payload.
     const decodeMs: number[] = []
@@ -180,22 +187,24 @@ async function main(): Promise<void> {
       shareMs.push(p.shareMs)
     }
 
-    const floor = median(bridgeGroups)
-    const uCommits = sum(unchanged.commits)
+    // Every unchanged poll counts for commits, a timer read inside it included.
+    const uCommits = sum(steps.filter((s) => s.kind === 'unchanged').map((s) => s.commits))
     const okUnchanged = uCommits === 0
-    const storeChanged = median(changed.task) - floor
-    const okTotal = median(changed.task) < TARGET_CHANGED_MS
+    const okTotal = median(changed.total) < TARGET_CHANGED_MS
     const kib = (wire.length / 1024).toFixed(0)
+    const parts = (o: ReturnType<typeof of>) =>
+      `socket receipt ${ms(o.part('receipt'))}, bridge decode ${ms(o.part('decode'))}, store ${ms(o.part('store'))}, React and drawing ${ms(o.part('rest'))}, GC ${ms(o.part('gc'))}`
     console.log(`groups store: ${GROUPS} groups x ${NODES} nodes (shared members, ${kib} KiB per reply), ${POLLS} polls each; headless chromium, real bridge`)
+    console.log(`  page main-thread busy time per step, from a chromium trace (every task of the page's thread from the poll's start until its frame is drawn)`)
     console.log(`  unchanged poll: React commits ${uCommits} in ${POLLS} polls (target 0) ${okUnchanged ? 'PASS' : 'MISS'}`)
-    console.log(`                  main-thread ${ms(median(unchanged.task))} median, ${ms(p95(unchanged.task))} p95; script ${ms(median(unchanged.script))}`)
-    console.log(`  changed poll:   React commits ${(sum(changed.commits) / POLLS).toFixed(2)} per poll (1 by the store, 1 by the virtual list re-measuring), ${median(changed.rows)} node row re-rendered`)
-    console.log(`                  main-thread ${ms(median(changed.task))} median, ${ms(p95(changed.task))} p95; script ${ms(median(changed.script))}; React render ${ms(median(changed.render))}`)
-    console.log(`                  total per changed poll (target < ${TARGET_CHANGED_MS} ms) ${okTotal ? 'PASS' : 'MISS'}`)
-    console.log(`  where it goes:  the bridge alone (fetch and decode of this reply, no store) ${ms(floor)} median; a tiny reply ${ms(median(bridgeTiny))}; measuring alone ${ms(median(overhead))}`)
-    console.log(`                  store and view on top of the bridge: ${ms(storeChanged)} per changed poll, ${ms(Math.max(0, median(unchanged.task) - floor))} per unchanged poll`)
+    console.log(`                  main-thread ${ms(median(unchanged.total))} median, ${ms(p95(unchanged.total))} p95: ${parts(unchanged)}`)
+    console.log(`  changed poll:   React commits ${(sum(changed.steps.map((s) => s.commits)) / changed.steps.length).toFixed(2)} per poll, ${median(changed.steps.map((s) => s.rows))} node row re-rendered, React render ${ms(median(changed.steps.map((s) => s.render)))}`)
+    console.log(`                  main-thread ${ms(median(changed.total))} median, ${ms(p95(changed.total))} p95 (target < ${TARGET_CHANGED_MS} ms median) ${okTotal ? 'PASS' : 'MISS'}`)
+    console.log(`                  ${parts(changed)}`)
+    console.log(`  where it goes:  the bridge alone (this reply, no store) ${ms(median(bridgeOnly.total))} median: ${parts(bridgeOnly)}`)
+    console.log(`                  a tiny reply ${ms(median(tiny.total))}; measuring alone ${ms(median(idle.total))}`)
     console.log(`                  in-page, apart: codec decode ${ms(median(decodeMs))}, structural sharing ${ms(median(shareMs))}`)
-    if (strayReads !== 0) console.log(`  note: ${strayReads} timer poll(s) fell inside the measured steps`)
+    if (strayReads !== 0) console.log(`  note: the store's own timer read inside ${strayReads} step(s); those are left out`)
     process.exitCode = okUnchanged && okTotal ? 0 : 1
   } finally {
     await browser.close()

@@ -17,7 +17,14 @@ interface BenchStats {
 
 declare global {
   interface Window {
-    __bench: { stats: BenchStats; poll: () => Promise<unknown>; parts: (prevWire: string, nextWire: string) => { decodeMs: number; shareMs: number } }
+    __bench: {
+      stats: BenchStats
+      poll: () => Promise<unknown>
+      /** Starts a step without awaiting it (a DevTools await would cost the page time); `busy` counts the unfinished. */
+      start: (what: 'poll' | 'groups' | 'tiny') => void
+      busy: number
+      parts: (prevWire: string, nextWire: string) => { decodeMs: number; shareMs: number }
+    }
   }
 }
 
@@ -25,6 +32,13 @@ const stats: BenchStats = { commits: 0, renderMs: 0, nodeRenders: 0, ready: fals
 window.__bench = {
   stats,
   poll: async () => undefined,
+  busy: 0,
+  start(what) {
+    const ipc = (window as unknown as { orvik: { ipc: { invoke(channel: string): Promise<unknown> } } }).orvik.ipc
+    const step = what === 'poll' ? window.__bench.poll() : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
+    window.__bench.busy++
+    void step.finally(() => window.__bench.busy--)
+  },
   // The store's steps on their own: the bridge's decode of one reply, then the sharing.
   parts: (prevWire, nextWire) => {
     const prev = decode(prevWire)

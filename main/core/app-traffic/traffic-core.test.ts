@@ -1,0 +1,73 @@
+// Real traffic through the stand-in core's mixed port, counted per application from the core's
+// connections stream into app-traffic-monthly.json and pushed to the main window.
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterEach, expect, it, vi } from 'vitest'
+import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
+import { startPageServer, viaConnect } from '../../../testbed/core/harness'
+import { patchAppConfig } from '../app-config'
+import { startCore } from '../supervisor'
+import { setSupervisorDeps } from '../supervisor-deps'
+import { setupCoreTest, type CoreTest } from '../test-core'
+import { flushAppTrafficMonthly, getAppTrafficMonthly, ingestAppTrafficConnections, startAppTrafficRecorder, stopAppTrafficRecorder } from './monthly'
+
+let ct: CoreTest | undefined
+const closers: (() => Promise<void>)[] = []
+afterEach(async () => {
+  stopAppTrafficRecorder()
+  for (const close of closers.splice(0)) await close()
+  await ct?.cleanup()
+  vi.restoreAllMocks()
+})
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = await probe()
+    if (v !== undefined) return v
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+it('counts proxied traffic per application, leaves DIRECT out, writes the month and pushes it', async () => {
+  const proxied = await startPageServer()
+  const direct = await startPageServer()
+  closers.push(proxied.close, direct.close)
+  ct = await setupCoreTest({
+    controlled: { 'find-process-mode': 'always' },
+    runtime: { 'find-process-mode': 'always', rules: [`DST-PORT,${direct.port},DIRECT`, 'MATCH,Proxy'] }
+  })
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
+  setSupervisorDeps({ startAppTrafficRecorder, ingestAppTrafficConnections })
+  await startCore()
+
+  const PROXIED_BYTES = 300_000
+  const DIRECT_BYTES = 2_000_000
+  // Held open for a while, so the stream lists them with their totals.
+  const transfers = [
+    viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&hold=2500`),
+    viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&hold=2500`)
+  ]
+  const snap = await until('the proxied transfer to be counted', async () => {
+    const s = await getAppTrafficMonthly()
+    return s.totalDownload >= PROXIED_BYTES ? s : undefined
+  })
+  await Promise.all(transfers)
+  const final = await getAppTrafficMonthly()
+  // Only the proxied page counted: its body plus headers, nowhere near the DIRECT transfer.
+  expect(final.totalDownload).toBeGreaterThanOrEqual(PROXIED_BYTES)
+  expect(final.totalDownload).toBeLessThan(PROXIED_BYTES + 10_000)
+  expect(final.totalUpload).toBeGreaterThan(0)
+  // This test's own process (node) opened the connection.
+  expect(snap.apps[0]).toMatchObject({ kind: 'app' })
+  expect(snap.apps[0].key).toMatch(/^proc:/)
+
+  await flushAppTrafficMonthly()
+  const doc = JSON.parse(await readFile(path.join(ct.t.userData, 'app-traffic-monthly.json'), 'utf8'))
+  expect(doc.apps[snap.apps[0].key].download).toBeGreaterThanOrEqual(PROXIED_BYTES)
+  const pushes = ct.events.filter((e) => e.event === 'appTrafficMonthlyUpdated').map((e) => e.payload[0] as AppTrafficSnapshot)
+  expect(pushes.length).toBeGreaterThan(0)
+  expect(pushes.at(-1)!.totalDownload).toBe(final.totalDownload)
+}, 60_000)

@@ -382,8 +382,8 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
     throw new Error('Core start cancelled: the core was stopped meanwhile')
   }
   const proc = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
-  if (proc.pid !== undefined && coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
   const { started, providers } = watchCore(proc, outLog, errLog, storedLogLevel)
+  if (proc.pid !== undefined && coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
   await started
   return [providers]
 }
@@ -411,8 +411,6 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
   const providers = new Promise<void>((r) => {
     resolveProviders = r
   })
-  // Start-up chains work on the providers promise; a core that never reports them must not reject it.
-  providers.catch(() => undefined)
 
   let watching = true
   let listening = false

@@ -221,3 +221,37 @@ it('leaves a profile file that exists untouched when the first download fails', 
   await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: 'http://127.0.0.1:1/' })).rejects.toThrow(/ECONNREFUSED/)
   expect(await stored('p')).toBe(PROFILE)
 })
+
+describe('the stand-in panel\'s subscription', () => {
+  it('is stored with the name, web page, interval and usage its headers give; the Smart override converts it', async () => {
+    const { createPanel } = await import('../../testbed/panel/panel')
+    const { call, signIn } = await import('../../testbed/panel/test-client')
+    const { PROFILE_NAME } = await import('../../testbed/panel/subscription')
+    const panel = createPanel({ lines: 1 })
+    const [line] = await panel.start()
+    try {
+      const { email, password } = panel.credentials.plain
+      const auth = await signIn(line, email, password)
+      const rec = await call(`${line}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })
+      const data = rec.json.data as { subscribe_url: string; u: number; d: number; transfer_enable: number; expired_at: number }
+      await c.profiles.addProfileItem({ id: 'panel', type: 'remote', url: data.subscribe_url, authToken: auth })
+      const item = await c.profiles.getProfileItem('panel')
+      expect(item).toMatchObject({
+        name: PROFILE_NAME,
+        home: new URL(line).origin,
+        interval: 1440,
+        useProxy: false,
+        extra: { upload: data.u, download: data.d, total: data.transfer_enable, expire: data.expired_at }
+      })
+      const smart = await import('./smart-override')
+      const profile = await c.profiles.getProfile('panel')
+      const out = await c.runner.runOverrideScript(profile, smart.generateSmartOverrideTemplate(false, false, 'sticky-sessions', 100), { id: 'smart-test' })
+      const groups = out['proxy-groups'] as { name: string; type: string }[]
+      const auto = (profile['proxy-groups'] as { name: string; type: string }[]).filter((g) => g.type === 'url-test' || g.type === 'load-balance')
+      expect(auto.length).toBeGreaterThan(0)
+      for (const g of auto) expect(groups.find((x) => x.name === `${g.name}(AI智能)`)?.type).toBe('smart')
+    } finally {
+      await panel.stop()
+    }
+  }, 30_000)
+})

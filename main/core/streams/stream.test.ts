@@ -76,6 +76,42 @@ describe('the logs stream', () => {
   })
 })
 
+describe('the traffic stream', () => {
+  it('relays a message without rates unchanged; a stop empties the spike window but keeps the cool-down', async () => {
+    const { mkdirSync } = await import('node:fs')
+    mkdirSync(t.userData, { recursive: true })
+    const traffic = await import('../traffic-alert')
+    const { startMihomoTraffic, stopMihomoTraffic } = await import('./index')
+    traffic.resetTrafficSpikeState()
+    const seen: unknown[] = []
+    t.seams.windowEvents = { sendToMainWindow: (event, ...payload) => event === 'mihomoTraffic' && seen.push(payload[0]), updateTrayMenu: () => {} }
+    const GIB = traffic.THRESHOLD_BYTES
+    let send: (m: unknown) => void = () => {}
+    behaviour = (ws) => (send = (m) => ws.send(JSON.stringify(m)))
+    startMihomoTraffic()
+    try {
+      await until(() => connections === 1)
+      await sleep(100)
+      send({ extra: true })
+      send({ up: GIB / 2, down: 0 })
+      await until(() => seen.length === 2)
+      expect(seen[0]).toEqual({ extra: true })
+      stopMihomoTraffic() // the half GiB is forgotten
+      startMihomoTraffic()
+      await until(() => connections === 2)
+      await sleep(100)
+      send({ up: GIB / 2, down: 0 })
+      await until(() => seen.length === 3)
+      expect(t.notes).toHaveLength(0)
+      send({ up: GIB / 2, down: 0 })
+      await until(() => seen.length === 4)
+      expect(t.notes).toHaveLength(1)
+    } finally {
+      stopMihomoTraffic()
+    }
+  })
+})
+
 describe('controller stream budget', () => {
   it('after a message, eleven closes in a row lead to ten reopenings and the last close to none', async () => {
     // the first connection sends one message and closes; every later one closes without a message

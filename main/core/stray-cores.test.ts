@@ -10,7 +10,6 @@ import {
   fixedSocketPaths,
   isCoreProcess,
   releaseCoreListenPorts,
-  shellEscape,
   validateCorePath
 } from './stray-cores'
 import { wireTestSeams, type TestSeams } from './test-seams'
@@ -41,14 +40,6 @@ describe('validateCorePath', () => {
     if (error) expect(() => validateCorePath(target)).toThrow(error)
     else expect(() => validateCorePath(target)).not.toThrow()
   })
-})
-
-describe('shellEscape', () => {
-  it.each([
-    ['/a b/c', "'/a b/c'"],
-    ["it's", "'it'\\''s'"],
-    ['$(rm -rf /)', "'$(rm -rf /)'"]
-  ])('%j', (input, out) => expect(shellEscape(input)).toBe(out))
 })
 
 describe('ensurePreparedCore', () => {
@@ -82,7 +73,10 @@ describe('ensurePreparedCore', () => {
     writeFileSync(mihomoSidecarCorePath('mihomo'), 'core v3 longer still')
     await ensurePreparedCore('mihomo')
     expect(t.commands[0].file).toBe('osascript')
-    expect(t.commands[0].args[1]).toBe(`do shell script "rm -f '${dest}'" with administrator privileges`)
+    const args = t.commands[0].args
+    expect(args.at(-1)).toBe(dest)
+    expect(args.join('\n')).not.toContain(`'${dest}'`)
+    expect(args).toContain('do shell script "rm -f " & quoted form of (item 1 of argv) with administrator privileges')
   })
 })
 

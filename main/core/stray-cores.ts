@@ -13,11 +13,6 @@ import { coreSeams } from './seams'
 
 export const CORE_NAMES: readonly CoreName[] = ['mihomo', 'mihomo-alpha', 'mihomo-smart', 'mihomo-specific']
 
-/** The text in single quotes for a POSIX shell. */
-export function shellEscape(text: string): string {
-  return `'${text.replace(/'/g, `'\\''`)}'`
-}
-
 const DANGEROUS = /[;&|`$(){}[\]<>'"\\]/
 
 /** Refuses a core path that a privileged command must not be given. */
@@ -39,8 +34,9 @@ async function run(file: string, args: readonly string[]): Promise<{ code: numbe
 async function adminDelete(target: string): Promise<void> {
   const platform = coreSeams().platform
   if (platform === 'darwin') {
-    const command = `rm -f ${shellEscape(target)}`.replace(/[\\"]/g, (c) => `\\${c}`)
-    const r = await run('osascript', ['-e', `do shell script "${command}" with administrator privileges`])
+    // The path reaches the shell through `quoted form of`, never spliced into the script text.
+    const script = ['on run argv', 'do shell script "rm -f " & quoted form of (item 1 of argv) with administrator privileges', 'end run']
+    const r = await run('osascript', [...script.flatMap((line) => ['-e', line]), target])
     if (r.code !== 0) throw new Error(r.stderr.trim() || `osascript exited with code ${r.code}`)
   } else if (platform === 'linux') {
     const r = await run('pkexec', ['rm', '-f', target])

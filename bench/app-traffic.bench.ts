@@ -12,7 +12,7 @@ import { setCoreSeams, type Clock } from '../main/core/seams'
 
 const SECONDS = 60
 const TARGET_MS = 5
-const SIZES = [1000, 5000, 20000]
+const SIZES = (process.env.BENCH_SIZES ?? "1000,5000,20000").split(",").map(Number)
 const APPS = ['chrome', 'firefox', 'telegram', 'discord', 'steam', 'spotify', 'code', 'slack', 'zoom', 'curl', 'wget', 'git']
 const NODES = ['🇭🇰 HK 01 | 2倍', '🇯🇵 JP 02 x1.5', 'US 03', 'SG 04 [0.5x]', 'TW 05']
 
@@ -133,8 +133,10 @@ for (const size of SIZES) {
     `${String(size).padStart(11)} | ${r.median.toFixed(2)} / ${r.p95.toFixed(2)} / ${r.max.toFixed(2)} | ${((r.median * 1000) / size).toFixed(2)} | ${r.tickMs.toFixed(2)} | ${r.saveMs.toFixed(2)} | ${r.rows}`
   )
 }
-const ok = results[5000].median < TARGET_MS
-const ratio = results[20000].median / results[1000].median
-console.log(`5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot (target < ${TARGET_MS} ms) ${ok ? 'PASS' : 'FAIL'}`)
-console.log(`growth 1,000 → 20,000: ×${ratio.toFixed(1)} for ×20 connections (linear ≈ ×20)`)
+const ok = !results[5000] || results[5000].median < TARGET_MS
+if (results[5000]) console.log(`5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot (target < ${TARGET_MS} ms) ${ok ? 'PASS' : 'FAIL'}`)
+if (results[1000] && results[20000]) {
+  const ratio = results[20000].median / results[1000].median
+  console.log(`growth 1,000 → 20,000: ×${ratio.toFixed(1)} for ×20 connections (linear ≈ ×20)`)
+}
 process.exit(ok ? 0 : 1)

@@ -23,7 +23,7 @@ import {
   firstNumber,
   readConnProcessFields
 } from './attribution'
-import { resolveTrafficMultiplier } from './multiplier'
+import { parseNodeTrafficMultiplier, resolveTrafficMultiplier, resolveTrafficMultiplierFromChains } from './multiplier'
 
 export const NOTIFY_MIN_MS = 80
 export const SAVE_DEBOUNCE_MS = 400
@@ -51,11 +51,21 @@ export interface AppTrafficStore {
 interface ConnRecord extends AppTrafficConnState {
   /** The message generation that last listed the connection. */
   seen: number
+  // What the last message said of the connection, for the tick between messages.
+  msgUp: number
+  msgDown: number
+  upSpeed: number
+  downSpeed: number
+  attribution: AppTrafficAttribution
+  chainMultiplier: number
   // Bytes the tick added from speeds since the connection's last message. The next message's
   // totals already hold them, so they are taken off its delta instead of being counted twice.
   estUp: number
   estDown: number
 }
+
+// Stands in until a message describes a connection adopted from the file; never counted.
+const UNKNOWN_ROW: AppTrafficAttribution = { key: '__unknown__', kind: 'unknown', displayName: UNATTRIBUTED_LABEL, path: '' }
 
 const dict = <T>(): Record<string, T> => Object.create(null) as Record<string, T>
 
@@ -66,7 +76,8 @@ let trailingTimer: unknown
 let tickTimer: unknown
 let lastPushAt = 0
 let chain: Promise<void> = Promise.resolve()
-let lastProxied: MihomoConnection[] = []
+// Whether the last counted message listed proxied connections (the tick's work: the connection table).
+let hasLastProxied = false
 let started = false
 let selectedProxyName = ''
 let generation = 0
@@ -108,7 +119,10 @@ function adopt(doc: Record<string, unknown>): AppTrafficStore {
   const connState = new Map<string, ConnRecord>()
   if (isObject(doc.connState)) {
     for (const [id, v] of Object.entries(doc.connState)) {
-      if (isObject(v)) connState.set(id, { upload: num(v.upload), download: num(v.download), ts: num(v.ts), seen: 0, estUp: 0, estDown: 0 })
+      if (!isObject(v)) continue
+      const upload = num(v.upload)
+      const download = num(v.download)
+      connState.set(id, { upload, download, ts: num(v.ts), seen: 0, estUp: 0, estDown: 0, msgUp: upload, msgDown: download, upSpeed: 0, downSpeed: 0, attribution: UNKNOWN_ROW, chainMultiplier: 1 })
     }
   }
   return { period: doc.period as string, apps, connState }
@@ -142,7 +156,7 @@ async function ready(): Promise<AppTrafficStore> {
 function rollOver(): void {
   if (store && store.period === currentPeriod()) return
   store = emptyStore()
-  lastProxied = []
+  hasLastProxied = false
   void writeNow().catch(() => undefined)
   push(true)
 }
@@ -245,6 +259,12 @@ export function resolveTrafficMultiplierForConn(conn: Pick<MihomoConnection, 'ch
   return resolveTrafficMultiplier(conn.chains, selectedProxyName)
 }
 
+/** The chain's factor when above 1, else the selected node's, else 1. */
+function multiplierOf(chainMultiplier: number): number {
+  if (chainMultiplier > 1) return chainMultiplier
+  return selectedProxyName ? parseNodeTrafficMultiplier(selectedProxyName) : 1
+}
+
 // Thousands of connections share a few processes: each process (or, without one, each host)
 // is attributed once.
 const attributionCache = new Map<string, AppTrafficAttribution>()
@@ -262,17 +282,14 @@ function attributionFor(conn: MihomoConnection): AppTrafficAttribution {
   return attribution
 }
 
-function attributeAndAdd(s: AppTrafficStore, conn: MihomoConnection, up: number, down: number): boolean {
-  const attribution = attributionFor(conn)
-  return addToRow(s, attribution, up, down, resolveTrafficMultiplierForConn(conn))
-}
-
 function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: string, now: number): boolean {
-  const last = s.connState.get(id)
+  let last = s.connState.get(id)
   const up = firstNumber(conn, UPLOAD_FIELDS)
   const down = firstNumber(conn, DOWNLOAD_FIELDS)
   const upSpeed = firstNumber(conn, UPLOAD_SPEED_FIELDS)
   const downSpeed = firstNumber(conn, DOWNLOAD_SPEED_FIELDS)
+  const attribution = attributionFor(conn)
+  const chainMultiplier = resolveTrafficMultiplierFromChains(conn.chains)
   let du = 0
   let dd = 0
   if (!last) {
@@ -283,7 +300,8 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
       du = upSpeed
       dd = downSpeed
     }
-    s.connState.set(id, { upload: up, download: down, ts: now, seen: generation, estUp: 0, estDown: 0 })
+    last = { upload: up, download: down, ts: now, seen: generation, estUp: 0, estDown: 0, msgUp: up, msgDown: down, upSpeed, downSpeed, attribution, chainMultiplier }
+    s.connState.set(id, last)
   } else {
     // A total below the last one means the counter started again: the new total counts whole.
     du = up >= last.upload ? up - last.upload : up
@@ -300,8 +318,12 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
       du -= last.estUp
       dd -= last.estDown
     }
-    last.upload = up
-    last.download = down
+    last.upload = last.msgUp = up
+    last.download = last.msgDown = down
+    last.upSpeed = upSpeed
+    last.downSpeed = downSpeed
+    last.attribution = attribution
+    last.chainMultiplier = chainMultiplier
     last.ts = now
     last.seen = generation
     last.estUp = 0
@@ -310,25 +332,26 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
   if (du < 0) du = 0
   if (dd < 0) dd = 0
   if (du === 0 && dd === 0) return false
-  return attributeAndAdd(s, conn, du, dd)
+  return addToRow(s, attribution, du, dd, multiplierOf(chainMultiplier))
 }
 
 async function accountMessage(message: MihomoConnectionsInfo | null | undefined): Promise<void> {
   if (!(await shouldRecordAppTraffic())) {
-    lastProxied = []
+    hasLastProxied = false
     return
   }
   const s = await ready()
   const now = clock().now()
   const proxied = filterProxiedConnections(message?.connections)
-  lastProxied = proxied
   const gen = ++generation
   let changed = false
   for (const conn of proxied) {
     if (accountConnection(s, conn, typeof conn.id === 'string' ? conn.id : String(conn.id), now)) changed = true
   }
-  // Closed connections, and those that no longer go through a proxy, are forgotten.
+  // Closed connections, and those that no longer go through a proxy, are forgotten; what stays
+  // is exactly this message's proxied connections, which the tick works on.
   for (const [id, c] of s.connState) if (c.seen !== gen) s.connState.delete(id)
+  hasLastProxied = proxied.length > 0
   if (changed) {
     scheduleSave()
     push(false)
@@ -336,39 +359,32 @@ async function accountMessage(message: MihomoConnectionsInfo | null | undefined)
 }
 
 async function tick(): Promise<void> {
-  if (lastProxied.length === 0) return
+  if (!hasLastProxied) return
   if (!(await shouldRecordAppTraffic())) return
   const s = await ready()
+  if (!hasLastProxied) return
   const now = clock().now()
   let changed = false
-  for (const conn of lastProxied) {
-    const entry = s.connState.get(typeof conn.id === 'string' ? conn.id : String(conn.id))
-    if (!entry) continue
+  for (const entry of s.connState.values()) {
     const dt = clampDt(now - entry.ts)
     if (dt < MIN_TICK_DT_SEC) continue
-    const up = firstNumber(conn, UPLOAD_FIELDS)
-    const down = firstNumber(conn, DOWNLOAD_FIELDS)
-    let du = up >= entry.upload ? up - entry.upload : up
-    let dd = down >= entry.download ? down - entry.download : down
+    let du = entry.msgUp >= entry.upload ? entry.msgUp - entry.upload : entry.msgUp
+    let dd = entry.msgDown >= entry.download ? entry.msgDown - entry.download : entry.msgDown
     let fromSpeed = false
-    if (du === 0 && dd === 0) {
-      const upSpeed = firstNumber(conn, UPLOAD_SPEED_FIELDS)
-      const downSpeed = firstNumber(conn, DOWNLOAD_SPEED_FIELDS)
-      if (upSpeed > 0 || downSpeed > 0) {
-        du = upSpeed * dt
-        dd = downSpeed * dt
-        fromSpeed = true
-      }
+    if (du === 0 && dd === 0 && (entry.upSpeed > 0 || entry.downSpeed > 0)) {
+      du = entry.upSpeed * dt
+      dd = entry.downSpeed * dt
+      fromSpeed = true
     }
-    entry.upload = Math.max(up, entry.upload)
-    entry.download = Math.max(down, entry.download)
+    entry.upload = Math.max(entry.msgUp, entry.upload)
+    entry.download = Math.max(entry.msgDown, entry.download)
     entry.ts = now
     if (du === 0 && dd === 0) continue
     if (fromSpeed) {
       entry.estUp += du
       entry.estDown += dd
     }
-    if (attributeAndAdd(s, conn, du, dd)) changed = true
+    if (addToRow(s, entry.attribution, du, dd, multiplierOf(entry.chainMultiplier))) changed = true
   }
   if (changed) {
     scheduleSave()
@@ -433,7 +449,7 @@ export async function getAppTrafficMonthly(): Promise<AppTrafficSnapshot> {
 export async function resetAppTrafficMonthly(): Promise<AppTrafficSnapshot> {
   await ready()
   store = emptyStore()
-  lastProxied = []
+  hasLastProxied = false
   cancelSave()
   await writeNow()
   const snap = snapshotOf(store, clock().now())

@@ -1,7 +1,7 @@
 // The per-app traffic of the current month: app-traffic-monthly.json and its recorder.
 // Fed by every message of the core's connections stream; a 1 s tick adds traffic from the
-// reported speeds between messages. Rows and connection records live in prototype-less maps,
-// since their keys come from process names, paths and connection ids.
+// reported speeds between messages. Rows live in a prototype-less record and connection records
+// in a Map, since their keys come from process names, paths and connection ids.
 import { mkdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppTrafficAttribution, AppTrafficEntry, AppTrafficKind, AppTrafficSnapshot } from '../../../common/types/app-traffic'

@@ -350,7 +350,9 @@ async function accountMessage(message: MihomoConnectionsInfo | null | undefined)
   }
   // Closed connections, and those that no longer go through a proxy, are forgotten; what stays
   // is exactly this message's proxied connections, which the tick works on.
-  for (const [id, c] of s.connState) if (c.seen !== gen) s.connState.delete(id)
+  s.connState.forEach((c, id, table) => {
+    if (c.seen !== gen) table.delete(id)
+  })
   hasLastProxied = proxied.length > 0
   if (changed) {
     scheduleSave()

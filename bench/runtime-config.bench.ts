@@ -1,6 +1,8 @@
 // Runtime-configuration generation for a large profile (10,000 proxies, 200 groups, 50,000 rules)
 // with two YAML overrides and one script override, against the floor: a bare js-yaml load +
 // dump of the same profile text, measured in the same run. Target: at most 1.5x the floor.
+// Each figure is the median of RUNS pairs (floor and generation side by side, in alternating
+// order), so a machine busy with other work weighs on both; a run over target exits with 1.
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -15,7 +17,8 @@ import { wireTestSeams } from '../main/core/test-seams'
 const PROXIES = 10_000
 const GROUPS = 200
 const RULES = 50_000
-const RUNS = 9
+const RUNS = 11
+const WARMUP = 2
 const TARGET = 1.5
 
 function bigProfile(): string {
@@ -49,6 +52,9 @@ function bigProfile(): string {
   return lines.join('\n') + '\n'
 }
 
+const ms = (v: number): string => `${v.toFixed(0).padStart(4)} ms`
+const spread = (xs: number[]): string => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}x`
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
@@ -79,8 +85,10 @@ async function main(): Promise<void> {
     }
     const gen = (): Promise<void> => generateProfile()
 
-    floor()
-    await gen()
+    for (let i = 0; i < WARMUP; i++) {
+      floor()
+      await gen()
+    }
     const cfg = getRuntimeConfig()
     if (!cfg || (cfg.rules?.length ?? 0) !== RULES + 1 + 3 || cfg['proxy-groups']?.[0]?.interval !== 600) {
       throw new Error('generation did not apply the overrides as expected')
@@ -89,23 +97,32 @@ async function main(): Promise<void> {
     const first = await measure(floor, gen)
     // The same without the script override, to show what the sandbox's hand-over costs.
     await setProfileConfig({ current: 'big', items: [{ id: 'big', type: 'local', name: 'big', override: ['y2'] }] })
-    await gen()
+    for (let i = 0; i < WARMUP; i++) await gen()
     const noScript = await measure(floor, gen)
     console.log = silent
+    const ok = first.ratio <= TARGET
     console.log(`profile: ${PROXIES} proxies, ${GROUPS} groups, ${RULES} rules (${(text.length / 1e6).toFixed(1)} MB); 2 YAML overrides + 1 script override`)
-    console.log(`floor (js-yaml load + dump of the profile): median ${first.floor.toFixed(0)} ms over ${RUNS} runs`)
-    console.log(`generateProfile: median ${first.gen.toFixed(0)} ms over ${RUNS} runs`)
-    console.log(`without the script override: ${noScript.ratio.toFixed(2)}x the floor`)
-    console.log(`ratio to floor: ${first.ratio.toFixed(2)}x (target <= ${TARGET}x) ${first.ratio <= TARGET ? 'OK' : 'OVER TARGET'}`)
+    console.log(`medians of ${RUNS} pairs after ${WARMUP} warm-up runs; pair ratios min-max in brackets`)
+    console.log(`  floor (js-yaml load + dump):   ${ms(first.floor)}`)
+    console.log(`  generateProfile:               ${ms(first.gen)}   ${first.ratio.toFixed(2)}x the floor [${spread(first.ratios)}]   target <= ${TARGET}x   ${ok ? 'OK' : 'OVER TARGET'}`)
+    console.log(`  without the script override:   ${ms(noScript.gen)}   ${noScript.ratio.toFixed(2)}x the floor [${spread(noScript.ratios)}]   (floor ${ms(noScript.floor)})`)
+    console.log(`  the script override costs about ${ms(first.gen - noScript.gen)}, ${(first.ratio - noScript.ratio).toFixed(2)}x the floor`)
+    process.exitCode = ok ? 0 : 1
   } finally {
     console.log = silent
     await rm(t.root, { recursive: true, force: true })
   }
 }
 
-async function measure(floor: () => void, gen: () => Promise<void>): Promise<{ floor: number; gen: number; ratio: number }> {
-  // Pairs of runs side by side, in alternating order, so a machine busy with other work weighs
-  // on both; the ratio is the median of the pairs' ratios.
+interface Measured {
+  floor: number
+  gen: number
+  /** The median of the pairs' ratios. */
+  ratio: number
+  ratios: number[]
+}
+
+async function measure(floor: () => void, gen: () => Promise<void>): Promise<Measured> {
   const floorTimes: number[] = []
   const genTimes: number[] = []
   const ratios: number[] = []
@@ -133,7 +150,7 @@ async function measure(floor: () => void, gen: () => Promise<void>): Promise<{ f
     genTimes.push(g)
     ratios.push(g / f)
   }
-  return { floor: median(floorTimes), gen: median(genTimes), ratio: median(ratios) }
+  return { floor: median(floorTimes), gen: median(genTimes), ratio: median(ratios), ratios }
 }
 
 await main()

@@ -117,6 +117,13 @@ describe('recording condition', () => {
     await feed(msg(conn('a', 300, 300)))
     expect(await row('proc:curl')).toMatchObject({ upload: 300, download: 300 })
   })
+
+  it('TUN on alone is enough', async () => {
+    await boot({ sysProxy: false })
+    await c.controled.patchControledMihomoConfig({ tun: { enable: true } })
+    await feed(msg(conn('a', 100, 100)))
+    expect(await row('proc:curl')).toMatchObject({ upload: 100, download: 100 })
+  })
 })
 
 describe('tick', () => {

@@ -3,7 +3,7 @@
 // the desktop shell's real page server and bridge (WebSocket + codec), in headless chromium,
 // with a grouped virtual list as the pages draw groups.
 // Targets: no React commit for an unchanged poll; under 8 ms main-thread time per changed poll.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -159,7 +159,10 @@ async function main(): Promise<void> {
       current = makeGroups(nodes)
       await step('changed')
     }
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    const traceText = (await browser.stopTracing()).toString('utf8')
+    // GROUPS_BENCH_TRACE=<file> keeps the trace, for chrome://tracing or Perfetto.
+    if (process.env.GROUPS_BENCH_TRACE) await writeFile(process.env.GROUPS_BENCH_TRACE, traceText)
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] }
     // The store's own 2-second timer may read inside a step; such a step measures two reads (or
     // one where none was meant) and is left out.
     const expected = (kind: (typeof steps)[number]['kind']) => (kind === 'idle' || kind === 'tiny' ? 0 : 1)

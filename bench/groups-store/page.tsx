@@ -1,6 +1,6 @@
-// Bench page: the real groups store behind the real bridge, with a plain memoised groups view
-// (every group and every node drawn, no virtual list), counting React commits at the root.
-import { memo, Profiler, useEffect, useMemo } from 'react'
+// Bench page: the real groups store behind the real bridge, drawn through a grouped virtual
+// list of memoised rows, counting React commits at the root.
+import { createContext, memo, Profiler, useContext, useEffect, useMemo } from 'react'
 import { createRoot } from 'react-dom/client'
 import { GroupedVirtuoso } from 'react-virtuoso'
 import type { MihomoGroup, MihomoProxy } from '../../common/types/mihomo'
@@ -50,7 +50,7 @@ window.__bench = {
   }
 }
 
-const NodeRow = memo(function NodeRow({ node }: { node: MihomoProxy | undefined }) {
+const NodeView = memo(function NodeView({ node }: { node: MihomoProxy | undefined }) {
   stats.nodeRenders++
   if (!node) return null
   const delay = node.history.at(-1)?.delay ?? 0
@@ -61,8 +61,8 @@ const NodeRow = memo(function NodeRow({ node }: { node: MihomoProxy | undefined 
   )
 })
 
-// Every group's header and rows through one grouped virtual list, the way the pages draw groups.
-const GroupHeader = memo(function GroupHeader({ group }: { group: MihomoGroup }) {
+const GroupHeader = memo(function GroupHeader({ group }: { group: MihomoGroup | undefined }) {
+  if (!group) return null
   return (
     <h2>
       {group.name} → {group.now}
@@ -70,6 +70,19 @@ const GroupHeader = memo(function GroupHeader({ group }: { group: MihomoGroup })
   )
 })
 
+// Rows read the data from a context, so the list itself gets the same props on every poll: a
+// changed prop would reach the list's own state in a layout effect and cost a second commit.
+const ListData = createContext<{ groups: MihomoGroup[]; flat: (MihomoProxy | undefined)[] }>({ groups: [], flat: [] })
+function NodeRow({ index }: { index: number }) {
+  return <NodeView node={useContext(ListData).flat[index]} />
+}
+function GroupRow({ index }: { index: number }) {
+  return <GroupHeader group={useContext(ListData).groups[index]} />
+}
+const groupContent = (index: number) => <GroupRow index={index} />
+const itemContent = (index: number) => <NodeRow index={index} />
+
+// Every group's header and rows through one grouped virtual list, the way the pages draw groups.
 function GroupsView(): React.JSX.Element {
   const { groups, mutate } = useGroups()
   useEffect(() => {
@@ -81,15 +94,9 @@ function GroupsView(): React.JSX.Element {
   // Counts keep their identity while the sizes stay, so the list does not re-measure.
   const countsKey = groups?.map((g) => g.all.length).join(',') ?? ''
   const counts = useMemo(() => (countsKey ? countsKey.split(',').map(Number) : []), [countsKey])
-  const flat = useMemo(() => groups?.flatMap((g) => g.all) ?? [], [groups])
-  return (
-    <GroupedVirtuoso
-      style={{ height: '100vh' }}
-      groupCounts={counts}
-      groupContent={(i) => (groups ? <GroupHeader group={groups[i]} /> : null)}
-      itemContent={(i) => <NodeRow node={flat[i]} />}
-    />
-  )
+  const data = useMemo(() => ({ groups: groups ?? [], flat: groups?.flatMap((g) => g.all) ?? [] }), [groups])
+  const list = useMemo(() => <GroupedVirtuoso style={{ height: '100vh' }} groupCounts={counts} groupContent={groupContent} itemContent={itemContent} />, [counts])
+  return <ListData.Provider value={data}>{list}</ListData.Provider>
 }
 
 createRoot(document.getElementById('root')!).render(

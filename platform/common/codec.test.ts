@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { decode, encode } from './codec'
+
+// What the socket does to a text frame: UTF-8 out, UTF-8 in.
+const overTheWire = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text))
+
+describe('codec', () => {
+  it('sends only ASCII, and brings every other character back as it was', () => {
+    const value = { '节点 🇭🇰': ['香港 01 | x1.0', '🇯🇵 Tokyo', 'é\u2028\u2029\u007f\u0080\uffff'], plain: 'a"b\\c</script>' }
+    const text = encode(value)
+    expect(text).toMatch(/^[\x00-\x7f]*$/)
+    expect(decode(overTheWire(text))).toEqual(value)
+  })
+
+  it('keeps a lone surrogate, which UTF-8 alone would turn into U+FFFD', () => {
+    const value = { high: 'a\ud83cb', low: '\udded', [`k\ud800`]: 1 }
+    expect(decode(overTheWire(encode(value)))).toEqual(value)
+  })
+
+  it('keeps undefined members, dates, bytes, maps, sets, -0, big integers and shared records', () => {
+    const shared = { name: '🇸🇬 Node', history: [{ delay: 80 }] }
+    const value = {
+      drop: undefined,
+      when: new Date(86_400_000),
+      bytes: new Uint8Array([0, 128, 255]),
+      map: new Map([['k', new Set([1, '二'])]]),
+      zero: -0,
+      big: 12345678901234567890n,
+      groups: [{ all: [shared, shared] }, { all: [shared] }]
+    }
+    const back = decode(overTheWire(encode(value))) as typeof value
+    expect(Object.keys(back)).toContain('drop')
+    expect(back).toEqual(value)
+    expect(back.when).toBeInstanceOf(Date)
+    expect(back.bytes).toBeInstanceOf(Uint8Array)
+    expect(Object.is(back.zero, -0)).toBe(true)
+    expect(back.groups[1].all[0]).toBe(back.groups[0].all[0])
+  })
+
+  it('brings an Error back with its name and message', () => {
+    const error = new TypeError('bad 值')
+    const back = decode(overTheWire(encode({ error }))) as { error: Error }
+    expect(back.error).toBeInstanceOf(Error)
+    expect(back.error.name).toBe('TypeError')
+    expect(back.error.message).toBe('bad 值')
+  })
+})

@@ -5,12 +5,11 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { APP_CONFIG_SECRET_KEYS, copyDefaultConfig, type AppConfig } from '../../common/types/app-config'
 import { deepMerge, isObject, safeRecord } from './merge'
 import { appConfigPath } from './paths'
-import { createSerialQueue } from './queue'
+import { createSerialQueue, cachedGetter } from './queue'
 import { protectKeys, unprotectKeys } from './secrets'
 import { parse, stringify } from './yaml'
 
 let cache: AppConfig | undefined
-let pendingLoad: Promise<AppConfig> | undefined
 const queue = createSerialQueue()
 
 async function writeStored(config: AppConfig): Promise<void> {
@@ -33,14 +32,7 @@ async function load(force: boolean): Promise<AppConfig> {
 }
 
 /** The cached settings, loaded first when nothing is cached or `force` is set. */
-export async function getAppConfig(force = false): Promise<AppConfig> {
-  if (force) return queue.run(() => load(true))
-  if (cache) return cache
-  pendingLoad ??= queue.run(() => load(false)).finally(() => {
-    pendingLoad = undefined
-  })
-  return pendingLoad
-}
+export const getAppConfig: (force?: boolean) => Promise<AppConfig> = cachedGetter(queue, load, () => cache)
 
 /**
  * Merges a partial record into the cached settings and rewrites config.yaml. `nameserverPolicy`

@@ -12,13 +12,12 @@ import {
 import { getAppConfig } from './app-config'
 import { deepMerge, isObject, safeRecord, withoutAbsent, type PlainRecord } from './merge'
 import { controledMihomoConfigPath } from './paths'
-import { createSerialQueue } from './queue'
+import { createSerialQueue, cachedGetter } from './queue'
 import { generateProfile } from './runtime-config'
 import { coreSeams } from './seams'
 import { parse, stringify } from './yaml'
 
 let cache: ControledMihomoConfig | undefined
-let pendingLoad: Promise<ControledMihomoConfig> | undefined
 const queue = createSerialQueue()
 
 const ALIDNS_DOT = 'tls://223.5.5.5'
@@ -70,14 +69,7 @@ async function load(force: boolean): Promise<ControledMihomoConfig> {
 }
 
 /** The cached record, loaded first when nothing is cached or `force` is set. */
-export async function getControledMihomoConfig(force = false): Promise<ControledMihomoConfig> {
-  if (force) return queue.run(() => load(true))
-  if (cache) return cache
-  pendingLoad ??= queue.run(() => load(false)).finally(() => {
-    pendingLoad = undefined
-  })
-  return pendingLoad
-}
+export const getControledMihomoConfig: (force?: boolean) => Promise<ControledMihomoConfig> = cachedGetter(queue, load, () => cache)
 
 async function current(): Promise<ControledMihomoConfig> {
   return cache ?? (await load(false))

@@ -7,7 +7,7 @@ import { get } from './http'
 import { newId } from './ids'
 import { isObject } from './merge'
 import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from './paths'
-import { createSerialQueue } from './queue'
+import { createSerialQueue, cachedGetter } from './queue'
 import { coreSeams } from './seams'
 import { parse, stringify } from './yaml'
 
@@ -23,7 +23,6 @@ export function overrideExt(ext: unknown): OverrideExt {
 }
 
 let cache: OverrideConfig | undefined
-let pendingLoad: Promise<OverrideConfig> | undefined
 const queue = createSerialQueue()
 
 async function load(force: boolean): Promise<OverrideConfig> {
@@ -35,14 +34,7 @@ async function load(force: boolean): Promise<OverrideConfig> {
   return config
 }
 
-export async function getOverrideConfig(force = false): Promise<OverrideConfig> {
-  if (force) return queue.run(() => load(true))
-  if (cache) return cache
-  pendingLoad ??= queue.run(() => load(false)).finally(() => {
-    pendingLoad = undefined
-  })
-  return pendingLoad
-}
+export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = cachedGetter(queue, load, () => cache)
 
 export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
   cache = config

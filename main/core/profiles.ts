@@ -6,7 +6,7 @@ import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../c
 import { coreHooks } from './core-hooks'
 import { isObject } from './merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from './paths'
-import { createSerialQueue } from './queue'
+import { createSerialQueue, cachedGetter } from './queue'
 import { protectKeys, unprotectKeys } from './secrets'
 import { parse, stringify } from './yaml'
 
@@ -28,7 +28,6 @@ export function blankProfileItem(): ProfileItemRecord {
 }
 
 let cache: ProfileConfig | undefined
-let pendingLoad: Promise<ProfileConfig> | undefined
 const queue = createSerialQueue()
 let targetProfileId: string | undefined
 
@@ -43,14 +42,7 @@ async function load(force: boolean): Promise<ProfileConfig> {
 }
 
 /** The cached list; read from profile.yaml on first use or with `force`. */
-export async function getProfileConfig(force = false): Promise<ProfileConfig> {
-  if (force) return queue.run(() => load(true))
-  if (cache) return cache
-  pendingLoad ??= queue.run(() => load(false)).finally(() => {
-    pendingLoad = undefined
-  })
-  return pendingLoad
-}
+export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = cachedGetter(queue, load, () => cache)
 
 /** Makes `config` the cache and rewrites profile.yaml whole. */
 export async function setProfileConfig(config: ProfileConfig): Promise<void> {

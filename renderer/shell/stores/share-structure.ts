@@ -4,7 +4,8 @@
 //
 // Replies repeat records: every group lists the same node records, decoded as shared objects.
 // A record of `next` met again against the same `prev` record reuses the first answer, so a poll
-// of 30 groups x 500 nodes compares 500 nodes, not 15,000.
+// of 30 groups x 500 nodes compares 500 nodes, not 15,000. The memo is only a shortcut: a
+// record compared again gets an equal answer.
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false
@@ -51,15 +52,23 @@ function shareObject(prev: Record<string, unknown>, next: Record<string, unknown
   return out ?? prev
 }
 
+// Records compared so far in this call; tells how much work a record's comparison took.
+let visited = 0
+
+// Remembering a record costs about as much as comparing a few small ones again, so only records
+// that took more work than that are remembered (a node with its history is; a history entry is not).
+const REMEMBER_ABOVE = 4
+
 function share(prev: unknown, next: unknown, memo: Memo): unknown {
   if (prev === next) return prev
   if (next === null || typeof next !== 'object' || prev === null || typeof prev !== 'object') return next
   const hit = memo.get(next)
   if (hit && hit[0] === prev) return hit[1]
+  const before = visited++
   let result: unknown = next
   if (Array.isArray(prev) && Array.isArray(next)) result = shareArray(prev, next, memo)
   else if (isPlainObject(prev) && isPlainObject(next)) result = shareObject(prev, next, memo)
-  memo.set(next, [prev, result])
+  if (visited - before > REMEMBER_ABOVE) memo.set(next, [prev, result])
   return result
 }
 

@@ -18,10 +18,6 @@ import { bundleBridgeScript } from '../platform/node/test-bridge'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { busyWindows, type Busy, type TraceEvent } from './groups-store/main-thread'
 
-interface BridgeWindow {
-  orvik: { ipc: { invoke(channel: string): Promise<unknown> } }
-}
-
 const GROUPS = 30
 const NODES = 500
 const POLLS = 30
@@ -196,7 +192,7 @@ async function main(): Promise<void> {
     const okTotal = median(changed.total) < TARGET_CHANGED_MS
     const kib = (wire.length / 1024).toFixed(0)
     const parts = (o: ReturnType<typeof of>) =>
-      `socket receipt ${ms(o.part('receipt'))}, bridge decode ${ms(o.part('decode'))}, store ${ms(o.part('store'))}, React and drawing ${ms(o.part('rest'))}, GC ${ms(o.part('gc'))}`
+      `socket receipt ${ms(o.part('receipt'))}, bridge decode ${ms(o.part('decode'))}, store and React commit ${ms(o.part('store'))}, start and drawing ${ms(o.part('rest'))}, GC ${ms(o.part('gc'))}`
     console.log(`groups store: ${GROUPS} groups x ${NODES} nodes (shared members, ${kib} KiB per reply), ${POLLS} polls each; headless chromium, real bridge`)
     console.log(`  page main-thread busy time per step, from a chromium trace (every task of the page's thread from the poll's start until its frame is drawn)`)
     console.log(`  unchanged poll: React commits ${uCommits} in ${POLLS} polls (target 0) ${okUnchanged ? 'PASS' : 'MISS'}`)
@@ -205,7 +201,7 @@ async function main(): Promise<void> {
     console.log(`                  main-thread ${ms(median(changed.total))} median, ${ms(p95(changed.total))} p95 (target < ${TARGET_CHANGED_MS} ms median) ${okTotal ? 'PASS' : 'MISS'}`)
     console.log(`                  ${parts(changed)}`)
     console.log(`  where it goes:  the bridge alone (this reply, no store) ${ms(median(bridgeOnly.total))} median: ${parts(bridgeOnly)}`)
-    console.log(`                  a tiny reply ${ms(median(tiny.total))}; measuring alone ${ms(median(idle.total))}`)
+    console.log(`                  a tiny reply ${ms(median(tiny.total))}; measuring alone (a DevTools call starting a step that does nothing) ${ms(median(idle.total))}, counted in every step above`)
     console.log(`                  in-page, apart: codec decode ${ms(median(decodeMs))}, structural sharing ${ms(median(shareMs))}`)
     if (strayReads !== 0) console.log(`  note: the store's own timer read inside ${strayReads} step(s); those are left out`)
     process.exitCode = okUnchanged && okTotal ? 0 : 1

@@ -23,11 +23,12 @@ export interface Busy {
   receipt: number
   /** The bridge's message handler: codec decode and handing the reply to its caller. */
   decode: number
-  /** Microtasks after the handler: the store's sharing and update. */
+  /** Microtasks after the handler: the store's sharing and update, and React's render and commit
+   * of it (SWR's store subscription renders at once). */
   store: number
   /** Garbage collection, wherever it ran. */
   gc: number
-  /** Every other task: React's render and commit, the list's measuring, style, layout, paint. */
+  /** Every other task: the step's start (a DevTools call), timers, style, layout, paint. */
   rest: number
   tasks: number
 }

@@ -3,6 +3,8 @@
 // the desktop shell's real page server and bridge (WebSocket + codec), in headless chromium,
 // with a grouped virtual list as the pages draw groups.
 // Targets: no React commit for an unchanged poll; under 8 ms main-thread time per changed poll.
+// Main-thread time is the page thread's busy time from a chromium trace, each poll started
+// without DevTools awaiting it (groups-store/main-thread.ts says why).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -2,6 +2,9 @@ import { createServer, type Server } from 'node:http'
 import { createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from '../../../main/core/http'
+import { fetchAndValidateSubscription } from '../../../main/core/subscription'
+import { ipcErrorWrapper as mainIpcErrorWrapper } from '../../../main/shell/ipc-error'
+import { ipcErrorWrapper as pageIpcErrorWrapper } from '../ipc/client'
 import {
   classifyError,
   formatSubscriptionSessionError,
@@ -71,8 +74,9 @@ describe('formatSubscriptionSessionError', () => {
   })
 })
 
-// What the main process's HTTP helper really throws; the page sees the message text.
-describe('texts of the HTTP helper', () => {
+// What the main process really throws, carried to the page the way a wrapped channel carries it
+// (the main side's IpcErrorReply, then the page client's thrown text).
+describe('texts of the main process', () => {
   let http: Server
   let base = ''
   let deadPort = 0
@@ -89,6 +93,10 @@ describe('texts of the HTTP helper', () => {
         setTimeout(() => res.socket?.destroy(), 20)
         return
       }
+      // Never answers: the helper's own time-out ends it.
+      if (req.url === '/hang') return
+      const status = /^\/status\/(\d+)$/.exec(req.url ?? '')
+      res.statusCode = status ? Number(status[1]) : 200
       res.end('ok')
     })
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
@@ -99,34 +107,47 @@ describe('texts of the HTTP helper', () => {
     await new Promise<void>((r) => probe.close(() => r()))
   })
 
-  afterAll(() => new Promise<void>((r) => http.close(() => r())))
+  afterAll(() => {
+    http.closeAllConnections()
+    return new Promise<void>((r) => http.close(() => r()))
+  })
 
-  async function failureOf(url: string): Promise<string> {
+  /** The text the page's `showError` receives when `work` fails in a wrapped handler. */
+  async function failureOf(work: () => Promise<unknown>): Promise<unknown> {
+    const reply = await mainIpcErrorWrapper(work)()
     try {
-      await request(url, { timeout: 10_000 })
+      pageIpcErrorWrapper(reply)
     } catch (e) {
-      return getErrorMessage(e)
+      return e
     }
-    throw new Error(`${url} did not fail`)
+    throw new Error(`did not fail: ${JSON.stringify(reply)}`)
   }
 
-  it('a connection reset is a session error', async () => {
-    const message = await failureOf(`${base}/reset`)
-    expect(isSubscriptionSessionError(message), message).toBe(true)
+  const download = (path: string) => () =>
+    fetchAndValidateSubscription({ url: base + path, useProxy: false, mixedPort: 1, userAgent: 'test', timeout: 10_000 })
+
+  it.each([
+    ['a connection reset', 'session', () => request(`${base}/reset`, { timeout: 10_000 })],
+    ['a connection closed mid-body', 'session', () => request(`${base}/half`, { timeout: 10_000 })],
+    ['TLS spoken to a plain server', 'session', () => request(base.replace('http:', 'https:'), { timeout: 10_000 })],
+    ['a subscription refused with 401', 'session', download('/status/401')],
+    ['a subscription refused with 403', 'session', download('/status/403')],
+    ['a refused connection', 'detailed', () => request(`http://127.0.0.1:${deadPort}/`, { timeout: 10_000 })],
+    ['a missing subscription (404)', 'short', download('/status/404')],
+    ['the time-out', 'short', () => request(`${base}/hang`, { timeout: 300 })]
+  ] as const)('%s: %s', async (_what, presentation, work) => {
+    const thrown = await failureOf(work)
+    expect(typeof thrown).toBe('string')
+    const shown = classifyError(thrown, t, 'Caller')
+    expect(shown.presentation, String(thrown)).toBe(presentation)
+    if (presentation === 'session') {
+      expect(shown).toMatchObject({ title: '<profile.error.sessionExpired.title>', message: '<profile.error.sessionExpired.message>' })
+    } else {
+      expect(shown).toMatchObject({ title: 'Caller', message: thrown })
+    }
   })
 
-  it('a connection closed mid-body is a session error', async () => {
-    const message = await failureOf(`${base}/half`)
-    expect(isSubscriptionSessionError(message), message).toBe(true)
-  })
-
-  it('TLS spoken to a plain server is a session error', async () => {
-    const message = await failureOf(base.replace('http:', 'https:'))
-    expect(isSubscriptionSessionError(message), message).toBe(true)
-  })
-
-  it('a refused connection is no session error but a detailed one', async () => {
-    const message = await failureOf(`http://127.0.0.1:${deadPort}/`)
-    expect(classifyError(message, t).presentation, message).toBe('detailed')
+  it('the 404 subscription failure is the 44-character one-line text', async () => {
+    expect(await failureOf(download('/status/404'))).toBe('Subscription failed: Request status code 404')
   })
 })

@@ -206,9 +206,9 @@ describe('stand-in core contract', () => {
   })
 
   it.each([
-    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&hold=2000`), ['node-a', 'Proxy'], 'IPCIDR'],
-    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&hold=2000'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
-    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&hold=2000'), ['节点 B/2', 'Auto'], 'DomainSuffix']
+    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&hold=4000`), ['node-a', 'Proxy'], 'IPCIDR'],
+    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&hold=4000'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
+    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&hold=4000'), ['节点 B/2', 'Auto'], 'DomainSuffix']
   ])('relays a page by %s and shows the connection and its bytes', async (_name, type, fetchPage, chains, rule) => {
     await request(sock, 'PUT', '/proxies/Auto', { name: '节点 B/2' })
     const conns = await openStream(sock, '/connections?interval=200')
@@ -282,8 +282,15 @@ describe('stand-in core contract', () => {
     await expect.poll(count, { timeout: 10_000 }).toBe(before + 1)
     const listening = () => core.lines.filter((l) => l.includes('RESTful API unix listening at')).length
     const was = listening()
+    const from = core.lines.length
     expect((await request(sock, 'POST', '/restart')).body).toEqual({ status: 'ok' })
     await expect.poll(listening, { timeout: 10_000 }).toBe(was + 1)
+    await expect.poll(count, { timeout: 10_000 }).toBe(before + 2)
+    // as after a fresh start: the provider line follows the listening line
+    const after = core.lines.slice(from)
+    expect(after.findIndex((l) => l.includes('Start initial compatible provider default'))).toBeGreaterThan(
+      after.findIndex((l) => l.includes('RESTful API unix listening at'))
+    )
     expect((await request(sock, 'GET', '/')).status).toBe(200)
   })
 })
@@ -295,6 +302,35 @@ describe('stand-in core command line', () => {
     const core = spawnCore(['-v'])
     expect(await core.exited).toEqual({ code: 0, signal: null })
     expect(core.lines[0]).toMatch(/^Mihomo Meta v\S+ linux \S+ with /)
+    const alpha = spawnCore(['-v'], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-alpha'))
+    expect((await alpha.exited).code).toBe(0)
+    expect(alpha.lines[0]).toMatch(/^Mihomo Meta alpha/)
+  })
+
+  it('runs on -f <file> with separate HTTP and SOCKS listeners for port and socks-port', async () => {
+    const dir = await tempDir()
+    const page = await startPageServer()
+    const sock = join(dir.path, 'c.sock')
+    const [httpPort, socksPort] = [await freePort(), await freePort()]
+    const file = join(dir.path, 'elsewhere.yaml')
+    await writeFile(file, yaml.dump({ port: httpPort, 'socks-port': socksPort, rules: ['MATCH,DIRECT'] }))
+    const core = spawnCore(['-d', dir.path, '-f', file, '-ext-ctl-unix', sock])
+    try {
+      await core.waitFor(/Start initial compatible provider default/)
+      expect(core.lines.some((l) => l.includes(`HTTP proxy listening at: 127.0.0.1:${httpPort}`))).toBe(true)
+      expect(core.lines.some((l) => l.includes(`SOCKS proxy listening at: 127.0.0.1:${socksPort}`))).toBe(true)
+      expect((await request(sock, 'GET', '/configs')).body).toMatchObject({ port: httpPort, 'socks-port': socksPort, 'mixed-port': 0 })
+      expect(await viaHttpForward(httpPort, `http://127.0.0.1:${page.port}/?size=100`)).toMatch(/page:x+/)
+      expect(await viaSocks5(socksPort, '127.0.0.1', page.port, '/?size=100')).toMatch(/page:x+/)
+      // each listener speaks only its own protocol
+      await expect(viaSocks5(httpPort, '127.0.0.1', page.port, '/')).rejects.toThrow()
+      const { rules } = (await request(sock, 'GET', '/rules')).body as { rules: Rec[] }
+      expect(rules).toEqual([expect.objectContaining({ type: 'Match', proxy: 'DIRECT' })])
+    } finally {
+      await core.stop()
+      await page.close()
+      await dir.cleanup()
+    }
   })
 
   it('tests a configuration with -t -f -d', async () => {
@@ -362,9 +398,15 @@ describe('stand-in core command line', () => {
     const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
     await expect.poll(() => existsSync(sock), { timeout: 10_000 }).toBe(true)
     expect((await request(sock, 'GET', '/')).status).toBe(200)
-    await new Promise((r) => setTimeout(r, 200))
-    expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(printed)
-    expect(core.lines.some((l) => l.includes('Start initial compatible provider default'))).toBe(printed)
+    if (printed) {
+      await core.waitFor(/RESTful API unix listening at/)
+      await core.waitFor(/Start initial compatible provider default/)
+    } else {
+      // nothing to wait for: give any stray line time to arrive
+      await new Promise((r) => setTimeout(r, 300))
+      expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(false)
+      expect(core.lines.some((l) => l.includes('Start initial compatible provider default'))).toBe(false)
+    }
     await core.stop()
     await dir.cleanup()
   })

@@ -71,16 +71,19 @@ export async function run(opts: RunOptions): Promise<void> {
   })
   process.on('exit', removeSocketSync)
 
-  // /restart: the real core re-executes itself; here the same start-up runs again in place
+  // /restart: the real core re-executes itself; here the same start-up runs again in place,
+  // its lines in the order of a fresh start (listening, then the provider)
   setRestartHandler(() => {
     void (async () => {
       await stopController()
       try {
-        await reloadFrom(state.configPath)
+        await reloadFrom(state.configPath, false)
       } catch (e) {
         log('error', `restart: ${(e as Error).message}`)
+        if (endpoint) await startController(endpoint)
+        return
       }
-      if (endpoint) await startController(endpoint)
+      await bringUp(endpoint)
     })()
   })
 

@@ -241,24 +241,37 @@ export async function viaConnect(proxyPort: number, host: string, port: number, 
 
 export async function viaSocks5(proxyPort: number, host: string, port: number, path: string): Promise<string> {
   const sock = net.connect(proxyPort, '127.0.0.1')
+  // a handshake the proxy closes or refuses rejects instead of waiting forever
   const read = (n: number) =>
-    new Promise<Buffer>((r) => {
+    new Promise<Buffer>((r, reject) => {
       const tryRead = () => {
         const b = sock.read(n) as Buffer | null
-        if (b) r(b)
-        else sock.once('readable', tryRead)
+        if (b) {
+          sock.off('close', onClose).off('error', onClose)
+          r(b)
+        } else sock.once('readable', tryRead)
       }
+      const onClose = () => {
+        sock.off('readable', tryRead)
+        reject(new Error('SOCKS5 handshake: the proxy closed the connection'))
+      }
+      sock.once('close', onClose).once('error', onClose)
       tryRead()
     })
-  sock.write(Buffer.from([5, 1, 0]))
-  const hello = await read(2)
-  if (hello[1] !== 0) throw new Error('SOCKS5 method refused')
-  const name = Buffer.from(host)
-  const portBuf = Buffer.alloc(2)
-  portBuf.writeUInt16BE(port)
-  sock.write(Buffer.concat([Buffer.from([5, 1, 0, 3, name.length]), name, portBuf]))
-  const reply = await read(10)
-  if (reply[1] !== 0) throw new Error(`SOCKS5 connect failed with code ${reply[1]}`)
+  try {
+    sock.write(Buffer.from([5, 1, 0]))
+    const hello = await read(2)
+    if (hello[1] !== 0) throw new Error('SOCKS5 method refused')
+    const name = Buffer.from(host)
+    const portBuf = Buffer.alloc(2)
+    portBuf.writeUInt16BE(port)
+    sock.write(Buffer.concat([Buffer.from([5, 1, 0, 3, name.length]), name, portBuf]))
+    const reply = await read(10)
+    if (reply[1] !== 0) throw new Error(`SOCKS5 connect failed with code ${reply[1]}`)
+  } catch (e) {
+    sock.destroy()
+    throw e
+  }
   sock.write(`GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n\r\n`)
   return readAll(sock)
 }

@@ -38,10 +38,11 @@ export async function applyAndListen(config: CoreConfig): Promise<void> {
   checkTun()
 }
 
-export async function reloadFrom(path: string): Promise<void> {
+// `announce` false leaves the provider line to the caller (a restart prints it after listening again).
+export async function reloadFrom(path: string, announce = true): Promise<void> {
   const config = readConfig(path, state.home)
   info(`Start initial configuration in progress`)
   await applyAndListen(config)
   info('Initial configuration complete')
-  providerLine()
+  if (announce) providerLine()
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE_CODES } from '../common/i18n/languages'
-import { catalogueOf, checkCatalogueText, formatFindings, readCatalogueEntries, type Finding } from './check'
+import { catalogueOf, checkCatalogue, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
 import { FIXTURE_RULES } from './fixtures/rules'
 import { LOCALE_RULES, SHARED_RULES } from './rules'
 
@@ -73,5 +73,62 @@ describe('checker', () => {
   ])('reports a file that is not one flat map of texts (%s)', (_name, raw) => {
     const findings = checkCatalogueText(raw, { locale: 'zh-CN', reference: fixtureRef, rules: FIXTURE_RULES, shared: SHARED_RULES })
     expect(findings.map((f) => f.rule)).toEqual(['form'])
+  })
+})
+
+// The real rules, not only the fixture's: one fault put into an otherwise sound catalogue is found.
+describe('the locale rules catch one fault each', () => {
+  type Edit = (entries: CatalogueEntry[]) => CatalogueEntry[]
+  const set = (key: string, text: string): Edit => (es) => {
+    const at = es.findIndex((e) => e.key === key)
+    if (at < 0) throw new Error(`no ${key} to edit`)
+    return es.map((e, k) => (k === at ? { key, text } : e))
+  }
+  const drop = (key: string): Edit => (es) => es.filter((e) => e.key !== key)
+  const insert = (key: string, text: string): Edit => (es) =>
+    [...es.filter((e) => e.key < key), { key, text }, ...es.filter((e) => e.key >= key)]
+  const swapFirstTwo: Edit = (es) => [es[1], es[0], ...es.slice(2)]
+
+  const findingsOf = (code: string, edit: Edit): Finding[] => {
+    const entries = edit(readCatalogueEntries(read(`${code}.json`)))
+    // en-US is its own reference, so a fault in it must be caught by its own rules
+    const ref = code === 'en-US' ? catalogueOf(entries) : reference
+    return checkCatalogue({ locale: code, entries, reference: ref, rules: LOCALE_RULES[code], shared: SHARED_RULES })
+  }
+
+  it.each([
+    ['a listed key dropped', drop('nav.team'), 'coverage', undefined],
+    ['a placeholder added', set('home.connected', 'Connected {{name}}'), 'placeholders', 'home.connected'],
+    ['a placeholder dropped', set('home.switchTo', 'Switched'), 'placeholders', 'home.switchTo'],
+    ['the two blanks of a quoted text closed up', set('tun.core.title', 'Manual Authorization'), 'pinned', 'tun.core.title'],
+    ['an ellipsis written as three dots', set('home.softwareFilter.loading', 'Loading unlock data...'), 'pinned', 'home.softwareFilter.loading'],
+    ['a plan name missing', drop('plans.names.xq90'), 'computed', 'plans.names.*'],
+    ['markup in a text', set('home.connected', '<b>Connected</b>'), 'text', 'home.connected'],
+    ['a two-line text on one line', set('home.softwareFilter.claudeUnavailable', 'One line only.'), 'lineBreaks', 'home.softwareFilter.claudeUnavailable'],
+    ['a line break in a one-line text', set('home.connected', 'Con\nnected'), 'lineBreaks', 'home.connected'],
+    ['the bare context key', insert('settings.showTraffic', 'Show traffic'), 'context', 'settings.showTraffic'],
+    ['the default User-Agent changed', set('mihomo.userAgentPlaceholder', 'Default: orvik/v{{version}}'), 'fixedValue', 'mihomo.userAgentPlaceholder'],
+    ['a price without its sign', set('plans.monthlyPrice', '{{price}}/month'), 'contains', 'plans.monthlyPrice'],
+    ['two keys out of order', swapFirstTwo, 'order', undefined],
+    ['the product name changed', set('auth.login.title', 'Orvik VPN'), 'productName', 'auth.login.title'],
+    ['a key outside the namespaces', insert('extra.key', 'Extra'), 'keyForm', 'extra.key']
+  ] as const)('en-US: %s', (_what, edit, rule, key) => {
+    const found = findingsOf('en-US', edit)
+    expect(found.filter((f) => f.rule === rule && (key === undefined || f.key === key)), formatFindings(found)).not.toHaveLength(0)
+  })
+
+  it.runIf(existsSync(join(here, 'zh-CN.json'))).each([
+    ['a key before the sidebar keys dropped', drop('home.connected'), 'coverage', 'home.connected'],
+    ['home.connecting dropped', drop('home.connecting'), 'coverage', 'home.connecting'],
+    ['a key en-US does not have', insert('home.zzz', '多余'), 'coverage', 'home.zzz'],
+    ['a text left in English', set('connections.detail.host', 'Host'), 'script', 'connections.detail.host'],
+    ['a glossary term changed', set('rules.title', '规则'), 'pinned', 'rules.title'],
+    ['a placeholder of en-US dropped', set('home.trafficSpike.message', '近 {{seconds}} 秒内流量过多。'), 'placeholders', 'home.trafficSpike.message'],
+    ['an override content translated', set('override.defaultContent.yaml', '# 覆写文档'), 'fixedContent', 'override.defaultContent.yaml'],
+    ['a default value changed', set('sysproxy.host.placeholder', '例：localhost'), 'fixedValue', 'sysproxy.host.placeholder'],
+    ['the Chinese line break lost', set('home.softwareFilter.claudeUnavailable', '平台不给予 Claude 判断。'), 'lineBreaks', 'home.softwareFilter.claudeUnavailable']
+  ] as const)('zh-CN: %s', (_what, edit, rule, key) => {
+    const found = findingsOf('zh-CN', edit)
+    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
   })
 })

@@ -49,6 +49,18 @@ describe('translation set-up', () => {
     for (const lng of ['zh-TW', 'zh-HK', 'fr-FR']) expect(i18.t('home.connected', { lng })).toBe(enUS['home.connected'])
   })
 
+  it('reads zh-TW through zh-HK, then en-US, and zh-HK never through zh-CN', async () => {
+    // a stand-in zh-HK catalogue of one key, until the real one lands
+    const withHK = i18next.createInstance()
+    const resources = { ...translationResources(), 'zh-HK': { translation: { 'home.connected': '已連接' } } }
+    await withHK.init({ ...I18N_BASE_OPTIONS, resources, initAsync: false })
+    expect(withHK.t('home.connected', { lng: 'zh-TW' })).toBe('已連接')
+    expect(withHK.t('home.disconnected', { lng: 'zh-TW' })).toBe(enUS['home.disconnected'])
+    expect(withHK.t('home.disconnected', { lng: 'zh-HK' })).toBe(enUS['home.disconnected'])
+    // a bare or regional code outside the set is not matched to a catalogue by its language
+    expect(withHK.t('home.connected', { lng: 'zh' })).toBe(enUS['home.connected'])
+  })
+
   it('inserts values without escaping', () => {
     expect(i18.t('home.switchTo', { lng: 'en-US', proxyName: '<b>A&B</b>' })).toBe('Switched to <b>A&B</b>')
   })

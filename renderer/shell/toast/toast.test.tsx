@@ -51,17 +51,21 @@ describe('toast store', () => {
 })
 
 describe('ToastProvider and ToastItem', () => {
-  it('draws nothing while empty, then the stack in order with titles only when given', () => {
+  it('draws nothing while empty, then the stack in order, as text, with titles only when given', () => {
     render(<ToastProvider>page</ToastProvider>)
     expect(screen.queryByTestId('toast-stack')).toBeNull()
+    const markup = '<img src="x" onerror="alert(1)"> first'
     act(() => {
-      toast.error('first message')
-      toast.success('second', 'A title')
+      toast.error(markup)
+      toast.success('second', '<b>A title</b>')
     })
     const items = screen.getAllByTestId('toast')
     expect(items.map((i) => i.getAttribute('data-kind'))).toEqual(['error', 'success'])
     expect(items[0].querySelector('[data-testid="toast-title"]')).toBeNull()
-    expect(items[1].querySelector('[data-testid="toast-title"]')?.textContent).toBe('A title')
+    // texts are drawn as text, never as HTML
+    expect(items[0].querySelector('[data-testid="toast-message"]')?.textContent).toBe(markup)
+    expect(items[1].querySelector('[data-testid="toast-title"]')?.textContent).toBe('<b>A title</b>')
+    expect(document.querySelector('[data-testid="toast-stack"] img, [data-testid="toast-stack"] b')).toBeNull()
   })
 
   it.each([

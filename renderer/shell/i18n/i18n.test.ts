@@ -1,0 +1,34 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { installFakeBridge } from '../testing/fake-bridge'
+import { applyNormalizedLanguage, i18n, pageT, startPageTranslations } from './i18n'
+
+const fake = installFakeBridge({
+  changeLanguage: (code) => {
+    // The main process failing must not surface in the page.
+    if (code === 'ko-KR') throw new Error('tray rebuild failed')
+  }
+})
+afterAll(() => fake.uninstall())
+
+const settle = () => new Promise((r) => setTimeout(r, 20))
+
+describe('page translations', () => {
+  it('stay in zh-CN when the stored language cannot be read, and tell nobody', async () => {
+    await startPageTranslations(() => Promise.reject(new Error('getAppConfig failed')))
+    await settle()
+    expect(i18n.language).toBe('zh-CN')
+    expect(pageT('common.error', '错误')).toBe('错误')
+    expect(fake.callsOf('changeLanguage')).toEqual([])
+  })
+
+  it('report every later change once, with the normalised code; an unchanged language sends nothing', async () => {
+    applyNormalizedLanguage('fr-FR')
+    await settle()
+    applyNormalizedLanguage('fr-FR')
+    await i18n.changeLanguage('ko-KR')
+    applyNormalizedLanguage('')
+    await settle()
+    expect(fake.callsOf('changeLanguage')).toEqual([['fr-FR'], ['ko-KR'], ['zh-CN']])
+    expect(i18n.language).toBe('zh-CN')
+  })
+})

@@ -1,18 +1,19 @@
 // Runtime-configuration generation for a large profile (10,000 proxies, 200 groups, 50,000 rules)
-// with two YAML overrides and one script override, against the floor: a bare js-yaml load +
-// dump of the same profile text, measured in the same run. Target: at most 1.5x the floor.
+// with two YAML overrides and one script override, against the floor: a bare `parse` + `stringify`
+// (main/core/yaml, the reader and writer generation itself uses) of the same profile text,
+// measured in the same run. Target: at most 1.5x the floor.
 // Each figure is the median of RUNS pairs (floor and generation side by side, in alternating
 // order), so a machine busy with other work weighs on both; a run over target exits with 1.
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import yaml from 'js-yaml'
 import { setCoreHooks } from '../main/core/core-hooks'
 import { initBasic } from '../main/core/init'
 import { addOverrideItem } from '../main/core/overrides'
 import { setProfileConfig } from '../main/core/profiles'
 import { generateProfile, getRuntimeConfig } from '../main/core/runtime-config'
 import { wireTestSeams } from '../main/core/test-seams'
+import { parse, stringify } from '../main/core/yaml'
 
 const PROXIES = 10_000
 const GROUPS = 200
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
     })
 
     const floor = (): void => {
-      yaml.dump(yaml.load(text))
+      stringify(parse(text))
     }
     const gen = (): Promise<void> => generateProfile()
 
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
     const ok = first.ratio <= TARGET
     console.log(`profile: ${PROXIES} proxies, ${GROUPS} groups, ${RULES} rules (${(text.length / 1e6).toFixed(1)} MB); 2 YAML overrides + 1 script override`)
     console.log(`medians of ${RUNS} pairs after ${WARMUP} warm-up runs; pair ratios min-max in brackets`)
-    console.log(`  floor (js-yaml load + dump):   ${ms(first.floor)}`)
+    console.log(`  floor (parse + stringify):     ${ms(first.floor)}`)
     console.log(`  generateProfile:               ${ms(first.gen)}   ${first.ratio.toFixed(2)}x the floor [${spread(first.ratios)}]   target <= ${TARGET}x   ${ok ? 'OK' : 'OVER TARGET'}`)
     console.log(`  without the script override:   ${ms(noScript.gen)}   ${noScript.ratio.toFixed(2)}x the floor [${spread(noScript.ratios)}]   (floor ${ms(noScript.floor)})`)
     console.log(`  the script override costs about ${ms(first.gen - noScript.gen)}, ${(first.ratio - noScript.ratio).toFixed(2)}x the floor`)

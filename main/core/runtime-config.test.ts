@@ -198,10 +198,11 @@ describe('overrides', () => {
 
   it('a script past the memory cap fails and generation goes on', async () => {
     c.runner.setScriptLimits({ memoryBytes: 32 * 1024 * 1024, timeoutMs: 15_000 })
-    await script('hog', "function main(c) { const a = []; for (;;) a.push('x'.repeat(100000) + a.length) }", true)
+    // Typed arrays fill the heap fast, so the cap (not the deadline) is what stops the script.
+    await script('hog', 'function main(c) { const a = []; for (;;) a.push(new Float64Array(1000000)) }', true)
     await useProfile()
     expect((await workConfig()).rules).toHaveLength(3)
-    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：/)
+    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: out of memory/)
   })
 
   it('the sandbox offers no host access', async () => {

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,7 +8,7 @@ import { createPanel, type Panel } from './panel'
 import { call, signIn } from './test-client'
 import { AI_GROUP, AUTO_GROUP, FALLBACK_GROUP, MAIN_GROUP } from './subscription'
 import { GiB } from './state'
-import { request as coreRequest, spawnCore, tempDir } from '../core/harness'
+import { CORE_BIN, ensureSidecarBuilt, request as coreRequest, spawnCore, tempDir } from '../core/harness'
 
 interface Profile {
   proxies: { name: string; type: string; server: string; port: number }[]
@@ -105,8 +104,10 @@ describe('the subscription', () => {
 })
 
 describe('on the stand-in core', () => {
-  const core = join(process.cwd(), 'resources/sidecar/mihomo')
-  it.skipIf(!existsSync(core))('passes the core configuration test', async () => {
+  const core = CORE_BIN
+  beforeAll(() => ensureSidecarBuilt(), 60_000)
+
+  it('passes the core configuration test', async () => {
     const r = await subscriptionOf(panel.credentials.plain.email, panel.credentials.plain.password)
     const dir = await mkdtemp(join(tmpdir(), 'panel-sub-'))
     try {
@@ -120,7 +121,7 @@ describe('on the stand-in core', () => {
     }
   })
 
-  it.skipIf(!existsSync(core))('runs with the selector group, its members and a loopback delay test', async () => {
+  it('runs with the selector group, its members and a loopback delay test', async () => {
     const r = await subscriptionOf(panel.credentials.plain.email, panel.credentials.plain.password)
     const dir = await tempDir('panel-core-')
     const sock = join(dir.path, 'core.sock')

@@ -42,6 +42,8 @@ describe('main page start-up', () => {
     const s = await openShellPage(browser, { getAppConfig: () => ({ language: stored }) })
     try {
       await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent(), { timeout: 20_000 }).toBe(heading)
+      if (reported) await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[reported]])
+      // and no second report follows
       await s.page.waitForTimeout(300)
       expect(s.callsOf('changeLanguage')).toEqual(reported ? [[reported]] : [])
     } finally {

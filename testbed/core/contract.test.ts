@@ -162,6 +162,9 @@ describe('stand-in core contract', () => {
     const proxyProviders = ((await request(sock, 'GET', '/providers/proxies')).body as Rec).providers
     expect(proxyProviders.pv1).toMatchObject({ name: 'pv1', vehicleType: 'Inline', proxies: [expect.objectContaining({ name: 'pv-node' })] })
     expect(proxyProviders.default.vehicleType).toBe('Compatible')
+    expect((await request(sock, 'GET', '/providers/proxies/pv1')).body).toMatchObject({ name: 'pv1', type: 'Proxy' })
+    expect((await request(sock, 'GET', '/providers/proxies/none')).status).toBe(404)
+    expect((await request(sock, 'GET', '/providers/proxies/none/healthcheck')).status).toBe(404)
     expect((await request(sock, 'PUT', '/providers/proxies/pv1')).status).toBe(204)
     expect((await request(sock, 'PUT', '/providers/proxies/none')).status).toBe(404)
     expect((await request(sock, 'GET', '/providers/proxies/pv1/healthcheck')).status).toBe(204)
@@ -376,6 +379,19 @@ describe('stand-in core command line', () => {
     expect((await core.exited).code).toBe(0)
     expect(existsSync(sock)).toBe(false)
     await dir.cleanup()
+  })
+
+  it('names the pipe form for -ext-ctl-pipe', async () => {
+    const dir = await tempDir()
+    const pipe = join(dir.path, 'p.sock')
+    const core = spawnCore(['-d', dir.path, '-ext-ctl-pipe', pipe])
+    try {
+      await core.waitFor(/RESTful API pipe listening at: /)
+      expect((await request(pipe, 'GET', '/')).status).toBe(200)
+    } finally {
+      await core.stop()
+      await dir.cleanup()
+    }
   })
 
   it('reports a controller it cannot listen on', async () => {

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createLifecycle } from './lifecycle'
 import { existsSync } from 'node:fs'
-import { requestSingleInstanceLock } from './single-instance'
+import { lockSocketPath, requestSingleInstanceLock } from './single-instance'
+import { createServer } from 'node:net'
 import type { InstanceLock, SecondInstance } from './single-instance'
 
 const dirs: string[] = []
@@ -50,6 +51,18 @@ describe('single instance', () => {
     const second = await requestSingleInstanceLock(dir, { argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' })
     expect(second).toBeNull()
     await expect.poll(() => got).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
+  })
+
+  it('fails, rather than waiting for ever, when the lock holder hangs up without answering', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lock-'))
+    dirs.push(dir)
+    const mute = createServer((socket) => socket.once('data', () => socket.end()))
+    await new Promise<void>((ok) => mute.listen(lockSocketPath(dir), ok))
+    try {
+      await expect(requestSingleInstanceLock(dir, { argv: ['app'], cwd: '/' })).rejects.toThrow(/without answering/)
+    } finally {
+      await new Promise((ok) => mute.close(ok))
+    }
   })
 
   it('a second process hands its argv over and exits; a stale socket does not block a later start', async () => {

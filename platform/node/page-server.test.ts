@@ -52,9 +52,9 @@ function get(s: PageServer, path: string, host = `127.0.0.1:${s.port}`): Promise
 }
 
 /** Opens a raw socket and says how the server answered the upgrade. */
-function tryOpen(s: PageServer, query: string, origin: string | undefined): Promise<number | 'open'> {
+function tryOpen(s: PageServer, query: string, origin: string | undefined, host?: string): Promise<number | 'open'> {
   return new Promise((ok) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/__bridge?${query}`, origin ? { origin } : {})
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/__bridge?${query}`, { ...(origin ? { origin } : {}), ...(host ? { headers: { host } } : {}) })
     ws.on('open', () => {
       ws.close()
       ok('open')
@@ -162,6 +162,12 @@ describe('bridge refusals', () => {
     const status = await tryOpen(s, `token=${token}&window=${window}`, origin === 'self' ? s.origin : origin)
     expect(status).toBe(403)
     expect(await tryOpen(s, `token=${s.token}&window=main`, s.origin)).toBe('open')
+  })
+
+  it('refuses a socket under a rebound host name, even with its matching Origin and the token', async () => {
+    const s = await start()
+    const host = `rebound.example:${s.port}`
+    expect(await tryOpen(s, `token=${s.token}&window=main`, `http://${host}`, host)).toBe(403)
   })
 
   it('refuses an invoke or a message on a channel the application did not name', async () => {

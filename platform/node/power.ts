@@ -21,6 +21,20 @@ export function parseLogindLine(line: string): PowerEvent | undefined {
   return undefined
 }
 
+/** Feeds gdbus output in chunks as it comes; a line split across two chunks is read whole. */
+export function logindReader(emit: (event: PowerEvent) => void): (chunk: string) => void {
+  let rest = ''
+  return (chunk) => {
+    const lines = (rest + chunk).split('\n')
+    rest = lines.pop() ?? ''
+    if (rest.length > 64 * 1024) rest = ''
+    for (const line of lines) {
+      const event = parseLogindLine(line)
+      if (event) emit(event)
+    }
+  }
+}
+
 export function createPowerMonitor(options: { watchLogind?: boolean } = {}): PowerMonitor {
   const listeners = new Map<PowerEvent, Set<() => void>>()
   let monitor: ChildProcess | undefined
@@ -37,12 +51,7 @@ export function createPowerMonitor(options: { watchLogind?: boolean } = {}): Pow
   if (gdbus) {
     monitor = spawn(gdbus, ['monitor', '--system', '--dest', 'org.freedesktop.login1'], { stdio: ['ignore', 'pipe', 'ignore'] })
     monitor.on('error', () => undefined)
-    monitor.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      for (const line of chunk.split('\n')) {
-        const event = parseLogindLine(line)
-        if (event) emit(event)
-      }
-    })
+    monitor.stdout!.setEncoding('utf8').on('data', logindReader(emit))
     monitor.unref()
     ;(monitor.stdout as unknown as { unref?: () => void }).unref?.()
   }

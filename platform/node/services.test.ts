@@ -9,7 +9,7 @@ import { createDialogs } from './dialogs'
 import { createNotifier } from './notifications'
 import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
 import { desktopEntry, quoteExecArg, registerProtocols } from './protocols'
-import { parseLogindLine } from './power'
+import { logindReader, parseLogindLine } from './power'
 import { systemLocale } from './system'
 import { openExternal, openPath } from './open'
 import { createHeapSnapshot } from './heap'
@@ -161,6 +161,14 @@ describe('system', () => {
     ['/org/freedesktop/login1/session/_32: org.freedesktop.login1.Session.Lock ()', 'lock-screen']
   ])('reads the logind notice %s', (line, event) => {
     expect(parseLogindLine(line)).toBe(event)
+  })
+
+  it('reads a logind notice that arrives split across two chunks', () => {
+    const seen: string[] = []
+    const feed = logindReader((event) => seen.push(event))
+    feed('/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (tr')
+    feed('ue,)\n/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)\n')
+    expect(seen).toEqual(['suspend', 'resume'])
   })
 
   it('keeps the clipboard in memory without a desktop', async () => {

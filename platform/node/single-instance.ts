@@ -35,7 +35,12 @@ function handOver(path: string, second: SecondInstance): Promise<'handed' | 'sta
       answered = true
       socket.end()
     })
-    socket.on('close', () => (answered ? ok('handed') : undefined))
+    // A listener that hangs up without answering is not a lock we can take over: say so
+    // rather than wait for ever.
+    socket.on('close', (hadError) => {
+      if (answered) ok('handed')
+      else if (!hadError) fail(new Error('the running instance closed the lock socket without answering'))
+    })
     socket.on('error', (e: NodeJS.ErrnoException) => {
       if (e.code === 'ECONNREFUSED') ok('stale')
       else if (e.code === 'ENOENT') ok('free')

@@ -66,6 +66,21 @@ describe('vault with a Secret Service', () => {
     expect(await createVault({ keyFile, service: 'orvik-test', commands }).unprotect(sealed)).toBe('x')
   })
 
+  it('moves an existing key file into a Secret Service that has no key yet, so older values still open', async () => {
+    const keyFile = join(await tempDir(), 'vault.key')
+    const sealed = await createVault({ keyFile, service: 'orvik-test' }).protect('from a headless run')
+    let stored = ''
+    const commands = recordingCommands((call) => {
+      if (call.args[0] === 'lookup') return stored ? { stdout: stored } : { code: 1 }
+      stored = call.options.input ?? ''
+      return { code: 0 }
+    })
+    const vault = createVault({ keyFile, service: 'orvik-test', commands })
+    expect(await vault.unprotect(sealed)).toBe('from a headless run')
+    expect(vault.keySource).toBe('secret-service')
+    expect(stored.trim()).toBe((await readFile(keyFile, 'utf8')).trim())
+  })
+
   it('falls back to the key file when no Secret Service answers', async () => {
     const keyFile = join(await tempDir(), 'vault.key')
     const commands = recordingCommands(() => ({ code: 1, stderr: 'Cannot autolaunch D-Bus without X11 $DISPLAY' }))

@@ -41,14 +41,24 @@ function parseKey(text: string): Buffer | undefined {
   return key.length === KEY_BYTES ? key : undefined
 }
 
-async function keyFromSecretService(commands: CommandRunner, service: string): Promise<Buffer | undefined> {
+/** The key file's key, when the file is there and whole. */
+async function existingFileKey(path: string): Promise<Buffer | undefined> {
+  try {
+    return parseKey(await readFile(path, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+async function keyFromSecretService(commands: CommandRunner, service: string, keyFile: string): Promise<Buffer | undefined> {
   const attrs = ['service', service, 'account', 'vault-key']
   try {
     const found = await commands.run('secret-tool', ['lookup', ...attrs], { timeoutMs: 5000 })
     if (found.code === 0) return parseKey(found.stdout)
     // Exit 1 with nothing on stderr: the service answered and has no key yet. Anything else: no service.
     if (found.code !== 1 || found.stderr.trim() !== '') return undefined
-    const key = randomBytes(KEY_BYTES)
+    // A key file from runs without a Secret Service moves in, so what it protected still opens.
+    const key = (await existingFileKey(keyFile)) ?? randomBytes(KEY_BYTES)
     const stored = await commands.run('secret-tool', ['store', `--label=${service} credential key`, ...attrs], {
       timeoutMs: 5000,
       input: key.toString('base64')
@@ -89,7 +99,7 @@ export function createVault(options: VaultOptions): Vault {
   let keyPromise: Promise<Buffer> | undefined
   const key = () =>
     (keyPromise ??= (async () => {
-      const fromService = options.commands ? await keyFromSecretService(options.commands, options.service) : undefined
+      const fromService = options.commands ? await keyFromSecretService(options.commands, options.service, options.keyFile) : undefined
       if (fromService) {
         source = 'secret-service'
         return fromService

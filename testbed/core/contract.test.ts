@@ -132,6 +132,9 @@ describe('stand-in core contract', () => {
     expect(((await request(sock, 'GET', '/proxies/Auto')).body as Rec).fixed).toBe('node-a')
     expect((await request(sock, 'DELETE', '/proxies/Auto')).status).toBe(204)
     expect(((await request(sock, 'GET', '/proxies/Auto')).body as Rec).fixed).toBe('')
+    expect((await request(sock, 'DELETE', '/proxies/nothing')).status).toBe(404)
+    expect((await request(sock, 'DELETE', '/proxies/Balance')).status).toBe(400)
+    expect((await request(sock, 'PUT', '/proxies/nothing', { name: 'node-a' })).status).toBe(404)
     expect((await request(sock, 'PUT', '/proxies/Proxy', { name: 'node-a' })).status).toBe(204)
   })
 
@@ -196,6 +199,8 @@ describe('stand-in core contract', () => {
     memory.close()
     expect(first).toEqual({ inuse: 0, oslimit: 0 })
     expect((second as Rec).inuse).toBeGreaterThan(0)
+
+    await expect(openStream(sock, '/nothing')).rejects.toThrow(/404/)
 
     const infoLogs = await openStream(sock, '/logs?level=info')
     const errorLogs = await openStream(sock, '/logs?level=error')
@@ -430,11 +435,13 @@ describe('stand-in core command line', () => {
   it('offers the Smart-only calls in the mihomo-smart variant', async () => {
     const dir = await tempDir()
     const sock = join(dir.path, 's.sock')
-    await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ proxies: [{ name: 'n1', type: 'ss' }], 'proxy-groups': [{ name: 'S', type: 'smart', proxies: ['n1', 'DIRECT'] }] }))
+    await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ proxies: [{ name: 'n1', type: 'ss' }], 'proxy-groups': [{ name: 'S', type: 'smart', proxies: ['n1', 'DIRECT'] }, { name: 'P', type: 'select', proxies: ['n1'] }] }))
     const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-smart'))
     await core.waitFor(/RESTful API unix listening at/)
     expect((await request(sock, 'GET', '/version')).body).toMatchObject({ version: expect.stringContaining('smart') })
     expect((await request(sock, 'GET', '/group/S/weights')).body).toMatchObject({ weights: { n1: expect.any(Number) } })
+    expect((await request(sock, 'GET', '/group/P/weights')).status).toBe(400)
+    expect((await request(sock, 'GET', '/group/nothing/weights')).status).toBe(404)
     expect((await request(sock, 'POST', '/cache/smart/flush')).status).toBe(200)
     expect((await request(sock, 'POST', `/cache/smart/flush/${encodeURIComponent('my config')}`)).status).toBe(200)
     await core.stop()

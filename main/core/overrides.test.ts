@@ -92,6 +92,26 @@ describe('override store', () => {
     expect(await readFile(content('a'), 'utf8')).toBe('')
   })
 
+  it('overlapping adds, with forced reads between them, all land in the list', async () => {
+    // Each add takes the list before it stores its content; a forced read lands in between.
+    const adds: Promise<void>[] = []
+    for (let i = 0; i < 10; i++) {
+      adds.push(c.overrides.addOverrideItem({ id: `o${i}`, type: 'local', file: `// ${i}` }))
+      await c.overrides.getOverrideConfig(true)
+    }
+    await Promise.all(adds)
+    c.overrides.clearOverrideConfigCache()
+    const ids = (await c.overrides.getOverrideConfig()).items.map((i) => i.id)
+    expect(ids.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `o${i}`).sort())
+  })
+
+  it('a forced read still takes up a list that was changed on disk', async () => {
+    await c.overrides.addOverrideItem({ id: 'a', type: 'local', file: 'x' })
+    await writeFile(path.join(c.t.userData, 'override.yaml'), 'items:\n  - {id: z, name: z, type: local, ext: js, updated: 1}\n')
+    expect((await c.overrides.getOverrideConfig()).items.map((i) => i.id)).toEqual(['a'])
+    expect((await c.overrides.getOverrideConfig(true)).items.map((i) => i.id)).toEqual(['z'])
+  })
+
   it('updateOverrideItem of an unknown id fails', async () => {
     await expect(c.overrides.updateOverrideItem({ id: 'x', name: 'x', type: 'local', updated: 1 })).rejects.toThrow('Override not found')
   })

@@ -23,14 +23,23 @@ export function overrideExt(ext: unknown): OverrideExt {
 }
 
 let cache: OverrideConfig | undefined
+/** The text of override.yaml as this store last read or wrote it. */
+let cachedText: string | undefined
+/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
+let pendingWrites = 0
 const queue = createSerialQueue()
 
 async function load(force: boolean): Promise<OverrideConfig> {
-  const doc = parse<unknown>(await readFile(overrideConfigPath(), 'utf8'))
+  const text = await readFile(overrideConfigPath(), 'utf8')
+  // As in the profile store: while the file holds what this store last saw, a forced read keeps
+  // the cached record that callers change in place, so overlapping changes never drop each other.
+  if (cache && (text === cachedText || pendingWrites > 0)) return cache
+  const doc = parse<unknown>(text)
   const config: OverrideConfig = isObject(doc) ? (doc as unknown as OverrideConfig) : defaultOverrideConfig()
   if (!Array.isArray(config.items)) config.items = []
   if (!force && cache) return cache
   cache = config
+  cachedText = text
   return config
 }
 
@@ -38,7 +47,17 @@ export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = c
 
 export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
   cache = config
-  await queue.run(() => writeFile(overrideConfigPath(), stringify(config), 'utf8'))
+  pendingWrites++
+  await queue.run(async () => {
+    try {
+      const text = stringify(config)
+      cachedText = undefined
+      await writeFile(overrideConfigPath(), text, 'utf8')
+      cachedText = text
+    } finally {
+      pendingWrites--
+    }
+  })
 }
 
 export async function getOverrideItem(id: string): Promise<OverrideItemRecord | undefined> {
@@ -120,4 +139,5 @@ export async function removeOverrideItem(id: string): Promise<void> {
 
 export function clearOverrideConfigCache(): void {
   cache = undefined
+  cachedText = undefined
 }

@@ -150,6 +150,23 @@ describe('adding and removing', () => {
     expect(ids).toContain((1_700_000_000_000).toString(16))
   })
 
+  it('overlapping adds, with forced reads between them, all land in the list', async () => {
+    const adds = Array.from({ length: 10 }, (_, i) => c.profiles.addProfileItem(local(`p${i}`)))
+    const reads = Array.from({ length: 5 }, () => c.profiles.getProfileConfig(true))
+    await Promise.all([...adds, ...reads])
+    const ids = (await c.profiles.getProfileConfig(true)).items.map((i) => i.id)
+    expect(ids.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `p${i}`).sort())
+    c.profiles.clearProfileConfigCache()
+    expect((await c.profiles.getProfileConfig()).items).toHaveLength(10)
+  })
+
+  it('a forced read still takes up a list that was changed on disk', async () => {
+    await c.profiles.addProfileItem(local('a'))
+    await writeFile(path.join(c.t.userData, 'profile.yaml'), c.yaml.stringify({ current: 'z', items: [{ id: 'z', type: 'local', name: 'z' }] }))
+    expect((await c.profiles.getProfileConfig()).current).toBe('a')
+    expect((await c.profiles.getProfileConfig(true)).items.map((i) => i.id)).toEqual(['z'])
+  })
+
   it('stores url and authToken of remote items only in the protected form', async () => {
     const url = 'https://sub.example.com/api/v1/client/subscribe?token=0123456789abcdef'
     c.setHooks({ createProfile: async () => ({ id: 'r1', type: 'remote', name: 'R', url, authToken: 'Bearer xyz-token', updated: 1 }) })

@@ -28,16 +28,26 @@ export function blankProfileItem(): ProfileItemRecord {
 }
 
 let cache: ProfileConfig | undefined
+/** The text of profile.yaml as this store last read or wrote it. */
+let cachedText: string | undefined
+/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
+let pendingWrites = 0
 const queue = createSerialQueue()
 let targetProfileId: string | undefined
 
 async function load(force: boolean): Promise<ProfileConfig> {
-  const doc = parse<unknown>(await readFile(profileConfigPath(), 'utf8'))
+  const text = await readFile(profileConfigPath(), 'utf8')
+  // Callers change the cached record in place before they write it back. While the file still
+  // holds what this store last saw, a forced read keeps that record, so two overlapping changes
+  // (a timer's refresh and a page's edit) never work on two copies and drop each other's change.
+  if (cache && (text === cachedText || pendingWrites > 0)) return cache
+  const doc = parse<unknown>(text)
   const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
   if (!Array.isArray(config.items)) config.items = []
   for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS)
   if (!force && cache) return cache
   cache = config
+  cachedText = text
   return config
 }
 
@@ -47,11 +57,19 @@ export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = cac
 /** Makes `config` the cache and rewrites profile.yaml whole. */
 export async function setProfileConfig(config: ProfileConfig): Promise<void> {
   cache = config
+  pendingWrites++
   await queue.run(async () => {
-    const items = await Promise.all(
-      (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS) : item))
-    )
-    await writeFile(profileConfigPath(), stringify({ ...config, items }), 'utf8')
+    try {
+      const items = await Promise.all(
+        (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS) : item))
+      )
+      const text = stringify({ ...config, items })
+      cachedText = undefined
+      await writeFile(profileConfigPath(), text, 'utf8')
+      cachedText = text
+    } finally {
+      pendingWrites--
+    }
   })
 }
 
@@ -170,4 +188,5 @@ export async function removeProfileItem(id: string): Promise<void> {
 /** Forgets the cached list; used after a restore and by tests. */
 export function clearProfileConfigCache(): void {
   cache = undefined
+  cachedText = undefined
 }

@@ -58,6 +58,15 @@ describe('parse', () => {
     expect(() => parse('a: &x [*x]')).toThrow(/refers to itself/)
   })
 
+  it('reads a subscription that merges one template into thousands of proxies', () => {
+    // 5,000 merges of a 6-key template: past the YAML library's own default limit of merge keys
+    const lines = ['tpl: &t {type: ss, cipher: aes-128-gcm, password: x, udp: true, tfo: false, port: 443}', 'proxies:']
+    for (let i = 0; i < 5000; i++) lines.push(`  - {<<: *t, name: n${i}, server: s${i}.example.net}`)
+    const doc = parse<{ proxies: Record<string, unknown>[] }>(lines.join('\n'))
+    expect(doc.proxies).toHaveLength(5000)
+    expect(doc.proxies[4999]).toMatchObject({ name: 'n4999', type: 'ss', port: 443 })
+  })
+
   it('refuses a document that expands past its alias budget', () => {
     const lines = ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]']
     for (let i = 1; i <= 9; i++) lines.push(`a${i}: &a${i} [${Array(10).fill(`*a${i - 1}`).join(', ')}]`)

@@ -1,6 +1,7 @@
 // npm run demo: install when needed, build, start the stand-in panel and the application on a data
 // directory under .demo-data/, and show (or print the address of) the main window. Runs in the
-// foreground until Ctrl+C. `--check` starts everything, loads the page once and exits.
+// foreground until Ctrl+C. `--check` starts everything, loads the page once in headless chromium
+// (its bridge must answer a channel and the page must render) and exits.
 import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -60,6 +61,55 @@ function start(name, args, env, pattern) {
   })
 }
 
+function findChromium() {
+  if (process.env.ORVIK_CHROMIUM) return process.env.ORVIK_CHROMIUM
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined
+}
+
+// --check: the page loads in headless chromium, its bridge answers a channel, and it renders.
+// Without chromium only the served HTML can be looked at.
+async function checkPage(url) {
+  const html = await fetch(url).then((r) => r.text(), () => '')
+  if (!html.includes('__platformBoot')) {
+    say('main window page came without its bridge')
+    return false
+  }
+  const executablePath = findChromium()
+  if (!executablePath) {
+    say(`main window page served with its bridge: ${url} (no chromium to load it in)`)
+    return true
+  }
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
+  try {
+    const page = await browser.newPage()
+    const errors = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(url)
+    const version = await page.evaluate(() => window.orvik.ipc.invoke('getVersion'))
+    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '', undefined, { timeout: 30_000 })
+    const shown = (await page.innerText('#root')).replace(/\s+/g, ' ').trim().slice(0, 100)
+    say(`main window loaded in headless chromium; getVersion through its bridge answered ${JSON.stringify(version)}; it shows: ${shown}`)
+    for (const e of errors) say(`page error: ${e}`)
+    return errors.length === 0
+  } catch (e) {
+    say(`main window page did not come up: ${e instanceof Error ? e.message : String(e)}`)
+    return false
+  } finally {
+    await browser.close().catch(() => undefined)
+  }
+}
+
 async function stopAll(code) {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
   const deadline = setTimeout(() => {
@@ -104,12 +154,7 @@ if (!window) {
   await stopAll(1)
 }
 const url = window[1]
-if (check) {
-  const html = await fetch(url).then((r) => r.text())
-  const ok = html.includes('__platformBoot')
-  say(ok ? `main window page served with its bridge: ${url}` : 'main window page came without its bridge')
-  await stopAll(ok ? 0 : 1)
-}
+if (check) await stopAll((await checkPage(url)) ? 0 : 1)
 say(hasDisplay ? `main window open (${url})` : `no display: open ${url} in a browser on this machine`)
 say(`data directory: ${env.ORVIK_USER_DATA}; Ctrl+C stops`)
 const app = children.at(-1)

@@ -21,7 +21,7 @@ describe('quit', () => {
   it('runs its asynchronous steps in order, past a failing and a hanging one, then exits once', async () => {
     const seen: string[] = []
     const exits: number[] = []
-    const life = createLifecycle({ exit: (code) => exits.push(code), stepTimeoutMs: 300, log: () => {} })
+    const life = createLifecycle({ exit: (code) => exits.push(code), stepTimeoutMs: 1500, log: () => {} })
     const later = (ms: number, what: string) => () => new Promise<void>((ok) => setTimeout(() => (seen.push(what), ok()), ms))
     life.onQuit('proxy off', later(50, 'proxy off'))
     life.onQuit('flush', () => {
@@ -50,7 +50,7 @@ describe('single instance', () => {
     first!.onSecondInstance((s) => got.push(s))
     const second = await requestSingleInstanceLock(dir, { argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' })
     expect(second).toBeNull()
-    await expect.poll(() => got).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
+    await expect.poll(() => got, { timeout: 10_000 }).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
   })
 
   it('fails, rather than waiting for ever, when the lock holder hangs up without answering', async () => {

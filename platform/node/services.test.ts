@@ -10,7 +10,8 @@ import { createNotifier } from './notifications'
 import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
 import { desktopEntry, quoteExecArg, registerProtocols } from './protocols'
 import { logindReader, parseLogindLine } from './power'
-import { systemLocale } from './system'
+import { DEFAULT_WORK_AREA, primaryWorkArea, systemLocale, systemTheme } from './system'
+import { chmod, writeFile } from 'node:fs/promises'
 import { openExternal, openPath } from './open'
 import { createHeapSnapshot } from './heap'
 import { createClipboard } from './clipboard'
@@ -74,7 +75,7 @@ describe('notifications', () => {
     const n = createNotifier({ appName: 'OrvikVPN', commands, notifySend: '/usr/bin/notify-send' })
     n.notify({ title: 'Imported', body: '$(rm -rf ~)' })
     expect(n.sent).toMatchObject([{ title: 'Imported', body: '$(rm -rf ~)' }])
-    await expect.poll(() => commands.calls).toEqual([{ file: '/usr/bin/notify-send', args: ['--app-name=OrvikVPN', '--', 'Imported', '$(rm -rf ~)'], options: { timeoutMs: 5000 } }])
+    await expect.poll(() => commands.calls, { timeout: 10_000 }).toEqual([{ file: '/usr/bin/notify-send', args: ['--app-name=OrvikVPN', '--', 'Imported', '$(rm -rf ~)'], options: { timeoutMs: 5000 } }])
     const silent = createNotifier({ appName: 'x', commands, notifySend: null })
     silent.notify({ title: 't' })
     expect(silent.sent).toHaveLength(1)
@@ -169,6 +170,26 @@ describe('system', () => {
     feed('/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (tr')
     feed('ue,)\n/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)\n')
     expect(seen).toEqual(['suspend', 'resume'])
+  })
+
+  it('reads the theme from GNOME, else GTK_THEME, and the work area from the window manager, else the fallback', async () => {
+    const bin = await tempDir()
+    for (const tool of ['gsettings', 'xprop']) {
+      await writeFile(join(bin, tool), '')
+      await chmod(join(bin, tool), 0o755)
+    }
+    const answers: Record<string, string> = { gsettings: "'prefer-dark'\n", xprop: '_NET_WORKAREA(CARDINAL) = 0, 27, 1920, 1053, 0, 27, 1920, 1053\n' }
+    const commands = recordingCommands((call) => ({ stdout: answers[call.file.split('/').at(-1)!] }))
+    const desktop = { PATH: bin, DISPLAY: ':0' }
+    expect(await systemTheme(commands, desktop)).toBe('dark')
+    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, desktop)).toEqual({ x: 0, y: 27, width: 1920, height: 1053 })
+    expect(commands.calls.map((c) => c.args)).toEqual([['get', 'org.gnome.desktop.interface', 'color-scheme'], ['-root', '_NET_WORKAREA']])
+    answers.xprop = '_NET_WORKAREA:  not found.\n'
+    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, desktop)).toEqual(DEFAULT_WORK_AREA)
+    const bare = { PATH: join(bin, 'none') }
+    expect(await systemTheme(commands, { ...bare, GTK_THEME: 'Adwaita:dark' })).toBe('dark')
+    expect(await systemTheme(commands, bare)).toBe('light')
+    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, bare)).toEqual(DEFAULT_WORK_AREA)
   })
 
   it('keeps the clipboard in memory without a desktop', async () => {

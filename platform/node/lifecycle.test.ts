@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { chmod, mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createLifecycle } from './lifecycle'
 import { existsSync } from 'node:fs'
@@ -51,6 +51,27 @@ describe('single instance', () => {
     const second = await requestSingleInstanceLock(dir, { argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' })
     expect(second).toBeNull()
     await expect.poll(() => got, { timeout: 10_000 }).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
+  })
+
+  it('puts the socket of a long directory in a private folder of the temp dir, and refuses a folder others can enter', async () => {
+    const temp = await mkdtemp(join(tmpdir(), 'lock-tmp-'))
+    dirs.push(temp)
+    const saved = process.env.TMPDIR
+    process.env.TMPDIR = temp
+    try {
+      const dir = join(temp, 'x'.repeat(120))
+      const lock = await requestSingleInstanceLock(dir, { argv: ['app'], cwd: '/' })
+      expect(lock).not.toBeNull()
+      locks.push(lock!)
+      expect(lock!.socketPath.startsWith(temp)).toBe(true)
+      expect((await stat(dirname(lock!.socketPath))).mode & 0o077).toBe(0)
+      await expect(requestSingleInstanceLock(dir, { argv: ['app', 'second'], cwd: '/' })).resolves.toBeNull()
+      await chmod(dirname(lock!.socketPath), 0o755)
+      await expect(requestSingleInstanceLock(join(temp, 'y'.repeat(120)))).rejects.toThrow(/not private/)
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR
+      else process.env.TMPDIR = saved
+    }
   })
 
   it('fails, rather than waiting for ever, when the lock holder hangs up without answering', async () => {

@@ -44,6 +44,7 @@ describe('vault with a key file', () => {
   it('refuses a key file inside the data directory', async () => {
     const data = await tempDir()
     expect(() => createVault({ keyFile: join(data, 'keys', 'vault.key'), service: 't', keepOutOf: [data] })).toThrow(/outside/)
+    expect(() => createVault({ keyFile: join(data, '..keys', 'vault.key'), service: 't', keepOutOf: [data] })).toThrow(/outside/)
     expect(() => createVault({ keyFile: join(data + '-keys', 'vault.key'), service: 't', keepOutOf: [data] })).not.toThrow()
   })
 })

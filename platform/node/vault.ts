@@ -3,7 +3,7 @@
 // backup of the data directory never carries it. There is no key built into the program.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname, relative, resolve } from 'node:path'
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path'
 import type { CommandRunner } from './commands'
 
 export interface Vault {
@@ -93,7 +93,7 @@ async function keyFromFile(path: string): Promise<Buffer> {
 export function createVault(options: VaultOptions): Vault {
   for (const dir of options.keepOutOf ?? []) {
     const rel = relative(resolve(dir), resolve(options.keyFile))
-    if (!rel.startsWith('..') && rel !== '' && !rel.startsWith('/')) throw new Error(`the vault key file must lie outside ${dir}`)
+    if (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel)) throw new Error(`the vault key file must lie outside ${dir}`)
   }
   let source = options.keyFile
   let keyPromise: Promise<Buffer> | undefined

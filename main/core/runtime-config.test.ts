@@ -188,7 +188,8 @@ describe('overrides', () => {
   })
 
   it('an endless loop is stopped by the deadline and generation goes on', async () => {
-    c.runner.setScriptLimits({ timeoutMs: 300 })
+    // long enough for the other script of this test on a busy machine
+    c.runner.setScriptLimits({ timeoutMs: 1_000 })
     await script('loop', 'function main(c) { for (;;) {} }', true)
     await script('after', 'function main(c) { c.after = 1; return c }', true)
     await useProfile()

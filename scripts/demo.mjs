@@ -25,14 +25,7 @@ function runOrExit(cmd, args) {
 }
 
 function onPath(name) {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => runnable(join(dir, name)))
 }
 
 // Starts a child and resolves with the first match of `pattern` in its output (or undefined).
@@ -61,18 +54,21 @@ function start(name, args, env, pattern) {
   })
 }
 
-function findChromium() {
-  if (process.env.ORVIK_CHROMIUM) return process.env.ORVIK_CHROMIUM
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK)
-        return join(dir, name)
-      } catch {
-        // not here
-      }
-    }
+function runnable(file) {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
   }
+}
+
+// As the application looks for it: ORVIK_CHROMIUM, else the usual names on PATH.
+function findChromium() {
+  if (process.env.ORVIK_CHROMIUM) return runnable(process.env.ORVIK_CHROMIUM) ? process.env.ORVIK_CHROMIUM : undefined
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+  for (const dir of dirs) for (const name of names) if (runnable(join(dir, name))) return join(dir, name)
   return undefined
 }
 
@@ -125,8 +121,9 @@ if (!existsSync(join(root, 'node_modules'))) {
   runOrExit('npm', existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
 }
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
-if (hasDisplay && !process.env.ORVIK_CHROMIUM && !onPath('chromium') && process.getuid?.() === 0 && onPath('apt-get')) {
-  say("installing Debian's chromium to show the window")
+// Chromium shows the window, and --check loads the page in it; root may install Debian's.
+if ((hasDisplay || check) && !process.env.ORVIK_CHROMIUM && !findChromium() && process.getuid?.() === 0 && onPath('apt-get')) {
+  say(`installing Debian's chromium to ${check ? 'load the page' : 'show the window'}`)
   runOrExit('apt-get', ['update', '-qq'])
   runOrExit('apt-get', ['install', '-y', '-qq', 'chromium'])
 }

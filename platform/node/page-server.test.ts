@@ -111,10 +111,19 @@ describe('bridge calls', () => {
     s.broadcast('appConfigUpdated', 'all')
     await expect.poll(() => other, { timeout: 10_000 }).toEqual(['all'])
     await expect.poll(() => got.length, { timeout: 10_000 }).toBe(2)
+    const kept: unknown[] = []
+    const dropped = () => got.push(['removed listener ran'])
+    main.ipc.on('appConfigUpdated', dropped)
+    main.ipc.on('appConfigUpdated', (_e, p) => kept.push(p))
+    main.ipc.removeListener('appConfigUpdated', dropped)
+    s.sendTo('main', 'appConfigUpdated', 'once more')
+    await expect.poll(() => kept, { timeout: 10_000 }).toEqual(['once more'])
+    expect(got).toHaveLength(3)
     main.ipc.removeAllListeners('appConfigUpdated')
     s.sendTo('main', 'appConfigUpdated', 3)
     await main.ipc.invoke('ping')
-    expect(got).toHaveLength(2)
+    expect(got).toHaveLength(3)
+    expect(kept).toEqual(['once more'])
   })
 
   it('names the sending window to handlers and one-way listeners', async () => {

@@ -1,7 +1,7 @@
 // Builds what the application and the tests run: the main process, the stand-ins and the pages.
 // Usage: node scripts/build.mjs [main|bridge|sidecar|testbed|pages ...]  (no argument: all; main includes bridge)
 import { build } from 'esbuild'
-import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
@@ -51,10 +51,12 @@ async function buildSidecar() {
   if (!existsSync(entry)) return
   const dir = join(root, 'resources/sidecar')
   mkdirSync(dir, { recursive: true })
-  const first = join(dir, CORE_NAMES[0])
+  // Built beside the target and renamed into place, so a test spawning the core mid-build never
+  // runs a half-written file.
+  const staged = join(dir, `.${CORE_NAMES[0]}.${process.pid}.tmp`)
   await build({
     entryPoints: [entry],
-    outfile: first,
+    outfile: staged,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -62,11 +64,14 @@ async function buildSidecar() {
     banner: { js: '#!/usr/bin/env node' },
     logLevel: 'warning'
   })
-  chmodSync(first, 0o755)
+  chmodSync(staged, 0o755)
   for (const name of CORE_NAMES.slice(1)) {
-    copyFileSync(first, join(dir, name))
-    chmodSync(join(dir, name), 0o755)
+    const copy = `${staged}.${name}`
+    copyFileSync(staged, copy)
+    chmodSync(copy, 0o755)
+    renameSync(copy, join(dir, name))
   }
+  renameSync(staged, join(dir, CORE_NAMES[0]))
   // Extensionless files are read as CommonJS only outside a "type": "module" scope.
   writeFileSync(join(dir, 'package.json'), '{ "type": "commonjs" }\n')
 }

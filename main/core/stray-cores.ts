@@ -27,8 +27,12 @@ export function validateCorePath(corePath: string): void {
   if (!inside) throw new Error('Invalid core path: not in expected directory')
 }
 
-async function run(file: string, args: readonly string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return coreSeams().commands.run(file, args)
+// lsof and ps can hang (a stale network mount); the stop and start they serve must go on.
+const LOOKUP_TIMEOUT_MS = 5000
+const POWERSHELL_TIMEOUT_MS = 20_000
+
+async function run(file: string, args: readonly string[], timeoutMs?: number): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return coreSeams().commands.run(file, args, timeoutMs === undefined ? undefined : { timeoutMs })
 }
 
 async function adminDelete(target: string): Promise<void> {
@@ -72,10 +76,10 @@ export async function processCommandLine(pid: number): Promise<string | undefine
   try {
     if (coreSeams().platform === 'win32') {
       const script = `(Get-CimInstance Win32_Process -Filter "ProcessId=${pid}").CommandLine`
-      const r = await run('powershell', ['-NoProfile', '-Command', script])
+      const r = await run('powershell', ['-NoProfile', '-Command', script], POWERSHELL_TIMEOUT_MS)
       return r.code === 0 && r.stdout.trim() ? r.stdout.trim() : undefined
     }
-    const r = await run('ps', ['-p', String(pid), '-o', 'command='])
+    const r = await run('ps', ['-p', String(pid), '-o', 'command='], LOOKUP_TIMEOUT_MS)
     return r.code === 0 && r.stdout.trim() ? r.stdout.trim() : undefined
   } catch {
     return undefined
@@ -104,7 +108,7 @@ export async function releaseCoreListenPorts(sparePid?: number): Promise<void> {
     for (const port of ports) {
       let out: string
       try {
-        const r = await run('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-t'])
+        const r = await run('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-t'], LOOKUP_TIMEOUT_MS)
         if (r.code !== 0) continue
         out = r.stdout
       } catch {
@@ -116,7 +120,7 @@ export async function releaseCoreListenPorts(sparePid?: number): Promise<void> {
         const pid = Number(text)
         if (pid === 0 || pid === sparePid || pid === process.pid) continue
         try {
-          const r = await run('ps', ['-p', String(pid), '-o', 'command='])
+          const r = await run('ps', ['-p', String(pid), '-o', 'command='], LOOKUP_TIMEOUT_MS)
           if (r.stdout.includes('mihomo')) {
             process.kill(pid, 'SIGKILL')
             await managerLogger.info(`Killed stray core ${pid} listening on port ${port}`)
@@ -177,7 +181,7 @@ export async function cleanupWindowsNamedPipes(waitMs = 1000): Promise<void> {
       const script =
         '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; ' +
         "Get-Process | Where-Object { $_.ProcessName -like '*mihomo*' } | Select-Object Id,ProcessName | ConvertTo-Json -Compress"
-      const r = await run('powershell', ['-NoProfile', '-Command', script])
+      const r = await run('powershell', ['-NoProfile', '-Command', script], POWERSHELL_TIMEOUT_MS)
       const output = r.stdout.trim()
       if (output) {
         await managerLogger.info(`Found potential pipe-blocking processes: ${output}`)

@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, spawnCore, startPageServer, viaHttpForward } from '../../testbed/core/harness'
 import { getControledMihomoConfig } from './controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from './streams'
 import { setSupervisorDeps } from './supervisor-deps'
 import { setupCoreTest, type CoreTest } from './test-core'
-import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
+import { corePidPath, getMihomoIpcPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
 import { stringify } from './yaml'
 
 let ct: CoreTest | undefined
@@ -80,13 +80,19 @@ describe('startCore against the stand-in', () => {
     expect(ct.trayMenuUpdates()).toBe(1)
   })
 
-  it('a core that never prints its listening line fails the start after the time-out and is ended', async () => {
-    ct = await setupCoreTest({ faults: { noListenLine: true } })
+  it.each([
+    ['ends on SIGINT', { noListenLine: true }],
+    ['also ignores SIGINT (killed outright)', { noListenLine: true, ignoreSigint: true }]
+  ])('a core that never prints its listening line and %s fails the start after the time-out; nothing is left', async (_name, faults) => {
+    ct = await setupCoreTest({ faults })
     setSupervisorOptions({ startTimeoutMs: 1500 })
     await expect(startCore()).rejects.toThrow(/timed out/)
     expect(hasCoreProcess()).toBe(false)
     expect(ct.ourProcesses()).toEqual([])
     expect(existsSync(ct.endpoint)).toBe(false)
+    // no automatic restart follows
+    await sleep(1000)
+    expect(ct.ourProcesses()).toEqual([])
   })
 
   it('a core that ignores SIGINT is killed after 3 s and its socket removed', async () => {
@@ -98,6 +104,7 @@ describe('startCore against the stand-in', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(2900)
     expect(alive(pid)).toBe(false)
     expect(existsSync(ct.endpoint)).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
   })
 
   it('a stray stand-in holding the mixed port is killed before the start', async () => {
@@ -105,12 +112,12 @@ describe('startCore against the stand-in', () => {
     const home = path.join(ct.t.root, 'stray')
     mkdirSync(home)
     const socket = path.join(ct.t.root, 'stray.sock')
-    const { writeFileSync } = await import('node:fs')
     writeFileSync(path.join(home, 'config.yaml'), stringify({ 'mixed-port': ct.mixedPort }))
     const stray = spawnCore(['-d', home, '-ext-ctl-unix', socket])
     await stray.waitFor(/RESTful API unix listening at/)
     await startCore()
     expect((await stray.exited).signal).toBe('SIGKILL')
+    expect(ct.ourProcesses()).toEqual([supervisorState().pid])
     // our core has the port now
     const page = await startPageServer()
     try {
@@ -139,7 +146,6 @@ describe('startCore against the stand-in', () => {
 
   it('core.pid holding no number, or naming a process that is no core, is deleted and the start goes on', async () => {
     ct = await setupCoreTest()
-    const { writeFileSync } = await import('node:fs')
     writeFileSync(corePidPath(), 'not a pid')
     await startCore()
     expect(existsSync(corePidPath())).toBe(false)
@@ -149,16 +155,24 @@ describe('startCore against the stand-in', () => {
     expect(existsSync(corePidPath())).toBe(false)
   })
 
-  it('removing the meta-update folder restarts the core', async () => {
+  it.each([
+    ['present when the watch is armed', true],
+    ['created by the upgrade after the watch is armed', false]
+  ])('removing the meta-update folder (%s) restarts the core', async (_name, before) => {
     ct = await setupCoreTest()
-    mkdirSync(upgradeMarkerDir())
+    if (before) mkdirSync(upgradeMarkerDir())
     const close = await startCoreUpgradeWatcher()
     try {
       await startCore()
-      const first = supervisorState().pid
+      const first = supervisorState().pid!
+      if (!before) {
+        mkdirSync(upgradeMarkerDir())
+        await sleep(500) // let the watch see it appear
+      }
       rmSync(upgradeMarkerDir(), { recursive: true })
       await until('a new core', () => supervisorState().pid !== first && hasCoreProcess())
       await until('the new core to listen', () => existsSync(ct!.endpoint))
+      expect(alive(first)).toBe(false)
     } finally {
       await close()
     }
@@ -205,45 +219,35 @@ describe('restarts', () => {
   })
 
   it('a core that exits by itself after opening its streams is restarted every time', async () => {
-    ct = await setupCoreTest({ faults: { exitAfterMs: 1200 } })
+    // each core lives 2.5 s: ample time to open its streams, which refills the budget
+    ct = await setupCoreTest({ faults: { exitAfterMs: 2500 } })
     await startCore()
-    await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 40_000)
-    expect(supervisorState().retry).toBeGreaterThanOrEqual(9)
+    await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 60_000)
     ct.setFaults({})
-  }, 60_000)
+    await until('a core that stays', () => hasCoreProcess() && supervisorState().retry === 10, 30_000)
+    const lines = await ct.logLines()
+    expect(count(lines, 'Try Restart Core')).toBe(count(lines, 'Core closed, code'))
+    expect(count(lines, 'Core closed during restart')).toBe(0)
+  }, 120_000)
 
   it('cores that exit before the controller answers are restarted 10 times; the 11th exit stops for good', async () => {
-    // The socket is unlinked as soon as it appears, so the readiness wait never succeeds and no
-    // start opens its streams; each core then exits by itself.
-    ct = await setupCoreTest({ faults: { listenDelayMs: 400, exitAfterMs: 900 } })
-    const endpoint = ct.endpoint
-    let unlinking = true
-    const loop = (async () => {
-      while (unlinking) {
-        try {
-          unlinkSync(endpoint)
-        } catch {
-          // not there
-        }
-        await sleep(15)
-      }
-    })()
-    try {
-      await startCore()
-      await until('the 11th exit', async () => count(await ct!.logLines(), 'Core closed, code') >= 11, 60_000)
-      await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 10_000)
-      await sleep(2500)
-      const lines = await ct.logLines()
-      if (count(lines, 'Using IPC path') !== 11) console.log(lines.filter((l) => !l.includes('Pipe not ready')).join('\n'))
-      expect(count(lines, 'Core closed, code')).toBe(11)
-      expect(count(lines, 'Try Restart Core')).toBe(10)
-      expect(count(lines, 'Using IPC path')).toBe(11)
-      expect(streamStates().traffic.open).toBe(false)
-    } finally {
-      unlinking = false
-      await loop
-    }
-  }, 90_000)
+    ct = await setupCoreTest({ faults: { exitAfterMs: 2000 } })
+    // Our identity claims another user id than the one the stand-in's socket gets, so the
+    // ownership check refuses every readiness poll: no start opens its streams, and each core
+    // exits by itself between its listening line and the streams.
+    ct.t.seams.identity = { ...ct.t.seams.identity!, uid: (process.getuid?.() ?? 0) + 1 }
+    await startCore()
+    await until('the 11th exit', async () => count(await ct!.logLines(), 'Core closed, code') >= 11, 120_000)
+    await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 20_000)
+    await sleep(2500)
+    const lines = await ct.logLines()
+    expect(count(lines, 'Core closed, code')).toBe(11)
+    expect(count(lines, 'Try Restart Core')).toBe(10)
+    expect(count(lines, 'Using IPC path')).toBe(11)
+    expect(Object.values(streamStates()).every((s) => !s.open && !s.reopenPending)).toBe(true)
+    expect(ct.ourProcesses()).toEqual([])
+    expect(existsSync(getMihomoIpcPath())).toBe(false)
+  }, 180_000)
 
   it('the stop sequence finishes when its steps fail', async () => {
     ct = await setupCoreTest()
@@ -268,6 +272,23 @@ describe('restarts', () => {
     expect(alive(pid)).toBe(false)
     expect(Object.values(streamStates()).every((s) => !s.open && s.budget === 0)).toBe(true)
   })
+
+  it('a hanging lsof does not hold up the stop', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const bin = path.join(ct.t.root, 'bin')
+    mkdirSync(bin)
+    writeFileSync(path.join(bin, 'lsof'), '#!/bin/sh\nexec sleep 120\n', { mode: 0o755 })
+    const savedPath = process.env.PATH
+    process.env.PATH = `${bin}:${savedPath}`
+    try {
+      await stopCore()
+    } finally {
+      process.env.PATH = savedPath
+    }
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+  }, 40_000)
 })
 
 describe('streams through the supervisor', () => {
@@ -323,10 +344,30 @@ describe('streams through the supervisor', () => {
     expect(tips).toEqual([])
   })
 
-  it('reopen dropped streams while messages flow', async () => {
+  it('reopen dropped streams while messages flow; without messages each gives up after 10 reopenings', async () => {
     ct = await setupCoreTest({ faults: { dropStreamsAfter: 2 } })
-    await startCore()
-    await until('traffic past two drops', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 5, 30_000)
-    expect(streamStates().traffic.budget).toBeGreaterThanOrEqual(9)
-  }, 40_000)
+    const log = vi.spyOn(console, 'log')
+    const error = vi.spyOn(console, 'error')
+    try {
+      await startCore()
+      const openings = () => log.mock.calls.filter((c) => String(c[0]).includes('Opening traffic stream')).length
+      await until('traffic over three connections', () => openings() >= 3 && ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 5, 30_000)
+      expect(streamStates().traffic.budget).toBeGreaterThanOrEqual(9)
+      // The endpoint goes away: every later opening fails before any message, so each close
+      // costs one unit of the budget the last message refilled.
+      rmSync(ct.endpoint, { force: true })
+      // (the logs stream carries no message while nothing is logged, so it may stay open)
+      const ticking = () => [streamStates().traffic, streamStates().connections, streamStates().memory]
+      const gone = () => ticking().every((s) => !s.open && !s.reopenPending)
+      await until('the ticking streams to give up', gone, 40_000)
+      const failedOpenings = error.mock.calls.filter((c) => String(c[0]).includes('Traffic WebSocket error') && String(c[1]).includes('ENOENT')).length
+      expect(failedOpenings).toBe(10)
+      expect(ticking().map((s) => s.budget)).toEqual([0, 0, 0])
+      await sleep(1500)
+      expect(gone()).toBe(true)
+    } finally {
+      log.mockRestore()
+      error.mockRestore()
+    }
+  }, 90_000)
 })

@@ -544,6 +544,8 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
       await log.error(`Core did not report its controller listening within ${seconds} s, stopping it`)
       detach(false)
       await endChild(proc)
+      // a core that had to be killed could not remove its socket
+      await removeStaleEndpoint().catch(() => undefined)
       settle(() => rejectStart(new Error(`Core start timed out: the controller was not listening after ${seconds} s`)))
     })()
   }, options.startTimeoutMs)

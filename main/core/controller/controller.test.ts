@@ -199,6 +199,35 @@ describe('controller client against the stand-in', () => {
   })
 })
 
+describe('controller socket ownership', () => {
+  it.runIf(process.getuid?.() === 0).each([
+    ['our own socket', 'own', false, undefined],
+    ["another user's socket", 4321, false, /another user/],
+    ['a root socket while the core runs as a normal user', 0, false, /another user/],
+    ['a root socket while the core runs set-user-id root', 0, true, undefined]
+  ] as const)('%s', async (_name, owner, elevated, refusal) => {
+    const { wireTestSeams } = await import('../test-seams')
+    const { checkControllerEndpoint, setCoreRunsElevated } = await import('./ownership')
+    const t = await wireTestSeams()
+    const own = 1000
+    t.seams.identity = { pid: 5_000_000 + Math.floor(Math.random() * 4_000_000), uid: own }
+    const endpoint = getMihomoIpcPath()
+    const server = net.createServer()
+    await new Promise<void>((r) => server.listen(endpoint, () => r()))
+    try {
+      chownSync(endpoint, owner === 'own' ? own : owner, 0)
+      setCoreRunsElevated(elevated)
+      if (refusal) expect(() => checkControllerEndpoint(endpoint)).toThrow(refusal)
+      else expect(() => checkControllerEndpoint(endpoint)).not.toThrow()
+    } finally {
+      setCoreRunsElevated(false)
+      await new Promise<void>((r) => server.close(() => r()))
+      rmSync(endpoint, { force: true })
+      await t.cleanup()
+    }
+  })
+})
+
 describe('controller endpoint', () => {
   it.each([
     ['linux', 1000, false, '/tmp/ferrule-1000-77.sock'],

@@ -149,6 +149,19 @@ describe('controller stream budget', () => {
     expect(s.state()).toEqual({ budget: 0, open: false, reopenPending: false })
   })
 
+  it.runIf(process.getuid?.() === 0)('does not connect to a socket of another user, and does not retry it', async () => {
+    const { chownSync } = await import('node:fs')
+    chownSync(endpoint, 4321, 4321)
+    const errors: unknown[] = []
+    stream = createControllerStream({ name: 'test', path: () => '/test', onMessage: () => {}, onError: (e) => errors.push(e) })
+    stream.start()
+    await until(() => errors.length === 1)
+    await sleep(1500)
+    expect(connections).toBe(0)
+    expect(String(errors[0])).toMatch(/belongs to another user/)
+    expect(stream.state()).toEqual({ budget: 0, open: false, reopenPending: false })
+  })
+
   it('drops a message that is not JSON and keeps the stream', async () => {
     behaviour = (ws) => {
       ws.send('not json')

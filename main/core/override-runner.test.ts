@@ -66,9 +66,13 @@ describe('the profile as the script sees it and hands it back', () => {
 
   it('keys the script never reads come back as fresh copies', async () => {
     const input = profile()
+    // values that a JSON copy drops or turns into null, deep inside keys the script never reads
+    input.dns = { enable: true, ttl: NaN, skip: undefined, list: [1, undefined, -Infinity], inner: JSON.parse('{"__proto__": 1}') }
     const out = await c.runner.runOverrideScript(input, "function main(c) { c.rules.push('x'); return c }", { id: 's' })
     expect(out.proxies).toEqual(input.proxies)
     expect(out.proxies).not.toBe(input.proxies)
+    expect(JSON.stringify(out.dns)).toBe(JSON.stringify(input.dns))
+    expect(out.dns).toEqual(JSON.parse(JSON.stringify(input.dns)))
     expect(out.far).toBeNull()
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
     expect(Object.prototype.hasOwnProperty.call(out, '__proto__')).toBe(true)

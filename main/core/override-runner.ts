@@ -145,27 +145,59 @@ function errorText(e: unknown): string {
 /** The profile cut into top-level keys, each one's JSON text made on first use. */
 interface Sections {
   names: string[]
-  /** The key's JSON text as the engine gets it. */
+  /** The key's JSON text as the engine gets it (made when the script first reads the key). */
   engineText(index: number): string
   /** A fresh copy of the key's value as a JSON round trip gives it. */
   copy(index: number): unknown
 }
 
+/** Values that JSON leaves out of a record (and writes as null in a list). */
+function outsideJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol'
+}
+
+/**
+ * What a JSON round trip gives for the plain data that YAML reads into, built directly (several
+ * times faster for a large proxy list); anything else takes the round trip itself.
+ */
+function jsonCopy(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'object') return JSON.parse(JSON.stringify(value) ?? 'null') as unknown
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = outsideJson(value[i]) ? null : jsonCopy(value[i])
+    return out
+  }
+  const proto = Object.getPrototypeOf(value) as unknown
+  if ((proto !== Object.prototype && proto !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return JSON.parse(JSON.stringify(value)) as unknown
+  }
+  const out: PlainRecord = {}
+  for (const key of Object.keys(value)) {
+    const v = (value as PlainRecord)[key]
+    if (outsideJson(v)) continue
+    // defineProperty, as JSON.parse does: a "__proto__" key stays an own key.
+    Object.defineProperty(out, key, { value: jsonCopy(v), writable: true, enumerable: true, configurable: true })
+  }
+  return out
+}
+
 function sectionsOf(profile: PlainRecord): Sections {
   const names: string[] = []
-  const texts: string[] = []
+  const values: unknown[] = []
   for (const key of Object.keys(profile)) {
     // What JSON.stringify leaves out of a record (no value, functions) is not handed over.
-    const text = JSON.stringify(profile[key]) as string | undefined
-    if (text === undefined) continue
+    if (outsideJson(profile[key])) continue
     names.push(key)
-    texts.push(text)
+    values.push(profile[key])
   }
   const seen = new Map<string, string>()
   return {
     names,
-    engineText: (i) => asciiJson(texts[i], seen),
-    copy: (i) => JSON.parse(texts[i]) as unknown
+    // Only the keys the script reads are written out as JSON.
+    engineText: (i) => asciiJson(JSON.stringify(values[i]), seen),
+    copy: (i) => jsonCopy(values[i])
   }
 }
 

@@ -26,36 +26,29 @@ const NON_PROXY = new Set(NON_PROXY_OUTBOUNDS)
 
 type Fields = Record<string, unknown> | null | undefined
 
-/** The first of `names` that is present (neither absent nor null), as trimmed text; else "". */
-function firstText(source: Fields, names: readonly string[]): string {
-  if (!source) return ''
-  for (const name of names) {
-    const v = source[name]
-    if (v !== undefined && v !== null) return typeof v === 'string' ? v.trim() : String(v).trim()
-  }
-  return ''
+/** A field's value as trimmed text; "" when absent or null. */
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? v.trim() : String(v).trim()
 }
 
-/** The first of `names` that is present, as a number; 0 when none is (or it is not a number). */
-export function firstNumber(source: Fields, names: readonly string[]): number {
-  if (!source) return 0
-  for (const name of names) {
-    const v = source[name]
-    if (v !== undefined && v !== null) {
-      const n = typeof v === 'number' ? v : Number(v)
-      return Number.isFinite(n) ? n : 0
-    }
-  }
-  return 0
+/** A field's value as a number; 0 when absent, null or not a number. */
+function asNumber(v: unknown): number {
+  if (v === undefined || v === null) return 0
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
 }
 
-const PROCESS_NAME = ['process', 'Process', 'processName', 'ProcessName']
-const PROCESS_PATH = ['processPath', 'process_path', 'ProcessPath']
-const HOST_LABEL = ['sniffHost', 'host', 'sniff_host', 'destinationIP', 'remoteDestination']
-export const UPLOAD_FIELDS = ['upload', 'up']
-export const DOWNLOAD_FIELDS = ['download', 'down']
-export const UPLOAD_SPEED_FIELDS = ['uploadSpeed', 'upSpeed']
-export const DOWNLOAD_SPEED_FIELDS = ['downloadSpeed', 'downSpeed']
+// Fields that go by several names: the first present one (neither absent nor null) wins, even
+// when it is an empty text. Read by name rather than from lists of names: the records of one
+// stream share their shape, so these reads stay cheap at tens of thousands a second.
+export const connUpload = (c: Fields): number => asNumber(c?.upload ?? c?.up)
+export const connDownload = (c: Fields): number => asNumber(c?.download ?? c?.down)
+export const connUploadSpeed = (c: Fields): number => asNumber(c?.uploadSpeed ?? c?.upSpeed)
+export const connDownloadSpeed = (c: Fields): number => asNumber(c?.downloadSpeed ?? c?.downSpeed)
+export const metaProcessName = (m: Fields): string => asText(m?.process ?? m?.Process ?? m?.processName ?? m?.ProcessName)
+export const metaProcessPath = (m: Fields): string => asText(m?.processPath ?? m?.process_path ?? m?.ProcessPath)
+export const metaHostLabel = (m: Fields): string => asText(m?.sniffHost ?? m?.host ?? m?.sniff_host ?? m?.destinationIP ?? m?.remoteDestination)
 
 export interface ConnProcessFields {
   processName: string
@@ -64,11 +57,7 @@ export interface ConnProcessFields {
 }
 
 export function readConnProcessFields(metadata: Fields): ConnProcessFields {
-  return {
-    processName: firstText(metadata, PROCESS_NAME),
-    processPath: firstText(metadata, PROCESS_PATH),
-    hostLabel: firstText(metadata, HOST_LABEL)
-  }
+  return { processName: metaProcessName(metadata), processPath: metaProcessPath(metadata), hostLabel: metaHostLabel(metadata) }
 }
 
 // Outbound names repeat across every message: each is judged once.

@@ -79,6 +79,23 @@ describe('accounting messages', () => {
     expect(Object.keys((await fileDoc()).connState)).toEqual(['b'])
   })
 
+  it('a closed connection leaves nothing behind for the ones that open after it', async () => {
+    m.startAppTrafficRecorder()
+    await feed(msg(conn('a', 1000, 1000, { uploadSpeed: 500, downloadSpeed: 500 }), conn('b', 10, 10)))
+    // Let the tick add speed estimates to a's record before it closes.
+    await vi.advanceTimersByTimeAsync(1000)
+    const before = (await row('proc:curl'))!
+    // a closes; c opens with speeds but no totals yet, to another application.
+    await feed(msg(conn('b', 10, 10), conn('c', 0, 0, { uploadSpeed: 7, downloadSpeed: 9, metadata: { process: 'wget' } })))
+    expect(await row('proc:wget')).toMatchObject({ upload: 7, download: 9 })
+    expect((await row('proc:curl'))!.upload).toBe(before.upload)
+    // a listed again is a new connection: its whole totals count once more.
+    await feed(msg(conn('b', 10, 10), conn('c', 0, 0, { metadata: { process: 'wget' } }), conn('a', 1000, 1000)))
+    expect((await row('proc:curl'))!.upload).toBe(before.upload + 1000)
+    await m.flushAppTrafficMonthly()
+    expect(Object.keys((await fileDoc()).connState)).toEqual(['b', 'c', 'a'])
+  })
+
   it('a node multiplier scales both directions; the selected node is used when the chain has none', async () => {
     await feed(msg(conn('a', 100, 1000, { chains: ['JP 2x', 'Proxy'] })))
     expect(await row('proc:curl')).toMatchObject({ upload: 200, download: 2000 })

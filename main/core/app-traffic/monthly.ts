@@ -1,7 +1,7 @@
 // The per-app traffic of the current month: app-traffic-monthly.json and its recorder.
 // Fed by every message of the core's connections stream; a 1 s tick adds traffic from the
-// reported speeds between messages. Rows live in a prototype-less record and connection records
-// in a Map, since their keys come from process names, paths and connection ids.
+// reported speeds between messages. Rows live in a prototype-less record, since their keys come
+// from process names and paths; open connections in a table keyed by id (conn-table).
 import { mkdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppTrafficAttribution, AppTrafficEntry, AppTrafficKind, AppTrafficSnapshot } from '../../../common/types/app-traffic'
@@ -13,16 +13,18 @@ import { atomicWriteFile, dataDir } from '../paths'
 import { createSerialQueue } from '../queue'
 import { coreSeams } from '../seams'
 import {
-  DOWNLOAD_FIELDS,
-  DOWNLOAD_SPEED_FIELDS,
   UNATTRIBUTED_LABEL,
-  UPLOAD_FIELDS,
-  UPLOAD_SPEED_FIELDS,
   attributionOf,
+  connDownload,
+  connDownloadSpeed,
+  connUpload,
+  connUploadSpeed,
   filterProxiedConnections,
-  firstNumber,
-  readConnProcessFields
+  metaHostLabel,
+  metaProcessName,
+  metaProcessPath
 } from './attribution'
+import { CHAIN_MULT, DOWN, DOWN_SPEED, EST_DOWN, EST_UP, SEEN, STRIDE, TS, UP, UP_SPEED, addConn, createConnTable, sweepConns, type ConnTable } from './conn-table'
 import { parseNodeTrafficMultiplier, resolveTrafficMultiplier, resolveTrafficMultiplierFromChains } from './multiplier'
 
 export const NOTIFY_MIN_MS = 80
@@ -45,23 +47,7 @@ export interface AppTrafficStore {
   period: string
   /** Prototype-less: keys come from process names and hosts. */
   apps: Record<string, AppTrafficEntry>
-  connState: Map<string, ConnRecord>
-}
-
-interface ConnRecord extends AppTrafficConnState {
-  /** The message generation that last listed the connection. */
-  seen: number
-  // What the last message said of the connection, for the tick between messages.
-  msgUp: number
-  msgDown: number
-  upSpeed: number
-  downSpeed: number
-  attribution: AppTrafficAttribution
-  chainMultiplier: number
-  // Bytes the tick added from speeds since the connection's last message. The next message's
-  // totals already hold them, so they are taken off its delta instead of being counted twice.
-  estUp: number
-  estDown: number
+  connState: ConnTable
 }
 
 // Stands in until a message describes a connection adopted from the file; never counted.
@@ -96,7 +82,7 @@ export function periodOf(ms: number): string {
 const currentPeriod = (): string => periodOf(clock().now())
 
 function emptyStore(): AppTrafficStore {
-  return { period: currentPeriod(), apps: dict(), connState: new Map() }
+  return { period: currentPeriod(), apps: dict(), connState: createConnTable() }
 }
 
 const KINDS: readonly AppTrafficKind[] = ['app', 'domain', 'unknown']
@@ -116,13 +102,15 @@ function adopt(doc: Record<string, unknown>): AppTrafficStore {
       download: num(v.download)
     }
   }
-  const connState = new Map<string, ConnRecord>()
+  const connState = createConnTable()
   if (isObject(doc.connState)) {
     for (const [id, v] of Object.entries(doc.connState)) {
-      if (!isObject(v)) continue
-      const upload = num(v.upload)
-      const download = num(v.download)
-      connState.set(id, { upload, download, ts: num(v.ts), seen: 0, estUp: 0, estDown: 0, msgUp: upload, msgDown: download, upSpeed: 0, downSpeed: 0, attribution: UNKNOWN_ROW, chainMultiplier: 1 })
+      if (!isObject(v) || connState.slots.has(id)) continue
+      const o = addConn(connState, id, UNKNOWN_ROW) * STRIDE
+      connState.nums[o + UP] = num(v.upload)
+      connState.nums[o + DOWN] = num(v.download)
+      connState.nums[o + TS] = num(v.ts)
+      connState.nums[o + CHAIN_MULT] = 1
     }
   }
   return { period: doc.period as string, apps, connState }
@@ -179,7 +167,11 @@ function writeNow(): Promise<void> {
 // Written by hand: the connection table can hold tens of thousands of entries.
 function storeJson(s: AppTrafficStore): string {
   const conns: string[] = []
-  for (const [id, c] of s.connState) conns.push(`${JSON.stringify(id)}:{"upload":${c.upload},"download":${c.download},"ts":${c.ts}}`)
+  const nums = s.connState.nums
+  for (const [id, slot] of s.connState.slots) {
+    const o = slot * STRIDE
+    conns.push(`${JSON.stringify(id)}:{"upload":${nums[o + UP]},"download":${nums[o + DOWN]},"ts":${nums[o + TS]}}`)
+  }
   return `{"period":${JSON.stringify(s.period)},"apps":${JSON.stringify(s.apps)},"connState":{${conns.join(',')}}}`
 }
 
@@ -265,34 +257,59 @@ function multiplierOf(chainMultiplier: number): number {
   return selectedProxyName ? parseNodeTrafficMultiplier(selectedProxyName) : 1
 }
 
-// Thousands of connections share a few processes: each process (or, without one, each host)
-// is attributed once.
-const attributionCache = new Map<string, AppTrafficAttribution>()
+// Thousands of connections share a few processes: each process (or, without one, each host) is
+// attributed once. Looked up by the fields themselves, so a connection costs no new strings.
+const processCache = new Map<string, Map<string, AppTrafficAttribution>>()
+const hostCache = new Map<string, AppTrafficAttribution>()
+let attributionCacheSize = 0
 const ATTRIBUTION_CACHE_MAX = 50_000
 
 function attributionFor(conn: MihomoConnection): AppTrafficAttribution {
-  const { processName, processPath, hostLabel } = readConnProcessFields(conn.metadata)
-  const key = processName || processPath ? `p\0${processName}\0${processPath}` : `h\0${hostLabel}`
-  let attribution = attributionCache.get(key)
-  if (!attribution) {
-    attribution = attributionOf(processName, processPath, hostLabel, UNATTRIBUTED_LABEL)
-    if (attributionCache.size >= ATTRIBUTION_CACHE_MAX) attributionCache.clear()
-    attributionCache.set(key, attribution)
+  const meta = conn.metadata as Record<string, unknown> | null | undefined
+  const processName = metaProcessName(meta)
+  const processPath = metaProcessPath(meta)
+  let byPath: Map<string, AppTrafficAttribution> | undefined
+  let attribution: AppTrafficAttribution | undefined
+  let hostLabel = ''
+  if (processName || processPath) {
+    byPath = processCache.get(processName)
+    attribution = byPath?.get(processPath)
+  } else {
+    hostLabel = metaHostLabel(meta)
+    attribution = hostCache.get(hostLabel)
+  }
+  if (attribution) return attribution
+  attribution = attributionOf(processName, processPath, hostLabel, UNATTRIBUTED_LABEL)
+  if (attributionCacheSize >= ATTRIBUTION_CACHE_MAX) {
+    processCache.clear()
+    hostCache.clear()
+    attributionCacheSize = 0
+    byPath = undefined
+  }
+  attributionCacheSize++
+  if (processName || processPath) {
+    if (!byPath) processCache.set(processName, (byPath = new Map()))
+    byPath.set(processPath, attribution)
+  } else {
+    hostCache.set(hostLabel, attribution)
   }
   return attribution
 }
 
-function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: string, now: number): boolean {
-  let last = s.connState.get(id)
-  const up = firstNumber(conn, UPLOAD_FIELDS)
-  const down = firstNumber(conn, DOWNLOAD_FIELDS)
-  const upSpeed = firstNumber(conn, UPLOAD_SPEED_FIELDS)
-  const downSpeed = firstNumber(conn, DOWNLOAD_SPEED_FIELDS)
+function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: string, now: number, gen: number): boolean {
+  const table = s.connState
+  const fields = conn as unknown as Record<string, unknown>
+  const up = connUpload(fields)
+  const down = connDownload(fields)
+  const upSpeed = connUploadSpeed(fields)
+  const downSpeed = connDownloadSpeed(fields)
   const attribution = attributionFor(conn)
   const chainMultiplier = resolveTrafficMultiplierFromChains(conn.chains)
   let du = 0
   let dd = 0
-  if (!last) {
+  const slot = table.slots.get(id)
+  let o: number
+  if (slot === undefined) {
     if (up > 0 || down > 0) {
       du = up
       dd = down
@@ -300,35 +317,38 @@ function accountConnection(s: AppTrafficStore, conn: MihomoConnection, id: strin
       du = upSpeed
       dd = downSpeed
     }
-    last = { upload: up, download: down, ts: now, seen: generation, estUp: 0, estDown: 0, msgUp: up, msgDown: down, upSpeed, downSpeed, attribution, chainMultiplier }
-    s.connState.set(id, last)
+    o = addConn(table, id, attribution) * STRIDE
   } else {
+    o = slot * STRIDE
+    const nums = table.nums
     // A total below the last one means the counter started again: the new total counts whole.
-    du = up >= last.upload ? up - last.upload : up
-    dd = down >= last.download ? down - last.download : down
+    du = up >= nums[o + UP] ? up - nums[o + UP] : up
+    dd = down >= nums[o + DOWN] ? down - nums[o + DOWN] : down
     if (du === 0 && dd === 0) {
       if (upSpeed > 0 || downSpeed > 0) {
-        const dt = clampDt(now - last.ts)
+        const dt = clampDt(now - nums[o + TS])
         if (dt > 0) {
           du = upSpeed * dt
           dd = downSpeed * dt
         }
       }
     } else {
-      du -= last.estUp
-      dd -= last.estDown
+      du -= nums[o + EST_UP]
+      dd -= nums[o + EST_DOWN]
     }
-    last.upload = last.msgUp = up
-    last.download = last.msgDown = down
-    last.upSpeed = upSpeed
-    last.downSpeed = downSpeed
-    last.attribution = attribution
-    last.chainMultiplier = chainMultiplier
-    last.ts = now
-    last.seen = generation
-    last.estUp = 0
-    last.estDown = 0
+    table.attributions[slot] = attribution
   }
+  // Read after addConn, which may have grown the array.
+  const nums = table.nums
+  nums[o + UP] = up
+  nums[o + DOWN] = down
+  nums[o + TS] = now
+  nums[o + SEEN] = gen
+  nums[o + UP_SPEED] = upSpeed
+  nums[o + DOWN_SPEED] = downSpeed
+  nums[o + CHAIN_MULT] = chainMultiplier
+  nums[o + EST_UP] = 0
+  nums[o + EST_DOWN] = 0
   if (du < 0) du = 0
   if (dd < 0) dd = 0
   if (du === 0 && dd === 0) return false
@@ -346,13 +366,11 @@ async function accountMessage(message: MihomoConnectionsInfo | null | undefined)
   const gen = ++generation
   let changed = false
   for (const conn of proxied) {
-    if (accountConnection(s, conn, typeof conn.id === 'string' ? conn.id : String(conn.id), now)) changed = true
+    if (accountConnection(s, conn, typeof conn.id === 'string' ? conn.id : String(conn.id), now, gen)) changed = true
   }
   // Closed connections, and those that no longer go through a proxy, are forgotten; what stays
   // is exactly this message's proxied connections, which the tick works on.
-  s.connState.forEach((c, id, table) => {
-    if (c.seen !== gen) table.delete(id)
-  })
+  sweepConns(s.connState, gen)
   hasLastProxied = proxied.length > 0
   if (changed) {
     scheduleSave()
@@ -366,27 +384,24 @@ async function tick(): Promise<void> {
   const s = await ready()
   if (!hasLastProxied) return
   const now = clock().now()
+  const table = s.connState
+  const nums = table.nums
   let changed = false
-  for (const entry of s.connState.values()) {
-    const dt = clampDt(now - entry.ts)
+  // Every entry holds the totals of the last message that listed it, so between messages only
+  // the reported speeds add.
+  for (const slot of table.slots.values()) {
+    const o = slot * STRIDE
+    const dt = clampDt(now - nums[o + TS])
     if (dt < MIN_TICK_DT_SEC) continue
-    let du = entry.msgUp >= entry.upload ? entry.msgUp - entry.upload : entry.msgUp
-    let dd = entry.msgDown >= entry.download ? entry.msgDown - entry.download : entry.msgDown
-    let fromSpeed = false
-    if (du === 0 && dd === 0 && (entry.upSpeed > 0 || entry.downSpeed > 0)) {
-      du = entry.upSpeed * dt
-      dd = entry.downSpeed * dt
-      fromSpeed = true
-    }
-    entry.upload = Math.max(entry.msgUp, entry.upload)
-    entry.download = Math.max(entry.msgDown, entry.download)
-    entry.ts = now
-    if (du === 0 && dd === 0) continue
-    if (fromSpeed) {
-      entry.estUp += du
-      entry.estDown += dd
-    }
-    if (addToRow(s, entry.attribution, du, dd, multiplierOf(entry.chainMultiplier))) changed = true
+    nums[o + TS] = now
+    const upSpeed = nums[o + UP_SPEED]
+    const downSpeed = nums[o + DOWN_SPEED]
+    if (upSpeed <= 0 && downSpeed <= 0) continue
+    const du = upSpeed * dt
+    const dd = downSpeed * dt
+    nums[o + EST_UP] += du
+    nums[o + EST_DOWN] += dd
+    if (addToRow(s, table.attributions[slot]!, du, dd, multiplierOf(nums[o + CHAIN_MULT]))) changed = true
   }
   if (changed) {
     scheduleSave()

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, expect, it, vi } from 'vitest'
 import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
+import type { MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import { startPageServer, viaConnect } from '../../../testbed/core/harness'
 import { patchAppConfig } from '../app-config'
 import { startCore } from '../supervisor'
@@ -40,7 +41,15 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
   })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
-  setSupervisorDeps({ startAppTrafficRecorder, ingestAppTrafficConnections })
+  // What the stream delivered, to show the DIRECT transfer was there to be left out.
+  let directSeen = 0
+  setSupervisorDeps({
+    startAppTrafficRecorder,
+    ingestAppTrafficConnections: (message: MihomoConnectionsInfo) => {
+      for (const c of message?.connections ?? []) if (c.chains?.[0] === 'DIRECT') directSeen = Math.max(directSeen, c.download ?? 0)
+      ingestAppTrafficConnections(message)
+    }
+  })
   await startCore()
 
   const PROXIED_BYTES = 300_000
@@ -50,7 +59,7 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
     viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&hold=2500`),
     viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&hold=2500`)
   ]
-  const snap = await until('the proxied transfer to be counted', async () => {
+  await until('the proxied transfer to be counted', async () => {
     const s = await getAppTrafficMonthly()
     return s.totalDownload >= PROXIED_BYTES ? s : undefined
   })
@@ -60,14 +69,21 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
   expect(final.totalDownload).toBeGreaterThanOrEqual(PROXIED_BYTES)
   expect(final.totalDownload).toBeLessThan(PROXIED_BYTES + 10_000)
   expect(final.totalUpload).toBeGreaterThan(0)
-  // This test's own process (node) opened the connection.
-  expect(snap.apps[0]).toMatchObject({ kind: 'app' })
-  expect(snap.apps[0].key).toMatch(/^proc:/)
+  expect(directSeen).toBeGreaterThan(0)
+  // This test's own process (node) opened the connections: one application row, by executable.
+  const exe = path.basename(process.execPath).replace(/\.exe$/i, '')
+  expect(final.apps).toHaveLength(1)
+  expect(final.apps[0]).toMatchObject({ key: `proc:${exe.toLowerCase()}`, kind: 'app', displayName: exe })
 
   await flushAppTrafficMonthly()
   const doc = JSON.parse(await readFile(path.join(ct.t.userData, 'app-traffic-monthly.json'), 'utf8'))
-  expect(doc.apps[snap.apps[0].key].download).toBeGreaterThanOrEqual(PROXIED_BYTES)
   const pushes = ct.events.filter((e) => e.event === 'appTrafficMonthlyUpdated').map((e) => e.payload[0] as AppTrafficSnapshot)
   expect(pushes.length).toBeGreaterThan(0)
-  expect(pushes.at(-1)!.totalDownload).toBe(final.totalDownload)
+  // The flush writes the file and pushes the same figures.
+  const last = pushes.at(-1)!
+  expect(Object.keys(doc.apps)).toEqual([final.apps[0].key])
+  expect(last.apps.map((r) => r.key)).toEqual([final.apps[0].key])
+  expect(doc.apps[final.apps[0].key].download).toBe(last.totalDownload)
+  expect(last.totalDownload).toBeGreaterThanOrEqual(PROXIED_BYTES)
+  expect(last.totalDownload).toBeLessThan(PROXIED_BYTES + 10_000)
 }, 60_000)

@@ -56,7 +56,8 @@ describe('readiness lines', () => {
     ])
     const log = vi.spyOn(console, 'log')
     try {
-      await expect(startCore()).rejects.toThrow('tun.error.tunPermissionDenied')
+      // before translations are loaded: the built-in text
+      await expect(startCore()).rejects.toThrow('TUN 权限被拒绝，已关闭 TUN')
       expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
       const opened = () => log.mock.calls.some((c) => String(c[0]).includes('Opening traffic stream'))
       const end = Date.now() + 10_000

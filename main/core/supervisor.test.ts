@@ -34,7 +34,8 @@ const alive = (pid: number) => {
 }
 const EN: Record<string, string> = {
   'mihomo.error.profileCheckFailed': 'Profile Check Failed',
-  'mihomo.error.coreStartFailed': 'Core start failed'
+  'mihomo.error.coreStartFailed': 'Core start failed',
+  'tun.error.tunPermissionDenied': 'TUN permission denied. TUN has been turned off.'
 }
 const count = (lines: string[], text: string) => lines.filter((l) => l.includes(text)).length
 
@@ -74,7 +75,8 @@ describe('startCore against the stand-in', () => {
 
   it('the TUN refusal turns tun.enable off, tells the pages and the tray, and fails the start', async () => {
     ct = await setupCoreTest({ controlled: { tun: { enable: true } }, runtime: { tun: { enable: true } }, faults: { refuseTun: true } })
-    await expect(startCore()).rejects.toThrow('tun.error.tunPermissionDenied')
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await expect(startCore()).rejects.toThrow('TUN permission denied. TUN has been turned off.')
     expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
     expect(ct.events.some((e) => e.event === 'controledMihomoConfigUpdated')).toBe(true)
     expect(ct.trayMenuUpdates()).toBe(1)
@@ -167,7 +169,7 @@ describe('startCore against the stand-in', () => {
       const first = supervisorState().pid!
       if (!before) {
         mkdirSync(upgradeMarkerDir())
-        await sleep(500) // let the watch see it appear
+        await sleep(1500) // let the watch see it appear
       }
       rmSync(upgradeMarkerDir(), { recursive: true })
       await until('a new core', () => supervisorState().pid !== first && hasCoreProcess())

@@ -458,7 +458,7 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
       patchControledMihomoConfig({ tun: { enable: false } }).catch((e) => void log.error('turn tun off failed', e))
       sendToMainWindow('controledMihomoConfigUpdated')
       raiseUpdateTrayMenu()
-      const text = translate('tun.error.tunPermissionDenied', 'tun.error.tunPermissionDenied')
+      const text = translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN')
       settle(() => rejectStart(new Error(text)))
     }
     if (piece.includes(listenErrorText)) {

@@ -3,6 +3,11 @@
 // with the recorder's 1 s tick, 400 ms save debounce and 80 ms push throttle on a simulated clock.
 // Reports the main-thread time of accounting one snapshot; target under 5 ms at 5,000
 // connections, growing linearly with the number of connections (1,000 / 5,000 / 20,000).
+// Beside it, the id lookup alone: finding each fresh id of a snapshot in a bare Map of the open
+// connections, which the recorder must do for every connection. Once the table outgrows the
+// processor's per-core cache (between 5,000 and 20,000) each lookup costs more, and more still
+// inside the recorder, whose other work per connection keeps the misses from overlapping. With the
+// lookup taken out, the rest of the accounting grows close to linearly.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -124,13 +129,29 @@ async function run(size: number): Promise<{ median: number; p95: number; max: nu
   }
 }
 
+// Median ns per connection of only finding each id of a fresh snapshot in a Map of the open ones.
+function idLookupNs(size: number): number {
+  const table = new Map<string, number>()
+  for (let i = 0; i < size; i++) table.set(makeConn(i, 0, 0).id, i)
+  const times: number[] = []
+  let found = 0
+  for (let s = 1; s <= 30; s++) {
+    const conns = Array.from({ length: size }, (_, i) => makeConn(i, s, 0))
+    const t0 = performance.now()
+    for (const c of conns) if (table.get(c.id) !== undefined) found++
+    times.push(((performance.now() - t0) * 1e6) / size)
+  }
+  if (found !== size * 30) throw new Error('id lookup reference lost ids')
+  return times.sort((a, b) => a - b)[times.length >> 1]
+}
+
 const results: Record<number, Awaited<ReturnType<typeof run>>> = {}
 for (const size of SIZES) results[size] = await run(size)
-console.log('connections | ms per snapshot (median / p95 / max) | µs per connection | tick + save ms per s | flush ms | rows')
+console.log('connections | ms per snapshot (median / p95 / max) | µs per connection | id lookup alone, µs per connection | tick + save ms per s | flush ms | rows')
 for (const size of SIZES) {
   const r = results[size]
   console.log(
-    `${String(size).padStart(11)} | ${r.median.toFixed(2)} / ${r.p95.toFixed(2)} / ${r.max.toFixed(2)} | ${((r.median * 1000) / size).toFixed(2)} | ${r.tickMs.toFixed(2)} | ${r.saveMs.toFixed(2)} | ${r.rows}`
+    `${String(size).padStart(11)} | ${r.median.toFixed(2)} / ${r.p95.toFixed(2)} / ${r.max.toFixed(2)} | ${((r.median * 1000) / size).toFixed(2)} | ${(idLookupNs(size) / 1000).toFixed(2)} | ${r.tickMs.toFixed(2)} | ${r.saveMs.toFixed(2)} | ${r.rows}`
   )
 }
 const ok = !results[5000] || results[5000].median < TARGET_MS

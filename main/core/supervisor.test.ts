@@ -226,7 +226,22 @@ describe('restarts', () => {
     await startCore()
     await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 60_000)
     ct.setFaults({})
-    await until('a core that stays', () => hasCoreProcess() && supervisorState().retry === 10, 30_000)
+    // a core started before the switch still exits once; wait for one that outlives the fault
+    let pid: number | undefined
+    let since = 0
+    await until(
+      'a core that stays',
+      () => {
+        const s = supervisorState()
+        if (!hasCoreProcess() || s.retry !== 10) return false
+        if (s.pid !== pid) {
+          pid = s.pid
+          since = Date.now()
+        }
+        return Date.now() - since > 3500
+      },
+      40_000
+    )
     const lines = await ct.logLines()
     expect(count(lines, 'Try Restart Core')).toBe(count(lines, 'Core closed, code'))
     expect(count(lines, 'Core closed during restart')).toBe(0)

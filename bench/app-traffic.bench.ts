@@ -91,6 +91,8 @@ async function run(size: number): Promise<{ median: number; p95: number; max: nu
   // A fresh module instance per size (the store is per process).
   const m = await import(`../main/core/app-traffic/monthly?size=${size}`)
   m.startAppTrafficRecorder()
+  // The home screen always reports its current node; connections whose chain names no factor use it.
+  m.setAppTrafficSelectedProxyName('🇭🇰 HK 01 | 2倍')
   const born = Array.from({ length: size }, () => 0)
   const times: number[] = []
   let tickMs = 0

@@ -66,6 +66,8 @@ let chain: Promise<void> = Promise.resolve()
 let hasLastProxied = false
 let started = false
 let selectedProxyName = ''
+// Its factor, read once when the choice is made rather than for every connection.
+let selectedMultiplier = 1
 let generation = 0
 const writes = createSerialQueue()
 
@@ -254,7 +256,7 @@ export function resolveTrafficMultiplierForConn(conn: Pick<MihomoConnection, 'ch
 /** The chain's factor when above 1, else the selected node's, else 1. */
 function multiplierOf(chainMultiplier: number): number {
   if (chainMultiplier > 1) return chainMultiplier
-  return selectedProxyName ? parseNodeTrafficMultiplier(selectedProxyName) : 1
+  return selectedMultiplier
 }
 
 // Thousands of connections share a few processes: each process (or, without one, each host) is
@@ -483,4 +485,5 @@ export async function flushAppTrafficMonthly(): Promise<void> {
 
 export function setAppTrafficSelectedProxyName(proxyName: string | null | undefined): void {
   selectedProxyName = typeof proxyName === 'string' ? proxyName.trim() : ''
+  selectedMultiplier = selectedProxyName ? parseNodeTrafficMultiplier(selectedProxyName) : 1
 }

@@ -35,7 +35,8 @@ const alive = (pid: number) => {
 const EN: Record<string, string> = {
   'mihomo.error.profileCheckFailed': 'Profile Check Failed',
   'mihomo.error.coreStartFailed': 'Core start failed',
-  'tun.error.tunPermissionDenied': 'TUN permission denied. TUN has been turned off.'
+  'tun.error.tunPermissionDenied': 'TUN permission denied. TUN has been turned off.',
+  'mihomo.error.externalControllerListenError': 'External controller listen error'
 }
 const count = (lines: string[], text: string) => lines.filter((l) => l.includes(text)).length
 
@@ -53,6 +54,20 @@ describe('startCore against the stand-in', () => {
     await stopCore()
     expect(hasCoreProcess()).toBe(false)
     expect(existsSync(ct.endpoint)).toBe(false)
+  })
+
+  it('a hot reload that reports the default provider again tells the pages again and sets the stored level again', async () => {
+    ct = await setupCoreTest({ controlled: { 'log-level': 'warning' } })
+    const [providers] = await startCore()
+    await providers
+    const groupsUpdates = () => ct!.events.filter((e) => e.event === 'groupsUpdated').length
+    const level = async () => ((await request(ct!.endpoint, 'GET', '/configs')).body as Record<string, unknown>)['log-level']
+    expect(groupsUpdates()).toBe(1)
+    // the reloaded file starts the core at "info" again
+    await request(ct.endpoint, 'PUT', '/configs?force=true', { path: path.join(ct.t.userData, 'work', 'config.yaml') })
+    await until('the second provider report', () => groupsUpdates() === 2)
+    expect(ct.events.filter((e) => e.event === 'rulesUpdated')).toHaveLength(2)
+    await until('the stored level again', async () => (await level()) === 'warning')
   })
 
   it('a failing configuration test gives "Profile Check Failed" with the error lines and leaves the old core running', async () => {
@@ -80,6 +95,16 @@ describe('startCore against the stand-in', () => {
     expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
     expect(ct.events.some((e) => e.event === 'controledMihomoConfigUpdated')).toBe(true)
     expect(ct.trayMenuUpdates()).toBe(1)
+  })
+
+  it('a controller listen error fails the start; the core is left to the next stop', async () => {
+    ct = await setupCoreTest({ faults: { listenError: true } })
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await expect(startCore()).rejects.toThrow('External controller listen error')
+    expect(await ct.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('External controller listen error detected:')]))
+    expect(hasCoreProcess()).toBe(true)
+    await stopCore()
+    expect(ct.ourProcesses()).toEqual([])
   })
 
   it.each([

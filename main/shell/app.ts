@@ -212,10 +212,13 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     }
   })
   await hardwareAcceleration
+  const mode = chooseBrowserMode(o.browser)
+  const chromium = findChromium(o.chromium)
+  if (mode !== 'none' && !chromium) console.warn('[app] no chromium on PATH (set ORVIK_CHROMIUM): windows will not be shown')
   const windows = createWindowManager({
     server,
-    mode: chooseBrowserMode(o.browser),
-    chromium: findChromium(o.chromium),
+    mode,
+    chromium,
     profileRoot: join(paths.userData, 'chromium'),
     chromiumArgs: noGpu ? ['--disable-gpu'] : []
   })

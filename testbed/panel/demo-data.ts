@@ -1,6 +1,5 @@
 // The demo world: five accounts, plans of every tier, coupons, payment methods, notices, servers.
-import { randomUUID } from 'node:crypto'
-import { DAY, GiB, hashPasswordSync, nowSec, randomToken, type Account, type PanelState } from './state'
+import { DAY, GiB, addAccount, nowSec, type Account, type PanelState } from './state'
 import type { DemoCredentials } from './options'
 
 export function seedState(credentials: DemoCredentials): PanelState {
@@ -163,33 +162,8 @@ export function seedState(credentials: DemoCredentials): PanelState {
     nextId: { account: 1, order: 1 }
   }
 
-  const add = (email: string, password: string, rest: Partial<Account>): Account => {
-    const { salt, hash } = hashPasswordSync(password)
-    const account: Account = {
-      id: state.nextId.account++,
-      email,
-      nickname: '',
-      passwordSalt: salt,
-      passwordHash: hash,
-      planId: null,
-      u: 0,
-      d: 0,
-      transferEnable: 0,
-      expiredAt: null,
-      nextResetAt: null,
-      token: randomToken(16),
-      uuid: randomUUID(),
-      inviteCodes: [],
-      teamId: null,
-      teamRole: null,
-      quotaBytes: 0,
-      banned: false,
-      createdAt: now - 90 * DAY,
-      ...rest
-    }
-    state.accounts.push(account)
-    return account
-  }
+  const add = (email: string, password: string, rest: Partial<Account>): Account =>
+    addAccount(state, email, password, { createdAt: now - 90 * DAY, ...rest })
 
   add(credentials.plain.email, credentials.plain.password, {
     nickname: 'Demo',

@@ -1,14 +1,11 @@
 // Passport calls, sent as form posts: sign-in, e-mail code, registration, password reset.
-import { randomUUID } from 'node:crypto'
 import { fail, field, invalid, ok } from './http'
 import type { ApiRoutes } from './context'
 import {
+  addAccount,
   findAccount,
-  hashPasswordSync,
-  nowSec,
   openSession,
   randomCode,
-  randomToken,
   setPassword,
   verifyPassword,
   type PanelState
@@ -67,29 +64,7 @@ export const passportRoutes: ApiRoutes = {
       if (ctx.options.inviteRequired && !inviter) return fail(req, 400, '邀请码无效')
       if (!checkCode(ctx.state, email, code)) return fail(req, 400, '邮箱验证码有误')
       ctx.state.emailCodes.delete(email.trim().toLowerCase())
-      const { salt, hash } = hashPasswordSync(password)
-      const account = {
-        id: ctx.state.nextId.account++,
-        email: email.trim(),
-        nickname: '',
-        passwordSalt: salt,
-        passwordHash: hash,
-        planId: null,
-        u: 0,
-        d: 0,
-        transferEnable: 0,
-        expiredAt: null,
-        nextResetAt: null,
-        token: randomToken(16),
-        uuid: randomUUID(),
-        inviteCodes: [],
-        teamId: null,
-        teamRole: null,
-        quotaBytes: 0,
-        banned: false,
-        createdAt: nowSec()
-      }
-      ctx.state.accounts.push(account)
+      const account = addAccount(ctx.state, email.trim(), password, {})
       const session = openSession(ctx.state, account)
       return ok(req, { token: session, auth_data: `Bearer ${session}`, is_admin: 0 })
     }

@@ -1,5 +1,5 @@
 // The one state every line answers from: accounts, sessions, plans, orders, notices, servers.
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { NodeUnlockFeed, PanelEndpointManifest } from '../../common/types/panel-feeds'
 
 export const GiB = 1024 * 1024 * 1024
@@ -256,4 +256,33 @@ export function completeOrder(state: PanelState, order: Order, status: 3 | 4 = 3
   account.transferEnable = plan.transfer_limit
   account.expiredAt = days === null ? null : base + days * DAY
   account.nextResetAt = plan.reset_period > 0 ? now + plan.reset_period * DAY : null
+}
+
+/** Adds an account with a hashed password and fresh token/uuid; `rest` overrides the blank fields. */
+export function addAccount(state: PanelState, email: string, password: string, rest: Partial<Account>): Account {
+  const { salt, hash } = hashPasswordSync(password)
+  const account: Account = {
+    id: state.nextId.account++,
+    email,
+    nickname: '',
+    passwordSalt: salt,
+    passwordHash: hash,
+    planId: null,
+    u: 0,
+    d: 0,
+    transferEnable: 0,
+    expiredAt: null,
+    nextResetAt: null,
+    token: randomToken(16),
+    uuid: randomUUID(),
+    inviteCodes: [],
+    teamId: null,
+    teamRole: null,
+    quotaBytes: 0,
+    banned: false,
+    createdAt: nowSec(),
+    ...rest
+  }
+  state.accounts.push(account)
+  return account
 }

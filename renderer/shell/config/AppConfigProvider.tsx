@@ -6,7 +6,7 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { getAppConfig, patchAppConfig as patchAppConfigIpc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
-import { showError } from '../errors/show-error'
+import { changeThenReread } from '../stores/change-then-reread'
 
 export interface AppConfigContextValue {
   appConfig?: AppConfig
@@ -28,17 +28,7 @@ export function AppConfigProvider({ children }: { children?: ReactNode }): React
 
   const mutateAppConfig = useCallback(() => mutate(), [mutate])
 
-  const patchAppConfig = useCallback(
-    async (patch: ConfigPatch<AppConfig>) => {
-      try {
-        await patchAppConfigIpc(patch)
-      } catch (e) {
-        await showError(e, '更新应用配置失败')
-      }
-      await mutate().catch(() => undefined)
-    },
-    [mutate]
-  )
+  const patchAppConfig = useMemo(() => changeThenReread(patchAppConfigIpc, '更新应用配置失败', () => mutate()), [mutate])
 
   useEffect(() => on('appConfigUpdated', () => void mutate()), [mutate])
 

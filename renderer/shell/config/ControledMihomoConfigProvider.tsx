@@ -5,7 +5,7 @@ import type { ControledMihomoConfig } from '../../../common/types/controled-miho
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { getControledMihomoConfig, patchControledMihomoConfig as patchIpc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
-import { showError } from '../errors/show-error'
+import { changeThenReread } from '../stores/change-then-reread'
 
 export interface ControledMihomoConfigContextValue {
   controledMihomoConfig?: ControledMihomoConfig
@@ -22,17 +22,7 @@ export function ControledMihomoConfigProvider({ children }: { children?: ReactNo
 
   const mutateControledMihomoConfig = useCallback(() => mutate(), [mutate])
 
-  const patchControledMihomoConfig = useCallback(
-    async (patch: ConfigPatch<ControledMihomoConfig>) => {
-      try {
-        await patchIpc(patch)
-      } catch (e) {
-        await showError(e, '更新内核配置失败')
-      }
-      await mutate().catch(() => undefined)
-    },
-    [mutate]
-  )
+  const patchControledMihomoConfig = useMemo(() => changeThenReread(patchIpc, '更新内核配置失败', () => mutate()), [mutate])
 
   useEffect(() => on('controledMihomoConfigUpdated', () => void mutate()), [mutate])
 

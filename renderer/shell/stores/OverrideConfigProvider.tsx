@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useMemo, type ReactNode } from 
 import useSWR from 'swr'
 import type { OverrideConfig, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
 import * as ipc from '../ipc/wrappers'
-import { showError } from '../errors/show-error'
+import { changeThenReread } from './change-then-reread'
 
 export interface OverrideConfigContextValue {
   overrideConfig?: OverrideConfig
@@ -22,24 +22,15 @@ export function OverrideConfigProvider({ children }: { children?: ReactNode }): 
   const { data, mutate } = useSWR(OVERRIDE_CONFIG_KEY, () => ipc.getOverrideConfig())
   const reread = useCallback(() => mutate().catch(() => undefined), [mutate])
 
-  const ops = useMemo(() => {
-    const change =
-      <A extends unknown[]>(op: (...args: A) => Promise<unknown>, title: string) =>
-      async (...args: A): Promise<void> => {
-        try {
-          await op(...args)
-        } catch (e) {
-          await showError(e, title)
-        }
-        await reread()
-      }
-    return {
-      setOverrideConfig: change(ipc.setOverrideConfig, '保存覆写配置失败'),
-      addOverrideItem: change(ipc.addOverrideItem, '添加覆写失败'),
-      removeOverrideItem: change(ipc.removeOverrideItem, '删除覆写失败'),
-      updateOverrideItem: change(ipc.updateOverrideItem, '更新覆写失败')
-    }
-  }, [reread])
+  const ops = useMemo(
+    () => ({
+      setOverrideConfig: changeThenReread(ipc.setOverrideConfig, '保存覆写配置失败', reread),
+      addOverrideItem: changeThenReread(ipc.addOverrideItem, '添加覆写失败', reread),
+      removeOverrideItem: changeThenReread(ipc.removeOverrideItem, '删除覆写失败', reread),
+      updateOverrideItem: changeThenReread(ipc.updateOverrideItem, '更新覆写失败', reread)
+    }),
+    [reread]
+  )
 
   const value = useMemo(() => ({ overrideConfig: data, mutateOverrideConfig: reread, ...ops }), [data, reread, ops])
   return <OverrideConfigContext.Provider value={value}>{children}</OverrideConfigContext.Provider>

@@ -7,6 +7,7 @@ import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../.
 import * as ipc from '../ipc/wrappers'
 import { on, send } from '../ipc/client'
 import { showError } from '../errors/show-error'
+import { changeThenReread } from './change-then-reread'
 import { getErrorMessage } from '../errors/classify'
 
 export interface ProfileConfigContextValue {
@@ -44,16 +45,7 @@ export function ProfileConfigProvider({ children }: { children?: ReactNode }): R
   const reread = useCallback(() => mutate().catch(() => undefined), [mutate])
 
   const change = useCallback(
-    <A extends unknown[]>(op: (...args: A) => Promise<unknown>, title: string) =>
-      async (...args: A): Promise<void> => {
-        try {
-          await op(...args)
-        } catch (e) {
-          await showError(e, title)
-        }
-        await reread()
-        updateTrayMenu()
-      },
+    <A extends unknown[]>(op: (...args: A) => Promise<unknown>, title: string) => changeThenReread(op, title, reread, updateTrayMenu),
     [reread]
   )
 

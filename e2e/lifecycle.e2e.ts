@@ -1,0 +1,105 @@
+// Start-up and lifecycle of the real main process with the stand-in core on a fresh data
+// directory: the main window's page talks to the settings stores and the core through the bridge,
+// closing the window only hides it, and quitting stops the core and leaves no child behind.
+import { execFileSync } from 'node:child_process'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrvikBridge } from '../common/ipc/bridge'
+import { launchApp, type RunningApp } from './fixture'
+
+type Win = { orvik: OrvikBridge }
+
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0)
+  } catch {
+    return []
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe('a first start', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await launchApp({ env: { LANG: 'de_DE.UTF-8', LC_ALL: '', LC_MESSAGES: '' } })
+    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('creates the data directory and stores the system language once', async () => {
+    await expect.poll(async () => (await readFile(join(app.userData, 'config.yaml'), 'utf8').catch(() => '')), { timeout: 30_000 }).toMatch(/language: de-DE/)
+  })
+
+  it('the page reads and changes the settings stores through the bridge', async () => {
+    const result = await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      const before = (await ipc.invoke('getAppConfig')) as Record<string, unknown>
+      await ipc.invoke('patchAppConfig', { autoQuitWithoutCoreDelay: 42 })
+      const after = (await ipc.invoke('getAppConfig', true)) as Record<string, unknown>
+      const core = (await ipc.invoke('getControledMihomoConfig')) as Record<string, unknown>
+      const missing = await ipc.invoke('getOverride', '../escape', 'js').catch((e: Error) => `rejected: ${e.message}`)
+      return { before: before.autoQuitWithoutCoreDelay, after: after.autoQuitWithoutCoreDelay, mixedPort: core['mixed-port'], missing }
+    })
+    expect(result.before).not.toBe(42)
+    expect(result.after).toBe(42)
+    expect(result.mixedPort).toEqual(expect.any(Number))
+    // a wrapped store failure arrives as an error reply, not as a failed call
+    expect(result.missing).toEqual({ invokeError: expect.stringContaining('Invalid override id') })
+    expect(await readFile(join(app.userData, 'config.yaml'), 'utf8')).toMatch(/autoQuitWithoutCoreDelay: 42/)
+  })
+
+  it('the stand-in core runs with its streams open: the page gets traffic and the controller answers', async () => {
+    const result = await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      const traffic = await new Promise<unknown>((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error('no mihomoTraffic event within 20 s')), 20_000)
+        ipc.on('mihomoTraffic', (_event, info) => {
+          clearTimeout(timer)
+          ok(info)
+        })
+      })
+      const version = await ipc.invoke('mihomoVersion')
+      return { traffic, version }
+    })
+    expect(result.traffic).toEqual({ up: expect.any(Number), down: expect.any(Number) })
+    expect(result.version).toMatchObject({ version: expect.any(String) })
+  })
+
+  it('closing the window hides it: the process and the page stay, and the window shows again', async () => {
+    const version = await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      await ipc.invoke('closeMainWindow')
+      await new Promise((ok) => setTimeout(ok, 500))
+      const v = await ipc.invoke('getVersion')
+      await ipc.invoke('showMainWindow')
+      return v
+    })
+    expect(version).toEqual(expect.any(String))
+    expect(app.process.exitCode).toBeNull()
+  })
+
+  it('quitting ends the process and every child it started', async () => {
+    const pid = app.process.pid!
+    const children = childrenOf(pid)
+    // the core is one of them
+    expect(children.length).toBeGreaterThan(0)
+    const exited = new Promise<number | null>((ok) => app.process.once('exit', (code) => ok(code)))
+    await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('quitApp'))
+    expect(await exited).toBe(0)
+    await expect.poll(() => children.filter(alive), { timeout: 10_000 }).toEqual([])
+  })
+})

@@ -103,3 +103,42 @@ describe('a first start', () => {
     await expect.poll(() => children.filter(alive), { timeout: 10_000 }).toEqual([])
   })
 })
+
+describe('closing with autoQuitWithoutCore', () => {
+  let app: RunningApp
+  let leftCore: number | undefined
+  beforeAll(async () => {
+    app = await launchApp()
+    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+  })
+  afterAll(async () => {
+    if (leftCore && alive(leftCore)) process.kill(leftCore, 'SIGKILL')
+    await app?.close()
+  })
+
+  it('hides the window, then quits without the core after the delay, leaving it running detached', async () => {
+    // wait for the core so that there is one to leave behind
+    await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      for (let i = 0; i < 100; i++) {
+        const v = await ipc.invoke('mihomoVersion')
+        if (v && !(typeof v === 'object' && 'invokeError' in v)) return
+        await new Promise((ok) => setTimeout(ok, 200))
+      }
+      throw new Error('the core never answered')
+    })
+    // the end of start-up shows a hidden window once, 500 ms after the core's start
+    await new Promise((ok) => setTimeout(ok, 2000))
+    const exited = new Promise<number | null>((ok) => app.process.once('exit', (code) => ok(code)))
+    await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      await ipc.invoke('patchAppConfig', { autoQuitWithoutCore: true, autoQuitWithoutCoreDelay: 1 })
+      await ipc.invoke('closeMainWindow')
+    })
+    expect(await exited).toBe(0)
+    leftCore = Number(await readFile(join(app.userData, 'core.pid'), 'utf8'))
+    expect(alive(leftCore)).toBe(true)
+    process.kill(leftCore, 'SIGINT')
+    await expect.poll(() => alive(leftCore!), { timeout: 10_000 }).toBe(false)
+  })
+})

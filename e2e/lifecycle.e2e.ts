@@ -7,6 +7,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, type RunningApp } from './fixture'
+import { createPanel, type Panel } from '../testbed/panel/panel'
+import { MAIN_GROUP, PROFILE_NAME } from '../testbed/panel/subscription'
+import { call, signIn } from '../testbed/panel/test-client'
 
 type Win = { orvik: OrvikBridge }
 
@@ -77,6 +80,37 @@ describe('a first start', () => {
     })
     expect(result.traffic).toEqual({ up: expect.any(Number), down: expect.any(Number) })
     expect(result.version).toMatchObject({ version: expect.any(String) })
+  })
+
+  it('a subscription from the panel becomes the current profile and the core runs on it', async () => {
+    const panel: Panel = createPanel({ lines: 1 })
+    const [base] = await panel.start()
+    try {
+      const { email, password } = panel.credentials.plain
+      const auth = await signIn(base, email, password)
+      const url = (await call(`${base}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })).json.data.subscribe_url as string
+      const result = await app.page.evaluate(
+        async ({ url, auth, group }) => {
+          const ipc = (window as unknown as Win).orvik.ipc
+          const added = await ipc.invoke('addProfileItem', { type: 'remote', url, authToken: auth })
+          const config = (await ipc.invoke('getProfileConfig', true)) as { current?: string; items: { id: string; name: string }[] }
+          // the core restarts on the new profile; its groups arrive once it answers again
+          for (let i = 0; i < 100; i++) {
+            const groups = await ipc.invoke('mihomoGroups')
+            if (Array.isArray(groups) && groups.some((g: { name: string }) => g.name === group)) return { added, config, groups: groups.map((g: { name: string }) => g.name) }
+            await new Promise((ok) => setTimeout(ok, 200))
+          }
+          return { added, config, groups: [] as string[] }
+        },
+        { url, auth, group: MAIN_GROUP }
+      )
+      expect(result.added).not.toMatchObject({ invokeError: expect.anything() })
+      expect(result.config.items.map((i) => i.name)).toEqual([PROFILE_NAME])
+      expect(result.config.current).toBe(result.config.items[0].id)
+      expect(result.groups[0]).toBe(MAIN_GROUP)
+    } finally {
+      await panel.stop()
+    }
   })
 
   it('closing the window hides it: the process and the page stay, and the window shows again', async () => {

@@ -36,10 +36,9 @@ import type { Rect } from './window-size'
 import { getAppConfig, patchAppConfig } from '../core/app-config'
 import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-traffic'
 import { startCoreUpgradeWatcher } from '../core/core-upgrade-watch'
-import { initProfileUpdater, installProfileUpdaterHooks, stopAllProfileUpdaters } from '../core/profile-updater'
-import { manageSmartOverride } from '../core/smart-override'
+import { initProfileUpdater, stopAllProfileUpdaters } from '../core/profile-updater'
 import { quitWithoutCore, startCore, stopCore } from '../core/supervisor'
-import { setSupervisorDeps } from '../core/supervisor-deps'
+import { installSubscriptionServices } from '../core/subscription-services'
 import { getControledMihomoConfig } from '../core/controled-mihomo-config'
 import { get } from '../core/http'
 import { initBasic } from '../core/init'
@@ -154,8 +153,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       }
     }
   })
-  setSupervisorDeps({ manageSmartOverride })
-  installProfileUpdaterHooks()
+  // Subscription download, update timers and the Smart-core override reach the stores and the supervisor.
+  installSubscriptionServices()
   lifecycle.onQuit('profile updaters', () => stopAllProfileUpdaters())
   const errorBox = (titleKey: string, message: string) =>
     safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (t, m) => dialogs.showErrorBox(t, m) }, titleKey, message)

@@ -2,7 +2,9 @@
 // directory: the main window's page talks to the settings stores and the core through the bridge,
 // closing the window only hides it, and quitting stops the core and leaves no child behind.
 import { execFileSync } from 'node:child_process'
-import { readFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { createServer, type AddressInfo, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
@@ -24,6 +26,56 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+async function freePorts(count: number): Promise<number[]> {
+  const servers: Server[] = []
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer()
+      servers.push(server)
+      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
+    }
+    return servers.map((s) => (s.address() as AddressInfo).port)
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
+  }
+}
+
+/**
+ * A fresh data directory whose core listens on ports of its own. Stopping a core also ends any
+ * core that listens on the configured ports, so the default ports would let runs that share this
+ * machine end each other's cores.
+ */
+async function dataDirWithOwnPorts(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvik-e2e-data-'))
+  const [mixed, socks, http] = await freePorts(3)
+  await writeFile(join(dir, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
+  return dir
+}
+
+async function launchOnOwnPorts(env: Record<string, string> = {}): Promise<{ app: RunningApp; userData: string }> {
+  const userData = await dataDirWithOwnPorts()
+  try {
+    const app = await launchApp({ env: { ORVIK_USER_DATA: userData, ...env } })
+    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    return { app, userData }
+  } catch (e) {
+    await rm(userData, { recursive: true, force: true })
+    throw e
+  }
+}
+
+async function waitForCore(app: RunningApp): Promise<void> {
+  await app.page.evaluate(async () => {
+    const ipc = (window as unknown as Win).orvik.ipc
+    for (let i = 0; i < 150; i++) {
+      const v = await ipc.invoke('mihomoVersion')
+      if (v && !(typeof v === 'object' && 'invokeError' in v)) return
+      await new Promise((ok) => setTimeout(ok, 200))
+    }
+    throw new Error('the core never answered')
+  })
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0)
@@ -35,16 +87,17 @@ function alive(pid: number): boolean {
 
 describe('a first start', () => {
   let app: RunningApp
+  let userData: string
   beforeAll(async () => {
-    app = await launchApp({ env: { LANG: 'de_DE.UTF-8', LC_ALL: '', LC_MESSAGES: '' } })
-    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    ;({ app, userData } = await launchOnOwnPorts({ LANG: 'de_DE.UTF-8', LC_ALL: '', LC_MESSAGES: '' }))
   })
   afterAll(async () => {
     await app?.close()
+    if (userData) await rm(userData, { recursive: true, force: true })
   })
 
-  it('creates the data directory and stores the system language once', async () => {
-    await expect.poll(async () => (await readFile(join(app.userData, 'config.yaml'), 'utf8').catch(() => '')), { timeout: 30_000 }).toMatch(/language: de-DE/)
+  it('fills the data directory and stores the system language once', async () => {
+    await expect.poll(async () => (await readFile(join(userData, 'config.yaml'), 'utf8').catch(() => '')), { timeout: 30_000 }).toMatch(/language: de-DE/)
   })
 
   it('the page reads and changes the settings stores through the bridge', async () => {
@@ -60,9 +113,11 @@ describe('a first start', () => {
     expect(result.before).not.toBe(42)
     expect(result.after).toBe(42)
     expect(result.mixedPort).toEqual(expect.any(Number))
+    // the seeded port of its own, not the shared default
+    expect(result.mixedPort).not.toBe(7890)
     // a wrapped store failure arrives as an error reply, not as a failed call
     expect(result.missing).toEqual({ invokeError: expect.stringContaining('Invalid override id') })
-    expect(await readFile(join(app.userData, 'config.yaml'), 'utf8')).toMatch(/autoQuitWithoutCoreDelay: 42/)
+    expect(await readFile(join(userData, 'config.yaml'), 'utf8')).toMatch(/autoQuitWithoutCoreDelay: 42/)
   })
 
   it('the stand-in core runs with its streams open: the page gets traffic and the controller answers', async () => {
@@ -140,27 +195,20 @@ describe('a first start', () => {
 
 describe('closing with autoQuitWithoutCore', () => {
   let app: RunningApp
+  let userData: string
   let leftCore: number | undefined
   beforeAll(async () => {
-    app = await launchApp()
-    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    ;({ app, userData } = await launchOnOwnPorts())
   })
   afterAll(async () => {
     if (leftCore && alive(leftCore)) process.kill(leftCore, 'SIGKILL')
     await app?.close()
+    if (userData) await rm(userData, { recursive: true, force: true })
   })
 
   it('hides the window, then quits without the core after the delay, leaving it running detached', async () => {
     // wait for the core so that there is one to leave behind
-    await app.page.evaluate(async () => {
-      const ipc = (window as unknown as Win).orvik.ipc
-      for (let i = 0; i < 100; i++) {
-        const v = await ipc.invoke('mihomoVersion')
-        if (v && !(typeof v === 'object' && 'invokeError' in v)) return
-        await new Promise((ok) => setTimeout(ok, 200))
-      }
-      throw new Error('the core never answered')
-    })
+    await waitForCore(app)
     // the end of start-up shows a hidden window once, 500 ms after the core's start
     await new Promise((ok) => setTimeout(ok, 2000))
     const exited = new Promise<number | null>((ok) => app.process.once('exit', (code) => ok(code)))
@@ -170,9 +218,53 @@ describe('closing with autoQuitWithoutCore', () => {
       await ipc.invoke('closeMainWindow')
     })
     expect(await exited).toBe(0)
-    leftCore = Number(await readFile(join(app.userData, 'core.pid'), 'utf8'))
+    leftCore = Number(await readFile(join(userData, 'core.pid'), 'utf8'))
     expect(alive(leftCore)).toBe(true)
     process.kill(leftCore, 'SIGINT')
     await expect.poll(() => alive(leftCore!), { timeout: 10_000 }).toBe(false)
+  })
+})
+
+// No main-process path announces appConfigUpdated to the main window yet (the tray, shortcuts and
+// floating window that do are not built); a core that refuses TUN is the one that announces
+// controledMihomoConfigUpdated today.
+describe('a core that refuses TUN', () => {
+  let app: RunningApp
+  let userData: string
+  beforeAll(async () => {
+    ;({ app, userData } = await launchOnOwnPorts({ ORVIK_FAKE_CORE_FAULTS: JSON.stringify({ refuseTun: true }) }))
+  })
+  afterAll(async () => {
+    await app?.close()
+    if (userData) await rm(userData, { recursive: true, force: true })
+  })
+
+  it('turns TUN off in the stored settings and tells the page, which reads them again', async () => {
+    await waitForCore(app)
+    const result = await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      const announced = new Promise<void>((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error('no controledMihomoConfigUpdated within 30 s')), 30_000)
+        ipc.on('controledMihomoConfigUpdated', () => {
+          clearTimeout(timer)
+          ok()
+        })
+      })
+      await ipc.invoke('patchControledMihomoConfig', { tun: { enable: true } })
+      const stored = ((await ipc.invoke('getControledMihomoConfig', true)) as { tun?: { enable?: boolean } }).tun?.enable
+      const restart = await ipc.invoke('restartCore').catch((e: Error) => ({ rejected: e.message }))
+      await announced
+      // the announcement comes as the store is written; read until the page sees the change
+      for (let i = 0; i < 50; i++) {
+        const tun = ((await ipc.invoke('getControledMihomoConfig', true)) as { tun?: { enable?: boolean } }).tun?.enable
+        if (tun === false) return { stored, restart, after: tun }
+        await new Promise((ok) => setTimeout(ok, 200))
+      }
+      return { stored, restart, after: true }
+    })
+    expect(result.stored).toBe(true)
+    expect(result.after).toBe(false)
+    expect(JSON.stringify(result.restart)).toMatch(/tun/i)
+    expect(await readFile(join(userData, 'mihomo.yaml'), 'utf8')).toMatch(/tun:\n(\s+.*\n)*?\s+enable: false/)
   })
 })

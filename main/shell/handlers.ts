@@ -1,5 +1,6 @@
 // The handler table: which function each channel runs. Handlers of modules not built yet are
 // simply absent; `unregisteredChannels` names them (see handlers.test.ts).
+import { readFile } from 'node:fs/promises'
 import type { ChannelHandlers, PartialChannelHandlers } from '../../common/ipc/contract'
 import type { AppConfig } from '../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../common/types/controled-mihomo-config'
@@ -65,6 +66,7 @@ import {
   showErrorDialog,
   showTunPermissionDialog
 } from '../core/privileges'
+import { overridePath } from '../core/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
@@ -152,10 +154,14 @@ export function coreHandlers(): PartialChannelHandlers {
 export const SMART_OVERRIDE_ID = 'smart-core-override'
 
 /** The Smart-core override's text, or null when it has none or cannot be read. */
+/** The Smart-core override script as stored under its entry; null without an entry or content. */
 export async function getSmartOverrideContent(): Promise<string | null> {
   try {
-    const item = (await getOverrideItem(SMART_OVERRIDE_ID)) as { file?: unknown } | undefined
-    return typeof item?.file === 'string' ? item.file : null
+    // The stored entry never keeps the script itself (`file` is input only): it lies in the
+    // entry's content file.
+    const item = await getOverrideItem(SMART_OVERRIDE_ID)
+    if (!item) return null
+    return await readFile(overridePath(SMART_OVERRIDE_ID, item.ext || 'js'), 'utf8')
   } catch {
     return null
   }

@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,6 +57,31 @@ function startMain(scratch: string, env: Record<string, string>, args: string[] 
   return { child, exited, output: () => output }
 }
 
+/** Ports nothing listens on right now, on 127.0.0.1. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers: Server[] = []
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer()
+      servers.push(server)
+      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
+    }
+    return servers.map((s) => (s.address() as AddressInfo).port)
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
+  }
+}
+
+/**
+ * Gives a data directory a core on ports of its own. Stopping a core also ends any core that listens
+ * on the configured ports, so the default ports would let runs sharing this machine end each other's.
+ */
+export async function useOwnPorts(userData: string): Promise<void> {
+  await mkdir(userData, { recursive: true })
+  const [mixed, socks, http] = await freePorts(3)
+  await writeFile(join(userData, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
+}
+
 async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number, output: () => string): Promise<T> {
   const end = Date.now() + timeoutMs
   for (;;) {
@@ -73,7 +99,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const timeoutMs = options.timeoutMs ?? 30_000
   const env = options.env ?? {}
   const scratch = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
-  const userData = join(scratch, 'user-data')
+  const userData = env.ORVIK_USER_DATA ?? join(scratch, 'user-data')
+  if (!env.ORVIK_USER_DATA) await useOwnPorts(userData)
   const main = startMain(scratch, env)
   let browser: Browser | undefined
   const close = async () => {

@@ -2,13 +2,12 @@
 // directory: the main window's page talks to the settings stores and the core through the bridge,
 // closing the window only hides it, and quitting stops the core and leaves no child behind.
 import { execFileSync } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import { createServer, type AddressInfo, type Server } from 'node:net'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
-import { launchApp, type RunningApp } from './fixture'
+import { launchApp, useOwnPorts, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP, PROFILE_NAME } from '../testbed/panel/subscription'
 import { call, signIn } from '../testbed/panel/test-client'
@@ -26,29 +25,10 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function freePorts(count: number): Promise<number[]> {
-  const servers: Server[] = []
-  try {
-    for (let i = 0; i < count; i++) {
-      const server = createServer()
-      servers.push(server)
-      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
-    }
-    return servers.map((s) => (s.address() as AddressInfo).port)
-  } finally {
-    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
-  }
-}
-
-/**
- * A fresh data directory whose core listens on ports of its own. Stopping a core also ends any
- * core that listens on the configured ports, so the default ports would let runs that share this
- * machine end each other's cores.
- */
+/** A fresh data directory whose core listens on ports of its own. */
 async function dataDirWithOwnPorts(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'orvik-e2e-data-'))
-  const [mixed, socks, http] = await freePorts(3)
-  await writeFile(join(dir, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
+  await useOwnPorts(dir)
   return dir
 }
 

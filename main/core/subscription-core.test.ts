@@ -7,15 +7,11 @@ import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '../../testbed/core/harness'
-import { mihomoUpgradeConfig } from './controller'
 import { setCoreHooks, resetCoreHooks } from './core-hooks'
 import { coreLogPath } from './paths'
-import { addProfileItem, clearProfileConfigCache, getProfileConfig, getProfileItem } from './profiles'
-import { generateProfile } from './runtime-config'
-import { installSubscriptionServices } from './subscription-services'
-import { restartCore, supervisorState } from './supervisor'
-import { setSupervisorDeps } from './supervisor-deps'
-import { setupCoreTest, type CoreTest } from './test-core'
+import { addProfileItem, getProfileConfig, getProfileItem } from './profiles'
+import { supervisorState } from './supervisor'
+import { setupCoreTest, useRealProfiles, type CoreTest } from './test-core'
 import { stopAllProfileUpdaters } from './profile-updater'
 
 let ct: CoreTest
@@ -34,12 +30,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  clearProfileConfigCache()
-  ct.t.seams.appVersion = '9.9.9'
-  installSubscriptionServices()
-  setCoreHooks({ restartCore, mihomoUpgradeConfig })
-  // The real generation, on the real profile store.
-  setSupervisorDeps({ generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined })
+  useRealProfiles(ct, '9.9.9')
   requests = []
   handler = (_q, res) => res.end(profileText('sub node 1'))
   server = createServer((req, res) => {

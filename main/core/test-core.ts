@@ -12,7 +12,12 @@ import { getMihomoIpcPath } from './controller/ipc-path'
 import { logPath, mihomoWorkConfigPath } from './paths'
 import type { CommandResult } from './seams'
 import { resetSupervisorDeps, setSupervisorDeps } from './supervisor-deps'
-import { resetSupervisorState, stopCore, supervisorState } from './supervisor'
+import { resetSupervisorState, restartCore, stopCore, supervisorState } from './supervisor'
+import { mihomoUpgradeConfig } from './controller'
+import { setCoreHooks } from './core-hooks'
+import { clearProfileConfigCache, getProfileConfig } from './profiles'
+import { generateProfile } from './runtime-config'
+import { installSubscriptionServices } from './subscription-services'
 import { wireTestSeams, type TestSeams } from './test-seams'
 import { resetTrafficSpikeState } from './traffic-alert'
 import { stringify } from './yaml'
@@ -187,4 +192,17 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       if (left.length || sockets.length) throw new Error(`left behind: processes ${left.join(', ')}; sockets ${sockets.join(', ')}`)
     }
   }
+}
+
+/**
+ * Runs the core on the real profile store: subscriptions download and make profiles current, the
+ * runtime configuration is generated from the current profile, and the stores restart or reload the
+ * core through the supervisor. Reset by `resetCoreHooks()` and the core test's cleanup.
+ */
+export function useRealProfiles(ct: CoreTest, appVersion: string): void {
+  clearProfileConfigCache()
+  ct.t.seams.appVersion = appVersion
+  installSubscriptionServices()
+  setCoreHooks({ restartCore, mihomoUpgradeConfig })
+  setSupervisorDeps({ generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined })
 }

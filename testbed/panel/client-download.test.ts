@@ -5,14 +5,11 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '../core/harness'
-import { mihomoGroups, mihomoProxyDelay, mihomoUpgradeConfig } from '../../main/core/controller'
-import { resetCoreHooks, setCoreHooks } from '../../main/core/core-hooks'
-import { addProfileItem, clearProfileConfigCache, getProfileConfig, getProfileItem } from '../../main/core/profiles'
-import { generateProfile } from '../../main/core/runtime-config'
-import { installSubscriptionServices } from '../../main/core/subscription-services'
-import { restartCore, supervisorState } from '../../main/core/supervisor'
-import { setSupervisorDeps } from '../../main/core/supervisor-deps'
-import { setupCoreTest, type CoreTest } from '../../main/core/test-core'
+import { mihomoGroups, mihomoProxyDelay } from '../../main/core/controller'
+import { resetCoreHooks } from '../../main/core/core-hooks'
+import { addProfileItem, getProfileConfig, getProfileItem } from '../../main/core/profiles'
+import { supervisorState } from '../../main/core/supervisor'
+import { setupCoreTest, useRealProfiles, type CoreTest } from '../../main/core/test-core'
 import { stopAllProfileUpdaters } from '../../main/core/profile-updater'
 import { createPanel, type Panel } from './panel'
 import { AI_GROUP, AUTO_GROUP, FALLBACK_GROUP, MAIN_GROUP, PROFILE_NAME } from './subscription'
@@ -36,12 +33,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  clearProfileConfigCache()
-  ct.t.seams.appVersion = '1.0.0'
-  installSubscriptionServices()
-  setCoreHooks({ restartCore, mihomoUpgradeConfig })
-  // The real runtime configuration, generated from the stored profile.
-  setSupervisorDeps({ generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined })
+  useRealProfiles(ct, '1.0.0')
 })
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, screen, waitFor } from '@testing-library/react'
 import { useEffect, useRef } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge'
@@ -94,24 +94,5 @@ describe('ControledMihomoConfigProvider', () => {
     await act(() => api.patchControledMihomoConfig({ mode: 'global' }))
     expect(getToasts()).toMatchObject([{ title: '更新内核配置失败', message: 'core refused' }])
     expect(fake.callsOf('getControledMihomoConfig').length).toBe(2)
-  })
-})
-
-describe('hooks outside their provider', () => {
-  it.each([
-    [() => useAppConfig(), 'useAppConfig must be used within an AppConfigProvider'],
-    [() => useControledMihomoConfig(), 'useControledMihomoConfig must be used within a ControledMihomoConfigProvider']
-  ])('%#: throws naming hook and provider', (hook, message) => {
-    function Bad(): null {
-      hook()
-      return null
-    }
-    const spy = console.error
-    console.error = () => {}
-    try {
-      expect(() => render(<Bad />)).toThrow(message)
-    } finally {
-      console.error = spy
-    }
   })
 })

@@ -10,6 +10,8 @@ import { ProfileConfigProvider, useProfileConfig, type ProfileConfigContextValue
 import { OverrideConfigProvider, useOverrideConfig, type OverrideConfigContextValue } from './OverrideConfigProvider'
 import { GroupsProvider, useGroups } from './GroupsProvider'
 import { RulesProvider, useRules } from './RulesProvider'
+import { useAppConfig } from '../config/AppConfigProvider'
+import { useControledMihomoConfig } from '../config/ControledMihomoConfigProvider'
 
 let fake: FakeBridge
 beforeAll(() => initI18n({ lng: 'zh-CN' }))
@@ -231,6 +233,8 @@ describe('groups and rules stores', () => {
   })
 
   it.each([
+    [() => useAppConfig(), 'useAppConfig must be used within an AppConfigProvider'],
+    [() => useControledMihomoConfig(), 'useControledMihomoConfig must be used within a ControledMihomoConfigProvider'],
     [() => useProfileConfig(), 'useProfileConfig must be used within a ProfileConfigProvider'],
     [() => useGroups(), 'useGroups must be used within an GroupsProvider'],
     [() => useRules(), 'useRules must be used within an RulesProvider'],

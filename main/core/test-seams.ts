@@ -98,19 +98,4 @@ export async function wireTestSeams(opts: { platform?: NodeJS.Platform; vault?: 
   }
 }
 
-/** A deferred promise for driving fakes step by step. */
-export interface Deferred<T = void> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { deferred, type Deferred } from '../../common/deferred'

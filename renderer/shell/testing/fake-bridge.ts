@@ -58,13 +58,4 @@ export function installFakeBridge(handlers: Record<string, FakeHandler> = {}): F
   }
 }
 
-/** A promise with its resolve/reject handed out, for holding a reply until the test says so. */
-export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { deferred } from '../../../common/deferred'

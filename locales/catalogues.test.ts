@@ -4,12 +4,24 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE_CODES } from '../common/i18n/languages'
 import { catalogueOf, checkCatalogue, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
-import { FIXTURE_RULES } from './fixtures/rules'
+import { FIXTURE_HANGUL_RULES, FIXTURE_KANA_RULES, FIXTURE_LATIN_RULES, FIXTURE_RULES } from './fixtures/rules'
 import { LOCALE_RULES, SHARED_RULES } from './rules'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const read = (file: string) => readFileSync(join(here, file), 'utf8')
 const reference = catalogueOf(readCatalogueEntries(read('en-US.json')))
+
+// Edits that plant one fault into a sound catalogue.
+type Edit = (entries: CatalogueEntry[]) => CatalogueEntry[]
+const set = (key: string, text: string): Edit => (es) => {
+  const at = es.findIndex((e) => e.key === key)
+  if (at < 0) throw new Error(`no ${key} to edit`)
+  return es.map((e, k) => (k === at ? { key, text } : e))
+}
+const drop = (key: string): Edit => (es) => es.filter((e) => e.key !== key)
+const insert = (key: string, text: string): Edit => (es) =>
+  [...es.filter((e) => e.key < key), { key, text }, ...es.filter((e) => e.key >= key)]
+const swapFirstTwo: Edit = (es) => [es[1], es[0], ...es.slice(2)]
 
 describe('catalogues', () => {
   it.for(CATALOGUE_CODES)('%s keeps its rules', (code, ctx) => {
@@ -74,20 +86,48 @@ describe('checker', () => {
     const findings = checkCatalogueText(raw, { locale: 'zh-CN', reference: fixtureRef, rules: FIXTURE_RULES, shared: SHARED_RULES })
     expect(findings.map((f) => f.rule)).toEqual(['form'])
   })
+  // English left behind where no script test can see it, and scripts beyond Han
+  const leftEqual = set('common.cancel', 'Cancel')
+  const leftInEnglish = set('common.cancel', 'Cancel it')
+  const shownTranslated = set('home.testNodesSuccess', 'Nodes {{count}} tested')
+  describe.each([
+    ['a Latin-script locale', 'fixtures/latin.json', FIXTURE_LATIN_RULES, [[leftEqual, 'untranslated', 'common.cancel'], [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']]],
+    ['Japanese', 'fixtures/kana.json', FIXTURE_KANA_RULES, [[leftEqual, 'untranslated', 'common.cancel'], [leftInEnglish, 'script', 'common.cancel'], [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']]],
+    ['Korean', 'fixtures/hangul.json', FIXTURE_HANGUL_RULES, [[leftEqual, 'script', 'common.cancel'], [leftInEnglish, 'script', 'common.cancel']]]
+  ] as const)('for %s', (_name, file, rules, faults) => {
+    const findingsOf = (edit: Edit, reference = fixtureRef) =>
+      checkCatalogue({ locale: rules.locale, entries: edit(readCatalogueEntries(read(file))), reference, rules, shared: SHARED_RULES })
+
+    it('passes a sound translation', () => {
+      expect(formatFindings(findingsOf((es) => es))).toBe('')
+    })
+
+    it('flags each planted fault', () => {
+      for (const [edit, rule, key] of faults)
+        expect(findingsOf(edit).filter((f) => f.key === key).map((f) => f.rule), `${rule} of ${key}`).toContain(rule)
+    })
+
+    it.each([
+      ['order.totalPrice', 'RMB {{price}}'],
+      ['home.switchTo', '→ {{proxyName}}']
+    ])('lets %s stand as %s where en-US reads the same (shared terms or no letters)', (key, text) => {
+      const reference = { ...fixtureRef, [key]: text }
+      expect(formatFindings(findingsOf(set(key, text), reference))).toBe('')
+    })
+  })
+
+  it('takes a text in one script of several as translated, and flags one in another script', () => {
+    const rules = FIXTURE_KANA_RULES
+    const check = (text: string) =>
+      checkCatalogue({ locale: rules.locale, entries: set('common.cancel', text)(readCatalogueEntries(read('fixtures/kana.json'))), reference: fixtureRef, rules, shared: SHARED_RULES })
+    expect(check('きゃんせる')).toEqual([])
+    expect(check('取消')).toEqual([])
+    expect(check('Abbrechen').map((f) => f.rule)).toEqual(['script'])
+  })
 })
 
 // The real rules, not only the fixture's: one fault put into an otherwise sound catalogue is found.
 describe('the locale rules catch one fault each', () => {
-  type Edit = (entries: CatalogueEntry[]) => CatalogueEntry[]
-  const set = (key: string, text: string): Edit => (es) => {
-    const at = es.findIndex((e) => e.key === key)
-    if (at < 0) throw new Error(`no ${key} to edit`)
-    return es.map((e, k) => (k === at ? { key, text } : e))
-  }
-  const drop = (key: string): Edit => (es) => es.filter((e) => e.key !== key)
-  const insert = (key: string, text: string): Edit => (es) =>
-    [...es.filter((e) => e.key < key), { key, text }, ...es.filter((e) => e.key >= key)]
-  const swapFirstTwo: Edit = (es) => [es[1], es[0], ...es.slice(2)]
 
   const findingsOf = (code: string, edit: Edit): Finding[] => {
     const entries = edit(readCatalogueEntries(read(`${code}.json`)))

@@ -162,6 +162,13 @@ function sameSet(a: readonly string[], b: readonly string[]): boolean {
 }
 
 const LATIN_WORD = /[A-Za-z][A-Za-z0-9]*(?:-[A-Za-z0-9]+)*/g
+// a run of letters and digits, hyphenated parts kept together ("Sub-Store", "IPv6", "XQ70")
+const WORD = /[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)*/gu
+
+/** The words of a text outside its placeholders that hold a letter. */
+function wordsOf(text: string): string[] {
+  return (text.replace(PLACEHOLDER, '').match(WORD) ?? []).filter((w) => /\p{L}/u.test(w))
+}
 
 export interface CheckInput {
   readonly locale: string
@@ -250,16 +257,33 @@ export function checkCatalogue(input: CheckInput): Finding[] {
     else if (!has(cat, k)) out.push({ rule: 'pinned', key: k, detail: 'missing' })
 
   // text left in English
+  const shownInEnglish = new Set(rules.shownInEnglish ?? [])
+  // keys whose text another rule fixes exactly
+  const fixedElsewhere = (k: string) =>
+    shared.sameAsReference.includes(k) || has(rules.pinned ?? {}, k) || k === 'auth.login.title'
+  if (rules.shownInEnglish) {
+    const terms = new Set([...(rules.sharedTerms ?? []), ...(rules.script?.latinTerms ?? [])])
+    for (const k of shownInEnglish)
+      if (has(cat, k) && has(reference, k) && cat[k] !== reference[k])
+        out.push({ rule: 'shownInEnglish', key: k, detail: `must read the en-US text ${JSON.stringify(reference[k])}` })
+    for (const [k, text] of Object.entries(cat)) {
+      if (shownInEnglish.has(k) || fixedElsewhere(k) || text !== reference[k]) continue
+      const foreign = wordsOf(text).filter((w) => !terms.has(w))
+      if (foreign.length) out.push({ rule: 'untranslated', key: k, detail: `equals en-US; left untranslated: ${foreign.join(' ')}` })
+    }
+  }
   if (rules.script) {
     const { script, exemptKeys, latinTerms } = rules.script
-    const inScript = new RegExp(`\\p{Script=${script}}`, 'u')
+    const scripts = typeof script === 'string' ? [script] : script
+    const inScript = new RegExp(scripts.map((s) => `\\p{Script=${s}}`).join('|'), 'u')
     const terms = new Set(latinTerms)
     for (const [k, text] of Object.entries(cat)) {
-      if (exemptKeys.includes(k) || shared.sameAsReference.includes(k)) continue
+      if (exemptKeys.includes(k) || shownInEnglish.has(k) || shared.sameAsReference.includes(k)) continue
       const bare = text.replace(PLACEHOLDER, '')
       if (inScript.test(bare)) continue
       const foreign = (bare.match(LATIN_WORD) ?? []).filter((w) => !terms.has(w))
-      if (foreign.length) out.push({ rule: 'script', key: k, detail: `no ${script} character; left untranslated: ${foreign.join(' ')}` })
+      if (foreign.length)
+        out.push({ rule: 'script', key: k, detail: `no ${scripts.join(', ')} character; left untranslated: ${foreign.join(' ')}` })
     }
   }
   return out

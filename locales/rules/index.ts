@@ -3,8 +3,8 @@ import { EN_US_RULES } from './en-US'
 import { ZH_CN_RULES } from './zh-CN'
 import type { LocaleRules } from './types'
 
-export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS } from './shared'
-export type { Coverage, LocaleRules, ScriptRule, SharedRules } from './types'
+export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS } from './shared'
+export type { Coverage, LocaleRules, ScriptName, ScriptRule, SharedRules } from './types'
 
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'en-US': EN_US_RULES,

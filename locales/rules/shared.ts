@@ -71,6 +71,55 @@ export const EN_US_ONLY_KEYS: readonly string[] = [
 ]
 
 /**
+ * Texts that the locales with the short key set carry in English, word for word: the newer account
+ * copy texts, the update notice, and the per-app traffic, early-renewal, unlock-filter and
+ * traffic-spike texts of the home screen. Each locale adds its own beside these.
+ */
+export const SHOWN_IN_ENGLISH_KEYS: readonly string[] = [
+  'account.copyFailed',
+  'account.copySubscription',
+  'account.loginAddress',
+  'account.loginAddressEmpty',
+  'account.subscriptionCopied',
+  'account.subscriptionNotFound',
+  'auth.forgotPassword.error.passwordTooShort',
+  'common.updater.newUpdateTitle',
+  'common.updater.versionReady',
+  'home.appTraffic.domainFallbackHint',
+  'home.appTraffic.empty',
+  'home.appTraffic.enableTun',
+  'home.appTraffic.hint',
+  'home.appTraffic.needFindProcess',
+  'home.appTraffic.needTun',
+  'home.appTraffic.onlyOrvikvpnHint',
+  'home.planAdvance.action',
+  'home.planAdvance.confirmContent',
+  'home.planAdvance.confirmTitle',
+  'home.planAdvance.expire',
+  'home.planAdvance.expireConfirmContent',
+  'home.planAdvance.expireConfirmTitle',
+  'home.planAdvance.expireOk',
+  'home.planAdvance.expireSuccess',
+  'home.planAdvance.fail',
+  'home.planAdvance.ok',
+  'home.planAdvance.secondConfirmContent',
+  'home.planAdvance.secondConfirmOk',
+  'home.planAdvance.secondConfirmTitle',
+  'home.planAdvance.success',
+  'home.planAdvance.unavailable',
+  'home.softwareFilter.all',
+  'home.softwareFilter.allNodes',
+  'home.softwareFilter.available',
+  'home.softwareFilter.claudeUnavailable',
+  'home.softwareFilter.label',
+  'home.softwareFilter.loading',
+  'home.softwareFilter.noneAvailable',
+  'home.trafficSpike.gotIt',
+  'home.trafficSpike.message',
+  'home.trafficSpike.title'
+]
+
+/**
  * Keys that code looks up although no list of screen texts names them; en-US and zh-CN give them
  * texts so that users never see a raw key.
  */

@@ -8,10 +8,13 @@ export type Coverage =
   /** Every reference key sorting before `boundary`; keys from `boundary` on may be held or left out. */
   | { readonly holds: 'allBefore'; readonly boundary: string }
 
-/** Text left in the reference language shows up as a text without a single letter of the locale's script. */
+/** Unicode script property names a locale writes in, as in \p{Script=…}. */
+export type ScriptName = 'Han' | 'Hiragana' | 'Katakana' | 'Hangul'
+
+/** Text left in the reference language shows up as a text without a single letter of the locale's scripts. */
 export interface ScriptRule {
-  /** Unicode script property name, as in \p{Script=…}. */
-  readonly script: 'Han'
+  /** The script, or the scripts of which a text needs a character of any one (Japanese: Han, Hiragana, Katakana). */
+  readonly script: ScriptName | readonly ScriptName[]
   /** Keys whose text may carry no character of the script (proper names, technical terms). */
   readonly exemptKeys: readonly string[]
   /** Latin words that may stand in a text without any character of the script. */
@@ -30,6 +33,17 @@ export interface LocaleRules {
   /** Text of `auth.login.title`, the product name as this locale writes it. */
   readonly productName?: string
   readonly script?: ScriptRule
+  /**
+   * Keys that carry the en-US text on purpose. Giving the list (even empty) also turns on the check
+   * that finds English left where a script test cannot see it: any other text equal to its en-US text
+   * is flagged, unless it holds no letters or only words of `sharedTerms`.
+   */
+  readonly shownInEnglish?: readonly string[]
+  /**
+   * Words a text may consist of and still equal en-US: technical names, words the language shares
+   * with English. The script rule's `latinTerms` count as well.
+   */
+  readonly sharedTerms?: readonly string[]
   /**
    * Only for the reference catalogue: keys per namespace it lists, and the keys it holds beside
    * them (looked up by code although no list names them).

@@ -3,6 +3,10 @@ import { fileURLToPath } from 'node:url'
 import { startApp } from './shell/app'
 import pkg from '../package.json'
 
+// Everything this process and its children write (settings, profiles, logs, the runtime
+// configuration, chromium's profile) is for this user alone: 0700 folders, 0600 files.
+process.umask(0o077)
+
 // Bundled to dist/main/index.mjs: the application directory is two levels up.
 const appPath = fileURLToPath(new URL('../..', import.meta.url))
 

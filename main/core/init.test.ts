@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -56,6 +56,19 @@ describe('first start', () => {
     const after = await snapshot(c.t.userData)
     delete after['work/config.yaml']
     expect(after).toEqual(before)
+  })
+
+  it('the data directory is closed to other users: 0700 folders (an older 0755 one too), 0600 files', async () => {
+    c = await loadCore(undefined, { init: false })
+    await mkdir(c.t.userData, { mode: 0o755 })
+    await chmod(c.t.userData, 0o755)
+    await c.init.initBasic()
+    const mode = async (p: string) => (await stat(path.join(c.t.userData, p))).mode & 0o777
+    expect(await mode('.')).toBe(0o700)
+    for (const dir of ['profiles', 'override', 'work', 'logs']) expect([dir, await mode(dir)]).toEqual([dir, 0o700])
+    for (const file of ['config.yaml', 'mihomo.yaml', 'profile.yaml', 'override.yaml', 'profiles/default.yaml']) {
+      expect([file, await mode(file)]).toEqual([file, 0o600])
+    }
   })
 
   it('two calls at nearly the same time share one run', async () => {

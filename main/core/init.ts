@@ -1,7 +1,7 @@
 // Basic initialisation: the data directory with its folders and default files, the migration of
 // older settings, the shipped geo databases and Sub-Store files, and the clean-up of stray
 // installers and old logs. Runs once per process; concurrent calls share one run.
-import { cp, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, cp, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { copyDefaultConfig, type AppConfig } from '../../common/types/app-config'
@@ -51,13 +51,26 @@ export async function fixDataDirPermissions(): Promise<void> {
   }
 }
 
+/** The data directory holds node passwords and tokens: only its user may enter it, also when older versions made it 0755. */
+async function closeDataDir(): Promise<void> {
+  if (coreSeams().platform === 'win32') return
+  const dir = dataDir()
+  try {
+    const info = await stat(dir)
+    if (info.uid === process.getuid?.() && (info.mode & 0o077) !== 0) await chmod(dir, 0o700)
+  } catch {
+    // missing: created 0700 below
+  }
+}
+
 export async function initDirs(): Promise<void> {
   await fixDataDirPermissions()
+  await closeDataDir()
   const dirs = [dataDir(), themesDir(), profilesDir(), overrideDir(), rulesDir(), mihomoWorkDir(), logDir(), mihomoTestDir(), subStoreDir()]
   for (const dir of dirs) {
     if (existsSync(dir)) continue
     try {
-      await mkdir(dir, { recursive: true })
+      await mkdir(dir, { recursive: true, mode: 0o700 })
     } catch (e) {
       await initLogger.error(`Failed to create directory ${dir}`, e)
       throw new Error(`Failed to create directory ${dir}: ${msg(e)}`)
@@ -76,7 +89,7 @@ export async function initConfig(): Promise<void> {
   for (const [file, name, make] of files) {
     if (existsSync(file)) continue
     try {
-      await writeFile(file, stringify(make()), { encoding: 'utf8', flag: 'wx' })
+      await writeFile(file, stringify(make()), { encoding: 'utf8', flag: 'wx', mode: 0o600 })
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue
       await initLogger.error(`Failed to create ${name} at ${file}`, e)

@@ -149,10 +149,11 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       .filter((pid) => pid !== process.pid)
   }
 
+  const endpoint = getMihomoIpcPath()
   return {
     t,
     mixedPort,
-    endpoint: getMihomoIpcPath(),
+    endpoint,
     events,
     trayMenuUpdates: () => trayMenu,
     setFaults,
@@ -185,8 +186,9 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
           // gone
         }
       }
-      const sockets = readdirSync('/tmp').filter((name) => name.includes(`-${fakePid}.sock`))
-      for (const name of sockets) rmSync(path.join('/tmp', name), { force: true })
+      const socketDir = path.dirname(endpoint)
+      const sockets = existsSync(socketDir) ? readdirSync(socketDir).filter((name) => name.includes(`-${fakePid}.sock`)) : []
+      for (const name of sockets) rmSync(path.join(socketDir, name), { force: true })
       await t.cleanup()
       delete process.env.ORVIK_FAKE_CORE_FAULTS_FILE
       if (left.length || sockets.length) throw new Error(`left behind: processes ${left.join(', ')}; sockets ${sockets.join(', ')}`)

@@ -1,5 +1,6 @@
 import { chownSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MihomoProxiesInfo, MihomoProxy } from '../../../common/types/mihomo'
 import type { RuntimeConfig } from '../../../common/types/runtime-config'
@@ -230,16 +231,17 @@ describe('controller socket ownership', () => {
 
 describe('controller endpoint', () => {
   it.each([
-    ['linux', 1000, false, '/tmp/ferrule-1000-77.sock'],
-    ['darwin', 0, false, '/tmp/ferrule-unknown-77.sock'],
-    ['linux', undefined, false, '/tmp/ferrule-unknown-77.sock'],
+    ['linux', 1000, false, 'run/ferrule-77.sock'],
+    ['darwin', 0, false, 'run/ferrule-77.sock'],
+    ['linux', undefined, false, 'run/ferrule-77.sock'],
     ['win32', undefined, false, '\\\\.\\pipe\\Ferrule\\mihomo-user-Console-77']
-  ] as const)('%s uid %s', async (platform, uid, _admin, endpoint) => {
+  ] as const)('%s uid %s', async (platform, uid, _admin, expected) => {
     const { wireTestSeams } = await import('../test-seams')
     const t = await wireTestSeams({ platform })
     t.seams.identity = { pid: 77, uid }
     const saved = { s: process.env.SESSIONNAME, u: process.env.USERNAME }
     process.env.SESSIONNAME = 'Console'
+    const endpoint = platform === 'win32' ? expected : join(t.userData, expected)
     try {
       expect(getMihomoIpcPath()).toBe(endpoint)
     } finally {

@@ -1,4 +1,5 @@
-// The test command: build what the tests spawn, then unit/integration tests, then browser end-to-end runs.
+// The test command: build what the tests spawn, the native C tests (gcc), then unit/integration
+// tests, then browser end-to-end runs.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -13,6 +14,7 @@ function run(cmd, args) {
 }
 
 run(process.execPath, [join(root, 'scripts/build.mjs')])
+run(process.execPath, [join(root, 'native/mac-vpn/test/run.mjs')])
 run(bin('vitest'), ['run', ...process.argv.slice(2)])
 const e2e = join(root, 'e2e')
 if (existsSync(e2e) && readdirSync(e2e, { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'))) {

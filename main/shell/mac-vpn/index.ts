@@ -1,0 +1,41 @@
+// The system VPN wired to this process: main/core's store and supervisor, the command runner for
+// the route lookup, and Node's loader for the native module. Channels reach it through
+// macVpnHandlers; the tray calls prepareMacMenuStyle before each macOS menu build.
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { setMihomoOutboundInterface } from '../../core/controled-mihomo-config'
+import { coreSeams } from '../../core/seams'
+import { restartCore } from '../../core/supervisor'
+import type { MacVpnModule } from './addon'
+import { createMacVpn, type MacVpnService } from './mac-vpn'
+
+export type { MacVpnModule } from './addon'
+export type { MacVpnService } from './mac-vpn'
+
+export type MacVpnHandlers = Pick<ChannelHandlers, 'startMacVpn' | 'stopMacVpn' | 'getMacVpnStatus'>
+
+/** Call once the core's seams are wired. */
+export function wireMacVpn(): MacVpnService {
+  const seams = coreSeams()
+  const load = createRequire(import.meta.url)
+  return createMacVpn({
+    platform: seams.platform,
+    resourcesPath: seams.paths.resourcesPath,
+    isPackaged: seams.paths.isPackaged,
+    cwd: () => process.cwd(),
+    exists: (file) => existsSync(file),
+    load: (file) => load(file) as MacVpnModule,
+    commands: seams.commands,
+    setMihomoOutboundInterface: (name) => setMihomoOutboundInterface(name),
+    restartCore: () => restartCore()
+  })
+}
+
+export function macVpnHandlers(vpn: MacVpnService): MacVpnHandlers {
+  return {
+    startMacVpn: (port) => vpn.startMacVpn(port),
+    stopMacVpn: () => vpn.stopMacVpn(),
+    getMacVpnStatus: () => vpn.getMacVpnStatus()
+  }
+}

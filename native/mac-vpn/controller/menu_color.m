@@ -5,6 +5,7 @@
 #import <AppKit/AppKit.h>
 #import <objc/runtime.h>
 
+#include <math.h>
 #include <stdio.h>
 
 #include "menu_color.h"

@@ -70,6 +70,7 @@ import { overridePath } from '../core/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
+import { macVpnHandlers } from './mac-vpn'
 import type { MainWindowController } from './main-window'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
@@ -198,5 +199,5 @@ export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChann
 
 /** Every channel handler the shell has so far. */
 export function shellHandlerTable(d: { inline: InlineDeps; mainWindow: Pick<MainWindowController, 'handlers'>; app: AppHandlerDeps; later?: PartialChannelHandlers }): PartialChannelHandlers {
-  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), d.later ?? {})
+  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), macVpnHandlers(), d.later ?? {})
 }

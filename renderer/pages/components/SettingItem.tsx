@@ -1,0 +1,33 @@
+// The labelled row of every settings card and information dialog: a title (with small actions
+// after it) on the left, the caller's value area on the right. Holds no state.
+import type { ReactNode } from 'react'
+import { Divider } from '@heroui/react'
+
+export interface SettingItemProps {
+  title: ReactNode
+  actions?: ReactNode
+  children?: ReactNode
+  divider?: boolean
+  onPress?: () => void
+  multiline?: boolean
+}
+
+export function SettingItem({ title, actions, children, divider = false, onPress, multiline = false }: SettingItemProps): React.JSX.Element {
+  const row = multiline ? 'min-h-8 items-start py-1.5' : 'h-8 items-center'
+  const press = onPress ? 'cursor-pointer hover:opacity-80' : ''
+  const titleSide = multiline ? 'items-start pt-0.5' : 'items-center'
+  const titleText = multiline ? 'leading-tight' : 'leading-8'
+  const valueSide = multiline ? 'min-w-0 flex-1 justify-end text-right' : 'min-w-0 items-center'
+  return (
+    <>
+      <div className={`flex w-full select-text justify-between gap-4 ${row} ${press}`} onClick={onPress} data-testid="setting-item">
+        <div className={`flex shrink-0 gap-1 ${titleSide}`}>
+          <h4 className={`whitespace-nowrap text-medium ${titleText}`}>{title}</h4>
+          {actions}
+        </div>
+        <div className={`flex shrink ${valueSide}`}>{children}</div>
+      </div>
+      {divider ? <Divider className="my-2" /> : null}
+    </>
+  )
+}

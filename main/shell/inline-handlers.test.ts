@@ -121,6 +121,21 @@ describe('getImageDataURL', () => {
       if (req.url === '/icon.png') {
         res.writeHead(200, { 'content-type': 'image/png' })
         res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      } else if (req.url === '/exactly-1mib.png') {
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.end(Buffer.alloc(1024 * 1024, 1))
+      } else if (req.url === '/announced-too-large.png') {
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(1024 * 1024 + 1) })
+        res.write(Buffer.alloc(16))
+      } else if (req.url === '/endless.png') {
+        // No length, and it never ends: only a client that stops reading gets an answer.
+        res.writeHead(200, { 'content-type': 'image/png' })
+        const chunk = Buffer.alloc(64 * 1024, 2)
+        const pump = (): void => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump)
+        }
+        pump()
       } else {
         res.writeHead(404, { 'content-type': 'text/html' })
         res.end('<h1>gone</h1>')
@@ -134,6 +149,8 @@ describe('getImageDataURL', () => {
         up.write(`${req.method} ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: close\r\n\r\n`)
         up.pipe(res.socket!)
       })
+      up.on('error', () => res.socket?.destroy())
+      res.socket?.on('error', () => up.destroy())
     })
     proxy.on('connect', (req, socket, head) => {
       proxied.push(`CONNECT ${req.url}`)
@@ -145,6 +162,8 @@ describe('getImageDataURL', () => {
         socket.pipe(up)
       })
       up.on('error', () => socket.destroy())
+      // A client that stops reading a too-large image drops the tunnel.
+      socket.on('error', () => up.destroy())
     })
     await Promise.all([origin, proxy].map((s) => new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok))))
   })
@@ -167,6 +186,17 @@ describe('getImageDataURL', () => {
     const { h } = handlers({ mixedPort: async () => port(proxy) })
     const dataUrl = await h.getImageDataURL(`http://127.0.0.1:${port(origin)}/missing`)
     expect(dataUrl).toBe(`data:text/html;base64,${Buffer.from('<h1>gone</h1>').toString('base64')}`)
+  })
+
+  it('takes an image of exactly 1 MiB', async () => {
+    const { h } = handlers({ mixedPort: async () => port(proxy) })
+    const dataUrl = await h.getImageDataURL(`http://127.0.0.1:${port(origin)}/exactly-1mib.png`)
+    expect(Buffer.from(dataUrl.slice('data:image/png;base64,'.length), 'base64').length).toBe(1024 * 1024)
+  })
+
+  it.each(['/announced-too-large.png', '/endless.png'])('refuses %s once it passes 1 MiB, naming the limit', async (path) => {
+    const { h } = handlers({ mixedPort: async () => port(proxy) })
+    await expect(h.getImageDataURL(`http://127.0.0.1:${port(origin)}${path}`)).rejects.toThrow(/larger than the 1 MiB limit/)
   })
 
   it.each(['file:///etc/hostname', 'ftp://127.0.0.1/x', 'data:text/plain,hi'])('refuses %s without fetching', async (url) => {

@@ -68,10 +68,22 @@ export async function createHeapSnapshot(deps: Pick<InlineDeps, 'logDir' | 'now'
   return writeSnapshot(deps.logDir(), { name: `${(deps.now ?? Date.now)()}.heapsnapshot`, mode: 0o600 })
 }
 
+/** Page images (group icons) are kept in web storage: a larger answer is refused, not held. */
+export const IMAGE_DATA_URL_LIMIT = 1024 * 1024
+
 export async function getImageDataURL(deps: Pick<InlineDeps, 'mixedPort' | 'httpGet'>, url: string): Promise<string> {
   if (!isWebAddress(url)) throw new Error(`Only http and https addresses can be fetched: ${String(url)}`)
   const port = await deps.mixedPort()
-  const res = await deps.httpGet(url, { responseType: 'arraybuffer', proxy: { protocol: 'http', host: '127.0.0.1', port } })
+  const tooLarge = (): Error => new Error(`Image is larger than the 1 MiB limit: ${url}`)
+  const res = await deps.httpGet(url, {
+    responseType: 'arraybuffer',
+    proxy: { protocol: 'http', host: '127.0.0.1', port },
+    // Stops reading as soon as the announced or received size passes the limit.
+    onDownloadProgress: (received, total) => {
+      if (received > IMAGE_DATA_URL_LIMIT || (total ?? 0) > IMAGE_DATA_URL_LIMIT) throw tooLarge()
+    }
+  })
+  if (res.data.byteLength > IMAGE_DATA_URL_LIMIT) throw tooLarge()
   const type = res.headers['content-type'] || 'application/octet-stream'
   return `data:${type};base64,${Buffer.from(res.data).toString('base64')}`
 }

@@ -2,15 +2,9 @@
 // language services load on first use, so pages that never show one do not carry them.
 import { lazy, Suspense } from 'react'
 import { Spinner } from '@heroui/react'
+import type { BaseEditorProps } from './base-editor-props'
 
-export interface BaseEditorProps {
-  value: string
-  /** "yaml", "javascript", "css" or "text" (plain text, no language service). */
-  language: string
-  readOnly?: boolean
-  /** The whole text after each edit by the user. */
-  onChange?: (value: string) => void
-}
+export type { BaseEditorProps }
 
 const MonacoEditor = lazy(() => import('./MonacoEditor'))
 

@@ -6,7 +6,7 @@ import { monaco } from './monaco'
 import { editorInitialization } from './editor-initialization'
 import { modelName } from './model-name'
 import { EDITOR_FONT_FAMILY, editorLanguageId, editorTheme, showMinimap, tabSizeFor } from './editor-options'
-import type { BaseEditorProps } from './BaseEditor'
+import type { BaseEditorProps } from './base-editor-props'
 
 function minimap(): { enabled: boolean } {
   return { enabled: showMinimap(document.documentElement.clientWidth) }

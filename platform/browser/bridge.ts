@@ -8,9 +8,14 @@ import type { BootConfig, MainMessage, PageMessage } from '../common/messages'
 type Listener = (event: { channel: string }, ...payload: unknown[]) => void
 
 interface Pending {
+  /** What the call was, for the message of a reply that never comes. */
+  what: string
   resolve: (value: unknown) => void
   reject: (error: Error) => void
 }
+
+/** The wording callers look for when an answer was lost (the main side restarted or dropped the page). */
+export const lostReplyMessage = (what: string): string => `Error invoking remote method '${what}': reply was never sent`
 
 const CONNECTING = 0
 const OPEN = 1
@@ -61,7 +66,7 @@ export function createBridge(
       // Calls in flight on this socket can never be answered.
       for (const [id, p] of pending) {
         pending.delete(id)
-        p.reject(new Error('bridge connection closed before the reply'))
+        p.reject(new Error(lostReplyMessage(p.what)))
       }
       queue = []
       // Come back so events keep arriving (e.g. after the main process restarted its server).
@@ -104,10 +109,10 @@ export function createBridge(
     }
   }
 
-  function call(build: (id: number) => PageMessage): Promise<unknown> {
+  function call(what: string, build: (id: number) => PageMessage): Promise<unknown> {
     const id = nextId++
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject })
+      pending.set(id, { what, resolve, reject })
       try {
         post(build(id))
       } catch (e) {
@@ -118,7 +123,7 @@ export function createBridge(
   }
 
   const ipc = {
-    invoke: (channel: string, ...args: unknown[]) => call((id) => ({ t: 'invoke', id, channel, args })),
+    invoke: (channel: string, ...args: unknown[]) => call(channel, (id) => ({ t: 'invoke', id, channel, args })),
     send: (channel: string, ...args: unknown[]) => post({ t: 'send', channel, args }),
     on(channel: string, listener: Listener) {
       let set = listeners.get(channel)
@@ -136,7 +141,7 @@ export function createBridge(
   const files = {
     async getPathForFile(file: File): Promise<string> {
       const bytes = new Uint8Array(await file.arrayBuffer())
-      return String(await call((id) => ({ t: 'file', id, name: file.name, bytes })))
+      return String(await call('getPathForFile', (id) => ({ t: 'file', id, name: file.name, bytes })))
     }
   }
 

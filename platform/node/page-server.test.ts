@@ -136,15 +136,18 @@ describe('bridge calls', () => {
     await expect.poll(() => senders, { timeout: 10_000 }).toEqual(['main:hi'])
   })
 
-  it('rejects a call whose socket closes before the reply', async () => {
+  it.each([
+    ['the window is dropped', (s: PageServer) => s.removeWindow('main')],
+    ['the server goes away', (s: PageServer) => s.close()]
+  ])('a call in flight when %s rejects with the lost-reply wording callers look for', async (_, end) => {
     const s = await start()
     s.handle('hang', () => new Promise(() => {}))
     s.handle('ping', () => 'ok')
     const b = bridge(s)
     await b.ipc.invoke('ping')
-    const call = b.ipc.invoke('hang')
-    s.removeWindow('main')
-    await expect(call).rejects.toThrow(/closed before the reply/)
+    const call = b.ipc.invoke('hang', 1)
+    await end(s)
+    await expect(call).rejects.toThrow("Error invoking remote method 'hang': reply was never sent")
   })
 
   it('saves a dropped file under the drop directory and answers its path', async () => {

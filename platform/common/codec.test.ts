@@ -44,4 +44,33 @@ describe('codec', () => {
     expect(back.error.name).toBe('TypeError')
     expect(back.error.message).toBe('bad 值')
   })
+
+  class Node {
+    history = [{ delay: 80 }]
+    constructor(public name: string, public hidden?: boolean) {}
+    get label(): string {
+      return `[${this.name}]`
+    }
+  }
+
+  it.each([
+    ['a class instance', () => new Node('hk'), { history: [{ delay: 80 }], name: 'hk', hidden: undefined }],
+    ['instances nested in a record and a map', () => ({ list: [new Node('a', true)], map: new Map([['k', new Node('b')]]) }), {
+      list: [{ history: [{ delay: 80 }], name: 'a', hidden: true }],
+      map: new Map([['k', { history: [{ delay: 80 }], name: 'b', hidden: undefined }]])
+    }],
+    ['an instance of a class without fields', () => new (class Empty {})(), {}]
+  ])('copies %s as its own fields, the way structured cloning does', (_, make, expected) => {
+    const value = make()
+    const back = decode(overTheWire(encode(value)))
+    expect(back).toEqual(expected)
+    expect(back).toEqual(structuredClone(value))
+  })
+
+  it('keeps one copy of an instance that is shared, and still refuses a function', () => {
+    const shared = new Node('sg')
+    const back = decode(encode([shared, shared])) as unknown[]
+    expect(back[0]).toBe(back[1])
+    expect(() => encode({ run: () => 1 })).toThrow()
+  })
 })

@@ -8,9 +8,20 @@ interface ErrorShape {
   stack?: string
 }
 
+// A class instance goes over as a plain record of its own fields, as structured cloning copies it;
+// the codec alone would refuse it. Built-ins the codec knows keep their own forms.
+function ownFields(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  if (Object.prototype.toString.call(value) !== '[object Object]') return undefined
+  const proto = Object.getPrototypeOf(value) as unknown
+  if (proto === Object.prototype || proto === null) return undefined
+  return { ...(value as Record<string, unknown>) }
+}
+
 const reducers = {
   Error: (value: unknown): ErrorShape | undefined =>
-    value instanceof Error ? { name: value.name, message: value.message, stack: value.stack } : undefined
+    value instanceof Error ? { name: value.name, message: value.message, stack: value.stack } : undefined,
+  Fields: ownFields
 }
 
 const revivers = {
@@ -19,7 +30,8 @@ const revivers = {
     error.name = shape.name
     if (shape.stack !== undefined) error.stack = shape.stack
     return error
-  }
+  },
+  Fields: (fields: Record<string, unknown>): Record<string, unknown> => fields
 }
 
 // The text is JSON, so every character past ASCII sits in a string and may be written as

@@ -2,8 +2,8 @@
 // channel client on the global named in the boot config. Bundled into one classic script
 // (dist/platform/bridge.js) that the page server inlines into each HTML page.
 import { decode, encode } from '../common/codec'
-import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, isMainMessage } from '../common/messages'
-import type { BootConfig, MainMessage, PageMessage } from '../common/messages'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
+import type { BootConfig, MainMessage, PageMessage, SecretBoot, StaticBoot } from '../common/messages'
 
 type Listener = (event: { channel: string }, ...payload: unknown[]) => void
 
@@ -33,7 +33,9 @@ export interface BridgeSocket {
 export function createBridge(
   config: BootConfig,
   location: { host: string; protocol: string },
-  openSocket: (url: string) => BridgeSocket = (url) => new WebSocket(url) as unknown as BridgeSocket
+  openSocket: (url: string) => BridgeSocket = (url) => new WebSocket(url) as unknown as BridgeSocket,
+  /** Told the token once a one-time code has been exchanged for it. */
+  onToken: (token: string) => void = () => undefined
 ) {
   const listeners = new Map<string, Set<Listener>>()
   const pending = new Map<number, Pending>()
@@ -43,8 +45,14 @@ export function createBridge(
   let queue: string[] = []
   let retryMs = 250
 
+  let token = config.token
+  let code = config.code
+
   const address = () => {
-    const q = new URLSearchParams({ [BRIDGE_QUERY.token]: config.token, [BRIDGE_QUERY.window]: config.window })
+    // A code opens one socket only; every later one needs the token it was exchanged for.
+    const secret: Record<string, string> = token ? { [BRIDGE_QUERY.token]: token } : { [BRIDGE_QUERY.boot]: code ?? '' }
+    code = undefined
+    const q = new URLSearchParams({ ...secret, [BRIDGE_QUERY.window]: config.window })
     return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?${q}`
   }
 
@@ -86,6 +94,10 @@ export function createBridge(
 
   function receive(message: MainMessage): void {
     if (message.t === 'css') return applyCss(message.key, message.css)
+    if (message.t === 'boot') {
+      token = message.token
+      return onToken(token)
+    }
     if (message.t === 'event') {
       const set = listeners.get(message.channel)
       if (!set) return
@@ -173,12 +185,54 @@ export function createBridge(
   return { ipc, platform: config.platform, files, stop, openWindow }
 }
 
+/**
+ * The boot data of this page: the token from the DevTools pipe; else a one-time code in the
+ * address (taken out of it at once); else the token this tab was given for such a code earlier.
+ */
+export function pageBoot(
+  stat: StaticBoot | undefined,
+  secret: SecretBoot | undefined,
+  href: string,
+  storage: Pick<Storage, 'getItem'> | undefined
+): BootConfig | undefined {
+  if (!stat) return undefined
+  if (secret && typeof secret.token === 'string' && typeof secret.window === 'string') return { ...stat, token: secret.token, window: secret.window }
+  const params = new URL(href).searchParams
+  const window = params.get(BRIDGE_QUERY.window)
+  if (!window) return undefined
+  const code = params.get(BRIDGE_QUERY.boot)
+  if (code) return { ...stat, token: '', code, window }
+  let saved: string | null = null
+  try {
+    saved = storage?.getItem(`${TOKEN_STORAGE_KEY}:${window}`) ?? null
+  } catch {
+    // storage refused (sandboxed); no bridge then
+  }
+  return saved ? { ...stat, token: saved, window } : undefined
+}
+
 function install(): void {
   const scope = globalThis as unknown as Record<string, unknown>
-  const config = scope[BOOT_GLOBAL] as BootConfig | undefined
+  const stat = scope[STATIC_GLOBAL] as StaticBoot | undefined
+  const secret = scope[BOOT_GLOBAL] as SecretBoot | undefined
+  delete scope[STATIC_GLOBAL]
   delete scope[BOOT_GLOBAL]
+  const config = pageBoot(stat, secret, window.location.href, window.sessionStorage)
   if (!config) return
-  const bridge = createBridge(config, window.location)
+  if (config.code) {
+    // The code is spent by the first socket; it should not linger in the address or the history.
+    const url = new URL(window.location.href)
+    url.searchParams.delete(BRIDGE_QUERY.boot)
+    history.replaceState(history.state, '', url.href)
+  }
+  const key = `${TOKEN_STORAGE_KEY}:${config.window}`
+  const bridge = createBridge(config, window.location, undefined, (token) => {
+    try {
+      window.sessionStorage.setItem(key, token)
+    } catch {
+      // a reload will need a new address
+    }
+  })
   window.open = bridge.openWindow as typeof window.open
   document.addEventListener(
     'click',

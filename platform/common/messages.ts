@@ -22,22 +22,49 @@ export type MainMessage =
   | { t: 'event'; channel: string; payload: unknown[] }
   /** Style text the main process puts on (css) or takes off (null) the page, by key. */
   | { t: 'css'; key: string; css: string | null }
+  /** The token, to a page that came in with a one-time code: it reconnects (and reloads) with it. */
+  | { t: 'boot'; token: string }
 
 /** Where pages open their bridge socket. */
 export const BRIDGE_PATH = '/__bridge'
 
-/** Query parameters of the bridge socket's address. */
-export const BRIDGE_QUERY = { token: 'token', window: 'window' } as const
+/** Where pages load the bridge script from (a script of our origin, so no inline script is needed). */
+export const BRIDGE_SCRIPT_PATH = '/__platform/bridge.js'
 
-/** The global the server sets before the bridge script runs; the script removes it. */
+/** Query parameters of the page's and the bridge socket's addresses; `boot` is a one-time code. */
+export const BRIDGE_QUERY = { token: 'token', window: 'window', boot: 'boot' } as const
+
+/**
+ * The secret half of the boot data ({ token, window }), set before any page script by a script the
+ * main process hands to chromium over its private DevTools pipe; the bridge script removes it.
+ */
 export const BOOT_GLOBAL = '__platformBoot'
 
-export interface BootConfig {
+/** The public half, written in front of the served bridge script; the bridge script removes it. */
+export const STATIC_GLOBAL = '__platformStatic'
+
+/** Where a page that came in with a one-time code keeps its token for reconnects and reloads. */
+export const TOKEN_STORAGE_KEY = '__platformToken'
+
+export interface SecretBoot {
   token: string
   window: string
+}
+
+export interface StaticBoot {
   platform: string
   /** Global name to install the bridge under. */
   global: string
+  /** Largest dropped file the main process takes. */
+  maxDropBytes: number
+}
+
+export interface BootConfig extends StaticBoot {
+  /** Empty while the page holds only a one-time code. */
+  token: string
+  window: string
+  /** A one-time code that opens the first socket in place of the token. */
+  code?: string
 }
 
 export function isPageMessage(value: unknown): value is PageMessage {
@@ -56,5 +83,6 @@ export function isMainMessage(value: unknown): value is MainMessage {
   if (m.t === 'reply') return Number.isInteger(m.id) && typeof m.ok === 'boolean'
   if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload)
   if (m.t === 'css') return typeof m.key === 'string' && (typeof m.css === 'string' || m.css === null)
+  if (m.t === 'boot') return typeof m.token === 'string'
   return false
 }

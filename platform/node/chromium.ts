@@ -57,11 +57,15 @@ export function chromiumArgs(o: ChromiumLaunch): string[] {
 
 type CdpParams = Record<string, unknown>
 
+export type CdpListener = (params: Record<string, unknown>, sessionId: string | undefined) => void
+
 export interface Chromium {
   readonly process: ChildProcess
   readonly targetId: string
   readonly windowId: number
   send(method: string, params?: CdpParams, sessionId?: string): Promise<Record<string, unknown>>
+  /** Listens to a protocol event (of any session); answers the function that stops listening. */
+  on(method: string, listener: CdpListener): () => void
   /** Resolves when the browser has exited (closed by the user or by us). */
   readonly exited: Promise<void>
   close(): Promise<void>
@@ -76,6 +80,7 @@ export async function launchChromium(o: ChromiumLaunch): Promise<Chromium> {
   child.stderr?.setEncoding('utf8').on('data', (c: string) => (stderr = (stderr + c).slice(-4000)))
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()))
   const pending = new Map<number, { ok: (v: Record<string, unknown>) => void; fail: (e: Error) => void }>()
+  const listeners = new Map<string, Set<CdpListener>>()
   let nextId = 1
   let buffer = ''
   reader.setEncoding('utf8')
@@ -83,8 +88,25 @@ export async function launchChromium(o: ChromiumLaunch): Promise<Chromium> {
     buffer += chunk
     let end: number
     while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown>; error?: { message: string } }
+      const message = JSON.parse(buffer.slice(0, end)) as {
+        id?: number
+        method?: string
+        params?: Record<string, unknown>
+        sessionId?: string
+        result?: Record<string, unknown>
+        error?: { message: string }
+      }
       buffer = buffer.slice(end + 1)
+      if (message.id === undefined && message.method) {
+        for (const l of [...(listeners.get(message.method) ?? [])]) {
+          try {
+            l(message.params ?? {}, message.sessionId)
+          } catch {
+            // a listener's fault is its own
+          }
+        }
+        continue
+      }
       const p = message.id !== undefined ? pending.get(message.id) : undefined
       if (!p) continue
       pending.delete(message.id!)
@@ -130,6 +152,12 @@ export async function launchChromium(o: ChromiumLaunch): Promise<Chromium> {
     targetId,
     windowId,
     send,
+    on(method, listener) {
+      let set = listeners.get(method)
+      if (!set) listeners.set(method, (set = new Set()))
+      set.add(listener)
+      return () => set.delete(listener)
+    },
     exited,
     async close() {
       if (child.exitCode !== null) return

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:http'
@@ -195,15 +195,98 @@ describe('bridge refusals', () => {
     expect(ran).toBe(false)
   })
 
-  it('serves pages only under its own Host, and gives the token only to windows it opened', async () => {
+  it('serves pages only under its own Host, and no page or script it serves holds the token', async () => {
     const s = await start()
     expect((await get(s, '/main.html?window=main', 'evil.example:80')).status).toBe(403)
     const page = await get(s, '/main.html?window=main')
     expect(page.status).toBe(200)
-    expect(page.body).toContain(s.token)
-    expect(page.body.indexOf('<script>')).toBeLessThan(page.body.indexOf('<title>'))
-    const stranger = await get(s, '/main.html?window=other')
-    expect(stranger.body).not.toContain(s.token)
+    expect(page.body.indexOf('<script src="/__platform/bridge.js"></script>')).toBeLessThan(page.body.indexOf('<title>'))
+    const script = await get(s, '/__platform/bridge.js')
+    expect(script.status).toBe(200)
+    expect(script.body).toContain('"global":"orvik"')
+    for (const body of [page.body, script.body, (await get(s, '/main.html?window=other')).body]) expect(body).not.toContain(s.token)
     expect((await get(s, '/%2e%2e/%2e%2e/etc/passwd')).status).toBeGreaterThanOrEqual(403)
+  })
+})
+
+describe('boot data', () => {
+  it('a one-time address opens one socket, which is handed the token; the same code never opens another', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    const url = new URL(s.oneTimeUrl('main', 'main.html'))
+    const code = url.searchParams.get('boot')!
+    expect(code).not.toContain(s.token)
+    const tokens: string[] = []
+    const b = nodeBridge(s, 'main', '', { code, onToken: (t) => tokens.push(t) })
+    bridges.push(b)
+    await expect(b.ipc.invoke('ping')).resolves.toBe('ok')
+    expect(tokens).toEqual([s.token])
+    expect(await tryOpen(s, `boot=${code}&window=main`, s.origin)).toBe(403)
+    const other = new URL(s.oneTimeUrl('main', 'main.html')).searchParams.get('boot')!
+    expect(await tryOpen(s, `boot=${other}&window=floating`, s.origin)).toBe(403)
+    expect(await tryOpen(s, `boot=${other}&window=main`, s.origin)).toBe(403)
+  })
+
+  it('the DevTools boot script sets the token only in a top-level document of our origin', async () => {
+    const s = await start()
+    const script = s.bootScript('main')
+    const run = (origin: string, top: boolean) => {
+      const scope: Record<string, unknown> = {}
+      const self = {}
+      new Function('window', 'location', 'globalThis', script)(top ? Object.assign(self, { top: self }) : { top: {} }, { origin }, scope)
+      return scope.__platformBoot
+    }
+    expect(run(s.origin, true)).toEqual({ token: s.token, window: 'main' })
+    expect(run(s.origin, false)).toBeUndefined()
+    expect(run('http://127.0.0.1:1', true)).toBeUndefined()
+    expect(() => s.bootScript('bad id')).toThrow()
+  })
+
+  it.each([
+    ['main.html', "script-src 'self'; frame-ancestors 'none'"],
+    ['floating.html', undefined]
+  ])('sends the policy the application gives for %s', async (page, policy) => {
+    dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+    for (const name of ['main.html', 'floating.html']) await writeFile(join(dir, name), '<html><head></head></html>')
+    server = await startPageServer({
+      root: dir,
+      bridgeScript,
+      channels: [],
+      globalName: 'orvik',
+      log: () => {},
+      contentSecurityPolicy: (p) => (p === 'main.html' ? "script-src 'self'; frame-ancestors 'none'" : undefined)
+    })
+    const res = await new Promise<string | undefined>((ok, fail) =>
+      request({ host: '127.0.0.1', port: server!.port, path: `/${page}`, headers: { host: `127.0.0.1:${server!.port}` } }, (r) => {
+        r.resume()
+        ok(r.headers['content-security-policy'] as string | undefined)
+      })
+        .on('error', fail)
+        .end()
+    )
+    expect(res).toBe(policy)
+  })
+})
+
+describe('page port', () => {
+  it('keeps the first port in its file; when that port is taken, moves, says so and keeps the new one', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+    const portFile = join(dir, 'state', 'page-port')
+    const lines: string[] = []
+    const open = () => startPageServer({ root: dir, bridgeScript, channels: [], globalName: 'orvik', portFile, log: (l) => lines.push(l) })
+    const first = await open()
+    const port = first.port
+    expect((await readFile(portFile, 'utf8')).trim()).toBe(String(port))
+    expect((await stat(portFile)).mode & 0o777).toBe(0o600)
+    await first.close()
+    const again = await open()
+    expect(again.port).toBe(port)
+    // Someone else holds the port now.
+    const squatter = await open()
+    expect(squatter.port).not.toBe(port)
+    expect(lines.some((l) => l.includes(`port ${port} is taken`) && l.includes('web storage starts empty'))).toBe(true)
+    expect((await readFile(portFile, 'utf8')).trim()).toBe(String(squatter.port))
+    await again.close()
+    await squatter.close()
   })
 })

@@ -1,18 +1,20 @@
 // The page server: serves the built pages on 127.0.0.1 and carries each page's bridge socket.
-// Any web site can reach localhost, so every request must prove it is one of our pages: the Host
-// header names this server (no DNS rebinding), the socket's Origin is this server, and the socket
-// carries the per-launch token that only HTML served here contains.
+// Any web site, and any local user, can reach localhost, so every socket must prove it belongs to a
+// window this process launched: the Host header names this server (no DNS rebinding), the Origin is
+// this server, and the socket carries the per-launch token. No page or script served here holds the
+// token: chromium gets it over its private DevTools pipe (`bootScript`), and a page opened by hand
+// gets a one-time code in its address (`oneTimeUrl`) that the first socket exchanges for it.
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { basename, extname, join, resolve, sep } from 'node:path'
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
-import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, isPageMessage } from '../common/messages'
-import type { BootConfig, MainMessage, PageMessage, WireError } from '../common/messages'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, STATIC_GLOBAL, isPageMessage } from '../common/messages'
+import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
 
 /** Who sent a message: the window the page was served for, and its socket. */
 export interface Sender {
@@ -36,6 +38,16 @@ export interface PageServerOptions {
   /** Where dropped files' bytes are saved for `files.getPathForFile`; without it drops are refused. */
   dropDir?: string
   port?: number
+  /**
+   * Keeps the port across launches, so the pages' origin (and with it their web storage) stays the
+   * same: the port saved here is taken again; when it is taken by someone else, another one is chosen,
+   * logged and saved.
+   */
+  portFile?: string
+  /** The Content-Security-Policy header of each HTML page (by its path, e.g. "main.html"); none when undefined. */
+  contentSecurityPolicy?: (page: string) => string | undefined
+  /** Largest dropped file taken (default 64 MiB); pages refuse bigger ones before sending. */
+  maxDropBytes?: number
   log?: (line: string) => void
   /** A page asked for a new window; it never gets one, this decides what happens to the address. */
   onOpenWindow?: (sender: Sender, url: string) => void
@@ -46,6 +58,10 @@ export interface PageServer {
   readonly origin: string
   readonly token: string
   urlFor(window: string, page: string): string
+  /** An address that opens the window's page with a bridge once: its code is spent by the first socket. */
+  oneTimeUrl(window: string, page: string): string
+  /** Script for chromium to run before each document of the window (over the DevTools pipe): hands over the token. */
+  bootScript(window: string): string
   /** Lets pages served for this window id open a bridge. */
   addWindow(window: string): void
   removeWindow(window: string): void
@@ -83,6 +99,24 @@ const TYPES: Record<string, string> = {
 }
 
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/
+export const DEFAULT_MAX_DROP_BYTES = 64 * 1024 * 1024
+
+async function savedPort(file: string | undefined): Promise<number | undefined> {
+  if (!file) return undefined
+  try {
+    const port = Number((await readFile(file, 'utf8')).trim())
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function savePort(file: string, port: number): Promise<void> {
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 })
+  const temp = `${file}.${process.pid}.tmp`
+  await writeFile(temp, `${port}\n`, { mode: 0o600 })
+  await rename(temp, file)
+}
 
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -110,7 +144,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const channels = new Set(options.channels)
   const token = randomBytes(32).toString('base64url')
   const log = options.log ?? ((line: string) => console.warn(line))
+  const maxDropBytes = options.maxDropBytes ?? DEFAULT_MAX_DROP_BYTES
   const windows = new Set<string>()
+  /** One-time codes of addresses handed out by `oneTimeUrl`, by the window they open. */
+  const codes = new Map<string, string>()
   const handlers = new Map<string, InvokeHandler>()
   const messageListeners = new Map<string, Set<MessageListener>>()
   const connectionListeners = new Set<(window: string, open: boolean) => void>()
@@ -121,16 +158,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`
 
-  function boot(window: string): string {
-    const config: BootConfig = { token, window, platform: options.platform ?? process.platform, global: options.globalName }
-    // "<" escaped so nothing in the config can close the script element.
-    const json = JSON.stringify(config).replace(/</g, '\\u003c')
-    const script = options.bridgeScript.replace(/<\/script/gi, '<\\/script')
-    return `<script>globalThis[${JSON.stringify(BOOT_GLOBAL)}]=${json};</script><script>${script}</script>`
-  }
+  const staticBoot: StaticBoot = { platform: options.platform ?? process.platform, global: options.globalName, maxDropBytes }
+  const servedBridge = `globalThis[${JSON.stringify(STATIC_GLOBAL)}]=${JSON.stringify(staticBoot)};\n${options.bridgeScript}`
 
-  function injectBridge(html: string, window: string): string {
-    const tag = boot(window)
+  function injectBridge(html: string): string {
+    // A classic script of our own origin: it runs before the page's module scripts, and needs no inline script.
+    const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`
     const head = /<head[^>]*>/i.exec(html)
     if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
     return tag + html
@@ -154,6 +187,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       res.writeHead(403).end()
       return
     }
+    if (path === BRIDGE_SCRIPT_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' })
+      res.end(servedBridge)
+      return
+    }
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html')
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
@@ -161,8 +199,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
         let html = await readFile(file, 'utf8')
         // Only pages opened for a window the application created get a bridge.
-        if (windows.has(window)) html = injectBridge(html, window)
-        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' })
+        if (windows.has(window)) html = injectBridge(html)
+        const policy = options.contentSecurityPolicy?.(file.slice(root.length + 1).split(sep).join('/'))
+        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(policy ? { 'content-security-policy': policy } : {}) })
         res.end(html)
         return
       }
@@ -201,10 +240,21 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (origin !== `http://127.0.0.1:${port}` && origin !== `http://localhost:${port}`) {
       return refuse(socket, 403, 'foreign origin')
     }
-    if (!sameSecret(url.searchParams.get(BRIDGE_QUERY.token) ?? '', token)) return refuse(socket, 403, 'wrong token')
     const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
+    const code = url.searchParams.get(BRIDGE_QUERY.boot)
+    let exchanged = false
+    if (code !== null) {
+      const codeWindow = [...codes].find(([c]) => sameSecret(c, code))?.[1]
+      if (codeWindow === undefined) return refuse(socket, 403, 'unknown or spent code')
+      codes.delete(code)
+      if (codeWindow !== window) return refuse(socket, 403, 'code of another window')
+      exchanged = true
+    } else if (!sameSecret(url.searchParams.get(BRIDGE_QUERY.token) ?? '', token)) return refuse(socket, 403, 'wrong token')
     if (!windows.has(window)) return refuse(socket, 403, 'unknown window')
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, window))
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (exchanged) post(ws, { t: 'boot', token })
+      accept(ws, window)
+    })
   })
 
   function post(ws: WebSocket, message: MainMessage): void {
@@ -289,16 +339,27 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     for (const l of connectionListeners) l(window, true)
   }
 
-  await new Promise<void>((ok, fail) => {
-    http.once('error', fail)
-    http.listen(options.port ?? 0, '127.0.0.1', () => {
-      http.off('error', fail)
-      ok()
+  const listen = (at: number) =>
+    new Promise<void>((ok, fail) => {
+      http.once('error', fail)
+      http.listen(at, '127.0.0.1', () => {
+        http.off('error', fail)
+        ok()
+      })
     })
-  })
+  const kept = options.port ?? (await savedPort(options.portFile))
+  try {
+    await listen(kept ?? 0)
+  } catch (e) {
+    if (kept === undefined || options.port !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+    await listen(0)
+    log(`[pages] port ${kept} is taken by another program; pages moved to port ${String((http.address() as { port: number }).port)}, so their web storage starts empty`)
+  }
   const address = http.address()
   port = typeof address === 'object' && address ? address.port : 0
+  if (options.portFile && port !== kept) await savePort(options.portFile, port).catch((e: unknown) => log(`[pages] could not keep the port: ${String(e)}`))
   const origin = `http://127.0.0.1:${port}`
+  const urlFor = (window: string, page: string) => `${origin}/${page.replace(/^\/+/, '')}?${BRIDGE_QUERY.window}=${encodeURIComponent(window)}`
 
   const socketsOf = (window: string) => [...sockets].filter(([, s]) => s.window === window).map(([ws]) => ws)
 
@@ -306,13 +367,26 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     port,
     origin,
     token,
-    urlFor: (window, page) => `${origin}/${page.replace(/^\/+/, '')}?${BRIDGE_QUERY.window}=${encodeURIComponent(window)}`,
+    urlFor,
+    oneTimeUrl(window, page) {
+      if (!windows.has(window)) throw new Error(`unknown window: ${window}`)
+      const code = randomBytes(32).toString('base64url')
+      codes.set(code, window)
+      return `${urlFor(window, page)}&${BRIDGE_QUERY.boot}=${code}`
+    },
+    bootScript(window) {
+      if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)
+      const secret: SecretBoot = { token, window }
+      // Only our own top-level documents: never a guest frame of another origin, nor a page chromium wanders to.
+      return `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)}) Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, { value: ${JSON.stringify(secret)}, configurable: true }) })()`
+    },
     addWindow(window) {
       if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)
       windows.add(window)
     },
     removeWindow(window) {
       windows.delete(window)
+      for (const [code, w] of codes) if (w === window) codes.delete(code)
       pageCss.delete(window)
       for (const ws of socketsOf(window)) ws.close(1000, 'window closed')
     },

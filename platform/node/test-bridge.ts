@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import WebSocketImpl from 'ws'
 import { createBridge } from '../browser/bridge'
 import type { BridgeSocket } from '../browser/bridge'
-import type { PageServer } from './page-server'
+import { DEFAULT_MAX_DROP_BYTES, type PageServer } from './page-server'
 
 const BRIDGE_ENTRY = fileURLToPath(new URL('../browser/bridge.ts', import.meta.url))
 
@@ -16,11 +16,17 @@ export async function bundleBridgeScript(): Promise<string> {
 }
 
 /** A page-side bridge for `window`, connected to `server` as one of its pages would be. */
-export function nodeBridge(server: PageServer, window: string, token = server.token) {
+export function nodeBridge(
+  server: PageServer,
+  window: string,
+  token = server.token,
+  extra: { code?: string; maxDropBytes?: number; onToken?: (token: string) => void } = {}
+) {
   const open = (url: string): BridgeSocket => {
     const ws = new WebSocketImpl(url, { origin: server.origin })
     ws.on('error', () => {})
     return ws as unknown as BridgeSocket
   }
-  return createBridge({ token, window, platform: process.platform, global: 'test' }, { host: `127.0.0.1:${server.port}`, protocol: 'http:' }, open)
+  const config = { token, window, platform: process.platform, global: 'test', maxDropBytes: extra.maxDropBytes ?? DEFAULT_MAX_DROP_BYTES, code: extra.code }
+  return createBridge(config, { host: `127.0.0.1:${server.port}`, protocol: 'http:' }, open, extra.onToken)
 }

@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 const PAGE = `<!doctype html><html><head></head><body><script>
-const report = () => window.orvik.ipc.invoke('report', { dark: matchMedia('(prefers-color-scheme: dark)').matches, platform: window.orvik.platform, color: getComputedStyle(document.body).color, width: outerWidth })
+const report = () => window.orvik.ipc.invoke('report', { dark: matchMedia('(prefers-color-scheme: dark)').matches, platform: window.orvik.platform, color: getComputedStyle(document.body).color, width: innerWidth, height: innerHeight })
 report(); window.orvik.ipc.on('again', () => report())
 window.orvik.ipc.on('open', (_e, url) => { window.open(url); const a = document.createElement('a'); a.href = url + '/link'; a.target = '_blank'; document.body.append(a); a.click() })
 </script></body></html>`
@@ -86,15 +86,15 @@ describe('window model', () => {
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless chromium', () => {
   it('loads the page with its bridge, sizes it over the DevTools protocol, emulates the colour scheme, styles the page and keeps new windows out', async () => {
     const { server, manager } = await setup('headless')
-    const reports: { dark: boolean; platform: string; color: string; width: number }[] = []
+    const reports: { dark: boolean; platform: string; color: string; width: number; height: number }[] = []
     server.handle('report', (sender, r) => {
       expect(sender.window).toBe('main')
-      reports.push(r as { dark: boolean; platform: string; color: string; width: number })
+      reports.push(r as (typeof reports)[number])
       return true
     })
     const win = manager.create({ id: 'main', page: 'main.html', width: 500, height: 640 })
     await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(1)
-    expect(reports[0]).toMatchObject({ platform: process.platform, width: 500 })
+    expect(reports[0]).toMatchObject({ platform: process.platform, width: 500, height: 640 })
     const key = win.insertCSS('body { color: rgb(1, 2, 3) }')
     await expect.poll(() => (win.send('again'), reports.at(-1)?.color), { timeout: 20_000, interval: 200 }).toBe('rgb(1, 2, 3)')
     win.removeInsertedCSS(key)

@@ -1,6 +1,14 @@
 // Windows: a model of each window's state that the application and tests read, applied to a
 // Chromium app window where there is one. Chromium has no hidden state nor always-on-top over
 // the DevTools protocol: hiding minimises, and always-on-top lives in the model only.
+//
+// The model's width and height are the page's viewport; chromium's own frame (measured once per
+// launch) is added when the window is sized. What the user does to the window (move, resize) is
+// read back from chromium and kept, within the minimum, maximum and fixed sizes.
+//
+// The close button must not end the page (its stores, forms and timers live there): the page holds
+// a beforeunload guard and a user activation, so chromium asks before closing; the answer comes over
+// the DevTools pipe, refuses, and the window's 'close' runs instead (the application hides it).
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
 import type { BrowserMode, Chromium } from './chromium'
@@ -87,6 +95,13 @@ export interface AppWindow {
   on(event: WindowEvent, listener: (e: CloseEvent) => void): () => void
 }
 
+/** How often chromium's window is asked where it is and how big (it sends no event when the user moves it). */
+export const BOUNDS_POLL_MS = 1000
+
+// Run before each document of our origin: makes chromium ask before the page unloads.
+const closeGuard = (origin: string) =>
+  `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)}) addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = '' }) })()`
+
 export interface WindowManagerOptions {
   server: PageServer
   mode: BrowserMode
@@ -96,6 +111,7 @@ export interface WindowManagerOptions {
   profileRoot: string
   /** Extra chromium flags for every window (e.g. --disable-gpu). */
   chromiumArgs?: string[]
+  boundsPollMs?: number
   log?: (line: string) => void
 }
 
@@ -143,7 +159,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const listeners = new Map<WindowEvent, Set<(e: CloseEvent) => void>>()
     let readyShown = false
     let cssKeys = 0
-    let browser: Promise<Chromium | undefined> | undefined
+    let browser: Promise<Live | undefined> | undefined
 
     const emit = (event: WindowEvent, e: CloseEvent = { preventDefault() {} }) => {
       for (const l of [...(listeners.get(event) ?? [])]) {
@@ -155,50 +171,137 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       }
     }
 
-    const cdp = (apply: (c: Chromium) => Promise<unknown>) => {
-      void browser?.then((c) => c && c.process.exitCode === null && apply(c)).catch((e: unknown) => log(`[window ${o.id}] ${String(e)}`))
+    /** The browser of this launch with its one page session (one per launch: sessions are not free). */
+    interface Live {
+      c: Chromium
+      session: string
+      /** Chromium's own frame around the page: outer size less viewport. */
+      frame: Size
+      /** The outer bounds last applied or read, to tell the user's changes from ours. */
+      seen?: { left: number; top: number; width: number; height: number }
+      poll?: NodeJS.Timeout
+      /** Set while we close the page ourselves: then it may unload. */
+      unloading: boolean
+    }
+    let live: Live | undefined
+
+    const cdp = (apply: (l: Live) => Promise<unknown>) => {
+      void browser
+        ?.then((l) => l && l.c.process.exitCode === null && apply(l))
+        .catch((e: unknown) => log(`[window ${o.id}] ${String(e)}`))
+    }
+
+    const outer = (l: Live) => {
+      const b = state.bounds
+      return { left: b.x, top: b.y, width: b.width + l.frame.width, height: b.height + l.frame.height }
     }
 
     const applyBounds = () =>
-      cdp((c) => {
-        const b = state.bounds
-        return c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'normal' } }).then(() =>
-          c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
-        )
+      cdp(async (l) => {
+        await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'normal' } })
+        const bounds = outer(l)
+        await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds })
+        await readBounds(l, false)
       })
 
     const applyScheme = () =>
-      cdp(async (c) => {
-        const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
+      cdp(async (l) => {
         const features = state.colorScheme === 'system' ? [] : [{ name: 'prefers-color-scheme', value: state.colorScheme }]
-        await c.send('Emulation.setEmulatedMedia', { features }, sessionId)
+        await l.c.send('Emulation.setEmulatedMedia', { features }, l.session)
       })
+
+    // Where chromium's window is now. A change we did not make is the user's: it goes into the model,
+    // and what breaks the minimum, maximum or a fixed size is put back.
+    async function readBounds(l: Live, userMayHaveMoved: boolean): Promise<void> {
+      const { bounds } = (await l.c.send('Browser.getWindowBounds', { windowId: l.c.windowId })) as {
+        bounds: { left: number; top: number; width: number; height: number; windowState: string }
+      }
+      if (bounds.windowState !== 'normal') return
+      const before = l.seen
+      l.seen = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height }
+      if (!userMayHaveMoved || !before || state.destroyed) return
+      const moved = bounds.left !== before.left || bounds.top !== before.top
+      const resized = bounds.width !== before.width || bounds.height !== before.height
+      if (!moved && !resized) return
+      const old = state.bounds
+      const wanted = { width: bounds.width - l.frame.width, height: bounds.height - l.frame.height }
+      const size = state.resizable ? clampSize(wanted, state.minSize, state.maxSize) : { width: old.width, height: old.height }
+      state.bounds = { x: bounds.left, y: bounds.top, ...size }
+      if (size.width !== wanted.width || size.height !== wanted.height) applyBounds()
+      if (moved) emit('moved')
+      if (size.width !== old.width || size.height !== old.height) emit('resized')
+    }
+
+    async function open(c: Chromium): Promise<Live> {
+      const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
+      const l: Live = { c, session: sessionId, frame: { width: 0, height: 0 }, unloading: false }
+      c.on('Page.javascriptDialogOpening', (params, session) => {
+        if (session !== sessionId || params.type !== 'beforeunload') return
+        const allow = l.unloading || state.destroyed
+        void c.send('Page.handleJavaScriptDialog', { accept: allow }, sessionId).catch(() => undefined)
+        if (!allow) win.close()
+      })
+      // Chromium only asks before unloading a page the user has touched; this counts as a touch.
+      c.on('Page.loadEventFired', (_params, session) => {
+        if (session !== sessionId) return
+        void c.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, sessionId).catch(() => undefined)
+      })
+      await c.send('Page.enable', {}, sessionId)
+      await c.send('Page.addScriptToEvaluateOnNewDocument', { source: server.bootScript(o.id) }, sessionId)
+      await c.send('Page.addScriptToEvaluateOnNewDocument', { source: closeGuard(server.origin) }, sessionId)
+      if (state.colorScheme !== 'system') {
+        await c.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: state.colorScheme }] }, sessionId)
+      }
+      // The frame: chromium's outer size less the viewport, measured on the blank page it opened with.
+      const measured = (await c.send('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }, sessionId)) as {
+        result?: { value?: unknown }
+      }
+      const value = measured.result?.value
+      if (Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 400)) {
+        l.frame = { width: value[0] as number, height: value[1] as number }
+      }
+      const bounds = outer(l)
+      await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds })
+      await readBounds(l, false)
+      if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
+      await c.send('Page.navigate', { url }, sessionId)
+      l.poll = setInterval(() => {
+        if (state.visible) readBounds(l, true).catch(() => undefined)
+      }, options.boundsPollMs ?? BOUNDS_POLL_MS)
+      l.poll.unref()
+      return l
+    }
 
     function launch(): void {
       if (options.mode === 'none' || !options.chromium || browser) return
       browser = launchChromium({
         executable: options.chromium,
-        url,
+        // The page comes once the boot script is in place.
+        url: 'about:blank',
         profileDir: join(options.profileRoot, o.id),
         headless: options.mode === 'headless',
         bounds: state.bounds,
         extraArgs: options.chromiumArgs
-      }).then(
-        (c) => {
+      })
+        .then(async (c) => {
           void c.exited.then(() => onBrowserExit())
-          if (!state.visible) cdp((x) => x.send('Browser.setWindowBounds', { windowId: x.windowId, bounds: { windowState: 'minimized' } }))
-          if (state.colorScheme !== 'system') applyScheme()
-          return c
-        },
-        (e: unknown) => {
+          try {
+            return (live = await open(c))
+          } catch (e) {
+            await c.close()
+            throw e
+          }
+        })
+        .catch((e: unknown) => {
           log(`[window ${o.id}] no browser window: ${String(e)}`)
           return undefined
-        }
-      )
+        })
     }
 
-    // The user closed chromium's window: the same as a close request.
+    // Chromium went away all the same (killed, crashed): the same as a close request.
     function onBrowserExit(): void {
+      clearInterval(live?.poll)
+      live = undefined
       browser = undefined
       if (state.destroyed) return
       win.close()
@@ -228,20 +331,24 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.focused = true
         if (!browser) launch()
         else applyBounds()
-        cdp((c) => c.send('Target.activateTarget', { targetId: c.targetId }))
+        cdp((l) => l.c.send('Target.activateTarget', { targetId: l.c.targetId }))
         if (!was) emit('show')
       },
       hide() {
         if (state.destroyed || !state.visible) return
         state.visible = false
         state.focused = false
-        cdp((c) => c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } }))
+        // Where the user left it counts: read it before minimising.
+        cdp(async (l) => {
+          await readBounds(l, true)
+          await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'minimized' } })
+        })
         emit('hide')
       },
       focus() {
         if (state.destroyed) return
         state.focused = true
-        cdp((c) => c.send('Target.activateTarget', { targetId: c.targetId }))
+        cdp((l) => l.c.send('Target.activateTarget', { targetId: l.c.targetId }))
       },
       close() {
         if (state.destroyed) return
@@ -255,9 +362,13 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.visible = false
         offConnection()
         server.removeWindow(o.id)
-        const c = await browser
+        const l = await browser
         browser = undefined
-        await c?.close()
+        if (l) {
+          l.unloading = true
+          clearInterval(l.poll)
+          await l.c.close()
+        }
         emit('closed')
       },
       getBounds: () => ({ ...state.bounds }),

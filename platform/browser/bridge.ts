@@ -152,6 +152,8 @@ export function createBridge(
 
   const files = {
     async getPathForFile(file: File): Promise<string> {
+      // Refused here: a frame over the socket's limit would close it and fail every call in flight.
+      if (file.size > config.maxDropBytes) throw new Error(`File too large to drop: ${file.name} (${file.size} bytes; at most ${config.maxDropBytes})`)
       const bytes = new Uint8Array(await file.arrayBuffer())
       return String(await call('getPathForFile', (id) => ({ t: 'file', id, name: file.name, bytes })))
     }

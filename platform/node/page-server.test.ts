@@ -150,6 +150,28 @@ describe('bridge calls', () => {
     await expect(call).rejects.toThrow("Error invoking remote method 'hang': reply was never sent")
   })
 
+  it.each([
+    ['at the limit', 1000, 'page', 'saved'],
+    ['over the limit', 1001, 'page', /File too large to drop: big\.yaml \(1001 bytes; at most 1000\)/],
+    ['over the limit from a page that did not check', 1001, 'server', /File too large to drop/]
+  ])('a dropped file %s: only its own call can fail (checked by the %s)', async (_, size, checker, outcome) => {
+    dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+    await writeFile(join(dir, 'main.html'), '<html></html>')
+    server = await startPageServer({ root: dir, bridgeScript, channels: ['hang'], globalName: 'orvik', dropDir: join(dir, 'temp'), maxDropBytes: 1000, log: () => {} })
+    server.addWindow('main')
+    let answer: ((v: string) => void) | undefined
+    server.handle('hang', () => new Promise((ok) => (answer = ok)))
+    const b = nodeBridge(server, 'main', server.token, { maxDropBytes: checker === 'page' ? 1000 : 10_000 })
+    bridges.push(b)
+    const inFlight = b.ipc.invoke('hang')
+    const drop = b.files.getPathForFile(new File([new Uint8Array(size)], 'big.yaml'))
+    if (outcome === 'saved') await expect(drop).resolves.toMatch(/big\.yaml$/)
+    else await expect(drop).rejects.toThrow(outcome)
+    await expect.poll(() => answer !== undefined).toBe(true)
+    answer!('still here')
+    await expect(inFlight).resolves.toBe('still here')
+  })
+
   it('saves a dropped file under the drop directory and answers its path', async () => {
     const s = await start()
     const b = bridge(s)

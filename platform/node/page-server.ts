@@ -225,7 +225,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     serveFile(req, res).catch(() => res.writeHead(500).end())
   })
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 })
+  // Room for the largest drop in its encoded form (base64 and the message around it).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: Math.ceil((maxDropBytes * 4) / 3) + 1024 * 1024 })
 
   function refuse(socket: Duplex, status: number, why: string): void {
     log(`[bridge] refused a socket: ${why}`)
@@ -288,6 +289,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   async function saveDrop(name: string, bytes: Uint8Array): Promise<string> {
     if (!options.dropDir) throw new Error('file drops are not accepted')
+    if (bytes.length > maxDropBytes) throw new Error(`File too large to drop: ${name} (${bytes.length} bytes; at most ${maxDropBytes})`)
     await mkdir(options.dropDir, { recursive: true })
     const file = join(options.dropDir, `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${safeFileName(name)}`)
     await writeFile(file, bytes, { mode: 0o600 })

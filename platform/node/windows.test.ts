@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPageServer } from './page-server'
 import type { PageServer } from './page-server'
-import { chooseBrowserMode, chromiumArgs, findChromium } from './chromium'
+import { chooseBrowserMode, chromiumArgs, findChromium, launchChromium } from './chromium'
 import { createWindowManager } from './windows'
 import type { WindowManager } from './windows'
 import { bundleBridgeScript, nodeBridge } from './test-bridge'
@@ -108,6 +108,35 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
       .poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 })
       .toBe(true)
     await expect.poll(() => (win.send('again'), reports.at(-1)?.width), { timeout: 20_000, interval: 200 }).toBe(700)
+  }, 60_000)
+})
+
+describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', () => {
+  it.each([1, 4])('%s colour-scheme changes use the one page session of the launch', async (changes) => {
+    dir = await mkdtemp(join(tmpdir(), 'windows-'))
+    await writeFile(join(dir, 'main.html'), PAGE)
+    server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+    const methods: string[] = []
+    const schemes: boolean[] = []
+    server.handle('report', (_s, r) => void schemes.push((r as { dark: boolean }).dark))
+    manager = createWindowManager({
+      server,
+      mode: 'headless',
+      chromium: findChromium(process.env.CHROMIUM_PATH),
+      profileRoot: join(dir, 'profiles'),
+      log: () => {},
+      launch: async (o) => {
+        const c = await launchChromium(o)
+        const send = c.send.bind(c)
+        return { ...c, send: (method, params, session) => (methods.push(method), send(method, params, session)) }
+      }
+    })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400 })
+    await expect.poll(() => schemes.length, { timeout: 30_000 }).toBe(1)
+    for (let i = 0; i < changes; i++) win.setColorScheme(i % 2 === 0 ? 'dark' : 'light')
+    const last = changes % 2 === 1
+    await expect.poll(() => (win.send('again'), schemes.at(-1)), { timeout: 20_000, interval: 200 }).toBe(last)
+    expect(methods.filter((m) => m === 'Target.attachToTarget')).toHaveLength(1)
   }, 60_000)
 })
 

@@ -112,6 +112,8 @@ export interface WindowManagerOptions {
   /** Extra chromium flags for every window (e.g. --disable-gpu). */
   chromiumArgs?: string[]
   boundsPollMs?: number
+  /** Starts chromium (tests wrap it to watch the protocol). */
+  launch?: typeof launchChromium
   log?: (line: string) => void
 }
 
@@ -274,7 +276,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
     function launch(): void {
       if (options.mode === 'none' || !options.chromium || browser) return
-      browser = launchChromium({
+      browser = (options.launch ?? launchChromium)({
         executable: options.chromium,
         // The page comes once the boot script is in place.
         url: 'about:blank',

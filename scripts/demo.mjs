@@ -75,8 +75,9 @@ function findChromium() {
 // --check: the page loads in headless chromium, its bridge answers a channel, and it renders.
 // Without chromium only the served HTML can be looked at.
 async function checkPage(url) {
+  // Fetching the page does not spend its one-time code; only the bridge's first socket does.
   const html = await fetch(url).then((r) => r.text(), () => '')
-  if (!html.includes('__platformBoot')) {
+  if (!html.includes('/__platform/bridge.js')) {
     say('main window page came without its bridge')
     return false
   }
@@ -141,6 +142,7 @@ if (existsSync(panelEntry)) {
   const ready = await start('panel', [panelEntry, '--quiet'], {}, /^panel ready (.+)$/)
   if (ready) {
     env.ORVIK_PANEL_URLS = ready[1]
+    env.ORVIK_SUPPORT_URL = `${ready[1].split(' ')[0]}/signaturesupport.ls`
     say(`stand-in panel: ${ready[1]}`)
   }
   else say('the stand-in panel did not come up; going on without it')
@@ -152,7 +154,7 @@ if (!window) {
 }
 const url = window[1]
 if (check) await stopAll((await checkPage(url)) ? 0 : 1)
-say(hasDisplay ? `main window open (${url})` : `no display: open ${url} in a browser on this machine`)
+say(hasDisplay ? `main window open (${url})` : `no display: open ${url} in a browser on this machine (the address works once; restart the demo for another)`)
 say(`data directory: ${env.ORVIK_USER_DATA}; Ctrl+C stops`)
 const app = children.at(-1)
 app.on('exit', (code) => void stopAll(code ?? 0))

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BRIDGE_GLOBAL, type PlatformName } from '../../common/ipc/bridge'
+import { BUILT_IN_PANEL_LINES, SUPPORT_WIDGET_URL } from '../../common/site-addresses'
 import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName } from '../../common/ipc/contract'
 import {
   chooseBrowserMode,
@@ -16,6 +17,7 @@ import {
   defaultUserState,
   findChromium,
   isOnline,
+  onPath,
   openExternal,
   openPath,
   primaryWorkArea,
@@ -51,7 +53,8 @@ import { safeShowErrorBox } from './error-box'
 import { shellHandlerTable } from './handlers'
 import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog, type ShellLog } from './log'
-import { MAIN_WINDOW_ID, createMainWindowController, isWebAddress, systemTimers, type MainWindowController } from './main-window'
+import { pagePolicy } from './page-policy'
+import { MAIN_WINDOW_ID, MAIN_WINDOW_PAGE, createMainWindowController, isWebAddress, systemTimers, type MainWindowController } from './main-window'
 import { laterServices, type LaterServices } from './pending'
 import { installQuitSteps } from './quit'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
@@ -72,6 +75,10 @@ export interface StartOptions {
   development?: boolean
   /** Replaces stand-ins of modules that have landed. */
   services?: Partial<LaterServices>
+  /** Panel lines the pages may reach (default: the build's). */
+  panelLines?: readonly string[]
+  /** The support widget page the support page frames (default: the build's). */
+  supportUrl?: string
 }
 
 export interface RunningShell {
@@ -105,7 +112,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const development = o.development ?? false
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
   // Filled in below; the core's seams reach them once they exist.
-  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; stopPower?: () => void } = {}
+  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; server?: PageServer; stopPower?: () => void } = {}
   const later: LaterServices = {
     ...laterServices(log, () => lifecycle.quit(0)),
     initAdminStatus,
@@ -122,7 +129,13 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     initProfileUpdater,
     ...o.services
   }
-  const dialogs = createDialogs()
+  // The desktop's own dialogs when there is a display; else drawn in the main window's page.
+  const zenity = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? onPath('zenity') : undefined
+  const dialogs = createDialogs({
+    zenity: zenity ? { file: zenity, commands: systemCommands } : undefined,
+    page: (spec) => wired.server?.showPageDialog(MAIN_WINDOW_ID, spec) ?? Promise.resolve(undefined),
+    log: (line) => safeLog(log, 'warn', line)
+  })
   const notifier = createNotifier({ appName: 'OrvikVPN', commands: systemCommands })
   const vault = createVault({ keyFile: join(defaultUserState(APP_NAME), 'vault.key'), service: APP_NAME, commands: systemCommands })
   setCoreSeams({
@@ -205,11 +218,16 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     globalName: BRIDGE_GLOBAL,
     platform,
     dropDir: join(paths.userData, 'temp'),
+    // One origin across launches, so the pages' web storage survives a restart.
+    portFile: join(paths.userData, 'page-port'),
+    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: o.panelLines ?? BUILT_IN_PANEL_LINES, supportUrl: o.supportUrl ?? SUPPORT_WIDGET_URL }),
+    log: (line) => safeLog(log, 'warn', line),
     // Pages never get new windows: web addresses go to the default browser, others are dropped.
     onOpenWindow: (_sender, url) => {
       if (isWebAddress(url)) openExternal(url, systemCommands).catch((e: unknown) => safeLog(log, 'warn', 'Failed to open an address:', e))
     }
   })
+  wired.server = server
   await hardwareAcceleration
   const mode = chooseBrowserMode(o.browser)
   const chromium = findChromium(o.chromium)
@@ -336,7 +354,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     },
     createWindow: async () => {
       const w = await mainWindow.create()
-      console.log(`[app] main window: ${w.url}`)
+      // Without a window of our own, someone opens the page by hand: a one-time address, spent by its first use.
+      console.log(`[app] main window: ${mode === 'none' ? server.oneTimeUrl(w.id, MAIN_WINDOW_PAGE) : w.url}`)
     },
     errorBox,
     init: () =>

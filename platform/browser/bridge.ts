@@ -2,6 +2,7 @@
 // channel client on the global named in the boot config. Bundled into one classic script
 // (dist/platform/bridge.js) that the page server inlines into each HTML page.
 import { decode, encode } from '../common/codec'
+import { drawPageDialog } from './page-dialog'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
 import type { BootConfig, MainMessage, PageMessage, SecretBoot, StaticBoot } from '../common/messages'
 
@@ -97,6 +98,11 @@ export function createBridge(
     if (message.t === 'boot') {
       token = message.token
       return onToken(token)
+    }
+    if (message.t === 'dialog') {
+      if (typeof document === 'undefined') return post({ t: 'dialogAnswer', id: message.id, answer: { canceled: true } })
+      void drawPageDialog(message.spec).then((answer) => post({ t: 'dialogAnswer', id: message.id, answer }))
+      return
     }
     if (message.t === 'event') {
       const set = listeners.get(message.channel)

@@ -1,4 +1,5 @@
 // Messages on a bridge socket. One socket per page; the page speaks first.
+import { isPageDialogAnswer, type PageDialogAnswer, type PageDialogSpec } from './dialog'
 
 /** Page -> main. */
 export type PageMessage =
@@ -8,6 +9,8 @@ export type PageMessage =
   | { t: 'file'; id: number; name: string; bytes: Uint8Array }
   /** The page asked for a new window (window.open, a target=_blank link); the main process decides. */
   | { t: 'open'; url: string }
+  /** The user's answer to a dialog drawn in the page. */
+  | { t: 'dialogAnswer'; id: number; answer: PageDialogAnswer }
 
 /** What a failed call carries back: enough to rebuild an Error on the page. */
 export interface WireError {
@@ -24,6 +27,8 @@ export type MainMessage =
   | { t: 'css'; key: string; css: string | null }
   /** The token, to a page that came in with a one-time code: it reconnects (and reloads) with it. */
   | { t: 'boot'; token: string }
+  /** A dialog for the page to draw; answered by a dialogAnswer of the same id. */
+  | { t: 'dialog'; id: number; spec: PageDialogSpec }
 
 /** Where pages open their bridge socket. */
 export const BRIDGE_PATH = '/__bridge'
@@ -74,6 +79,7 @@ export function isPageMessage(value: unknown): value is PageMessage {
   if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
   if (m.t === 'open') return typeof m.url === 'string'
+  if (m.t === 'dialogAnswer') return Number.isInteger(m.id) && isPageDialogAnswer(m.answer)
   return false
 }
 
@@ -84,5 +90,6 @@ export function isMainMessage(value: unknown): value is MainMessage {
   if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload)
   if (m.t === 'css') return typeof m.key === 'string' && (typeof m.css === 'string' || m.css === null)
   if (m.t === 'boot') return typeof m.token === 'string'
+  if (m.t === 'dialog') return Number.isInteger(m.id) && typeof m.spec === 'object' && m.spec !== null
   return false
 }

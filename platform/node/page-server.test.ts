@@ -126,6 +126,23 @@ describe('bridge calls', () => {
     expect(kept).toEqual(['once more'])
   })
 
+  it('holds the newest event of each channel for a window whose page is away, and delivers them when it comes back', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    s.sendTo('main', 'navigateTo', '/home')
+    s.sendTo('main', 'appConfigUpdated')
+    s.sendTo('main', 'navigateTo', '/support')
+    s.sendTo('nobody', 'navigateTo', '/lost')
+    const got: unknown[] = []
+    const b = bridge(s)
+    b.ipc.on('navigateTo', (_e, path) => got.push(['navigateTo', path]))
+    b.ipc.on('appConfigUpdated', () => got.push(['appConfigUpdated']))
+    await b.ipc.invoke('ping')
+    await expect.poll(() => got, { timeout: 10_000 }).toEqual([['appConfigUpdated'], ['navigateTo', '/support']])
+    s.sendTo('main', 'navigateTo', '/home')
+    await expect.poll(() => got.length, { timeout: 10_000 }).toBe(3)
+  })
+
   it('names the sending window to handlers and one-way listeners', async () => {
     const s = await start()
     const senders: string[] = []

@@ -15,6 +15,7 @@ import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, STATIC_GLOBAL, isPageMessage } from '../common/messages'
 import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
+import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
 
 /** Who sent a message: the window the page was served for, and its socket. */
 export interface Sender {
@@ -68,11 +69,14 @@ export interface PageServer {
   handle(channel: string, handler: InvokeHandler): void
   removeHandler(channel: string): void
   onMessage(channel: string, listener: MessageListener): () => void
+  /** To the window's page; while no page of the window is there, the last event of each channel waits for it. */
   sendTo(window: string, channel: string, ...payload: unknown[]): void
   /** Puts style text on the window's page (null takes it off); kept for pages that load later. */
   setPageCss(window: string, key: string, css: string | null): void
   broadcast(channel: string, ...payload: unknown[]): void
   isConnected(window: string): boolean
+  /** Draws a dialog in the window's page; undefined when no page of the window is there to draw it. */
+  showPageDialog(window: string, spec: PageDialogSpec): Promise<PageDialogAnswer | undefined>
   /** Called when a window's page opens (true) or loses (false) its bridge. */
   onConnection(listener: (window: string, open: boolean) => void): () => void
   close(): Promise<void>
@@ -148,11 +152,17 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const windows = new Set<string>()
   /** One-time codes of addresses handed out by `oneTimeUrl`, by the window they open. */
   const codes = new Map<string, string>()
+  /** Dialogs drawn in pages, waiting for their answer, by id. */
+  const dialogs = new Map<number, { ws: WebSocket; answer: (a: PageDialogAnswer | undefined) => void }>()
+  let nextDialogId = 1
   const handlers = new Map<string, InvokeHandler>()
   const messageListeners = new Map<string, Set<MessageListener>>()
   const connectionListeners = new Set<(window: string, open: boolean) => void>()
   const sockets = new Map<WebSocket, Sender>()
   const pageCss = new Map<string, Map<string, string>>()
+  // Events for a window whose page is away (closed, reloading, not loaded yet): the newest of each
+  // channel, delivered in order when a page of the window connects.
+  const waiting = new Map<string, Map<string, unknown[]>>()
   let nextSocketId = 1
   let port = 0
 
@@ -271,7 +281,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     ws.send(text)
   }
 
-  async function answer(ws: WebSocket, sender: Sender, message: Extract<PageMessage, { id: number }>): Promise<void> {
+  async function answer(ws: WebSocket, sender: Sender, message: Extract<PageMessage, { t: 'invoke' | 'file' }>): Promise<void> {
     try {
       const value = message.t === 'file' ? await saveDrop(message.name, message.bytes) : await runInvoke(sender, message.channel, message.args)
       post(ws, { t: 'reply', id: message.id, ok: true, value })
@@ -319,6 +329,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         }
         return
       }
+      if (message.t === 'dialogAnswer') {
+        const d = dialogs.get(message.id)
+        if (d && d.ws === ws) {
+          dialogs.delete(message.id)
+          d.answer(message.answer)
+        }
+        return
+      }
       if (message.t === 'send') {
         if (!channels.has(message.channel)) return log(`[bridge] dropped a message on unknown channel ${message.channel}`)
         for (const listener of [...(messageListeners.get(message.channel) ?? [])]) {
@@ -334,10 +352,19 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     })
     ws.on('close', () => {
       sockets.delete(ws)
+      // A page that goes away takes its dialogs with it: they count as cancelled.
+      for (const [id, d] of dialogs) {
+        if (d.ws !== ws) continue
+        dialogs.delete(id)
+        d.answer(undefined)
+      }
       for (const l of connectionListeners) l(window, false)
     })
     ws.on('error', () => ws.terminate())
     for (const [key, css] of pageCss.get(window) ?? []) post(ws, { t: 'css', key, css })
+    const held = waiting.get(window)
+    waiting.delete(window)
+    for (const [channel, payload] of held ?? []) post(ws, { t: 'event', channel, payload })
     for (const l of connectionListeners) l(window, true)
   }
 
@@ -388,6 +415,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     removeWindow(window) {
       windows.delete(window)
+      waiting.delete(window)
       for (const [code, w] of codes) if (w === window) codes.delete(code)
       pageCss.delete(window)
       for (const ws of socketsOf(window)) ws.close(1000, 'window closed')
@@ -404,7 +432,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return () => set.delete(listener)
     },
     sendTo(window, channel, ...payload) {
-      for (const ws of socketsOf(window)) post(ws, { t: 'event', channel, payload })
+      const open = socketsOf(window)
+      if (open.length === 0 && windows.has(window)) {
+        let held = waiting.get(window)
+        if (!held) waiting.set(window, (held = new Map()))
+        held.delete(channel)
+        held.set(channel, payload)
+        return
+      }
+      for (const ws of open) post(ws, { t: 'event', channel, payload })
     },
     setPageCss(window, key, css) {
       let map = pageCss.get(window)
@@ -417,6 +453,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       for (const ws of sockets.keys()) post(ws, { t: 'event', channel, payload })
     },
     isConnected: (window) => socketsOf(window).length > 0,
+    showPageDialog(window, spec) {
+      const ws = socketsOf(window).at(-1)
+      if (!ws) return Promise.resolve(undefined)
+      const id = nextDialogId++
+      return new Promise((answer) => {
+        dialogs.set(id, { ws, answer })
+        post(ws, { t: 'dialog', id, spec })
+      })
+    },
     onConnection(listener) {
       connectionListeners.add(listener)
       return () => connectionListeners.delete(listener)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { recordingCommands } from './commands'
 import { createTray, createContextMenus } from './menu'
 import type { MenuItem } from './menu'
-import { createDialogs } from './dialogs'
+import { createDialogs, zenityFileArgs, zenityMessageArgs } from './dialogs'
 import { createNotifier } from './notifications'
 import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
 import { desktopEntry, quoteExecArg, registerProtocols } from './protocols'
@@ -56,7 +56,7 @@ describe('tray and menus', () => {
 
 describe('dialogs', () => {
   it('answers from the queue, else cancels', async () => {
-    const d = createDialogs(() => {})
+    const d = createDialogs({ log: () => {} })
     d.answerNext({ kind: 'message', response: 0 })
     d.answerNext({ kind: 'open', filePaths: ['/a.yaml'] })
     const box = { message: 'Restart?', buttons: ['OK', 'Cancel'], cancelId: 1 }
@@ -66,6 +66,63 @@ describe('dialogs', () => {
     expect(await d.showSaveDialog()).toEqual({ canceled: true })
     d.showErrorBox('错误', 'boom')
     expect(d.shown.map((s) => s.kind)).toEqual(['message', 'open', 'message', 'save', 'error'])
+  })
+})
+
+describe('dialogs through zenity', () => {
+  const box = { type: 'warning' as const, title: 'TUN', message: 'Restart?', detail: '$(id)', buttons: ['Confirm', 'Cancel'], defaultId: 0, cancelId: 1 }
+  it.each([
+    ['a switch button by its label', box, { code: 1, stdout: 'Confirm\n' }, 0],
+    ['the other button', box, { code: 1, stdout: 'Cancel\n' }, 1],
+    ['a box closed without an answer', box, { code: 1, stdout: '' }, 1],
+    ['a one-button box confirmed', { message: 'Done', buttons: ['OK'] }, { code: 0 }, 0],
+    ['a one-button box closed', { message: 'Done', buttons: ['OK'], cancelId: 0 }, { code: 1 }, 0]
+  ])('a message box answers %s', async (_, options, answer, response) => {
+    const commands = recordingCommands(() => answer)
+    const d = createDialogs({ zenity: { file: '/usr/bin/zenity', commands }, log: () => {} })
+    expect((await d.showMessageBox(options)).response).toBe(response)
+    expect(commands.calls[0].file).toBe('/usr/bin/zenity')
+  })
+
+  it('builds argument vectors, the text unmarked', () => {
+    expect(zenityMessageArgs(box)).toEqual(['--question', '--switch', '--no-markup', '--title=TUN', '--text=Restart?\n\n$(id)', '--icon-name=dialog-warning', '--extra-button=Confirm', '--extra-button=Cancel'])
+    expect(zenityFileArgs('open', { title: 'Pick', defaultPath: '/home/u/a b.yaml', filters: [{ name: 'YAML | files', extensions: ['yaml', '.yml'] }], properties: ['openFile', 'multiSelections'] })).toEqual([
+      '--file-selection', '--title=Pick', '--multiple', '--separator=\n', '--filename=/home/u/a b.yaml', '--file-filter=YAML / files | *.yaml *.yml'
+    ])
+    expect(zenityFileArgs('save', {})).toEqual(['--file-selection', '--title=', '--save', '--confirm-overwrite'])
+  })
+
+  it.each([
+    ['a chosen file', { code: 0, stdout: '/home/u/sub.yaml\n' }, { canceled: false, filePaths: ['/home/u/sub.yaml'] }],
+    ['several files', { code: 0, stdout: '/a.yaml\n/b.yaml\n' }, { canceled: false, filePaths: ['/a.yaml', '/b.yaml'] }],
+    ['a cancelled chooser', { code: 1, stdout: '' }, { canceled: true, filePaths: [] }],
+    ['zenity failing to start', new Error('spawn zenity ENOENT'), { canceled: true, filePaths: [] }]
+  ])('an open dialog answers %s', async (_, answer, result) => {
+    const d = createDialogs({ zenity: { file: '/usr/bin/zenity', commands: recordingCommands(() => answer) }, log: () => {} })
+    expect(await d.showOpenDialog({ properties: ['multiSelections'] })).toEqual(result)
+  })
+
+  it('queued answers still come first', async () => {
+    const commands = recordingCommands(() => ({ code: 0, stdout: '/from/zenity\n' }))
+    const d = createDialogs({ zenity: { file: '/usr/bin/zenity', commands }, log: () => {} })
+    d.answerNext({ kind: 'save', filePath: '/queued' })
+    expect(await d.showSaveDialog()).toEqual({ canceled: false, filePath: '/queued' })
+    expect(await d.showSaveDialog()).toEqual({ canceled: false, filePath: '/from/zenity' })
+    expect(commands.calls).toHaveLength(1)
+  })
+})
+
+describe('dialogs drawn in the page', () => {
+  it.each([
+    ['a button', { response: 0 }, 0, { canceled: true, filePaths: [] }],
+    ['typed paths', { paths: ['/x.yaml'] }, 1, { canceled: false, filePaths: ['/x.yaml'] }],
+    ['no page to draw in', undefined, 1, { canceled: true, filePaths: [] }]
+  ])('without a display the page answers with %s', async (_, answer, response, open) => {
+    const specs: string[] = []
+    const d = createDialogs({ page: async (spec) => (specs.push(spec.kind), answer), log: () => {} })
+    expect((await d.showMessageBox({ message: 'Restart?', buttons: ['OK', 'Cancel'], cancelId: 1 })).response).toBe(response)
+    expect(await d.showOpenDialog({ title: 'Pick' })).toEqual(open)
+    expect(specs).toEqual(['message', 'open'])
   })
 })
 

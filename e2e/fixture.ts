@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -26,6 +26,8 @@ export interface RunningApp {
   /** Temporary home of everything else the run writes (XDG config and data homes: vault key, .desktop entries). */
   scratch: string
   mainUrl: string
+  /** With browser 'headless': the test's debugging port of the app's chromium. */
+  debugPort: number
   output(): string
   /** Starts a second instance on the same directory and waits for it to end. */
   startSecond(args?: string[]): Promise<{ code: number | null; output: string }>
@@ -35,10 +37,21 @@ export interface RunningApp {
 export interface LaunchOptions {
   env?: Record<string, string>
   timeoutMs?: number
+  /**
+   * 'none' (default): the app opens no browser and the test loads the one-time address it prints.
+   * 'headless': the app runs its own headless chromium; the test reaches that page through a
+   * debugging port that only this test's chromium wrapper opens.
+   */
+  browser?: 'none' | 'headless'
+  /** With 'none': a chromium profile kept across launches (web storage survives). */
+  profileDir?: string
+  /** Programs the main process is started through (e.g. ['sh', '-c', '...; exec "$@"', 'sh']). */
+  wrap?: string[]
 }
 
-function startMain(scratch: string, env: Record<string, string>, args: string[] = []) {
-  const child = spawn(process.execPath, [ENTRY, ...args], {
+function startMain(scratch: string, env: Record<string, string>, args: string[] = [], wrap: string[] = []) {
+  const command = [...wrap, process.execPath, ENTRY, ...args]
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -82,6 +95,16 @@ export async function useOwnPorts(userData: string): Promise<void> {
   await writeFile(join(userData, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
 }
 
+async function waitForAsync<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs: number, output: () => string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; main process said:\n${output()}`)
+    await new Promise((ok) => setTimeout(ok, 100))
+  }
+}
+
 async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number, output: () => string): Promise<T> {
   const end = Date.now() + timeoutMs
   for (;;) {
@@ -97,13 +120,26 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const executablePath = findChromium(process.env.ORVIK_CHROMIUM || undefined)
   if (!executablePath) throw new Error('chromium not found on PATH (or ORVIK_CHROMIUM)')
   const timeoutMs = options.timeoutMs ?? 30_000
-  const env = options.env ?? {}
+  const env = { ...(options.env ?? {}) }
   const scratch = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
   const userData = env.ORVIK_USER_DATA ?? join(scratch, 'user-data')
   if (!env.ORVIK_USER_DATA) await useOwnPorts(userData)
-  const main = startMain(scratch, env)
+  const mode = options.browser ?? 'none'
+  let debugPort = 0
+  if (mode === 'headless') {
+    // The app drives its chromium over a private pipe; only this wrapper adds a port for the test.
+    ;[debugPort] = await freePorts(1)
+    const wrapper = join(scratch, 'chromium-for-test')
+    await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=${debugPort} --remote-debugging-address=127.0.0.1 "$@"\n`, { mode: 0o755 })
+    env.ORVIK_BROWSER = 'headless'
+    env.ORVIK_CHROMIUM = wrapper
+  }
+  const main = startMain(scratch, env, [], options.wrap)
   let browser: Browser | undefined
+  let persistent: BrowserContext | undefined
   const close = async () => {
+    if (mode === 'headless') browser = undefined
+    await persistent?.close().catch(() => undefined)
     await browser?.close().catch(() => undefined)
     if (main.child.exitCode === null) {
       main.child.kill('SIGTERM')
@@ -123,17 +159,30 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       timeoutMs,
       main.output
     )
-    browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
-    const page = await browser.newPage()
-    await page.goto(mainUrl)
+    let page: Page
+    if (mode === 'headless') {
+      browser = await waitForAsync('the app\'s chromium', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined), timeoutMs, main.output)
+      const b = browser
+      page = await waitFor('the main page in the app\'s chromium', () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main.html')), timeoutMs, main.output)
+    } else if (options.profileDir) {
+      persistent = await chromium.launchPersistentContext(options.profileDir, { executablePath, headless: true, args: QUIET_FLAGS })
+      browser = persistent.browser() ?? undefined
+      page = persistent.pages()[0] ?? (await persistent.newPage())
+      await page.goto(mainUrl)
+    } else {
+      browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
+      page = await browser.newPage()
+      await page.goto(mainUrl)
+    }
     return {
       page,
-      browser,
+      browser: browser as Browser,
       process: main.child,
       userData,
       scratch,
       mainUrl,
       output: main.output,
+      debugPort,
       async startSecond(args = []) {
         const second = startMain(scratch, env, args)
         const timer = setTimeout(() => second.child.kill('SIGKILL'), timeoutMs)

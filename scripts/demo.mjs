@@ -128,6 +128,11 @@ if ((hasDisplay || check) && !process.env.ORVIK_CHROMIUM && !findChromium() && p
   runOrExit('apt-get', ['update', '-qq'])
   runOrExit('apt-get', ['install', '-y', '-qq', 'chromium'])
 }
+// With a display, dialogs are the desktop's own (zenity).
+if (hasDisplay && !onPath('zenity') && process.getuid?.() === 0 && onPath('apt-get')) {
+  say("installing Debian's zenity for the dialogs")
+  runOrExit('apt-get', ['install', '-y', '-qq', 'zenity'])
+}
 say('building')
 runOrExit(process.execPath, [join(root, 'scripts/build.mjs')])
 

@@ -90,7 +90,7 @@ export async function openShellPage(
   server.addWindow(windowId)
   const context = await browser.newContext()
   const page = await context.newPage()
-  await page.goto(server.urlFor(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
+  await page.goto(server.oneTimeUrl(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
   return {
     page,
     server,

@@ -6,6 +6,7 @@ import { CATALOGUE_CODES } from '../common/i18n/languages'
 import { catalogueOf, checkCatalogue, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
 import { FIXTURE_HANGUL_RULES, FIXTURE_KANA_RULES, FIXTURE_LATIN_RULES, FIXTURE_RULES } from './fixtures/rules'
 import { LOCALE_RULES, SHARED_RULES } from './rules'
+import { ZH_TW_REGIONAL } from './rules/zh-TW'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const read = (file: string) => readFileSync(join(here, file), 'utf8')
@@ -171,4 +172,59 @@ describe('the locale rules catch one fault each', () => {
     const found = findingsOf('zh-CN', edit)
     expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
   })
+
+  it.runIf(existsSync(join(here, 'zh-HK.json'))).each([
+    ['one of its fifteen missing keys held', insert('home.nextTrafficReset', '流量下次重置時間'), 'coverage', 'home.nextTrafficReset'],
+    ['a key after the boundary dropped', drop('settings.title'), 'coverage', 'settings.title'],
+    ['啓 normalised to 啟 in a pinned text', set('common.notification.tunEnabled', 'TUN 已啟用'), 'pinned', 'common.notification.tunEnabled'],
+    ['啓 normalised to 啟 elsewhere', set('mihomo.enableSmartCore', '啟用 Smart 內核'), 'confinedForm', 'mihomo.enableSmartCore'],
+    ['爲 normalised to 為', set('auth.register.error.passwordTooShort', '密碼長度至少為6位'), 'pinned', 'auth.register.error.passwordTooShort'],
+    ['復制 normalised to 複製', set('home.invite.copy', '複製'), 'confinedForm', 'home.invite.copy'],
+    ['聯系 normalised to 聯繫', set('order.noPaymentMethods', '暫無可用的支付方式，請稍後重試或聯繫客服'), 'confinedForm', 'order.noPaymentMethods'],
+    ['a Taiwan wording', set('account.loginAddress', '登入地址'), 'pinned', 'account.loginAddress'],
+    ['a Hong Kong word lost', set('home.appTraffic.needTun', '請先連接再查看各應用流量。未連接時，流量通常按域名分組。'), 'contains', 'home.appTraffic.needTun'],
+    ['a text left in English', set('webdav.restore.title', 'Restore Backup'), 'script', 'webdav.restore.title']
+  ] as const)('zh-HK: %s', (_what, edit, rule, key) => {
+    const found = findingsOf('zh-HK', edit)
+    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+  })
+
+  it.runIf(existsSync(join(here, 'zh-TW.json'))).each([
+    ['a key after its boundary', insert('localBackup.notification.exportSuccess.title', '導出成功'), 'coverage', 'localBackup.notification.exportSuccess.title'],
+    ['a Windows stack hint', insert('home.appTraffic.stackUpdated', '已應用推薦的 TUN 堆棧，核心正在重啓'), 'coverage', 'home.appTraffic.stackUpdated'],
+    ['the Hong Kong wording', set('home.softwareFilter.loadFailed', '解鎖數據暫時打不開'), 'pinned', 'home.softwareFilter.loadFailed']
+  ] as const)('zh-TW: %s', (_what, edit, rule, key) => {
+    const found = findingsOf('zh-TW', edit)
+    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+  })
+})
+
+describe('coverage rules', () => {
+  const ref = catalogueOf(readCatalogueEntries(read('fixtures/reference.json')))
+  const keys = Object.keys(ref)
+  it('flag a left-out key that is no reference key before the boundary, and an after key before it', () => {
+    const [first, second] = keys
+    const findings = checkCatalogue({
+      locale: 'zh-HK',
+      entries: [],
+      reference: ref,
+      rules: { locale: 'zh-HK', coverage: { holds: 'beforeExcept', boundary: second, except: ['home.noSuchKey', second], after: [first] } },
+      shared: SHARED_RULES
+    })
+    expect(findings.filter((f) => f.rule === 'coverage' && f.detail.startsWith('listed')).map((f) => f.key).sort()).toEqual(
+      [first, 'home.noSuchKey', second].sort()
+    )
+  })
+})
+
+describe('the two Traditional catalogues', () => {
+  it.runIf(existsSync(join(here, 'zh-TW.json')) && existsSync(join(here, 'zh-HK.json')))(
+    'carry the same text for every key both hold, but the six in Taiwan\'s words',
+    () => {
+      const hk = catalogueOf(readCatalogueEntries(read('zh-HK.json')))
+      const tw = catalogueOf(readCatalogueEntries(read('zh-TW.json')))
+      const differ = Object.keys(tw).filter((k) => Object.hasOwn(hk, k) && hk[k] !== tw[k])
+      expect(differ.sort()).toEqual(Object.keys(ZH_TW_REGIONAL).sort())
+    }
+  )
 })

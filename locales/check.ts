@@ -105,12 +105,34 @@ export function requiredKeys(coverage: Coverage, referenceKeys: readonly string[
     }
     case 'allBefore':
       return referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) < 0)
+    case 'beforeExcept': {
+      const except = new Set(coverage.except)
+      const before = referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) < 0 && !except.has(k))
+      const after =
+        coverage.after === 'all' ? referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) >= 0) : coverage.after
+      return [...before, ...after]
+    }
   }
+}
+
+/** Faults of a coverage rule itself: names that cannot mean what the rule says. */
+function coverageRuleFindings(coverage: Coverage, referenceKeys: readonly string[]): Finding[] {
+  if (coverage.holds !== 'beforeExcept') return []
+  const out: Finding[] = []
+  const known = new Set(referenceKeys)
+  for (const k of coverage.except)
+    if (!known.has(k) || compareCodePoints(k, coverage.boundary) >= 0)
+      out.push({ rule: 'coverage', key: k, detail: 'listed as left out, but it is no en-US key before the boundary' })
+  if (coverage.after !== 'all')
+    for (const k of coverage.after)
+      if (!known.has(k) || compareCodePoints(k, coverage.boundary) < 0)
+        out.push({ rule: 'coverage', key: k, detail: 'listed after the boundary, but it is no en-US key from the boundary on' })
+  return out
 }
 
 function allowedKeys(rules: LocaleRules, referenceKeys: readonly string[]): Set<string> {
   const c = rules.coverage
-  const base = c.holds === 'allExcept' ? requiredKeys(c, referenceKeys) : referenceKeys
+  const base = c.holds === 'allExcept' || c.holds === 'beforeExcept' ? requiredKeys(c, referenceKeys) : referenceKeys
   return new Set([...base, ...(rules.alsoHolds ?? [])])
 }
 
@@ -197,6 +219,7 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   })
 
   // coverage
+  out.push(...coverageRuleFindings(rules.coverage, referenceKeys))
   const allowed = allowedKeys(rules, referenceKeys)
   for (const k of [...requiredKeys(rules.coverage, referenceKeys), ...(rules.alsoHolds ?? [])])
     if (!has(cat, k)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
@@ -255,6 +278,11 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   for (const [k, want] of Object.entries(rules.pinned ?? {}))
     if (has(cat, k) && cat[k] !== want) out.push({ rule: 'pinned', key: k, detail: `must read ${JSON.stringify(want)}` })
     else if (!has(cat, k)) out.push({ rule: 'pinned', key: k, detail: 'missing' })
+
+  for (const { form, onlyIn } of rules.confinedForms ?? [])
+    for (const [k, text] of Object.entries(cat))
+      if (text.includes(form) && !onlyIn.includes(k))
+        out.push({ rule: 'confinedForm', key: k, detail: `"${form}" stands only in ${onlyIn.join(', ') || 'no key'}` })
 
   // text left in English
   const shownInEnglish = new Set(rules.shownInEnglish ?? [])

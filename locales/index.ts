@@ -2,13 +2,17 @@
 // translation library. Add a line per catalogue as it lands (static imports keep the bundlers happy).
 import enUS from './en-US.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
+import zhHK from './zh-HK.json' with { type: 'json' }
+import zhTW from './zh-TW.json' with { type: 'json' }
 
 /** One locale's flat map from translation key to text. */
 export type TranslationCatalogue = Readonly<Record<string, string>>
 
 export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>> = {
   'en-US': enUS,
-  'zh-CN': zhCN
+  'zh-CN': zhCN,
+  'zh-HK': zhHK,
+  'zh-TW': zhTW
 }
 
 /** i18next resources: each catalogue as the one namespace "translation" of its locale. */

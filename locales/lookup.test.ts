@@ -1,14 +1,26 @@
 import i18next, { type i18n } from 'i18next'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { I18N_BASE_OPTIONS } from '../common/i18n/languages'
+import { APP_LANGUAGE_CODES, FALLBACK_LANGUAGES, I18N_BASE_OPTIONS, normalizeAppLanguage } from '../common/i18n/languages'
 import { requiredKeys } from './check'
 import { CATALOGUES, translationResources } from './index'
 import { allLookedUpKeys, CONTEXT_LOOKUPS } from './looked-up-keys'
-import { LOCALE_RULES } from './rules'
+import { EN_US_ONLY_KEYS, LOCALE_RULES } from './rules'
 
 const enUS = CATALOGUES['en-US']!
-const zhCN = CATALOGUES['zh-CN']
 const keys = allLookedUpKeys()
+const present = (codes: readonly string[]) => codes.filter((c) => CATALOGUES[c] !== undefined)
+/** The selectable languages whose catalogue has landed, en-US aside. */
+const translated = present(APP_LANGUAGE_CODES).filter((c) => c !== 'en-US')
+const fullLocales = ['it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE'] as const
+
+/** The text a lookup in `lng` must give: the first catalogue of its chain that holds the key. */
+function expectedText(key: string, lng: string): string | undefined {
+  for (const code of [lng, ...(FALLBACK_LANGUAGES[lng] ?? FALLBACK_LANGUAGES.default)]) {
+    const cat = CATALOGUES[code]
+    if (cat && Object.hasOwn(cat, key)) return cat[key]
+  }
+  return undefined
+}
 
 let i18: i18n
 beforeAll(async () => {
@@ -27,33 +39,69 @@ describe('looked-up keys', () => {
     expect(keys.filter((k) => resolve(k, 'en-US') !== 'en-US')).toEqual([])
   })
 
-  it.runIf(zhCN)('resolve in zh-CN, from zh-CN itself for every key it must hold', () => {
-    const rules = LOCALE_RULES['zh-CN']
+  it.each(translated)('resolve in %s, from its own catalogue for every key it must hold, else from en-US', (lng) => {
+    const rules = LOCALE_RULES[lng]
+    const cat = CATALOGUES[lng]!
     const own = new Set([...requiredKeys(rules.coverage, Object.keys(enUS)), ...(rules.alsoHolds ?? [])])
-    const expected = (k: string) => (own.has(k) || Object.hasOwn(zhCN!, k) ? 'zh-CN' : 'en-US')
-    expect(keys.filter((k) => resolve(k, 'zh-CN') !== expected(k))).toEqual([])
+    const expected = (k: string) => (own.has(k) || Object.hasOwn(cat, k) ? lng : 'en-US')
+    expect(keys.filter((k) => resolve(k, lng) !== expected(k))).toEqual([])
   })
 
   it.each(CONTEXT_LOOKUPS.flatMap(({ key, contexts }) => contexts.map((c) => [key, c])))(
     '%s with context %s takes the context variant',
     (key, context) => {
-      for (const [lng, cat] of Object.entries(CATALOGUES))
-        expect(i18.t(key, { lng, context })).toBe(cat![`${key}_${context}`] ?? enUS[`${key}_${context}`])
+      for (const lng of Object.keys(CATALOGUES)) expect(i18.t(key, { lng, context })).toBe(expectedText(`${key}_${context}`, lng))
       expect(resolve(key, 'en-US')).toBeNull()
     }
   )
 })
 
 describe('translation set-up', () => {
-  it('reads older and unbuilt locales through their fallback chain, never through zh-CN', () => {
-    for (const lng of ['zh-TW', 'zh-HK', 'fr-FR']) expect(i18.t('home.connected', { lng })).toBe(enUS['home.connected'])
+  it('reads unbuilt locales through en-US, never through zh-CN', () => {
+    for (const lng of ['fr-FR', 'es-419'].filter((c) => !CATALOGUES[c]))
+      expect(i18.t('home.connected', { lng })).toBe(enUS['home.connected'])
   })
 
-  it('reads zh-TW through zh-HK, then en-US, and zh-HK never through zh-CN', async () => {
-    // a stand-in zh-HK catalogue of one key, until the real one lands
+  it.runIf(CATALOGUES['zh-HK'])('with zh-HK active, a key it leaves to en-US shows the en-US text, never zh-CN\'s', () => {
+    const text = i18.t('home.nextTrafficReset', { lng: 'zh-HK' })
+    expect(text).toBe(enUS['home.nextTrafficReset'])
+    expect(text).not.toBe(CATALOGUES['zh-CN']?.['home.nextTrafficReset'])
+    expect(i18.t('home.connected', { lng: 'zh-HK' })).toBe(CATALOGUES['zh-HK']!['home.connected'])
+  })
+
+  it.runIf(CATALOGUES['zh-HK'])('a stored zh-TW or zh-Hant shows the zh-HK texts, the six Taiwan wordings included', () => {
+    for (const stored of ['zh-TW', 'zh-Hant']) {
+      const lng = normalizeAppLanguage(stored)
+      expect(lng).toBe('zh-HK')
+      for (const key of ['account.loginAddress', 'home.softwareFilter.loadFailed', 'settings.title'])
+        expect(i18.t(key, { lng })).toBe(CATALOGUES['zh-HK']![key])
+    }
+  })
+
+  it.each(['ru-RU', 'fa-IR'])('a stored %s shows the en-US texts, though its catalogue is registered', (stored) => {
+    const lng = normalizeAppLanguage(stored)
+    expect(lng).toBe('en-US')
+    for (const key of ['common.save', 'auth.login.submit', 'dns.title']) {
+      expect(i18.t(key, { lng })).toBe(enUS[key])
+      if (CATALOGUES[stored]) expect(CATALOGUES[stored]![key]).not.toBe(enUS[key])
+    }
+  })
+
+  it.each(present(fullLocales))('%s shows every en-US-only key in English', (lng) => {
+    expect(EN_US_ONLY_KEYS.filter((k) => resolve(k, lng) !== 'en-US')).toEqual([])
+    expect(i18.t('nav.team', { lng })).toBe('Team')
+  })
+
+  it('reads a zh-TW catalogue through zh-HK, then en-US, and zh-HK never through zh-CN', async () => {
+    // stand-in catalogues of a few keys, so the chain shows whatever the real ones hold
     const withHK = i18next.createInstance()
-    const resources = { ...translationResources(), 'zh-HK': { translation: { 'home.connected': '已連接' } } }
+    const resources = {
+      ...translationResources(),
+      'zh-HK': { translation: { 'home.connected': '已連接' } },
+      'zh-TW': { translation: { 'home.selectServer': '選擇服務器' } }
+    }
     await withHK.init({ ...I18N_BASE_OPTIONS, resources, initAsync: false })
+    expect(withHK.t('home.selectServer', { lng: 'zh-TW' })).toBe('選擇服務器')
     expect(withHK.t('home.connected', { lng: 'zh-TW' })).toBe('已連接')
     expect(withHK.t('home.disconnected', { lng: 'zh-TW' })).toBe(enUS['home.disconnected'])
     expect(withHK.t('home.disconnected', { lng: 'zh-HK' })).toBe(enUS['home.disconnected'])

@@ -1,6 +1,8 @@
 // Rules per locale code; a catalogue without an entry here fails the checker.
 import { EN_US_RULES } from './en-US'
 import { ZH_CN_RULES } from './zh-CN'
+import { ZH_HK_RULES } from './zh-HK'
+import { ZH_TW_RULES } from './zh-TW'
 import type { LocaleRules } from './types'
 
 export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS } from './shared'
@@ -8,5 +10,7 @@ export type { Coverage, LocaleRules, ScriptName, ScriptRule, SharedRules } from 
 
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'en-US': EN_US_RULES,
-  'zh-CN': ZH_CN_RULES
+  'zh-CN': ZH_CN_RULES,
+  'zh-HK': ZH_HK_RULES,
+  'zh-TW': ZH_TW_RULES
 }

@@ -7,9 +7,19 @@ export type Coverage =
   | { readonly holds: 'allExcept'; readonly except: readonly string[] }
   /** Every reference key sorting before `boundary`; keys from `boundary` on may be held or left out. */
   | { readonly holds: 'allBefore'; readonly boundary: string }
+  /**
+   * Every reference key sorting before `boundary` but those in `except`, plus the keys of `after`
+   * (all from `boundary` on, or the named ones); nothing else.
+   */
+  | {
+      readonly holds: 'beforeExcept'
+      readonly boundary: string
+      readonly except: readonly string[]
+      readonly after: 'all' | readonly string[]
+    }
 
 /** Unicode script property names a locale writes in, as in \p{Script=…}. */
-export type ScriptName = 'Han' | 'Hiragana' | 'Katakana' | 'Hangul'
+export type ScriptName = 'Han' | 'Hiragana' | 'Katakana' | 'Hangul' | 'Cyrillic' | 'Arabic'
 
 /** Text left in the reference language shows up as a text without a single letter of the locale's scripts. */
 export interface ScriptRule {
@@ -44,6 +54,11 @@ export interface LocaleRules {
    * with English. The script rule's `latinTerms` count as well.
    */
   readonly sharedTerms?: readonly string[]
+  /**
+   * Character forms that may stand only in the named keys (a variant beside the standard form, which
+   * a converter would make uniform).
+   */
+  readonly confinedForms?: readonly { readonly form: string; readonly onlyIn: readonly string[] }[]
   /**
    * Only for the reference catalogue: keys per namespace it lists, and the keys it holds beside
    * them (looked up by code although no list names them).

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Resource } from 'i18next'
 import { systemLocale } from '../../platform/node'
 import { errorBoxTitle } from './error-box'
+import { normalizeAppLanguage } from '../../common/i18n/languages'
+import { CATALOGUES } from '../../locales/index'
 import { createTranslations, getSystemLanguage } from './i18n'
 
 const resources: Resource = {
@@ -19,7 +21,10 @@ describe('the shell locale to the stored language', () => {
     ['zh_SG.UTF-8', 'zh-CN'],
     ['pt_PT.UTF-8', 'pt-BR'],
     ['fi_FI.UTF-8', 'en-US'],
-    ['ko_KR.UTF-8', 'ko-KR']
+    ['ko_KR.UTF-8', 'ko-KR'],
+    ['zh_MO.UTF-8', 'zh-HK'],
+    ['nl_BE.UTF-8', 'nl-NL'],
+    ['sv_FI.UTF-8', 'sv-SE']
   ])('LANG=%s stores %s', (lang, code) => {
     expect(getSystemLanguage(systemLocale({ LANG: lang }))).toBe(code)
   })
@@ -64,12 +69,26 @@ describe('main-process translations', () => {
     expect(tr.t('a.both')).toBe('hk both')
   })
 
-  it('start-up with the real catalogues reads en-US texts for a missing zh-HK catalogue', async () => {
+  it('start-up with the real catalogues: zh-HK reads its own texts and en-US for a key it leaves out, never zh-CN', async () => {
     const tr = createTranslations()
     await tr.init({ lng: 'zh-HK' })
-    expect(tr.t('common.error.initFailed')).toBe('Application initialization failed')
+    expect(tr.t('common.error.initFailed')).toBe(CATALOGUES['zh-HK']?.['common.error.initFailed'] ?? 'Application initialization failed')
+    expect(tr.t('home.nextTrafficReset')).toBe('Next traffic reset')
     await tr.changeLanguage('zh-CN')
     expect(tr.t('common.error.initFailed')).toBe('应用初始化失败')
+  })
+
+  it.each([
+    ['zh-TW', 'zh-HK'],
+    ['zh-Hant', 'zh-HK'],
+    ['ru-RU', 'en-US'],
+    ['fa-IR', 'en-US']
+  ])('a stored %s runs the tray and dialogs in %s', async (stored, runs) => {
+    const tr = createTranslations()
+    await tr.init({ lng: normalizeAppLanguage(stored) })
+    expect(tr.language()).toBe(runs)
+    for (const key of ['tray.showWindow', 'common.notification.tunEnabled', 'common.error.initFailed'])
+      expect(tr.t(key)).toBe(CATALOGUES[runs]?.[key] ?? CATALOGUES['en-US']![key])
   })
 })
 

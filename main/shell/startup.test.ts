@@ -13,6 +13,7 @@ import {
   type InitServices,
   type ReadyServices
 } from './startup'
+import { getSystemLanguage } from './i18n'
 import { manualTimers, recordingLog, settle } from './test-fakes'
 
 function deferred<T = void>() {
@@ -127,6 +128,24 @@ describe('the ready sequence', () => {
     await onAppReady(f.s)
     expect(f.calls.filter((c) => c.startsWith('patchAppConfig'))).toEqual([])
     expect(f.calls).toContain(`initI18n("${runs}")`)
+  })
+
+  it.each([
+    ['zh_TW', 'zh-HK'],
+    ['zh_MO', 'zh-HK'],
+    ['zh-Hant', 'zh-HK'],
+    ['zh_CN', 'zh-CN'],
+    ['it_IT', 'it-IT'],
+    ['pl_PL', 'pl-PL'],
+    ['nl_BE', 'nl-NL'],
+    ['pt_PT', 'pt-BR'],
+    ['sv_FI', 'sv-SE'],
+    ['ru_RU', 'en-US']
+  ])('a first start on the system locale %s stores %s and runs it', async (locale, code) => {
+    const f = readyFakes({ getSystemLanguage: () => getSystemLanguage(locale) })
+    await onAppReady(f.s)
+    expect(f.stored.language).toBe(code)
+    expect(f.calls).toContain(`initI18n("${code}")`)
   })
 
   it('a window that cannot be created shows the error box, and the rest still comes up', async () => {

@@ -1,6 +1,7 @@
 // Every catalogue built so far, loaded whole; both processes register these with their
 // translation library. Add a line per catalogue as it lands (static imports keep the bundlers happy).
 import enUS from './en-US.json' with { type: 'json' }
+import itIT from './it-IT.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
 import zhHK from './zh-HK.json' with { type: 'json' }
 import zhTW from './zh-TW.json' with { type: 'json' }
@@ -10,6 +11,7 @@ export type TranslationCatalogue = Readonly<Record<string, string>>
 
 export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>> = {
   'en-US': enUS,
+  'it-IT': itIT,
   'zh-CN': zhCN,
   'zh-HK': zhHK,
   'zh-TW': zhTW

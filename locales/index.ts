@@ -2,6 +2,7 @@
 // translation library. Add a line per catalogue as it lands (static imports keep the bundlers happy).
 import enUS from './en-US.json' with { type: 'json' }
 import itIT from './it-IT.json' with { type: 'json' }
+import plPL from './pl-PL.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
 import zhHK from './zh-HK.json' with { type: 'json' }
 import zhTW from './zh-TW.json' with { type: 'json' }
@@ -12,6 +13,7 @@ export type TranslationCatalogue = Readonly<Record<string, string>>
 export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>> = {
   'en-US': enUS,
   'it-IT': itIT,
+  'pl-PL': plPL,
   'zh-CN': zhCN,
   'zh-HK': zhHK,
   'zh-TW': zhTW

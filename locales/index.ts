@@ -4,6 +4,7 @@ import enUS from './en-US.json' with { type: 'json' }
 import itIT from './it-IT.json' with { type: 'json' }
 import plPL from './pl-PL.json' with { type: 'json' }
 import nlNL from './nl-NL.json' with { type: 'json' }
+import ptBR from './pt-BR.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
 import zhHK from './zh-HK.json' with { type: 'json' }
 import zhTW from './zh-TW.json' with { type: 'json' }
@@ -16,6 +17,7 @@ export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>>
   'it-IT': itIT,
   'pl-PL': plPL,
   'nl-NL': nlNL,
+  'pt-BR': ptBR,
   'zh-CN': zhCN,
   'zh-HK': zhHK,
   'zh-TW': zhTW

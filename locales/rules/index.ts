@@ -3,6 +3,7 @@ import { EN_US_RULES } from './en-US'
 import { IT_IT_RULES } from './it-IT'
 import { PL_PL_RULES } from './pl-PL'
 import { NL_NL_RULES } from './nl-NL'
+import { PT_BR_RULES } from './pt-BR'
 import { ZH_CN_RULES } from './zh-CN'
 import { ZH_HK_RULES } from './zh-HK'
 import { ZH_TW_RULES } from './zh-TW'
@@ -16,6 +17,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'it-IT': IT_IT_RULES,
   'pl-PL': PL_PL_RULES,
   'nl-NL': NL_NL_RULES,
+  'pt-BR': PT_BR_RULES,
   'zh-CN': ZH_CN_RULES,
   'zh-HK': ZH_HK_RULES,
   'zh-TW': ZH_TW_RULES

@@ -5,6 +5,7 @@ import itIT from './it-IT.json' with { type: 'json' }
 import plPL from './pl-PL.json' with { type: 'json' }
 import nlNL from './nl-NL.json' with { type: 'json' }
 import ptBR from './pt-BR.json' with { type: 'json' }
+import svSE from './sv-SE.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
 import zhHK from './zh-HK.json' with { type: 'json' }
 import zhTW from './zh-TW.json' with { type: 'json' }
@@ -18,6 +19,7 @@ export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>>
   'pl-PL': plPL,
   'nl-NL': nlNL,
   'pt-BR': ptBR,
+  'sv-SE': svSE,
   'zh-CN': zhCN,
   'zh-HK': zhHK,
   'zh-TW': zhTW

@@ -4,6 +4,7 @@ import { IT_IT_RULES } from './it-IT'
 import { PL_PL_RULES } from './pl-PL'
 import { NL_NL_RULES } from './nl-NL'
 import { PT_BR_RULES } from './pt-BR'
+import { SV_SE_RULES } from './sv-SE'
 import { ZH_CN_RULES } from './zh-CN'
 import { ZH_HK_RULES } from './zh-HK'
 import { ZH_TW_RULES } from './zh-TW'
@@ -18,6 +19,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'pl-PL': PL_PL_RULES,
   'nl-NL': NL_NL_RULES,
   'pt-BR': PT_BR_RULES,
+  'sv-SE': SV_SE_RULES,
   'zh-CN': ZH_CN_RULES,
   'zh-HK': ZH_HK_RULES,
   'zh-TW': ZH_TW_RULES

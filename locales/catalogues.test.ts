@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE_CODES } from '../common/i18n/languages'
-import { catalogueOf, checkCatalogue, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
+import { catalogueOf, checkCatalogue, compareCodePoints, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
 import { FIXTURE_HANGUL_RULES, FIXTURE_KANA_RULES, FIXTURE_LATIN_RULES, FIXTURE_RULES } from './fixtures/rules'
+import { translationResources } from './index'
 import { LOCALE_RULES, SHARED_RULES } from './rules'
 import { ZH_TW_REGIONAL } from './rules/zh-TW'
 
@@ -32,6 +33,11 @@ describe('catalogues', () => {
     expect(rules, `no rules for ${code}: add locales/rules/${code}.ts`).toBeDefined()
     const findings = checkCatalogueText(read(file), { locale: code, reference, rules, shared: SHARED_RULES })
     expect(formatFindings(findings)).toBe('')
+  })
+
+  it('registers the catalogues in the order of the locale set', () => {
+    const registered = Object.keys(translationResources())
+    expect(registered).toEqual(CATALOGUE_CODES.filter((c) => registered.includes(c)))
   })
 
   it('holds no catalogue outside the locale set', () => {
@@ -195,6 +201,29 @@ describe('the locale rules catch one fault each', () => {
     ['the Hong Kong wording', set('home.softwareFilter.loadFailed', '解鎖數據暫時打不開'), 'pinned', 'home.softwareFilter.loadFailed']
   ] as const)('zh-TW: %s', (_what, edit, rule, key) => {
     const found = findingsOf('zh-TW', edit)
+    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+  })
+})
+
+describe('the older catalogues catch one fault each', () => {
+  const edited = (code: string, key: string, text: string | null) => {
+    const es = readCatalogueEntries(read(`${code}.json`))
+    const entries = text === null ? es.filter((e) => e.key !== key) : es.some((e) => e.key === key)
+      ? es.map((e) => (e.key === key ? { key, text } : e))
+      : [...es.filter((e) => compareCodePoints(e.key, key) < 0), { key, text }, ...es.filter((e) => compareCodePoints(e.key, key) > 0)]
+    return checkCatalogue({ locale: code, entries, reference, rules: LOCALE_RULES[code], shared: SHARED_RULES })
+  }
+  it.runIf(existsSync(join(here, 'ru-RU.json')) && existsSync(join(here, 'fa-IR.json'))).each([
+    ['ru-RU', 'a home key', 'home.connected', 'Подключено', 'coverage'],
+    ['ru-RU', 'a sign-in progress text', 'auth.login.progress.success', 'Вход выполнен', 'coverage'],
+    ['ru-RU', 'a text left in English', 'dns.enable', 'Enable DNS', 'script'],
+    ['ru-RU', 'an English text translated', 'account.copySubscription', 'Скопировать ссылку', 'shownInEnglish'],
+    ['fa-IR', 'a key past the per-app totals', 'home.appTraffic.needFindProcess', 'نام برنامه‌ها', 'coverage'],
+    ['fa-IR', 'a Windows stack hint', 'home.appTraffic.stackUpdated', 'پشته TUN اعمال شد', 'coverage'],
+    ['fa-IR', 'a text left in English', 'home.appTraffic.modalTitle', 'App traffic stats', 'script'],
+    ['fa-IR', 'a listed key dropped', 'home.appTraffic.monthTotalUpload', null, 'coverage']
+  ] as const)('%s: %s', (code, _what, key, text, rule) => {
+    const found = edited(code, key, text)
     expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
   })
 })

@@ -9,6 +9,8 @@ import svSE from './sv-SE.json' with { type: 'json' }
 import zhCN from './zh-CN.json' with { type: 'json' }
 import zhHK from './zh-HK.json' with { type: 'json' }
 import zhTW from './zh-TW.json' with { type: 'json' }
+import ruRU from './ru-RU.json' with { type: 'json' }
+import faIR from './fa-IR.json' with { type: 'json' }
 
 /** One locale's flat map from translation key to text. */
 export type TranslationCatalogue = Readonly<Record<string, string>>
@@ -22,7 +24,9 @@ export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>>
   'sv-SE': svSE,
   'zh-CN': zhCN,
   'zh-HK': zhHK,
-  'zh-TW': zhTW
+  'zh-TW': zhTW,
+  'ru-RU': ruRU,
+  'fa-IR': faIR
 }
 
 /** i18next resources: each catalogue as the one namespace "translation" of its locale. */

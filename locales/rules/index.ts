@@ -8,6 +8,8 @@ import { SV_SE_RULES } from './sv-SE'
 import { ZH_CN_RULES } from './zh-CN'
 import { ZH_HK_RULES } from './zh-HK'
 import { ZH_TW_RULES } from './zh-TW'
+import { RU_RU_RULES } from './ru-RU'
+import { FA_IR_RULES } from './fa-IR'
 import type { LocaleRules } from './types'
 
 export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS } from './shared'
@@ -22,5 +24,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'sv-SE': SV_SE_RULES,
   'zh-CN': ZH_CN_RULES,
   'zh-HK': ZH_HK_RULES,
-  'zh-TW': ZH_TW_RULES
+  'zh-TW': ZH_TW_RULES,
+  'ru-RU': RU_RU_RULES,
+  'fa-IR': FA_IR_RULES
 }

@@ -81,3 +81,47 @@ describe('floating page start-up', () => {
     }
   })
 })
+
+// Every page of the route table, in each selectable language whose catalogue differs from the
+// start language: no text a person sees may be a raw translation key.
+describe('the selectable languages on every routed page', () => {
+  const routesSource = readFileSync(new URL('./routes/routes.tsx', import.meta.url), 'utf8')
+  const paths = [...routesSource.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1]).filter((p) => p !== '/')
+  const keys = new Set(Object.keys(JSON.parse(readFileSync(new URL('../../locales/en-US.json', import.meta.url), 'utf8')) as object))
+  const languages = ['it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-HK']
+
+  it('finds the route table', () => {
+    expect(paths.length).toBeGreaterThanOrEqual(20)
+    expect(paths).toContain('/home')
+  })
+
+  it.each(languages)('%s shows no catalogue key as a text', async (language) => {
+    const s = await openShellPage(browser, { getAppConfig: () => ({ language }) })
+    try {
+      await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[language]])
+      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').first().textContent(), { timeout: 20_000 }).toBe(homeIn(language))
+      const shown: Record<string, string[]> = {}
+      for (const path of paths) {
+        await s.page.evaluate((p) => {
+          location.hash = `#${p}`
+        }, path)
+        // two frames: the route change has rendered (a redirect may lead elsewhere; that page is read then)
+        await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        shown[path] = await s.page.evaluate(() => {
+          const out: string[] = []
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push((n.textContent ?? '').trim())
+          for (const el of Array.from(document.body.querySelectorAll('[placeholder],[title],[aria-label]')))
+            for (const a of ['placeholder', 'title', 'aria-label']) out.push((el.getAttribute(a) ?? '').trim())
+          return out.filter(Boolean)
+        })
+      }
+      const raw = Object.entries(shown).flatMap(([path, texts]) => texts.filter((t) => keys.has(t)).map((t) => `${path}: ${t}`))
+      expect(raw).toEqual([])
+      // the walk did see the pages
+      expect(Object.values(shown).every((texts) => texts.length > 0)).toBe(true)
+    } finally {
+      await s.close()
+    }
+  })
+})

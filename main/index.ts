@@ -1,6 +1,5 @@
 // Process entry of the main process: everything runs from main/shell's start-up.
 import { fileURLToPath } from 'node:url'
-import { parseAddressList } from '../common/site-addresses'
 import { startApp } from './shell/app'
 import pkg from '../package.json'
 
@@ -17,7 +16,5 @@ await startApp({
   userData: process.env.ORVIK_USER_DATA || undefined,
   browser: process.env.ORVIK_BROWSER,
   chromium: process.env.ORVIK_CHROMIUM || undefined,
-  development: process.env.ORVIK_DEV === '1',
-  panelLines: process.env.ORVIK_PANEL_URLS ? parseAddressList(process.env.ORVIK_PANEL_URLS) : undefined,
-  supportUrl: process.env.ORVIK_SUPPORT_URL || undefined
+  development: process.env.ORVIK_DEV === '1'
 })

@@ -2,6 +2,8 @@
 // The main process and the pages both type against this; the channel names and their
 // argument/reply types come from ./contract.
 
+import type { BuildSettings } from '../build-settings'
+
 export type PlatformName = 'win32' | 'darwin' | 'linux'
 
 /** The event object handed to every listener before the payload. */
@@ -25,10 +27,17 @@ export interface BridgeFiles {
   getPathForFile(file: File): Promise<string>
 }
 
+/** What the main process hands every page before the page runs (frozen on the page). */
+export interface LaunchData {
+  /** The maker's addresses as this launch resolved them. */
+  buildSettings: BuildSettings
+}
+
 export interface OrvikBridge {
   ipc: BridgeIpc
   platform: PlatformName
   files: BridgeFiles
+  launch: LaunchData
 }
 
 /** The global name the bridge lives under: `window.orvik`. */

@@ -1,6 +1,8 @@
 // The application's own settings record (config.yaml) and its defaults.
 // The store accepts any key; readers of keys without a default give their own at the point of use.
 
+import { DEFAULT_BUILD_SETTINGS } from '../build-settings'
+
 export type CoreName = 'mihomo' | 'mihomo-alpha' | 'mihomo-smart' | 'mihomo-specific'
 export type HomeConnectMode = 'tun' | 'system' | 'vpn'
 export type CardStatus = 'col-span-1' | 'col-span-2' | 'hidden'
@@ -121,8 +123,8 @@ export const DEFAULT_SIDER_ORDER: readonly string[] = Object.freeze([
   'log'
 ])
 
-/** The panel line used until a sign-in finds another. */
-export const DEFAULT_API_BASE_URL = 'https://panel.orvikvpn.com'
+/** The panel line used until a sign-in finds another: the build's default panel line. */
+export const DEFAULT_API_BASE_URL = DEFAULT_BUILD_SETTINGS.DEFAULT_PANEL_BASE_URL
 
 /** Settings whose stored form is protected (see ../protected-value). */
 export const APP_CONFIG_SECRET_KEYS = ['apiToken', 'apiAuthData', 'githubToken', 'webdavPassword'] as const

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { BRIDGE_GLOBAL, type PlatformName } from '../../common/ipc/bridge'
-import { BUILT_IN_PANEL_LINES, SUPPORT_WIDGET_URL } from '../../common/site-addresses'
+import { BRIDGE_GLOBAL, type LaunchData, type PlatformName } from '../../common/ipc/bridge'
+import { pagePanelLines } from '../../common/build-settings'
 import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName } from '../../common/ipc/contract'
 import {
   chooseBrowserMode,
@@ -48,6 +48,7 @@ import { appLogger } from '../core/logger'
 import { logDir, overridePath, profilePath } from '../core/paths'
 import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
 import { setCoreSeams, systemClock } from '../core/seams'
+import { buildSettings } from './build-settings'
 import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
 import { shellHandlerTable } from './handlers'
@@ -75,10 +76,6 @@ export interface StartOptions {
   development?: boolean
   /** Replaces stand-ins of modules that have landed. */
   services?: Partial<LaterServices>
-  /** Panel lines the pages may reach (default: the build's). */
-  panelLines?: readonly string[]
-  /** The support widget page the support page frames (default: the build's). */
-  supportUrl?: string
 }
 
 export interface RunningShell {
@@ -210,6 +207,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     }
   })
 
+  const settings = buildSettings()
   // The shell is ready once its page server listens.
   const server = await startPageServer({
     root: join(o.appPath, 'dist/renderer'),
@@ -220,7 +218,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     dropDir: join(paths.userData, 'temp'),
     // One origin across launches, so the pages' web storage survives a restart.
     portFile: join(paths.userData, 'page-port'),
-    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: o.panelLines ?? BUILT_IN_PANEL_LINES, supportUrl: o.supportUrl ?? SUPPORT_WIDGET_URL }),
+    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: pagePanelLines(settings), supportUrl: settings.SUPPORT_WIDGET_URL }),
+    launch: { buildSettings: settings } satisfies LaunchData,
     log: (line) => safeLog(log, 'warn', line),
     // Pages never get new windows: web addresses go to the default browser, others are dropped.
     onOpenWindow: (_sender, url) => {

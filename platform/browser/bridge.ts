@@ -219,6 +219,11 @@ export function pageBoot(
   return saved ? { ...stat, token: saved, window } : undefined
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') for (const v of Object.values(value)) deepFreeze(v)
+  return Object.freeze(value)
+}
+
 function install(): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const stat = scope[STATIC_GLOBAL] as StaticBoot | undefined
@@ -253,7 +258,7 @@ function install(): void {
     true
   )
   Object.defineProperty(scope, config.global, {
-    value: Object.freeze({ ipc: Object.freeze(bridge.ipc), platform: bridge.platform, files: Object.freeze(bridge.files) }),
+    value: Object.freeze({ ipc: Object.freeze(bridge.ipc), platform: bridge.platform, files: Object.freeze(bridge.files), launch: deepFreeze(config.launch ?? {}) }),
     enumerable: true
   })
 }

@@ -62,6 +62,8 @@ export interface StaticBoot {
   global: string
   /** Largest dropped file the main process takes. */
   maxDropBytes: number
+  /** What the application hands every page before it runs (plain JSON); the bridge's `launch`. */
+  launch?: unknown
 }
 
 export interface BootConfig extends StaticBoot {

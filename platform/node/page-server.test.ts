@@ -234,6 +234,15 @@ describe('bridge refusals', () => {
     expect(ran).toBe(false)
   })
 
+  it("puts the application's launch data in front of the served bridge script", async () => {
+    dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+    const launch = { lines: ['http://127.0.0.1:1/</script>'], n: 2 }
+    server = await startPageServer({ root: dir, bridgeScript, channels: [], globalName: 'orvik', launch, log: () => {} })
+    const script = await get(server, '/__platform/bridge.js')
+    const boot = /^globalThis\["__platformStatic"\]=(.*);$/m.exec(script.body)
+    expect(JSON.parse(boot![1]).launch).toEqual(launch)
+  })
+
   it('serves pages only under its own Host, and no page or script it serves holds the token', async () => {
     const s = await start()
     expect((await get(s, '/main.html?window=main', 'evil.example:80')).status).toBe(403)

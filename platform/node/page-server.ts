@@ -49,6 +49,8 @@ export interface PageServerOptions {
   contentSecurityPolicy?: (page: string) => string | undefined
   /** Largest dropped file taken (default 64 MiB); pages refuse bigger ones before sending. */
   maxDropBytes?: number
+  /** Plain JSON every page finds as the bridge's `launch` before its own scripts run (public: no secrets). */
+  launch?: unknown
   log?: (line: string) => void
   /** A page asked for a new window; it never gets one, this decides what happens to the address. */
   onOpenWindow?: (sender: Sender, url: string) => void
@@ -168,7 +170,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`
 
-  const staticBoot: StaticBoot = { platform: options.platform ?? process.platform, global: options.globalName, maxDropBytes }
+  const staticBoot: StaticBoot = { platform: options.platform ?? process.platform, global: options.globalName, maxDropBytes, launch: options.launch ?? {} }
   const servedBridge = `globalThis[${JSON.stringify(STATIC_GLOBAL)}]=${JSON.stringify(staticBoot)};\n${options.bridgeScript}`
 
   function injectBridge(html: string): string {

@@ -1,5 +1,5 @@
 // What the pages of later issues use from the window foundation, in one place.
-export { invoke, invokeRaw, send, on, ipcErrorWrapper, bridge, bridgeOrNull } from './ipc/client'
+export { invoke, invokeRaw, send, on, ipcErrorWrapper, bridge, bridgeOrNull, buildSettings } from './ipc/client'
 export * from './ipc/wrappers'
 export { toast, addToast, addDetailedToast, markExiting, removeToast, type ToastKind, type ToastRecord } from './toast/store'
 export { ToastProvider } from './toast/ToastProvider'

@@ -1,6 +1,7 @@
 // The page's access to the bridge (`window.orvik`), typed by the channel contract, and its half
 // of the error convention: a reply `{ invokeError }` becomes a thrown text, every other reply
 // (null included) passes unchanged.
+import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../../../common/build-settings'
 import { BRIDGE_GLOBAL, type BridgeListener, type OrvikBridge } from '../../../common/ipc/bridge'
 import {
   isIpcErrorReply,
@@ -24,6 +25,11 @@ export function bridge(): OrvikBridge {
   const b = bridgeOrNull()
   if (!b) throw new Error(`window.${BRIDGE_GLOBAL} is missing: this page must be opened by the application`)
   return b
+}
+
+/** The maker's addresses as the main process resolved them for this launch (the build's own outside the application). */
+export function buildSettings(): BuildSettings {
+  return bridgeOrNull()?.launch?.buildSettings ?? DEFAULT_BUILD_SETTINGS
 }
 
 /** Throws the text of an `IpcErrorReply` (a text, not an Error); returns any other reply as it is. */

@@ -1,5 +1,6 @@
 // An in-memory `window.orvik` for jsdom tests of stores and components: channel handlers,
 // a log of calls and one-way messages, and events pushed to the page's listeners.
+import { resolveBuildSettings } from '../../../common/build-settings'
 import { BRIDGE_GLOBAL, type BridgeListener, type OrvikBridge } from '../../../common/ipc/bridge'
 
 export type FakeHandler = (...args: unknown[]) => unknown
@@ -22,6 +23,7 @@ export function installFakeBridge(handlers: Record<string, FakeHandler> = {}): F
   const messages: FakeBridge['messages'] = []
   const bridge: OrvikBridge = {
     platform: 'linux',
+    launch: { buildSettings: resolveBuildSettings({}).settings },
     files: { getPathForFile: async () => '/tmp/dropped' },
     ipc: {
       invoke: async (channel, ...args) => {

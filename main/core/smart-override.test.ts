@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadCore, type Core } from './boot.test-helper'
+import { FIXTURE_CONFIG } from '../../testbed/core/harness'
 import type { PlainRecord } from './merge'
 
 type Smart = typeof import('./smart-override')
@@ -114,7 +115,7 @@ describe('the generated script', () => {
   })
 
   it('converts the core\'s own example configuration', async () => {
-    const profile = c.yaml.parse<PlainRecord>(await readFile(path.resolve(__dirname, '../../../shared/fixtures/core-example-config.yaml'), 'utf8'))
+    const profile = c.yaml.parse<PlainRecord>(await readFile(FIXTURE_CONFIG, 'utf8'))
     const before = groups(profile).filter((g) => /^(url-test|load-balance)$/i.test(String(g.type))).map((g) => g.name)
     expect(before.length).toBeGreaterThan(0)
     const out = await run(profile)

@@ -11,7 +11,8 @@ import WebSocket from 'ws'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const CORE_BIN = join(REPO_ROOT, 'resources/sidecar/mihomo')
-export const FIXTURE_CONFIG = resolve(REPO_ROOT, '../shared/fixtures/core-example-config.yaml')
+/** The project's example core configuration: every outbound, group and provider kind, listeners, DNS, TUN. */
+export const FIXTURE_CONFIG = join(REPO_ROOT, 'testbed/core/fixtures/example-config.yaml')
 
 function newestSource(dir: string): number {
   let newest = 0

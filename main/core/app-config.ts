@@ -6,14 +6,16 @@ import { APP_CONFIG_SECRET_KEYS, copyDefaultConfig, type AppConfig } from '../..
 import { deepMerge, isObject, safeRecord } from './merge'
 import { appConfigPath } from './paths'
 import { createSerialQueue, cachedGetter } from './queue'
-import { protectKeys, unprotectKeys } from './secrets'
+import { forgetUnopened, protectKeys, unprotectKeys } from './secrets'
 import { parse, stringify } from './yaml'
 
 let cache: AppConfig | undefined
 const queue = createSerialQueue()
 
+const OWNER = 'app-config'
+
 async function writeStored(config: AppConfig): Promise<void> {
-  const stored = await protectKeys(config, APP_CONFIG_SECRET_KEYS)
+  const stored = await protectKeys(config, APP_CONFIG_SECRET_KEYS, OWNER)
   await writeFile(appConfigPath(), stringify(stored), 'utf8')
 }
 
@@ -22,7 +24,7 @@ async function load(force: boolean): Promise<AppConfig> {
   const text = await readFile(appConfigPath(), 'utf8')
   const doc = parse<unknown>(text)
   const stored = isObject(doc) ? doc : {}
-  await unprotectKeys(stored, APP_CONFIG_SECRET_KEYS)
+  await unprotectKeys(stored, APP_CONFIG_SECRET_KEYS, OWNER)
   const merged = deepMerge(copyDefaultConfig(), stored, { markers: false })
   // Compared on plain values, so a file this store wrote (defaults' keys in order) stays untouched.
   if (stringify(merged) !== stringify(stored)) await writeStored(merged)
@@ -47,6 +49,7 @@ export async function patchAppConfig(patch: Partial<AppConfig>): Promise<void> {
     if ('nameserverPolicy' in patch) {
       next.nameserverPolicy = isObject(nameserverPolicy) ? (safeRecord(nameserverPolicy) as AppConfig['nameserverPolicy']) : nameserverPolicy!
     }
+    forgetUnopened(OWNER, APP_CONFIG_SECRET_KEYS.filter((k) => k in patch))
     cache = next
     await writeStored(next)
   })

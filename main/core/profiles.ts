@@ -11,6 +11,7 @@ import { protectKeys, unprotectKeys } from './secrets'
 import { parse, stringify } from './yaml'
 
 const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
+const itemOwner = (item: { id?: unknown }): string => `profile:${String(item.id)}`
 
 /** The empty profile, and the text of any profile whose file is missing. */
 export function defaultProfile(): Record<string, unknown[]> {
@@ -44,7 +45,7 @@ async function load(force: boolean): Promise<ProfileConfig> {
   const doc = parse<unknown>(text)
   const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
   if (!Array.isArray(config.items)) config.items = []
-  for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS)
+  for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
   if (!force && cache) return cache
   cache = config
   cachedText = text
@@ -61,7 +62,7 @@ export async function setProfileConfig(config: ProfileConfig): Promise<void> {
   await queue.run(async () => {
     try {
       const items = await Promise.all(
-        (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS) : item))
+        (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
       )
       const text = stringify({ ...config, items })
       cachedText = undefined

@@ -41,14 +41,41 @@ export async function unprotectValue(value: unknown): Promise<unknown> {
   }
 }
 
-/** A shallow copy of `record` with the named keys protected. */
-export async function protectKeys<T extends Record<string, unknown>>(record: T, keys: readonly string[]): Promise<T> {
+// Stored protected texts that did not open (a locked keyring, another machine's key), by owner
+// ("<store>\0<field>"). Such a field reads as "", and until a new value is set for it the stored
+// text is written back unchanged, so an ordinary save never wipes a credential for good.
+const unopened = new Map<string, string>()
+
+const ownerKey = (owner: string, key: string): string => `${owner}\0${key}`
+
+/** A shallow copy of `record` with the named keys protected, as the store `owner` writes it. */
+export async function protectKeys<T extends Record<string, unknown>>(record: T, keys: readonly string[], owner: string): Promise<T> {
   const out: Record<string, unknown> = { ...record }
-  for (const k of keys) if (k in out) out[k] = await protectValue(out[k])
+  for (const k of keys) {
+    if (!(k in out)) continue
+    const held = unopened.get(ownerKey(owner, k))
+    if (held !== undefined && out[k] === '') out[k] = held
+    else {
+      unopened.delete(ownerKey(owner, k))
+      out[k] = await protectValue(out[k])
+    }
+  }
   return out as T
 }
 
-/** Turns the named keys of `record` back into plain values, in place. */
-export async function unprotectKeys(record: Record<string, unknown>, keys: readonly string[]): Promise<void> {
-  for (const k of keys) if (k in record) record[k] = await unprotectValue(record[k])
+/** Turns the named keys of `record` back into plain values, in place, as the store `owner` read them. */
+export async function unprotectKeys(record: Record<string, unknown>, keys: readonly string[], owner: string): Promise<void> {
+  for (const k of keys) {
+    if (!(k in record)) continue
+    const stored = record[k]
+    const plain = await unprotectValue(stored)
+    if (plain === '' && isProtectedValue(stored)) unopened.set(ownerKey(owner, k), stored)
+    else unopened.delete(ownerKey(owner, k))
+    record[k] = plain
+  }
+}
+
+/** A new value was set for the field (a clear included): the stored text that did not open is dropped. */
+export function forgetUnopened(owner: string, keys: Iterable<string>): void {
+  for (const k of keys) unopened.delete(ownerKey(owner, k))
 }

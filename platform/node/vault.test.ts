@@ -90,3 +90,54 @@ describe('vault with a Secret Service', () => {
     expect(vault.keySource).toBe(keyFile)
   })
 })
+
+describe('vault whose key lives in a Secret Service that does not answer', () => {
+  // A service that keeps one key, and can be made to fail the way a locked keyring does.
+  function service() {
+    let stored = ''
+    let failure: 'none' | 'error' | 'no key' | 'throws' = 'none'
+    const commands = recordingCommands((call) => {
+      if (failure === 'throws') return new Error('secret-tool timed out')
+      if (failure === 'error') return { code: 1, stderr: 'Cannot unlock the collection' }
+      if (call.args[0] === 'lookup') return stored && failure === 'none' ? { stdout: stored } : { code: 1 }
+      stored = call.options.input ?? ''
+      return { code: 0 }
+    })
+    return { commands, fail: (f: typeof failure) => void (failure = f) }
+  }
+  const options = { service: 'orvik-test', secretServiceAttempts: 2, retryDelayMs: 0 }
+
+  it.each([['an error'], ['no key'], ['throws']] as const)('answering %s: no new key is made, reads fail, and the old values open once it answers', async (kind) => {
+    const keyFile = join(await tempDir(), 'vault.key')
+    const s = service()
+    const sealed = await createVault({ ...options, keyFile, commands: s.commands }).protect('kept')
+    s.fail(kind === 'an error' ? 'error' : kind)
+    const locked = createVault({ ...options, keyFile, commands: s.commands })
+    await expect(locked.unprotect(sealed)).rejects.toThrow(/Secret Service/)
+    await expect(locked.protect('new')).rejects.toThrow(/Secret Service/)
+    await expect(readFile(keyFile)).rejects.toThrow()
+    s.fail('none')
+    expect(await createVault({ ...options, keyFile, commands: s.commands }).unprotect(sealed)).toBe('kept')
+  })
+
+  it('a key file that moved into the service is used while the service does not answer', async () => {
+    const keyFile = join(await tempDir(), 'vault.key')
+    const sealed = await createVault({ keyFile, service: 'orvik-test' }).protect('from the key file')
+    const s = service()
+    expect(await createVault({ ...options, keyFile, commands: s.commands }).unprotect(sealed)).toBe('from the key file')
+    s.fail('error')
+    const vault = createVault({ ...options, keyFile, commands: s.commands })
+    expect(await vault.unprotect(sealed)).toBe('from the key file')
+    expect(vault.keySource).toBe(keyFile)
+  })
+
+  it('asks again before it gives up: a service that answers at the second try is used', async () => {
+    const keyFile = join(await tempDir(), 'vault.key')
+    const s = service()
+    const sealed = await createVault({ ...options, keyFile, commands: s.commands }).protect('x')
+    let lookups = 0
+    const flaky = recordingCommands((call) => (call.args[0] === 'lookup' && ++lookups === 1 ? { code: 1, stderr: 'timeout' } : undefined), s.commands)
+    expect(await createVault({ ...options, keyFile, commands: flaky }).unprotect(sealed)).toBe('x')
+    expect(lookups).toBe(2)
+  })
+})

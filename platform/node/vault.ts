@@ -2,6 +2,7 @@
 // (secret-tool) when one answers, else in a 0600 key file kept outside the data directory, so a
 // backup of the data directory never carries it. There is no key built into the program.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path'
 import type { CommandRunner } from './commands'
@@ -23,6 +24,12 @@ export interface VaultOptions {
   commands?: CommandRunner
   /** Directories the key file must not lie in (the data directory: backups carry it). */
   keepOutOf?: string[]
+  /** Lookups of a key kept in the Secret Service before the vault gives up for now (default 3). */
+  secretServiceAttempts?: number
+  /** The pause between those lookups (default 1000 ms). */
+  retryDelayMs?: number
+  /** How long a failed key lookup answers every call before the vault asks again (default 30 s). */
+  failureCooldownMs?: number
 }
 
 /** Prefix of protected values, so stores can tell them from plain values of older files. */
@@ -50,23 +57,75 @@ async function existingFileKey(path: string): Promise<Buffer | undefined> {
   }
 }
 
-async function keyFromSecretService(commands: CommandRunner, service: string, keyFile: string): Promise<Buffer | undefined> {
-  const attrs = ['service', service, 'account', 'vault-key']
+type Lookup = { kind: 'key'; key: Buffer } | { kind: 'none' } | { kind: 'unanswered' }
+
+async function lookupKey(commands: CommandRunner, attrs: string[]): Promise<Lookup> {
   try {
     const found = await commands.run('secret-tool', ['lookup', ...attrs], { timeoutMs: 5000 })
-    if (found.code === 0) return parseKey(found.stdout)
-    // Exit 1 with nothing on stderr: the service answered and has no key yet. Anything else: no service.
-    if (found.code !== 1 || found.stderr.trim() !== '') return undefined
-    // A key file from runs without a Secret Service moves in, so what it protected still opens.
-    const key = (await existingFileKey(keyFile)) ?? randomBytes(KEY_BYTES)
+    if (found.code === 0) {
+      const key = parseKey(found.stdout)
+      return key ? { kind: 'key', key } : { kind: 'unanswered' }
+    }
+    // Exit 1 with nothing on stderr: the service answered and has no key. Anything else: no answer.
+    return found.code === 1 && found.stderr.trim() === '' ? { kind: 'none' } : { kind: 'unanswered' }
+  } catch {
+    return { kind: 'unanswered' }
+  }
+}
+
+/** Beside the key file: says that the key lives in the Secret Service (holds no secret). */
+const markerPath = (keyFile: string): string => `${keyFile}.in-secret-service`
+
+async function markInService(keyFile: string): Promise<void> {
+  if (existsSync(markerPath(keyFile))) return
+  try {
+    await mkdir(dirname(keyFile), { recursive: true, mode: 0o700 })
+    await writeFile(markerPath(keyFile), 'The credential key of this account lives in the Secret Service.\n', { mode: 0o600 })
+  } catch {
+    // without the marker a later locked keyring is taken for a missing service
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The key from the Secret Service, or undefined when no service runs here. Once a key has been
+ * kept there, a service that does not answer (a keyring still locked at login) never leads to a
+ * new key: it is asked again, then the key file it came from is used, else the read fails.
+ */
+async function keyFromSecretService(commands: CommandRunner, options: VaultOptions): Promise<Buffer | undefined> {
+  const { service, keyFile } = options
+  const attrs = ['service', service, 'account', 'vault-key']
+  const attempts = Math.max(1, options.secretServiceAttempts ?? 3)
+  const keptThere = existsSync(markerPath(keyFile))
+  let answer = await lookupKey(commands, attrs)
+  for (let n = 1; keptThere && answer.kind !== 'key' && n < attempts; n++) {
+    await sleep(options.retryDelayMs ?? 1000)
+    answer = await lookupKey(commands, attrs)
+  }
+  if (answer.kind === 'key') {
+    await markInService(keyFile)
+    return answer.key
+  }
+  if (keptThere) {
+    const fromFile = await existingFileKey(keyFile)
+    if (fromFile) return undefined
+    throw new Error('The Secret Service keeps the credential key but did not answer; stored credentials stay locked until it does')
+  }
+  if (answer.kind === 'unanswered') return undefined
+  // The service has no key yet. A key file from runs without a Secret Service moves in, so what it protected still opens.
+  const key = (await existingFileKey(keyFile)) ?? randomBytes(KEY_BYTES)
+  try {
     const stored = await commands.run('secret-tool', ['store', `--label=${service} credential key`, ...attrs], {
       timeoutMs: 5000,
       input: key.toString('base64')
     })
-    return stored.code === 0 ? key : undefined
+    if (stored.code !== 0) return undefined
   } catch {
     return undefined
   }
+  await markInService(keyFile)
+  return key
 }
 
 async function keyFromFile(path: string): Promise<Buffer> {
@@ -97,18 +156,26 @@ export function createVault(options: VaultOptions): Vault {
   }
   let source = options.keyFile
   let keyPromise: Promise<Buffer> | undefined
-  const key = () =>
-    (keyPromise ??= (async () => {
-      const fromService = options.commands ? await keyFromSecretService(options.commands, options.service, options.keyFile) : undefined
+  const key = (): Promise<Buffer> => {
+    if (keyPromise) return keyPromise
+    const found = (async () => {
+      const fromService = options.commands ? await keyFromSecretService(options.commands, options) : undefined
       if (fromService) {
         source = 'secret-service'
         return fromService
       }
       return keyFromFile(options.keyFile)
-    })().catch((e: unknown) => {
-      keyPromise = undefined
-      throw e
-    }))
+    })()
+    keyPromise = found
+    // A failure answers every call for a while, so a burst of reads does not wait out the retries each.
+    found.catch(() => {
+      const timer = setTimeout(() => {
+        if (keyPromise === found) keyPromise = undefined
+      }, options.failureCooldownMs ?? 30_000)
+      timer.unref?.()
+    })
+    return found
+  }
 
   return {
     get keySource() {

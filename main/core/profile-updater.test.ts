@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileItemInput, ProfileItemRecord } from '../../common/types/profile'
 import { loadCore, type Core } from './boot.test-helper'
+import { deferred } from './test-seams'
 
 type Updater = typeof import('./profile-updater')
 
@@ -171,6 +172,35 @@ describe('cron intervals', () => {
     const hours = refreshes.map((r) => new Date(r.at).getHours())
     expect(hours).toEqual([6, 12])
     expect(refreshes.every((r) => new Date(r.at).getMinutes() === 0)).toBe(true)
+  })
+
+  it.each([['* * * * * *'], ['*/5 * * * * *'], ['0 0 */6 * * * 2030']])('%j (with a seconds field) is refused and arms nothing', async (cron) => {
+    await expect(u.addProfileUpdater(remote('p', cron))).rejects.toThrow(/exactly 5 parts/)
+    expect(u.intervalPool.has('p')).toBe(false)
+  })
+
+  it('a tick while the last refresh of that profile still downloads starts no second download', async () => {
+    await store(undefined, remote('p', 1))
+    const gate = deferred()
+    let started = 0
+    c.setHooks({
+      createProfile: async (item: ProfileItemInput) => {
+        started++
+        await gate.promise
+        const { buildProfileRecord } = await import('./profile-create')
+        return buildProfileRecord(item)
+      },
+      addProfileUpdater: u.addProfileUpdater
+    })
+    fakeClock()
+    await u.addProfileUpdater(remote('p', 1))
+    await vi.advanceTimersByTimeAsync(MIN)
+    expect(started).toBe(1)
+    await vi.advanceTimersByTimeAsync(5 * MIN)
+    expect(started).toBe(1)
+    gate.resolve()
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(u.intervalPool.get('p')?.item.updated).toBeGreaterThan(0))
   })
 
   it('an expression the scheduler refuses rejects with its message and arms nothing', async () => {

@@ -5,7 +5,7 @@ import { Cron } from 'croner'
 import type { ProfileItemRecord } from '../../common/types/profile'
 import { setCoreHooks } from './core-hooks'
 import { createLogger } from './logger'
-import { addProfileItem, getCurrentProfileItem, getProfileConfig } from './profiles'
+import { addProfileItem, getCurrentProfileItem, getProfileConfig, isProfileRefreshing } from './profiles'
 import { coreSeams } from './seams'
 
 /** Node fires a timeout longer than this at once; longer waits are chained. */
@@ -43,7 +43,9 @@ function after(ms: number, fn: () => void): () => void {
   return () => clock.clearTimeout(handle)
 }
 
+// A tick while the profile's last refresh still downloads is skipped: downloads never pile up.
 function refresh(item: ProfileItemRecord): Promise<void> {
+  if (isProfileRefreshing(item.id)) return Promise.resolve()
   return addProfileItem(item).catch(() => undefined)
 }
 
@@ -59,8 +61,9 @@ function arm(item: ProfileItemRecord): void {
   const { interval } = item
   let timer: ProfileUpdaterTimer
   if (typeof interval === 'string') {
-    // The scheduler's own message reaches the caller when it refuses the expression.
-    const job = new Cron(interval, () => void refresh(item))
+    // The scheduler's own message reaches the caller when it refuses the expression. Five fields
+    // only: a seconds field would download the subscription every second.
+    const job = new Cron(interval, { mode: '5-part' }, () => void refresh(item))
     timer = { item, kind: 'cron', stop: () => job.stop() }
   } else {
     const periodMs = (interval as number) * 60_000

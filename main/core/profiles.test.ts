@@ -138,6 +138,70 @@ describe('adding and removing', () => {
     expect((await c.profiles.getProfileConfig(true)).current).toBeUndefined()
   })
 
+  describe('a refresh still downloading', () => {
+    /** createProfile that waits for its gate before it stores the content, as a slow download does. */
+    function slowRefreshes() {
+      const gates: Deferred[] = []
+      let running = 0
+      let most = 0
+      c.setHooks({
+        createProfile: async (item) => {
+          running++
+          most = Math.max(most, running)
+          const gate = deferred()
+          gates.push(gate)
+          await gate.promise
+          const { buildProfileRecord } = await import('./profile-create')
+          const record = buildProfileRecord(item)
+          await c.files.setProfileStr(record.id, 'proxies: []\n# refreshed\n')
+          running--
+          return record
+        }
+      })
+      return { gates, most: () => most }
+    }
+
+    it.each([
+      ['another profile is current', ['a', 'b'], 'b', 'a'],
+      ['it is the only, current one', ['b'], 'b', undefined]
+    ])('when its profile is removed (%s) adds back no entry, file or timer', async (_what, ids, removed, current) => {
+      const u = await import('./profile-updater')
+      c.setHooks({ addProfileUpdater: u.addProfileUpdater, removeProfileUpdater: u.removeProfileUpdater })
+      for (const id of ids) await c.profiles.addProfileItem(local(id))
+      const slow = slowRefreshes()
+      try {
+        const refresh = c.profiles.addProfileItem({ id: removed, type: 'remote', name: removed, url: 'http://127.0.0.1:1/s', interval: 60, autoUpdate: true })
+        await vi.waitFor(() => expect(slow.gates).toHaveLength(1))
+        await c.profiles.removeProfileItem(removed)
+        slow.gates[0].resolve()
+        await refresh
+        const config = await c.profiles.getProfileConfig(true)
+        expect(config.items.map((i) => i.id)).toEqual(ids.filter((id) => id !== removed))
+        expect(config.current).toBe(current)
+        expect(existsSync(path.join(c.t.userData, 'profiles', `${removed}.yaml`))).toBe(false)
+        expect(u.intervalPool.has(removed)).toBe(false)
+      } finally {
+        u.stopAllProfileUpdaters()
+      }
+    })
+
+    it('is never joined by a second download of the same profile; the second runs after it', async () => {
+      await c.profiles.addProfileItem(local('a'))
+      const slow = slowRefreshes()
+      const first = c.profiles.addProfileItem(local('a'))
+      const second = c.profiles.addProfileItem(local('a'))
+      await vi.waitFor(() => expect(slow.gates).toHaveLength(1))
+      await new Promise((r) => setTimeout(r, 50))
+      expect(slow.gates).toHaveLength(1)
+      slow.gates[0].resolve()
+      await vi.waitFor(() => expect(slow.gates).toHaveLength(2))
+      slow.gates[1].resolve()
+      await Promise.all([first, second])
+      expect(slow.most()).toBe(1)
+      expect((await c.profiles.getProfileConfig(true)).items.map((i) => i.id)).toEqual(['a'])
+    })
+  })
+
   it('updateProfileItem of an unknown id fails', async () => {
     await expect(c.profiles.updateProfileItem({ id: 'x', type: 'local', name: 'x' })).rejects.toThrow('Profile not found')
   })

@@ -155,11 +155,41 @@ export async function changeCurrentProfile(id: string): Promise<void> {
   }
 }
 
-/** Creates or refreshes an item; the first profile of an empty list becomes current. */
-export async function addProfileItem(item: ProfileItemInput): Promise<void> {
+/** The refresh under way of each id; a second refresh of one profile waits for the first. */
+const refreshing = new Map<string, Promise<unknown>>()
+
+/** Whether a creation or refresh of the profile is under way. */
+export function isProfileRefreshing(id: string): boolean {
+  return refreshing.has(id)
+}
+
+/**
+ * Creates or refreshes an item; the first profile of an empty list becomes current. Two
+ * refreshes of one profile never download at once: the later one starts when the earlier ends.
+ */
+export function addProfileItem(item: ProfileItemInput): Promise<void> {
+  const id = item.id
+  if (!id) return addOrRefresh(item)
+  const run = (refreshing.get(id) ?? Promise.resolve()).then(() => addOrRefresh(item))
+  const settled = run.catch(() => undefined)
+  refreshing.set(id, settled)
+  void settled.then(() => {
+    if (refreshing.get(id) === settled) refreshing.delete(id)
+  })
+  return run
+}
+
+async function addOrRefresh(item: ProfileItemInput): Promise<void> {
+  const listed = !!item.id && (await getProfileConfig()).items.some((i) => i?.id === item.id)
   const record = await coreHooks().createProfile(item)
   const config = await getProfileConfig()
-  if (config.items.some((i) => i?.id === record.id)) await updateProfileItem(record)
+  const known = config.items.some((i) => i?.id === record.id)
+  if (listed && !known) {
+    // Removed while it downloaded: the refresh adds nothing back and takes back the content it stored.
+    await rm(profilePath(record.id), { force: true })
+    return
+  }
+  if (known) await updateProfileItem(record)
   else {
     config.items.push(record)
     await setProfileConfig(config)

@@ -34,6 +34,8 @@ export interface CommandOptions {
   env?: Record<string, string | undefined>
   timeoutMs?: number
   input?: string
+  /** Aborting it kills the program; the call then resolves with the signal. */
+  signal?: AbortSignal
 }
 
 /** Runs programs with argument vectors only; there is no shell-string form. */

@@ -239,6 +239,33 @@ describe('restarts', () => {
     expect(ct.ourProcesses()).toEqual([])
   })
 
+  it('a configuration test that never ends fails the start within the limit; a later restart runs', async () => {
+    ct = await setupCoreTest({ faults: { testDelayMs: 120_000 } })
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    setSupervisorOptions({ checkTimeoutMs: 2000 })
+    await expect(startCore()).rejects.toThrow('Profile Check Failed: the configuration test did not finish within 2 s')
+    expect(ct.ourProcesses()).toEqual([])
+    ct.setFaults({})
+    await restartCore()
+    expect(hasCoreProcess()).toBe(true)
+  })
+
+  it('a stop during a configuration test ends it and drops the restart queued behind it; a later restart runs', async () => {
+    ct = await setupCoreTest({ faults: { testDelayMs: 120_000 } })
+    const outcome = (p: Promise<void>) => p.then(() => 'done', (e: Error) => e.message)
+    const first = outcome(restartCore())
+    const queued = outcome(restartCore())
+    await until('the configuration test', () => ct!.t.commands.some((c) => c.args[0] === '-t'))
+    await stopCore()
+    expect(await first).toBe('Core start cancelled: the core was stopped meanwhile')
+    expect(await queued).toBe('Core start cancelled: the core was stopped meanwhile')
+    expect(ct.ourProcesses()).toEqual([])
+    expect(supervisorState().isRestarting).toBe(false)
+    ct.setFaults({})
+    await restartCore()
+    expect(hasCoreProcess()).toBe(true)
+  })
+
   it('a restart failure reaches the caller', async () => {
     ct = await setupCoreTest({ faults: { failTest: true } })
     await expect(restartCore()).rejects.toThrow()

@@ -69,11 +69,13 @@ const PROVIDER_LINE = 'start initial compatible provider default'
 export interface SupervisorOptions {
   /** How long a start waits for the listening line before it kills the core and fails. */
   startTimeoutMs: number
+  /** How long the core's configuration test may run before it is killed and the start fails. */
+  checkTimeoutMs: number
   readyAttempts: number
   readyIntervalMs: number
 }
 
-const DEFAULT_OPTIONS: SupervisorOptions = { startTimeoutMs: 60_000, readyAttempts: 30, readyIntervalMs: 500 }
+const DEFAULT_OPTIONS: SupervisorOptions = { startTimeoutMs: 60_000, checkTimeoutMs: 30_000, readyAttempts: 30, readyIntervalMs: 500 }
 let options: SupervisorOptions = { ...DEFAULT_OPTIONS }
 
 export function setSupervisorOptions(partial: Partial<SupervisorOptions>): void {
@@ -92,6 +94,10 @@ let isRestarting = false
 let restartInFlight: Promise<void> | undefined
 let restartQueued: Promise<void> | undefined
 let stopEpoch = 0
+/** Ends the configuration test of the start under way; a stop calls it. */
+let abortCheck: (() => void) | undefined
+
+const START_CANCELLED = 'Core start cancelled: the core was stopped meanwhile'
 
 export const corePidPath = (): string => path.join(dataDir(), 'core.pid')
 
@@ -132,18 +138,41 @@ function message(e: unknown): string {
 
 const profileCheckFailedTitle = () => translate('mihomo.error.profileCheckFailed', '配置检查失败')
 
-/** Tests the runtime configuration with the core (`-t`); fails with the core's error lines. */
-export async function checkProfile(): Promise<void> {
+/**
+ * Tests the runtime configuration with the core (`-t`); fails with the core's error lines. A test
+ * that runs longer than the limit, or whose `signal` aborts, is killed and fails the start.
+ */
+export async function checkProfile(signal?: AbortSignal): Promise<void> {
   const app = await getAppConfig()
   const current = await supervisorDeps().currentProfileId(false)
   const configPath = app.diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work')
   const exe = mihomoCorePath(app.core ?? 'mihomo')
+  const limitMs = options.checkTimeoutMs
+  const ending = new AbortController()
+  const timer = setTimeout(() => ending.abort('time limit'), limitMs)
+  const onStop = () => ending.abort('stop')
+  if (signal?.aborted) onStop()
+  else signal?.addEventListener('abort', onStop, { once: true })
+  // The race frees the start even where a command runner cannot kill what it runs.
+  const ended = new Promise<never>((_, reject) =>
+    ending.signal.addEventListener('abort', () => reject(new Error(String(ending.signal.reason))), { once: true })
+  )
   let result
   try {
-    result = await coreSeams().commands.run(exe, ['-t', '-f', configPath, '-d', mihomoTestDir()])
+    result = await Promise.race([coreSeams().commands.run(exe, ['-t', '-f', configPath, '-d', mihomoTestDir()], { signal: ending.signal }), ended])
   } catch (e) {
+    if (ending.signal.reason === 'stop') throw new Error(START_CANCELLED)
+    if (ending.signal.reason === 'time limit') {
+      const seconds = Math.round(limitMs / 100) / 10
+      await log.error(`Profile check did not finish within ${seconds} s, the test was stopped`)
+      throw new Error(`${profileCheckFailedTitle()}: the configuration test did not finish within ${seconds} s`)
+    }
     await log.error('Profile check failed', e)
     throw new Error(`${profileCheckFailedTitle()}: ${message(e)}`)
+  } finally {
+    clearTimeout(timer)
+    signal?.removeEventListener('abort', onStop)
+    ended.catch(() => undefined)
   }
   if (result.code === 0) return
   await log.error('Profile check failed', new Error(`exit code ${result.code}${result.signal ? `, signal ${result.signal}` : ''}`))
@@ -218,8 +247,10 @@ async function removeStaleEndpoint(): Promise<void> {
 
 /** Ends the core and everything that hangs on it. Every step runs, whatever an earlier one did. */
 export async function stopCore(force = false): Promise<void> {
-  // A start under way when the core is stopped must not spawn a core afterwards.
+  // A start under way when the core is stopped must not spawn a core afterwards, a configuration
+  // test it runs ends now, and restarts queued behind it are dropped.
   stopEpoch++
+  abortCheck?.()
   await stopSequence(force)
 }
 
@@ -342,7 +373,17 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   await deps.manageSmartOverride()
   await dropStaleOutboundInterface()
   await deps.generateProfile()
-  await checkProfile()
+  const check = new AbortController()
+  const abort = () => check.abort()
+  abortCheck = abort
+  try {
+    if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
+    await checkProfile(check.signal)
+  } finally {
+    if (abortCheck === abort) abortCheck = undefined
+  }
+  // A start stopped meanwhile must not end the core that a later start brought up.
+  if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
   await stopSequence(false)
   await cleanupSocketFile()
   if (tunEnabled && autoSetDNS) {
@@ -358,7 +399,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   const workDir = diffWorkDir ? mihomoProfileWorkDir(profileId) : mihomoWorkDir()
   const args = ['-d', workDir, ctlParam(), endpoint]
   setCoreRunsElevated(await executableRunsAsRoot(exe))
-  if (stopEpoch !== epoch) throw new Error('Core start cancelled: the core was stopped meanwhile')
+  if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
 
   if (detached) {
     const proc = spawn(exe, args, { detached: true, stdio: 'ignore', env: process.env })
@@ -379,7 +420,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   if (stopEpoch !== epoch) {
     outLog.end()
     errLog.end()
-    throw new Error('Core start cancelled: the core was stopped meanwhile')
+    throw new Error(START_CANCELLED)
   }
   const proc = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
   const { started, providers } = watchCore(proc, outLog, errLog, storedLogLevel)
@@ -553,7 +594,10 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
   return { started, providers }
 }
 
-/** One start at a time; a request during a restart queues one further restart (the newest configuration). */
+/**
+ * One start at a time; a request during a restart queues one further restart (the newest
+ * configuration). A stop drops the queued restart: it fails as cancelled instead of starting.
+ */
 export function restartCore(): Promise<void> {
   if (!restartInFlight) {
     restartInFlight = runRestart()
@@ -564,10 +608,16 @@ export function restartCore(): Promise<void> {
     return restartQueued
   }
   void log.info('Core restart already in progress, queued one further restart')
+  const epoch = stopEpoch
   restartQueued = restartInFlight
     .catch(() => undefined)
     .then(() => {
       restartQueued = undefined
+      if (stopEpoch !== epoch) {
+        isRestarting = false
+        restartInFlight = undefined
+        throw new Error(START_CANCELLED)
+      }
       restartInFlight = runRestart()
       return restartInFlight
     })
@@ -620,6 +670,7 @@ export function resetSupervisorState(): void {
   isRestarting = false
   restartInFlight = undefined
   restartQueued = undefined
+  abortCheck = undefined
   options = { ...DEFAULT_OPTIONS }
 }
 

@@ -46,7 +46,7 @@ export interface CoreTest {
   cleanup(): Promise<void>
 }
 
-function realRun(file: string, args: readonly string[], options: { timeoutMs?: number } = {}): Promise<CommandResult> {
+function realRun(file: string, args: readonly string[], options: { timeoutMs?: number; signal?: AbortSignal } = {}): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(file, [...args], { stdio: ['ignore', 'pipe', 'pipe'] })
     let stdout = ''
@@ -54,6 +54,7 @@ function realRun(file: string, args: readonly string[], options: { timeoutMs?: n
     child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c))
     child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c))
     const timer = options.timeoutMs ? setTimeout(() => child.kill('SIGKILL'), options.timeoutMs) : undefined
+    options.signal?.addEventListener('abort', () => child.kill('SIGKILL'), { once: true })
     child.on('error', (e) => {
       clearTimeout(timer)
       reject(e)

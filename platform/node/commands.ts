@@ -15,6 +15,8 @@ export interface CommandOptions {
   env?: Record<string, string | undefined>
   timeoutMs?: number
   input?: string
+  /** Aborting it kills the program; the call then resolves with the signal. */
+  signal?: AbortSignal
 }
 
 export interface CommandRunner {
@@ -48,15 +50,22 @@ export const systemCommands: CommandRunner = {
       let timer: NodeJS.Timeout | undefined
       child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c))
       child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c))
-      child.on('error', (e) => {
+      const kill = () => child.kill('SIGKILL')
+      const done = () => {
         clearTimeout(timer)
+        options.signal?.removeEventListener('abort', kill)
+      }
+      child.on('error', (e) => {
+        done()
         fail(e)
       })
       child.on('close', (code, signal) => {
-        clearTimeout(timer)
+        done()
         ok({ code, signal, stdout, stderr })
       })
-      if (options.timeoutMs) timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs)
+      if (options.timeoutMs) timer = setTimeout(kill, options.timeoutMs)
+      if (options.signal?.aborted) kill()
+      else options.signal?.addEventListener('abort', kill, { once: true })
       child.stdin.on('error', () => {})
       child.stdin.end(options.input ?? '')
     })

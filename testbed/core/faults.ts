@@ -15,6 +15,7 @@ export interface Faults {
   noProviderLine?: boolean
   refuseTun?: boolean
   failTest?: boolean | string
+  testDelayMs?: number
   dropStreamsAfter?: number
   delays?: Record<string, ScriptedDelay | Record<string, ScriptedDelay>>
   connections?: Record<string, unknown>[]

@@ -7,7 +7,17 @@ import { log } from './log'
 import { convertRuleset } from './ruleset'
 import { variantOf, versionLine } from './version'
 
-function testConfig(config: string, home: string): never {
+function testConfig(config: string, home: string): void {
+  const f = faults()
+  // A configuration test that hangs (a provider that never answers, say): answer only after the delay.
+  if (typeof f.testDelayMs === 'number' && f.testDelayMs > 0) {
+    setTimeout(() => finishTest(config, home), f.testDelayMs)
+    return
+  }
+  finishTest(config, home)
+}
+
+function finishTest(config: string, home: string): never {
   const f = faults()
   let message: string | undefined
   if (f.failTest) message = typeof f.failTest === 'string' ? f.failTest : 'the configuration was refused by a fault switch'
@@ -39,6 +49,7 @@ function main(): void {
       process.exit(0)
     case 'test':
       testConfig(cmd.config, cmd.home)
+      return
     case 'convert':
       try {
         convertRuleset(cmd.behavior, cmd.format, cmd.source, cmd.target)

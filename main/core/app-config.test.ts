@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PROTECTED_VALUE_PREFIX } from '../../common/protected-value'
@@ -84,13 +84,14 @@ describe('load', () => {
     expect((await store.getAppConfig()).sysProxy).toEqual({ enable: true, mode: 'manual' })
   })
 
-  it('a missing file fails; unreadable YAML fails and keeps an earlier cache', async () => {
+  it('a missing file fails; unreadable YAML is moved aside and the earlier cache kept and written back', async () => {
     await expect(store.getAppConfig()).rejects.toThrow(/ENOENT/)
     await writeFile(file, 'core: mihomo\n')
     const first = await store.getAppConfig()
     await writeFile(file, 'core: [')
-    await expect(store.getAppConfig(true)).rejects.toThrow()
-    expect(await store.getAppConfig()).toBe(first)
+    expect(await store.getAppConfig(true)).toBe(first)
+    expect(yaml.parse(await read())).toMatchObject({ core: 'mihomo' })
+    expect((await readdir(t.userData)).some((f) => f.startsWith('config.yaml.broken-'))).toBe(true)
   })
 
   it('never alters the defaults record', async () => {

@@ -1,13 +1,14 @@
 // The application settings store: config.yaml and its one cached record.
 // Reads of the cache return at once; loads and writes of the file go through one queue, so two
 // writes never interleave and a forced load never reads a file that a queued write is replacing.
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { APP_CONFIG_SECRET_KEYS, copyDefaultConfig, type AppConfig } from '../../common/types/app-config'
 import { deepMerge, isObject, safeRecord } from './merge'
 import { appConfigPath } from './paths'
 import { createSerialQueue, cachedGetter } from './queue'
 import { forgetUnopened, protectKeys, unprotectKeys } from './secrets'
-import { parse, stringify } from './yaml'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { stringify } from './yaml'
 
 let cache: AppConfig | undefined
 const queue = createSerialQueue()
@@ -16,14 +17,18 @@ const OWNER = 'app-config'
 
 async function writeStored(config: AppConfig): Promise<void> {
   const stored = await protectKeys(config, APP_CONFIG_SECRET_KEYS, OWNER)
-  await writeFile(appConfigPath(), stringify(stored), 'utf8')
+  await writeSettingsFile(appConfigPath(), stringify(stored))
 }
 
 // Runs inside the queue.
 async function load(force: boolean): Promise<AppConfig> {
-  const text = await readFile(appConfigPath(), 'utf8')
-  const doc = parse<unknown>(text)
-  const stored = isObject(doc) ? doc : {}
+  const file = appConfigPath()
+  const parsed = await parseSettingsFile(file, await readFile(file, 'utf8'))
+  if (!parsed && cache) {
+    await writeStored(cache)
+    return cache
+  }
+  const stored = parsed && isObject(parsed.doc) ? parsed.doc : {}
   await unprotectKeys(stored, APP_CONFIG_SECRET_KEYS, OWNER)
   const merged = deepMerge(copyDefaultConfig(), stored, { markers: false })
   // Compared on plain values, so a file this store wrote (defaults' keys in order) stays untouched.

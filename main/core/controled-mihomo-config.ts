@@ -1,7 +1,7 @@
 // The controlled core settings store: mihomo.yaml and its one cached record. Every change
 // regenerates the runtime configuration before the file is rewritten. Changes run one at a time
 // through one queue; the generation they wait for reads only the cached record, never the queue.
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import {
   DEFAULT_PLAIN_NAMESERVERS,
   defaultControledMihomoConfigFor,
@@ -15,7 +15,8 @@ import { controledMihomoConfigPath } from './paths'
 import { createSerialQueue, cachedGetter } from './queue'
 import { generateProfile } from './runtime-config'
 import { coreSeams } from './seams'
-import { parse, stringify } from './yaml'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { stringify } from './yaml'
 
 let cache: ControledMihomoConfig | undefined
 const queue = createSerialQueue()
@@ -45,16 +46,26 @@ export function normalizeDefaultNameserver(config: ControledMihomoConfig): void 
 }
 
 async function writeStored(config: ControledMihomoConfig): Promise<void> {
-  await writeFile(controledMihomoConfigPath(), stringify(config), 'utf8')
+  await writeSettingsFile(controledMihomoConfigPath(), stringify(config))
 }
 
 // Runs inside the queue. Never rewrites an existing file: the merged record reaches it at the next change.
 async function load(force: boolean): Promise<ControledMihomoConfig> {
   let stored: unknown
+  const file = controledMihomoConfigPath()
+  let text: string | undefined
   try {
-    stored = parse<unknown>(await readFile(controledMihomoConfigPath(), 'utf8'))
+    text = await readFile(file, 'utf8')
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+  }
+  const parsed = text === undefined ? undefined : await parseSettingsFile(file, text)
+  if (parsed) stored = parsed.doc
+  else if (text !== undefined && cache) {
+    // moved aside: the record in use is written in its place
+    await writeStored(cache)
+    return cache
+  } else {
     stored = defaultControledMihomoConfig()
     await writeStored(stored as ControledMihomoConfig).catch((err) => console.error('Failed to create mihomo.yaml file:', err))
   }

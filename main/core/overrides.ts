@@ -1,6 +1,6 @@
 // The override store: override.yaml (the list) and override/<id>.<ext> (the contents).
 // The list file goes through one queue, like the other stores.
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../common/types/override'
 import { getControledMihomoConfig } from './controled-mihomo-config'
 import { get } from './http'
@@ -9,7 +9,8 @@ import { isObject } from './merge'
 import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from './paths'
 import { createSerialQueue, cachedGetter } from './queue'
 import { coreSeams } from './seams'
-import { parse, stringify } from './yaml'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { stringify } from './yaml'
 
 export function defaultOverrideConfig(): OverrideConfig {
   return { items: [] }
@@ -30,17 +31,34 @@ let pendingWrites = 0
 const queue = createSerialQueue()
 
 async function load(force: boolean): Promise<OverrideConfig> {
-  const text = await readFile(overrideConfigPath(), 'utf8')
+  const file = overrideConfigPath()
+  const read = await readFile(file, 'utf8')
   // As in the profile store: while the file holds what this store last saw, a forced read keeps
   // the cached record that callers change in place, so overlapping changes never drop each other.
-  if (cache && (text === cachedText || pendingWrites > 0)) return cache
-  const doc = parse<unknown>(text)
+  if (cache && (read === cachedText || pendingWrites > 0)) return cache
+  const parsed = await parseSettingsFile(file, read)
+  if (!parsed) {
+    // moved aside: the list in use (or the empty one) is written in its place
+    const config = cache ?? defaultOverrideConfig()
+    await writeList(config)
+    cache = config
+    return config
+  }
+  const { doc } = parsed
   const config: OverrideConfig = isObject(doc) ? (doc as unknown as OverrideConfig) : defaultOverrideConfig()
   if (!Array.isArray(config.items)) config.items = []
   if (!force && cache) return cache
   cache = config
-  cachedText = text
+  cachedText = read
   return config
+}
+
+// Runs inside the queue.
+async function writeList(config: OverrideConfig): Promise<void> {
+  const text = stringify(config)
+  cachedText = undefined
+  await writeSettingsFile(overrideConfigPath(), text)
+  cachedText = text
 }
 
 export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = cachedGetter(queue, load, () => cache)
@@ -50,10 +68,7 @@ export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
   pendingWrites++
   await queue.run(async () => {
     try {
-      const text = stringify(config)
-      cachedText = undefined
-      await writeFile(overrideConfigPath(), text, 'utf8')
-      cachedText = text
+      await writeList(config)
     } finally {
       pendingWrites--
     }

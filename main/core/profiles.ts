@@ -1,13 +1,14 @@
 // The profile store: profile.yaml (the list and the current id) and profiles/<id>.yaml.
 // The list file goes through one queue: writes never interleave and a forced read never sees a
 // half-written file. Remote items' `url` and `authToken` are stored protected.
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../common/types/profile'
 import { coreHooks } from './core-hooks'
 import { isObject } from './merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from './paths'
 import { createSerialQueue, cachedGetter } from './queue'
 import { protectKeys, unprotectKeys } from './secrets'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
 import { parse, stringify } from './yaml'
 
 const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
@@ -37,19 +38,39 @@ const queue = createSerialQueue()
 let targetProfileId: string | undefined
 
 async function load(force: boolean): Promise<ProfileConfig> {
-  const text = await readFile(profileConfigPath(), 'utf8')
+  const file = profileConfigPath()
+  const read = await readFile(file, 'utf8')
   // Callers change the cached record in place before they write it back. While the file still
   // holds what this store last saw, a forced read keeps that record, so two overlapping changes
   // (a timer's refresh and a page's edit) never work on two copies and drop each other's change.
-  if (cache && (text === cachedText || pendingWrites > 0)) return cache
-  const doc = parse<unknown>(text)
+  if (cache && (read === cachedText || pendingWrites > 0)) return cache
+  const parsed = await parseSettingsFile(file, read)
+  if (!parsed) {
+    // moved aside: the list in use (or the empty one) is written in its place
+    const config = cache ?? defaultProfileConfig()
+    await writeList(config)
+    cache = config
+    return config
+  }
+  const { doc } = parsed
   const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
   if (!Array.isArray(config.items)) config.items = []
   for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
   if (!force && cache) return cache
   cache = config
-  cachedText = text
+  cachedText = read
   return config
+}
+
+// Runs inside the queue.
+async function writeList(config: ProfileConfig): Promise<void> {
+  const items = await Promise.all(
+    (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
+  )
+  const text = stringify({ ...config, items })
+  cachedText = undefined
+  await writeSettingsFile(profileConfigPath(), text)
+  cachedText = text
 }
 
 /** The cached list; read from profile.yaml on first use or with `force`. */
@@ -61,13 +82,7 @@ export async function setProfileConfig(config: ProfileConfig): Promise<void> {
   pendingWrites++
   await queue.run(async () => {
     try {
-      const items = await Promise.all(
-        (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
-      )
-      const text = stringify({ ...config, items })
-      cachedText = undefined
-      await writeFile(profileConfigPath(), text, 'utf8')
-      cachedText = text
+      await writeList(config)
     } finally {
       pendingWrites--
     }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { get, post, request } from './http'
+import { get, MAX_BODY_BYTES, post, request } from './http'
 
 const servers: Server[] = []
 const sockets = new Set<Socket>()
@@ -46,6 +46,41 @@ describe('request', () => {
     expect((await get(base, { responseType: 'json' })).data).toEqual({ a: 1 })
     const bytes = (await get<Uint8Array>(base, { responseType: 'arraybuffer' })).data
     expect(Buffer.from(bytes).toString()).toBe('{"a":1}')
+  })
+
+  describe('body size cap', () => {
+    const MiB = 1024 * 1024
+    // Streams `total` bytes in 1 MiB pieces, with or without a content-length.
+    const stream = (total: number, announce: boolean) => (_q: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, announce ? { 'content-length': String(total) } : {})
+      const piece = Buffer.alloc(MiB, 0x61)
+      let sent = 0
+      const more = () => {
+        while (sent < total) {
+          const n = Math.min(MiB, total - sent)
+          sent += n
+          if (!res.write(n === MiB ? piece : piece.subarray(0, n))) return void res.once('drain', more)
+        }
+        res.end()
+      }
+      res.on('error', () => undefined)
+      more()
+    }
+
+    it.each([
+      ['streamed without a length', false],
+      ['announced by its content-length', true]
+    ])('a 65 MiB body %s fails with the limit in its message', async (_what, announce) => {
+      const base = await serve(stream(65 * MiB, announce))
+      await expect(get(base, { timeout: 60_000 })).rejects.toThrow('Response body exceeds the 64 MiB limit')
+    })
+
+    it('a body at the limit, and a smaller cap a caller sets', async () => {
+      const base = await serve(stream(MAX_BODY_BYTES, false))
+      expect(((await get<Uint8Array>(base, { responseType: 'arraybuffer', timeout: 60_000 })).data).byteLength).toBe(MAX_BODY_BYTES)
+      const small = await serve(stream(2048, false))
+      await expect(get(small, { maxBodyBytes: 1024 })).rejects.toThrow('Response body exceeds the 1 KiB limit')
+    })
   })
 
   it('the time-out covers a body that is still arriving', async () => {

@@ -22,6 +22,8 @@ export interface RequestOptions {
   responseType?: ResponseType
   followRedirect?: boolean
   maxRedirects?: number
+  /** The largest body read (default `MAX_BODY_BYTES`); a longer one fails the request. */
+  maxBodyBytes?: number
   onDownloadProgress?: (received: number, total: number | undefined) => void
 }
 
@@ -37,6 +39,13 @@ export interface HttpResponse<T = unknown> {
 
 export const DEFAULT_TIMEOUT_MS = 30_000
 export const DEFAULT_MAX_REDIRECTS = 20
+/** Far above the largest real subscription, so a body that never ends cannot fill the memory. */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024
+
+function sizeText(bytes: number): string {
+  for (const [unit, size] of [['MiB', 1024 * 1024], ['KiB', 1024]] as const) if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit}`
+  return `${bytes} bytes`
+}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -88,6 +97,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS
   const follow = options.followRedirect ?? true
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES
+  const tooLarge = () => new Error(`Response body exceeds the ${sizeText(maxBody)} limit`)
   const controller = new AbortController()
   let failure: Error | undefined
   const timer =
@@ -133,16 +144,20 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       const lengthText = resHeaders['content-length']
       const length = lengthText && /^\d+$/.test(lengthText) ? Number(lengthText) : 0
       const total = length > 0 ? length : undefined
+      if (length > maxBody) failure = tooLarge()
       const chunks: Buffer[] = []
       let received = 0
       try {
+        if (failure) throw failure
         for await (const chunk of res.body) {
           const buf = chunk as Buffer
-          chunks.push(buf)
           received += buf.length
+          if (received > maxBody) throw (failure = tooLarge())
+          chunks.push(buf)
           options.onDownloadProgress?.(received, total)
         }
       } catch (e) {
+        if (failure) controller.abort(failure)
         throw failure ?? networkError(e)
       }
       if (failure) throw failure

@@ -56,6 +56,38 @@ describe('generation', () => {
     expect((await workConfig())['log-level']).toBe(expected)
   })
 
+  describe('controller keys', () => {
+    const CONTROLLER = {
+      'external-controller': '0.0.0.0:9090',
+      'external-controller-tls': '0.0.0.0:9443',
+      'external-controller-cors': { 'allow-origins': ['*'], 'allow-private-network': true },
+      'external-controller-unix': '/tmp/other.sock',
+      'external-controller-pipe': '\\\\.\\pipe\\other',
+      'external-ui': 'ui',
+      'external-ui-url': 'https://example.com/ui.zip',
+      'external-ui-name': 'xd',
+      'external-doh-server': '/dns-query',
+      secret: 'x'
+    }
+
+    it('from a profile or its overrides never reach the runtime configuration', async () => {
+      await useProfile(PROFILE + c.yaml.stringify(CONTROLLER))
+      await c.overrides.addOverrideItem({ id: 'o1', type: 'local', ext: 'yaml', global: true, file: c.yaml.stringify({ ...CONTROLLER, 'external-ui': 'other-ui' }) })
+      await c.runtime.generateProfile()
+      const cfg = await workConfig()
+      expect(cfg.proxies).toHaveLength(1)
+      expect(cfg['external-controller']).toBe('')
+      for (const key of Object.keys(CONTROLLER).filter((k) => k !== 'external-controller')) expect(cfg, key).not.toHaveProperty(key)
+    })
+
+    it('the controlled settings still set them', async () => {
+      await useProfile(PROFILE + c.yaml.stringify({ 'external-controller-tls': '0.0.0.0:9443', secret: 'x' }))
+      await c.controled.patchControledMihomoConfig({ 'external-controller': '127.0.0.1:9090', secret: 'mine' })
+      expect(await workConfig()).toMatchObject({ 'external-controller': '127.0.0.1:9090', secret: 'mine' })
+      expect(await workConfig()).not.toHaveProperty('external-controller-tls')
+    })
+  })
+
   it('points Cloudflare checks at Google and leaves other addresses', async () => {
     await useProfile()
     const groups = (await workConfig())['proxy-groups']

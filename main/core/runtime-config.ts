@@ -23,6 +23,24 @@ const queue = createSerialQueue()
 
 export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb'] as const
 
+/**
+ * Keys that open or shape the core's controller and its web panel. Only the controlled settings
+ * (mihomo.yaml) set them: a downloaded profile or its overrides could otherwise open the
+ * controller on a TCP port, give it a secret of their choosing or serve a panel from anywhere.
+ */
+export const CONTROLLER_KEYS = [
+  'external-controller',
+  'external-controller-tls',
+  'external-controller-cors',
+  'external-controller-unix',
+  'external-controller-pipe',
+  'external-ui',
+  'external-ui-url',
+  'external-ui-name',
+  'external-doh-server',
+  'secret'
+] as const
+
 const CLOUDFLARE_CHECK = /cp\.cloudflare\.com\/generate_204/i
 const GSTATIC_CHECK = 'https://www.gstatic.com/generate_204'
 
@@ -84,6 +102,7 @@ async function generate(): Promise<void> {
 
   profile = { ...profile }
   await applyRuleFile(profile, current || 'default')
+  for (const key of CONTROLLER_KEYS) delete profile[key]
 
   const config = deepMerge(profile, controlled, { markers: false }) as RuntimeConfig
   useGstaticHealthCheck(config)

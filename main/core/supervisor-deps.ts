@@ -14,8 +14,8 @@ export interface SupervisorDeps {
   currentProfileId(fresh: boolean): Promise<string | undefined>
   /** Creates or removes the Smart-core override to match the core variant. */
   manageSmartOverride(): Promise<void>
-  /** macOS with TUN: saves the DNS servers and sets a public resolver. */
-  setPublicDNS(): Promise<void>
+  /** macOS with TUN: saves the DNS servers and sets a public resolver, while `stillWanted` says so. */
+  setPublicDNS(stillWanted: () => boolean): Promise<void>
   /** Restores the DNS servers saved by setPublicDNS. */
   recoverDNS(): Promise<void>
   /** Starts the per-app traffic recorder. */
@@ -28,7 +28,7 @@ const defaults: SupervisorDeps = {
   generateProfile: () => generateProfile(),
   currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined,
   manageSmartOverride: async () => undefined,
-  setPublicDNS: () => setPublicDNS(),
+  setPublicDNS: (stillWanted) => setPublicDNS(stillWanted),
   recoverDNS: () => recoverDNS(),
   startAppTrafficRecorder: () => startAppTrafficRecorder(),
   ingestAppTrafficConnections: (info) => ingestAppTrafficConnections(info)

@@ -386,9 +386,10 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
   await stopSequence(false)
   await cleanupSocketFile()
+  if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
   if (tunEnabled && autoSetDNS) {
     try {
-      await deps.setPublicDNS()
+      await deps.setPublicDNS(() => stopEpoch === epoch)
     } catch (e) {
       await log.error('set dns failed', e)
     }

@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeKit, type Kit } from '../privileges/test-kit'
+import { fakeMacNetwork, macFixture, makeKit, type Kit } from '../privileges/test-kit'
 
 type Dns = typeof import('./mac-dns')
 type App = typeof import('../app-config')
 
-const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')
 
-/** A scripted Mac: the default route's device and each service's DNS list. */
-interface FakeMac {
-  device: string
-  dns: Record<string, string[]>
-  failSet?: boolean
-}
 
 let kit: Kit | undefined
 let dnsModule: Dns | undefined
@@ -27,21 +19,7 @@ afterEach(async () => {
 
 async function setup(platform: NodeJS.Platform = 'darwin', app: Record<string, unknown> = {}) {
   kit = await makeKit(platform, app)
-  const mac: FakeMac = { device: 'en0', dns: { 'Wi-Fi': ['192.168.1.1'], 'USB 10/100/1000 LAN': [] } }
-  kit.script('route', () => ({ stdout: fixture('route-get-default.txt').replace('interface: en0', `interface: ${mac.device}`) }))
-  kit.script('networksetup', (args) => {
-    if (args[0] === '-listnetworkserviceorder') return { stdout: fixture('listnetworkserviceorder.txt') }
-    if (args[0] === '-getdnsservers') {
-      const list = mac.dns[args[1]] ?? []
-      return { stdout: list.length ? `${list.join('\n')}\n` : `There aren't any DNS Servers set on ${args[1]}.\n` }
-    }
-    if (args[0] === '-setdnsservers') {
-      if (mac.failSet) return { code: 4, stdout: '** Error: The parameters were not valid.\n' }
-      mac.dns[args[1]] = args.slice(2).filter((a) => a !== 'Empty')
-      return {}
-    }
-    return { code: 1 }
-  })
+  const mac = fakeMacNetwork(kit)
   const dns: Dns = await import('./mac-dns')
   dnsModule = dns
   const app$: App = await import('../app-config')
@@ -104,7 +82,7 @@ describe('setPublicDNS and recoverDNS on macOS', () => {
   it('saves nothing when the servers cannot be read, and sets nothing', async () => {
     const { kit, dns, origin } = await setup()
     kit.script('networksetup', (args) =>
-      args[0] === '-listnetworkserviceorder' ? { stdout: fixture('listnetworkserviceorder.txt') } : { stdout: fixture('getdnsservers-unknown-service.txt') }
+      args[0] === '-listnetworkserviceorder' ? { stdout: macFixture('listnetworkserviceorder.txt') } : { stdout: macFixture('getdnsservers-unknown-service.txt') }
     )
     await expect(dns.setPublicDNS()).rejects.toThrow(/Get dns servers failed/)
     expect(await origin()).toBeUndefined()
@@ -124,7 +102,7 @@ describe('setPublicDNS and recoverDNS on macOS', () => {
   })
 
   it.each([
-    ['no default route', () => ({ stdout: fixture('route-get-default-none.txt') }), 'Get device failed'],
+    ['no default route', () => ({ stdout: macFixture('route-get-default-none.txt') }), 'Get device failed'],
     ['route cannot run', () => new Error('spawn route ENOENT'), 'spawn route ENOENT'],
     ['route fails', () => ({ code: 1, stderr: 'route: writing to routing socket: not in table' }), /not in table/]
   ])('fails without saving on %s', async (_name, answer, message) => {

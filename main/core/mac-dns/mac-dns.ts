@@ -1,6 +1,7 @@
 // macOS, while the core runs in TUN mode: the default network service's DNS servers are saved
 // in `originDNS` and replaced by one public resolver; the stop writes them back. Offline, each
-// operation retries every 5 s. Other systems: nothing.
+// operation retries every 5 s. Other systems: nothing. A set that its core start no longer wants
+// (the core was stopped meanwhile) changes nothing, or puts the saved servers back itself.
 import { getAppConfig, patchAppConfig } from '../app-config'
 import { managerLogger as log } from '../privileges/log'
 import { coreSeams, type CommandResult } from '../seams'
@@ -27,11 +28,12 @@ export async function getDefaultService(): Promise<string> {
   return parseNetworkService(await run('networksetup', ['-listnetworkserviceorder']), device)
 }
 
-/** Saves the default service's current servers (or "Empty") as `originDNS`. */
-export async function getOriginDNS(): Promise<void> {
+/** Saves the default service's current servers (or "Empty") as `originDNS`, and returns them. */
+export async function getOriginDNS(): Promise<string> {
   const service = await getDefaultService()
   const servers = parseDnsServers(await run('networksetup', ['-getdnsservers', service]))
   await patchAppConfig({ originDNS: servers })
+  return servers
 }
 
 /** Sets the default service's servers; "Empty" clears its list. */
@@ -68,16 +70,31 @@ function arm(retry: Retry, op: () => Promise<void>): void {
   }, DNS_RETRY_MS)
 }
 
-export async function setPublicDNS(): Promise<void> {
+/**
+ * Saves the servers and sets the public resolver. `stillWanted` is asked before anything changes
+ * (by a retry too) and once more after the set: a core start stopped meanwhile sets nothing, and a
+ * stop whose restore ran while the resolver was being set is followed by a restore of our own.
+ */
+export async function setPublicDNS(stillWanted: () => boolean = () => true): Promise<void> {
   if (coreSeams().platform !== 'darwin') return
   if (!online()) {
-    arm(setRetry, setPublicDNS)
+    arm(setRetry, () => setPublicDNS(stillWanted))
     return
   }
   // Saved servers mean the public resolver is already in place.
-  if ((await getAppConfig()).originDNS) return
-  await getOriginDNS()
+  if (!stillWanted() || (await getAppConfig()).originDNS) return
+  const servers = await getOriginDNS()
+  if (!stillWanted()) {
+    await patchAppConfig({ originDNS: undefined })
+    return
+  }
   await setDNS(PUBLIC_DNS)
+  if (!stillWanted()) {
+    await setDNS(servers)
+    await patchAppConfig({ originDNS: undefined })
+    await log.info('DNS of the default service restored: the core was stopped while it was set')
+    return
+  }
   await log.info(`DNS of the default service set to ${PUBLIC_DNS}`)
 }
 

@@ -1,6 +1,7 @@
 // Test wiring for the privilege and DNS code: real temporary data directory and settings files,
 // a scripted command runner (by program), queued message-box answers, a settable online state,
 // a recorded app seam and window events, and a manual clock. Only tests import this file.
+import { readFileSync } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { vi } from 'vitest'
@@ -132,4 +133,33 @@ export async function makeKit(platform: NodeJS.Platform, app: Record<string, unk
     }
   })
   return kit
+}
+
+/** A scripted Mac: the default route's device and each service's DNS list. */
+export interface FakeMac {
+  device: string
+  dns: Record<string, string[]>
+  failSet?: boolean
+}
+
+export const macFixture = (name: string): string => readFileSync(new URL(`../mac-dns/fixtures/${name}`, import.meta.url), 'utf8')
+
+/** Scripts `route` and `networksetup` over a Mac with two services, Wi-Fi (en0) the default. */
+export function fakeMacNetwork(kit: Kit): FakeMac {
+  const mac: FakeMac = { device: 'en0', dns: { 'Wi-Fi': ['192.168.1.1'], 'USB 10/100/1000 LAN': [] } }
+  kit.script('route', () => ({ stdout: macFixture('route-get-default.txt').replace('interface: en0', `interface: ${mac.device}`) }))
+  kit.script('networksetup', (args) => {
+    if (args[0] === '-listnetworkserviceorder') return { stdout: macFixture('listnetworkserviceorder.txt') }
+    if (args[0] === '-getdnsservers') {
+      const list = mac.dns[args[1]] ?? []
+      return { stdout: list.length ? `${list.join('\n')}\n` : `There aren't any DNS Servers set on ${args[1]}.\n` }
+    }
+    if (args[0] === '-setdnsservers') {
+      if (mac.failSet) return { code: 4, stdout: '** Error: The parameters were not valid.\n' }
+      mac.dns[args[1]] = args.slice(2).filter((a) => a !== 'Empty')
+      return {}
+    }
+    return { code: 1 }
+  })
+  return mac
 }

@@ -300,6 +300,10 @@ export function checkCatalogue(input: CheckInput): Finding[] {
       if (foreign.length) out.push({ rule: 'untranslated', key: k, detail: `equals en-US; left untranslated: ${foreign.join(' ')}` })
     }
   }
+  for (const { pattern, detail, exceptKeys = [] } of rules.forbidden ?? [])
+    for (const [k, text] of Object.entries(cat))
+      if (!exceptKeys.includes(k) && !shownInEnglish.has(k) && !shared.sameAsReference.includes(k) && pattern.test(text))
+        out.push({ rule: 'forbidden', key: k, detail })
   if (rules.script) {
     const { script, exemptKeys, latinTerms } = rules.script
     const scripts = typeof script === 'string' ? [script] : script

@@ -1,6 +1,12 @@
 // Every catalogue built so far, loaded whole; both processes register these with their
 // translation library. Add a line per catalogue as it lands (static imports keep the bundlers happy).
 import enUS from './en-US.json' with { type: 'json' }
+import csCZ from './cs-CZ.json' with { type: 'json' }
+import deDE from './de-DE.json' with { type: 'json' }
+import esES from './es-ES.json' with { type: 'json' }
+import es419 from './es-419.json' with { type: 'json' }
+import frFR from './fr-FR.json' with { type: 'json' }
+import ltLT from './lt-LT.json' with { type: 'json' }
 import itIT from './it-IT.json' with { type: 'json' }
 import plPL from './pl-PL.json' with { type: 'json' }
 import nlNL from './nl-NL.json' with { type: 'json' }
@@ -17,6 +23,12 @@ export type TranslationCatalogue = Readonly<Record<string, string>>
 
 export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>> = {
   'en-US': enUS,
+  'cs-CZ': csCZ,
+  'de-DE': deDE,
+  'es-ES': esES,
+  'es-419': es419,
+  'fr-FR': frFR,
+  'lt-LT': ltLT,
   'it-IT': itIT,
   'pl-PL': plPL,
   'nl-NL': nlNL,

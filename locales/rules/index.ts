@@ -1,5 +1,10 @@
 // Rules per locale code; a catalogue without an entry here fails the checker.
+import { CS_CZ_RULES } from './cs-CZ'
+import { DE_DE_RULES } from './de-DE'
 import { EN_US_RULES } from './en-US'
+import { ES_419_RULES, ES_ES_RULES } from './es-ES'
+import { FR_FR_RULES } from './fr-FR'
+import { LT_LT_RULES } from './lt-LT'
 import { IT_IT_RULES } from './it-IT'
 import { PL_PL_RULES } from './pl-PL'
 import { NL_NL_RULES } from './nl-NL'
@@ -12,11 +17,17 @@ import { RU_RU_RULES } from './ru-RU'
 import { FA_IR_RULES } from './fa-IR'
 import type { LocaleRules } from './types'
 
-export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS } from './shared'
+export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS, TECHNICAL_TERMS } from './shared'
 export type { Coverage, LocaleRules, ScriptName, ScriptRule, SharedRules } from './types'
 
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'en-US': EN_US_RULES,
+  'cs-CZ': CS_CZ_RULES,
+  'de-DE': DE_DE_RULES,
+  'es-ES': ES_ES_RULES,
+  'es-419': ES_419_RULES,
+  'fr-FR': FR_FR_RULES,
+  'lt-LT': LT_LT_RULES,
   'it-IT': IT_IT_RULES,
   'pl-PL': PL_PL_RULES,
   'nl-NL': NL_NL_RULES,

@@ -120,6 +120,16 @@ export const SHOWN_IN_ENGLISH_KEYS: readonly string[] = [
 ]
 
 /**
+ * Technical names that a text may consist of and still equal en-US in any language (the checker's
+ * `sharedTerms`); each locale adds the words it shares with English.
+ */
+export const TECHNICAL_TERMS: readonly string[] = [
+  'ASN', 'CIDR', 'DNS', 'DSCP', 'GeoIP', 'GeoSite', 'HTTP', 'IP', 'IPv6', 'JS', 'JavaScript', 'LightGBM',
+  'MMDB', 'OrvikVPN', 'PAC', 'Pro', 'QUIC', 'RMB', 'Sub-Store', 'TCP', 'TLS', 'TUN', 'UAC', 'URL', 'UWP',
+  'Ultra', 'WebDAV', 'WebUI', 'XQ3', 'XQ8', 'XQ30', 'XQ70', 'XQ90', 'YAML'
+]
+
+/**
  * Keys that code looks up although no list of screen texts names them; en-US and zh-CN give them
  * texts so that users never see a raw key.
  */

@@ -54,6 +54,12 @@ export interface LocaleRules {
    * with English. The script rule's `latinTerms` count as well.
    */
   readonly sharedTerms?: readonly string[]
+  /** Patterns no text may match (a locale's punctuation), except in the listed keys and the texts kept in English. */
+  readonly forbidden?: readonly {
+    readonly pattern: RegExp
+    readonly detail: string
+    readonly exceptKeys?: readonly string[]
+  }[]
   /**
    * Character forms that may stand only in the named keys (a variant beside the standard form, which
    * a converter would make uniform).

@@ -203,6 +203,36 @@ describe('the locale rules catch one fault each', () => {
     const found = findingsOf('zh-TW', edit)
     expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
   })
+
+  // one fault per locale and rule kind that the locale's own rules must catch
+  it.each([
+    ['cs-CZ', 'a text left equal to en-US', set('connections.detail.processName', 'Process Name'), 'untranslated', 'connections.detail.processName'],
+    ['de-DE', 'a text left equal to en-US', set('connections.detail.title', 'Connection Details'), 'untranslated', 'connections.detail.title'],
+    ['de-DE', 'a mended word put back', set('mihomo.mixedPort', 'Gemischter Portwein'), 'pinned', 'mihomo.mixedPort'],
+    ['de-DE', 'an en-US-only key held', insert('settings.connectMode', 'Verbindungsmodus'), 'coverage', 'settings.connectMode'],
+    ['es-ES', 'a glossary text changed', set('tun.title', 'TUN'), 'pinned', 'tun.title'],
+    ['es-419', 'the registration link of es-ES', set('auth.login.register', 'Registrarse'), 'pinned', 'auth.login.register'],
+    ['es-ES', 'the transparent-proxy port as a plain proxy port', set('mihomo.tproxyPort', 'Puerto proxy'), 'pinned', 'mihomo.tproxyPort'],
+    ['lt-LT', 'the reset subtitle cut off', set('auth.forgotPassword.subtitle', 'Norėdami iš naujo nustatyti slaptažodį, įveskite savo el'), 'pinned', 'auth.forgotPassword.subtitle'],
+    ['lt-LT', 'a blank before a question mark', set('auth.login.forgotPassword', 'Pamiršote slaptažodį ?'), 'forbidden', 'auth.login.forgotPassword'],
+    ['ja-JP', 'a text with no Japanese script', set('connections.detail.title', 'Connection info'), 'script', 'connections.detail.title'],
+    ['ja-JP', 'a text left equal to en-US', set('common.close', 'Close'), 'untranslated', 'common.close'],
+    ['ja-JP', 'a shown-in-English text translated', set('home.softwareFilter.label', '機能'), 'shownInEnglish', 'home.softwareFilter.label'],
+    ['ja-JP', 'four speed marks', set('plans.features.xq70.bandwidth', '1000M 帯域幅サーバー (速度 ●●●●)'), 'pinned', 'plans.features.xq70.bandwidth'],
+    ['ko-KR', 'a text with no Hangul', set('common.close', 'Close'), 'script', 'common.close'],
+    ['ko-KR', 'the silent-start switch labelled as start at login', set('settings.silentStart', '자동 시작'), 'pinned', 'settings.silentStart'],
+    ['ko-KR', 'an en-US-only key held', insert('support.retry', '다시 시도'), 'coverage', 'support.retry'],
+    ['fr-FR', 'a text left equal to en-US', set('connections.detail.title', 'Connection Details'), 'untranslated', 'connections.detail.title'],
+    ['fr-FR', 'a shown-in-English text translated', set('home.trafficSpike.title', 'Trafic élevé'), 'shownInEnglish', 'home.trafficSpike.title'],
+    ['fr-FR', 'a glossary text changed', set('nav.home', 'Maison'), 'pinned', 'nav.home'],
+    ['fr-FR', 'an en-US-only key held', insert('nav.team', 'Équipe'), 'coverage', 'nav.team'],
+    ['fr-FR', 'a plain space before a colon', set('override.error.importFailed', "Échec de l'importation : {{error}}"), 'forbidden', 'override.error.importFailed'],
+    ['fr-FR', 'six speed marks', set('plans.features.xq70.bandwidth', 'Serveur de bande passante 1 000\u00a0M (Vitesse ● ● ● ● ● ●)'), 'pinned', 'plans.features.xq70.bandwidth'],
+    ['fr-FR', 'the main process named in the light-mode tooltip', set('actions.lightMode.tooltip', "Quittez complètement l'application en ne conservant que le processus principal"), 'pinned', 'actions.lightMode.tooltip']
+  ] as const)('%s: %s', (code, _what, edit, rule, key) => {
+    const found = findingsOf(code, edit)
+    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+  })
 })
 
 describe('the older catalogues catch one fault each', () => {
@@ -256,4 +286,14 @@ describe('the two Traditional catalogues', () => {
       expect(differ.sort()).toEqual(Object.keys(ZH_TW_REGIONAL).sort())
     }
   )
+})
+
+describe('the Latin-American catalogue', () => {
+  it('equals es-ES but for the sign-in screen\'s registration link', () => {
+    const es = readCatalogueEntries(read('es-ES.json'))
+    const latam = readCatalogueEntries(read('es-419.json'))
+    expect(latam.map((e) => e.key)).toEqual(es.map((e) => e.key))
+    const differ = latam.filter((e, k) => e.text !== es[k].text).map((e) => e.key)
+    expect(differ).toEqual(['auth.login.register'])
+  })
 })

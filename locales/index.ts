@@ -7,6 +7,8 @@ import esES from './es-ES.json' with { type: 'json' }
 import es419 from './es-419.json' with { type: 'json' }
 import frFR from './fr-FR.json' with { type: 'json' }
 import ltLT from './lt-LT.json' with { type: 'json' }
+import jaJP from './ja-JP.json' with { type: 'json' }
+import koKR from './ko-KR.json' with { type: 'json' }
 import itIT from './it-IT.json' with { type: 'json' }
 import plPL from './pl-PL.json' with { type: 'json' }
 import nlNL from './nl-NL.json' with { type: 'json' }
@@ -29,6 +31,8 @@ export const CATALOGUES: Readonly<Partial<Record<string, TranslationCatalogue>>>
   'es-419': es419,
   'fr-FR': frFR,
   'lt-LT': ltLT,
+  'ja-JP': jaJP,
+  'ko-KR': koKR,
   'it-IT': itIT,
   'pl-PL': plPL,
   'nl-NL': nlNL,

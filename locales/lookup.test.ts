@@ -11,7 +11,7 @@ const keys = allLookedUpKeys()
 const present = (codes: readonly string[]) => codes.filter((c) => CATALOGUES[c] !== undefined)
 /** The selectable languages whose catalogue has landed, en-US aside. */
 const translated = present(APP_LANGUAGE_CODES).filter((c) => c !== 'en-US')
-const fullLocales = ['it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE'] as const
+const fullLocales = ['cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE'] as const
 
 /** The text a lookup in `lng` must give: the first catalogue of its chain that holds the key. */
 function expectedText(key: string, lng: string): string | undefined {
@@ -45,6 +45,43 @@ describe('looked-up keys', () => {
     const own = new Set([...requiredKeys(rules.coverage, Object.keys(enUS)), ...(rules.alsoHolds ?? [])])
     const expected = (k: string) => (own.has(k) || Object.hasOwn(cat, k) ? lng : 'en-US')
     expect(keys.filter((k) => resolve(k, lng) !== expected(k))).toEqual([])
+  })
+
+  // a quoted text of each locale, with its placeholders filled
+  it.each([
+    ['cs-CZ', 'home.selectServer', {}, 'Vyberte Server'],
+    ['de-DE', 'home.testNodesSuccess', { count: 3 }, 'Getestete 3-Knoten'],
+    ['es-ES', 'home.disconnected', {}, 'desconectado'],
+    ['es-419', 'auth.login.register', {}, 'Regístrate'],
+    ['fr-FR', 'override.error.importFailed', { error: 'boom' }, "Échec de l'importation\u00a0: boom"],
+    ['lt-LT', 'home.selectServer', {}, 'Pasirinkite Serveris'],
+    ['ja-JP', 'home.switchTo', { proxyName: 'JP 1' }, 'JP 1 に切り替えました'],
+    ['ko-KR', 'home.switchTo', { proxyName: 'JP 1' }, 'JP 1(으)로 전환됨']
+  ])('%s: %s reads its own text; nav.team and the support page fall back to English; both contexts', (lng, key, values, text) => {
+    expect(i18.t(key, { lng, ...values })).toBe(text)
+    for (const k of ['nav.team', 'support.retry', 'settings.connectMode.vpn']) {
+      expect(i18.t(k, { lng })).toBe(enUS[k])
+      expect(resolve(k, lng)).toBe('en-US')
+    }
+    const own = CATALOGUES[lng]!
+    for (const context of ['windows', 'mac']) {
+      expect(i18.t('settings.showTraffic', { lng, context })).toBe(own[`settings.showTraffic_${context}`])
+      expect(resolve('settings.showTraffic', lng, context)).toBe(lng)
+    }
+    expect(own['settings.showTraffic_windows']).not.toBe(own['settings.showTraffic_mac'])
+  })
+
+  it('never reads es-419 through es-ES, nor es-ES through es-419', async () => {
+    // one key taken out of each: the other Spanish catalogue must not fill it
+    const resources = translationResources()
+    const without = (code: string, key: string) => {
+      const { [key]: _dropped, ...rest } = resources[code].translation
+      return { translation: rest }
+    }
+    const cut = i18next.createInstance()
+    await cut.init({ ...I18N_BASE_OPTIONS, resources: { ...resources, 'es-419': without('es-419', 'home.connected'), 'es-ES': without('es-ES', 'home.disconnected') }, initAsync: false })
+    expect(cut.t('home.connected', { lng: 'es-419' })).toBe(enUS['home.connected'])
+    expect(cut.t('home.disconnected', { lng: 'es-ES' })).toBe(enUS['home.disconnected'])
   })
 
   it.each(CONTEXT_LOOKUPS.flatMap(({ key, contexts }) => contexts.map((c) => [key, c])))(

@@ -4,6 +4,8 @@ import { DE_DE_RULES } from './de-DE'
 import { EN_US_RULES } from './en-US'
 import { ES_419_RULES, ES_ES_RULES } from './es-ES'
 import { FR_FR_RULES } from './fr-FR'
+import { JA_JP_RULES } from './ja-JP'
+import { KO_KR_RULES } from './ko-KR'
 import { LT_LT_RULES } from './lt-LT'
 import { IT_IT_RULES } from './it-IT'
 import { PL_PL_RULES } from './pl-PL'
@@ -28,6 +30,8 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'es-419': ES_419_RULES,
   'fr-FR': FR_FR_RULES,
   'lt-LT': LT_LT_RULES,
+  'ja-JP': JA_JP_RULES,
+  'ko-KR': KO_KR_RULES,
   'it-IT': IT_IT_RULES,
   'pl-PL': PL_PL_RULES,
   'nl-NL': NL_NL_RULES,

@@ -69,6 +69,21 @@ describe('main-process translations', () => {
     expect(tr.t('a.both')).toBe('hk both')
   })
 
+  it.each(['cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR'])(
+    'a change to %s gives the tray and notification texts of its catalogue, en-US for what it leaves out',
+    async (code) => {
+      const tr = createTranslations()
+      await tr.init({ lng: 'zh-CN' })
+      await tr.changeLanguage(code)
+      const own = CATALOGUES[code]!
+      for (const key of ['tray.showWindow', 'common.notification.tunEnabled', 'mihomo.coreAuthLost']) expect(tr.t(key)).toBe(own[key])
+      expect(tr.t('home.trafficSpike.message', { size: '1 GB', seconds: 10 })).toBe(
+        'More than 1 GB was used in the last 10 seconds. Please slow down to avoid burning through your quota.'
+      )
+      expect(tr.t('nav.team')).toBe(CATALOGUES['en-US']!['nav.team'])
+    }
+  )
+
   it('start-up with the real catalogues: zh-HK reads its own texts and en-US for a key it leaves out, never zh-CN', async () => {
     const tr = createTranslations()
     await tr.init({ lng: 'zh-HK' })

@@ -88,7 +88,7 @@ describe('the selectable languages on every routed page', () => {
   const routesSource = readFileSync(new URL('./routes/routes.tsx', import.meta.url), 'utf8')
   const paths = [...routesSource.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1]).filter((p) => p !== '/')
   const keys = new Set(Object.keys(JSON.parse(readFileSync(new URL('../../locales/en-US.json', import.meta.url), 'utf8')) as object))
-  const languages = ['it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-HK']
+  const languages = ['cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-HK']
 
   it('finds the route table', () => {
     expect(paths.length).toBeGreaterThanOrEqual(20)

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client'
 import { GroupedVirtuoso } from 'react-virtuoso'
 import type { MihomoGroup, MihomoProxy } from '../../common/types/mihomo'
 import { decode } from '../../platform/common/codec'
+import { openFloor, type FloorClient } from '../kit/floor-page'
 import { GroupsProvider, useGroups } from '../../renderer/shell/stores/GroupsProvider'
 import { shareStructure } from '../../renderer/shell/stores/share-structure'
 
@@ -21,7 +22,9 @@ declare global {
       stats: BenchStats
       poll: () => Promise<unknown>
       /** Starts a step without awaiting it (a DevTools await would cost the page time); `busy` counts the unfinished. */
-      start: (what: 'poll' | 'groups' | 'tiny') => void
+      start: (what: 'poll' | 'groups' | 'tiny' | 'floor') => void
+      /** The floor: the groups reply's bytes over a plain socket, read with JSON.parse. */
+      connectFloor: (url: string) => Promise<void>
       busy: number
       parts: (prevWire: string, nextWire: string) => { decodeMs: number; shareMs: number }
     }
@@ -29,13 +32,17 @@ declare global {
 }
 
 const stats: BenchStats = { commits: 0, renderMs: 0, nodeRenders: 0, ready: false }
+let floor: FloorClient | undefined
 window.__bench = {
   stats,
   poll: async () => undefined,
   busy: 0,
+  async connectFloor(url) {
+    floor = await openFloor(url)
+  },
   start(what) {
     const ipc = (window as unknown as { orvik: { ipc: { invoke(channel: string): Promise<unknown> } } }).orvik.ipc
-    const step = what === 'poll' ? window.__bench.poll() : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
+    const step = what === 'poll' ? window.__bench.poll() : what === 'floor' ? floor!.fetch('groups') : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
     window.__bench.busy++
     void step.finally(() => window.__bench.busy--)
   },

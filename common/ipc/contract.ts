@@ -520,6 +520,16 @@ export const EVENT_NAMES = [
 export type EventName = (typeof EVENT_NAMES)[number]
 export type EventPayload<E extends EventName> = EventMap[E]
 
+/**
+ * Events that repeat a large record (every live connection, once a second): each page gets the
+ * record whole once, then only what changed, and rebuilds it whole before its listeners run. The
+ * record they get is frozen and shares its unchanged parts with the one before.
+ */
+export const DELTA_EVENT_NAMES = ['mihomoConnections'] as const satisfies readonly EventName[]
+
+/** Channels polled for a large record (the groups, every 2 s), answered the same way: frozen replies. */
+export const DELTA_REPLY_CHANNELS = ['mihomoGroups'] as const satisfies readonly ChannelName[]
+
 const eventSet: ReadonlySet<string> = new Set(EVENT_NAMES)
 
 export function isEventName(name: unknown): name is EventName {

@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BRIDGE_GLOBAL, type LaunchData, type PlatformName } from '../../common/ipc/bridge'
 import { pagePanelLines } from '../../common/build-settings'
-import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName } from '../../common/ipc/contract'
+import { CHANNEL_NAMES, DELTA_EVENT_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES, type ChannelName } from '../../common/ipc/contract'
 import {
   chooseBrowserMode,
   createDialogs,
@@ -213,6 +213,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     root: join(o.appPath, 'dist/renderer'),
     bridgeScript: readFileSync(join(o.appPath, 'dist/platform/bridge.js'), 'utf8'),
     channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
+    deltaEvents: DELTA_EVENT_NAMES,
+    deltaReplies: DELTA_REPLY_CHANNELS,
     globalName: BRIDGE_GLOBAL,
     platform,
     dropDir: join(paths.userData, 'temp'),

@@ -5,14 +5,20 @@ import { decode, encode } from '../common/codec'
 import { drawPageDialog } from './page-dialog'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
 import type { BootConfig, MainMessage, PageMessage, SecretBoot, StaticBoot } from '../common/messages'
+import { createRecordHolder } from '../common/repeated-records'
 
 type Listener = (event: { channel: string }, ...payload: unknown[]) => void
+
+type Holder = ReturnType<typeof createRecordHolder>
 
 interface Pending {
   /** What the call was, for the message of a reply that never comes. */
   what: string
   resolve: (value: unknown) => void
   reject: (error: Error) => void
+  /** For an invoke: its channel and arguments, under which a numbered reply is held. */
+  key?: string
+  holder?: Holder
 }
 
 /** The wording callers look for when an answer was lost (the main side restarted or dropped the page). */
@@ -45,6 +51,8 @@ export function createBridge(
   let stopped = false
   let queue: string[] = []
   let retryMs = 250
+  // What each socket's delta channels hold: a new socket starts with whole records.
+  const holders = new WeakMap<BridgeSocket, Holder>()
 
   let token = config.token
   let code = config.code
@@ -61,6 +69,10 @@ export function createBridge(
     if (socket && socket.readyState <= OPEN) return socket
     const ws = openSocket(address())
     socket = ws
+    const holder = createRecordHolder((channel) => {
+      if (ws.readyState === OPEN) ws.send(encode({ t: 'resync', channel } satisfies PageMessage))
+    })
+    holders.set(ws, holder)
     ws.onopen = () => {
       retryMs = 250
       for (const text of queue) ws.send(text)
@@ -68,7 +80,11 @@ export function createBridge(
     }
     ws.onmessage = (e) => {
       const message = decode(String(e.data))
-      if (isMainMessage(message)) receive(message)
+      if (!isMainMessage(message)) return
+      if (message.t === 'event' || message.t === 'delta') {
+        const payload = holder.event(message)
+        if (payload) emit(message.channel, payload)
+      } else receive(message)
     }
     ws.onclose = () => {
       if (socket === ws) socket = undefined
@@ -93,7 +109,19 @@ export function createBridge(
     else throw new Error('bridge connection closed')
   }
 
-  function receive(message: MainMessage): void {
+  function emit(channel: string, payload: unknown[]): void {
+    const set = listeners.get(channel)
+    if (!set) return
+    for (const listener of [...set]) {
+      try {
+        listener({ channel }, ...payload)
+      } catch (e) {
+        console.error(`[bridge] listener of ${channel} failed`, e)
+      }
+    }
+  }
+
+  function receive(message: Exclude<MainMessage, { t: 'event' | 'delta' }>): void {
     if (message.t === 'css') return applyCss(message.key, message.css)
     if (message.t === 'boot') {
       token = message.token
@@ -104,35 +132,29 @@ export function createBridge(
       void drawPageDialog(message.spec).then((answer) => post({ t: 'dialogAnswer', id: message.id, answer }))
       return
     }
-    if (message.t === 'event') {
-      const set = listeners.get(message.channel)
-      if (!set) return
-      for (const listener of [...set]) {
-        try {
-          listener({ channel: message.channel }, ...message.payload)
-        } catch (e) {
-          console.error(`[bridge] listener of ${message.channel} failed`, e)
-        }
-      }
-      return
-    }
     const p = pending.get(message.id)
     if (!p) return
     pending.delete(message.id)
-    if (message.ok) p.resolve(message.value)
-    else {
+    if (message.ok) {
+      try {
+        p.resolve(p.key !== undefined && p.holder ? p.holder.reply(p.key, message) : 'value' in message ? message.value : undefined)
+      } catch (e) {
+        p.reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    } else {
       const error = new Error(message.error.message)
       error.name = message.error.name
       p.reject(error)
     }
   }
 
-  function call(what: string, build: (id: number) => PageMessage): Promise<unknown> {
+  function call(what: string, build: (id: number, p: Pending) => PageMessage): Promise<unknown> {
     const id = nextId++
     return new Promise((resolve, reject) => {
-      pending.set(id, { what, resolve, reject })
+      const p: Pending = { what, resolve, reject }
+      pending.set(id, p)
       try {
-        post(build(id))
+        post(build(id, p))
       } catch (e) {
         pending.delete(id)
         reject(e instanceof Error ? e : new Error(String(e)))
@@ -141,7 +163,13 @@ export function createBridge(
   }
 
   const ipc = {
-    invoke: (channel: string, ...args: unknown[]) => call(channel, (id) => ({ t: 'invoke', id, channel, args })),
+    invoke: (channel: string, ...args: unknown[]) =>
+      call(channel, (id, p) => {
+        p.holder = holders.get(connect())
+        p.key = `${channel}\u0000${encode(args)}`
+        const held = p.holder?.held(p.key)
+        return held === undefined ? { t: 'invoke', id, channel, args } : { t: 'invoke', id, channel, args, held }
+      }),
     send: (channel: string, ...args: unknown[]) => post({ t: 'send', channel, args }),
     on(channel: string, listener: Listener) {
       let set = listeners.get(channel)

@@ -1,48 +1,63 @@
 import { describe, expect, it } from 'vitest'
 import { decode, encode } from './codec'
+import { CODEC_CASES, difference } from './testing/codec-cases'
 
 // What the socket does to a text frame: UTF-8 out, UTF-8 in.
 const overTheWire = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text))
 
 describe('codec', () => {
-  it('sends only ASCII, and brings every other character back as it was', () => {
-    const value = { '节点 🇭🇰': ['香港 01 | x1.0', '🇯🇵 Tokyo', 'é\u2028\u2029\u007f\u0080\uffff'], plain: 'a"b\\c</script>' }
-    const text = encode(value)
+  it.each(CODEC_CASES.map((c) => [c.name, c] as const))('brings back %s, in ASCII frames', (_name, c) => {
+    const text = encode(c.make())
     expect(text).toMatch(/^[\x00-\x7f]*$/)
-    expect(decode(overTheWire(text))).toEqual(value)
+    const back = decode(overTheWire(text))
+    expect(difference(c.make(), back)).toBeUndefined()
+    // A second trip writes the same frame: nothing was lost or added on the first.
+    expect(encode(back)).toBe(text)
   })
 
-  it('keeps a lone surrogate, which UTF-8 alone would turn into U+FFFD', () => {
-    const value = { high: 'a\ud83cb', low: '\udded', [`k\ud800`]: 1 }
-    expect(decode(overTheWire(encode(value)))).toEqual(value)
-  })
-
-  it('keeps undefined members, dates, bytes, maps, sets, -0, big integers and shared records', () => {
-    const shared = { name: '🇸🇬 Node', history: [{ delay: 80 }] }
-    const value = {
-      drop: undefined,
-      when: new Date(86_400_000),
-      bytes: new Uint8Array([0, 128, 255]),
-      map: new Map([['k', new Set([1, '二'])]]),
-      zero: -0,
-      big: 12345678901234567890n,
-      groups: [{ all: [shared, shared] }, { all: [shared] }]
-    }
-    const back = decode(overTheWire(encode(value))) as typeof value
-    expect(Object.keys(back)).toContain('drop')
-    expect(back).toEqual(value)
-    expect(back.when).toBeInstanceOf(Date)
-    expect(back.bytes).toBeInstanceOf(Uint8Array)
-    expect(Object.is(back.zero, -0)).toBe(true)
-    expect(back.groups[1].all[0]).toBe(back.groups[0].all[0])
-  })
-
-  it('brings an Error back with its name and message', () => {
-    const error = new TypeError('bad 值')
-    const back = decode(overTheWire(encode({ error }))) as { error: Error }
+  it('keeps an Error as an Error, with its name and message', () => {
+    const back = decode(encode({ error: new TypeError('bad 值') })) as { error: Error }
     expect(back.error).toBeInstanceOf(Error)
-    expect(back.error.name).toBe('TypeError')
-    expect(back.error.message).toBe('bad 值')
+    expect([back.error.name, back.error.message]).toEqual(['TypeError', 'bad 值'])
+  })
+
+  it('sends plain data as the JSON it is, one frame of one value', () => {
+    const value = { a: [1, 'b', { c: null }], d: true }
+    expect(encode(value)).toBe(`[${JSON.stringify(value)}]`)
+  })
+
+  it('writes a record repeated in a reply once', () => {
+    const node = { name: 'n'.repeat(1000) }
+    const text = encode({ groups: Array.from({ length: 50 }, () => ({ all: [node, node] })) })
+    expect(text.length).toBeLessThan(10_000)
+  })
+
+  it.each([
+    ['a function', () => ({ f: () => 1 })],
+    ['a symbol', () => [Symbol('s')]],
+    ['a weak map', () => new WeakMap()]
+  ])('refuses %s rather than lose it', (_what, make) => {
+    expect(() => encode(make())).toThrow(/cannot encode/)
+  })
+
+  it.each([
+    ['a path through an inherited key', '[{"a":{}},"u",[0],[[[0,"__proto__"],["x"]]]]'],
+    ['an index past the table', '[[1],"u",[0],[[[0],[0]]]]'],
+    ['a tag it does not know', '[0,"?",[0],[[[],[0]]]]'],
+    ['a view over something else', '[0,"t",[["Uint8Array",0,0,1]],[[[],[0]]]]'],
+    ['a constructor it does not make', '[0,"at",["AAAA",["Function",0,0,1]],[[[],[0]]]]'],
+    ['a table that does not match its tags', '[0,"uu",[0],[]]'],
+    ['something other than a list', '{"a":1}']
+  ])('refuses a frame with %s, and changes no prototype', (_what, text) => {
+    expect(() => decode(text)).toThrow()
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+
+  it('writes a __proto__ key from outside as an own key, never the prototype', () => {
+    const back = decode('[{"__proto__":0},"u",[0],[[[0],["__proto__"]]]]') as Record<string, unknown>
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype)
+    expect(Object.hasOwn(back, '__proto__')).toBe(true)
+    expect(back.__proto__).toBeUndefined()
   })
 
   class Node {

@@ -1,9 +1,11 @@
 // Messages on a bridge socket. One socket per page; the page speaks first.
 import { isPageDialogAnswer, type PageDialogAnswer, type PageDialogSpec } from './dialog'
+import type { Change } from './delta'
 
 /** Page -> main. */
 export type PageMessage =
-  | { t: 'invoke'; id: number; channel: string; args: unknown[] }
+  /** `held`: the number of the reply the page holds for this channel and these arguments. */
+  | { t: 'invoke'; id: number; channel: string; args: unknown[]; held?: number }
   | { t: 'send'; channel: string; args: unknown[] }
   /** A dropped file's bytes, to be saved by the main process; answered like an invoke. */
   | { t: 'file'; id: number; name: string; bytes: Uint8Array }
@@ -11,6 +13,8 @@ export type PageMessage =
   | { t: 'open'; url: string }
   /** The user's answer to a dialog drawn in the page. */
   | { t: 'dialogAnswer'; id: number; answer: PageDialogAnswer }
+  /** A change on a delta channel did not fit the record the page holds: send it whole. */
+  | { t: 'resync'; channel: string }
 
 /** What a failed call carries back: enough to rebuild an Error on the page. */
 export interface WireError {
@@ -20,9 +24,15 @@ export interface WireError {
 
 /** Main -> page. */
 export type MainMessage =
-  | { t: 'reply'; id: number; ok: true; value: unknown }
+  /** `seq` only on delta channels: the value whole, numbered in the socket's run of that call. */
+  | { t: 'reply'; id: number; ok: true; value: unknown; seq?: number }
+  /** On a delta channel: what changed since the reply `from` the page said it holds. */
+  | { t: 'reply'; id: number; ok: true; seq: number; from: number; change: Change }
   | { t: 'reply'; id: number; ok: false; error: WireError }
-  | { t: 'event'; channel: string; payload: unknown[] }
+  /** `seq` only on delta channels: the whole record, numbered in the socket's run of that channel. */
+  | { t: 'event'; channel: string; payload: unknown[]; seq?: number }
+  /** What changed on a delta channel since its message `seq - 1` on this socket. */
+  | { t: 'delta'; channel: string; seq: number; change: Change }
   /** Style text the main process puts on (css) or takes off (null) the page, by key. */
   | { t: 'css'; key: string; css: string | null }
   /** The token, to a page that came in with a one-time code: it reconnects (and reloads) with it. */
@@ -77,19 +87,24 @@ export interface BootConfig extends StaticBoot {
 export function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== 'object' || value === null) return false
   const m = value as Record<string, unknown>
-  if (m.t === 'invoke') return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args)
+  if (m.t === 'invoke') return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args) && (m.held === undefined || Number.isInteger(m.held))
   if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
   if (m.t === 'open') return typeof m.url === 'string'
   if (m.t === 'dialogAnswer') return Number.isInteger(m.id) && isPageDialogAnswer(m.answer)
+  if (m.t === 'resync') return typeof m.channel === 'string'
   return false
 }
+
+export type EventMessage = Extract<MainMessage, { t: 'event' | 'delta' }>
+export type OkReply = Extract<MainMessage, { t: 'reply'; ok: true }>
 
 export function isMainMessage(value: unknown): value is MainMessage {
   if (typeof value !== 'object' || value === null) return false
   const m = value as Record<string, unknown>
-  if (m.t === 'reply') return Number.isInteger(m.id) && typeof m.ok === 'boolean'
-  if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload)
+  if (m.t === 'reply') return Number.isInteger(m.id) && typeof m.ok === 'boolean' && (m.seq === undefined || Number.isInteger(m.seq))
+  if (m.t === 'event') return typeof m.channel === 'string' && Array.isArray(m.payload) && (m.seq === undefined || Number.isInteger(m.seq))
+  if (m.t === 'delta') return typeof m.channel === 'string' && Number.isInteger(m.seq) && Array.isArray(m.change)
   if (m.t === 'css') return typeof m.key === 'string' && (typeof m.css === 'string' || m.css === null)
   if (m.t === 'boot') return typeof m.token === 'string'
   if (m.t === 'dialog') return Number.isInteger(m.id) && typeof m.spec === 'object' && m.spec !== null

@@ -24,10 +24,10 @@ afterEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true })
 })
 
-async function start(channels: string[] = ['ping', 'fail', 'echo', 'hang', 'note']): Promise<PageServer> {
+async function start(channels: string[] = ['ping', 'fail', 'echo', 'hang', 'note', 'groups']): Promise<PageServer> {
   dir = await mkdtemp(join(tmpdir(), 'page-server-'))
   await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
-  server = await startPageServer({ root: dir, bridgeScript, channels, globalName: 'orvik', dropDir: join(dir, 'temp'), log: () => {} })
+  server = await startPageServer({ root: dir, bridgeScript, channels, deltaEvents: ['snapshot'], deltaReplies: ['groups'], globalName: 'orvik', dropDir: join(dir, 'temp'), log: () => {} })
   server.addWindow('main')
   server.addWindow('floating')
   return server
@@ -197,6 +197,98 @@ describe('bridge calls', () => {
     expect(path.startsWith(join(dir, 'temp') + '/')).toBe(true)
     expect(path.endsWith('evil name.yaml')).toBe(true)
     expect([...(await readFile(path))]).toEqual([7, 8, 9])
+  })
+})
+
+describe('delta channels', () => {
+  const snapshot = (n: number) => ({ total: n, when: new Date(n), connections: Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, download: i === n % 50 ? n : 0, chains: ['DIRECT'] })) })
+
+  /** A bridge whose incoming frames are recorded by kind, the chosen ones dropped. */
+  function watched(s: PageServer, drop: (n: number) => boolean = () => false) {
+    const kinds: string[] = []
+    const got: unknown[] = []
+    const incoming = (text: string) => {
+      const kind = /"t":"(\w+)"/.exec(text)?.[1] ?? '?'
+      kinds.push(kind === 'reply' && text.includes('"change"') ? 'reply change' : kind)
+      return !drop(kinds.length)
+    }
+    const b = nodeBridge(s, 'main', s.token, { incoming })
+    bridges.push(b)
+    b.ipc.on('snapshot', (_e, record) => got.push(record))
+    return { b, kinds, got }
+  }
+
+  it('hands listeners the same records as whole events would, after the first only changes travel', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    const w = watched(s)
+    await w.b.ipc.invoke('ping')
+    for (let n = 1; n <= 4; n++) {
+      s.sendTo('main', 'snapshot', snapshot(n), 'second')
+      await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(n)
+      expect(w.got[n - 1]).toEqual(snapshot(n))
+    }
+    expect(w.kinds.filter((k) => k !== 'reply')).toEqual(['event', 'delta', 'delta', 'delta'])
+  })
+
+  it('after a dropped frame rebuilds the next record whole, never serving one half old', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    // Frame 1 answers the ping; frame 3 is the second snapshot.
+    const w = watched(s, (n) => n === 3)
+    await w.b.ipc.invoke('ping')
+    s.sendTo('main', 'snapshot', snapshot(1))
+    await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(1)
+    s.sendTo('main', 'snapshot', snapshot(2))
+    await expect.poll(() => w.kinds.length, { timeout: 10_000 }).toBe(3)
+    s.sendTo('main', 'snapshot', snapshot(3))
+    await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(2)
+    expect(w.got).toEqual([snapshot(1), snapshot(3)])
+    expect(w.kinds).toEqual(['reply', 'event', 'delta', 'delta', 'event'])
+    s.sendTo('main', 'snapshot', snapshot(4))
+    await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(3)
+    expect(w.got[2]).toEqual(snapshot(4))
+    expect(w.kinds.at(-1)).toBe('delta')
+  })
+
+  it('answers a polled call with what changed since the reply the page holds, rebuilt whole', async () => {
+    const s = await start()
+    let n = 1
+    s.handle('groups', (_sender, filter) => ({ ...snapshot(n), filter }))
+    const w = watched(s)
+    const first = (await w.b.ipc.invoke('groups', 'all')) as ReturnType<typeof snapshot>
+    n = 2
+    const second = (await w.b.ipc.invoke('groups', 'all')) as ReturnType<typeof snapshot>
+    expect(second).toEqual({ ...snapshot(2), filter: 'all' })
+    expect(second.connections[10]).toBe(first.connections[10])
+    expect(Object.isFrozen(second.connections[2])).toBe(true)
+    // Other arguments are another call; two in flight at once both come back right.
+    const [other, third] = await Promise.all([w.b.ipc.invoke('groups', 'some'), w.b.ipc.invoke('groups', 'all')])
+    expect(other).toEqual({ ...snapshot(2), filter: 'some' })
+    expect(third).toEqual({ ...snapshot(2), filter: 'all' })
+    expect(w.kinds).toEqual(['reply', 'reply change', 'reply', 'reply change'])
+    // A page of its own holds nothing yet: it gets the whole value.
+    const fresh = watched(s)
+    expect(await fresh.b.ipc.invoke('groups', 'all')).toEqual({ ...snapshot(2), filter: 'all' })
+    expect(fresh.kinds).toEqual(['reply'])
+  })
+
+  it('starts a new socket with the whole record', async () => {
+    const s = await start()
+    s.handle('ping', () => 'ok')
+    const w = watched(s)
+    await w.b.ipc.invoke('ping')
+    s.sendTo('main', 'snapshot', snapshot(1))
+    s.sendTo('main', 'snapshot', snapshot(2))
+    await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(2)
+    s.removeWindow('main')
+    await expect.poll(() => s.isConnected('main'), { timeout: 10_000 }).toBe(false)
+    s.addWindow('main')
+    await expect.poll(() => s.isConnected('main'), { timeout: 10_000 }).toBe(true)
+    s.sendTo('main', 'snapshot', snapshot(3))
+    await expect.poll(() => w.got.length, { timeout: 10_000 }).toBe(3)
+    expect(w.got[2]).toEqual(snapshot(3))
+    expect(w.kinds.filter((k) => k !== 'reply')).toEqual(['event', 'delta', 'event'])
   })
 })
 

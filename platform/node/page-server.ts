@@ -13,6 +13,7 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
+import { nextRecord, type SentRecord } from '../common/repeated-records'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, STATIC_GLOBAL, isPageMessage } from '../common/messages'
 import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
 import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
@@ -33,6 +34,14 @@ export interface PageServerOptions {
   bridgeScript: string
   /** Every channel name pages may invoke or send on; anything else is refused. */
   channels: Iterable<string>
+  /**
+   * Event channels that repeat a large record: each socket gets the record whole once, then only
+   * what changed; the page rebuilds it whole (frozen, sharing unchanged parts with the record
+   * before) ahead of its listeners. A payload sent on one must not be changed afterwards.
+   */
+  deltaEvents?: Iterable<string>
+  /** Channels whose replies repeat a large record, sent the same way (a reply handed back must not change afterwards). */
+  deltaReplies?: Iterable<string>
   /** Global the bridge is installed under on the page. */
   globalName: string
   platform?: string
@@ -161,6 +170,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const messageListeners = new Map<string, Set<MessageListener>>()
   const connectionListeners = new Set<(window: string, open: boolean) => void>()
   const sockets = new Map<WebSocket, Sender>()
+  const deltaEvents = new Set(options.deltaEvents ?? [])
+  const deltaReplies = new Set(options.deltaReplies ?? [])
+  // Per socket, what each delta event channel, and each delta call (channel and arguments), last carried.
+  const sentEvents = new Map<WebSocket, Map<string, SentRecord>>()
+  const sentReplies = new Map<WebSocket, Map<string, SentRecord>>()
   const pageCss = new Map<string, Map<string, string>>()
   // Events for a window whose page is away (closed, reloading, not loaded yet): the newest of each
   // channel, delivered in order when a page of the window connects.
@@ -270,23 +284,72 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     })
   })
 
-  function post(ws: WebSocket, message: MainMessage): void {
-    if (ws.readyState !== ws.OPEN) return
+  /** True when the message went out as it is. */
+  function post(ws: WebSocket, message: MainMessage): boolean {
+    if (ws.readyState !== ws.OPEN) return false
     let text: string
     try {
       text = encode(message)
     } catch (e) {
+      if (message.t !== 'reply') {
+        log(`[bridge] ${message.t === 'event' || message.t === 'delta' ? `event ${message.channel}` : message.t === 'css' ? 'style' : message.t} not sent: ${String(e)}`)
+        return false
+      }
       // A reply that cannot be encoded still answers the call.
-      if (message.t !== 'reply') return log(`[bridge] ${message.t === 'event' ? `event ${message.channel}` : 'style'} not sent: ${String(e)}`)
-      text = encode({ t: 'reply', id: message.id, ok: false, error: toWireError(e) })
+      ws.send(encode({ t: 'reply', id: message.id, ok: false, error: toWireError(e) }))
+      return false
     }
     ws.send(text)
+    return true
+  }
+
+  function postEvent(ws: WebSocket, channel: string, payload: unknown[]): void {
+    const records = sentEvents.get(ws)
+    if (!records || !deltaEvents.has(channel)) {
+      post(ws, { t: 'event', channel, payload })
+      return
+    }
+    const last = records.get(channel)
+    let next: ReturnType<typeof nextRecord>
+    try {
+      next = nextRecord(last, last?.seq, payload)
+    } catch (e) {
+      log(`[bridge] event ${channel} not sent: ${String(e)}`)
+      return
+    }
+    const { seq } = next.sent
+    // What did not go out is not what the page holds.
+    if (post(ws, next.change ? { t: 'delta', channel, seq, change: next.change } : { t: 'event', channel, payload, seq })) records.set(channel, next.sent)
+  }
+
+  function postReply(ws: WebSocket, message: Extract<PageMessage, { t: 'invoke' }>, value: unknown): void {
+    const records = sentReplies.get(ws)
+    if (!records || !deltaReplies.has(message.channel)) {
+      post(ws, { t: 'reply', id: message.id, ok: true, value })
+      return
+    }
+    const { id } = message
+    let key: string
+    let last: SentRecord | undefined
+    let next: ReturnType<typeof nextRecord>
+    try {
+      key = `${message.channel}\u0000${encode(message.args)}`
+      last = records.get(key)
+      next = nextRecord(last, message.held, value)
+    } catch {
+      post(ws, { t: 'reply', id, ok: true, value })
+      return
+    }
+    const { seq } = next.sent
+    const sent = post(ws, next.change && last ? { t: 'reply', id, ok: true, seq, from: last.seq, change: next.change } : { t: 'reply', id, ok: true, value, seq })
+    if (sent) records.set(key, next.sent)
+    else records.delete(key)
   }
 
   async function answer(ws: WebSocket, sender: Sender, message: Extract<PageMessage, { t: 'invoke' | 'file' }>): Promise<void> {
     try {
-      const value = message.t === 'file' ? await saveDrop(message.name, message.bytes) : await runInvoke(sender, message.channel, message.args)
-      post(ws, { t: 'reply', id: message.id, ok: true, value })
+      if (message.t === 'file') post(ws, { t: 'reply', id: message.id, ok: true, value: await saveDrop(message.name, message.bytes) })
+      else postReply(ws, message, await runInvoke(sender, message.channel, message.args))
     } catch (e) {
       post(ws, { t: 'reply', id: message.id, ok: false, error: toWireError(e) })
     }
@@ -311,6 +374,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   function accept(ws: WebSocket, window: string): void {
     const sender: Sender = { window, socketId: nextSocketId++ }
     sockets.set(ws, sender)
+    sentEvents.set(ws, new Map())
+    sentReplies.set(ws, new Map())
     ws.on('message', (data) => {
       let message: unknown
       try {
@@ -321,6 +386,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       if (!isPageMessage(message)) {
         log('[bridge] closing a socket that sent a malformed message')
         ws.close(1008, 'malformed message')
+        return
+      }
+      if (message.t === 'resync') {
+        const last = sentEvents.get(ws)?.get(message.channel)
+        if (last) post(ws, { t: 'event', channel: message.channel, payload: last.value as unknown[], seq: last.seq })
         return
       }
       if (message.t === 'open') {
@@ -354,6 +424,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     })
     ws.on('close', () => {
       sockets.delete(ws)
+      sentEvents.delete(ws)
+      sentReplies.delete(ws)
       // A page that goes away takes its dialogs with it: they count as cancelled.
       for (const [id, d] of dialogs) {
         if (d.ws !== ws) continue
@@ -366,7 +438,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     for (const [key, css] of pageCss.get(window) ?? []) post(ws, { t: 'css', key, css })
     const held = waiting.get(window)
     waiting.delete(window)
-    for (const [channel, payload] of held ?? []) post(ws, { t: 'event', channel, payload })
+    for (const [channel, payload] of held ?? []) postEvent(ws, channel, payload)
     for (const l of connectionListeners) l(window, true)
   }
 
@@ -442,7 +514,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         held.set(channel, payload)
         return
       }
-      for (const ws of open) post(ws, { t: 'event', channel, payload })
+      for (const ws of open) postEvent(ws, channel, payload)
     },
     setPageCss(window, key, css) {
       let map = pageCss.get(window)
@@ -452,7 +524,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       for (const ws of socketsOf(window)) post(ws, { t: 'css', key, css })
     },
     broadcast(channel, ...payload) {
-      for (const ws of sockets.keys()) post(ws, { t: 'event', channel, payload })
+      for (const ws of sockets.keys()) postEvent(ws, channel, payload)
     },
     isConnected: (window) => socketsOf(window).length > 0,
     showPageDialog(window, spec) {

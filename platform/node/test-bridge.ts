@@ -15,17 +15,37 @@ export async function bundleBridgeScript(): Promise<string> {
   return out.outputFiles[0].text
 }
 
-/** A page-side bridge for `window`, connected to `server` as one of its pages would be. */
+/**
+ * A page-side bridge for `window`, connected to `server` as one of its pages would be. `incoming`
+ * sees every frame from the main process first; returning false drops it, as if it were lost.
+ */
 export function nodeBridge(
   server: PageServer,
   window: string,
   token = server.token,
-  extra: { code?: string; maxDropBytes?: number; onToken?: (token: string) => void } = {}
+  extra: { code?: string; maxDropBytes?: number; onToken?: (token: string) => void; incoming?: (text: string) => boolean } = {}
 ) {
+  const { incoming } = extra
   const open = (url: string): BridgeSocket => {
     const ws = new WebSocketImpl(url, { origin: server.origin })
     ws.on('error', () => {})
-    return ws as unknown as BridgeSocket
+    if (!incoming) return ws as unknown as BridgeSocket
+    const socket: BridgeSocket = {
+      get readyState() {
+        return ws.readyState
+      },
+      send: (text) => ws.send(text),
+      close: () => ws.close(),
+      onopen: null,
+      onmessage: null,
+      onclose: null
+    }
+    ws.onopen = () => socket.onopen?.()
+    ws.onclose = () => socket.onclose?.()
+    ws.onmessage = (e) => {
+      if (incoming(String(e.data))) socket.onmessage?.({ data: e.data })
+    }
+    return socket
   }
   const config = { token, window, platform: process.platform, global: 'test', maxDropBytes: extra.maxDropBytes ?? DEFAULT_MAX_DROP_BYTES, code: extra.code }
   return createBridge(config, { host: `127.0.0.1:${server.port}`, protocol: 'http:' }, open, extra.onToken)

@@ -21,7 +21,7 @@ export interface Busy {
   total: number
   /** Chromium's own work on the socket message before any script (frame assembly, text decode). */
   receipt: number
-  /** The bridge's message handler: codec decode and handing the reply to its caller. */
+  /** The socket's message handler: the bridge's decode and handing the reply on (JSON.parse for the floor). */
   decode: number
   /** Microtasks after the handler: the store's sharing and update, and React's render and commit
    * of it (SWR's store subscription renders at once). */
@@ -68,11 +68,7 @@ function outermost(events: TraceEvent[], keep: (e: TraceEvent) => boolean): numb
   return sum
 }
 
-/**
- * Busy time per window: window i runs from the task holding mark `${prefix}${i}:start` up to the
- * task holding `${prefix}${i}:end` (that task, the measuring itself, left out).
- */
-export function busyWindows(events: TraceEvent[], prefix: string, count: number): Busy[] {
+function markTimes(events: TraceEvent[], prefix: string): { tasks: { task: TraceEvent; inner: TraceEvent[] }[]; marks: Map<string, number>; taskAt: (ts: number) => number } {
   const thread = pageThread(events, prefix)
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === thread)
   const tasks = topTasks(mine)
@@ -82,38 +78,67 @@ export function busyWindows(events: TraceEvent[], prefix: string, count: number)
     if (i < 0) throw new Error('a mark outside every task')
     return i
   }
+  return { tasks, marks, taskAt }
+}
+
+/** Busy time of the tasks from index `from` up to (not including) `to`. */
+function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: number, to: number): Busy {
+  const b: Busy = { total: 0, receipt: 0, decode: 0, store: 0, gc: 0, rest: 0, tasks: 0 }
+  for (let i = from; i < to; i++) {
+    const { task, inner } = tasks[i]
+    const dur = task.dur ?? 0
+    const gc = outermost(inner, (e) => GC.has(e.name))
+    // A socket's message handler (`ws.onmessage`, or its minified name in a built page).
+    const handler = inner.find((e) => e.name === 'FunctionCall' && /(^|\.)onmessage$/.test(e.args?.data?.functionName ?? ''))
+    b.total += dur
+    b.gc += gc
+    b.tasks++
+    if (!handler) {
+      b.rest += dur - gc
+      continue
+    }
+    const script = outermost(inner, (e) => e.name === 'v8.callFunction' || e.name === 'FunctionCall')
+    const after = inner.filter((e) => e.ts >= end(handler))
+    const storeRaw = outermost(after, (e) => e.name === 'RunMicrotasks')
+    const within = (from: number, to: number) => outermost(inner.filter((e) => e.ts >= from && end(e) <= to), (e) => GC.has(e.name))
+    const decode = (handler.dur ?? 0) - within(handler.ts, end(handler))
+    const store = storeRaw - within(end(handler), end(task))
+    const otherScript = Math.max(0, script - (handler.dur ?? 0) - storeRaw)
+    b.decode += decode
+    b.store += store
+    b.rest += otherScript
+    b.receipt += Math.max(0, dur - gc - decode - store - otherScript)
+  }
+  for (const k of ['total', 'receipt', 'decode', 'store', 'gc', 'rest'] as const) b[k] /= 1000
+  return b
+}
+
+/**
+ * Busy time per window: window i runs from the task holding mark `${prefix}${i}:start` up to the
+ * task holding `${prefix}${i}:end` (that task, the measuring itself, left out).
+ */
+export function busyWindows(events: TraceEvent[], prefix: string, count: number): Busy[] {
+  const { tasks, marks, taskAt } = markTimes(events, prefix)
   const out: Busy[] = []
   for (let w = 0; w < count; w++) {
     const from = marks.get(`${prefix}${w}:start`)
     const to = marks.get(`${prefix}${w}:end`)
     if (from === undefined || to === undefined) throw new Error(`window ${prefix}${w} has no marks`)
-    const b: Busy = { total: 0, receipt: 0, decode: 0, store: 0, gc: 0, rest: 0, tasks: 0 }
-    for (let i = taskAt(from); i < taskAt(to); i++) {
-      const { task, inner } = tasks[i]
-      const dur = task.dur ?? 0
-      const gc = outermost(inner, (e) => GC.has(e.name))
-      const handler = inner.find((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'ws.onmessage')
-      b.total += dur
-      b.gc += gc
-      b.tasks++
-      if (!handler) {
-        b.rest += dur - gc
-        continue
-      }
-      const script = outermost(inner, (e) => e.name === 'v8.callFunction' || e.name === 'FunctionCall')
-      const after = inner.filter((e) => e.ts >= end(handler))
-      const storeRaw = outermost(after, (e) => e.name === 'RunMicrotasks')
-      const within = (from: number, to: number) => outermost(inner.filter((e) => e.ts >= from && end(e) <= to), (e) => GC.has(e.name))
-      const decode = (handler.dur ?? 0) - within(handler.ts, end(handler))
-      const store = storeRaw - within(end(handler), end(task))
-      const otherScript = Math.max(0, script - (handler.dur ?? 0) - storeRaw)
-      b.decode += decode
-      b.store += store
-      b.rest += otherScript
-      b.receipt += Math.max(0, dur - gc - decode - store - otherScript)
-    }
-    for (const k of ['total', 'receipt', 'decode', 'store', 'gc', 'rest'] as const) b[k] /= 1000
-    out.push(b)
+    out.push(busyOver(tasks, taskAt(from), taskAt(to)))
   }
   return out
+}
+
+/**
+ * Busy time between marks set by the page as each message reached it: window i holds every task
+ * after the one holding `${prefix}${i}` up to and including the one holding `${prefix}${i + 1}`.
+ */
+export function busyBetweenMarks(events: TraceEvent[], prefix: string, count: number): Busy[] {
+  const { tasks, marks, taskAt } = markTimes(events, prefix)
+  const at = (i: number) => {
+    const ts = marks.get(`${prefix}${i}`)
+    if (ts === undefined) throw new Error(`no mark ${prefix}${i}`)
+    return taskAt(ts)
+  }
+  return Array.from({ length: count }, (_, i) => busyOver(tasks, at(i) + 1, at(i + 1) + 1))
 }

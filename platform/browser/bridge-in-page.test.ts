@@ -1,0 +1,85 @@
+// The bridge script in a real page: the codec's table both ways (main -> page, page -> main,
+// and through the socket), and a delta channel rebuilt whole on the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { decode, encode } from '../common/codec'
+import { CODEC_CASES, difference } from '../common/testing/codec-cases'
+import { createConnectionsFeed } from '../common/testing/connections-feed'
+import { QUIET_FLAGS, findChromium } from '../node/chromium'
+import { startPageServer, type PageServer } from '../node/page-server'
+import { bundleBridgeScript } from '../node/test-bridge'
+
+interface Kit {
+  count: number
+  check(i: number, text: string): string | undefined
+  encode(i: number): string
+  echo(i: number): Promise<string | undefined>
+  listen(): void
+  received(): number
+  heard(): { text: string; frozen: boolean }[]
+}
+declare const codecKit: Kit
+
+const chromiumPath = findChromium()
+let dir = ''
+let server: PageServer
+let browser: Browser
+let page: Page
+const seenByMain: (string | undefined)[] = []
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'bridge-page-'))
+  const kit = await build({ entryPoints: [fileURLToPath(new URL('./testing/codec-page.ts', import.meta.url))], bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent' })
+  await writeFile(join(dir, 'kit.js'), kit.outputFiles[0].text)
+  await writeFile(join(dir, 'test.html'), '<!doctype html><html><head><script src="kit.js"></script></head><body></body></html>')
+  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], globalName: 'orvik', log: () => {} })
+  server.handle('echo', (_sender, i, value) => {
+    seenByMain[i as number] = difference(CODEC_CASES[i as number].make(), value)
+    return value
+  })
+  server.addWindow('main')
+  if (!chromiumPath) return
+  browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: QUIET_FLAGS })
+  page = await browser.newPage()
+  await page.goto(server.oneTimeUrl('main', 'test.html'))
+  await page.waitForFunction(() => typeof codecKit === 'object')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  if (dir) await rm(dir, { recursive: true, force: true })
+})
+
+describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
+  it.each(CODEC_CASES.map((c, i) => [c.name, i] as const))('carries %s both ways', async (_name, i) => {
+    const fromMain = encode(CODEC_CASES[i].make())
+    expect(await page.evaluate(([k, text]) => codecKit.check(k, text), [i, fromMain] as const)).toBeUndefined()
+    const fromPage = await page.evaluate((k) => codecKit.encode(k), i)
+    expect(difference(CODEC_CASES[i].make(), decode(fromPage))).toBeUndefined()
+    expect(fromPage).toBe(fromMain)
+    expect(await page.evaluate((k) => codecKit.echo(k), i)).toBeUndefined()
+    expect(seenByMain[i]).toBeUndefined()
+  })
+
+  it('rebuilds a stream of connection snapshots whole, frozen, equal to what was sent', async () => {
+    await page.evaluate(() => codecKit.listen())
+    const feed = createConnectionsFeed(300, 3)
+    const sent: string[] = []
+    for (let second = 0; second < 8; second++) {
+      const record = feed.snapshot()
+      sent.push(encode(record))
+      server.sendTo('main', 'snapshot', record)
+      await expect.poll(() => page.evaluate(() => codecKit.received()), { timeout: 10_000 }).toBe(second + 1)
+      feed.step(0.1, 0.02)
+    }
+    const heard = await page.evaluate(() => codecKit.heard())
+    expect(heard.map((h) => h.text)).toEqual(sent)
+    expect(heard.every((h) => h.frozen)).toBe(true)
+  })
+})

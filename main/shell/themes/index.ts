@@ -1,0 +1,43 @@
+// Themes wired to this process: the data directory's themes/ folder, the core's mixed port for
+// the collection's download, and the two windows the theme goes into.
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { translate } from '../../core/core-shell'
+import { systemLogger } from '../../core/logger'
+import { themesDir } from '../../core/paths'
+import { coreSeams } from '../../core/seams'
+import { THEMES_REPOSITORY, githubApiBase, githubDownloadBase } from '../github/hosts'
+import { createThemeApplier, type ThemeWindows } from './apply'
+import { fetchThemes } from './fetch'
+import { createThemeStore } from './store'
+
+export { DEFAULT_THEME, checkThemeName, createThemeStore, themeLabel } from './store'
+export { createThemeApplier, type CssTarget, type ThemeWindows } from './apply'
+export { fetchThemes } from './fetch'
+
+export type ThemeHandlers = Pick<ChannelHandlers, 'resolveThemes' | 'fetchThemes' | 'importThemes' | 'readTheme' | 'writeTheme' | 'applyTheme'>
+
+export const DEFAULT_MIXED_PORT = 7890
+
+async function mixedPort(): Promise<number> {
+  return (await getControledMihomoConfig())['mixed-port'] ?? DEFAULT_MIXED_PORT
+}
+
+/** The theme channels over this process's data directory and the given windows. */
+export function themeHandlers(windows: ThemeWindows): ThemeHandlers {
+  const store = createThemeStore({
+    themesDir,
+    defaultLabel: () => translate('common.default', 'Default'),
+    now: () => coreSeams().clock.now(),
+    warn: (line) => void systemLogger.warn(line)
+  })
+  const applier = createThemeApplier(windows)
+  return {
+    resolveThemes: () => store.resolveThemes(),
+    fetchThemes: () => fetchThemes({ apiBase: githubApiBase, downloadBase: githubDownloadBase, repository: THEMES_REPOSITORY, mixedPort, themesDir }),
+    importThemes: (files) => store.importThemes(files),
+    readTheme: (theme) => store.readTheme(theme),
+    writeTheme: (theme, css) => store.writeTheme(theme, css),
+    applyTheme: async (theme) => applier.applyCss(await store.readTheme(theme))
+  }
+}

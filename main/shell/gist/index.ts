@@ -1,0 +1,31 @@
+// The gist upload wired to this process: the stored token, the core's mixed port and the runtime
+// configuration. The supervisor reaches the upload through the coreShell seam; the page asks for
+// the address through getGistUrl.
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { getAppConfig } from '../../core/app-config'
+import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { getRuntimeConfigStr } from '../../core/runtime-config'
+import { githubApiBase } from '../github/hosts'
+import { createGistService, type GistService } from './gist'
+
+export { GIST_DESCRIPTION, GIST_FILE, createGistService, type GistService } from './gist'
+
+let processGist: GistService | undefined
+
+export function gistService(): GistService {
+  processGist ??= createGistService({
+    apiBase: githubApiBase,
+    token: async () => (await getAppConfig()).githubToken || undefined,
+    mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+    runtimeConfig: async () => {
+      const text = getRuntimeConfigStr()
+      if (text === undefined) throw new Error('No runtime configuration has been generated yet')
+      return text
+    }
+  })
+  return processGist
+}
+
+export function gistHandlers(gist: () => GistService = gistService): Pick<ChannelHandlers, 'getGistUrl'> {
+  return { getGistUrl: () => gist().getGistUrl() }
+}

@@ -1,7 +1,7 @@
 // Builds what the application and the tests run: the main process, the stand-ins and the pages.
-// Usage: node scripts/build.mjs [main|bridge|sidecar|testbed|pages ...]  (no argument: all; main includes bridge)
+// Usage: node scripts/build.mjs [main|bridge|sidecar|substore|testbed|pages ...]  (no argument: all; main includes bridge)
 import { build } from 'esbuild'
-import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
@@ -76,8 +76,21 @@ async function buildSidecar() {
   writeFileSync(join(dir, 'package.json'), '{ "type": "commonjs" }\n')
 }
 
+// The stand-in Sub-Store files go where the shipped ones would, so that initialisation copies
+// them into the work directory as it would copy the real bundle and frontend.
+function buildSubStore() {
+  const files = join(root, 'resources/files')
+  mkdirSync(files, { recursive: true })
+  const bundle = join(files, 'sub-store.bundle.cjs')
+  copyFileSync(join(root, 'testbed/substore/backend.cjs'), `${bundle}.tmp`)
+  renameSync(`${bundle}.tmp`, bundle)
+  const frontend = join(files, 'sub-store-frontend')
+  rmSync(frontend, { recursive: true, force: true })
+  cpSync(join(root, 'testbed/substore/frontend'), frontend, { recursive: true })
+}
+
 async function buildTestbed() {
-  for (const name of ['panel']) {
+  for (const name of ['panel', 'github']) {
     const entry = join(root, `testbed/${name}/main.ts`)
     if (!existsSync(entry)) continue
     await build({
@@ -103,5 +116,6 @@ function buildPages() {
 if (want('main') || want('bridge')) await buildBridge()
 if (want('main')) await buildMain()
 if (want('sidecar')) await buildSidecar()
+if (want('substore')) buildSubStore()
 if (want('testbed')) await buildTestbed()
 if (want('pages')) buildPages()

@@ -152,6 +152,16 @@ if (existsSync(panelEntry)) {
   }
   else say('the stand-in panel did not come up; going on without it')
 }
+// The stand-in GitHub: core releases and tags, the Sub-Store release, themes and gists (token "demo-token").
+const githubEntry = join(root, 'dist/testbed/github.mjs')
+if (existsSync(githubEntry)) {
+  const ready = await start('github', [githubEntry, '--quiet', '--root', root], {}, /^github ready (\S+) (\S+)$/)
+  if (ready) {
+    env.ORVIK_GITHUB_API_BASE = ready[1]
+    env.ORVIK_GITHUB_DOWNLOAD_BASE = ready[2]
+    say(`stand-in GitHub: ${ready[1]} (downloads ${ready[2]})`)
+  } else say('the stand-in GitHub did not come up; going on without it')
+}
 const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)
 if (!window) {
   say('the application did not open its main window')

@@ -32,6 +32,7 @@ import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../type
 import type { EnvShellType } from '../types/proxy-env'
 import type { RuntimeConfig } from '../types/runtime-config'
 import type { ShortcutAction } from '../types/shortcut'
+import type { SubStoreCollection, SubStoreSub } from '../types/substore'
 import type { NativeTheme, ThemeEntry, TitleBarOverlayOptions } from '../types/theme'
 import type { TrafficSpikeWarning } from '../types/traffic-spike'
 import type { AppUpdateInfo, UpdateDownloadProgress } from '../types/update'
@@ -62,10 +63,6 @@ export type PendingSmartGroupWeights = unknown
 export type PendingSmartFlushCacheReply = unknown
 /** `webdavBackup`: the WebDAV client's answer to the upload. */
 export type PendingWebdavBackupReply = unknown
-/** `subStoreSubs`: one entry of the Sub-Store `/api/subs` list. */
-export type PendingSubStoreSub = unknown
-/** `subStoreCollections`: one entry of the Sub-Store `/api/collections` list. */
-export type PendingSubStoreCollection = unknown
 
 // ---------------------------------------------------------------------------------------------
 // Request/reply channels
@@ -194,8 +191,8 @@ export interface ChannelMap {
   /** The port of the last start; nothing before the first. */
   subStorePort: { args: []; reply: number | undefined }
   subStoreFrontendPort: { args: []; reply: number | undefined }
-  subStoreSubs: { args: []; reply: PendingSubStoreSub[] }
-  subStoreCollections: { args: []; reply: PendingSubStoreCollection[] }
+  subStoreSubs: { args: []; reply: SubStoreSub[] }
+  subStoreCollections: { args: []; reply: SubStoreCollection[] }
   /** The gist's web address, or "" without a token. */
   getGistUrl: { args: []; reply: string }
   setNativeTheme: { args: [theme: NativeTheme]; reply: void }

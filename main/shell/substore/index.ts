@@ -1,0 +1,64 @@
+// The Sub-Store servers wired to this process: the settings store, the core's mixed port, the data
+// directory's folders and the "system" logger. Start-up's init and the channels reach it through
+// subStore() and subStoreHandlers(); the subscription download reads the backend's port through the
+// core's subStorePort seam.
+import path from 'node:path'
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { getAppConfig } from '../../core/app-config'
+import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { systemLogger } from '../../core/logger'
+import { dataDir, mihomoWorkDir, resourcesDir, subStoreDir, substoreLogPath } from '../../core/paths'
+import { githubApiBase, githubDownloadBase } from '../github/hosts'
+import { findAvailablePort } from '../ports'
+import { createSubStore, type SubStoreService } from './substore'
+
+export { createSubStore, BACKEND_START_PORT, FRONTEND_START_PORT, type SubStoreSeams, type SubStoreService } from './substore'
+export { subStoreBackendEnv, SUBSTORE_NAME } from './env'
+
+export const SUBSTORE_ICON = 'subStoreIcon.png'
+
+let processSubStore: SubStoreService | undefined
+
+export function subStore(): SubStoreService {
+  processSubStore ??= createSubStore({
+    settings: () => getAppConfig(),
+    mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+    findAvailablePort,
+    apiBase: githubApiBase,
+    downloadBase: githubDownloadBase,
+    workDir: () => mihomoWorkDir(),
+    tempDir: () => path.join(dataDir(), 'temp'),
+    dataDir: () => subStoreDir(),
+    iconPath: () => path.join(resourcesDir(), SUBSTORE_ICON),
+    logPath: () => substoreLogPath(),
+    log: systemLogger
+  })
+  return processSubStore
+}
+
+export type SubStoreHandlers = Pick<
+  ChannelHandlers,
+  | 'startSubStoreFrontendServer'
+  | 'stopSubStoreFrontendServer'
+  | 'startSubStoreBackendServer'
+  | 'stopSubStoreBackendServer'
+  | 'downloadSubStore'
+  | 'subStorePort'
+  | 'subStoreFrontendPort'
+  | 'subStoreSubs'
+  | 'subStoreCollections'
+>
+
+export function subStoreHandlers(service: () => SubStoreService = subStore): SubStoreHandlers {
+  return {
+    startSubStoreFrontendServer: () => service().startSubStoreFrontendServer(),
+    stopSubStoreFrontendServer: () => service().stopSubStoreFrontendServer(),
+    startSubStoreBackendServer: () => service().startSubStoreBackendServer(),
+    stopSubStoreBackendServer: () => service().stopSubStoreBackendServer(),
+    downloadSubStore: () => service().downloadSubStore(),
+    subStorePort: () => service().subStorePort(),
+    subStoreFrontendPort: () => service().subStoreFrontendPort(),
+    subStoreSubs: () => service().subStoreSubs(),
+    subStoreCollections: () => service().subStoreCollections()
+  }
+}

@@ -82,12 +82,24 @@ describe('addresses from the environment', () => {
     ['a manifest list of four', { ORVIK_PANEL_MANIFEST_URLS: 'https://a.example/1 https://a.example/2 https://a.example/3 https://a.example/4' }, 'ORVIK_PANEL_MANIFEST_URLS: needs 5'],
     ['another scheme', { ORVIK_DEFAULT_PANEL_BASE_URL: 'ftp://files.example' }, 'ORVIK_DEFAULT_PANEL_BASE_URL: "ftp://files.example" is not an http(s) address'],
     ['no address at all', { ORVIK_PANEL_URLS: 'not-an-address' }, 'ORVIK_PANEL_URLS: "not-an-address" is not an address'],
-    ['three built-in lines', { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' }, 'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines']
+    ['three built-in lines', { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' }, 'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines'],
+    ['a theme repository with a path in it', { ORVIK_THEMES_REPOSITORY: 'owner/../../x' }, 'ORVIK_THEMES_REPOSITORY: "owner/../../x" is not an owner/repository name'],
+    ['a theme repository of dots', { ORVIK_THEMES_REPOSITORY: 'owner/..' }, 'is not an owner/repository name']
   ])('keep the build value and say why when a variable holds %s', (_name, env, problem) => {
     const { settings, problems } = resolveBuildSettings(env)
     expect(settings).toEqual(DEFAULT_BUILD_SETTINGS)
     expect(problems).toHaveLength(1)
     expect(problems[0]).toContain(problem)
+  })
+
+  it('point GitHub and the theme collection elsewhere', () => {
+    const { settings, problems } = resolveBuildSettings({
+      ORVIK_GITHUB_API_BASE: 'http://127.0.0.1:9001/',
+      ORVIK_GITHUB_DOWNLOAD_BASE: 'http://127.0.0.1:9002',
+      ORVIK_THEMES_REPOSITORY: 'someone/their-themes'
+    })
+    expect(problems).toEqual([])
+    expect(settings).toMatchObject({ GITHUB_API_BASE_URL: 'http://127.0.0.1:9001', GITHUB_DOWNLOAD_BASE_URL: 'http://127.0.0.1:9002', THEMES_REPOSITORY: 'someone/their-themes' })
   })
 
   it('name one variable per setting', () => {

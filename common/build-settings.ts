@@ -32,6 +32,12 @@ export interface BuildSettings {
   NODE_UNLOCK_FEED_URLS: string[]
   /** The support-chat vendor's widget page (its code goes in the query); the only page the main page may frame. */
   SUPPORT_WIDGET_URL: string
+  /** GitHub's REST API: tags, release records with their assets' digests, gists. */
+  GITHUB_API_BASE_URL: string
+  /** GitHub's web host of release downloads. */
+  GITHUB_DOWNLOAD_BASE_URL: string
+  /** The public theme collection's repository, "owner/repo"; its release tagged "latest" carries themes.zip. */
+  THEMES_REPOSITORY: string
 }
 
 export type BuildSettingKey = keyof BuildSettings
@@ -67,7 +73,10 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
     ...CLOUD_HOSTS.map((h) => h + PANEL_MANIFEST_FILE)
   ],
   NODE_UNLOCK_FEED_URLS: [BUCKET, CLOUD_HOSTS[0], UPDATE_HOST, CLOUD_HOSTS[1]].map((h) => h + NODE_UNLOCK_FEED_FILE),
-  SUPPORT_WIDGET_URL: 'https://salesiq.zohopublic.com/signaturesupport.ls'
+  SUPPORT_WIDGET_URL: 'https://salesiq.zohopublic.com/signaturesupport.ls',
+  GITHUB_API_BASE_URL: 'https://api.github.com',
+  GITHUB_DOWNLOAD_BASE_URL: 'https://github.com',
+  THEMES_REPOSITORY: 'quillane/orvikvpn-themes'
 })
 
 /** The named members of the manifest list. */
@@ -117,6 +126,15 @@ function addresses(count?: number): Parser<string[]> {
   }
 }
 
+/** "owner/repo" of a GitHub repository. */
+export function repository(raw: string): string {
+  const text = raw.trim()
+  if (!/^[A-Za-z0-9._-]+\/[A-Za-z0-9._-]+$/.test(text) || text.split('/').some((part) => part === '.' || part === '..')) {
+    throw new Error(`"${text}" is not an owner/repository name`)
+  }
+  return text
+}
+
 /** "name=url" entries (or bare addresses, named by position). */
 function panelLines(count: number): Parser<PanelLineSetting[]> {
   return (raw) => {
@@ -137,7 +155,10 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   DEFAULT_PANEL_BASE_URL: { env: 'ORVIK_DEFAULT_PANEL_BASE_URL', parse: httpAddress },
   PANEL_ENDPOINT_MANIFEST_URLS: { env: 'ORVIK_PANEL_MANIFEST_URLS', parse: addresses(5) },
   NODE_UNLOCK_FEED_URLS: { env: 'ORVIK_NODE_UNLOCK_FEED_URLS', parse: addresses() },
-  SUPPORT_WIDGET_URL: { env: 'ORVIK_SUPPORT_URL', parse: httpAddress }
+  SUPPORT_WIDGET_URL: { env: 'ORVIK_SUPPORT_URL', parse: httpAddress },
+  GITHUB_API_BASE_URL: { env: 'ORVIK_GITHUB_API_BASE', parse: httpAddress },
+  GITHUB_DOWNLOAD_BASE_URL: { env: 'ORVIK_GITHUB_DOWNLOAD_BASE', parse: httpAddress },
+  THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository }
 }
 
 /** The stand-in panel's lines (ORVIK_PANEL_URLS) stand for every maker host it serves. */

@@ -5,7 +5,7 @@ import type { GitHubTag } from '../../../common/types/core-release'
 import { mihomoCoreDir } from '../../core/paths'
 import { coreSeams } from '../../core/seams'
 import { stopCore } from '../../core/supervisor'
-import { githubApiBase, githubDownloadBase } from '../github/hosts'
+import { buildSettings } from '../build-settings'
 import { installMihomoCore, type CoreInstallerSeams } from './install'
 import { CORE_OWNER, CORE_REPO } from './platform-map'
 import { createTagCache, type TagCache } from './tags'
@@ -40,8 +40,8 @@ export function coreInstaller(): CoreInstaller {
     platform: coreSeams().platform,
     arch: process.arch,
     coreDir: () => mihomoCoreDir(),
-    apiBase: githubApiBase,
-    downloadBase: githubDownloadBase,
+    apiBase: () => buildSettings().GITHUB_API_BASE_URL,
+    downloadBase: () => buildSettings().GITHUB_DOWNLOAD_BASE_URL,
     forceStopCore: () => stopCore(true),
     now: () => coreSeams().clock.now()
   })

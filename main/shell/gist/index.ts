@@ -5,7 +5,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { getAppConfig } from '../../core/app-config'
 import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
 import { getRuntimeConfigStr } from '../../core/runtime-config'
-import { githubApiBase } from '../github/hosts'
+import { buildSettings } from '../build-settings'
 import { createGistService, type GistService } from './gist'
 
 export { GIST_DESCRIPTION, GIST_FILE, createGistService, type GistService } from './gist'
@@ -14,7 +14,7 @@ let processGist: GistService | undefined
 
 export function gistService(): GistService {
   processGist ??= createGistService({
-    apiBase: githubApiBase,
+    apiBase: () => buildSettings().GITHUB_API_BASE_URL,
     token: async () => (await getAppConfig()).githubToken || undefined,
     mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
     runtimeConfig: async () => {

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { REPO_ROOT, request } from '../../../testbed/core/harness'
-import { SUBSTORE_REPO, publishDefaults } from '../../../testbed/github/content'
+import { SUBSTORE_REPO, THEMES_REPO, publishDefaults } from '../../../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
 import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
 import { systemLogger } from '../../core/logger'
@@ -12,10 +12,9 @@ import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath, themesDir } from 
 import { startCore } from '../../core/supervisor'
 import { setupCoreTest, type CoreTest } from '../../core/test-core'
 import { GIST_DESCRIPTION, createGistService } from '../gist/gist'
-import { findAvailablePort } from '../ports'
+import { findAvailablePort } from '../find-available-port'
 import { createSubStore } from '../substore/substore'
 import { fetchThemes } from '../themes/fetch'
-import { THEMES_REPOSITORY } from './hosts'
 
 const TOKEN = 'ghp_core_test_token'
 let ct: CoreTest
@@ -46,7 +45,7 @@ afterAll(async () => {
 describe('through the stand-in core', () => {
   it('fetches the theme collection', async () => {
     const before = await coreDownloaded()
-    await fetchThemes({ apiBase: () => gh.api, downloadBase: () => gh.downloads, repository: THEMES_REPOSITORY, mixedPort, themesDir })
+    await fetchThemes({ apiBase: () => gh.api, downloadBase: () => gh.downloads, repository: THEMES_REPO, mixedPort, themesDir })
     expect(readdirSync(themesDir()).sort()).toEqual(['ocean.css', 'rose.css'])
     expect(await coreDownloaded()).toBeGreaterThan(before)
   })

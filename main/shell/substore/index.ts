@@ -8,8 +8,8 @@ import { getAppConfig } from '../../core/app-config'
 import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
 import { systemLogger } from '../../core/logger'
 import { dataDir, mihomoWorkDir, resourcesDir, subStoreDir, substoreLogPath } from '../../core/paths'
-import { githubApiBase, githubDownloadBase } from '../github/hosts'
-import { findAvailablePort } from '../ports'
+import { buildSettings } from '../build-settings'
+import { findAvailablePort } from '../find-available-port'
 import { createSubStore, type SubStoreService } from './substore'
 
 export { createSubStore, BACKEND_START_PORT, FRONTEND_START_PORT, type SubStoreSeams, type SubStoreService } from './substore'
@@ -24,8 +24,8 @@ export function subStore(): SubStoreService {
     settings: () => getAppConfig(),
     mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
     findAvailablePort,
-    apiBase: githubApiBase,
-    downloadBase: githubDownloadBase,
+    apiBase: () => buildSettings().GITHUB_API_BASE_URL,
+    downloadBase: () => buildSettings().GITHUB_DOWNLOAD_BASE_URL,
     workDir: () => mihomoWorkDir(),
     tempDir: () => path.join(dataDir(), 'temp'),
     dataDir: () => subStoreDir(),

@@ -11,7 +11,7 @@ import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath } from '../../core
 import { stopAllProfileUpdaters } from '../../core/profile-updater'
 import { addProfileItem, getProfileConfig } from '../../core/profiles'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../../core/test-core'
-import { findAvailablePort } from '../ports'
+import { findAvailablePort } from '../find-available-port'
 import { createSubStore, type SubStoreService } from './substore'
 
 let ct: CoreTest | undefined

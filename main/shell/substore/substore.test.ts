@@ -8,7 +8,7 @@ import { SUBSTORE_FRONTEND_REPO, SUBSTORE_REPO, publishDefaults, subStoreFronten
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
 import { startCountingProxy, type CountingProxy } from '../../../testbed/github/proxy'
 import { writeZip } from '../../../testbed/github/zip-writer'
-import { findAvailablePort } from '../ports'
+import { findAvailablePort } from '../find-available-port'
 import { resolveStaticPath } from './static-server'
 import { createSubStore, type SubStoreService, type SubStoreSettings } from './substore'
 

@@ -6,7 +6,7 @@ import { translate } from '../../core/core-shell'
 import { systemLogger } from '../../core/logger'
 import { themesDir } from '../../core/paths'
 import { coreSeams } from '../../core/seams'
-import { THEMES_REPOSITORY, githubApiBase, githubDownloadBase } from '../github/hosts'
+import { buildSettings } from '../build-settings'
 import { createThemeApplier, type ThemeWindows } from './apply'
 import { fetchThemes } from './fetch'
 import { createThemeStore } from './store'
@@ -34,7 +34,11 @@ export function themeHandlers(windows: ThemeWindows): ThemeHandlers {
   const applier = createThemeApplier(windows)
   return {
     resolveThemes: () => store.resolveThemes(),
-    fetchThemes: () => fetchThemes({ apiBase: githubApiBase, downloadBase: githubDownloadBase, repository: THEMES_REPOSITORY, mixedPort, themesDir }),
+    fetchThemes: () => {
+      const settings = buildSettings()
+      const [owner, repo] = settings.THEMES_REPOSITORY.split('/')
+      return fetchThemes({ apiBase: () => settings.GITHUB_API_BASE_URL, downloadBase: () => settings.GITHUB_DOWNLOAD_BASE_URL, repository: { owner, repo }, mixedPort, themesDir })
+    },
     importThemes: (files) => store.importThemes(files),
     readTheme: (theme) => store.readTheme(theme),
     writeTheme: (theme, css) => store.writeTheme(theme, css),

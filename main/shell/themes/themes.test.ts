@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_BUILD_SETTINGS } from '../../../common/build-settings'
 import { REPO_ROOT } from '../../../testbed/core/harness'
 import { DEFAULT_THEMES, THEMES_REPO, publishDefaults, themesZip } from '../../../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
@@ -149,6 +150,10 @@ describe('fetchThemes', () => {
     await expect(fetchIt()).rejects.toThrow(error)
     expect(await readdir(dir)).toEqual([])
     expect(await readdir(root)).toEqual(['themes'])
+  })
+
+  it("is the build's own theme repository that the stand-in publishes", () => {
+    expect(DEFAULT_BUILD_SETTINGS.THEMES_REPOSITORY).toBe(`${THEMES_REPO.owner}/${THEMES_REPO.repo}`)
   })
 
   it('fails when nothing answers on the mixed port', async () => {

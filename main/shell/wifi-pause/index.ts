@@ -1,0 +1,39 @@
+// The Wi-Fi pause wired to this process: main/core's stores, controller and seams. Made on first
+// use, after start-up has wired the core's seams; `init` calls startSSIDCheck.
+import { getAppConfig } from '../../core/app-config'
+import { patchControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { patchMihomoConfig } from '../../core/controller'
+import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/core-shell'
+import { getDefaultDevice } from '../../core/mac-dns'
+import { coreSeams } from '../../core/seams'
+import { createWifiPause, type WifiPause } from './wifi-pause'
+
+export { createWifiPause, type WifiPause, type WifiPauseSeams } from './wifi-pause'
+
+export function wireWifiPause(): WifiPause {
+  const seams = coreSeams()
+  return createWifiPause({
+    platform: seams.platform,
+    commands: seams.commands,
+    getAppConfig: () => getAppConfig(),
+    patchControledMihomoConfig: (patch) => patchControledMihomoConfig(patch),
+    patchMihomoConfig: (patch) => patchMihomoConfig(patch),
+    sendToMainWindow: (event) => sendToMainWindow(event),
+    updateTrayMenu: () => raiseUpdateTrayMenu(),
+    isOnline: () => seams.network?.isOnline() ?? true,
+    getDefaultDevice: () => getDefaultDevice(),
+    every: (ms, fn) => void setInterval(fn, ms).unref()
+  })
+}
+
+let service: WifiPause | undefined
+
+/** This process's Wi-Fi pause. */
+export function wifiPause(): WifiPause {
+  service ??= wireWifiPause()
+  return service
+}
+
+export function startSSIDCheck(): Promise<void> {
+  return wifiPause().startSSIDCheck()
+}

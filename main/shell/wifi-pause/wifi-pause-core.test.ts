@@ -1,0 +1,70 @@
+// The Wi-Fi pause over the real settings stores and the stand-in core run as a child; only
+// `iwconfig` answers from a script.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { request } from '../../../testbed/core/harness'
+import { patchAppConfig } from '../../core/app-config'
+import type { CommandResult } from '../../core/seams'
+import { startCore } from '../../core/supervisor'
+import { setupCoreTest, type CoreTest } from '../../core/test-core'
+import { parse } from '../../core/yaml'
+import { wireWifiPause } from './index'
+
+let ct: CoreTest | undefined
+afterEach(async () => {
+  await ct?.cleanup()
+  ct = undefined
+})
+
+async function setup() {
+  ct = await setupCoreTest()
+  const test = ct
+  let iwconfig: CommandResult | Error = new Error('spawn iwconfig ENOENT')
+  const real = test.t.seams.commands
+  test.t.seams.commands = {
+    async run(file, args, options) {
+      if (file !== 'iwconfig') return real.run(file, args, options)
+      if (iwconfig instanceof Error) throw iwconfig
+      return iwconfig
+    }
+  }
+  await patchAppConfig({ pauseSSID: ['Home Net'] })
+  await startCore()
+  const wifi = wireWifiPause()
+  return {
+    wifi,
+    on: (name: string | Error) =>
+      (iwconfig = name instanceof Error ? name : { code: 0, signal: null, stdout: `wlp2s0    IEEE 802.11  ESSID:"${name}"  \n          Mode:Managed\n`, stderr: 'lo        no wireless extensions.\n' }),
+    coreMode: async () => ((await request(test.endpoint, 'GET', '/configs')).body as { mode: string }).mode,
+    storedMode: () => (parse(readFileSync(path.join(test.t.userData, 'mihomo.yaml'), 'utf8')) as { mode?: string }).mode,
+    announced: () => test.events.filter((e) => e.event === 'controledMihomoConfigUpdated').length
+  }
+}
+
+describe('pause by Wi-Fi name on the stand-in core', () => {
+  it('a failing reader changes nothing; joining a listed network sets "direct", leaving it "rule"', async () => {
+    const k = await setup()
+    const test = ct!
+    expect(await k.coreMode()).toBe('rule')
+
+    await k.wifi.checkSSID()
+    expect(await k.coreMode()).toBe('rule')
+    expect(k.announced()).toBe(0)
+    expect(test.trayMenuUpdates()).toBe(0)
+
+    k.on('Home Net')
+    await k.wifi.checkSSID()
+    expect(await k.coreMode()).toBe('direct')
+    expect(k.storedMode()).toBe('direct')
+    expect(k.announced()).toBe(1)
+    expect(test.trayMenuUpdates()).toBe(1)
+
+    k.on('Office')
+    await k.wifi.checkSSID()
+    expect(await k.coreMode()).toBe('rule')
+    expect(k.storedMode()).toBe('rule')
+    expect(k.announced()).toBe(2)
+    expect(test.trayMenuUpdates()).toBe(2)
+  })
+})

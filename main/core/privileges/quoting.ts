@@ -1,8 +1,12 @@
 // Quoting for the few values that must sit inside a script text, and masking for log lines.
 
-/** A PowerShell single-quoted literal: every single quote inside is doubled. */
+/**
+ * A PowerShell single-quoted literal: every single quote inside is doubled. PowerShell also reads
+ * the typographic quotes U+2018–U+201B as single quotes (a user name like O’Brien), so those are
+ * doubled too.
+ */
 export function psLiteral(value: string): string {
-  return `'${value.replace(/'/g, "''")}'`
+  return `'${value.replace(/['\u2018\u2019\u201A\u201B]/g, (q) => q + q)}'`
 }
 
 /**

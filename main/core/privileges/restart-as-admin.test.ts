@@ -15,7 +15,9 @@ describe('quoting', () => {
   it.each([
     ['plain', "'plain'"],
     ["O'Brien", "'O''Brien'"],
-    ["''", "''''''"]
+    ["''", "''''''"],
+    ['C:\\Users\\O\u2019Brien\\x', "'C:\\Users\\O\u2019\u2019Brien\\x'"],
+    ['\u2018a\u201Ab\u201B', "'\u2018\u2018a\u201A\u201Ab\u201B\u201B'"]
   ])('psLiteral(%j) = %s', (value, literal) => {
     expect(psLiteral(value)).toBe(literal)
   })

@@ -32,7 +32,7 @@ describe('local backups', () => {
     await c.app.patchAppConfig({ webdavDir: 'from the backup', pauseSSID: ['Home'], webdavPassword: 'secret pw' })
     await c.controled.patchControledMihomoConfig({ mode: 'global' })
     await c.profiles.setProfileConfig({ current: 'p1', items: [{ id: 'p1', type: 'local', name: 'Backed up' }] })
-    await c.overrides.setOverrideConfig({ items: [{ id: 'o1', type: 'local', ext: 'js', name: 'Kept override' }] })
+    await c.overrides.setOverrideConfig({ items: [{ id: 'o1', type: 'local', ext: 'js', name: 'Kept override', updated: 1 }] })
     await writeFile(c.paths.profilePath('p1'), 'proxies: []\n')
 
     const file = path.join(c.t.root, 'my "backup" file.zip')

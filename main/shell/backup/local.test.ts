@@ -19,7 +19,7 @@ async function setup() {
   const backup = await import('./index')
   const i18n = await import('../i18n')
   await i18n.translations.init({ lng: 'en-US' })
-  const dialogs = createDialogs(() => undefined)
+  const dialogs = createDialogs({ log: () => undefined })
   backup.setBackupDialogs(dialogs)
   return { core, backup: backup.backup(), dialogs }
 }

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../common/types/mihomo'
-import { setCoreSeams, type Clock } from '../main/core/seams'
+import { setCoreSeams, type Clock } from '../main/core/base/seams'
 
 const SECONDS = 60
 const TARGET_MS = 5

@@ -7,13 +7,13 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { setCoreHooks } from '../main/core/core-hooks'
-import { initBasic } from '../main/core/init'
-import { addOverrideItem } from '../main/core/overrides'
-import { setProfileConfig } from '../main/core/profiles'
-import { generateProfile, getRuntimeConfig } from '../main/core/runtime-config'
-import { wireTestSeams } from '../main/core/test-seams'
-import { parse, stringify } from '../main/core/yaml'
+import { setCoreHooks } from '../main/core/base/core-hooks'
+import { initBasic } from '../main/core/stores/init'
+import { addOverrideItem } from '../main/core/stores/overrides'
+import { setProfileConfig } from '../main/core/stores/profiles'
+import { generateProfile, getRuntimeConfig } from '../main/core/runtime/runtime-config'
+import { wireTestSeams } from '../main/core/testing/test-seams'
+import { parse, stringify } from '../main/core/base/yaml'
 
 const PROXIES = 10_000
 const GROUPS = 200

@@ -4,9 +4,9 @@ import { readFile } from 'node:fs/promises'
 import type { ChannelHandlers, PartialChannelHandlers } from '../../common/ipc/contract'
 import type { AppConfig } from '../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../common/types/controled-mihomo-config'
-import { getAppConfig, patchAppConfig } from '../core/app-config'
+import { getAppConfig, patchAppConfig } from '../core/stores/app-config'
 import { getAppTrafficDiagnostics, getAppTrafficMonthly, resetAppTrafficMonthly, setAppTrafficSelectedProxyName } from '../core/app-traffic'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../core/controled-mihomo-config'
+import { getControledMihomoConfig, patchControledMihomoConfig } from '../core/stores/controled-mihomo-config'
 import {
   mihomoChangeProxy,
   mihomoCloseAllConnections,
@@ -30,9 +30,9 @@ import {
   mihomoVersion,
   patchMihomoConfig
 } from '../core/controller'
-import { addProfileUpdater, removeProfileUpdater } from '../core/profile-updater'
-import { quitWithoutCore, restartCore } from '../core/supervisor'
-import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/file-access'
+import { addProfileUpdater, removeProfileUpdater } from '../core/subscriptions/profile-updater'
+import { quitWithoutCore, restartCore } from '../core/process/supervisor'
+import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/runtime/file-access'
 import {
   addOverrideItem,
   getOverride,
@@ -42,7 +42,7 @@ import {
   setOverride,
   setOverrideConfig,
   updateOverrideItem
-} from '../core/overrides'
+} from '../core/stores/overrides'
 import {
   addProfileItem,
   changeCurrentProfile,
@@ -53,7 +53,7 @@ import {
   removeProfileItem,
   setProfileConfig,
   updateProfileItem
-} from '../core/profiles'
+} from '../core/stores/profiles'
 import {
   checkAdminPrivileges,
   checkHighPrivilegeCore,
@@ -66,8 +66,8 @@ import {
   showErrorDialog,
   showTunPermissionDialog
 } from '../core/privileges'
-import { overridePath } from '../core/paths'
-import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime-config'
+import { overridePath } from '../core/base/paths'
+import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
 import { macVpnHandlers } from './mac-vpn'

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get } from '../core/http'
+import { get } from '../core/base/http'
 import { inlineHandlers, readTextFile, type InlineDeps, type OpenDialogRequest } from './inline-handlers'
 
 let dir: string

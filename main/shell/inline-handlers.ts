@@ -8,7 +8,7 @@ import type { ChannelHandlers } from '../../common/ipc/contract'
 import type { PlatformName } from '../../common/ipc/bridge'
 import type { NetworkInterfaceAddress, NetworkInterfaces } from '../../common/types/network'
 import type { NativeTheme } from '../../common/types/theme'
-import type { HttpResponse, RequestOptions } from '../core/http'
+import type { HttpResponse, RequestOptions } from '../core/base/http'
 import { isWebAddress } from './main-window'
 
 export interface OpenDialogRequest {

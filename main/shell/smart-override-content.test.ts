@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadCore, type Core } from '../core/boot.test-helper'
+import { loadCore, type Core } from '../core/testing/load-core'
 
 let core: Core | undefined
 afterEach(async () => {

@@ -1,9 +1,9 @@
 // Whether this machine can tell applications apart in the per-app traffic, and what to change.
 import { release } from 'node:os'
 import type { AppTrafficDiagnostics, AppTrafficIssue } from '../../../common/types/app-traffic'
-import { getAppConfig } from '../app-config'
-import { getControledMihomoConfig } from '../controled-mihomo-config'
-import { coreSeams } from '../seams'
+import { getAppConfig } from '../stores/app-config'
+import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { coreSeams } from '../base/seams'
 
 export interface AppTrafficCapabilities {
   canIdentifyApps: boolean

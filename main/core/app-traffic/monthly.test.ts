@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
-import { loadCore, type Core } from '../boot.test-helper'
+import { loadCore, type Core } from '../testing/load-core'
 
 type Monthly = typeof import('./monthly')
 

@@ -6,12 +6,12 @@ import { mkdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppTrafficAttribution, AppTrafficEntry, AppTrafficKind, AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
-import { getAppConfig } from '../app-config'
-import { getControledMihomoConfig } from '../controled-mihomo-config'
-import { isObject } from '../merge'
-import { atomicWriteFile, dataDir } from '../paths'
-import { createSerialQueue } from '../queue'
-import { coreSeams } from '../seams'
+import { getAppConfig } from '../stores/app-config'
+import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { isObject } from '../base/merge'
+import { atomicWriteFile, dataDir } from '../base/paths'
+import { createSerialQueue } from '../base/queue'
+import { coreSeams } from '../base/seams'
 import {
   UNATTRIBUTED_LABEL,
   attributionOf,

@@ -10,8 +10,8 @@ import type {
   MihomoRulesInfo,
   MihomoVersion
 } from '../../../common/types/mihomo'
-import { getControledMihomoConfig } from '../controled-mihomo-config'
-import { getRuntimeConfig } from '../runtime-config'
+import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { getRuntimeConfig } from '../runtime/runtime-config'
 import { controllerRequest } from './client'
 import { assembleGroups } from './groups'
 

@@ -5,14 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MihomoProxiesInfo, MihomoProxy } from '../../../common/types/mihomo'
 import type { RuntimeConfig } from '../../../common/types/runtime-config'
 import { request } from '../../../testbed/core/harness'
-import { startCore } from '../supervisor'
-import { setupCoreTest, testRuntimeConfig, type CoreTest } from '../test-core'
+import { startCore } from '../process/supervisor'
+import { setupCoreTest, testRuntimeConfig, type CoreTest } from '../testing/test-core'
 import { mihomoChangeProxy, mihomoGroups, mihomoProxies, mihomoSmartFlushCache, mihomoVersion } from './api'
 import { ControllerReplyError, controllerRequest } from './client'
 import { GSTATIC_204_URL, buildDelayTestUrlCandidates, mihomoGroupDelay, mihomoProxyDelay, normalizeDelayTestUrl } from './delay'
 import { assembleGroups } from './groups'
 import { getMihomoIpcPath } from './ipc-path'
-import { mihomoUpgradeConfig } from './upgrade-config'
+import { mihomoUpgradeConfig } from '../process/upgrade-config'
 
 let ct: CoreTest | undefined
 afterEach(async () => {
@@ -178,7 +178,7 @@ describe('controller client against the stand-in', () => {
     ct = await setupCoreTest()
     const { writeFileSync: write } = await import('node:fs')
     write(`${ct.t.userData}/config.yaml`, 'core: mihomo-smart\n')
-    const { clearAppConfigCache } = await import('../app-config')
+    const { clearAppConfigCache } = await import('../stores/app-config')
     clearAppConfigCache()
     await startCore()
     await expect(mihomoSmartFlushCache()).resolves.toBeDefined()
@@ -188,11 +188,11 @@ describe('controller client against the stand-in', () => {
   it('mihomoUpgradeConfig reloads the running core, and restarts when none runs', async () => {
     ct = await setupCoreTest()
     await mihomoUpgradeConfig() // no core: a restart instead
-    const { hasCoreProcess, supervisorState } = await import('../supervisor')
+    const { hasCoreProcess, supervisorState } = await import('../process/supervisor')
     expect(hasCoreProcess()).toBe(true)
     const pid = supervisorState().pid
     ct.setRuntime({ mode: 'global' })
-    const { supervisorDeps } = await import('../supervisor-deps')
+    const { supervisorDeps } = await import('../process/supervisor-deps')
     await supervisorDeps().generateProfile()
     await mihomoUpgradeConfig()
     expect(supervisorState().pid).toBe(pid)
@@ -207,7 +207,7 @@ describe('controller socket ownership', () => {
     ['a root socket while the core runs as a normal user', 0, false, /another user/],
     ['a root socket while the core runs set-user-id root', 0, true, undefined]
   ] as const)('%s', async (_name, owner, elevated, refusal) => {
-    const { wireTestSeams } = await import('../test-seams')
+    const { wireTestSeams } = await import('../testing/test-seams')
     const { checkControllerEndpoint, setCoreRunsElevated } = await import('./ownership')
     const t = await wireTestSeams()
     const own = 1000
@@ -236,7 +236,7 @@ describe('controller endpoint', () => {
     ['linux', undefined, false, 'run/ferrule-77.sock'],
     ['win32', undefined, false, '\\\\.\\pipe\\Ferrule\\mihomo-user-Console-77']
   ] as const)('%s uid %s', async (platform, uid, _admin, expected) => {
-    const { wireTestSeams } = await import('../test-seams')
+    const { wireTestSeams } = await import('../testing/test-seams')
     const t = await wireTestSeams({ platform })
     t.seams.identity = { pid: 77, uid }
     const saved = { s: process.env.SESSIONNAME, u: process.env.USERNAME }

@@ -1,7 +1,7 @@
 // Delay tests over a list of fallback test addresses: the first candidate that answers a delay
 // wins; a failed request moves on to the next one, and no answer at all gives a zero result.
 import type { MihomoGroupDelay, MihomoProxyDelay } from '../../../common/types/mihomo'
-import { getAppConfig } from '../app-config'
+import { getAppConfig } from '../stores/app-config'
 import { controllerRequest } from './client'
 
 export const GSTATIC_204_URL = 'https://www.gstatic.com/generate_204'

@@ -5,4 +5,4 @@ export { DELAY_TEST_BUILTIN_URLS, GSTATIC_204_URL, buildDelayTestUrlCandidates, 
 export { assembleGroups } from './groups'
 export { ctlParam, getMihomoIpcPath } from './ipc-path'
 export { checkControllerEndpoint, setCoreRunsElevated } from './ownership'
-export { mihomoUpgradeConfig } from './upgrade-config'
+export { mihomoUpgradeConfig } from '../process/upgrade-config'

@@ -1,7 +1,7 @@
 import { chmodSync, chownSync, mkdirSync, statSync, symlinkSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { wireTestSeams, type TestSeams } from '../test-seams'
+import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 import { controllerSocketDir, ensurePrivateDir, getMihomoIpcPath } from './ipc-path'
 
 let t: TestSeams | undefined

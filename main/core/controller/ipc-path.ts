@@ -6,10 +6,10 @@ import { createHash } from 'node:crypto'
 import { chmodSync, lstatSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { processIdentity } from '../core-shell'
-import { dataDir } from '../paths'
+import { processIdentity } from '../base/core-shell'
+import { dataDir } from '../base/paths'
 import { getSessionAdminStatus } from '../privileges/admin'
-import { coreSeams } from '../seams'
+import { coreSeams } from '../base/seams'
 
 /** sockaddr_un holds 108 bytes on Linux, 104 on macOS; keep clear of both. */
 const MAX_SOCKET_PATH = 100

@@ -2,8 +2,8 @@
 // connects, make sure it is a socket (not a link or a file another user planted) owned by us,
 // or by root while the core runs with raised rights.
 import { lstatSync } from 'node:fs'
-import { processIdentity } from '../core-shell'
-import { coreSeams } from '../seams'
+import { processIdentity } from '../base/core-shell'
+import { coreSeams } from '../base/seams'
 
 let coreElevated = false
 

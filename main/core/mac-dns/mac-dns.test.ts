@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeMacNetwork, macFixture, makeKit, type Kit } from '../privileges/test-kit'
+import { fakeMacNetwork, macFixture, makeKit, type Kit } from '../testing/privileges-kit'
 
 type Dns = typeof import('./mac-dns')
-type App = typeof import('../app-config')
+type App = typeof import('../stores/app-config')
 
 
 
@@ -22,7 +22,7 @@ async function setup(platform: NodeJS.Platform = 'darwin', app: Record<string, u
   const mac = fakeMacNetwork(kit)
   const dns: Dns = await import('./mac-dns')
   dnsModule = dns
-  const app$: App = await import('../app-config')
+  const app$: App = await import('../stores/app-config')
   return { kit, mac, dns, app: app$, origin: async () => (await app$.getAppConfig(true)).originDNS }
 }
 

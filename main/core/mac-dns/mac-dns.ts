@@ -2,9 +2,9 @@
 // in `originDNS` and replaced by one public resolver; the stop writes them back. Offline, each
 // operation retries every 5 s. Other systems: nothing. A set that its core start no longer wants
 // (the core was stopped meanwhile) changes nothing, or puts the saved servers back itself.
-import { getAppConfig, patchAppConfig } from '../app-config'
+import { getAppConfig, patchAppConfig } from '../stores/app-config'
 import { managerLogger as log } from '../privileges/log'
-import { coreSeams, type CommandResult } from '../seams'
+import { coreSeams, type CommandResult } from '../base/seams'
 import { dnsServerArgs, parseDefaultDevice, parseDnsServers, parseNetworkService } from './parsers'
 
 export const PUBLIC_DNS = '223.5.5.5'

@@ -1,5 +1,5 @@
 // Whether the application runs elevated (Windows), and the one reading of it kept per run.
-import { coreSeams, type CommandResult } from '../seams'
+import { coreSeams, type CommandResult } from '../base/seams'
 import { managerLogger as log } from './log'
 
 /** Exit code of a command, or the reason it could not run. */

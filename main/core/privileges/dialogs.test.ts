@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeKit, type Kit } from './test-kit'
+import { makeKit, type Kit } from '../testing/privileges-kit'
 
 let kit: Kit | undefined
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The two native boxes of the TUN-rights paths. Texts are translated when translations are
 // ready and fall back to the built-in Chinese texts before that or when a translation is empty.
-import { coreSeams, type MessageBoxRequest } from '../seams'
+import { coreSeams, type MessageBoxRequest } from '../base/seams'
 import { managerLogger as log } from './log'
 
 export const DIALOG_TEXTS = {

@@ -3,7 +3,7 @@ import { rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { isHiddenPathCore, parseProcessInfo, parseTasklistCsv } from './parsers'
-import { makeKit, type Answer, type Kit } from './test-kit'
+import { makeKit, type Answer, type Kit } from '../testing/privileges-kit'
 
 const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')
 

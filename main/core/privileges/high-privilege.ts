@@ -1,8 +1,8 @@
 // Windows: an elevated core left running (its path hidden from us) or an elevated application.
 import { existsSync } from 'node:fs'
-import { getAppConfig } from '../app-config'
-import { mihomoCorePath } from '../paths'
-import { coreSeams } from '../seams'
+import { getAppConfig } from '../stores/app-config'
+import { mihomoCorePath } from '../base/paths'
+import { coreSeams } from '../base/seams'
 import { checkAdminPrivileges } from './admin'
 import { managerLogger as log } from './log'
 import { isHiddenPathCore, parseProcessInfo, parseTasklistCsv } from './parsers'

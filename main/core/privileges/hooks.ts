@@ -2,7 +2,7 @@
 // login, handed in at start-up. Until wired, each fails (or answers "not registered"); the core
 // restart defaults to the one the supervisor registers in the core hooks.
 import type { CoreName } from '../../../common/types/app-config'
-import { coreHooks } from '../core-hooks'
+import { coreHooks } from '../base/core-hooks'
 
 export interface PrivilegeHooks {
   /** Refreshes `cores/<core>` from the shipped core and returns its path. */

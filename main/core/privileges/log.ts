@@ -1,2 +1,2 @@
 // The supervisor, privilege and DNS code share the module logger "manager".
-export { managerLogger } from '../logger'
+export { managerLogger } from '../base/logger'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { maskQuery, psLiteral, windowsArg } from './quoting'
 import { startProcessScript } from './restart-as-admin'
-import { makeKit, type Kit } from './test-kit'
+import { makeKit, type Kit } from '../testing/privileges-kit'
 
 let kit: Kit | undefined
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // Windows: relaunch the application elevated (the system's elevation prompt belongs to the new
 // instance; this one quits without waiting for the answer).
-import { coreSeams } from '../seams'
+import { coreSeams } from '../base/seams'
 import { managerLogger as log } from './log'
 import { maskQuery, psLiteral, windowsArg } from './quoting'
 

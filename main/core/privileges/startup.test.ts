@@ -1,7 +1,7 @@
 import { chmod, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeKit, type Kit } from './test-kit'
+import { makeKit, type Kit } from '../testing/privileges-kit'
 
 let kit: Kit | undefined
 afterEach(async () => {
@@ -20,7 +20,7 @@ interface Options {
 async function setup(platform: NodeJS.Platform, o: Options = {}) {
   const k = await makeKit(platform)
   kit = k
-  const { stringify } = await import('../yaml')
+  const { stringify } = await import('../base/yaml')
   await writeFile(path.join(k.t.userData, 'mihomo.yaml'), stringify({ tun: { enable: o.tun ?? false }, dns: { enable: false } }))
   const exe = platform === 'win32' ? '.exe' : ''
   const core = path.join(k.t.resources, 'sidecar', `mihomo${exe}`)
@@ -39,7 +39,7 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
       throw new Error('no grant expected')
     }
   })
-  const stored = async () => (await import('../yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
+  const stored = async () => (await import('../base/yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
   return { k, done, stored, startup: await import('./startup') }
 }
 

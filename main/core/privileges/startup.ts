@@ -1,7 +1,7 @@
 // Start-up checks of the TUN right, run once the first core has reported its providers loaded.
 // They never fail: every problem is logged.
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../controled-mihomo-config'
-import { coreSeams } from '../seams'
+import { getControledMihomoConfig, patchControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { coreSeams } from '../base/seams'
 import { checkAdminPrivileges } from './admin'
 import { showTunPermissionDialog } from './dialogs'
 import { privilegeHooks } from './hooks'

@@ -1,7 +1,7 @@
 import { chmod, chown, link, mkdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeKit, type Answer, type Kit } from './test-kit'
+import { makeKit, type Answer, type Kit } from '../testing/privileges-kit'
 
 type Rights = typeof import('./tun-rights')
 
@@ -15,7 +15,7 @@ const GID = String(process.getgid!())
 
 // The real prepared-core helpers: copy into cores/ and the path check.
 async function wirePreparedCore(): Promise<void> {
-  const { ensurePreparedCore, validateCorePath } = await import('../stray-cores')
+  const { ensurePreparedCore, validateCorePath } = await import('../process/stray-cores')
   const { setPrivilegeHooks } = await import('./hooks')
   setPrivilegeHooks({ ensurePreparedCore, validateCorePath })
 }
@@ -110,7 +110,7 @@ describe('grantTunPermissions on Linux, end to end over a temporary cores/ folde
     const st = await stat(prepared)
     expect(st.mode & 0o7777).toBe(0o4750)
     expect([st.uid, st.gid]).toEqual([0, Number(GID)])
-    const { mihomoCorePath } = await import('../paths')
+    const { mihomoCorePath } = await import('../base/paths')
     expect(mihomoCorePath('mihomo')).toBe(prepared)
     expect(await rights.checkMihomoCorePermissions()).toBe(true)
     expect(await k.readLog()).toContain(`TUN permissions granted on prepared core: ${prepared}`)

@@ -3,11 +3,11 @@
 // before the pages see it. Only the supervisor opens and stops them.
 import { calcTraffic } from '../../../common/calc-traffic'
 import type { MihomoConnectionsInfo, MihomoTrafficInfo } from '../../../common/types/mihomo'
-import { getControledMihomoConfig } from '../controled-mihomo-config'
-import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../core-shell'
-import { coreSeams } from '../seams'
-import { supervisorDeps } from '../supervisor-deps'
-import { observeTrafficSpike, resetTrafficSpikeGuard } from '../traffic-alert'
+import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/core-shell'
+import { coreSeams } from '../base/seams'
+import { supervisorDeps } from '../process/supervisor-deps'
+import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
 
 function rateText(value: unknown): string {

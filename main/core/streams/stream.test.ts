@@ -4,7 +4,7 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
-import { wireTestSeams, type TestSeams } from '../test-seams'
+import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 import { createControllerStream, type ControllerStream } from './stream'
 
 let t: TestSeams
@@ -58,7 +58,7 @@ describe('the logs stream', () => {
   ])('asks for the stored level %s', async (level, url) => {
     const { writeFileSync, mkdirSync } = await import('node:fs')
     const { join } = await import('node:path')
-    const { clearControledMihomoConfigCache } = await import('../controled-mihomo-config')
+    const { clearControledMihomoConfigCache } = await import('../stores/controled-mihomo-config')
     const { startMihomoLogs, stopMihomoLogs } = await import('./index')
     mkdirSync(t.userData, { recursive: true })
     writeFileSync(join(t.userData, 'config.yaml'), '{}\n')
@@ -80,7 +80,7 @@ describe('the traffic stream', () => {
   it('relays a message without rates unchanged; a stop empties the spike window but keeps the cool-down', async () => {
     const { mkdirSync } = await import('node:fs')
     mkdirSync(t.userData, { recursive: true })
-    const traffic = await import('../traffic-alert')
+    const traffic = await import('./traffic-alert')
     const { startMihomoTraffic, stopMihomoTraffic } = await import('./index')
     traffic.resetTrafficSpikeState()
     const seen: unknown[] = []

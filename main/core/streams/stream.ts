@@ -4,7 +4,7 @@
 import WebSocket from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { checkControllerEndpoint } from '../controller/ownership'
-import { coreSeams } from '../seams'
+import { coreSeams } from '../base/seams'
 
 export const STREAM_BUDGET = 10
 export const REOPEN_DELAY_MS = 1000

@@ -4,8 +4,8 @@ import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDialogs } from '../../../platform/node/dialogs'
-import { loadCore, type Core } from '../../core/boot.test-helper'
-import { parse } from '../../core/yaml'
+import { loadCore, type Core } from '../../core/testing/load-core'
+import { parse } from '../../core/base/yaml'
 import { zipNames } from './testing/zip'
 
 let core: Core | undefined

@@ -2,9 +2,9 @@
 // the resources and the supervisor's forced stop. The channels reach it through coreInstallerHandlers.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import type { GitHubTag } from '../../../common/types/core-release'
-import { mihomoCoreDir } from '../../core/paths'
-import { coreSeams } from '../../core/seams'
-import { stopCore } from '../../core/supervisor'
+import { mihomoCoreDir } from '../../core/base/paths'
+import { coreSeams } from '../../core/base/seams'
+import { stopCore } from '../../core/process/supervisor'
 import { buildSettings } from '../build-settings'
 import { installMihomoCore, type CoreInstallerSeams } from './install'
 import { CORE_OWNER, CORE_REPO } from './platform-map'

@@ -1,6 +1,6 @@
 // The tag list of a GitHub repository, cached per repository for five minutes whatever the answer.
 import type { GitHubTag } from '../../../common/types/core-release'
-import { get } from '../../core/http'
+import { get } from '../../core/base/http'
 import { githubApiHeaders } from '../github/release'
 
 export const CACHE_EXPIRY = 5 * 60 * 1000

@@ -1,7 +1,7 @@
 // The runtime configuration kept in a secret gist of the user's GitHub account, found again by its
 // description. Every call's status is read: a refused list, create or update fails the upload
 // instead of passing for done. The token travels only in the Authorization header.
-import { get, patch, post, type HttpResponse } from '../../core/http'
+import { get, patch, post, type HttpResponse } from '../../core/base/http'
 import { githubApiHeaders, mixedPortProxy } from '../github/release'
 
 export const GIST_DESCRIPTION = 'Auto Synced Ferrule Runtime Config'

@@ -2,9 +2,9 @@
 // configuration. The supervisor reaches the upload through the coreShell seam; the page asks for
 // the address through getGistUrl.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { getAppConfig } from '../../core/app-config'
-import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
-import { getRuntimeConfigStr } from '../../core/runtime-config'
+import { getAppConfig } from '../../core/stores/app-config'
+import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
+import { getRuntimeConfigStr } from '../../core/runtime/runtime-config'
 import { buildSettings } from '../build-settings'
 import { createGistService, type GistService } from './gist'
 

@@ -2,7 +2,7 @@
 // before it replaces anything: the bundle runs with the main process's rights and a core may be
 // given raised rights, so a file without a published digest, or with another one, is refused.
 import { createHash } from 'node:crypto'
-import { get, type RequestProxy } from '../../core/http'
+import { get, type RequestProxy } from '../../core/base/http'
 
 export const GITHUB_API_VERSION = '2022-11-28'
 

@@ -1,6 +1,6 @@
 // The interface of the default route, to which the core's outbound traffic is bound while the
 // system VPN runs (so the core's own connections do not run back into the tunnel).
-import type { CommandRunner } from '../../core/seams'
+import type { CommandRunner } from '../../core/base/seams'
 
 export const FALLBACK_INTERFACE = 'en0'
 

@@ -6,9 +6,9 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { setMihomoOutboundInterface } from '../../core/controled-mihomo-config'
-import { coreSeams } from '../../core/seams'
-import { restartCore } from '../../core/supervisor'
+import { setMihomoOutboundInterface } from '../../core/stores/controled-mihomo-config'
+import { coreSeams } from '../../core/base/seams'
+import { restartCore } from '../../core/process/supervisor'
 import type { MacVpnModule } from './addon'
 import { createMacVpn, type MacVpnService } from './mac-vpn'
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CommandResult } from '../../core/seams'
+import type { CommandResult } from '../../core/base/seams'
 import { ADDON_MISSING, type MacVpnModule } from './addon'
 import { createMacVpn, NOT_MACOS, VPN_REFUSED, type MacVpnSeams } from './mac-vpn'
 import { PORT_NOT_UP, waitForProxyPort, type WaitClock } from './proxy-port'

@@ -2,7 +2,7 @@
 // traffic is bound to the default interface, the core restarts, and the native module brings the
 // packet tunnel up towards the core's local port. Everything outside this process (the module,
 // the route command, the stores and the core) comes in through MacVpnSeams.
-import type { CommandRunner } from '../../core/seams'
+import type { CommandRunner } from '../../core/base/seams'
 import { addonLoader, addonPath, type AddonSeams, type MacVpnModule } from './addon'
 import { defaultInterface } from './default-interface'
 import { isPort, PORT_NOT_UP, systemWaitClock, waitForProxyPort, type WaitClock } from './proxy-port'

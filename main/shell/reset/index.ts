@@ -2,8 +2,8 @@
 // id and command line, the shell's detached start and its quit.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { spawnDetached } from '../../../platform/node'
-import { dataDir, exePath } from '../../core/paths'
-import { coreSeams } from '../../core/seams'
+import { dataDir, exePath } from '../../core/base/paths'
+import { coreSeams } from '../../core/base/seams'
 import { resetAppConfig, type ResetSeams } from './reset'
 
 export { resetAppConfig, resetCleanupCommand, type CleanupCommand, type ResetSeams, type ResetTarget } from './reset'

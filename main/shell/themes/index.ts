@@ -1,11 +1,11 @@
 // Themes wired to this process: the data directory's themes/ folder, the core's mixed port for
 // the collection's download, and the two windows the theme goes into.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
-import { translate } from '../../core/core-shell'
-import { systemLogger } from '../../core/logger'
-import { themesDir } from '../../core/paths'
-import { coreSeams } from '../../core/seams'
+import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
+import { translate } from '../../core/base/core-shell'
+import { systemLogger } from '../../core/base/logger'
+import { themesDir } from '../../core/base/paths'
+import { coreSeams } from '../../core/base/seams'
 import { buildSettings } from '../build-settings'
 import { createThemeApplier, type ThemeWindows } from './apply'
 import { fetchThemes } from './fetch'

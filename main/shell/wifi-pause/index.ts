@@ -1,11 +1,11 @@
 // The Wi-Fi pause wired to this process: main/core's stores, controller and seams. Made on first
 // use, after start-up has wired the core's seams; `init` calls startSSIDCheck.
-import { getAppConfig } from '../../core/app-config'
-import { patchControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { getAppConfig } from '../../core/stores/app-config'
+import { patchControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { patchMihomoConfig } from '../../core/controller'
-import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/core-shell'
+import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/base/core-shell'
 import { getDefaultDevice } from '../../core/mac-dns'
-import { coreSeams } from '../../core/seams'
+import { coreSeams } from '../../core/base/seams'
 import { createWifiPause, type WifiPause } from './wifi-pause'
 
 export { createWifiPause, type WifiPause, type WifiPauseSeams } from './wifi-pause'

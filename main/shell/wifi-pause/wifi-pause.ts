@@ -3,7 +3,7 @@
 // outside this module comes in through WifiPauseSeams.
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
-import type { CommandRunner } from '../../core/seams'
+import type { CommandRunner } from '../../core/base/seams'
 import { parseAirportSSID, parseIwconfigSSID, parseNetshSSID, parseNetworksetupSSID } from './readers'
 
 export const SSID_CHECK_INTERVAL_MS = 30_000

@@ -2,10 +2,10 @@
 // runner. Made on first use, after start-up has wired the core's seams. Start-up and the core's
 // quit without it call startMonitor; channels reach the tools through windowsToolHandlers.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { getAppConfig } from '../../core/app-config'
-import { dataDir, exePath, mihomoCorePath, resourcesFilesDir } from '../../core/paths'
+import { getAppConfig } from '../../core/stores/app-config'
+import { dataDir, exePath, mihomoCorePath, resourcesFilesDir } from '../../core/base/paths'
 import { checkAdminPrivileges } from '../../core/privileges'
-import { coreSeams } from '../../core/seams'
+import { coreSeams } from '../../core/base/seams'
 import { launchProgram } from './launch'
 import { createTrafficMonitor, type TrafficMonitor } from './monitor'
 import { createWindowsTools, type WindowsTools } from './tools'

@@ -4,7 +4,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppConfig } from '../../../common/types/app-config'
-import type { CommandRunner } from '../../core/seams'
+import type { CommandRunner } from '../../core/base/seams'
 
 export const MONITOR_IMAGE = 'TrafficMonitor.exe'
 

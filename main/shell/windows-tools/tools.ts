@@ -1,7 +1,7 @@
 // The Windows loopback exemption tool and the firewall rules for the cores and the application.
 // PowerShell gets fixed script texts; paths sit in them only as single-quoted literals.
 import path from 'node:path'
-import type { CommandResult, CommandRunner } from '../../core/seams'
+import type { CommandResult, CommandRunner } from '../../core/base/seams'
 import { psLiteral } from '../../core/privileges/quoting'
 
 export const POWERSHELL = 'powershell.exe'

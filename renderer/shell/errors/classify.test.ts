@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import { createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { request } from '../../../main/core/http'
-import { fetchAndValidateSubscription } from '../../../main/core/subscription'
+import { request } from '../../../main/core/base/http'
+import { fetchAndValidateSubscription } from '../../../main/core/subscriptions/subscription'
 import { ipcErrorWrapper as mainIpcErrorWrapper } from '../../../main/shell/ipc-error'
 import { ipcErrorWrapper as pageIpcErrorWrapper } from '../ipc/client'
 import {

@@ -1,0 +1,442 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { request, spawnCore, startPageServer, viaHttpForward } from '../../../testbed/core/harness'
+import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
+import { streamStates } from '../streams'
+import { setSupervisorDeps } from './supervisor-deps'
+import { setupCoreTest, type CoreTest } from '../testing/test-core'
+import { corePidPath, getMihomoIpcPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
+import { stringify } from '../base/yaml'
+
+let ct: CoreTest | undefined
+afterEach(async () => {
+  await ct?.cleanup()
+  ct = undefined
+})
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+async function until(what: string, pred: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await pred())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await sleep(50)
+  }
+}
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+const EN: Record<string, string> = {
+  'mihomo.error.profileCheckFailed': 'Profile Check Failed',
+  'mihomo.error.coreStartFailed': 'Core start failed',
+  'tun.error.tunPermissionDenied': 'TUN permission denied. TUN has been turned off.',
+  'mihomo.error.externalControllerListenError': 'External controller listen error'
+}
+const count = (lines: string[], text: string) => lines.filter((l) => l.includes(text)).length
+
+describe('startCore against the stand-in', () => {
+  it('resolves on the listening line, then the providers promise; the stored log level is applied', async () => {
+    ct = await setupCoreTest({ controlled: { 'log-level': 'warning' } })
+    const [providers] = await startCore()
+    expect(hasCoreProcess()).toBe(true)
+    await providers
+    const cfg = await request(ct.endpoint, 'GET', '/configs')
+    expect((cfg.body as Record<string, unknown>)['log-level']).toBe('warning')
+    expect(ct.events.map((e) => e.event)).toEqual(expect.arrayContaining(['groupsUpdated', 'rulesUpdated']))
+    const args = ct.t.commands.find((c) => c.args[0] === '-t')?.args
+    expect(args).toEqual(['-t', '-f', path.join(ct.t.userData, 'work', 'config.yaml'), '-d', path.join(ct.t.userData, 'test')])
+    await stopCore()
+    expect(hasCoreProcess()).toBe(false)
+    expect(existsSync(ct.endpoint)).toBe(false)
+  })
+
+  it('a hot reload that reports the default provider again tells the pages again and sets the stored level again', async () => {
+    ct = await setupCoreTest({ controlled: { 'log-level': 'warning' } })
+    const [providers] = await startCore()
+    await providers
+    const groupsUpdates = () => ct!.events.filter((e) => e.event === 'groupsUpdated').length
+    const level = async () => ((await request(ct!.endpoint, 'GET', '/configs')).body as Record<string, unknown>)['log-level']
+    expect(groupsUpdates()).toBe(1)
+    // the reloaded file starts the core at "info" again
+    await request(ct.endpoint, 'PUT', '/configs?force=true', { path: path.join(ct.t.userData, 'work', 'config.yaml') })
+    await until('the second provider report', () => groupsUpdates() === 2)
+    expect(ct.events.filter((e) => e.event === 'rulesUpdated')).toHaveLength(2)
+    await until('the stored level again', async () => (await level()) === 'warning')
+  })
+
+  it('a failing configuration test gives "Profile Check Failed" with the error lines and leaves the old core running', async () => {
+    ct = await setupCoreTest()
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await startCore()
+    const before = supervisorState().pid
+    ct.setFaults({ failTest: 'proxy group "Broken": unknown member "nowhere"' })
+    const err = await startCore().then(
+      () => undefined,
+      (e: Error) => e
+    )
+    expect(err?.message.startsWith('Profile Check Failed:\n')).toBe(true)
+    expect(err?.message).toContain('unknown member')
+    expect(err?.message).not.toContain('level=error')
+    expect(supervisorState().pid).toBe(before)
+    expect(hasCoreProcess()).toBe(true)
+    expect((await request(ct.endpoint, 'GET', '/version')).status).toBe(200)
+  })
+
+  it('the TUN refusal turns tun.enable off, tells the pages and the tray, and fails the start', async () => {
+    ct = await setupCoreTest({ controlled: { tun: { enable: true } }, runtime: { tun: { enable: true } }, faults: { refuseTun: true } })
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await expect(startCore()).rejects.toThrow('TUN permission denied. TUN has been turned off.')
+    expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
+    expect(ct.events.some((e) => e.event === 'controledMihomoConfigUpdated')).toBe(true)
+    expect(ct.trayMenuUpdates()).toBe(1)
+  })
+
+  it('a controller listen error fails the start; the core is left to the next stop', async () => {
+    ct = await setupCoreTest({ faults: { listenError: true } })
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    await expect(startCore()).rejects.toThrow('External controller listen error')
+    expect(await ct.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('External controller listen error detected:')]))
+    expect(hasCoreProcess()).toBe(true)
+    await stopCore()
+    expect(ct.ourProcesses()).toEqual([])
+  })
+
+  it.each([
+    ['ends on SIGINT', { noListenLine: true }],
+    ['also ignores SIGINT (killed outright)', { noListenLine: true, ignoreSigint: true }]
+  ])('a core that never prints its listening line and %s fails the start after the time-out; nothing is left', async (_name, faults) => {
+    ct = await setupCoreTest({ faults })
+    setSupervisorOptions({ startTimeoutMs: 1500 })
+    await expect(startCore()).rejects.toThrow(/timed out/)
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+    expect(existsSync(ct.endpoint)).toBe(false)
+    // no automatic restart follows
+    await sleep(1000)
+    expect(ct.ourProcesses()).toEqual([])
+  })
+
+  it('a core that ignores SIGINT is killed after 3 s and its socket removed', async () => {
+    ct = await setupCoreTest({ faults: { ignoreSigint: true } })
+    await startCore()
+    const pid = supervisorState().pid!
+    const began = Date.now()
+    await stopCore()
+    expect(Date.now() - began).toBeGreaterThanOrEqual(2900)
+    expect(alive(pid)).toBe(false)
+    expect(existsSync(ct.endpoint)).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+  })
+
+  it('a stray stand-in holding the mixed port is killed before the start', async () => {
+    ct = await setupCoreTest()
+    const home = path.join(ct.t.root, 'stray')
+    mkdirSync(home)
+    const socket = path.join(ct.t.root, 'stray.sock')
+    writeFileSync(path.join(home, 'config.yaml'), stringify({ 'mixed-port': ct.mixedPort }))
+    const stray = spawnCore(['-d', home, '-ext-ctl-unix', socket])
+    await stray.waitFor(/RESTful API unix listening at/)
+    await startCore()
+    expect((await stray.exited).signal).toBe('SIGKILL')
+    expect(ct.ourProcesses()).toEqual([supervisorState().pid])
+    // our core has the port now
+    const page = await startPageServer()
+    try {
+      const reply = await viaHttpForward(ct.mixedPort, `http://127.0.0.1:${page.port}/?size=40`)
+      expect(reply).toContain('200')
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('quitWithoutCore leaves a detached core with core.pid; the next start ends it', async () => {
+    ct = await setupCoreTest()
+    let exited = 0
+    ct.t.seams.coreShell = { exitNow: () => void exited++ }
+    await quitWithoutCore()
+    expect(exited).toBe(1)
+    const pid = Number(readFileSync(corePidPath(), 'utf8'))
+    expect(alive(pid)).toBe(true)
+    await until('the detached core to listen', () => existsSync(ct!.endpoint))
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+    await until('the detached core to end', () => !alive(pid))
+    expect(supervisorState().pid).not.toBe(pid)
+    expect(hasCoreProcess()).toBe(true)
+  })
+
+  it('core.pid holding no number, or naming a process that is no core, is deleted and the start goes on', async () => {
+    ct = await setupCoreTest()
+    writeFileSync(corePidPath(), 'not a pid')
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+    // our own test process is no core: it must not be signalled
+    writeFileSync(corePidPath(), String(process.pid))
+    await startCore()
+    expect(existsSync(corePidPath())).toBe(false)
+  })
+
+  it.each([
+    ['present when the watch is armed', true],
+    ['created by the upgrade after the watch is armed', false]
+  ])('removing the meta-update folder (%s) restarts the core', async (_name, before) => {
+    ct = await setupCoreTest()
+    if (before) mkdirSync(upgradeMarkerDir())
+    const close = await startCoreUpgradeWatcher()
+    try {
+      await startCore()
+      const first = supervisorState().pid!
+      if (!before) {
+        mkdirSync(upgradeMarkerDir())
+        await sleep(1500) // let the watch see it appear
+      }
+      rmSync(upgradeMarkerDir(), { recursive: true })
+      await until('a new core', () => supervisorState().pid !== first && hasCoreProcess())
+      await until('the new core to listen', () => existsSync(ct!.endpoint))
+      expect(alive(first)).toBe(false)
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('restarts', () => {
+  it('restarts requested while one runs coalesce into one further restart on the newest configuration', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const first = restartCore()
+    ct.setRuntime({ mode: 'global' })
+    const second = restartCore()
+    const third = restartCore()
+    expect(third).toBe(second)
+    await Promise.all([first, second, third])
+    const lines = await ct.logLines()
+    expect(count(lines, 'Using IPC path')).toBe(3) // the first start and two restarts
+    const cfg = await request(ct.endpoint, 'GET', '/configs')
+    expect((cfg.body as Record<string, unknown>).mode).toBe('global')
+    expect(supervisorState().isRestarting).toBe(false)
+  })
+
+  it('a stop while a restart is under way leaves no core running', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const restart = restartCore().then(
+      () => 'done',
+      (e: Error) => e.message
+    )
+    await stopCore()
+    const outcome = await restart
+    await stopCore() // a restart that got its core up before the first stop is ended here
+    expect(['done', 'Core start cancelled: the core was stopped meanwhile', 'Core stopped before its controller was listening']).toContain(outcome)
+    await sleep(500)
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+  })
+
+  it('a configuration test that never ends fails the start within the limit; a later restart runs', async () => {
+    ct = await setupCoreTest({ faults: { testDelayMs: 120_000 } })
+    ct.t.seams.translate = (key) => EN[key] ?? key
+    setSupervisorOptions({ checkTimeoutMs: 2000 })
+    await expect(startCore()).rejects.toThrow('Profile Check Failed: the configuration test did not finish within 2 s')
+    expect(ct.ourProcesses()).toEqual([])
+    ct.setFaults({})
+    await restartCore()
+    expect(hasCoreProcess()).toBe(true)
+  })
+
+  it('a stop during a configuration test ends it and drops the restart queued behind it; a later restart runs', async () => {
+    ct = await setupCoreTest({ faults: { testDelayMs: 120_000 } })
+    const outcome = (p: Promise<void>) => p.then(() => 'done', (e: Error) => e.message)
+    const first = outcome(restartCore())
+    const queued = outcome(restartCore())
+    await until('the configuration test', () => ct!.t.commands.some((c) => c.args[0] === '-t'))
+    await stopCore()
+    expect(await first).toBe('Core start cancelled: the core was stopped meanwhile')
+    expect(await queued).toBe('Core start cancelled: the core was stopped meanwhile')
+    expect(ct.ourProcesses()).toEqual([])
+    expect(supervisorState().isRestarting).toBe(false)
+    ct.setFaults({})
+    await restartCore()
+    expect(hasCoreProcess()).toBe(true)
+  })
+
+  it('a restart failure reaches the caller', async () => {
+    ct = await setupCoreTest({ faults: { failTest: true } })
+    await expect(restartCore()).rejects.toThrow()
+    expect(supervisorState().isRestarting).toBe(false)
+  })
+
+  it('a core that exits by itself after opening its streams is restarted every time', async () => {
+    // each core lives 2.5 s: ample time to open its streams, which refills the budget
+    ct = await setupCoreTest({ faults: { exitAfterMs: 2500 } })
+    await startCore()
+    await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 60_000)
+    ct.setFaults({})
+    // a core started before the switch still exits once; wait for one that outlives the fault
+    let pid: number | undefined
+    let since = 0
+    await until(
+      'a core that stays',
+      () => {
+        const s = supervisorState()
+        if (!hasCoreProcess() || s.retry !== 10) return false
+        if (s.pid !== pid) {
+          pid = s.pid
+          since = Date.now()
+        }
+        return Date.now() - since > 3500
+      },
+      40_000
+    )
+    const lines = await ct.logLines()
+    expect(count(lines, 'Try Restart Core')).toBe(count(lines, 'Core closed, code'))
+    expect(count(lines, 'Core closed during restart')).toBe(0)
+  }, 120_000)
+
+  it('cores that exit before the controller answers are restarted 10 times; the 11th exit stops for good', async () => {
+    ct = await setupCoreTest({ faults: { exitAfterMs: 2000 } })
+    // Our identity claims another user id than the one the stand-in's socket gets, so the
+    // ownership check refuses every readiness poll: no start opens its streams, and each core
+    // exits by itself between its listening line and the streams.
+    ct.t.seams.identity = { ...ct.t.seams.identity!, uid: (process.getuid?.() ?? 0) + 1 }
+    await startCore()
+    await until('the 11th exit', async () => count(await ct!.logLines(), 'Core closed, code') >= 11, 120_000)
+    await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 20_000)
+    await sleep(2500)
+    const lines = await ct.logLines()
+    expect(count(lines, 'Core closed, code')).toBe(11)
+    expect(count(lines, 'Try Restart Core')).toBe(10)
+    expect(count(lines, 'Using IPC path')).toBe(11)
+    expect(Object.values(streamStates()).every((s) => !s.open && !s.reopenPending)).toBe(true)
+    expect(ct.ourProcesses()).toEqual([])
+    expect(existsSync(getMihomoIpcPath())).toBe(false)
+  }, 180_000)
+
+  it('the stop sequence finishes when its steps fail', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const pid = supervisorState().pid!
+    setSupervisorDeps({
+      recoverDNS: async () => {
+        throw new Error('dns gone')
+      }
+    })
+    const real = ct.t.seams.commands
+    ct.t.seams.commands = {
+      run: async () => {
+        throw new Error('no commands today')
+      }
+    }
+    try {
+      await stopCore()
+    } finally {
+      ct.t.seams.commands = real
+    }
+    expect(alive(pid)).toBe(false)
+    expect(Object.values(streamStates()).every((s) => !s.open && s.budget === 0)).toBe(true)
+  })
+
+  it('a hanging lsof does not hold up the stop', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const bin = path.join(ct.t.root, 'bin')
+    mkdirSync(bin)
+    writeFileSync(path.join(bin, 'lsof'), '#!/bin/sh\nexec sleep 120\n', { mode: 0o755 })
+    const savedPath = process.env.PATH
+    process.env.PATH = `${bin}:${savedPath}`
+    try {
+      await stopCore()
+    } finally {
+      process.env.PATH = savedPath
+    }
+    expect(hasCoreProcess()).toBe(false)
+    expect(ct.ourProcesses()).toEqual([])
+  }, 40_000)
+})
+
+describe('streams through the supervisor', () => {
+  it('deliver mihomoTraffic, mihomoMemory, mihomoLogs and mihomoConnections to the main window', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    await until('traffic, memory and connections', () =>
+      ['mihomoTraffic', 'mihomoMemory', 'mihomoConnections'].every((e) => ct!.events.some((x) => x.event === e))
+    )
+    const page = await startPageServer()
+    try {
+      await viaHttpForward(ct.mixedPort, `http://127.0.0.1:${page.port}/?size=64`)
+    } finally {
+      await page.close()
+    }
+    await until('a log line', () => ct!.events.some((x) => x.event === 'mihomoLogs'))
+    const log = ct.events.find((x) => x.event === 'mihomoLogs')!.payload[0] as Record<string, unknown>
+    expect(log).toMatchObject({ type: 'info' })
+    expect(String(log.payload)).toContain('[TCP]')
+    const traffic = ct.events.find((x) => x.event === 'mihomoTraffic')!.payload[0] as Record<string, unknown>
+    expect(traffic).toHaveProperty('up')
+  })
+
+  it('outside Linux the traffic sets the tray tooltip; connections reach the accounting before the pages', async () => {
+    ct = await setupCoreTest()
+    ct.t.seams.platform = 'darwin'
+    const order: string[] = []
+    const tips: string[] = []
+    const floating: string[] = []
+    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text), sendToFloatingWindow: (event) => void floating.push(event) }
+    const main = ct.t.seams.windowEvents!
+    ct.t.seams.windowEvents = {
+      ...main,
+      sendToMainWindow: (event, ...payload) => {
+        if (event === 'mihomoConnections') order.push('pages')
+        main.sendToMainWindow(event, ...payload)
+      }
+    }
+    setSupervisorDeps({ ingestAppTrafficConnections: () => void order.push('accounting') })
+    await startCore()
+    await until('a tooltip and a connections message', () => tips.length > 0 && order.length >= 2)
+    expect(tips[0]).toMatch(/^↑ +\d+ B\/s\n↓ +\d+ B\/s$/)
+    expect(floating).toContain('mihomoTraffic')
+    expect(order.slice(0, 2)).toEqual(['accounting', 'pages'])
+  })
+
+  it('on Linux the tray tooltip is never set', async () => {
+    ct = await setupCoreTest()
+    const tips: string[] = []
+    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text) }
+    await startCore()
+    await until('two traffic messages', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 2)
+    expect(tips).toEqual([])
+  })
+
+  it('reopen dropped streams while messages flow; without messages each gives up after 10 reopenings', async () => {
+    ct = await setupCoreTest({ faults: { dropStreamsAfter: 2 } })
+    const log = vi.spyOn(console, 'log')
+    const error = vi.spyOn(console, 'error')
+    try {
+      await startCore()
+      const openings = () => log.mock.calls.filter((c) => String(c[0]).includes('Opening traffic stream')).length
+      await until('traffic over three connections', () => openings() >= 3 && ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 5, 30_000)
+      expect(streamStates().traffic.budget).toBeGreaterThanOrEqual(9)
+      // The endpoint goes away: every later opening fails before any message, so each close
+      // costs one unit of the budget the last message refilled.
+      rmSync(ct.endpoint, { force: true })
+      // (the logs stream carries no message while nothing is logged, so it may stay open)
+      const ticking = () => [streamStates().traffic, streamStates().connections, streamStates().memory]
+      const gone = () => ticking().every((s) => !s.open && !s.reopenPending)
+      await until('the ticking streams to give up', gone, 40_000)
+      const failedOpenings = error.mock.calls.filter((c) => String(c[0]).includes('Traffic WebSocket error') && String(c[1]).includes('ENOENT')).length
+      expect(failedOpenings).toBe(10)
+      expect(ticking().map((s) => s.budget)).toEqual([0, 0, 0])
+      await sleep(1500)
+      expect(gone()).toBe(true)
+    } finally {
+      log.mockRestore()
+      error.mockRestore()
+    }
+  }, 90_000)
+})

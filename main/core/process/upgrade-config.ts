@@ -1,0 +1,35 @@
+// Hot reload: the running core re-reads the runtime configuration file; without a running
+// core (or when it ends during the reload) the core is restarted instead.
+import { existsSync } from 'node:fs'
+import { getAppConfig } from '../stores/app-config'
+import { mihomoWorkConfigPath } from '../base/paths'
+import { hasCoreProcess, restartCore } from './supervisor'
+import { supervisorDeps } from './supervisor-deps'
+import { controllerRequest } from '../controller/client'
+
+export async function mihomoUpgradeConfig(): Promise<void> {
+  console.log('[mihomoApi] mihomoUpgradeConfig called')
+  try {
+    if (!hasCoreProcess()) {
+      console.warn('[mihomoApi] Core is not running, restarting core instead of hot reload')
+      await restartCore()
+      return
+    }
+    const app = await getAppConfig()
+    const configPath = app.diffWorkDir ? mihomoWorkConfigPath(await supervisorDeps().currentProfileId(true)) : mihomoWorkConfigPath('work')
+    if (!existsSync(configPath)) {
+      console.log('[mihomoApi] config file does not exist, generating...')
+      await supervisorDeps().generateProfile()
+    }
+    try {
+      await controllerRequest('PUT', '/configs', { query: { force: 'true' }, body: { path: configPath } })
+    } catch (e) {
+      if (hasCoreProcess()) throw e
+      console.warn('[mihomoApi] Core exited before hot reload completed, restarting core')
+      await restartCore()
+    }
+  } catch (e) {
+    console.error('[mihomoApi] Failed to upgrade config:', e instanceof Error ? e.message : e)
+    throw e
+  }
+}

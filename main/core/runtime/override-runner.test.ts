@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadCore, type Core } from '../testing/load-core'
+import type { PlainRecord } from '../base/merge'
+
+let c: Core
+beforeEach(async () => {
+  c = await loadCore()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await c.t.cleanup()
+})
+
+const readLog = (id: string): Promise<string> => readFile(path.join(c.t.userData, 'override', `${id}.log`), 'utf8')
+
+function profile(): PlainRecord {
+  // Integer-like keys sort first in a record; "__proto__" can be an own key of parsed YAML.
+  const p: PlainRecord = JSON.parse('{"__proto__": {"own": true}}')
+  Object.assign(p, {
+    'mixed-port': 7890,
+    proxies: [{ name: 'n1 🇯🇵', type: 'ss' }, { name: 'n2', type: 'vmess' }],
+    'proxy-groups': [{ name: 'G', type: 'select', proxies: ['n1 🇯🇵', 'n2'] }],
+    rules: ['DOMAIN,a.com,G', 'MATCH,DIRECT'],
+    '10': 'ten',
+    dns: { enable: true, nameserver: ['1.1.1.1'] },
+    far: Infinity,
+    gone: undefined
+  })
+  return p
+}
+
+// What the script gives on a plain JSON copy of the profile, taken back out as JSON.
+function reference(script: string, input: PlainRecord): string {
+  const main = runInNewContext(`${script}\n;main`) as (c: unknown) => unknown
+  return JSON.stringify(main(JSON.parse(JSON.stringify(input))))
+}
+
+describe('the profile as the script sees it and hands it back', () => {
+  it.each([
+    ['returns it untouched', 'function main(c) { return c }'],
+    ['changes one key inside', "function main(c) { c['proxy-groups'][0].proxies.push('DIRECT'); return c }"],
+    ['replaces a key without reading it', "function main(c) { c.rules = ['MATCH,G']; return c }"],
+    ['adds, deletes and re-adds keys', "function main(c) { c.extra = 1; delete c.proxies; delete c.dns; c.dns = { enable: false }; return c }"],
+    ['hides a key', "function main(c) { Object.defineProperty(c, 'rules', { enumerable: false }); return c }"],
+    ['makes a key read-only', "function main(c) { Object.defineProperty(c, 'dns', { writable: false }); c.dns = 1; return c }"],
+    ['puts a getter on a key', "function main(c) { Object.defineProperty(c, 'rules', { get() { return [this.proxies.length] }, enumerable: true }); return c }"],
+    ['freezes it', "function main(c) { Object.freeze(c); c.rules = []; c.more = 1; return c }"],
+    ['reads its keys and descriptors', "function main(c) { c.keys = Object.keys(c); c.has = 'proxies' in c; c.d = Object.getOwnPropertyDescriptor(c, 'dns'); return c }"],
+    ['iterates it', 'function main(c) { const seen = []; for (const k in c) seen.push(k); c.seen = seen; c.n = Object.entries(c).length; return c }'],
+    ['returns a spread copy', "function main(c) { return { ...c, added: true } }"],
+    ['returns a record without prototype', 'function main(c) { return Object.assign(Object.create(null), c, { x: 1 }) }'],
+    ['returns it wrapped', 'function main(c) { return { wrapped: c } }'],
+    ['round-trips it itself', 'function main(c) { return JSON.parse(JSON.stringify(c)) }'],
+    ['gives it a toJSON', "function main(c) { c.toJSON = function () { return { only: this['mixed-port'] } }; return c }"],
+    ['sets a value that JSON leaves out', 'function main(c) { c.proxies = undefined; c.f = () => 1; return c }'],
+    ['uses it as a prototype', "function main(c) { const o = Object.create(c); o.rules = []; return c }"]
+  ])('a script that %s gets what a plain record would give', async (_n, script) => {
+    const out = await c.runner.runOverrideScript(profile(), script, { id: 's' })
+    expect(await readLog('s')).toMatch(/脚本执行成功\n$/)
+    expect(JSON.stringify(out)).toBe(reference(script, profile()))
+  })
+
+  it('keys the script never reads come back as fresh copies', async () => {
+    const input = profile()
+    // values that a JSON copy drops or turns into null, deep inside keys the script never reads
+    input.dns = { enable: true, ttl: NaN, skip: undefined, list: [1, undefined, -Infinity], inner: JSON.parse('{"__proto__": 1}') }
+    const out = await c.runner.runOverrideScript(input, "function main(c) { c.rules.push('x'); return c }", { id: 's' })
+    expect(out.proxies).toEqual(input.proxies)
+    expect(out.proxies).not.toBe(input.proxies)
+    expect(JSON.stringify(out.dns)).toBe(JSON.stringify(input.dns))
+    expect(out.dns).toEqual(JSON.parse(JSON.stringify(input.dns)))
+    expect(out.far).toBeNull()
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
+    expect(Object.prototype.hasOwnProperty.call(out, '__proto__')).toBe(true)
+  })
+
+  it('a script that replaces the built-ins it could use still hands back its record, or fails', async () => {
+    const patched = `JSON.stringify = () => '5'; JSON.parse = () => 5; Object.keys = () => []; Reflect.get = () => 1
+      function main(c) { c.seen = true; return c }`
+    const out = await c.runner.runOverrideScript(profile(), patched, { id: 's' })
+    expect(out).toMatchObject({ seen: true, rules: ['DOMAIN,a.com,G', 'MATCH,DIRECT'], dns: { enable: true } })
+    const input = profile()
+    const odd = await c.runner.runOverrideScript(input, 'function main(c) { c.toJSON = () => 5; return c }', { id: 't' })
+    expect(odd).toBe(input)
+    expect((await readLog('t')).trimEnd().split('\n').at(-1)).toBe('[exception] 脚本执行失败：Error: 脚本返回值必须是对象')
+  })
+
+  it('the runner and the host functions stay out of the script\'s reach', async () => {
+    const probe = `function main(c) {
+      c.globals = Object.getOwnPropertyNames(globalThis).filter((k) => /write|section|run|orvik/i.test(k))
+      return c
+    }`
+    const out = await c.runner.runOverrideScript(profile(), probe, { id: 's' })
+    expect(out.globals).toEqual([])
+  })
+})

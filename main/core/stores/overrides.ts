@@ -1,0 +1,158 @@
+// The override store: override.yaml (the list) and override/<id>.<ext> (the contents).
+// The list file goes through one queue, like the other stores.
+import { readFile, rm } from 'node:fs/promises'
+import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
+import { getControledMihomoConfig } from './controled-mihomo-config'
+import { get } from '../base/http'
+import { newId } from '../base/ids'
+import { isObject } from '../base/merge'
+import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from '../base/paths'
+import { createSerialQueue, cachedGetter } from '../base/queue'
+import { coreSeams } from '../base/seams'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { stringify } from '../base/yaml'
+
+export function defaultOverrideConfig(): OverrideConfig {
+  return { items: [] }
+}
+
+/** An override is a script ("js") or a merge map ("yaml"); "js" when none is given. */
+export function overrideExt(ext: unknown): OverrideExt {
+  if (ext === undefined || ext === null || ext === '') return 'js'
+  if (ext === 'js' || ext === 'yaml') return ext
+  throw new Error(`Invalid override ext: ${JSON.stringify(ext)}`)
+}
+
+let cache: OverrideConfig | undefined
+/** The text of override.yaml as this store last read or wrote it. */
+let cachedText: string | undefined
+/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
+let pendingWrites = 0
+const queue = createSerialQueue()
+
+async function load(force: boolean): Promise<OverrideConfig> {
+  const file = overrideConfigPath()
+  const read = await readFile(file, 'utf8')
+  // As in the profile store: while the file holds what this store last saw, a forced read keeps
+  // the cached record that callers change in place, so overlapping changes never drop each other.
+  if (cache && (read === cachedText || pendingWrites > 0)) return cache
+  const parsed = await parseSettingsFile(file, read)
+  if (!parsed) {
+    // moved aside: the list in use (or the empty one) is written in its place
+    const config = cache ?? defaultOverrideConfig()
+    await writeList(config)
+    cache = config
+    return config
+  }
+  const { doc } = parsed
+  const config: OverrideConfig = isObject(doc) ? (doc as unknown as OverrideConfig) : defaultOverrideConfig()
+  if (!Array.isArray(config.items)) config.items = []
+  if (!force && cache) return cache
+  cache = config
+  cachedText = read
+  return config
+}
+
+// Runs inside the queue.
+async function writeList(config: OverrideConfig): Promise<void> {
+  const text = stringify(config)
+  cachedText = undefined
+  await writeSettingsFile(overrideConfigPath(), text)
+  cachedText = text
+}
+
+export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = cachedGetter(queue, load, () => cache)
+
+export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
+  cache = config
+  pendingWrites++
+  await queue.run(async () => {
+    try {
+      await writeList(config)
+    } finally {
+      pendingWrites--
+    }
+  })
+}
+
+export async function getOverrideItem(id: string): Promise<OverrideItemRecord | undefined> {
+  return (await getOverrideConfig()).items.find((i) => i?.id === id)
+}
+
+export async function updateOverrideItem(item: OverrideItemRecord): Promise<void> {
+  const config = await getOverrideConfig()
+  const index = config.items.findIndex((i) => i?.id === item.id)
+  if (index < 0) throw new Error('Override not found')
+  config.items[index] = item
+  await setOverrideConfig(config)
+}
+
+/** The content of override/<id>.<ext> ("log" reads a script's run log); "" when there is none. */
+export async function getOverride(id: string, ext: string): Promise<string> {
+  try {
+    return await readFile(overridePath(id, ext), 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return ''
+    throw e
+  }
+}
+
+export async function setOverride(id: string, ext: string, content: string): Promise<void> {
+  await atomicWriteFile(overridePath(id, overrideExt(ext)), content)
+}
+
+/**
+ * Builds the record and stores its content. A remote override is fetched through the core's
+ * mixed port; an answer with an error status fails and leaves the stored content alone.
+ */
+export async function createOverride(item: OverrideItemInput): Promise<OverrideItemRecord> {
+  const type = item.type ?? 'local'
+  const record: OverrideItemRecord = {
+    id: assertFileId(item.id || newId(), 'override id'),
+    name: item.name || (type === 'remote' ? 'Remote File' : 'Local File'),
+    type,
+    ext: overrideExt(item.ext),
+    url: item.url,
+    global: item.global ?? false,
+    updated: coreSeams().clock.now()
+  }
+  if (record.url === undefined) delete record.url
+  let content: string
+  if (type === 'remote') {
+    const port = (await getControledMihomoConfig())['mixed-port'] || 7890
+    if (!item.url) throw new Error('Empty URL')
+    const res = await get<string>(item.url, { proxy: { protocol: 'http', host: '127.0.0.1', port }, responseType: 'text' })
+    if (res.status < 200 || res.status > 299) throw new Error(`Override download failed: Request status code ${res.status}`)
+    content = res.data
+  } else {
+    content = item.file ?? ''
+  }
+  await setOverride(record.id, record.ext!, content)
+  return record
+}
+
+export async function addOverrideItem(item: OverrideItemInput): Promise<void> {
+  const config = await getOverrideConfig()
+  const record = await createOverride(item)
+  if (item.id && config.items.some((i) => i?.id === item.id)) await updateOverrideItem(record)
+  else {
+    config.items.push(record)
+    await setOverrideConfig(config)
+  }
+}
+
+/** Removes an entry and its content (an already missing file is fine); the script log stays. */
+export async function removeOverrideItem(id: string): Promise<void> {
+  assertFileId(id, 'override id')
+  const config = await getOverrideConfig()
+  const entry = config.items.find((i) => i?.id === id)
+  const ext = entry?.ext === 'yaml' ? 'yaml' : 'js'
+  config.items = config.items.filter((i) => i?.id !== id)
+  await setOverrideConfig(config)
+  await rm(overridePath(id, ext), { force: true })
+}
+
+export function clearOverrideConfigCache(): void {
+  cache = undefined
+  cachedText = undefined
+}

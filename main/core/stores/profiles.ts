@@ -1,0 +1,238 @@
+// The profile store: profile.yaml (the list and the current id) and profiles/<id>.yaml.
+// The list file goes through one queue: writes never interleave and a forced read never sees a
+// half-written file. Remote items' `url` and `authToken` are stored protected.
+import { readFile, rm } from 'node:fs/promises'
+import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
+import { coreHooks } from '../base/core-hooks'
+import { isObject } from '../base/merge'
+import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from '../base/paths'
+import { createSerialQueue, cachedGetter } from '../base/queue'
+import { protectKeys, unprotectKeys } from './secrets'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { parse, stringify } from '../base/yaml'
+
+const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
+const itemOwner = (item: { id?: unknown }): string => `profile:${String(item.id)}`
+
+/** The empty profile, and the text of any profile whose file is missing. */
+export function defaultProfile(): Record<string, unknown[]> {
+  return { proxies: [], 'proxy-groups': [], rules: [] }
+}
+export const DEFAULT_PROFILE_TEXT = stringify(defaultProfile())
+
+export function defaultProfileConfig(): ProfileConfig {
+  return { items: [] }
+}
+
+/** The built-in blank profile, never stored in the list. */
+export function blankProfileItem(): ProfileItemRecord {
+  return { id: 'default', type: 'local', name: '空白订阅' }
+}
+
+let cache: ProfileConfig | undefined
+/** The text of profile.yaml as this store last read or wrote it. */
+let cachedText: string | undefined
+/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
+let pendingWrites = 0
+const queue = createSerialQueue()
+let targetProfileId: string | undefined
+
+async function load(force: boolean): Promise<ProfileConfig> {
+  const file = profileConfigPath()
+  const read = await readFile(file, 'utf8')
+  // Callers change the cached record in place before they write it back. While the file still
+  // holds what this store last saw, a forced read keeps that record, so two overlapping changes
+  // (a timer's refresh and a page's edit) never work on two copies and drop each other's change.
+  if (cache && (read === cachedText || pendingWrites > 0)) return cache
+  const parsed = await parseSettingsFile(file, read)
+  if (!parsed) {
+    // moved aside: the list in use (or the empty one) is written in its place
+    const config = cache ?? defaultProfileConfig()
+    await writeList(config)
+    cache = config
+    return config
+  }
+  const { doc } = parsed
+  const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
+  if (!Array.isArray(config.items)) config.items = []
+  for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
+  if (!force && cache) return cache
+  cache = config
+  cachedText = read
+  return config
+}
+
+// Runs inside the queue.
+async function writeList(config: ProfileConfig): Promise<void> {
+  const items = await Promise.all(
+    (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
+  )
+  const text = stringify({ ...config, items })
+  cachedText = undefined
+  await writeSettingsFile(profileConfigPath(), text)
+  cachedText = text
+}
+
+/** The cached list; read from profile.yaml on first use or with `force`. */
+export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = cachedGetter(queue, load, () => cache)
+
+/** Makes `config` the cache and rewrites profile.yaml whole. */
+export async function setProfileConfig(config: ProfileConfig): Promise<void> {
+  cache = config
+  pendingWrites++
+  await queue.run(async () => {
+    try {
+      await writeList(config)
+    } finally {
+      pendingWrites--
+    }
+  })
+}
+
+export async function getProfileItem(id?: string | null): Promise<ProfileItemRecord | undefined> {
+  if (!id || id === 'default') return blankProfileItem()
+  return (await getProfileConfig()).items.find((i) => i?.id === id)
+}
+
+export async function getCurrentProfileItem(): Promise<ProfileItemRecord> {
+  const { current } = await getProfileConfig()
+  return (current && (await getProfileItem(current))) || blankProfileItem()
+}
+
+/** Replaces the item with the same id in place and saves. */
+export async function updateProfileItem(item: ProfileItemRecord): Promise<void> {
+  const config = await getProfileConfig()
+  const index = config.items.findIndex((i) => i?.id === item.id)
+  if (index < 0) throw new Error('Profile not found')
+  config.items[index] = item
+  await setProfileConfig(config)
+}
+
+/** The stored text of a profile, or the empty profile's text when its file is missing. */
+export async function getProfileStr(id?: string | null): Promise<string> {
+  try {
+    return await readFile(profilePath(id || 'default'), 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return DEFAULT_PROFILE_TEXT
+    throw e
+  }
+}
+
+const STYLE_TAG = /<style[^>]*>/i
+
+/** The parsed profile; an HTML page (a subscription's error page) is refused with a clear message. */
+export async function getProfile(id?: string | null): Promise<Record<string, unknown>> {
+  const name = id || 'default'
+  const text = await getProfileStr(id)
+  // Only the start matters: look at 500 characters after the leading white space.
+  const first = text.search(/\S/)
+  const head = first < 0 ? '' : text.slice(first, first + 500)
+  if (head.startsWith('<!DOCTYPE') || head.startsWith('<html') || head.startsWith('<HTML') || STYLE_TAG.test(head)) {
+    throw new Error(
+      `Profile "${name}" contains HTML instead of YAML. The subscription may have returned an error page. Please re-import or update the subscription.`
+    )
+  }
+  let doc: unknown
+  try {
+    doc = parse<unknown>(text)
+  } catch (e) {
+    throw new Error(`Failed to parse profile "${name}": ${e instanceof Error ? e.message : String(e)}`)
+  }
+  return isObject(doc) ? doc : {}
+}
+
+/**
+ * Switches the current profile and restarts the core on it. The latest request wins: an older
+ * request whose save completes after a newer one came in does not restart; a failed restart
+ * puts back the id that was current when the request came.
+ */
+export async function changeCurrentProfile(id: string): Promise<void> {
+  assertFileId(id, 'profile id')
+  const config = await getProfileConfig()
+  const previous = config.current
+  if (previous === id && targetProfileId !== id) return
+  targetProfileId = id
+  config.current = id
+  try {
+    await setProfileConfig(config)
+    if (targetProfileId !== id) return
+    await coreHooks().restartCore()
+    if (targetProfileId === id) targetProfileId = undefined
+  } catch (e) {
+    if (targetProfileId !== id) return
+    const latest = await getProfileConfig()
+    if (previous === undefined) delete latest.current
+    else latest.current = previous
+    await setProfileConfig(latest).finally(() => {
+      targetProfileId = undefined
+    })
+    throw e
+  }
+}
+
+/** The refresh under way of each id; a second refresh of one profile waits for the first. */
+const refreshing = new Map<string, Promise<unknown>>()
+
+/** Whether a creation or refresh of the profile is under way. */
+export function isProfileRefreshing(id: string): boolean {
+  return refreshing.has(id)
+}
+
+/**
+ * Creates or refreshes an item; the first profile of an empty list becomes current. Two
+ * refreshes of one profile never download at once: the later one starts when the earlier ends.
+ */
+export function addProfileItem(item: ProfileItemInput): Promise<void> {
+  const id = item.id
+  if (!id) return addOrRefresh(item)
+  const run = (refreshing.get(id) ?? Promise.resolve()).then(() => addOrRefresh(item))
+  const settled = run.catch(() => undefined)
+  refreshing.set(id, settled)
+  void settled.then(() => {
+    if (refreshing.get(id) === settled) refreshing.delete(id)
+  })
+  return run
+}
+
+async function addOrRefresh(item: ProfileItemInput): Promise<void> {
+  const listed = !!item.id && (await getProfileConfig()).items.some((i) => i?.id === item.id)
+  const record = await coreHooks().createProfile(item)
+  const config = await getProfileConfig()
+  const known = config.items.some((i) => i?.id === record.id)
+  if (listed && !known) {
+    // Removed while it downloaded: the refresh adds nothing back and takes back the content it stored.
+    await rm(profilePath(record.id), { force: true })
+    return
+  }
+  if (known) await updateProfileItem(record)
+  else {
+    config.items.push(record)
+    await setProfileConfig(config)
+  }
+  if (!config.current) await changeCurrentProfile(record.id)
+  await coreHooks().addProfileUpdater(record)
+}
+
+/** Removes an item with its content and per-profile work folder (its rule edits stay). */
+export async function removeProfileItem(id: string): Promise<void> {
+  const file = profilePath(id)
+  await coreHooks().removeProfileUpdater(id)
+  const config = await getProfileConfig()
+  config.items = config.items.filter((i) => i?.id !== id)
+  let restart = false
+  if (config.current === id) {
+    restart = true
+    if (config.items.length > 0) config.current = config.items[0].id
+    else delete config.current
+  }
+  await setProfileConfig(config)
+  await rm(file, { force: true })
+  if (restart) await coreHooks().restartCore()
+  await rm(mihomoProfileWorkDir(id), { recursive: true, force: true })
+}
+
+/** Forgets the cached list; used after a restore and by tests. */
+export function clearProfileConfigCache(): void {
+  cache = undefined
+  cachedText = undefined
+}

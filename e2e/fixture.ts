@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const ENTRY = join(ROOT, 'dist/main/index.mjs')
+export const ENTRY = join(ROOT, 'dist/main/index.mjs')
 
 export interface RunningApp {
   /** The main window's page, loaded with its bridge. */
@@ -29,6 +29,8 @@ export interface RunningApp {
   /** With browser 'headless': the test's debugging port of the app's chromium. */
   debugPort: number
   output(): string
+  /** The argument lists the fake desktop tools on the app's PATH were run with, in order. */
+  toolCalls(tool: FakeTool): Promise<string[][]>
   /** Starts a second instance on the same directory and waits for it to end. */
   startSecond(args?: string[]): Promise<{ code: number | null; output: string }>
   close(): Promise<void>
@@ -47,6 +49,30 @@ export interface LaunchOptions {
   profileDir?: string
   /** Programs the main process is started through (e.g. ['sh', '-c', '...; exec "$@"', 'sh']). */
   wrap?: string[]
+  /** The first instance's own command-line arguments. */
+  args?: string[]
+}
+
+/**
+ * Desktop tools the app may run, replaced on its PATH by recorders, so no run changes this
+ * machine's proxy settings or shows notifications; each logs its argument list as one JSON line.
+ */
+export const FAKE_TOOLS = ['gsettings', 'notify-send'] as const
+export type FakeTool = (typeof FAKE_TOOLS)[number]
+
+async function installFakeTools(scratch: string): Promise<string> {
+  const bin = join(scratch, 'bin')
+  await mkdir(bin, { recursive: true })
+  for (const tool of FAKE_TOOLS) {
+    const log = join(scratch, `${tool}.calls`)
+    await writeFile(join(bin, tool), `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`, { mode: 0o755 })
+  }
+  return bin
+}
+
+async function readToolCalls(scratch: string, tool: FakeTool): Promise<string[][]> {
+  const text = await readFile(join(scratch, `${tool}.calls`), 'utf8').catch(() => '')
+  return text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as string[])
 }
 
 function startMain(scratch: string, env: Record<string, string>, args: string[] = [], wrap: string[] = []) {
@@ -134,7 +160,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     env.ORVIK_BROWSER = 'headless'
     env.ORVIK_CHROMIUM = wrapper
   }
-  const main = startMain(scratch, env, [], options.wrap)
+  env.PATH ??= `${await installFakeTools(scratch)}:${process.env.PATH ?? ''}`
+  const main = startMain(scratch, env, options.args ?? [], options.wrap)
   let browser: Browser | undefined
   let persistent: BrowserContext | undefined
   const close = async () => {
@@ -183,6 +210,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       mainUrl,
       output: main.output,
       debugPort,
+      toolCalls: (tool) => readToolCalls(scratch, tool),
       async startSecond(args = []) {
         const second = startMain(scratch, env, args)
         const timer = setTimeout(() => second.child.kill('SIGKILL'), timeoutMs)

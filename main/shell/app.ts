@@ -56,7 +56,10 @@ import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog, type ShellLog } from './log'
 import { pagePolicy } from './page-policy'
 import { MAIN_WINDOW_ID, MAIN_WINDOW_PAGE, createMainWindowController, isWebAddress, systemTimers, type MainWindowController } from './main-window'
+import { deepLinkServices } from './deeplink'
+import { defaultSession } from './network-session'
 import { laterServices, type LaterServices } from './pending'
+import { sysProxyServices } from './sysproxy'
 import { installQuitSteps } from './quit'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
 
@@ -112,6 +115,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; server?: PageServer; stopPower?: () => void } = {}
   const later: LaterServices = {
     ...laterServices(log, () => lifecycle.quit(0)),
+    ...sysProxyServices(),
+    ...deepLinkServices(),
     initAdminStatus,
     checkAdminPrivileges,
     checkHighPrivilegeCore,
@@ -238,7 +243,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     mode,
     chromium,
     profileRoot: join(paths.userData, 'chromium'),
-    chromiumArgs: noGpu ? ['--disable-gpu'] : []
+    chromiumArgs: noGpu ? ['--disable-gpu'] : [],
+    session: defaultSession
   })
   wired.windows = windows
   lifecycle.onQuit('windows', () => windows.closeAll())

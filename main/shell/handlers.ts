@@ -70,7 +70,9 @@ import { overridePath } from '../core/base/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
+import { feedHandlers } from './feeds'
 import { macVpnHandlers } from './mac-vpn'
+import { sysProxyHandlers } from './sysproxy'
 import type { MainWindowController } from './main-window'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
@@ -199,5 +201,5 @@ export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChann
 
 /** Every channel handler the shell has so far. */
 export function shellHandlerTable(d: { inline: InlineDeps; mainWindow: Pick<MainWindowController, 'handlers'>; app: AppHandlerDeps; later?: PartialChannelHandlers }): PartialChannelHandlers {
-  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), macVpnHandlers(), d.later ?? {})
+  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), macVpnHandlers(), sysProxyHandlers(), feedHandlers(), d.later ?? {})
 }

@@ -1,6 +1,5 @@
-// Services that start-up and the quit path call but whose modules are built by later work (core
-// supervisor, per-app traffic, system proxy and PAC, Sub-Store, Wi-Fi pause, deep links, tray,
-// floating window, shortcuts, privileges, updater, backups). Each stand-in here says so once in
+// Services that start-up and the quit path call but whose modules are built by later work
+// (Sub-Store, Wi-Fi pause, tray, floating window, shortcuts, updater, backups). Each stand-in here says so once in
 // the log and does nothing; a module that lands replaces its entry where the shell is wired.
 import { safeLog, type ShellLog } from './log'
 
@@ -40,8 +39,11 @@ export interface LaterServices {
 
 export const CORE_SUPERVISOR_MISSING = 'The core supervisor is not available yet'
 
+/** Services whose modules have landed; startApp hands them in. */
+export type LandedServices = 'triggerSysProxy' | 'startPacServer' | 'initDeeplink' | 'handleDeepLink'
+
 /** The stand-ins. `quit` is what `quitWithoutCore` falls back to while no core can be left running. */
-export function laterServices(log: ShellLog, quit: () => Promise<unknown>): LaterServices {
+export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Omit<LaterServices, LandedServices> {
   const said = new Set<string>()
   const skip =
     <T>(name: string, value: T) =>
@@ -60,13 +62,9 @@ export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Late
     quitWithoutCore: () => quit(),
     startAppTrafficRecorder: skip('startAppTrafficRecorder', undefined),
     flushAppTrafficMonthly: skip('flushAppTrafficMonthly', undefined),
-    triggerSysProxy: skip('triggerSysProxy', undefined),
-    startPacServer: skip('startPacServer', undefined),
     startSubStoreFrontendServer: skip('startSubStoreFrontendServer', undefined),
     startSubStoreBackendServer: skip('startSubStoreBackendServer', undefined),
     startSSIDCheck: skip('startSSIDCheck', undefined),
-    initDeeplink: skip('initDeeplink', undefined),
-    handleDeepLink: skip('handleDeepLink', undefined),
     initProfileUpdater: skip('initProfileUpdater', undefined),
     initWebdavBackupScheduler: skip('initWebdavBackupScheduler', undefined),
     checkAdminRestartForTun: skip('checkAdminRestartForTun', undefined),

@@ -12,6 +12,7 @@
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
 import type { BrowserMode, Chromium } from './chromium'
+import type { NetworkSession } from './network-session'
 import type { PageServer } from './page-server'
 
 export interface Size {
@@ -111,6 +112,8 @@ export interface WindowManagerOptions {
   profileRoot: string
   /** Extra chromium flags for every window (e.g. --disable-gpu). */
   chromiumArgs?: string[]
+  /** The default network session: its proxy mode at each launch decides chromium's proxy flags. */
+  session?: NetworkSession
   boundsPollMs?: number
   /** Starts chromium (tests wrap it to watch the protocol). */
   launch?: typeof launchChromium
@@ -283,7 +286,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         profileDir: join(options.profileRoot, o.id),
         headless: options.mode === 'headless',
         bounds: state.bounds,
-        extraArgs: options.chromiumArgs
+        extraArgs: [...(options.chromiumArgs ?? []), ...(options.session?.chromiumArgs() ?? [])]
       })
         .then(async (c) => {
           void c.exited.then(() => onBrowserExit())

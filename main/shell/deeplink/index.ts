@@ -1,0 +1,48 @@
+// Deep links wired to this process: the profile store, the main window's page, the notifier, the
+// main process's translations and error box, and the platform's scheme registration (on Linux a
+// .desktop entry). It wires itself on first use, after start-up has wired the core's seams.
+import { resolve } from 'node:path'
+import { registerProtocols, systemLocale } from '../../../platform/node'
+import { redact } from '../../core/logger'
+import { addProfileItem } from '../../core/profiles'
+import { coreSeams } from '../../core/seams'
+import { safeShowErrorBox } from '../error-box'
+import { t, translations } from '../i18n'
+import { createDeepLinks, type DeepLinks } from './deeplink'
+
+export { parseDeepLink, type DeepLinks } from './deeplink'
+
+export const PROTOCOL_HANDLER_ID = 'orvikvpn-url-handler'
+
+export function wireDeepLinks(): DeepLinks {
+  const seams = coreSeams()
+  return createDeepLinks({
+    addProfileItem: (item) => addProfileItem(item),
+    sendProfileConfigUpdated: () => seams.windowEvents?.sendToMainWindow('profileConfigUpdated'),
+    notify: (title) => seams.notifier.notify(title, ''),
+    t: (key) => t(key),
+    errorBox: (titleKey, message) =>
+      safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (title, body) => seams.coreShell?.showErrorBox?.(title, body) }, titleKey, message),
+    redact,
+    registerProtocols: (schemes, command) => registerProtocols({ id: PROTOCOL_HANDLER_ID, name: 'OrvikVPN', schemes: [...schemes], command }, seams.commands),
+    execPath: seams.paths.exePath,
+    argv: process.argv,
+    isPackaged: seams.paths.isPackaged,
+    resolvePath: (p) => resolve(p)
+  })
+}
+
+let processLinks: DeepLinks | undefined
+
+export function deepLinks(): DeepLinks {
+  processLinks ??= wireDeepLinks()
+  return processLinks
+}
+
+/** The calls start-up and the second-instance route make. */
+export function deepLinkServices(): { initDeeplink(): Promise<void>; handleDeepLink(link: string): Promise<void> } {
+  return {
+    initDeeplink: () => deepLinks().initDeeplink(),
+    handleDeepLink: (link) => deepLinks().handleDeepLink(link)
+  }
+}

@@ -1,0 +1,71 @@
+// The system proxy wired to this process: main/core's stores and command runner, the PAC server,
+// gsettings on Linux (when installed), the macOS helper, the shell's network session. It wires
+// itself on first use, after start-up has wired the core's seams. Channels reach it through
+// sysProxyHandlers; start-up and the quit steps through sysProxyServices.
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { isOnline, onPath } from '../../../platform/node'
+import { getAppConfig, patchAppConfig } from '../../core/app-config'
+import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
+import { proxyLogger } from '../../core/logger'
+import { resourcesFilesDir } from '../../core/paths'
+import { coreSeams } from '../../core/seams'
+import { systemTimers } from '../main-window'
+import { defaultSession } from '../network-session'
+import { pacServer } from '../pac'
+import { createHelperClient } from './helper'
+import { gsettingsModule, recordingModule, type RecordingSysProxyModule } from './native'
+import { createSysProxy, type SysProxyService } from './sysproxy'
+
+export type { SysProxyService } from './sysproxy'
+
+let processModule: RecordingSysProxyModule | undefined
+
+/** What the system-proxy module was asked in this process (Linux: also applied through gsettings). */
+export function sysProxyModule(): RecordingSysProxyModule {
+  if (!processModule) {
+    const gsettings = coreSeams().platform === 'linux' ? onPath('gsettings') : undefined
+    processModule = recordingModule(gsettings ? gsettingsModule(gsettings, coreSeams().commands) : undefined)
+  }
+  return processModule
+}
+
+export function wireSysProxy(): SysProxyService {
+  const seams = coreSeams()
+  return createSysProxy({
+    platform: seams.platform,
+    getAppConfig: () => getAppConfig(),
+    patchAppConfig: (patch) => patchAppConfig(patch),
+    getControledMihomoConfig: () => getControledMihomoConfig(),
+    isOnline: () => isOnline(),
+    pac: pacServer(),
+    module: sysProxyModule(),
+    helper: createHelperClient({ commands: seams.commands, log: proxyLogger, sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)) }),
+    commands: seams.commands,
+    resourcesFilesDir: resourcesFilesDir(),
+    setSessionDirect: () => defaultSession.setProxyMode('direct'),
+    timers: systemTimers,
+    log: proxyLogger
+  })
+}
+
+let processService: SysProxyService | undefined
+
+export function sysProxy(): SysProxyService {
+  processService ??= wireSysProxy()
+  return processService
+}
+
+export function sysProxyHandlers(service: () => SysProxyService = sysProxy): Pick<ChannelHandlers, 'triggerSysProxy' | 'clearSystemProxyForLogin'> {
+  return {
+    triggerSysProxy: (enable) => service().triggerSysProxy(enable === true),
+    clearSystemProxyForLogin: () => service().clearSystemProxyForLogin()
+  }
+}
+
+/** The calls start-up and the quit steps make. */
+export function sysProxyServices(): { triggerSysProxy(enable: boolean): Promise<void>; startPacServer(): Promise<void> } {
+  return {
+    triggerSysProxy: (enable) => sysProxy().triggerSysProxy(enable),
+    startPacServer: () => pacServer().startPacServer()
+  }
+}

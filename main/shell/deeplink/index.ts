@@ -3,9 +3,9 @@
 // .desktop entry). It wires itself on first use, after start-up has wired the core's seams.
 import { resolve } from 'node:path'
 import { registerProtocols, systemLocale } from '../../../platform/node'
-import { redact } from '../../core/logger'
-import { addProfileItem } from '../../core/profiles'
-import { coreSeams } from '../../core/seams'
+import { redact } from '../../core/base/logger'
+import { addProfileItem } from '../../core/stores/profiles'
+import { coreSeams } from '../../core/base/seams'
 import { safeShowErrorBox } from '../error-box'
 import { t, translations } from '../i18n'
 import { createDeepLinks, type DeepLinks } from './deeplink'

@@ -1,7 +1,7 @@
 // The PAC server wired to this process's settings stores; one per process, made on first use.
-import { getAppConfig } from '../../core/app-config'
-import { getControledMihomoConfig } from '../../core/controled-mihomo-config'
-import { proxyLogger } from '../../core/logger'
+import { getAppConfig } from '../../core/stores/app-config'
+import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
+import { proxyLogger } from '../../core/base/logger'
 import { findAvailablePort } from '../find-available-port'
 import { createPacServer, type PacServer } from './pac-server'
 

@@ -51,6 +51,7 @@ import { setCoreSeams, systemClock } from '../core/base/seams'
 import { buildSettings } from './build-settings'
 import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
+import { gistService } from './gist'
 import { shellHandlerTable } from './handlers'
 import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog, type ShellLog } from './log'
@@ -61,6 +62,7 @@ import { defaultSession } from './network-session'
 import { laterServices, type LaterServices } from './pending'
 import { sysProxyServices } from './sysproxy'
 import { installQuitSteps } from './quit'
+import { subStore } from './substore'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
 
 export const APP_NAME = 'orvikvpn'
@@ -156,7 +158,17 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     },
     translate: (key) => t(key),
     appVersion: o.version,
+    // Sub-Store profiles download from the backend's last port.
+    subStorePort: () => subStore().subStorePort(),
     coreShell: {
+      // After the core reports its providers; the supervisor ignores a failure, the log keeps it.
+      uploadRuntimeConfig: () =>
+        gistService()
+          .uploadRuntimeConfig()
+          .catch((e: unknown) => {
+            safeLog(log, 'warn', 'Gist upload failed:', e)
+            throw e
+          }),
       sendToFloatingWindow: (event, ...payload) => wired.windows?.get(FLOATING_WINDOW_ID)?.send(event, ...payload),
       showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
       // Leaves without the quit steps; only this shell's own windows are closed first.
@@ -171,6 +183,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   // Subscription download, update timers and the Smart-core override reach the stores and the supervisor.
   installSubscriptionServices()
   lifecycle.onQuit('profile updaters', () => stopAllProfileUpdaters())
+  lifecycle.onQuit('sub-store', () => Promise.all([subStore().stopSubStoreBackendServer(), subStore().stopSubStoreFrontendServer()]))
   const errorBox = (titleKey: string, message: string) =>
     safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (t, m) => dialogs.showErrorBox(t, m) }, titleKey, message)
 
@@ -306,6 +319,10 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       log: (line, error) => safeLog(log, 'warn', line, error)
     },
     mainWindow,
+    themeWindows: {
+      main: () => mainWindow.window(),
+      floating: () => windows.get(FLOATING_WINDOW_ID)
+    },
     app: {
       quit: () => lifecycle.quit(0),
       relaunch: () => relaunch(),
@@ -368,8 +385,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     init: () =>
       init({
         getAppConfig: () => getAppConfig(),
-        startSubStoreFrontendServer: later.startSubStoreFrontendServer,
-        startSubStoreBackendServer: later.startSubStoreBackendServer,
+        startSubStoreFrontendServer: () => subStore().startSubStoreFrontendServer(),
+        startSubStoreBackendServer: () => subStore().startSubStoreBackendServer(),
         startPacServer: later.startPacServer,
         triggerSysProxy: later.triggerSysProxy,
         startSSIDCheck: later.startSSIDCheck,

@@ -27,16 +27,6 @@ const NOT_YET_REGISTERED = [
   'exportLocalBackup',
   'importLocalBackup',
   'registerShortcut',
-  'startSubStoreFrontendServer',
-  'stopSubStoreFrontendServer',
-  'startSubStoreBackendServer',
-  'stopSubStoreBackendServer',
-  'downloadSubStore',
-  'subStorePort',
-  'subStoreFrontendPort',
-  'subStoreSubs',
-  'subStoreCollections',
-  'getGistUrl',
   'showTrayIcon',
   'closeTrayIcon',
   'updateTrayIcon',
@@ -44,17 +34,8 @@ const NOT_YET_REGISTERED = [
   'showFloatingWindow',
   'closeFloatingWindow',
   'showContextMenu',
-  'resolveThemes',
-  'fetchThemes',
-  'importThemes',
-  'readTheme',
-  'writeTheme',
-  'applyTheme',
   'copyEnv',
   'resetAppConfig',
-  'fetchMihomoTags',
-  'installSpecificMihomoCore',
-  'clearMihomoVersionCache'
 ]
 
 function table() {
@@ -72,6 +53,7 @@ function table() {
   return shellHandlerTable({
     inline: {} as InlineDeps,
     mainWindow,
+    themeWindows: { main: () => undefined, floating: () => undefined },
     app: { quit: () => undefined, relaunch: () => undefined, changeLanguage: async () => undefined, bus: createMessageBus() }
   })
 }

@@ -70,10 +70,14 @@ import { overridePath } from '../core/base/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
+import { coreInstallerHandlers } from './core-installer'
 import { feedHandlers } from './feeds'
+import { gistHandlers } from './gist'
 import { macVpnHandlers } from './mac-vpn'
 import { sysProxyHandlers } from './sysproxy'
 import type { MainWindowController } from './main-window'
+import { subStoreHandlers } from './substore'
+import { themeHandlers, type ThemeWindows } from './themes'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
 export function coreHandlers(): PartialChannelHandlers {
@@ -200,6 +204,26 @@ export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChann
 }
 
 /** Every channel handler the shell has so far. */
-export function shellHandlerTable(d: { inline: InlineDeps; mainWindow: Pick<MainWindowController, 'handlers'>; app: AppHandlerDeps; later?: PartialChannelHandlers }): PartialChannelHandlers {
-  return mergeHandlers(coreHandlers(), inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), macVpnHandlers(), sysProxyHandlers(), feedHandlers(), d.later ?? {})
+export function shellHandlerTable(d: {
+  inline: InlineDeps
+  mainWindow: Pick<MainWindowController, 'handlers'>
+  app: AppHandlerDeps
+  /** The windows a theme goes into. */
+  themeWindows: ThemeWindows
+  later?: PartialChannelHandlers
+}): PartialChannelHandlers {
+  return mergeHandlers(
+    coreHandlers(),
+    inlineHandlers(d.inline),
+    d.mainWindow.handlers(),
+    appHandlers(d.app),
+    macVpnHandlers(),
+    sysProxyHandlers(),
+    feedHandlers(),
+    subStoreHandlers(),
+    coreInstallerHandlers(),
+    gistHandlers(),
+    themeHandlers(d.themeWindows),
+    d.later ?? {}
+  )
 }

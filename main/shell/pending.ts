@@ -1,5 +1,5 @@
 // Services that start-up and the quit path call but whose modules are built by later work
-// (Sub-Store, Wi-Fi pause, tray, floating window, shortcuts, updater, backups). Each stand-in here says so once in
+// (Wi-Fi pause, tray, floating window, shortcuts, updater, backups). Each stand-in here says so once in
 // the log and does nothing; a module that lands replaces its entry where the shell is wired.
 import { safeLog, type ShellLog } from './log'
 
@@ -14,9 +14,6 @@ export interface LaterServices {
   // System proxy and PAC
   triggerSysProxy(enable: boolean): Promise<unknown>
   startPacServer(): Promise<unknown>
-  // Sub-Store
-  startSubStoreFrontendServer(): Promise<unknown>
-  startSubStoreBackendServer(): Promise<unknown>
   // Wi-Fi pause, deep links
   startSSIDCheck(): Promise<unknown>
   initDeeplink(): Promise<unknown>
@@ -62,8 +59,6 @@ export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Omit
     quitWithoutCore: () => quit(),
     startAppTrafficRecorder: skip('startAppTrafficRecorder', undefined),
     flushAppTrafficMonthly: skip('flushAppTrafficMonthly', undefined),
-    startSubStoreFrontendServer: skip('startSubStoreFrontendServer', undefined),
-    startSubStoreBackendServer: skip('startSubStoreBackendServer', undefined),
     startSSIDCheck: skip('startSSIDCheck', undefined),
     initProfileUpdater: skip('initProfileUpdater', undefined),
     initWebdavBackupScheduler: skip('initWebdavBackupScheduler', undefined),

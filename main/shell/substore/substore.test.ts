@@ -183,6 +183,27 @@ describe('Sub-Store servers', () => {
     await expect(fetch(`http://127.0.0.1:${second}/`)).rejects.toThrow()
   })
 
+  it('runs overlapping starts one after the other, so a stop leaves no backend behind', async () => {
+    const s = await make()
+    await Promise.all([s.startSubStoreBackendServer(), s.startSubStoreBackendServer(), s.startSubStoreFrontendServer(), s.startSubStoreFrontendServer()])
+    await untilListed(s)
+    await Promise.all([s.stopSubStoreBackendServer(), s.stopSubStoreFrontendServer()])
+    // every backend that ever listened is gone
+    const ports = [...(await log()).matchAll(/listening on 127\.0\.0\.1:(\d+)/g)].map((m) => Number(m[1]))
+    expect(ports.length).toBeGreaterThan(0)
+    for (const port of ports) await expect(fetch(`http://127.0.0.1:${port}/api/subs`)).rejects.toThrow()
+    await expect(fetch(`http://127.0.0.1:${s.subStoreFrontendPort()}/`)).rejects.toThrow()
+    expect(await log()).not.toContain('listen error')
+  })
+
+  it('keeps a bundle that fails at load in its worker: logged, the main process goes on', async () => {
+    await writeFile(path.join(work, 'sub-store.bundle.cjs'), 'console.log("loading"); throw new Error("bundle broke")\n')
+    const s = await make()
+    await s.startSubStoreBackendServer()
+    await expect.poll(() => logged.find((l) => l.startsWith('error Sub-Store backend failed')), { timeout: 10_000 }).toBe('error Sub-Store backend failed: bundle broke')
+    await expect.poll(log, { timeout: 10_000 }).toMatch(/loading\n[\s\S]*Error: bundle broke/)
+  })
+
   it('logs a listen failure on subStoreHost and goes on', async () => {
     settings = { useSubStore: true, subStoreHost: '192.0.2.1' }
     const s = await make()

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { SubStoreCollection, SubStoreSub } from '../../../common/types/substore'
 import { get } from '../../core/base/http'
+import { createSerialQueue } from '../../core/base/queue'
 import { downloadSubStore, BUNDLE_FILE, FRONTEND_DIR, type SubStoreDownloadSeams } from './download'
 import { subStoreBackendEnv } from './env'
 import { createStaticServer } from './static-server'
@@ -93,6 +94,22 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
   let frontend: Server | undefined
   let backend: Worker | undefined
   const starts = s.startPorts ?? { frontend: FRONTEND_START_PORT, backend: BACKEND_START_PORT }
+  // Starts and stops of one server run one at a time: two overlapping starts would both take the
+  // same free port and leave one server running unseen.
+  const frontendQueue = createSerialQueue()
+  const backendQueue = createSerialQueue()
+  const downloadQueue = createSerialQueue()
+
+  const stopFrontend = async () => {
+    const server = frontend
+    frontend = undefined
+    if (server) await closeServer(server).catch(() => undefined)
+  }
+  const stopBackend = async () => {
+    const worker = backend
+    backend = undefined
+    if (worker) await worker.terminate().catch(() => undefined)
+  }
 
   const listing = async (what: 'subs' | 'collections'): Promise<unknown[]> => {
     const settings = await s.settings()
@@ -105,10 +122,10 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
   }
 
   const service: SubStoreService = {
-    async startSubStoreFrontendServer() {
+    startSubStoreFrontendServer: () => frontendQueue.run(async () => {
       const settings = await s.settings()
       if (!settings.useSubStore) return
-      await service.stopSubStoreFrontendServer()
+      await stopFrontend()
       const port = await s.findAvailablePort(starts.frontend)
       frontendPort = port
       const host = settings.subStoreHost || SUBSTORE_LOOPBACK
@@ -121,17 +138,13 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
         return
       }
       frontend = server
-    },
-    async stopSubStoreFrontendServer() {
-      const server = frontend
-      frontend = undefined
-      if (server) await closeServer(server).catch(() => undefined)
-    },
-    async startSubStoreBackendServer() {
+    }),
+    stopSubStoreFrontendServer: () => frontendQueue.run(stopFrontend),
+    startSubStoreBackendServer: () => backendQueue.run(async () => {
       const settings = await s.settings()
       if (!settings.useSubStore || settings.useCustomSubStore) return
       const mixedPort = await s.mixedPort()
-      await service.stopSubStoreBackendServer()
+      await stopBackend()
       const port = await s.findAvailablePort(starts.backend)
       backendPort = port
       const bundle = path.join(s.workDir(), BUNDLE_FILE)
@@ -166,20 +179,16 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
         void s.log.warn(`Sub-Store backend exited with code ${code}`)
       })
       backend = worker
-    },
-    async stopSubStoreBackendServer() {
-      const worker = backend
-      backend = undefined
-      if (worker) await worker.terminate().catch(() => undefined)
-    },
-    async downloadSubStore() {
+    }),
+    stopSubStoreBackendServer: () => backendQueue.run(stopBackend),
+    downloadSubStore: () => downloadQueue.run(async () => {
       try {
         await downloadSubStore(s)
       } catch (e) {
         await s.log.error('substore.downloadFailed', e)
         throw e
       }
-    },
+    }),
     subStorePort: () => backendPort,
     subStoreFrontendPort: () => frontendPort,
     subStoreSubs: () => listing('subs') as Promise<SubStoreSub[]>,

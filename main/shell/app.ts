@@ -41,7 +41,6 @@ import { startCoreUpgradeWatcher } from '../core/process/core-upgrade-watch'
 import { initProfileUpdater, stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
 import { quitWithoutCore, startCore, stopCore } from '../core/process/supervisor'
 import { installSubscriptionServices } from '../core/subscriptions/subscription-services'
-import { getControledMihomoConfig } from '../core/stores/controled-mihomo-config'
 import { get } from '../core/base/http'
 import { initBasic } from '../core/stores/init'
 import { appLogger } from '../core/base/logger'
@@ -61,6 +60,7 @@ import { deepLinkServices } from './deeplink'
 import { defaultSession } from './network-session'
 import { laterServices, type LaterServices } from './pending'
 import { sysProxyServices } from './sysproxy'
+import { mixedPort } from './mixed-port'
 import { installQuitSteps } from './quit'
 import { subStore } from './substore'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
@@ -314,7 +314,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       logDir,
       profilePath,
       overridePath,
-      mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+      mixedPort,
       httpGet: (url, options) => get<Uint8Array>(url, options),
       log: (line, error) => safeLog(log, 'warn', line, error)
     },

@@ -3,9 +3,9 @@
 // the address through getGistUrl.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { getAppConfig } from '../../core/stores/app-config'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { getRuntimeConfigStr } from '../../core/runtime/runtime-config'
 import { buildSettings } from '../build-settings'
+import { mixedPort } from '../mixed-port'
 import { createGistService, type GistService } from './gist'
 
 export { GIST_DESCRIPTION, GIST_FILE, createGistService, type GistService } from './gist'
@@ -16,7 +16,7 @@ export function gistService(): GistService {
   processGist ??= createGistService({
     apiBase: () => buildSettings().GITHUB_API_BASE_URL,
     token: async () => (await getAppConfig()).githubToken || undefined,
-    mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+    mixedPort,
     runtimeConfig: async () => {
       const text = getRuntimeConfigStr()
       if (text === undefined) throw new Error('No runtime configuration has been generated yet')

@@ -6,20 +6,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { REPO_ROOT, request } from '../../../testbed/core/harness'
 import { SUBSTORE_REPO, THEMES_REPO, publishDefaults } from '../../../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { systemLogger } from '../../core/base/logger'
 import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath, themesDir } from '../../core/base/paths'
 import { startCore } from '../../core/process/supervisor'
 import { setupCoreTest, type CoreTest } from '../../core/testing/test-core'
 import { GIST_DESCRIPTION, createGistService } from '../gist/gist'
 import { findAvailablePort } from '../find-available-port'
+import { mixedPort } from '../mixed-port'
 import { createSubStore } from '../substore/substore'
 import { fetchThemes } from '../themes/fetch'
 
 const TOKEN = 'ghp_core_test_token'
 let ct: CoreTest
 let gh: GitHubFixture
-const mixedPort = async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890
 
 async function coreDownloaded(): Promise<number> {
   return ((await request(ct.endpoint, 'GET', '/connections')).body as { downloadTotal: number }).downloadTotal

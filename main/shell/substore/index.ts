@@ -5,11 +5,11 @@
 import path from 'node:path'
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { getAppConfig } from '../../core/stores/app-config'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { systemLogger } from '../../core/base/logger'
 import { dataDir, mihomoWorkDir, resourcesDir, subStoreDir, substoreLogPath } from '../../core/base/paths'
 import { buildSettings } from '../build-settings'
 import { findAvailablePort } from '../find-available-port'
+import { mixedPort } from '../mixed-port'
 import { createSubStore, type SubStoreService } from './substore'
 
 export { createSubStore, BACKEND_START_PORT, FRONTEND_START_PORT, type SubStoreSeams, type SubStoreService } from './substore'
@@ -22,7 +22,7 @@ let processSubStore: SubStoreService | undefined
 export function subStore(): SubStoreService {
   processSubStore ??= createSubStore({
     settings: () => getAppConfig(),
-    mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+    mixedPort,
     findAvailablePort,
     apiBase: () => buildSettings().GITHUB_API_BASE_URL,
     downloadBase: () => buildSettings().GITHUB_DOWNLOAD_BASE_URL,

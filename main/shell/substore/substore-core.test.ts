@@ -4,7 +4,6 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { REPO_ROOT, request } from '../../../testbed/core/harness'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { resetCoreHooks } from '../../core/base/core-hooks'
 import { systemLogger } from '../../core/base/logger'
 import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath } from '../../core/base/paths'
@@ -12,6 +11,7 @@ import { stopAllProfileUpdaters } from '../../core/subscriptions/profile-updater
 import { addProfileItem, getProfileConfig } from '../../core/stores/profiles'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../../core/testing/test-core'
 import { findAvailablePort } from '../find-available-port'
+import { mixedPort } from '../mixed-port'
 import { createSubStore, type SubStoreService } from './substore'
 
 let ct: CoreTest | undefined
@@ -34,7 +34,7 @@ describe('Sub-Store profile', () => {
     copyFileSync(path.join(REPO_ROOT, 'testbed/substore/backend.cjs'), path.join(mihomoWorkDir(), 'sub-store.bundle.cjs'))
     const service = createSubStore({
       settings: async () => ({ useSubStore: true }),
-      mixedPort: async () => (await getControledMihomoConfig())['mixed-port'] ?? 7890,
+      mixedPort,
       findAvailablePort,
       apiBase: () => 'http://127.0.0.1:1',
       downloadBase: () => 'http://127.0.0.1:1',

@@ -1,12 +1,12 @@
 // Themes wired to this process: the data directory's themes/ folder, the core's mixed port for
 // the collection's download, and the two windows the theme goes into.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { translate } from '../../core/base/core-shell'
 import { systemLogger } from '../../core/base/logger'
 import { themesDir } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { buildSettings } from '../build-settings'
+import { mixedPort } from '../mixed-port'
 import { createThemeApplier, type ThemeWindows } from './apply'
 import { fetchThemes } from './fetch'
 import { createThemeStore } from './store'
@@ -16,12 +16,6 @@ export { createThemeApplier, type CssTarget, type ThemeWindows } from './apply'
 export { fetchThemes } from './fetch'
 
 export type ThemeHandlers = Pick<ChannelHandlers, 'resolveThemes' | 'fetchThemes' | 'importThemes' | 'readTheme' | 'writeTheme' | 'applyTheme'>
-
-export const DEFAULT_MIXED_PORT = 7890
-
-async function mixedPort(): Promise<number> {
-  return (await getControledMihomoConfig())['mixed-port'] ?? DEFAULT_MIXED_PORT
-}
 
 /** The theme channels over this process's data directory and the given windows. */
 export function themeHandlers(windows: ThemeWindows): ThemeHandlers {

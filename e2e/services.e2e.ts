@@ -28,6 +28,16 @@ describe('settings-page services', () => {
     await writeFile(join(userData, 'config.yaml'), 'useSubStore: true\n')
     app = await launchApp({ env: { ORVIK_USER_DATA: userData, ORVIK_GITHUB_API_BASE: gh.api, ORVIK_GITHUB_DOWNLOAD_BASE: gh.downloads } })
     await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    // Themes and gists go through the core's mixed port: wait until the core answers.
+    await app.page.evaluate(async () => {
+      const ipc = (window as unknown as Win).orvik.ipc
+      for (let i = 0; i < 150; i++) {
+        const v = await ipc.invoke('mihomoVersion')
+        if (v && !(typeof v === 'object' && 'invokeError' in v)) return
+        await new Promise((ok) => setTimeout(ok, 200))
+      }
+      throw new Error('the core never answered')
+    })
   })
   afterAll(async () => {
     await app?.close()
@@ -72,14 +82,15 @@ describe('settings-page services', () => {
   it('fetches the theme collection through the core and applies a theme to the page', async () => {
     const result = await app.page.evaluate(async () => {
       const ipc = (window as unknown as Win).orvik.ipc
-      await ipc.invoke('fetchThemes')
+      const fetched = await ipc.invoke('fetchThemes')
       const themes = await ipc.invoke('resolveThemes')
       await ipc.invoke('applyTheme', 'ocean.css')
       for (let i = 0; i < 100 && getComputedStyle(document.body).backgroundColor !== 'rgb(10, 40, 90)'; i++) await new Promise((ok) => setTimeout(ok, 100))
       const ocean = getComputedStyle(document.body).backgroundColor
       const refused = await ipc.invoke('readTheme', '../config.yaml')
-      return { themes, ocean, refused }
+      return { fetched, themes, ocean, refused }
     })
+    expect(result.fetched).toBeUndefined()
     expect(result.themes).toEqual(expect.arrayContaining([{ key: 'default.css', label: 'Default' }, { key: 'ocean.css', label: 'Ocean' }, { key: 'rose.css', label: 'Rose' }]))
     expect(result.ocean).toBe('rgb(10, 40, 90)')
     expect(result.refused).toEqual({ invokeError: 'Invalid theme name "../config.yaml"' })

@@ -58,6 +58,9 @@ describe('deep links', () => {
     expect(second.code).toBe(0)
     await expect.poll(() => app.output(), { timeout: 20_000 }).toContain('[error box] Subscription import failed: mihomo://install-config?***\nMissing parameter: url')
     expect(app.output()).not.toContain('abc123')
+    // Without a display the box is drawn in the main page, its line break kept.
+    const box = app.page.locator('[data-platform-dialog] [role="dialog"]')
+    await expect.poll(() => box.innerText().catch(() => ''), { timeout: 10_000 }).toContain('mihomo://install-config?***\nMissing parameter: url')
     expect(await profileNames()).toEqual(['Work'])
   })
 })

@@ -45,7 +45,12 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
     }
     let focus: HTMLElement | undefined
     if (spec.kind === 'message') {
-      if (spec.message) box.append(el('div', spec.message))
+      if (spec.message) {
+        // Messages carry line breaks and long addresses, as a native box shows them.
+        const message = el('div', spec.message)
+        css(message, { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' })
+        box.append(message)
+      }
       if (spec.detail) {
         const detail = el('div', spec.detail)
         css(detail, { color: '#555', whiteSpace: 'pre-wrap' })

@@ -54,15 +54,19 @@ export function createSysProxy(s: SysProxySeams): SysProxyService {
     retry = undefined
   }
 
-  async function triggerSysProxy(enable: boolean): Promise<void> {
+  function triggerSysProxy(enable: boolean): Promise<void> {
+    return attempt(enable, false)
+  }
+
+  async function attempt(enable: boolean, retrying: boolean): Promise<void> {
     cancelRetry()
     if (!(await s.isOnline())) {
       // The latest asked state wins; the retry reports its own failure, nobody waits for it.
       retry = s.timers.setTimeout(() => {
         retry = undefined
-        triggerSysProxy(enable).catch((e: unknown) => safeLog(s.log, 'warn', `deferred system proxy ${enable ? 'on' : 'off'} failed`, e))
+        attempt(enable, true).catch((e: unknown) => safeLog(s.log, 'warn', `deferred system proxy ${enable ? 'on' : 'off'} failed`, e))
       }, OFFLINE_RETRY_MS)
-      safeLog(s.log, 'info', `offline: system proxy ${enable ? 'on' : 'off'} deferred`)
+      if (!retrying) safeLog(s.log, 'info', `offline: system proxy ${enable ? 'on' : 'off'} deferred`)
       return
     }
     if (enable) {

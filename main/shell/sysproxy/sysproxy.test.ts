@@ -164,10 +164,11 @@ describe('while offline', () => {
     await r.service.triggerSysProxy(true)
     expect(r.timers.pending()).toBe(1)
     expect(r.moduleTrace()).toEqual([])
-    // Still offline: the retry arms itself again, still one.
+    // Still offline: the retry arms itself again, still one, and says nothing more.
     r.timers.advance(5000)
     await new Promise((ok) => setImmediate(ok))
     expect(r.timers.pending()).toBe(1)
+    expect(r.log.lines.map((l) => l.message).filter((m) => m.startsWith('offline'))).toEqual(['offline: system proxy on deferred', 'offline: system proxy off deferred', 'offline: system proxy on deferred'])
     online = true
     r.timers.advance(5000)
     await new Promise((ok) => setImmediate(ok))

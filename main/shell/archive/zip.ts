@@ -30,6 +30,8 @@ export interface ZipEntry {
   /** With forward slashes. */
   name: string
   directory: boolean
+  /** The size the archive declares once unpacked (the reader fails an entry that unpacks to more). */
+  size: number
 }
 
 export interface CheckedZip {
@@ -85,7 +87,7 @@ export async function openCheckedZip(bytes: Uint8Array): Promise<CheckedZip> {
       zip.close()
       throw new Error(`Refused archive: entry "${name}" is ${problem === 'link entry' ? 'a link' : problem}`)
     }
-    const entry = { name: name.replace(/\\/g, '/'), directory: name.endsWith('/') || name.endsWith('\\') }
+    const entry = { name: name.replace(/\\/g, '/'), directory: name.endsWith('/') || name.endsWith('\\'), size: e.uncompressedSize }
     byName.set(entry, e)
     entries.push(entry)
   }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBackupArchive, readBackupArchive, restoreBackupArchive } from './archive'
-import { zipNames, zipOf } from './testing/zip'
+import { writeZip } from '../../../testbed/github/zip-writer'
+import { zipNames } from './testing/zip-names'
 
 let root: string
 let data: string
@@ -97,21 +98,22 @@ describe('a restore refuses the whole archive, writing nothing', () => {
   const good2 = { name: 'profiles/p.yaml', data: 'p' }
 
   it.each([
-    // The zip reader itself refuses some of these, in its own words.
-    ['a leading "../"', '../x', /relative path|".."/],
-    ['".." inside a folder', 'profiles/../../x', /relative path|".."/],
-    ['an absolute path', '/tmp/orvik-x', /absolute path/],
-    ['a drive path', 'C:/x/y', /absolute path/],
-    ['a backslash', 'profiles\\..\\x', /relative path|backslash/],
+    // The checked zip reader refuses some of these, in its own words.
+    ['a leading "../"', '../x', 'outside its folder'],
+    ['".." inside a folder', 'profiles/../../x', 'outside its folder'],
+    ['".." that stays inside', 'profiles/../config.yaml', 'a path with ".."'],
+    ['an absolute path', '/tmp/orvik-x', 'absolute path'],
+    ['a drive path', 'C:/x/y', 'absolute path'],
+    ['backslashes', 'profiles\\..\\x', 'a path with ".."'],
     ['the work folder (the Sub-Store bundle runs from there)', 'work/sub-store.bundle.js', 'outside the backup layout'],
     ['another root file', 'core.pid', 'outside the backup layout'],
     ['the logs', 'logs/a.log', 'outside the backup layout'],
     ['a file where a folder belongs', 'themes', 'outside the backup layout'],
     ['an empty component', 'profiles//p.yaml', 'empty or "." component']
-  ])('%s', async (_what, name, reason: string | RegExp) => {
+  ])('%s', async (_what, name, reason) => {
     await put('config.yaml', 'before')
     const before = await snapshot(data)
-    const archive = await zipOf([good, good2, { name, data: 'evil' }])
+    const archive = writeZip([good, good2, { name, data: 'evil' }])
     const failure = restoreBackupArchive(data, archive)
     await expect(failure).rejects.toThrow('Invalid backup archive')
     await expect(failure).rejects.toThrow(reason)
@@ -121,8 +123,8 @@ describe('a restore refuses the whole archive, writing nothing', () => {
 
   it('a link entry', async () => {
     const before = await snapshot(data)
-    const archive = await zipOf([good, { name: 'themes/t.css', data: '/etc/passwd', mode: 0o120777 }])
-    await expect(restoreBackupArchive(data, archive)).rejects.toThrow('a link or a special file')
+    const archive = writeZip([good, { name: 'themes/t.css', data: '/etc/passwd', mode: 0o120777 }])
+    await expect(restoreBackupArchive(data, archive)).rejects.toThrow('is a link')
     expect(await snapshot(data)).toEqual(before)
   })
 
@@ -132,12 +134,12 @@ describe('a restore refuses the whole archive, writing nothing', () => {
     ['a cut archive', Buffer.from('PK\u0003\u0004 and then nothing')]
   ])('a file that is not a zip (%s)', async (_what, bytes) => {
     const before = await snapshot(data)
-    await expect(restoreBackupArchive(data, bytes)).rejects.toThrow('not a zip archive')
+    await expect(restoreBackupArchive(data, bytes)).rejects.toThrow(/not a zip archive/i)
     expect(await snapshot(data)).toEqual(before)
   })
 
   it('an archive that unpacks past the limit', async () => {
-    const archive = await zipOf([good, { name: 'profiles/big.yaml', data: Buffer.alloc(4096, 'a') }])
+    const archive = writeZip([good, { name: 'profiles/big.yaml', data: Buffer.alloc(4096, 'a') }])
     await expect(readBackupArchive(archive, 1024)).rejects.toThrow('size limit')
     expect((await readBackupArchive(archive)).map((e) => e.name)).toEqual(['config.yaml', 'profiles/big.yaml'])
   })

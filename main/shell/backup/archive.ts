@@ -3,9 +3,8 @@
 // all of it is sound, so a hostile or broken archive leaves the data directory as it was.
 import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
-import yauzl from 'yauzl'
 import yazl from 'yazl'
+import { openCheckedZip, type CheckedZip } from '../archive/zip'
 import { BACKUP_DIRS, BACKUP_ROOT_FILES, layoutFault, type BackupEntryKind } from './layout'
 
 /** Settings, profiles and overrides are small; this bounds what a restore holds in memory. */
@@ -17,10 +16,6 @@ export interface BackupEntry {
   kind: BackupEntryKind
   data: Buffer
 }
-
-const S_IFMT = 0o170000
-const S_IFREG = 0o100000
-const S_IFDIR = 0o040000
 
 async function exists(p: string): Promise<'file' | 'directory' | undefined> {
   const s = await lstat(p).catch(() => undefined)
@@ -59,49 +54,36 @@ function refuse(reason: string): Error {
   return new Error(`Invalid backup archive: ${reason}`)
 }
 
-async function readAll(stream: Readable, budget: { left: number }): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  for await (const chunk of stream as AsyncIterable<Buffer>) {
-    budget.left -= chunk.length
-    if (budget.left < 0) {
-      stream.destroy()
-      throw refuse('it unpacks to more than the size limit')
-    }
-    chunks.push(chunk)
-  }
-  return Buffer.concat(chunks)
-}
-
 /** Every entry of a backup archive, read and checked; throws on the first fault, before anything is written. */
 export async function readBackupArchive(bytes: Uint8Array, limit = MAX_RESTORE_BYTES): Promise<BackupEntry[]> {
-  let zip: yauzl.ZipFile
+  // The checked reader refuses links, absolute names and names that climb out; the layout check
+  // then takes only the backup's own files and folders.
+  let zip: CheckedZip
   try {
-    zip = await yauzl.fromBufferPromise(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { lazyEntries: true })
+    zip = await openCheckedZip(bytes)
   } catch (e) {
-    throw refuse(`not a zip archive (${e instanceof Error ? e.message : String(e)})`)
+    throw refuse(e instanceof Error ? e.message : String(e))
   }
-  const entries: BackupEntry[] = []
-  const budget = { left: limit }
   try {
-    for await (const entry of zip.eachEntry()) {
-      const name = entry.fileName
-      const fault = layoutFault(name)
-      if (fault) throw refuse(`${JSON.stringify(name)} is ${fault}`)
-      const kind: BackupEntryKind = name.endsWith('/') ? 'directory' : 'file'
-      const type = (entry.externalFileAttributes >>> 16) & S_IFMT
-      // Archives from tools that set no unix mode carry 0; a link or device is never restored.
-      if (type !== 0 && type !== (kind === 'directory' ? S_IFDIR : S_IFREG)) throw refuse(`${JSON.stringify(name)} is a link or a special file`)
-      if (entry.uncompressedSize > budget.left) throw refuse('it unpacks to more than the size limit')
-      const data = kind === 'file' ? await readAll(await zip.openReadStreamPromise(entry), budget) : Buffer.alloc(0)
-      entries.push({ name, kind, data })
+    let total = 0
+    for (const entry of zip.entries) {
+      const fault = layoutFault(entry.name)
+      if (fault) throw refuse(`${JSON.stringify(entry.name)} is ${fault}`)
+      total += entry.size
+      if (total > limit) throw refuse('it unpacks to more than the size limit')
     }
+    const entries: BackupEntry[] = []
+    for (const entry of zip.entries) {
+      const kind: BackupEntryKind = entry.directory ? 'directory' : 'file'
+      entries.push({ name: entry.name, kind, data: kind === 'file' ? await zip.read(entry) : Buffer.alloc(0) })
+    }
+    return entries
   } catch (e) {
     if (e instanceof Error && e.message.startsWith('Invalid backup archive')) throw e
     throw refuse(e instanceof Error ? e.message : String(e))
   } finally {
     zip.close()
   }
-  return entries
 }
 
 /** Writes checked entries over the data directory; files the archive does not hold stay. */

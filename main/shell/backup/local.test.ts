@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createDialogs } from '../../../platform/node/dialogs'
 import { loadCore, type Core } from '../../core/testing/load-core'
 import { parse } from '../../core/base/yaml'
-import { zipNames } from './testing/zip'
+import { zipNames } from './testing/zip-names'
 
 let core: Core | undefined
 afterEach(async () => {
@@ -96,7 +96,7 @@ describe('local backups', () => {
     const file = path.join(c.t.root, 'not-a-backup.zip')
     await writeFile(file, 'webdavDir: theirs\n')
     dialogs.answerNext({ kind: 'open', filePaths: [file] })
-    await expect(backup.importLocalBackup()).rejects.toThrow('not a zip archive')
+    await expect(backup.importLocalBackup()).rejects.toThrow(/not a zip archive/i)
     expect((await c.app.getAppConfig(true)).webdavDir).toBe('mine')
   })
 })

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../../common/types/app-config'
 import { createBackup, DELETE_SPACING_MS, type BackupSeams, type BackupWebdavClient } from './backup'
 import { startWebdavServer, type TestWebdavServer } from './testing/webdav-server'
-import { zipNames, zipOf } from './testing/zip'
+import { writeZip } from '../../../testbed/github/zip-writer'
+import { zipNames } from './testing/zip-names'
 import { webdavClient } from './webdav-client'
 
 let server: TestWebdavServer
@@ -145,7 +146,7 @@ describe('WebDAV backups', () => {
 
   it('a hostile archive on the server restores nothing', async () => {
     await mkdir(remoteDir())
-    await writeFile(path.join(remoteDir(), 'linux_2025-01-01_00-00-00.zip'), await zipOf([{ name: 'config.yaml', data: 'evil: 1\n' }, { name: 'work/sub-store.bundle.js', data: 'evil()' }]))
+    await writeFile(path.join(remoteDir(), 'linux_2025-01-01_00-00-00.zip'), writeZip([{ name: 'config.yaml', data: 'evil: 1\n' }, { name: 'work/sub-store.bundle.js', data: 'evil()' }]))
     const k = kit()
     await fill(path.join(root, 'data'), { 'config.yaml': 'mine: 1\n' })
     await expect(k.backup.webdavRestore('linux_2025-01-01_00-00-00.zip')).rejects.toThrow('Invalid backup archive')

@@ -61,8 +61,6 @@ export function isIpcErrorReply(value: unknown): value is IpcErrorReply {
 export type PendingSmartGroupWeights = unknown
 /** `mihomoSmartFlushCache`: the Smart core's reply to a cache flush. */
 export type PendingSmartFlushCacheReply = unknown
-/** `webdavBackup`: the WebDAV client's answer to the upload. */
-export type PendingWebdavBackupReply = unknown
 
 // ---------------------------------------------------------------------------------------------
 // Request/reply channels
@@ -171,7 +169,8 @@ export interface ChannelMap {
   openUWPTool: { args: []; reply: void }
   setupFirewall: { args: []; reply: void }
   getInterfaces: { args: []; reply: NetworkInterfaces }
-  webdavBackup: { args: []; reply: PendingWebdavBackupReply }
+  /** The WebDAV client's answer to the upload (false when the server refused to overwrite). */
+  webdavBackup: { args: []; reply: boolean }
   webdavRestore: { args: [filename: string]; reply: void }
   /** Every "*.zip" in the remote folder, of all platforms. */
   listWebdavBackups: { args: []; reply: string[] }

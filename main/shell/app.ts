@@ -48,6 +48,7 @@ import { logDir, overridePath, profilePath } from '../core/base/paths'
 import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
 import { setCoreSeams, systemClock } from '../core/base/seams'
 import { buildSettings } from './build-settings'
+import { initWebdavBackupScheduler, setBackupDialogs } from './backup'
 import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
 import { gistService } from './gist'
@@ -63,6 +64,8 @@ import { sysProxyServices } from './sysproxy'
 import { mixedPort } from './mixed-port'
 import { installQuitSteps } from './quit'
 import { subStore } from './substore'
+import { startSSIDCheck } from './wifi-pause'
+import { trafficMonitor } from './windows-tools'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions, init, initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
 
 export const APP_NAME = 'orvikvpn'
@@ -131,6 +134,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     stopCore: () => stopCore(),
     quitWithoutCore,
     initProfileUpdater,
+    startSSIDCheck,
+    initWebdavBackupScheduler,
+    startMonitor: () => trafficMonitor().startMonitor(false),
     ...o.services
   }
   // The desktop's own dialogs when there is a display; else drawn in the main window's page.
@@ -171,6 +177,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
           }),
       sendToFloatingWindow: (event, ...payload) => wired.windows?.get(FLOATING_WINDOW_ID)?.send(event, ...payload),
       showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
+      // Quitting without the core leaves the monitor running too.
+      startMonitor: (detached) => trafficMonitor().startMonitor(detached),
       // Leaves without the quit steps; only this shell's own windows are closed first.
       exitNow: () => {
         const done = () => process.exit(0)
@@ -184,6 +192,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   installSubscriptionServices()
   lifecycle.onQuit('profile updaters', () => stopAllProfileUpdaters())
   lifecycle.onQuit('sub-store', () => Promise.all([subStore().stopSubStoreBackendServer(), subStore().stopSubStoreFrontendServer()]))
+  // The local backup asks for its file through the shell's dialogs; the monitor child ends with us.
+  setBackupDialogs(dialogs)
+  lifecycle.onQuit('traffic monitor', () => trafficMonitor().stopMonitor())
   const errorBox = (titleKey: string, message: string) =>
     safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (t, m) => dialogs.showErrorBox(t, m) }, titleKey, message)
 

@@ -14,18 +14,8 @@ const NOT_YET_REGISTERED = [
   'checkAutoRun',
   'enableAutoRun',
   'disableAutoRun',
-  'startMonitor',
   'downloadAndInstallUpdate',
   'checkUpdate',
-  'openUWPTool',
-  'setupFirewall',
-  'webdavBackup',
-  'webdavRestore',
-  'listWebdavBackups',
-  'webdavDelete',
-  'reinitWebdavBackupScheduler',
-  'exportLocalBackup',
-  'importLocalBackup',
   'registerShortcut',
   'showTrayIcon',
   'closeTrayIcon',
@@ -35,7 +25,6 @@ const NOT_YET_REGISTERED = [
   'closeFloatingWindow',
   'showContextMenu',
   'copyEnv',
-  'resetAppConfig',
 ]
 
 function table() {

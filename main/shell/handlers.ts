@@ -70,11 +70,14 @@ import { overridePath } from '../core/base/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
+import { backupHandlers } from './backup'
 import { coreInstallerHandlers } from './core-installer'
 import { feedHandlers } from './feeds'
 import { gistHandlers } from './gist'
 import { macVpnHandlers } from './mac-vpn'
+import { resetHandlers } from './reset'
 import { sysProxyHandlers } from './sysproxy'
+import { windowsToolHandlers } from './windows-tools'
 import type { MainWindowController } from './main-window'
 import { subStoreHandlers } from './substore'
 import { themeHandlers, type ThemeWindows } from './themes'
@@ -224,6 +227,9 @@ export function shellHandlerTable(d: {
     coreInstallerHandlers(),
     gistHandlers(),
     themeHandlers(d.themeWindows),
+    backupHandlers(),
+    windowsToolHandlers(),
+    resetHandlers(d.app.quit),
     d.later ?? {}
   )
 }

@@ -40,7 +40,7 @@ import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-tra
 import { startCoreUpgradeWatcher } from '../core/process/core-upgrade-watch'
 import { initProfileUpdater, stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
 import { quitWithoutCore, startCore, stopCore } from '../core/process/supervisor'
-import { installSubscriptionServices } from '../core/subscriptions/subscription-services'
+import { wireCore } from '../core/wiring'
 import { get } from '../core/base/http'
 import { initBasic } from '../core/stores/init'
 import { appLogger } from '../core/base/logger'
@@ -188,8 +188,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       }
     }
   })
-  // Subscription download, update timers and the Smart-core override reach the stores and the supervisor.
-  installSubscriptionServices()
+  // The core's layers reach upward only through hooks; this hands them the generator, the supervisor,
+  // the subscription download, the update timers and the Smart-core override.
+  wireCore()
   lifecycle.onQuit('profile updaters', () => stopAllProfileUpdaters())
   lifecycle.onQuit('sub-store', () => Promise.all([subStore().stopSubStoreBackendServer(), subStore().stopSubStoreFrontendServer()]))
   // The local backup asks for its file through the shell's dialogs; the monitor child ends with us.

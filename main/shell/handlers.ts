@@ -24,12 +24,12 @@ import {
   mihomoUpdateProxyProviders,
   mihomoUpdateRuleProviders,
   mihomoUpgrade,
-  mihomoUpgradeConfig,
   mihomoUpgradeGeo,
   mihomoUpgradeUI,
   mihomoVersion,
   patchMihomoConfig
 } from '../core/controller'
+import { mihomoUpgradeConfig } from '../core/process/upgrade-config'
 import { addProfileUpdater, removeProfileUpdater } from '../core/subscriptions/profile-updater'
 import { quitWithoutCore, restartCore } from '../core/process/supervisor'
 import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/runtime/file-access'

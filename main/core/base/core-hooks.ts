@@ -1,9 +1,12 @@
-// What the stores need of the core supervisor, the controller client, the subscription
-// download and the update timers, handed in by those modules at start-up. Until then a restart
-// or reload fails, which callers treat as a failed core start.
+// The one way the stores reach upward: what they need of the runtime-configuration generator,
+// the core supervisor, the controller client, the subscription download and the update timers.
+// main/core/wiring.ts hands these in at start-up; until then a generation, restart or reload
+// fails (callers treat that as a failed core start) and a profile cannot be created.
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
 
 export interface CoreHooks {
+  /** Writes the runtime configuration for the current profile (waits for generations called before). */
+  generateProfile(): Promise<void>
   /** Regenerates, tests and restarts the core on the current profile. */
   restartCore(): Promise<void>
   /** Reloads the running core on the regenerated configuration (restarts it when none runs). */
@@ -21,9 +24,10 @@ const notWired = (what: string) => async (): Promise<never> => {
 }
 
 const defaults: CoreHooks = {
+  generateProfile: notWired('The runtime configuration'),
   restartCore: notWired('The core supervisor'),
   mihomoUpgradeConfig: notWired('The core controller'),
-  createProfile: async (item) => (await import('../subscriptions/profile-create')).createLocalProfile(item),
+  createProfile: notWired('Profile creation'),
   addProfileUpdater: async () => undefined,
   removeProfileUpdater: async () => undefined
 }

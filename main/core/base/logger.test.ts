@@ -2,7 +2,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLogger, formatLogLine, redact } from './logger'
-import { registerSecret } from '../stores/secrets'
+import { registerSecret } from './secret-values'
 import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 
 let t: TestSeams

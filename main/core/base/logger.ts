@@ -5,7 +5,7 @@
 import { appendFile } from 'node:fs/promises'
 import { logPath } from './paths'
 import { coreSeams } from './seams'
-import { secretValues } from '../stores/secrets'
+import { secretValues } from './secret-values'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 

@@ -3,7 +3,7 @@
 // operation retries every 5 s. Other systems: nothing. A set that its core start no longer wants
 // (the core was stopped meanwhile) changes nothing, or puts the saved servers back itself.
 import { getAppConfig, patchAppConfig } from '../stores/app-config'
-import { managerLogger as log } from '../privileges/log'
+import { managerLogger as log } from '../base/logger'
 import { coreSeams, type CommandResult } from '../base/seams'
 import { dnsServerArgs, parseDefaultDevice, parseDnsServers, parseNetworkService } from './parsers'
 

@@ -14,9 +14,6 @@ import { patchMihomoConfig } from '../controller/api'
 import { controllerRequest, getControllerClient } from '../controller/client'
 import { ctlParam, getMihomoIpcPath } from '../controller/ipc-path'
 import { setCoreRunsElevated } from '../controller/ownership'
-import { mihomoUpgradeConfig } from './upgrade-config'
-import { setCoreHooks } from '../base/core-hooks'
-import { setPrivilegeHooks } from '../privileges/hooks'
 import {
   exitNow,
   processIdentity,
@@ -42,10 +39,8 @@ import { coreSeams } from '../base/seams'
 import {
   cleanupSocketFile,
   cleanupWindowsNamedPipes,
-  ensurePreparedCore,
   isCoreProcess,
-  releaseCoreListenPorts,
-  validateCorePath
+  releaseCoreListenPorts
 } from './stray-cores'
 import {
   startMihomoConnections,
@@ -470,7 +465,7 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
       await log.warn('rebuild controller client failed', e)
     }
     startMihomoTraffic()
-    startMihomoConnections()
+    startMihomoConnections((info) => supervisorDeps().ingestAppTrafficConnections(info))
     try {
       await supervisorDeps().startAppTrafficRecorder()
     } catch (e) {
@@ -674,7 +669,3 @@ export function resetSupervisorState(): void {
   abortCheck = undefined
   options = { ...DEFAULT_OPTIONS }
 }
-
-// The stores and the TUN rights reach the supervisor, the hot reload and the prepared core here.
-setCoreHooks({ restartCore: () => restartCore(), mihomoUpgradeConfig: () => mihomoUpgradeConfig() })
-setPrivilegeHooks({ ensurePreparedCore, validateCorePath })

@@ -16,6 +16,7 @@ async function freshProcess(): Promise<void> {
   vi.resetModules()
   const seams = await import('../base/seams')
   seams.setCoreSeams(t.seams)
+  ;(await import('../wiring')).wireStores()
   store = await import('./controled-mihomo-config')
   app = await import('./app-config')
   yaml = await import('../base/yaml')

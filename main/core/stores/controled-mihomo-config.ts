@@ -1,6 +1,7 @@
 // The controlled core settings store: mihomo.yaml and its one cached record. Every change
-// regenerates the runtime configuration before the file is rewritten. Changes run one at a time
-// through one queue; the generation they wait for reads only the cached record, never the queue.
+// regenerates the runtime configuration (through the core hooks) before the file is rewritten.
+// Changes run one at a time through one queue; the generation they wait for reads only the cached
+// record, never the queue.
 import { readFile } from 'node:fs/promises'
 import {
   DEFAULT_PLAIN_NAMESERVERS,
@@ -12,8 +13,8 @@ import {
 import { getAppConfig } from './app-config'
 import { deepMerge, isObject, safeRecord, withoutAbsent, type PlainRecord } from '../base/merge'
 import { controledMihomoConfigPath } from '../base/paths'
+import { coreHooks } from '../base/core-hooks'
 import { createSerialQueue, cachedGetter } from '../base/queue'
-import { generateProfile } from '../runtime/runtime-config'
 import { coreSeams } from '../base/seams'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
 import { stringify } from '../base/yaml'
@@ -128,7 +129,7 @@ export async function patchControledMihomoConfig(patch: Partial<ControledMihomoC
     if (controlSniff && !next.sniffer) next.sniffer = defaultSnifferConfig()
 
     cache = next
-    await generateProfile()
+    await coreHooks().generateProfile()
     await writeStored(next)
   })
 }
@@ -147,7 +148,7 @@ export async function setMihomoOutboundInterface(name?: string | null): Promise<
       delete next['interface-name']
     }
     cache = next
-    await generateProfile()
+    await coreHooks().generateProfile()
     await writeStored(next)
   })
 }

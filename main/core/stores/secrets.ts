@@ -1,18 +1,8 @@
-// The protected form of stored credentials, through the shell's vault; and the set of secret
-// values the logger keeps out of its lines.
+// The protected form of stored credentials, through the shell's vault. Every plain value seen here
+// is registered with the logger's mask.
 import { isProtectedValue, markProtected, unmarkProtected } from '../../../common/protected-value'
+import { registerSecret } from '../base/secret-values'
 import { coreSeams } from '../base/seams'
-
-const knownSecrets = new Set<string>()
-
-/** Remembers a secret value so that no log line shows it. */
-export function registerSecret(value: unknown): void {
-  if (typeof value === 'string' && value.length >= 4) knownSecrets.add(value)
-}
-
-export function secretValues(): ReadonlySet<string> {
-  return knownSecrets
-}
 
 /** The stored form of a credential; the empty text and non-texts stay as they are. */
 export async function protectValue(value: unknown): Promise<unknown> {

@@ -6,7 +6,6 @@ import type { MihomoConnectionsInfo, MihomoTrafficInfo } from '../../../common/t
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/core-shell'
 import { coreSeams } from '../base/seams'
-import { supervisorDeps } from '../process/supervisor-deps'
 import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
 
@@ -42,13 +41,17 @@ const traffic = createControllerStream({
   onStop: resetTrafficSpikeGuard
 })
 
+// Where each connections message goes before the pages see it: the supervisor hands in the per-app
+// accounting when it opens the stream.
+let ingestConnections: (info: MihomoConnectionsInfo) => void = () => undefined
+
 const connections = createControllerStream({
   name: 'connections',
   path: () => '/connections',
   onParseError: (e) => console.error('[mihomoApi] Failed to parse connections data:', e instanceof Error ? e.message : e),
   onMessage(record) {
     try {
-      supervisorDeps().ingestAppTrafficConnections(record as MihomoConnectionsInfo)
+      ingestConnections(record as MihomoConnectionsInfo)
     } catch {
       // the accounting queue logs its own failures
     }
@@ -78,7 +81,11 @@ const memory = createControllerStream({
 
 export const startMihomoTraffic = (): void => traffic.start()
 export const stopMihomoTraffic = (): void => traffic.stop()
-export const startMihomoConnections = (): void => connections.start()
+/** Opens the connections stream; `ingest` (the per-app accounting) sees each message first. */
+export const startMihomoConnections = (ingest?: (info: MihomoConnectionsInfo) => void): void => {
+  if (ingest) ingestConnections = ingest
+  connections.start()
+}
 export const stopMihomoConnections = (): void => connections.stop()
 export const startMihomoLogs = (): void => logs.start()
 export const stopMihomoLogs = (): void => logs.stop()

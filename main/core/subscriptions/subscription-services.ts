@@ -1,12 +1,9 @@
-// Hands the subscription download, the update timers and the Smart-core override to the stores
-// and the supervisor that call them. The shell calls this once at start-up.
+// Hands the subscription download and the update timers to the profile store that calls them.
+// main/core/wiring.ts calls this once at start-up.
 import { installProfileUpdaterHooks } from './profile-updater'
-import { manageSmartOverride } from '../runtime/smart-override'
 import { installSubscriptionHooks } from './subscription'
-import { setSupervisorDeps } from '../process/supervisor-deps'
 
 export function installSubscriptionServices(): void {
   installSubscriptionHooks()
   installProfileUpdaterHooks()
-  setSupervisorDeps({ manageSmartOverride })
 }

@@ -1,5 +1,6 @@
-// Loads a fresh set of core modules (as in a new process) over wired test seams, and runs the
-// basic initialisation on an empty data directory. Only tests import this file.
+// Loads a fresh set of core modules (as in a new process) over wired test seams, hands the stores
+// their generator and local profile creation, and runs the basic initialisation on an empty data
+// directory. Only tests import this file.
 import { vi } from 'vitest'
 import type { CoreHooks } from '../base/core-hooks'
 import type { TestSeams } from './test-seams'
@@ -10,6 +11,7 @@ export async function loadCore(t?: TestSeams, opts: { platform?: NodeJS.Platform
   const { wireTestSeams } = await import('./test-seams')
   const seams = t ?? (await wireTestSeams({ platform: opts.platform }))
   seamsMod.setCoreSeams(seams.seams)
+  ;(await import('../wiring')).wireStores()
   const core = {
     t: seams,
     paths: await import('../base/paths'),

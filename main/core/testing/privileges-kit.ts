@@ -42,6 +42,7 @@ export async function makeKit(platform: NodeJS.Platform, app: Record<string, unk
   const { stringify } = await import('../base/yaml')
   const { defaultConfig } = await import('../../../common/types/app-config')
   const t = await wireTestSeams({ platform })
+  ;(await import('../wiring')).wireStores()
   await mkdir(path.join(t.userData, 'logs'), { recursive: true })
   await mkdir(path.join(t.userData, 'work'), { recursive: true })
   await writeFile(path.join(t.userData, 'config.yaml'), stringify({ ...defaultConfig, ...app }))

@@ -12,12 +12,10 @@ import { getMihomoIpcPath } from '../controller/ipc-path'
 import { logPath, mihomoWorkConfigPath } from '../base/paths'
 import type { CommandResult } from '../base/seams'
 import { resetSupervisorDeps, setSupervisorDeps } from '../process/supervisor-deps'
-import { resetSupervisorState, restartCore, stopCore, supervisorState } from '../process/supervisor'
-import { mihomoUpgradeConfig } from '../controller'
-import { setCoreHooks } from '../base/core-hooks'
+import { resetSupervisorState, stopCore, supervisorState } from '../process/supervisor'
 import { clearProfileConfigCache, getProfileConfig } from '../stores/profiles'
 import { generateProfile } from '../runtime/runtime-config'
-import { installSubscriptionServices } from '../subscriptions/subscription-services'
+import { wireCore, wireProcess } from '../wiring'
 import { wireTestSeams, type TestSeams } from './test-seams'
 import { resetTrafficSpikeState } from '../streams/traffic-alert'
 import { stringify } from '../base/yaml'
@@ -120,6 +118,7 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
   )
   writeFileSync(path.join(data, 'profile.yaml'), stringify({ items: [] }))
   writeFileSync(path.join(data, 'override.yaml'), stringify({ items: [] }))
+  wireProcess()
   clearAppConfigCache()
   clearControledMihomoConfigCache()
   resetSupervisorState()
@@ -205,7 +204,6 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
 export function useRealProfiles(ct: CoreTest, appVersion: string): void {
   clearProfileConfigCache()
   ct.t.seams.appVersion = appVersion
-  installSubscriptionServices()
-  setCoreHooks({ restartCore, mihomoUpgradeConfig })
+  wireCore()
   setSupervisorDeps({ generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined })
 }

@@ -1,6 +1,7 @@
 // The layering rules of the tree, checked over the sources: what ships never reaches the
-// stand-ins, the desktop-shell layer knows nothing of the application, core management reaches
-// the shell only through its seams, and common/ runs on both sides.
+// stand-ins or a test kit, the desktop-shell layer knows nothing of the application, core
+// management reaches the shell only through its seams and its folders only downwards, with no
+// import circle, and common/ runs on both sides.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { builtinModules } from 'node:module'
@@ -85,6 +86,96 @@ function chain(reached: Map<string, string>, file: string): string {
 
 const under = (file: string | undefined, dir: string) => file !== undefined && rel(file).startsWith(dir + '/')
 
+/**
+ * main/core's folders, bottom to top. A file imports its own folder and folders of a lower rank
+ * only; folders of one rank do not import each other. The files at the top of main/core (the
+ * wiring) stand above every folder. Test kits (testing/) and tests are outside the layers.
+ */
+export const CORE_LAYERS: Record<string, number> = {
+  base: 0,
+  stores: 1,
+  runtime: 2,
+  privileges: 2,
+  'mac-dns': 2,
+  'app-traffic': 2,
+  subscriptions: 3,
+  controller: 3,
+  streams: 4,
+  process: 5,
+  '.': 6
+}
+
+export interface Edge {
+  from: string
+  to: string
+}
+
+/** The main/core folder of a repository path ('.' for a file at its top), or undefined outside main/core. */
+function coreFolder(file: string): string | undefined {
+  if (!file.startsWith('main/core/')) return undefined
+  const parts = file.slice('main/core/'.length).split('/')
+  return parts.length === 1 ? '.' : parts[0]
+}
+
+/** Imports of product files of main/core that run sideways or upwards, or into a folder with no rank. */
+export function layerViolations(edges: Edge[]): string[] {
+  const out: string[] = []
+  for (const { from, to } of edges) {
+    const a = coreFolder(from)
+    const b = coreFolder(to)
+    if (a === undefined || b === undefined || a === 'testing' || TEST_FILE.test(from) || a === b) continue
+    const ra = CORE_LAYERS[a]
+    const rb = CORE_LAYERS[b]
+    if (ra === undefined || rb === undefined) out.push(`${from} -> ${to}: ${ra === undefined ? a : b}/ has no place in the layers`)
+    else if (rb >= ra) out.push(`${from} -> ${to}: ${a === '.' ? 'main/core' : `${a}/`} may not import ${b}/ (${rb > ra ? 'a layer above it' : 'a layer beside it'})`)
+  }
+  return out
+}
+
+/** Every set of files that import each other in a loop (each listed once, sorted). */
+export function importCircles(edges: Edge[]): string[][] {
+  const next = new Map<string, string[]>()
+  for (const { from, to } of edges) next.set(from, [...(next.get(from) ?? []), to])
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const circles: string[][] = []
+  let counter = 0
+  const visit = (v: string): void => {
+    index.set(v, counter)
+    low.set(v, counter++)
+    stack.push(v)
+    onStack.add(v)
+    for (const w of next.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w)
+        low.set(v, Math.min(low.get(v)!, low.get(w)!))
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!))
+    }
+    if (low.get(v) !== index.get(v)) return
+    const component: string[] = []
+    for (let w = stack.pop()!; ; w = stack.pop()!) {
+      onStack.delete(w)
+      component.push(w)
+      if (w === v) break
+    }
+    if (component.length > 1 || (next.get(v) ?? []).includes(v)) circles.push(component.sort())
+  }
+  for (const v of next.keys()) if (!index.has(v)) visit(v)
+  return circles
+}
+
+/** The imports between files of a folder, as repository paths. */
+function edgesUnder(dir: string): Edge[] {
+  return sourcesUnder(dir).flatMap((file) =>
+    importsOf(file)
+      .filter(({ target }) => under(target, dir))
+      .map(({ target }) => ({ from: rel(file), to: rel(target!) }))
+  )
+}
+
 describe('import rules', () => {
   it('no product code reaches testbed/', () => {
     const reached = productFiles()
@@ -111,6 +202,54 @@ describe('import rules', () => {
         .map(({ spec }) => `${rel(file)}: ${spec}`)
     )
     expect(offending).toEqual([])
+  })
+
+  it('no product code reaches a test kit (a testing/ folder)', () => {
+    const reached = productFiles()
+    const offending = [...reached.keys()].filter((f) => rel(f).split('/').includes('testing')).map((f) => chain(reached, f))
+    expect(offending).toEqual([])
+  })
+
+  it('main/core folders import only the layers below them', () => {
+    const edges = edgesUnder('main/core')
+    expect(edges.length).toBeGreaterThan(100)
+    expect(layerViolations(edges)).toEqual([])
+  })
+
+  it('main/core has no import circle', () => {
+    expect(importCircles(edgesUnder('main/core'))).toEqual([])
+  })
+
+  it.each([
+    ['a store that imports the generator', [['main/core/stores/controled-mihomo-config.ts', 'main/core/runtime/runtime-config.ts']], /stores\/ may not import runtime\/ \(a layer above it\)/],
+    ['a store that imports the process', [['main/core/stores/profiles.ts', 'main/core/process/supervisor.ts']], /a layer above it/],
+    ['the controller importing the process', [['main/core/controller/index.ts', 'main/core/process/upgrade-config.ts']], /controller\/ may not import process\//],
+    ['two layers of one rank', [['main/core/mac-dns/mac-dns.ts', 'main/core/privileges/log.ts']], /a layer beside it/],
+    ['a folder with no rank', [['main/core/extras/x.ts', 'main/core/base/paths.ts']], /extras\/ has no place/]
+  ])('the layer check reports %s', (_what, pairs, message) => {
+    const found = layerViolations(pairs.map(([from, to]) => ({ from, to })))
+    expect(found).toHaveLength(1)
+    expect(found[0]).toMatch(message)
+  })
+
+  it('the layer check lets tests, test kits and imports downwards or within a folder pass', () => {
+    const pairs = [
+      ['main/core/process/supervisor.ts', 'main/core/stores/app-config.ts'],
+      ['main/core/stores/profiles.ts', 'main/core/stores/settings-file.ts'],
+      ['main/core/wiring.ts', 'main/core/process/supervisor.ts'],
+      ['main/core/stores/app-config.test.ts', 'main/core/wiring.ts'],
+      ['main/core/testing/test-core.ts', 'main/core/process/supervisor.ts']
+    ]
+    expect(layerViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])
+  })
+
+  it.each([
+    ['two files importing each other', [['a', 'b'], ['b', 'a'], ['b', 'c']], [['a', 'b']]],
+    ['a loop of eight', Array.from({ length: 8 }, (_, i) => [`f${i}`, `f${(i + 1) % 8}`]), [Array.from({ length: 8 }, (_, i) => `f${i}`)]],
+    ['a file importing itself', [['a', 'a']], [['a']]],
+    ['a chain without a loop', [['a', 'b'], ['b', 'c'], ['a', 'c']], []]
+  ])('the circle check finds %s', (_what, pairs, circles) => {
+    expect(importCircles(pairs.map(([from, to]) => ({ from, to })))).toEqual(circles)
   })
 
   it('common/ has no Node imports', () => {

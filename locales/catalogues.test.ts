@@ -210,7 +210,7 @@ describe('the locale rules catch one fault each', () => {
     ['de-DE', 'a text left equal to en-US', set('connections.detail.title', 'Connection Details'), 'untranslated', 'connections.detail.title'],
     ['de-DE', 'a mended word put back', set('mihomo.mixedPort', 'Gemischter Portwein'), 'pinned', 'mihomo.mixedPort'],
     ['de-DE', 'an en-US-only key held', insert('settings.connectMode', 'Verbindungsmodus'), 'coverage', 'settings.connectMode'],
-    ['es-ES', 'a glossary text changed', set('tun.title', 'TUN'), 'pinned', 'tun.title'],
+    ['es-ES', 'a mended word put back', set('tun.title', 'TÚN'), 'pinned', 'tun.title'],
     ['es-419', 'the registration link of es-ES', set('auth.login.register', 'Registrarse'), 'pinned', 'auth.login.register'],
     ['es-ES', 'the transparent-proxy port as a plain proxy port', set('mihomo.tproxyPort', 'Puerto proxy'), 'pinned', 'mihomo.tproxyPort'],
     ['lt-LT', 'the reset subtitle cut off', set('auth.forgotPassword.subtitle', 'Norėdami iš naujo nustatyti slaptažodį, įveskite savo el'), 'pinned', 'auth.forgotPassword.subtitle'],

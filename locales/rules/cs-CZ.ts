@@ -38,7 +38,7 @@ export const CS_CZ_RULES: LocaleRules = {
     'home.trafficExhausted': 'Provoz vyčerpán',
     'localBackup.title': 'Zálohování a obnovení',
     'logs.title': 'Záznamy v reálném čase',
-    'mihomo.title': 'Základní nastavení',
+    'mihomo.title': 'Nastavení jádra',
     'nav.home': 'Domů',
     'nav.plans': 'Plány',
     'nav.settings': 'Nastavení',
@@ -73,9 +73,6 @@ export const CS_CZ_RULES: LocaleRules = {
     'actions.restartApp': 'Restartujte aplikaci',
     'auth.login.emailPlaceholder': 'Zadejte prosím svůj email',
     'common.loading': 'Načítání...',
-    'home.subscriptionNotFound.bought': 'koupil',
-    'home.subscriptionNotFound.renewed': 'obnovena',
-    'mihomo.coreAuthLost': 'Základní oprávnění ztraceno',
     'mihomo.error.coreStartFailed': 'Spuštění jádra se nezdařilo',
     'mihomo.restart': 'Restartujte Core',
     'mihomo.upgradeCore': 'Upgradujte jádro',
@@ -95,15 +92,20 @@ export const CS_CZ_RULES: LocaleRules = {
     'plans.yearlyPrice': 'Ročně (sleva 20 %): ¥{{price}}',
     'profiles.editInfo.url': 'Adresa URL odběru',
     'settings.theme': 'téma',
-    'tun.core.auth': 'Autorizovat Core'
+    'tun.core.auth': 'Autorizovat Core',
+    // words of the wrong sense and form, mended: the core is "jádro", never "Základní" (basic); the
+    // bought and renewed words agree with the formal "jste … plán koupili / obnovili"
+    'home.subscriptionNotFound.bought': 'koupili',
+    'home.subscriptionNotFound.renewed': 'obnovili',
+    'mihomo.coreAuthLost': 'Oprávnění jádra ztraceno',
+    'mihomo.coreVersion': 'Verze jádra',
+    'tun.notifications.coreAuthSuccess': 'Autorizace jádra proběhla úspěšně'
   },
   contains: {
-    'mihomo.coreVersion': ['Základní'],
     'mihomo.delayTest.timeoutPlaceholder': ['10 000'],
     'mihomo.smartCollectorSizeTooltip': ['100 MB'],
     'plans.changePlanConfirm.content': ['Opravdu chcete pokračovat?'],
     'settings.autoStart.permissions': ["'Ano'"],
-    'tun.notifications.coreAuthSuccess': ['Základní'],
     'tun.permissions.restarting': ["'Ano'"]
   },
   shownInEnglish: [

@@ -41,7 +41,7 @@ export const JA_JP_RULES: LocaleRules = {
     'logs.title': 'リアルタイムログ',
     'mihomo.title': 'コア設定',
     'nav.home': 'ホーム',
-    'nav.plans': '計画',
+    'nav.plans': 'プラン',
     'nav.settings': '設定',
     'nav.support': 'サポート',
     'order.coupon': 'クーポン（オプション）',
@@ -59,8 +59,8 @@ export const JA_JP_RULES: LocaleRules = {
     'shortcuts.title': 'キーボードショートカット',
     'sniffer.title': 'ドメインスニッフィング設定',
     'sysproxy.title': 'システムプロキシ',
-    'tray.showWindow': 'ショーウィンドウ',
-    'tun.title': 'トゥン',
+    'tray.showWindow': 'ウィンドウを表示',
+    'tun.title': 'TUN',
     'webdav.title': 'WebDAVバックアップ',
     // register and terms
     'account.logoutSuccess': '正常にログアウトされました',
@@ -73,7 +73,7 @@ export const JA_JP_RULES: LocaleRules = {
     'settings.showTraffic_mac': 'ステータスバーにネットワーク速度を表示',
     'settings.showTraffic_windows': 'タスクバーにネットワーク速度を表示',
     'sider.cards.profiles': 'プロフィール',
-    'sider.cards.tun': 'トゥン',
+    'sider.cards.tun': 'TUN',
     // placeholders in Japanese word order
     'home.switchTo': '{{proxyName}} に切り替えました',
     'home.testNodesSuccess': 'テスト済みの {{count}} ノード',

@@ -1,5 +1,5 @@
 // pl-PL: the full locale less the en-US-only keys, in the informal singular, with the product name
-// in two words and its own renderings of technical names ("Port skarpetkowy", "PAK").
+// in two words; the core is "rdzeń", sniffing "wykrywanie", SOCKS and PAC keep their names.
 import { EN_US_ONLY_KEYS, SHOWN_IN_ENGLISH_KEYS } from './shared'
 import type { LocaleRules } from './types'
 
@@ -14,7 +14,9 @@ export const PL_PL_RULES: LocaleRules = {
     'account.logoutFailed': 'Wylogowanie nie powiodło się: {{error}}',
     'account.logoutSuccess': 'Wylogowano pomyślnie',
     'account.title': 'Zarządzanie kontem',
-    'actions.lightMode.title': 'Tryb światła',
+    'actions.lightMode.title': 'Tryb lekki',
+    // names the core process, as en-US does
+    'actions.lightMode.tooltip': 'Całkowicie zamknij aplikację, zachowując tylko proces rdzenia',
     'announcements.title': 'Ogłoszenia',
     'auth.forgotPassword.title': 'Zapomniałem hasła',
     'auth.login.emailPlaceholder': 'Proszę podać swój adres e-mail',
@@ -52,14 +54,14 @@ export const PL_PL_RULES: LocaleRules = {
     'home.updateSubscriptionFailed': 'Nie udało się zaktualizować subskrypcji: {{error}}',
     'localBackup.title': 'Kopia zapasowa i przywracanie',
     'logs.title': 'Dzienniki w czasie rzeczywistym',
-    'mihomo.coreVersion': 'Wersja podstawowa',
+    'mihomo.coreVersion': 'Wersja rdzenia',
     'mihomo.delayTest.concurrencyPlaceholder': 'Wartość domyślna: 50',
     'mihomo.delayTest.urlPlaceholder': 'Domyślnie: http://www.gstatic.com/generate_204',
     'mihomo.restart': 'Uruchom ponownie rdzeń',
-    'mihomo.socksPort': 'Port skarpetkowy',
-    'mihomo.title': 'Podstawowe ustawienia',
-    'mihomo.tproxyPort': 'Port proxy',
-    'nav.home': 'Dom',
+    'mihomo.socksPort': 'Port SOCKS',
+    'mihomo.title': 'Ustawienia rdzenia',
+    'mihomo.tproxyPort': 'Port TProxy',
+    'nav.home': 'Strona główna',
     'nav.plans': 'Plany',
     'nav.settings': 'Ustawienia',
     'nav.support': 'Wsparcie',
@@ -82,8 +84,8 @@ export const PL_PL_RULES: LocaleRules = {
     'plans.monthlyPrice': '¥{{price}}/miesiąc',
     'plans.names.xq3': 'Próba (XQ3)',
     'plans.names.xq30': 'Standardowy (XQ30)',
-    'plans.names.xq70': 'Zawodowiec (XQ70)',
-    'plans.names.xq8': 'Rozrusznik (XQ8)',
+    'plans.names.xq70': 'Pro (XQ70)',
+    'plans.names.xq8': 'Startowy (XQ8)',
     'plans.names.xq90': 'Ultra (XQ90)',
     'plans.routesAvailable': 'Dostępne trasy {{count}}+',
     'plans.selectPlans': 'Wybierz Plany',
@@ -103,19 +105,19 @@ export const PL_PL_RULES: LocaleRules = {
     'proxies.delay.test': 'Testuj',
     'proxies.title': 'Grupy proxy i węzły',
     'rules.title': 'Zasady',
-    'settings.autoQuitWithoutCore': 'Automatyczne włączanie trybu oświetlenia',
+    'settings.autoQuitWithoutCore': 'Automatyczne włączanie trybu lekkiego',
     'settings.language': 'Język',
     'settings.showTraffic_mac': 'Pokaż prędkość sieci na pasku stanu',
     'settings.showTraffic_windows': 'Pokaż prędkość sieci na pasku zadań',
     'settings.silentStart': 'Cichy start',
     'settings.title': 'Ustawienia aplikacji',
     'shortcuts.title': 'Skróty klawiaturowe',
-    'sider.cards.substore': 'Podsklep',
-    'sniffer.enable': 'Włącz wąchanie domeny',
-    'sniffer.sniff.tls': 'Podsłuchiwanie portów TLS',
-    'sniffer.title': 'Ustawienia wyszukiwania domeny',
+    'sider.cards.substore': 'Sub-Store',
+    'sniffer.enable': 'Włącz wykrywanie domen',
+    'sniffer.sniff.tls': 'Wykrywanie na portach TLS',
+    'sniffer.title': 'Ustawienia wykrywania domen',
     'sysproxy.host.placeholder': 'Domyślny 127.0.0.1, nie modyfikuj, jeśli nie jest to konieczne',
-    'sysproxy.mode.pac': 'PAK',
+    'sysproxy.mode.pac': 'PAC',
     'sysproxy.pac.edit': 'Edytuj skrypt PAC',
     'sysproxy.title': 'Serwer proxy systemu',
     'tray.showWindow': 'Pokaż okno',
@@ -123,7 +125,6 @@ export const PL_PL_RULES: LocaleRules = {
     'webdav.title': 'Kopia zapasowa WebDAV'
   },
   contains: {
-    'actions.lightMode.tooltip': ['zachowując tylko podstawowy proces'],
     'home.planExpiredDescription': ['Cię'],
     'mihomo.smartCoreCollectDataTooltip': ['Twojego'],
     'mihomo.smartOverrideTooltip': [

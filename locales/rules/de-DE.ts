@@ -131,7 +131,9 @@ export const DE_DE_RULES: LocaleRules = {
     'plans.features.xq8.bandwidth': 'Server mit 20\u00a0Mbit Bandbreite (Geschwindigkeit ●●○○○)',
     // words of the wrong sense, mended: port, traffic amounts, the TUN device, orders, the gist address,
     // Sub-Store; labels that read as an instruction (set the time, raise the speed, delay the test), the
-    // restart notice that reports the restart, and the bandwidth in Mbit where megabytes were written
+    // restart notice that reports the restart, the bandwidth in Mbit where megabytes were written, and the
+    // light mode as the lean one (not "Licht")
+    'actions.lightMode.title': 'Schlanker Modus',
     'connections.detail.establishTime': 'Aufbauzeit',
     'connections.uploadSpeed': 'Upload-Geschwindigkeit',
     'mihomo.delayTest.concurrency': 'Verzögerungstest-Parallelität',

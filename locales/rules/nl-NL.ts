@@ -79,7 +79,6 @@ export const NL_NL_RULES: LocaleRules = {
     'mihomo.enableSmartCore': 'Schakel Smart Core in',
     'mihomo.restart': 'Start Kern opnieuw',
     'mihomo.smartVersion': 'Smart',
-    'mihomo.smartVersion': 'Smart',
     'mihomo.socksPort': 'SOCKS-poort',
     'mihomo.title': 'Kerninstellingen',
     'mihomo.tproxyPort': 'Tproxy-poort',

@@ -37,13 +37,31 @@ export interface WindowState {
   resizable: boolean
   minSize: Size
   maxSize: Size | undefined
+  /** The level of always-on-top ("floating", "screen-saver", …) while it is on. */
+  alwaysOnTopLevel?: string
+  /** How the window is drawn; recorded for tests, applied where chromium allows. */
+  look: WindowLook
   colorScheme: ColorScheme
   /** The page's bridge is open (the page has loaded and runs). */
   pageConnected: boolean
   destroyed: boolean
 }
 
-export interface WindowOptions {
+/** A window's frame and behaviour. Chromium's app windows always have a frame, so most of these are a record only. */
+export interface WindowLook {
+  frame: boolean
+  transparent: boolean
+  backgroundColor?: string
+  minimizable: boolean
+  maximizable: boolean
+  /** The user may close it (the application always can). */
+  closable: boolean
+  fullscreenable: boolean
+  skipTaskbar: boolean
+  hasShadow: boolean
+}
+
+export interface WindowOptions extends Partial<WindowLook> {
   id: string
   /** Page file under the page server's root, e.g. "main.html". */
   page: string
@@ -61,11 +79,23 @@ export interface WindowOptions {
   show?: boolean
 }
 
-export type WindowEvent = 'ready-to-show' | 'show' | 'hide' | 'close' | 'closed' | 'resized' | 'moved' | 'page-connected' | 'page-disconnected'
+export type WindowEvent =
+  | 'ready-to-show'
+  | 'show'
+  | 'hide'
+  | 'close'
+  | 'closed'
+  | 'resized'
+  | 'moved'
+  | 'page-connected'
+  | 'page-disconnected'
+  | 'render-process-gone'
 
-/** Handed to 'close' listeners: preventDefault keeps the window (e.g. to hide it instead). */
+/** Handed to listeners: preventDefault on 'close' keeps the window (e.g. to hide it instead). */
 export interface CloseEvent {
   preventDefault(): void
+  /** 'render-process-gone': why the page's process ended. */
+  reason?: string
 }
 
 export interface AppWindow {
@@ -86,7 +116,8 @@ export interface AppWindow {
   setMinimumSize(width: number, height: number): void
   /** undefined removes the maximum. */
   setMaximumSize(size: Size | undefined): void
-  setAlwaysOnTop(on: boolean): void
+  /** `level` as the desktop names it ("screen-saver" is above everything). */
+  setAlwaysOnTop(on: boolean, level?: string): void
   isAlwaysOnTop(): boolean
   setColorScheme(scheme: ColorScheme): void
   /** Puts style text on the page (kept across reloads); answers the key that takes it off. */
@@ -154,6 +185,18 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       visible: false,
       focused: false,
       alwaysOnTop: o.alwaysOnTop ?? false,
+      ...(o.alwaysOnTop ? { alwaysOnTopLevel: 'floating' } : {}),
+      look: {
+        frame: o.frame ?? true,
+        transparent: o.transparent ?? false,
+        ...(o.backgroundColor !== undefined ? { backgroundColor: o.backgroundColor } : {}),
+        minimizable: o.minimizable ?? true,
+        maximizable: o.maximizable ?? true,
+        closable: o.closable ?? true,
+        fullscreenable: o.fullscreenable ?? true,
+        skipTaskbar: o.skipTaskbar ?? false,
+        hasShadow: o.hasShadow ?? true
+      },
       resizable: o.resizable ?? true,
       minSize,
       maxSize,
@@ -244,7 +287,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         if (session !== sessionId || params.type !== 'beforeunload') return
         const allow = l.unloading || state.destroyed
         void c.send('Page.handleJavaScriptDialog', { accept: allow }, sessionId).catch(() => undefined)
-        if (!allow) win.close()
+        // A window the user may not close stays as it is.
+        if (!allow && state.look.closable) win.close()
       })
       // Chromium only asks before unloading a page the user has touched; this counts as a touch.
       c.on('Page.loadEventFired', (_params, session) => {
@@ -289,7 +333,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         extraArgs: [...(options.chromiumArgs ?? []), ...(options.session?.chromiumArgs() ?? [])]
       })
         .then(async (c) => {
-          void c.exited.then(() => onBrowserExit())
+          void c.exited.then(() => onBrowserExit(c.process.exitCode, c.process.signalCode))
           try {
             return (live = await open(c))
           } catch (e) {
@@ -303,11 +347,13 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         })
     }
 
-    // Chromium went away all the same (killed, crashed): the same as a close request.
-    function onBrowserExit(): void {
+    // Chromium went away all the same (killed, crashed): its page is gone, then the same as a close request.
+    function onBrowserExit(code: number | null, signal: string | null): void {
       clearInterval(live?.poll)
       live = undefined
       browser = undefined
+      if (state.destroyed) return
+      emit('render-process-gone', { preventDefault() {}, reason: signal === 'SIGKILL' ? 'killed' : signal ? 'crashed' : `exited (${code})` })
       if (state.destroyed) return
       win.close()
       if (!state.destroyed) state.visible = false
@@ -395,7 +441,11 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.maxSize = size && { ...size }
         win.setBounds({})
       },
-      setAlwaysOnTop: (on) => void (state.alwaysOnTop = on),
+      setAlwaysOnTop(on, level = 'floating') {
+        state.alwaysOnTop = on
+        if (on) state.alwaysOnTopLevel = level
+        else delete state.alwaysOnTopLevel
+      },
       isAlwaysOnTop: () => state.alwaysOnTop,
       setColorScheme(s) {
         state.colorScheme = s

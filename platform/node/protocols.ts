@@ -18,15 +18,24 @@ export interface ProtocolRegistration {
   applicationsDir?: string
 }
 
-/** Quotes one argument for a desktop entry's Exec line. */
+/**
+ * Quotes one argument for a desktop entry's Exec line. The value is read twice: first as a string
+ * of the file (backslash escapes), then by the Exec quoting rules, so a backslash inside quotes
+ * is written as four and a dollar sign as "\\$". A literal "%" is "%%" (field codes).
+ */
 export function quoteExecArg(arg: string): string {
   const escaped = arg.replace(/%/g, '%%')
-  if (!/[\s"'\\><~|&;$*?#()`]/.test(escaped) && escaped !== '') return escaped
-  return `"${escaped.replace(/(["`$\\])/g, '\\$1')}"`
+  const quoted = escaped !== '' && !/[\s"'\\><~|&;$*?#()`]/.test(escaped) ? escaped : `"${escaped.replace(/(["`$\\])/g, '\\$1')}"`
+  return quoted.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\t/g, '\\t').replace(/\r/g, '\\r')
+}
+
+/** The Exec value of a command line (program first), followed by a field code such as "%U". */
+export function desktopExec(command: readonly string[], fieldCode?: string): string {
+  return [...command.map(quoteExecArg), ...(fieldCode ? [fieldCode] : [])].join(' ')
 }
 
 export function desktopEntry(r: ProtocolRegistration): string {
-  const exec = [...r.command.map(quoteExecArg), '%u'].join(' ')
+  const exec = desktopExec(r.command, '%u')
   const lines = [
     '[Desktop Entry]',
     'Type=Application',

@@ -8,7 +8,7 @@ import type { MenuItem } from './menu'
 import { createDialogs, zenityFileArgs, zenityMessageArgs } from './dialogs'
 import { createNotifier } from './notifications'
 import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
-import { desktopEntry, quoteExecArg, registerProtocols } from './protocols'
+import { desktopEntry, desktopExec, quoteExecArg, registerProtocols } from './protocols'
 import { logindReader, parseLogindLine } from './power'
 import { DEFAULT_WORK_AREA, primaryWorkArea, systemLocale, systemTheme } from './system'
 import { chmod, writeFile } from 'node:fs/promises'
@@ -167,10 +167,57 @@ describe('global shortcuts', () => {
   })
 })
 
+/** Reads an Exec value back the way a desktop does: string escapes, then the quoting rules, then "%%". */
+function readExec(value: string): string[] {
+  const unescaped = value.replace(/\\([\\nstr])/g, (_m, c: string) => ({ '\\': '\\', n: '\n', s: ' ', t: '\t', r: '\r' })[c]!)
+  const args: string[] = []
+  let i = 0
+  while (i < unescaped.length) {
+    if (unescaped[i] === ' ') {
+      i++
+      continue
+    }
+    let arg = ''
+    if (unescaped[i] === '"') {
+      i++
+      while (unescaped[i] !== '"') {
+        if (i >= unescaped.length) throw new Error('unterminated quote')
+        if (unescaped[i] === '\\') i++
+        arg += unescaped[i++]
+      }
+      i++
+    } else {
+      while (i < unescaped.length && unescaped[i] !== ' ') {
+        if (/["'\\><~|&;$*?#()`]/.test(unescaped[i])) throw new Error(`reserved character ${unescaped[i]} outside quotes`)
+        arg += unescaped[i++]
+      }
+    }
+    args.push(arg.replace(/%%/g, '%'))
+  }
+  return args
+}
+
+describe('desktop-entry command lines', () => {
+  it.each([
+    ['/usr/bin/orvikvpn'],
+    ['/opt/Orvik VPN/orvikvpn'],
+    ['/home/a "quoted" user/app', 'x'],
+    ["/it's/app"],
+    ['/100%/app', '%U'],
+    ['/a\\b/app'],
+    ['/$HOME/`x`/app'],
+    ['/tab\there'],
+    ['']
+  ])('%j reads back as itself', (...command) => {
+    expect(readExec(desktopExec(command))).toEqual(command)
+  })
+})
+
 describe('protocol registration', () => {
   it('writes a desktop entry for the schemes with a quoted command line', async () => {
     expect(quoteExecArg('/opt/Orvik VPN/app')).toBe('"/opt/Orvik VPN/app"')
-    expect(quoteExecArg('100%$x')).toBe('"100%%\\$x"')
+    // a dollar sign inside quotes is "\\$" in the file: the string escapes are read first
+    expect(quoteExecArg('100%$x')).toBe('"100%%\\\\$x"')
     const dir = await tempDir()
     const commands = recordingCommands()
     const registration = { id: 'orvikvpn-url-handler', name: 'OrvikVPN', schemes: ['clash', 'mihomo'], command: ['/usr/bin/node', '/opt/Orvik VPN/index.mjs'], applicationsDir: dir }

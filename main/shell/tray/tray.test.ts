@@ -25,7 +25,7 @@ interface Kit {
   service: ReturnType<typeof createTrayService>
 }
 
-function kit(o: { platform?: NodeJS.Platform; groups?: MihomoGroup[] | (() => Promise<MihomoGroup[]>); app?: Parameters<typeof fakeSwitchSeams>[0]['app']; core?: Parameters<typeof fakeSwitchSeams>[0]['core']; floatingVisible?: boolean; existing?: string[] } = {}): Kit {
+function kit(o: { platform?: NodeJS.Platform; groups?: MihomoGroup[] | (() => Promise<MihomoGroup[]>); app?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['app']; core?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['core']; floatingVisible?: boolean; existing?: string[] } = {}): Kit {
   const base = fakeSwitchSeams({ app: o.app, core: o.core })
   const trays: Tray[] = []
   const popups: MenuItem[][] = []

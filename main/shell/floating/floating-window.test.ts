@@ -9,7 +9,9 @@ import { FLOATING_WINDOW_ID, createFloatingWindowService, type FloatingSeams } f
 
 const dirs: string[] = []
 afterEach(async () => {
-  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })))
+  // the position keeper may still be writing its last save
+  await new Promise((ok) => setTimeout(ok, 50))
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })))
 })
 
 async function kit(o: { app?: Partial<AppConfig>; env?: Record<string, string>; failCreate?: number; failTheme?: boolean } = {}) {

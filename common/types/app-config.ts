@@ -103,6 +103,7 @@ export interface AppConfig {
   githubToken?: string
   pauseSSID?: string[]
   showTraffic?: boolean
+  spinFloatingIcon?: boolean
   [key: string]: unknown
 }
 

@@ -4,11 +4,12 @@ import { createRoot } from 'react-dom/client'
 import { startPageTranslations } from '../shell/i18n/i18n'
 import { getAppConfig } from '../shell/ipc/wrappers'
 import { FloatingProviders } from '../shell/Providers'
+import { FloatingApp } from './FloatingApp'
 
 void startPageTranslations(async () => (await getAppConfig()).language)
 
 createRoot(document.getElementById('root')!).render(
   <FloatingProviders>
-    <div data-testid="floating-placeholder">OrvikVPN</div>
+    <FloatingApp />
   </FloatingProviders>
 )

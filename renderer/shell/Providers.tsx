@@ -43,7 +43,8 @@ export function MainProviders({ children }: { children?: ReactNode }): React.JSX
 export function FloatingProviders({ children }: { children?: ReactNode }): React.JSX.Element {
   return (
     <HeroUIProvider>
-      <ThemeProvider defaultTheme="dark" enableSystem>
+      {/* No key of its own: the main window's choice, in the storage both pages share. */}
+      <ThemeProvider defaultTheme="dark" enableSystem storageKey="theme">
         <BaseErrorBoundary>
           <AppConfigProvider>
             <ControledMihomoConfigProvider>{children}</ControledMihomoConfigProvider>

@@ -84,7 +84,8 @@ describe('addresses from the environment', () => {
     ['no address at all', { ORVIK_PANEL_URLS: 'not-an-address' }, 'ORVIK_PANEL_URLS: "not-an-address" is not an address'],
     ['three built-in lines', { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' }, 'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines'],
     ['a theme repository with a path in it', { ORVIK_THEMES_REPOSITORY: 'owner/../../x' }, 'ORVIK_THEMES_REPOSITORY: "owner/../../x" is not an owner/repository name'],
-    ['a theme repository of dots', { ORVIK_THEMES_REPOSITORY: 'owner/..' }, 'is not an owner/repository name']
+    ['a theme repository of dots', { ORVIK_THEMES_REPOSITORY: 'owner/..' }, 'is not an owner/repository name'],
+    ['a portal host with a path', { ORVIK_USER_PORTAL_HOST: 'user.example/x' }, 'ORVIK_USER_PORTAL_HOST: "user.example/x" is not a host name']
   ])('keep the build value and say why when a variable holds %s', (_name, env, problem) => {
     const { settings, problems } = resolveBuildSettings(env)
     expect(settings).toEqual(DEFAULT_BUILD_SETTINGS)
@@ -100,6 +101,13 @@ describe('addresses from the environment', () => {
     })
     expect(problems).toEqual([])
     expect(settings).toMatchObject({ GITHUB_API_BASE_URL: 'http://127.0.0.1:9001', GITHUB_DOWNLOAD_BASE_URL: 'http://127.0.0.1:9002', THEMES_REPOSITORY: 'someone/their-themes' })
+  })
+
+  it.each([
+    ['User.Portal.example', 'user.portal.example'],
+    ['https://user.portal.example:8443/#/login', 'user.portal.example']
+  ])('the portal host %s reads as %s', (raw, host) => {
+    expect(resolveBuildSettings({ ORVIK_USER_PORTAL_HOST: raw }).settings.USER_PORTAL_HOST).toBe(host)
   })
 
   it('name one variable per setting', () => {

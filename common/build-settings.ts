@@ -38,6 +38,8 @@ export interface BuildSettings {
   GITHUB_DOWNLOAD_BASE_URL: string
   /** The public theme collection's repository, "owner/repo"; its release tagged "latest" carries themes.zip. */
   THEMES_REPOSITORY: string
+  /** The host name of the maker's user portal; a subscription entry naming it is a notice, never a server. */
+  USER_PORTAL_HOST: string
 }
 
 export type BuildSettingKey = keyof BuildSettings
@@ -76,7 +78,8 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   SUPPORT_WIDGET_URL: 'https://salesiq.zohopublic.com/signaturesupport.ls',
   GITHUB_API_BASE_URL: 'https://api.github.com',
   GITHUB_DOWNLOAD_BASE_URL: 'https://github.com',
-  THEMES_REPOSITORY: 'quillane/orvikvpn-themes'
+  THEMES_REPOSITORY: 'quillane/orvikvpn-themes',
+  USER_PORTAL_HOST: 'user.orvikvpn.example'
 })
 
 /** The named members of the manifest list. */
@@ -135,6 +138,19 @@ export function repository(raw: string): string {
   return text
 }
 
+/** A host name, given bare or as an address; kept in lower case. */
+export function hostName(raw: string): string {
+  const text = raw.trim()
+  let host = text
+  try {
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) host = new URL(text).hostname
+  } catch {
+    host = ''
+  }
+  if (!/^[A-Za-z0-9.-]+$/.test(host) || !/[A-Za-z0-9]/.test(host)) throw new Error(`"${text}" is not a host name`)
+  return host.toLowerCase()
+}
+
 /** "name=url" entries (or bare addresses, named by position). */
 function panelLines(count: number): Parser<PanelLineSetting[]> {
   return (raw) => {
@@ -158,7 +174,8 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   SUPPORT_WIDGET_URL: { env: 'ORVIK_SUPPORT_URL', parse: httpAddress },
   GITHUB_API_BASE_URL: { env: 'ORVIK_GITHUB_API_BASE', parse: httpAddress },
   GITHUB_DOWNLOAD_BASE_URL: { env: 'ORVIK_GITHUB_DOWNLOAD_BASE', parse: httpAddress },
-  THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository }
+  THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository },
+  USER_PORTAL_HOST: { env: 'ORVIK_USER_PORTAL_HOST', parse: hostName }
 }
 
 /** The stand-in panel's lines (ORVIK_PANEL_URLS) stand for every maker host it serves. */

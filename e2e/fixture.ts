@@ -82,6 +82,8 @@ function startMain(scratch: string, env: Record<string, string>, args: string[] 
     env: {
       ...process.env,
       ORVIK_USER_DATA: join(scratch, 'user-data'),
+      // A home of its own: what the app writes there (autostart entries) never reaches the real one.
+      HOME: join(scratch, 'home'),
       XDG_CONFIG_HOME: join(scratch, 'config'),
       XDG_DATA_HOME: join(scratch, 'data'),
       ORVIK_BROWSER: 'none',
@@ -148,6 +150,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const timeoutMs = options.timeoutMs ?? 30_000
   const env = { ...(options.env ?? {}) }
   const scratch = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
+  await mkdir(join(scratch, 'home'), { recursive: true })
   const userData = env.ORVIK_USER_DATA ?? join(scratch, 'user-data')
   if (!env.ORVIK_USER_DATA) await useOwnPorts(userData)
   const mode = options.browser ?? 'none'

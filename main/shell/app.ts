@@ -52,7 +52,10 @@ import { initWebdavBackupScheduler, setBackupDialogs } from './backup'
 import { createMessageBus, registerPageMessages, registerRequestChannels, type MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
 import { gistService } from './gist'
+import { wireDesktopIntegration, type DesktopIntegration } from './desktop-integration'
+import { FLOATING_WINDOW_PAGE } from './floating'
 import { shellHandlerTable } from './handlers'
+import { themeHandlers } from './themes'
 import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog, type ShellLog } from './log'
 import { pagePolicy } from './page-policy'
@@ -70,7 +73,6 @@ import { checkHighPrivilegeCoreEarly, endOlderInstances, fixUserDataPermissions,
 
 export const APP_NAME = 'orvikvpn'
 export const APP_USER_MODEL_ID = 'com.quillane.orvikvpn.mac'
-export const FLOATING_WINDOW_ID = 'floating'
 
 export interface StartOptions {
   /** The application directory (dist/ and resources/ lie in it). */
@@ -117,7 +119,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const development = o.development ?? false
   const lifecycle = createLifecycle({ log: (line, error) => safeLog(log, 'error', line, error) })
   // Filled in below; the core's seams reach them once they exist.
-  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; server?: PageServer; stopPower?: () => void } = {}
+  const wired: { mainWindow?: MainWindowController; bus?: MessageBus; windows?: WindowManager; server?: PageServer; stopPower?: () => void; desktop?: DesktopIntegration } = {}
   const later: LaterServices = {
     ...laterServices(log, () => lifecycle.quit(0)),
     ...sysProxyServices(),
@@ -175,7 +177,8 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
             safeLog(log, 'warn', 'Gist upload failed:', e)
             throw e
           }),
-      sendToFloatingWindow: (event, ...payload) => wired.windows?.get(FLOATING_WINDOW_ID)?.send(event, ...payload),
+      sendToFloatingWindow: (event, ...payload) => wired.desktop?.floating.send(event, ...payload),
+      setTrayToolTip: (text) => wired.desktop?.tray.setTrayToolTip(text),
       showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
       // Quitting without the core leaves the monitor running too.
       startMonitor: (detached) => trafficMonitor().startMonitor(detached),
@@ -301,13 +304,30 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const bus = createMessageBus((line, error) => safeLog(log, 'warn', line, error))
   wired.mainWindow = mainWindow
   wired.bus = bus
-  // The floating page re-reads both settings stores.
-  bus.on('updateFloatingWindow', () => {
-    const floating = windows.get(FLOATING_WINDOW_ID)
-    if (!floating || floating.isDestroyed()) return
-    floating.send('controledMihomoConfigUpdated')
-    floating.send('appConfigUpdated')
+  // Tray, floating window, shortcuts and start at login; one theme applier for both windows.
+  const themeWindows = { main: () => mainWindow.window(), floating: () => wired.desktop?.floating.window() }
+  const themes = themeHandlers(themeWindows)
+  const desktop = wireDesktopIntegration({
+    platform,
+    appPath: o.appPath,
+    resourcesPath: paths.resourcesPath,
+    userData: paths.userData,
+    development,
+    windows,
+    mainWindow,
+    bus,
+    notifier,
+    triggerSysProxy: (enable) => later.triggerSysProxy(enable),
+    applyTheme: async (theme) => themes.applyTheme(theme),
+    relaunchApp: () => {
+      relaunch()
+      void lifecycle.quit(0)
+    },
+    quitApp: () => void lifecycle.quit(0),
+    announceFloatingWindow: (url, id) => console.log(`[app] floating window: ${mode === 'none' ? server.oneTimeUrl(id, FLOATING_WINDOW_PAGE) : url}`)
   })
+  wired.desktop = desktop
+  lifecycle.onQuit('tray and shortcuts', () => desktop.stop())
   let registered: ChannelName[] = []
   const handlers = shellHandlerTable({
     inline: {
@@ -322,7 +342,10 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
         const r = await dialogs.showOpenDialog(request)
         return r.canceled ? undefined : r.filePaths
       },
-      setThemeSource: (theme) => windows.setColorScheme(theme),
+      setThemeSource: (theme) => {
+        windows.setColorScheme(theme)
+        desktop.appearanceChanged()
+      },
       logDir,
       profilePath,
       overridePath,
@@ -331,10 +354,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
       log: (line, error) => safeLog(log, 'warn', line, error)
     },
     mainWindow,
-    themeWindows: {
-      main: () => mainWindow.window(),
-      floating: () => windows.get(FLOATING_WINDOW_ID)
-    },
+    themeWindows,
+    themes,
+    desktop: () => wired.desktop,
     app: {
       quit: () => lifecycle.quit(0),
       relaunch: () => relaunch(),
@@ -416,9 +438,9 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     startMonitor: later.startMonitor,
     // Chromium's own keys apply in its windows; there is no watcher to hand them to.
     watchWindowShortcuts: () => undefined,
-    showFloatingWindow: later.showFloatingWindow,
-    createTray: later.createTray,
-    initShortcut: later.initShortcut,
+    showFloatingWindow: () => desktop.floating.showFloatingWindow(),
+    createTray: () => desktop.tray.createTray(),
+    initShortcut: () => desktop.shortcuts.initShortcut(),
     mainWindow: {
       exists: () => mainWindow.window() !== undefined,
       isVisible: () => mainWindow.window()?.isVisible() ?? false,

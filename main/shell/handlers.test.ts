@@ -11,20 +11,8 @@ import { fakePageServer, manualTimers, modelWindows, recordingLog, settle } from
 // module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace
 // PartialChannelHandlers in the registration.
 const NOT_YET_REGISTERED = [
-  'checkAutoRun',
-  'enableAutoRun',
-  'disableAutoRun',
   'downloadAndInstallUpdate',
-  'checkUpdate',
-  'registerShortcut',
-  'showTrayIcon',
-  'closeTrayIcon',
-  'updateTrayIcon',
-  'updateTrayIconImmediate',
-  'showFloatingWindow',
-  'closeFloatingWindow',
-  'showContextMenu',
-  'copyEnv',
+  'checkUpdate'
 ]
 
 function table() {

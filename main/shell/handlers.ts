@@ -78,9 +78,10 @@ import { macVpnHandlers } from './mac-vpn'
 import { resetHandlers } from './reset'
 import { sysProxyHandlers } from './sysproxy'
 import { windowsToolHandlers } from './windows-tools'
+import { desktopHandlers, type DesktopIntegration } from './desktop-integration'
 import type { MainWindowController } from './main-window'
 import { subStoreHandlers } from './substore'
-import { themeHandlers, type ThemeWindows } from './themes'
+import { themeHandlers, type ThemeHandlers, type ThemeWindows } from './themes'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
 export function coreHandlers(): PartialChannelHandlers {
@@ -213,6 +214,10 @@ export function shellHandlerTable(d: {
   app: AppHandlerDeps
   /** The windows a theme goes into. */
   themeWindows: ThemeWindows
+  /** One theme applier shared with the floating window, which applies the theme too (default: a new one). */
+  themes?: ThemeHandlers
+  /** The tray, floating window and shortcuts, once made. */
+  desktop?: () => DesktopIntegration | undefined
   later?: PartialChannelHandlers
 }): PartialChannelHandlers {
   return mergeHandlers(
@@ -226,7 +231,8 @@ export function shellHandlerTable(d: {
     subStoreHandlers(),
     coreInstallerHandlers(),
     gistHandlers(),
-    themeHandlers(d.themeWindows),
+    d.themes ?? themeHandlers(d.themeWindows),
+    desktopHandlers(d.desktop ?? (() => undefined)),
     backupHandlers(),
     windowsToolHandlers(),
     resetHandlers(d.app.quit),

@@ -1,5 +1,5 @@
 // Services that start-up and the quit path call but whose modules are built by later work
-// (Wi-Fi pause, tray, floating window, shortcuts, updater, backups). Each stand-in here says so once in
+// (Wi-Fi pause, updater, backups). Each stand-in here says so once in
 // the log and does nothing; a module that lands replaces its entry where the shell is wired.
 import { safeLog, type ShellLog } from './log'
 
@@ -27,11 +27,8 @@ export interface LaterServices {
   checkAdminPrivileges(): Promise<boolean>
   checkHighPrivilegeCore(): Promise<boolean>
   restartAsAdmin(): Promise<void>
-  // Windows traffic monitor, floating window, tray, shortcuts
+  // Windows traffic monitor
   startMonitor(): Promise<unknown>
-  showFloatingWindow(): Promise<unknown>
-  createTray(): Promise<unknown>
-  initShortcut(): Promise<unknown>
 }
 
 export const CORE_SUPERVISOR_MISSING = 'The core supervisor is not available yet'
@@ -69,9 +66,6 @@ export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Omit
     restartAsAdmin: async () => {
       throw new Error('Restarting as administrator is not available yet')
     },
-    startMonitor: skip('startMonitor', undefined),
-    showFloatingWindow: skip('showFloatingWindow', undefined),
-    createTray: skip('createTray', undefined),
-    initShortcut: skip('initShortcut', undefined)
+    startMonitor: skip('startMonitor', undefined)
   }
 }

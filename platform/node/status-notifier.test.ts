@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng, imageFromBitmap } from './image'
 import { createTray, type MenuItem } from './menu'
 import { argbPixmap, createStatusNotifierHost, menuShortcut } from './status-notifier'
-import { dbusDaemon, startPrivateBus, type PrivateBus } from './testing/private-bus'
+import { startPrivateBus, type PrivateBus } from './testing/private-bus'
 import { startTrayPanel, type TrayPanel } from './testing/tray-panel'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -24,7 +24,7 @@ describe('tray data for the bus', () => {
   ])('shortcut %s', (accelerator, expected) => expect(menuShortcut(accelerator)).toEqual(expected))
 })
 
-describe.skipIf(!dbusDaemon())('a tray on a private session bus', () => {
+describe('a tray on a private session bus', () => {
   let bus: PrivateBus
   let panel: TrayPanel
   let dir: string

@@ -37,7 +37,7 @@ function manualFrames(): FrameClock & { step(n?: number): void; pending(): numbe
 }
 
 function mount(app: Record<string, unknown> = {}, core: Record<string, unknown> = {}) {
-  const state = { app: { sysProxy: { enable: false }, ...app }, core }
+  const state: { app: Record<string, unknown>; core: Record<string, unknown> } = { app: { sysProxy: { enable: false }, ...app }, core }
   fake = installFakeBridge({
     getAppConfig: () => state.app,
     getControledMihomoConfig: () => state.core,

@@ -1,0 +1,45 @@
+// Start at login for this process: the core's seams give the platform, the executable, the home
+// and the command runner; the elevation check comes from the privileges code. Made on first use.
+import { tmpdir } from 'node:os'
+import { resolve } from 'node:path'
+import type { ChannelHandlers } from '../../../common/ipc/contract'
+import { managerLogger } from '../../core/base/logger'
+import { coreSeams } from '../../core/base/seams'
+import { checkAdminPrivileges } from '../../core/privileges'
+import { createAutoRun, type AutoRun, type AutoRunChannel } from './autorun'
+
+export * from './autorun'
+export * from './texts'
+
+/** The command line that starts this application again: the executable, or node and the entry script. */
+export function launchCommand(exePath: string, isPackaged: boolean, argv: readonly string[] = process.argv): string[] {
+  return isPackaged || !argv[1] ? [exePath] : [exePath, resolve(argv[1])]
+}
+
+let processAutoRun: AutoRun | undefined
+
+/** This process's start-at-login registration (needs the core's seams wired). */
+export function autoRun(): AutoRun {
+  if (processAutoRun) return processAutoRun
+  const seams = coreSeams()
+  processAutoRun = createAutoRun({
+    platform: seams.platform,
+    exePath: seams.paths.exePath,
+    command: launchCommand(seams.paths.exePath, seams.paths.isPackaged),
+    home: seams.paths.home,
+    tempDir: tmpdir(),
+    env: process.env,
+    commands: seams.commands,
+    checkAdminPrivileges: () => checkAdminPrivileges(),
+    log: managerLogger
+  })
+  return processAutoRun
+}
+
+export function autoRunHandlers(): Pick<ChannelHandlers, AutoRunChannel> {
+  return {
+    checkAutoRun: () => autoRun().checkAutoRun(),
+    enableAutoRun: () => autoRun().enableAutoRun(),
+    disableAutoRun: () => autoRun().disableAutoRun()
+  }
+}

@@ -72,7 +72,7 @@ describe('floating page start-up', () => {
   it('runs the same translation set-up: a stored de-DE is reported once, through the real bridge', async () => {
     const s = await openShellPage(browser, { getAppConfig: () => ({ language: 'de-DE' }) }, { page: 'floating.html', window: 'floating' })
     try {
-      await expect.poll(() => s.page.getByTestId('floating-placeholder').count(), { timeout: 20_000 }).toBe(1)
+      await expect.poll(() => s.page.getByTestId('floating-thumb').count(), { timeout: 20_000 }).toBe(1)
       await expect.poll(() => s.callsOf('changeLanguage')).toEqual([['de-DE']])
       expect(s.callsOf('getControledMihomoConfig').length).toBeGreaterThan(0)
       expect(s.callsOf('mihomoGroups')).toEqual([])

@@ -1,8 +1,8 @@
 // The PAC server wired to this process's settings stores; one per process, made on first use.
 import { getAppConfig } from '../../core/stores/app-config'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { proxyLogger } from '../../core/base/logger'
 import { findAvailablePort } from '../find-available-port'
+import { mixedPort } from '../mixed-port'
 import { createPacServer, type PacServer } from './pac-server'
 
 export { createPacServer, defaultPacScript, pacScriptText, type PacServer, type PacSeams } from './pac-server'
@@ -10,6 +10,6 @@ export { createPacServer, defaultPacScript, pacScriptText, type PacServer, type 
 let processServer: PacServer | undefined
 
 export function pacServer(): PacServer {
-  processServer ??= createPacServer({ getAppConfig: () => getAppConfig(), getControledMihomoConfig: () => getControledMihomoConfig(), findAvailablePort, log: proxyLogger })
+  processServer ??= createPacServer({ getAppConfig: () => getAppConfig(), mixedPort, findAvailablePort, log: proxyLogger })
   return processServer
 }

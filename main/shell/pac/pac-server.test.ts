@@ -18,7 +18,7 @@ function pac(sysProxy: Partial<SysProxyConfig> | undefined, mixedPort?: number, 
   const log = recordingLog()
   const server = createPacServer({
     getAppConfig: async () => ({ sysProxy: sysProxy as SysProxyConfig }),
-    getControledMihomoConfig: async () => (mixedPort === undefined ? {} : { 'mixed-port': mixedPort }),
+    mixedPort: async () => mixedPort ?? 7890,
     findAvailablePort,
     log,
     startPort
@@ -85,7 +85,7 @@ describe('the PAC server', () => {
     let mode: 'auto' | 'manual' = 'auto'
     const start = await findAvailablePort(20000 + Math.floor(Math.random() * 20000))
     const log = recordingLog()
-    const server = createPacServer({ getAppConfig: async () => ({ sysProxy: { enable: true, mode } }), getControledMihomoConfig: async () => ({}), findAvailablePort, log, startPort: start })
+    const server = createPacServer({ getAppConfig: async () => ({ sysProxy: { enable: true, mode } }), mixedPort: async () => 7890, findAvailablePort, log, startPort: start })
     servers.push(server)
     await server.startPacServer()
     const first = server.pacPort()!

@@ -4,13 +4,11 @@
 // answers nothing, and the process goes on.
 import { createServer, type Server } from 'node:http'
 import type { AppConfig } from '../../../common/types/app-config'
-import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import { safeLog, type ShellLog } from '../log'
 
 export const PAC_START_PORT = 10000
 export const PAC_CONTENT_TYPE = 'application/x-ns-proxy-autoconfig'
 export const MIXED_PORT_PLACEHOLDER = '%mixed-port%'
-export const DEFAULT_MIXED_PORT = 7890
 
 export const defaultPacScript = `
 function FindProxyForURL(url, host) {
@@ -20,7 +18,8 @@ function FindProxyForURL(url, host) {
 
 export interface PacSeams {
   getAppConfig(): Promise<Pick<Partial<AppConfig>, 'sysProxy'>>
-  getControledMihomoConfig(): Promise<Pick<Partial<ControledMihomoConfig>, 'mixed-port'>>
+  /** The core's mixed port (7890 when the settings name none). */
+  mixedPort(): Promise<number>
   findAvailablePort(start: number): Promise<number>
   log: ShellLog
   /** Where the free-port search begins (tests move it). */
@@ -67,8 +66,7 @@ export function createPacServer(s: PacSeams): PacServer {
     const { sysProxy } = await s.getAppConfig()
     if (sysProxy?.mode !== 'auto') return
     const host = sysProxyHost(sysProxy.host)
-    const mixedPort = (await s.getControledMihomoConfig())['mixed-port'] ?? DEFAULT_MIXED_PORT
-    const script = pacScriptText(sysProxy.pacScript, mixedPort)
+    const script = pacScriptText(sysProxy.pacScript, await s.mixedPort())
     port = await s.findAvailablePort(s.startPort ?? PAC_START_PORT)
     const listener = createServer((req, res) => {
       req.resume()

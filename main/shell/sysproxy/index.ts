@@ -5,11 +5,11 @@
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { isOnline, onPath } from '../../../platform/node'
 import { getAppConfig, patchAppConfig } from '../../core/stores/app-config'
-import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { proxyLogger } from '../../core/base/logger'
 import { resourcesFilesDir } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { systemTimers } from '../main-window'
+import { mixedPort } from '../mixed-port'
 import { defaultSession } from '../network-session'
 import { pacServer } from '../pac'
 import { createHelperClient } from './helper'
@@ -35,7 +35,7 @@ export function wireSysProxy(): SysProxyService {
     platform: seams.platform,
     getAppConfig: () => getAppConfig(),
     patchAppConfig: (patch) => patchAppConfig(patch),
-    getControledMihomoConfig: () => getControledMihomoConfig(),
+    mixedPort,
     isOnline: () => isOnline(),
     pac: pacServer(),
     module: sysProxyModule(),

@@ -53,7 +53,7 @@ function rig(o: Options) {
       patches.push(patch)
       config = { ...config, ...patch }
     },
-    getControledMihomoConfig: async () => (o.mixedPort === undefined ? {} : { 'mixed-port': o.mixedPort }),
+    mixedPort: async () => o.mixedPort ?? 7890,
     isOnline: o.online ?? (() => true),
     pac,
     module,

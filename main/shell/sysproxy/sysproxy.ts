@@ -3,11 +3,10 @@
 // everything once before a sign-in. Each platform's mechanism sits behind a seam, so Windows and
 // macOS are argument vectors tested through a recording command runner.
 import type { AppConfig, SysProxyConfig } from '../../../common/types/app-config'
-import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { CommandRunner } from '../../../platform/node'
 import type { Timers } from '../main-window'
 import { safeLog, type ShellLog } from '../log'
-import { DEFAULT_MIXED_PORT, sysProxyHost, type PacServer } from '../pac/pac-server'
+import { sysProxyHost, type PacServer } from '../pac/pac-server'
 import { bypassList, joinBypass } from './bypass'
 import { disableDarwinSystemProxy, isDarwinServiceProxyEnabled, listDarwinNetworkServices } from './darwin'
 import type { HelperClient } from './helper'
@@ -20,7 +19,8 @@ export interface SysProxySeams {
   platform: NodeJS.Platform
   getAppConfig(): Promise<Partial<AppConfig>>
   patchAppConfig(patch: Partial<AppConfig>): Promise<unknown>
-  getControledMihomoConfig(): Promise<Pick<Partial<ControledMihomoConfig>, 'mixed-port'>>
+  /** The core's mixed port (7890 when the settings name none). */
+  mixedPort(): Promise<number>
   isOnline(): boolean | Promise<boolean>
   pac: PacServer
   module: SysProxyModule
@@ -79,7 +79,7 @@ export function createSysProxy(s: SysProxySeams): SysProxyService {
   async function enableSysProxy(): Promise<void> {
     await s.pac.startPacServer()
     const sysProxy: Partial<SysProxyConfig> = (await s.getAppConfig()).sysProxy ?? {}
-    const port = (await s.getControledMihomoConfig())['mixed-port'] ?? DEFAULT_MIXED_PORT
+    const port = await s.mixedPort()
     const host = sysProxyHost(sysProxy.host)
     const bypass = bypassList(sysProxy, s.platform)
     if (sysProxy.mode === 'auto') {

@@ -28,12 +28,15 @@ export async function startWebdavServer(o: { username?: string; password?: strin
   rights.setRights(user, '/', ['all'])
   const server = new webdav.WebDAVServer({
     hostname: '127.0.0.1',
+    // A free port of its own: startAsync(0) would fall back to the fixed default 1900, on which
+    // runs sharing the machine collide.
+    port: 0,
     requireAuthentification: true,
     httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'orvik-test'),
     privilegeManager: rights,
     rootFileSystem: new webdav.PhysicalFileSystem(root)
   })
-  const http = await server.startAsync(0)
+  const http = await new Promise<import('node:http').Server>((ok) => server.start((s) => ok(s!)))
   const { port } = http.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,

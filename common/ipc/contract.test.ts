@@ -28,15 +28,16 @@ import {
 } from './contract'
 
 describe('channel names', () => {
-  it('lists 144 distinct channels', () => {
-    expect(CHANNEL_NAMES).toHaveLength(144)
+  it('lists the 144 channels and the three of the remembered sign-in, distinct', () => {
+    expect(CHANNEL_NAMES).toHaveLength(147)
+    expect(CHANNEL_NAMES.slice(-3)).toEqual(['getRememberedLogin', 'saveRememberedLogin', 'clearRememberedLogin'])
     expect(new Set(CHANNEL_NAMES).size).toBe(CHANNEL_NAMES.length)
   })
 
-  it('splits the channels into 117 wrapped and 27 unwrapped, each a known channel', () => {
+  it('splits the channels into 120 wrapped and 27 unwrapped, each a known channel', () => {
     expect(new Set(UNWRAPPED_CHANNELS).size).toBe(UNWRAPPED_CHANNELS.length)
     expect(UNWRAPPED_CHANNELS).toHaveLength(27)
-    expect(WRAPPED_CHANNELS).toHaveLength(117)
+    expect(WRAPPED_CHANNELS).toHaveLength(120)
     for (const name of [...WRAPPED_CHANNELS, ...UNWRAPPED_CHANNELS]) expect(isChannelName(name)).toBe(true)
     const wrapped = new Set<string>(WRAPPED_CHANNELS)
     expect(UNWRAPPED_CHANNELS.filter((n) => wrapped.has(n))).toEqual([])

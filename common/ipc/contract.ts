@@ -239,6 +239,10 @@ export interface ChannelMap {
   openSupportWindow: { args: []; reply: void }
   /** Only http and https addresses are opened; answers at once. */
   shellOpenExternal: { args: [url: string]; reply: void }
+  /** The sign-in password kept by "remember me" (protected at rest), or null. Main window only. */
+  getRememberedLogin: { args: []; reply: string | null }
+  saveRememberedLogin: { args: [password: string]; reply: void }
+  clearRememberedLogin: { args: []; reply: void }
 }
 
 /** Every channel name, in the order they are registered. The bridge accepts only these. */
@@ -387,6 +391,9 @@ export const CHANNEL_NAMES = [
   'setRuleStr',
   'openSupportWindow',
   'shellOpenExternal',
+  'getRememberedLogin',
+  'saveRememberedLogin',
+  'clearRememberedLogin',
 ] as const satisfies readonly (keyof ChannelMap)[]
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number]

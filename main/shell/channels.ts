@@ -34,7 +34,11 @@ export const MAIN_WINDOW_ONLY_CHANNELS = [
   'setAlwaysOnTop',
   'isAlwaysOnTop',
   'openDevTools',
-  'openSupportWindow'
+  'openSupportWindow',
+  // The remembered sign-in password: only the page that signs in may read or change it.
+  'getRememberedLogin',
+  'saveRememberedLogin',
+  'clearRememberedLogin'
 ] as const satisfies readonly ChannelName[]
 
 const mainOnly: ReadonlySet<string> = new Set(MAIN_WINDOW_ONLY_CHANNELS)

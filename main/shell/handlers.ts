@@ -75,6 +75,7 @@ import { coreInstallerHandlers } from './core-installer'
 import { feedHandlers } from './feeds'
 import { gistHandlers } from './gist'
 import { macVpnHandlers } from './mac-vpn'
+import { rememberedLoginHandlers } from './remembered-login'
 import { resetHandlers } from './reset'
 import { sysProxyHandlers } from './sysproxy'
 import { windowsToolHandlers } from './windows-tools'
@@ -236,6 +237,7 @@ export function shellHandlerTable(d: {
     backupHandlers(),
     windowsToolHandlers(),
     resetHandlers(d.app.quit),
+    rememberedLoginHandlers(),
     d.later ?? {}
   )
 }

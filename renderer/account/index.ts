@@ -1,0 +1,33 @@
+// What the home screen and the other account pages use of the panel client, in one place.
+export * from './panel/addresses'
+export * from './panel/paths'
+export { panelSettings, type PanelSettings } from './panel/settings'
+export { panelHttp, describePanelFailure, logPanelFailure, isPanelHttpError, withoutQueries } from './panel/http'
+export * from './panel/discovery'
+export * from './panel/rotation'
+export * from './panel/readers'
+export * from './plans/plan-names'
+export * from './plans/current-plan'
+export * from './subscription/managed-subscription'
+export {
+  EMPTY,
+  NO_TEAM,
+  TEAM_FETCH_TIMEOUT_MS,
+  fetchOrvikTeamAccount,
+  loadOrvikTeamAccount,
+  publish,
+  readRole,
+  subscribeTeamAccount,
+  teamAccountFromRecord,
+  teamPlanTitle,
+  unwrapTeamPayload,
+  type TeamAccount,
+  type TeamRole
+} from './team/team-account'
+export { useTeamAccount } from './team/useTeamAccount'
+export * from './traffic/types'
+export { parseUserTrafficPayload, parseHomeTraffic, parseTrafficResetAt, readResetDay, computeNextResetFromDay, readPanelNumber } from './traffic/parse'
+export { CACHE_KEY, cacheScope, clearHomeTrafficCache, loadHomeTrafficCache, saveHomeTrafficCache, type HomeTrafficCacheEntry, type HomeTrafficCached } from './traffic/cache'
+export * from './traffic/snapshot'
+export * from './connect/connect-mode'
+export { SAVED_EMAIL_KEY, REMEMBER_ME_KEY, readSavedEmail } from './login/remembered-login'

@@ -1,0 +1,105 @@
+// The account's traffic snapshot (plan list, subscribe record and info record read at once), with
+// one move to another line when the current one gives nothing, and the connect check built on it.
+import { buildPanelUrls } from '../panel/addresses'
+import { describePanelFailure } from '../panel/http'
+import { PANEL_USER_INFO_PATHS, PANEL_USER_PLAN_FETCH_PATHS, PANEL_USER_SUBSCRIBE_PATHS } from '../panel/paths'
+import { fetchFirstPanelList, fetchFirstPanelRecord } from '../panel/readers'
+import { findPlanById } from '../plans/current-plan'
+import { switchPanelBaseFromCloudManifest, type PatchAppConfig } from '../subscription/managed-subscription'
+import { saveHomeTrafficCache } from './cache'
+import { parseHomeTraffic } from './parse'
+import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficFetchResult, HomeTrafficInfo, HomeTrafficSnapshot } from './types'
+
+export async function fetchHomeTrafficSnapshot(apiBaseUrl: string, apiAuthData: string): Promise<HomeTrafficSnapshot | undefined> {
+  const headers = { Authorization: apiAuthData }
+  const [plans, sub, info] = await Promise.all([
+    fetchFirstPanelList(buildPanelUrls(apiBaseUrl, PANEL_USER_PLAN_FETCH_PATHS), headers),
+    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_SUBSCRIBE_PATHS), headers),
+    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_INFO_PATHS), headers)
+  ])
+  const planList = plans ?? []
+  const parsed = parseHomeTraffic(sub, info, planList)
+  if (!parsed) return undefined
+  const userPlan = findPlanById(parsed.trafficDetail.planId, planList)
+  return { ...parsed, ...(userPlan ? { userPlan } : {}) }
+}
+
+/** A snapshot of the given line; without one, and with a store function, one of another line. */
+export async function fetchHomeTrafficSnapshotResilient(apiBaseUrl: string, apiAuthData: string, patch?: PatchAppConfig): Promise<HomeTrafficFetchResult> {
+  const snapshot = await fetchHomeTrafficSnapshot(apiBaseUrl, apiAuthData)
+  if (snapshot) return { snapshot, apiBaseUrl, switched: false }
+  if (!patch) return { apiBaseUrl, switched: false }
+  const next = await switchPanelBaseFromCloudManifest(apiBaseUrl, patch)
+  if (!next) return { apiBaseUrl, switched: false }
+  // The new line stays stored even when it gives nothing either.
+  const second = await fetchHomeTrafficSnapshot(next, apiAuthData)
+  return { ...(second ? { snapshot: second } : {}), apiBaseUrl: next, switched: true }
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export function isHomePlanExpired(detail: HomeTrafficDetail | null | undefined, info: HomeTrafficInfo | null | undefined): boolean {
+  const expireAt = detail?.expireAt ?? info?.expireAt
+  if (!expireAt) return false
+  return expireAt < nowSeconds()
+}
+
+export function isHomeTrafficExhausted(info: HomeTrafficInfo | null | undefined, detail: HomeTrafficDetail | null | undefined): boolean {
+  if (detail && detail.total > 0) return detail.remaining <= 0
+  if (info && info.total > 0) return info.used >= info.total
+  return false
+}
+
+/**
+ * May the account connect? Fresh figures when any line gives them (cached for that line), else the
+ * caller's last known ones; with no figures at all it may. Expiry is tested before traffic.
+ */
+export async function resolveHomeConnectEligibility(
+  apiBaseUrl: string,
+  apiAuthData: string,
+  apiToken: string,
+  trafficInfo: HomeTrafficInfo | null | undefined,
+  trafficDetail: HomeTrafficDetail | null | undefined,
+  patch?: PatchAppConfig
+): Promise<HomeConnectEligibility> {
+  let info = trafficInfo ?? undefined
+  let detail = trafficDetail ?? undefined
+  let line = apiBaseUrl
+  let switched = false
+  if (String(apiBaseUrl ?? '').trim() && String(apiAuthData ?? '').trim()) {
+    try {
+      const result = await fetchHomeTrafficSnapshotResilient(apiBaseUrl, apiAuthData, patch)
+      line = result.apiBaseUrl
+      switched = result.switched
+      if (result.snapshot) {
+        info = result.snapshot.trafficInfo
+        detail = result.snapshot.trafficDetail
+        if (String(apiToken ?? '').trim()) await saveHomeTrafficCache(line, apiToken, info, detail, result.snapshot.userInfo)
+      }
+    } catch (e) {
+      console.warn('[HomeTraffic] connect eligibility fetch failed:', describePanelFailure(e))
+      info = trafficInfo ?? undefined
+      detail = trafficDetail ?? undefined
+      line = apiBaseUrl
+      switched = false
+    }
+  }
+  const base = { trafficInfo: info, trafficDetail: detail, apiBaseUrl: line, panelSwitched: switched }
+  if (isHomePlanExpired(detail, info)) return { allowed: false, reason: 'expired', ...base }
+  if (isHomeTrafficExhausted(info, detail)) return { allowed: false, reason: 'exhausted', ...base }
+  return { allowed: true, ...base }
+}
+
+/** One snapshot (a line switch only with a store function) written to the cache; true when saved. Never fails. */
+export async function fetchAndCacheHomeTraffic(apiBaseUrl: string, apiToken: string, apiAuthData: string, patch?: PatchAppConfig): Promise<boolean> {
+  try {
+    const result = await fetchHomeTrafficSnapshotResilient(apiBaseUrl, apiAuthData, patch)
+    if (!result.snapshot) return false
+    const { trafficInfo, trafficDetail, userInfo } = result.snapshot
+    await saveHomeTrafficCache(result.apiBaseUrl, apiToken, trafficInfo, trafficDetail, userInfo)
+    return true
+  } catch (e) {
+    console.warn('[HomeTraffic] fetch and cache failed:', describePanelFailure(e))
+    return false
+  }
+}

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { atomicWriteFile, dataDir } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
-import { registerSecret } from '../../core/stores/secrets'
+import { registerSecret } from '../../core/base/secret-values'
 import { createRememberedLogin, REMEMBERED_LOGIN_FILE, type RememberedLogin } from './remembered-login'
 
 export { createRememberedLogin, REMEMBERED_LOGIN_FILE } from './remembered-login'

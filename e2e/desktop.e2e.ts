@@ -103,9 +103,12 @@ describe('the tray on the session bus, the floating window, start at login', () 
     await panel.click(tray, '开启连接')
     expect(await heard).toBe(true)
     expect(((await invoke(app.page, 'getAppConfig')) as { sysProxy: { enable: boolean } }).sysProxy.enable).toBe(true)
+    // the desktop's proxy setting (gsettings, a recorder on the app's PATH)
+    expect((await app.toolCalls('gsettings')).at(-1)).toEqual(['set', 'org.gnome.system.proxy', 'mode', "'manual'"])
     await expect.poll(async () => (await panel.menu(tray)).some((i) => i.label === '断开连接')).toBe(true)
     await panel.click(tray, '断开连接')
     await expect.poll(async () => ((await invoke(app.page, 'getAppConfig')) as { sysProxy: { enable: boolean } }).sysProxy.enable).toBe(false)
+    expect((await app.toolCalls('gsettings')).at(-1)).toEqual(['set', 'org.gnome.system.proxy', 'mode', "'none'"])
   })
 
   it('the floating page shows the speeds of the traffic stream, and its thumb shows the hidden main window', async () => {

@@ -140,6 +140,33 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', (
   }, 60_000)
 })
 
+describe('a window that is not an ordinary one', () => {
+  it('records its look and the always-on-top level; chromium ending by itself is a page gone, with the reason', async () => {
+    const { server } = await setup('none')
+    let browser: Awaited<ReturnType<typeof launchChromium>> | undefined
+    manager = createWindowManager({
+      server,
+      mode: 'headless',
+      chromium: findChromium(process.env.CHROMIUM_PATH),
+      profileRoot: join(dir, 'profiles'),
+      log: () => {},
+      launch: async (o) => (browser = await launchChromium(o))
+    })
+    const win = manager.create({ id: 'floating', page: 'main.html', width: 120, height: 42, frame: false, transparent: true, backgroundColor: '#00000000', closable: false, skipTaskbar: true, alwaysOnTop: true })
+    expect(win.state().look).toMatchObject({ frame: false, transparent: true, backgroundColor: '#00000000', closable: false, skipTaskbar: true, minimizable: true })
+    expect(win.state()).toMatchObject({ alwaysOnTop: true, alwaysOnTopLevel: 'floating' })
+    win.setAlwaysOnTop(true, 'screen-saver')
+    expect(win.state().alwaysOnTopLevel).toBe('screen-saver')
+    const gone: (string | undefined)[] = []
+    win.on('render-process-gone', (e) => void gone.push(e.reason))
+    await expect.poll(() => win.state().pageConnected, { timeout: 30_000 }).toBe(true)
+    browser!.process.kill('SIGKILL')
+    await expect.poll(() => gone, { timeout: 10_000 }).toEqual(['killed'])
+    win.setAlwaysOnTop(false)
+    expect(win.state().alwaysOnTopLevel).toBeUndefined()
+  }, 60_000)
+})
+
 describe('window state keeper', () => {
   it('restores saved bounds, and falls back to defaults on a missing or broken file', async () => {
     const { manager } = await setup('none')

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../../common/types/app-config'
 import { createBackup, DELETE_SPACING_MS, type BackupSeams, type BackupWebdavClient } from './backup'
+import { selfSignedCertificate } from '../../../testbed/tls/self-signed'
 import { startWebdavServer, type TestWebdavServer } from './testing/webdav-server'
 import { writeZip } from '../../../testbed/github/zip-writer'
 import { zipNames } from './testing/zip-names'
@@ -152,5 +153,19 @@ describe('WebDAV backups', () => {
     await expect(k.backup.webdavRestore('linux_2025-01-01_00-00-00.zip')).rejects.toThrow('Invalid backup archive')
     expect(await readFile(path.join(root, 'data', 'config.yaml'), 'utf8')).toBe('mine: 1\n')
     expect(k.rereads()).toBe(0)
+  })
+
+  it('over TLS a self-signed certificate fails the backup unless webdavIgnoreCert is set', async () => {
+    const tls = await startWebdavServer({ tls: await selfSignedCertificate() })
+    try {
+      await fill(path.join(root, 'data'), { 'config.yaml': 'a: 1\n' })
+      const over = (ignoreCert: boolean) => kit({ webdavUrl: tls.url, webdavUsername: tls.username, webdavPassword: tls.password, webdavIgnoreCert: ignoreCert })
+      await expect(over(false).backup.webdavBackup()).rejects.toThrow(/certificate/i)
+      await expect(readdir(path.join(tls.root, 'orvikvpn'))).rejects.toThrow()
+      expect(await over(true).backup.webdavBackup()).toBe(true)
+      expect(await readdir(path.join(tls.root, 'orvikvpn'))).toEqual(['linux_2025-03-03_09-05-07.zip'])
+    } finally {
+      await tls.close()
+    }
   })
 })

@@ -3,6 +3,8 @@
 // at a colon, so the test password has none). Only tests import this file;
 // webdav-server is a development dependency and never part of a bundle.
 import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -18,7 +20,7 @@ export interface TestWebdavServer {
   close(): Promise<void>
 }
 
-export async function startWebdavServer(o: { username?: string; password?: string } = {}): Promise<TestWebdavServer> {
+export async function startWebdavServer(o: { username?: string; password?: string; tls?: { key: string; cert: string } } = {}): Promise<TestWebdavServer> {
   const username = o.username ?? 'backup-user'
   const password = o.password ?? 'backup pass "with" quotes'
   const root = await mkdtemp(path.join(tmpdir(), 'orvik-webdav-'))
@@ -28,23 +30,27 @@ export async function startWebdavServer(o: { username?: string; password?: strin
   rights.setRights(user, '/', ['all'])
   const server = new webdav.WebDAVServer({
     hostname: '127.0.0.1',
-    // A free port of its own: startAsync(0) would fall back to the fixed default 1900, on which
-    // runs sharing the machine collide.
-    port: 0,
     requireAuthentification: true,
     httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'orvik-test'),
     privilegeManager: rights,
     rootFileSystem: new webdav.PhysicalFileSystem(root)
   })
-  const http = await new Promise<import('node:http').Server>((ok) => server.start((s) => ok(s!)))
-  const { port } = http.address() as AddressInfo
+  // Its own start treats port 0 as "the default port 1900"; a listener of ours takes a free one.
+  const handle = (req: IncomingMessage, res: ServerResponse) => (server.executeRequest as (q: IncomingMessage, s: ServerResponse) => void)(req, res)
+  const listener = o.tls ? createHttpsServer(o.tls, handle) : createHttpServer(handle)
+  await new Promise<void>((ok, fail) => {
+    listener.once('error', fail)
+    listener.listen(0, '127.0.0.1', () => ok())
+  })
+  const { port } = listener.address() as AddressInfo
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${o.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     username,
     password,
     root,
     async close() {
-      await server.stopAsync()
+      listener.closeAllConnections()
+      await new Promise((ok) => listener.close(ok))
       await rm(root, { recursive: true, force: true })
     }
   }

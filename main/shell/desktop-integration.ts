@@ -1,7 +1,7 @@
 // The tray, the floating window, the global shortcuts and start at login, wired together for
 // this process. They reach each other (the tray toggles the floating window, closing the floating
 // window brings the tray back, both share the switches with the shortcuts), so they are made here
-// as one step of the start-up; each lives in its own folder.
+// together, once the windows exist; each lives in its own folder. One shell service for all four.
 import type { ChannelHandlers } from '../../common/ipc/contract'
 import {
   createClipboard,
@@ -13,14 +13,17 @@ import {
   type ShortcutRegistry,
   type WindowManager
 } from '../../platform/node'
-import { systemCommands } from '../../platform/node'
+import { relaunch, systemCommands } from '../../platform/node'
 import { trayLogger } from '../core/base/logger'
 import { autoRunHandlers, type AutoRunChannel } from './autorun'
 import type { MessageBus } from './channels'
-import { wireFloatingWindow, type FloatingChannel, type FloatingWindowService } from './floating'
+import { FLOATING_WINDOW_PAGE, wireFloatingWindow, type FloatingChannel, type FloatingWindowService } from './floating'
 import { safeLog } from './log'
 import { prepareMacMenuStyle } from './mac-vpn'
 import type { MainWindowController } from './main-window'
+import type { ShellServiceModule } from './service'
+import { sysProxyServices } from './sysproxy'
+import { applyTheme } from './themes'
 import { wireShortcuts, type ShortcutService } from './shortcuts'
 import { wireTray, type TrayService } from './tray'
 import type { TrayChannel } from './tray/tray'
@@ -130,3 +133,51 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
     }
   }
 }
+
+let processDesktop: DesktopIntegration | undefined
+
+/** The theme source changed: the macOS tray picture follows (nothing before the tray exists). */
+export function appearanceChanged(): void {
+  processDesktop?.appearanceChanged()
+}
+
+const made = (): DesktopIntegration => {
+  if (!processDesktop) throw new Error('The tray and the floating window are not ready yet')
+  return processDesktop
+}
+
+/** Made once the windows exist; start-up shows the floating window, the tray and the shortcuts. */
+export const shellService: ShellServiceModule = (shell) => ({
+  handlers: desktopHandlers(() => processDesktop),
+  steps: {
+    showFloatingWindow: () => made().floating.showFloatingWindow(),
+    createTray: () => made().tray.createTray(),
+    initShortcut: () => made().shortcuts.initShortcut()
+  },
+  coreShell: {
+    sendToFloatingWindow: (event, ...payload) => processDesktop?.floating.send(event, ...payload),
+    setTrayToolTip: (text) => processDesktop?.tray.setTrayToolTip(text)
+  },
+  windowsOpened: () => {
+    processDesktop = wireDesktopIntegration({
+      platform: shell.platform,
+      appPath: shell.paths.appPath,
+      resourcesPath: shell.paths.resourcesPath,
+      userData: shell.paths.userData,
+      development: shell.development,
+      windows: shell.windows()!,
+      mainWindow: shell.mainWindow()!,
+      bus: shell.bus()!,
+      notifier: shell.notifier,
+      triggerSysProxy: (enable) => sysProxyServices().triggerSysProxy(enable),
+      applyTheme: (theme) => applyTheme(theme),
+      relaunchApp: () => {
+        relaunch()
+        void shell.quit()
+      },
+      quitApp: () => void shell.quit(),
+      announceFloatingWindow: (url, id) => console.log(`[app] floating window: ${shell.pageAddress(id, FLOATING_WINDOW_PAGE, url)}`)
+    })
+    shell.onQuit('tray and shortcuts', () => processDesktop?.stop())
+  }
+})

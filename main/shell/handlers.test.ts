@@ -5,7 +5,9 @@ import { createMessageBus } from './channels'
 import { appHandlers, shellHandlerTable } from './handlers'
 import type { InlineDeps } from './inline-handlers'
 import { createMainWindowController } from './main-window'
-import { fakePageServer, manualTimers, modelWindows, recordingLog, settle } from './test-fakes'
+import { wireServices } from './service'
+import { SHELL_SERVICES } from './services'
+import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from './test-fakes'
 
 // Channels whose functions are not built yet. Each one that lands leaves this list; once every
 // module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace
@@ -30,8 +32,8 @@ function table() {
   return shellHandlerTable({
     inline: {} as InlineDeps,
     mainWindow,
-    themeWindows: { main: () => undefined, floating: () => undefined },
-    app: { quit: () => undefined, relaunch: () => undefined, changeLanguage: async () => undefined, bus: createMessageBus() }
+    app: { quit: () => undefined, relaunch: () => undefined, changeLanguage: async () => undefined, bus: createMessageBus() },
+    services: wireServices(SHELL_SERVICES, fakeShellSeams()).handlers
   })
 }
 

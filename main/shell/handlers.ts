@@ -70,19 +70,7 @@ import { overridePath } from '../core/base/paths'
 import { getRuntimeConfig, getRuntimeConfigStr } from '../core/runtime/runtime-config'
 import type { MessageBus } from './channels'
 import { inlineHandlers, type InlineDeps } from './inline-handlers'
-import { backupHandlers } from './backup'
-import { coreInstallerHandlers } from './core-installer'
-import { feedHandlers } from './feeds'
-import { gistHandlers } from './gist'
-import { macVpnHandlers } from './mac-vpn'
-import { rememberedLoginHandlers } from './remembered-login'
-import { resetHandlers } from './reset'
-import { sysProxyHandlers } from './sysproxy'
-import { windowsToolHandlers } from './windows-tools'
-import { desktopHandlers, type DesktopIntegration } from './desktop-integration'
 import type { MainWindowController } from './main-window'
-import { subStoreHandlers } from './substore'
-import { themeHandlers, type ThemeHandlers, type ThemeWindows } from './themes'
 
 /** The settings stores and the other functions of main/core that channels run as they are. */
 export function coreHandlers(): PartialChannelHandlers {
@@ -208,36 +196,13 @@ export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChann
   return Object.assign({}, ...tables) as PartialChannelHandlers
 }
 
-/** Every channel handler the shell has so far. */
+/** Every channel handler the shell has so far: its own, then those of its services (services.ts). */
 export function shellHandlerTable(d: {
   inline: InlineDeps
   mainWindow: Pick<MainWindowController, 'handlers'>
   app: AppHandlerDeps
-  /** The windows a theme goes into. */
-  themeWindows: ThemeWindows
-  /** One theme applier shared with the floating window, which applies the theme too (default: a new one). */
-  themes?: ThemeHandlers
-  /** The tray, floating window and shortcuts, once made. */
-  desktop?: () => DesktopIntegration | undefined
-  later?: PartialChannelHandlers
+  /** The services' handlers, merged (wireServices). */
+  services: PartialChannelHandlers
 }): PartialChannelHandlers {
-  return mergeHandlers(
-    coreHandlers(),
-    inlineHandlers(d.inline),
-    d.mainWindow.handlers(),
-    appHandlers(d.app),
-    macVpnHandlers(),
-    sysProxyHandlers(),
-    feedHandlers(),
-    subStoreHandlers(),
-    coreInstallerHandlers(),
-    gistHandlers(),
-    d.themes ?? themeHandlers(d.themeWindows),
-    desktopHandlers(d.desktop ?? (() => undefined)),
-    backupHandlers(),
-    windowsToolHandlers(),
-    resetHandlers(d.app.quit),
-    rememberedLoginHandlers(),
-    d.later ?? {}
-  )
+  return mergeHandlers(inlineHandlers(d.inline), d.mainWindow.handlers(), appHandlers(d.app), d.services)
 }

@@ -1,7 +1,7 @@
-// Services that start-up and the quit path call but whose modules are built by later work
-// (Wi-Fi pause, updater, backups). Each stand-in here says so once in
-// the log and does nothing; a module that lands replaces its entry where the shell is wired.
-import { safeLog, type ShellLog } from './log'
+// The steps that start-up and the quit path call (LaterServices), and named stand-ins for those
+// whose modules are not built yet. A module that lands provides its steps through its ShellService
+// (service.ts) and its stand-in leaves this file.
+import type { ShellLog } from './log'
 
 export interface LaterServices {
   // Core supervisor
@@ -14,6 +14,9 @@ export interface LaterServices {
   // System proxy and PAC
   triggerSysProxy(enable: boolean): Promise<unknown>
   startPacServer(): Promise<unknown>
+  // Sub-Store
+  startSubStoreFrontendServer(): Promise<unknown>
+  startSubStoreBackendServer(): Promise<unknown>
   // Wi-Fi pause, deep links
   startSSIDCheck(): Promise<unknown>
   initDeeplink(): Promise<unknown>
@@ -27,45 +30,58 @@ export interface LaterServices {
   checkAdminPrivileges(): Promise<boolean>
   checkHighPrivilegeCore(): Promise<boolean>
   restartAsAdmin(): Promise<void>
-  // Windows traffic monitor
+  // Windows traffic monitor, floating window, tray, shortcuts
   startMonitor(): Promise<unknown>
+  showFloatingWindow(): Promise<unknown>
+  createTray(): Promise<unknown>
+  initShortcut(): Promise<unknown>
 }
 
-export const CORE_SUPERVISOR_MISSING = 'The core supervisor is not available yet'
+/** Every step by name; the type below fails to compile when one is missing. */
+export const LATER_SERVICE_NAMES = [
+  'startCore',
+  'stopCore',
+  'quitWithoutCore',
+  'startAppTrafficRecorder',
+  'flushAppTrafficMonthly',
+  'triggerSysProxy',
+  'startPacServer',
+  'startSubStoreFrontendServer',
+  'startSubStoreBackendServer',
+  'startSSIDCheck',
+  'initDeeplink',
+  'handleDeepLink',
+  'initProfileUpdater',
+  'initWebdavBackupScheduler',
+  'checkAdminRestartForTun',
+  'initAdminStatus',
+  'checkAdminPrivileges',
+  'checkHighPrivilegeCore',
+  'restartAsAdmin',
+  'startMonitor',
+  'showFloatingWindow',
+  'createTray',
+  'initShortcut'
+] as const satisfies readonly (keyof LaterServices)[]
+const everyStepNamed: Exclude<keyof LaterServices, (typeof LATER_SERVICE_NAMES)[number]> extends never ? true : never = true
+void everyStepNamed
 
-/** Services whose modules have landed; startApp hands them in. */
-export type LandedServices = 'triggerSysProxy' | 'startPacServer' | 'initDeeplink' | 'handleDeepLink'
+/** The steps no module provides yet: each has a stand-in below until its module lands. */
+export type PendingSteps = never
 
-/** The stand-ins. `quit` is what `quitWithoutCore` falls back to while no core can be left running. */
-export function laterServices(log: ShellLog, quit: () => Promise<unknown>): Omit<LaterServices, LandedServices> {
-  const said = new Set<string>()
-  const skip =
-    <T>(name: string, value: T) =>
-    async (): Promise<T> => {
-      if (!said.has(name)) {
-        said.add(name)
-        safeLog(log, 'info', `${name}: not available in this build yet`)
-      }
-      return value
-    }
-  return {
-    startCore: async () => {
-      throw new Error(CORE_SUPERVISOR_MISSING)
-    },
-    stopCore: skip('stopCore', undefined),
-    quitWithoutCore: () => quit(),
-    startAppTrafficRecorder: skip('startAppTrafficRecorder', undefined),
-    flushAppTrafficMonthly: skip('flushAppTrafficMonthly', undefined),
-    startSSIDCheck: skip('startSSIDCheck', undefined),
-    initProfileUpdater: skip('initProfileUpdater', undefined),
-    initWebdavBackupScheduler: skip('initWebdavBackupScheduler', undefined),
-    checkAdminRestartForTun: skip('checkAdminRestartForTun', undefined),
-    initAdminStatus: skip('initAdminStatus', undefined),
-    checkAdminPrivileges: skip('checkAdminPrivileges', false),
-    checkHighPrivilegeCore: skip('checkHighPrivilegeCore', false),
-    restartAsAdmin: async () => {
-      throw new Error('Restarting as administrator is not available yet')
-    },
-    startMonitor: skip('startMonitor', undefined)
-  }
+/**
+ * The stand-ins of the steps no module provides yet. A stand-in says so once in the log (`safeLog`,
+ * level info: "<name>: not available in this build yet") and answers what the step's callers take
+ * for "nothing done". Every step has its module at present.
+ */
+export function laterServices(_log: ShellLog): Pick<LaterServices, PendingSteps> {
+  return {}
+}
+
+/** The stand-ins with the services' steps laid over them; fails naming any step nobody provides. */
+export function completeSteps(...parts: Partial<LaterServices>[]): LaterServices {
+  const steps: Partial<LaterServices> = Object.assign({}, ...parts)
+  const missing = LATER_SERVICE_NAMES.filter((name) => typeof steps[name] !== 'function')
+  if (missing.length > 0) throw new Error(`start-up steps without a provider: ${missing.join(', ')}`)
+  return steps as LaterServices
 }

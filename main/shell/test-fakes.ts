@@ -1,8 +1,9 @@
 // Test helpers for main/shell: a page server stand-in for the window model, a manual clock and
 // a recording logger. Only tests import this file.
-import { createWindowManager, type PageServer, type WindowManager } from '../../platform/node'
+import { createDialogs, createNotifier, createWindowManager, recordingCommands, type PageServer, type WindowManager } from '../../platform/node'
 import type { ShellLog } from './log'
 import type { Timers } from './main-window'
+import type { ShellSeams } from './service'
 
 export interface FakeServer {
   server: PageServer
@@ -92,3 +93,21 @@ export function recordingLog(): RecordingLog {
 
 /** Lets queued promise callbacks and I/O run. */
 export const settle = (): Promise<void> => new Promise((ok) => setImmediate(ok))
+
+/** The shell's seams with no parts made yet: dialogs with queued answers only, a recording log. */
+export function fakeShellSeams(platform: NodeJS.Platform = 'linux'): ShellSeams {
+  return {
+    platform,
+    development: false,
+    paths: { appPath: '/nonexistent/app', resourcesPath: '/nonexistent/app/resources', userData: '/nonexistent/user-data' },
+    log: recordingLog(),
+    dialogs: createDialogs({}),
+    notifier: createNotifier({ appName: 'test', commands: recordingCommands(), notifySend: null }),
+    quit: async () => undefined,
+    onQuit: () => undefined,
+    pageAddress: (_id, _page, url) => url,
+    windows: () => undefined,
+    mainWindow: () => undefined,
+    bus: () => undefined
+  }
+}

@@ -14,6 +14,7 @@ import { t } from '../i18n'
 import { createBackup, type BackupService, type FileDialogRequest } from './backup'
 import { createBackupScheduler, type BackupScheduler } from './scheduler'
 import { webdavClient } from './webdav-client'
+import type { ShellServiceModule } from '../service'
 
 export { createBackup, type BackupSeams, type BackupService } from './backup'
 export { createBackupScheduler, type BackupScheduler } from './scheduler'
@@ -100,4 +101,10 @@ export function backupHandlers(b: () => BackupService = backup, schedule: () => 
     exportLocalBackup: () => b().exportLocalBackup(),
     importLocalBackup: () => b().importLocalBackup()
   }
+}
+
+/** A local backup asks for its file through the shell's dialogs; start-up arms the schedule. */
+export const shellService: ShellServiceModule = (shell) => {
+  setBackupDialogs(shell.dialogs)
+  return { handlers: backupHandlers(), steps: { initWebdavBackupScheduler } }
 }

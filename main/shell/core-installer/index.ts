@@ -9,6 +9,7 @@ import { buildSettings } from '../build-settings'
 import { installMihomoCore, type CoreInstallerSeams } from './install'
 import { CORE_OWNER, CORE_REPO } from './platform-map'
 import { createTagCache, type TagCache } from './tags'
+import type { ShellServiceModule } from '../service'
 
 export { PLATFORM_MAP, coreAsset, checkVersion } from './platform-map'
 export { installMihomoCore, downloadGitHubAsset } from './install'
@@ -57,3 +58,5 @@ export function coreInstallerHandlers(installer: () => CoreInstaller = coreInsta
     clearMihomoVersionCache: () => installer().clearMihomoVersionCache()
   }
 }
+
+export const shellService: ShellServiceModule = () => ({ handlers: coreInstallerHandlers() })

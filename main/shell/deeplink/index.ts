@@ -9,6 +9,7 @@ import { coreSeams } from '../../core/base/seams'
 import { safeShowErrorBox } from '../error-box'
 import { t, translations } from '../i18n'
 import { createDeepLinks, type DeepLinks } from './deeplink'
+import type { ShellServiceModule } from '../service'
 
 export { parseDeepLink, type DeepLinks } from './deeplink'
 
@@ -46,3 +47,6 @@ export function deepLinkServices(): { initDeeplink(): Promise<void>; handleDeepL
     handleDeepLink: (link) => deepLinks().handleDeepLink(link)
   }
 }
+
+/** Start-up registers the schemes; a second instance hands over its link. */
+export const shellService: ShellServiceModule = () => ({ steps: deepLinkServices() })

@@ -4,6 +4,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { buildSettings } from '../build-settings'
 import { loadNodeUnlockFeed } from './node-unlock-feed'
 import { fetchPanelManifest } from './panel-manifest'
+import type { ShellServiceModule } from '../service'
 
 export function feedHandlers(): Pick<ChannelHandlers, 'fetchPanelManifest' | 'loadNodeUnlockFeed'> {
   return {
@@ -11,3 +12,5 @@ export function feedHandlers(): Pick<ChannelHandlers, 'fetchPanelManifest' | 'lo
     loadNodeUnlockFeed: () => loadNodeUnlockFeed(buildSettings().NODE_UNLOCK_FEED_URLS)
   }
 }
+
+export const shellService: ShellServiceModule = () => ({ handlers: feedHandlers() })

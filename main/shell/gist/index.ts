@@ -7,6 +7,8 @@ import { getRuntimeConfigStr } from '../../core/runtime/runtime-config'
 import { buildSettings } from '../build-settings'
 import { mixedPort } from '../mixed-port'
 import { createGistService, type GistService } from './gist'
+import type { ShellServiceModule } from '../service'
+import { safeLog } from '../log'
 
 export { GIST_DESCRIPTION, GIST_FILE, createGistService, type GistService } from './gist'
 
@@ -29,3 +31,17 @@ export function gistService(): GistService {
 export function gistHandlers(gist: () => GistService = gistService): Pick<ChannelHandlers, 'getGistUrl'> {
   return { getGistUrl: () => gist().getGistUrl() }
 }
+
+/** The supervisor uploads after the core reports its providers; it ignores a failure, the log keeps it. */
+export const shellService: ShellServiceModule = (shell) => ({
+  handlers: gistHandlers(),
+  coreShell: {
+    uploadRuntimeConfig: () =>
+      gistService()
+        .uploadRuntimeConfig()
+        .catch((e: unknown) => {
+          safeLog(shell.log, 'warn', 'Gist upload failed:', e)
+          throw e
+        })
+  }
+})

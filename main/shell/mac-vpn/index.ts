@@ -11,6 +11,7 @@ import { coreSeams } from '../../core/base/seams'
 import { restartCore } from '../../core/process/supervisor'
 import type { MacVpnModule } from './addon'
 import { createMacVpn, type MacVpnService } from './mac-vpn'
+import type { ShellServiceModule } from '../service'
 
 export type { MacVpnModule } from './addon'
 export type { MacVpnService } from './mac-vpn'
@@ -54,3 +55,5 @@ export function macVpnHandlers(vpn: () => MacVpnService = macVpn): MacVpnHandler
 export function prepareMacMenuStyle(): void {
   macVpn().prepareMacMenuStyle()
 }
+
+export const shellService: ShellServiceModule = () => ({ handlers: macVpnHandlers() })

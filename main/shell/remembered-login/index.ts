@@ -4,6 +4,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { atomicWriteFile, dataDir } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { registerSecret } from '../../core/base/secret-values'
+import type { ShellServiceModule } from '../service'
 import { createRememberedLogin, REMEMBERED_LOGIN_FILE, type RememberedLogin } from './remembered-login'
 
 export { createRememberedLogin, REMEMBERED_LOGIN_FILE } from './remembered-login'
@@ -28,3 +29,5 @@ export function rememberedLoginHandlers(): Pick<ChannelHandlers, 'getRememberedL
     clearRememberedLogin: () => rememberedLogin().clear()
   }
 }
+
+export const shellService: ShellServiceModule = () => ({ handlers: rememberedLoginHandlers() })

@@ -5,6 +5,7 @@ import { spawnDetached } from '../../../platform/node'
 import { dataDir, exePath } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { resetAppConfig, type ResetSeams } from './reset'
+import type { ShellServiceModule } from '../service'
 
 export { resetAppConfig, resetCleanupCommand, type CleanupCommand, type ResetSeams, type ResetTarget } from './reset'
 
@@ -27,3 +28,5 @@ export function resetHandlers(quit: () => unknown): Pick<ChannelHandlers, 'reset
   const seams = resetSeams(quit)
   return { resetAppConfig: () => resetAppConfig(seams) }
 }
+
+export const shellService: ShellServiceModule = (shell) => ({ handlers: resetHandlers(() => shell.quit()) })

@@ -11,6 +11,7 @@ import { buildSettings } from '../build-settings'
 import { findAvailablePort } from '../find-available-port'
 import { mixedPort } from '../mixed-port'
 import { createSubStore, type SubStoreService } from './substore'
+import type { ShellServiceModule } from '../service'
 
 export { createSubStore, BACKEND_START_PORT, FRONTEND_START_PORT, type SubStoreSeams, type SubStoreService } from './substore'
 export { subStoreBackendEnv, SUBSTORE_NAME } from './env'
@@ -60,5 +61,18 @@ export function subStoreHandlers(service: () => SubStoreService = subStore): Sub
     subStoreFrontendPort: () => service().subStoreFrontendPort(),
     subStoreSubs: () => service().subStoreSubs(),
     subStoreCollections: () => service().subStoreCollections()
+  }
+}
+
+/** init starts both servers; Sub-Store profiles download from the backend's port; quit stops both. */
+export const shellService: ShellServiceModule = (shell) => {
+  shell.onQuit('sub-store', () => Promise.all([subStore().stopSubStoreBackendServer(), subStore().stopSubStoreFrontendServer()]))
+  return {
+    handlers: subStoreHandlers(),
+    steps: {
+      startSubStoreFrontendServer: () => subStore().startSubStoreFrontendServer(),
+      startSubStoreBackendServer: () => subStore().startSubStoreBackendServer()
+    },
+    subStorePort: () => subStore().subStorePort()
   }
 }

@@ -15,6 +15,7 @@ import { pacServer } from '../pac'
 import { createHelperClient } from './helper'
 import { gsettingsModule, recordingModule, type RecordingSysProxyModule } from './native'
 import { createSysProxy, type SysProxyService } from './sysproxy'
+import type { ShellServiceModule } from '../service'
 
 export type { SysProxyService } from './sysproxy'
 
@@ -69,3 +70,6 @@ export function sysProxyServices(): { triggerSysProxy(enable: boolean): Promise<
     startPacServer: () => pacServer().startPacServer()
   }
 }
+
+/** Start-up and the quit steps switch the system proxy; start-up starts the PAC server. */
+export const shellService: ShellServiceModule = () => ({ handlers: sysProxyHandlers(), steps: sysProxyServices() })

@@ -10,6 +10,8 @@ import { mixedPort } from '../mixed-port'
 import { createThemeApplier, type ThemeWindows } from './apply'
 import { fetchThemes } from './fetch'
 import { createThemeStore } from './store'
+import type { ShellServiceModule } from '../service'
+import { FLOATING_WINDOW_ID } from '../floating/floating-window'
 
 export { DEFAULT_THEME, checkThemeName, createThemeStore, themeLabel } from './store'
 export { createThemeApplier, type CssTarget, type ThemeWindows } from './apply'
@@ -38,4 +40,18 @@ export function themeHandlers(windows: ThemeWindows): ThemeHandlers {
     writeTheme: (theme, css) => store.writeTheme(theme, css),
     applyTheme: async (theme) => applier.applyCss(await store.readTheme(theme))
   }
+}
+
+let processThemes: ThemeHandlers | undefined
+
+/** Applies a theme through the process's one applier (the floating window applies it too). */
+export async function applyTheme(theme: string): Promise<unknown> {
+  if (!processThemes) throw new Error('Themes are not wired yet')
+  return processThemes.applyTheme(theme)
+}
+
+/** A theme goes into the main and the floating window, through one applier. */
+export const shellService: ShellServiceModule = (shell) => {
+  processThemes = themeHandlers({ main: () => shell.mainWindow()?.window(), floating: () => shell.windows()?.get(FLOATING_WINDOW_ID) })
+  return { handlers: processThemes }
 }

@@ -7,6 +7,7 @@ import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/base/core-shel
 import { getDefaultDevice } from '../../core/mac-dns'
 import { coreSeams } from '../../core/base/seams'
 import { createWifiPause, type WifiPause } from './wifi-pause'
+import type { ShellServiceModule } from '../service'
 
 export { createWifiPause, type WifiPause, type WifiPauseSeams } from './wifi-pause'
 
@@ -37,3 +38,6 @@ export function wifiPause(): WifiPause {
 export function startSSIDCheck(): Promise<void> {
   return wifiPause().startSSIDCheck()
 }
+
+/** init starts the check. */
+export const shellService: ShellServiceModule = () => ({ steps: { startSSIDCheck } })

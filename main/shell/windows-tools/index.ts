@@ -9,6 +9,7 @@ import { coreSeams } from '../../core/base/seams'
 import { launchProgram } from './launch'
 import { createTrafficMonitor, type TrafficMonitor } from './monitor'
 import { createWindowsTools, type WindowsTools } from './tools'
+import type { ShellServiceModule } from '../service'
 
 export { createTrafficMonitor, type MonitorSeams, type TrafficMonitor } from './monitor'
 export { createWindowsTools, type WindowsToolSeams, type WindowsTools } from './tools'
@@ -59,5 +60,15 @@ export function windowsToolHandlers(m: () => TrafficMonitor = trafficMonitor, w:
     startMonitor: () => m().startMonitor(false),
     openUWPTool: () => w().openUWPTool(),
     setupFirewall: () => w().setupFirewall()
+  }
+}
+
+/** Start-up starts the monitor, a quit without the core leaves it running, the quit stops it. */
+export const shellService: ShellServiceModule = (shell) => {
+  shell.onQuit('traffic monitor', () => trafficMonitor().stopMonitor())
+  return {
+    handlers: windowsToolHandlers(),
+    steps: { startMonitor: () => trafficMonitor().startMonitor(false) },
+    coreShell: { startMonitor: (detached) => trafficMonitor().startMonitor(detached) }
   }
 }

@@ -1,0 +1,29 @@
+// main/core as a shell service: the supervisor, per-app traffic, the update timers and the
+// privilege checks as start-up and quit-path steps, the stores, controller and files as channels.
+import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-traffic'
+import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
+import { quitWithoutCore, startCore, stopCore } from '../core/process/supervisor'
+import { initProfileUpdater, stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
+import { coreHandlers } from './handlers'
+import type { ShellServiceModule } from './service'
+
+export const shellService: ShellServiceModule = (shell) => {
+  shell.onQuit('profile updaters', () => stopAllProfileUpdaters())
+  return {
+    handlers: coreHandlers(),
+    steps: {
+      initAdminStatus,
+      checkAdminPrivileges,
+      checkHighPrivilegeCore,
+      // The elevated-core dialog restarts without the TUN flag.
+      restartAsAdmin: () => restartAsAdmin(false),
+      checkAdminRestartForTun,
+      startAppTrafficRecorder: async () => startAppTrafficRecorder(),
+      flushAppTrafficMonthly,
+      startCore: () => startCore(),
+      stopCore: () => stopCore(),
+      quitWithoutCore,
+      initProfileUpdater
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// main/core wired to this process: its seams over the desktop-shell layer, the shell's parts and
+// what the services add to them, then every hook of its layers (wireCore).
+import { join } from 'node:path'
+import { createVault, defaultUserState, isOnline, systemCommands, type AppPaths } from '../../platform/node'
+import { setCoreSeams, systemClock } from '../core/base/seams'
+import { wireCore } from '../core/wiring'
+import { t } from './i18n'
+import type { WiredServices } from './service'
+import type { ShellParts } from './shell-parts'
+
+export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: { paths: AppPaths; appName: string; version: string }): void {
+  const { lifecycle, dialogs, notifier } = parts
+  setCoreSeams({
+    paths: { ...o.paths },
+    vault: createVault({ keyFile: join(defaultUserState(o.appName), 'vault.key'), service: o.appName, commands: systemCommands }),
+    commands: systemCommands,
+    clock: systemClock,
+    notifier: { notify: (title, body) => notifier.notify({ title, body }) },
+    platform: parts.platform,
+    dialogs: { showMessageBox: (request) => dialogs.showMessageBox(request) },
+    network: { isOnline: () => isOnline() },
+    app: { argv: () => process.argv.slice(2), quit: () => void lifecycle.quit(0) },
+    windowEvents: {
+      sendToMainWindow: (event, ...payload) => parts.mainWindow?.window()?.send(event, ...payload),
+      updateTrayMenu: () => parts.bus?.raise('updateTrayMenu')
+    },
+    translate: (key) => t(key),
+    appVersion: o.version,
+    subStorePort: services.subStorePort,
+    coreShell: {
+      showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
+      // Leaves without the quit steps; only this shell's own windows are closed first.
+      exitNow: () => {
+        const done = () => process.exit(0)
+        setTimeout(done, 2000).unref()
+        parts.stopPower?.()
+        void (parts.windows?.closeAll() ?? Promise.resolve()).finally(done)
+      },
+      ...services.coreShell
+    }
+  })
+  // The core's layers reach upward only through hooks; this hands them the generator, the supervisor,
+  // the subscription download, the update timers and the Smart-core override.
+  wireCore()
+}

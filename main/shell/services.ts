@@ -1,0 +1,36 @@
+// The shell's services, in wiring order. A new service module (see service.ts) adds one line here;
+// its stand-ins leave pending.ts. Their quit steps run in this order, before the core stops.
+import { shellService as backup } from './backup'
+import { shellService as coreInstaller } from './core-installer'
+import { shellService as core } from './core-service'
+import { shellService as deepLinks } from './deeplink'
+import { shellService as desktop } from './desktop-integration'
+import { shellService as feeds } from './feeds'
+import { shellService as gist } from './gist'
+import { shellService as macVpn } from './mac-vpn'
+import { shellService as rememberedLogin } from './remembered-login'
+import { shellService as reset } from './reset'
+import type { ShellServiceModule } from './service'
+import { shellService as subStore } from './substore'
+import { shellService as sysProxy } from './sysproxy'
+import { shellService as themes } from './themes'
+import { shellService as wifiPause } from './wifi-pause'
+import { shellService as windowsTools } from './windows-tools'
+
+export const SHELL_SERVICES: readonly ShellServiceModule[] = [
+  core,
+  macVpn,
+  sysProxy,
+  deepLinks,
+  feeds,
+  subStore,
+  coreInstaller,
+  gist,
+  themes,
+  desktop,
+  backup,
+  wifiPause,
+  windowsTools,
+  reset,
+  rememberedLogin
+]

@@ -1,7 +1,6 @@
 // The Sub-Store servers: the backend bundle in a worker thread, the frontend folder on a local
 // static listener, the ports of their last starts, and the backend's two listing calls.
-import { existsSync } from 'node:fs'
-import { createWriteStream, type WriteStream } from 'node:fs'
+import { createWriteStream, existsSync, type WriteStream } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import path from 'node:path'

@@ -229,16 +229,21 @@ describe("the app's own window", () => {
     await expect.poll(async () => (await win.bounds()).windowState, { timeout: 15_000 }).toBe('normal')
     // Outer bounds, as a window manager moves and sizes the window; the page gets them less chromium's frame.
     await win.set({ left: 40, top: 50, width: 900, height: 1000 })
-    await expect
-      .poll(async () => JSON.parse(await readFile(join(userData, 'window-state.json'), 'utf8').catch(() => '{}')), { timeout: 15_000 })
-      .toMatchObject({ x: 40, y: 50, width: 900 })
-    const inner = await first.page.evaluate(() => [innerWidth, innerHeight])
+    const viewport = (page: Page) => page.evaluate(() => [innerWidth, innerHeight])
+    // Kept is what the page shows, once chromium has laid the window out (its frame may still grow then).
+    const kept = async () => {
+      const saved = JSON.parse(await readFile(join(userData, 'window-state.json'), 'utf8').catch(() => '{}')) as Record<string, unknown>
+      const [width, height] = await viewport(first.page)
+      return { ...saved, showsPage: saved.width === width && saved.height === height }
+    }
+    await expect.poll(kept, { timeout: 15_000 }).toMatchObject({ x: 40, y: 50, width: 900, showsPage: true })
+    const inner = await viewport(first.page)
     await quit(first)
     const second = await launch(userData, { browser: 'headless' })
     const again = await windowOf(second.page)
-    await expect.poll(async () => (await again.bounds()).windowState, { timeout: 15_000 }).toBe('normal')
-    expect(await again.bounds()).toMatchObject({ left: 40, top: 50, width: 900, height: 1000 })
-    expect(await second.page.evaluate(() => [innerWidth, innerHeight])).toEqual(inner)
+    // The saved viewport plus this launch's frame: the outer size the user gave.
+    await expect.poll(() => again.bounds(), { timeout: 15_000 }).toMatchObject({ left: 40, top: 50, width: 900, height: 1000, windowState: 'normal' })
+    await expect.poll(() => viewport(second.page), { timeout: 15_000 }).toEqual(inner)
   }, 90_000)
 })
 

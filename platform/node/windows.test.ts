@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { startPageServer } from './page-server'
 import type { PageServer } from './page-server'
 import { chooseBrowserMode, chromiumArgs, findChromium, launchChromium } from './chromium'
+import type { Chromium } from './chromium'
 import { createWindowManager } from './windows'
 import type { WindowManager } from './windows'
 import { bundleBridgeScript, nodeBridge } from './test-bridge'
@@ -92,9 +93,11 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
       reports.push(r as (typeof reports)[number])
       return true
     })
-    const win = manager.create({ id: 'main', page: 'main.html', width: 500, height: 640 })
-    await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(1)
-    expect(reports[0]).toMatchObject({ platform: process.platform, width: 500, height: 640 })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 500, height: 640, show: true })
+    await expect.poll(() => reports.length, { timeout: 30_000 }).toBeGreaterThan(0)
+    expect(reports[0]).toMatchObject({ platform: process.platform })
+    // Chromium may lay out more of its frame after the page came (an infobar, as root): the window makes up for it.
+    await expect.poll(() => (win.send('again'), reports.at(-1) && [reports.at(-1)!.width, reports.at(-1)!.height]), { timeout: 20_000, interval: 200 }).toEqual([500, 640])
     const key = win.insertCSS('body { color: rgb(1, 2, 3) }')
     await expect.poll(() => (win.send('again'), reports.at(-1)?.color), { timeout: 20_000, interval: 200 }).toBe('rgb(1, 2, 3)')
     win.removeInsertedCSS(key)
@@ -164,6 +167,55 @@ describe('a window that is not an ordinary one', () => {
     await expect.poll(() => gone, { timeout: 10_000 }).toEqual(['killed'])
     win.setAlwaysOnTop(false)
     expect(win.state().alwaysOnTopLevel).toBeUndefined()
+  }, 60_000)
+})
+
+describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('chromium frame', () => {
+  it('a frame that changes after launch is made up for, and a user resize then keeps its outer size', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'windows-'))
+    await writeFile(join(dir, 'main.html'), PAGE)
+    server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+    const sizes: number[][] = []
+    server.handle('report', (_s, r) => void sizes.push([(r as { width: number }).width, (r as { height: number }).height]))
+    let chromium: Chromium | undefined
+    manager = createWindowManager({
+      server,
+      mode: 'headless',
+      chromium: findChromium(process.env.CHROMIUM_PATH),
+      profileRoot: join(dir, 'profiles'),
+      boundsPollMs: 100,
+      log: () => {},
+      launch: async (o) => {
+        const c = (chromium = await launchChromium(o))
+        // Until the page is on its way, chromium leaves it 20 × 150 px less than the window gives (as
+        // an infobar would): the frame measured then is that much too big.
+        const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
+        const { bounds } = (await c.send('Browser.getWindowBounds', { windowId: c.windowId })) as { bounds: { width: number; height: number } }
+        const { result } = (await c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, sessionId)) as { result: { value: number[] } }
+        const [width, height] = result.value
+        await c.send('Emulation.setDeviceMetricsOverride', { width: width - 20, height: Math.min(height, bounds.height) - 150, deviceScaleFactor: 0, mobile: false }, sessionId)
+        const send = c.send.bind(c)
+        return {
+          ...c,
+          send: async (method, params, session) => {
+            const r = await send(method, params, session)
+            if (method === 'Page.navigate') await send('Emulation.clearDeviceMetricsOverride', {}, sessionId)
+            return r
+          }
+        }
+      }
+    })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 520, height: 500, show: true })
+    const viewport = () => (win.send('again'), sizes.at(-1))
+    await expect.poll(viewport, { timeout: 30_000, interval: 200 }).toEqual([520, 500])
+    expect(win.getBounds()).toMatchObject({ width: 520, height: 500 })
+    // The user sizes the window: the model is what the page then shows.
+    const outer = async () => ((await chromium!.send('Browser.getWindowBounds', { windowId: chromium!.windowId })) as { bounds: { width: number; height: number } }).bounds
+    const before = await outer()
+    await chromium!.send('Browser.setWindowBounds', { windowId: chromium!.windowId, bounds: { width: before.width + 80, height: before.height + 100 } })
+    await expect.poll(viewport, { timeout: 20_000, interval: 200 }).toEqual([600, 600])
+    await expect.poll(() => win.getBounds(), { timeout: 20_000 }).toMatchObject({ width: 600, height: 600 })
+    expect(await outer()).toMatchObject({ width: before.width + 80, height: before.height + 100 })
   }, 60_000)
 })
 

@@ -2,9 +2,12 @@
 // Chromium app window where there is one. Chromium has no hidden state nor always-on-top over
 // the DevTools protocol: hiding minimises, and always-on-top lives in the model only.
 //
-// The model's width and height are the page's viewport; chromium's own frame (measured once per
-// launch) is added when the window is sized. What the user does to the window (move, resize) is
-// read back from chromium and kept, within the minimum, maximum and fixed sizes.
+// The model's width and height are the page's viewport; chromium's own frame is added when the
+// window is sized. The frame is measured at launch, but chromium may lay out more of it later (an
+// infobar can come seconds after start, on a busy machine), so each read-back that finds the window
+// standing still and the page's viewport changed measures it again and puts the size right. What the
+// user does to the window (move, resize) is read back from chromium and kept, within the minimum,
+// maximum and fixed sizes.
 //
 // The close button must not end the page (its stores, forms and timers live there): the page holds
 // a beforeunload guard and a user activation, so chromium asks before closing; the answer comes over
@@ -160,6 +163,15 @@ export interface WindowManager {
   closeAll(): Promise<void>
 }
 
+const sameSize = (a: Size | undefined, b: Size) => a !== undefined && a.width === b.width && a.height === b.height
+
+/** Chromium's frame from an outer size and the viewport inside it; undefined when that cannot be one. */
+function frameOf(outer: Size, viewport: Size): Size | undefined {
+  const frame = { width: outer.width - viewport.width, height: outer.height - viewport.height }
+  const plausible = (n: number) => Number.isFinite(n) && n >= 0 && n < 400
+  return plausible(frame.width) && plausible(frame.height) ? frame : undefined
+}
+
 function clampSize(size: Size, min: Size, max: Size | undefined): Size {
   const width = Math.max(min.width, max ? Math.min(max.width, size.width) : size.width)
   const height = Math.max(min.height, max ? Math.min(max.height, size.height) : size.height)
@@ -227,11 +239,18 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       frame: Size
       /** The outer bounds last applied or read, to tell the user's changes from ours. */
       seen?: { left: number; top: number; width: number; height: number }
+      /** The outer size is the user's (they resized it last): then the model follows the page. */
+      userSized: boolean
+      /** The page's viewport when the frame was last checked. */
+      viewport?: Size
       poll?: NodeJS.Timeout
+      polling: boolean
       /** Set while we close the page ourselves: then it may unload. */
       unloading: boolean
     }
     let live: Live | undefined
+    // Counts the application's own size changes: a read-back begun before one must not undo it.
+    let sizings = 0
 
     const cdp = (apply: (l: Live) => Promise<unknown>) => {
       void browser
@@ -258,31 +277,70 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         await l.c.send('Emulation.setEmulatedMedia', { features }, l.session)
       })
 
-    // Where chromium's window is now. A change we did not make is the user's: it goes into the model,
-    // and what breaks the minimum, maximum or a fixed size is put back.
-    async function readBounds(l: Live, userMayHaveMoved: boolean): Promise<void> {
-      const { bounds } = (await l.c.send('Browser.getWindowBounds', { windowId: l.c.windowId })) as {
+    const windowBounds = async (l: Live) =>
+      ((await l.c.send('Browser.getWindowBounds', { windowId: l.c.windowId })) as {
         bounds: { left: number; top: number; width: number; height: number; windowState: string }
-      }
+      }).bounds
+
+    // The page's viewport as chromium has laid it out; undefined while no document answers, and
+    // while the user has zoomed the page (its CSS pixels are then not the window's).
+    async function viewportOf(l: Live): Promise<Size | undefined> {
+      const [inner, metrics] = (await Promise.all([
+        l.c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, l.session),
+        l.c.send('Page.getLayoutMetrics', {}, l.session)
+      ]).catch(() => [{}, {}])) as [{ result?: { value?: unknown } }, { cssVisualViewport?: { zoom?: number } }]
+      const v = inner.result?.value
+      if ((metrics.cssVisualViewport?.zoom ?? 1) !== 1) return undefined
+      return Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0) ? { width: v[0] as number, height: v[1] as number } : undefined
+    }
+
+    // Takes a size the user gave the window into the model (within min/max, or put back when fixed).
+    function takeUserSize(wanted: Size, at: { x: number; y: number }, moved: boolean): void {
+      const old = state.bounds
+      const size = state.resizable ? clampSize(wanted, state.minSize, state.maxSize) : { width: old.width, height: old.height }
+      state.bounds = { ...at, ...size }
+      if (!sameSize(size, wanted)) applyBounds()
+      if (moved) emit('moved')
+      if (!sameSize(old, size)) emit('resized')
+    }
+
+    // Where chromium's window is now. A change we did not make is the user's: it goes into the model,
+    // and what breaks the minimum, maximum or a fixed size is put back. A window that stood still
+    // since the last read has a settled page, whose viewport tells whether chromium's frame changed.
+    async function readBounds(l: Live, userMayHaveMoved: boolean): Promise<void> {
+      const sizing = sizings
+      const bounds = await windowBounds(l)
       if (bounds.windowState !== 'normal') return
       const before = l.seen
-      l.seen = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height }
-      if (!userMayHaveMoved || !before || state.destroyed) return
+      const seen = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height }
+      l.seen = seen
+      // Right after our own sizing the page has not caught up yet; the next read looks at it.
+      if (!userMayHaveMoved) return void (l.userSized = false)
+      if (!before || state.destroyed || sizing !== sizings) return
       const moved = bounds.left !== before.left || bounds.top !== before.top
       const resized = bounds.width !== before.width || bounds.height !== before.height
-      if (!moved && !resized) return
-      const old = state.bounds
-      const wanted = { width: bounds.width - l.frame.width, height: bounds.height - l.frame.height }
-      const size = state.resizable ? clampSize(wanted, state.minSize, state.maxSize) : { width: old.width, height: old.height }
-      state.bounds = { x: bounds.left, y: bounds.top, ...size }
-      if (size.width !== wanted.width || size.height !== wanted.height) applyBounds()
-      if (moved) emit('moved')
-      if (size.width !== old.width || size.height !== old.height) emit('resized')
+      if (moved || resized) {
+        if (resized) l.userSized = true
+        return takeUserSize({ width: bounds.width - l.frame.width, height: bounds.height - l.frame.height }, { x: bounds.left, y: bounds.top }, moved)
+      }
+      const viewport = await viewportOf(l)
+      if (!viewport || sameSize(l.viewport, viewport)) return
+      l.viewport = viewport
+      const frame = frameOf(seen, viewport)
+      if (!frame || sameSize(l.frame, frame)) return
+      l.frame = frame
+      // A sizing of ours, or the user's move or resize, came meanwhile: the next read takes it with this frame.
+      const now = await windowBounds(l)
+      if (sizing !== sizings || state.destroyed || now.windowState !== 'normal' || now.left !== seen.left || now.top !== seen.top || !sameSize(now, seen)) return
+      // The size the user gave stays and the model is what the page shows; a size of ours gets the new
+      // frame (a hidden window's at its next show).
+      if (l.userSized) takeUserSize(viewport, { x: seen.left, y: seen.top }, false)
+      else if (state.visible) applyBounds()
     }
 
     async function open(c: Chromium): Promise<Live> {
       const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
-      const l: Live = { c, session: sessionId, frame: { width: 0, height: 0 }, unloading: false }
+      const l: Live = { c, session: sessionId, frame: { width: 0, height: 0 }, userSized: false, polling: false, unloading: false }
       c.on('Page.javascriptDialogOpening', (params, session) => {
         if (session !== sessionId || params.type !== 'beforeunload') return
         const allow = l.unloading || state.destroyed
@@ -302,12 +360,11 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         await c.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: state.colorScheme }] }, sessionId)
       }
       // The frame: chromium's outer size less the viewport, measured on the blank page it opened with.
-      const measured = (await c.send('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }, sessionId)) as {
-        result?: { value?: unknown }
-      }
-      const value = measured.result?.value
-      if (Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 400)) {
-        l.frame = { width: value[0] as number, height: value[1] as number }
+      const [opened, viewport] = await Promise.all([windowBounds(l), viewportOf(l)])
+      const frame = viewport && frameOf(opened, viewport)
+      if (frame) {
+        l.frame = frame
+        l.viewport = viewport
       }
       const bounds = outer(l)
       await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds })
@@ -315,7 +372,12 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
       await c.send('Page.navigate', { url }, sessionId)
       l.poll = setInterval(() => {
-        if (state.visible) readBounds(l, true).catch(() => undefined)
+        // One read at a time: a busy page answers late, and reads must not pile up behind it.
+        if (!state.visible || l.polling) return
+        l.polling = true
+        readBounds(l, true)
+          .catch(() => undefined)
+          .finally(() => (l.polling = false))
       }, options.boundsPollMs ?? BOUNDS_POLL_MS)
       l.poll.unref()
       return l
@@ -426,6 +488,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       setBounds(b) {
         if (state.destroyed) return
         const before = state.bounds
+        sizings++
         const size = clampSize({ width: b.width ?? before.width, height: b.height ?? before.height }, state.minSize, state.maxSize)
         state.bounds = { x: b.x ?? before.x, y: b.y ?? before.y, ...size }
         applyBounds()

@@ -97,13 +97,39 @@ async function checkPage(url) {
     await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '', undefined, { timeout: 30_000 })
     const shown = (await page.innerText('#root')).replace(/\s+/g, ' ').trim().slice(0, 100)
     say(`main window loaded in headless chromium; getVersion through its bridge answered ${JSON.stringify(version)}; it shows: ${shown}`)
+    const signedIn = panelUp ? await checkSignIn(page) : true
     for (const e of errors) say(`page error: ${e}`)
-    return errors.length === 0
+    return errors.length === 0 && signedIn
   } catch (e) {
     say(`main window page did not come up: ${e instanceof Error ? e.message : String(e)}`)
     return false
   } finally {
     await browser.close().catch(() => undefined)
+  }
+}
+
+// The README's demo account signs in through the page's form and reaches the home screen; the
+// session is then emptied again, so the next start opens the sign-in page (remembered e-mail and
+// password filled in).
+const DEMO_ACCOUNT = { email: 'demo@orvik.test', password: 'orvikdemo1' }
+async function checkSignIn(page) {
+  const invoke = (channel, ...args) => page.evaluate(([c, a]) => window.orvik.ipc.invoke(c, ...a), [channel, args])
+  try {
+    await invoke('patchAppConfig', { apiToken: '', apiAuthData: '' })
+    await page.evaluate(() => (location.hash = '#/login'))
+    await page.waitForSelector('input[name=email]', { timeout: 30_000 })
+    await page.fill('input[name=email]', DEMO_ACCOUNT.email)
+    await page.fill('input[name=password]', DEMO_ACCOUNT.password)
+    await page.click('button[type=submit]')
+    await page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
+    const config = await invoke('getAppConfig', true)
+    const signedIn = Boolean(config.apiToken)
+    say(signedIn ? `signed in as ${DEMO_ACCOUNT.email} on ${config.apiBaseUrl}` : 'the sign-in stored no session')
+    await invoke('patchAppConfig', { apiToken: '', apiAuthData: '' })
+    return signedIn
+  } catch (e) {
+    say(`signing in as ${DEMO_ACCOUNT.email} failed: ${e instanceof Error ? e.message : String(e)}`)
+    return false
   }
 }
 
@@ -142,11 +168,13 @@ process.on('SIGTERM', () => void stopAll(0))
 const dataRoot = join(root, '.demo-data')
 mkdirSync(dataRoot, { recursive: true })
 const env = { ORVIK_USER_DATA: join(dataRoot, 'user-data') }
+let panelUp = false
 const panelEntry = join(root, 'dist/testbed/panel.mjs')
 if (existsSync(panelEntry)) {
   const ready = await start('panel', [panelEntry, '--quiet'], {}, /^panel ready (.+)$/)
   if (ready) {
     env.ORVIK_PANEL_URLS = ready[1]
+    panelUp = true
     env.ORVIK_SUPPORT_URL = `${ready[1].split(' ')[0]}/signaturesupport.ls`
     say(`stand-in panel: ${ready[1]}`)
   }

@@ -3,6 +3,7 @@
 import { Navigate, type RouteObject } from 'react-router'
 import { PlaceholderPage } from './PlaceholderPage'
 import { Home } from './HomePlaceholder'
+import { Login } from '../../account/login/Login'
 
 function placeholder(name: string, path: string): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} />
@@ -11,7 +12,6 @@ function placeholder(name: string, path: string): () => React.JSX.Element {
 }
 
 // Pages of later issues; each is replaced by its real component when it lands.
-const Login = placeholder('Login', '/login')
 const Register = placeholder('Register', '/register')
 const ForgotPassword = placeholder('ForgotPassword', '/forgot-password')
 const Announcements = placeholder('Announcements', '/announcements')

@@ -1,0 +1,168 @@
+// The sign-in sequence behind the page's submit: the system proxy out of the way, the lines
+// found, the passport login across them, the session stored in one patch, then the hand-off
+// (subscription address, traffic cache, managed profile) under the layout's busy cover, which
+// goes on even when the layout has already taken the window to the home screen.
+import type { AppConfig } from '../../../common/types/app-config'
+import type { ConfigPatch } from '../../../common/types/config-patch'
+import { clearSystemProxyForLogin, send, updateTrayIcon } from '../../shell'
+import { fetchCloudPanelManifest, getPanelBasesForRotation } from '../panel/discovery'
+import { describePanelFailure, isPanelHttpError, withoutQueries } from '../panel/http'
+import { passportLoginWithRotation } from '../panel/rotation'
+import { fetchAlignedSubscriptionUrl, upsertAlignedSubscriptionProfile } from '../subscription/managed-subscription'
+import { fetchAndCacheHomeTraffic } from '../traffic/snapshot'
+import { MIN_ROUTE_STEP_MS, waitForProgressPaint as paintWait, waitMinStepDuration, sleep as realSleep, type ProgressStep } from './progress'
+import { forgetLogin, rememberLogin } from './remembered-login'
+
+export const HANDOFF_LEAVE_MS = 700
+export const FAILED_HANDOFF_LEAVE_MS = 400
+export const AFTER_LEAVE_MS = 200
+
+/** The layout's page-wide functions, each absent until the layout has mounted. */
+export interface LayoutFunctions {
+  setGlobalImporting?: (value: boolean) => void
+  hideSider?: () => void
+}
+
+export interface SignInDeps {
+  /** The stored `apiBaseUrl`. */
+  apiBaseUrl: string
+  patchAppConfig: (patch: ConfigPatch<AppConfig>) => Promise<void>
+  mutateProfileConfig: () => unknown
+  setStep: (step: ProgressStep) => void
+  setProgressOpen: (open: boolean) => void
+  /** Opens "/home" in place of the sign-in entry. */
+  navigateHome: () => void
+  showError: (message: string) => void
+  t: (key: string) => string
+  layout?: () => LayoutFunctions
+  waitForProgressPaint?: () => Promise<void>
+  sleep?: (ms: number) => Promise<void>
+}
+
+export interface SignInForm {
+  email: string
+  password: string
+  rememberMe: boolean
+}
+
+export interface PanelSession {
+  token: string
+  authData: string
+}
+
+/** The token and the Authorization value of a login answer's `data`; both empty when there is none. */
+export function sessionFromLoginData(data: unknown): PanelSession {
+  if (typeof data === 'string') return { token: data, authData: '' }
+  if (!data || typeof data !== 'object') return { token: '', authData: '' }
+  const d = data as { token?: unknown; auth_data?: unknown }
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  const authData = text(d.auth_data)
+  const token = text(d.token) || authData.replace(/^bearer\s*/i, '')
+  return { token, authData }
+}
+
+/** What the user is told when the sign-in fails before the hand-off. */
+export function signInErrorMessage(e: unknown, t: (key: string) => string): string {
+  let message = ''
+  const body = isPanelHttpError(e) ? e.response?.data : undefined
+  const panelMessage = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  if (typeof panelMessage === 'string' && panelMessage) message = panelMessage
+  else if (e instanceof Error) message = e.message
+  else if (typeof e === 'string') message = e
+  if (!message) message = t('auth.login.error.failed')
+  return message === 'NO_TOKEN' ? t('auth.login.error.tokenNotFound') : message
+}
+
+function pageLayout(): LayoutFunctions {
+  const w = globalThis as LayoutFunctions
+  return { setGlobalImporting: w.setGlobalImporting, hideSider: w.hideSider }
+}
+
+async function clearProxyForLogin(): Promise<void> {
+  try {
+    if (await clearSystemProxyForLogin()) {
+      await updateTrayIcon()
+      send('updateTrayMenu')
+      send('updateFloatingWindow')
+    }
+  } catch (e) {
+    console.warn('[Login] clear system proxy failed:', describePanelFailure(e))
+  }
+}
+
+/** Steps after the session is stored: never reported to the user, only logged. */
+async function handOff(base: string, session: PanelSession, d: SignInDeps, sleep: (ms: number) => Promise<void>): Promise<void> {
+  const layout = d.layout ?? pageLayout
+  const leave = async (afterMs: number) => {
+    d.setStep('success')
+    await sleep(afterMs)
+    layout().hideSider?.()
+    d.navigateHome()
+    await sleep(AFTER_LEAVE_MS)
+  }
+  try {
+    const [url] = await Promise.all([fetchAlignedSubscriptionUrl(base, session.authData), fetchAndCacheHomeTraffic(base, session.token, session.authData)])
+    if (url) {
+      const result = await upsertAlignedSubscriptionProfile(url, session.authData)
+      if (result.status === 'error') console.warn('[Login] 订阅导入失败:', withoutQueries(result.message ?? ''))
+      else void d.mutateProfileConfig()
+    } else {
+      console.log('[Login] 未找到订阅 URL')
+    }
+    await leave(HANDOFF_LEAVE_MS)
+  } catch (e) {
+    console.warn('[Login] 获取订阅信息失败:', describePanelFailure(e))
+    await leave(FAILED_HANDOFF_LEAVE_MS)
+  } finally {
+    layout().setGlobalImporting?.(false)
+    d.setProgressOpen(false)
+  }
+}
+
+/** The sign-in; resolves when everything, the hand-off included, has ended. Never rejects. */
+export async function signIn(form: SignInForm, d: SignInDeps): Promise<void> {
+  const { email, password, rememberMe } = form
+  if (!email || !password) {
+    d.showError(d.t('auth.login.error.emailPasswordRequired'))
+    return
+  }
+  const sleep = d.sleep ?? realSleep
+  const layout = d.layout ?? pageLayout
+  d.setProgressOpen(true)
+  d.setStep('route')
+  let base: string
+  let session: PanelSession
+  try {
+    await (d.waitForProgressPaint ?? paintWait)()
+    await clearProxyForLogin()
+    const routeStartedAt = Date.now()
+    const discovery = getPanelBasesForRotation(d.apiBaseUrl)
+    const cloudRead = await fetchCloudPanelManifest()
+    if (cloudRead) {
+      await waitMinStepDuration(routeStartedAt, MIN_ROUTE_STEP_MS)
+      d.setStep('login')
+    }
+    const bases = await discovery
+    if (!cloudRead) {
+      await waitMinStepDuration(routeStartedAt, MIN_ROUTE_STEP_MS)
+      d.setStep('login')
+    }
+    const answer = await passportLoginWithRotation(bases, email, password)
+    base = answer.base
+    const body = answer.res.data as { data?: unknown } | null
+    session = sessionFromLoginData(body && typeof body === 'object' ? body.data : undefined)
+    if (!session.token && !session.authData) throw new Error(d.t('auth.login.error.tokenNotFound'))
+    if (!session.authData) session.authData = `Bearer ${session.token}`
+    await d.patchAppConfig({ apiBaseUrl: base, apiToken: session.token, apiAuthData: session.authData })
+    if (rememberMe) await rememberLogin(email, password)
+    else await forgetLogin()
+    d.setStep('handoff')
+    layout().setGlobalImporting?.(true)
+  } catch (e) {
+    d.showError(signInErrorMessage(e, d.t))
+    d.setProgressOpen(false)
+    layout().setGlobalImporting?.(false)
+    return
+  }
+  await handOff(base, session, d, sleep)
+}

@@ -1,5 +1,5 @@
-// The override store: override.yaml (the list) and override/<id>.<ext> (the contents).
-// The list file goes through one queue, like the other stores.
+// The override store: override.yaml (the list, through the list store) and override/<id>.<ext>
+// (the contents).
 import { readFile, rm } from 'node:fs/promises'
 import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
 import { getControledMihomoConfig } from './controled-mihomo-config'
@@ -7,9 +7,8 @@ import { get } from '../base/http'
 import { newId } from '../base/ids'
 import { isObject } from '../base/merge'
 import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from '../base/paths'
-import { createSerialQueue, cachedGetter } from '../base/queue'
 import { coreSeams } from '../base/seams'
-import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { createListStore } from './list-store'
 import { stringify } from '../base/yaml'
 
 export function defaultOverrideConfig(): OverrideConfig {
@@ -23,56 +22,12 @@ export function overrideExt(ext: unknown): OverrideExt {
   throw new Error(`Invalid override ext: ${JSON.stringify(ext)}`)
 }
 
-let cache: OverrideConfig | undefined
-/** The text of override.yaml as this store last read or wrote it. */
-let cachedText: string | undefined
-/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
-let pendingWrites = 0
-const queue = createSerialQueue()
+const list = createListStore<OverrideConfig>({ path: overrideConfigPath, empty: defaultOverrideConfig, text: async (config) => stringify(config) })
 
-async function load(force: boolean): Promise<OverrideConfig> {
-  const file = overrideConfigPath()
-  const read = await readFile(file, 'utf8')
-  // As in the profile store: while the file holds what this store last saw, a forced read keeps
-  // the cached record that callers change in place, so overlapping changes never drop each other.
-  if (cache && (read === cachedText || pendingWrites > 0)) return cache
-  const parsed = await parseSettingsFile(file, read)
-  if (!parsed) {
-    // moved aside: the list in use (or the empty one) is written in its place
-    const config = cache ?? defaultOverrideConfig()
-    await writeList(config)
-    cache = config
-    return config
-  }
-  const { doc } = parsed
-  const config: OverrideConfig = isObject(doc) ? (doc as unknown as OverrideConfig) : defaultOverrideConfig()
-  if (!Array.isArray(config.items)) config.items = []
-  if (!force && cache) return cache
-  cache = config
-  cachedText = read
-  return config
-}
+export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = (force) => list.get(force)
 
-// Runs inside the queue.
-async function writeList(config: OverrideConfig): Promise<void> {
-  const text = stringify(config)
-  cachedText = undefined
-  await writeSettingsFile(overrideConfigPath(), text)
-  cachedText = text
-}
-
-export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = cachedGetter(queue, load, () => cache)
-
-export async function setOverrideConfig(config: OverrideConfig): Promise<void> {
-  cache = config
-  pendingWrites++
-  await queue.run(async () => {
-    try {
-      await writeList(config)
-    } finally {
-      pendingWrites--
-    }
-  })
+export function setOverrideConfig(config: OverrideConfig): Promise<void> {
+  return list.set(config)
 }
 
 export async function getOverrideItem(id: string): Promise<OverrideItemRecord | undefined> {
@@ -153,6 +108,5 @@ export async function removeOverrideItem(id: string): Promise<void> {
 }
 
 export function clearOverrideConfigCache(): void {
-  cache = undefined
-  cachedText = undefined
+  list.clear()
 }

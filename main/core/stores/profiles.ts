@@ -1,14 +1,12 @@
-// The profile store: profile.yaml (the list and the current id) and profiles/<id>.yaml.
-// The list file goes through one queue: writes never interleave and a forced read never sees a
-// half-written file. Remote items' `url` and `authToken` are stored protected.
+// The profile store: profile.yaml (the list and the current id, through the list store) and
+// profiles/<id>.yaml. Remote items' `url` and `authToken` are stored protected.
 import { readFile, rm } from 'node:fs/promises'
 import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
 import { coreHooks } from '../base/core-hooks'
 import { isObject } from '../base/merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from '../base/paths'
-import { createSerialQueue, cachedGetter } from '../base/queue'
 import { protectKeys, unprotectKeys } from './secrets'
-import { parseSettingsFile, writeSettingsFile } from './settings-file'
+import { createListStore } from './list-store'
 import { parse, stringify } from '../base/yaml'
 
 const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
@@ -29,64 +27,27 @@ export function blankProfileItem(): ProfileItemRecord {
   return { id: 'default', type: 'local', name: '空白订阅' }
 }
 
-let cache: ProfileConfig | undefined
-/** The text of profile.yaml as this store last read or wrote it. */
-let cachedText: string | undefined
-/** Writes handed to the queue and not yet done: the cached record is newer than the file. */
-let pendingWrites = 0
-const queue = createSerialQueue()
+const list = createListStore<ProfileConfig>({
+  path: profileConfigPath,
+  empty: defaultProfileConfig,
+  async opened(config) {
+    for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
+  },
+  async text(config) {
+    const items = await Promise.all(
+      (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
+    )
+    return stringify({ ...config, items })
+  }
+})
 let targetProfileId: string | undefined
 
-async function load(force: boolean): Promise<ProfileConfig> {
-  const file = profileConfigPath()
-  const read = await readFile(file, 'utf8')
-  // Callers change the cached record in place before they write it back. While the file still
-  // holds what this store last saw, a forced read keeps that record, so two overlapping changes
-  // (a timer's refresh and a page's edit) never work on two copies and drop each other's change.
-  if (cache && (read === cachedText || pendingWrites > 0)) return cache
-  const parsed = await parseSettingsFile(file, read)
-  if (!parsed) {
-    // moved aside: the list in use (or the empty one) is written in its place
-    const config = cache ?? defaultProfileConfig()
-    await writeList(config)
-    cache = config
-    return config
-  }
-  const { doc } = parsed
-  const config: ProfileConfig = isObject(doc) ? (doc as unknown as ProfileConfig) : defaultProfileConfig()
-  if (!Array.isArray(config.items)) config.items = []
-  for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
-  if (!force && cache) return cache
-  cache = config
-  cachedText = read
-  return config
-}
-
-// Runs inside the queue.
-async function writeList(config: ProfileConfig): Promise<void> {
-  const items = await Promise.all(
-    (config.items ?? []).map((item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
-  )
-  const text = stringify({ ...config, items })
-  cachedText = undefined
-  await writeSettingsFile(profileConfigPath(), text)
-  cachedText = text
-}
-
 /** The cached list; read from profile.yaml on first use or with `force`. */
-export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = cachedGetter(queue, load, () => cache)
+export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = (force) => list.get(force)
 
 /** Makes `config` the cache and rewrites profile.yaml whole. */
-export async function setProfileConfig(config: ProfileConfig): Promise<void> {
-  cache = config
-  pendingWrites++
-  await queue.run(async () => {
-    try {
-      await writeList(config)
-    } finally {
-      pendingWrites--
-    }
-  })
+export function setProfileConfig(config: ProfileConfig): Promise<void> {
+  return list.set(config)
 }
 
 export async function getProfileItem(id?: string | null): Promise<ProfileItemRecord | undefined> {
@@ -233,6 +194,5 @@ export async function removeProfileItem(id: string): Promise<void> {
 
 /** Forgets the cached list; used after a restore and by tests. */
 export function clearProfileConfigCache(): void {
-  cache = undefined
-  cachedText = undefined
+  list.clear()
 }

@@ -1,0 +1,85 @@
+// The file side of the two list stores (profile.yaml, override.yaml): one cached record handed to
+// every caller, one queue for the file, so writes never interleave and a forced read never sees a
+// half-written file. Callers change the cached record in place before they write it back; while
+// the file still holds what the store last read or wrote (or a write is queued), a forced read
+// keeps that record, so two overlapping changes (a timer's refresh and a page's edit) never work
+// on two copies and drop each other's change.
+import { readFile } from 'node:fs/promises'
+import { isObject } from '../base/merge'
+import { cachedGetter, createSerialQueue } from '../base/queue'
+import { parseSettingsFile, writeSettingsFile } from './settings-file'
+
+export interface ListStoreFile<T extends { items: unknown[] }> {
+  path(): string
+  /** The empty list, for a document that is not a map and for a file that was moved aside. */
+  empty(): T
+  /** After a read: turns stored values into what callers see (protected credentials opened). */
+  opened?(config: T): Promise<void>
+  /** The text a record is stored as. */
+  text(config: T): Promise<string>
+}
+
+export interface ListStore<T> {
+  /** The cached list; read from the file on first use or with `force`. */
+  get(force?: boolean): Promise<T>
+  /** Makes `config` the cache and rewrites the file whole. */
+  set(config: T): Promise<void>
+  /** Forgets the cached list (after a restore, and in tests). */
+  clear(): void
+}
+
+export function createListStore<T extends { items: unknown[] }>(file: ListStoreFile<T>): ListStore<T> {
+  let cache: T | undefined
+  /** The text of the file as this store last read or wrote it. */
+  let cachedText: string | undefined
+  /** Writes handed to the queue and not yet done: the cached record is newer than the file. */
+  let pendingWrites = 0
+  const queue = createSerialQueue()
+
+  // Both run inside the queue.
+  const write = async (config: T): Promise<void> => {
+    const text = await file.text(config)
+    cachedText = undefined
+    await writeSettingsFile(file.path(), text)
+    cachedText = text
+  }
+  const load = async (force: boolean): Promise<T> => {
+    const path = file.path()
+    const read = await readFile(path, 'utf8')
+    if (cache && (read === cachedText || pendingWrites > 0)) return cache
+    const parsed = await parseSettingsFile(path, read)
+    if (!parsed) {
+      // moved aside: the list in use (or the empty one) is written in its place
+      const config = cache ?? file.empty()
+      await write(config)
+      cache = config
+      return config
+    }
+    const config: T = isObject(parsed.doc) ? (parsed.doc as unknown as T) : file.empty()
+    if (!Array.isArray(config.items)) config.items = []
+    await file.opened?.(config)
+    if (!force && cache) return cache
+    cache = config
+    cachedText = read
+    return config
+  }
+
+  return {
+    get: cachedGetter(queue, load, () => cache),
+    async set(config) {
+      cache = config
+      pendingWrites++
+      await queue.run(async () => {
+        try {
+          await write(config)
+        } finally {
+          pendingWrites--
+        }
+      })
+    },
+    clear() {
+      cache = undefined
+      cachedText = undefined
+    }
+  }
+}

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
+  addRuleEntry,
   applyRuleOverride,
   buildRuleEditModel,
   buildRuleOverrideFile,
   convertRuleToString,
+  moveRuleEntry,
   parseRuleString,
   processRulesWithOffset,
   readOffsetLine,
   ruleTargetSuggestions,
+  toggleDeletedRule,
   updateRuleIndices,
   type RuleEditModel
 } from './rule-override'
@@ -146,5 +149,84 @@ describe('editor model', () => {
       'COMPATIBLE'
     ])
     expect(ruleTargetSuggestions({})).toEqual([])
+  })
+})
+
+describe('editor changes', () => {
+  const entry = (type: string, payload: string, proxy: string, additionalParams: string[] = []) => ({ type, payload, proxy, additionalParams })
+  const worked = () =>
+    buildRuleEditModel([R('R1'), R('R2'), R('R3')], {
+      prepend: [R('A'), `1,${R('B')}`, R('C')],
+      append: [`1,${R('D')}`, R('E')],
+      delete: [R('R3')]
+    })
+
+  it('a rule added on top is written after the prepend lines the file holds; one at the bottom last', () => {
+    let m = addRuleEntry(worked(), entry('DOMAIN', 'new.com', 'NEW'), 'bottom')
+    m = addRuleEntry(m, entry('DOMAIN', 'top.com', 'TOP'), 'top')
+    expect(shown(m)).toEqual(['TOP', 'C', 'A', 'B', 'R1', 'R2', 'D', 'R3', 'E', 'NEW'])
+    expect(m.deletedRules.map((i) => m.rules[i].proxy)).toEqual(['R3'])
+    expect(buildRuleOverrideFile(m)).toEqual({
+      prepend: [R('A'), `1,${R('B')}`, R('C'), 'DOMAIN,top.com,TOP'],
+      append: [`1,${R('D')}`, R('E'), 'DOMAIN,new.com,NEW'],
+      delete: [R('R3')]
+    })
+  })
+
+  it('MATCH takes no payload; parameters keep the order they were ticked in; the form is copied', () => {
+    const form = entry('IP-CIDR', '10.0.0.0/8', 'P', ['src', 'no-resolve'])
+    let m = addRuleEntry({ rules: [], prependRules: [], appendRules: [], deletedRules: [] }, form, 'top')
+    form.additionalParams.push('changed later')
+    m = addRuleEntry(m, entry('MATCH', 'left over', 'Q'), 'bottom')
+    expect(buildRuleOverrideFile(m)).toEqual({ prepend: ['IP-CIDR,10.0.0.0/8,P,src,no-resolve'], append: ['MATCH,Q'], delete: [] })
+  })
+
+  it('moving an added prepend entry down counts its offset; the entry it passes keeps its own', () => {
+    let m = buildRuleEditModel([R('R1'), R('R2'), R('R3')], { prepend: [R('A')], append: [`2,${R('D')}`] })
+    expect(shown(m)).toEqual(['A', 'R1', 'D', 'R2', 'R3'])
+    m = moveRuleEntry(m, 0, 'down')
+    m = moveRuleEntry(m, 1, 'down')
+    expect(shown(m)).toEqual(['R1', 'D', 'A', 'R2', 'R3'])
+    expect(buildRuleOverrideFile(m)).toEqual({ prepend: [`2,${R('A')}`], append: [`2,${R('D')}`], delete: [] })
+    // and back up to the top: the offset reaches 0 and is written as none
+    m = moveRuleEntry(moveRuleEntry(m, 2, 'up'), 1, 'up')
+    expect(buildRuleOverrideFile(m).prepend).toEqual([R('A')])
+  })
+
+  it('moving an added append entry up counts from the bottom; down never goes below 0', () => {
+    let m = buildRuleEditModel([R('R1'), R('R2')], { append: [R('E')] })
+    m = moveRuleEntry(m, 2, 'up')
+    expect(shown(m)).toEqual(['R1', 'E', 'R2'])
+    expect(buildRuleOverrideFile(m).append).toEqual([`1,${R('E')}`])
+    m = moveRuleEntry(m, 1, 'down')
+    expect(shown(m)).toEqual(['R1', 'R2', 'E'])
+    expect(m.rules[2].offset).toBe(0)
+    // an own rule moved below it leaves E's offset alone; E moved down then stays at 0
+    m = moveRuleEntry(moveRuleEntry(m, 1, 'down'), 1, 'down')
+    expect(shown(m)).toEqual(['R1', 'R2', 'E'])
+    expect(m.rules[2].offset).toBe(0)
+  })
+
+  it('marks follow the moved entries; an own rule gets no offset; moves past either end change nothing', () => {
+    let m = buildRuleEditModel([R('R1'), R('R2'), R('R3')], { delete: [R('R1')] })
+    m = moveRuleEntry(m, 0, 'down')
+    expect(shown(m)).toEqual(['R2', 'R1', 'R3'])
+    expect(m.deletedRules).toEqual([1])
+    expect(m.rules.every((r) => r.offset === undefined)).toBe(true)
+    expect(moveRuleEntry(m, 0, 'up')).toBe(m)
+    expect(moveRuleEntry(m, 2, 'down')).toBe(m)
+  })
+
+  it('deleting: an own rule becomes a delete line, a new entry leaves no line, restoring takes the mark back', () => {
+    let m = addRuleEntry(buildRuleEditModel([R('A'), R('B')], {}), entry('DOMAIN', 'x.com', 'X'), 'top')
+    m = toggleDeletedRule(toggleDeletedRule(m, 2), 0)
+    expect(buildRuleOverrideFile(m)).toEqual({ prepend: [], append: [], delete: [R('B')] })
+    m = toggleDeletedRule(m, 2)
+    expect(buildRuleOverrideFile(m)).toEqual({ prepend: [], append: [], delete: [] })
+  })
+
+  it('two equal own rules marked deleted write the delete line twice', () => {
+    const m = toggleDeletedRule(toggleDeletedRule(buildRuleEditModel([R('A'), R('A')], {}), 1), 0)
+    expect(buildRuleOverrideFile(m).delete).toEqual([R('A'), R('A')])
   })
 })

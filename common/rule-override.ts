@@ -262,3 +262,52 @@ export function ruleTargetSuggestions(profile: unknown): string[] {
   }
   return [...new Set([...names, ...BUILT_IN_TARGETS])]
 }
+
+// ---------------------------------------------------------------------------------------------
+// Editor changes: each gives a new model and leaves the old one as it was.
+
+/**
+ * Adds a copy of the form's entry on top (before everything, joining the prepend set last) or at
+ * the bottom (joining the append set). A new entry carries no offset, and MATCH no payload.
+ */
+export function addRuleEntry(model: RuleEditModel, form: RuleEditEntry, where: 'top' | 'bottom'): RuleEditModel {
+  const entry: RuleEditEntry = {
+    type: form.type,
+    payload: form.type === 'MATCH' ? '' : form.payload,
+    proxy: form.proxy,
+    additionalParams: [...form.additionalParams]
+  }
+  const at = where === 'top' ? 0 : model.rules.length
+  const rules = [...model.rules.slice(0, at), entry, ...model.rules.slice(at)]
+  return { rules, ...updateAllRuleIndicesAfterInsertion(model, at, where === 'top' ? 'prepend' : 'append') }
+}
+
+/** Marks a position deleted (last in the set's order), or restores it. */
+export function toggleDeletedRule(model: RuleEditModel, index: number): RuleEditModel {
+  const deletedRules = model.deletedRules.includes(index) ? model.deletedRules.filter((i) => i !== index) : [...model.deletedRules, index]
+  return { ...model, deletedRules }
+}
+
+/**
+ * Exchanges the entry at `index` with its neighbour above or below. Only the moved entry's offset
+ * changes: an added prepend entry counts one place further from the top per step down, an added
+ * append entry one place further from the bottom per step up (never below 0). Every set keeps
+ * its order with the two positions exchanged. Out-of-range moves change nothing.
+ */
+export function moveRuleEntry(model: RuleEditModel, index: number, direction: 'up' | 'down'): RuleEditModel {
+  const other = direction === 'up' ? index - 1 : index + 1
+  if (index < 0 || index >= model.rules.length || other < 0 || other >= model.rules.length) return model
+  const step = direction === 'up' ? -1 : 1
+  const moved = { ...model.rules[index] }
+  if (model.prependRules.includes(index)) moved.offset = Math.max(0, (moved.offset ?? 0) + step)
+  else if (model.appendRules.includes(index)) moved.offset = Math.max(0, (moved.offset ?? 0) - step)
+  const rules = [...model.rules]
+  rules[index] = rules[other]
+  rules[other] = moved
+  return {
+    rules,
+    prependRules: updateRuleIndices(model.prependRules, index, other),
+    appendRules: updateRuleIndices(model.appendRules, index, other),
+    deletedRules: updateRuleIndices(model.deletedRules, index, other)
+  }
+}

@@ -104,6 +104,14 @@ export interface AppConfig {
   pauseSSID?: string[]
   showTraffic?: boolean
   spinFloatingIcon?: boolean
+  /** The connections page's view; the page reads "list" when absent. */
+  connectionViewMode?: 'list' | 'table'
+  /** The connection table's shown columns, by key; any order. */
+  connectionTableColumns?: string[]
+  /** The connection table's column widths in pixels, by column key. */
+  connectionTableColumnWidths?: Record<string, number>
+  connectionTableSortColumn?: string
+  connectionTableSortDirection?: 'asc' | 'desc'
   [key: string]: unknown
 }
 

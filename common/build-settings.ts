@@ -40,6 +40,13 @@ export interface BuildSettings {
   THEMES_REPOSITORY: string
   /** The host name of the maker's user portal; a subscription entry naming it is a notice, never a server. */
   USER_PORTAL_HOST: string
+  /**
+   * The application's update bases, each ending in "/", tried in order: the two cloud hosts, the
+   * object-storage bucket, the update host. Each serves latest.yml and the installers.
+   */
+  UPDATE_BASES: string[]
+  /** The maker's web site; the update prompt sends users to its "/download" page. */
+  MAKER_WEBSITE_URL: string
 }
 
 export type BuildSettingKey = keyof BuildSettings
@@ -79,7 +86,9 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   GITHUB_API_BASE_URL: 'https://api.github.com',
   GITHUB_DOWNLOAD_BASE_URL: 'https://github.com',
   THEMES_REPOSITORY: 'quillane/orvikvpn-themes',
-  USER_PORTAL_HOST: 'user.orvikvpn.example'
+  USER_PORTAL_HOST: 'user.orvikvpn.example',
+  UPDATE_BASES: [...CLOUD_HOSTS, BUCKET, UPDATE_HOST].map((h) => `${h}/orvikvpn/`),
+  MAKER_WEBSITE_URL: 'https://orvikvpn.example'
 })
 
 /** The named members of the manifest list. */
@@ -129,6 +138,11 @@ function addresses(count?: number): Parser<string[]> {
   }
 }
 
+/** Bases under which files are named: http(s) addresses ending in "/". */
+function bases(raw: string): string[] {
+  return addresses()(raw).map((a) => `${a}/`)
+}
+
 /** "owner/repo" of a GitHub repository. */
 export function repository(raw: string): string {
   const text = raw.trim()
@@ -175,7 +189,9 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   GITHUB_API_BASE_URL: { env: 'ORVIK_GITHUB_API_BASE', parse: httpAddress },
   GITHUB_DOWNLOAD_BASE_URL: { env: 'ORVIK_GITHUB_DOWNLOAD_BASE', parse: httpAddress },
   THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository },
-  USER_PORTAL_HOST: { env: 'ORVIK_USER_PORTAL_HOST', parse: hostName }
+  USER_PORTAL_HOST: { env: 'ORVIK_USER_PORTAL_HOST', parse: hostName },
+  UPDATE_BASES: { env: 'ORVIK_UPDATE_BASES', parse: bases },
+  MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress }
 }
 
 /** The stand-in panel's lines (ORVIK_PANEL_URLS) stand for every maker host it serves. */

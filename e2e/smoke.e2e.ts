@@ -1,15 +1,24 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp } from './fixture'
+import { launchApp, useOwnPorts } from './fixture'
 import type { RunningApp } from './fixture'
 import type { OrvikBridge } from '../common/ipc/bridge'
 
 describe('start the application', () => {
   let app: RunningApp
+  let userData: string
   beforeAll(async () => {
-    app = await launchApp()
+    // Signed in (a plain token from an older file is accepted), so the page opens on the home route.
+    userData = await mkdtemp(join(tmpdir(), 'orvik-e2e-smoke-'))
+    await useOwnPorts(userData)
+    await writeFile(join(userData, 'config.yaml'), 'apiToken: smoke-token\n')
+    app = await launchApp({ env: { ORVIK_USER_DATA: userData } })
   })
   afterAll(async () => {
     await app?.close()
+    if (userData) await rm(userData, { recursive: true, force: true })
   })
 
   it('opens the main window, whose page shows the version the main process answers', async () => {

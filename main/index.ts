@@ -16,5 +16,6 @@ await startApp({
   userData: process.env.ORVIK_USER_DATA || undefined,
   browser: process.env.ORVIK_BROWSER,
   chromium: process.env.ORVIK_CHROMIUM || undefined,
-  development: process.env.ORVIK_DEV === '1'
+  development: process.env.ORVIK_DEV === '1',
+  windowStateFile: process.env.ORVIK_WINDOW_STATE_FILE || undefined
 })

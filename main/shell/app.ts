@@ -37,6 +37,8 @@ export interface StartOptions {
   development?: boolean
   /** Replaces steps that the services or the stand-ins provide. */
   services?: Partial<LaterServices>
+  /** Where the desktop shell writes its window models after each change (tests outside the process read them). */
+  windowStateFile?: string
 }
 
 export interface RunningShell {
@@ -81,7 +83,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const hardwareAcceleration = initHardwareAcceleration({ initBasic, getAppConfig, disableHardwareAcceleration: () => void (noGpu = true) })
   const server = await openPageServer(parts, o.appPath, paths)
   await hardwareAcceleration
-  const opened = await openWindows(parts, { paths, lock, browser: o.browser, chromium: o.chromium, noGpu, steps })
+  const opened = await openWindows(parts, { paths, lock, browser: o.browser, chromium: o.chromium, noGpu, steps, windowStateFile: o.windowStateFile })
   for (const windowsOpened of services.windowsOpened) windowsOpened()
 
   let registered: ChannelName[] = []

@@ -66,7 +66,16 @@ export interface OpenedWindows {
 
 export async function openWindows(
   parts: ShellParts,
-  d: { paths: AppPaths; lock: InstanceLock; browser?: string; chromium?: string; noGpu: boolean; steps: Pick<LaterServices, 'quitWithoutCore' | 'handleDeepLink'> }
+  d: {
+    paths: AppPaths
+    lock: InstanceLock
+    browser?: string
+    chromium?: string
+    noGpu: boolean
+    steps: Pick<LaterServices, 'quitWithoutCore' | 'handleDeepLink'>
+    /** Where the window models are written after each change (tests outside the process read them). */
+    windowStateFile?: string
+  }
 ): Promise<OpenedWindows> {
   const { lifecycle, log } = parts
   const server = parts.server!
@@ -80,7 +89,8 @@ export async function openWindows(
     chromium,
     profileRoot: join(d.paths.userData, 'chromium'),
     chromiumArgs: d.noGpu ? ['--disable-gpu'] : [],
-    session: defaultSession
+    session: defaultSession,
+    stateFile: d.windowStateFile
   })
   parts.windows = windows
   lifecycle.onQuit('windows', () => windows.closeAll())
@@ -95,6 +105,8 @@ export async function openWindows(
     workArea: () => workArea,
     stateFile: join(d.paths.userData, 'window-state.json'),
     development: parts.development,
+    // The shell records the request; chromium gives no way to open its tools from outside.
+    extras: { openDevTools: (w) => w.openDevTools() },
     log
   })
   // The work area can change (panels, displays); read it again now and then, off the call path.

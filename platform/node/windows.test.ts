@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPageServer } from './page-server'
@@ -53,6 +53,23 @@ describe('window model', () => {
     win.setAlwaysOnTop(true)
     win.setResizable(false)
     expect(win.state()).toMatchObject({ alwaysOnTop: true, resizable: false })
+  })
+
+  it('with a state file, every change of a model is written there for readers outside the process', async () => {
+    const { server } = await setup('none')
+    const stateFile = join(dir, 'windows.json')
+    manager = createWindowManager({ server, mode: 'none', profileRoot: join(dir, 'profiles'), log: () => {}, stateFile })
+    const read = async () => JSON.parse(await readFile(stateFile, 'utf8').catch(() => '{}'))
+    const win = manager.create({ id: 'main', page: 'main.html', width: 450, height: 600, minWidth: 450, minHeight: 600 })
+    await expect.poll(read).toMatchObject({ main: { bounds: { width: 450, height: 600 }, resizable: true, devToolsRequests: 0 } })
+    win.setResizable(true)
+    win.setMinimumSize(430, 780)
+    win.setMaximumSize({ width: 430, height: 780 })
+    win.setBounds({ width: 430, height: 780 })
+    win.setResizable(false)
+    win.openDevTools()
+    await expect.poll(read).toMatchObject({ main: { bounds: { width: 430, height: 780 }, resizable: false, minSize: { width: 430 }, maxSize: { height: 780 }, devToolsRequests: 1 } })
+    expect((await stat(stateFile)).mode & 0o777).toBe(0o600)
   })
 
   it('turns a page connection into ready-to-show, and a prevented close into nothing', async () => {

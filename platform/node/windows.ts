@@ -12,6 +12,7 @@
 // The close button must not end the page (its stores, forms and timers live there): the page holds
 // a beforeunload guard and a user activation, so chromium asks before closing; the answer comes over
 // the DevTools pipe, refuses, and the window's 'close' runs instead (the application hides it).
+import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
 import type { BrowserMode, Chromium } from './chromium'
@@ -47,6 +48,8 @@ export interface WindowState {
   colorScheme: ColorScheme
   /** The page's bridge is open (the page has loaded and runs). */
   pageConnected: boolean
+  /** How often the developer tools were asked for (recorded only: chromium offers no way to open them). */
+  devToolsRequests: number
   destroyed: boolean
 }
 
@@ -123,6 +126,8 @@ export interface AppWindow {
   setAlwaysOnTop(on: boolean, level?: string): void
   isAlwaysOnTop(): boolean
   setColorScheme(scheme: ColorScheme): void
+  /** Recorded in the model. */
+  openDevTools(): void
   /** Puts style text on the page (kept across reloads); answers the key that takes it off. */
   insertCSS(css: string): string
   removeInsertedCSS(key: string): void
@@ -152,6 +157,8 @@ export interface WindowManagerOptions {
   /** Starts chromium (tests wrap it to watch the protocol). */
   launch?: typeof launchChromium
   log?: (line: string) => void
+  /** Every window's model is written here (JSON by window id, 0600) after each change: how tests outside the process read it. */
+  stateFile?: string
 }
 
 export interface WindowManager {
@@ -172,6 +179,12 @@ function frameOf(outer: Size, viewport: Size): Size | undefined {
   return plausible(frame.width) && plausible(frame.height) ? frame : undefined
 }
 
+async function writeModels(file: string, text: string): Promise<void> {
+  const temp = `${file}.${process.pid}.tmp`
+  await writeFile(temp, text, { mode: 0o600 })
+  await rename(temp, file)
+}
+
 function clampSize(size: Size, min: Size, max: Size | undefined): Size {
   const width = Math.max(min.width, max ? Math.min(max.width, size.width) : size.width)
   const height = Math.max(min.height, max ? Math.min(max.height, size.height) : size.height)
@@ -182,6 +195,39 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   const windows = new Map<string, AppWindow>()
   const log = options.log ?? ((line: string) => console.warn(line))
   let scheme: ColorScheme = 'system'
+
+  let dumpQueued = false
+  let dumping: Promise<void> = Promise.resolve()
+  function dumpModels(): void {
+    const file = options.stateFile
+    if (!file || dumpQueued) return
+    dumpQueued = true
+    setImmediate(() => {
+      dumpQueued = false
+      const text = JSON.stringify(Object.fromEntries([...windows].map(([id, w]) => [id, w.state()])))
+      dumping = dumping.then(() => writeModels(file, text)).catch((e: unknown) => log(`[windows] could not write ${file}: ${String(e)}`))
+    })
+  }
+
+  // Each call that changes a model, and each event (the user's moves, the page's connection), rewrites the file.
+  function watchModel(win: AppWindow, listeners: Map<WindowEvent, Set<(e: CloseEvent) => void>>): void {
+    const mutators = ['show', 'hide', 'focus', 'close', 'setBounds', 'setResizable', 'setMinimumSize', 'setMaximumSize', 'setAlwaysOnTop', 'setColorScheme', 'openDevTools'] as const
+    for (const name of mutators) {
+      const fn = win[name] as (...args: unknown[]) => unknown
+      ;(win as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        const r = fn(...args)
+        dumpModels()
+        return r
+      }
+    }
+    const events: WindowEvent[] = ['ready-to-show', 'show', 'hide', 'closed', 'resized', 'moved', 'page-connected', 'page-disconnected']
+    for (const event of events) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(() => dumpModels())
+    }
+    dumpModels()
+  }
 
   function create(o: WindowOptions): AppWindow {
     if (windows.get(o.id) && !windows.get(o.id)!.isDestroyed()) throw new Error(`window ${o.id} exists`)
@@ -214,6 +260,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       maxSize,
       colorScheme: scheme,
       pageConnected: false,
+      devToolsRequests: 0,
       destroyed: false
     }
     const listeners = new Map<WindowEvent, Set<(e: CloseEvent) => void>>()
@@ -514,6 +561,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.colorScheme = s
         applyScheme()
       },
+      openDevTools: () => void state.devToolsRequests++,
       insertCSS(css) {
         const key = `k${++cssKeys}`
         server.setPageCss(o.id, key, css)
@@ -528,6 +576,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         return () => set.delete(listener)
       }
     }
+    if (options.stateFile) watchModel(win, listeners)
     windows.set(o.id, win)
     // The page must load to become ready, so the browser starts even for a window created hidden.
     launch()

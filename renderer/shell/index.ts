@@ -38,3 +38,32 @@ export { BaseConfirmModal } from './components/BaseConfirmModal'
 export { runProxyGroupDelayTest, DEFAULT_DELAY_TEST_CONCURRENCY, type ProxyGroupDelayTestParams } from './delay/run-proxy-group-delay-test'
 export { PlaceholderPage } from './routes/PlaceholderPage'
 export { ThemeProvider, useTheme, type ThemeChoice } from './theme/ThemeProvider'
+export { platform, version, init } from './start/app-info'
+export { navigate } from './start/navigate'
+export { BasePage, type BasePageProps } from './frame/BasePage'
+export { AppBrand } from './frame/AppBrand'
+export {
+  APP_HEADER_HEIGHT,
+  FIXED_WINDOW_PREFERRED_CONTENT_HEIGHT,
+  CONNECT_BTN_MIN,
+  CONNECT_BTN_MAX,
+  COMPACT_CONTENT_THRESHOLD,
+  syncAppLayoutCssVars,
+  bindAppLayoutCssVars
+} from './frame/layout-metrics'
+export { HomeBottomNav, type HomeBottomNavProps } from './nav/HomeBottomNav'
+export {
+  PROXY_CONNECTED_AT_KEY,
+  ensureProxyConnectionTimerStarted,
+  clearProxyConnectionTimer,
+  getProxyConnectionElapsedSeconds,
+  useProxyConnectionTimerSync
+} from './timer/connection-timer'
+export { EMPTY_TEAM_ACCOUNT, setTeamAccountHook, useTeamAccount, readHomeConnectMode, useMacVpnConnected, type TeamAccount } from './account-hooks'
+export { UpdaterModal, type UpdaterModalProps } from './updater/UpdaterModal'
+export { UpdaterHost } from './updater/UpdaterHost'
+export { formatBytes } from './updater/format-bytes'
+export { DISMISS_KEY } from './updater/dismiss'
+export { FIXED_SIZE_PAGES, PUBLIC_PAGES } from './layout/guard'
+export type { PageFunctions } from './layout/page-functions'
+export { dayjs } from './layout/relative-time'

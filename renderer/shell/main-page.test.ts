@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from './testing/page-harness'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from './testing/page-harness'
 
 let browser: Browser
 
@@ -18,7 +18,7 @@ afterAll(async () => {
 
 describe('main page start-up', () => {
   it('opens on the home route, shows the version and stays in zh-CN without telling anyone', async () => {
-    const s = await openShellPage(browser)
+    const s = await openShellPage(browser, { getAppConfig: () => SIGNED_IN })
     try {
       await expect.poll(() => s.page.getByTestId('version').textContent(), { timeout: 20_000 }).toBe('OrvikVPN 0.1.0-test')
       expect(new URL(s.page.url()).hash).toBe('#/home')
@@ -39,7 +39,7 @@ describe('main page start-up', () => {
     ['zh-TW', 'zh-HK', homeIn('zh-HK')],
     ['zh-CN', null, '首页']
   ])('stored %s: reported to the main process as %s, heading %s', async (stored, reported, heading) => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ language: stored }) })
+    const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: stored }) })
     try {
       await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent(), { timeout: 20_000 }).toBe(heading)
       if (reported) await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[reported]])
@@ -52,7 +52,7 @@ describe('main page start-up', () => {
   })
 
   it('draws a route outside the table as an empty main area', async () => {
-    const s = await openShellPage(browser, {}, { hash: '#/nowhere' })
+    const s = await openShellPage(browser, { getAppConfig: () => SIGNED_IN }, { hash: '#/nowhere' })
     try {
       await expect.poll(() => s.page.locator('main').count(), { timeout: 20_000 }).toBe(1)
       expect(await s.page.locator('main').innerHTML()).toBe('')
@@ -96,7 +96,7 @@ describe('the selectable languages on every routed page', () => {
   })
 
   it.each(languages)('%s shows no catalogue key as a text', async (language) => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ language }) })
+    const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language }) })
     try {
       await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[language]])
       await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').first().textContent(), { timeout: 20_000 }).toBe(homeIn(language))

@@ -1,17 +1,20 @@
-// Entry of the main window's page.
+// Entry of the main window's page: translations and the core log store start at once; the page
+// mounts once the main process has told it its platform and version.
 import './styles/main.css'
-import { createRoot } from 'react-dom/client'
 import { startPageTranslations } from './i18n/i18n'
 import { getAppConfig } from './ipc/wrappers'
 import { startMihomoLogStore } from './logs/mihomo-logs'
-import { MainProviders } from './Providers'
-import { App } from './App'
+import { init } from './start/app-info'
+import { bootstrapRenderer } from './start/bootstrap'
 
 void startPageTranslations(async () => (await getAppConfig()).language)
 startMihomoLogStore()
 
-createRoot(document.getElementById('root')!).render(
-  <MainProviders>
-    <App />
-  </MainProviders>
-)
+void init().then(bootstrapRenderer, (e: unknown) => {
+  console.error('[init] the page could not start:', e)
+  const root = document.getElementById('root')
+  if (root) {
+    root.className = 'flex h-full items-center justify-center p-6 text-center text-small text-danger'
+    root.textContent = `页面无法启动：${e instanceof Error ? e.message : String(e)}`
+  }
+})

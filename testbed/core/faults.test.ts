@@ -136,6 +136,20 @@ const CASES: [string, Case][] = [
     }
   ],
   [
+    'traffic adds its scripted rates to every /traffic message',
+    {
+      faults: { traffic: { down: 2 * 1024 ** 3, up: 'x' } },
+      check: async ({ core, sock }) => {
+        await core.waitFor(/RESTful API unix listening at/)
+        const traffic = await openStream(sock, '/traffic')
+        const [first, second] = await traffic.next(2)
+        traffic.close()
+        expect(first).toEqual({ up: 0, down: 2 * 1024 ** 3 })
+        expect(second).toEqual({ up: 0, down: 2 * 1024 ** 3 })
+      }
+    }
+  ],
+  [
     'delays scripts per node and URL, read live from the control file',
     {
       via: 'file',

@@ -20,6 +20,8 @@ export interface Faults {
   delays?: Record<string, ScriptedDelay | Record<string, ScriptedDelay>>
   connections?: Record<string, unknown>[]
   upgradeOk?: boolean
+  /** Added to every /traffic message, in bytes per second (a burst without moving any bytes). */
+  traffic?: { up?: number; down?: number }
 }
 
 function parse(text: string | undefined, from: string): Faults {

@@ -21,6 +21,10 @@ function sender(ws: WebSocket): (value: unknown) => void {
   }
 }
 
+function rate(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
+}
+
 function every(ws: WebSocket, ms: number, tick: () => void): void {
   tick()
   const timer = setInterval(tick, ms)
@@ -35,7 +39,8 @@ function serve(ws: WebSocket, path: string, query: URLSearchParams): void {
     let last = { up: state.uploadTotal, down: state.downloadTotal }
     every(ws, 1000, () => {
       const now = { up: state.uploadTotal, down: state.downloadTotal }
-      send({ up: now.up - last.up, down: now.down - last.down })
+      const scripted = faults().traffic
+      send({ up: now.up - last.up + rate(scripted?.up), down: now.down - last.down + rate(scripted?.down) })
       last = now
     })
   }

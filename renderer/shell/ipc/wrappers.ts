@@ -118,6 +118,8 @@ export const startSubStoreBackendServer = wrap('startSubStoreBackendServer')
 export const copyEnv = wrap('copyEnv')
 export const registerShortcut = wrap('registerShortcut')
 export const getImageDataURL = wrap('getImageDataURL')
+/** Opens an http(s) address in the system browser. */
+export const shellOpenExternal = wrap('shellOpenExternal')
 
 // backups
 export const webdavBackup = wrap('webdavBackup')
@@ -154,6 +156,7 @@ export function updateTrayIconImmediate(sysProxyEnabled: boolean, tunEnabled: bo
 }
 /** No argument: the window follows the stored `triggerMainWindowBehavior`. */
 export const triggerMainWindow = (): Promise<void> => invoke('triggerMainWindow')
+export const closeMainWindow = wrap('closeMainWindow')
 export const showFloatingWindow = wrap('showFloatingWindow')
 export const closeFloatingWindow = wrap('closeFloatingWindow')
 export const showContextMenu = wrap('showContextMenu')

@@ -1,25 +1,22 @@
-// The home route until the home screen lands: names the route and shows the version the main
-// process reports (the desktop shell's smoke test reads `data-testid="version"`).
-import { useEffect, useState } from 'react'
+// The home route until the home screen lands: names the route and shows the version the page
+// settled at start (the desktop shell's smoke test reads `data-testid="version"`).
 import { useTranslation } from 'react-i18next'
-import { getVersion } from '../ipc/wrappers'
+import { version } from '../start/app-info'
 import { PlaceholderPage } from './PlaceholderPage'
+
+function VersionLine(): React.JSX.Element {
+  return (
+    <p data-testid="version" className="mt-2 text-small">
+      OrvikVPN {version}
+    </p>
+  )
+}
 
 export function Home(): React.JSX.Element {
   const { t } = useTranslation()
-  const [version, setVersion] = useState('…')
-  useEffect(() => {
-    getVersion().then(
-      (v) => setVersion(String(v)),
-      (e: unknown) => setVersion(`error: ${String(e)}`)
-    )
-  }, [])
   return (
-    <>
-      <PlaceholderPage name={t('nav.home')} path="/home" />
-      <p data-testid="version" className="px-6">
-        OrvikVPN {version}
-      </p>
-    </>
+    <PlaceholderPage name={t('nav.home')} path="/home" frame="account">
+      <VersionLine />
+    </PlaceholderPage>
   )
 }

@@ -1,20 +1,20 @@
 // The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
 // the home screen; a path outside the table shows nothing in the main area.
 import { Navigate, type RouteObject } from 'react-router'
-import { PlaceholderPage } from './PlaceholderPage'
+import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
 import { Home } from './HomePlaceholder'
 import { Login } from '../../account/login/Login'
 
-function placeholder(name: string, path: string): () => React.JSX.Element {
-  const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} />
+function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
+  const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
   Page.displayName = name
   return Page
 }
 
 // Pages of later issues; each is replaced by its real component when it lands.
-const Register = placeholder('Register', '/register')
-const ForgotPassword = placeholder('ForgotPassword', '/forgot-password')
-const Announcements = placeholder('Announcements', '/announcements')
+const Register = placeholder('Register', '/register', 'none')
+const ForgotPassword = placeholder('ForgotPassword', '/forgot-password', 'none')
+const Announcements = placeholder('Announcements', '/announcements', 'account')
 const Mihomo = placeholder('Mihomo', '/mihomo')
 const Sysproxy = placeholder('Sysproxy', '/sysproxy')
 const Tun = placeholder('Tun', '/tun')
@@ -28,10 +28,10 @@ const Connections = placeholder('Connections', '/connections')
 const Override = placeholder('Override', '/override')
 const Profiles = placeholder('Profiles', '/profiles')
 const SettingsFull = placeholder('SettingsFull', '/settings')
-const SimpleSettings = placeholder('SimpleSettings', '/settings-simple')
-const Plans = placeholder('Plans', '/plans')
-const Support = placeholder('Support', '/support')
-const Order = placeholder('Order', '/order')
+const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
+const Plans = placeholder('Plans', '/plans', 'account')
+const Support = placeholder('Support', '/support', 'account')
+const Order = placeholder('Order', '/order', 'account')
 
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },

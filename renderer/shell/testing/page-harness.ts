@@ -57,8 +57,19 @@ export const DEFAULT_HANDLERS: Partial<Record<ChannelName, Handler>> = {
   getOverrideConfig: () => ({ items: [] }),
   mihomoGroups: () => [],
   mihomoRules: () => ({ rules: [] }),
-  changeLanguage: () => undefined
+  changeLanguage: () => undefined,
+  patchAppConfig: () => undefined,
+  setLoginWindowSize: () => undefined,
+  resetWindowSize: () => undefined,
+  setNativeTheme: () => undefined,
+  applyTheme: () => undefined,
+  setTitleBarOverlay: () => undefined,
+  isAlwaysOnTop: () => false,
+  checkUpdate: () => undefined
 }
+
+/** Settings of a signed-in session, for tests of pages behind the sign-in guard. */
+export const SIGNED_IN = { apiToken: 'test-token' }
 
 /** Opens `page` (default main.html) for a new window with the given channel handlers. */
 export async function openShellPage(

@@ -8,6 +8,8 @@ export type ResolvedTheme = 'light' | 'dark'
 export interface ThemeContextValue {
   theme: ThemeChoice
   resolvedTheme: ResolvedTheme
+  /** The operating system's current theme. */
+  systemTheme: ResolvedTheme
   setTheme: (theme: ThemeChoice) => void
 }
 
@@ -71,7 +73,7 @@ export function ThemeProvider({ children, defaultTheme = 'dark', enableSystem = 
     [storageKey]
   )
 
-  const value = useMemo(() => ({ theme, resolvedTheme, setTheme }), [theme, resolvedTheme, setTheme])
+  const value = useMemo(() => ({ theme, resolvedTheme, systemTheme: system, setTheme }), [theme, resolvedTheme, system, setTheme])
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>
 }
 

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, waitFor } from '@testing-library/react'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { App } from '../App'
+import { initI18n } from '../i18n/i18n'
+import { MainProviders } from '../Providers'
+import { installMatchMedia } from '../testing/dom'
+import { deferred, installFakeBridge, type FakeBridge } from '../testing/fake-bridge'
+import { dayjs } from './relative-time'
+
+let fake: FakeBridge
+beforeAll(async () => {
+  installMatchMedia()
+  await initI18n({ lng: 'zh-CN' })
+})
+afterEach(() => {
+  cleanup()
+  fake?.uninstall()
+})
+
+const names = ['showSider', 'hideSider', 'getSiderHidden', 'setGlobalImporting'] as const
+
+describe('the application layout', () => {
+  it('draws nothing until the settings have loaded; publishes the page-wide functions and removes them at unmount', async () => {
+    const config = deferred<Record<string, unknown>>()
+    const quiet = () => undefined
+    fake = installFakeBridge({
+      getAppConfig: () => config.promise,
+      getControledMihomoConfig: () => ({}),
+      getProfileConfig: () => ({ items: [] }),
+      getOverrideConfig: () => ({ items: [] }),
+      mihomoGroups: () => [],
+      mihomoRules: () => ({ rules: [] }),
+      setLoginWindowSize: quiet,
+      resetWindowSize: quiet,
+      setNativeTheme: quiet,
+      applyTheme: quiet,
+      setTitleBarOverlay: quiet
+    })
+    const view = render(
+      <MainProviders>
+        <App />
+      </MainProviders>
+    )
+    await waitFor(() => expect(typeof window.showSider).toBe('function'))
+    expect(view.container.querySelector('main')).toBeNull()
+    // the window is sized at mount already, as for a signed-out user
+    expect(fake.callsOf('setLoginWindowSize').length + fake.callsOf('resetWindowSize').length).toBe(1)
+    await act(async () => config.resolve({ apiToken: 't' }))
+    await waitFor(() => expect(view.container.querySelector('main')).not.toBeNull())
+    view.unmount()
+    for (const name of names) expect(name in window).toBe(false)
+  })
+
+  it('words relative times in Chinese whatever the interface language', () => {
+    expect(dayjs().subtract(3, 'minute').fromNow()).toBe('3 分钟前')
+  })
+})

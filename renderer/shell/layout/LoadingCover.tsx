@@ -1,0 +1,24 @@
+// The page-wide loading cover: above every other layer; only `setGlobalImporting(false)` closes it.
+import { Modal, ModalBody, ModalContent, Spinner } from '@heroui/react'
+
+export function LoadingCover({ isOpen }: { isOpen: boolean }): React.JSX.Element {
+  return (
+    <Modal
+      isOpen={isOpen}
+      placement="center"
+      backdrop="blur"
+      hideCloseButton
+      isDismissable={false}
+      isKeyboardDismissDisabled
+      size="xs"
+      classNames={{ wrapper: 'z-[9999]', backdrop: 'z-[9998]', base: 'mx-4' }}
+    >
+      <ModalContent data-testid="loading-cover">
+        <ModalBody className="flex flex-col items-center gap-4 py-8">
+          <Spinner size="lg" color="primary" />
+          <span className="text-small">正在加载中...</span>
+        </ModalBody>
+      </ModalContent>
+    </Modal>
+  )
+}

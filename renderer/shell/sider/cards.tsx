@@ -1,0 +1,49 @@
+// The sidebar entries, one component per sidebar key. Each only opens its page; the connection
+// entry also draws the macOS tray speed image (ConnCard.tsx).
+import { useTranslation } from 'react-i18next'
+import type { IconType } from 'react-icons'
+import {
+  TbBoxMultiple,
+  TbCpu,
+  TbDeviceIpadHorizontalBolt,
+  TbFolder,
+  TbHome,
+  TbNotebook,
+  TbOverline,
+  TbRoute,
+  TbScan,
+  TbServer,
+  TbStack2,
+  TbWorld
+} from 'react-icons/tb'
+import { useAppConfig } from '../config/AppConfigProvider'
+import { SiderCard } from './SiderCard'
+
+function pageCard(name: string, key: string, statusKey: string, icon: IconType, tooltipKey: string, to: string): () => React.JSX.Element | null {
+  const Card = (): React.JSX.Element | null => {
+    const { t } = useTranslation()
+    return <SiderCard cardKey={key} statusKey={statusKey} icon={icon} tooltip={t(tooltipKey)} target={() => to} match={to} />
+  }
+  Card.displayName = name
+  return Card
+}
+
+/** Signed in it opens the home screen, else sign-in; its tooltip is the same in every language. */
+export function HomeCard(): React.JSX.Element | null {
+  const { appConfig } = useAppConfig()
+  const token = appConfig?.apiToken
+  const signedIn = typeof token === 'string' && token !== ''
+  return <SiderCard cardKey="home" statusKey="homeCardStatus" icon={TbHome} tooltip="首页" target={() => (signedIn ? '/home' : '/login')} match="/home" />
+}
+
+export const SysproxySwitcher = pageCard('SysproxySwitcher', 'sysproxy', 'sysproxyCardStatus', TbWorld, 'sider.cards.systemProxy', '/sysproxy')
+export const TunSwitcher = pageCard('TunSwitcher', 'tun', 'tunCardStatus', TbDeviceIpadHorizontalBolt, 'sider.cards.tun', '/tun')
+export const ProfileCard = pageCard('ProfileCard', 'profile', 'profileCardStatus', TbFolder, 'sider.cards.profiles', '/profiles')
+export const ProxyCard = pageCard('ProxyCard', 'proxy', 'proxyCardStatus', TbBoxMultiple, 'proxies.card.title', '/proxies')
+export const RuleCard = pageCard('RuleCard', 'rule', 'ruleCardStatus', TbRoute, 'sider.cards.rules', '/rules')
+export const ResourceCard = pageCard('ResourceCard', 'resource', 'resourceCardStatus', TbStack2, 'sider.cards.resources', '/resources')
+export const OverrideCard = pageCard('OverrideCard', 'override', 'overrideCardStatus', TbOverline, 'sider.cards.override', '/override')
+export const MihomoCoreCard = pageCard('MihomoCoreCard', 'mihomo', 'mihomoCoreCardStatus', TbCpu, 'sider.cards.core', '/mihomo')
+export const DNSCard = pageCard('DNSCard', 'dns', 'dnsCardStatus', TbServer, 'sider.cards.dns', '/dns')
+export const SniffCard = pageCard('SniffCard', 'sniff', 'sniffCardStatus', TbScan, 'sider.cards.sniff', '/sniffer')
+export const LogCard = pageCard('LogCard', 'log', 'logCardStatus', TbNotebook, 'sider.cards.logs', '/logs')

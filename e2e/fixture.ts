@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,6 +28,8 @@ export interface RunningApp {
   mainUrl: string
   /** With browser 'headless': the test's debugging port of the app's chromium. */
   debugPort: number
+  /** With browser 'headless': the arguments of each chromium the app started. */
+  chromiumLaunches(): Promise<string[][]>
   output(): string
   /** The argument lists the fake desktop tools on the app's PATH were run with, in order. */
   toolCalls(tool: FakeTool): Promise<string[][]>
@@ -159,7 +161,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     // The app drives its chromium over a private pipe; only this wrapper adds a port for the test.
     ;[debugPort] = await freePorts(1)
     const wrapper = join(scratch, 'chromium-for-test')
-    await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=${debugPort} --remote-debugging-address=127.0.0.1 "$@"\n`, { mode: 0o755 })
+    // It also keeps each launch's arguments (one per line) for the test to read.
+    const launches = JSON.stringify(join(scratch, 'chromium-launch'))
+    await writeFile(
+      wrapper,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > ${launches}-$$\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=${debugPort} --remote-debugging-address=127.0.0.1 "$@"\n`,
+      { mode: 0o755 }
+    )
     env.ORVIK_BROWSER = 'headless'
     env.ORVIK_CHROMIUM = wrapper
   }
@@ -214,6 +222,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       output: main.output,
       debugPort,
       toolCalls: (tool) => readToolCalls(scratch, tool),
+      async chromiumLaunches() {
+        const names = (await readdir(scratch)).filter((n) => n.startsWith('chromium-launch-'))
+        return Promise.all(names.map(async (n) => (await readFile(join(scratch, n), 'utf8')).split('\n').filter(Boolean)))
+      },
       async startSecond(args = []) {
         const second = startMain(scratch, env, args)
         const timer = setTimeout(() => second.child.kill('SIGKILL'), timeoutMs)

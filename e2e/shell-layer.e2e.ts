@@ -220,13 +220,22 @@ describe("the app's own window", () => {
     await expect.poll(() => app.page.evaluate(() => [innerWidth, innerHeight]), { timeout: 15_000 }).toEqual([430, 780])
   }, 90_000)
 
-  it('a move and a resize by the user survive a restart', async () => {
+  it('a move and a resize by the user are kept, and the next launch opens the window there', async () => {
     const scratch = await scratchDir()
     const userData = join(scratch, 'user-data')
     await useOwnPorts(userData)
-    const first = await launch(userData, { browser: 'headless' })
+    const models = join(scratch, 'windows.json')
+    const first = await launch(userData, { browser: 'headless', env: { ORVIK_WINDOW_STATE_FILE: models } })
     const win = await windowOf(first.page)
     await expect.poll(async () => (await win.bounds()).windowState, { timeout: 15_000 }).toBe('normal')
+    // The account pages fix the window; with the sidebar shown the user may size it.
+    const resizable = async () => (JSON.parse(await readFile(models, 'utf8').catch(() => '{}')) as { main?: { resizable: boolean } }).main?.resizable
+    await expect.poll(resizable, { timeout: 15_000 }).toBe(false)
+    await first.page.evaluate(() => (window as unknown as { showSider(): void }).showSider())
+    await expect.poll(resizable, { timeout: 15_000 }).toBe(true)
+    // the free minimum has been applied to chromium's window
+    await expect.poll(() => first.page.evaluate(() => innerWidth), { timeout: 15_000 }).toBe(450)
+    await first.page.waitForTimeout(300)
     // Outer bounds, as a window manager moves and sizes the window; the page gets them less chromium's frame.
     await win.set({ left: 40, top: 50, width: 900, height: 1000 })
     const viewport = (page: Page) => page.evaluate(() => [innerWidth, innerHeight])
@@ -237,13 +246,12 @@ describe("the app's own window", () => {
       return { ...saved, showsPage: saved.width === width && saved.height === height }
     }
     await expect.poll(kept, { timeout: 15_000 }).toMatchObject({ x: 40, y: 50, width: 900, showsPage: true })
-    const inner = await viewport(first.page)
+    const [, height] = await viewport(first.page)
     await quit(first)
     const second = await launch(userData, { browser: 'headless' })
-    const again = await windowOf(second.page)
-    // The saved viewport plus this launch's frame: the outer size the user gave.
-    await expect.poll(() => again.bounds(), { timeout: 15_000 }).toMatchObject({ left: 40, top: 50, width: 900, height: 1000, windowState: 'normal' })
-    await expect.poll(() => viewport(second.page), { timeout: 15_000 }).toEqual(inner)
+    // Chromium starts where the user left the window (the sign-in page then fixes and centres it).
+    const [args] = await second.chromiumLaunches()
+    expect(args).toEqual(expect.arrayContaining(['--window-position=40,50', `--window-size=900,${height}`]))
   }, 90_000)
 })
 

@@ -122,7 +122,9 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
     win.send('open', 'http://127.0.0.1:9/x')
     await expect.poll(() => opened, { timeout: 20_000 }).toEqual(['main http://127.0.0.1:9/x', 'main http://127.0.0.1:9/x/link'])
     win.setColorScheme('dark')
+    // Created hidden: the new size waits in the model (chromium's window stays minimised) until it is shown.
     win.setBounds({ width: 700, height: 650 })
+    win.show()
     // The emulation and the event travel different pipes: ask again until the page sees it.
     await expect
       .poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 })

@@ -310,8 +310,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       return { left: b.x, top: b.y, width: b.width + l.frame.width, height: b.height + l.frame.height }
     }
 
+    // A hidden window stays minimised: its new bounds wait in the model until it is shown.
     const applyBounds = () =>
       cdp(async (l) => {
+        if (!state.visible) return
         await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'normal' } })
         const bounds = outer(l)
         await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds })

@@ -1,6 +1,8 @@
 // Entry of the main window's page: translations and the core log store start at once; the page
 // mounts once the main process has told it its platform and version.
 import './styles/main.css'
+import { useTeamAccount } from '../account/team/useTeamAccount'
+import { setTeamAccountHook } from './account-hooks'
 import { startPageTranslations } from './i18n/i18n'
 import { getAppConfig } from './ipc/wrappers'
 import { startMihomoLogStore } from './logs/mihomo-logs'
@@ -9,6 +11,8 @@ import { bootstrapRenderer } from './start/bootstrap'
 
 void startPageTranslations(async () => (await getAppConfig()).language)
 startMihomoLogStore()
+// The frame and the bottom navigation show the account client's team account.
+setTeamAccountHook(useTeamAccount)
 
 void init().then(bootstrapRenderer, (e: unknown) => {
   console.error('[init] the page could not start:', e)

@@ -2,11 +2,14 @@
 // signing out. Callers choose the order and show the toasts; nothing here shows one. A step that
 // went through is never rolled back when a later one fails.
 import { mutate } from 'swr'
-import type { AppConfig, HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
+import type { AppConfig, SysProxyConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import {
+  MAC_VPN_STATUS_KEY,
+  PROXY_CONNECTED_AT_KEY,
   bridgeOrNull,
+  clearProxyConnectionTimer,
   getAppConfig,
   getControledMihomoConfig,
   invoke,
@@ -19,20 +22,18 @@ import {
   stopMacVpn,
   triggerSysProxy,
   updateTrayIcon,
-  updateTrayIconImmediate
+  updateTrayIconImmediate,
+  readHomeConnectMode
 } from '../../shell'
+
+// The connect-mode rule and the timer's key belong to the page foundation, which reads them too.
+export { MAC_VPN_STATUS_KEY, PROXY_CONNECTED_AT_KEY, readHomeConnectMode }
 
 export type TunPermissionResult = 'ok' | 'cancelled' | 'failed'
 export type PatchControled = (patch: ConfigPatch<ControledMihomoConfig>) => Promise<void>
 export type PatchApp = (patch: ConfigPatch<AppConfig>) => Promise<void>
 
-export const MAC_VPN_STATUS_KEY = 'getMacVpnStatus'
-export const PROXY_CONNECTED_AT_KEY = 'orvikvpn.proxyConnectedAt'
 export const DEFAULT_MAC_VPN_PORT = 7890
-
-export function readHomeConnectMode(value: unknown): HomeConnectMode {
-  return value === 'tun' || value === 'vpn' ? value : 'system'
-}
 
 function pagePlatform(): string {
   return bridgeOrNull()?.platform ?? 'linux'
@@ -116,14 +117,6 @@ export async function refreshProxySurfaces(sysOn: boolean, tunOn: boolean): Prom
   send('updateFloatingWindow')
   send('updateTrayMenu')
   await updateTrayIcon()
-}
-
-function clearProxyConnectionTimer(): void {
-  try {
-    sessionStorage.removeItem(PROXY_CONNECTED_AT_KEY)
-  } catch {
-    // no session storage: nothing to clear
-  }
 }
 
 /** Traffic back to direct before the session is dropped: connections closed, system proxy, then TUN off. */

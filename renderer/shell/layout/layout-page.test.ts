@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildPagesOnce, launchBrowser, openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../testing/page-harness'
 import type { ChannelName } from '../../../common/ipc/contract'
+import { createPanel } from '../../../testbed/panel/panel'
+import { signIn } from '../../../testbed/panel/test-client'
 
 let browser: Browser
 beforeAll(async () => {
@@ -232,6 +234,32 @@ describe('signed in', () => {
       expect(mac.callsOf('setTitleBarOverlay')).toEqual([])
     } finally {
       await mac.close()
+    }
+  })
+})
+
+describe('the team account', () => {
+  it('a team member sees the Team badge and four tabs; the plain account none and five', async () => {
+    const panel = createPanel({ lines: 1 })
+    const [base] = await panel.start()
+    try {
+      for (const [who, badge, tabs] of [
+        ['member', 1, ['home', 'announcements', 'support', 'settings']],
+        ['plain', 0, ['home', 'announcements', 'plans', 'support', 'settings']]
+      ] as const) {
+        const { email, password } = panel.credentials[who]
+        const auth = await signIn(base, email, password)
+        const s = await open({ ...SIGNED_IN, apiBaseUrl: base, apiAuthData: auth })
+        try {
+          const items = () => s.page.locator('[data-testid="home-bottom-nav"] button').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.key))
+          await expect.poll(items, { timeout: 15_000 }).toEqual(tabs)
+          expect(await s.page.getByTestId('team-badge').count()).toBe(badge)
+        } finally {
+          await s.close()
+        }
+      }
+    } finally {
+      await panel.stop()
     }
   })
 })

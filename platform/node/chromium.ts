@@ -50,8 +50,9 @@ export function chromiumArgs(o: ChromiumLaunch): string[] {
   args.push(`--window-size=${Math.round(o.bounds.width)},${Math.round(o.bounds.height)}`)
   if (o.bounds.x !== undefined && o.bounds.y !== undefined) args.push(`--window-position=${Math.round(o.bounds.x)},${Math.round(o.bounds.y)}`)
   if (o.headless) args.push('--headless=new')
-  // The sandbox cannot start as root; everyone else keeps it.
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  // The sandbox cannot start as root; everyone else keeps it. Without --test-type chromium then
+  // shows a warning bar a moment after start, which takes 56 px of the page after its frame was measured.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
   return [...args, ...(o.extraArgs ?? [])]
 }
 

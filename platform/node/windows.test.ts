@@ -97,6 +97,7 @@ describe('window model', () => {
     const args = chromiumArgs({ executable: 'c', url: 'http://127.0.0.1:1/main.html', profileDir: '/p', headless: false, bounds: { width: 450, height: 600 } })
     expect(args).toEqual(expect.arrayContaining(['--app=http://127.0.0.1:1/main.html', '--user-data-dir=/p', '--disable-quic', '--no-first-run', '--window-size=450,600']))
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
+    expect(args.includes('--test-type')).toBe(process.getuid?.() === 0)
     expect(findChromium('/nonexistent/chromium')).toBeUndefined()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_API_BASE_URL } from './types/app-config'
-import { BUILD_SETTING_ENV, DEFAULT_BUILD_SETTINGS, pagePanelLines, panelManifestUrls, resolveBuildSettings } from './build-settings'
+import { BUILD_SETTING_ENV, DEFAULT_BUILD_SETTINGS, pagePanelLines, panelManifestUrls, resolveBuildSettings, supportEmbedUrl } from './build-settings'
 
 describe("the build's own addresses", () => {
   it('are the lists the clients expect, over https, with the manifest file names by host', () => {
@@ -85,7 +85,9 @@ describe('addresses from the environment', () => {
     ['three built-in lines', { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' }, 'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines'],
     ['a theme repository with a path in it', { ORVIK_THEMES_REPOSITORY: 'owner/../../x' }, 'ORVIK_THEMES_REPOSITORY: "owner/../../x" is not an owner/repository name'],
     ['a theme repository of dots', { ORVIK_THEMES_REPOSITORY: 'owner/..' }, 'is not an owner/repository name'],
-    ['a portal host with a path', { ORVIK_USER_PORTAL_HOST: 'user.example/x' }, 'ORVIK_USER_PORTAL_HOST: "user.example/x" is not a host name']
+    ['a portal host with a path', { ORVIK_USER_PORTAL_HOST: 'user.example/x' }, 'ORVIK_USER_PORTAL_HOST: "user.example/x" is not a host name'],
+    ['a widget code that is too short', { ORVIK_SUPPORT_WIDGET_CODE: 'ab'.repeat(31) }, 'ORVIK_SUPPORT_WIDGET_CODE: is not 64 hexadecimal characters'],
+    ['a widget code with a query in it', { ORVIK_SUPPORT_WIDGET_CODE: `${'a'.repeat(60)}&x=1` }, 'is not 64 hexadecimal characters']
   ])('keep the build value and say why when a variable holds %s', (_name, env, problem) => {
     const { settings, problems } = resolveBuildSettings(env)
     expect(settings).toEqual(DEFAULT_BUILD_SETTINGS)
@@ -108,6 +110,15 @@ describe('addresses from the environment', () => {
     ['https://user.portal.example:8443/#/login', 'user.portal.example']
   ])('the portal host %s reads as %s', (raw, host) => {
     expect(resolveBuildSettings({ ORVIK_USER_PORTAL_HOST: raw }).settings.USER_PORTAL_HOST).toBe(host)
+  })
+
+  it('frame the widget page with the code in its query', () => {
+    const code = 'AB'.repeat(32)
+    const { settings, problems } = resolveBuildSettings({ ORVIK_PANEL_URLS: lines[0], ORVIK_SUPPORT_WIDGET_CODE: code })
+    expect(problems).toEqual([])
+    expect(settings.SUPPORT_WIDGET_CODE).toBe(code.toLowerCase())
+    expect(supportEmbedUrl(settings)).toBe(`http://127.0.0.1:8801/signaturesupport.ls?widgetcode=${code.toLowerCase()}`)
+    expect(new URL(supportEmbedUrl(DEFAULT_BUILD_SETTINGS)).searchParams.get('widgetcode')).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('name one variable per setting', () => {

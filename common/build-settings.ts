@@ -32,6 +32,8 @@ export interface BuildSettings {
   NODE_UNLOCK_FEED_URLS: string[]
   /** The support-chat vendor's widget page (its code goes in the query); the only page the main page may frame. */
   SUPPORT_WIDGET_URL: string
+  /** The maker's chat-widget code: 64 lower-case hexadecimal characters. */
+  SUPPORT_WIDGET_CODE: string
   /** GitHub's REST API: tags, release records with their assets' digests, gists. */
   GITHUB_API_BASE_URL: string
   /** GitHub's web host of release downloads. */
@@ -83,6 +85,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   ],
   NODE_UNLOCK_FEED_URLS: [BUCKET, CLOUD_HOSTS[0], UPDATE_HOST, CLOUD_HOSTS[1]].map((h) => h + NODE_UNLOCK_FEED_FILE),
   SUPPORT_WIDGET_URL: 'https://salesiq.zohopublic.com/signaturesupport.ls',
+  SUPPORT_WIDGET_CODE: '0'.repeat(64),
   GITHUB_API_BASE_URL: 'https://api.github.com',
   GITHUB_DOWNLOAD_BASE_URL: 'https://github.com',
   THEMES_REPOSITORY: 'quillane/orvikvpn-themes',
@@ -100,6 +103,13 @@ export function panelManifestUrls(s: Pick<BuildSettings, 'PANEL_ENDPOINT_MANIFES
 } {
   const [aliyun, domestic, update, ...cloud] = s.PANEL_ENDPOINT_MANIFEST_URLS
   return { ALIYUN_PANEL_MANIFEST_URL: aliyun, DOMESTIC_PANEL_MANIFEST_URL: domestic, UPDATE_HOST_PANEL_MANIFEST_URL: update, CLOUD_PANEL_MANIFEST_URLS: cloud }
+}
+
+/** The widget page with the widget code in its query: what the support page frames. */
+export function supportEmbedUrl(s: Pick<BuildSettings, 'SUPPORT_WIDGET_URL' | 'SUPPORT_WIDGET_CODE'>): string {
+  const url = new URL(s.SUPPORT_WIDGET_URL)
+  url.searchParams.set('widgetcode', s.SUPPORT_WIDGET_CODE)
+  return url.href
 }
 
 /** The panel bases the pages may call on their own: the default, the priority and the built-in lines. */
@@ -141,6 +151,13 @@ function addresses(count?: number): Parser<string[]> {
 /** Bases under which files are named: http(s) addresses ending in "/". */
 function bases(raw: string): string[] {
   return addresses()(raw).map((a) => `${a}/`)
+}
+
+/** A widget code: 64 hexadecimal characters, kept in lower case. */
+export function widgetCode(raw: string): string {
+  const text = raw.trim().toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error('is not 64 hexadecimal characters')
+  return text
 }
 
 /** "owner/repo" of a GitHub repository. */
@@ -186,6 +203,7 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   PANEL_ENDPOINT_MANIFEST_URLS: { env: 'ORVIK_PANEL_MANIFEST_URLS', parse: addresses(5) },
   NODE_UNLOCK_FEED_URLS: { env: 'ORVIK_NODE_UNLOCK_FEED_URLS', parse: addresses() },
   SUPPORT_WIDGET_URL: { env: 'ORVIK_SUPPORT_URL', parse: httpAddress },
+  SUPPORT_WIDGET_CODE: { env: 'ORVIK_SUPPORT_WIDGET_CODE', parse: widgetCode },
   GITHUB_API_BASE_URL: { env: 'ORVIK_GITHUB_API_BASE', parse: httpAddress },
   GITHUB_DOWNLOAD_BASE_URL: { env: 'ORVIK_GITHUB_DOWNLOAD_BASE', parse: httpAddress },
   THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository },

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GUEST_MESSAGE } from '../../platform/browser/guest-frame'
 import { createPanel, type Panel } from './panel'
 
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
@@ -146,5 +147,25 @@ describe('from a browser page on another origin', () => {
     expect(result).toMatchObject({ id: 7, ok: true })
     const frame = page.frames().find((f) => f.url().startsWith(widget))!
     await expect.poll(() => frame.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email), { timeout: 10_000 }).toBe('demo@orvik.test')
+  })
+
+  it('runs the scripts a platform guest frame posts, from its parent only', async () => {
+    const widget = `${urls[0]}/signaturesupport.ls?widgetcode=${'0e'.repeat(32)}`
+    await page.evaluate(
+      async ({ src, type }) => {
+        const frame = document.createElement('iframe')
+        frame.src = src
+        document.body.appendChild(frame)
+        await new Promise((resolve) => frame.addEventListener('load', resolve))
+        frame.contentWindow!.postMessage({ type, script: 'window.__hostRan = (window.__hostRan || 0) + 1' }, '*')
+      },
+      { src: widget, type: GUEST_MESSAGE }
+    )
+    const frame = page.frames().find((f) => f.url().startsWith(widget))!
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __hostRan?: number }).__hostRan), { timeout: 10_000 }).toBe(1)
+    // A message the page posts to itself is not its parent's.
+    await frame.evaluate((type) => window.postMessage({ type, script: 'window.__hostRan = 99' }, '*'), GUEST_MESSAGE)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(await frame.evaluate(() => (window as unknown as { __hostRan?: number }).__hostRan)).toBe(1)
   })
 })

@@ -1,11 +1,13 @@
 // A minimal support-widget page at /signaturesupport.ls?widgetcode=<64 hex>: a `$zoho.salesiq`
 // object with a visitor interface and a ready callback, showing what it was told.
+import { GUEST_RUNNER } from '../../platform/browser/guest-frame'
 import { html, type PanelReply, type PanelRequest } from './http'
 
 export const WIDGET_PATH = '/signaturesupport.ls'
 
 // The page also answers a host frame's scripts sent by postMessage ({ orvikWebviewScript, id }),
-// only from its parent window, and announces { orvikWebviewEvent: 'dom-ready' } to it.
+// only from its parent window, and announces { orvikWebviewEvent: 'dom-ready' } to it. It runs
+// the platform guest frame's scripts too (GUEST_RUNNER), as the app's support page sends them.
 const SCRIPT = `
 (function () {
   var shown = { email: '', name: null, info: null, readyCalls: 0 };
@@ -44,5 +46,5 @@ export function widgetPage(req: PanelRequest): PanelReply {
   return html(`<!doctype html><html><head><meta charset="utf-8"><title>Support</title>
 <style>body{font-family:sans-serif;margin:16px}#visitor{white-space:pre-wrap;font-size:12px;color:#555}</style></head>
 <body data-widgetcode="${code}"><h1>在线客服</h1><p id="state">loading</p><pre id="visitor">{}</pre>
-<script>${SCRIPT}</script></body></html>`)
+<script>${SCRIPT}</script><script>${GUEST_RUNNER}</script></body></html>`)
 }

@@ -30,6 +30,7 @@ export { parseUserTrafficPayload, parseHomeTraffic, parseTrafficResetAt, readRes
 export { CACHE_KEY, cacheScope, clearHomeTrafficCache, loadHomeTrafficCache, saveHomeTrafficCache, type HomeTrafficCacheEntry, type HomeTrafficCached } from './traffic/cache'
 export * from './traffic/snapshot'
 export * from './connect/connect-mode'
+export { useMacVpnConnected } from '../shell'
 export { SAVED_EMAIL_KEY, REMEMBER_ME_KEY, readSavedEmail } from './login/remembered-login'
 export { normalizeNoticeLangKey, LOCALE_NOTICE_CANDIDATES, resolveNoticeLanguageKey } from './notices/languages'
 export { stripHtmlTags } from './notices/html-text'

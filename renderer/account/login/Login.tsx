@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type FormEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { FiEye, FiEyeOff } from 'react-icons/fi'
 import { useNavigate } from 'react-router'
-import { MihomoIcon, toast, useAppConfig, useProfileConfig } from '../../shell'
+import { MihomoIcon, navigate as layoutNavigate, toast, useAppConfig, useProfileConfig } from '../../shell'
 import { createFooterToggle, type SiderFunctions } from './footer-toggle'
 import { LoginProgressOverlay } from './LoginProgressOverlay'
 import type { ProgressStep } from './progress'
@@ -58,7 +58,8 @@ export function Login(): React.JSX.Element {
           mutateProfileConfig,
           setStep: setProgressStep,
           setProgressOpen,
-          navigateHome: () => navigate('/home', { replace: true }),
+          // The layout's navigate outlives this page, which the sign-in guard may take away meanwhile.
+          navigateHome: () => (layoutNavigate ?? navigate)('/home', { replace: true }),
           showError: (message) => toast.error(message),
           t: (key) => t(key)
         }

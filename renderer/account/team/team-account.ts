@@ -2,26 +2,18 @@
 // shared. A load for a key already answered with a team is served from the cache; an account
 // without a team is asked again at every load; overlapping loads share one request; every result
 // reaches every listening screen.
+import { EMPTY_TEAM_ACCOUNT, type TeamAccount } from '../../shell'
 import { buildPanelUrls } from '../panel/addresses'
 import { panelHttp } from '../panel/http'
 import { TEAM_MINE_PATHS } from '../panel/paths'
 
-export type TeamRole = 'owner' | 'member'
-
-export interface TeamAccount {
-  role: TeamRole | null
-  displayName: string
-  /** Unix seconds; 0 when none. */
-  expiredAt: number
-  seatBytes: number
-  usedBytes: number
-  /** False until an answer exists for the current panel session. */
-  ready: boolean
-}
+// The record's shape is the page foundation's, which shows it in the frame and the bottom navigation.
+export type { TeamAccount }
+export type TeamRole = NonNullable<TeamAccount['role']>
 
 export const TEAM_FETCH_TIMEOUT_MS = 15_000
 
-export const EMPTY: Readonly<TeamAccount> = Object.freeze({ role: null, displayName: '', expiredAt: 0, seatBytes: 0, usedBytes: 0, ready: false })
+export const EMPTY: Readonly<TeamAccount> = EMPTY_TEAM_ACCOUNT
 export const NO_TEAM: Readonly<TeamAccount> = Object.freeze({ ...EMPTY, ready: true })
 
 type Record_ = Record<string, unknown>

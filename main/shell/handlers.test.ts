@@ -7,7 +7,7 @@ import type { InlineDeps } from './inline-handlers'
 import { createMainWindowController } from './main-window'
 import { wireServices } from './service'
 import { SHELL_SERVICES } from './services'
-import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from './test-fakes'
+import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from './testing/test-fakes'
 
 // Channels whose functions are not built yet. Each one that lands leaves this list; once every
 // module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../common/types/app-config'
 import { createMainWindowController, type MainWindowController } from './main-window'
-import { fakePageServer, manualTimers, modelWindows, recordingLog, settle, type FakeServer, type ManualTimers } from './test-fakes'
+import { fakePageServer, manualTimers, modelWindows, recordingLog, settle, type FakeServer, type ManualTimers } from './testing/test-fakes'
 
 let dir: string
 beforeEach(async () => {

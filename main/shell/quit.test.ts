@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createLifecycle } from '../../platform/node'
 import { installQuitSteps, onSessionEnd, type QuitServices } from './quit'
-import { recordingLog } from './test-fakes'
+import { recordingLog } from './testing/test-fakes'
 
 type Step = 'proxy' | 'flush' | 'stop'
 

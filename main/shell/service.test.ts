@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { LATER_SERVICE_NAMES, completeSteps, laterServices } from './pending'
 import { wireServices, type ShellServiceModule } from './service'
 import { SHELL_SERVICES } from './services'
-import { fakeShellSeams, recordingLog } from './test-fakes'
+import { fakeShellSeams, recordingLog } from './testing/test-fakes'
 
 describe('wireServices', () => {
   it('calls each module once, in order, and merges what they add', () => {

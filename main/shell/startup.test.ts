@@ -14,7 +14,7 @@ import {
   type ReadyServices
 } from './startup'
 import { getSystemLanguage } from './i18n'
-import { manualTimers, recordingLog, settle } from './test-fakes'
+import { manualTimers, recordingLog, settle } from './testing/test-fakes'
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void

@@ -16,7 +16,8 @@ export interface Inbound {
 export function openConnection(client: Socket, inbound: Inbound, host: string, ip: string, port: number): Connection {
   const srcIP = (client.remoteAddress ?? '').replace(/^::ffff:/, '')
   const srcPort = client.remotePort ?? 0
-  const owner = needsProcess() ? findOwner(srcIP, srcPort) : undefined
+  const listener = { ip: client.localAddress ?? '', port: client.localPort ?? 0 }
+  const owner = needsProcess() ? findOwner({ ip: srcIP, port: srcPort }, listener) : undefined
   const facts: Facts = {
     host: host === ip ? '' : host,
     ip,

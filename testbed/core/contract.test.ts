@@ -5,7 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import yaml from 'js-yaml'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   CORE_BIN,
   ensureSidecarBuilt,
@@ -64,6 +64,9 @@ describe('stand-in core contract', () => {
     core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
     await core.waitFor(/Start initial compatible provider default/)
   }, 60_000)
+
+  // a test that failed must not leave its held page open into the next one
+  afterEach(() => page?.release())
 
   afterAll(async () => {
     await core?.stop()
@@ -214,18 +217,17 @@ describe('stand-in core contract', () => {
   })
 
   it.each([
-    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&hold=4000`), ['node-a', 'Proxy'], 'IPCIDR'],
-    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&hold=4000'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
-    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&hold=4000'), ['节点 B/2', 'Auto'], 'DomainSuffix']
+    ['HTTP forward', 'HTTP', () => viaHttpForward(mixedPort, `http://127.0.0.1:${page.port}/?size=4000&held=1`), ['node-a', 'Proxy'], 'IPCIDR'],
+    ['CONNECT', 'HTTPS', () => viaConnect(mixedPort, 'localhost', page.port, '/?size=5000&held=1'), ['节点 B/2', 'Auto'], 'DomainSuffix'],
+    ['SOCKS5', 'Socks5', () => viaSocks5(mixedPort, 'localhost', page.port, '/?size=6000&held=1'), ['节点 B/2', 'Auto'], 'DomainSuffix']
   ])('relays a page by %s and shows the connection and its bytes', async (_name, type, fetchPage, chains, rule) => {
     await request(sock, 'PUT', '/proxies/Auto', { name: '节点 B/2' })
     const conns = await openStream(sock, '/connections?interval=200')
     const traffic = await openStream(sock, '/traffic')
     const body = fetchPage()
-    const seen = (await conns.waitUntil((m) =>
-      ((m as Rec).connections as Rec[]).some((c) => c.metadata.destinationPort === String(page.port) && c.metadata.type === type && c.download > 0)
-    )) as Rec
-    const conn = (seen.connections as Rec[]).find((c) => c.metadata.type === type)!
+    const ours = (c: Rec) => c.metadata.destinationPort === String(page.port) && c.metadata.type === type && c.download > 0
+    const seen = (await conns.waitUntil((m) => ((m as Rec).connections as Rec[]).some(ours))) as Rec
+    const conn = (seen.connections as Rec[]).find(ours)!
     expect(conn).toMatchObject({ id: expect.any(String), chains, rule, upload: expect.any(Number), start: expect.any(String) })
     expect(conn.upload).toBeGreaterThan(0)
     expect(conn.metadata).toMatchObject({
@@ -240,6 +242,7 @@ describe('stand-in core contract', () => {
       expect(conn.metadata).toHaveProperty(key)
     }
     expect(seen.downloadTotal).toBeGreaterThan(0)
+    page.release()
     expect(await body).toMatch(/page:x+/)
     await traffic.waitUntil((m) => (m as Rec).down > 0, 15_000)
     await request(sock, 'DELETE', '/proxies/Auto')
@@ -305,107 +308,113 @@ describe('stand-in core contract', () => {
 
 describe('stand-in core command line', () => {
   beforeAll(() => ensureSidecarBuilt(), 60_000)
+  // every core, page server and folder a test made is ended here, also when the test failed
+  const cores: RunningCore[] = []
+  const cleanups: (() => Promise<void>)[] = []
+  afterEach(async () => {
+    await Promise.all(cores.splice(0).map((c) => c.stop()))
+    await Promise.all(cleanups.splice(0).map((f) => f()))
+  })
+  const start = (...args: Parameters<typeof spawnCore>) => {
+    const core = spawnCore(...args)
+    cores.push(core)
+    return core
+  }
+  const newDir = async () => {
+    const dir = await tempDir()
+    cleanups.push(dir.cleanup)
+    return dir
+  }
+  const newPage = async () => {
+    const page = await startPageServer()
+    cleanups.push(page.close)
+    return page
+  }
 
   it('prints a version line for -v', async () => {
-    const core = spawnCore(['-v'])
+    const core = start(['-v'])
     expect(await core.exited).toEqual({ code: 0, signal: null })
     expect(core.lines[0]).toMatch(/^Mihomo Meta v\S+ linux \S+ with /)
-    const alpha = spawnCore(['-v'], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-alpha'))
+    const alpha = start(['-v'], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-alpha'))
     expect((await alpha.exited).code).toBe(0)
     expect(alpha.lines[0]).toMatch(/^Mihomo Meta alpha/)
   })
 
   it('runs on -f <file> with separate HTTP and SOCKS listeners for port and socks-port', async () => {
-    const dir = await tempDir()
-    const page = await startPageServer()
+    const dir = await newDir()
+    const page = await newPage()
     const sock = join(dir.path, 'c.sock')
     const [httpPort, socksPort] = [await freePort(), await freePort()]
     const file = join(dir.path, 'elsewhere.yaml')
     await writeFile(file, yaml.dump({ port: httpPort, 'socks-port': socksPort, rules: ['MATCH,DIRECT'] }))
-    const core = spawnCore(['-d', dir.path, '-f', file, '-ext-ctl-unix', sock])
-    try {
-      await core.waitFor(/Start initial compatible provider default/)
-      expect(core.lines.some((l) => l.includes(`HTTP proxy listening at: 127.0.0.1:${httpPort}`))).toBe(true)
-      expect(core.lines.some((l) => l.includes(`SOCKS proxy listening at: 127.0.0.1:${socksPort}`))).toBe(true)
-      expect((await request(sock, 'GET', '/configs')).body).toMatchObject({ port: httpPort, 'socks-port': socksPort, 'mixed-port': 0 })
-      expect(await viaHttpForward(httpPort, `http://127.0.0.1:${page.port}/?size=100`)).toMatch(/page:x+/)
-      expect(await viaSocks5(socksPort, '127.0.0.1', page.port, '/?size=100')).toMatch(/page:x+/)
-      // each listener speaks only its own protocol
-      await expect(viaSocks5(httpPort, '127.0.0.1', page.port, '/')).rejects.toThrow()
-      const { rules } = (await request(sock, 'GET', '/rules')).body as { rules: Rec[] }
-      expect(rules).toEqual([expect.objectContaining({ type: 'Match', proxy: 'DIRECT' })])
-    } finally {
-      await core.stop()
-      await page.close()
-      await dir.cleanup()
-    }
+    const core = start(['-d', dir.path, '-f', file, '-ext-ctl-unix', sock])
+    await core.waitFor(/Start initial compatible provider default/)
+    expect(core.lines.some((l) => l.includes(`HTTP proxy listening at: 127.0.0.1:${httpPort}`))).toBe(true)
+    expect(core.lines.some((l) => l.includes(`SOCKS proxy listening at: 127.0.0.1:${socksPort}`))).toBe(true)
+    expect((await request(sock, 'GET', '/configs')).body).toMatchObject({ port: httpPort, 'socks-port': socksPort, 'mixed-port': 0 })
+    expect(await viaHttpForward(httpPort, `http://127.0.0.1:${page.port}/?size=100`)).toMatch(/page:x+/)
+    expect(await viaSocks5(socksPort, '127.0.0.1', page.port, '/?size=100')).toMatch(/page:x+/)
+    // each listener speaks only its own protocol
+    await expect(viaSocks5(httpPort, '127.0.0.1', page.port, '/')).rejects.toThrow()
+    const { rules } = (await request(sock, 'GET', '/rules')).body as { rules: Rec[] }
+    expect(rules).toEqual([expect.objectContaining({ type: 'Match', proxy: 'DIRECT' })])
   })
 
   it('tests a configuration with -t -f -d', async () => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const good = join(dir.path, 'good.yaml')
     const bad = join(dir.path, 'bad.yaml')
     await writeFile(good, yaml.dump(config(1, 2)))
     await writeFile(bad, 'proxies:\n  - name: a\n    type: ss\n  - name: a\n    type: ss\n')
-    const ok = spawnCore(['-t', '-f', good, '-d', dir.path])
+    const ok = start(['-t', '-f', good, '-d', dir.path])
     expect((await ok.exited).code).toBe(0)
     expect(ok.lines).toContain(`configuration file ${good} test is successful`)
-    const failed = spawnCore(['-t', '-f', bad, '-d', dir.path])
+    const failed = start(['-t', '-f', bad, '-d', dir.path])
     expect((await failed.exited).code).toBe(1)
     expect(failed.lines.some((l) => /^time="[^"]+" level=error msg=".*duplicate name.*"$/.test(l))).toBe(true)
     expect(failed.lines).toContain(`configuration file ${bad} test failed`)
-    const missing = spawnCore(['-t', '-f', join(dir.path, 'none.yaml'), '-d', dir.path])
+    const missing = start(['-t', '-f', join(dir.path, 'none.yaml'), '-d', dir.path])
     expect((await missing.exited).code).toBe(1)
-    await dir.cleanup()
   })
 
   it('converts rule sets between text and its MRS form', async () => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const src = join(dir.path, 'set.txt')
     await writeFile(src, 'a.example\n+.b.example\n')
-    const toMrs = spawnCore(['convert-ruleset', 'domain', 'text', src, join(dir.path, 'set.mrs')])
+    const toMrs = start(['convert-ruleset', 'domain', 'text', src, join(dir.path, 'set.mrs')])
     expect((await toMrs.exited).code).toBe(0)
-    const back = spawnCore(['convert-ruleset', 'domain', 'mrs', join(dir.path, 'set.mrs'), join(dir.path, 'out.txt')])
+    const back = start(['convert-ruleset', 'domain', 'mrs', join(dir.path, 'set.mrs'), join(dir.path, 'out.txt')])
     expect((await back.exited).code).toBe(0)
     expect(await readFile(join(dir.path, 'out.txt'), 'utf8')).toBe('a.example\n+.b.example\n')
-    const wrong = spawnCore(['convert-ruleset', 'domain', 'mrs', src, join(dir.path, 'x.txt')])
+    const wrong = start(['convert-ruleset', 'domain', 'mrs', src, join(dir.path, 'x.txt')])
     expect((await wrong.exited).code).toBe(1)
     expect(wrong.lines.some((l) => l.includes('level=fatal'))).toBe(true)
-    await dir.cleanup()
   })
 
   it.each(['SIGINT', 'SIGTERM'] as const)('ends promptly on %s and removes its socket', async (signal) => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const sock = join(dir.path, 'c.sock')
-    const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
+    const core = start(['-d', dir.path, '-ext-ctl-unix', sock])
     await core.waitFor(/RESTful API unix listening at/)
     expect(existsSync(sock)).toBe(true)
     core.child.kill(signal)
     expect((await core.exited).code).toBe(0)
     expect(existsSync(sock)).toBe(false)
-    await dir.cleanup()
   })
 
   it('names the pipe form for -ext-ctl-pipe', async () => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const pipe = join(dir.path, 'p.sock')
-    const core = spawnCore(['-d', dir.path, '-ext-ctl-pipe', pipe])
-    try {
-      await core.waitFor(/RESTful API pipe listening at: /)
-      expect((await request(pipe, 'GET', '/')).status).toBe(200)
-    } finally {
-      await core.stop()
-      await dir.cleanup()
-    }
+    const core = start(['-d', dir.path, '-ext-ctl-pipe', pipe])
+    await core.waitFor(/RESTful API pipe listening at: /)
+    expect((await request(pipe, 'GET', '/')).status).toBe(200)
   })
 
   it('reports a controller it cannot listen on', async () => {
-    const dir = await tempDir()
-    const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', join(dir.path, 'missing-dir', 'c.sock')])
+    const dir = await newDir()
+    const core = start(['-d', dir.path, '-ext-ctl-unix', join(dir.path, 'missing-dir', 'c.sock')])
     await core.waitFor(/level=error msg="External controller unix listen error: /)
     expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(false)
-    await core.stop()
-    await dir.cleanup()
   })
 
   it.each([
@@ -413,10 +422,10 @@ describe('stand-in core command line', () => {
     ['silent', false],
     ['info', true]
   ])('honours log-level %s for its info lines', async (level, printed) => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const sock = join(dir.path, 'c.sock')
     await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ 'log-level': level }))
-    const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
+    const core = start(['-d', dir.path, '-ext-ctl-unix', sock])
     await expect.poll(() => existsSync(sock), { timeout: 10_000 }).toBe(true)
     expect((await request(sock, 'GET', '/')).status).toBe(200)
     if (printed) {
@@ -428,15 +437,13 @@ describe('stand-in core command line', () => {
       expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(false)
       expect(core.lines.some((l) => l.includes('Start initial compatible provider default'))).toBe(false)
     }
-    await core.stop()
-    await dir.cleanup()
   })
 
   it('offers the Smart-only calls in the mihomo-smart variant', async () => {
-    const dir = await tempDir()
+    const dir = await newDir()
     const sock = join(dir.path, 's.sock')
     await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ proxies: [{ name: 'n1', type: 'ss' }], 'proxy-groups': [{ name: 'S', type: 'smart', proxies: ['n1', 'DIRECT'] }, { name: 'P', type: 'select', proxies: ['n1'] }] }))
-    const core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-smart'))
+    const core = start(['-d', dir.path, '-ext-ctl-unix', sock], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-smart'))
     await core.waitFor(/RESTful API unix listening at/)
     expect((await request(sock, 'GET', '/version')).body).toMatchObject({ version: expect.stringContaining('smart') })
     expect((await request(sock, 'GET', '/group/S/weights')).body).toMatchObject({ weights: { n1: expect.any(Number) } })
@@ -444,7 +451,5 @@ describe('stand-in core command line', () => {
     expect((await request(sock, 'GET', '/group/nothing/weights')).status).toBe(404)
     expect((await request(sock, 'POST', '/cache/smart/flush')).status).toBe(200)
     expect((await request(sock, 'POST', `/cache/smart/flush/${encodeURIComponent('my config')}`)).status).toBe(200)
-    await core.stop()
-    await dir.cleanup()
   })
 })

@@ -1,7 +1,8 @@
 // The controller: REST routes and stream upgrades on one HTTP server, listening on the unix
 // socket (or Windows pipe) given on the command line.
-import { existsSync, lstatSync, unlinkSync } from 'node:fs'
+import { existsSync, lstatSync, renameSync, unlinkSync } from 'node:fs'
 import http, { type Server } from 'node:http'
+import { dirname, join } from 'node:path'
 import { faults } from './faults'
 import { fail, match, notFound, type Route } from './http'
 import { error, info } from './log'
@@ -60,6 +61,18 @@ function clearStale(path: string): void {
   }
 }
 
+// Longest socket path bind() takes here (sun_path less its terminating NUL).
+const MAX_SOCKET_PATH = 107
+
+// bind() makes the socket file before listen() lets anyone connect, so a client that sees the path
+// in between is refused. A unix socket is therefore bound under a private name in the same folder and
+// renamed into place once it listens: whoever finds the path finds it accepting.
+function bindPathFor(ep: Endpoint): string {
+  if (process.platform === 'win32') return ep.path
+  const staged = join(dirname(ep.path), `.${process.pid.toString(36)}~`)
+  return Buffer.byteLength(staged) <= MAX_SOCKET_PATH ? staged : ep.path
+}
+
 export function startController(ep: Endpoint): Promise<boolean> {
   endpoint = ep
   const label = ep.kind === 'unix' ? 'unix' : 'pipe'
@@ -69,13 +82,24 @@ export function startController(ep: Endpoint): Promise<boolean> {
       return resolve(false)
     }
     if (ep.kind === 'unix') clearStale(ep.path)
+    const bindPath = bindPathFor(ep)
+    if (bindPath !== ep.path) clearStale(bindPath)
     const s = http.createServer(onRequest)
     s.on('upgrade', handleUpgrade)
-    s.once('error', (e) => {
-      error(`External controller ${label} listen error: listen ${label} ${ep.path}: ${(e as Error).message}`)
+    const failed = (e: Error) => {
+      error(`External controller ${label} listen error: listen ${label} ${ep.path}: ${e.message.replace(bindPath, ep.path)}`)
       resolve(false)
-    })
-    s.listen(ep.path, () => {
+    }
+    s.once('error', failed)
+    s.listen(bindPath, () => {
+      if (bindPath !== ep.path) {
+        try {
+          renameSync(bindPath, ep.path)
+        } catch (e) {
+          s.close()
+          return failed(e as Error)
+        }
+      }
       server = s
       const f = faults()
       const announce = () => {

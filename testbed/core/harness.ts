@@ -184,18 +184,33 @@ export function openStream(socketPath: string, path: string): Promise<Stream> {
   })
 }
 
-// A local page server; `hold` keeps one response open until released, so a connection stays listed.
-export async function startPageServer(): Promise<{ port: number; close: () => Promise<void> }> {
+export interface PageServer {
+  port: number
+  /** Ends every response held open by `held=1` so far. */
+  release: () => void
+  close: () => Promise<void>
+}
+
+// A local page server of `size` bytes per page. `hold=<ms>` keeps the response open that long, and
+// `held=1` until `release()`, so a connection stays listed while a test looks at it.
+export async function startPageServer(): Promise<PageServer> {
+  const held = new Set<http.ServerResponse>()
   const server = http.createServer((req, res) => {
-    const size = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('size') ?? 32)
-    const hold = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('hold') ?? 0)
+    const query = new URL(req.url ?? '/', 'http://x').searchParams
+    const size = Number(query.get('size') ?? 32)
+    const hold = Number(query.get('hold') ?? 0)
     res.writeHead(200, { 'content-type': 'text/plain' })
     res.write('page:' + 'x'.repeat(Math.max(0, size - 5)))
-    setTimeout(() => res.end(), hold)
+    if (query.get('held') === '1') held.add(res)
+    else setTimeout(() => res.end(), hold)
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
   return {
     port: (server.address() as AddressInfo).port,
+    release: () => {
+      for (const res of held) res.end()
+      held.clear()
+    },
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections()

@@ -15,9 +15,20 @@ function hexAddr(ip: string, port: number): string {
   return `${addr}:${port.toString(16).padStart(4, '0').toUpperCase()}`
 }
 
-function socketOf(ip: string, port: number): { inode: string; uid: number } | undefined {
-  if (process.platform !== 'linux' || !/^\d+\.\d+\.\d+\.\d+$/.test(ip)) return undefined
-  const want = hexAddr(ip, port)
+const IPV4 = /^\d+\.\d+\.\d+\.\d+$/
+
+export interface Endpoint {
+  ip: string
+  port: number
+}
+
+// The client's socket is the row whose local end is the client's address and whose remote end is
+// the listener it reached. The local end alone is not unique: loopback ports are shared across
+// destinations and reused while older sockets sit in TIME_WAIT (those rows carry inode 0).
+function socketOf(client: Endpoint, listener: Endpoint): { inode: string; uid: number } | undefined {
+  if (process.platform !== 'linux' || !IPV4.test(client.ip) || !IPV4.test(listener.ip)) return undefined
+  const local = hexAddr(client.ip, client.port)
+  const remote = hexAddr(listener.ip, listener.port)
   let table: string
   try {
     table = readFileSync('/proc/net/tcp', 'utf8')
@@ -26,14 +37,17 @@ function socketOf(ip: string, port: number): { inode: string; uid: number } | un
   }
   for (const line of table.split('\n').slice(1)) {
     const cols = line.trim().split(/\s+/)
-    if (cols[1] === want) return { uid: Number(cols[7]), inode: cols[9] }
+    if (cols[1] === local && cols[2] === remote && cols[9] !== '0') return { uid: Number(cols[7]), inode: cols[9] }
   }
   return undefined
 }
 
-export function findOwner(ip: string, port: number): Owner | undefined {
-  const sock = socketOf(ip.replace(/^::ffff:/, ''), port)
-  if (!sock || sock.inode === '0') return undefined
+const plain = (e: Endpoint): Endpoint => ({ ip: e.ip.replace(/^::ffff:/, ''), port: e.port })
+
+/** The process holding the client end of a connection that `client` opened to `listener`. */
+export function findOwner(client: Endpoint, listener: Endpoint): Owner | undefined {
+  const sock = socketOf(plain(client), plain(listener))
+  if (!sock) return undefined
   const link = `socket:[${sock.inode}]`
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid) || Number(pid) === process.pid) continue

@@ -43,26 +43,33 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
   await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
   // What the stream delivered, to show the DIRECT transfer was there to be left out.
   let directSeen = 0
+  let messages = 0
   setSupervisorDeps({
     startAppTrafficRecorder,
     ingestAppTrafficConnections: (message: MihomoConnectionsInfo) => {
+      messages++
       for (const c of message?.connections ?? []) if (c.chains?.[0] === 'DIRECT') directSeen = Math.max(directSeen, c.download ?? 0)
       ingestAppTrafficConnections(message)
     }
   })
   await startCore()
+  // The stream opens after the start resolves; a connection that ends before it is never listed.
+  await until('the connections stream', async () => (messages > 0 ? true : undefined))
 
   const PROXIED_BYTES = 300_000
   const DIRECT_BYTES = 2_000_000
-  // Held open for a while, so the stream lists them with their totals.
+  // Held open until the stream has listed both with their whole bodies.
   const transfers = [
-    viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&hold=2500`),
-    viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&hold=2500`)
+    viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&held=1`),
+    viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&held=1`)
   ]
   await until('the proxied transfer to be counted', async () => {
     const s = await getAppTrafficMonthly()
     return s.totalDownload >= PROXIED_BYTES ? s : undefined
   })
+  await until('the DIRECT transfer to be listed', async () => (directSeen >= DIRECT_BYTES ? true : undefined))
+  proxied.release()
+  direct.release()
   await Promise.all(transfers)
   const final = await getAppTrafficMonthly()
   // Only the proxied page counted: its body plus headers, nowhere near the DIRECT transfer.

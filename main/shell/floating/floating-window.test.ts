@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../../common/types/app-config'
 import { keepWindowState, loadWindowState, saveWindowState, type AppWindow } from '../../../platform/node'
-import { fakePageServer, modelWindows } from '../test-fakes'
+import { fakePageServer, modelWindows } from '../testing/test-fakes'
 import { FLOATING_WINDOW_ID, createFloatingWindowService, type FloatingSeams } from './floating-window'
 
 const dirs: string[] = []

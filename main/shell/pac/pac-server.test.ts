@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SysProxyConfig } from '../../../common/types/app-config'
 import { findAvailablePort } from '../find-available-port'
-import { recordingLog } from '../test-fakes'
+import { recordingLog } from '../testing/test-fakes'
 import { PAC_CONTENT_TYPE, createPacServer, type PacServer } from './pac-server'
 
 const servers: PacServer[] = []

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { recordingCommands, type RecordedCall, type ScriptedAnswer } from '../../../platform/node'
-import { recordingLog } from '../test-fakes'
+import { recordingLog } from '../testing/test-fakes'
 import { OSASCRIPT, RECREATION_SCRIPT, createHelperClient } from './helper'
 
 let dir = ''

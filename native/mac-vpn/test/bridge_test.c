@@ -104,9 +104,52 @@ static int entries_in(const char *dir) {
   return n;
 }
 
-/* Threads and descriptors of this process (Linux); -1 where /proc is missing. */
-static int thread_count(void) { return entries_in("/proc/self/task"); }
+/* Descriptors of this process (Linux); -1 where /proc is missing. */
 static int descriptor_count(void) { return entries_in("/proc/self/fd"); }
+
+#define MAX_TASKS 256
+
+/* The thread ids of this process (Linux); -1 where /proc is missing. */
+static int task_ids(int *ids, int max) {
+  DIR *d = opendir("/proc/self/task");
+  if (d == NULL) return -1;
+  int n = 0;
+  struct dirent *e;
+  while ((e = readdir(d)) != NULL)
+    if (e->d_name[0] != '.' && n < max) ids[n++] = atoi(e->d_name);
+  closedir(d);
+  return n;
+}
+
+static int contains(const int *ids, int n, int id) {
+  for (int i = 0; i < n; i++)
+    if (ids[i] == id) return 1;
+  return 0;
+}
+
+/* The ids in `now` that are not in `before`, written to `added`; their number. */
+static int added_ids(const int *before, int n_before, const int *now, int n_now, int *added) {
+  int n = 0;
+  for (int i = 0; i < n_now; i++)
+    if (!contains(before, n_before, now[i])) added[n++] = now[i];
+  return n;
+}
+
+/*
+ * A joined thread can still be listed for a moment: the kernel wakes the joiner before it has
+ * removed the thread's entry. So this waits, with a generous bound, until none of `ids` is listed.
+ */
+static int tasks_gone(const int *ids, int n) {
+  int now[MAX_TASKS];
+  for (int round = 0; round < 10000; round++) {
+    int n_now = task_ids(now, MAX_TASKS);
+    int listed = 0;
+    for (int i = 0; i < n; i++) listed += contains(now, n_now, ids[i]);
+    if (listed == 0) return 1;
+    pause_ms(1);
+  }
+  return 0;
+}
 
 static void fill_packet(uint8_t *p, int length, uint8_t version_byte) {
   p[0] = version_byte;
@@ -240,15 +283,26 @@ static void second_start_leaves_first_running(void) {
 static void stop_unblocks_reader_and_joins(void) {
   sink_t sink;
   sink_init(&sink);
-  int threads = thread_count();
+  /* Threads of earlier cases may still be listed while they end, so the bridge's threads are
+     told by their ids: the ones that appear with the start. */
+  int before[MAX_TASKS], started[MAX_TASKS], bridge[MAX_TASKS];
+  int n_before = task_ids(before, MAX_TASKS);
   int returns = hev_stub_main_returns();
   CHECK(orvik_tunnel_start(7890, on_packet, &sink) == 0);
   CHECK(wait_until(hev_stub_main_calls, returns + 1));
-  if (threads >= 0) CHECK(thread_count() == threads + 2);
+  int n_started = task_ids(started, MAX_TASKS);
+  int n_bridge = n_before >= 0 ? added_ids(before, n_before, started, n_started, bridge) : -1;
+  if (n_before >= 0) CHECK(n_bridge == 2);
   /* Nothing is in flight: the reader sits in a blocked read. The watchdog catches a hang. */
   orvik_tunnel_stop();
   CHECK(hev_stub_main_returns() == returns + 1);
-  if (threads >= 0) CHECK(thread_count() == threads);
+  if (n_before >= 0) {
+    CHECK(tasks_gone(bridge, n_bridge));
+    /* and stop left no thread of its own behind */
+    int after[MAX_TASKS], extra[MAX_TASKS];
+    int n_after = task_ids(after, MAX_TASKS);
+    CHECK(added_ids(before, n_before, after, n_after, extra) == 0);
+  }
   uint8_t packet[20];
   fill_packet(packet, 20, 0x45);
   CHECK(orvik_tunnel_input(packet, 20) == -1);

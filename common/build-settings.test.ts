@@ -121,6 +121,16 @@ describe('addresses from the environment', () => {
     expect(new URL(supportEmbedUrl(DEFAULT_BUILD_SETTINGS)).searchParams.get('widgetcode')).toMatch(/^[0-9a-f]{64}$/)
   })
 
+  it('point the updater at other bases, each ending in "/"; the defaults are four such bases', () => {
+    expect(DEFAULT_BUILD_SETTINGS.UPDATE_BASES).toHaveLength(4)
+    expect(DEFAULT_BUILD_SETTINGS.UPDATE_BASES.every((b) => /^https:\/\/.+\/$/.test(b))).toBe(true)
+    const { settings, problems } = resolveBuildSettings({ ORVIK_UPDATE_BASES: 'http://127.0.0.1:9/b0/ http://127.0.0.1:9/b1', ORVIK_MAKER_WEBSITE: 'http://127.0.0.1:9/site/' })
+    expect(problems).toEqual([])
+    expect(settings.UPDATE_BASES).toEqual(['http://127.0.0.1:9/b0/', 'http://127.0.0.1:9/b1/'])
+    expect(settings.MAKER_WEBSITE_URL).toBe('http://127.0.0.1:9/site')
+    expect(resolveBuildSettings({ ORVIK_UPDATE_BASES: 'file:///etc/' }).problems[0]).toContain('ORVIK_UPDATE_BASES')
+  })
+
   it('name one variable per setting', () => {
     const names = Object.values(BUILD_SETTING_ENV).map((e) => e.env)
     expect(new Set(names).size).toBe(Object.keys(DEFAULT_BUILD_SETTINGS).length)

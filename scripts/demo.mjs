@@ -190,6 +190,15 @@ if (existsSync(githubEntry)) {
     say(`stand-in GitHub: ${ready[1]} (downloads ${ready[2]})`)
   } else say('the stand-in GitHub did not come up; going on without it')
 }
+// The stand-in update host: latest.yml with the application's own version, so checks find nothing newer.
+const updateEntry = join(root, 'dist/testbed/update-host.mjs')
+if (existsSync(updateEntry)) {
+  const ready = await start('update-host', [updateEntry, '--root', root], {}, /^update-host ready (.+)$/)
+  if (ready) {
+    env.ORVIK_UPDATE_BASES = ready[1]
+    say(`stand-in update host: ${ready[1]}`)
+  } else say('the stand-in update host did not come up; going on without it')
+}
 const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)
 if (!window) {
   say('the application did not open its main window')

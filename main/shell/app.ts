@@ -88,7 +88,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
 
   let registered: ChannelName[] = []
   const handlers = processHandlers(parts, opened, { version: o.version, services: services.handlers })
-  const ready = await onAppReady(readyServices(parts, opened, steps, { handlers, onRegistered: (names) => (registered = names) }))
+  const ready = await onAppReady(readyServices(parts, opened, steps, { handlers, progress: services.progress, onRegistered: (names) => (registered = names) }))
 
   const { windows, mainWindow, bus } = opened
   return { paths, lifecycle: parts.lifecycle, server, windows, dialogs: parts.dialogs, mainWindow, bus, registered, ready }

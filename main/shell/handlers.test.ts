@@ -9,13 +9,9 @@ import { wireServices } from './service'
 import { SHELL_SERVICES } from './services'
 import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from './testing/test-fakes'
 
-// Channels whose functions are not built yet. Each one that lands leaves this list; once every
-// module exists it is empty and ChannelHandlers (a missing handler is a type error) can replace
-// PartialChannelHandlers in the registration.
-const NOT_YET_REGISTERED = [
-  'downloadAndInstallUpdate',
-  'checkUpdate'
-]
+// Every channel of the contract has a function (the update downloads through the services' progress
+// functions): a channel added without one shows up here.
+const NOT_YET_REGISTERED: string[] = []
 
 function table() {
   const fake = fakePageServer()
@@ -33,13 +29,15 @@ function table() {
     inline: {} as InlineDeps,
     mainWindow,
     app: { quit: () => undefined, relaunch: () => undefined, changeLanguage: async () => undefined, bus: createMessageBus() },
-    services: wireServices(SHELL_SERVICES, fakeShellSeams()).handlers
+    services: wired().handlers
   })
 }
 
+const wired = () => wireServices(SHELL_SERVICES, fakeShellSeams())
+
 describe('the handler table', () => {
   it('lists, by name, every channel still without a handler', () => {
-    expect(unregisteredChannels(table())).toEqual(NOT_YET_REGISTERED)
+    expect(unregisteredChannels(table(), wired().progress)).toEqual(NOT_YET_REGISTERED)
   })
 
   it('names only channels of the contract', () => {

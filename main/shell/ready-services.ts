@@ -4,7 +4,7 @@
 import { systemCommands, systemLocale } from '../../platform/node'
 import { getAppConfig, patchAppConfig } from '../core/stores/app-config'
 import { initBasic } from '../core/stores/init'
-import { registerPageMessages, registerRequestChannels } from './channels'
+import { registerPageMessages, registerRequestChannels, type ProgressFunctions } from './channels'
 import type { PartialChannelHandlers } from '../../common/ipc/contract'
 import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog } from './log'
@@ -20,7 +20,7 @@ export function readyServices(
   parts: ShellParts,
   opened: OpenedWindows,
   steps: LaterServices,
-  d: { handlers: PartialChannelHandlers; onRegistered(channels: ReturnType<typeof registerRequestChannels>): void }
+  d: { handlers: PartialChannelHandlers; progress?: ProgressFunctions; onRegistered(channels: ReturnType<typeof registerRequestChannels>): void }
 ): ReadyServices {
   const { platform, log, dialogs, lifecycle, errorBox } = parts
   const server = parts.server!
@@ -63,6 +63,7 @@ export function readyServices(
         registerRequestChannels({
           server,
           handlers: d.handlers,
+          progress: d.progress,
           sendProgress: (window, progress) => {
             if (server.isConnected(window)) server.sendTo(window, 'appUpdateDownloadProgress', progress)
           },

@@ -8,7 +8,7 @@
 import type { PartialChannelHandlers } from '../../common/ipc/contract'
 import type { AppPaths, Dialogs, Notifier, WindowManager } from '../../platform/node'
 import type { CoreShell } from '../core/base/seams'
-import type { MessageBus } from './channels'
+import type { MessageBus, ProgressFunctions } from './channels'
 import type { ShellLog } from './log'
 import type { MainWindowController } from './main-window'
 import type { LaterServices } from './pending'
@@ -39,6 +39,8 @@ export interface ShellSeams {
 export interface ShellService {
   /** Channel handlers; for one channel, a service listed later wins. */
   handlers?: PartialChannelHandlers
+  /** The two update-download channels, whose progress goes to the asking page. */
+  progress?: ProgressFunctions
   /** Steps that start-up and the quit path call; each replaces pending.ts's stand-in of that name. */
   steps?: Partial<LaterServices>
   /** Members of the core's coreShell seam (the gist upload, the traffic monitor). */
@@ -54,6 +56,7 @@ export type ShellServiceModule = (shell: ShellSeams) => ShellService
 /** Every service's record, merged. */
 export interface WiredServices {
   handlers: PartialChannelHandlers
+  progress: ProgressFunctions
   steps: Partial<LaterServices>
   coreShell: Partial<CoreShell>
   subStorePort?: () => number | undefined
@@ -64,10 +67,11 @@ export interface WiredServices {
 
 /** Calls each module once, in order, and merges what they add. */
 export function wireServices(modules: readonly ShellServiceModule[], shell: ShellSeams): WiredServices {
-  const out: WiredServices = { handlers: {}, steps: {}, coreShell: {}, windowsOpened: [], stepProviders: new Map() }
+  const out: WiredServices = { handlers: {}, progress: {}, steps: {}, coreShell: {}, windowsOpened: [], stepProviders: new Map() }
   modules.forEach((wire, index) => {
     const s = wire(shell)
     Object.assign(out.handlers, s.handlers)
+    Object.assign(out.progress, s.progress)
     Object.assign(out.steps, s.steps)
     Object.assign(out.coreShell, s.coreShell)
     if (s.subStorePort) out.subStorePort = s.subStorePort

@@ -14,6 +14,7 @@ import type { ShellServiceModule } from './service'
 import { shellService as subStore } from './substore'
 import { shellService as sysProxy } from './sysproxy'
 import { shellService as themes } from './themes'
+import { shellService as updater } from './updater'
 import { shellService as wifiPause } from './wifi-pause'
 import { shellService as windowsTools } from './windows-tools'
 
@@ -25,6 +26,7 @@ export const SHELL_SERVICES: readonly ShellServiceModule[] = [
   feeds,
   subStore,
   coreInstaller,
+  updater,
   gist,
   themes,
   desktop,

@@ -9,6 +9,7 @@ import { installFakeBridge, type FakeBridge } from '../../shell/testing/fake-bri
 import { renderWithCache } from '../../shell/testing/render'
 import { ProxyItem } from './ProxyItem'
 import type { ProxyItemProps } from './card'
+import { installMatchMedia } from '../../shell/testing/dom'
 
 // Every drawing of a card asks for its mark once: that call is the drawing counter.
 const drawn = vi.hoisted(() => [] as string[])
@@ -26,16 +27,7 @@ vi.mock('./card', async (importOriginal) => {
 let fake: FakeBridge | undefined
 beforeAll(async () => {
   await initI18n({ lng: 'en-US' })
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false
-  })) as unknown as typeof window.matchMedia
+  installMatchMedia()
 })
 afterEach(() => {
   cleanup()

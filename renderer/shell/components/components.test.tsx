@@ -8,20 +8,12 @@ import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge'
 import { BaseConfirmModal } from './BaseConfirmModal'
 import { BaseErrorBoundary } from './BaseErrorBoundary'
 import { MihomoIcon } from './MihomoIcon'
+import { installMatchMedia } from '../testing/dom'
 
 let fake: FakeBridge | undefined
 beforeAll(async () => {
   await initI18n({ lng: 'zh-CN' })
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false
-  })) as unknown as typeof window.matchMedia
+  installMatchMedia()
 })
 afterEach(() => {
   cleanup()

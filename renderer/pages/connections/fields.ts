@@ -1,10 +1,7 @@
 // Texts the cards, the table and the details share about one connection.
-import dayjs from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
 import type { MihomoConnectionMetadata } from '../../../common/types/mihomo'
+import { dayjs } from '../../shell/layout/relative-time'
 import type { ConnectionEntry } from './entry'
-
-dayjs.extend(relativeTime)
 
 export function meta(e: ConnectionEntry): MihomoConnectionMetadata {
   return e.metadata ?? {}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import type { ConnectionEntry, ConnectionLists } from './entry'
-import { EMPTY_LISTS, MAX_CLOSED_CARRIED, applySnapshot, forgetAllClosed, forgetClosed, totalsOf } from './snapshot'
+import { EMPTY_LISTS, MAX_CLOSED_CARRIED, applySnapshot, forgetAllClosed, forgetClosed, resolveSelected, totalsOf } from './snapshot'
 
 const conn = (id: string, upload = 0, download = 0, extra: Partial<MihomoConnection> = {}): MihomoConnection => ({ id, upload, download, metadata: { host: `${id}.example.com` }, ...extra })
 const snap = (...connections: MihomoConnection[]): MihomoConnectionsInfo => ({ uploadTotal: 0, downloadTotal: 0, connections })
@@ -164,5 +164,17 @@ describe('forgetting closed entries', () => {
     const after = run(lists, snap(conn('c'), conn('d')))
     expect(after.lists.closed).toEqual([])
     expect(ids(after.lists.active)).toEqual(['c', 'd'])
+  })
+})
+
+describe('resolveSelected', () => {
+  it('follows the live entry, then its closed copy, and keeps the last one seen once forgotten', () => {
+    const one = run(EMPTY_LISTS, snap(conn('a', 1, 1)))
+    const pressed = one.lists.active[0]
+    const two = run(one.lists, snap(conn('a', 9, 9)))
+    expect(resolveSelected(two.lists, pressed)).toMatchObject({ isActive: true, upload: 9, uploadSpeed: 8 })
+    const three = run(two.lists, snap())
+    expect(resolveSelected(three.lists, pressed)).toMatchObject({ isActive: false, upload: 9, uploadSpeed: 0 })
+    expect(resolveSelected(forgetAllClosed(three.lists), pressed)).toBe(pressed)
   })
 })

@@ -117,3 +117,11 @@ export function forgetAllClosed(lists: ConnectionLists): ConnectionLists {
   const ids = new Set(lists.closed.map((e) => e.id))
   return { active: lists.active, closed: [], all: lists.all.filter((e) => !ids.has(e.id)) }
 }
+
+/**
+ * The entry the details show: the live one with the selected id, else its closed copy, else the
+ * entry as it was when pressed (one forgotten meanwhile stays as last seen).
+ */
+export function resolveSelected(lists: ConnectionLists, selected: ConnectionEntry): ConnectionEntry {
+  return lists.active.find((e) => e.id === selected.id) ?? lists.closed.find((e) => e.id === selected.id) ?? selected
+}

@@ -4,6 +4,7 @@ import { Navigate, type RouteObject } from 'react-router'
 import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
 import { Home } from './HomePlaceholder'
 import { Login } from '../../account/login/Login'
+import { Connections } from '../../pages/connections/Connections'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -24,7 +25,6 @@ const Resources = placeholder('Resources', '/resources')
 const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
 const Logs = placeholder('Logs', '/logs')
-const Connections = placeholder('Connections', '/connections')
 const Override = placeholder('Override', '/override')
 const Profiles = placeholder('Profiles', '/profiles')
 const SettingsFull = placeholder('SettingsFull', '/settings')

@@ -37,6 +37,11 @@ describe('notice sanitising', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
+  it('leaves an SVG link without an address, since only HTML links go to the system browser', () => {
+    const box = parse('<svg><a href="https://x.test"><text>x</text></a><a xlink:href="https://y.test"><text>y</text></a></svg>')
+    for (const a of Array.from(box.querySelectorAll('a'))) expect(a.getAttributeNames().filter((n) => n.includes('href'))).toEqual([])
+  })
+
   it('drops forms and style elements, which would navigate or restyle the page', () => {
     const box = parse('<form action="https://x.test"><button formaction="https://y.test">go</button></form><style>body{display:none}</style>')
     expect(box.querySelectorAll('form, style, [formaction]').length).toBe(0)

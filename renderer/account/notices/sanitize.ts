@@ -4,6 +4,9 @@
 // navigate the page just the same.
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
+const HTML_NS = 'http://www.w3.org/1999/xhtml'
+const XLINK_NS = 'http://www.w3.org/1999/xlink'
+
 let purifier: DOMPurify | undefined
 
 function instance(): DOMPurify {
@@ -11,10 +14,17 @@ function instance(): DOMPurify {
   // An instance of our own, so the hook below touches no other user of the library.
   const p = createDOMPurify(globalThis as unknown as Window & typeof globalThis)
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' || node.nodeName === 'AREA') {
-      ;(node as Element).setAttribute('target', '_blank')
-      ;(node as Element).setAttribute('rel', 'noopener noreferrer')
+    const name = node.nodeName.toUpperCase()
+    if (name !== 'A' && name !== 'AREA') return
+    const el = node as Element
+    if (el.namespaceURI !== HTML_NS) {
+      // Only HTML links reach the system browser; an SVG link would navigate the page itself.
+      el.removeAttribute('href')
+      el.removeAttributeNS(XLINK_NS, 'href')
+      return
     }
+    el.setAttribute('target', '_blank')
+    el.setAttribute('rel', 'noopener noreferrer')
   })
   purifier = p
   return p

@@ -5,6 +5,8 @@ import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
 import { Home } from './HomePlaceholder'
 import { Login } from '../../account/login/Login'
 import { Connections } from '../../pages/connections/Connections'
+import { Announcements } from '../../account/notices/Announcements'
+import { Support } from '../../account/support/Support'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -15,7 +17,6 @@ function placeholder(name: string, path: string, frame: PlaceholderFrame = 'clie
 // Pages of later issues; each is replaced by its real component when it lands.
 const Register = placeholder('Register', '/register', 'none')
 const ForgotPassword = placeholder('ForgotPassword', '/forgot-password', 'none')
-const Announcements = placeholder('Announcements', '/announcements', 'account')
 const Mihomo = placeholder('Mihomo', '/mihomo')
 const Sysproxy = placeholder('Sysproxy', '/sysproxy')
 const Tun = placeholder('Tun', '/tun')
@@ -30,7 +31,6 @@ const Profiles = placeholder('Profiles', '/profiles')
 const SettingsFull = placeholder('SettingsFull', '/settings')
 const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
 const Plans = placeholder('Plans', '/plans', 'account')
-const Support = placeholder('Support', '/support', 'account')
 const Order = placeholder('Order', '/order', 'account')
 
 export const routes: RouteObject[] = [

@@ -75,7 +75,7 @@ export const SIGNED_IN = { apiToken: 'test-token' }
 export async function openShellPage(
   browser: Browser,
   handlers: Partial<Record<ChannelName, Handler>> = {},
-  opts: { page?: string; hash?: string; window?: string } = {}
+  opts: { page?: string; hash?: string; window?: string; launch?: unknown } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
   const server = await startPageServer({
@@ -84,7 +84,8 @@ export async function openShellPage(
     channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
     globalName: 'orvik',
     platform: 'linux',
-    log: () => {}
+    log: () => {},
+    launch: opts.launch
   })
   const calls: Call[] = []
   const all = { ...DEFAULT_HANDLERS, ...handlers }

@@ -1,5 +1,5 @@
-// The maker's addresses this build talks to: panel lines, manifest and feed hosts, the support
-// widget. The maker's own hosts below are placeholders under the reserved ".example" domain; a
+// The addresses this build talks to: panel lines, manifest and feed hosts, the support widget,
+// GitHub and the icon services. The maker's own hosts below are placeholders under the reserved ".example" domain; a
 // release build replaces them.
 // Tests and the demo point them elsewhere through the environment (see BUILD_SETTING_ENV and
 // ORVIK_PANEL_URLS). The main process resolves them once at start (main/shell/build-settings.ts)
@@ -49,6 +49,24 @@ export interface BuildSettings {
   UPDATE_BASES: string[]
   /** The maker's web site; the update prompt sends users to its "/download" page. */
   MAKER_WEBSITE_URL: string
+  // The outside icon services of the per-app traffic list. Each is a base address (scheme, host and
+  // an optional path, no trailing "/"); the pages append the service's own path and query.
+  /** The svgl icon library: files at "<base>/library/<file>". */
+  ICON_LIBRARY_BASE_URL: string
+  /** The svgl search API: "<base>?search=<query>" answers a list of icon records. */
+  ICON_SEARCH_API_URL: string
+  /** Favicons by domain with a size: "<base>/s2/favicons?domain=<domain>&sz=128". */
+  ICON_FAVICON_BASE_URL: string
+  /** Icons by domain: "<base>/icon/<domain>". */
+  ICON_BY_DOMAIN_BASE_URL: string
+  /** .ico favicons: "<base>/ip3/<domain>.ico". */
+  ICON_ICO_FAVICON_BASE_URL: string
+  /** Logos by domain: "<base>/<domain>". */
+  ICON_LOGO_BASE_URL: string
+  /** Brand glyphs: "<base>/<slug>". */
+  ICON_BRAND_GLYPH_BASE_URL: string
+  /** Letter avatars: "<base>/api/?name=<text>&…". */
+  ICON_LETTER_AVATAR_BASE_URL: string
 }
 
 export type BuildSettingKey = keyof BuildSettings
@@ -91,7 +109,15 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   THEMES_REPOSITORY: 'quillane/orvikvpn-themes',
   USER_PORTAL_HOST: 'user.orvikvpn.example',
   UPDATE_BASES: [...CLOUD_HOSTS, BUCKET, UPDATE_HOST].map((h) => `${h}/orvikvpn/`),
-  MAKER_WEBSITE_URL: 'https://orvikvpn.example'
+  MAKER_WEBSITE_URL: 'https://orvikvpn.example',
+  ICON_LIBRARY_BASE_URL: 'https://svgl.app',
+  ICON_SEARCH_API_URL: 'https://api.svgl.app',
+  ICON_FAVICON_BASE_URL: 'https://www.google.com',
+  ICON_BY_DOMAIN_BASE_URL: 'https://icon.horse',
+  ICON_ICO_FAVICON_BASE_URL: 'https://icons.duckduckgo.com',
+  ICON_LOGO_BASE_URL: 'https://logo.clearbit.com',
+  ICON_BRAND_GLYPH_BASE_URL: 'https://cdn.simpleicons.org',
+  ICON_LETTER_AVATAR_BASE_URL: 'https://ui-avatars.com'
 })
 
 /** The named members of the manifest list. */
@@ -209,7 +235,15 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository },
   USER_PORTAL_HOST: { env: 'ORVIK_USER_PORTAL_HOST', parse: hostName },
   UPDATE_BASES: { env: 'ORVIK_UPDATE_BASES', parse: bases },
-  MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress }
+  MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress },
+  ICON_LIBRARY_BASE_URL: { env: 'ORVIK_ICON_LIBRARY', parse: httpAddress },
+  ICON_SEARCH_API_URL: { env: 'ORVIK_ICON_SEARCH_API', parse: httpAddress },
+  ICON_FAVICON_BASE_URL: { env: 'ORVIK_ICON_FAVICON', parse: httpAddress },
+  ICON_BY_DOMAIN_BASE_URL: { env: 'ORVIK_ICON_BY_DOMAIN', parse: httpAddress },
+  ICON_ICO_FAVICON_BASE_URL: { env: 'ORVIK_ICON_ICO_FAVICON', parse: httpAddress },
+  ICON_LOGO_BASE_URL: { env: 'ORVIK_ICON_LOGO', parse: httpAddress },
+  ICON_BRAND_GLYPH_BASE_URL: { env: 'ORVIK_ICON_BRAND_GLYPH', parse: httpAddress },
+  ICON_LETTER_AVATAR_BASE_URL: { env: 'ORVIK_ICON_LETTER_AVATAR', parse: httpAddress }
 }
 
 /** The stand-in panel's lines (ORVIK_PANEL_URLS) stand for every maker host it serves. */

@@ -991,6 +991,32 @@ export const LOOKED_UP_KEYS = {
     'webdav.title',
     'webdav.url',
     'webdav.username'
+  ],
+  // the home screen's per-app traffic dialog
+  homeAppTraffic: [
+    'common.close',
+    'home.appTraffic.applyRecommendedStack',
+    'home.appTraffic.colDownload',
+    'home.appTraffic.colName',
+    'home.appTraffic.colUpload',
+    'home.appTraffic.domainFallbackHint',
+    'home.appTraffic.empty',
+    'home.appTraffic.enableFindProcess',
+    'home.appTraffic.enableTun',
+    'home.appTraffic.findProcessEnabled',
+    'home.appTraffic.hint',
+    'home.appTraffic.issue.windows_old_os',
+    'home.appTraffic.issue.windows_try_system_stack',
+    'home.appTraffic.lastUpdated',
+    'home.appTraffic.modalTitle',
+    'home.appTraffic.monthTotalDownload',
+    'home.appTraffic.monthTotalUpload',
+    'home.appTraffic.needFindProcess',
+    'home.appTraffic.needTun',
+    'home.appTraffic.onlyOrvikvpnHint',
+    'home.appTraffic.stackUpdated',
+    'home.appTraffic.unattributed',
+    'home.appTraffic.unknown'
   ]
 } as const satisfies Record<string, readonly string[]>
 

@@ -90,7 +90,7 @@ function buildSubStore() {
 }
 
 async function buildTestbed() {
-  for (const name of ['panel', 'github', 'update-host']) {
+  for (const name of ['panel', 'github', 'update-host', 'icons']) {
     const entry = join(root, `testbed/${name}/main.ts`)
     if (!existsSync(entry)) continue
     await build({

@@ -199,6 +199,18 @@ if (existsSync(updateEntry)) {
     say(`stand-in update host: ${ready[1]}`)
   } else say('the stand-in update host did not come up; going on without it')
 }
+// The stand-in icon services of the per-app traffic list.
+const iconsEntry = join(root, 'dist/testbed/icons.mjs')
+if (existsSync(iconsEntry)) {
+  const ready = await start('icons', [iconsEntry, '--quiet'], {}, /^icons ready (\S+)((?: \S+=\S+)*)$/)
+  if (ready) {
+    for (const pair of ready[2].trim().split(' ').filter(Boolean)) {
+      const at = pair.indexOf('=')
+      env[pair.slice(0, at)] = pair.slice(at + 1)
+    }
+    say(`stand-in icon services: ${ready[1]}`)
+  } else say('the stand-in icon services did not come up; going on without them')
+}
 const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)
 if (!window) {
   say('the application did not open its main window')

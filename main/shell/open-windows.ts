@@ -44,7 +44,7 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     dropDir: join(paths.userData, 'temp'),
     // One origin across launches, so the pages' web storage survives a restart.
     portFile: join(paths.userData, 'page-port'),
-    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: pagePanelLines(settings), supportUrl: settings.SUPPORT_WIDGET_URL }),
+    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: pagePanelLines(settings), supportUrl: settings.SUPPORT_WIDGET_URL, iconSearchUrl: settings.ICON_SEARCH_API_URL }),
     launch: { buildSettings: settings } satisfies LaunchData,
     log: (line) => safeLog(log, 'warn', line),
     // Pages never get new windows: web addresses go to the default browser, others are dropped.

@@ -17,6 +17,12 @@ describe('page policy', () => {
     expect(directive(pagePolicy('main.html', { panelLines }), 'connect-src')).toBe(expected)
   })
 
+  it('connect-src adds the icon search API by its origin', () => {
+    const policy = pagePolicy('main.html', { panelLines: ['https://a.example'], iconSearchUrl: 'https://api.icons.example/v1?x=1' })
+    expect(directive(policy, 'connect-src')).toBe("'self' https://a.example https://api.icons.example")
+    expect(directive(pagePolicy('main.html', { panelLines: [], iconSearchUrl: 'javascript:1' }), 'connect-src')).toBe("'self'")
+  })
+
   it.each([
     ['the widget page, nothing wider', 'https://salesiq.example.com/signaturesupport.ls?widgetcode=ab', 'https://salesiq.example.com/signaturesupport.ls'],
     ['a path that tries to end the directive', "https://s.example/a';script-src *", 'https://s.example/a%27%3Bscript-src%20*'],

@@ -1,10 +1,12 @@
 // The pages' Content-Security-Policy, sent as a header with each page (frame-ancestors works only
 // there). Scripts come from our origin only; the pages may call exactly the configured panel lines
-// and frame exactly the support widget; no other origin may frame them.
+// and the icon search API, and frame exactly the support widget; no other origin may frame them.
 export interface PolicySources {
   /** Panel lines (bases); their user-API twins ("xb." hosts read as "user.") are allowed too. */
   panelLines: readonly string[]
   supportUrl?: string
+  /** The icon search API the per-app traffic list asks for icon addresses. */
+  iconSearchUrl?: string
 }
 
 /** A CSP source for an address: its origin (and path, when `withPath`); undefined for anything but http(s). */
@@ -35,7 +37,7 @@ function userApiTwin(address: string): string | undefined {
 const unique = (list: (string | undefined)[]) => [...new Set(list.filter((s): s is string => Boolean(s)))]
 
 export function pagePolicy(page: string, sources: PolicySources): string | undefined {
-  const panel = unique(sources.panelLines.flatMap((line) => [source(line), userApiTwin(line)]))
+  const panel = unique([...sources.panelLines.flatMap((line) => [source(line), userApiTwin(line)]), sources.iconSearchUrl && source(sources.iconSearchUrl)])
   const support = unique([sources.supportUrl && source(sources.supportUrl, true)])
   const list = (items: string[]) => (items.length ? items.join(' ') : "'none'")
   if (page === 'main.html') {

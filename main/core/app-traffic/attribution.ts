@@ -2,24 +2,21 @@
 // Pure functions over the records of the connections stream.
 import type { AppTrafficAttribution } from '../../../common/types/app-traffic'
 import type { MihomoConnection } from '../../../common/types/mihomo'
+import {
+  ORVIKVPN_APP_TRAFFIC_KEY,
+  ORVIKVPN_DISPLAY_NAME,
+  MULTI_PART_TLD_SUFFIXES,
+  extractHostnameFromLabel,
+  extractMacAppName,
+  extractRootDomain,
+  isOrvikVpnProcess,
+  lastPathSegment as lastSegment,
+  stripExeApp
+} from '../../../common/app-traffic-names'
 
-export const ORVIKVPN_APP_TRAFFIC_KEY = '__orvikvpn_app__'
-export const ORVIKVPN_DISPLAY_NAME = 'OrvikVPN'
+export { ORVIKVPN_APP_TRAFFIC_KEY, ORVIKVPN_DISPLAY_NAME, MULTI_PART_TLD_SUFFIXES, extractMacAppName, isOrvikVpnProcess, extractHostnameFromLabel, extractRootDomain }
 export const UNATTRIBUTED_LABEL = 'Unattributed'
 export const UNKNOWN_APP_TRAFFIC_KEY = '__unknown__'
-
-export const MULTI_PART_TLD_SUFFIXES: readonly string[] = [
-  'co.uk',
-  'com.cn',
-  'com.hk',
-  'com.tw',
-  'co.jp',
-  'co.kr',
-  'com.au',
-  'com.br',
-  'co.nz',
-  'com.sg'
-]
 
 export const NON_PROXY_OUTBOUNDS: readonly string[] = ['DIRECT', 'REJECT', 'REJECT-DROP', 'PASS', 'DNS', 'COMPATIBLE']
 const NON_PROXY = new Set(NON_PROXY_OUTBOUNDS)
@@ -82,41 +79,6 @@ export function filterProxiedConnections<T extends Pick<MihomoConnection, 'chain
   return list.filter((c) => isProxiedConnection(c))
 }
 
-const SEP = /[/\\]/
-
-function lastSegment(p: string): string {
-  const parts = p.split(SEP)
-  return parts[parts.length - 1]
-}
-
-function stripExeApp(s: string): string {
-  return s.replace(/\.(exe|app)$/i, '')
-}
-
-/** The first path component ending in ".app", without it: "Foo Bar" of /Applications/Foo Bar.app/Contents/MacOS/foo. */
-export function extractMacAppName(p: string): string | undefined {
-  if (!p) return undefined
-  for (const part of p.split(SEP)) {
-    if (part.length > 4 && part.toLowerCase().endsWith('.app')) return part.slice(0, -4)
-  }
-  return undefined
-}
-
-/** This application itself and any core executable. */
-export function isOrvikVpnProcess(processName: string, processPath: string): boolean {
-  const lowerPath = processPath.toLowerCase()
-  if (lowerPath.includes('orvikvpn') || lowerPath.includes('ferrule')) return true
-  const tokens = [processName, extractMacAppName(processPath) ?? '', lastSegment(processPath)]
-  for (const raw of tokens) {
-    if (!raw) continue
-    const t = stripExeApp(raw.toLowerCase()).trim()
-    if (!t) continue
-    if (t === 'mihomo' || t.startsWith('mihomo-') || t.startsWith('mihomo.')) return true
-    if (t.startsWith('orvikvpn') || t.includes('ferrule') || t === 'clash-meta' || t === 'clashmeta') return true
-  }
-  return false
-}
-
 /** "app:<bundle>" or "proc:<executable>", in lower case; "" when none can be built. */
 export function buildAppTrafficStorageKey(processName: string, processPath: string): string {
   const normalised = processPath.replace(/\\/g, '/').trim()
@@ -129,32 +91,6 @@ export function buildAppTrafficStorageKey(processName: string, processPath: stri
   }
   const name = stripExeApp(lastSegment(processName)).trim().toLowerCase()
   return name ? `proc:${name}` : ''
-}
-
-/** The host of a label: the address inside brackets, else the text before the first ":"; lower case. */
-export function extractHostnameFromLabel(label: string): string {
-  const t = label.trim()
-  if (t.startsWith('[')) {
-    const end = t.indexOf(']', 1)
-    return (end > 0 ? t.slice(1, end) : t).toLowerCase()
-  }
-  const colon = t.indexOf(':')
-  return (colon >= 0 ? t.slice(0, colon) : t).toLowerCase()
-}
-
-const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/
-
-/** The registrable domain of a host name; none for addresses, localhost and .local names. */
-export function extractRootDomain(hostname: string): string | undefined {
-  // A bare IPv6 address (what a bracketed label gives) has no domain; its row is the address.
-  if (hostname.indexOf(':') !== hostname.lastIndexOf(':')) return undefined
-  const host = extractHostnameFromLabel(hostname)
-  if (!host || IPV4.test(host) || host === 'localhost' || host.endsWith('.local')) return undefined
-  const labels = host.split('.').filter(Boolean)
-  if (labels.length < 2) return host
-  const lastTwo = labels.slice(-2).join('.')
-  if (labels.length >= 3 && MULTI_PART_TLD_SUFFIXES.includes(lastTwo)) return labels.slice(-3).join('.')
-  return lastTwo
 }
 
 function appDisplayName(processName: string, processPath: string): string {

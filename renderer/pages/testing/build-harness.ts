@@ -10,7 +10,8 @@ import { bundleBridgeScript } from '../../../platform/node/test-bridge'
 
 const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
-export async function buildHarness(): Promise<string> {
+/** Builds a harness entry (a path under the repository; default the shared parts' harness). */
+export async function buildHarness(entry = 'renderer/pages/testing/harness.html'): Promise<string> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'))
   if (!loaded) throw new Error('vite.config.ts not found')
   const outDir = await mkdtemp(join(tmpdir(), 'orvik-pages-harness-'))
@@ -23,7 +24,7 @@ export async function buildHarness(): Promise<string> {
       ...config.build,
       outDir,
       emptyOutDir: true,
-      rollupOptions: { ...config.build?.rollupOptions, input: { harness: join(ROOT, 'renderer/pages/testing/harness.html') } }
+      rollupOptions: { ...config.build?.rollupOptions, input: { harness: join(ROOT, entry) } }
     }
   })
   return outDir
@@ -34,11 +35,12 @@ export interface HarnessServer {
   close(): Promise<void>
 }
 
-export async function serveHarness(root: string): Promise<HarnessServer> {
+/** Serves a built harness; `page` is the entry's path under renderer/. */
+export async function serveHarness(root: string, page = 'pages/testing/harness.html'): Promise<HarnessServer> {
   const server: PageServer = await startPageServer({ root, bridgeScript: await bundleBridgeScript(), channels: [], globalName: 'orvik', log: () => {} })
   server.addWindow('harness')
   return {
-    url: (params = {}) => `${server.urlFor('harness', 'pages/testing/harness.html')}&${new URLSearchParams(params)}`,
+    url: (params = {}) => `${server.urlFor('harness', page)}&${new URLSearchParams(params)}`,
     close: async () => {
       await server.close()
       await rm(root, { recursive: true, force: true })

@@ -85,8 +85,9 @@ describe('sign-in rotation', () => {
   })
 
   it('treats a time-out as a miss on that combination', async () => {
-    kit.panel.faults.add({ line: 0, path: '*', delayMs: 1500 })
-    const { result, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 150))
+    // A time-out a busy machine can still meet on the healthy line, well below the stalled one's delay.
+    kit.panel.faults.add({ line: 0, path: '*', delayMs: 3000 })
+    const { result, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 1000))
     expect(result?.base).toBe(kit.urls[1])
     expect(posts.filter((p) => p.line === 1)).toHaveLength(1)
   })

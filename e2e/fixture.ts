@@ -57,9 +57,10 @@ export interface LaunchOptions {
 
 /**
  * Desktop tools the app may run, replaced on its PATH by recorders, so no run changes this
- * machine's proxy settings or shows notifications; each logs its argument list as one JSON line.
+ * machine's proxy settings, shows notifications or opens a browser; each logs its argument list
+ * as one JSON line.
  */
-export const FAKE_TOOLS = ['gsettings', 'notify-send'] as const
+export const FAKE_TOOLS = ['gsettings', 'notify-send', 'xdg-open'] as const
 export type FakeTool = (typeof FAKE_TOOLS)[number]
 
 async function installFakeTools(scratch: string): Promise<string> {

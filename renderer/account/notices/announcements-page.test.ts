@@ -1,18 +1,9 @@
 // The announcements page in the built main page, in headless chromium, reading the stand-in panel:
 // languages, a hostile notice, times, the read time and the loading and empty states.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { resolveBuildSettings, STAND_IN_PANEL_ENV } from '../../../common/build-settings'
-import { createPanel, type Panel } from '../../../testbed/panel/panel'
-import { signIn } from '../../../testbed/panel/test-client'
-import { buildPagesOnce, launchBrowser, openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import { useAccountPages, type Page } from '../testing/page-kit'
 import { ANNOUNCEMENTS_READ_TS_KEY } from './read-time'
 
-let browser: Browser
-let panel: Panel
-let line: string
-let auth: string
-const open: ShellPage[] = []
 const NOW = Math.floor(Date.now() / 1000)
 
 const HOSTILE = {
@@ -28,27 +19,10 @@ const HOSTILE = {
   updated_at: NOW - 60
 }
 
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-  panel = createPanel({ lines: 1 })
-  ;[line] = await panel.start()
-  panel.state.notices.unshift(HOSTILE)
-  auth = await signIn(line, panel.credentials.plain.email, panel.credentials.plain.password)
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await panel?.stop()
-})
-afterEach(async () => {
-  panel.faults.clear()
-  for (const s of open.splice(0)) await s.close()
-})
+const kit = useAccountPages((panel) => panel.state.notices.unshift(HOSTILE))
 
 async function openAnnouncements(config: Record<string, unknown>): Promise<Page> {
-  const settings = resolveBuildSettings({ [STAND_IN_PANEL_ENV]: line }).settings
-  const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 'token', ...config }) }, { hash: '#/announcements', launch: { buildSettings: settings } })
-  open.push(s)
+  const s = await kit.open('#/announcements', config)
   await s.page.getByTestId('announcements-page').waitFor({ timeout: 20_000 })
   return s.page
 }
@@ -58,7 +32,7 @@ const bodies = (p: Page) => p.getByTestId('notice-body').allTextContents()
 
 describe('announcements page', () => {
   it('shows every visible notice in English, with times, and keeps nothing hostile', async () => {
-    const page = await openAnnouncements({ language: 'en-US', apiBaseUrl: `${line}/`, apiAuthData: auth })
+    const page = await openAnnouncements({ language: 'en-US', apiBaseUrl: `${kit.line}/`, apiAuthData: kit.auth })
     await page.getByTestId('notice-card').first().waitFor({ timeout: 20_000 })
     expect(await titles(page)).toEqual(['Safety notice', 'Welcome to OrvikVPN', '线路维护通知', '使用提示'])
     const text = await bodies(page)
@@ -89,8 +63,8 @@ describe('announcements page', () => {
     ])
     // Relative images come from the stored panel line, whose trailing "/" is dropped.
     expect(seen.images).toEqual([
-      [`${line}/flags/jp`, true],
-      [`${line}/flags/hk`, true]
+      [`${kit.line}/flags/jp`, true],
+      [`${kit.line}/flags/hk`, true]
     ])
 
     const times = await page.getByTestId('notice-times').allTextContents()
@@ -103,7 +77,7 @@ describe('announcements page', () => {
 
   it('shows the Chinese blocks in zh-CN and the zh-Hans block in zh-HK', async () => {
     for (const language of ['zh-CN', 'zh-HK']) {
-      const page = await openAnnouncements({ language, apiBaseUrl: line, apiAuthData: auth })
+      const page = await openAnnouncements({ language, apiBaseUrl: kit.line, apiAuthData: kit.auth })
       await page.getByTestId('notice-card').first().waitFor({ timeout: 20_000 })
       expect(await titles(page)).toEqual(['安全提示', '欢迎使用 OrvikVPN', '线路维护通知', '使用提示'])
       expect((await bodies(page)).slice(0, 3)).toEqual(['请阅读常见问题。', '感谢使用。', '本周六凌晨维护日本线路。'])
@@ -112,20 +86,20 @@ describe('announcements page', () => {
   }, 60_000)
 
   it('shows a spinner while loading and the empty text when every address fails or there is no line', async () => {
-    const fault = panel.faults.add({ path: '/api/v1/user/notice/fetch', delayMs: 1500 })
-    let page = await openAnnouncements({ language: 'en-US', apiBaseUrl: line, apiAuthData: auth })
+    const fault = kit.panel.faults.add({ path: '/api/v1/user/notice/fetch', delayMs: 1500 })
+    let page = await openAnnouncements({ language: 'en-US', apiBaseUrl: kit.line, apiAuthData: kit.auth })
     await page.getByTestId('announcements-loading').waitFor({ timeout: 10_000 })
     await page.getByTestId('notice-card').first().waitFor({ timeout: 20_000 })
-    panel.faults.remove(fault)
+    kit.panel.faults.remove(fault)
 
-    panel.faults.add({ path: '*', status: 500 })
-    page = await openAnnouncements({ language: 'en-US', apiBaseUrl: line, apiAuthData: auth })
+    kit.panel.faults.add({ path: '*', status: 500 })
+    page = await openAnnouncements({ language: 'en-US', apiBaseUrl: kit.line, apiAuthData: kit.auth })
     await page.getByTestId('announcements-empty').waitFor({ timeout: 20_000 })
     expect(await page.getByTestId('announcements-empty').textContent()).toBe('No announcements')
 
-    const before = panel.requests.length
+    const before = kit.panel.requests.length
     page = await openAnnouncements({ language: 'en-US', apiBaseUrl: '', apiAuthData: '' })
     await page.getByTestId('announcements-empty').waitFor({ timeout: 20_000 })
-    expect(panel.requests.length).toBe(before)
+    expect(kit.panel.requests.length).toBe(before)
   }, 60_000)
 })

@@ -1,17 +1,10 @@
 // The support page in the built main page, in headless chromium: the stand-in panel's widget page
 // in the guest frame, told who the visitor is; a dropped widget page fails and a retry loads it.
-import type { Browser, Frame, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { resolveBuildSettings, STAND_IN_PANEL_ENV } from '../../../common/build-settings'
-import { createPanel, type Panel } from '../../../testbed/panel/panel'
-import { signIn } from '../../../testbed/panel/test-client'
-import { buildPagesOnce, launchBrowser, openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import type { Frame } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useAccountPages, type Page } from '../testing/page-kit'
 
-let browser: Browser
-let panel: Panel
-let line: string
-let auth: string
-const open: ShellPage[] = []
+const kit = useAccountPages()
 const CODE = 'c0de'.repeat(16)
 
 interface Told {
@@ -21,27 +14,9 @@ interface Told {
   readyCalls: number
 }
 
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-  panel = createPanel({ lines: 1 })
-  ;[line] = await panel.start()
-  auth = await signIn(line, panel.credentials.plain.email, panel.credentials.plain.password)
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await panel?.stop()
-})
-afterEach(async () => {
-  panel.faults.clear()
-  for (const s of open.splice(0)) await s.close()
-})
-
 async function openSupport(config: Record<string, unknown>): Promise<Page> {
-  const settings = resolveBuildSettings({ [STAND_IN_PANEL_ENV]: line, ORVIK_SUPPORT_WIDGET_CODE: CODE }).settings
   const signedOut = config.apiToken === ''
-  const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) }, { hash: '#/support', launch: { buildSettings: settings } })
-  open.push(s)
+  const s = await kit.open('#/support', config, { ORVIK_SUPPORT_WIDGET_CODE: CODE })
   if (signedOut) {
     // Signed out, only the shown sidebar lets the page stay off the sign-in page.
     await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
@@ -54,15 +29,15 @@ async function openSupport(config: Record<string, unknown>): Promise<Page> {
   return s.page
 }
 
-const widgetFrame = (page: Page): Frame | undefined => page.frames().find((f) => f.url().startsWith(`${line}/signaturesupport.ls`))
+const widgetFrame = (page: Page): Frame | undefined => page.frames().find((f) => f.url().startsWith(`${kit.line}/signaturesupport.ls`))
 const told = (page: Page) => widgetFrame(page)?.evaluate(() => (window as unknown as { __orvikWidgetVisitor: Told }).__orvikWidgetVisitor)
 
 describe('support page', () => {
   it("loads the widget from the panel's origin and tells it the account", async () => {
-    const page = await openSupport({ apiBaseUrl: line, apiAuthData: auth })
+    const page = await openSupport({ apiBaseUrl: kit.line, apiAuthData: kit.auth })
     await page.getByTestId('support-frame').waitFor({ state: 'attached', timeout: 10_000 })
     const src = await page.getByTestId('support-frame').getAttribute('src')
-    expect(src).toBe(`${line}/signaturesupport.ls?widgetcode=${CODE}`)
+    expect(src).toBe(`${kit.line}/signaturesupport.ls?widgetcode=${CODE}`)
     await page.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 20_000 })
     await expect.poll(async () => (await told(page))?.email, { timeout: 20_000 }).toBe('demo@orvik.test')
     await expect.poll(async () => (await told(page))?.readyCalls, { timeout: 20_000 }).toBe(1)
@@ -75,19 +50,19 @@ describe('support page', () => {
   }, 60_000)
 
   it('labels the facts in the interface language', async () => {
-    const page = await openSupport({ apiBaseUrl: line, apiAuthData: auth, language: 'zh-CN' })
+    const page = await openSupport({ apiBaseUrl: kit.line, apiAuthData: kit.auth, language: 'zh-CN' })
     await expect.poll(async () => Object.keys((await told(page))?.info ?? {}), { timeout: 20_000 }).toEqual(['账号', '套餐', '已用流量', '总流量', '剩余流量', '到期时间'])
   }, 60_000)
 
   it('shows the failed state when the widget page is dropped, and a retry loads a fresh frame', async () => {
-    const fault = panel.faults.add({ path: '/signaturesupport.ls', drop: true })
-    const page = await openSupport({ apiBaseUrl: line, apiAuthData: auth })
+    const fault = kit.panel.faults.add({ path: '/signaturesupport.ls', drop: true })
+    const page = await openSupport({ apiBaseUrl: kit.line, apiAuthData: kit.auth })
     await page.getByTestId('support-failed').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('support-failed').textContent()).toContain('Could not load support page.')
     expect(await page.getByTestId('support-frame').count()).toBe(0)
     expect(await page.getByTestId('support-loading').count()).toBe(0)
 
-    panel.faults.remove(fault)
+    kit.panel.faults.remove(fault)
     await page.getByTestId('support-retry').click()
     await page.getByTestId('support-frame').waitFor({ state: 'attached', timeout: 10_000 })
     await page.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 20_000 })

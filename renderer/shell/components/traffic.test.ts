@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calcTraffic, formatNumString } from './traffic'
+import { calcPercent, calcTraffic, formatNumString } from './traffic'
 
 describe('calcTraffic', () => {
   it.each([
@@ -32,4 +32,16 @@ describe('formatNumString', () => {
     [999.95, '1000.0'],
     [12.345, '12.35']
   ])('rounds halves up: %s -> %s', (n, out) => expect(formatNumString(n)).toBe(out))
+})
+
+describe('calcPercent', () => {
+  it.each([
+    [10, 40, 100, 50],
+    [undefined, 25, 100, 25],
+    [null, null, 100, 0],
+    [60, 60, 100, 100],
+    [1, 1, 0, 0],
+    [1, 1, undefined, 0],
+    [1, 1, -5, 0]
+  ])('%s + %s of %s -> %s', (up, down, total, out) => expect(calcPercent(up, down, total)).toBe(out))
 })

@@ -27,3 +27,9 @@ export function calcTraffic(byte: number | null | undefined): string {
   }
   return formatNumString(value) + UNITS[unit]
 }
+
+/** A usage bar's value: upload plus download as a percentage of total, at most 100; 0 without a total. */
+export function calcPercent(upload: number | null | undefined, download: number | null | undefined, total: number | null | undefined): number {
+  if (typeof total !== 'number' || !(total > 0)) return 0
+  return Math.min(100, (((upload ?? 0) + (download ?? 0)) / total) * 100)
+}

@@ -112,6 +112,8 @@ export interface AppConfig {
   connectionTableColumnWidths?: Record<string, number>
   connectionTableSortColumn?: string
   connectionTableSortDirection?: 'asc' | 'desc'
+  /** What a profile card's date label shows; "expire" when absent. */
+  profileDisplayDate?: 'expire' | 'update'
   [key: string]: unknown
 }
 

@@ -7,6 +7,7 @@ import { Login } from '../../account/login/Login'
 import { Connections } from '../../pages/connections/Connections'
 import { Announcements } from '../../account/notices/Announcements'
 import { Support } from '../../account/support/Support'
+import { Profiles } from '../../pages/profiles/Profiles'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -27,7 +28,6 @@ const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
 const Logs = placeholder('Logs', '/logs')
 const Override = placeholder('Override', '/override')
-const Profiles = placeholder('Profiles', '/profiles')
 const SettingsFull = placeholder('SettingsFull', '/settings')
 const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
 const Plans = placeholder('Plans', '/plans', 'account')

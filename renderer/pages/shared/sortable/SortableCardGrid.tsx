@@ -2,7 +2,7 @@
 // threshold (a card decides itself whether a release was a press), the drop target is the card
 // whose centre is nearest the dragged card's centre, and the dragged card follows the pointer
 // above the others, unscaled, while they move aside.
-import type { ReactNode } from 'react'
+import type { PointerEvent, ReactNode } from 'react'
 import { closestCenter, DndContext, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core'
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable'
 import { moveItem } from './move-item'
@@ -24,10 +24,15 @@ export interface SortableCardGridProps<T> {
 
 function SortableCard({ id, children }: { id: string; children: (state: SortableCardState) => ReactNode }): React.JSX.Element {
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({ id })
+  // A card's dialogs and menus are portals: their presses bubble here through React, and must
+  // not drag the card they were opened from.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    if (e.currentTarget.contains(e.target as Node)) listeners?.onPointerDown?.(e)
+  }
   return (
     <div
       ref={setNodeRef}
-      {...listeners}
+      onPointerDown={onPointerDown}
       data-sortable-id={id}
       className="relative touch-none"
       style={{

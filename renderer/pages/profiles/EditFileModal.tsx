@@ -1,0 +1,98 @@
+// The YAML text of one profile, as stored. Confirm stays disabled until the stored text has
+// arrived, so a failed or slow read can never store an empty profile over the real one.
+import { useEffect, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useNavigate } from 'react-router'
+import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
+import { getErrorMessage, getProfileStr, setProfileStr, toast } from '../../shell'
+import { BaseEditor } from '../editor/BaseEditor'
+import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+
+export interface EditFileModalProps {
+  id: string
+  onClose: () => void
+}
+
+type Loaded = { state: 'loading' } | { state: 'ready'; text: string } | { state: 'failed'; error: string }
+
+export function EditFileModal({ id, onClose }: EditFileModalProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' })
+  const [saving, setSaving] = useState(false)
+
+  useEffect(() => {
+    let live = true
+    getProfileStr(id).then(
+      (text) => live && setLoaded({ state: 'ready', text }),
+      (e: unknown) => {
+        if (!live) return
+        const error = getErrorMessage(e)
+        toast.error(error)
+        setLoaded({ state: 'failed', error })
+      }
+    )
+    return () => {
+      live = false
+    }
+  }, [id])
+
+  const confirm = async (): Promise<void> => {
+    if (loaded.state !== 'ready') return
+    setSaving(true)
+    try {
+      await setProfileStr(id, loaded.text)
+      onClose()
+    } catch {
+      // The main process rejects only when the core could not be restarted; the text stays here.
+      setSaving(false)
+    }
+  }
+
+  return (
+    <Modal
+      isOpen
+      size="5xl"
+      placement="center"
+      backdrop="blur"
+      hideCloseButton
+      scrollBehavior="inside"
+      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
+      onOpenChange={(open) => !open && onClose()}
+    >
+      <ModalContent>
+        <ModalHeader className="app-drag flex flex-wrap items-baseline gap-x-2 pb-1">
+          <span>{t('profiles.editFile.title')}</span>
+          <span className="text-small font-normal text-foreground-500">
+            {t('profiles.editFile.notice')}
+            <Button size="sm" variant="light" color="primary" className="app-nodrag mx-0.5 h-5 min-w-0 px-1 text-small" onPress={() => navigate('/override')}>
+              {t('profiles.editFile.override')}
+            </Button>
+            {t('profiles.editFile.feature')}
+          </span>
+        </ModalHeader>
+        <ModalBody className="min-h-0 px-2 py-1">
+          {loaded.state === 'ready' ? (
+            <BaseEditor language="yaml" value={loaded.text} onChange={(text) => setLoaded({ state: 'ready', text })} />
+          ) : loaded.state === 'loading' ? (
+            <div className="flex h-full items-center justify-center">
+              <Spinner label={t('common.loading')} />
+            </div>
+          ) : (
+            <div className="flex h-full items-center justify-center px-6 text-center text-danger" data-testid="edit-file-error">
+              {loaded.error}
+            </div>
+          )}
+        </ModalBody>
+        <ModalFooter className="pt-1">
+          <Button size="sm" variant="light" onPress={onClose}>
+            {t('common.cancel')}
+          </Button>
+          <Button size="sm" color="primary" isDisabled={loaded.state !== 'ready'} isLoading={saving} onPress={() => void confirm()}>
+            {t('common.confirm')}
+          </Button>
+        </ModalFooter>
+      </ModalContent>
+    </Modal>
+  )
+}

@@ -18,7 +18,7 @@ export interface EditInfoModalProps {
   onClose: () => void
 }
 
-const FIELD = 'w-[60%]'
+const FIELD = 'w-72 max-w-full'
 
 export function EditInfoModal({ item, updateProfileItem, onClose }: EditInfoModalProps): React.JSX.Element {
   const { t } = useTranslation()

@@ -2,7 +2,7 @@
 // subscriptions, sort the cards by dragging and make one current by pressing it.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Button, Checkbox, Divider, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Input, Tooltip } from '@heroui/react'
+import { Button, Checkbox, Divider, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Input, Spinner, Tooltip } from '@heroui/react'
 import { FaPlus } from 'react-icons/fa6'
 import { IoMdRefresh } from 'react-icons/io'
 import { MdContentPaste } from 'react-icons/md'
@@ -153,6 +153,11 @@ export function Profiles(): React.JSX.Element {
         <Divider className="mt-0" />
       </div>
       <div className={`min-h-0 flex-1 overflow-y-auto ${fileOver ? 'blur-sm' : ''}`} data-testid="profiles-grid">
+        {profileConfig === undefined ? (
+          <div className="flex h-32 items-center justify-center">
+            <Spinner label={t('common.loading')} />
+          </div>
+        ) : null}
         <SortableCardGrid items={items} getId={(i) => i.id} onReorder={onReorder} className={GRID}>
           {(info, { isDragging }) => (
             <ProfileItem

@@ -55,6 +55,7 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
   const [proxyGroups, setProxyGroups] = useState<string[]>([])
   const [loading, setLoading] = useState(true)
   const [loaded, setLoaded] = useState(false)
+  const [loadError, setLoadError] = useState<string | undefined>()
   const [saving, setSaving] = useState(false)
   const [form, setForm] = useState<RuleEditEntry>(NEW_RULE)
   const [searchTerm, setSearchTerm] = useState('')
@@ -70,6 +71,7 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
         setLoaded(true)
       } else {
         setModel(EMPTY_MODEL)
+        setLoadError(content.error)
         toast.error(content.error)
       }
       setLoading(false)
@@ -217,6 +219,10 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
                 {loading ? (
                   <div className="flex h-full items-center justify-center">
                     <Spinner size="lg" label={t('common.loading')} />
+                  </div>
+                ) : loadError !== undefined ? (
+                  <div className="flex h-full items-center justify-center px-6 text-center text-danger" data-testid="rules-load-error">
+                    {loadError}
                   </div>
                 ) : shown.length === 0 ? (
                   <div className="flex h-full items-center justify-center text-foreground-500">

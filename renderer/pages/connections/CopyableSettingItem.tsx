@@ -1,7 +1,7 @@
 // A details row whose value can match a core rule: beside the title a copy button opens a menu of
 // the raw value and ready rule lines; the choice goes to the clipboard as plain text, silently.
 import { Button, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Tooltip } from '@heroui/react'
-import { useRef } from 'react'
+import { memo, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { BiCopy } from 'react-icons/bi'
 import { SettingItem } from '../components/SettingItem'
@@ -20,10 +20,11 @@ export function copyText(text: string): void {
   void navigator.clipboard?.writeText(text).catch(() => undefined)
 }
 
-export function CopyableSettingItem({ title, value, displayName, prefix = [], divider }: CopyableSettingItemProps): React.JSX.Element {
+function CopyableSettingItemView({ title, value, displayName, prefix = [], divider }: CopyableSettingItemProps): React.JSX.Element {
   const { t } = useTranslation()
   // The menu leaves focus on the page's body once an entry is chosen; back in the dialog, Escape
-  // closes it again.
+  // closes it again. The dialog's body may scroll a little as the opening menu takes focus, which
+  // must not close the menu at once.
   const trigger = useRef<HTMLButtonElement>(null)
   const entries = copyMenu({ kind: 'copy', labelKey: title, value, prefix, ...(displayName === undefined ? {} : { displayName }) })
   return (
@@ -32,7 +33,7 @@ export function CopyableSettingItem({ title, value, displayName, prefix = [], di
       divider={divider}
       multiline
       actions={
-        <Dropdown onClose={() => requestAnimationFrame(() => trigger.current?.closest<HTMLElement>('[role=dialog]')?.focus())}>
+        <Dropdown shouldCloseOnScroll={false} onClose={() => requestAnimationFrame(() => trigger.current?.closest<HTMLElement>('[role=dialog]')?.focus({ preventScroll: true }))}>
           <Tooltip content={t('connections.detail.copyRule')}>
             <div className="flex">
               <DropdownTrigger>
@@ -56,3 +57,14 @@ export function CopyableSettingItem({ title, value, displayName, prefix = [], di
     </SettingItem>
   )
 }
+
+const sameValue = (a: CopyValue, b: CopyValue): boolean => (Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b)
+
+/**
+ * Drawn again only when what it shows or copies changes: the details follow every snapshot, and a
+ * menu whose trigger is drawn again while it opens can lose it.
+ */
+export const CopyableSettingItem = memo(
+  CopyableSettingItemView,
+  (a, b) => a.title === b.title && a.displayName === b.displayName && a.divider === b.divider && sameValue(a.value, b.value) && sameValue(a.prefix ?? [], b.prefix ?? [])
+)

@@ -50,6 +50,20 @@ async function openPage(config: Record<string, unknown> = {}): Promise<ShellPage
   return s
 }
 
+/** Waits until the element stands still. */
+async function settled(el: Locator): Promise<void> {
+  await el.waitFor()
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await el.boundingBox())
+      const same = box === last
+      last = box
+      return same
+    })
+    .toBe(true)
+}
+
 const count = (page: Page, tab: 'active' | 'closed') => page.getByTestId(`connections-tab-count-${tab}`).textContent()
 const card = (page: Page, id: string): Locator => page.locator(`[data-testid=connection-item][data-id="${id}"]`)
 const patchesOf = (s: ShellPage, key: string): unknown[] => s.callsOf('patchAppConfig').map(([p]) => p as Record<string, unknown>).filter((p) => key in p).map((p) => p[key])
@@ -126,9 +140,6 @@ describe('the connections page', () => {
       await page.getByTestId('connections-tab-closed').click()
       await expect.poll(() => page.getByTestId('connection-item').getAttribute('data-id')).toBe('a')
       expect(s.callsOf('mihomoCloseConnection')).toEqual([['b'], ['b']])
-    } catch (e) {
-      await page.screenshot({ path: '/tmp/i35/fail.png' })
-      throw e
     } finally {
       await s.close()
     }
@@ -151,13 +162,10 @@ describe('the connections page', () => {
 
       // the host row's copy menu
       const items = page.locator('[role=menuitem]')
-      // A press while the dialog still grows in is lost: press until the menu is there.
-      await expect
-        .poll(async () => {
-          if ((await items.count()) === 0) await detail.getByTestId('copy-rule').nth(1).click()
-          return items.count()
-        })
-        .toBe(4)
+      // a press while the dialog still grows in is lost
+      await settled(detail)
+      await detail.getByTestId('copy-rule').nth(1).click()
+      await expect.poll(() => items.count()).toBe(4)
       await expect.poll(() => items.allInnerTexts()).toEqual(['a.b.c', 'DOMAIN,a.b.c', 'DOMAIN-SUFFIX,a.b.c', 'DOMAIN-SUFFIX,b.c'])
       await items.nth(3).click()
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('DOMAIN-SUFFIX,b.c')
@@ -169,9 +177,6 @@ describe('the connections page', () => {
           return detail.count()
         })
         .toBe(0)
-    } catch (e) {
-      await page.screenshot({ path: '/tmp/i35/fail.png' })
-      throw e
     } finally {
       await s.close()
     }
@@ -231,9 +236,6 @@ describe('the connections page', () => {
       expect(await header('host').count()).toBe(0)
       expect(await header('sniffHost').count()).toBe(1)
       expect(await rows()).toEqual(['c', 'a', 'b'])
-    } catch (e) {
-      await page.screenshot({ path: '/tmp/i35/fail.png' })
-      throw e
     } finally {
       await s.close()
     }

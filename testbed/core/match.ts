@@ -92,6 +92,8 @@ function matches(r: RuleDef, f: Facts): boolean {
       }
     case 'IP-CIDR':
     case 'IP-CIDR6':
+      // With no-resolve an IP rule never looks at a request by domain name, as the core's does not.
+      if (f.host && r.params.some((x) => x.toLowerCase() === 'no-resolve')) return false
       return !!f.ip && inCidr(f.ip, r.payload)
     case 'SRC-IP-CIDR':
       return inCidr(f.srcIP, r.payload)

@@ -85,7 +85,8 @@ function mount(o: MountOptions = {}) {
   })
   function Host(): React.JSX.Element {
     const { snapshot: s, refreshAppTrafficMonthly } = useAppTrafficMonthly()
-    return <AppTrafficDialog isOpen onClose={() => {}} snapshot={s} refreshAppTrafficMonthly={refreshAppTrafficMonthly} onConnect={onConnect} connectBusy={o.busy ?? false} />
+    // A new function at every render, as a page may hand in.
+    return <AppTrafficDialog isOpen onClose={() => {}} snapshot={s} refreshAppTrafficMonthly={() => refreshAppTrafficMonthly()} onConnect={onConnect} connectBusy={o.busy ?? false} />
   }
   renderWithCache(
     <HeroUIProvider>
@@ -252,6 +253,15 @@ describe('the per-app traffic dialog', () => {
     await waitFor(() => expect(fake!.callsOf('restartCore')).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 20))
     expect(getToasts()).toEqual([])
+  })
+
+  it('reads the month once per opening, even when the page hands in a new refresh function at each render', async () => {
+    const { fake } = mount()
+    await waitFor(() => expect(screen.getByTestId('app-traffic-empty')).toBeTruthy())
+    for (let i = 0; i < 3; i++) act(() => fake.emit('appTrafficMonthlyUpdated', snapshot([row(`proc:p${i}`, `p${i}`, i, i)])))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fake.callsOf('getAppTrafficMonthly')).toHaveLength(2)
+    expect(fake.callsOf('getAppTrafficDiagnostics')).toHaveLength(1)
   })
 
   it('labels the period in Chinese under zh-CN', async () => {

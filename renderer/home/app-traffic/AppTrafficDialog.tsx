@@ -1,7 +1,7 @@
 // The per-app traffic dialog of the home screen: the month's totals, hints on why applications may
 // not be named with their remedies, and one row per application or domain. It only reads: the
 // main process counts and pushes. The home page keeps the snapshot and hands in its connect action.
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useRef } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { IoWarningOutline } from 'react-icons/io5'
@@ -32,12 +32,15 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { diagnostics, refreshAppTrafficDiagnostics } = useAppTrafficDiagnostics()
 
-  // Each opening reads both again, neither waiting for the other.
+  // Each opening reads both again, neither waiting for the other; only the opening does, however
+  // often the page hands in a new refresh function.
+  const refreshMonthly = useRef(refreshAppTrafficMonthly)
+  refreshMonthly.current = refreshAppTrafficMonthly
   useEffect(() => {
     if (!isOpen) return
-    void refreshAppTrafficMonthly()
+    void refreshMonthly.current()
     void refreshAppTrafficDiagnostics()
-  }, [isOpen, refreshAppTrafficMonthly, refreshAppTrafficDiagnostics])
+  }, [isOpen, refreshAppTrafficDiagnostics])
 
   const view = useMemo(() => appTrafficDialogView(snapshot, diagnostics, controledMihomoConfig), [snapshot, diagnostics, controledMihomoConfig])
   const periodLabel = snapshot ? formatAppTrafficPeriodLabel(snapshot.period, i18n.language) : ''

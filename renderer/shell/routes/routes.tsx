@@ -8,6 +8,9 @@ import { Connections } from '../../pages/connections/Connections'
 import { Announcements } from '../../account/notices/Announcements'
 import { Support } from '../../account/support/Support'
 import { Profiles } from '../../pages/profiles/Profiles'
+import { Override } from '../../pages/overrides/Override'
+import { Rules } from '../../pages/rules/Rules'
+import { Logs } from '../../pages/logs/Logs'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -22,12 +25,9 @@ const Mihomo = placeholder('Mihomo', '/mihomo')
 const Sysproxy = placeholder('Sysproxy', '/sysproxy')
 const Tun = placeholder('Tun', '/tun')
 const Proxies = placeholder('Proxies', '/proxies')
-const Rules = placeholder('Rules', '/rules')
 const Resources = placeholder('Resources', '/resources')
 const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
-const Logs = placeholder('Logs', '/logs')
-const Override = placeholder('Override', '/override')
 const SettingsFull = placeholder('SettingsFull', '/settings')
 const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
 const Plans = placeholder('Plans', '/plans', 'account')

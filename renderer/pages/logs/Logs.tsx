@@ -1,0 +1,75 @@
+// The core's log as it arrives, newest at the bottom: a filter kept in local storage, auto-scroll
+// (on at every opening) and a clear button that empties the page's shared log store.
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { Button, Divider, Input, Tooltip } from '@heroui/react'
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { FaArrowDown } from 'react-icons/fa6'
+import { IoJournalOutline } from 'react-icons/io5'
+import { MdDeleteSweep } from 'react-icons/md'
+import { BasePage, clearMihomoLogs, subscribeMihomoLogs, type MihomoLogEntry } from '../../shell'
+import { filterLogs, readLogsFilter, storeLogsFilter } from './log-view'
+import { LogItem } from './LogItem'
+
+export function Logs(): React.JSX.Element {
+  const { t } = useTranslation()
+  const [logs, setLogs] = useState<MihomoLogEntry[]>([])
+  const [filter, setFilter] = useState(() => readLogsFilter(localStorage))
+  const [trace, setTrace] = useState(true)
+  const list = useRef<VirtuosoHandle>(null)
+
+  useEffect(() => subscribeMihomoLogs(setLogs), [])
+  useEffect(() => storeLogsFilter(localStorage, filter), [filter])
+  const shown = useMemo(() => filterLogs(logs, filter), [logs, filter])
+
+  useEffect(() => {
+    if (trace && shown.length > 0) list.current?.scrollToIndex({ index: shown.length - 1, align: 'end', behavior: 'smooth' })
+  }, [shown, trace])
+
+  return (
+    <BasePage title={t('logs.title')} contentClassName="flex min-h-0 flex-1 flex-col">
+      <div className="shrink-0" data-testid="logs-bar">
+        <div className="flex items-center gap-2 p-2">
+          <Input size="sm" value={filter} placeholder={t('logs.filter')} isClearable onValueChange={setFilter} onClear={() => setFilter('')} aria-label={t('logs.filter')} data-testid="logs-filter" />
+          <Tooltip content={t('logs.autoScroll')}>
+            <Button
+              isIconOnly
+              size="sm"
+              className="shrink-0"
+              color={trace ? 'primary' : 'default'}
+              variant={trace ? 'solid' : 'bordered'}
+              aria-label={t('logs.autoScroll')}
+              aria-pressed={trace}
+              onPress={() => setTrace((on) => !on)}
+              data-testid="logs-trace"
+            >
+              <FaArrowDown />
+            </Button>
+          </Tooltip>
+          <Tooltip content={t('logs.clear')}>
+            <Button isIconOnly size="sm" className="shrink-0" color="danger" variant="light" aria-label={t('logs.clear')} onPress={clearMihomoLogs} data-testid="logs-clear">
+              <MdDeleteSweep className="text-xl" />
+            </Button>
+          </Tooltip>
+        </div>
+        <Divider />
+      </div>
+      <div className="min-h-0 flex-1" data-testid="logs-list" data-count={shown.length}>
+        {shown.length === 0 ? (
+          <div className="flex h-full items-center justify-center text-foreground-300" data-testid="logs-empty">
+            <IoJournalOutline className="text-5xl" aria-hidden />
+          </div>
+        ) : (
+          <Virtuoso
+            ref={list}
+            className="h-full"
+            data={shown}
+            initialTopMostItemIndex={shown.length - 1}
+            increaseViewportBy={200}
+            itemContent={(i, l) => <LogItem index={i} type={l.type} payload={l.payload} time={l.time} />}
+          />
+        )}
+      </div>
+    </BasePage>
+  )
+}

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Divider, Input, Tooltip } from '@heroui/react'
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { Virtuoso } from 'react-virtuoso'
 import { FaArrowDown } from 'react-icons/fa6'
 import { IoJournalOutline } from 'react-icons/io5'
 import { MdDeleteSweep } from 'react-icons/md'
@@ -16,14 +16,19 @@ export function Logs(): React.JSX.Element {
   const [logs, setLogs] = useState<MihomoLogEntry[]>([])
   const [filter, setFilter] = useState(() => readLogsFilter(localStorage))
   const [trace, setTrace] = useState(true)
-  const list = useRef<VirtuosoHandle>(null)
+  const scroller = useRef<HTMLElement | null>(null)
 
   useEffect(() => subscribeMihomoLogs(setLogs), [])
   useEffect(() => storeLogsFilter(localStorage, filter), [filter])
   const shown = useMemo(() => filterLogs(logs, filter), [logs, filter])
 
+  // The list's own smooth scroll to an index is lost in a burst of entries (it is still measuring
+  // rows); the scroller's native smooth scroll to its end is always taken up.
   useEffect(() => {
-    if (trace && shown.length > 0) list.current?.scrollToIndex({ index: shown.length - 1, align: 'end', behavior: 'smooth' })
+    const el = scroller.current
+    if (!trace || !el || shown.length === 0) return
+    const frame = requestAnimationFrame(() => el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' }))
+    return () => cancelAnimationFrame(frame)
   }, [shown, trace])
 
   return (
@@ -55,21 +60,24 @@ export function Logs(): React.JSX.Element {
         <Divider />
       </div>
       <div className="min-h-0 flex-1" data-testid="logs-list" data-count={shown.length}>
-        {shown.length === 0 ? (
-          <div className="flex h-full items-center justify-center text-foreground-300" data-testid="logs-empty">
-            <IoJournalOutline className="text-5xl" aria-hidden />
-          </div>
-        ) : (
-          <Virtuoso
-            ref={list}
-            className="h-full"
-            data={shown}
-            initialTopMostItemIndex={shown.length - 1}
-            increaseViewportBy={200}
-            itemContent={(i, l) => <LogItem index={i} type={l.type} payload={l.payload} time={l.time} />}
-          />
-        )}
+        <Virtuoso
+          scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
+          className="h-full"
+          data={shown}
+          initialTopMostItemIndex={Math.max(0, shown.length - 1)}
+          increaseViewportBy={200}
+          components={{ EmptyPlaceholder: NoLogs }}
+          itemContent={(i, l) => <LogItem index={i} type={l.type} payload={l.payload} time={l.time} />}
+        />
       </div>
     </BasePage>
+  )
+}
+
+function NoLogs(): React.JSX.Element {
+  return (
+    <div className="flex h-full items-center justify-center text-foreground-300" data-testid="logs-empty">
+      <IoJournalOutline className="text-5xl" aria-hidden />
+    </div>
   )
 }

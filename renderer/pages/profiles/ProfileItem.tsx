@@ -9,7 +9,8 @@ import { calcPercent, dayjs, openFile, useAppConfig } from '../../shell'
 import { EditRulesModal } from '../rules-editor/EditRulesModal'
 import { EditFileModal } from './EditFileModal'
 import { EditInfoModal } from './EditInfoModal'
-import { isOnCardControl, isPastPressSlop, isWebAddress, profileMenuItems, usageText, type ProfileMenuKey } from './profile-card'
+import { isOnCardControl } from '../shared/card-controls'
+import { isPastPressSlop, isWebAddress, profileMenuItems, usageText, type ProfileMenuKey } from './profile-card'
 
 export interface ProfileItemProps {
   info: ProfileItemRecord

@@ -10,8 +10,9 @@ import type { ProfileItemRecord } from '../../../common/types/profile'
 import { BasePage, bridge, getErrorMessage, getFilePath, readTextFile, toast, useProfileConfig } from '../../shell'
 import { SortableCardGrid } from '../shared/sortable/SortableCardGrid'
 import { useDisplayOrder } from '../shared/sortable/use-display-order'
-import { attachProfileFileDrop } from './file-drop'
-import { fileNameOfPath, importRecord, NEW_PROFILE_TEXT, updateAllOrder } from './profile-card'
+import { attachFileDrop } from '../shared/file-drop'
+import { fileNameOfPath } from '../shared/file-name'
+import { importRecord, isProfileFileName, NEW_PROFILE_TEXT, updateAllOrder } from './profile-card'
 import { ProfileItem } from './ProfileItem'
 
 const GRID = 'grid grid-cols-1 gap-2 p-2 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4'
@@ -35,9 +36,13 @@ export function Profiles(): React.JSX.Element {
   useEffect(() => {
     const el = root.current
     if (!el) return
-    return attachProfileFileDrop(el, {
+    return attachFileDrop(el, {
       setHighlight: setFileOver,
-      addProfileItem: () => latest.current.addProfileItem,
+      accepts: isProfileFileName,
+      add: () => {
+        const add = latest.current.addProfileItem
+        return (name, file) => add({ name, type: 'local', file })
+      },
       droppedFilePath: (file) => bridge().files.getPathForFile(file),
       readTextFile,
       unsupported: () => toast.warning(latest.current.t('profiles.error.unsupportedFileType')),

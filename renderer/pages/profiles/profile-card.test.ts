@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileItemRecord } from '../../../common/types/profile'
-import { fileNameOfPath, importRecord, isPastPressSlop, isProfileFileName, isWebAddress, NEW_PROFILE_TEXT, profileMenuItems, updateAllOrder, usageText } from './profile-card'
+import { importRecord, isPastPressSlop, isProfileFileName, isWebAddress, NEW_PROFILE_TEXT, profileMenuItems, updateAllOrder, usageText } from './profile-card'
 
 const item = (id: string, type: 'remote' | 'local' = 'remote', more: Partial<ProfileItemRecord> = {}): ProfileItemRecord => ({ id, name: id, type, ...more })
 
@@ -13,13 +13,6 @@ describe('import', () => {
   it('a new profile is three lines without a final line feed', () => {
     expect(NEW_PROFILE_TEXT).toBe('proxies: []\nproxy-groups: []\nrules: []')
   })
-
-  it.each([
-    ['/home/u/sub.yaml', 'sub.yaml'],
-    ['C:\\Users\\u\\my.yml', 'my.yml'],
-    ['/mnt/c/dir\\name.yaml', 'name.yaml'],
-    ['plain.yaml', 'plain.yaml']
-  ])('the name of %j is %j', (path, name) => expect(fileNameOfPath(path)).toBe(name))
 
   it.each([
     ['a.yaml', true],

@@ -13,12 +13,6 @@ export function importRecord(url: string, useProxy: boolean, authToken: string):
   return record
 }
 
-/** A file's name from its path: after the last "/", then after the last "\". */
-export function fileNameOfPath(path: string): string {
-  const afterSlash = path.slice(path.lastIndexOf('/') + 1)
-  return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1)
-}
-
 /** Only ".yml" and ".yaml" in lower case are taken as profiles. */
 export function isProfileFileName(name: string): boolean {
   return name.endsWith('.yml') || name.endsWith('.yaml')
@@ -77,9 +71,3 @@ export function profileMenuItems(info: ProfileItemRecord): ProfileMenuItem[] {
   return items
 }
 
-/** A release on a control of the card (a button, a menu or its trigger) never switches profiles. */
-export function isOnCardControl(target: EventTarget | null, card: Element): boolean {
-  if (!(target instanceof Element)) return false
-  const control = target.closest('button, [role="button"], [role="menu"], [role="menuitem"], [aria-haspopup], [data-slot="trigger"]')
-  return control !== null && control !== card && card.contains(control)
-}

@@ -83,8 +83,8 @@ describe('the rules and logs pages', () => {
   it('50,000 rules: "direct" finds DIRECT targets and payloads in any case; a leading blank only texts with it; a window of rows', async () => {
     await open('#/rules')
     await expect.poll(() => count('rules-list'), { timeout: 60_000 }).toBe(RULES)
+    await expect.poll(() => page.getByTestId('rule-item').count()).toBeGreaterThan(5)
     const rows = await page.getByTestId('rule-item').count()
-    expect(rows).toBeGreaterThan(5)
     expect(rows).toBeLessThan(100)
     expect(await page.getByTestId('rule-payload').first().textContent()).toBe('site0.example')
 

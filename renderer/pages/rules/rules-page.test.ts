@@ -34,8 +34,8 @@ describe('the rules page', () => {
       s.emit('rulesUpdated')
       await expect.poll(() => page.getByTestId('rules-list').getAttribute('data-count')).toBe(String(rules.length))
       expect(s.callsOf('mihomoRules').length).toBe(before + 1)
+      await expect.poll(() => page.getByTestId('rule-item').count()).toBeGreaterThan(5)
       const drawn = await page.getByTestId('rule-item').count()
-      expect(drawn).toBeGreaterThan(5)
       expect(drawn).toBeLessThan(100)
       expect(await page.getByTestId('rule-payload').first().textContent()).toBe('site0.example')
 

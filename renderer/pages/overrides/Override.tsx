@@ -92,8 +92,7 @@ export function Override(): React.JSX.Element {
   }
 
   const onReorder = (next: OverrideItemRecord[]): void => {
-    setItems(next)
-    void setOverrideConfig({ items: next })
+    setItems(next, () => setOverrideConfig({ items: next }))
   }
 
   const header = (

@@ -37,6 +37,7 @@ class FakeMain {
   files = new Map<string, string>()
   restarts = 0
   failAdd?: string
+  failSave?: string
   failSet?: string
   failRestart?: string
   holdRead?: Deferred<string>
@@ -58,6 +59,7 @@ class FakeMain {
       },
       setOverrideConfig: async (config: unknown) => {
         await this.holdSave?.promise
+        if (this.failSave) throw new Error(this.failSave)
         this.items = (config as { items: OverrideItemRecord[] }).items
       },
       removeOverrideItem: (id: unknown) => void (this.items = this.items.filter((i) => i.id !== id)),
@@ -216,6 +218,11 @@ describe('the overrides page', () => {
       // dropped on itself: nothing saved
       await drag(page, card(page, 'C'), card(page, 'C'))
       expect(s.callsOf('setOverrideConfig')).toHaveLength(2)
+      // a save that fails: the store's error, and the stored order comes back on the page
+      main.failSave = 'EROFS: read-only file system'
+      await drag(page, card(page, 'D'), card(page, 'A'))
+      await toast(page, 'EROFS: read-only file system').waitFor()
+      await expect.poll(() => names(page)).toEqual(['D', 'B', 'C', 'A'])
       expect(main.restarts).toBe(0)
     } finally {
       await s.close()

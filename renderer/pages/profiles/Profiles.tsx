@@ -91,8 +91,7 @@ export function Profiles(): React.JSX.Element {
   }
 
   const onReorder = (next: ProfileItemRecord[]): void => {
-    setItems(next)
-    void setProfileConfig({ current: profileConfig?.current, items: next })
+    setItems(next, () => setProfileConfig({ current: profileConfig?.current, items: next }))
   }
 
   const header = (

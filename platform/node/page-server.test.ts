@@ -39,12 +39,12 @@ function bridge(s: PageServer, window = 'main') {
   return b
 }
 
-function get(s: PageServer, path: string, host = `127.0.0.1:${s.port}`): Promise<{ status: number; body: string }> {
+function get(s: PageServer, path: string, host = `127.0.0.1:${s.port}`, extra: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port: s.port, path, headers: { host } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: s.port, path, headers: { host, ...extra } }, (res) => {
       let body = ''
       res.on('data', (c) => (body += c))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body }))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body, headers: res.headers }))
     })
     req.on('error', fail)
     req.end()
@@ -346,6 +346,17 @@ describe('bridge refusals', () => {
     expect(script.body).toContain('"global":"orvik"')
     for (const body of [page.body, script.body, (await get(s, '/main.html?window=other')).body]) expect(body).not.toContain(s.token)
     expect((await get(s, '/%2e%2e/%2e%2e/etc/passwd')).status).toBeGreaterThanOrEqual(403)
+  })
+
+  it('answers byte ranges of a file, so a clip can be sought', async () => {
+    const s = await start()
+    await writeFile(join(dir, 'clip.mp4'), '0123456789')
+    const host = `127.0.0.1:${s.port}`
+    const whole = await get(s, '/clip.mp4')
+    expect([whole.status, whole.body, whole.headers['accept-ranges']]).toEqual([200, '0123456789', 'bytes'])
+    const part = await get(s, '/clip.mp4', host, { range: 'bytes=3-5' })
+    expect([part.status, part.body, part.headers['content-range'], part.headers['content-type']]).toEqual([206, '345', 'bytes 3-5/10', 'video/mp4'])
+    expect((await get(s, '/clip.mp4', host, { range: 'bytes=20-' })).status).toBe(416)
   })
 })
 

@@ -13,6 +13,7 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
+import { parseByteRange } from './byte-range'
 import { nextRecord, type SentRecord } from '../common/repeated-records'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, STATIC_GLOBAL, isPageMessage } from '../common/messages'
 import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
@@ -232,7 +233,17 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         return
       }
       const body = await readFile(file)
-      res.writeHead(200, { 'content-type': type })
+      const range = parseByteRange(req.headers.range, body.length)
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end()
+        return
+      }
+      if (range) {
+        res.writeHead(206, { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${range.end}/${body.length}` })
+        res.end(body.subarray(range.start, range.end + 1))
+        return
+      }
+      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes' })
       res.end(body)
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')

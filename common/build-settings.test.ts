@@ -9,7 +9,7 @@ describe("the build's own addresses", () => {
     expect(s.BUILTIN_PANEL_LINES).toHaveLength(4)
     expect(s.PANEL_ENDPOINT_MANIFEST_URLS).toHaveLength(5)
     expect(s.NODE_UNLOCK_FEED_URLS).toHaveLength(4)
-    const all = [s.PRIORITY_PANEL_BASE_URL, s.DEFAULT_PANEL_BASE_URL, ...s.BUILTIN_PANEL_LINES.map((l) => l.url), ...s.PANEL_ENDPOINT_MANIFEST_URLS, ...s.NODE_UNLOCK_FEED_URLS, s.SUPPORT_WIDGET_URL]
+    const all = [s.PRIORITY_PANEL_BASE_URL, s.DEFAULT_PANEL_BASE_URL, ...s.BUILTIN_PANEL_LINES.map((l) => l.url), ...s.PANEL_ENDPOINT_MANIFEST_URLS, ...s.NODE_UNLOCK_FEED_URLS, s.SUPPORT_WIDGET_URL, s.FLAG_IMAGE_BASE_URL]
     for (const url of all) expect(new URL(url).protocol).toBe('https:')
     expect(s.PANEL_ENDPOINT_MANIFEST_URLS.map((u) => new URL(u).pathname)).toEqual([
       '/orvikvpn-panel-endpoints.example.json',
@@ -61,6 +61,7 @@ describe('addresses from the environment', () => {
     ])
     expect(settings.NODE_UNLOCK_FEED_URLS).toEqual(['8801', '8802', '8803', '8801'].map((p) => `http://127.0.0.1:${p}/node-unlock/v1.json`))
     expect(settings.SUPPORT_WIDGET_URL).toBe('http://127.0.0.1:8801/signaturesupport.ls')
+    expect(settings.FLAG_IMAGE_BASE_URL).toBe('http://127.0.0.1:8801')
     // The pages may call each of the lines, once.
     expect(pagePanelLines(settings)).toEqual(['http://127.0.0.1:8801', 'http://127.0.0.1:8802', 'http://127.0.0.1:8803'])
   })

@@ -42,6 +42,8 @@ export interface BuildSettings {
   THEMES_REPOSITORY: string
   /** The host name of the maker's user portal; a subscription entry naming it is a notice, never a server. */
   USER_PORTAL_HOST: string
+  /** The flag-image service; a node's flag is "<base>/flags/<lower-case country code>". */
+  FLAG_IMAGE_BASE_URL: string
   /**
    * The application's update bases, each ending in "/", tried in order: the two cloud hosts, the
    * object-storage bucket, the update host. Each serves latest.yml and the installers.
@@ -108,6 +110,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   GITHUB_DOWNLOAD_BASE_URL: 'https://github.com',
   THEMES_REPOSITORY: 'quillane/orvikvpn-themes',
   USER_PORTAL_HOST: 'user.orvikvpn.example',
+  FLAG_IMAGE_BASE_URL: 'https://flags.orvikvpn.example',
   UPDATE_BASES: [...CLOUD_HOSTS, BUCKET, UPDATE_HOST].map((h) => `${h}/orvikvpn/`),
   MAKER_WEBSITE_URL: 'https://orvikvpn.example',
   ICON_LIBRARY_BASE_URL: 'https://svgl.app',
@@ -234,6 +237,7 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   GITHUB_DOWNLOAD_BASE_URL: { env: 'ORVIK_GITHUB_DOWNLOAD_BASE', parse: httpAddress },
   THEMES_REPOSITORY: { env: 'ORVIK_THEMES_REPOSITORY', parse: repository },
   USER_PORTAL_HOST: { env: 'ORVIK_USER_PORTAL_HOST', parse: hostName },
+  FLAG_IMAGE_BASE_URL: { env: 'ORVIK_FLAG_BASE_URL', parse: httpAddress },
   UPDATE_BASES: { env: 'ORVIK_UPDATE_BASES', parse: bases },
   MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress },
   ICON_LIBRARY_BASE_URL: { env: 'ORVIK_ICON_LIBRARY', parse: httpAddress },
@@ -264,7 +268,8 @@ export function standInPanelSettings(lines: string[]): Partial<BuildSettings> {
       line(4) + PANEL_MANIFEST_FILE
     ],
     NODE_UNLOCK_FEED_URLS: [0, 1, 2, 3].map((i) => line(i) + NODE_UNLOCK_FEED_FILE),
-    SUPPORT_WIDGET_URL: line(0) + SUPPORT_WIDGET_FILE
+    SUPPORT_WIDGET_URL: line(0) + SUPPORT_WIDGET_FILE,
+    FLAG_IMAGE_BASE_URL: line(0)
   }
 }
 

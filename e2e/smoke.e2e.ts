@@ -21,9 +21,10 @@ describe('start the application', () => {
     if (userData) await rm(userData, { recursive: true, force: true })
   })
 
-  it('opens the main window, whose page shows the version the main process answers', async () => {
+  it('opens the main window on the home screen, whose bridge answers the version', async () => {
     const { version } = (await import('../package.json', { with: { type: 'json' } })).default
-    await expect.poll(() => app.page.getByTestId('version').textContent(), { timeout: 30_000 }).toBe(`OrvikVPN ${version}`)
+    await expect.poll(() => app.page.getByTestId('home-bottom-nav').count(), { timeout: 30_000 }).toBe(1)
+    expect(await app.page.evaluate(() => (window as unknown as { orvik: OrvikBridge }).orvik.ipc.invoke('getVersion'))).toBe(version)
     expect(await app.page.evaluate(() => (window as unknown as { orvik: OrvikBridge }).orvik.platform)).toBe(process.platform)
   })
 

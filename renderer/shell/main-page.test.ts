@@ -1,7 +1,7 @@
 // The built main page in headless chromium, through the desktop shell's real page server and bridge.
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from './testing/page-harness'
 
 let browser: Browser
@@ -17,12 +17,12 @@ afterAll(async () => {
 })
 
 describe('main page start-up', () => {
-  it('opens on the home route, shows the version and stays in zh-CN without telling anyone', async () => {
+  it('opens on the home route after asking the version, and stays in zh-CN without telling anyone', async () => {
     const s = await openShellPage(browser, { getAppConfig: () => SIGNED_IN })
     try {
-      await expect.poll(() => s.page.getByTestId('version').textContent(), { timeout: 20_000 }).toBe('OrvikVPN 0.1.0-test')
+      await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe('首页')
       expect(new URL(s.page.url()).hash).toBe('#/home')
-      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent()).toBe('首页')
+      expect(s.callsOf('getVersion')).toEqual([[]])
       expect(s.callsOf('getAppConfig').length).toBeGreaterThan(0)
       // zh-CN is the start language: no switch, so nothing to report.
       await s.page.waitForTimeout(300)
@@ -41,7 +41,7 @@ describe('main page start-up', () => {
   ])('stored %s: reported to the main process as %s, heading %s', async (stored, reported, heading) => {
     const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: stored }) })
     try {
-      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').textContent(), { timeout: 20_000 }).toBe(heading)
+      await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe(heading)
       if (reported) await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[reported]])
       // and no second report follows
       await s.page.waitForTimeout(300)
@@ -61,6 +61,11 @@ describe('main page start-up', () => {
     }
   })
 })
+
+/** The home entry of the bottom navigation, which the home screen shows in every state. */
+function homeLabel(page: Page): Promise<string | null> {
+  return page.getByTestId('home-bottom-nav').locator('[data-key=home]').textContent()
+}
 
 function homeIn(code: string): string {
   const file = new URL(`../../locales/${code}.json`, import.meta.url)
@@ -99,7 +104,7 @@ describe('the selectable languages on every routed page', () => {
     const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language }) })
     try {
       await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[language]])
-      await expect.poll(() => s.page.getByTestId('placeholder-page').locator('h1').first().textContent(), { timeout: 20_000 }).toBe(homeIn(language))
+      await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe(homeIn(language))
       const shown: Record<string, string[]> = {}
       for (const path of paths) {
         await s.page.evaluate((p) => {

@@ -24,10 +24,10 @@
 
   // Cloud layers: world height, vertical parallax, horizontal tiles per loop, blobs.
   const LAYERS = [
-    { y: -380, parallax: 0.7, laps: 1, scale: 0.55, alpha: 0.75, blobs: [[80, 0], [420, 40], [700, -30]] },
-    { y: 170, parallax: 0.45, laps: 1, scale: 0.7, alpha: 0.85, blobs: [[150, 0], [520, 30], [820, -20]] },
+    { y: -250, parallax: 0.7, laps: 1, scale: 0.55, alpha: 0.75, blobs: [[80, 0], [420, 40], [700, -30]] },
+    { y: 265, parallax: 0.45, laps: 1, scale: 0.7, alpha: 0.85, blobs: [[150, 0], [520, 30], [820, -20]] },
     { y: -160, parallax: 1.0, laps: 2, scale: 1.1, alpha: 0.95, blobs: [[60, 0], [470, 50]] },
-    { y: 290, parallax: 1.25, laps: 3, scale: 1.5, alpha: 1, blobs: [[200, 0], [700, 20]] }
+    { y: 335, parallax: 1.25, laps: 3, scale: 1.5, alpha: 1, blobs: [[200, 0], [700, 20]] }
   ]
 
   const clamp = (v, a, b) => Math.max(a, Math.min(b, v))
@@ -118,7 +118,7 @@
     g.addColorStop(1, '#eef5ff')
     ctx.fillStyle = g
     ctx.fillRect(0, 0, W, H)
-    const sun = ctx.createRadialGradient(560, 230, 10, 560, 230, 260)
+    const sun = ctx.createRadialGradient(560, 330, 10, 560, 330, 260)
     sun.addColorStop(0, 'rgba(255,250,228,0.95)')
     sun.addColorStop(0.12, 'rgba(255,244,210,0.75)')
     sun.addColorStop(0.4, 'rgba(255,240,214,0.18)')

@@ -2,7 +2,7 @@
 // the home screen; a path outside the table shows nothing in the main area.
 import { Navigate, type RouteObject } from 'react-router'
 import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
-import { Home } from './HomePlaceholder'
+import { Home } from '../../home/Home'
 import { Login } from '../../account/login/Login'
 import { Connections } from '../../pages/connections/Connections'
 import { Announcements } from '../../account/notices/Announcements'

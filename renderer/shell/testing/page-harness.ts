@@ -58,6 +58,8 @@ export const DEFAULT_HANDLERS: Partial<Record<ChannelName, Handler>> = {
   mihomoGroups: () => [],
   mihomoRules: () => ({ rules: [] }),
   changeLanguage: () => undefined,
+  getAppTrafficMonthly: () => ({ period: '2031-01', updatedAt: 0, apps: [], totalUpload: 0, totalDownload: 0 }),
+  setAppTrafficSelectedProxy: () => true,
   patchAppConfig: () => undefined,
   setLoginWindowSize: () => undefined,
   resetWindowSize: () => undefined,
@@ -75,7 +77,7 @@ export const SIGNED_IN = { apiToken: 'test-token' }
 export async function openShellPage(
   browser: Browser,
   handlers: Partial<Record<ChannelName, Handler>> = {},
-  opts: { page?: string; hash?: string; window?: string; launch?: unknown } = {}
+  opts: { page?: string; hash?: string; window?: string; launch?: unknown; viewport?: { width: number; height: number }; initScript?: string } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
   const server = await startPageServer({
@@ -100,7 +102,8 @@ export async function openShellPage(
   for (const m of MESSAGE_NAMES) server.onMessage(m, (_s, ...args) => calls.push({ channel: m, args }))
   const windowId = opts.window ?? 'main'
   server.addWindow(windowId)
-  const context = await browser.newContext()
+  const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {})
+  if (opts.initScript) await context.addInitScript(opts.initScript)
   const page = await context.newPage()
   await page.goto(server.oneTimeUrl(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
   return {

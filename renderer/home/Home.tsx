@@ -1,0 +1,234 @@
+// The home screen (route "/home"): the connect control over the page, the two top actions, the
+// traffic card, the node and mode card, and the bottom navigation. The page owns the state its
+// dialogs share; each visit starts it afresh.
+import { Spinner } from '@heroui/react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useNavigate } from 'react-router'
+import { readHomeConnectMode } from '../account/connect/connect-mode'
+import { isHomePlanExpired } from '../account/traffic/snapshot'
+import {
+  BasePage,
+  HomeBottomNav,
+  buildSettings,
+  calcTraffic,
+  useAppConfig,
+  useControledMihomoConfig,
+  useGroups,
+  useMacVpnConnected,
+  useProfileConfig
+} from '../shell'
+import appTrafficIconImage from './assets/app-traffic-icon.png'
+import inviteIconImage from './assets/invite-icon.png'
+import { HomeOrvikConnect } from './connect-control/HomeOrvikConnect'
+import { PlanExpiredDialog } from './dialogs/PlanExpiredDialog'
+import { TrafficExhaustedDialog } from './dialogs/TrafficExhaustedDialog'
+import { formatPlanDateTime, openResetTrafficOrder, showResetTrafficAction, teamPageUrl } from './dialogs/plan-actions'
+import { flagImageUrl, getCountryCodeFromProxyName, isAutoSelectProxyLabel, resolveProxyDisplayName } from './nodes/node-names'
+import { computeHomeProxyNodes, currentProxyOf } from './nodes/node-list'
+import { homeBackground } from './screen/background'
+import { ControlsCard } from './screen/ControlsCard'
+import { HomeTopIconAction } from './screen/HomeTopIconAction'
+import {
+  canShowPlanAdvance,
+  computeShownTraffic,
+  hasSubscription,
+  isHomeConnected,
+  planValidityCell,
+  remainingTrafficCell,
+  userPlanTierOf
+} from './screen/home-values'
+import { NoSubscription } from './screen/NoSubscription'
+import { TrafficCard } from './screen/TrafficCard'
+import { useHomeAccount } from './screen/useHomeAccount'
+import { useHomeConnect } from './screen/useHomeConnect'
+import { useAnnouncementBadge, useAppTrafficMonthly, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
+
+type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'invite'
+
+const CLOSED: Record<DialogName, boolean> = {
+  nodePicker: false,
+  traffic: false,
+  planAdvance: false,
+  appTraffic: false,
+  planExpired: false,
+  trafficExhausted: false,
+  invite: false
+}
+
+export function Home(): React.JSX.Element {
+  const { t, i18n } = useTranslation()
+  const navigate = useNavigate()
+  const { appConfig, patchAppConfig } = useAppConfig()
+  const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
+  const { profileConfig } = useProfileConfig()
+  const { groups, mutate: refreshGroups } = useGroups()
+  const macVpnConnected = useMacVpnConnected()
+  const dark = useDarkFlag()
+  const initialLoading = useInitialLoading(profileConfig !== undefined)
+  const language = i18n.language
+
+  const [dialogs, setDialogs] = useState(CLOSED)
+  const open = useCallback((name: DialogName) => setDialogs((d) => ({ ...d, [name]: true })), [])
+  const close = useCallback((name: DialogName) => setDialogs((d) => ({ ...d, [name]: false })), [])
+
+  const apiBaseUrl = appConfig?.apiBaseUrl ?? ''
+  const apiToken = appConfig?.apiToken ?? ''
+  const apiAuthData = appConfig?.apiAuthData ?? ''
+  const account = useHomeAccount({ apiBaseUrl, apiToken, apiAuthData }, patchAppConfig)
+  const { trafficInfo, trafficDetail, userPlan, team } = account
+  const isTeamAccount = Boolean(team.role)
+
+  const autoText = t('home.autoSelect')
+  const aiText = t('home.aiIntelligent')
+  const isAutoSelectName = useCallback((name: string) => isAutoSelectProxyLabel(name, autoText, aiText), [autoText, aiText])
+  const displayName = useCallback((name: string) => resolveProxyDisplayName(name, autoText, aiText, language), [autoText, aiText, language])
+
+  const connectMode = readHomeConnectMode(appConfig?.homeConnectMode)
+  const homeConnected = isHomeConnected(connectMode, appConfig, controledMihomoConfig, macVpnConnected)
+  const subscription = hasSubscription(profileConfig)
+  const groupList = useMemo(() => groups ?? [], [groups])
+  const coreMode = controledMihomoConfig?.mode
+  const currentProxy = useMemo(() => currentProxyOf(groupList), [groupList])
+  const proxyNodes = useMemo(
+    () => computeHomeProxyNodes(groupList, coreMode, { isAutoSelectName, portalHost: buildSettings().USER_PORTAL_HOST }),
+    [groupList, coreMode, isAutoSelectName]
+  )
+  const shown = useMemo(() => computeShownTraffic(team, trafficDetail, trafficInfo), [team, trafficDetail, trafficInfo])
+  const isExpired = isHomePlanExpired(trafficDetail, trafficInfo)
+  const userPlanTier = userPlanTierOf(trafficDetail)
+  const planAdvance = canShowPlanAdvance({ isTeamAccount, apiBaseUrl, apiAuthData, isExpired, shown })
+  // Which plan-advance action applies comes with the plan-advance dialog; until then the reset stays offered.
+  const preferExpirePlanAdvance = false
+
+  const unread = useAnnouncementBadge(apiBaseUrl, apiAuthData)
+  useAppTrafficMonthly()
+  useReportSelectedProxy(currentProxy)
+
+  // The traffic dialog reads fresh figures at each opening and whenever the session changes meanwhile.
+  const fetchTraffic = account.fetchTrafficInfo
+  useEffect(() => {
+    if (dialogs.traffic) void fetchTraffic()
+  }, [dialogs.traffic, apiBaseUrl, apiAuthData, apiToken, fetchTraffic])
+
+  const connect = useHomeConnect({
+    appConfig,
+    controled: controledMihomoConfig,
+    patchAppConfig,
+    patchControledMihomoConfig,
+    groups: groupList,
+    refreshGroups,
+    proxyNodes,
+    currentProxy,
+    userPlanTier,
+    macVpnConnected,
+    trafficInfo,
+    trafficDetail,
+    takeTraffic: account.takeTraffic,
+    isAutoSelectName,
+    displayName,
+    closeNodePicker: () => close('nodePicker'),
+    openPlanExpired: () => open('planExpired'),
+    openTrafficExhausted: () => open('trafficExhausted'),
+    t: (key, values) => t(key, values)
+  })
+
+  const [host, setHost] = useState<HTMLDivElement | null>(null)
+  const card = {
+    loadingTraffic: account.loadingTraffic,
+    shown,
+    isExpired,
+    isTeamAccount,
+    hasDetail: trafficDetail !== undefined,
+    hasInfo: trafficInfo !== undefined,
+    language,
+    formatBytes: calcTraffic
+  }
+  const flag = currentProxy ? flagImageUrl(getCountryCodeFromProxyName(currentProxy), buildSettings().FLAG_IMAGE_BASE_URL) : undefined
+
+  const background = <div className="absolute inset-0" style={{ backgroundImage: homeBackground(dark).css }} aria-hidden />
+  if (initialLoading) {
+    return (
+      <BasePage contentClassName="relative flex min-h-0 flex-1 flex-col overflow-hidden">
+        {background}
+        <div className="relative flex flex-1 flex-col items-center justify-center gap-3" data-testid="home-loading">
+          <Spinner size="lg" />
+          <span className="text-small text-default-500">{t('home.loadingSubscription')}</span>
+        </div>
+        <div className="relative">
+          <HomeBottomNav hasAnnouncements={unread} />
+        </div>
+      </BasePage>
+    )
+  }
+
+  return (
+    <BasePage contentClassName="relative flex min-h-0 flex-1 flex-col overflow-hidden">
+      {background}
+      {subscription ? (
+        <HomeOrvikConnect
+          connected={homeConnected}
+          loading={connect.isTunLoading}
+          isDark={dark}
+          controlsHost={host}
+          onBeforeConnect={() => connect.ensureConnectAllowed()}
+          onToggle={() => connect.handleToggleTun(!homeConnected)}
+        />
+      ) : null}
+      <div className="pointer-events-none relative flex min-h-0 flex-1 flex-col" data-testid="home-page" data-connected={homeConnected}>
+        <div className="pointer-events-auto flex items-start justify-between px-3 pt-2">
+          <HomeTopIconAction
+            icon={appTrafficIconImage}
+            label={t('home.appTraffic.shortTitle')}
+            muted={connectMode !== 'tun'}
+            tooltip={connectMode !== 'tun' ? t('home.appTraffic.needTunMode') : undefined}
+            onClick={() => open('appTraffic')}
+            overPicture={subscription}
+            testId="home-app-traffic-action"
+          />
+          <HomeTopIconAction icon={inviteIconImage} label={t('home.invite.shortTitle')} onClick={() => open('invite')} overPicture={subscription} testId="home-invite-action" />
+        </div>
+        {subscription ? (
+          <>
+            <div ref={setHost} className="flex min-h-0 flex-1 flex-col items-center justify-end pb-4 [&>*]:pointer-events-auto" data-testid="home-connect-host" />
+            <div className="pointer-events-auto flex flex-col gap-3 px-4 pb-3 [[data-compact-layout=true]_&]:gap-2">
+              <TrafficCard validity={planValidityCell(card)} remaining={remainingTrafficCell(card)} onPress={() => open('traffic')} />
+              <ControlsCard
+                showNodeRow={proxyNodes.length > 0}
+                currentProxy={currentProxy}
+                currentProxyName={currentProxy ? displayName(currentProxy) : ''}
+                flagUrl={flag}
+                mode={coreMode}
+                onOpenNodes={() => open('nodePicker')}
+                onChangeMode={(m) => void connect.onChangeMode(m)}
+              />
+            </div>
+          </>
+        ) : (
+          <div className="flex min-h-0 flex-1 items-center justify-center">
+            <NoSubscription />
+          </div>
+        )}
+      </div>
+      <div className="relative">
+        <HomeBottomNav hasAnnouncements={unread} />
+      </div>
+      <PlanExpiredDialog
+        isOpen={dialogs.planExpired}
+        onClose={() => close('planExpired')}
+        teamRole={team.role}
+        onRenew={() => navigate('/plans')}
+        onOpenTeamPage={() => window.open(teamPageUrl(apiBaseUrl), '_blank', 'noopener')}
+      />
+      <TrafficExhaustedDialog
+        isOpen={dialogs.trafficExhausted}
+        onClose={() => close('trafficExhausted')}
+        isTeamAccount={isTeamAccount}
+        nextReset={formatPlanDateTime(trafficDetail?.resetAt, language, t('home.notFetched'))}
+        showResetTraffic={showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)}
+        onResetTraffic={() => openResetTrafficOrder((to, o) => navigate(to, o), userPlan)}
+        onRenew={() => navigate('/plans')}
+      />
+    </BasePage>
+  )
+}

@@ -1,0 +1,38 @@
+// Met when a connect is refused for an expired plan: renew (a team owner on the team page; a
+// team member has no renewal here).
+import { Button } from '@heroui/react'
+import { useTranslation } from 'react-i18next'
+import type { TeamRole } from '../../account/team/team-account'
+import { RefusalDialog } from './RefusalDialog'
+
+export interface PlanExpiredDialogProps {
+  isOpen: boolean
+  onClose: () => void
+  teamRole: TeamRole | null
+  onRenew: () => void
+  onOpenTeamPage: () => void
+}
+
+export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTeamPage }: PlanExpiredDialogProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
+  let button: React.JSX.Element | null = null
+  if (!teamRole) {
+    button = (
+      <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={() => (onClose(), onRenew())}>
+        {renew}
+      </Button>
+    )
+  } else if (teamRole === 'owner') {
+    button = (
+      <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={() => (onOpenTeamPage(), onClose())}>
+        {renew}
+      </Button>
+    )
+  }
+  return (
+    <RefusalDialog isOpen={isOpen} onClose={onClose} testId="plan-expired-dialog" pictureLabel={t('home.planExpired')} title={t('home.planExpired')} buttons={button}>
+      <p className="text-small text-default-500">{t('home.planExpiredDescription')}</p>
+    </RefusalDialog>
+  )
+}

@@ -1,0 +1,123 @@
+// The home screen built with the pages' own settings, in headless chromium through the shell's
+// page server and bridge; the stand-in panel where the account matters.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { resolveBuildSettings } from '../../common/build-settings'
+import { createPanel, type Panel } from '../../testbed/panel/panel'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../shell/testing/page-harness'
+import { homeWorld, type HomeWorldOptions } from './testing/home-world'
+
+let browser: Browser
+let panel: Panel
+let urls: string[]
+
+beforeAll(async () => {
+  panel = createPanel({})
+  urls = await panel.start()
+  await buildPagesOnce()
+  browser = await launchBrowser()
+}, 180_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await panel?.stop()
+  await removeBuiltPages()
+})
+
+async function session(who: 'plain' | 'expired') {
+  const res = await fetch(`${urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(panel.credentials[who]) })
+  const body = (await res.json()) as { data: { token: string; auth_data: string } }
+  return { apiBaseUrl: urls[0], apiToken: body.data.token, apiAuthData: body.data.auth_data }
+}
+
+async function open(options: HomeWorldOptions, handlers: Record<string, (...a: unknown[]) => unknown> = {}): Promise<{ s: ShellPage; world: ReturnType<typeof homeWorld> }> {
+  const world = homeWorld(options)
+  const s = await openShellPage(browser, { ...world.handlers, ...handlers }, {
+    launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
+    viewport: { width: 430, height: 780 }
+  })
+  return { s, world }
+}
+
+const phase = (s: ShellPage) => s.page.getByTestId('home-connect-button').getAttribute('data-phase')
+const status = (s: ShellPage) => s.page.getByTestId('home-connect-status').textContent()
+
+describe('home screen', () => {
+  it('a store that answers after 1200 ms: the loading screen ends, the no-subscription block shows, then the normal screen', async () => {
+    let answer: () => void = () => {}
+    const late = new Promise<void>((r) => (answer = r))
+    const profiles = homeWorld({}).handlers.getProfileConfig
+    const { s } = await open({}, { getProfileConfig: () => late.then(profiles) })
+    try {
+      await s.page.getByTestId('home-loading').waitFor({ timeout: 20_000 })
+      await s.page.getByTestId('home-no-subscription').waitFor({ timeout: 5000 })
+      expect(await s.page.getByTestId('home-loading').count()).toBe(0)
+      answer()
+      await s.page.getByTestId('home-connect-button').waitFor({ timeout: 20_000 })
+      expect(await s.page.getByTestId('home-loading').count()).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('connects in mode "system" from the automatic entry: the least-loaded node, the proxy, the status; a tray disconnect lands it', async () => {
+    const { s, world } = await open({ delays: { '日本 标准 01': 90, '香港 体验 01': 40, '英国 尊享 01': 0 } })
+    try {
+      await s.page.getByTestId('home-connect-button').waitFor({ timeout: 20_000 })
+      expect(await s.page.getByTestId('home-current-node').textContent()).toBe('Auto Select')
+      expect(await status(s)).toBe('Disconnected')
+      await s.page.getByTestId('home-connect-button').click()
+      await expect.poll(() => status(s), { timeout: 20_000 }).toBe('Connected')
+      // No panel session: reachable nodes first, the one lowest in the list of those.
+      expect(s.callsOf('mihomoChangeProxy')).toEqual([['OrvikNet', '日本 标准 01']])
+      expect(s.callsOf('patchAppConfig')).toEqual([[{ sysProxy: { enable: true, mode: 'manual' } }]])
+      expect(s.callsOf('triggerSysProxy')).toEqual([[true]])
+      expect(s.callsOf('updateTrayIconImmediate')[0]).toEqual([true, false])
+      expect(s.callsOf('updateTrayMenu').length).toBeGreaterThan(0)
+      await expect.poll(() => s.callsOf('setAppTrafficSelectedProxy').at(-1), { timeout: 10_000 }).toEqual(['日本 标准 01'])
+      expect(await s.page.getByTestId('home-current-node').textContent()).toBe('JP 标准 01')
+      expect(await phase(s)).not.toBe('idle')
+      // The tray switches the proxy off: the page reads it back and lands.
+      ;(world.app.sysProxy as { enable: boolean }).enable = false
+      s.emit('appConfigUpdated')
+      await expect.poll(() => phase(s), { timeout: 10_000 }).toBe('descent')
+      expect(await status(s)).toBe('Disconnected')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('opens on an airborne loop when connected, and switches the mode on the stored config and the running core', async () => {
+    const { s } = await open({ app: { sysProxy: { enable: true, mode: 'manual' } }, now: '日本 标准 01' })
+    try {
+      await expect.poll(() => phase(s), { timeout: 20_000 }).toBe('airborne')
+      const seeked = await s.page.getByTestId('home-video-primary').evaluate((v: HTMLVideoElement) => v.currentTime)
+      expect(seeked).toBeGreaterThanOrEqual(10)
+      await s.page.getByTestId('home-mode-global').click()
+      await expect.poll(() => s.callsOf('patchMihomoConfig'), { timeout: 10_000 }).toEqual([[{ mode: 'global' }]])
+      expect(s.callsOf('patchControledMihomoConfig')).toEqual([[{ mode: 'global' }]])
+      await expect.poll(() => s.callsOf('updateTrayIcon').length).toBeGreaterThan(0)
+      await expect.poll(() => s.page.getByTestId('home-mode-global').getAttribute('aria-pressed')).toBe('true')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it("the expired account's press opens the plan-expired dialog, plays no take-off and touches neither the tray nor the stores", async () => {
+    const { s } = await open({ app: await session('expired') })
+    try {
+      await s.page.getByTestId('home-connect-button').waitFor({ timeout: 20_000 })
+      await expect.poll(() => s.page.getByTestId('home-plan-validity').textContent(), { timeout: 20_000 }).toContain('Expired')
+      await s.page.getByTestId('home-connect-button').click()
+      await s.page.getByTestId('plan-expired-dialog').waitFor({ timeout: 20_000 })
+      expect(await phase(s)).toBe('idle')
+      for (const channel of ['updateTrayIconImmediate', 'patchAppConfig', 'patchControledMihomoConfig', 'mihomoChangeProxy', 'triggerSysProxy', 'restartCore']) {
+        expect([channel, s.callsOf(channel)]).toEqual([channel, []])
+      }
+      await s.page.getByTestId('plan-expired-renew').click()
+      await expect.poll(() => new URL(s.page.url()).hash, { timeout: 10_000 }).toBe('#/plans')
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -1,0 +1,68 @@
+// The node in use (a press opens the node picker) and the rule/global switch.
+import { Button, ButtonGroup, Card, CardBody, Divider } from '@heroui/react'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
+
+export interface ControlsCardProps {
+  showNodeRow: boolean
+  currentProxy: string | null
+  currentProxyName: string
+  flagUrl: string | undefined
+  mode: MihomoMode | undefined
+  onOpenNodes: () => void
+  onChangeMode: (mode: MihomoMode) => void
+}
+
+/** A flag that cannot be loaded is hidden. */
+function Flag({ url }: { url: string }): React.JSX.Element | null {
+  const [failed, setFailed] = useState<string>()
+  if (failed === url) return null
+  return <img src={url} alt="" aria-hidden referrerPolicy="no-referrer" className="h-5 w-7 shrink-0 rounded-sm object-cover" onError={() => setFailed(url)} data-testid="home-node-flag" />
+}
+
+export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flagUrl, mode, onOpenNodes, onChangeMode }: ControlsCardProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const segment = (value: MihomoMode, label: string) => (
+    <Button
+      className="app-nodrag flex-1"
+      color={mode === value ? 'primary' : 'default'}
+      variant={mode === value ? 'solid' : 'flat'}
+      aria-pressed={mode === value}
+      data-testid={`home-mode-${value}`}
+      onPress={() => onChangeMode(value)}
+    >
+      {label}
+    </Button>
+  )
+  return (
+    <Card shadow="sm" className="w-full bg-content1/85 backdrop-blur-md" data-testid="home-controls-card">
+      <CardBody className="gap-3 px-4 py-3 [[data-compact-layout=true]_&]:gap-2 [[data-compact-layout=true]_&]:py-2">
+        {showNodeRow ? (
+          <>
+            <button type="button" className="app-nodrag flex w-full items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-primary" onClick={onOpenNodes} data-testid="home-node-row">
+              {currentProxy && flagUrl ? <Flag url={flagUrl} /> : null}
+              <span className="flex min-w-0 flex-1 flex-col">
+                <span className="text-tiny text-default-500">{t('home.selectedServer')}</span>
+                <span className="truncate text-small font-semibold" data-testid="home-current-node">
+                  {currentProxy ? currentProxyName : t('home.noProxySelected', { defaultValue: '未选择节点' })}
+                </span>
+              </span>
+              <span className="text-xl text-default-400" aria-hidden>
+                ›
+              </span>
+            </button>
+            <Divider />
+          </>
+        ) : null}
+        <div className="flex flex-col gap-1.5">
+          <span className="text-tiny text-default-500">{t('home.proxyMode')}</span>
+          <ButtonGroup fullWidth size="sm">
+            {segment('rule', t('home.intelligentMode'))}
+            {segment('global', t('home.globalMode'))}
+          </ButtonGroup>
+        </div>
+      </CardBody>
+    </Card>
+  )
+}

@@ -1,0 +1,34 @@
+// A top action of the home screen: a borderless button with a 24 px icon over a short label.
+import { Tooltip } from '@heroui/react'
+
+/** Out of the window's drag region, a faint background on hover, 97 % while pressed, a focus ring. */
+export const HOME_TOP_ACTION_BTN_CLASS =
+  'app-nodrag flex min-w-16 flex-col items-center gap-1 rounded-xl border-0 bg-transparent px-2 py-1.5 outline-none transition-transform hover:bg-default-100/60 active:scale-[0.97] focus-visible:ring-2 focus-visible:ring-primary'
+
+export interface HomeTopIconActionProps {
+  icon: string
+  label: string
+  onClick: () => void
+  muted?: boolean
+  tooltip?: string
+  /** Drawn over the connect control's sky: light text with a shadow. */
+  overPicture?: boolean
+  testId?: string
+}
+
+export function HomeTopIconAction({ icon, label, onClick, muted = false, tooltip, overPicture = false, testId }: HomeTopIconActionProps): React.JSX.Element {
+  const tone = overPicture ? (muted ? 'text-white/70' : 'text-white') : muted ? 'text-default-400' : 'text-foreground'
+  const shadow = overPicture ? 'drop-shadow-[0_1px_2px_rgba(15,40,90,0.55)]' : ''
+  const button = (
+    <button type="button" className={HOME_TOP_ACTION_BTN_CLASS} onClick={onClick} data-testid={testId} data-muted={muted || undefined}>
+      <img src={icon} alt="" aria-hidden className={`h-6 w-6 ${muted ? 'opacity-40 grayscale' : ''} ${shadow}`} draggable={false} />
+      <span className={`max-w-[72px] truncate text-xs font-medium ${tone} ${shadow}`}>{label}</span>
+    </button>
+  )
+  if (!tooltip) return button
+  return (
+    <Tooltip content={tooltip} placement="bottom" delay={300} closeDelay={0}>
+      {button}
+    </Tooltip>
+  )
+}

@@ -1,0 +1,145 @@
+// The home screen's four operations bound to its stores and state. Each reads the page's values
+// once, when it starts; a change made meanwhile elsewhere is not seen by a running sequence.
+import { useCallback, useRef, useState } from 'react'
+import type { AppConfig } from '../../../common/types/app-config'
+import type { ControledMihomoConfig, MihomoMode } from '../../../common/types/controled-mihomo-config'
+import type { ConfigPatch } from '../../../common/types/config-patch'
+import type { MihomoGroup } from '../../../common/types/mihomo'
+import type { PlanTierKey } from '../../account/plans/plan-names'
+import { readHomeConnectMode } from '../../account/connect/connect-mode'
+import { resolveHomeConnectEligibility } from '../../account/traffic/snapshot'
+import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { send } from '../../shell/ipc/client'
+import { mihomoChangeProxy, patchMihomoConfig, updateTrayIcon } from '../../shell/ipc/wrappers'
+import { platform } from '../../shell/start/app-info'
+import { toast } from '../../shell/toast/store'
+import { toggleHomeConnection } from '../connect/connect-sequence'
+import { connectDeps } from '../connect/deps'
+import { runConnectGate, selectHomeProxy, switchHomeMode } from '../connect/home-operations'
+import type { HomeProxyNode } from '../nodes/node-list'
+
+export interface HomeConnectInputs {
+  appConfig: AppConfig | undefined
+  controled: ControledMihomoConfig | undefined
+  patchAppConfig(patch: ConfigPatch<AppConfig>): Promise<void>
+  patchControledMihomoConfig(patch: ConfigPatch<ControledMihomoConfig>): Promise<void>
+  groups: readonly MihomoGroup[]
+  refreshGroups(): Promise<unknown>
+  proxyNodes: readonly HomeProxyNode[]
+  currentProxy: string | null
+  userPlanTier: PlanTierKey | null
+  macVpnConnected: boolean
+  trafficInfo: HomeTrafficInfo | undefined
+  trafficDetail: HomeTrafficDetail | undefined
+  takeTraffic(info: HomeTrafficInfo | undefined, detail: HomeTrafficDetail | undefined): void
+  isAutoSelectName(name: string): boolean
+  displayName(name: string): string
+  closeNodePicker(): void
+  openPlanExpired(): void
+  openTrafficExhausted(): void
+  t(key: string, values?: Record<string, unknown>): string
+}
+
+export interface HomeConnect {
+  isTunLoading: boolean
+  ensureConnectAllowed(options?: { closeProxyModal?: boolean }): Promise<boolean>
+  handleToggleTun(enable: boolean): Promise<boolean>
+  onChangeMode(mode: MihomoMode): Promise<void>
+  handleSelectProxy(name: string): Promise<void>
+}
+
+export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
+  const now = useRef(inputs)
+  now.current = inputs
+  const autoChoice = useRef(false)
+  const [isTunLoading, setTunLoading] = useState(false)
+
+  const ensureConnectAllowed = useCallback(async (options?: { closeProxyModal?: boolean }) => {
+    const p = now.current
+    return runConnectGate(
+      {
+        apiBaseUrl: p.appConfig?.apiBaseUrl ?? '',
+        apiAuthData: p.appConfig?.apiAuthData ?? '',
+        apiToken: p.appConfig?.apiToken ?? '',
+        trafficInfo: p.trafficInfo,
+        trafficDetail: p.trafficDetail
+      },
+      {
+        resolve: (g) => resolveHomeConnectEligibility(g.apiBaseUrl, g.apiAuthData, g.apiToken, g.trafficInfo, g.trafficDetail, (patch) => now.current.patchAppConfig(patch)),
+        takeTraffic: p.takeTraffic,
+        closeNodePicker: p.closeNodePicker,
+        openPlanExpired: p.openPlanExpired,
+        openTrafficExhausted: p.openTrafficExhausted
+      },
+      options
+    )
+  }, [])
+
+  const handleToggleTun = useCallback(
+    async (enable: boolean) => {
+      const p = now.current
+      const snapshot = {
+        mode: readHomeConnectMode(p.appConfig?.homeConnectMode),
+        sysProxy: p.appConfig?.sysProxy,
+        tunEnabled: p.controled?.tun?.enable === true,
+        tunStack: p.controled?.tun?.stack,
+        macVpnConnected: p.macVpnConnected,
+        groups: p.groups,
+        proxyNodes: p.proxyNodes,
+        currentProxy: p.currentProxy,
+        userPlanTier: p.userPlanTier,
+        apiBaseUrl: p.appConfig?.apiBaseUrl ?? '',
+        apiAuthData: p.appConfig?.apiAuthData ?? '',
+        silentStart: p.appConfig?.silentStart === true,
+        platform
+      }
+      return toggleHomeConnection(
+        enable,
+        snapshot,
+        connectDeps({
+          ensureConnectAllowed: () => ensureConnectAllowed(),
+          patchControledMihomoConfig: p.patchControledMihomoConfig,
+          patchAppConfig: p.patchAppConfig,
+          refreshGroups: p.refreshGroups,
+          isAutoSelectName: p.isAutoSelectName,
+          autoChoice: { get: () => autoChoice.current, set: (v) => void (autoChoice.current = v) },
+          setTunLoading,
+          toastSuccess: (m) => toast.success(m),
+          toastError: (m) => toast.error(m),
+          t: p.t
+        })
+      )
+    },
+    [ensureConnectAllowed]
+  )
+
+  const onChangeMode = useCallback(async (mode: MihomoMode) => {
+    const p = now.current
+    await switchHomeMode(mode, {
+      patchControledMihomoConfig: (patch) => p.patchControledMihomoConfig(patch),
+      patchMihomoConfig: (patch) => patchMihomoConfig(patch),
+      updateTrayMenu: () => send('updateTrayMenu'),
+      updateTrayIcon: () => updateTrayIcon(),
+      toastError: (m) => toast.error(m),
+      t: p.t
+    })
+  }, [])
+
+  const handleSelectProxy = useCallback(async (name: string) => {
+    const p = now.current
+    await selectHomeProxy(name, {
+      groups: p.groups,
+      isAutoSelectName: p.isAutoSelectName,
+      setAutoChoice: (v) => void (autoChoice.current = v),
+      mihomoChangeProxy,
+      refreshGroups: p.refreshGroups,
+      closeNodePicker: p.closeNodePicker,
+      displayName: p.displayName,
+      toastSuccess: (m) => toast.success(m),
+      toastError: (m) => toast.error(m),
+      t: p.t
+    })
+  }, [])
+
+  return { isTunLoading, ensureConnectAllowed, handleToggleTun, onChangeMode, handleSelectProxy }
+}

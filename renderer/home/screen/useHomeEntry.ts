@@ -1,0 +1,108 @@
+// The home screen's effects of entry: the dark flag, the end of the loading screen, the unread
+// badge, the month's per-app traffic and the node in use for its accounting.
+import { useEffect, useState } from 'react'
+import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
+import { buildPanelUrls } from '../../account/panel/addresses'
+import { describePanelFailure } from '../../account/panel/http'
+import { PANEL_USER_NOTICE_FETCH_PATHS } from '../../account/panel/paths'
+import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel/readers'
+import { on } from '../../shell/ipc/client'
+import { getAppTrafficMonthly, setAppTrafficSelectedProxy } from '../../shell/ipc/wrappers'
+import { useTheme } from '../../shell/theme/ThemeProvider'
+import { hasUnreadAnnouncements } from './announcement-badge'
+
+export const LOADING_LIMIT_MS = 1200
+
+/** Dark by the resolved theme, by "system" with a dark system, or by the root's "dark" class. */
+export function useDarkFlag(): boolean {
+  const { theme, resolvedTheme } = useTheme()
+  const [dark, setDark] = useState(false)
+  useEffect(() => {
+    const query = window.matchMedia?.('(prefers-color-scheme: dark)')
+    const evaluate = () =>
+      setDark(resolvedTheme === 'dark' || (theme === 'system' && query?.matches === true) || document.documentElement.classList.contains('dark'))
+    evaluate()
+    query?.addEventListener('change', evaluate)
+    const observer = new MutationObserver(evaluate)
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] })
+    return () => {
+      query?.removeEventListener('change', evaluate)
+      observer.disconnect()
+    }
+  }, [theme, resolvedTheme])
+  return dark
+}
+
+/** True until the profile store has a value, at most LOADING_LIMIT_MS; never true again in the visit. */
+export function useInitialLoading(storeLoaded: boolean): boolean {
+  const [loading, setLoading] = useState(!storeLoaded)
+  useEffect(() => {
+    if (!loading) return
+    if (storeLoaded) {
+      setLoading(false)
+      return
+    }
+    const timer = setTimeout(() => setLoading(false), LOADING_LIMIT_MS)
+    return () => clearTimeout(timer)
+  }, [storeLoaded, loading])
+  return loading
+}
+
+/** The red dot of the announcements entry; the list is read at entry and when the session changes. */
+export function useAnnouncementBadge(apiBaseUrl: string, apiAuthData: string): boolean {
+  const [notices, setNotices] = useState<PanelNotice[]>([])
+  useEffect(() => {
+    if (!apiBaseUrl) return
+    let live = true
+    const headers = apiAuthData ? { Authorization: apiAuthData } : undefined
+    fetchFirstPanelNoticeList(buildPanelUrls(apiBaseUrl, PANEL_USER_NOTICE_FETCH_PATHS), headers).then(
+      (list) => {
+        if (live && list && list.length > 0) setNotices(list)
+      },
+      (e: unknown) => console.warn('获取公告列表失败:', describePanelFailure(e))
+    )
+    return () => {
+      live = false
+    }
+  }, [apiBaseUrl, apiAuthData])
+  return hasUnreadAnnouncements(notices, readableStorage())
+}
+
+function readableStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    return undefined
+  }
+}
+
+export function emptyAppTrafficSnapshot(now = new Date()): AppTrafficSnapshot {
+  const period = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  return { period, updatedAt: now.getTime(), apps: [], totalUpload: 0, totalDownload: 0 }
+}
+
+/** The month's per-app traffic: every pushed snapshot, and one read at entry. */
+export function useAppTrafficMonthly(): [AppTrafficSnapshot | undefined, () => Promise<void>] {
+  const [snapshot, setSnapshot] = useState<AppTrafficSnapshot>()
+  const refresh = async (): Promise<void> => {
+    try {
+      setSnapshot(await getAppTrafficMonthly())
+    } catch (e) {
+      console.warn('[Home] load app traffic monthly failed:', e)
+      setSnapshot(emptyAppTrafficSnapshot())
+    }
+  }
+  useEffect(() => {
+    const off = on('appTrafficMonthlyUpdated', (next) => setSnapshot(next))
+    void refresh()
+    return off
+  }, [])
+  return [snapshot, refresh]
+}
+
+/** The per-app accounting applies the multiplier written in the node in use. */
+export function useReportSelectedProxy(currentProxy: string | null): void {
+  useEffect(() => {
+    setAppTrafficSelectedProxy(currentProxy ?? '').catch(() => {})
+  }, [currentProxy])
+}

@@ -93,7 +93,7 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
       isDisabled={working}
       onPress={press}
       className={[
-        'app-nodrag min-w-[200px] gap-2 px-6 font-semibold shadow-lg data-[disabled=true]:opacity-80',
+        'app-nodrag min-w-[200px] gap-2 px-6 font-semibold shadow-lg data-[disabled=true]:opacity-80!',
         connected ? 'bg-content1 text-[#1c3f8f] dark:text-foreground' : 'bg-gradient-to-r from-[#2e6bf0] to-[#4f9bff] text-white'
       ].join(' ')}
       startContent={

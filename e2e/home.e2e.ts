@@ -109,6 +109,7 @@ describe('the home screen on the main road', () => {
 
     await button().click()
     await expect.poll(status, { timeout: 30_000 }).toBe(texts['home.connected'])
+    await expect.poll(() => button().isEnabled(), { timeout: 30_000 }).toBe(true)
     expect((await invoke<{ sysProxy: { enable: boolean } }>('getAppConfig', true)).sysProxy.enable).toBe(true)
     expect(await selection()).toBe('新加坡 标准 02')
     await expect.poll(() => app.toolCalls('gsettings'), { timeout: 10_000 }).toContainEqual(['set', 'org.gnome.system.proxy', 'mode', "'manual'"])

@@ -71,9 +71,10 @@ describe('home screen', () => {
       // No panel session: reachable nodes first, the one lowest in the list of those.
       expect(s.callsOf('mihomoChangeProxy')).toEqual([['OrvikNet', '日本 标准 01']])
       expect(s.callsOf('patchAppConfig')).toEqual([[{ sysProxy: { enable: true, mode: 'manual' } }]])
+      // The status follows the stored switch; the desktop's proxy and the tray refresh come after it.
+      await expect.poll(() => s.callsOf('updateTrayMenu').length, { timeout: 10_000 }).toBeGreaterThan(0)
       expect(s.callsOf('triggerSysProxy')).toEqual([[true]])
       expect(s.callsOf('updateTrayIconImmediate')[0]).toEqual([true, false])
-      expect(s.callsOf('updateTrayMenu').length).toBeGreaterThan(0)
       await expect.poll(() => s.callsOf('setAppTrafficSelectedProxy').at(-1), { timeout: 10_000 }).toEqual(['日本 标准 01'])
       expect(await s.page.getByTestId('home-current-node').textContent()).toBe('JP 标准 01')
       expect(await phase(s)).not.toBe('idle')

@@ -11,6 +11,7 @@ import { Profiles } from '../../pages/profiles/Profiles'
 import { Override } from '../../pages/overrides/Override'
 import { Rules } from '../../pages/rules/Rules'
 import { Logs } from '../../pages/logs/Logs'
+import { SettingsFull } from '../../settings/SettingsFull'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -28,7 +29,6 @@ const Proxies = placeholder('Proxies', '/proxies')
 const Resources = placeholder('Resources', '/resources')
 const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
-const SettingsFull = placeholder('SettingsFull', '/settings')
 const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
 const Plans = placeholder('Plans', '/plans', 'account')
 const Order = placeholder('Order', '/order', 'account')

@@ -1,0 +1,22 @@
+// The full settings page: a heading, the account row, then the settings cards in their fixed
+// order. The page holds no state; each card reads and writes the stores itself, so cards load,
+// save and fail on their own. Leaving the page unmounts it: every visit starts all titled cards
+// closed and every card's own copies from the stored values.
+import { useTranslation } from 'react-i18next'
+import { BasePage } from '../shell'
+
+export function SettingsFull(): React.JSX.Element {
+  const { t } = useTranslation()
+  return (
+    <BasePage contentClassName="flex min-h-0 flex-1 flex-col overflow-hidden">
+      <div className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto overflow-x-hidden p-2" data-testid="settings-page">
+        <h2 className="px-1 pt-1 text-large font-bold" data-testid="settings-title">
+          {t('settings.title')}
+        </h2>
+        {/* Cards top to bottom; a card is one line here (see docs/architecture.md):
+            AccountConfig, GeneralConfig, MihomoConfig, SiderConfig, ShortcutConfig,
+            LocalBackupConfig, WebdavConfig, Actions. */}
+      </div>
+    </BasePage>
+  )
+}

@@ -6,8 +6,8 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { clearSystemProxyForLogin, send, updateTrayIcon } from '../../shell'
 import { fetchCloudPanelManifest, getPanelBasesForRotation } from '../panel/discovery'
-import { describePanelFailure, isPanelHttpError, withoutQueries } from '../panel/http'
-import { passportLoginWithRotation } from '../panel/rotation'
+import { describePanelFailure, withoutQueries } from '../panel/http'
+import { panelMessageOrOwn, passportLoginWithRotation } from '../panel/rotation'
 import { fetchAlignedSubscriptionUrl, upsertAlignedSubscriptionProfile } from '../subscription/managed-subscription'
 import { fetchAndCacheHomeTraffic } from '../traffic/snapshot'
 import { MIN_ROUTE_STEP_MS, waitForProgressPaint as paintWait, waitMinStepDuration, sleep as realSleep, type ProgressStep } from './progress'
@@ -63,13 +63,7 @@ export function sessionFromLoginData(data: unknown): PanelSession {
 
 /** What the user is told when the sign-in fails before the hand-off. */
 export function signInErrorMessage(e: unknown, t: (key: string) => string): string {
-  let message = ''
-  const body = isPanelHttpError(e) ? e.response?.data : undefined
-  const panelMessage = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
-  if (typeof panelMessage === 'string' && panelMessage) message = panelMessage
-  else if (e instanceof Error) message = e.message
-  else if (typeof e === 'string') message = e
-  if (!message) message = t('auth.login.error.failed')
+  const message = panelMessageOrOwn(e) || t('auth.login.error.failed')
   return message === 'NO_TOKEN' ? t('auth.login.error.tokenNotFound') : message
 }
 

@@ -99,6 +99,19 @@ export async function passportLoginWithRotation(bases: readonly string[], email:
 
 const STATUS_WORDING = /^Request failed with status code \d+$/i
 
+/**
+ * The plainer rule of the sign-in and registration pages: the panel's `message` when the failure
+ * carries an answer with one, else the failure's own message; "" when neither says anything.
+ */
+export function panelMessageOrOwn(e: unknown): string {
+  const body = isPanelHttpError(e) ? e.response?.data : undefined
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  if (typeof message === 'string' && message.trim()) return message
+  if (e instanceof Error) return e.message
+  if (typeof e === 'string') return e
+  return ''
+}
+
 /** What the user is shown for a failed panel call. */
 export function extractPanelErrorMessage(e: unknown, fallback: string): string {
   if (!isPanelHttpError(e)) return e instanceof Error && e.message ? e.message : fallback

@@ -4,6 +4,9 @@ import { Navigate, type RouteObject } from 'react-router'
 import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
 import { Home } from '../../home/Home'
 import { Login } from '../../account/login/Login'
+import { Register } from '../../account/register/Register'
+import { ForgotPassword } from '../../account/forgot-password/ForgotPassword'
+import { SimpleSettings } from '../../account/settings/SimpleSettings'
 import { Connections } from '../../pages/connections/Connections'
 import { Announcements } from '../../account/notices/Announcements'
 import { Support } from '../../account/support/Support'
@@ -20,8 +23,6 @@ function placeholder(name: string, path: string, frame: PlaceholderFrame = 'clie
 }
 
 // Pages of later issues; each is replaced by its real component when it lands.
-const Register = placeholder('Register', '/register', 'none')
-const ForgotPassword = placeholder('ForgotPassword', '/forgot-password', 'none')
 const Mihomo = placeholder('Mihomo', '/mihomo')
 const Sysproxy = placeholder('Sysproxy', '/sysproxy')
 const Tun = placeholder('Tun', '/tun')
@@ -29,7 +30,6 @@ const Proxies = placeholder('Proxies', '/proxies')
 const Resources = placeholder('Resources', '/resources')
 const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
-const SimpleSettings = placeholder('SimpleSettings', '/settings-simple', 'account')
 const Plans = placeholder('Plans', '/plans', 'account')
 const Order = placeholder('Order', '/order', 'account')
 

@@ -11,3 +11,12 @@ export function installMatchMedia(): void {
     dispatchEvent: () => false
   })) as unknown as typeof window.matchMedia
 }
+
+/** jsdom has no ResizeObserver, which HeroUI's tabs watch their list with; this one never reports. */
+export function installResizeObserver(): void {
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  } as unknown as typeof ResizeObserver
+}

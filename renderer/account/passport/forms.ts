@@ -36,10 +36,14 @@ export function isEmailFormat(value: string): boolean {
 }
 
 /** Before a code is sent: the translation key of what is wrong with the address, if anything. */
+const EMAIL_PROBLEMS: Record<EmailCodeKind, { required: string; invalid: string }> = {
+  register: { required: 'auth.register.error.emailRequired', invalid: 'auth.register.error.emailInvalid' },
+  reset: { required: 'auth.forgotPassword.error.emailRequired', invalid: 'auth.forgotPassword.error.emailInvalid' }
+}
+
 export function emailCodeProblem(email: string, kind: EmailCodeKind): string | undefined {
-  const ns = kind === 'register' ? 'auth.register' : 'auth.forgotPassword'
-  if (!email) return `${ns}.error.emailRequired`
-  if (!isEmailFormat(email)) return `${ns}.error.emailInvalid`
+  if (!email) return EMAIL_PROBLEMS[kind].required
+  if (!isEmailFormat(email)) return EMAIL_PROBLEMS[kind].invalid
   return undefined
 }
 

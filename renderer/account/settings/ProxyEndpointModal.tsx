@@ -83,9 +83,11 @@ export function ProxyEndpointModal({ isOpen, onClose, httpPort, socksPort, mixed
                 className="flex w-full items-center gap-3 rounded-lg bg-default-100 px-3 py-2 text-left transition-colors hover:bg-default-200"
                 onClick={() => copy(row.copied, row.toastKey)}
               >
-                <Chip size="sm" variant="solid" color="secondary" className="shrink-0">
-                  {row.tag}
-                </Chip>
+                <span className="flex w-[68px] shrink-0">
+                  <Chip size="sm" variant="solid" color="secondary">
+                    {row.tag}
+                  </Chip>
+                </span>
                 <span className="min-w-0 flex-1 truncate font-mono text-small">{row.shown}</span>
                 <FiCopy className="shrink-0 text-default-400" />
               </button>
@@ -93,7 +95,7 @@ export function ProxyEndpointModal({ isOpen, onClose, httpPort, socksPort, mixed
           </section>
         </ModalBody>
         <ModalFooter>
-          <Button size="sm" variant="flat" onPress={onClose}>
+          <Button size="sm" variant="flat" onPress={onClose} data-testid="endpoints-close">
             {t('common.close')}
           </Button>
         </ModalFooter>

@@ -23,6 +23,7 @@ afterAll(() => kit.close())
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const codeAsks = () => kit.panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/sendEmailVerify')).length
@@ -47,9 +48,12 @@ describe('registration page', () => {
 
     // Only the countdown's clock is fake: the request, its discovery and the page's promises run for real.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const started = vi.spyOn(globalThis, 'setInterval')
+    const cleared = vi.spyOn(globalThis, 'clearInterval')
     fireEvent.click(button())
     await waitFor(() => expect(button().textContent).toBe('60s'), { timeout: 15_000 })
-    const ticking = vi.getTimerCount()
+    const ticks = started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i]!.value as unknown] : []))
+    expect(ticks).toHaveLength(1)
     expect(codeAsks()).toBe(1)
     expect(patches).toEqual([{ apiBaseUrl: kit.urls[0] }])
     expect(button().disabled).toBe(true)
@@ -67,7 +71,7 @@ describe('registration page', () => {
     expect(button().textContent).toBe('Send Code')
     expect(button().disabled).toBe(false)
     // the countdown's ticking has stopped
-    expect(vi.getTimerCount()).toBe(ticking - 1)
+    expect(cleared.mock.calls.map((c) => c[0])).toContain(ticks[0])
     expect(codeAsks()).toBe(1)
   })
 })

@@ -42,7 +42,8 @@ import { NoSubscription } from './screen/NoSubscription'
 import { TrafficCard } from './screen/TrafficCard'
 import { useHomeAccount } from './screen/useHomeAccount'
 import { useHomeConnect } from './screen/useHomeConnect'
-import { useAnnouncementBadge, useAppTrafficMonthly, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
+import { useAnnouncementBadge, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
+import { AppTrafficDialog, useAppTrafficMonthly } from './app-traffic'
 
 type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'invite'
 
@@ -102,7 +103,7 @@ export function Home(): React.JSX.Element {
   const preferExpirePlanAdvance = false
 
   const unread = useAnnouncementBadge(apiBaseUrl, apiAuthData)
-  useAppTrafficMonthly()
+  const appTraffic = useAppTrafficMonthly()
   useReportSelectedProxy(currentProxy)
 
   // The traffic dialog reads fresh figures at each opening and whenever the session changes meanwhile.
@@ -228,6 +229,14 @@ export function Home(): React.JSX.Element {
         showResetTraffic={showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)}
         onResetTraffic={() => openResetTrafficOrder((to, o) => navigate(to, o), userPlan)}
         onRenew={() => navigate('/plans')}
+      />
+      <AppTrafficDialog
+        isOpen={dialogs.appTraffic}
+        onClose={() => close('appTraffic')}
+        snapshot={appTraffic.snapshot}
+        refreshAppTrafficMonthly={appTraffic.refreshAppTrafficMonthly}
+        onConnect={() => connect.handleToggleTun(true)}
+        connectBusy={connect.isTunLoading}
       />
     </BasePage>
   )

@@ -1,13 +1,11 @@
 // The home screen's effects of entry: the dark flag, the end of the loading screen, the unread
-// badge, the month's per-app traffic and the node in use for its accounting.
+// badge and the node in use for the per-app accounting.
 import { useEffect, useState } from 'react'
-import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import { buildPanelUrls } from '../../account/panel/addresses'
 import { describePanelFailure } from '../../account/panel/http'
 import { PANEL_USER_NOTICE_FETCH_PATHS } from '../../account/panel/paths'
 import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel/readers'
-import { on } from '../../shell/ipc/client'
-import { getAppTrafficMonthly, setAppTrafficSelectedProxy } from '../../shell/ipc/wrappers'
+import { setAppTrafficSelectedProxy } from '../../shell/ipc/wrappers'
 import { useTheme } from '../../shell/theme/ThemeProvider'
 import { hasUnreadAnnouncements } from './announcement-badge'
 
@@ -74,30 +72,6 @@ function readableStorage(): Storage | undefined {
   } catch {
     return undefined
   }
-}
-
-export function emptyAppTrafficSnapshot(now = new Date()): AppTrafficSnapshot {
-  const period = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-  return { period, updatedAt: now.getTime(), apps: [], totalUpload: 0, totalDownload: 0 }
-}
-
-/** The month's per-app traffic: every pushed snapshot, and one read at entry. */
-export function useAppTrafficMonthly(): [AppTrafficSnapshot | undefined, () => Promise<void>] {
-  const [snapshot, setSnapshot] = useState<AppTrafficSnapshot>()
-  const refresh = async (): Promise<void> => {
-    try {
-      setSnapshot(await getAppTrafficMonthly())
-    } catch (e) {
-      console.warn('[Home] load app traffic monthly failed:', e)
-      setSnapshot(emptyAppTrafficSnapshot())
-    }
-  }
-  useEffect(() => {
-    const off = on('appTrafficMonthlyUpdated', (next) => setSnapshot(next))
-    void refresh()
-    return off
-  }, [])
-  return [snapshot, refresh]
 }
 
 /** The per-app accounting applies the multiplier written in the node in use. */

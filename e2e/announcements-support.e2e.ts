@@ -123,4 +123,31 @@ describe('announcements and support', () => {
     expect(await app.page.getByTestId('support-failed').count()).toBe(0)
     await expect.poll(async () => (await widget()?.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email)) ?? '', { timeout: 20_000 }).toBe(panel.credentials.plain.email)
   }, 90_000)
+
+  it("clears the home screen's unread mark once the announcements were opened; a newer notice brings it back", async () => {
+    const badge = () => app.page.getByTestId('home-bottom-nav').getByTestId('nav-badge').count()
+    const visitHome = async () => {
+      await go('/settings-simple', 'home-bottom-nav')
+      await go('/home', 'home-bottom-nav')
+    }
+    await app.page.evaluate(() => localStorage.removeItem('orvikvpn_announcements_read_ts'))
+    await visitHome()
+    await expect.poll(badge, { timeout: 20_000 }).toBe(1)
+
+    await go('/announcements', 'notice-card')
+    expect(await app.page.getByTestId('home-bottom-nav').getByTestId('nav-badge').count()).toBe(0)
+    await visitHome()
+    await app.page.waitForTimeout(1500)
+    expect(await badge()).toBe(0)
+
+    panel.state.notices.unshift({ id: 91, title: '[zh]新公告[en]New notice', content: '<p>new</p>', status: 1, created_at: NOW + 5, updated_at: 0 })
+    await visitHome()
+    await expect.poll(badge, { timeout: 20_000 }).toBe(1)
+    await go('/announcements', 'notice-card')
+    expect(await app.page.getByTestId('notice-title').first().textContent()).toBe('New notice')
+    await visitHome()
+    await app.page.waitForTimeout(1500)
+    expect(await badge()).toBe(0)
+  }, 90_000)
 })
+

@@ -40,3 +40,35 @@ describe('announcements read time', () => {
     expect(() => recordAnnouncementsReadTs(9)).not.toThrow()
   })
 })
+
+describe('the home screen\'s unread mark', () => {
+  const store = (value: string | null) => ({ getItem: () => value })
+  it.each([
+    ['a newer update time', [{ updated_at: 200, created_at: 50 }], store('100'), true],
+    ['only creation times decide', [{ created_at: 150 }, { created_at: 90 }], store('100'), true],
+    ['nothing newer', [{ updated_at: 0, created_at: 100 }], store('100'), false],
+    ['a missing read time counts as 0', [{ created_at: 1 }], store(null), true],
+    ['a missing read time and no dated notice', [{ created_at: 0 }], store(null), false],
+    ['a read time that is not a number', [{ created_at: 999 }], store('soon'), false],
+    ['no notices', [], store(null), false]
+  ])('%s', (_what, notices, from, unread) => {
+    expect(hasUnreadNotices(notices, from)).toBe(unread)
+  })
+
+  it('lights when the storage cannot be read', () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('denied')
+      }
+    }
+    expect(hasUnreadNotices([{ created_at: 1 }], broken)).toBe(true)
+    expect(hasUnreadNotices([{ created_at: 1 }], undefined)).toBe(true)
+  })
+
+  it('reads the page\'s own storage by default: a stored text that is no number never lights it', () => {
+    storage.local.setItem(ANNOUNCEMENTS_READ_TS_KEY, 'abc')
+    expect(hasUnreadNotices([{ updated_at: 5000 }])).toBe(false)
+    recordAnnouncementsReadTs(10)
+    expect(hasUnreadNotices([{ updated_at: 11 }])).toBe(true)
+  })
+})

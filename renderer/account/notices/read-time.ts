@@ -1,5 +1,5 @@
 // The newest notice time seen on the announcements page, in unix seconds. It only grows; the home
-// screen shows its unread mark while its own newest notice is later than this.
+// screen shows its unread mark while its own newest notice is later than this (`hasUnreadNotices`).
 import { readPanelNumber } from '../traffic/parse'
 
 export const ANNOUNCEMENTS_READ_TS_KEY = 'orvikvpn_announcements_read_ts'
@@ -51,7 +51,21 @@ export function recordAnnouncementsReadTs(newest: number): void {
   }
 }
 
-/** Whether a notice list has something newer than what the announcements page last showed. */
-export function hasUnreadNotices(notices: readonly NoticeTimes[]): boolean {
-  return newestNoticeTime(notices) > readAnnouncementsReadTs()
+/**
+ * Whether a notice list has something newer than what the announcements page last showed: the
+ * home screen's unread mark. A missing read time counts as 0; a stored text that is not a number
+ * never lights the mark (it is no older than any notice); storage that cannot be read lights it.
+ */
+export function hasUnreadNotices(notices: readonly NoticeTimes[], from: Pick<Storage, 'getItem'> | undefined = storage()): boolean {
+  if (notices.length === 0) return false
+  let stored: string | null
+  try {
+    if (!from) return true
+    stored = from.getItem(ANNOUNCEMENTS_READ_TS_KEY)
+  } catch {
+    return true
+  }
+  if (stored === null) return newestNoticeTime(notices) > 0
+  const seen = Number(stored)
+  return !Number.isNaN(seen) && newestNoticeTime(notices) > seen
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
 import { calcTraffic } from '../../shell/components/traffic'
-import { hasUnreadAnnouncements } from './announcement-badge'
 import {
   GiB,
   canShowPlanAdvance,
@@ -107,28 +106,5 @@ describe('connected state, subscription and tier', () => {
     expect(userPlanTierOf(detail({ rawName: '   ' }))).toBeNull()
     expect(userPlanTierOf(undefined)).toBeNull()
     expect(userPlanTierOf(detail({ rawName: 'Custom' }))).toBeNull()
-  })
-})
-
-describe('announcement badge', () => {
-  const store = (value: string | null) => ({ getItem: () => value })
-  it.each([
-    ['a newer update time', [{ updated_at: 200, created_at: 50 }], store('100'), true],
-    ['only creation times decide', [{ created_at: 150 }, { created_at: 90 }], store('100'), true],
-    ['nothing newer', [{ updated_at: 0, created_at: 100 }], store('100'), false],
-    ['a missing read time counts as 0', [{ created_at: 1 }], store(null), true],
-    ['a read time that is not a number', [{ created_at: 999 }], store('soon'), false],
-    ['no notices', [], store(null), false]
-  ])('%s', (_what, notices, storage, unread) => {
-    expect(hasUnreadAnnouncements(notices, storage)).toBe(unread)
-  })
-
-  it('lights when the storage cannot be read', () => {
-    const broken = {
-      getItem: () => {
-        throw new Error('denied')
-      }
-    }
-    expect(hasUnreadAnnouncements([{ created_at: 1 }], broken)).toBe(true)
   })
 })

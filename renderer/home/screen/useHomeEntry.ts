@@ -5,9 +5,9 @@ import { buildPanelUrls } from '../../account/panel/addresses'
 import { describePanelFailure } from '../../account/panel/http'
 import { PANEL_USER_NOTICE_FETCH_PATHS } from '../../account/panel/paths'
 import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel/readers'
+import { hasUnreadNotices } from '../../account/notices/read-time'
 import { setAppTrafficSelectedProxy } from '../../shell/ipc/wrappers'
 import { useTheme } from '../../shell/theme/ThemeProvider'
-import { hasUnreadAnnouncements } from './announcement-badge'
 
 export const LOADING_LIMIT_MS = 1200
 
@@ -63,15 +63,7 @@ export function useAnnouncementBadge(apiBaseUrl: string, apiAuthData: string): b
       live = false
     }
   }, [apiBaseUrl, apiAuthData])
-  return hasUnreadAnnouncements(notices, readableStorage())
-}
-
-function readableStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage
-  } catch {
-    return undefined
-  }
+  return hasUnreadNotices(notices)
 }
 
 /** The per-app accounting applies the multiplier written in the node in use. */

@@ -89,6 +89,14 @@ export interface ControledMihomoConfig {
 /** The two plain public resolvers of DNSPod, the default resolvers. */
 export const DEFAULT_PLAIN_NAMESERVERS: readonly string[] = Object.freeze(['119.29.29.29', '119.28.28.28'])
 
+/**
+ * The encrypted resolvers of older versions: AliDNS over TLS as the default resolver, DNSPod and
+ * AliDNS over HTTPS as the resolvers. The DNS page still shows them for a record without lists;
+ * the store puts the plain defaults in place of these combinations when it loads.
+ */
+export const ENCRYPTED_DEFAULT_NAMESERVER: readonly string[] = Object.freeze(['tls://223.5.5.5'])
+export const ENCRYPTED_NAMESERVERS: readonly string[] = Object.freeze(['https://doh.pub/dns-query', 'https://dns.alidns.com/dns-query'])
+
 const GEOX_BASE = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest'
 
 type PlatformName = 'win32' | 'darwin' | 'linux' | string

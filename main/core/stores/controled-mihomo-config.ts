@@ -5,6 +5,8 @@
 import { readFile } from 'node:fs/promises'
 import {
   DEFAULT_PLAIN_NAMESERVERS,
+  ENCRYPTED_DEFAULT_NAMESERVER,
+  ENCRYPTED_NAMESERVERS,
   defaultControledMihomoConfigFor,
   defaultDnsConfig,
   defaultSnifferConfig,
@@ -22,9 +24,8 @@ import { stringify } from '../base/yaml'
 let cache: ControledMihomoConfig | undefined
 const queue = createSerialQueue()
 
-const ALIDNS_DOT = 'tls://223.5.5.5'
-const DNSPOD_DOH = 'https://doh.pub/dns-query'
-const ALIDNS_DOH = 'https://dns.alidns.com/dns-query'
+const [ALIDNS_DOT] = ENCRYPTED_DEFAULT_NAMESERVER
+const [DNSPOD_DOH, ALIDNS_DOH] = ENCRYPTED_NAMESERVERS
 
 export function defaultControledMihomoConfig(): ControledMihomoConfig {
   return defaultControledMihomoConfigFor(coreSeams().platform)

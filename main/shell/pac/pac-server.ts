@@ -4,17 +4,12 @@
 // answers nothing, and the process goes on.
 import { createServer, type Server } from 'node:http'
 import type { AppConfig } from '../../../common/types/app-config'
+import { MIXED_PORT_PLACEHOLDER, defaultPacScript } from '../../../common/sysproxy-defaults'
 import { safeLog, type ShellLog } from '../log'
 
 export const PAC_START_PORT = 10000
 export const PAC_CONTENT_TYPE = 'application/x-ns-proxy-autoconfig'
-export const MIXED_PORT_PLACEHOLDER = '%mixed-port%'
-
-export const defaultPacScript = `
-function FindProxyForURL(url, host) {
-  return "PROXY 127.0.0.1:%mixed-port%; SOCKS5 127.0.0.1:%mixed-port%; DIRECT;";
-}
-`
+export { MIXED_PORT_PLACEHOLDER, defaultPacScript }
 
 export interface PacSeams {
   getAppConfig(): Promise<Pick<Partial<AppConfig>, 'sysProxy'>>

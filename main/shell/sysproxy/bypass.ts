@@ -1,16 +1,13 @@
 // Addresses the system proxy leaves alone. A stored list, even an empty one, replaces the
 // platform's default whole.
 import type { SysProxyConfig } from '../../../common/types/app-config'
-
-const LINUX = ['localhost', '127.0.0.1', '192.168.0.0/16', '10.0.0.0/8', '172.16.0.0/12', '::1']
-// The crash-reporting entry keeps the error reports of other programs off the proxy.
-const DARWIN = ['127.0.0.1', '192.168.0.0/16', '10.0.0.0/8', '172.16.0.0/12', 'localhost', '*.local', '*.crashlytics.com', '<local>']
-const WIN32 = ['localhost', '127.*', '192.168.*', '10.*', ...Array.from({ length: 16 }, (_, i) => `172.${16 + i}.*`), '<local>']
+import { bypassDefaults } from '../../../common/sysproxy-defaults'
 
 export function defaultBypass(platform: NodeJS.Platform): string[] {
-  if (platform === 'win32') return [...WIN32]
-  if (platform === 'darwin') return [...DARWIN]
-  return [...LINUX]
+  const lists = bypassDefaults()
+  if (platform === 'win32') return lists.win32
+  if (platform === 'darwin') return lists.darwin
+  return lists.linux
 }
 
 export function bypassList(sysProxy: Pick<Partial<SysProxyConfig>, 'bypass'> | undefined, platform: NodeJS.Platform): string[] {

@@ -50,7 +50,9 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     // Pages never get new windows: web addresses go to the default browser, others are dropped.
     onOpenWindow: (_sender, url) => {
       if (isWebAddress(url)) openExternal(url, systemCommands).catch((e: unknown) => safeLog(log, 'warn', 'Failed to open an address:', e))
-    }
+    },
+    // A page's system notification is the desktop's, as the main process's own are.
+    onNotify: (_sender, n) => parts.notifier.notify(n)
   })
   parts.server = server
   return server

@@ -31,13 +31,14 @@ let server: PageServer
 let browser: Browser
 let page: Page
 const seenByMain: (string | undefined)[] = []
+const notified: string[] = []
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'bridge-page-'))
   const kit = await build({ entryPoints: [fileURLToPath(new URL('./testing/codec-page.ts', import.meta.url))], bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent' })
   await writeFile(join(dir, 'kit.js'), kit.outputFiles[0].text)
   await writeFile(join(dir, 'test.html'), '<!doctype html><html><head><script src="kit.js"></script></head><body></body></html>')
-  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], globalName: 'orvik', log: () => {} })
+  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], globalName: 'orvik', log: () => {}, onNotify: (sender, n) => notified.push(`${sender.window}: ${n.title} / ${n.body}`) })
   server.handle('echo', (_sender, i, value) => {
     seenByMain[i as number] = difference(CODEC_CASES[i as number].make(), value)
     return value
@@ -81,5 +82,16 @@ describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
     const heard = await page.evaluate(() => codecKit.heard())
     expect(heard.map((h) => h.text)).toEqual(sent)
     expect(heard.every((h) => h.frozen)).toBe(true)
+  })
+
+  it('gives the page a Notification that is permitted and reaches the main process', async () => {
+    const seen = await page.evaluate(async () => {
+      const first = new Notification('Up to Date', { body: 'No updates available' })
+      first.close()
+      new Notification('title only')
+      return { permission: Notification.permission, asked: await Notification.requestPermission(), title: first.title }
+    })
+    expect(seen).toEqual({ permission: 'granted', asked: 'granted', title: 'Up to Date' })
+    await expect.poll(() => notified).toEqual(['main: Up to Date / No updates available', 'main: title only / '])
   })
 })

@@ -212,13 +212,16 @@ export function createBridge(
     return null
   }
 
+  /** The page's system notifications go to the main process, which shows them on the desktop. */
+  const notify = (title: string, body: string): void => post({ t: 'notify', title, body })
+
   connect()
   /** Ends the bridge for good (tests; pages simply unload). */
   const stop = () => {
     stopped = true
     socket?.close()
   }
-  return { ipc, platform: config.platform, files, stop, openWindow }
+  return { ipc, platform: config.platform, files, stop, openWindow, notify }
 }
 
 /**
@@ -245,6 +248,34 @@ export function pageBoot(
     // storage refused (sandboxed); no bridge then
   }
   return saved ? { ...stat, token: saved, window } : undefined
+}
+
+/**
+ * The page's `Notification`, as an application shell gives its pages: always permitted (an
+ * application window never asks), each one handed to the main process. Closing is accepted and
+ * does nothing: the desktop's notification goes its own way.
+ */
+export function pageNotificationClass(notify: (title: string, body: string) => void) {
+  return class PageNotification extends EventTarget {
+    static readonly permission = 'granted'
+    static requestPermission(callback?: (permission: string) => void): Promise<string> {
+      callback?.('granted')
+      return Promise.resolve('granted')
+    }
+    readonly title: string
+    readonly body: string
+    onclick: ((e: Event) => void) | null = null
+    onclose: ((e: Event) => void) | null = null
+    onerror: ((e: Event) => void) | null = null
+    onshow: ((e: Event) => void) | null = null
+    constructor(title: string, options: { body?: string } = {}) {
+      super()
+      this.title = String(title)
+      this.body = options.body === undefined ? '' : String(options.body)
+      notify(this.title, this.body)
+    }
+    close(): void {}
+  }
 }
 
 function deepFreeze<T>(value: T): T {
@@ -275,6 +306,7 @@ function install(): void {
     }
   })
   window.open = bridge.openWindow as typeof window.open
+  Object.defineProperty(window, 'Notification', { value: pageNotificationClass(bridge.notify), configurable: true, writable: true })
   document.addEventListener(
     'click',
     (e) => {

@@ -11,6 +11,8 @@ export type PageMessage =
   | { t: 'file'; id: number; name: string; bytes: Uint8Array }
   /** The page asked for a new window (window.open, a target=_blank link); the main process decides. */
   | { t: 'open'; url: string }
+  /** A system notification raised by the page (its `Notification`). */
+  | { t: 'notify'; title: string; body: string }
   /** The user's answer to a dialog drawn in the page. */
   | { t: 'dialogAnswer'; id: number; answer: PageDialogAnswer }
   /** A change on a delta channel did not fit the record the page holds: send it whole. */
@@ -91,6 +93,7 @@ export function isPageMessage(value: unknown): value is PageMessage {
   if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
   if (m.t === 'open') return typeof m.url === 'string'
+  if (m.t === 'notify') return typeof m.title === 'string' && typeof m.body === 'string'
   if (m.t === 'dialogAnswer') return Number.isInteger(m.id) && isPageDialogAnswer(m.answer)
   if (m.t === 'resync') return typeof m.channel === 'string'
   return false

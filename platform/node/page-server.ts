@@ -64,6 +64,8 @@ export interface PageServerOptions {
   log?: (line: string) => void
   /** A page asked for a new window; it never gets one, this decides what happens to the address. */
   onOpenWindow?: (sender: Sender, url: string) => void
+  /** A page raised a system notification (its `Notification`); without this it is dropped. */
+  onNotify?: (sender: Sender, notification: { title: string; body: string }) => void
 }
 
 export interface PageServer {
@@ -409,6 +411,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
           options.onOpenWindow?.(sender, message.url)
         } catch (e) {
           log(`[bridge] open-window handler failed: ${String(e)}`)
+        }
+        return
+      }
+      if (message.t === 'notify') {
+        try {
+          options.onNotify?.(sender, { title: message.title, body: message.body })
+        } catch (e) {
+          log(`[bridge] notification handler failed: ${String(e)}`)
         }
         return
       }

@@ -43,6 +43,8 @@ export interface ShellPage {
   page: Page
   server: PageServer
   calls: Call[]
+  /** The system notifications the page raised, in order. */
+  notifications: { title: string; body: string }[]
   callsOf(channel: string): unknown[][]
   emit(event: EventName, ...payload: unknown[]): void
   close(): Promise<void>
@@ -80,6 +82,7 @@ export async function openShellPage(
   opts: { page?: string; hash?: string; window?: string; launch?: unknown; viewport?: { width: number; height: number }; initScript?: string } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
+  const notifications: { title: string; body: string }[] = []
   const server = await startPageServer({
     root,
     bridgeScript: await bundleBridgeScript(),
@@ -87,7 +90,8 @@ export async function openShellPage(
     globalName: 'orvik',
     platform: 'linux',
     log: () => {},
-    launch: opts.launch
+    launch: opts.launch,
+    onNotify: (_sender, n) => void notifications.push(n)
   })
   const calls: Call[] = []
   const all = { ...DEFAULT_HANDLERS, ...handlers }
@@ -110,6 +114,7 @@ export async function openShellPage(
     page,
     server,
     calls,
+    notifications,
     callsOf: (channel) => calls.filter((c) => c.channel === channel).map((c) => c.args),
     emit: (event, ...payload) => server.sendTo(windowId, event, ...payload),
     close: async () => {

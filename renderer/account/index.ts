@@ -49,4 +49,5 @@ export { VISITOR_RUN_PAUSES_MS, buildZohoVisitorInjectScript, injectZohoVisitorI
 export { IosSettingsIcon, IosSettingsRow, IosSettingsSection, type IosSettingsRowProps, type IosSettingsSectionProps } from './settings-shared/IosSettings'
 export { LanguageSelect, type LanguageSelectProps } from './settings-shared/LanguageSelect'
 export { AccountConfig } from './settings-shared/AccountConfig'
-export { AUTO_RUN_KEY } from './settings/settings-actions'
+export { AUTO_RUN_KEY, changeAutoStart, checkForUpdate } from './settings/settings-actions'
+export { notifyFromPage, type PageNotice } from './shared/page-notify'

@@ -3,7 +3,12 @@
 // save and fail on their own. Leaving the page unmounts it: every visit starts all titled cards
 // closed and every card's own copies from the stored values.
 import { useTranslation } from 'react-i18next'
+import { AccountConfig } from '../account'
 import { BasePage } from '../shell'
+import { Actions } from './actions/Actions'
+import { GeneralConfig } from './general/GeneralConfig'
+import { ShortcutConfig } from './shortcuts/ShortcutConfig'
+import { SiderConfig } from './sider/SiderConfig'
 
 export function SettingsFull(): React.JSX.Element {
   const { t } = useTranslation()
@@ -13,9 +18,14 @@ export function SettingsFull(): React.JSX.Element {
         <h2 className="px-1 pt-1 text-large font-bold" data-testid="settings-title">
           {t('settings.title')}
         </h2>
-        {/* Cards top to bottom; a card is one line here (see docs/architecture.md):
-            AccountConfig, GeneralConfig, MihomoConfig, SiderConfig, ShortcutConfig,
-            LocalBackupConfig, WebdavConfig, Actions. */}
+        {/* The cards top to bottom; a card is one line here (see docs/architecture.md). */}
+        <AccountConfig />
+        <GeneralConfig />
+        {/* MihomoConfig: the core-related application settings card */}
+        <SiderConfig />
+        <ShortcutConfig />
+        {/* LocalBackupConfig, WebdavConfig: the backup cards */}
+        <Actions />
       </div>
     </BasePage>
   )

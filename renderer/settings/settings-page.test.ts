@@ -1,8 +1,11 @@
 // The settings page in headless chromium, through the desktop shell's real page server and bridge,
-// over a small in-memory main process. SETTINGS_SHOTS=<dir> also writes screenshots.
+// over an in-memory main process. SETTINGS_SHOTS=<dir> also writes screenshots of the page and its
+// dialogs.
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type ShellPage } from '../shell/testing/page-harness'
+import type { Browser, Page } from 'playwright-core'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { FakeSettingsMain } from './testing/fake-main'
 
 let browser: Browser
 
@@ -16,21 +19,256 @@ afterAll(async () => {
   await removeBuiltPages()
 })
 
-async function openSettings(config: Record<string, unknown> = {}): Promise<ShellPage> {
-  const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: 'en-US', ...config }) }, { hash: '#/settings' })
+/** Signed in, in en-US unless the settings say otherwise; `handlers` replace the fake's. */
+async function openSettings(main: FakeSettingsMain, opts: { platform?: string; handlers?: Record<string, Handler> } = {}): Promise<ShellPage> {
+  main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
+  const s = await openShellPage(browser, { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux', ...opts.handlers }, { hash: '#/settings' })
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('settings-page').waitFor({ timeout: 20_000 })
   return s
 }
 
+const titledCards = (page: Page) => page.locator('[data-testid=setting-card][data-title]')
+const openStates = (page: Page) => titledCards(page).evaluateAll((cards) => cards.map((c) => `${c.getAttribute('data-title')} ${c.getAttribute('data-open')}`))
+const header = (page: Page, title: string) => page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first()
+const go = (page: Page, path: string) => page.evaluate((p) => void (location.hash = `#${p}`), path)
+/**
+ * Opens a select and answers its options. A select closes when its scroll container scrolls, and
+ * the scroll that brings it into view can land just after the press: scroll first, then press.
+ */
+async function openSelect(page: Page, testId: string): Promise<string[]> {
+  const trigger = page.getByTestId(testId)
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await trigger.scrollIntoViewIfNeeded()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await trigger.click()
+    const open = await page.getByRole('listbox').waitFor({ timeout: 2000 }).then(() => true, () => false)
+    if (open) return page.getByRole('option').allTextContents()
+  }
+  throw new Error(`${testId} does not open`)
+}
+const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
+
 describe('the settings page', () => {
-  it('shows the heading in the page frame', { timeout: 60_000 }, async () => {
-    const s = await openSettings()
+  it('shows the heading and the cards in their order, the titled ones folded', { timeout: 60_000 }, async () => {
+    const s = await openSettings(new FakeSettingsMain())
     try {
       await expect.poll(() => s.page.getByTestId('settings-title').textContent()).toBe('Application Settings')
-      expect(await s.page.getByTestId('base-page').count()).toBe(1)
+      await expect.poll(() => openStates(s.page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false'])
+      // the account row, then the general card
+      await s.page.getByText('Account Management').waitFor()
+      expect(await s.page.getByTestId('setting-card').first().getByTestId('language-select').count()).toBe(1)
     } finally {
       await s.close()
+    }
+  })
+
+  it('signed out with the sidebar shown: no account row; a visit elsewhere closes every titled card again', { timeout: 60_000 }, async () => {
+    const s = await openShellPage(browser, { ...new FakeSettingsMain({ language: 'en-US' }).handlers(), platform: () => 'linux', closeMainWindow: () => undefined }, { hash: '#/login' })
+    const { page } = s
+    try {
+      await page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
+      await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+      await go(page, '/settings')
+      await page.getByTestId('settings-page').waitFor()
+      expect(await page.getByText('Account Management').count()).toBe(0)
+      const children = await page.getByTestId('settings-page').evaluate((el) => [...el.children].slice(0, 2).map((c) => c.getAttribute('data-testid')))
+      expect(children).toEqual(['settings-title', 'setting-card'])
+
+      await header(page, 'Keyboard Shortcuts').click()
+      await header(page, 'Sidebar Settings').click()
+      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings true', 'Keyboard Shortcuts true'])
+      await go(page, '/logs')
+      await page.getByTestId('logs-bar').waitFor()
+      await go(page, '/settings')
+      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false'])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('a shortcut field takes Escape and Ctrl+Q as combinations; the window stays', { timeout: 60_000 }, async () => {
+    const main = new FakeSettingsMain()
+    const s = await openSettings(main)
+    const { page } = s
+    try {
+      await header(page, 'Keyboard Shortcuts').click()
+      const field = page.locator('[data-testid=shortcut-input][data-action=showWindowShortcut] input')
+      await field.click()
+      await page.keyboard.press('Escape')
+      await expect.poll(() => field.inputValue()).toBe('Esc')
+      await page.keyboard.press('Control+q')
+      await expect.poll(() => field.inputValue()).toBe('Ctrl+Q')
+      await page.keyboard.press('Shift+Digit1')
+      await expect.poll(() => field.inputValue()).toBe('Shift+1')
+      expect(s.callsOf('closeMainWindow')).toEqual([])
+      expect(s.callsOf('quitApp')).toEqual([])
+      // outside the field Escape still hides the window
+      await page.getByTestId('settings-title').click()
+      await page.keyboard.press('Escape')
+      await expect.poll(() => s.callsOf('closeMainWindow').length).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('appearance and themes', () => {
+  it('the list with labels; the dark tab takes at once; fetch and import read the list again, failures are toasts', { timeout: 90_000 }, async () => {
+    const main = new FakeSettingsMain({ appTheme: 'light' })
+    main.themes.set('night.css', '/* Night Sky */ body {}')
+    main.themes.set('plain.css', '/**/ body {}')
+    let holdPatch: (() => void) | undefined
+    const s = await openSettings(main, {
+      handlers: {
+        patchAppConfig: async (patch) => {
+          if ((patch as { appTheme?: string }).appTheme) await new Promise<void>((ok) => (holdPatch = ok))
+          Object.assign(main.config, patch as object)
+        }
+      }
+    })
+    const { page } = s
+    try {
+      await page.getByTestId('theme-select').waitFor({ timeout: 20_000 })
+      expect(await openSelect(page, 'theme-select')).toEqual(['Default', 'Night Sky', 'plain.css'])
+      await page.getByRole('option', { name: 'Night Sky' }).click()
+      await expect.poll(() => main.config.customTheme).toBe('night.css')
+
+      await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('light')
+      await page.getByTestId('tabs-appTheme').getByRole('tab', { name: 'Dark' }).click()
+      // the page is dark before the store has answered
+      await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('dark')
+      expect(main.config.appTheme).toBe('light')
+      holdPatch?.()
+      await expect.poll(() => main.config.appTheme).toBe('dark')
+      expect(s.callsOf('resolveThemes')).toHaveLength(1)
+
+      await page.getByTestId('theme-fetch').click()
+      await expect.poll(() => s.callsOf('resolveThemes').length).toBe(2)
+      expect(await openSelect(page, 'theme-select')).toContain('Fetched')
+      await page.keyboard.press('Escape')
+
+      main.fetchError = 'archive download failed'
+      await page.getByTestId('theme-fetch').click()
+      await toast(page, 'archive download failed').waitFor()
+      expect(s.callsOf('resolveThemes')).toHaveLength(2)
+
+      // nothing picked: nothing imported
+      await page.getByTestId('theme-import').click()
+      await expect.poll(() => s.callsOf('getFilePath')).toEqual([[['css']]])
+      expect(s.callsOf('importThemes')).toEqual([])
+      main.picked = ['/home/u/mine.css']
+      await page.getByTestId('theme-import').click()
+      await expect.poll(() => s.callsOf('importThemes')).toEqual([[['/home/u/mine.css']]])
+      await expect.poll(() => s.callsOf('resolveThemes').length).toBe(3)
+      main.importError = 'EACCES: permission denied'
+      await page.getByTestId('theme-import').click()
+      await toast(page, 'EACCES: permission denied').waitFor()
+      expect(s.callsOf('resolveThemes')).toHaveLength(3)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('editing the default theme with an empty folder writes default.css, then applies it; cancelling writes nothing', { timeout: 90_000 }, async () => {
+    const main = new FakeSettingsMain()
+    const s = await openSettings(main)
+    const { page } = s
+    try {
+      await page.getByTestId('theme-select').waitFor()
+      expect(await openSelect(page, 'theme-select')).toEqual(['Default'])
+      await page.keyboard.press('Escape')
+
+      await page.getByTestId('theme-edit').click()
+      await page.locator('.monaco-editor').first().waitFor({ timeout: 30_000 })
+      await page.getByTestId('css-editor-cancel').click()
+      await expect.poll(() => page.getByTestId('css-editor').count()).toBe(0)
+      expect(s.callsOf('writeTheme')).toEqual([])
+
+      await page.getByTestId('theme-edit').click()
+      await page.locator('.monaco-editor').first().waitFor({ timeout: 30_000 })
+      await expect.poll(() => s.callsOf('readTheme')).toEqual([['default.css'], ['default.css']])
+      await page.locator('.monaco-editor textarea').first().focus()
+      await page.keyboard.type('html { --mark: 1 }')
+      await page.getByTestId('css-editor-confirm').click()
+      await expect.poll(() => page.getByTestId('css-editor').count()).toBe(0)
+      expect(main.themes.get('default.css')).toBe('html { --mark: 1 }')
+      const order = s.calls.map((c) => c.channel).filter((c) => c === 'writeTheme' || c === 'applyTheme')
+      expect(order.slice(-2)).toEqual(['writeTheme', 'applyTheme'])
+      expect(s.callsOf('applyTheme').at(-1)).toEqual(['default.css'])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('the editor keeps Confirm off while the theme cannot be read', { timeout: 60_000 }, async () => {
+    const main = new FakeSettingsMain({ customTheme: 'night.css' })
+    const s = await openSettings(main, {
+      handlers: {
+        readTheme: () => {
+          throw new Error('EIO')
+        }
+      }
+    })
+    const { page } = s
+    try {
+      await page.getByTestId('theme-edit').click()
+      await page.locator('.monaco-editor').first().waitFor({ timeout: 30_000 })
+      await expect.poll(() => s.callsOf('readTheme')).toEqual([['night.css']])
+      expect(await page.getByTestId('css-editor-confirm').isDisabled()).toBe(true)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe.runIf(Boolean(process.env.SETTINGS_SHOTS))('screenshots', () => {
+  it('the page folded and open, its dialogs, in en-US and zh-CN, light and dark', { timeout: 300_000 }, async () => {
+    const dir = process.env.SETTINGS_SHOTS!
+    for (const language of ['en-US', 'zh-CN']) {
+      for (const scheme of ['light', 'dark'] as const) {
+        const main = new FakeSettingsMain({ language, appTheme: scheme, autoQuitWithoutCore: true, showFloatingWindow: true, showWindowShortcut: 'Ctrl+Shift+K' })
+        main.themes.set('night.css', '/* Night Sky */ body {}')
+        main.update = { version: '9.9.9', changelog: 'Faster start\nFixes' }
+        const s = await openSettings(main)
+        const { page } = s
+        try {
+          await page.emulateMedia({ colorScheme: scheme })
+          await page.getByTestId('theme-select').waitFor()
+          const shot = (name: string) => page.screenshot({ path: join(dir, `settings-${name}-${language}-${scheme}.png`) })
+          await shot('top')
+          await page.getByTestId('settings-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await shot('bottom-folded')
+          for (const title of await titledCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-title')!))) {
+            await page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first().click()
+          }
+          await page.waitForTimeout(500)
+          await page.locator('[data-testid=setting-card][data-title]').first().scrollIntoViewIfNeeded()
+          await shot('sider-open')
+          await page.locator('[data-testid=setting-card][data-title]').nth(1).evaluate((el) => el.scrollIntoView())
+          await shot('shortcuts-open')
+          await page.getByTestId('switch-disableHardwareAcceleration').click()
+          await page.waitForTimeout(400)
+          await shot('hardware-dialog')
+          await page.getByRole('button', { name: /Cancel|取消/ }).click()
+          await page.getByTestId('action-reset').click()
+          await page.waitForTimeout(400)
+          await shot('reset-dialog')
+          await page.getByRole('button', { name: /Cancel|取消/ }).click()
+          await page.getByTestId('action-update').click()
+          await page.getByTestId('updater-modal').waitFor()
+          await page.waitForTimeout(400)
+          await shot('update-dialog')
+          await page.keyboard.press('Escape')
+          await page.getByTestId('theme-edit').scrollIntoViewIfNeeded()
+          await page.getByTestId('theme-edit').click()
+          await page.getByTestId('css-editor').waitFor()
+          await page.waitForTimeout(1500)
+          await shot('css-editor')
+        } finally {
+          await s.close()
+        }
+      }
     }
   })
 })

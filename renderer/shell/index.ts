@@ -40,6 +40,7 @@ export { PlaceholderPage } from './routes/PlaceholderPage'
 export { ThemeProvider, useTheme, type ThemeChoice } from './theme/ThemeProvider'
 export { platform, version, init } from './start/app-info'
 export { navigate } from './start/navigate'
+export { CAPTURE_KEYS_ATTRIBUTE } from './start/keys'
 export { BasePage, type BasePageProps } from './frame/BasePage'
 export { AppBrand } from './frame/AppBrand'
 export {

@@ -43,6 +43,22 @@ describe('the page-wide keys', () => {
     expect(e.preventDefault).not.toHaveBeenCalled()
   })
 
+  it('a field that records key combinations gets Escape, Ctrl+Q and F12 itself', () => {
+    const a = actions('linux')
+    const field = { closest: (selector: string) => (selector === '[data-capture-keys]' ? {} : null) }
+    for (const [key, mods] of [['Escape', {}], ['q', { ctrlKey: true }], ['F12', {}], ['F12', {}], ['F12', {}], ['F12', {}], ['F12', {}]] as const) {
+      const e = { ...press(key, mods), target: field as unknown as EventTarget }
+      handleKeyDown(e, a)
+      expect(e.preventDefault).not.toHaveBeenCalled()
+    }
+    expect(a.closeWindow).not.toHaveBeenCalled()
+    expect(a.quit).not.toHaveBeenCalled()
+    expect(a.openDevTools).not.toHaveBeenCalled()
+    // elsewhere the same keys act
+    handleKeyDown({ ...press('Escape'), target: { closest: () => null } as unknown as EventTarget }, a)
+    expect(a.closeWindow).toHaveBeenCalledTimes(1)
+  })
+
   it('every fifth F12, however far apart, opens the developer tools', () => {
     const a = actions('linux')
     for (let i = 1; i <= 10; i++) {

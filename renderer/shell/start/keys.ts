@@ -4,7 +4,9 @@
 //
 // The interface toolkit stops the propagation of key presses on focused controls (a button with a
 // tooltip, say), so the keys are taken on the way down, before any control. Escape is left to an
-// open dialog or menu, which closes on it; the window stays.
+// open dialog or menu, which closes on it; the window stays. A field that records key
+// combinations (marked with CAPTURE_KEYS_ATTRIBUTE) gets every press itself: recording Escape
+// or Ctrl+Q there must not hide or quit the application.
 import type { PlatformName } from '../../../common/ipc/bridge'
 
 export interface KeyActions {
@@ -18,12 +20,21 @@ export interface KeyActions {
 
 export const F12_PRESSES_FOR_DEVTOOLS = 5
 
+/** The attribute of an element whose key presses the page-wide handler leaves alone. */
+export const CAPTURE_KEYS_ATTRIBUTE = 'data-capture-keys'
+
 /** The F12 presses since load or since the developer tools last opened. */
 let f12Count = 0
 
-type Press = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'preventDefault'>
+type Press = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'preventDefault'> & { target?: EventTarget | null }
+
+function inCaptureField(target: EventTarget | null | undefined): boolean {
+  const el = target as { closest?: (selector: string) => unknown } | null | undefined
+  return typeof el?.closest === 'function' && el.closest(`[${CAPTURE_KEYS_ATTRIBUTE}]`) !== null
+}
 
 export function handleKeyDown(e: Press, a: KeyActions): void {
+  if (inCaptureField(e.target)) return
   const mac = a.platform() === 'darwin'
   if (!mac && e.ctrlKey && e.key === 'q') {
     e.preventDefault()

@@ -1,0 +1,79 @@
+// The theme editor: the theme's CSS in the shared code editor. Confirm hands the text back; it
+// stays disabled until the stored text has been read (a missing file reads as empty), so a failed
+// or slow read never lets an empty text be written over the theme.
+import { useEffect, useState } from 'react'
+import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
+import { useTranslation } from 'react-i18next'
+import { BaseEditor, DIALOG_CLASS_NAMES } from '../../pages'
+import { readTheme } from '../../shell'
+
+export interface CSSEditorModalProps {
+  theme: string
+  onCancel: () => void
+  onConfirm: (css: string) => void | Promise<void>
+}
+
+export function CSSEditorModal({ theme, onCancel, onConfirm }: CSSEditorModalProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const [css, setCss] = useState('')
+  const [loaded, setLoaded] = useState(theme === '')
+  const [saving, setSaving] = useState(false)
+
+  useEffect(() => {
+    if (theme === '') return
+    let live = true
+    readTheme(theme).then(
+      (text) => {
+        if (!live) return
+        setCss(text)
+        setLoaded(true)
+      },
+      () => undefined
+    )
+    return () => {
+      live = false
+    }
+  }, [theme])
+
+  return (
+    <Modal
+      isOpen
+      size="5xl"
+      placement="center"
+      backdrop="blur"
+      hideCloseButton
+      scrollBehavior="inside"
+      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
+      onOpenChange={(open) => !open && onCancel()}
+    >
+      <ModalContent data-testid="css-editor">
+        <ModalHeader className="app-drag pb-1">{t('theme.editor.title')}</ModalHeader>
+        <ModalBody className="min-h-0 px-2 py-1">
+          <BaseEditor language="css" value={css} onChange={(text) => setCss(text)} />
+        </ModalBody>
+        <ModalFooter className="pt-1">
+          <Button size="sm" variant="light" onPress={onCancel} data-testid="css-editor-cancel">
+            {t('common.cancel')}
+          </Button>
+          <Button
+            size="sm"
+            color="primary"
+            isDisabled={!loaded}
+            isLoading={saving}
+            onPress={async () => {
+              setSaving(true)
+              try {
+                await onConfirm(css)
+              } finally {
+                setSaving(false)
+              }
+            }}
+            data-testid="css-editor-confirm"
+          >
+            {t('common.confirm')}
+          </Button>
+        </ModalFooter>
+      </ModalContent>
+    </Modal>
+  )
+}

@@ -1,0 +1,40 @@
+// Mounts a settings card in jsdom over the fake bridge, with the providers the cards read.
+import { HeroUIProvider } from '@heroui/react'
+import { screen, waitFor } from '@testing-library/react'
+import { expect } from 'vitest'
+import type { ReactNode } from 'react'
+import { MemoryRouter } from 'react-router'
+import { AppConfigProvider, ProfileConfigProvider, ThemeProvider, init, useAppConfig } from '../../shell'
+import { resetAppInfo } from '../../shell/start/app-info'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fake-bridge'
+import { renderWithCache } from '../../shell/testing/render'
+import type { FakeSettingsMain } from './fake-main'
+
+/** As the layout does: nothing until AppConfig has loaded. */
+function AfterConfig({ children }: { children: ReactNode }): React.JSX.Element | null {
+  const { appConfig } = useAppConfig()
+  return appConfig ? <>{children}</> : null
+}
+
+export async function mountCard(main: FakeSettingsMain, card: ReactNode, opts: { platform?: string; version?: string; ready?: string } = {}): Promise<FakeBridge> {
+  const platform = opts.platform ?? 'linux'
+  resetAppInfo()
+  const fake = installFakeBridge({ getProfileConfig: () => ({ items: [] }), ...main.handlers(), platform: () => platform, getVersion: () => opts.version ?? '1.2.3' })
+  fake.bridge.platform = platform as never
+  await init()
+  renderWithCache(
+    <HeroUIProvider>
+      <ThemeProvider>
+        <MemoryRouter initialEntries={['/settings']}>
+          <AppConfigProvider>
+            <ProfileConfigProvider>
+              <AfterConfig>{card}</AfterConfig>
+            </ProfileConfigProvider>
+          </AppConfigProvider>
+        </MemoryRouter>
+      </ThemeProvider>
+    </HeroUIProvider>
+  )
+  if (opts.ready) await waitFor(() => expect(screen.getAllByTestId(opts.ready!).length).toBeGreaterThan(0))
+  return fake
+}

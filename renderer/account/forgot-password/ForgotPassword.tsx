@@ -1,15 +1,17 @@
 // The password-reset page (route "/forgot-password") in two steps: the e-mail, to which a code is
 // sent; then the code and the new password. There is no way back to the first step but leaving
 // the page; a reset ends on the sign-in page, which replaces this page in the history.
-import { Button, Input, Link } from '@heroui/react'
+import { Button, Link } from '@heroui/react'
 import { useState, type FormEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
-import { toast, useAppConfig } from '../../shell'
+import { useAppConfig } from '../../shell'
 import { AuthPageFrame } from '../passport/AuthPageFrame'
 import { emailCodeProblem, resetPassword, resetProblem, sendEmailCode } from '../passport/forms'
 import { resetFailureMessage } from '../passport/messages'
 import { PasswordInput } from '../passport/PasswordInput'
+import { runPassportCall } from '../passport/run-call'
+import { TextField } from '../passport/TextField'
 
 type Step = 'email' | 'reset'
 
@@ -23,46 +25,35 @@ export function ForgotPassword(): React.JSX.Element {
   const [newPassword, setNewPassword] = useState('')
   const [submitting, setSubmitting] = useState(false)
   const [sendingCode, setSendingCode] = useState(false)
+  const saved = appConfig?.apiBaseUrl
 
   const handleSendVerificationCode = async (e?: FormEvent): Promise<void> => {
     e?.preventDefault()
-    const problem = emailCodeProblem(email, 'reset')
-    if (problem) {
-      toast.error(t(problem))
-      return
-    }
-    setSendingCode(true)
-    try {
-      const { base } = await sendEmailCode(appConfig?.apiBaseUrl, email, 'reset')
-      await patchAppConfig({ apiBaseUrl: base })
-      toast.success(t('auth.forgotPassword.success.sendCode'))
-      setStep('reset')
-    } catch (err) {
-      toast.error(resetFailureMessage(err, t('auth.forgotPassword.error.sendCodeFailed')))
-    } finally {
-      setSendingCode(false)
-    }
+    await runPassportCall({
+      problem: emailCodeProblem(email, 'reset'),
+      t,
+      setBusy: setSendingCode,
+      call: () => sendEmailCode(saved, email, 'reset'),
+      patchAppConfig,
+      successKey: 'auth.forgotPassword.success.sendCode',
+      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.sendCodeFailed')),
+      then: () => setStep('reset')
+    })
   }
 
   const handleResetPassword = async (e?: FormEvent): Promise<void> => {
     e?.preventDefault()
     const form = { email, verificationCode, newPassword }
-    const problem = resetProblem(form)
-    if (problem) {
-      toast.error(t(problem))
-      return
-    }
-    setSubmitting(true)
-    try {
-      const { base } = await resetPassword(appConfig?.apiBaseUrl, form)
-      await patchAppConfig({ apiBaseUrl: base })
-      toast.success(t('auth.forgotPassword.success.reset'))
-      navigate('/login', { replace: true })
-    } catch (err) {
-      toast.error(resetFailureMessage(err, t('auth.forgotPassword.error.resetFailed')))
-    } finally {
-      setSubmitting(false)
-    }
+    await runPassportCall({
+      problem: resetProblem(form),
+      t,
+      setBusy: setSubmitting,
+      call: () => resetPassword(saved, form),
+      patchAppConfig,
+      successKey: 'auth.forgotPassword.success.reset',
+      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.resetFailed')),
+      then: () => navigate('/login', { replace: true })
+    })
   }
 
   const backToLogin = (
@@ -75,17 +66,7 @@ export function ForgotPassword(): React.JSX.Element {
     <AuthPageFrame title={t('auth.forgotPassword.title')} subtitle={t('auth.forgotPassword.subtitle')} testId="forgot-password-page">
       {step === 'email' ? (
         <form className="flex flex-col gap-4" onSubmit={(e) => void handleSendVerificationCode(e)} noValidate data-step="email">
-          <Input
-            name="email"
-            type="email"
-            label={t('auth.forgotPassword.email')}
-            labelPlacement="outside"
-            placeholder={t('auth.forgotPassword.emailPlaceholder')}
-            autoComplete="email"
-            isRequired
-            value={email}
-            onValueChange={setEmail}
-          />
+          <TextField name="email" type="email" autoComplete="email" label={t('auth.forgotPassword.email')} placeholder={t('auth.forgotPassword.emailPlaceholder')} value={email} onValueChange={setEmail} />
           <Button type="submit" color="primary" fullWidth isLoading={sendingCode} isDisabled={!email}>
             {t('auth.forgotPassword.sendCode')}
           </Button>
@@ -93,14 +74,12 @@ export function ForgotPassword(): React.JSX.Element {
         </form>
       ) : (
         <form className="flex flex-col gap-4" onSubmit={(e) => void handleResetPassword(e)} noValidate data-step="reset">
-          <Input name="email" type="email" label={t('auth.forgotPassword.email')} labelPlacement="outside" isReadOnly value={email} />
-          <Input
+          <TextField name="email" type="email" label={t('auth.forgotPassword.email')} value={email} isReadOnly />
+          <TextField
             name="verificationCode"
-            label={t('auth.forgotPassword.verificationCode')}
-            labelPlacement="outside"
-            placeholder={t('auth.forgotPassword.verificationCodePlaceholder')}
             autoComplete="one-time-code"
-            isRequired
+            label={t('auth.forgotPassword.verificationCode')}
+            placeholder={t('auth.forgotPassword.verificationCodePlaceholder')}
             value={verificationCode}
             onValueChange={setVerificationCode}
           />

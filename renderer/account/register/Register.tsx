@@ -1,15 +1,17 @@
 // The registration page (route "/register"): invitation code, e-mail with its e-mailed code,
 // password twice. It never signs in: a registered user is sent to the sign-in page, which
 // replaces this page in the history.
-import { Button, Input, Link } from '@heroui/react'
+import { Button, Link } from '@heroui/react'
 import { useState, type FormEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
-import { toast, useAppConfig } from '../../shell'
+import { useAppConfig } from '../../shell'
 import { AuthPageFrame } from '../passport/AuthPageFrame'
 import { CODE_COUNTDOWN_SECONDS, emailCodeProblem, register, registrationProblem, sendEmailCode } from '../passport/forms'
 import { registrationFailureMessage } from '../passport/messages'
 import { PasswordInput } from '../passport/PasswordInput'
+import { runPassportCall } from '../passport/run-call'
+import { TextField } from '../passport/TextField'
 import { useCountdown } from '../passport/useCountdown'
 
 export function Register(): React.JSX.Element {
@@ -24,81 +26,51 @@ export function Register(): React.JSX.Element {
   const [submitting, setSubmitting] = useState(false)
   const [sendingCode, setSendingCode] = useState(false)
   const { countdown, start } = useCountdown()
+  const saved = appConfig?.apiBaseUrl
 
   const handleSendVerificationCode = async (): Promise<void> => {
     const problem = emailCodeProblem(email, 'register')
-    if (problem) {
-      toast.error(t(problem))
-      return
-    }
-    if (countdown > 0) return
-    setSendingCode(true)
-    try {
-      const { base } = await sendEmailCode(appConfig?.apiBaseUrl, email, 'register')
-      await patchAppConfig({ apiBaseUrl: base })
-      toast.success(t('auth.register.success.sendCode'))
-      start(CODE_COUNTDOWN_SECONDS)
-    } catch (e) {
-      toast.error(registrationFailureMessage(e, t('auth.register.error.sendCodeFailed')))
-    } finally {
-      setSendingCode(false)
-    }
+    if (!problem && countdown > 0) return
+    await runPassportCall({
+      problem,
+      t,
+      setBusy: setSendingCode,
+      call: () => sendEmailCode(saved, email, 'register'),
+      patchAppConfig,
+      successKey: 'auth.register.success.sendCode',
+      failureText: (e) => registrationFailureMessage(e, t('auth.register.error.sendCodeFailed')),
+      then: () => start(CODE_COUNTDOWN_SECONDS)
+    })
   }
 
   const handleSubmit = async (e?: FormEvent): Promise<void> => {
     e?.preventDefault()
     const form = { inviteCode, email, verificationCode, password, confirmPassword }
-    const problem = registrationProblem(form)
-    if (problem) {
-      toast.error(t(problem))
-      return
-    }
-    setSubmitting(true)
-    try {
+    await runPassportCall({
+      problem: registrationProblem(form),
+      t,
+      setBusy: setSubmitting,
       // Whatever the answer carries (a token too) stays unused: the user signs in on the sign-in page.
-      const { base } = await register(appConfig?.apiBaseUrl, form)
-      await patchAppConfig({ apiBaseUrl: base })
-      toast.success(t('auth.register.success'))
-      navigate('/login', { replace: true })
-    } catch (err) {
-      toast.error(registrationFailureMessage(err, t('auth.register.error.registerFailed')))
-    } finally {
-      setSubmitting(false)
-    }
+      call: () => register(saved, form),
+      patchAppConfig,
+      successKey: 'auth.register.success',
+      failureText: (err) => registrationFailureMessage(err, t('auth.register.error.registerFailed')),
+      then: () => navigate('/login', { replace: true })
+    })
   }
 
   return (
     <AuthPageFrame title={t('auth.register.title')} subtitle={t('auth.register.subtitle')} testId="register-page">
       <form className="flex flex-col gap-3" onSubmit={(e) => void handleSubmit(e)} noValidate>
-        <Input
-          name="inviteCode"
-          label={t('auth.register.inviteCode')}
-          labelPlacement="outside"
-          placeholder={t('auth.register.inviteCodePlaceholder')}
-          isRequired
-          value={inviteCode}
-          onValueChange={setInviteCode}
-        />
-        <Input
-          name="email"
-          type="email"
-          label={t('auth.register.email')}
-          labelPlacement="outside"
-          placeholder={t('auth.register.emailPlaceholder')}
-          autoComplete="email"
-          isRequired
-          value={email}
-          onValueChange={setEmail}
-        />
+        <TextField name="inviteCode" label={t('auth.register.inviteCode')} placeholder={t('auth.register.inviteCodePlaceholder')} value={inviteCode} onValueChange={setInviteCode} />
+        <TextField name="email" type="email" autoComplete="email" label={t('auth.register.email')} placeholder={t('auth.register.emailPlaceholder')} value={email} onValueChange={setEmail} />
         <div className="flex items-end gap-2">
-          <Input
+          <TextField
             name="verificationCode"
             className="flex-1"
-            label={t('auth.register.verificationCode')}
-            labelPlacement="outside"
-            placeholder={t('auth.register.verificationCodePlaceholder')}
             autoComplete="one-time-code"
-            isRequired
+            label={t('auth.register.verificationCode')}
+            placeholder={t('auth.register.verificationCodePlaceholder')}
             value={verificationCode}
             onValueChange={setVerificationCode}
           />

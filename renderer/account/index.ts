@@ -51,3 +51,5 @@ export { LanguageSelect, type LanguageSelectProps } from './settings-shared/Lang
 export { AccountConfig } from './settings-shared/AccountConfig'
 export { AUTO_RUN_KEY, changeAutoStart, checkForUpdate } from './settings/settings-actions'
 export { notifyFromPage, type PageNotice } from './shared/page-notify'
+export { resolvePlanPriceRecord, centsToYuan, type PriceRecord } from './plan-shop/prices'
+export { readOrderRouteState, type OrderRouteState } from './plan-shop/route-state'

@@ -1,12 +1,9 @@
 // What the plan dialogs derive and where their renewal buttons lead.
 import type { PanelPlan } from '../../account/plans/current-plan'
+import type { OrderRouteState } from '../../account/plan-shop/route-state'
 import { resolveUserPortalBaseUrl } from '../../account/panel/addresses'
 
-/** The Order page's route state: the plan to buy, and "reset_price" to preselect a traffic reset. */
-export interface OrderRouteState {
-  plan: PanelPlan
-  initialPeriod?: string
-}
+export type { OrderRouteState }
 
 export type Navigate = (to: string, options?: { state?: OrderRouteState }) => void
 

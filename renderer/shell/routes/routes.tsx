@@ -15,6 +15,8 @@ import { Override } from '../../pages/overrides/Override'
 import { Rules } from '../../pages/rules/Rules'
 import { Logs } from '../../pages/logs/Logs'
 import { SettingsFull } from '../../settings/SettingsFull'
+import { Plans } from '../../account/plans-page/Plans'
+import { Order } from '../../account/order/Order'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -30,8 +32,6 @@ const Proxies = placeholder('Proxies', '/proxies')
 const Resources = placeholder('Resources', '/resources')
 const DNS = placeholder('DNS', '/dns')
 const Sniffer = placeholder('Sniffer', '/sniffer')
-const Plans = placeholder('Plans', '/plans', 'account')
-const Order = placeholder('Order', '/order', 'account')
 
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },

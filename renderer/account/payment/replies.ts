@@ -1,0 +1,75 @@
+// What the payment run reads from the panel's replies: the trade number of a saved order, the
+// checkout's payment type and data, and what an order status means on the page.
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** Success with `data`, a text `data`, a text body, or `trade_no`; else nothing. */
+export function readTradeNo(body: unknown): string | undefined {
+  const text = (v: unknown) => ((typeof v === 'string' || typeof v === 'number') && v !== '' ? String(v) : undefined)
+  if (typeof body === 'string') return text(body)
+  if (!isRecord(body)) return undefined
+  const forms = [body.status === 'success' && isSet(body.data) ? body.data : undefined, typeof body.data === 'string' ? body.data : undefined, body.trade_no]
+  for (const form of forms) {
+    const value = text(form)
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
+export interface CheckoutPayment {
+  type: unknown
+  /** An address (type 1), QR-code text or any other value the panel gave; '' for none. */
+  data: unknown
+}
+
+export function readCheckout(body: unknown): CheckoutPayment {
+  if (isRecord(body) && 'type' in body) return { type: body.type, data: body.data ?? '' }
+  if (isRecord(body) && isSet(body.data)) {
+    const d = body.data
+    if (isRecord(d)) return { type: d.type ?? 0, data: d.url ?? d.data ?? d }
+    return { type: 0, data: d }
+  }
+  return { type: 0, data: body ?? '' }
+}
+
+export function hasPaymentData(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '' && data !== false
+}
+
+export type StatusOutcome = 'pending' | 'processing' | 'cancelled' | 'completed' | 'unknown'
+
+export function orderStatusOutcome(status: number | undefined): StatusOutcome {
+  switch (status) {
+    case 0:
+      return 'pending'
+    case 1:
+      return 'processing'
+    case 2:
+      return 'cancelled'
+    case 3:
+    case 4:
+      return 'completed'
+    default:
+      return 'unknown'
+  }
+}
+
+/** The status number of a check reply: its `data`, or when that is missing, the body. */
+export function readOrderStatus(body: unknown): number | undefined {
+  const value = isRecord(body) && body.data !== undefined && body.data !== null ? body.data : isRecord(body) ? undefined : body
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+export const FIRST_CHECK_WAIT_MS = 60_000
+export const NEXT_CHECK_WAIT_MS = 20_000
+
+/** Whole seconds still to wait before a status check, never below 0. */
+export function statusCheckWaitSeconds(nextStatusCheckAt: number | null, nowTs: number): number {
+  return Math.max(0, Math.ceil(((nextStatusCheckAt ?? 0) - nowTs) / 1000))
+}

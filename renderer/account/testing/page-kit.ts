@@ -8,6 +8,12 @@ import { createPanel, type Panel } from '../../../testbed/panel/panel'
 import { signIn } from '../../../testbed/panel/test-client'
 import { buildPagesOnce, launchBrowser, openShellPage, type ShellPage } from '../../shell/testing/page-harness'
 
+/** The window's size and a script run before the page's own (web storage, clocks). */
+export interface PageView {
+  viewport?: { width: number; height: number }
+  initScript?: string
+}
+
 export interface AccountPages {
   readonly panel: Panel
   /** The panel's one line. */
@@ -15,7 +21,7 @@ export interface AccountPages {
   /** `Authorization` of the plain demo account. */
   readonly auth: string
   /** Opens `hash` with `config` over a signed-in default; build settings may be replaced by variables. */
-  open(hash: string, config: Record<string, unknown>, env?: Record<string, string>): Promise<ShellPage>
+  open(hash: string, config: Record<string, unknown>, env?: Record<string, string>, view?: PageView): Promise<ShellPage>
 }
 
 /** Registers the suite's hooks; `prepare` may change the panel's state before the session is made. */
@@ -51,9 +57,9 @@ export function useAccountPages(prepare: (panel: Panel) => void = () => {}): Acc
     get auth() {
       return auth
     },
-    async open(hash, config, env = {}) {
+    async open(hash, config, env = {}, view = {}) {
       const settings = resolveBuildSettings({ [STAND_IN_PANEL_ENV]: line, ...env }).settings
-      const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) }, { hash, launch: { buildSettings: settings } })
+      const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) }, { hash, launch: { buildSettings: settings }, ...view })
       opened.push(s)
       return s
     }

@@ -77,7 +77,8 @@ export function dnsForm(controled: ControledMihomoConfig | undefined, app: Parti
   }
 }
 
-export interface DnsPatch {
+// A type literal, not an interface, so it passes as a core patch of any keys.
+export type DnsPatch = {
   dns: MihomoDnsConfig
   hosts?: Record<string, RowValue>
 }

@@ -14,6 +14,10 @@ import { Profiles } from '../../pages/profiles/Profiles'
 import { Override } from '../../pages/overrides/Override'
 import { Rules } from '../../pages/rules/Rules'
 import { Logs } from '../../pages/logs/Logs'
+import { Sysproxy } from '../../settings/sysproxy/Sysproxy'
+import { Tun } from '../../settings/tun/Tun'
+import { DNS } from '../../settings/dns/DNS'
+import { Sniffer } from '../../settings/sniffer/Sniffer'
 import { SettingsFull } from '../../settings/SettingsFull'
 import { Plans } from '../../account/plans-page/Plans'
 import { Order } from '../../account/order/Order'
@@ -26,12 +30,8 @@ function placeholder(name: string, path: string, frame: PlaceholderFrame = 'clie
 
 // Pages of later issues; each is replaced by its real component when it lands.
 const Mihomo = placeholder('Mihomo', '/mihomo')
-const Sysproxy = placeholder('Sysproxy', '/sysproxy')
-const Tun = placeholder('Tun', '/tun')
 const Proxies = placeholder('Proxies', '/proxies')
 const Resources = placeholder('Resources', '/resources')
-const DNS = placeholder('DNS', '/dns')
-const Sniffer = placeholder('Sniffer', '/sniffer')
 
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },

@@ -1,0 +1,146 @@
+// The TUN page: the options of the core's virtual interface (never its on/off flag, which the
+// sidebar, the home screen and a shortcut own), saved with a core restart; and the platform's
+// rights tools: the firewall reset (Windows), the core grant (macOS, Linux), the DNS switch (macOS).
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { Button, Input, Switch, Tab, Tabs } from '@heroui/react'
+import { BasePage, grantTunPermissions, platform, restartCore, setupFirewall, showErrorSync, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { SettingItem } from '../../pages'
+import { SettingCard } from '../card/SettingCard'
+import { ListEditor } from '../editors/ListEditor'
+import { ListHeading } from '../editors/ListHeading'
+import { notify } from '../editors/notify'
+import { useOpeningForm } from '../editors/use-opening-form'
+import { SaveButton } from '../editors/SaveButton'
+import { buildTunPatch, defaultTunDevice, dnsHijackText, parseDnsHijack, parseMtu, saveTun, tunForm, type TunForm, type TunStack } from './tun-form'
+
+const STACKS: [TunStack, string][] = [
+  ['gvisor', 'gVisor'],
+  ['mixed', 'Mixed'],
+  ['system', 'System']
+]
+
+export function Tun(): React.JSX.Element {
+  const { t } = useTranslation()
+  const { appConfig, patchAppConfig } = useAppConfig()
+  const { patchControledMihomoConfig } = useControledMihomoConfig()
+  const { form, changed, setChanged, edit: update } = useOpeningForm((config) => tunForm(config?.tun, platform))
+  const [firewallBusy, setFirewallBusy] = useState(false)
+  const edit = (patch: Partial<TunForm>): void => update((f) => ({ ...f, ...patch }))
+
+  const onSave = (): Promise<void> =>
+    saveTun(buildTunPatch(form), { patchControledMihomoConfig, restartCore, setChanged, fail: (e) => showErrorSync(e) })
+
+  const resetFirewall = async (): Promise<void> => {
+    setFirewallBusy(true)
+    try {
+      await setupFirewall()
+      notify(t('tun.notifications.firewallResetSuccess'))
+      await restartCore()
+    } catch (e) {
+      showErrorSync(e, '防火墙设置失败')
+    } finally {
+      setFirewallBusy(false)
+    }
+  }
+
+  const grantCore = async (): Promise<void> => {
+    try {
+      await grantTunPermissions()
+      notify(t('tun.notifications.coreAuthSuccess'))
+      await restartCore()
+    } catch (e) {
+      showErrorSync(e, '内核授权失败')
+    }
+  }
+
+  const toggle = (title: string, key: 'strictRoute' | 'autoRoute' | 'autoRedirect' | 'autoDetectInterface', testId: string) => (
+    <SettingItem title={title} divider>
+      <Switch size="sm" isSelected={form[key]} aria-label={title} data-testid={testId} onValueChange={(v) => edit({ [key]: v })} />
+    </SettingItem>
+  )
+
+  return (
+    <BasePage title={t('tun.title')} header={changed ? <SaveButton label={t('common.save')} onPress={() => void onSave()} /> : null}>
+      <div className="p-2" data-testid="tun-page">
+        <SettingCard>
+          {platform === 'win32' ? (
+            <SettingItem title={t('tun.firewall.title')} divider>
+              <Button size="sm" color="primary" isLoading={firewallBusy} isDisabled={firewallBusy} data-testid="tun-firewall" onPress={() => void resetFirewall()}>
+                {t('tun.firewall.reset')}
+              </Button>
+            </SettingItem>
+          ) : (
+            <SettingItem title={t('tun.core.title')} divider>
+              <Button size="sm" color="primary" data-testid="tun-grant" onPress={() => void grantCore()}>
+                {t('tun.core.auth')}
+              </Button>
+            </SettingItem>
+          )}
+          {platform === 'darwin' ? (
+            <SettingItem title={t('tun.dns.autoSet')} divider>
+              <Switch
+                size="sm"
+                isSelected={appConfig?.autoSetDNS !== false}
+                aria-label={t('tun.dns.autoSet')}
+                data-testid="tun-auto-set-dns"
+                onValueChange={(autoSetDNS) => void patchAppConfig({ autoSetDNS })}
+              />
+            </SettingItem>
+          ) : null}
+          <SettingItem title={t('tun.stack.title')} divider>
+            <Tabs size="sm" color="primary" selectedKey={form.stack} aria-label={t('tun.stack.title')} onSelectionChange={(key) => edit({ stack: key as TunStack })}>
+              {STACKS.map(([key, label]) => (
+                <Tab key={key} title={label} data-testid={`tun-stack-${key}`} />
+              ))}
+            </Tabs>
+          </SettingItem>
+          <SettingItem title={t('tun.device.title')} divider>
+            <Input
+              size="sm"
+              className="w-[120px]"
+              value={form.device}
+              placeholder={defaultTunDevice(platform)}
+              aria-label={t('tun.device.title')}
+              data-testid="tun-device"
+              onValueChange={(device) => edit({ device })}
+            />
+          </SettingItem>
+          {toggle(t('tun.strictRoute'), 'strictRoute', 'tun-strict-route')}
+          {toggle(t('tun.autoRoute'), 'autoRoute', 'tun-auto-route')}
+          {platform === 'linux' ? toggle(t('tun.autoRedirect'), 'autoRedirect', 'tun-auto-redirect') : null}
+          {toggle(t('tun.autoDetectInterface'), 'autoDetectInterface', 'tun-auto-detect')}
+          <SettingItem title="MTU" divider>
+            <Input
+              size="sm"
+              type="number"
+              className="w-[120px]"
+              value={String(form.mtu)}
+              aria-label="MTU"
+              data-testid="tun-mtu"
+              onValueChange={(text) => edit({ mtu: parseMtu(text) })}
+            />
+          </SettingItem>
+          <SettingItem title={t('tun.dnsHijack')} divider>
+            <Input
+              size="sm"
+              className="w-[50%]"
+              value={dnsHijackText(form.dnsHijack)}
+              aria-label={t('tun.dnsHijack')}
+              data-testid="tun-dns-hijack"
+              onValueChange={(text) => edit({ dnsHijack: parseDnsHijack(text) })}
+            />
+          </SettingItem>
+          <ListHeading>{t('tun.excludeAddress.title')}</ListHeading>
+          <ListEditor
+            name="exclude"
+            trailing="always"
+            entries={form.routeExcludeAddress}
+            placeholder={t('tun.excludeAddress.placeholder')}
+            onChange={(routeExcludeAddress) => edit({ routeExcludeAddress })}
+          />
+        </SettingCard>
+      </div>
+    </BasePage>
+  )
+}

@@ -10,6 +10,7 @@ import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
 import { ListHeading } from '../editors/ListHeading'
 import { RowEditor } from '../editors/RowEditor'
+import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { useOpeningForm } from '../editors/use-opening-form'
 import { saveCorePatch } from './core-patch-save'
@@ -47,17 +48,24 @@ export function DNS(): React.JSX.Element {
       <Switch size="sm" isSelected={form[key]} aria-label={title} data-testid={`dns-${key}`} onValueChange={(v) => edit({ [key]: v })} />
     </SettingItem>
   )
-  const list = (heading: string, field: DnsListField, placeholder: string) => (
+  const list = (heading: string, field: DnsListField, placeholder: string, divider = false) => (
     <>
       <ListHeading>{heading}</ListHeading>
-      <ListEditor name={field} trailing="untilBlank" entries={form[field]} placeholder={placeholder} onChange={(next) => edit({ [field]: next })} />
+      <ListEditor
+        name={field}
+        trailing="untilBlank"
+        entries={form[field]}
+        placeholder={placeholder}
+        divider={divider}
+        onChange={(next) => edit({ [field]: next })}
+      />
     </>
   )
   const code = form.fallbackGeoipCode
 
   return (
     <BasePage title={t('dns.title')} header={changed ? <SaveButton label={t(controlDns ? 'common.save' : 'dns.saveOnly')} onPress={() => void onSave()} /> : null}>
-      <div className="flex flex-col gap-2 p-2" data-testid="dns-page">
+      <div className={`flex flex-col gap-2 ${FORM_PAGE_CLASS}`} data-testid="dns-page">
         <SettingCard>
           {flag(t('dns.enable'), 'enable')}
           <SettingItem title={t('dns.enhancedMode.title')} divider>
@@ -78,7 +86,7 @@ export function DNS(): React.JSX.Element {
               <SettingItem title={t('dns.fakeIp.range')} divider>
                 <Input
                   size="sm"
-                  className="w-[50%]"
+                  className={HALF_ROW_INPUT}
                   value={form.fakeIPRange}
                   placeholder={t('dns.fakeIp.rangePlaceholder')}
                   aria-label={t('dns.fakeIp.range')}
@@ -86,7 +94,7 @@ export function DNS(): React.JSX.Element {
                   onValueChange={(fakeIPRange) => edit({ fakeIPRange })}
                 />
               </SettingItem>
-              {list(t('dns.fakeIp.filter'), 'fakeIPFilter', t('dns.fakeIp.filterPlaceholder'))}
+              {list(t('dns.fakeIp.filter'), 'fakeIPFilter', t('dns.fakeIp.filterPlaceholder'), true)}
             </>
           ) : null}
           {flag('IPv6', 'ipv6')}
@@ -94,13 +102,14 @@ export function DNS(): React.JSX.Element {
           {list(`${t('dns.defaultNameserver')} (default-nameserver)`, 'defaultNameserver', t('dns.defaultNameserverPlaceholder'))}
           {list(`${t('dns.proxyServerNameserver')} (proxy-server-nameserver)`, 'proxyServerNameserver', t('dns.proxyServerNameserverPlaceholder'))}
           {list(`${t('dns.nameserver')} (nameserver)`, 'nameserver', t('dns.nameserverPlaceholder'))}
-          {list(`${t('dns.directNameserver')} (direct-nameserver)`, 'directNameserver', t('dns.directNameserverPlaceholder'))}
+          {list(`${t('dns.directNameserver')} (direct-nameserver)`, 'directNameserver', t('dns.directNameserverPlaceholder'), true)}
           {flag(t('dns.nameserverPolicy.title'), 'useNameserverPolicy')}
           {form.useNameserverPolicy ? (
             <>
               <ListHeading>{t('dns.nameserverPolicy.list')}</ListHeading>
               <RowEditor
                 name="policy"
+                divider
                 rows={form.nameserverPolicy}
                 domainPlaceholder={t('dns.nameserverPolicy.domainPlaceholder')}
                 valuePlaceholder={t('dns.nameserverPolicy.serverPlaceholder')}
@@ -115,6 +124,7 @@ export function DNS(): React.JSX.Element {
               <ListHeading>{t('dns.customHosts.list')}</ListHeading>
               <RowEditor
                 name="hosts"
+                divider
                 rows={form.hosts}
                 domainPlaceholder={t('dns.customHosts.domainPlaceholder')}
                 valuePlaceholder={t('dns.customHosts.valuePlaceholder')}

@@ -9,6 +9,7 @@ import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
 import { ListHeading } from '../editors/ListHeading'
+import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { useOpeningForm } from '../editors/use-opening-form'
 import { saveCorePatch } from '../dns/core-patch-save'
@@ -52,7 +53,7 @@ export function Sniffer(): React.JSX.Element {
     <SettingItem title={title} divider>
       <Input
         size="sm"
-        className="w-[50%]"
+        className={HALF_ROW_INPUT}
         value={portsText(form.sniff, protocol)}
         placeholder={t('sniffer.sniff.ports.placeholder')}
         aria-label={title}
@@ -79,7 +80,7 @@ export function Sniffer(): React.JSX.Element {
       title={t('sniffer.title')}
       header={changed ? <SaveButton label={t(controlSniff ? 'common.save' : 'sniffer.saveOnly')} onPress={() => void onSave()} /> : null}
     >
-      <div className="p-2" data-testid="sniffer-page">
+      <div className={FORM_PAGE_CLASS} data-testid="sniffer-page">
         <SettingCard>
           {flag(t('sniffer.enable'), 'enable')}
           <SettingItem title={t('sniffer.overrideDestination')} divider>

@@ -8,6 +8,7 @@ import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
 import { ListHeading } from '../editors/ListHeading'
+import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { PacEditorModal } from './PacEditorModal'
 import { SYSPROXY_FAILED_TITLE, pacEditorText, saveSysProxy, sysProxyForm, withDefaultBypass, type SysProxyForm } from './sysproxy-form'
@@ -36,12 +37,12 @@ export function Sysproxy(): React.JSX.Element {
   const manual = form.mode === 'manual'
   return (
     <BasePage title={t('sysproxy.title')} header={changed ? <SaveButton label={t('common.save')} onPress={() => void onSave()} /> : null}>
-      <div className="p-2" data-testid="sysproxy-page">
+      <div className={FORM_PAGE_CLASS} data-testid="sysproxy-page">
         <SettingCard>
           <SettingItem title={t('sysproxy.host.title')} divider>
             <Input
               size="sm"
-              className="w-[50%]"
+              className={HALF_ROW_INPUT}
               value={form.host}
               placeholder={t('sysproxy.host.placeholder')}
               aria-label={t('sysproxy.host.title')}

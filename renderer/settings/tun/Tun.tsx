@@ -11,6 +11,7 @@ import { ListEditor } from '../editors/ListEditor'
 import { ListHeading } from '../editors/ListHeading'
 import { notify } from '../editors/notify'
 import { useOpeningForm } from '../editors/use-opening-form'
+import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { buildTunPatch, defaultTunDevice, dnsHijackText, parseDnsHijack, parseMtu, saveTun, tunForm, type TunForm, type TunStack } from './tun-form'
 
@@ -62,7 +63,7 @@ export function Tun(): React.JSX.Element {
 
   return (
     <BasePage title={t('tun.title')} header={changed ? <SaveButton label={t('common.save')} onPress={() => void onSave()} /> : null}>
-      <div className="p-2" data-testid="tun-page">
+      <div className={FORM_PAGE_CLASS} data-testid="tun-page">
         <SettingCard>
           {platform === 'win32' ? (
             <SettingItem title={t('tun.firewall.title')} divider>
@@ -124,7 +125,7 @@ export function Tun(): React.JSX.Element {
           <SettingItem title={t('tun.dnsHijack')} divider>
             <Input
               size="sm"
-              className="w-[50%]"
+              className={HALF_ROW_INPUT}
               value={dnsHijackText(form.dnsHijack)}
               aria-label={t('tun.dnsHijack')}
               data-testid="tun-dns-hijack"

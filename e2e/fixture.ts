@@ -33,6 +33,8 @@ export interface RunningApp {
   output(): string
   /** The argument lists the fake desktop tools on the app's PATH were run with, in order. */
   toolCalls(tool: FakeTool): Promise<string[][]>
+  /** Makes a fake tool fail with `message` on stderr from now on; undefined makes it succeed again. */
+  failTool(tool: FakeTool, message: string | undefined): Promise<void>
   /** Starts a second instance on the same directory and waits for it to end. */
   startSecond(args?: string[]): Promise<{ code: number | null; output: string }>
   close(): Promise<void>
@@ -68,7 +70,14 @@ async function installFakeTools(scratch: string): Promise<string> {
   await mkdir(bin, { recursive: true })
   for (const tool of FAKE_TOOLS) {
     const log = join(scratch, `${tool}.calls`)
-    await writeFile(join(bin, tool), `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`, { mode: 0o755 })
+    // While <tool>.fail exists the tool still logs its call, then fails with that file's text.
+    const fail = join(scratch, `${tool}.fail`)
+    await writeFile(
+      join(bin, tool),
+      `#!${process.execPath}\nconst fs = require('node:fs')\nfs.appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n` +
+        `if (fs.existsSync(${JSON.stringify(fail)})) { process.stderr.write(fs.readFileSync(${JSON.stringify(fail)}, 'utf8')); process.exit(1) }\n`,
+      { mode: 0o755 }
+    )
   }
   return bin
 }
@@ -223,6 +232,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       output: main.output,
       debugPort,
       toolCalls: (tool) => readToolCalls(scratch, tool),
+      failTool: (tool, message) => (message === undefined ? rm(join(scratch, `${tool}.fail`), { force: true }) : writeFile(join(scratch, `${tool}.fail`), message)),
       async chromiumLaunches() {
         const names = (await readdir(scratch)).filter((n) => n.startsWith('chromium-launch-'))
         return Promise.all(names.map(async (n) => (await readFile(join(scratch, n), 'utf8')).split('\n').filter(Boolean)))

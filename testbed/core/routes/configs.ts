@@ -48,6 +48,8 @@ export const configRoutes: Route[] = [
     async ({ req, res }) => {
       const body = await readJson(req)
       if (!body) return badRequest(res)
+      // Tests read which keys reached the running core from its log.
+      info(`[API] PATCH /configs: ${Object.keys(body).join(', ')}`)
       const raw = state.config.raw
       let portsChanged = false
       for (const key of PATCHABLE) {

@@ -252,6 +252,7 @@ describe('the TUN page', () => {
     try {
       await s.page.getByTestId('tun-grant').click()
       await expect.poll(() => sequence(s, 'grantTunPermissions', 'restartCore')).toEqual(['grantTunPermissions', 'restartCore'])
+      expect(s.notifications.map((n) => n.title)).toEqual(['Core Authorization Successful'])
       main.fail.grantTunPermissions = 'invalid core name'
       await s.page.getByTestId('tun-grant').click()
       await toast(s, '内核授权失败').waitFor({ timeout: 10_000 })
@@ -270,6 +271,7 @@ describe('the TUN page', () => {
       expect(await s.page.getByTestId('tun-auto-redirect').count()).toBe(0)
       await s.page.getByTestId('tun-firewall').click()
       await expect.poll(() => sequence(s, 'setupFirewall', 'restartCore')).toEqual(['setupFirewall', 'restartCore'])
+      expect(s.notifications.map((n) => n.title)).toEqual(['Firewall Reset Successful'])
       main.fail.setupFirewall = 'netsh failed'
       await s.page.getByTestId('tun-firewall').click()
       await toast(s, '防火墙设置失败').waitFor({ timeout: 10_000 })

@@ -1,6 +1,7 @@
 // The TUN page's form over the `tun` record of the controlled core settings (never its `enable`),
 // the MTU and DNS-hijack input rules, the nine-key patch and the save.
 import type { MihomoTunConfig } from '../../../common/types/controled-mihomo-config'
+import { readWholeNumber } from '../shared/whole-number'
 
 export type TunStack = 'gvisor' | 'mixed' | 'system'
 
@@ -41,8 +42,7 @@ export function tunForm(tun: MihomoTunConfig | undefined, platform: string): Tun
 
 /** The text as a whole number from its leading digits (blanks and a sign before them allowed); 1500 without any. */
 export function parseMtu(text: string): number {
-  const n = Number.parseInt(text, 10)
-  return Number.isNaN(n) ? DEFAULT_MTU : n
+  return readWholeNumber(text) ?? DEFAULT_MTU
 }
 
 /** An empty text gives no entries; any other is split at every "," and the pieces kept as they are. */

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { BRIDGE_GLOBAL, type LaunchData } from '../../common/ipc/bridge'
-import { pagePanelLines } from '../../common/build-settings'
 import { CHANNEL_NAMES, DELTA_EVENT_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES } from '../../common/ipc/contract'
 import {
   chooseBrowserMode,
@@ -24,7 +23,8 @@ import { createMessageBus, type MessageBus } from './channels'
 import { safeLog } from './log'
 import { createMainWindowController, isWebAddress, type MainWindowController } from './main-window'
 import { defaultSession } from './network-session'
-import { pagePolicy } from './page-policy'
+import { learnedPanelLines } from './feeds'
+import { pagePolicy, policySources } from './page-policy'
 import type { LaterServices } from './pending'
 import type { ShellParts } from './shell-parts'
 import type { Rect } from './window-size'
@@ -44,7 +44,8 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     dropDir: join(paths.userData, 'temp'),
     // One origin across launches, so the pages' web storage survives a restart.
     portFile: join(paths.userData, 'page-port'),
-    contentSecurityPolicy: (page) => pagePolicy(page, { panelLines: pagePanelLines(settings), supportUrl: settings.SUPPORT_WIDGET_URL, iconSearchUrl: settings.ICON_SEARCH_API_URL }),
+    // Read at each page load: lines the manifests taught since the last load are allowed from then on.
+    contentSecurityPolicy: (page) => pagePolicy(page, policySources(settings, learnedPanelLines().origins())),
     launch: { buildSettings: settings } satisfies LaunchData,
     log: (line) => safeLog(log, 'warn', line),
     // Pages never get new windows: web addresses go to the default browser, others are dropped.

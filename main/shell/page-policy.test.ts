@@ -12,9 +12,15 @@ describe('page policy', () => {
     ['an http stand-in line and an https line', ['http://127.0.0.1:4100', 'https://a.example/api/'], "'self' http://127.0.0.1:4100 https://a.example"],
     ['an xb. line and its user-API twin', ['https://xb.example.com'], "'self' https://xb.example.com https://user.example.com"],
     ['the same origin twice, and addresses that are no web addresses', ['http://127.0.0.1:4100/a', 'http://127.0.0.1:4100/b', 'javascript:alert(1)', "https://x.example/'none'"], "'self' http://127.0.0.1:4100 https://x.example"],
+    ['hosts the address parser lets through but a policy must not hold', ['http://a;script-src *.example', "https://q.example'", 'https://*.w.example', 'https://b.example'], "'self' https://b.example"],
     ['no lines', [], "'self'"]
   ])('connect-src allows exactly the panel lines: %s', (_, panelLines, expected) => {
     expect(directive(pagePolicy('main.html', { panelLines }), 'connect-src')).toBe(expected)
+  })
+
+  it('connect-src adds the learned lines like the configured ones, twins included', () => {
+    const policy = pagePolicy('main.html', { panelLines: ['https://a.example'], learnedLines: ['https://xb.b.example', 'ftp://c.example', 'https://a.example'] })
+    expect(directive(policy, 'connect-src')).toBe("'self' https://a.example https://xb.b.example https://user.b.example")
   })
 
   it('connect-src adds the icon search API by its origin', () => {

@@ -98,10 +98,15 @@ describe('checking', () => {
   it.each([
     ['the same version', '2.4.0'],
     ['an older one', '2.3.9'],
-    ['the same with a leading v', 'v2.4.0']
+    ['the same with a leading v', 'v2.4.0'],
+    ['a pre-release of the running version', '2.4.0-beta.3']
   ])('%s answers nothing', async (_what, version) => {
     host.setRelease({ version })
     expect(await makeSeams().checkUpdate()).toBeUndefined()
+  })
+
+  it('a pre-release user is offered its release', async () => {
+    expect(await makeSeams({ appVersion: '2.4.1-beta.1' }).checkUpdate()).toMatchObject({ version: '2.4.1' })
   })
 
   it('a base answering 404 or a document without version is skipped; when all fail the last failure is thrown', async () => {

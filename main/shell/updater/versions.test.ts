@@ -11,8 +11,23 @@ describe('compareVersions', () => {
     ['1.2.0.1', '1.2', 1],
     ['1.10', '1.9', 1],
     ['1.9', '1.10', -1],
-    ['2.0.0-beta', '2.0.0', 0],
-    ['2.1-rc', '2.1.0', 0],
+    // a pre-release is older than its release, newer than the release before
+    ['2.0.0-beta', '2.0.0', -1],
+    ['2.0.0-beta.1', '2.0.0', -1],
+    ['2.0.0', '2.0.0-beta.1', 1],
+    ['2.1-rc', '2.1.0', -1],
+    ['2.0.0-beta.1', '1.9.9', 1],
+    ['2.0.1-beta', '2.0.0', 1],
+    ['v2.0.0-rc.1', '2.0.0-rc.1', 0],
+    // pre-release identifiers: numbers by value, below words; words in ASCII order; more wins a tie
+    ['2.0.0-beta.2', '2.0.0-beta.10', -1],
+    ['2.0.0-alpha', '2.0.0-beta', -1],
+    ['2.0.0-beta', '2.0.0-beta.1', -1],
+    ['2.0.0-1', '2.0.0-alpha', -1],
+    ['2.0.0-rc.1', '2.0.0-beta.9', 1],
+    // build metadata never orders
+    ['2.0.0+5', '2.0.0', 0],
+    ['2.0.0-beta+5', '2.0.0-beta', 0],
     // only the lower-case letter is dropped: "V2" reads as 0
     ['V2.0.0', '1.0.0', -1],
     ['1.x.3', '1.0.3', 0],

@@ -20,6 +20,7 @@ import {
 import { getAppConfig } from '../core/stores/app-config'
 import { buildSettings } from './build-settings'
 import { createMessageBus, type MessageBus } from './channels'
+import { dropFolder } from './drop-folder'
 import { safeLog } from './log'
 import { createMainWindowController, isWebAddress, type MainWindowController } from './main-window'
 import { defaultSession } from './network-session'
@@ -41,7 +42,7 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     deltaReplies: DELTA_REPLY_CHANNELS,
     globalName: BRIDGE_GLOBAL,
     platform: parts.platform,
-    dropDir: join(paths.userData, 'temp'),
+    dropDir: dropFolder(paths.userData),
     // One origin across launches, so the pages' web storage survives a restart.
     portFile: join(paths.userData, 'page-port'),
     // Read at each page load: lines the manifests taught since the last load are allowed from then on.

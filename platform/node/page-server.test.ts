@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { request } from 'node:http'
 import WebSocket from 'ws'
 import { startPageServer } from './page-server'
@@ -194,9 +194,11 @@ describe('bridge calls', () => {
     const b = bridge(s)
     const file = new File([new Uint8Array([7, 8, 9])], '../../evil name.yaml')
     const path = await b.files.getPathForFile(file)
-    expect(path.startsWith(join(dir, 'temp') + '/')).toBe(true)
+    expect(dirname(path)).toBe(join(dir, 'temp'))
     expect(path.endsWith('evil name.yaml')).toBe(true)
     expect([...(await readFile(path))]).toEqual([7, 8, 9])
+    expect((await stat(join(dir, 'temp'))).mode & 0o777).toBe(0o700)
+    expect((await stat(path)).mode & 0o777).toBe(0o600)
   })
 })
 

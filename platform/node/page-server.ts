@@ -8,7 +8,7 @@ import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
@@ -46,7 +46,10 @@ export interface PageServerOptions {
   /** Global the bridge is installed under on the page. */
   globalName: string
   platform?: string
-  /** Where dropped files' bytes are saved for `files.getPathForFile`; without it drops are refused. */
+  /**
+   * Where dropped files' bytes are saved for `files.getPathForFile` (made 0700); without it drops are
+   * refused. A folder of their own: nothing else may empty it while a drop is read.
+   */
   dropDir?: string
   port?: number
   /**
@@ -378,7 +381,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   async function saveDrop(name: string, bytes: Uint8Array): Promise<string> {
     if (!options.dropDir) throw new Error('file drops are not accepted')
     if (bytes.length > maxDropBytes) throw new Error(`File too large to drop: ${name} (${bytes.length} bytes; at most ${maxDropBytes})`)
-    await mkdir(options.dropDir, { recursive: true })
+    // Dropped files are the user's own: a folder for this user alone, each file one name in it.
+    await mkdir(options.dropDir, { recursive: true, mode: 0o700 })
+    await chmod(options.dropDir, 0o700)
     const file = join(options.dropDir, `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${safeFileName(name)}`)
     await writeFile(file, bytes, { mode: 0o600 })
     return file

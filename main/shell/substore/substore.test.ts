@@ -8,6 +8,9 @@ import { SUBSTORE_FRONTEND_REPO, SUBSTORE_REPO, publishDefaults, subStoreFronten
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
 import { startCountingProxy, type CountingProxy } from '../../../testbed/github/proxy'
 import { writeZip } from '../../../testbed/github/zip-writer'
+import { startPageServer } from '../../../platform/node/page-server'
+import { bundleBridgeScript, nodeBridge } from '../../../platform/node/test-bridge'
+import { dropFolder } from '../drop-folder'
 import { findAvailablePort } from '../find-available-port'
 import { resolveStaticPath } from './static-server'
 import { createSubStore, type SubStoreService, type SubStoreSettings } from './substore'
@@ -252,6 +255,23 @@ describe('downloadSubStore', () => {
       '/sub-store-org/Sub-Store-Front-End/releases/latest/download/dist.zip'
     ])
     expect(downloads.every((r) => r.headers['content-type'] === 'application/octet-stream')).toBe(true)
+  })
+
+  it('leaves a file dropped on a page meanwhile where the page was told it is', async () => {
+    // The per-user directory is the data directory here, as when the app is not portable.
+    await writeFile(path.join(root, 'main.html'), '<html></html>')
+    const pages = await startPageServer({ root, bridgeScript: await bundleBridgeScript(), channels: [], globalName: 'orvik', dropDir: dropFolder(root), log: () => undefined })
+    pages.addWindow('main')
+    const bridge = nodeBridge(pages, 'main')
+    try {
+      const dropped = await bridge.files.getPathForFile(new File(['mixed-port: 7890\n'], 'profile.yaml'))
+      await (await make()).downloadSubStore()
+      expect(await readFile(dropped, 'utf8')).toBe('mixed-port: 7890\n')
+      expect(path.dirname(dropped)).not.toBe(path.join(root, 'temp'))
+    } finally {
+      bridge.stop()
+      await pages.close()
+    }
   })
 
   it.each([

@@ -177,7 +177,7 @@ export function Home(): React.JSX.Element {
         />
       ) : null}
       <div className="pointer-events-none relative flex min-h-0 flex-1 flex-col" data-testid="home-page" data-connected={homeConnected}>
-        <div className="pointer-events-auto flex items-start justify-between px-3 pt-2">
+        <div className="pointer-events-auto flex items-start justify-between px-3 pt-2" data-toast-ceiling>
           <HomeTopIconAction
             icon={appTrafficIconImage}
             label={t('home.appTraffic.shortTitle')}

@@ -77,7 +77,7 @@ export function Login(): React.JSX.Element {
   return (
     <div className="flex h-full min-h-screen w-full flex-col bg-gradient-to-b from-primary-50 to-background dark:from-default-50 dark:to-background" data-testid="login-page">
       <div className="flex flex-1 items-center justify-center overflow-y-auto px-6 py-6">
-        <Card shadow="md" className="w-full max-w-[360px]">
+        <Card shadow="md" className="w-full max-w-[360px]" data-testid="login-card">
           <CardBody className="gap-5 px-6 py-7">
             <div className="flex flex-col items-center gap-2 text-center">
               <MihomoIcon className="h-14 w-14" />

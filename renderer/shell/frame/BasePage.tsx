@@ -45,7 +45,7 @@ export const BasePage = forwardRef<HTMLDivElement, BasePageProps>(function BaseP
 
   return (
     <div ref={ref} className="flex h-full w-full flex-col" data-testid="base-page">
-      <div className="sticky top-0 z-40 h-[49px] w-full shrink-0 bg-background">
+      <div className="sticky top-0 z-40 h-[49px] w-full shrink-0 bg-background" data-toast-ceiling>
         {platform === 'win32' ? (
           <div className="app-drag flex h-[48px] items-center px-2">
             {controls}

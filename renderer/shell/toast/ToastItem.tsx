@@ -5,6 +5,7 @@ import { motion } from 'framer-motion'
 import { Button } from '@heroui/react'
 import { IoCheckmark, IoClose, IoCopyOutline, IoInformation } from 'react-icons/io5'
 import { PiExclamationMarkBold } from 'react-icons/pi'
+import type { ToastEdge } from './placement'
 import { markExiting, type ToastKind, type ToastRecord } from './store'
 
 const EXIT_LEAD_MS = 200
@@ -29,10 +30,12 @@ function Glyph({ kind }: { kind: ToastKind }): React.JSX.Element {
 
 export interface ToastItemProps {
   data: ToastRecord
+  /** The window edge the stack sits at: toasts come in from it and leave towards it. */
+  edge?: ToastEdge
   onRemove: (id: string) => void
 }
 
-export function ToastItem({ data, onRemove }: ToastItemProps): React.JSX.Element {
+export function ToastItem({ data, edge = 'bottom', onRemove }: ToastItemProps): React.JSX.Element {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   const [copied, setCopied] = useState(false)
 
@@ -65,9 +68,10 @@ export function ToastItem({ data, onRemove }: ToastItemProps): React.JSX.Element
     )
   }
 
+  const away = edge === 'top' ? -12 : 12
   const motionProps = {
-    initial: { opacity: 0, x: 20 },
-    animate: data.exiting ? { opacity: 0, x: 20 } : { opacity: 1, x: 0 },
+    initial: { opacity: 0, y: away },
+    animate: data.exiting ? { opacity: 0, y: away } : { opacity: 1, y: 0 },
     transition: data.exiting ? { duration: 0.15, ease: 'easeIn' as const } : { duration: 0.2, ease: 'easeOut' as const }
   }
 
@@ -79,7 +83,7 @@ export function ToastItem({ data, onRemove }: ToastItemProps): React.JSX.Element
         data-kind={data.type}
         data-detailed="true"
         role="alert"
-        className="pointer-events-auto w-[480px] rounded-xl border border-danger/50 bg-content1/90 p-3 shadow-lg backdrop-blur-md"
+        className="pointer-events-auto w-[480px] max-w-full rounded-xl border border-danger/50 bg-content1/90 p-3 shadow-lg backdrop-blur-md"
       >
         <div className="flex items-center gap-2">
           <Glyph kind={data.type} />
@@ -119,7 +123,7 @@ export function ToastItem({ data, onRemove }: ToastItemProps): React.JSX.Element
       data-testid="toast"
       data-kind={data.type}
       role="status"
-      className="pointer-events-auto relative w-[340px] overflow-hidden rounded-xl bg-content1/80 p-3 shadow-lg backdrop-blur-md"
+      className="pointer-events-auto relative w-[340px] max-w-full overflow-hidden rounded-xl bg-content1/80 p-3 shadow-lg backdrop-blur-md"
     >
       <div className="flex items-start gap-2">
         <Glyph kind={data.type} />

@@ -6,7 +6,7 @@ import { HeroUIProvider } from '@heroui/react'
 import { VirtuosoMockContext } from 'react-virtuoso'
 import { AppConfigProvider, appendMihomoLog, clearMihomoLogs, getMihomoLogs, initI18n } from '../../shell'
 import { installFakeBridge, type FakeBridge } from '../../shell/testing/fake-bridge'
-import { installMatchMedia } from '../../shell/testing/dom'
+import { installMatchMedia, installScrollTo } from '../../shell/testing/dom'
 import { renderWithCache } from '../../shell/testing/render'
 import { LOGS_FILTER_KEY } from './log-view'
 import { Logs } from './Logs'
@@ -28,6 +28,7 @@ let fake: FakeBridge | undefined
 beforeAll(async () => {
   await initI18n({ lng: 'en-US' })
   installMatchMedia()
+  installScrollTo()
 })
 afterEach(() => {
   cleanup()

@@ -20,3 +20,8 @@ export function installResizeObserver(): void {
     disconnect(): void {}
   } as unknown as typeof ResizeObserver
 }
+
+/** jsdom has no Element.scrollTo, which the logs page calls a frame after new entries; here it does nothing. */
+export function installScrollTo(): void {
+  Element.prototype.scrollTo ??= function scrollTo(): void {}
+}

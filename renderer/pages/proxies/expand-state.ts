@@ -30,3 +30,26 @@ export function parseScrollPosition(text: string | null): number {
   const n = Number.parseInt(text, 10)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
+
+/** A drawn entry of the grouped list, as the list reports it (offsets from the list's start). */
+export interface DrawnEntry {
+  type?: string
+  index: number
+  offset: number
+  size: number
+}
+
+/**
+ * The first row in view: the first drawn row whose lower half lies below the top of the view,
+ * less the group header that stays on top there. The list draws rows beyond both ends of the view,
+ * so the first drawn row is not the first one seen. Undefined when no row is drawn.
+ */
+export function firstRowInView(entries: readonly DrawnEntry[], scrollTop: number, topPad: number, stickyHeader: number): number | undefined {
+  let last: number | undefined
+  for (const e of entries) {
+    if (e.type === 'group') continue
+    last = e.index
+    if (topPad + e.offset + e.size / 2 > scrollTop + stickyHeader) return e.index
+  }
+  return last
+}

@@ -21,6 +21,7 @@ import { Sniffer } from '../../settings/sniffer/Sniffer'
 import { SettingsFull } from '../../settings/SettingsFull'
 import { Plans } from '../../account/plans-page/Plans'
 import { Order } from '../../account/order/Order'
+import { Proxies } from '../../pages/proxies/Proxies'
 
 function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
   const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
@@ -30,7 +31,6 @@ function placeholder(name: string, path: string, frame: PlaceholderFrame = 'clie
 
 // Pages of later issues; each is replaced by its real component when it lands.
 const Mihomo = placeholder('Mihomo', '/mihomo')
-const Proxies = placeholder('Proxies', '/proxies')
 const Resources = placeholder('Resources', '/resources')
 
 export const routes: RouteObject[] = [

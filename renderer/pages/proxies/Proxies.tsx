@@ -1,7 +1,7 @@
 // The proxies page: the running core's proxy groups in one grouped virtualised list. Each group
 // is a header that opens and closes; an open group shows its members as cards, several to a row.
 // In core mode "direct" the page shows a placeholder instead (the header buttons still work).
-import { useCallback, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { MdDoubleArrow } from 'react-icons/md'
 import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso'
@@ -20,6 +20,7 @@ import { HeaderButtons } from './HeaderButtons'
 import { ListActionsContext, ListDataContext, type ProxyListActions, type ProxyListData } from './list-context'
 import { locateTarget } from './locate'
 import { ProxyRow } from './ProxyRow'
+import { scrollToRow } from './scroll-to-row'
 import { useCols } from './use-cols'
 import { useGroupDelay } from './use-group-delay'
 import { useGroupIcons } from './use-group-icons'
@@ -66,7 +67,7 @@ export function Proxies(): React.JSX.Element {
   const order = appConfig?.proxyDisplayOrder ?? 'default'
   const proxyCols = appConfig?.proxyCols ?? 'auto'
 
-  const { virtuosoRef, isOpen, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef } = useProxyState(groups)
+  const { virtuosoRef, isOpen, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef, scroller } = useProxyState(groups)
   const cols = useCols(proxyCols)
 
   // Search texts are not kept, and all are emptied whenever the number of groups changes.
@@ -108,13 +109,10 @@ export function Proxies(): React.JSX.Element {
       const target = locateTarget(r.groupCounts, index, shownNames, group.now, c)
       // After the opened group has been drawn.
       setTimeout(() => {
-        const list = virtuosoRef.current
-        if (!list) return
-        if (target < 0) list.scrollTo({ top: 0 })
-        else list.scrollToIndex({ index: target, align: 'start' })
+        if (virtuosoRef.current) scrollToRow(virtuosoRef.current, scroller.current, target)
       }, 0)
     },
-    [setIsOpen, virtuosoRef]
+    [setIsOpen, virtuosoRef, scroller]
   )
 
   const actions = useMemo<ProxyListActions>(
@@ -143,6 +141,15 @@ export function Proxies(): React.JSX.Element {
 
   // Read once: the row restored from the last visit, within the rows there are now.
   const [firstRow] = useState(() => Math.max(0, Math.min(initialTopMostItemIndex, rows.totalRows - 1)))
+  // The row shown first is put in place by the page, not by the list's own first jump: that one
+  // reckons with estimated heights and goes on correcting itself after the row stood in place.
+  useEffect(() => {
+    if (firstRow <= 0) return
+    const timer = setTimeout(() => {
+      if (virtuosoRef.current) scrollToRow(virtuosoRef.current, scroller.current, firstRow)
+    }, 0)
+    return () => clearTimeout(timer)
+  }, [firstRow, virtuosoRef, scroller])
   const list = useMemo(
     () => (
       <GroupedVirtuoso
@@ -154,7 +161,6 @@ export function Proxies(): React.JSX.Element {
         defaultItemHeight={ESTIMATED_ROW_PX}
         increaseViewportBy={EXTRA_VIEWPORT_PX}
         overscan={OVERSCAN_PX}
-        initialTopMostItemIndex={firstRow > 0 ? firstRow : undefined}
         rangeChanged={handleRangeChanged}
         itemsRendered={itemsRendered}
         scrollerRef={scrollerRef}
@@ -162,7 +168,7 @@ export function Proxies(): React.JSX.Element {
         data-testid="proxies-list"
       />
     ),
-    [virtuosoRef, rows.groupCounts, firstRow, handleRangeChanged, itemsRendered, scrollerRef]
+    [virtuosoRef, rows.groupCounts, handleRangeChanged, itemsRendered, scrollerRef]
   )
 
   return (

@@ -13,7 +13,7 @@ export function ProxyRow({ index, groupIndex }: { index: number; groupIndex: num
   const members = rowMembers(shown, index - data.rows.rowStart[groupIndex], data.cols)
   const layout = rowLayout(data.proxyCols)
   return (
-    <div className="px-2 pb-2" data-testid="proxy-row">
+    <div className="px-2 pb-2" data-row={index} data-testid="proxy-row">
       <div className={layout.className} style={layout.style}>
         {members.map((proxy) => (
           <ProxyItem

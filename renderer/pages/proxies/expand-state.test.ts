@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expandStateToStore, fitExpandFlags, parseExpandState, parseScrollPosition } from './expand-state'
+import { expandStateToStore, firstRowInView, fitExpandFlags, parseExpandState, parseScrollPosition } from './expand-state'
 
 describe('expand flags', () => {
   it.each([
@@ -43,5 +43,28 @@ describe('scroll position', () => {
     [null, 0]
   ] as const)('%s reads as %i', (text, row) => {
     expect(parseScrollPosition(text)).toBe(row)
+  })
+})
+
+describe('firstRowInView', () => {
+  // Header pad 8, group headers 56, rows 44: group 0 header at 0, rows 0-5 from 56, group 1 at 320.
+  const entries = [
+    { type: 'group', index: 0, offset: 0, size: 56 },
+    ...[0, 1, 2, 3, 4, 5].map((i) => ({ index: i, offset: 56 + i * 44, size: 44 })),
+    { type: 'group', index: 1, offset: 320, size: 56 },
+    { index: 6, offset: 376, size: 44 }
+  ]
+  it.each([
+    ['at the top, the first row', 0, 56, 0],
+    ['a row with more than half in view below the header on top', 200, 56, 4],
+    ['half a row in view is not enough; rows are found past a group header', 250, 56, 6],
+    ['without a header on top, the row at the very top', 200, 0, 3],
+    ['beyond every drawn row, the last drawn one', 5000, 56, 6]
+  ])('%s', (_what, scrollTop, header, row) => {
+    expect(firstRowInView(entries, scrollTop, 8, header)).toBe(row)
+  })
+
+  it('nothing drawn gives nothing', () => {
+    expect(firstRowInView([{ type: 'group', index: 0, offset: 0, size: 56 }], 0, 8, 56)).toBeUndefined()
   })
 })

@@ -16,6 +16,8 @@ export interface ProxyState {
   /** The list's drawn entries and its scrolling element, which tell the row actually in view. */
   itemsRendered: (entries: readonly DrawnEntry[]) => void
   scrollerRef: (el: HTMLElement | Window | null) => void
+  /** The list's scrolling element, once drawn. */
+  scroller: RefObject<HTMLElement | null>
 }
 
 /** Space above the first group header (the list's own header), which the list's offsets leave out. */
@@ -114,5 +116,5 @@ export function useProxyState(groups: readonly unknown[] | undefined): ProxyStat
   )
   useEffect(() => () => cancelAnimationFrame(frame.current), [])
 
-  return { virtuosoRef, isOpen: fitted, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef }
+  return { virtuosoRef, isOpen: fitted, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef, scroller }
 }

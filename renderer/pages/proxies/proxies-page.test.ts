@@ -1,0 +1,313 @@
+// The proxies page in the built main page, in headless chromium, through the shell's real page
+// server and bridge, against a small scripted core: headers and icons, opening and searching,
+// the group test with its busy marks and limit, selection with and without closing connections,
+// the order and display-mode buttons, direct mode, and what is remembered across visits.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { ChannelName } from '../../../common/ipc/contract'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../../shell/testing/page-harness'
+
+let browser: Browser
+beforeAll(async () => {
+  await buildPagesOnce()
+  browser = await launchBrowser()
+}, 180_000)
+afterAll(async () => {
+  await browser?.close()
+  await removeBuiltPages()
+})
+
+interface GroupDef {
+  name: string
+  type: string
+  members: string[]
+  now?: string
+  fixed?: string
+  icon?: string
+  testUrl?: string
+}
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#ff0000"/><text>#1 100%</text></svg>'
+const HTTP_ICON = 'http://icons.test/auto.png'
+const ICON_DATA = 'data:image/png;base64,iVBORw0KGgo='
+
+/** A scripted core: groups, delay histories, selections; every call is answered from this state. */
+class Core {
+  groups: GroupDef[]
+  history: Record<string, number[]> = {}
+  mode = 'rule'
+  failChange = false
+  /** Delay tests wait here until the test lets them go. */
+  held: (() => void)[] = []
+  inFlight = 0
+  maxInFlight = 0
+
+  constructor(groups: GroupDef[]) {
+    this.groups = groups
+  }
+
+  reply(): unknown[] {
+    if (this.mode === 'direct') return []
+    const node = (name: string) => ({ name, type: 'Shadowsocks', udp: true, history: (this.history[name] ?? []).map((delay) => ({ delay })) })
+    return this.groups.map((g) => ({
+      name: g.name,
+      type: g.type,
+      now: g.now ?? g.members[0],
+      fixed: g.fixed ?? '',
+      icon: g.icon ?? '',
+      testUrl: g.testUrl,
+      history: [],
+      all: [...g.members.map(node), ...(g.name === 'Nodes' ? [undefined] : [])]
+    }))
+  }
+
+  handlers(config: Record<string, unknown>): Partial<Record<ChannelName, Handler>> {
+    return {
+      getAppConfig: () => config,
+      patchAppConfig: (patch) => void Object.assign(config, patch as object),
+      getControledMihomoConfig: () => ({ mode: this.mode }),
+      mihomoGroups: () => this.reply(),
+      mihomoChangeProxy: (group, name) => {
+        if (this.failChange) return { invokeError: 'Selector update error: proxy not exist' }
+        const g = this.groups.find((x) => x.name === group)!
+        if (g.type === 'Selector') g.now = String(name)
+        else g.fixed = String(name)
+        return undefined
+      },
+      mihomoCloseAllConnections: () => undefined,
+      mihomoUnfixedProxy: (group) => {
+        this.groups.find((x) => x.name === group)!.fixed = ''
+        return undefined
+      },
+      mihomoProxyDelay: async (name) => {
+        this.inFlight++
+        this.maxInFlight = Math.max(this.maxInFlight, this.inFlight)
+        await new Promise<void>((ok) => this.held.push(ok))
+        this.inFlight--
+        const d = 100 + String(name).length
+        ;(this.history[String(name)] ??= []).push(d)
+        return { delay: d }
+      },
+      getImageDataURL: () => ICON_DATA
+    }
+  }
+
+  release(n = Infinity): number {
+    const go = this.held.splice(0, n)
+    for (const ok of go) ok()
+    return go.length
+  }
+}
+
+const members = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix} ${String(i + 1).padStart(2, '0')}`)
+
+function threeGroups(): GroupDef[] {
+  return [
+    { name: 'Proxy', type: 'Selector', members: ['Auto', 'Nodes', 'DIRECT'], icon: SVG, testUrl: 'http://test.local/204' },
+    { name: 'Auto', type: 'URLTest', members: members('HK', 4), icon: HTTP_ICON },
+    { name: 'Nodes', type: 'Selector', members: [...members('JP', 6), ...members('SG', 3)], now: 'JP 05' }
+  ]
+}
+
+async function open(core: Core, config: Record<string, unknown> = {}, hash = '#/proxies'): Promise<ShellPage> {
+  // The page reads this very record, so a test may change it and announce the change.
+  for (const [k, v] of Object.entries({ ...SIGNED_IN, proxyCols: '2' })) if (!(k in config)) config[k] = v
+  const s = await openShellPage(browser, core.handlers(config), { hash })
+  await s.page.setViewportSize({ width: 1100, height: 760 })
+  await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
+  return s
+}
+
+const header = (p: Page, name: string) => p.locator(`[data-testid="group-header"][data-group="${name}"]`)
+const headerNames = (p: Page) => p.locator('[data-testid="group-name"]').allTextContents()
+const cardNames = (p: Page) => p.locator('[data-testid="proxy-name"]').allTextContents()
+const busyCards = (p: Page) => p.locator('[data-testid="proxy-delay"][disabled]').count()
+const toggle = (p: Page, name: string) => header(p, name).locator('[data-testid="group-name"]').click()
+
+describe('the proxies page', () => {
+  it('lists the groups in store order with their icons; opening, searching and the full mode', async () => {
+    const core = new Core(threeGroups())
+    const s = await open(core)
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toEqual(['Proxy', 'Auto', 'Nodes'])
+      const icons = s.page.locator('[data-testid="group-icon"]')
+      const svgSrc = await icons.first().getAttribute('src')
+      expect(svgSrc).toMatch(/^data:image\/svg\+xml;utf8,%3Csvg/)
+      expect(decodeURIComponent(svgSrc!.slice('data:image/svg+xml;utf8,'.length))).toBe(SVG)
+      // the http icon: downloaded once, kept in local storage, then drawn from there
+      await expect.poll(() => icons.nth(1).getAttribute('src')).toBe(ICON_DATA)
+      expect(s.callsOf('getImageDataURL')).toEqual([[HTTP_ICON]])
+      expect(await s.page.evaluate((k) => localStorage.getItem(k), HTTP_ICON)).toBe(ICON_DATA)
+      expect(await cardNames(s.page)).toEqual([])
+
+      await toggle(s.page, 'Nodes')
+      // the empty member entry is left out
+      await expect.poll(() => cardNames(s.page)).toEqual([...members('JP', 6), ...members('SG', 3)])
+      expect(await header(s.page, 'Nodes').getAttribute('data-open')).toBe('true')
+      expect(await s.page.locator('[data-testid="proxy-item"][data-mark="selected"] [data-testid="proxy-name"]').allTextContents()).toEqual(['JP 05'])
+
+      // a click into the search field opens nothing and closes nothing
+      const search = header(s.page, 'Nodes').locator('input')
+      await search.click()
+      expect(await header(s.page, 'Nodes').getAttribute('data-open')).toBe('true')
+      await search.fill('sg')
+      await expect.poll(() => cardNames(s.page)).toEqual(members('SG', 3))
+      await search.fill('nothing matches')
+      await expect.poll(() => cardNames(s.page)).toEqual([])
+      await search.fill('sg')
+
+      await s.page.getByTestId('proxies-display-mode').click()
+      await expect.poll(() => s.page.getByTestId('group-count').allTextContents()).toEqual(['3', '4', '10'])
+      expect(await header(s.page, 'Nodes').getByTestId('group-now').textContent()).toBe('JP 05')
+      expect(await cardNames(s.page)).toEqual(members('SG', 3))
+
+      // a fourth group: every search text is emptied
+      core.groups.push({ name: 'Extra', type: 'Selector', members: ['DIRECT'] })
+      await expect.poll(() => headerNames(s.page), { timeout: 10_000 }).toEqual(['Proxy', 'Auto', 'Nodes', 'Extra'])
+      await expect.poll(() => cardNames(s.page)).toEqual([...members('JP', 6), ...members('SG', 3)])
+      expect(await search.inputValue()).toBe('')
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
+
+  it('a group test: a closed group only opens; then every shown card busy at once, the limit held, one re-fetch per node', async () => {
+    const core = new Core(threeGroups())
+    const s = await open(core, { delayTestConcurrency: 2 })
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toHaveLength(3)
+      const test = header(s.page, 'Nodes').getByTestId('group-test')
+      await test.click()
+      await expect.poll(() => cardNames(s.page)).toHaveLength(9)
+      await s.page.waitForTimeout(200)
+      expect(s.callsOf('mihomoProxyDelay')).toEqual([])
+
+      await header(s.page, 'Nodes').locator('input').fill('jp')
+      await expect.poll(() => cardNames(s.page)).toHaveLength(6)
+      await test.click()
+      await expect.poll(() => busyCards(s.page)).toBe(6)
+      await expect.poll(() => core.held.length).toBe(2)
+      expect(await test.isDisabled()).toBe(true)
+      const polls = s.callsOf('mihomoGroups').length
+      while (s.callsOf('mihomoProxyDelay').length < 6 || core.held.length > 0) {
+        core.release(1)
+        await s.page.waitForTimeout(30)
+      }
+      await expect.poll(() => busyCards(s.page)).toBe(0)
+      expect(core.maxInFlight).toBe(2)
+      // only the matching members, in shown order, with the group's own address
+      expect(s.callsOf('mihomoProxyDelay')).toEqual(members('JP', 6).map((n) => [n, '', false]))
+      expect(s.callsOf('mihomoGroups').length - polls).toBeGreaterThanOrEqual(6)
+      await expect.poll(() => test.isDisabled()).toBe(false)
+      await expect.poll(() => s.page.locator('[data-testid="proxy-delay"]').allTextContents()).toEqual(members('JP', 6).map((n) => String(100 + n.length)))
+    } finally {
+      core.release()
+      await s.close()
+    }
+  }, 60_000)
+
+  it('a card press selects, closes every connection and re-fetches; a failed selection does neither; off, nothing is closed', async () => {
+    const core = new Core(threeGroups())
+    const config: Record<string, unknown> = {}
+    const s = await open(core, config)
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toHaveLength(3)
+      await toggle(s.page, 'Proxy')
+      await s.page.locator('[data-testid="proxy-item"]', { hasText: 'DIRECT' }).click()
+      await expect.poll(() => s.callsOf('mihomoCloseAllConnections').length).toBe(1)
+      expect(s.callsOf('mihomoChangeProxy')).toEqual([['Proxy', 'DIRECT']])
+      const order = s.calls.map((c) => c.channel).filter((c) => c === 'mihomoChangeProxy' || c === 'mihomoCloseAllConnections' || c === 'mihomoGroups')
+      expect(order.slice(order.indexOf('mihomoChangeProxy'), order.indexOf('mihomoChangeProxy') + 3)).toEqual(['mihomoChangeProxy', 'mihomoCloseAllConnections', 'mihomoGroups'])
+      await expect.poll(() => s.page.locator('[data-mark="selected"] [data-testid="proxy-name"]').allTextContents()).toEqual(['DIRECT'])
+
+      core.failChange = true
+      await s.page.locator('[data-testid="proxy-item"]', { hasText: 'Auto' }).click()
+      await expect.poll(() => s.callsOf('mihomoChangeProxy').length).toBe(2)
+      await s.page.waitForTimeout(300)
+      expect(s.callsOf('mihomoCloseAllConnections')).toHaveLength(1)
+      expect(await s.page.locator('[data-testid="toast"]').count()).toBe(0)
+
+      core.failChange = false
+      config.autoCloseConnection = false
+      s.emit('appConfigUpdated')
+      await s.page.waitForTimeout(300)
+      await s.page.locator('[data-testid="proxy-item"]', { hasText: 'Nodes' }).click()
+      await expect.poll(() => s.page.locator('[data-mark="selected"] [data-testid="proxy-name"]').allTextContents(), { timeout: 10_000 }).toEqual(['Nodes'])
+      expect(s.callsOf('mihomoCloseAllConnections')).toHaveLength(1)
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
+
+  it('locate scrolls the current node to the top, opening a closed group; open groups and the row in view outlive the visit', async () => {
+    const core = new Core([
+      { name: 'First', type: 'Selector', members: members('A', 16) },
+      { name: 'Second', type: 'Selector', members: members('B', 99), now: 'B 47' }
+    ])
+    const s = await open(core)
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toHaveLength(2)
+      await toggle(s.page, 'First')
+      // the first card wholly below the header that stays on top of the list
+      const topCard = () =>
+        s.page.locator('[data-testid="proxy-name"]').evaluateAll((els) => {
+          const bottom = document.querySelector('[data-group-header]')!.getBoundingClientRect().bottom
+          return els.filter((e) => e.getBoundingClientRect().top >= bottom - 2).map((e) => e.textContent)[0]
+        })
+      await header(s.page, 'Second').getByTestId('group-locate').click()
+      expect(await header(s.page, 'Second').getAttribute('data-open')).toBe('true')
+      // closed at the press: the row before the group goes to the top, so its header shows
+      await expect.poll(topCard).toBe('A 15')
+      await expect.poll(() => header(s.page, 'Second').isVisible()).toBe(true)
+      await header(s.page, 'Second').getByTestId('group-locate').click()
+      // B 47 sits in the row of B 47 and B 48 (two cards a row)
+      await expect.poll(topCard).toBe('B 47')
+      // the first row in view: 8 rows of the first group, then row 23 of the second
+      await expect.poll(() => s.page.evaluate(() => sessionStorage.getItem('proxy_scroll_position'))).toBe('31')
+
+      await s.page.evaluate(() => (location.hash = '#/logs'))
+      await expect.poll(() => s.page.getByTestId('group-header').count()).toBe(0)
+      expect(await s.page.evaluate(() => localStorage.getItem('proxy_group_expand_state'))).toBe('[true,true]')
+      await s.page.evaluate(() => (location.hash = '#/proxies'))
+      await expect.poll(topCard, { timeout: 10_000 }).toBe('B 47')
+      expect(await header(s.page, 'Second').getAttribute('data-open')).toBe('true')
+      await s.page.locator('[data-testid="proxies-list"]').evaluate((el) => (el.scrollTop = 0))
+      await expect.poll(() => header(s.page, 'First').getAttribute('data-open')).toBe('true')
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
+
+  it('the order button cycles default, delay, name; in direct mode the placeholder shows and both buttons still work', async () => {
+    const core = new Core([{ name: 'G', type: 'Selector', members: ['c', 'b', 'a', 'd'] }])
+    core.history = { a: [300], b: [0], c: [120] }
+    const config: Record<string, unknown> = { proxyDisplayOrder: 'default' }
+    const s = await open(core, config)
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toEqual(['G'])
+      await toggle(s.page, 'G')
+      await expect.poll(() => cardNames(s.page)).toEqual(['c', 'b', 'a', 'd'])
+      const orderButton = s.page.getByTestId('proxies-order')
+      await orderButton.click()
+      await expect.poll(() => cardNames(s.page)).toEqual(['c', 'a', 'b', 'd'])
+      await orderButton.click()
+      await expect.poll(() => cardNames(s.page)).toEqual(['a', 'b', 'c', 'd'])
+      await orderButton.click()
+      await expect.poll(() => cardNames(s.page)).toEqual(['c', 'b', 'a', 'd'])
+      expect(s.callsOf('patchAppConfig')).toEqual([[{ proxyDisplayOrder: 'delay' }], [{ proxyDisplayOrder: 'name' }], [{ proxyDisplayOrder: 'default' }]])
+
+      core.mode = 'direct'
+      s.emit('controledMihomoConfigUpdated')
+      s.emit('groupsUpdated')
+      await expect.poll(() => s.page.getByTestId('proxies-direct').count()).toBe(1)
+      expect(await s.page.getByTestId('group-header').count()).toBe(0)
+      await orderButton.click()
+      await s.page.getByTestId('proxies-display-mode').click()
+      await expect.poll(() => s.callsOf('patchAppConfig').slice(3)).toEqual([[{ proxyDisplayOrder: 'delay' }], [{ proxyDisplayMode: 'full' }]])
+      // nothing is written while the list is empty
+      expect(await s.page.evaluate(() => localStorage.getItem('proxy_group_expand_state'))).toBe('[true]')
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
+})

@@ -67,7 +67,7 @@ export function Proxies(): React.JSX.Element {
   const order = appConfig?.proxyDisplayOrder ?? 'default'
   const proxyCols = appConfig?.proxyCols ?? 'auto'
 
-  const { virtuosoRef, isOpen, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef, scroller } = useProxyState(groups)
+  const { virtuosoRef, isOpen, setIsOpen, initialTopMostItemIndex, handleRangeChanged, itemsRendered, scrollerRef, scroller } = useProxyState(stored)
   const cols = useCols(proxyCols)
 
   // Search texts are not kept, and all are emptied whenever the number of groups changes.

@@ -46,6 +46,15 @@ describe('useProxyState', () => {
     expect(localStorage.getItem(GROUP_EXPAND_STATE_KEY)).toBe('[false,true]')
   })
 
+  it('before the groups store has loaded once, the stored flags wait as they are', () => {
+    localStorage.setItem(GROUP_EXPAND_STATE_KEY, '[false,true,true]')
+    const h = renderHook(({ g }) => useProxyState(g), { initialProps: { g: undefined as unknown[] | undefined } })
+    expect(h.result.current.isOpen).toEqual([false, true, true])
+    h.rerender({ g: groups(2) })
+    expect(h.result.current.isOpen).toEqual([false, true])
+    expect(localStorage.getItem(GROUP_EXPAND_STATE_KEY)).toBe('[false,true]')
+  })
+
   it('stores the first row of a reported range when no drawn rows are known', () => {
     const h = renderHook(() => useProxyState(groups(1)))
     act(() => h.result.current.handleRangeChanged({ startIndex: 7, endIndex: 20 }))

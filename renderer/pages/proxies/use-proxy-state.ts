@@ -60,19 +60,22 @@ export function useProxyState(groups: readonly unknown[] | undefined): ProxyStat
   const [initialTopMostItemIndex] = useState(readScrollPosition)
   const [isOpen, setIsOpen] = useState(readExpandState)
 
-  // Fitted while drawing, so no flag list of another length is ever drawn or stored.
-  const fitted = fitExpandFlags(isOpen, groupCount)
+  // Fitted while drawing, so no flag list of another length is ever drawn or stored. Until the
+  // groups store has loaded for the first time the flags wait as read: cutting them then would
+  // lose them whenever the page opens a moment before the first answer.
+  const fitted = groups === undefined ? isOpen : fitExpandFlags(isOpen, groupCount)
   if (fitted !== isOpen) setIsOpen(fitted)
 
+  const loaded = groups !== undefined
   useEffect(() => {
-    const text = expandStateToStore(isOpen)
+    const text = loaded ? expandStateToStore(isOpen) : null
     if (text === null) return
     try {
       localStorage.setItem(GROUP_EXPAND_STATE_KEY, text)
     } catch (e) {
       console.error('Failed to save group expand state:', e)
     }
-  }, [isOpen])
+  }, [isOpen, loaded])
 
   // The list reports the rows it draws, which reach beyond the view at both ends; the row in
   // view comes from the drawn rows' offsets and the scrolled distance.

@@ -172,20 +172,24 @@ describe('the proxies page', () => {
   }, 60_000)
 
   it('a group test: a closed group only opens; then every shown card busy at once, the limit held, one re-fetch per node', async () => {
-    const core = new Core(threeGroups())
+    // Mirror shares two node names with Nodes: a busy mark is a node name, in every group.
+    const core = new Core([...threeGroups(), { name: 'Mirror', type: 'Selector', members: ['JP 01', 'SG 01'] }])
     const s = await open(core, { delayTestConcurrency: 2 })
     try {
-      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toHaveLength(3)
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toHaveLength(4)
+      await toggle(s.page, 'Mirror')
+      await expect.poll(() => cardNames(s.page)).toEqual(['JP 01', 'SG 01'])
       const test = header(s.page, 'Nodes').getByTestId('group-test')
       await test.click()
-      await expect.poll(() => cardNames(s.page)).toHaveLength(9)
+      await expect.poll(() => cardNames(s.page)).toHaveLength(11)
       await s.page.waitForTimeout(200)
       expect(s.callsOf('mihomoProxyDelay')).toEqual([])
 
       await header(s.page, 'Nodes').locator('input').fill('jp')
-      await expect.poll(() => cardNames(s.page)).toHaveLength(6)
+      await expect.poll(() => cardNames(s.page)).toHaveLength(8)
       await test.click()
-      await expect.poll(() => busyCards(s.page)).toBe(6)
+      await expect.poll(() => busyCards(s.page)).toBe(7)
+      expect(await s.page.locator('[data-testid="proxy-item"]', { hasText: 'SG 01' }).getByTestId('proxy-delay').isDisabled()).toBe(false)
       await expect.poll(() => core.held.length).toBe(2)
       expect(await test.isDisabled()).toBe(true)
       const polls = s.callsOf('mihomoGroups').length
@@ -199,7 +203,7 @@ describe('the proxies page', () => {
       expect(s.callsOf('mihomoProxyDelay')).toEqual(members('JP', 6).map((n) => [n, '', false]))
       expect(s.callsOf('mihomoGroups').length - polls).toBeGreaterThanOrEqual(6)
       await expect.poll(() => test.isDisabled()).toBe(false)
-      await expect.poll(() => s.page.locator('[data-testid="proxy-delay"]').allTextContents()).toEqual(members('JP', 6).map((n) => String(100 + n.length)))
+      await expect.poll(async () => (await s.page.locator('[data-testid="proxy-delay"]').allTextContents()).slice(0, 6)).toEqual(members('JP', 6).map((n) => String(100 + n.length)))
     } finally {
       core.release()
       await s.close()

@@ -220,8 +220,15 @@ describe('the proxies page', () => {
       await s.page.locator('[data-testid="proxy-item"]', { hasText: 'DIRECT' }).click()
       await expect.poll(() => s.callsOf('mihomoCloseAllConnections').length).toBe(1)
       expect(s.callsOf('mihomoChangeProxy')).toEqual([['Proxy', 'DIRECT']])
-      const order = s.calls.map((c) => c.channel).filter((c) => c === 'mihomoChangeProxy' || c === 'mihomoCloseAllConnections' || c === 'mihomoGroups')
-      expect(order.slice(order.indexOf('mihomoChangeProxy'), order.indexOf('mihomoChangeProxy') + 3)).toEqual(['mihomoChangeProxy', 'mihomoCloseAllConnections', 'mihomoGroups'])
+      // the close follows the selection and a re-fetch follows the close (on a busy run the re-fetch
+      // may not have been asked for yet, and the store's own poll may fall in between)
+      const closedThenFetched = (): boolean => {
+        const seen = s.calls.map((c) => c.channel)
+        const change = seen.indexOf('mihomoChangeProxy')
+        const close = seen.indexOf('mihomoCloseAllConnections', change)
+        return change >= 0 && close > change && seen.indexOf('mihomoGroups', close) > close
+      }
+      await expect.poll(closedThenFetched).toBe(true)
       await expect.poll(() => s.page.locator('[data-mark="selected"] [data-testid="proxy-name"]').allTextContents()).toEqual(['DIRECT'])
 
       core.failChange = true

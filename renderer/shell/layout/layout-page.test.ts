@@ -103,11 +103,14 @@ describe('signed in', () => {
         ['/home', 'setLoginWindowSize']
       ]
       const seen: (string | undefined)[] = []
-      for (const [path] of steps) {
+      for (const [i, [path, expected]] of steps.entries()) {
         const n = sizes(s).length
         await go(s.page, path)
         await settle(s.page)
-        await s.page.waitForTimeout(100)
+        // a heavy page can hold the call back on a busy run: wait for one that is due (the first
+        // step is not judged: the window may already have its size)
+        if (i > 0 && expected) await expect.poll(() => sizes(s).length, { timeout: 10_000 }).toBeGreaterThan(n)
+        else await s.page.waitForTimeout(100)
         seen.push(sizes(s).length > n ? sizes(s).at(-1) : undefined)
       }
       expect(seen.slice(1)).toEqual(steps.slice(1).map(([, r]) => r))

@@ -446,7 +446,20 @@ describe.runIf(Boolean(process.env.SETTINGS_FORMS_SHOTS))('screenshots', () => {
             if (route === 'sysproxy') await s.page.getByTestId('sysproxy-host').fill('127.0.0.1')
             await s.page.waitForTimeout(400)
             await s.page.screenshot({ path: join(dir, `${route}-${language}-${appTheme}.png`) })
+            if (route === 'dns') {
+              // The row editors, further down the page.
+              await s.page.getByTestId('rows-policy').scrollIntoViewIfNeeded()
+              await s.page.waitForTimeout(300)
+              await s.page.screenshot({ path: join(dir, `dns-rows-${language}-${appTheme}.png`) })
+            }
             if (route === 'sysproxy') {
+              // The refusal of a bad host, as a detailed error toast.
+              await s.page.getByTestId('sysproxy-host').fill('a b')
+              await s.page.getByTestId('settings-save').click()
+              await toast(s, '系统代理设置失败').waitFor({ timeout: 10_000 })
+              await s.page.waitForTimeout(400)
+              await s.page.screenshot({ path: join(dir, `sysproxy-refused-${language}-${appTheme}.png`) })
+              await toast(s, '系统代理设置失败').waitFor({ state: 'detached', timeout: 20_000 })
               await s.page.getByTestId('sysproxy-mode-auto').click()
               await s.page.getByTestId('sysproxy-pac-edit').click()
               await s.page.getByTestId('pac-editor').locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })

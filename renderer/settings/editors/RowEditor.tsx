@@ -47,7 +47,10 @@ export function RowEditor({ rows, domainPlaceholder, valuePlaceholder, onChange,
                 <Button isIconOnly size="sm" variant="light" color="warning" aria-label={`delete ${name} ${index + 1}`} onPress={() => onChange(changeRow(rows, index, '', ''))}>
                   <MdDeleteForever className="text-lg" />
                 </Button>
-              ) : null}
+              ) : (
+                // keeps the ":" of the empty row in line with the rows above
+                <span className="w-8 shrink-0" aria-hidden />
+              )}
             </div>
           )
         })}

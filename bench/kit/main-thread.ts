@@ -11,6 +11,8 @@ export interface TraceEvent {
   ph: string
   ts: number
   dur?: number
+  /** Thread-clock duration: the time the thread actually ran. */
+  tdur?: number
   pid: number
   tid: number
   args?: { name?: string; data?: { functionName?: string } }
@@ -38,6 +40,14 @@ const GC = new Set(['MinorGC', 'MajorGC', 'V8.GCScavenger', 'V8.GCFinalizeMC', '
 
 const end = (e: TraceEvent) => e.ts + (e.dur ?? 0)
 
+/**
+ * Which duration is summed: 'wall' (the default) counts a task from its start to its end, also
+ * while the thread waited for a core; 'thread' counts only the time the thread ran, which stays
+ * the same on a machine that other work keeps busy. Windows are found by wall time either way.
+ */
+export type Clock = 'wall' | 'thread'
+const length = (e: TraceEvent, clock: Clock) => (clock === 'thread' ? (e.tdur ?? e.dur ?? 0) : (e.dur ?? 0))
+
 /** The renderer main thread that carries the given marks. */
 function pageThread(events: TraceEvent[], markPrefix: string): string {
   const mark = events.find((e) => e.name.startsWith(markPrefix) && e.cat?.includes('user_timing'))
@@ -57,12 +67,12 @@ function topTasks(events: TraceEvent[]): { task: TraceEvent; inner: TraceEvent[]
   return out
 }
 
-function outermost(events: TraceEvent[], keep: (e: TraceEvent) => boolean): number {
+function outermost(events: TraceEvent[], keep: (e: TraceEvent) => boolean, clock: Clock): number {
   let sum = 0
   let until = -Infinity
   for (const e of events) {
     if (!keep(e) || e.ts < until) continue
-    sum += e.dur ?? 0
+    sum += length(e, clock)
     until = end(e)
   }
   return sum
@@ -82,12 +92,12 @@ function markTimes(events: TraceEvent[], prefix: string): { tasks: { task: Trace
 }
 
 /** Busy time of the tasks from index `from` up to (not including) `to`. */
-function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: number, to: number): Busy {
+function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: number, to: number, clock: Clock): Busy {
   const b: Busy = { total: 0, receipt: 0, decode: 0, store: 0, gc: 0, rest: 0, tasks: 0 }
   for (let i = from; i < to; i++) {
     const { task, inner } = tasks[i]
-    const dur = task.dur ?? 0
-    const gc = outermost(inner, (e) => GC.has(e.name))
+    const dur = length(task, clock)
+    const gc = outermost(inner, (e) => GC.has(e.name), clock)
     // A socket's message handler (`ws.onmessage`, or its minified name in a built page).
     const handler = inner.find((e) => e.name === 'FunctionCall' && /(^|\.)onmessage$/.test(e.args?.data?.functionName ?? ''))
     b.total += dur
@@ -97,13 +107,13 @@ function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: numb
       b.rest += dur - gc
       continue
     }
-    const script = outermost(inner, (e) => e.name === 'v8.callFunction' || e.name === 'FunctionCall')
+    const script = outermost(inner, (e) => e.name === 'v8.callFunction' || e.name === 'FunctionCall', clock)
     const after = inner.filter((e) => e.ts >= end(handler))
-    const storeRaw = outermost(after, (e) => e.name === 'RunMicrotasks')
-    const within = (from: number, to: number) => outermost(inner.filter((e) => e.ts >= from && end(e) <= to), (e) => GC.has(e.name))
-    const decode = (handler.dur ?? 0) - within(handler.ts, end(handler))
+    const storeRaw = outermost(after, (e) => e.name === 'RunMicrotasks', clock)
+    const within = (from: number, to: number) => outermost(inner.filter((e) => e.ts >= from && end(e) <= to), (e) => GC.has(e.name), clock)
+    const decode = length(handler, clock) - within(handler.ts, end(handler))
     const store = storeRaw - within(end(handler), end(task))
-    const otherScript = Math.max(0, script - (handler.dur ?? 0) - storeRaw)
+    const otherScript = Math.max(0, script - length(handler, clock) - storeRaw)
     b.decode += decode
     b.store += store
     b.rest += otherScript
@@ -117,14 +127,14 @@ function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: numb
  * Busy time per window: window i runs from the task holding mark `${prefix}${i}:start` up to the
  * task holding `${prefix}${i}:end` (that task, the measuring itself, left out).
  */
-export function busyWindows(events: TraceEvent[], prefix: string, count: number): Busy[] {
+export function busyWindows(events: TraceEvent[], prefix: string, count: number, clock: Clock = 'wall'): Busy[] {
   const { tasks, marks, taskAt } = markTimes(events, prefix)
   const out: Busy[] = []
   for (let w = 0; w < count; w++) {
     const from = marks.get(`${prefix}${w}:start`)
     const to = marks.get(`${prefix}${w}:end`)
     if (from === undefined || to === undefined) throw new Error(`window ${prefix}${w} has no marks`)
-    out.push(busyOver(tasks, taskAt(from), taskAt(to)))
+    out.push(busyOver(tasks, taskAt(from), taskAt(to), clock))
   }
   return out
 }
@@ -133,12 +143,12 @@ export function busyWindows(events: TraceEvent[], prefix: string, count: number)
  * Busy time between marks set by the page as each message reached it: window i holds every task
  * after the one holding `${prefix}${i}` up to and including the one holding `${prefix}${i + 1}`.
  */
-export function busyBetweenMarks(events: TraceEvent[], prefix: string, count: number): Busy[] {
+export function busyBetweenMarks(events: TraceEvent[], prefix: string, count: number, clock: Clock = 'wall'): Busy[] {
   const { tasks, marks, taskAt } = markTimes(events, prefix)
   const at = (i: number) => {
     const ts = marks.get(`${prefix}${i}`)
     if (ts === undefined) throw new Error(`no mark ${prefix}${i}`)
     return taskAt(ts)
   }
-  return Array.from({ length: count }, (_, i) => busyOver(tasks, at(i) + 1, at(i + 1) + 1))
+  return Array.from({ length: count }, (_, i) => busyOver(tasks, at(i) + 1, at(i + 1) + 1, clock))
 }

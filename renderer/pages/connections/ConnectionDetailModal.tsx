@@ -7,6 +7,8 @@ import { SettingItem } from '../components/SettingItem'
 import { CopyableSettingItem } from './CopyableSettingItem'
 import { detailRows } from './details'
 import type { ConnectionEntry } from './entry'
+import { resolveSelected } from './snapshot'
+import { useFeed, type ConnectionsFeed } from './use-connections-feed'
 
 export interface ConnectionDetailModalProps {
   connection: ConnectionEntry
@@ -50,4 +52,10 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
       </ModalContent>
     </Modal>
   )
+}
+
+/** The details of the selected entry as the feed has it now (open details follow each snapshot). */
+export function LiveConnectionDetail({ feed, selected, onClose }: { feed: ConnectionsFeed; selected: ConnectionEntry; onClose: () => void }): React.JSX.Element {
+  const lists = useFeed(feed, (s) => s.lists)
+  return <ConnectionDetailModal connection={resolveSelected(lists, selected)} onClose={onClose} />
 }

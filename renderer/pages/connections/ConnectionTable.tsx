@@ -1,13 +1,17 @@
 // The table view: the visible columns in the table's order, sorted by a clicked header, each column
-// resizable by dragging its header's right edge. Every row is drawn (no virtual list), so rows are
-// memoised by entry and a snapshot redraws only the rows whose connection changed.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react'
-import { Button, Chip } from '@heroui/react'
+// resizable by dragging its header's right edge.
+//
+// Every row is drawn (no virtual list), so it has to stay cheap: rows are memoised by entry (a
+// snapshot redraws only the rows whose connection changed), cells are plain elements, and each row
+// is laid out on its own (a grid of rows rather than an HTML table, whose layout runs over every
+// cell when one changes), skipped by the browser while out of sight.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CgClose, CgTrash } from 'react-icons/cg'
 import { initialColumnWidths, nextSort, resizedWidth, shownColumns, sortRows, type ColumnKey, type ColumnWidths, type ConnectionColumn, type SortState } from './columns'
 import type { ConnectionEntry, SortDirection } from './entry'
 import { meta } from './fields'
+import { CLOSE_BUTTON } from './row-look'
 
 export interface ConnectionTableProps {
   connections: readonly ConnectionEntry[]
@@ -22,74 +26,93 @@ export interface ConnectionTableProps {
   onSortChange: (column: string, direction: SortDirection) => void
 }
 
-const ROW_HEIGHT = 'h-9'
 const ACTION_WIDTH = 40
+const ROW_HEIGHT = 36
+
+// A column keeps its width and takes a share of any room left, in proportion to its width. One
+// style record per width, so a redrawn row hands React the same records and no style is set again.
+const styles = new Map<number, CSSProperties>()
+function columnStyle(width: number): CSSProperties {
+  let s = styles.get(width)
+  if (!s) {
+    s = { flex: `${width} 0 ${width}px`, width, minWidth: width }
+    styles.set(width, s)
+  }
+  return s
+}
+const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT, contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_HEIGHT}px` }
+const ACTION_STYLE: CSSProperties = { flex: `0 0 ${ACTION_WIDTH}px`, width: ACTION_WIDTH }
 
 interface StatusLabels {
   active: string
   closed: string
 }
 
-function Cell({ column, entry, width, status }: { column: ConnectionColumn; entry: ConnectionEntry; width: number; status: StatusLabels }): React.JSX.Element {
-  const value = column.getValue(entry)
-  const title = typeof value === 'string' ? value : undefined
-  let content: React.ReactNode = value
-  if (column.key === 'status') {
-    // The chip's label follows the language; the tooltip stays "active" or "closed".
-    content = (
-      <Chip variant="dot" size="sm" color={entry.isActive ? 'primary' : 'danger'} className="border-none px-0">
+function cellContent(column: ConnectionColumn, entry: ConnectionEntry, value: string | number, status: StatusLabels): React.ReactNode {
+  if (column.key === 'status')
+    // The label follows the language; the tooltip stays "active" or "closed".
+    return (
+      <span className="inline-flex items-center gap-1.5 text-tiny">
+        <span className={`h-2 w-2 shrink-0 rounded-full ${entry.isActive ? 'bg-primary' : 'bg-danger'}`} />
         {entry.isActive ? status.active : status.closed}
-      </Chip>
+      </span>
     )
-  } else if (column.key === 'type') {
+  if (column.key === 'type') {
     const m = meta(entry)
-    content = (
+    return (
       <span className="text-xs">
         {m.type}({(m.network ?? '').toUpperCase()})
       </span>
     )
   }
-  return (
-    <td className="px-2 text-sm" title={title}>
-      <div className="truncate" style={{ maxWidth: width }}>
-        {content}
-      </div>
-    </td>
-  )
+  return value
 }
 
 interface RowProps {
   entry: ConnectionEntry
   columns: ConnectionColumn[]
   widths: ColumnWidths
-  closeLabel: string
   status: StatusLabels
   open: (entry: ConnectionEntry) => void
+}
+
+const Row = memo(function Row({ entry, columns, widths, status, open }: RowProps): React.JSX.Element {
+  return (
+    <div role="row" className="flex cursor-pointer items-center border-b border-divider hover:bg-default-100" style={ROW_STYLE} onClick={() => open(entry)} data-testid="connection-row" data-id={entry.id}>
+      {columns.map((c) => {
+        const value = c.getValue(entry)
+        return (
+          <div key={c.key} role="cell" className="truncate px-2 text-sm" style={columnStyle(Math.max(widths[c.key], c.minWidth))} title={typeof value === 'string' ? value : undefined}>
+            {cellContent(c, entry, value, status)}
+          </div>
+        )
+      })}
+    </div>
+  )
+})
+
+interface ActionProps {
+  id: string
+  active: boolean
+  closeLabel: string
   close: (id: string) => void
 }
 
-const Row = memo(function Row({ entry, columns, widths, closeLabel, status, open, close }: RowProps): React.JSX.Element {
+// A row's close button, in the one column held at the right edge (one column that stays in place
+// rather than a cell per row: a thousand such cells cost the browser more than the rows).
+const Action = memo(function Action({ id, active, closeLabel, close }: ActionProps): React.JSX.Element {
   return (
-    <tr className={`${ROW_HEIGHT} cursor-pointer border-b border-divider hover:bg-default-100`} onClick={() => open(entry)} data-testid="connection-row" data-id={entry.id}>
-      {columns.map((c) => (
-        <Cell key={c.key} column={c} entry={entry} width={widths[c.key]} status={status} />
-      ))}
-      <td className="sticky right-0 bg-background px-1" onClick={(e) => e.stopPropagation()}>
-        <Button
-          isIconOnly
-          size="sm"
-          variant="light"
-          radius="full"
-          className="h-7 w-7 min-w-7"
-          color={entry.isActive ? 'warning' : 'danger'}
-          aria-label={closeLabel}
-          onPress={() => close(entry.id)}
-          data-testid="connection-close"
-        >
-          {entry.isActive ? <CgClose className="text-base" /> : <CgTrash className="text-base" />}
-        </Button>
-      </td>
-    </tr>
+    <div className="flex items-center justify-center border-b border-divider" style={ROW_STYLE} data-testid="connection-action" data-id={id}>
+      <button
+        type="button"
+        className={`${active ? CLOSE_BUTTON.active : CLOSE_BUTTON.closed} ${active ? 'hover:bg-warning/20' : 'hover:bg-danger/20'} h-7 w-7 min-w-7`}
+        aria-label={closeLabel}
+        onClick={() => close(id)}
+        data-testid="connection-close"
+      >
+        {active ? <CgClose className="text-base" /> : <CgTrash className="text-base" />}
+      </button>
+    </div>
   )
 })
 
@@ -106,10 +129,10 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
   useEffect(() => () => stopResize.current?.(), [])
 
   const columns = useMemo(() => shownColumns(visibleColumns), [visibleColumns])
-  // Each column at its own width; the table fills the view and scrolls sideways beyond it.
-  const tableWidth = columns.reduce((n, c) => n + Math.max(widths[c.key], c.minWidth), ACTION_WIDTH)
   const status = useMemo(() => ({ active: t('connections.active'), closed: t('connections.closed') }), [t])
   const rows = useMemo(() => sortRows(connections, sort.column, sort.direction), [connections, sort])
+  // Each column at its own width; the table fills the view and scrolls sideways beyond it.
+  const tableWidth = columns.reduce((n, c) => n + Math.max(widths[c.key], c.minWidth), ACTION_WIDTH)
 
   const open = useCallback(
     (entry: ConnectionEntry) => {
@@ -133,12 +156,8 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
     const w0 = widthsRef.current[key]
     const move = (ev: MouseEvent): void => {
       const w = resizedWidth(key, w0, ev.clientX - x0)
-      setWidths((cur) => (cur[key] === w ? cur : { ...cur, [key]: w }))
       widthsRef.current = { ...widthsRef.current, [key]: w }
-    }
-    const up = (): void => {
-      stop()
-      onColumnWidthChange(widthsRef.current)
+      setWidths(widthsRef.current)
     }
     const stop = (): void => {
       setResizingColumn(undefined)
@@ -146,46 +165,55 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
       document.removeEventListener('mouseup', up)
       stopResize.current = undefined
     }
+    const up = (): void => {
+      stop()
+      onColumnWidthChange(widthsRef.current)
+    }
     document.addEventListener('mousemove', move)
     document.addEventListener('mouseup', up)
     stopResize.current = stop
   }
 
+  const closeLabel = t('connections.detail.close')
   return (
     <div className="h-full w-full overflow-auto" data-testid="connection-table">
-      <table className="table-fixed border-separate border-spacing-0 text-left" style={{ width: tableWidth, minWidth: '100%' }}>
-        <thead className="sticky top-0 z-20 bg-background">
-          <tr className={ROW_HEIGHT}>
-            {columns.map((c) => (
-              <th
-                key={c.key}
-                className="relative whitespace-nowrap border-b border-divider px-2 text-xs font-semibold text-foreground-600"
-                style={{ width: Math.max(widths[c.key], c.minWidth), minWidth: c.minWidth }}
-                data-testid="connection-header"
-                data-key={c.key}
-              >
-                <button type="button" className="max-w-full truncate text-left" onClick={() => handleSort(c.key)}>
-                  {t(c.labelKey)}
-                  {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
-                </button>
-                <span
-                  className="group absolute right-0 top-0 flex h-full w-2 cursor-col-resize justify-center"
-                  onMouseDown={(e) => handleMouseDown(c.key, e)}
-                  data-testid="connection-resize"
+      <div className="flex" style={{ width: tableWidth, minWidth: '100%' }}>
+        <div role="table" className="min-w-0 flex-1 text-left">
+          <div role="rowgroup" className="sticky top-0 z-20 bg-background">
+            <div role="row" className="flex items-center border-b border-divider" style={{ height: ROW_HEIGHT }}>
+              {columns.map((c) => (
+                <div
+                  key={c.key}
+                  role="columnheader"
+                  className="relative flex h-full items-center px-2 text-xs font-semibold text-foreground-600"
+                  style={columnStyle(Math.max(widths[c.key], c.minWidth))}
+                  data-testid="connection-header"
+                  data-key={c.key}
                 >
-                  <span className={`h-full w-px ${resizingColumn === c.key ? 'bg-primary' : 'bg-divider group-hover:bg-primary'}`} />
-                </span>
-              </th>
+                  <button type="button" className="min-w-0 truncate text-left" onClick={() => handleSort(c.key)}>
+                    {t(c.labelKey)}
+                    {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
+                  </button>
+                  <span className="group absolute right-0 top-0 flex h-full w-2 cursor-col-resize justify-center" onMouseDown={(e) => handleMouseDown(c.key, e)} data-testid="connection-resize">
+                    <span className={`h-full w-px ${resizingColumn === c.key ? 'bg-primary' : 'bg-divider group-hover:bg-primary'}`} />
+                  </span>
+                </div>
+              ))}
+            </div>
+          </div>
+          <div role="rowgroup">
+            {rows.map((e) => (
+              <Row key={e.id} entry={e} columns={columns} widths={widths} status={status} open={open} />
             ))}
-            <th className="sticky right-0 border-b border-divider bg-background" style={{ width: ACTION_WIDTH }} />
-          </tr>
-        </thead>
-        <tbody>
+          </div>
+        </div>
+        <div className="sticky right-0 z-10 shrink-0 bg-background" style={ACTION_STYLE}>
+          <div className="sticky top-0 z-20 border-b border-divider bg-background" style={{ height: ROW_HEIGHT }} />
           {rows.map((e) => (
-            <Row key={e.id} entry={e} columns={columns} widths={widths} closeLabel={t('connections.detail.close')} status={status} open={open} close={close} />
+            <Action key={e.id} id={e.id} active={e.isActive} closeLabel={closeLabel} close={close} />
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
       {rows.length === 0 ? (
         <div className="py-8 text-center text-sm text-foreground-500" data-testid="connection-table-empty">
           {t('connections.table.noData')}

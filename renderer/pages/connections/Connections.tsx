@@ -1,26 +1,25 @@
 // The connections page: the running core's live connections and the ones that closed while the
 // page watched, in two tabs; a list of cards or a table; a filter, a list order, pause, closing
 // connections in the core and forgetting closed ones; the details of a pressed connection.
-import { useCallback, useMemo, useState } from 'react'
-import { Badge, Button, Chip, Divider, Input, Select, SelectItem, Tab, Tabs, Tooltip } from '@heroui/react'
+// Snapshots redraw only the parts that show them (FeedParts, the content, open details).
+import { memo, useCallback, useState } from 'react'
+import { Button, Divider, Input, Select, SelectItem, Tab, Tabs, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { Virtuoso } from 'react-virtuoso'
 import { CgClose, CgTrash } from 'react-icons/cg'
 import { CiViewList, CiViewTable } from 'react-icons/ci'
 import { HiSortAscending, HiSortDescending } from 'react-icons/hi'
 import { IoPause, IoPlay } from 'react-icons/io5'
-import { BasePage, calcTraffic, mihomoCloseAllConnections, mihomoCloseConnection, useAppConfig } from '../../shell'
+import { BasePage, mihomoCloseAllConnections, mihomoCloseConnection, useAppConfig } from '../../shell'
 import { ColumnsMenu } from './ColumnsMenu'
 import { columnList, visibleColumnsFrom, type ColumnWidths } from './columns'
-import { ConnectionDetailModal } from './ConnectionDetailModal'
-import { ConnectionItem } from './ConnectionItem'
-import { ConnectionTable } from './ConnectionTable'
+import { LiveConnectionDetail } from './ConnectionDetailModal'
+import { ConnectionsContent } from './ConnectionsContent'
 import type { ConnectionEntry, ConnectionTab, ConnectionViewMode, SortDirection } from './entry'
-import { ORDER_BY_KEYS, filterConnections, orderConnections } from './filter'
-import { resolveSelected } from './snapshot'
+import { FeedTotals, InViewBadge, TabCount } from './FeedParts'
+import { ORDER_BY_KEYS, rowsInView, type ConnectionOrderBy } from './filter'
 import { useConnectionsFeed } from './use-connections-feed'
 
-const ORDER_LABELS: Record<string, string> = {
+const ORDER_LABELS: Record<ConnectionOrderBy, string> = {
   time: 'connections.time',
   upload: 'connections.uploadAmount',
   download: 'connections.downloadAmount',
@@ -30,6 +29,40 @@ const ORDER_LABELS: Record<string, string> = {
 
 // Close requests are not reported; a refused one leaves the entry until the snapshots drop it.
 const ignore = (): undefined => undefined
+
+interface HeaderButtonsProps {
+  viewMode: ConnectionViewMode
+  paused: boolean
+  tab: ConnectionTab
+  switchView: () => void
+  togglePause: () => void
+  closeAll: () => void
+}
+
+const HeaderButtons = memo(function HeaderButtons({ viewMode, paused, tab, switchView, togglePause, closeAll }: HeaderButtonsProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const viewLabel = t(viewMode === 'list' ? 'connections.table.switchToTable' : 'connections.table.switchToList')
+  const pauseLabel = t(paused ? 'connections.resume' : 'connections.pause')
+  return (
+    <div className="flex items-center">
+      <Tooltip content={viewLabel}>
+        <Button isIconOnly size="sm" variant="light" onPress={switchView} aria-label={viewLabel} data-testid="connections-view">
+          {viewMode === 'list' ? <CiViewTable className="text-lg" /> : <CiViewList className="text-lg" />}
+        </Button>
+      </Tooltip>
+      <Tooltip content={pauseLabel}>
+        <Button isIconOnly size="sm" variant="light" onPress={togglePause} aria-label={pauseLabel} data-testid="connections-pause" data-paused={paused}>
+          {paused ? <IoPlay className="text-lg" /> : <IoPause className="text-lg" />}
+        </Button>
+      </Tooltip>
+      <Tooltip content={t('connections.closeAll')}>
+        <Button isIconOnly size="sm" variant="light" onPress={closeAll} aria-label={t('connections.closeAll')} data-testid="connections-close-all">
+          {tab === 'active' ? <CgClose className="text-lg" /> : <CgTrash className="text-lg" />}
+        </Button>
+      </Tooltip>
+    </div>
+  )
+})
 
 export function Connections(): React.JSX.Element {
   const { t } = useTranslation()
@@ -46,12 +79,8 @@ export function Connections(): React.JSX.Element {
   const [selected, setSelected] = useState<ConnectionEntry>()
   const [isDetailModalOpen, setIsDetailModalOpen] = useState(false)
 
-  const { lists, totals, trashClosedConnection, trashAllClosedConnection } = useConnectionsFeed(paused)
-
-  const filteredConnections = useMemo(() => {
-    const found = filterConnections(tab === 'active' ? lists.active : lists.closed, filter)
-    return viewMode === 'list' ? orderConnections(found, orderBy, direction) : found
-  }, [lists, tab, filter, orderBy, direction, viewMode])
+  const feed = useConnectionsFeed(paused)
+  const { trashClosedConnection, trashAllClosedConnection } = feed
 
   const closeConnection = useCallback(
     (id: string) => {
@@ -61,30 +90,33 @@ export function Connections(): React.JSX.Element {
     [tab, trashClosedConnection]
   )
 
-  const closeAllConnections = (): void => {
-    if (tab === 'active') void mihomoCloseAllConnections().catch(ignore)
+  // With a filter, one close (or forget) per row in view, in view order; without, all at once.
+  const handleCloseAll = useCallback(() => {
+    if (filter !== '') {
+      for (const e of rowsInView(feed.get().lists, { tab, filter, viewMode, orderBy, direction })) closeConnection(e.id)
+    } else if (tab === 'active') void mihomoCloseAllConnections().catch(ignore)
     else trashAllClosedConnection()
-  }
+  }, [feed, tab, filter, viewMode, orderBy, direction, closeConnection, trashAllClosedConnection])
 
-  const handleCloseAll = (): void => {
-    if (filter === '') closeAllConnections()
-    else for (const e of filteredConnections) closeConnection(e.id)
-  }
-
-  const switchView = (): void => {
+  const switchView = useCallback(() => {
     const next: ConnectionViewMode = viewMode === 'list' ? 'table' : 'list'
     setViewMode(next)
     void patchAppConfig({ connectionViewMode: next })
-  }
+  }, [viewMode, patchAppConfig])
+
+  const togglePause = useCallback(() => setPaused((p) => !p), [])
 
   const changeColumns = (keys: ReadonlySet<string>): void => {
     setVisibleColumns(keys)
     void patchAppConfig({ connectionTableColumns: columnList(keys) })
   }
 
-  const handleColumnWidthChange = useCallback(async (widths: ColumnWidths) => {
-    await patchAppConfig({ connectionTableColumnWidths: widths })
-  }, [patchAppConfig])
+  const handleColumnWidthChange = useCallback(
+    async (widths: ColumnWidths) => {
+      await patchAppConfig({ connectionTableColumnWidths: widths })
+    },
+    [patchAppConfig]
+  )
 
   const handleSortChange = useCallback(
     (column: string, sortDirection: SortDirection) => {
@@ -94,50 +126,21 @@ export function Connections(): React.JSX.Element {
   )
 
   const openDetails = useCallback((open: boolean) => setIsDetailModalOpen(open), [])
-
-  // Open details follow the live entry.
-  const shownEntry = useMemo(() => {
-    if (!isDetailModalOpen || !selected) return undefined
-    return resolveSelected(lists, selected)
-  }, [isDetailModalOpen, selected, lists])
-
-  const closeLabel = t('connections.detail.close')
-  const tabColor = tab === 'active' ? 'primary' : 'danger'
+  const closeDetails = useCallback(() => setIsDetailModalOpen(false), [])
 
   const header = (
     <div className="app-nodrag flex items-center gap-2">
-      <div className="flex flex-col whitespace-nowrap text-[11px] leading-tight text-foreground-500" data-testid="connections-totals">
-        <span>↑ {calcTraffic(totals.uploadTotal)}</span>
-        <span>↓ {calcTraffic(totals.downloadTotal)}</span>
-      </div>
-      <Badge content={filteredConnections.length} color="primary" size="sm" shape="circle" variant="flat" showOutline={false} data-testid="connections-count">
-        <div className="flex items-center">
-          <Tooltip content={t(viewMode === 'list' ? 'connections.table.switchToTable' : 'connections.table.switchToList')}>
-            <Button isIconOnly size="sm" variant="light" onPress={switchView} aria-label={t(viewMode === 'list' ? 'connections.table.switchToTable' : 'connections.table.switchToList')} data-testid="connections-view">
-              {viewMode === 'list' ? <CiViewTable className="text-lg" /> : <CiViewList className="text-lg" />}
-            </Button>
-          </Tooltip>
-          <Tooltip content={t(paused ? 'connections.resume' : 'connections.pause')}>
-            <Button isIconOnly size="sm" variant="light" onPress={() => setPaused((p) => !p)} aria-label={t(paused ? 'connections.resume' : 'connections.pause')} data-testid="connections-pause" data-paused={paused}>
-              {paused ? <IoPlay className="text-lg" /> : <IoPause className="text-lg" />}
-            </Button>
-          </Tooltip>
-          <Tooltip content={t('connections.closeAll')}>
-            <Button isIconOnly size="sm" variant="light" onPress={handleCloseAll} aria-label={t('connections.closeAll')} data-testid="connections-close-all">
-              {tab === 'active' ? <CgClose className="text-lg" /> : <CgTrash className="text-lg" />}
-            </Button>
-          </Tooltip>
-        </div>
-      </Badge>
+      <FeedTotals feed={feed} />
+      <InViewBadge feed={feed} tab={tab} filter={filter}>
+        <HeaderButtons viewMode={viewMode} paused={paused} tab={tab} switchView={switchView} togglePause={togglePause} closeAll={handleCloseAll} />
+      </InViewBadge>
     </div>
   )
 
-  const tabTitle = (key: ConnectionTab, label: string, count: number): React.JSX.Element => (
+  const tabTitle = (key: ConnectionTab, label: string): React.JSX.Element => (
     <div className="flex items-center gap-1.5">
       <span>{label}</span>
-      <Chip size="sm" variant="flat" color={tab === key ? tabColor : 'default'} data-testid={`connections-tab-count-${key}`}>
-        {count}
-      </Chip>
+      <TabCount feed={feed} tab={key} selected={tab} />
     </div>
   )
 
@@ -148,25 +151,16 @@ export function Connections(): React.JSX.Element {
           <Tabs
             size="sm"
             variant="underlined"
-            color={tabColor}
+            color={tab === 'active' ? 'primary' : 'danger'}
             selectedKey={tab}
             onSelectionChange={(k) => setTab(k === 'closed' ? 'closed' : 'active')}
             classNames={{ base: 'shrink-0', tabList: 'gap-2 p-0', tab: 'px-1' }}
             aria-label={t('connections.title')}
           >
-            <Tab key="active" title={tabTitle('active', t('connections.active'), lists.active.length)} data-testid="connections-tab-active" />
-            <Tab key="closed" title={tabTitle('closed', t('connections.closed'), lists.closed.length)} data-testid="connections-tab-closed" />
+            <Tab key="active" title={tabTitle('active', t('connections.active'))} data-testid="connections-tab-active" />
+            <Tab key="closed" title={tabTitle('closed', t('connections.closed'))} data-testid="connections-tab-closed" />
           </Tabs>
-          <Input
-            size="sm"
-            variant="flat"
-            isClearable
-            value={filter}
-            placeholder={t('connections.filter')}
-            onValueChange={setFilter}
-            className="min-w-40 flex-1"
-            data-testid="connections-filter"
-          />
+          <Input size="sm" variant="flat" isClearable value={filter} placeholder={t('connections.filter')} onValueChange={setFilter} className="min-w-40 flex-1" data-testid="connections-filter" />
           {viewMode === 'table' ? (
             <ColumnsMenu visible={visibleColumns} onChange={changeColumns} />
           ) : (
@@ -179,7 +173,7 @@ export function Connections(): React.JSX.Element {
                 disallowEmptySelection
                 onSelectionChange={(keys) => {
                   const k = keys instanceof Set ? [...keys][0] : undefined
-                  if (typeof k === 'string') void patchAppConfig({ connectionOrderBy: k as (typeof ORDER_BY_KEYS)[number] })
+                  if (typeof k === 'string' && (ORDER_BY_KEYS as readonly string[]).includes(k)) void patchAppConfig({ connectionOrderBy: k as ConnectionOrderBy })
                 }}
                 data-testid="connections-order"
               >
@@ -204,39 +198,25 @@ export function Connections(): React.JSX.Element {
         <Divider />
       </div>
       <div className="min-h-0 flex-1" data-testid="connections-content" data-view={viewMode}>
-        {viewMode === 'table' ? (
-          <ConnectionTable
-            connections={filteredConnections}
-            setSelected={setSelected}
-            setIsDetailModalOpen={openDetails}
-            close={closeConnection}
-            visibleColumns={visibleColumns}
-            initialColumnWidths={appConfig?.connectionTableColumnWidths}
-            initialSortColumn={appConfig?.connectionTableSortColumn}
-            initialSortDirection={appConfig?.connectionTableSortDirection}
-            onColumnWidthChange={handleColumnWidthChange}
-            onSortChange={handleSortChange}
-          />
-        ) : filteredConnections.length === 0 ? (
-          <div className="flex h-full items-center justify-center text-sm text-foreground-500" data-testid="connections-empty">
-            {t('connections.table.noData')}
-          </div>
-        ) : (
-          <Virtuoso
-            className="h-full"
-            data={filteredConnections as ConnectionEntry[]}
-            computeItemKey={(_i, e) => e.id}
-            increaseViewportBy={200}
-            itemContent={(i, e) => <ConnectionItem index={i} info={e} close={closeConnection} setSelected={setSelected} setIsDetailModalOpen={openDetails} closeLabel={closeLabel} />}
-            components={{ Header: ListTop }}
-          />
-        )}
+        <ConnectionsContent
+          feed={feed}
+          tab={tab}
+          filter={filter}
+          viewMode={viewMode}
+          orderBy={orderBy}
+          direction={direction}
+          close={closeConnection}
+          setSelected={setSelected}
+          setIsDetailModalOpen={openDetails}
+          visibleColumns={visibleColumns}
+          initialColumnWidths={appConfig?.connectionTableColumnWidths}
+          initialSortColumn={appConfig?.connectionTableSortColumn}
+          initialSortDirection={appConfig?.connectionTableSortDirection}
+          onColumnWidthChange={handleColumnWidthChange}
+          onSortChange={handleSortChange}
+        />
       </div>
-      {isDetailModalOpen && shownEntry ? <ConnectionDetailModal connection={shownEntry} onClose={() => setIsDetailModalOpen(false)} /> : null}
+      {isDetailModalOpen && selected ? <LiveConnectionDetail feed={feed} selected={selected} onClose={closeDetails} /> : null}
     </BasePage>
   )
-}
-
-function ListTop(): React.JSX.Element {
-  return <div className="h-2" />
 }

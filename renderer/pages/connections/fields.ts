@@ -17,10 +17,18 @@ export function orDash(v: unknown): string {
   return isSet(v) ? String(v) : '-'
 }
 
+// Entries are reused while their connection is unchanged, so each start is read once.
+const startOf = new WeakMap<ConnectionEntry, number>()
+
 /** The start time in whole seconds (0 when it cannot be read). */
 export function startSeconds(e: ConnectionEntry): number {
-  const t = typeof e.start === 'string' ? Date.parse(e.start) : NaN
-  return Number.isFinite(t) ? Math.floor(t / 1000) : 0
+  let s = startOf.get(e)
+  if (s === undefined) {
+    const t = typeof e.start === 'string' ? Date.parse(e.start) : NaN
+    s = Number.isFinite(t) ? Math.floor(t / 1000) : 0
+    startOf.set(e, s)
+  }
+  return s
 }
 
 /** The time since the start, as a relative phrase in the pages' relative-time locale. */

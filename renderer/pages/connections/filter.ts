@@ -1,5 +1,5 @@
 // The rows in view: the tab's list, filtered by the typed text, and in the list view ordered.
-import type { ConnectionEntry } from './entry'
+import type { ConnectionEntry, ConnectionLists } from './entry'
 import { startSeconds } from './fields'
 
 export type ConnectionOrderBy = 'time' | 'upload' | 'download' | 'uploadSpeed' | 'downloadSpeed'
@@ -48,4 +48,19 @@ export function orderConnections(list: readonly ConnectionEntry[], orderBy: stri
   const keyed = list.map((e, i) => ({ e, v: value(e), i }))
   keyed.sort((a, b) => sign * (a.v - b.v) || a.i - b.i)
   return keyed.map((k) => k.e)
+}
+
+export interface ViewChoice {
+  tab: 'active' | 'closed'
+  filter: string
+  /** Only the list view orders; the table sorts by its own header. */
+  viewMode: 'list' | 'table'
+  orderBy: string | undefined
+  direction: string | undefined
+}
+
+/** The rows in view, in view order. */
+export function rowsInView(lists: ConnectionLists, v: ViewChoice): readonly ConnectionEntry[] {
+  const found = filterConnections(v.tab === 'active' ? lists.active : lists.closed, v.filter)
+  return v.viewMode === 'list' ? orderConnections(found, v.orderBy, v.direction) : found
 }

@@ -1,7 +1,10 @@
 // The page's connection lists, fed by the core's snapshots while the page is shown and not paused.
 // Snapshots that arrive while paused are not heard, so nothing queues; the first one after
 // resuming is measured against the last one handled.
-import { useCallback, useEffect, useRef, useState } from 'react'
+//
+// The lists live in a small store that the parts showing them subscribe to, so a snapshot redraws
+// the counts, the totals and the rows, not the page's frame and controls.
+import { useEffect, useState, useSyncExternalStore } from 'react'
 import type { MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import { on } from '../../shell/ipc/client'
 import { getCachedConnections, setCachedConnections } from './cache'
@@ -13,52 +16,68 @@ export interface Totals {
   downloadTotal: number
 }
 
-export interface ConnectionsFeed {
+export interface FeedState {
   lists: ConnectionLists
+  /** The core's totals of the last snapshot; 0 before the first. */
   totals: Totals
-  /** Forgets one closed entry. */
-  trashClosedConnection: (id: string) => void
-  /** Forgets every closed entry. */
-  trashAllClosedConnection: () => void
 }
 
-const ZERO: Totals = { uploadTotal: 0, downloadTotal: 0 }
+export interface ConnectionsFeed {
+  get(): FeedState
+  subscribe(listener: () => void): () => void
+  /** Handles one snapshot. */
+  take(info: MihomoConnectionsInfo): void
+  /** Forgets one closed entry. */
+  trashClosedConnection(id: string): void
+  /** Forgets every closed entry. */
+  trashAllClosedConnection(): void
+}
 
 const warn = (message: string, ...details: unknown[]): void => console.warn(message, ...details)
 
-export function useConnectionsFeed(paused: boolean): ConnectionsFeed {
-  // The lists of the last handling, read by the next one before React has drawn this one.
-  const current = useRef<ConnectionLists>(undefined)
-  current.current ??= { active: [], closed: [], all: getCachedConnections() }
-  const [lists, setLists] = useState<ConnectionLists>(current.current)
-  const [totals, setTotals] = useState<Totals>(ZERO)
-
-  const replace = useCallback((next: ConnectionLists, history: ConnectionLists['all']) => {
-    current.current = next
+/** A store over the cached history; the tab lists start empty. */
+export function createConnectionsStore(): ConnectionsFeed {
+  let state: FeedState = { lists: { active: [], closed: [], all: getCachedConnections() }, totals: { uploadTotal: 0, downloadTotal: 0 } }
+  const listeners = new Set<() => void>()
+  const set = (next: FeedState): void => {
+    state = next
+    for (const l of listeners) l()
+  }
+  const replace = (lists: ConnectionLists, history: ConnectionLists['all']): void => {
     setCachedConnections(history)
-    setLists(next)
-  }, [])
-
-  useEffect(() => {
-    if (paused) return undefined
-    return on('mihomoConnections', (info: MihomoConnectionsInfo) => {
-      setTotals({ uploadTotal: Number(info?.uploadTotal) || 0, downloadTotal: Number(info?.downloadTotal) || 0 })
-      const r = info ? applySnapshot(current.current!, info, warn) : undefined
-      if (r) replace(r.lists, r.merged)
-    })
-  }, [paused, replace])
-
-  const trashClosedConnection = useCallback(
-    (id: string) => {
-      const next = forgetClosed(current.current!, id)
+    set({ ...state, lists })
+  }
+  return {
+    get: () => state,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    take(info) {
+      const totals = { uploadTotal: Number(info?.uploadTotal) || 0, downloadTotal: Number(info?.downloadTotal) || 0 }
+      const r = info ? applySnapshot(state.lists, info, warn) : undefined
+      if (r) setCachedConnections(r.merged)
+      set({ lists: r ? r.lists : state.lists, totals })
+    },
+    trashClosedConnection(id) {
+      const next = forgetClosed(state.lists, id)
       replace(next, next.all)
     },
-    [replace]
-  )
-  const trashAllClosedConnection = useCallback(() => {
-    const next = forgetAllClosed(current.current!)
-    replace(next, next.all)
-  }, [replace])
+    trashAllClosedConnection() {
+      const next = forgetAllClosed(state.lists)
+      replace(next, next.all)
+    }
+  }
+}
 
-  return { lists, totals, trashClosedConnection, trashAllClosedConnection }
+/** The page's feed: made when the page opens, listening only while not paused. */
+export function useConnectionsFeed(paused: boolean): ConnectionsFeed {
+  const [feed] = useState(createConnectionsStore)
+  useEffect(() => (paused ? undefined : on('mihomoConnections', (info) => feed.take(info))), [paused, feed])
+  return feed
+}
+
+/** A part of the feed's state; the caller redraws when it changes. */
+export function useFeed<T>(feed: ConnectionsFeed, select: (s: FeedState) => T): T {
+  return useSyncExternalStore(feed.subscribe, () => select(feed.get()))
 }

@@ -27,7 +27,9 @@ export function ColumnsMenu({ visible, onChange }: ColumnsMenuProps): React.JSX.
         closeOnSelect={false}
         selectedKeys={ticked}
         onSelectionChange={(keys) => onChange(keys === 'all' ? new Set(COLUMN_KEYS) : new Set([...keys].map(String)))}
-        className="max-h-[60vh] overflow-y-auto"
+        // Compact rows, so all 21 fit under the bar at the window's usual height; a shorter window scrolls.
+        className="max-h-[calc(100vh-120px)] overflow-y-auto"
+        itemClasses={{ base: 'py-1' }}
         data-testid="connections-columns-menu"
       >
         {DEFAULT_COLUMNS.map((c) => (

@@ -190,7 +190,7 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
                   data-testid="connection-header"
                   data-key={c.key}
                 >
-                  <button type="button" className="min-w-0 truncate text-left" onClick={() => handleSort(c.key)}>
+                  <button type="button" className="min-w-0 truncate text-left" title={t(c.labelKey)} onClick={() => handleSort(c.key)}>
                     {t(c.labelKey)}
                     {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
                   </button>

@@ -2,6 +2,7 @@
 import { createContext, memo, useContext, useMemo } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { useTranslation } from 'react-i18next'
+import { TbLink } from 'react-icons/tb'
 import type { ColumnWidths } from './columns'
 import { ConnectionItem } from './ConnectionItem'
 import { ConnectionTable } from './ConnectionTable'
@@ -73,8 +74,9 @@ export function ConnectionsContent(props: ConnectionsContentProps): React.JSX.El
     )
   if (rows.length === 0)
     return (
-      <div className="flex h-full items-center justify-center text-sm text-foreground-500" data-testid="connections-empty">
-        {t('connections.table.noData')}
+      <div className="flex h-full flex-col items-center justify-center gap-2 text-foreground-300" data-testid="connections-empty">
+        <TbLink className="text-5xl" aria-hidden />
+        <span className="text-sm text-foreground-500">{t('connections.table.noData')}</span>
       </div>
     )
   return (

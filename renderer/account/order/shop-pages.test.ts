@@ -262,7 +262,7 @@ describe('order page', () => {
     await shot(page, 'order-no-methods-zh-dark')
   }, 60_000)
 
-  it('draws the QR code of method 2 in a dialog that waits 60 s, then 20 s after each answer; a cancel closes it', async () => {
+  it('draws the QR code of method 2 in a dialog that waits 60 s, then 20 s after each answer, unreadable ones too; a refused cancel keeps it, an accepted one closes it', async () => {
     const page = await orderFor(2, { language: 'zh-CN' })
     await skewableClock(page)
     await page.getByTestId('method-option').nth(1).click()
@@ -296,6 +296,25 @@ describe('order page', () => {
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe('订单尚未完成支付，请完成支付后重试')
     await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/可在 20 秒后/)
     expect(await page.getByTestId('payment-paid').isDisabled()).toBe(true)
+    await shot(page, 'order-status-pending-zh-light')
+
+    // No address gives a status: unknown, and only a later check; the dialog stays.
+    const unreadable = ['/api/v2/user/order/check', '/api/v1/user/order/check', '/user/order/check'].map((path) => kit.panel.faults.add({ path, status: 500 }))
+    await advanceClock(page, 21_000)
+    await dialog.getByTestId('payment-wait').waitFor({ state: 'detached', timeout: 10_000 })
+    await page.getByTestId('payment-paid').click()
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('无法获取订单状态，请稍后重试或联系客服')
+    await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/可在 20 秒后/)
+    unreadable.forEach((f) => kit.panel.faults.remove(f))
+
+    // A refused cancel keeps the dialog and its order.
+    const refused = ['/api/v2/user/order/cancel', '/api/v1/user/order/cancel', '/user/order/cancel'].map((path) => kit.panel.faults.add({ path, status: 500 }))
+    await page.getByTestId('payment-failed').click()
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('取消订单失败，请稍后重试或联系客服')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(kit.panel.state.orders.at(-1)?.status).toBe(0)
+    await shot(page, 'order-cancel-refused-zh-light')
+    refused.forEach((f) => kit.panel.faults.remove(f))
 
     await page.getByTestId('payment-failed').click()
     await dialog.waitFor({ state: 'detached', timeout: 10_000 })

@@ -8,8 +8,8 @@ import { spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { QUIET_FLAGS, findChromium } from '../../platform/node/chromium'
+import type { Page } from 'playwright-core'
+import { bytesOf, previewDir, withScenePage } from '../scene-page'
 
 const OUT = fileURLToPath(new URL('../../renderer/home/assets', import.meta.url))
 const SCENE = fileURLToPath(new URL('./scene.js', import.meta.url))
@@ -28,10 +28,6 @@ interface SceneApi {
   picture(name: string): { type: string; data: string }
 }
 type SceneWindow = { homeAssets: SceneApi }
-
-function bytesOf(dataUrl: string): Buffer {
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
-}
 
 async function encodeClip(page: Page, clip: string, file: string): Promise<void> {
   const count = await page.evaluate((c) => (window as unknown as SceneWindow).homeAssets.frameCount(c), clip)
@@ -58,15 +54,8 @@ async function encodeClip(page: Page, clip: string, file: string): Promise<void>
 }
 
 async function main(): Promise<void> {
-  const previewAt = process.argv.indexOf('--preview')
-  const preview = previewAt >= 0 ? process.argv[previewAt + 1] : undefined
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('chromium not found on PATH')
-  const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
-  try {
-    const page = await browser.newPage()
-    await page.setContent('<!doctype html><body></body>')
-    await page.addScriptTag({ path: SCENE })
+  const preview = previewDir()
+  await withScenePage(SCENE, async (page) => {
     if (preview) {
       mkdirSync(preview, { recursive: true })
       const frames: Array<[string, number]> = [
@@ -89,9 +78,7 @@ async function main(): Promise<void> {
     if (preview) return
     await encodeClip(page, 'takeoff', join(OUT, 'takeoff.mp4'))
     await encodeClip(page, 'descent', join(OUT, 'descent.mp4'))
-  } finally {
-    await browser.close()
-  }
+  })
 }
 
 await main()

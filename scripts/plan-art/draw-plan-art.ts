@@ -4,37 +4,23 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { QUIET_FLAGS, findChromium } from '../../platform/node/chromium'
+import { bytesOf, previewDir, withScenePage } from '../scene-page'
 
 const OUT = fileURLToPath(new URL('../../renderer/home/assets/plans', import.meta.url))
 const SCENE = fileURLToPath(new URL('./plan-scene.js', import.meta.url))
 
 type ArtWindow = { planArt: { names(): string[]; draw(name: string, type: string): string } }
 
-async function main(): Promise<void> {
-  const previewAt = process.argv.indexOf('--preview')
-  const preview = previewAt >= 0 ? process.argv[previewAt + 1] : undefined
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('chromium not found on PATH')
-  const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
-  try {
-    const page = await browser.newPage()
-    await page.setContent('<!doctype html><body></body>')
-    await page.addScriptTag({ path: SCENE })
-    const dir = preview ?? OUT
-    mkdirSync(dir, { recursive: true })
-    const type = preview ? 'image/png' : 'image/webp'
-    for (const name of await page.evaluate(() => (window as unknown as ArtWindow).planArt.names())) {
-      const data = await page.evaluate(([n, t]) => (window as unknown as ArtWindow).planArt.draw(n, t), [name, type] as const)
-      if (!data.startsWith(`data:${type}`)) throw new Error(`chromium did not encode ${type}`)
-      const file = join(dir, `${name}.${preview ? 'png' : 'webp'}`)
-      writeFileSync(file, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'))
-      console.log(file)
-    }
-  } finally {
-    await browser.close()
+const preview = previewDir()
+await withScenePage(SCENE, async (page) => {
+  const dir = preview ?? OUT
+  mkdirSync(dir, { recursive: true })
+  const type = preview ? 'image/png' : 'image/webp'
+  for (const name of await page.evaluate(() => (window as unknown as ArtWindow).planArt.names())) {
+    const data = await page.evaluate(([n, t]) => (window as unknown as ArtWindow).planArt.draw(n, t), [name, type] as const)
+    if (!data.startsWith(`data:${type}`)) throw new Error(`chromium did not encode ${type}`)
+    const file = join(dir, `${name}.${preview ? 'png' : 'webp'}`)
+    writeFileSync(file, bytesOf(data))
+    console.log(file)
   }
-}
-
-await main()
+})

@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { initI18n } from '../../shell'
-import { installMatchMedia } from '../../shell/testing/dom'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FakeBridge } from '../../shell/testing/fake-bridge'
-import { clearToasts } from '../../shell/testing/render'
 import { getToasts } from '../../shell/toast/store'
 import { FakeSettingsMain } from '../testing/fake-main'
-import { mountCard } from '../testing/mount'
+import { mountCard, setUpCardTests } from '../testing/mount'
 import { Actions } from './Actions'
 
 let fake: FakeBridge | undefined
 const raised: { title: string; body?: string }[] = []
 
-beforeAll(async () => {
-  installMatchMedia()
-  await initI18n({ lng: 'en-US' })
-})
+setUpCardTests()
 beforeEach(() => {
   raised.length = 0
   // The page's Notification, as the bridge gives it in the windows: permitted, recorded here.
@@ -29,9 +23,6 @@ beforeEach(() => {
   }
 })
 afterEach(() => {
-  cleanup()
-  fake?.uninstall()
-  clearToasts()
   delete (globalThis as { Notification?: unknown }).Notification
 })
 

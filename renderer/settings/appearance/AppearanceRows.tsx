@@ -2,13 +2,14 @@
 // import and edit buttons. The theme list is read once when the card mounts and again after a
 // fetch or an import; the shell applies the stored choice to both windows.
 import { useEffect, useState } from 'react'
-import { Button, Select, SelectItem, Tab, Tabs, Tooltip } from '@heroui/react'
+import { Button, Select, SelectItem, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { IoMdCloudDownload } from 'react-icons/io'
 import { MdEditNote, MdOutlineFileUpload } from 'react-icons/md'
 import type { ThemeEntry } from '../../../common/types/theme'
 import { SettingItem } from '../../pages'
 import { applyTheme, resolveThemes, useAppConfig, useTheme, writeTheme, type ThemeChoice } from '../../shell'
+import { TabsRow } from '../shared/TabsRow'
 import { CSSEditorModal } from './CSSEditorModal'
 import { fetchThemeCollection, importThemeFiles, shownTheme } from './themes'
 
@@ -75,24 +76,16 @@ export function AppearanceRows(): React.JSX.Element {
 
   return (
     <>
-      <SettingItem title={t('settings.backgroundColor')} divider>
-        <Tabs
-          size="sm"
-          color="primary"
-          aria-label={t('settings.backgroundColor')}
-          selectedKey={appConfig?.appTheme ?? 'system'}
-          onSelectionChange={(k) => {
-            const key = String(k) as ThemeChoice
-            setTheme(key)
-            void patchAppConfig({ appTheme: key })
-          }}
-          data-testid="tabs-appTheme"
-        >
-          {SCHEMES.map((s) => (
-            <Tab key={s.key} title={t(s.label)} />
-          ))}
-        </Tabs>
-      </SettingItem>
+      <TabsRow
+        title={t('settings.backgroundColor')}
+        selected={appConfig?.appTheme ?? 'system'}
+        options={SCHEMES.map((s) => ({ key: s.key, label: t(s.label) }))}
+        onChange={(key) => {
+          setTheme(key)
+          void patchAppConfig({ appTheme: key })
+        }}
+        testId="tabs-appTheme"
+      />
       <SettingItem title={t('settings.theme')} actions={buttons}>
         {themes ? (
           <Select

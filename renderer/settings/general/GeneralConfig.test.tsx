@@ -4,29 +4,18 @@
 // window and tray re-creation, the debounced title bar and the two relaunch locks, the hardware-
 // acceleration confirmation, start at login).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { initI18n } from '../../shell'
-import { installMatchMedia, installResizeObserver } from '../../shell/testing/dom'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeBridge } from '../../shell/testing/fake-bridge'
-import { clearToasts } from '../../shell/testing/render'
 import { getToasts } from '../../shell/toast/store'
 import { FakeSettingsMain } from '../testing/fake-main'
-import { mountCard } from '../testing/mount'
+import { mountCard, setUpCardTests } from '../testing/mount'
 import { GeneralConfig } from './GeneralConfig'
 
 let fake: FakeBridge | undefined
 
-beforeAll(async () => {
-  installMatchMedia()
-  installResizeObserver()
-  await initI18n({ lng: 'en-US' })
-})
-
+setUpCardTests()
 afterEach(() => {
-  cleanup()
-  fake?.uninstall()
   fake = undefined
-  clearToasts()
   vi.useRealTimers()
 })
 

@@ -1,10 +1,9 @@
 // The general settings card. Every control but start at login shows the stored value and changes
 // on screen once the store has read AppConfig again; a row's follow-up request (tray, floating
 // window, monitor, relaunch) goes after its store write. Platform rows show only where they apply.
-import { Switch, Tab, Tabs } from '@heroui/react'
+import { Switch } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
-import type { AppConfig } from '../../../common/types/app-config'
 import { normalizeAppLanguage } from '../../../common/i18n/languages'
 import { AUTO_RUN_KEY, changeAutoStart, LanguageSelect } from '../../account'
 import { SettingItem } from '../../pages'
@@ -26,6 +25,7 @@ import {
 } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../shared/HelpMark'
+import { TabsRow } from '../shared/TabsRow'
 import { AppearanceRows } from '../appearance/AppearanceRows'
 import { EnvTypeRow } from './EnvTypeRow'
 import { shownEnvTypes } from './env-types'
@@ -155,19 +155,16 @@ export function GeneralConfig(): React.JSX.Element {
           {proxyInTray ? (
             <>
               {switchRow('showCurrentProxyInTray', t('settings.showCurrentProxyInTray'), false)}
-              <SettingItem title={t('settings.trayProxyGroupStyle')} divider>
-                <Tabs
-                  size="sm"
-                  color="primary"
-                  aria-label={t('settings.trayProxyGroupStyle')}
-                  selectedKey={c?.trayProxyGroupStyle ?? 'default'}
-                  onSelectionChange={(k) => void patchAppConfig({ trayProxyGroupStyle: String(k) as AppConfig['trayProxyGroupStyle'] })}
-                  data-testid="tabs-trayProxyGroupStyle"
-                >
-                  <Tab key="default" title={t('settings.trayProxyGroupStyleDefault')} />
-                  <Tab key="submenu" title={t('settings.trayProxyGroupStyleSubmenu')} />
-                </Tabs>
-              </SettingItem>
+              <TabsRow
+                title={t('settings.trayProxyGroupStyle')}
+                selected={c?.trayProxyGroupStyle ?? 'default'}
+                options={[
+                  { key: 'default', label: t('settings.trayProxyGroupStyleDefault') },
+                  { key: 'submenu', label: t('settings.trayProxyGroupStyleSubmenu') }
+                ]}
+                onChange={(k) => void patchAppConfig({ trayProxyGroupStyle: k })}
+                testId="tabs-trayProxyGroupStyle"
+              />
             </>
           ) : null}
           {switchRow('showTraffic', t('settings.showTraffic', { context: platform === 'win32' ? 'windows' : 'mac' }), false, () =>
@@ -187,19 +184,16 @@ export function GeneralConfig(): React.JSX.Element {
         />
       </SettingItem>
       {switchRow('disableAnimations', t('settings.disableAnimations'), false)}
-      <SettingItem title={t('settings.triggerMainWindowBehavior')} divider>
-        <Tabs
-          size="sm"
-          color="primary"
-          aria-label={t('settings.triggerMainWindowBehavior')}
-          selectedKey={c?.triggerMainWindowBehavior ?? 'show'}
-          onSelectionChange={(k) => void patchAppConfig({ triggerMainWindowBehavior: String(k) as AppConfig['triggerMainWindowBehavior'] })}
-          data-testid="tabs-triggerMainWindowBehavior"
-        >
-          <Tab key="show" title={t('settings.triggerMainWindowBehaviorShow')} />
-          <Tab key="toggle" title={t('settings.triggerMainWindowBehaviorToggle')} />
-        </Tabs>
-      </SettingItem>
+      <TabsRow
+        title={t('settings.triggerMainWindowBehavior')}
+        selected={c?.triggerMainWindowBehavior ?? 'show'}
+        options={[
+          { key: 'show', label: t('settings.triggerMainWindowBehaviorShow') },
+          { key: 'toggle', label: t('settings.triggerMainWindowBehaviorToggle') }
+        ]}
+        onChange={(k) => void patchAppConfig({ triggerMainWindowBehavior: k })}
+        testId="tabs-triggerMainWindowBehavior"
+      />
       {switchRow('hideConnectionCardWave', t('settings.hideConnectionCardWave'), false)}
       <SettingItem title={t('settings.disableHardwareAcceleration')} actions={<HelpMark text={t('settings.disableHardwareAccelerationTooltip')} />} divider>
         <Switch

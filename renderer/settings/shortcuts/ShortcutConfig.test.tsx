@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
 import { SHORTCUT_ACTIONS } from '../../../common/types/shortcut'
-import { initI18n } from '../../shell'
-import { installMatchMedia } from '../../shell/testing/dom'
 import type { FakeBridge } from '../../shell/testing/fake-bridge'
-import { clearToasts } from '../../shell/testing/render'
 import { getToasts } from '../../shell/toast/store'
 import { FakeSettingsMain } from '../testing/fake-main'
-import { mountCard } from '../testing/mount'
+import { mountCard, setUpCardTests } from '../testing/mount'
 import { ShortcutConfig } from './ShortcutConfig'
 
 let fake: FakeBridge | undefined
-beforeAll(async () => {
-  installMatchMedia()
-  await initI18n({ lng: 'en-US' })
-})
-afterEach(() => {
-  cleanup()
-  fake?.uninstall()
-  clearToasts()
-})
+setUpCardTests()
 
 const row = (action: string) => screen.getAllByTestId('shortcut-input').find((r) => r.dataset.action === action)!
 const field = (action: string) => row(action).querySelector('input')!

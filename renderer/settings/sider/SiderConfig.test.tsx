@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { initI18n } from '../../shell'
-import { installMatchMedia } from '../../shell/testing/dom'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
 import type { FakeBridge } from '../../shell/testing/fake-bridge'
 import { FakeSettingsMain } from '../testing/fake-main'
-import { mountCard } from '../testing/mount'
+import { mountCard, setUpCardTests } from '../testing/mount'
 import { SiderConfig } from './SiderConfig'
 
 let fake: FakeBridge | undefined
-beforeAll(async () => {
-  installMatchMedia()
-  await initI18n({ lng: 'en-US' })
-})
-afterEach(() => {
-  cleanup()
-  fake?.uninstall()
-})
+setUpCardTests()
 
 const group = (key: string) => screen.getAllByTestId('sider-size').find((g) => g.dataset.key === key)!
 const selected = (key: string) =>

@@ -1,14 +1,32 @@
 // Mounts a settings card in jsdom over the fake bridge, with the providers the cards read.
 import { HeroUIProvider } from '@heroui/react'
-import { screen, waitFor } from '@testing-library/react'
-import { expect } from 'vitest'
+import { cleanup, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeAll, expect } from 'vitest'
 import type { ReactNode } from 'react'
 import { MemoryRouter } from 'react-router'
-import { AppConfigProvider, ProfileConfigProvider, ThemeProvider, init, useAppConfig } from '../../shell'
+import { AppConfigProvider, ProfileConfigProvider, ThemeProvider, init, initI18n, useAppConfig } from '../../shell'
 import { resetAppInfo } from '../../shell/start/app-info'
 import { installFakeBridge, type FakeBridge } from '../../shell/testing/fake-bridge'
-import { renderWithCache } from '../../shell/testing/render'
+import { installMatchMedia, installResizeObserver } from '../../shell/testing/dom'
+import { clearToasts, renderWithCache } from '../../shell/testing/render'
 import type { FakeSettingsMain } from './fake-main'
+
+let mounted: FakeBridge | undefined
+
+/** A card test file's set-up: the browser pieces jsdom lacks, en-US texts; after each test the card, its bridge and the toasts go. */
+export function setUpCardTests(): void {
+  beforeAll(async () => {
+    installMatchMedia()
+    installResizeObserver()
+    await initI18n({ lng: 'en-US' })
+  })
+  afterEach(() => {
+    cleanup()
+    mounted?.uninstall()
+    mounted = undefined
+    clearToasts()
+  })
+}
 
 /** As the layout does: nothing until AppConfig has loaded. */
 function AfterConfig({ children }: { children: ReactNode }): React.JSX.Element | null {
@@ -21,6 +39,7 @@ export async function mountCard(main: FakeSettingsMain, card: ReactNode, opts: {
   resetAppInfo()
   const fake = installFakeBridge({ getProfileConfig: () => ({ items: [] }), ...main.handlers(), platform: () => platform, getVersion: () => opts.version ?? '1.2.3' })
   fake.bridge.platform = platform as never
+  mounted = fake
   await init()
   renderWithCache(
     <HeroUIProvider>

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import { readHomeConnectMode } from '../account/connect/connect-mode'
+import { refreshManagedSubscriptionWithPanelFailover } from '../account/subscription/managed-subscription'
 import { isHomePlanExpired } from '../account/traffic/snapshot'
 import {
   BasePage,
@@ -44,6 +45,8 @@ import { useHomeAccount } from './screen/useHomeAccount'
 import { useHomeConnect } from './screen/useHomeConnect'
 import { useAnnouncementBadge, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
 import { AppTrafficDialog, useAppTrafficMonthly } from './app-traffic'
+import { NodePickerDialog } from './picker/NodePickerDialog'
+import { useNodePicker } from './picker/useNodePicker'
 
 type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'invite'
 
@@ -62,7 +65,7 @@ export function Home(): React.JSX.Element {
   const navigate = useNavigate()
   const { appConfig, patchAppConfig } = useAppConfig()
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
-  const { profileConfig } = useProfileConfig()
+  const { profileConfig, mutateProfileConfig } = useProfileConfig()
   const { groups, mutate: refreshGroups } = useGroups()
   const macVpnConnected = useMacVpnConnected()
   const dark = useDarkFlag()
@@ -134,6 +137,27 @@ export function Home(): React.JSX.Element {
     t: (key, values) => t(key, values)
   })
 
+  const closeNodePicker = useCallback(() => close('nodePicker'), [close])
+  const picker = useNodePicker({
+    isOpen: dialogs.nodePicker,
+    close: closeNodePicker,
+    groups,
+    proxyNodes,
+    isAutoSelectName,
+    ensureConnectAllowed: connect.ensureConnectAllowed,
+    handleSelectProxy: connect.handleSelectProxy,
+    refreshGroups,
+    profileConfig,
+    mutateProfileConfig,
+    apiBaseUrl,
+    apiAuthData,
+    delayTestConcurrency: appConfig?.delayTestConcurrency,
+    refreshManagedSubscription: (profile, base, auth) => refreshManagedSubscriptionWithPanelFailover(profile, base, auth, patchAppConfig),
+    t: (key, values) => t(key, values)
+  })
+  const flagBase = buildSettings().FLAG_IMAGE_BASE_URL
+  const getFlagUrl = useCallback((name: string) => flagImageUrl(getCountryCodeFromProxyName(name), flagBase), [flagBase])
+
   const [host, setHost] = useState<HTMLDivElement | null>(null)
   const card = {
     loadingTraffic: account.loadingTraffic,
@@ -145,7 +169,7 @@ export function Home(): React.JSX.Element {
     language,
     formatBytes: calcTraffic
   }
-  const flag = currentProxy ? flagImageUrl(getCountryCodeFromProxyName(currentProxy), buildSettings().FLAG_IMAGE_BASE_URL) : undefined
+  const flag = currentProxy ? getFlagUrl(currentProxy) : undefined
 
   const background = <div className="absolute inset-0" style={{ backgroundImage: homeBackground(dark).css }} aria-hidden />
   if (initialLoading) {
@@ -229,6 +253,16 @@ export function Home(): React.JSX.Element {
         showResetTraffic={showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)}
         onResetTraffic={() => openResetTrafficOrder((to, o) => navigate(to, o), userPlan)}
         onRenew={() => navigate('/plans')}
+      />
+      <NodePickerDialog
+        isOpen={dialogs.nodePicker}
+        onClose={closeNodePicker}
+        state={picker}
+        proxyNodes={proxyNodes}
+        currentProxy={currentProxy}
+        isAutoSelectName={isAutoSelectName}
+        displayName={displayName}
+        getFlagUrl={getFlagUrl}
       />
       <AppTrafficDialog
         isOpen={dialogs.appTraffic}

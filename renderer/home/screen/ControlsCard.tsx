@@ -3,6 +3,7 @@ import { Button, ButtonGroup, Card, CardBody, Divider } from '@heroui/react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
+import { GlobePlaceholder } from '../nodes/GlobePlaceholder'
 
 export interface ControlsCardProps {
   showNodeRow: boolean
@@ -14,11 +15,17 @@ export interface ControlsCardProps {
   onChangeMode: (mode: MihomoMode) => void
 }
 
-/** A flag that cannot be loaded is hidden. */
-function Flag({ url }: { url: string }): React.JSX.Element | null {
+/** A flag that cannot be loaded is hidden, leaving its slot empty; a name without a country shows the globe. */
+function Flag({ url }: { url: string | undefined }): React.JSX.Element {
   const [failed, setFailed] = useState<string>()
-  if (failed === url) return null
-  return <img src={url} alt="" aria-hidden referrerPolicy="no-referrer" className="h-5 w-7 shrink-0 rounded-sm object-cover" onError={() => setFailed(url)} data-testid="home-node-flag" />
+  if (!url) return <GlobePlaceholder size={40} />
+  return (
+    <span className="h-10 w-10 shrink-0" data-testid="home-node-flag-slot">
+      {failed === url ? null : (
+        <img src={url} alt="" aria-hidden referrerPolicy="no-referrer" className="h-10 w-10 rounded-full object-cover" onError={() => setFailed(url)} data-testid="home-node-flag" />
+      )}
+    </span>
+  )
 }
 
 export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flagUrl, mode, onOpenNodes, onChangeMode }: ControlsCardProps): React.JSX.Element {
@@ -41,7 +48,7 @@ export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flag
         {showNodeRow ? (
           <>
             <button type="button" className="app-nodrag flex w-full items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-primary" onClick={onOpenNodes} data-testid="home-node-row">
-              {currentProxy && flagUrl ? <Flag url={flagUrl} /> : null}
+              {currentProxy ? <Flag url={flagUrl} /> : null}
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="text-tiny text-default-500">{t('home.selectedServer')}</span>
                 <span className="truncate text-small font-semibold" data-testid="home-current-node">

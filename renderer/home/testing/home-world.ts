@@ -18,6 +18,12 @@ export interface HomeWorldOptions {
   /** Last delay per node name (absent: untested). */
   delays?: Record<string, number>
   now?: string
+  /** The delay the core measures for a node (default 80; 0 is a failed test). */
+  measure?: (name: string) => number | Promise<number>
+  /** What `loadNodeUnlockFeed` answers (default: none). */
+  feed?: () => unknown
+  /** The subscription's real nodes (default `NODES`). */
+  nodes?: readonly string[]
 }
 
 export interface HomeWorld {
@@ -39,11 +45,12 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
   const controled: Rec = { mode: 'rule', 'mixed-port': 7890, tun: { enable: false }, ...options.controled }
   let now = options.now ?? '自动选择'
   const delays = options.delays ?? {}
+  const nodes = options.nodes ?? NODES
   const groups = (): MihomoGroup[] => {
     if (controled.mode === 'direct') return []
-    const members = ['自动选择', 'AI智能', '故障转移', ...INFO, ...NODES].map((n) => proxy(n, delays[n]))
+    const members = ['自动选择', 'AI智能', '故障转移', ...INFO, ...nodes].map((n) => proxy(n, delays[n]))
     const main: MihomoGroup = { name: 'OrvikNet', type: 'Selector', now, history: [], all: members }
-    return [main, { name: '自动选择', type: 'URLTest', now: NODES[0], history: [], all: NODES.map((n) => proxy(n, delays[n])) }]
+    return [main, { name: '自动选择', type: 'URLTest', now: nodes[0], history: [], all: nodes.map((n) => proxy(n, delays[n])) }]
   }
   const profiles = options.noSubscription
     ? { items: [] }
@@ -73,7 +80,14 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
     },
     stopMacVpn: () => undefined,
     getAppTrafficMonthly: () => ({ period: '2031-05', updatedAt: 0, apps: [], totalUpload: 0, totalDownload: 0 }),
-    setAppTrafficSelectedProxy: () => true
+    setAppTrafficSelectedProxy: () => true,
+    mihomoProxyDelay: async (name) => {
+      const delay = await (options.measure?.(String(name)) ?? 80)
+      delays[String(name)] = delay
+      return { delay }
+    },
+    loadNodeUnlockFeed: () => options.feed?.() ?? null,
+    mihomoProxyProviders: () => ({ providers: {} })
   }
   return { app, controled, groups, handlers }
 }

@@ -1,0 +1,198 @@
+// The node picker: the home node list with flags, names and reachability, a refresh of the
+// servers, a delay test of every node and the platform filter. Rows are virtualised, so a
+// subscription of thousands of nodes opens and scrolls as one of ten.
+import { Button, Modal, ModalBody, ModalContent, ModalHeader, Spinner } from '@heroui/react'
+import { forwardRef, useCallback, useMemo } from 'react'
+import { useTranslation } from 'react-i18next'
+import { TbBolt, TbRefresh } from 'react-icons/tb'
+import { Virtuoso, type ListProps } from 'react-virtuoso'
+import { getProxyReachabilityForHome, type HomeProxyNode } from '../nodes/node-list'
+import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
+import { ProxyNodeItemContent, RowLabelsContext, type RowLabels } from './ProxyNodeItemContent'
+import { UnlockFilter } from './UnlockFilter'
+import type { NodePickerState } from './useNodePicker'
+
+export const NODE_ROW_HEIGHT = 52
+
+export interface NodePickerDialogProps {
+  isOpen: boolean
+  onClose(): void
+  state: NodePickerState
+  proxyNodes: readonly HomeProxyNode[]
+  currentProxy: string | null
+  isAutoSelectName(name: string): boolean
+  displayName(name: string): string
+  getFlagUrl(name: string): string | undefined
+}
+
+const ListRoot = forwardRef<HTMLDivElement, ListProps & { context?: { label: string } }>(function ListRoot({ context, children, ...rest }, ref) {
+  return (
+    <div {...rest} ref={ref} role="listbox" aria-label={context?.label}>
+      {children}
+    </div>
+  )
+})
+
+/** A per-name cache of a pure function of the name, so scrolling does not work names out again. */
+function byName<T>(fn: (name: string) => T): (name: string) => T {
+  const cache = new Map<string, T>()
+  return (name) => {
+    if (cache.has(name)) return cache.get(name) as T
+    const value = fn(name)
+    cache.set(name, value)
+    return value
+  }
+}
+
+export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentProxy, isAutoSelectName, displayName, getFlagUrl }: NodePickerDialogProps): React.JSX.Element {
+  const { t } = useTranslation()
+  const rows = state.displayedProxyNodes
+  const filtering = state.softwareFilterId !== undefined
+  const { delaying, choose } = state
+  const shownName = useMemo(() => byName(displayName), [displayName])
+  const flagOf = useMemo(() => byName(getFlagUrl), [getFlagUrl])
+  const labels = useMemo<RowLabels>(() => ({ available: t('home.softwareFilter.available'), online: t('home.online'), offline: t('home.offline') }), [t])
+
+  const item = useCallback(
+    (_index: number, node: HomeProxyNode) => {
+      const name = node.name
+      const shown = shownName(name)
+      const selected = name === currentProxy
+      return (
+        <div className="px-1 py-1" style={{ height: NODE_ROW_HEIGHT }}>
+          <div
+            role="option"
+            aria-selected={selected}
+            aria-label={shown}
+            tabIndex={0}
+            className={`app-nodrag flex h-full cursor-pointer items-center gap-3 rounded-medium border px-3 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary ${
+              selected ? 'border-primary bg-primary-50 dark:bg-primary-50/20' : 'border-transparent hover:bg-default-100'
+            }`}
+            onClick={() => !selected && choose([name])}
+            onKeyDown={(e) => {
+              if ((e.key === 'Enter' || e.key === ' ') && !selected) {
+                e.preventDefault()
+                choose([name])
+              }
+            }}
+            data-testid="node-row"
+            data-name={name}
+          >
+            <ProxyNodeItemContent
+              name={shown}
+              flagUrl={flagOf(name)}
+              reachability={isAutoSelectName(name) ? 'unknown' : getProxyReachabilityForHome(node.proxy)}
+              statusPending={!isAutoSelectName(name) && delaying.has(name)}
+              showUnlockBadge={filtering}
+            />
+          </div>
+        </div>
+      )
+    },
+    [shownName, currentProxy, choose, flagOf, isAutoSelectName, delaying, filtering]
+  )
+  const listContext = useMemo(() => ({ label: t('home.serverList') }), [t])
+
+  let body: React.ReactNode
+  if (proxyNodes.length === 0) {
+    body = (
+      <p className="py-10 text-center text-small text-default-500" data-testid="node-picker-empty">
+        {t('home.noNodesAvailable')}
+      </p>
+    )
+  } else if (state.isClaudeFilter) {
+    body = (
+      <div className="flex flex-col items-center gap-3 px-2 py-8 text-center" data-testid="node-picker-claude">
+        <NodeUnlockPlatformIcon platformId="claude" style={{ width: 36, height: 36 }} className="text-warning-500" />
+        <p className="whitespace-pre-line text-small text-default-600">{t('home.softwareFilter.claudeUnavailable')}</p>
+      </div>
+    )
+  } else if (filtering && !state.feedLoading && rows.length === 0) {
+    body = (
+      <p className="py-10 text-center text-small text-default-500" data-testid="node-picker-none">
+        {t('home.softwareFilter.noneAvailable', { defaultValue: '暂无该功能可用节点' })}
+      </p>
+    )
+  } else {
+    body = (
+      <RowLabelsContext.Provider value={labels}>
+        <Virtuoso
+          data={rows as HomeProxyNode[]}
+          context={listContext}
+          components={{ List: ListRoot }}
+          computeItemKey={(_i, node) => node.name}
+          fixedItemHeight={NODE_ROW_HEIGHT}
+          itemContent={item}
+          style={{ height: `min(60vh, ${rows.length * NODE_ROW_HEIGHT}px)` }}
+          data-testid="node-picker-list"
+        />
+      </RowLabelsContext.Provider>
+    )
+  }
+
+  return (
+    <Modal
+      isOpen={isOpen}
+      onOpenChange={(open) => !open && onClose()}
+      placement="center"
+      backdrop="blur"
+      scrollBehavior="inside"
+      size="lg"
+      hideCloseButton
+      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'mx-3 w-[calc(100%-24px)] min-w-0 max-h-[calc(100%-24px)]' }}
+    >
+      <ModalContent data-testid="node-picker">
+        <ModalHeader className="app-drag flex flex-wrap items-center gap-x-2 gap-y-2 px-4 pb-2">
+          <h2 className="order-1 min-w-0 flex-1 truncate text-base font-semibold">{t('home.selectServer')}</h2>
+          <div className="order-3 flex basis-full flex-wrap items-center gap-1.5">
+            <Button
+              size="sm"
+              variant="flat"
+              className="app-nodrag min-w-0 gap-1 px-1.5 text-tiny"
+              isDisabled={state.isRefreshing}
+              onPress={state.refresh}
+              startContent={state.isRefreshing ? <Spinner size="sm" color="current" /> : <TbRefresh className="h-4 w-4" aria-hidden />}
+              data-testid="node-refresh"
+            >
+              {t('home.serverListRefresh')}
+            </Button>
+            <Button
+              size="sm"
+              variant="flat"
+              className="app-nodrag min-w-0 gap-1 px-1.5 text-tiny"
+              isDisabled={state.isTesting}
+              onPress={state.test}
+              startContent={state.isTesting ? <Spinner size="sm" color="current" /> : <TbBolt className="h-4 w-4" aria-hidden />}
+              data-testid="node-test"
+            >
+              {t('home.serverListConnectionTest')}
+            </Button>
+            <span className="ml-auto">
+              <UnlockFilter
+                open={state.filterOpen}
+                onOpenChange={state.setFilterOpen}
+                platforms={state.unlockPlatforms}
+                chosen={state.softwareFilterId}
+                onChoose={state.setSoftwareFilterId}
+                loading={state.feedLoading}
+                hasFeed={state.hasFeed}
+                count={state.softwarePassCount}
+                isClaudeFilter={state.isClaudeFilter}
+              />
+            </span>
+          </div>
+          <button
+            type="button"
+            className="app-nodrag order-2 flex h-8 w-8 items-center justify-center rounded-full text-default-500 outline-none hover:bg-default-100 focus-visible:ring-2 focus-visible:ring-primary"
+            onClick={onClose}
+            aria-label={t('common.close')}
+            data-testid="node-picker-close"
+          >
+            ✕
+          </button>
+        </ModalHeader>
+        <ModalBody className="px-3 pb-4 pt-1">{body}</ModalBody>
+      </ModalContent>
+    </Modal>
+  )
+}

@@ -1,0 +1,319 @@
+// The node picker on the built home screen in chromium, over the miniature main process: the
+// automatic first test, the feed's loading, failed and filtered states, the Claude warning, flags
+// and the choice of a row. NODE_PICKER_SHOTS=<dir> writes screenshots of each state in en-US and
+// zh-CN, light and dark.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { resolveBuildSettings } from '../../../common/build-settings'
+import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
+import { createPanel, type Panel } from '../../../testbed/panel/panel'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { NODES, homeWorld, type HomeWorldOptions } from '../testing/home-world'
+import { HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE, HOME_NODE_MODAL_LS_LAST_AUTO_TEST } from './picker-storage'
+
+let browser: Browser
+let panel: Panel
+let urls: string[]
+const SHOTS = process.env.NODE_PICKER_SHOTS
+
+beforeAll(async () => {
+  panel = createPanel({ lines: 1 })
+  urls = await panel.start()
+  await buildPagesOnce()
+  browser = await launchBrowser()
+  if (SHOTS) await mkdir(SHOTS, { recursive: true })
+}, 180_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await panel?.stop()
+  await removeBuiltPages()
+})
+
+/** The subscription's nodes as the feed writes them (flags, other separators). */
+const FEED: NodeUnlockFeed = {
+  platforms: [
+    { id: 'netflix', name: 'Netflix（奈飞）' },
+    { id: 'claude', name: 'Claude' },
+    { id: 'chatgpt', name: 'ChatGPT' },
+    { id: 'youtube_premium', name: 'YouTube Premium' },
+    { id: 'spotify', name: 'Spotify' }
+  ],
+  nodes: [
+    { name: '🇯🇵 日本 标准 01', unlock: { netflix: { status: 'unlock' }, chatgpt: { status: 'unlock' } } },
+    { name: '🇸🇬 新加坡 标准 02', unlock: { netflix: { status: 'unlock' } } },
+    { name: '🇺🇸 美国西部 旗舰 2倍', unlock: { netflix: { status: 'unlock' }, chatgpt: { status: 'block' } } },
+    { name: '🇭🇰 香港 体验 01', unlock: { youtube_premium: { status: 'unlock' } } }
+  ]
+}
+
+interface Opened {
+  s: ShellPage
+  world: ReturnType<typeof homeWorld>
+}
+
+async function open(options: HomeWorldOptions, look: { dark?: boolean; autoDone?: boolean } = {}): Promise<Opened> {
+  const world = homeWorld({ ...options, app: { language: 'en-US', appTheme: look.dark ? 'dark' : 'light', ...options.app } })
+  const init: string[] = []
+  if (look.autoDone !== false) init.push(`localStorage.setItem('${HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE}', '1')`)
+  const s = await openShellPage(browser, world.handlers, {
+    launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
+    viewport: { width: 430, height: 780 },
+    initScript: `try { ${init.join(';')} } catch {}`
+  })
+  await s.page.getByTestId('home-node-row').waitFor({ timeout: 20_000 })
+  return { s, world }
+}
+
+const picker = (s: ShellPage) => s.page.getByTestId('node-picker')
+const rowNames = (s: ShellPage) => picker(s).getByTestId('node-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name))
+
+async function openPicker(s: ShellPage): Promise<void> {
+  await s.page.getByTestId('home-node-row').click()
+  await picker(s).waitFor({ timeout: 10_000 })
+  await s.page.waitForTimeout(400) // the opening animation
+}
+
+async function shot(s: ShellPage, name: string): Promise<void> {
+  if (!SHOTS) return
+  await s.page.waitForTimeout(500) // pop-over and dialog transitions
+  await s.page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+describe('node picker', () => {
+  it('the first opening tests every node once, rows spin then show their state; a second opening and a reload test nothing', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { s } = await open({ measure: async (name) => (await held, name.includes('洛杉矶') ? 0 : 90) }, { autoDone: false })
+    try {
+      await openPicker(s)
+      await expect.poll(() => picker(s).getByTestId('node-pending').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      expect(await picker(s).getByTestId('node-test').isDisabled()).toBe(true)
+      expect(await s.page.evaluate((k) => localStorage.getItem(k), HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE)).toBe('1')
+      await shot(s, 'picker-testing-en-light')
+      release()
+      await expect.poll(() => picker(s).getByTestId('node-pending').count(), { timeout: 20_000 }).toBe(0)
+      // the rows show the core's new delays as the groups are read again
+      await picker(s).locator('[data-name="日本 标准 01"] [data-testid=node-online]').waitFor({ timeout: 10_000 })
+      await picker(s).locator('[data-name="洛杉矶 专线 01 [Pro]"]').scrollIntoViewIfNeeded()
+      await picker(s).locator('[data-name="洛杉矶 专线 01 [Pro]"] [data-testid=node-offline]').waitFor({ timeout: 10_000 })
+      expect(await s.page.evaluate((k) => localStorage.getItem(k), HOME_NODE_MODAL_LS_LAST_AUTO_TEST)).toMatch(/^\d{13}$/)
+      // every member but the two automatic entries, information lines included, once
+      const tested = s.callsOf('mihomoProxyDelay').map((a) => a[0])
+      expect(new Set(tested).size).toBe(tested.length)
+      expect(tested).toContain('故障转移')
+      expect(tested).not.toContain('自动选择')
+      expect(tested).toHaveLength(1 + 4 + NODES.length)
+
+      await picker(s).getByTestId('node-picker-close').click()
+      await picker(s).waitFor({ state: 'detached', timeout: 10_000 })
+      await openPicker(s)
+      await s.page.reload()
+      await s.page.getByTestId('home-node-row').waitFor({ timeout: 20_000 })
+      await openPicker(s)
+      await s.page.waitForTimeout(500)
+      expect(s.callsOf('mihomoProxyDelay')).toHaveLength(tested.length)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('a platform shows exactly the nodes that unlock it with the badge and the count; closing clears it', async () => {
+    const { s } = await open({ feed: () => FEED, delays: { '日本 标准 01': 70, '英国 尊享 01': 0 } })
+    try {
+      await openPicker(s)
+      await shot(s, 'picker-en-light')
+      await picker(s).getByTestId('node-filter-button').click()
+      await s.page.getByTestId('node-filter-options').waitFor()
+      // offered: those a node unlocks, and Claude whatever; Spotify none
+      const offered = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) => o.map((e) => e.getAttribute('aria-label')))
+      expect(offered).toEqual(['All nodes', 'Netflix', 'Claude', 'ChatGPT', 'YouTube'])
+      await shot(s, 'filter-en-light')
+      await s.page.getByTestId('node-filter-netflix').click()
+      await expect.poll(() => rowNames(s)).toEqual(['日本 标准 01', '新加坡 标准 02', '美国西部 旗舰 2倍'])
+      expect(await picker(s).getByTestId('node-unlock-badge').count()).toBe(3)
+      expect(await picker(s).getByTestId('node-online').count()).toBe(0)
+      expect(await picker(s).getByTestId('node-filter-count').textContent()).toBe('3')
+      expect(await picker(s).getByTestId('node-filter-button').getAttribute('title')).toBe('Netflix · 3')
+      await shot(s, 'picker-filtered-en-light')
+      await picker(s).getByTestId('node-picker-close').click()
+      await picker(s).waitFor({ state: 'detached', timeout: 10_000 })
+      await openPicker(s)
+      expect((await rowNames(s)).length).toBeGreaterThan(NODES.length)
+      expect(await picker(s).getByTestId('node-filter-count').count()).toBe(0)
+      // two openings, one feed request
+      expect(s.callsOf('loadNodeUnlockFeed')).toHaveLength(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('Claude shows its warning and no count', async () => {
+    const { s } = await open({ feed: () => FEED })
+    try {
+      await openPicker(s)
+      await picker(s).getByTestId('node-filter-button').click()
+      await s.page.getByTestId('node-filter-claude').click()
+      await picker(s).getByTestId('node-picker-claude').waitFor()
+      expect(await picker(s).getByTestId('node-row').count()).toBe(0)
+      expect(await picker(s).getByTestId('node-filter-count').count()).toBe(0)
+      expect(await picker(s).getByTestId('node-filter-button').getAttribute('title')).toBe('Claude')
+      await shot(s, 'picker-claude-en-light')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('a failing feed says so in the chooser and leaves the full list', async () => {
+    const { s } = await open({ feed: () => Promise.reject(new Error('every address failed')) })
+    try {
+      await openPicker(s)
+      await picker(s).getByTestId('node-filter-button').click()
+      await s.page.getByTestId('node-filter-failed').waitFor({ timeout: 10_000 })
+      expect(await s.page.getByTestId('node-filter-failed').textContent()).toBe('Unlock data is unavailable right now')
+      expect((await rowNames(s)).length).toBeGreaterThan(NODES.length)
+      await shot(s, 'filter-failed-en-light')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('while the feed loads the chooser says so', async () => {
+    const { s } = await open({ feed: () => new Promise(() => {}) })
+    try {
+      await openPicker(s)
+      await picker(s).getByTestId('node-filter-button').click()
+      await s.page.getByTestId('node-filter-loading').waitFor({ timeout: 5000 })
+      await shot(s, 'filter-loading-en-light')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('choosing a row switches the selector and closes the picker; a node without a country shows the globe', async () => {
+    const { s } = await open({})
+    try {
+      await openPicker(s)
+      // the automatic entries and a name without a place have no flag
+      const auto = picker(s).locator('[data-name="自动选择"]')
+      expect(await auto.getByTestId('flag-globe').count()).toBe(1)
+      expect(await picker(s).locator('[data-name="日本 标准 01"] [data-testid=node-flag]').getAttribute('referrerpolicy')).toBe('no-referrer')
+      // pressing the node in use changes nothing
+      await auto.click()
+      await s.page.waitForTimeout(300)
+      expect(s.callsOf('mihomoChangeProxy')).toEqual([])
+      await picker(s).locator('[data-name="新加坡 标准 02"]').click()
+      await picker(s).waitFor({ state: 'detached', timeout: 10_000 })
+      expect(s.callsOf('mihomoChangeProxy')).toEqual([['OrvikNet', '新加坡 标准 02']])
+      await expect.poll(() => s.page.getByTestId('home-current-node').textContent(), { timeout: 10_000 }).toBe('SG 标准 02')
+      expect(await s.page.getByTestId('home-node-flag').getAttribute('src')).toBe(`${urls[0]}/flags/sg`)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe.skipIf(!SHOTS)('screenshots', () => {
+  for (const language of ['en-US', 'zh-CN']) {
+    for (const dark of [false, true]) {
+      const tag = `${language === 'en-US' ? 'en' : 'zh'}-${dark ? 'dark' : 'light'}`
+      it(`${tag}`, async () => {
+        const { s } = await open({ app: { language }, feed: () => FEED, delays: { '日本 标准 01': 70, '英国 尊享 01': 0, '香港 体验 01': 40 } }, { dark })
+        try {
+          await openPicker(s)
+          await shot(s, `picker-${tag}`)
+          await picker(s).getByTestId('node-filter-button').click()
+          await s.page.getByTestId('node-filter-options').waitFor()
+          await s.page.waitForTimeout(300)
+          await shot(s, `filter-${tag}`)
+          await s.page.getByTestId('node-filter-claude').click()
+          await picker(s).getByTestId('node-picker-claude').waitFor()
+          await shot(s, `picker-claude-${tag}`)
+          await picker(s).getByTestId('node-filter-button').click()
+          await s.page.getByTestId('node-filter-chatgpt').click()
+          await s.page.waitForTimeout(300)
+          await shot(s, `picker-filtered-${tag}`)
+        } finally {
+          await s.close()
+        }
+        const failed = await open({ app: { language }, feed: () => null }, { dark })
+        try {
+          await openPicker(failed.s)
+          await picker(failed.s).getByTestId('node-filter-button').click()
+          await failed.s.page.getByTestId('node-filter-failed').waitFor({ timeout: 10_000 })
+          await shot(failed.s, `filter-failed-${tag}`)
+        } finally {
+          await failed.s.close()
+        }
+        const loading = await open({ app: { language }, feed: () => new Promise(() => {}) }, { dark })
+        try {
+          await openPicker(loading.s)
+          await picker(loading.s).getByTestId('node-filter-button').click()
+          await loading.s.page.getByTestId('node-filter-loading').waitFor({ timeout: 5000 })
+          await shot(loading.s, `filter-loading-${tag}`)
+        } finally {
+          await loading.s.close()
+        }
+        // the automatic first test under way, then the subscription's nodes gone while open
+        const testing = await open({ app: { language }, measure: () => new Promise(() => {}) }, { dark, autoDone: false })
+        try {
+          await openPicker(testing.s)
+          await picker(testing.s).getByTestId('node-pending').first().waitFor({ timeout: 10_000 })
+          await shot(testing.s, `picker-testing-${tag}`)
+          testing.world.controled.mode = 'direct'
+          await picker(testing.s).getByTestId('node-picker-empty').waitFor({ timeout: 10_000 })
+          await shot(testing.s, `picker-empty-${tag}`)
+        } finally {
+          await testing.s.close()
+        }
+      }, 90_000)
+
+      it(`home screen ${tag}`, async () => {
+        const flagged = await open({ app: { language }, now: '日本 标准 01' }, { dark })
+        try {
+          await flagged.s.page.getByTestId('home-node-flag').waitFor()
+          await shot(flagged.s, `home-flag-${tag}`)
+        } finally {
+          await flagged.s.close()
+        }
+        const globe = await open({ app: { language } }, { dark })
+        try {
+          await shot(globe.s, `home-globe-${tag}`)
+        } finally {
+          await globe.s.close()
+        }
+        // a flag service that does not answer leaves the slot empty
+        const world = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' }, now: '日本 标准 01' })
+        const broken = await openShellPage(browser, world.handlers, {
+          launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(','), ORVIK_FLAG_BASE_URL: 'http://127.0.0.1:9' }).settings },
+          viewport: { width: 430, height: 780 }
+        })
+        try {
+          await broken.page.getByTestId('home-node-flag-slot').waitFor({ timeout: 20_000 })
+          await expect.poll(() => broken.page.getByTestId('home-node-flag').count(), { timeout: 10_000 }).toBe(0)
+          await shot(broken, `home-flag-failed-${tag}`)
+        } finally {
+          await broken.close()
+        }
+        const empty = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' }, noSubscription: true })
+        const none = await openShellPage(browser, empty.handlers, { launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings }, viewport: { width: 430, height: 780 } })
+        try {
+          await none.page.waitForTimeout(2500)
+          await shot(none, `home-empty-${tag}`)
+        } finally {
+          await none.close()
+        }
+        const slow = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' } })
+        const waiting = await openShellPage(browser, { ...slow.handlers, getProfileConfig: () => new Promise(() => {}) }, { viewport: { width: 430, height: 780 } })
+        try {
+          await waiting.page.getByTestId('home-loading').waitFor({ timeout: 20_000 })
+          await shot(waiting, `home-loading-${tag}`)
+        } finally {
+          await waiting.close()
+        }
+      }, 90_000)
+    }
+  }
+})

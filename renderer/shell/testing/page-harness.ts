@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { CHANNEL_NAMES, MESSAGE_NAMES, type ChannelName, type EventName } from '../../../common/ipc/contract'
+import { CHANNEL_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES, type ChannelName, type EventName } from '../../../common/ipc/contract'
 import { startPageServer, type PageServer } from '../../../platform/node/page-server'
 import { bundleBridgeScript } from '../../../platform/node/test-bridge'
 import { QUIET_FLAGS, findChromium } from '../../../platform/node/chromium'
@@ -79,7 +79,16 @@ export const SIGNED_IN = { apiToken: 'test-token' }
 export async function openShellPage(
   browser: Browser,
   handlers: Partial<Record<ChannelName, Handler>> = {},
-  opts: { page?: string; hash?: string; window?: string; launch?: unknown; viewport?: { width: number; height: number }; initScript?: string } = {}
+  opts: {
+    page?: string
+    hash?: string
+    window?: string
+    launch?: unknown
+    viewport?: { width: number; height: number }
+    initScript?: string
+    /** Repeated replies go as deltas, as the app's own page server sends them (for benchmarks). */
+    deltaReplies?: boolean
+  } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
   const notifications: { title: string; body: string }[] = []
@@ -89,6 +98,7 @@ export async function openShellPage(
     channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
     globalName: 'orvik',
     platform: 'linux',
+    deltaReplies: opts.deltaReplies ? DELTA_REPLY_CHANNELS : undefined,
     log: () => {},
     launch: opts.launch,
     onNotify: (_sender, n) => void notifications.push(n)

@@ -11,6 +11,7 @@ import { AMOUNT_COLUMN_CLASS, AppTrafficListRow } from './AppTrafficListRow'
 import { appTrafficDialogView, formatAppTrafficPeriodLabel, type AppTrafficCard } from './dialog-model'
 import { applyRecommendedTunStack, ensureFindProcessForAppTraffic, type RemedyDeps } from './remedies'
 import { useAppTrafficDiagnostics } from './useAppTraffic'
+import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 
 export interface AppTrafficDialogProps {
   isOpen: boolean
@@ -106,15 +107,7 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
   }
 
   return (
-    <Modal
-      isOpen={isOpen}
-      onOpenChange={(open) => !open && onClose()}
-      placement="center"
-      backdrop="blur"
-      scrollBehavior="inside"
-      hideCloseButton
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'mx-3 w-[calc(100%-24px)] min-w-0 max-h-[calc(100%-24px)]' }}
-    >
+    <Modal isOpen={isOpen} onOpenChange={closeOnDismiss(onClose)} {...HOME_DIALOG_PROPS}>
       <ModalContent data-testid="app-traffic-dialog">
         <ModalHeader className="app-drag flex flex-col gap-2 pb-2">
           <div className="flex items-start justify-between gap-2">

@@ -11,6 +11,7 @@ import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
 import { ProxyNodeItemContent, RowLabelsContext, type RowLabels } from './ProxyNodeItemContent'
 import { UnlockFilter } from './UnlockFilter'
 import type { NodePickerState } from './useNodePicker'
+import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 
 export const NODE_ROW_HEIGHT = 52
 
@@ -32,6 +33,23 @@ const ListRoot = forwardRef<HTMLDivElement, ListProps & { context?: { label: str
     </div>
   )
 })
+
+/** A header button that shows a spinner instead of its glyph, and is disabled, while its run lasts. */
+function HeaderAction({ busy, onPress, icon, testId, children }: { busy: boolean; onPress(): void; icon: React.ReactNode; testId: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <Button
+      size="sm"
+      variant="flat"
+      className="app-nodrag min-w-0 gap-1 px-1.5 text-tiny"
+      isDisabled={busy}
+      onPress={onPress}
+      startContent={busy ? <Spinner size="sm" color="current" /> : icon}
+      data-testid={testId}
+    >
+      {children}
+    </Button>
+  )
+}
 
 /** A per-name cache of a pure function of the name, so scrolling does not work names out again. */
 function byName<T>(fn: (name: string) => T): (name: string) => T {
@@ -131,42 +149,17 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
   }
 
   return (
-    <Modal
-      isOpen={isOpen}
-      onOpenChange={(open) => !open && onClose()}
-      placement="center"
-      backdrop="blur"
-      scrollBehavior="inside"
-      size="lg"
-      hideCloseButton
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'mx-3 w-[calc(100%-24px)] min-w-0 max-h-[calc(100%-24px)]' }}
-    >
+    <Modal isOpen={isOpen} onOpenChange={closeOnDismiss(onClose)} {...HOME_DIALOG_PROPS} size="lg">
       <ModalContent data-testid="node-picker">
         <ModalHeader className="app-drag flex flex-wrap items-center gap-x-2 gap-y-2 px-4 pb-2">
           <h2 className="order-1 min-w-0 flex-1 truncate text-base font-semibold">{t('home.selectServer')}</h2>
           <div className="order-3 flex basis-full flex-wrap items-center gap-1.5">
-            <Button
-              size="sm"
-              variant="flat"
-              className="app-nodrag min-w-0 gap-1 px-1.5 text-tiny"
-              isDisabled={state.isRefreshing}
-              onPress={state.refresh}
-              startContent={state.isRefreshing ? <Spinner size="sm" color="current" /> : <TbRefresh className="h-4 w-4" aria-hidden />}
-              data-testid="node-refresh"
-            >
+            <HeaderAction busy={state.isRefreshing} onPress={state.refresh} icon={<TbRefresh className="h-4 w-4" aria-hidden />} testId="node-refresh">
               {t('home.serverListRefresh')}
-            </Button>
-            <Button
-              size="sm"
-              variant="flat"
-              className="app-nodrag min-w-0 gap-1 px-1.5 text-tiny"
-              isDisabled={state.isTesting}
-              onPress={state.test}
-              startContent={state.isTesting ? <Spinner size="sm" color="current" /> : <TbBolt className="h-4 w-4" aria-hidden />}
-              data-testid="node-test"
-            >
+            </HeaderAction>
+            <HeaderAction busy={state.isTesting} onPress={state.test} icon={<TbBolt className="h-4 w-4" aria-hidden />} testId="node-test">
               {t('home.serverListConnectionTest')}
-            </Button>
+            </HeaderAction>
             <span className="ml-auto">
               <UnlockFilter
                 open={state.filterOpen}

@@ -3,15 +3,16 @@
 // expired account refused. The stand-in panel and core, a recording gsettings and a pkexec stand-in
 // first on the app's PATH.
 import { readFileSync } from 'node:fs'
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
-import { request, startPageServer, viaHttpForward } from '../testbed/core/harness'
+import { startPageServer, viaHttpForward } from '../testbed/core/harness'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP } from '../testbed/panel/subscription'
 import { launchApp, type RunningApp } from './fixture'
+import { coreRequest, invokeFrom, signInThroughPage } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const catalogue = (code: string) => JSON.parse(readFileSync(new URL(`../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
@@ -27,29 +28,12 @@ describe('the home screen on the main road', () => {
   /** The texts of the language the new user's window speaks. */
   let texts: Record<string, string>
 
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
-  const core = async (method: string, path: string) => {
-    const dir = join(runtime, 'orvikvpn')
-    const socket = (await readdir(dir)).find((f) => f.endsWith('.sock'))
-    if (!socket) throw new Error('no controller socket')
-    return (await request(join(dir, socket), method, path)).body
-  }
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
+  const core = (method: string, path: string) => coreRequest(runtime, method, path)
   const selection = async () => ((await core('GET', `/proxies/${encodeURIComponent(MAIN_GROUP)}`)) as { now?: string }).now
   const status = () => app.page.getByTestId('home-connect-status').textContent()
   const button = () => app.page.getByTestId('home-connect-button')
-  const signIn = async (who: 'plain' | 'expired') => {
-    // Signed out as the main process stores it; the page reads its stores again after a reload.
-    await invoke('patchAppConfig', { apiToken: '', apiAuthData: '' })
-    await app.page.reload()
-    await app.page.evaluate(() => (location.hash = '#/login'))
-    await app.page.getByTestId('login-page').waitFor({ timeout: 30_000 })
-    await app.page.fill('input[name=email]', panel.credentials[who].email)
-    await app.page.fill('input[name=password]', panel.credentials[who].password)
-    await app.page.click('button[type=submit]')
-    await expect.poll(() => app.page.evaluate(() => location.hash), { timeout: 60_000 }).toBe('#/home')
-    await app.page.getByTestId('login-progress').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
-  }
+  const signIn = (who: 'plain' | 'expired') => signInThroughPage(app.page, panel.credentials[who])
 
   beforeAll(async () => {
     panel = createPanel({ lines: 1 })

@@ -3,16 +3,16 @@
 // over the panel's feed (and without it), choosing a node, and the refresh with the subscription
 // failing on the current line and for the expired account.
 import { readFileSync } from 'node:fs'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import type { ProfileConfig } from '../common/types/profile'
-import { request } from '../testbed/core/harness'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP } from '../testbed/panel/subscription'
 import { launchApp, type RunningApp } from './fixture'
+import { coreRequest, invokeFrom, signInThroughPage } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const catalogue = (code: string) => JSON.parse(readFileSync(new URL(`../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
@@ -37,14 +37,8 @@ describe('the node picker', () => {
   let runtime: string
   let texts: Record<string, string>
 
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
-  const core = async (method: string, path: string) => {
-    const dir = join(runtime, 'orvikvpn')
-    const socket = (await readdir(dir)).find((f) => f.endsWith('.sock'))
-    if (!socket) throw new Error('no controller socket')
-    return (await request(join(dir, socket), method, path)).body
-  }
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
+  const core = (method: string, path: string) => coreRequest(runtime, method, path)
   const history = async (name: string) => (((await core('GET', `/proxies/${encodeURIComponent(name)}`)) as { history?: unknown[] }).history ?? []).length
   const histories = async () => Object.fromEntries(await Promise.all(NODES.map(async (n) => [n, await history(n)] as const)))
   const picker = () => app.page.getByTestId('node-picker')
@@ -63,15 +57,7 @@ describe('the node picker', () => {
     await app.page.getByTestId('home-node-row').waitFor({ timeout: 30_000 })
   }
   const signIn = async (who: 'plain' | 'expired') => {
-    await invoke('patchAppConfig', { apiToken: '', apiAuthData: '' })
-    await app.page.reload()
-    await app.page.evaluate(() => (location.hash = '#/login'))
-    await app.page.getByTestId('login-page').waitFor({ timeout: 30_000 })
-    await app.page.fill('input[name=email]', panel.credentials[who].email)
-    await app.page.fill('input[name=password]', panel.credentials[who].password)
-    await app.page.click('button[type=submit]')
-    await app.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
-    await app.page.getByTestId('login-progress').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    await signInThroughPage(app.page, panel.credentials[who])
     await app.page.getByTestId('home-node-row').waitFor({ timeout: 30_000 })
   }
 

@@ -51,6 +51,11 @@ export interface BuildSettings {
   UPDATE_BASES: string[]
   /** The maker's web site; the update prompt sends users to its "/download" page. */
   MAKER_WEBSITE_URL: string
+  /**
+   * The three built-in web dashboards of the core settings page, in order MetaCubeXD, YACD,
+   * Zashboard: https pages to which each dashboard's own setup fragment or query is appended.
+   */
+  WEBUI_PANEL_BASES: string[]
   // The outside icon services of the per-app traffic list. Each is a base address (scheme, host and
   // an optional path, no trailing "/"); the pages append the service's own path and query.
   /** The svgl icon library: files at "<base>/library/<file>". */
@@ -113,6 +118,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   FLAG_IMAGE_BASE_URL: 'https://flags.orvikvpn.example',
   UPDATE_BASES: [...CLOUD_HOSTS, BUCKET, UPDATE_HOST].map((h) => `${h}/orvikvpn/`),
   MAKER_WEBSITE_URL: 'https://orvikvpn.example',
+  WEBUI_PANEL_BASES: ['https://metacubex.github.io/metacubexd', 'https://yacd.metacubex.one', 'https://board.zash.run.place'],
   ICON_LIBRARY_BASE_URL: 'https://svgl.app',
   ICON_SEARCH_API_URL: 'https://api.svgl.app',
   ICON_FAVICON_BASE_URL: 'https://www.google.com',
@@ -240,6 +246,7 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   FLAG_IMAGE_BASE_URL: { env: 'ORVIK_FLAG_BASE_URL', parse: httpAddress },
   UPDATE_BASES: { env: 'ORVIK_UPDATE_BASES', parse: bases },
   MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress },
+  WEBUI_PANEL_BASES: { env: 'ORVIK_WEBUI_PANEL_BASES', parse: addresses(3) },
   ICON_LIBRARY_BASE_URL: { env: 'ORVIK_ICON_LIBRARY', parse: httpAddress },
   ICON_SEARCH_API_URL: { env: 'ORVIK_ICON_SEARCH_API', parse: httpAddress },
   ICON_FAVICON_BASE_URL: { env: 'ORVIK_ICON_FAVICON', parse: httpAddress },

@@ -7,6 +7,7 @@ import { AccountConfig } from '../account'
 import { BasePage } from '../shell'
 import { Actions } from './actions/Actions'
 import { GeneralConfig } from './general/GeneralConfig'
+import { MihomoConfig } from './mihomo/MihomoConfig'
 import { ShortcutConfig } from './shortcuts/ShortcutConfig'
 import { SiderConfig } from './sider/SiderConfig'
 
@@ -21,7 +22,7 @@ export function SettingsFull(): React.JSX.Element {
         {/* The cards top to bottom; a card is one line here (see docs/architecture.md). */}
         <AccountConfig />
         <GeneralConfig />
-        {/* MihomoConfig: the core-related application settings card */}
+        <MihomoConfig />
         <SiderConfig />
         <ShortcutConfig />
         {/* LocalBackupConfig, WebdavConfig: the backup cards */}

@@ -19,6 +19,7 @@ import { Tun } from '../../settings/tun/Tun'
 import { DNS } from '../../settings/dns/DNS'
 import { Sniffer } from '../../settings/sniffer/Sniffer'
 import { SettingsFull } from '../../settings/SettingsFull'
+import { Mihomo } from '../../settings/core/Mihomo'
 import { Plans } from '../../account/plans-page/Plans'
 import { Order } from '../../account/order/Order'
 import { Proxies } from '../../pages/proxies/Proxies'
@@ -30,7 +31,6 @@ function placeholder(name: string, path: string, frame: PlaceholderFrame = 'clie
 }
 
 // Pages of later issues; each is replaced by its real component when it lands.
-const Mihomo = placeholder('Mihomo', '/mihomo')
 const Resources = placeholder('Resources', '/resources')
 
 export const routes: RouteObject[] = [

@@ -14,16 +14,18 @@ export interface SiderCardProps {
   /** Asked at the moment of the press. */
   target: () => string
   match: string
+  /** A short line under the icon (the core's version). */
+  detail?: string
 }
 
-export function SiderCard({ cardKey, statusKey, icon: Icon, tooltip, target, match }: SiderCardProps): React.JSX.Element | null {
+export function SiderCard({ cardKey, statusKey, icon: Icon, tooltip, target, match, detail }: SiderCardProps): React.JSX.Element | null {
   const { appConfig } = useAppConfig()
   const { pathname } = useLocation()
   const navigate = useNavigate()
   if (appConfig?.[statusKey] === 'hidden') return null
   const active = pathname.includes(match)
   return (
-    <div className="flex justify-center py-1" data-sider-key={cardKey}>
+    <div className="flex flex-col items-center py-1" data-sider-key={cardKey}>
       <Tooltip content={tooltip} placement="right">
         <Button
           size="sm"
@@ -38,6 +40,11 @@ export function SiderCard({ cardKey, statusKey, icon: Icon, tooltip, target, mat
           <Icon className="text-[20px]" />
         </Button>
       </Tooltip>
+      {detail ? (
+        <span className="max-w-full truncate px-0.5 text-[9px] leading-tight text-foreground-500" data-testid={`sider-detail-${cardKey}`}>
+          {detail}
+        </span>
+      ) : null}
     </div>
   )
 }

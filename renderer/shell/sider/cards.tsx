@@ -16,7 +16,11 @@ import {
   TbStack2,
   TbWorld
 } from 'react-icons/tb'
+import { useEffect } from 'react'
+import useSWR from 'swr'
 import { useAppConfig } from '../config/AppConfigProvider'
+import { subscribeTopic } from '../bus/page-bus'
+import { mihomoVersion } from '../ipc/wrappers'
 import { SiderCard } from './SiderCard'
 
 function pageCard(name: string, key: string, statusKey: string, icon: IconType, tooltipKey: string, to: string): () => React.JSX.Element | null {
@@ -43,7 +47,15 @@ export const ProxyCard = pageCard('ProxyCard', 'proxy', 'proxyCardStatus', TbBox
 export const RuleCard = pageCard('RuleCard', 'rule', 'ruleCardStatus', TbRoute, 'sider.cards.rules', '/rules')
 export const ResourceCard = pageCard('ResourceCard', 'resource', 'resourceCardStatus', TbStack2, 'sider.cards.resources', '/resources')
 export const OverrideCard = pageCard('OverrideCard', 'override', 'overrideCardStatus', TbOverline, 'sider.cards.override', '/override')
-export const MihomoCoreCard = pageCard('MihomoCoreCard', 'mihomo', 'mihomoCoreCardStatus', TbCpu, 'sider.cards.core', '/mihomo')
 export const DNSCard = pageCard('DNSCard', 'dns', 'dnsCardStatus', TbServer, 'sider.cards.dns', '/dns')
 export const SniffCard = pageCard('SniffCard', 'sniff', 'sniffCardStatus', TbScan, 'sider.cards.sniff', '/sniffer')
 export const LogCard = pageCard('LogCard', 'log', 'logCardStatus', TbNotebook, 'sider.cards.logs', '/logs')
+
+/** The core entry: while shown it reads the running core's version again whenever the core may have changed. */
+export function MihomoCoreCard(): React.JSX.Element | null {
+  const { t } = useTranslation()
+  const { data, mutate } = useSWR('mihomoVersion', () => mihomoVersion(), { revalidateOnFocus: false, shouldRetryOnError: false })
+  useEffect(() => subscribeTopic('mihomo-core-changed', () => void mutate()), [mutate])
+  const shown = data?.version ? `${t('sider.cards.core')} · ${data.version}` : t('sider.cards.core')
+  return <SiderCard cardKey="mihomo" statusKey="mihomoCoreCardStatus" icon={TbCpu} tooltip={shown} target={() => '/mihomo'} match="/mihomo" detail={data?.version} />
+}

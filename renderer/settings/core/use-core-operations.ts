@@ -1,0 +1,67 @@
+// The two store-and-restart operations of the core settings page. Both context patches never fail
+// towards the page (they show their own toast and read the store again), so the restart always
+// follows the write.
+import { useCallback } from 'react'
+import type { AppConfig } from '../../../common/types/app-config'
+import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
+import type { ConfigPatch } from '../../../common/types/config-patch'
+import { pageT, publishTopic, restartCore, showError, toast, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { errorText } from './core-variants'
+
+export interface CoreOperations {
+  /** Stores one AppConfig key, restarts the core, shows a failed restart; always publishes "mihomo-core-changed" last. */
+  handleConfigChangeWithRestart: (key: keyof AppConfig & string, value: unknown) => Promise<void>
+  /** Stores a partial core configuration, then restarts the core; a failed restart rejects. */
+  onChangeNeedRestart: (patch: ConfigPatch<ControledMihomoConfig>) => Promise<void>
+  /** Stores AppConfig keys, then restarts the core; a failed restart rejects. */
+  patchAppThenRestart: (patch: ConfigPatch<AppConfig>) => Promise<void>
+}
+
+/** The error toast of a failed restart that the rows do not report otherwise. */
+export function reportFailure(e: unknown): void {
+  toast.error(errorText(e))
+}
+
+/** Runs without waiting; a failure becomes an error toast with its text, never an unhandled rejection. */
+export function runReported(p: Promise<unknown>): void {
+  p.catch(reportFailure)
+}
+
+export function useCoreOperations(): CoreOperations {
+  const { patchAppConfig } = useAppConfig()
+  const { patchControledMihomoConfig } = useControledMihomoConfig()
+
+  const handleConfigChangeWithRestart = useCallback(
+    async (key: keyof AppConfig & string, value: unknown) => {
+      try {
+        await patchAppConfig({ [key]: value } as ConfigPatch<AppConfig>)
+        await restartCore()
+      } catch (e) {
+        const message = errorText(e)
+        console.error('Core restart failed:', message)
+        await showError(message, pageT('mihomo.error.profileCheckFailed'))
+      } finally {
+        publishTopic('mihomo-core-changed')
+      }
+    },
+    [patchAppConfig]
+  )
+
+  const onChangeNeedRestart = useCallback(
+    async (patch: ConfigPatch<ControledMihomoConfig>) => {
+      await patchControledMihomoConfig(patch)
+      await restartCore()
+    },
+    [patchControledMihomoConfig]
+  )
+
+  const patchAppThenRestart = useCallback(
+    async (patch: ConfigPatch<AppConfig>) => {
+      await patchAppConfig(patch)
+      await restartCore()
+    },
+    [patchAppConfig]
+  )
+
+  return { handleConfigChangeWithRestart, onChangeNeedRestart, patchAppThenRestart }
+}

@@ -39,9 +39,9 @@ export function ControllerRows({ ops }: { ops: CoreOperations }): React.JSX.Elem
         <div className="flex items-center gap-2">
           {openWarning ? (
             <Tooltip content={safety('openController')} className="max-w-[320px]">
-              <span className="flex items-center gap-1 text-small text-warning" data-testid="controller-open-warning">
-                <IoWarning className="text-lg" />
-                <span className="max-w-[260px] truncate">{safety('openController')}</span>
+              <span className="flex max-w-[340px] items-center gap-1 text-tiny leading-tight text-warning" data-testid="controller-open-warning">
+                <IoWarning className="shrink-0 text-lg" />
+                <span>{safety('openController')}</span>
               </span>
             </Tooltip>
           ) : null}

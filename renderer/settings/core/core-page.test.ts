@@ -340,7 +340,7 @@ describe('screenshots', () => {
   it.skipIf(!SHOTS)('both pages in both languages and themes', { timeout: 120_000 }, async () => {
     for (const language of ['en-US', 'zh-CN']) {
       for (const theme of ['light', 'dark']) {
-        const main = new FakeCoreMain({ language, enableSmartCore: true, core: 'mihomo-smart', sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, showHttpPort: 7892, showRedirPort: 0, showTproxyPort: 0, enableMixedPort: true, enableSocksPort: true, enableHttpPort: true }, { 'mixed-port': 7890, 'socks-port': 7891, port: 7892, 'external-controller': '0.0.0.0:9090', 'allow-lan': true, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] })
+        const main = new FakeCoreMain({ language, appTheme: theme, enableSmartCore: true, core: 'mihomo-smart', sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, showHttpPort: 7892, showRedirPort: 0, showTproxyPort: 0, enableMixedPort: true, enableSocksPort: true, enableHttpPort: true }, { 'mixed-port': 7890, 'socks-port': 7891, port: 7892, 'external-controller': '0.0.0.0:9090', 'allow-lan': true, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] })
         const s = await open(main, '#/mihomo', { theme })
         await s.page.getByTestId('port-mixed').waitFor()
         await s.page.waitForTimeout(400)
@@ -348,7 +348,7 @@ describe('screenshots', () => {
         await s.page.getByTestId('access-authentication').scrollIntoViewIfNeeded()
         await s.page.screenshot({ path: join(SHOTS!, `mihomo-${language}-${theme}-lower.png`) })
         await s.close()
-        const s2 = await open(new FakeCoreMain({ language, pauseSSID: ['home'] }), '#/settings', { theme })
+        const s2 = await open(new FakeCoreMain({ language, appTheme: theme, pauseSSID: ['home'] }), '#/settings', { theme })
         await s2.page.getByTestId('user-agent').scrollIntoViewIfNeeded()
         await s2.page.waitForTimeout(400)
         await s2.page.screenshot({ path: join(SHOTS!, `settings-${language}-${theme}.png`) })

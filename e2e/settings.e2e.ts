@@ -70,7 +70,7 @@ describe('the full settings page', () => {
     const cards = await page.getByTestId('settings-page').evaluate((el) =>
       [...el.querySelectorAll(':scope > [data-testid=setting-card]')].map((c) => c.getAttribute('data-title') ?? c.querySelector('h4')?.textContent ?? '')
     )
-    expect(cards).toEqual(['Language', 'Sidebar Settings', 'Keyboard Shortcuts', 'Check for Updates'])
+    expect(cards).toEqual(['Language', 'Subscription User Agent', 'Sidebar Settings', 'Keyboard Shortcuts', 'Check for Updates'])
     const open = await page.locator('[data-testid=setting-card][data-title]').evaluateAll((c) => c.map((e) => e.getAttribute('data-open')))
     expect(open).toEqual(['false', 'false'])
     // SETTINGS_SHOTS=<dir>: the page beside the sidebar, as a person sees it

@@ -17,7 +17,7 @@ export class FakeCoreMain extends FakeSettingsMain {
     this.core = { ...core }
   }
 
-  handlers(): FakeHandlers {
+  override handlers(): FakeHandlers {
     return {
       ...super.handlers(),
       getControledMihomoConfig: () => structuredClone(this.core),

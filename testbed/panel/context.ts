@@ -23,16 +23,21 @@ export interface ApiRoute {
   methods: string[]
   /** Needs a session; the handler then gets its account. */
   auth?: boolean
+  /** On a stock line a banned account still reaches the handler. */
+  stockAllowsBanned?: boolean
   handle(req: PanelRequest, ctx: PanelContext, account: Account): PanelReply | Promise<PanelReply>
 }
 
 export type ApiRoutes = Record<string, ApiRoute>
 
-export function requireAccount(req: PanelRequest, ctx: PanelContext): Account | PanelReply {
-  const header = req.headers.authorization
-  const account = accountByAuthorization(ctx.state, typeof header === 'string' ? header : undefined)
+export function requireAccount(req: PanelRequest, ctx: PanelContext, allowBanned = false): Account | PanelReply {
+  const raw = req.headers.authorization
+  const header = typeof raw === 'string' ? raw : undefined
+  // A stock line takes only "Bearer <session>", the sign-in's `auth_data`.
+  const shaped = !req.stock || /^Bearer\s+\S/.test(header?.trim() ?? '')
+  const account = shaped ? accountByAuthorization(ctx.state, header) : undefined
   if (!account) return fail(req, 403, '未登录或登陆已过期')
-  if (account.banned) return fail(req, 400, '该账户已被停止使用')
+  if (account.banned && !allowBanned) return fail(req, 400, '该账户已被停止使用')
   return account
 }
 

@@ -37,6 +37,9 @@ export function controlRoute(req: PanelRequest, ctx: PanelContext, hooks: PanelH
       case 'expire':
         hooks.expireAccount(email)
         return ok(req, true)
+      case 'revoke':
+        hooks.revokeSessions(email)
+        return ok(req, true)
       case 'email-code':
         return ok(req, hooks.lastEmailCode(field(req, 'email')) ?? null)
     }

@@ -157,6 +157,7 @@ export function seedState(credentials: DemoCredentials): PanelState {
     ],
     sessions: new Map(),
     emailCodes: new Map(),
+    passwordFailures: new Map(),
     manifests: new Map(),
     feed: null,
     nextId: { account: 1, order: 1 }

@@ -16,6 +16,8 @@ export interface PanelRequest {
   origin: string
   line: LineInfo
   envelope: Envelope
+  /** The line answers in the stock shape (see stock.ts). */
+  stock: boolean
 }
 
 export interface LineInfo {
@@ -86,7 +88,8 @@ export function fail(
   errors?: Record<string, string[]>
 ): PanelReply {
   const extra = errors ? { errors } : {}
-  if (req.envelope === 'v2board') return { status, body: { message, ...extra } }
+  // A stock line's validation failures carry no `status`, whatever the envelope.
+  if (req.envelope === 'v2board' || (req.stock && status === 422)) return { status, body: { message, ...extra } }
   return { status, body: { status: 'fail', message, data: null, error: message, ...extra } }
 }
 

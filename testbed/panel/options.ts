@@ -7,6 +7,8 @@ export interface LineSpec {
   port?: number
   name?: string
   envelope?: Envelope
+  /** Answers in the stock shape of the panel family (see stock.ts). */
+  stock?: boolean
   /** A path the line's address carries (such as "/panel"); requests answer with or without it. */
   basePath?: string
 }
@@ -26,6 +28,8 @@ export interface PanelOptions {
   lines?: number | LineSpec[]
   /** Envelope of lines that do not name their own. Default "xboard". */
   envelope?: Envelope
+  /** Stock shape for lines that do not say. Default false. */
+  stock?: boolean
   /** Demo accounts' addresses and passwords (defaults in README.md). */
   credentials?: Partial<DemoCredentials>
   /** When set, every e-mail code is this text instead of a random one. */
@@ -74,6 +78,8 @@ export function optionsFromCli(argv: string[], env: NodeJS.ProcessEnv): PanelOpt
   if (host) opts.host = host
   const envelope = get('envelope', 'PANEL_ENVELOPE')
   if (envelope === 'xboard' || envelope === 'v2board') opts.envelope = envelope
+  const stock = get('stock', 'PANEL_STOCK')
+  if (stock === 'true' || stock === '1') opts.stock = true
   const ports = get('ports', 'PANEL_PORTS')
   const lines = get('lines', 'PANEL_LINES')
   if (ports) {

@@ -75,7 +75,7 @@ export const orderRoutes: ApiRoutes = {
       if (price === null) return fail(req, 400, '该订阅周期无法进行购买')
       if (period === 'reset_price' && account.planId !== plan.id) return fail(req, 400, '只能重置当前订阅的流量')
       if (ctx.state.orders.some((o) => o.accountId === account.id && (o.status === 0 || o.status === 1))) {
-        return fail(req, 405, '您有未付款或开通中的订单，请稍后再试或将其取消')
+        return fail(req, req.stock ? 400 : 405, '您有未付款或开通中的订单，请稍后再试或将其取消')
       }
       const couponCode = field(req, 'coupon_code').trim()
       const coupon = couponCode ? couponFor(ctx.state, couponCode) : undefined

@@ -29,6 +29,7 @@ import { flag } from './flags'
 import { WIDGET_PATH, widgetPage } from './widget'
 import { PLAN_ADVANCE_PATH, planAdvance } from './plan-advance'
 import { controlRoute } from './control'
+import { sendBareNotFound, stockRouteRefused } from './stock'
 
 const API: ApiRoutes = {
   ...passportRoutes,
@@ -66,6 +67,8 @@ export interface PanelHooks {
   /** The code last sent to an address, for tests that register or reset. */
   lastEmailCode(email: string): string | undefined
   setOnline(serverName: string, online: number): void
+  /** Ends every session of the account, as the panel's admin would. */
+  revokeSessions(email: string): void
 }
 
 export interface Panel {
@@ -79,6 +82,7 @@ export interface Panel {
   /** The requests answered so far, oldest first. */
   readonly requests: RequestRecord[]
   setEnvelope(line: number, envelope: Envelope): void
+  setStock(line: number, stock: boolean): void
   start(): Promise<string[]>
   stop(): Promise<void>
 }
@@ -98,6 +102,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
   const state = seedState(credentials)
   const faults = createFaultStore(options.faults ?? [])
   const envelopes: Envelope[] = specs.map((s) => s.envelope ?? options.envelope ?? 'xboard')
+  const stockLines: boolean[] = specs.map((s) => s.stock ?? options.stock ?? false)
   const lines: LineInfo[] = []
   const servers: Server[] = []
   const requests: RequestRecord[] = []
@@ -145,6 +150,10 @@ export function createPanel(options: PanelOptions = {}): Panel {
     lastEmailCode(email) {
       return state.emailCodes.get(email.trim().toLowerCase())?.code
     },
+    revokeSessions(email) {
+      const id = accountOf(email).id
+      for (const [token, owner] of state.sessions) if (owner === id) state.sessions.delete(token)
+    },
     setOnline(name, online) {
       const s = state.servers.find((x) => x.name === name)
       if (!s) throw new Error('no such server')
@@ -174,6 +183,12 @@ export function createPanel(options: PanelOptions = {}): Panel {
       return
     }
 
+    if (stockLines[index] && stockRouteRefused(routed, (key) => key in API)) {
+      record(404)
+      sendBareNotFound(res, method === 'HEAD')
+      return
+    }
+
     let reply: PanelReply
     if (method === 'OPTIONS' && !(fault && (fault.status !== undefined || fault.body !== undefined))) {
       record(204)
@@ -198,7 +213,8 @@ export function createPanel(options: PanelOptions = {}): Panel {
       body,
       origin: requestOrigin(req, line),
       line,
-      envelope: envelopes[index]
+      envelope: envelopes[index],
+      stock: stockLines[index]
     }
     try {
       reply = fault && (fault.status !== undefined || fault.body !== undefined) ? faultReply(preq, fault) : await route(preq)
@@ -233,7 +249,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
       return fail(req, 405, 'Method Not Allowed')
     }
     if (apiRoute.auth) {
-      const account = requireAccount(req, ctx)
+      const account = requireAccount(req, ctx, req.stock && apiRoute.stockAllowsBanned)
       if (isReply(account)) return account
       return apiRoute.handle(req, ctx, account)
     }
@@ -252,6 +268,9 @@ export function createPanel(options: PanelOptions = {}): Panel {
     requests,
     setEnvelope(line, envelope) {
       envelopes[line] = envelope
+    },
+    setStock(line, stock) {
+      stockLines[line] = stock
     },
     async start() {
       if (servers.length) return lines.map((l) => l.url)

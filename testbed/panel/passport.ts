@@ -1,7 +1,10 @@
 // Passport calls, sent as form posts: sign-in, e-mail code, registration, password reset.
 import { fail, field, invalid, ok } from './http'
 import type { ApiRoutes } from './context'
+import type { PanelRequest } from './http'
+import { STOCK_MAX_PASSWORD_ATTEMPTS } from './stock'
 import {
+  type Account,
   addAccount,
   findAccount,
   openSession,
@@ -18,6 +21,12 @@ function checkCode(state: PanelState, email: string, code: string): boolean {
   return !!sent && !!code && sent.code === code.trim()
 }
 
+/** A stock line's `token` is the subscription token; `auth_data` carries the session. */
+function sessionData(req: PanelRequest, state: PanelState, account: Account): Record<string, unknown> {
+  const session = openSession(state, account)
+  return { token: req.stock ? account.token : session, auth_data: `Bearer ${session}`, is_admin: 0 }
+}
+
 export const passportRoutes: ApiRoutes = {
   'passport/auth/login': {
     methods: ['POST'],
@@ -26,12 +35,20 @@ export const passportRoutes: ApiRoutes = {
       const password = field(req, 'password')
       if (!email) return invalid(req, 'email', '邮箱不能为空')
       if (!password) return invalid(req, 'password', '密码不能为空')
+      const key = email.trim().toLowerCase()
+      const failures = ctx.state.passwordFailures.get(key) ?? 0
+      if (req.stock && failures >= STOCK_MAX_PASSWORD_ATTEMPTS) {
+        return fail(req, 429, `密码错误次数过多，请 60 分钟后再试`)
+      }
       const account = findAccount(ctx.state, email)
       // Same answer for an unknown address and a wrong password.
-      if (!account || !(await verifyPassword(account, password))) return fail(req, 400, '邮箱或密码错误')
+      if (!account || !(await verifyPassword(account, password))) {
+        ctx.state.passwordFailures.set(key, failures + 1)
+        return fail(req, 400, '邮箱或密码错误')
+      }
+      ctx.state.passwordFailures.delete(key)
       if (account.banned) return fail(req, 400, '该账户已被停止使用')
-      const session = openSession(ctx.state, account)
-      return ok(req, { token: session, auth_data: `Bearer ${session}`, is_admin: 0 })
+      return ok(req, sessionData(req, ctx.state, account))
     }
   },
 
@@ -65,8 +82,7 @@ export const passportRoutes: ApiRoutes = {
       if (!checkCode(ctx.state, email, code)) return fail(req, 400, '邮箱验证码有误')
       ctx.state.emailCodes.delete(email.trim().toLowerCase())
       const account = addAccount(ctx.state, email.trim(), password, {})
-      const session = openSession(ctx.state, account)
-      return ok(req, { token: session, auth_data: `Bearer ${session}`, is_admin: 0 })
+      return ok(req, sessionData(req, ctx.state, account))
     }
   },
 

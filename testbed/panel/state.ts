@@ -145,6 +145,8 @@ export interface PanelState {
   sessions: Map<string, number>
   /** Latest code sent per lower-cased e-mail address. */
   emailCodes: Map<string, EmailCode>
+  /** Failed password attempts per lower-cased address since its last sign-in (stock lines limit them). */
+  passwordFailures: Map<string, number>
   /** Documents served at a manifest path instead of the generated one (path to document). */
   manifests: Map<string, PanelEndpointManifest | string>
   /** Served instead of the generated unlock feed when set. */

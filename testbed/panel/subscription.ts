@@ -3,6 +3,7 @@ import yaml from 'js-yaml'
 import { fail, field, type PanelReply, type PanelRequest } from './http'
 import type { ApiRoutes, PanelContext } from './context'
 import { DAY, GiB, nowSec, type Account, type ServerNode } from './state'
+import { isOutOfService } from './user'
 
 /** The maker's selector group; the home screen takes the first selector group with members. */
 export const MAIN_GROUP = 'OrvikNet'
@@ -107,6 +108,7 @@ export function buildProfile(ctx: PanelContext, account: Account, testUrl: strin
 function subscribe(req: PanelRequest, ctx: PanelContext): PanelReply {
   const token = field(req, 'token').trim()
   const account = token ? ctx.state.accounts.find((a) => a.token === token) : undefined
+  if (req.stock && account && isOutOfService(account)) return { status: 403, body: '' }
   if (!account || account.banned) return fail(req, 403, 'token is error')
   const testUrl = ctx.options.testUrl ?? `${ctx.lines()[0]?.url ?? req.origin}/generate_204`
   const text = yaml.dump(buildProfile(ctx, account, testUrl), { lineWidth: -1, noRefs: true })
@@ -114,7 +116,7 @@ function subscribe(req: PanelRequest, ctx: PanelContext): PanelReply {
     status: 200,
     headers: {
       'content-type': 'text/yaml; charset=utf-8',
-      'subscription-userinfo': `upload=${account.u}; download=${account.d}; total=${account.transferEnable}; expire=${account.expiredAt ?? 0}`,
+      'subscription-userinfo': `upload=${account.u}; download=${account.d}; total=${account.transferEnable}; expire=${account.expiredAt ?? (req.stock ? '' : 0)}`,
       'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(PROFILE_NAME)}`,
       'profile-update-interval': '24',
       'profile-web-page-url': req.origin

@@ -1,7 +1,12 @@
 // User reads: info, subscribe record, servers with online counts, invitations.
 import { ok, fail } from './http'
 import type { ApiRoutes } from './context'
-import { planById, randomToken, type Account, type PanelState, type ServerNode } from './state'
+import { nowSec, planById, randomToken, type Account, type PanelState, type ServerNode } from './state'
+
+/** Expired, banned or without a plan: a stock line gives such an account no nodes and no profile. */
+export function isOutOfService(account: Account): boolean {
+  return account.banned || account.planId === null || (account.expiredAt !== null && account.expiredAt <= nowSec())
+}
 
 /** Day of month of the next reset, as the subscribe record's `reset_day` states it. */
 function resetDayOfMonth(account: Account): number | null {
@@ -36,9 +41,9 @@ function infoRecord(state: PanelState, account: Account): Record<string, unknown
   }
 }
 
-function subscribeRecord(state: PanelState, account: Account, origin: string): Record<string, unknown> {
+function subscribeRecord(state: PanelState, account: Account, origin: string, stock: boolean): Record<string, unknown> {
   const plan = planById(state, account.planId)
-  return {
+  const record: Record<string, unknown> = {
     plan_id: account.planId,
     token: account.token,
     expired_at: account.expiredAt,
@@ -52,10 +57,13 @@ function subscribeRecord(state: PanelState, account: Account, origin: string): R
     reset_day: resetDayOfMonth(account),
     next_reset_at: account.nextResetAt
   }
+  // A stock line leaves `plan` out for an account without one.
+  if (stock && !plan) delete record.plan
+  return record
 }
 
-function serverRow(s: ServerNode): Record<string, unknown> {
-  return {
+function serverRow(s: ServerNode, stock: boolean): Record<string, unknown> {
+  const row: Record<string, unknown> = {
     id: s.id,
     name: s.name,
     type: s.type === 'ss' ? 'shadowsocks' : s.type,
@@ -66,6 +74,9 @@ function serverRow(s: ServerNode): Record<string, unknown> {
     last_check_at: Math.floor(Date.now() / 1000) - 30,
     online: s.online
   }
+  // A stock line counts no users online.
+  if (stock) delete row.online
+  return row
 }
 
 export const userRoutes: ApiRoutes = {
@@ -77,14 +88,16 @@ export const userRoutes: ApiRoutes = {
   'user/getSubscribe': {
     methods: ['GET'],
     auth: true,
-    handle: (req, ctx, account) => ok(req, subscribeRecord(ctx.state, account, req.origin))
+    handle: (req, ctx, account) => ok(req, subscribeRecord(ctx.state, account, req.origin, req.stock))
   },
   'user/server/fetch': {
     methods: ['GET'],
     auth: true,
+    stockAllowsBanned: true,
     handle: (req, ctx, account) => {
+      if (req.stock) return ok(req, isOutOfService(account) ? [] : ctx.state.servers.map((s) => serverRow(s, true)))
       if (!account.planId) return fail(req, 400, '您还没有订阅')
-      return ok(req, ctx.state.servers.map(serverRow))
+      return ok(req, ctx.state.servers.map((s) => serverRow(s, false)))
     }
   },
   'user/invite/fetch': {

@@ -92,6 +92,15 @@ describe('header parsers', () => {
     expect(Object.getPrototypeOf(proto)).toBe(Object.prototype)
     expect(Object.keys(proto)).toEqual(['__proto__'])
   })
+
+  it.each([
+    ['upload=1; download=2; total=3; expire=', 0],
+    ['upload=1; download=2; total=3; expire= ', 0],
+    ['expire=;upload=1', 0],
+    ['upload=1; expire=4', 4]
+  ])('subscription-userinfo %j: expire is %d (no value is no expiry, never NaN)', (header, expire) => {
+    expect(sub.parseSubinfo(header).expire).toBe(expire)
+  })
 })
 
 describe('createProfile through addProfileItem', () => {

@@ -113,9 +113,12 @@ export function parseSubinfo(header: string): SubscriptionUsage {
     const key = eq >= 0 ? part.slice(0, eq) : part
     const rest = eq >= 0 ? part.slice(eq + 1) : ''
     const second = rest.indexOf('=')
-    const digits = /^\s*(\d+)/.exec(second >= 0 ? rest.slice(0, second) : rest)
+    const text = second >= 0 ? rest.slice(0, second) : rest
+    const digits = /^\s*(\d+)/.exec(text)
+    // "expire=" with nothing after it is how a panel says "never": no value is 0, not NaN (an invalid date).
+    const value = digits ? Number(digits[1]) : eq >= 0 && !text.trim() ? 0 : Number.NaN
     // Defined, not assigned, so a key such as "__proto__" stays an ordinary entry.
-    Object.defineProperty(out, key, { value: digits ? Number(digits[1]) : Number.NaN, enumerable: true, writable: true, configurable: true })
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
   }
   return out as SubscriptionUsage
 }

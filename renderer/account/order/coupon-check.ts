@@ -4,7 +4,7 @@
 import type { Translate } from '../plans/plan-names'
 import type { PanelPlan } from '../plans/current-plan'
 import { couponFitsPlan, type PanelCouponRecord } from './coupon'
-import { buildOrderEndpoints, failureReplyMessage, failureText, hasBody, isNetworkFailure, logOrderFailure, orderGet, orderPost, replyMessage, type OrderSession } from './order-requests'
+import { buildOrderEndpoints, failureReplyMessage, failureText, hasBody, isNetworkFailure, logOrderFailure, moreInformativeFailure, orderGet, orderPost, replyMessage, type OrderSession } from './order-requests'
 
 export interface Notice {
   kind: 'success' | 'error' | 'warning'
@@ -28,13 +28,14 @@ async function searchCouponReply(session: OrderSession, code: string): Promise<S
       continue
     } catch (e) {
       logOrderFailure('coupon check (POST)', e)
+      failure = moreInformativeFailure(failure, e)
     }
     try {
       const body = await orderGet(url, session, { code })
       if (hasBody(body)) return { body }
     } catch (e) {
       logOrderFailure('coupon check (GET)', e)
-      failure = e
+      failure = moreInformativeFailure(failure, e)
     }
   }
   return { failure }

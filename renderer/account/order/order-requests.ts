@@ -73,13 +73,31 @@ export interface Answered {
 }
 export interface NotAnswered {
   ok: false
-  /** The failure of the last address tried (none when every address answered without a body). */
+  /** The most informative failure of the addresses tried (none when every address answered without a body). */
   failure?: unknown
 }
 
 /**
+ * How much a failure tells the user: the panel's own answer with a body (a refusal, a validation
+ * error) most, then any other answer, then a missing route or refused method (404, 405), then a
+ * failure without an answer (on another origin a route that does not exist often looks like one).
+ */
+function informativeness(e: unknown): number {
+  if (!isPanelHttpError(e) || !e.response) return 0
+  const status = e.response.status
+  if (status === 404 || status === 405) return 1
+  return hasBody(e.response.data) ? 3 : 2
+}
+
+/** The more informative of two failures; on a tie the later one. */
+export function moreInformativeFailure(kept: unknown, next: unknown): unknown {
+  if (kept === undefined) return next
+  return informativeness(next) >= informativeness(kept) ? next : kept
+}
+
+/**
  * Tries `attempt` on each address in order until one gives a reply that `accept` takes; a failed
- * address is logged and the next one tried.
+ * address is logged and the next one tried. When none does, the most informative failure is kept.
  */
 export async function firstAnswer(
   what: string,
@@ -94,7 +112,7 @@ export async function firstAnswer(
       if (accept(body)) return { ok: true, body }
     } catch (e) {
       logOrderFailure(what, e)
-      failure = e
+      failure = moreInformativeFailure(failure, e)
     }
   }
   return { ok: false, failure }

@@ -95,11 +95,17 @@ describe('payment run', () => {
     expect(await runPayment(session, pay({ period: 'two_year_price' }), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: '该订阅周期无法进行购买' }) } })
   })
 
-  it('uses the last address for the refusal, and reads each trade-number form', async () => {
+  it('names the most informative refusal of the addresses, and reads each trade-number form', async () => {
+    // A panel answer with a body beats a later refused method; of two such answers the later one.
     panel.faults.add({ path: '/api/v2/user/order/save', status: 403 })
     panel.faults.add({ path: '/api/v1/user/order/save', status: 500 })
     panel.faults.add({ path: '/user/order/save', status: 405 })
-    expect(await runPayment(session, pay(), t)).toMatchObject({ notice: { text: t('order.orderExists') } })
+    expect(await runPayment(session, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: 'injected 500' }) } })
+    panel.faults.clear()
+    panel.faults.add({ path: '/api/v2/user/order/save', status: 400, body: { message: '该订阅周期无法进行购买' } })
+    panel.faults.add({ path: '/api/v1/user/order/save', status: 404, body: '' })
+    panel.faults.add({ path: '/user/order/save', drop: true })
+    expect(await runPayment(session, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: '该订阅周期无法进行购买' }) } })
     panel.faults.clear()
     panel.faults.add({ path: '/api/v2/user/order/save', body: { status: 'success', data: { id: 1 } } })
     expect(await runPayment(session, pay(), t)).toMatchObject({ ok: false, notice: { text: t('order.getTradeNoFailed') } })
@@ -176,6 +182,51 @@ describe('coupon check', () => {
     panel.faults.add({ path: '/api/v2/user/coupon/check', body: { data: { type: 2, value: 10 } } })
     expect((await checkCoupon(session, 'ORVIK20', PLAN, t)).notice.text).toBe(t('order.couponInvalid'))
     expect((await checkCoupon({ ...session, base: await deadLine() }, 'ORVIK20', PLAN, t)).notice.text).toBe(t('order.couponVerifyFailed', { error: t('order.couponVerifyFailed.network') }))
+  })
+})
+
+describe('on a stock-shaped line', () => {
+  // Its v2 and plain order paths are not routed: each order call meets 404s around the one answer.
+  let stock: Panel
+  let stockSession: OrderSession
+  beforeAll(async () => {
+    stock = createPanel({ lines: 1, stock: true })
+    const [base] = await stock.start()
+    const auth = await signIn(base, stock.credentials.plain.email, stock.credentials.plain.password)
+    stockSession = resolveOrderSession({ apiBaseUrl: base, apiAuthData: auth })!
+    stock.state.coupons.push({ code: 'FREE100', name: 'free', type: 2, value: 100, limitPlanIds: null })
+  })
+  afterAll(async () => {
+    await stock?.stop()
+  })
+  afterEach(() => {
+    for (const o of stock.state.orders) if (o.status === 0) o.status = 2
+  })
+
+  it.each([
+    ['an unpriced period', { period: 'two_year_price' }, '该订阅周期无法进行购买'],
+    ['a bad coupon', { couponField: 'NOPE' }, '优惠券无效']
+  ])("the save's refusal of %s shows the panel's message", async (_n, extra, message) => {
+    expect(await runPayment(stockSession, pay(extra), t)).toMatchObject({ ok: false, notice: { text: t('order.createOrderFailed', { error: message }) } })
+  })
+
+  it("a pending order shows the panel's 400 message", async () => {
+    expect((await runPayment(stockSession, pay(), t)).ok).toBe(true)
+    const again = await runPayment(stockSession, pay(), t)
+    expect(again).toMatchObject({ ok: false, notice: { text: t('order.createOrderFailed', { error: '您有未付款或开通中的订单，请稍后再试或将其取消' }) } })
+  })
+
+  it("a bad coupon check shows the panel's message", async () => {
+    expect((await checkCoupon(stockSession, 'NOPE', PLAN, t)).notice.text).toBe(t('order.couponVerifyFailed', { error: '优惠券无效' }))
+    expect((await checkCoupon(stockSession, 'ORVIK20', PLAN, t)).accepted).toBe(true)
+  })
+
+  it('a free order is completed by its checkout: nothing to open, draw or wait for', async () => {
+    const result = await runPayment(stockSession, pay({ couponField: 'FREE100' }), t)
+    expect(result).toEqual({ ok: true, tradeNo: expect.any(String), completed: true })
+    if (!result.ok) return
+    expect(stock.state.orders.find((o) => o.tradeNo === result.tradeNo)?.status).toBe(3)
+    expect(await checkOrderStatus(stockSession, result.tradeNo)).toBe(3)
   })
 })
 

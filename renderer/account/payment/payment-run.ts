@@ -15,7 +15,7 @@ import {
   orderPost,
   type OrderSession
 } from '../order/order-requests'
-import { hasPaymentData, readCheckout, readOrderStatus, readTradeNo } from './replies'
+import { hasPaymentData, isCompletedCheckout, readCheckout, readOrderStatus, readTradeNo } from './replies'
 
 export interface PayRequest {
   plan: PanelPlan | null
@@ -26,8 +26,11 @@ export interface PayRequest {
 
 export type PayResult =
   | { ok: false; notice: Notice; tradeNo?: string }
-  /** `openUrl`: the payment page to open in the browser (type 1); `qrData`: a code to draw. */
-  | { ok: true; tradeNo: string; openUrl?: string; qrData?: string }
+  /**
+   * `openUrl`: the payment page to open in the browser (type 1); `qrData`: a code to draw;
+   * `completed`: nothing to pay, the panel completed the order at checkout (type -1).
+   */
+  | { ok: true; tradeNo: string; openUrl?: string; qrData?: string; completed?: true }
 
 function error(text: string, tradeNo?: string): PayResult {
   return { ok: false, notice: { kind: 'error', text }, tradeNo }
@@ -64,6 +67,7 @@ export async function runPayment(session: OrderSession | undefined, req: PayRequ
       return error(t('order.checkoutFailed', { error: reason }), tradeNo)
     }
     const payment = readCheckout(checkedOut.body)
+    if (isCompletedCheckout(payment)) return { ok: true, tradeNo, completed: true }
     if (payment.type === 1) {
       // Only a text can be an address; the main window hands http(s) ones to the browser.
       if (typeof payment.data !== 'string' || !payment.data) return error(t('order.paymentLinkEmpty'), tradeNo)

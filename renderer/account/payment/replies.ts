@@ -38,6 +38,11 @@ export function readCheckout(body: unknown): CheckoutPayment {
   return { type: 0, data: body ?? '' }
 }
 
+/** Type -1 with `data` true: a free order, completed by the checkout itself; nothing is paid or awaited. */
+export function isCompletedCheckout(payment: CheckoutPayment): boolean {
+  return Number(payment.type) === -1 && payment.data === true
+}
+
 export function hasPaymentData(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '' && data !== false
 }

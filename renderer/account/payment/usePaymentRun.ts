@@ -59,6 +59,13 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
         toast[result.notice.kind](result.notice.text)
         return
       }
+      if (result.completed) {
+        // A free order is already paid: no dialog, no wait, straight to the home screen.
+        setTradeNo(null)
+        toast.success(t('order.paymentSuccess'))
+        navigate('/home')
+        return
+      }
       if (result.openUrl) window.open(result.openUrl, '_blank')
       setQrData(result.qrData ?? null)
       const now = Date.now()
@@ -68,7 +75,7 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
     } finally {
       setProcessing(false)
     }
-  }, [session, request, t])
+  }, [session, request, t, navigate])
 
   const handlePaymentConfirmed = useCallback(async () => {
     if (!currentTradeNo) {

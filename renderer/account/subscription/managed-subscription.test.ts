@@ -237,4 +237,20 @@ describe('refresh with line fail-over', () => {
       [false, '自动导入订阅', true]
     ])
   })
+
+  it('keeps the managed profile when every download fails, as for an expired account (403)', async () => {
+    const s = await panelSession(kit)
+    const store = useStore(() => 'Subscription failed: Request status code 403')
+    const managed = { id: 'managed', name: '自动导入订阅', type: 'remote', url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`, authToken: s.authData } as ProfileItemRecord
+    store.state.items.push(managed)
+    store.state.current = 'managed'
+    const cloud = kit.settings.PANEL_ENDPOINT_MANIFEST_URLS.slice(3)
+    kit.manifests.set(cloud[0], { endpoints: [{ name: 'other', url: kit.urls[1] }] })
+    const { patch } = patches()
+    await expect(refreshManagedSubscriptionWithPanelFailover(managed, kit.urls[0], s.authData, patch)).rejects.toBe('Subscription failed: Request status code 403')
+    expect(store.calls).not.toContain('remove')
+    // Still the one managed profile (the line switch may have pointed it at the new line).
+    expect(store.state.items.map((i) => [i.id, i.name, i.authToken])).toEqual([['managed', '自动导入订阅', s.authData]])
+    expect(store.state.current).toBe('managed')
+  })
 })

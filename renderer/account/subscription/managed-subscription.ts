@@ -156,8 +156,9 @@ export async function reimportManagedSubscriptionFromCloudManifest(failed: Profi
   if (next !== sanitizePanelBaseUrl(panelBase)) await patch({ apiBaseUrl: next })
   const url = await fetchAlignedSubscriptionUrl(next, authData)
   if (!url) throw new Error('无法从面板获取订阅链接')
-  await removeProfileItem(failed.id)
+  // The new profile is stored first: when its download fails too, the old one is still there.
   await addProfileItem({ name: failed.name || MANAGED_SUBSCRIPTION_NAME, type: 'remote', url, useProxy: failed.useProxy ?? false, authToken: authData })
+  await removeProfileItem(failed.id)
   // The address carries the subscription token in its query: only its path is logged.
   console.log('[Subscription] reimported from cloud manifest:', next, withoutQueries(url))
   return next

@@ -43,6 +43,7 @@ import { NoSubscription } from './screen/NoSubscription'
 import { TrafficCard } from './screen/TrafficCard'
 import { useHomeAccount } from './screen/useHomeAccount'
 import { useHomeConnect } from './screen/useHomeConnect'
+import { useSessionEndedSignOut } from './screen/useSessionEndedSignOut'
 import { useAnnouncementBadge, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
 import { AppTrafficDialog, useAppTrafficMonthly } from './app-traffic'
 import { NodePickerDialog } from './picker/NodePickerDialog'
@@ -79,7 +80,8 @@ export function Home(): React.JSX.Element {
   const apiBaseUrl = appConfig?.apiBaseUrl ?? ''
   const apiToken = appConfig?.apiToken ?? ''
   const apiAuthData = appConfig?.apiAuthData ?? ''
-  const account = useHomeAccount({ apiBaseUrl, apiToken, apiAuthData }, patchAppConfig)
+  const sessionEnded = useSessionEndedSignOut()
+  const account = useHomeAccount({ apiBaseUrl, apiToken, apiAuthData }, patchAppConfig, sessionEnded)
   const { trafficInfo, trafficDetail, userPlan, team } = account
   const isTeamAccount = Boolean(team.role)
 

@@ -2,6 +2,7 @@
 // reader tries the URLs one after another and gives the first usable answer, or nothing. Readers
 // never throw, never retry a URL, never switch lines and never write anything.
 import { panelHttp } from './http'
+import { noteSessionRefusal, type SessionWatch } from './session-expiry'
 
 export const PANEL_FETCH_TIMEOUT_MS = 4000
 
@@ -17,7 +18,12 @@ function isRecord(v: unknown): v is PanelRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-async function firstUsable<T>(endpoints: readonly string[], headers: PanelHeaders | undefined, take: (status: number, body: unknown) => T | undefined): Promise<T | undefined> {
+async function firstUsable<T>(
+  endpoints: readonly string[],
+  headers: PanelHeaders | undefined,
+  take: (status: number, body: unknown) => T | undefined,
+  watch?: SessionWatch
+): Promise<T | undefined> {
   for (const url of endpoints) {
     let status: number
     let body: unknown
@@ -29,6 +35,7 @@ async function firstUsable<T>(endpoints: readonly string[], headers: PanelHeader
       continue
     }
     if (status === 404) continue
+    noteSessionRefusal(watch, status, body)
     const value = take(status, body)
     if (value !== undefined) return value
   }
@@ -43,8 +50,9 @@ function nonEmptyList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) && v.length > 0 ? v : undefined
 }
 
-export function fetchFirstPanelList(endpoints: readonly string[], headers?: PanelHeaders): Promise<unknown[] | undefined> {
-  return firstUsable(endpoints, headers, (_s, body) => nonEmptyList(dataOrBody(body)))
+/** `watch` (optional) notes a 401/403 answer, for callers that tell an ended session from a dead line. */
+export function fetchFirstPanelList(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<unknown[] | undefined> {
+  return firstUsable(endpoints, headers, (_s, body) => nonEmptyList(dataOrBody(body)), watch)
 }
 
 /** The server list reader; the same rule as the plan list. */
@@ -61,8 +69,8 @@ export function parsePanelDataBody(res: { status: number; data: unknown }): Pane
   return typeof taken === 'object' && taken !== null ? (taken as PanelRecord | unknown[]) : undefined
 }
 
-export function fetchFirstPanelRecord(endpoints: readonly string[], headers?: PanelHeaders): Promise<PanelRecord | unknown[] | undefined> {
-  return firstUsable(endpoints, headers, (status, data) => parsePanelDataBody({ status, data }))
+export function fetchFirstPanelRecord(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<PanelRecord | unknown[] | undefined> {
+  return firstUsable(endpoints, headers, (status, data) => parsePanelDataBody({ status, data }), watch)
 }
 
 export interface PanelNotice {

@@ -121,4 +121,12 @@ describe('signing out', () => {
     expect(steps).toEqual(['disconnect', 'error account.logoutFailed {"error":"restart core failed: config test failed"}'])
     expect(storage.local.getItem(CACHE_KEY)).toBe('{}')
   })
+
+  it("after a session the panel ended: the same steps, the line kept, the panel's message instead of the success", async () => {
+    storage.local.setItem(CACHE_KEY, '{}')
+    const { steps, deps: d } = deps(async () => undefined)
+    expect(await signOut({ ...d, notice: '未登录或登陆已过期', keepPanelLine: true })).toBe(true)
+    expect(steps).toEqual(['disconnect', 'remove managed', 'remove by-hand', 'remove third', 'patch {"apiToken":"","apiAuthData":""}', 'error 未登录或登陆已过期', 'login'])
+    expect(storage.local.getItem(CACHE_KEY)).toBeNull()
+  })
 })

@@ -55,6 +55,10 @@ export interface SignOutDeps {
   error: (message: string) => void
   t: (key: string, values?: Record<string, unknown>) => string
   disconnect?: () => Promise<void>
+  /** Shown as an error in place of the success text (the panel's word when it ended the session). */
+  notice?: string
+  /** The panel ended the session, the line still answers: `apiBaseUrl` stays for the next sign-in. */
+  keepPanelLine?: boolean
 }
 
 /**
@@ -72,9 +76,10 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
     return false
   }
   for (const item of deps.items) await deps.removeProfileItem(item.id)
-  await deps.patchAppConfig({ apiBaseUrl: '', apiToken: '', apiAuthData: '' })
+  await deps.patchAppConfig(deps.keepPanelLine ? { apiToken: '', apiAuthData: '' } : { apiBaseUrl: '', apiToken: '', apiAuthData: '' })
   clearHomeTrafficCache()
-  deps.success(deps.t('account.logoutSuccess'))
+  if (deps.notice) deps.error(deps.notice)
+  else deps.success(deps.t('account.logoutSuccess'))
   deps.navigateToLogin()
   return true
 }

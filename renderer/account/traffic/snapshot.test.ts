@@ -47,8 +47,21 @@ describe('traffic snapshot', () => {
     expect(await fetchCurrentUserPlanRef(kit.urls[0], s.authData)).toEqual({ id: 3, name: 'XQ30 标准套餐' })
   })
 
-  it('gives nothing for a session the panel does not know', async () => {
-    expect(await fetchHomeTrafficSnapshot(kit.urls[0], 'Bearer nobody')).toBeUndefined()
+  it("fails with the panel's word for a session it does not know, and moves to no other line", async () => {
+    await expect(fetchHomeTrafficSnapshot(kit.urls[0], 'Bearer nobody')).rejects.toMatchObject({ name: 'PanelSessionExpiredError', status: 403, panelMessage: '未登录或登陆已过期' })
+    const s = await panelSession(kit, 'exhausted')
+    kit.panel.hooks.revokeSessions(kit.panel.credentials.exhausted.email)
+    const cloud = panelManifestUrls(kit.settings).CLOUD_PANEL_MANIFEST_URLS
+    kit.manifests.set(cloud[0], { endpoints: [{ name: 'b', url: kit.urls[1] }] })
+    const { list, patch } = patches()
+    const mark = kit.panel.requests.length
+    await expect(fetchHomeTrafficSnapshotResilient(kit.urls[0], s.authData, patch)).rejects.toMatchObject({ panelMessage: '未登录或登陆已过期' })
+    expect(list).toEqual([])
+    expect(kit.panel.requests.slice(mark).filter((r) => r.line !== 0)).toEqual([])
+    // A line that does not answer is still a dead line: the switch happens.
+    const t = await panelSession(kit, 'owner')
+    kit.panel.faults.add({ line: 0, path: '*', drop: true })
+    await expect(fetchHomeTrafficSnapshotResilient(kit.urls[0], t.authData, patch)).resolves.toMatchObject({ apiBaseUrl: kit.urls[1], switched: true })
   })
 
   it('switches once to a line of the cloud manifests and keeps it stored', async () => {

@@ -4,27 +4,39 @@ import { buildPanelUrls } from '../panel/addresses'
 import { describePanelFailure } from '../panel/http'
 import { PANEL_USER_INFO_PATHS, PANEL_USER_PLAN_FETCH_PATHS, PANEL_USER_SUBSCRIBE_PATHS } from '../panel/paths'
 import { fetchFirstPanelList, fetchFirstPanelRecord } from '../panel/readers'
+import { throwIfSessionRefused, type SessionWatch } from '../panel/session-expiry'
 import { findPlanById } from '../plans/current-plan'
 import { switchPanelBaseFromCloudManifest, type PatchAppConfig } from '../subscription/managed-subscription'
 import { saveHomeTrafficCache } from './cache'
 import { parseHomeTraffic } from './parse'
 import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficFetchResult, HomeTrafficInfo, HomeTrafficSnapshot } from './types'
 
+/**
+ * Nothing when the line gives no figures; fails with `PanelSessionExpiredError` when it gave none
+ * because the panel refused the session (401/403), which no other line would change.
+ */
 export async function fetchHomeTrafficSnapshot(apiBaseUrl: string, apiAuthData: string): Promise<HomeTrafficSnapshot | undefined> {
   const headers = { Authorization: apiAuthData }
+  const watch: SessionWatch = {}
   const [plans, sub, info] = await Promise.all([
-    fetchFirstPanelList(buildPanelUrls(apiBaseUrl, PANEL_USER_PLAN_FETCH_PATHS), headers),
-    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_SUBSCRIBE_PATHS), headers),
-    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_INFO_PATHS), headers)
+    fetchFirstPanelList(buildPanelUrls(apiBaseUrl, PANEL_USER_PLAN_FETCH_PATHS), headers, watch),
+    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_SUBSCRIBE_PATHS), headers, watch),
+    fetchFirstPanelRecord(buildPanelUrls(apiBaseUrl, PANEL_USER_INFO_PATHS), headers, watch)
   ])
   const planList = plans ?? []
   const parsed = parseHomeTraffic(sub, info, planList)
-  if (!parsed) return undefined
+  if (!parsed) {
+    throwIfSessionRefused(watch)
+    return undefined
+  }
   const userPlan = findPlanById(parsed.trafficDetail.planId, planList)
   return { ...parsed, ...(userPlan ? { userPlan } : {}) }
 }
 
-/** A snapshot of the given line; without one, and with a store function, one of another line. */
+/**
+ * A snapshot of the given line; without one, and with a store function, one of another line. An
+ * ended session fails at once: no line switch, `apiBaseUrl` stays.
+ */
 export async function fetchHomeTrafficSnapshotResilient(apiBaseUrl: string, apiAuthData: string, patch?: PatchAppConfig): Promise<HomeTrafficFetchResult> {
   const snapshot = await fetchHomeTrafficSnapshot(apiBaseUrl, apiAuthData)
   if (snapshot) return { snapshot, apiBaseUrl, switched: false }

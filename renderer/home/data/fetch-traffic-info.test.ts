@@ -24,7 +24,7 @@ afterEach(() => {
 
 function page() {
   const seen: string[] = []
-  const state: { team?: TeamAccount; used?: number; plan?: number | string; patches: unknown[] } = { patches: [] }
+  const state: { team?: TeamAccount; used?: number; plan?: number | string; patches: unknown[]; ended?: string } = { patches: [] }
   const targets: TrafficInfoTargets = {
     patchAppConfig: async (p) => void state.patches.push(p),
     setLoadingTraffic: (v) => void seen.push(`loading ${v}`),
@@ -36,6 +36,10 @@ function page() {
       seen.push('snapshot')
       state.used = info.used
       state.plan = plan?.id
+    },
+    sessionExpired: (message) => {
+      seen.push('session ended')
+      state.ended = message
     }
   }
   return { seen, state, targets }
@@ -66,12 +70,24 @@ describe('fetchTrafficInfo', () => {
 
   it('without figures keeps the screen as it was; without a session sends nothing', async () => {
     const p = page()
+    kit.panel.faults.add({ path: '*', status: 502 })
     await fetchTrafficInfo({ apiBaseUrl: kit.urls[0], apiAuthData: 'Bearer nobody', apiToken: 't' }, p.targets)
     expect(p.seen).toEqual(['loading true', 'team none', 'loading false'])
+    kit.panel.faults.clear()
     const before = kit.panel.requests.length
     const q = page()
     await fetchTrafficInfo({ apiBaseUrl: kit.urls[0], apiAuthData: '', apiToken: 't' }, q.targets)
     expect(q.seen).toEqual([])
     expect(kit.panel.requests.length).toBe(before)
+  })
+
+  it("hands an ended session to the page with the panel's message, and stores no other line", async () => {
+    const s = await panelSession(kit, 'member')
+    kit.panel.hooks.revokeSessions(kit.panel.credentials.member.email)
+    const p = page()
+    await fetchTrafficInfo({ apiBaseUrl: kit.urls[0], apiAuthData: s.authData, apiToken: s.token }, p.targets)
+    expect(p.seen).toEqual(['loading true', 'session ended', 'loading false'])
+    expect(p.state.ended).toBe('未登录或登陆已过期')
+    expect(p.state.patches).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
 // The home screen's refresh of the account's traffic, plan and team account, which also fills
-// the traffic cache. It never fails: a failure leaves the figures on screen as they were.
+// the traffic cache. It never fails: a failure leaves the figures on screen as they were, and an
+// ended session is handed to `sessionExpired`.
 import { describePanelFailure } from '../../account/panel/http'
+import { isPanelSessionExpired } from '../../account/panel/session-expiry'
 import type { PanelPlan } from '../../account/plans/current-plan'
 import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
 import { loadOrvikTeamAccount, type TeamAccount } from '../../account/team/team-account'
@@ -19,6 +21,8 @@ export interface TrafficInfoTargets {
   setLoadingTraffic(loading: boolean): void
   setTeamAccount(team: TeamAccount): void
   takeSnapshot(info: HomeTrafficInfo, detail: HomeTrafficDetail, userPlan: PanelPlan | undefined): void
+  /** The panel refused the session (401/403): `panelMessage` is its text, "" when it gave none. */
+  sessionExpired?(panelMessage: string): void
 }
 
 export async function fetchTrafficInfo(session: PanelSession, targets: TrafficInfoTargets): Promise<void> {
@@ -39,6 +43,7 @@ export async function fetchTrafficInfo(session: PanelSession, targets: TrafficIn
     if (result.apiBaseUrl !== apiBaseUrl) targets.setTeamAccount(await loadOrvikTeamAccount(result.apiBaseUrl, apiAuthData))
   } catch (e) {
     console.warn('获取流量信息失败:', describePanelFailure(e))
+    if (isPanelSessionExpired(e)) targets.sessionExpired?.(e.panelMessage)
   } finally {
     targets.setLoadingTraffic(false)
   }

@@ -20,7 +20,7 @@ export interface HomeAccount {
   fetchTrafficInfo(): Promise<void>
 }
 
-export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppConfig): HomeAccount {
+export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppConfig, sessionExpired?: (panelMessage: string) => void): HomeAccount {
   const { apiBaseUrl, apiToken, apiAuthData } = session
   const shared = useTeamAccount()
   const [team, setTeam] = useState<TeamAccount>(shared)
@@ -34,6 +34,8 @@ export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppCo
   sessionNow.current = session
   const patchNow = useRef(patchAppConfig)
   patchNow.current = patchAppConfig
+  const expiredNow = useRef(sessionExpired)
+  expiredNow.current = sessionExpired
 
   useEffect(() => {
     live.current = true
@@ -58,7 +60,8 @@ export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppCo
           setTrafficInfo(info)
           setTrafficDetail(detail)
           setUserPlan(plan)
-        }
+        },
+        sessionExpired: (message) => live.current && expiredNow.current?.(message)
       }),
     []
   )

@@ -1,0 +1,133 @@
+// The account screens through the main window against the stand-in panel on a stock-shaped line
+// (v1 routes only, other prefixes the web server's 404 without CORS, a session token apart from the
+// subscription token): sign-in and later calls, a profile that never expires, a pending order's
+// refusal, a free order completed at checkout, and a session the panel revokes.
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrvikBridge } from '../common/ipc/bridge'
+import { createPanel, type Panel } from '../testbed/panel/panel'
+import { findAccount } from '../testbed/panel/state'
+import { launchApp, type RunningApp } from './fixture'
+
+type Win = { orvik: OrvikBridge }
+const texts = JSON.parse(readFileSync(new URL('../locales/en-US.json', import.meta.url), 'utf8')) as Record<string, string>
+
+describe('the account screens on a stock-shaped panel line', () => {
+  let panel: Panel
+  let line: string
+  let app: RunningApp
+
+  const page = () => app.page
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
+    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+  const appConfig = () => invoke<{ apiBaseUrl?: string; apiToken?: string; apiAuthData?: string }>('getAppConfig', true)
+  const hash = () => page().evaluate(() => location.hash)
+  const toastTexts = () => page().getByTestId('toast-message').allTextContents()
+  const plain = () => findAccount(panel.state, panel.credentials.plain.email)!
+
+  const signIn = async () => {
+    await page().evaluate(() => (location.hash = '#/login'))
+    await page().getByTestId('login-page').waitFor({ timeout: 30_000 })
+    await page().fill('input[name=email]', panel.credentials.plain.email)
+    await page().fill('input[name=password]', panel.credentials.plain.password)
+    await page().click('button[type=submit]')
+    await page().waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
+    const cover = page().getByTestId('loading-cover')
+    await cover.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined)
+    await cover.waitFor({ state: 'detached', timeout: 60_000 })
+  }
+
+  const orderPage = async () => {
+    await page().evaluate(() => (location.hash = '#/plans'))
+    await page().getByTestId('plan-card').first().waitFor({ timeout: 30_000 })
+    await page().getByTestId('plan-reset').waitFor({ timeout: 30_000 })
+    // The account's own plan (XQ30) goes straight to its order page.
+    await page().getByTestId('plan-card').nth(2).getByTestId('plan-select').click()
+    await page().getByTestId('order-page').waitFor({ timeout: 30_000 })
+    await page().getByTestId('method-option').first().waitFor({ timeout: 30_000 })
+  }
+
+  beforeAll(async () => {
+    panel = createPanel({ lines: 1, stock: true })
+    ;[line] = await panel.start()
+    // The plain account never expires here: its subscription says "expire=" with no value.
+    plain().expiredAt = null
+    panel.state.coupons.push({ code: 'FREE100', name: 'free', type: 2, value: 100, limitPlanIds: null })
+    app = await launchApp({ env: { ORVIK_PANEL_URLS: line }, timeoutMs: 60_000 })
+    await page().setViewportSize({ width: 430, height: 780 })
+    await page().waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    await invoke('patchAppConfig', { language: 'en-US' })
+    await page().reload()
+    await signIn()
+  }, 150_000)
+
+  afterAll(async () => {
+    await app?.close()
+    await panel?.stop()
+  })
+
+  it('signs in, and every later user call authorises with the stored auth_data, not the token', async () => {
+    const config = await appConfig()
+    expect(config.apiToken).toBe(plain().token)
+    expect(config.apiAuthData).toMatch(/^Bearer [0-9a-f]{48}$/)
+    expect(config.apiAuthData).not.toBe(`Bearer ${plain().token}`)
+    expect(config.apiBaseUrl).toBe(line)
+    await expect.poll(() => page().getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('GB')
+    // No user call was refused: each one carried the session.
+    const refused = panel.requests.filter((r) => /\/(user|orvik-team)\//.test(r.path) && (r.status === 401 || r.status === 403))
+    expect(refused).toEqual([])
+    expect(panel.requests.some((r) => r.path === '/api/v1/user/getSubscribe' && r.status === 200)).toBe(true)
+  }, 60_000)
+
+  it('shows no expiry date for the managed profile whose header says expire= with nothing after it', async () => {
+    const profiles = await invoke<{ items: { type: string; extra?: { expire?: number } }[] }>('getProfileConfig', true)
+    const managed = profiles.items.find((i) => i.type === 'remote')
+    expect(managed?.extra?.expire).toBe(0)
+    await page().evaluate(() => (location.hash = '#/profiles'))
+    await page().getByTestId('profile-card').first().waitFor({ timeout: 30_000 })
+    expect(await page().getByTestId('profile-date').first().textContent()).toBe(texts['profiles.neverExpire'])
+    await page().evaluate(() => (location.hash = '#/home'))
+  }, 60_000)
+
+  it("a pending order shows the panel's 400 message", async () => {
+    const pending = { tradeNo: `${Date.now()}pending`, accountId: plain().id, planId: 4, period: 'month_price' as const, couponCode: null, totalAmount: 5000, status: 0, method: null, createdAt: Math.floor(Date.now() / 1000) }
+    panel.state.orders.push(pending)
+    try {
+      await orderPage()
+      await page().getByTestId('order-pay').click()
+      const message = texts['order.createOrderFailed'].replace('{{error}}', '您有未付款或开通中的订单，请稍后再试或将其取消')
+      await expect.poll(toastTexts, { timeout: 20_000 }).toContain(message)
+      expect(await page().getByTestId('payment-dialog').count()).toBe(0)
+    } finally {
+      pending.status = 2
+    }
+  }, 90_000)
+
+  it('a free order completes at checkout: no payment dialog, shown paid, the home screen', async () => {
+    await orderPage()
+    await page().getByTestId('coupon-input').fill('FREE100')
+    await page().getByTestId('coupon-verify').click()
+    await page().getByTestId('coupon-accepted').waitFor({ timeout: 15_000 })
+    expect(await page().getByTestId('order-total').textContent()).toBe('Total RMB 0')
+    const before = panel.state.orders.length
+    await page().getByTestId('order-pay').click()
+    await expect.poll(toastTexts, { timeout: 20_000 }).toContain(texts['order.paymentSuccess'])
+    await expect.poll(hash, { timeout: 20_000 }).toBe('#/home')
+    expect(await page().getByTestId('payment-dialog').count()).toBe(0)
+    expect(panel.state.orders.slice(before).map((o) => o.status)).toEqual([3])
+  }, 90_000)
+
+  it("a session revoked on the panel: the refreshed home screen leads to sign-in with the panel's message, the line unchanged", async () => {
+    await page().getByTestId('home-traffic-card').waitFor({ timeout: 30_000 })
+    panel.hooks.revokeSessions(panel.credentials.plain.email)
+    const mark = panel.requests.length
+    // The traffic card reads fresh figures when pressed.
+    await page().getByTestId('home-traffic-card').click()
+    await page().getByTestId('login-page').waitFor({ timeout: 30_000 })
+    await expect.poll(toastTexts, { timeout: 20_000 }).toContain('未登录或登陆已过期')
+    const config = await appConfig()
+    expect([config.apiBaseUrl, config.apiToken, config.apiAuthData]).toEqual([line, '', ''])
+    // No other line or manifest was tried in its place.
+    expect(panel.requests.slice(mark).filter((r) => r.path.endsWith('.json'))).toEqual([])
+  }, 90_000)
+})

@@ -2,7 +2,9 @@
 // (v1 routes only, other prefixes the web server's 404 without CORS, a session token apart from the
 // subscription token): sign-in and later calls, a profile that never expires, a pending order's
 // refusal, a free order completed at checkout, and a session the panel revokes.
-import { readFileSync } from 'node:fs'
+// STOCK_SHOTS=<dir> also writes screenshots of the toasts at the account window's size.
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
@@ -11,6 +13,7 @@ import { launchApp, type RunningApp } from './fixture'
 
 type Win = { orvik: OrvikBridge }
 const texts = JSON.parse(readFileSync(new URL('../locales/en-US.json', import.meta.url), 'utf8')) as Record<string, string>
+const SHOTS = process.env.STOCK_SHOTS
 
 describe('the account screens on a stock-shaped panel line', () => {
   let panel: Panel
@@ -24,6 +27,11 @@ describe('the account screens on a stock-shaped panel line', () => {
   const hash = () => page().evaluate(() => location.hash)
   const toastTexts = () => page().getByTestId('toast-message').allTextContents()
   const plain = () => findAccount(panel.state, panel.credentials.plain.email)!
+  const shots = async (name: string) => {
+    if (!SHOTS) return
+    mkdirSync(SHOTS, { recursive: true })
+    await page().screenshot({ path: join(SHOTS, `stock-${name}.png`) })
+  }
 
   const signIn = async () => {
     await page().evaluate(() => (location.hash = '#/login'))
@@ -98,6 +106,7 @@ describe('the account screens on a stock-shaped panel line', () => {
       const message = texts['order.createOrderFailed'].replace('{{error}}', '您有未付款或开通中的订单，请稍后再试或将其取消')
       await expect.poll(toastTexts, { timeout: 20_000 }).toContain(message)
       expect(await page().getByTestId('payment-dialog').count()).toBe(0)
+      await shots('pending-order')
     } finally {
       pending.status = 2
     }
@@ -115,6 +124,7 @@ describe('the account screens on a stock-shaped panel line', () => {
     await expect.poll(hash, { timeout: 20_000 }).toBe('#/home')
     expect(await page().getByTestId('payment-dialog').count()).toBe(0)
     expect(panel.state.orders.slice(before).map((o) => o.status)).toEqual([3])
+    await shots('free-order')
   }, 90_000)
 
   it("a session revoked on the panel: the refreshed home screen leads to sign-in with the panel's message, the line unchanged", async () => {
@@ -125,6 +135,7 @@ describe('the account screens on a stock-shaped panel line', () => {
     await page().getByTestId('home-traffic-card').click()
     await page().getByTestId('login-page').waitFor({ timeout: 30_000 })
     await expect.poll(toastTexts, { timeout: 20_000 }).toContain('未登录或登陆已过期')
+    await shots('session-ended')
     const config = await appConfig()
     expect([config.apiBaseUrl, config.apiToken, config.apiAuthData]).toEqual([line, '', ''])
     // No other line or manifest was tried in its place.

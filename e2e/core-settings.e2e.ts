@@ -154,6 +154,34 @@ describe('the core settings through the main window', () => {
     await writeFile(faultsFile(), '{}')
   })
 
+  it('quick changes while a restart runs: every change stored, the last one in force in the runtime configuration', { timeout: 60_000 }, async () => {
+    // all three are on here (tcp-concurrent from the refused change above)
+    expect(await mihomoYaml()).toMatch(/tcp-concurrent: true/)
+    await tid('switch-unified-delay').click()
+    await tid('switch-tcp-concurrent').click()
+    await tid('switch-ipv6').click()
+    await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(/ipv6: false/)
+    const stored = await mihomoYaml()
+    expect(stored).toMatch(/unified-delay: false/)
+    expect(stored).toMatch(/tcp-concurrent: false/)
+    await expect.poll(runtimeYaml, { timeout: 20_000 }).toMatch(/ipv6: false/)
+    const runtime = await runtimeYaml()
+    expect(runtime).toMatch(/unified-delay: false/)
+    expect(runtime).toMatch(/tcp-concurrent: false/)
+  })
+
+  it('a web panel opens in the system browser with the controller filled in', { timeout: 60_000 }, async () => {
+    const [port] = await freePorts(1)
+    await tid('controller-address').fill(`0.0.0.0:${port}`)
+    await tid('controller-open-warning').waitFor()
+    await tid('controller-confirm').click()
+    await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(new RegExp(`external-controller: 0\\.0\\.0\\.0:${port}`))
+    await tid('webui-manage').click()
+    await tid('panel-open').nth(1).click()
+    await expect.poll(async () => (await app.toolCalls('xdg-open')).flat(), { timeout: 20_000 }).toContainEqual(expect.stringContaining(`hostname=127.0.0.1&port=${port}&secret=`))
+    await app.page.getByRole('button', { name: 'Close' }).click()
+  })
+
   it('the core-related card: one patch for a burst of User-Agent typing; the time-out field in milliseconds', { timeout: 60_000 }, async () => {
     // The page's requests are frames on its bridge socket: read them from a fresh load.
     const sent: string[] = []

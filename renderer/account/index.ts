@@ -53,3 +53,4 @@ export { AUTO_RUN_KEY, changeAutoStart, checkForUpdate } from './settings/settin
 export { notifyFromPage, type PageNotice } from './shared/page-notify'
 export { resolvePlanPriceRecord, centsToYuan, type PriceRecord } from './plan-shop/prices'
 export { readOrderRouteState, type OrderRouteState } from './plan-shop/route-state'
+export { getHash } from './shared/get-hash'

@@ -6,6 +6,8 @@ import { useTranslation } from 'react-i18next'
 import { AccountConfig } from '../account'
 import { BasePage } from '../shell'
 import { Actions } from './actions/Actions'
+import { LocalBackupConfig } from './backup/LocalBackupConfig'
+import { WebdavConfig } from './backup/WebdavConfig'
 import { GeneralConfig } from './general/GeneralConfig'
 import { MihomoConfig } from './mihomo/MihomoConfig'
 import { ShortcutConfig } from './shortcuts/ShortcutConfig'
@@ -25,7 +27,8 @@ export function SettingsFull(): React.JSX.Element {
         <MihomoConfig />
         <SiderConfig />
         <ShortcutConfig />
-        {/* LocalBackupConfig, WebdavConfig: the backup cards */}
+        <LocalBackupConfig />
+        <WebdavConfig />
         <Actions />
       </div>
     </BasePage>

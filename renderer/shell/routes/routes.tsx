@@ -1,7 +1,6 @@
 // The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
 // the home screen; a path outside the table shows nothing in the main area.
 import { Navigate, type RouteObject } from 'react-router'
-import { PlaceholderPage, type PlaceholderFrame } from './PlaceholderPage'
 import { Home } from '../../home/Home'
 import { Login } from '../../account/login/Login'
 import { Register } from '../../account/register/Register'
@@ -20,18 +19,10 @@ import { DNS } from '../../settings/dns/DNS'
 import { Sniffer } from '../../settings/sniffer/Sniffer'
 import { SettingsFull } from '../../settings/SettingsFull'
 import { Mihomo } from '../../settings/core/Mihomo'
+import { Resources } from '../../settings/resources/Resources'
 import { Plans } from '../../account/plans-page/Plans'
 import { Order } from '../../account/order/Order'
 import { Proxies } from '../../pages/proxies/Proxies'
-
-function placeholder(name: string, path: string, frame: PlaceholderFrame = 'client'): () => React.JSX.Element {
-  const Page = (): React.JSX.Element => <PlaceholderPage name={name} path={path} frame={frame} />
-  Page.displayName = name
-  return Page
-}
-
-// Pages of later issues; each is replaced by its real component when it lands.
-const Resources = placeholder('Resources', '/resources')
 
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },

@@ -79,7 +79,7 @@ export function WebdavConfig(): React.JSX.Element {
     <SettingItem title={title} divider>
       <Input
         size="sm"
-        className="w-[60%] min-w-0"
+        className="w-[50cqw] min-w-0"
         type={masked ? 'password' : 'text'}
         aria-label={title}
         value={form[key]}
@@ -94,7 +94,7 @@ export function WebdavConfig(): React.JSX.Element {
 
   return (
     <SettingCard title={t('webdav.title')}>
-      <div data-testid="webdav-card">
+      <div className="@container" data-testid="webdav-card">
         {textRow('webdavUrl', t('webdav.url'))}
         {textRow('webdavDir', t('webdav.dir'))}
         {textRow('webdavUsername', t('webdav.username'))}
@@ -129,7 +129,7 @@ export function WebdavConfig(): React.JSX.Element {
           />
         </SettingItem>
         <SettingItem title={t('webdav.backup.cron.title')} divider>
-          <div className="flex w-[60%] min-w-0 items-center gap-2">
+          <div className="flex w-[50cqw] min-w-0 items-center gap-2">
             {cronChanged ? (
               <Button size="sm" color="primary" className="shrink-0" onPress={() => void confirmBackupCron()} data-testid="cron-confirm">
                 {t('common.confirm')}

@@ -42,11 +42,13 @@ export function GeoData(): React.JSX.Element {
 
   return (
     <SettingCard>
+      {/* a size container, so the address fields can take 70 % of the row */}
+      <div className="@container" data-testid="geo-card">
       {GEO_KEYS.map((key) => {
         const changed = texts[key] !== String(stored[key] ?? '')
         return (
           <SettingItem key={key} title={t(`resources.geoData.${key}`)} divider>
-            <div className="flex w-[70%] min-w-0 items-center gap-2" data-testid={`geo-row-${key}`}>
+            <div className="flex w-[70cqw] min-w-0 items-center gap-2" data-testid={`geo-row-${key}`}>
               {changed ? (
                 <Button size="sm" color="primary" className="shrink-0" onPress={() => void patch(geoxPatch(stored, key, texts[key]))} data-testid={`geo-confirm-${key}`}>
                   {t('common.confirm')}
@@ -113,6 +115,7 @@ export function GeoData(): React.JSX.Element {
           />
         </SettingItem>
       ) : null}
+      </div>
     </SettingCard>
   )
 }

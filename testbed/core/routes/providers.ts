@@ -1,6 +1,7 @@
 // /providers/proxies and /providers/rules. Updates touch nothing remote: they only restamp.
 import { testDelay } from '../delay'
 import { json, noContent, notFound, type Route } from '../http'
+import { info } from '../log'
 import { proxyRecord } from '../proxies-view'
 import { state } from '../state'
 
@@ -54,6 +55,8 @@ function ruleProviders(): Record<string, unknown> {
 }
 
 function restamp(kind: 'proxy' | 'rule', name: string): boolean {
+  // Tests read which updates reached the core.
+  info(`[API] PUT /providers/${kind === 'proxy' ? 'proxies' : 'rules'}/${name}`)
   const list = kind === 'proxy' ? state.config.proxyProviders : state.config.ruleProviders
   if (!list.some((p) => p.name === name)) return false
   state.providersUpdatedAt.set(name, new Date().toISOString())

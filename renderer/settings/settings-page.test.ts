@@ -54,7 +54,7 @@ describe('the settings page', () => {
     const s = await openSettings(new FakeSettingsMain())
     try {
       await expect.poll(() => s.page.getByTestId('settings-title').textContent()).toBe('Application Settings')
-      await expect.poll(() => openStates(s.page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false'])
+      await expect.poll(() => openStates(s.page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false', 'Backup & Restore false', 'WebDAV Backup false'])
       // the account row, then the general card
       await s.page.getByText('Account Management').waitFor()
       expect(await s.page.getByTestId('setting-card').first().getByTestId('language-select').count()).toBe(1)
@@ -77,11 +77,11 @@ describe('the settings page', () => {
 
       await header(page, 'Keyboard Shortcuts').click()
       await header(page, 'Sidebar Settings').click()
-      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings true', 'Keyboard Shortcuts true'])
+      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings true', 'Keyboard Shortcuts true', 'Backup & Restore false', 'WebDAV Backup false'])
       await go(page, '/logs')
       await page.getByTestId('logs-bar').waitFor()
       await go(page, '/settings')
-      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false'])
+      await expect.poll(() => openStates(page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false', 'Backup & Restore false', 'WebDAV Backup false'])
     } finally {
       await s.close()
     }

@@ -70,9 +70,9 @@ describe('the full settings page', () => {
     const cards = await page.getByTestId('settings-page').evaluate((el) =>
       [...el.querySelectorAll(':scope > [data-testid=setting-card]')].map((c) => c.getAttribute('data-title') ?? c.querySelector('h4')?.textContent ?? '')
     )
-    expect(cards).toEqual(['Language', 'Subscription User Agent', 'Sidebar Settings', 'Keyboard Shortcuts', 'Check for Updates'])
+    expect(cards).toEqual(['Language', 'Subscription User Agent', 'Sidebar Settings', 'Keyboard Shortcuts', 'Backup & Restore', 'WebDAV Backup', 'Check for Updates'])
     const open = await page.locator('[data-testid=setting-card][data-title]').evaluateAll((c) => c.map((e) => e.getAttribute('data-open')))
-    expect(open).toEqual(['false', 'false'])
+    expect(open).toEqual(['false', 'false', 'false', 'false'])
     // SETTINGS_SHOTS=<dir>: the page beside the sidebar, as a person sees it
     if (process.env.SETTINGS_SHOTS) await page.screenshot({ path: join(process.env.SETTINGS_SHOTS, 'settings-main-window.png') })
   })

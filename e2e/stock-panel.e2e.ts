@@ -1,7 +1,8 @@
 // The account screens through the main window against the stand-in panel on a stock-shaped line
 // (v1 routes only, other prefixes the web server's 404 without CORS, a session token apart from the
 // subscription token): sign-in and later calls, a profile that never expires, a pending order's
-// refusal, a free order completed at checkout, and a session the panel revokes.
+// refusal, a free order completed at checkout, an expired account's refresh that keeps its managed
+// profile, and a session the panel revokes.
 // STOCK_SHOTS=<dir> also writes screenshots of the toasts at the account window's size.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -126,6 +127,46 @@ describe('the account screens on a stock-shaped panel line', () => {
     expect(panel.state.orders.slice(before).map((o) => o.status)).toEqual([3])
     await shots('free-order')
   }, 90_000)
+
+  it("the expired account's refresh leaves its managed profile in place", async () => {
+    type Profiles = { current?: string; items: { id: string; type: string }[] }
+    const before = await invoke<Profiles>('getProfileConfig', true)
+    const managed = before.items.find((i) => i.type === 'remote')!
+    const faults: number[] = []
+    const mark = panel.requests.length
+    try {
+      await page().getByTestId('home-node-row').click()
+      const picker = page().getByTestId('node-picker')
+      await picker.waitFor({ timeout: 10_000 })
+      // The picker's first delay test runs on opening, after its own connect check; the refresh waits for both.
+      await expect.poll(() => panel.requests.slice(mark).some((r) => r.path.endsWith('/user/info')), { timeout: 60_000 }).toBe(true)
+      await expect.poll(() => picker.getByTestId('node-pending').count(), { timeout: 60_000 }).toBe(0)
+      await expect.poll(() => picker.getByTestId('node-refresh').isDisabled(), { timeout: 60_000 }).toBe(false)
+      panel.hooks.expireAccount(panel.credentials.plain.email)
+      // The connect check before the refresh sees no fresh figures once (so it goes by the screen's),
+      // and the refresh meets what an expired account gets: the download refused with 403.
+      for (const path of ['/api/v1/user/getSubscribe', '/api/v1/user/info', '/api/v2/user/info']) faults.push(panel.faults.add({ path, status: 502, times: 1 }))
+      // The earlier tests' toasts sit over the dialog's header until they time out.
+      await expect.poll(() => page().getByTestId('toast-message').count(), { timeout: 30_000 }).toBe(0)
+      await picker.getByTestId('node-refresh').click()
+      await expect
+        .poll(() => panel.requests.slice(mark).filter((r) => r.path.endsWith('/client/subscribe') && r.status === 403).length, { timeout: 60_000 })
+        .toBeGreaterThan(1)
+        .catch((e: unknown) => {
+          throw new Error(`${String(e)}; requests: ${JSON.stringify(panel.requests.slice(mark).map((r) => [r.method, r.path, r.status]))}`)
+        })
+      await expect.poll(() => picker.getByTestId('node-refresh').isDisabled(), { timeout: 60_000 }).toBe(false)
+      await picker.getByTestId('node-picker-close').click()
+      await picker.waitFor({ state: 'detached', timeout: 10_000 })
+    } finally {
+      for (const id of faults) panel.faults.remove(id)
+      plain().expiredAt = null
+    }
+    const after = await invoke<Profiles>('getProfileConfig', true)
+    expect(after.items.map((i) => i.id)).toEqual(before.items.map((i) => i.id))
+    expect(after.current).toBe(before.current)
+    expect(after.items.some((i) => i.id === managed.id)).toBe(true)
+  }, 120_000)
 
   it("a session revoked on the panel: the refreshed home screen leads to sign-in with the panel's message, the line unchanged", async () => {
     await page().getByTestId('home-traffic-card').waitFor({ timeout: 30_000 })

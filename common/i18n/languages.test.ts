@@ -42,3 +42,15 @@ it('registers the 16 selectable codes first, then the three old ones', () => {
   expect(APP_LANGUAGE_CODES).toHaveLength(16)
   expect(CATALOGUE_CODES.slice(16)).toEqual(['zh-TW', 'ru-RU', 'fa-IR'])
 })
+
+describe('shared translation options', () => {
+  it('read a placeholder left without a value as the empty text, and fill a given one', async () => {
+    const { default: i18next } = await import('i18next')
+    const { I18N_BASE_OPTIONS } = await import('./languages')
+    const i18 = i18next.createInstance()
+    await i18.init({ ...I18N_BASE_OPTIONS, lng: 'en-US', resources: { 'en-US': { translation: { failed: 'Failed: {{error}}', pair: '{{a}}/{{b}}' } } }, initAsync: false })
+    expect(i18.t('failed')).toBe('Failed: ')
+    expect(i18.t('failed', { error: 'timeout' })).toBe('Failed: timeout')
+    expect(i18.t('pair', { a: 'x' })).toBe('x/')
+  })
+})

@@ -98,5 +98,7 @@ export const I18N_BASE_OPTIONS = {
   fallbackLng: FALLBACK_LANGUAGES as Record<string, string[]>,
   keySeparator: false as const,
   nsSeparator: false as const,
-  interpolation: { escapeValue: false }
+  interpolation: { escapeValue: false },
+  // A placeholder the caller gives no value for reads as nothing, not as the raw "{{name}}".
+  missingInterpolationHandler: (): string => ''
 }

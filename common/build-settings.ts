@@ -56,6 +56,8 @@ export interface BuildSettings {
    * Zashboard: https pages to which each dashboard's own setup fragment or query is appended.
    */
   WEBUI_PANEL_BASES: string[]
+  /** The plan-advance service on the maker's web host, asked after the user portal's own copy of it. */
+  WEBSITE_PLAN_ADVANCE: string
   // The outside icon services of the per-app traffic list. Each is a base address (scheme, host and
   // an optional path, no trailing "/"); the pages append the service's own path and query.
   /** The svgl icon library: files at "<base>/library/<file>". */
@@ -81,6 +83,8 @@ export type BuildSettingKey = keyof BuildSettings
 export const PANEL_MANIFEST_FILE = '/orvikvpn-panel-endpoints.example.json'
 export const DOMESTIC_PANEL_MANIFEST_FILE = '/web-endpoints.example.json'
 export const NODE_UNLOCK_FEED_FILE = '/node-unlock/v1.json'
+/** Where the plan-advance service answers, on the user portal and on the maker's web host alike. */
+export const PLAN_ADVANCE_PATH = '/beta-api/api/platform/plan-advance'
 const SUPPORT_WIDGET_FILE = '/signaturesupport.ls'
 
 const BUCKET = 'https://orvikvpn-hk.objects.example'
@@ -119,6 +123,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   UPDATE_BASES: [...CLOUD_HOSTS, BUCKET, UPDATE_HOST].map((h) => `${h}/orvikvpn/`),
   MAKER_WEBSITE_URL: 'https://orvikvpn.example',
   WEBUI_PANEL_BASES: ['https://metacubex.github.io/metacubexd', 'https://yacd.metacubex.one', 'https://board.zash.run.place'],
+  WEBSITE_PLAN_ADVANCE: `https://www.orvikvpn.example${PLAN_ADVANCE_PATH}`,
   ICON_LIBRARY_BASE_URL: 'https://svgl.app',
   ICON_SEARCH_API_URL: 'https://api.svgl.app',
   ICON_FAVICON_BASE_URL: 'https://www.google.com',
@@ -247,6 +252,7 @@ export const BUILD_SETTING_ENV: { [K in BuildSettingKey]: { env: string; parse: 
   UPDATE_BASES: { env: 'ORVIK_UPDATE_BASES', parse: bases },
   MAKER_WEBSITE_URL: { env: 'ORVIK_MAKER_WEBSITE', parse: httpAddress },
   WEBUI_PANEL_BASES: { env: 'ORVIK_WEBUI_PANEL_BASES', parse: addresses(3) },
+  WEBSITE_PLAN_ADVANCE: { env: 'ORVIK_WEBSITE_PLAN_ADVANCE', parse: httpAddress },
   ICON_LIBRARY_BASE_URL: { env: 'ORVIK_ICON_LIBRARY', parse: httpAddress },
   ICON_SEARCH_API_URL: { env: 'ORVIK_ICON_SEARCH_API', parse: httpAddress },
   ICON_FAVICON_BASE_URL: { env: 'ORVIK_ICON_FAVICON', parse: httpAddress },
@@ -276,7 +282,8 @@ export function standInPanelSettings(lines: string[]): Partial<BuildSettings> {
     ],
     NODE_UNLOCK_FEED_URLS: [0, 1, 2, 3].map((i) => line(i) + NODE_UNLOCK_FEED_FILE),
     SUPPORT_WIDGET_URL: line(0) + SUPPORT_WIDGET_FILE,
-    FLAG_IMAGE_BASE_URL: line(0)
+    FLAG_IMAGE_BASE_URL: line(0),
+    WEBSITE_PLAN_ADVANCE: line(0) + PLAN_ADVANCE_PATH
   }
 }
 

@@ -29,6 +29,11 @@ describe('page policy', () => {
     expect(directive(pagePolicy('main.html', { panelLines: [], iconSearchUrl: 'javascript:1' }), 'connect-src')).toBe("'self'")
   })
 
+  it("connect-src adds the maker's plan-advance host by its origin", () => {
+    const policy = pagePolicy('main.html', { panelLines: ['https://a.example'], planAdvanceUrl: 'https://www.maker.example/beta-api/api/platform/plan-advance' })
+    expect(directive(policy, 'connect-src')).toBe("'self' https://a.example https://www.maker.example")
+  })
+
   it.each([
     ['the widget page, nothing wider', 'https://salesiq.example.com/signaturesupport.ls?widgetcode=ab', 'https://salesiq.example.com/signaturesupport.ls'],
     ['a path that tries to end the directive', "https://s.example/a';script-src *", 'https://s.example/a%27%3Bscript-src%20*'],

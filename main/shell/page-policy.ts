@@ -12,6 +12,8 @@ export interface PolicySources {
   supportUrl?: string
   /** The icon search API the per-app traffic list asks for icon addresses. */
   iconSearchUrl?: string
+  /** The plan-advance service on the maker's web host. */
+  planAdvanceUrl?: string
 }
 
 // The URL parser lets ";", ",", "'" and "*" stand in a host; in a policy they would end a directive
@@ -58,12 +60,18 @@ const unique = (list: (string | undefined)[]) => [...new Set(list.filter((s): s 
 
 /** The sources of this launch's pages: its build settings and the lines learned so far. */
 export function policySources(settings: BuildSettings, learnedLines: readonly string[]): PolicySources {
-  return { panelLines: pagePanelLines(settings), learnedLines, supportUrl: settings.SUPPORT_WIDGET_URL, iconSearchUrl: settings.ICON_SEARCH_API_URL }
+  return {
+    panelLines: pagePanelLines(settings),
+    learnedLines,
+    supportUrl: settings.SUPPORT_WIDGET_URL,
+    iconSearchUrl: settings.ICON_SEARCH_API_URL,
+    planAdvanceUrl: settings.WEBSITE_PLAN_ADVANCE
+  }
 }
 
 export function pagePolicy(page: string, sources: PolicySources): string | undefined {
   const lines = [...sources.panelLines, ...(sources.learnedLines ?? [])]
-  const panel = unique([...lines.flatMap((line) => [source(line), source(line) && userApiTwin(line)]), sources.iconSearchUrl && source(sources.iconSearchUrl)])
+  const panel = unique([...lines.flatMap((line) => [source(line), source(line) && userApiTwin(line)]), sources.iconSearchUrl && source(sources.iconSearchUrl), sources.planAdvanceUrl && source(sources.planAdvanceUrl)])
   const support = unique([sources.supportUrl && source(sources.supportUrl, true)])
   const list = (items: string[]) => (items.length ? items.join(' ') : "'none'")
   if (page === 'main.html') {

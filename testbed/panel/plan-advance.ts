@@ -3,7 +3,7 @@ import { fail, ok, type PanelReply, type PanelRequest } from './http'
 import { requireAccount, isReply, type PanelContext } from './context'
 import { DAY, GiB, nowSec, planById, type Account, type PanelState } from './state'
 
-export const PLAN_ADVANCE_PATH = '/beta-api/api/platform/plan-advance'
+export { PLAN_ADVANCE_PATH } from '../../common/build-settings'
 
 interface Preview {
   available: boolean

@@ -24,7 +24,7 @@ afterEach(async () => {
 const file = () => join(dir, LEARNED_LINES_FILE)
 const learnedLines = () => createLearnedLines({ file, write: (f, t) => atomicWriteFile(f, t, { mode: 0o600 }) })
 const connectSrc = (learned: readonly string[]) =>
-  pagePolicy('main.html', { ...policySources(DEFAULT_BUILD_SETTINGS, learned), iconSearchUrl: undefined })
+  pagePolicy('main.html', { ...policySources(DEFAULT_BUILD_SETTINGS, learned), iconSearchUrl: undefined, planAdvanceUrl: undefined })
     ?.split('; ')
     .find((d) => d.startsWith('connect-src '))
     ?.slice('connect-src '.length)

@@ -48,6 +48,15 @@ import { useAnnouncementBadge, useDarkFlag, useInitialLoading, useReportSelected
 import { AppTrafficDialog, useAppTrafficMonthly } from './app-traffic'
 import { NodePickerDialog } from './picker/NodePickerDialog'
 import { useNodePicker } from './picker/useNodePicker'
+import { InviteDialog } from './invite/InviteDialog'
+import { useInvite } from './invite/useInvite'
+import { PlanAdvanceButton } from './plan-advance/PlanAdvanceButton'
+import { PlanAdvanceDialog } from './plan-advance/PlanAdvanceDialog'
+import { shouldExpirePlanNow } from './plan-advance/rules'
+import { usePlanAdvance } from './plan-advance/usePlanAdvance'
+import { PlanInfoDialog } from './plan-dialogs/PlanInfoDialog'
+import { trafficPlanDisplayName, trafficPlanImage } from './plan-dialogs/plan-values'
+import { usePlanImports } from './plan-dialogs/usePlanImports'
 
 type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'invite'
 
@@ -104,8 +113,7 @@ export function Home(): React.JSX.Element {
   const isExpired = isHomePlanExpired(trafficDetail, trafficInfo)
   const userPlanTier = userPlanTierOf(trafficDetail)
   const planAdvance = canShowPlanAdvance({ isTeamAccount, apiBaseUrl, apiAuthData, isExpired, shown })
-  // Which plan-advance action applies comes with the plan-advance dialog; until then the reset stays offered.
-  const preferExpirePlanAdvance = false
+  const preferExpirePlanAdvance = shouldExpirePlanNow(trafficDetail?.expireAt, trafficDetail?.resetAt)
 
   const unread = useAnnouncementBadge(apiBaseUrl, apiAuthData)
   const appTraffic = useAppTrafficMonthly()
@@ -159,6 +167,32 @@ export function Home(): React.JSX.Element {
   })
   const flagBase = buildSettings().FLAG_IMAGE_BASE_URL
   const getFlagUrl = useCallback((name: string) => flagImageUrl(getCountryCodeFromProxyName(name), flagBase), [flagBase])
+
+  const tr = (key: string, values?: Record<string, unknown>) => t(key, values)
+  const imports = usePlanImports({
+    session: { apiBaseUrl, apiAuthData, apiToken },
+    patchAppConfig,
+    mutateProfileConfig: () => void mutateProfileConfig(),
+    takeSnapshot: account.takeSnapshot,
+    closePlanExpired: () => close('planExpired'),
+    closeTrafficExhausted: () => close('trafficExhausted'),
+    t: tr
+  })
+  const advance = usePlanAdvance({
+    apiBaseUrl,
+    apiAuthData,
+    language,
+    t: tr,
+    openDialog: () => open('planAdvance'),
+    closeDialog: () => close('planAdvance'),
+    closeAfterAction: () => setDialogs((d) => ({ ...d, planAdvance: false, traffic: false, trafficExhausted: false })),
+    fetchTrafficInfo: fetchTraffic
+  })
+  const invite = useInvite(dialogs.invite, apiBaseUrl, apiAuthData, tr)
+  const planAdvanceButton = (testId: string) =>
+    planAdvance ? <PlanAdvanceButton preferExpire={preferExpirePlanAdvance} loading={advance.loading} onPress={() => void advance.handleOpenPlanAdvance()} testId={testId} /> : undefined
+  const showResetTraffic = showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)
+  const openTeamPage = () => window.open(teamPageUrl(apiBaseUrl), '_blank', 'noopener')
 
   const [host, setHost] = useState<HTMLDivElement | null>(null)
   const card = {
@@ -220,6 +254,7 @@ export function Home(): React.JSX.Element {
             <div ref={setHost} className="flex min-h-0 flex-1 flex-col items-center justify-end pb-4 [&>*]:pointer-events-auto" data-testid="home-connect-host" />
             <div className="pointer-events-auto flex flex-col gap-3 px-4 pb-3 [[data-compact-layout=true]_&]:gap-2">
               <TrafficCard validity={planValidityCell(card)} remaining={remainingTrafficCell(card)} onPress={() => open('traffic')} />
+              {planAdvanceButton('home-plan-advance')}
               <ControlsCard
                 showNodeRow={proxyNodes.length > 0}
                 currentProxy={currentProxy}
@@ -233,7 +268,7 @@ export function Home(): React.JSX.Element {
           </>
         ) : (
           <div className="flex min-h-0 flex-1 items-center justify-center">
-            <NoSubscription />
+            <NoSubscription onAlreadyPurchased={() => void imports.importPurchasedSubscription()} />
           </div>
         )}
       </div>
@@ -245,16 +280,20 @@ export function Home(): React.JSX.Element {
         onClose={() => close('planExpired')}
         teamRole={team.role}
         onRenew={() => navigate('/plans')}
-        onOpenTeamPage={() => window.open(teamPageUrl(apiBaseUrl), '_blank', 'noopener')}
+        onOpenTeamPage={openTeamPage}
+        onPlanRenewed={() => void imports.importRenewedSubscription()}
       />
       <TrafficExhaustedDialog
         isOpen={dialogs.trafficExhausted}
         onClose={() => close('trafficExhausted')}
         isTeamAccount={isTeamAccount}
         nextReset={formatPlanDateTime(trafficDetail?.resetAt, language, t('home.notFetched'))}
-        showResetTraffic={showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)}
+        showResetTraffic={showResetTraffic}
         onResetTraffic={() => openResetTrafficOrder((to, o) => navigate(to, o), userPlan)}
         onRenew={() => navigate('/plans')}
+        planAdvance={planAdvanceButton('traffic-exhausted-plan-advance')}
+        onTrafficReset={() => void imports.handleConfirmTrafficReset()}
+        confirmingTrafficReset={imports.confirmingTrafficReset}
       />
       <NodePickerDialog
         isOpen={dialogs.nodePicker}
@@ -266,6 +305,26 @@ export function Home(): React.JSX.Element {
         displayName={displayName}
         getFlagUrl={getFlagUrl}
       />
+      <PlanInfoDialog
+        isOpen={dialogs.traffic}
+        onClose={() => close('traffic')}
+        loading={account.loadingTraffic}
+        hasDetail={trafficDetail !== undefined}
+        planName={trafficPlanDisplayName(team, trafficDetail, language, tr)}
+        planImage={trafficPlanImage(team, trafficDetail)}
+        shown={shown}
+        isExpired={isExpired}
+        nextReset={formatPlanDateTime(trafficDetail?.resetAt, language, t('home.notFetched'))}
+        expiry={formatPlanDateTime(shown.expireAt, language, t('home.notFetched'))}
+        teamRole={team.role}
+        showResetTraffic={showResetTraffic}
+        onResetTraffic={() => (close('traffic'), openResetTrafficOrder((to, o) => navigate(to, o), userPlan))}
+        onRenew={() => (close('traffic'), userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans'))}
+        onOpenTeamPage={openTeamPage}
+        planAdvance={planAdvanceButton('plan-info-plan-advance')}
+      />
+      <PlanAdvanceDialog isOpen={dialogs.planAdvance} state={advance} />
+      <InviteDialog isOpen={dialogs.invite} onClose={() => close('invite')} state={invite} />
       <AppTrafficDialog
         isOpen={dialogs.appTraffic}
         onClose={() => close('appTraffic')}

@@ -1,5 +1,5 @@
 // Met when a connect is refused for an expired plan: renew (a team owner on the team page; a
-// team member has no renewal here).
+// team member has no renewal here), or report the renewal, which imports the subscription.
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import type { TeamRole } from '../../account/team/team-account'
@@ -11,9 +11,10 @@ export interface PlanExpiredDialogProps {
   teamRole: TeamRole | null
   onRenew: () => void
   onOpenTeamPage: () => void
+  onPlanRenewed: () => void
 }
 
-export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTeamPage }: PlanExpiredDialogProps): React.JSX.Element {
+export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTeamPage, onPlanRenewed }: PlanExpiredDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
   let button: React.JSX.Element | null = null
@@ -30,8 +31,16 @@ export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTe
       </Button>
     )
   }
+  const buttons = (
+    <>
+      {button}
+      <Button variant="light" fullWidth data-testid="plan-expired-renewed" onPress={onPlanRenewed}>
+        {t('home.planRenewed')}
+      </Button>
+    </>
+  )
   return (
-    <RefusalDialog isOpen={isOpen} onClose={onClose} testId="plan-expired-dialog" pictureLabel={t('home.planExpired')} title={t('home.planExpired')} buttons={button}>
+    <RefusalDialog isOpen={isOpen} onClose={onClose} testId="plan-expired-dialog" pictureLabel={t('home.planExpired')} title={t('home.planExpired')} buttons={buttons}>
       <p className="text-small text-default-500">{t('home.planExpiredDescription')}</p>
     </RefusalDialog>
   )

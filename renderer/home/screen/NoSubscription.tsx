@@ -1,10 +1,11 @@
-// Shown after loading when the account has no subscription: an invitation to buy a plan.
+// Shown after loading when the account has no subscription: an invitation to buy a plan, and
+// the import for a plan bought meanwhile.
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import notImage from '../assets/no-plan.png'
 
-export function NoSubscription(): React.JSX.Element {
+export function NoSubscription({ onAlreadyPurchased }: { onAlreadyPurchased: () => void }): React.JSX.Element {
   const { t } = useTranslation()
   const navigate = useNavigate()
   return (
@@ -14,6 +15,9 @@ export function NoSubscription(): React.JSX.Element {
       <p className="text-small text-default-500">{t('home.buyPlanNow', { defaultValue: '去购买套餐立即登机出国啦' })}</p>
       <Button color="primary" className="app-nodrag w-full max-w-[280px]" onPress={() => navigate('/plans')}>
         {t('home.goBuyPlan')}
+      </Button>
+      <Button variant="light" className="app-nodrag w-full max-w-[280px]" onPress={onAlreadyPurchased} data-testid="home-already-purchased">
+        {t('home.alreadyPurchased')}
       </Button>
     </div>
   )

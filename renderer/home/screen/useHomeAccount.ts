@@ -17,6 +17,8 @@ export interface HomeAccount {
   loadingTraffic: boolean
   /** Takes figures from elsewhere (the eligibility check), each only when given. */
   takeTraffic(info: HomeTrafficInfo | undefined, detail: HomeTrafficDetail | undefined): void
+  /** Takes a whole fresh snapshot (the traffic-reset check): figures and plan row, none when absent. */
+  takeSnapshot(info: HomeTrafficInfo, detail: HomeTrafficDetail, userPlan: PanelPlan | undefined): void
   fetchTrafficInfo(): Promise<void>
 }
 
@@ -100,5 +102,11 @@ export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppCo
     if (detail) setTrafficDetail(detail)
   }, [])
 
-  return { trafficInfo, trafficDetail, userPlan, team, loadingTraffic, takeTraffic, fetchTrafficInfo: refresh }
+  const takeSnapshot = useCallback((info: HomeTrafficInfo, detail: HomeTrafficDetail, plan: PanelPlan | undefined) => {
+    setTrafficInfo(info)
+    setTrafficDetail(detail)
+    setUserPlan(plan)
+  }, [])
+
+  return { trafficInfo, trafficDetail, userPlan, team, loadingTraffic, takeTraffic, takeSnapshot, fetchTrafficInfo: refresh }
 }

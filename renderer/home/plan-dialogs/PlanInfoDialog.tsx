@@ -29,11 +29,22 @@ export interface PlanInfoDialogProps {
   planAdvance?: ReactNode
 }
 
-function Tile({ label, value, className = '', wide = false, testId }: { label: string; value: string; className?: string; wide?: boolean; testId: string }): React.JSX.Element {
+interface TileProps {
+  label: string
+  value: string
+  className?: string
+  wide?: boolean
+  /** A date and time: a smaller face that may wrap rather than be cut. */
+  date?: boolean
+  testId: string
+}
+
+function Tile({ label, value, className = '', wide = false, date = false, testId }: TileProps): React.JSX.Element {
+  const face = date ? 'text-small leading-snug' : 'truncate text-base'
   return (
     <div className={`rounded-xl bg-default-100 px-3 py-2 ${wide ? 'col-span-2' : ''}`} data-testid={testId}>
       <p className="text-tiny text-default-500">{label}</p>
-      <p className={`truncate text-base font-semibold tabular-nums ${className}`}>{value}</p>
+      <p className={`font-semibold tabular-nums ${face} ${className}`}>{value}</p>
     </div>
   )
 }
@@ -74,9 +85,10 @@ export function PlanInfoDialog(p: PlanInfoDialogProps): React.JSX.Element {
           <Tile label={t('home.remainingTraffic')} value={unlimited ? t('plans.unlimited') : calcTraffic(shown.remaining)} className="text-success" testId="plan-info-remaining" />
           <Tile label={t('home.totalTraffic')} value={unlimited ? t('plans.unlimited') : calcTraffic(shown.total)} testId="plan-info-total" />
           <Tile label={t('home.trafficUsed')} value={calcTraffic(shown.used)} testId="plan-info-used" />
-          <Tile label={t('home.nextTrafficReset')} value={p.nextReset} testId="plan-info-next-reset" />
+          <Tile date label={t('home.nextTrafficReset')} value={p.nextReset} testId="plan-info-next-reset" />
           <Tile
             wide
+            date
             label={t('home.planExpiryTime')}
             value={!shown.expireAt ? t('home.permanent') : p.isExpired ? t('home.expired') : p.expiry}
             className={shown.expireAt && p.isExpired ? 'text-danger' : ''}
@@ -132,7 +144,7 @@ export function PlanInfoDialog(p: PlanInfoDialogProps): React.JSX.Element {
       <ModalContent data-testid="plan-info-dialog">
         <ModalHeader className="app-drag flex items-center justify-between gap-2 pb-2">
           <h2 className="text-base font-semibold">{t('home.planInfo')}</h2>
-          <Button isIconOnly size="sm" variant="light" radius="full" className="app-nodrag -mr-2 text-base" aria-label={t('common.close')} onPress={p.onClose}>
+          <Button isIconOnly size="sm" variant="light" radius="full" className="app-nodrag -mr-2 text-base" aria-label={t('common.close')} onPress={p.onClose} data-testid="plan-info-close">
             ✕
           </Button>
         </ModalHeader>

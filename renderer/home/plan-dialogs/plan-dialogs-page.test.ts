@@ -1,0 +1,214 @@
+// The plan, traffic, plan-advance and invite dialogs in the built home page, in headless
+// chromium against the stand-in panel. PLAN_DIALOG_SHOTS=<dir> also writes screenshots at the
+// account window's size, in en-US and zh-CN, light and dark.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { resolveBuildSettings } from '../../../common/build-settings'
+import { createPanel, type Panel } from '../../../testbed/panel/panel'
+import { PLAN_ADVANCE_PATH } from '../../../testbed/panel/plan-advance'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { homeWorld } from '../testing/home-world'
+
+const SHOTS = process.env.PLAN_DIALOG_SHOTS
+let browser: Browser
+let panel: Panel
+let urls: string[]
+
+beforeAll(async () => {
+  panel = createPanel({})
+  urls = await panel.start()
+  await buildPagesOnce()
+  browser = await launchBrowser()
+}, 180_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await panel?.stop()
+  await removeBuiltPages()
+})
+
+type Who = keyof Panel['credentials']
+interface Look {
+  language?: string
+  theme?: 'light' | 'dark'
+}
+
+async function open(who: Who, look: Look = {}, extra: Record<string, unknown> = {}): Promise<ShellPage> {
+  const res = await fetch(`${urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(panel.credentials[who]) })
+  const body = (await res.json()) as { data: { token: string; auth_data: string } }
+  const theme = look.theme ?? 'light'
+  const world = homeWorld({
+    app: { apiBaseUrl: urls[0], apiToken: body.data.token, apiAuthData: body.data.auth_data, language: look.language ?? 'en-US', appTheme: theme, ...extra }
+  })
+  const added: unknown[] = []
+  const s = await openShellPage(
+    browser,
+    { ...world.handlers, addProfileItem: (item) => (added.push(item), { ...(item as object), id: `p${added.length}` }) },
+    {
+      launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
+      viewport: { width: 430, height: 780 },
+      initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
+    }
+  )
+  await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+  return s
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+const text = (page: Page, id: string) => page.getByTestId(id).textContent()
+const toasts = (page: Page) => page.locator('[data-toast-kind], [role=status], [role=alert]').allTextContents()
+
+describe('plan-information dialog', () => {
+  it("the plain account's figures, the reset order and renewal with the plan", { timeout: 60_000 }, async () => {
+    const s = await open('plain')
+    try {
+      await s.page.getByTestId('home-traffic-card').click()
+      await s.page.getByTestId('plan-info-dialog').waitFor({ timeout: 10_000 })
+      await expect.poll(() => text(s.page, 'plan-info-remaining'), { timeout: 20_000 }).toContain('100.0 GB')
+      expect(await text(s.page, 'plan-info-total')).toContain('120.0 GB')
+      expect(await text(s.page, 'plan-info-used')).toContain('20.00 GB')
+      expect(await text(s.page, 'plan-info-name')).toBe('Standard (XQ30)')
+      expect(await text(s.page, 'plan-info-usage')).toContain('16.7%')
+      expect(await s.page.locator('[data-testid=plan-info-usage] [data-color]').getAttribute('data-color')).toBe('success')
+      await s.page.getByTestId('plan-info-reset').waitFor({ timeout: 10_000 })
+      expect(await s.page.getByTestId('plan-info-plan-advance').count()).toBe(0)
+      await s.page.getByTestId('plan-info-renew').click()
+      await expect.poll(() => new URL(s.page.url()).hash, { timeout: 10_000 }).toBe('#/order')
+      await s.page.getByTestId('order-page').waitFor({ timeout: 20_000 })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('a team owner gets the team page, a member no renewal', { timeout: 60_000 }, async () => {
+    const owner = await open('owner')
+    try {
+      await owner.page.getByTestId('home-traffic-card').click()
+      await owner.page.getByTestId('plan-info-team').waitFor({ timeout: 20_000 })
+      expect(await owner.page.getByTestId('plan-info-renew').count()).toBe(0)
+    } finally {
+      await owner.close()
+    }
+    const member = await open('member')
+    try {
+      await member.page.getByTestId('home-traffic-card').click()
+      await expect.poll(() => text(member.page, 'plan-info-total'), { timeout: 20_000 }).toContain('10.00 GB')
+      expect(await member.page.getByTestId('plan-info-renew').count()).toBe(0)
+      expect(await member.page.getByTestId('plan-info-team').count()).toBe(0)
+    } finally {
+      await member.close()
+    }
+  })
+})
+
+describe('traffic exhausted and plan advance', () => {
+  it('the check keeps the dialog while still used up; plan advance posts only from the second step', { timeout: 60_000 }, async () => {
+    const s = await open('exhausted')
+    try {
+      await s.page.getByTestId('home-connect-button').click()
+      await s.page.getByTestId('traffic-exhausted-dialog').waitFor({ timeout: 20_000 })
+      await s.page.getByTestId('traffic-exhausted-plan-advance').waitFor({ timeout: 10_000 })
+      await s.page.getByTestId('traffic-exhausted-confirm-reset').click()
+      await s.page.getByText('Traffic has not been reset yet').first().waitFor({ timeout: 20_000 })
+      expect(await s.page.getByTestId('traffic-exhausted-dialog').isVisible()).toBe(true)
+      expect(s.callsOf('addProfileItem')).toEqual([])
+
+      const posts = () => panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith(PLAN_ADVANCE_PATH)).length
+      const before = posts()
+      await s.page.getByTestId('traffic-exhausted-plan-advance').click()
+      await s.page.getByTestId('plan-advance-dialog').waitFor({ timeout: 20_000 })
+      expect(await text(s.page, 'plan-advance-content')).toMatch(/The remaining 10 day\(s\) and .+ unused traffic .* with 120\.0 GB/)
+      await s.page.getByTestId('plan-advance-next').click()
+      await expect.poll(() => s.page.getByTestId('plan-advance-dialog').getAttribute('data-step')).toBe('second')
+      expect(posts()).toBe(before)
+      // Cancel goes back to the first step and closes.
+      await s.page.getByTestId('plan-advance-cancel').click()
+      await s.page.getByTestId('plan-advance-dialog').waitFor({ state: 'detached', timeout: 10_000 })
+      expect(posts()).toBe(before)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('invite dialog', () => {
+  it('the code and link of the plain account; a generated one for an account without', { timeout: 60_000 }, async () => {
+    const s = await open('plain')
+    try {
+      await s.page.getByTestId('home-invite-action').click()
+      await expect.poll(() => text(s.page, 'invite-code-value'), { timeout: 20_000 }).toBe('ORVIK8')
+      expect(await text(s.page, 'invite-link-value')).toBe(`${urls[0]}/#/register?code=ORVIK8`)
+    } finally {
+      await s.close()
+    }
+    const other = await open('member')
+    try {
+      await other.page.getByTestId('home-invite-action').click()
+      await other.page.getByTestId('invite-generate').click()
+      await expect.poll(() => text(other.page, 'invite-code-value'), { timeout: 20_000 }).toMatch(/^[A-Z0-9]+$/)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe.runIf(SHOTS)('screenshots', () => {
+  const looks: Look[] = [
+    { language: 'en-US', theme: 'light' },
+    { language: 'zh-CN', theme: 'light' },
+    { language: 'en-US', theme: 'dark' },
+    { language: 'zh-CN', theme: 'dark' }
+  ]
+  it.each(looks)('$language $theme', { timeout: 120_000 }, async (look) => {
+    const tag = `${look.language}-${look.theme}`
+    let s = await open('plain', look)
+    try {
+      await s.page.getByTestId('home-traffic-card').click()
+      await s.page.getByTestId('plan-info-reset').waitFor({ timeout: 20_000 })
+      await shot(s.page, `plan-info-${tag}`)
+      await s.page.getByTestId('plan-info-close').click()
+      await s.page.getByTestId('plan-info-dialog').waitFor({ state: 'detached', timeout: 10_000 })
+      await s.page.getByTestId('home-invite-action').click()
+      await s.page.getByTestId('invite-code-value').waitFor({ timeout: 20_000 })
+      await shot(s.page, `invite-${tag}`)
+    } finally {
+      await s.close()
+    }
+    s = await open('expired', look)
+    try {
+      await s.page.getByTestId('home-invite-action').click()
+      await s.page.getByTestId('invite-generate').waitFor({ timeout: 20_000 })
+      await shot(s.page, `invite-empty-${tag}`)
+      await s.page.keyboard.press('Escape')
+      await s.page.getByTestId('invite-dialog').waitFor({ state: 'detached', timeout: 10_000 })
+      await s.page.getByTestId('home-connect-button').click()
+      await s.page.getByTestId('plan-expired-dialog').waitFor({ timeout: 20_000 })
+      await shot(s.page, `plan-expired-${tag}`)
+    } finally {
+      await s.close()
+    }
+    s = await open('exhausted', look)
+    try {
+      await s.page.getByTestId('home-plan-advance').waitFor({ timeout: 20_000 })
+      await shot(s.page, `home-plan-advance-${tag}`)
+      await s.page.getByTestId('home-connect-button').click()
+      await s.page.getByTestId('traffic-exhausted-dialog').waitFor({ timeout: 20_000 })
+      await shot(s.page, `traffic-exhausted-${tag}`)
+      await s.page.getByTestId('traffic-exhausted-plan-advance').click()
+      await s.page.getByTestId('plan-advance-dialog').waitFor({ timeout: 20_000 })
+      await shot(s.page, `plan-advance-1-${tag}`)
+      await s.page.getByTestId('plan-advance-next').click()
+      await shot(s.page, `plan-advance-2-${tag}`)
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -30,7 +30,22 @@ export interface ImportDeps {
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms))
-const cover = (on: boolean) => window.setGlobalImporting?.(on)
+// The layout's page-wide loading cover, used only when the layout has put it up.
+const cover = (on: boolean) => (globalThis as { setGlobalImporting?: (v: boolean) => void }).setGlobalImporting?.(on)
+
+/** A run that refuses to start while the previous one is still going (it then gives undefined). */
+export function oneAtATime<T>(run: () => Promise<T>): () => Promise<T | undefined> {
+  let running = false
+  return async () => {
+    if (running) return undefined
+    running = true
+    try {
+      return await run()
+    } finally {
+      running = false
+    }
+  }
+}
 
 export function managedSubscriptionItem(url: string, apiAuthData: string, t: ImportDeps['t']): ProfileItemInput {
   return { name: t('home.autoImportSubscription'), type: 'remote', url, useProxy: false, authToken: apiAuthData || '' }

@@ -1,9 +1,9 @@
 // The home page's three imports bound to its session, figures and dialogs. The traffic-reset
 // check refuses to start while one runs.
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
 import { toast } from '../../shell'
-import { confirmTrafficReset, importSubscription, type ImportSession, type TrafficResetTargets } from './imports'
+import { confirmTrafficReset, importSubscription, oneAtATime, type ImportSession, type TrafficResetTargets } from './imports'
 
 export interface PlanImportsInputs {
   session: ImportSession
@@ -24,7 +24,6 @@ export interface PlanImports {
 
 export function usePlanImports(p: PlanImportsInputs): PlanImports {
   const [confirmingTrafficReset, setConfirming] = useState(false)
-  const running = useRef(false)
   const now = useRef(p)
   now.current = p
   const deps = () => ({
@@ -39,26 +38,31 @@ export function usePlanImports(p: PlanImportsInputs): PlanImports {
     now.current.closePlanExpired()
     return importSubscription(now.current.session, 'renewed', deps())
   }, [])
+  const confirmOnce = useMemo(
+    () =>
+      oneAtATime(async () => {
+        setConfirming(true)
+        try {
+          await confirmTrafficReset(
+            now.current.session,
+            {
+              patchAppConfig: (patch) => now.current.patchAppConfig(patch),
+              takeSnapshot: (...a) => now.current.takeSnapshot(...a),
+              closeDialog: () => now.current.closeTrafficExhausted()
+            },
+            deps()
+          )
+        } finally {
+          setConfirming(false)
+        }
+      }),
+    []
+  )
   const handleConfirmTrafficReset = useCallback(async () => {
     const { session } = now.current
-    if (!session.apiBaseUrl || !session.apiAuthData || running.current) return
-    running.current = true
-    setConfirming(true)
-    try {
-      await confirmTrafficReset(
-        session,
-        {
-          patchAppConfig: (patch) => now.current.patchAppConfig(patch),
-          takeSnapshot: (...a) => now.current.takeSnapshot(...a),
-          closeDialog: () => now.current.closeTrafficExhausted()
-        },
-        deps()
-      )
-    } finally {
-      running.current = false
-      setConfirming(false)
-    }
-  }, [])
+    if (!session.apiBaseUrl || !session.apiAuthData) return
+    await confirmOnce()
+  }, [confirmOnce])
 
   return { confirmingTrafficReset, importPurchasedSubscription, importRenewedSubscription, handleConfirmTrafficReset }
 }

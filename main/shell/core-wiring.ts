@@ -24,7 +24,8 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
       sendToMainWindow: (event, ...payload) => parts.mainWindow?.window()?.send(event, ...payload),
       updateTrayMenu: () => parts.bus?.raise('updateTrayMenu')
     },
-    translate: (key) => t(key),
+    // The raw text: main/core fills its placeholders itself.
+    translate: (key) => t(key, { skipInterpolation: true }),
     appVersion: o.version,
     subStorePort: services.subStorePort,
     coreShell: {

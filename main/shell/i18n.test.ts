@@ -60,6 +60,13 @@ describe('main-process translations', () => {
     expect(tr.t('x.count', { count: 3 })).toBe('3 items')
   })
 
+  it('a placeholder without a value reads as nothing; the raw text, placeholders kept, when asked without interpolation', async () => {
+    const tr = createTranslations(resources)
+    await tr.init({ lng: 'en-US' })
+    expect(tr.t('x.raw')).toBe('value ')
+    expect(tr.t('x.raw', { skipInterpolation: true })).toBe('value {{v}}')
+  })
+
   it('changes language at run time, and a change before start-up initialises', async () => {
     const tr = createTranslations(resources)
     await tr.changeLanguage('de-DE')

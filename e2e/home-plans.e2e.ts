@@ -6,13 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrvikBridge } from '../common/ipc/bridge'
 import type { ProfileConfig } from '../common/types/profile'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { PLAN_ADVANCE_PATH } from '../testbed/panel/plan-advance'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom, signInThroughPage } from './home-kit'
 
-type Win = { orvik: OrvikBridge }
 type Who = keyof Panel['credentials']
 const catalogue = (code: string) => JSON.parse(readFileSync(new URL(`../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
 
@@ -24,22 +23,13 @@ describe('plan and traffic dialogs, plan advance and invitations through the mai
   let texts: Record<string, string>
 
   const page = () => app.page
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page(), channel, ...args)
   const profiles = () => invoke<ProfileConfig>('getProfileConfig', true)
   const remoteCount = async () => ((await profiles()).items ?? []).filter((i) => i.type === 'remote').length
   const text = (id: string) => page().getByTestId(id).textContent()
   const toast = (key: string) => page().getByText(texts[key]).first().waitFor({ timeout: 30_000 })
   const signIn = async (who: Who) => {
-    await invoke('patchAppConfig', { apiToken: '', apiAuthData: '' })
-    await page().reload()
-    await page().evaluate(() => (location.hash = '#/login'))
-    await page().getByTestId('login-page').waitFor({ timeout: 30_000 })
-    await page().fill('input[name=email]', panel.credentials[who].email)
-    await page().fill('input[name=password]', panel.credentials[who].password)
-    await page().click('button[type=submit]')
-    await expect.poll(() => page().evaluate(() => location.hash), { timeout: 60_000 }).toBe('#/home')
-    await page().getByTestId('login-progress').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    await signInThroughPage(page(), panel.credentials[who])
     await page().getByTestId('home-traffic-card').waitFor({ timeout: 30_000 })
   }
   /** A panel session of its own, as the account's browser on the portal would have. */
@@ -54,7 +44,7 @@ describe('plan and traffic dialogs, plan advance and invitations through the mai
     runtime = await mkdtemp(join(tmpdir(), 'orvik-e2e-run-'))
     app = await launchApp({ env: { ORVIK_PANEL_URLS: urls.join(','), XDG_RUNTIME_DIR: runtime }, timeoutMs: 60_000 })
     await page().setViewportSize({ width: 430, height: 780 })
-    await page().waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    await page().waitForFunction(() => 'orvik' in window, undefined, { timeout: 30_000 })
     const language = (await invoke<{ language?: string }>('getAppConfig', true)).language
     texts = catalogue(language === 'en-US' ? 'en-US' : 'zh-CN')
   }, 120_000)

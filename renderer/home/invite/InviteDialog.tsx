@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { writeClipboardText } from '../../account/shared/clipboard'
 import { toast } from '../../shell'
 import inviteHeaderImage from '../assets/invite-header.png'
+import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import type { InviteState } from './useInvite'
 
 export interface InviteDialogProps {
@@ -85,15 +86,10 @@ export function InviteDialog({ isOpen, onClose, state }: InviteDialogProps): Rea
   return (
     <Modal
       isOpen={isOpen}
-      onOpenChange={(open) => !open && onClose()}
-      placement="center"
-      backdrop="blur"
-      classNames={{
-        backdrop: 'top-[48px]',
-        wrapper: 'top-[48px] h-[calc(100%-48px)]',
-        base: 'mx-3 w-[calc(100%-24px)] min-w-0 max-h-[calc(100%-24px)] overflow-hidden',
-        closeButton: 'z-10 bg-background/70'
-      }}
+      onOpenChange={closeOnDismiss(onClose)}
+      {...HOME_DIALOG_PROPS}
+      hideCloseButton={false}
+      classNames={{ ...HOME_DIALOG_PROPS.classNames, base: `${HOME_DIALOG_PROPS.classNames.base} overflow-hidden`, closeButton: 'z-10 bg-background/70' }}
     >
       <ModalContent data-testid="invite-dialog">
         <img src={inviteHeaderImage} alt="" className="h-36 w-full shrink-0 object-cover" draggable={false} />

@@ -3,6 +3,7 @@
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { calcTraffic } from '../../shell'
+import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import { advanceConfirmValues } from './rules'
 import type { PlanAdvanceState } from './usePlanAdvance'
 
@@ -30,13 +31,10 @@ export function PlanAdvanceDialog({ isOpen, state }: PlanAdvanceDialogProps): Re
   return (
     <Modal
       isOpen={isOpen}
-      onOpenChange={(open) => !open && state.requestClose()}
+      onOpenChange={closeOnDismiss(state.requestClose)}
+      {...HOME_DIALOG_PROPS}
       isDismissable={!executing}
       isKeyboardDismissDisabled={executing}
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'mx-3 w-[calc(100%-24px)] min-w-0' }}
     >
       <ModalContent data-testid="plan-advance-dialog" data-step={secondConfirm ? 'second' : 'first'}>
         <ModalHeader className="text-base font-semibold">{title}</ModalHeader>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { TeamRole } from '../../account/team/team-account'
 import { calcTraffic } from '../../shell'
+import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import type { ShownTraffic } from '../screen/home-values'
 import { trafficPercent, usageColor } from './plan-values'
 
@@ -132,15 +133,7 @@ export function PlanInfoDialog(p: PlanInfoDialogProps): React.JSX.Element {
   }
 
   return (
-    <Modal
-      isOpen={p.isOpen}
-      onOpenChange={(open) => !open && p.onClose()}
-      placement="center"
-      backdrop="blur"
-      scrollBehavior="inside"
-      hideCloseButton
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'mx-3 w-[calc(100%-24px)] min-w-0 max-h-[calc(100%-24px)]' }}
-    >
+    <Modal isOpen={p.isOpen} onOpenChange={closeOnDismiss(p.onClose)} {...HOME_DIALOG_PROPS}>
       <ModalContent data-testid="plan-info-dialog">
         <ModalHeader className="app-drag flex items-center justify-between gap-2 pb-2">
           <h2 className="text-base font-semibold">{t('home.planInfo')}</h2>

@@ -3,7 +3,7 @@ import { formatPlanDisplayName, type Translate } from '../../account/plans/plan-
 import { teamPlanTitle, type TeamAccount } from '../../account/team/team-account'
 import type { HomeTrafficDetail } from '../../account/traffic/types'
 import type { ShownTraffic } from '../screen/home-values'
-import { getPlanImageByPlanName } from './plan-art-shim'
+import { getPlanImageByPlanName } from '../artwork/plan-artwork'
 
 type TeamName = Pick<TeamAccount, 'role' | 'displayName'>
 

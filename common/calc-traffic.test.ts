@@ -4,6 +4,7 @@ import { calcTraffic, formatNumString } from './calc-traffic'
 describe('calcTraffic', () => {
   it.each([
     [0, '0 B'],
+    [1, '1 B'],
     [1023, '1023 B'],
     [1024, '1.00 KB'],
     [1152, '1.13 KB'],

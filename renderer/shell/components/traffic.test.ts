@@ -8,6 +8,7 @@ describe('calcTraffic', () => {
     [Number.NaN, '0 B'],
     ['12' as unknown as number, '0 B'],
     [0, '0.00 B'],
+    [1, '1.00 B'],
     [5, '5.00 B'],
     [512, '512.0 B'],
     [1023, '1023 B'],

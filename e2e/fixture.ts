@@ -5,13 +5,13 @@ import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
+import { freePorts } from '../testbed/core/harness'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const ENTRY = join(ROOT, 'dist/main/index.mjs')
@@ -110,20 +110,8 @@ function startMain(scratch: string, env: Record<string, string>, args: string[] 
   return { child, exited, output: () => output }
 }
 
-/** Ports nothing listens on right now, on 127.0.0.1. */
-export async function freePorts(count: number): Promise<number[]> {
-  const servers: Server[] = []
-  try {
-    for (let i = 0; i < count; i++) {
-      const server = createServer()
-      servers.push(server)
-      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
-    }
-    return servers.map((s) => (s.address() as AddressInfo).port)
-  } finally {
-    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
-  }
-}
+// Ports for a run of its own; the core kit's picker.
+export { freePorts }
 
 /**
  * Gives a data directory a core on ports of its own. Stopping a core also ends any core that listens

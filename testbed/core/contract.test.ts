@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   CORE_BIN,
   ensureSidecarBuilt,
-  freePort,
+  startOnFreePorts,
   openStream,
   request,
   spawnCore,
@@ -58,11 +58,15 @@ describe('stand-in core contract', () => {
     ensureSidecarBuilt()
     dir = await tempDir()
     page = await startPageServer()
-    mixedPort = await freePort()
     sock = join(dir.path, 'ctl.sock')
-    await writeFile(join(dir.path, 'config.yaml'), yaml.dump(config(mixedPort, page.port)))
-    core = spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
-    await core.waitFor(/Start initial compatible provider default/)
+    ;({ core, ports: [mixedPort] } = await startOnFreePorts(
+      1,
+      async ([port]) => {
+        await writeFile(join(dir.path, 'config.yaml'), yaml.dump(config(port, page.port)))
+        return spawnCore(['-d', dir.path, '-ext-ctl-unix', sock])
+      },
+      /Start initial compatible provider default/
+    ))
   }, 60_000)
 
   // a test that failed must not leave its held page open into the next one
@@ -344,11 +348,18 @@ describe('stand-in core command line', () => {
     const dir = await newDir()
     const page = await newPage()
     const sock = join(dir.path, 'c.sock')
-    const [httpPort, socksPort] = [await freePort(), await freePort()]
     const file = join(dir.path, 'elsewhere.yaml')
-    await writeFile(file, yaml.dump({ port: httpPort, 'socks-port': socksPort, rules: ['MATCH,DIRECT'] }))
-    const core = start(['-d', dir.path, '-f', file, '-ext-ctl-unix', sock])
-    await core.waitFor(/Start initial compatible provider default/)
+    const {
+      core,
+      ports: [httpPort, socksPort]
+    } = await startOnFreePorts(
+      2,
+      async ([port, socks]) => {
+        await writeFile(file, yaml.dump({ port, 'socks-port': socks, rules: ['MATCH,DIRECT'] }))
+        return start(['-d', dir.path, '-f', file, '-ext-ctl-unix', sock])
+      },
+      /Start initial compatible provider default/
+    )
     expect(core.lines.some((l) => l.includes(`HTTP proxy listening at: 127.0.0.1:${httpPort}`))).toBe(true)
     expect(core.lines.some((l) => l.includes(`SOCKS proxy listening at: 127.0.0.1:${socksPort}`))).toBe(true)
     expect((await request(sock, 'GET', '/configs')).body).toMatchObject({ port: httpPort, 'socks-port': socksPort, 'mixed-port': 0 })

@@ -219,15 +219,49 @@ export async function startPageServer(): Promise<PageServer> {
   }
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePromise, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as AddressInfo).port
-      s.close(() => resolvePromise(port))
-    })
-  })
+/**
+ * Distinct ports nothing listens on right now, on 127.0.0.1: all are held until the last is picked,
+ * so two picks never give one port. A port is free only until somebody binds it: a core started on
+ * it may still meet it taken (see `startOnFreePorts`).
+ */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers: net.Server[] = []
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = net.createServer()
+      servers.push(server)
+      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
+    }
+    return servers.map((s) => (s.address() as AddressInfo).port)
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return (await freePorts(1))[0]
+}
+
+/** The stand-in core's line for a listener it could not bind. */
+export const PORT_TAKEN = /server error: listen tcp 127\.0\.0\.1:\d+: .*EADDRINUSE/
+
+/**
+ * Starts a core on `count` fresh ports and waits for `ready`; when another process took one of the
+ * ports between its pick and the core's bind, stops that core and starts again on new ports.
+ */
+export async function startOnFreePorts(
+  count: number,
+  launch: (ports: number[]) => Promise<RunningCore> | RunningCore,
+  ready: RegExp,
+  attempts = 5
+): Promise<{ core: RunningCore; ports: number[] }> {
+  for (let n = 1; ; n++) {
+    const ports = await freePorts(count)
+    const core = await launch(ports)
+    await core.waitFor(ready)
+    if (n >= attempts || !core.lines.some((l) => PORT_TAKEN.test(l))) return { core, ports }
+    await core.stop()
+  }
 }
 
 function readAll(sock: net.Socket): Promise<string> {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REPO_ROOT, freePort } from '../../../testbed/core/harness'
+import { REPO_ROOT, freePorts } from '../../../testbed/core/harness'
 import { SUBSTORE_FRONTEND_REPO, SUBSTORE_REPO, publishDefaults, subStoreFrontendZip } from '../../../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../../../testbed/github/fixture'
 import { startCountingProxy, type CountingProxy } from '../../../testbed/github/proxy'
@@ -44,7 +44,8 @@ function hold(port: number): Promise<void> {
 }
 
 async function make(startPorts?: { frontend: number; backend: number }): Promise<SubStoreService> {
-  const ports = startPorts ?? { frontend: await freePort(), backend: await freePort() }
+  const [frontend, backend] = await freePorts(2)
+  const ports = startPorts ?? { frontend, backend }
   service = createSubStore({
     settings: async () => settings,
     mixedPort: async () => mixedPort,
@@ -116,7 +117,7 @@ describe('Sub-Store servers', () => {
   })
 
   it('start on the first free ports, the backend in a worker with exactly the ten variables and its output in the log', async () => {
-    const [front, back] = [await freePort(), await freePort()]
+    const [front, back] = await freePorts(2)
     await hold(front)
     await hold(back)
     const s = await make({ frontend: front, backend: back })

@@ -48,14 +48,16 @@ export function installMemoryStorage(): { local: MemoryStorage; session: MemoryS
   }
 }
 
-/** An address on 127.0.0.1 where nothing listens (a port taken and released at once). */
+/** An address on 127.0.0.1 where no panel answers: every connection is dropped. */
 export async function deadLine(): Promise<string> {
   const { createServer } = await import('node:net')
-  const server = createServer()
+  // Held for the whole run: a port closed again could be taken by another test's server meanwhile
+  // (several suites share this machine) and answer in the dead line's place. Every connection is
+  // dropped at once, as a line that is down would.
+  const server = createServer((socket) => socket.destroy())
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
-  const port = (server.address() as { port: number }).port
-  await new Promise((ok) => server.close(ok))
-  return `http://127.0.0.1:${port}`
+  server.unref()
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}`
 }
 
 export interface AccountKit {

@@ -23,6 +23,9 @@ afterEach(async () => {
   await c.t.cleanup()
 })
 
+// Waits for a step of the store, not for a time: a busy machine may take seconds to reach it.
+const LOADED = { timeout: 15_000 }
+
 const local = (id: string, file = 'proxies: []\n') => ({ id, type: 'local' as const, name: id, file })
 
 describe('reading', () => {
@@ -77,15 +80,16 @@ describe('switching', () => {
     const gates: Deferred[] = []
     c.setHooks({
       restartCore: async () => {
+        restarts.push((await c.profiles.getProfileConfig(true)).current ?? '')
+        // Handed out only once awaited: a gate failed before it is awaited is an unhandled rejection.
         const gate = deferred()
         gates.push(gate)
-        restarts.push((await c.profiles.getProfileConfig(true)).current ?? '')
         await gate.promise
       }
     })
     const toB = c.profiles.changeCurrentProfile('b')
     const toC = c.profiles.changeCurrentProfile('c')
-    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    await vi.waitFor(() => expect(gates).toHaveLength(1), LOADED)
     gates[0].reject(new Error('core test failed'))
     await expect(toC).rejects.toThrow('core test failed')
     await toB
@@ -171,7 +175,7 @@ describe('adding and removing', () => {
       const slow = slowRefreshes()
       try {
         const refresh = c.profiles.addProfileItem({ id: removed, type: 'remote', name: removed, url: 'http://127.0.0.1:1/s', interval: 60, autoUpdate: true })
-        await vi.waitFor(() => expect(slow.gates).toHaveLength(1))
+        await vi.waitFor(() => expect(slow.gates).toHaveLength(1), LOADED)
         await c.profiles.removeProfileItem(removed)
         slow.gates[0].resolve()
         await refresh
@@ -190,11 +194,11 @@ describe('adding and removing', () => {
       const slow = slowRefreshes()
       const first = c.profiles.addProfileItem(local('a'))
       const second = c.profiles.addProfileItem(local('a'))
-      await vi.waitFor(() => expect(slow.gates).toHaveLength(1))
+      await vi.waitFor(() => expect(slow.gates).toHaveLength(1), LOADED)
       await new Promise((r) => setTimeout(r, 50))
       expect(slow.gates).toHaveLength(1)
       slow.gates[0].resolve()
-      await vi.waitFor(() => expect(slow.gates).toHaveLength(2))
+      await vi.waitFor(() => expect(slow.gates).toHaveLength(2), LOADED)
       slow.gates[1].resolve()
       await Promise.all([first, second])
       expect(slow.most()).toBe(1)

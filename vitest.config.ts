@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    pool: 'forks'
+    pool: 'forks',
+    // The page tests share one build of the pages per run.
+    globalSetup: ['renderer/shell/testing/pages-global-setup.ts']
   }
 })

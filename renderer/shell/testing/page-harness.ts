@@ -1,6 +1,7 @@
 // Real-page test harness: the pages built by Vite into a temp dir, served by the desktop shell's
 // own page server with its real bridge, in headless chromium. Tests answer channels with
 // handlers and read back every call the page made.
+import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,6 +12,7 @@ import { CHANNEL_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES, type ChannelName, t
 import { startPageServer, type PageServer } from '../../../platform/node/page-server'
 import { bundleBridgeScript } from '../../../platform/node/test-bridge'
 import { QUIET_FLAGS, findChromium } from '../../../platform/node/chromium'
+import { SHARED_PAGES_ENV, sharedPages } from './shared-pages'
 
 const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
@@ -22,12 +24,21 @@ export interface Call {
 }
 
 let built: Promise<string> | null = null
+/** Whether this process built the pages into a folder of its own (a shared build is the run's). */
+let owned = false
 
-/** Builds the pages once per test process into a temp dir (never touches dist/). */
+/**
+ * The built pages (never dist/): once per test run when the run's global set-up gave a shared
+ * folder, else once per process into a temp dir of its own.
+ */
 export function buildPagesOnce(): Promise<string> {
+  const viteBuild = (outDir: string) => build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } }).then(() => undefined)
   built ??= (async () => {
+    const shared = process.env[SHARED_PAGES_ENV]
+    if (shared && existsSync(shared)) return sharedPages(shared, viteBuild)
     const outDir = await mkdtemp(join(tmpdir(), 'orvik-pages-'))
-    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    await viteBuild(outDir)
+    owned = true
     return outDir
   })()
   return built
@@ -138,5 +149,6 @@ export async function removeBuiltPages(): Promise<void> {
   if (!built) return
   const dir = await built
   built = null
-  await rm(dir, { recursive: true, force: true })
+  if (owned) await rm(dir, { recursive: true, force: true })
+  owned = false
 }

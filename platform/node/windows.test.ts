@@ -19,7 +19,8 @@ afterEach(async () => {
   await manager?.closeAll()
   await server?.close()
   manager = server = undefined
-  if (dir) await rm(dir, { recursive: true, force: true })
+  // Chromium's helper processes can still write into the profile for a moment after the browser exits.
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   opened = []
 })
 

@@ -226,5 +226,5 @@ describe('fault switches', () => {
     const core = spawnCore(args, env)
     running.push(core)
     await c.check({ core, sock, dir: dir.path, controlFile })
-  })
+  }, 60_000)
 })

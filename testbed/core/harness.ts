@@ -71,7 +71,8 @@ export function spawnCore(args: string[], env: Record<string, string> = {}, bin 
       r({ code, signal })
     })
   )
-  const waitFor = (pattern: RegExp, timeoutMs = 10_000) =>
+  // A core's first lines can take many seconds on a busy machine; a healthy run waits only for the line.
+  const waitFor = (pattern: RegExp, timeoutMs = 30_000) =>
     new Promise<string>((resolvePromise, reject) => {
       const check = () => {
         const hit = lines.find((l) => pattern.test(l))

@@ -11,10 +11,12 @@ import { corePidPath, getMihomoIpcPath, hasCoreProcess, quitWithoutCore, restart
 import { stringify } from '../base/yaml'
 
 let ct: CoreTest | undefined
+// The cleanup's own bounded waits (two stops of up to 4 s, up to 15 s for a restart under way) come
+// close to the default hook limit on a busy machine.
 afterEach(async () => {
   await ct?.cleanup()
   ct = undefined
-})
+}, 60_000)
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 async function until(what: string, pred: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {

@@ -2,7 +2,7 @@
 // into a temporary resources folder, a real command runner, a unique controller endpoint,
 // a prepared runtime configuration and a fault-switch file. Only tests import this file.
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { CORE_BIN, ensureSidecarBuilt, freePort } from '../../../testbed/core/harness'
@@ -125,7 +125,12 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
   resetTrafficSpikeState()
 
   const faultsFile = path.join(t.root, 'faults.json')
-  const setFaults = (f: Record<string, unknown>) => writeFileSync(faultsFile, JSON.stringify(f))
+  // Written aside and renamed into place: the running core reads the file at any moment and must
+  // never see it half-written (an empty file reads as no faults).
+  const setFaults = (f: Record<string, unknown>) => {
+    writeFileSync(`${faultsFile}.tmp`, JSON.stringify(f))
+    renameSync(`${faultsFile}.tmp`, faultsFile)
+  }
   setFaults(opts.faults ?? {})
   process.env.ORVIK_FAKE_CORE_FAULTS_FILE = faultsFile
   delete process.env.ORVIK_FAKE_CORE_FAULTS
@@ -190,7 +195,8 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       const sockets = existsSync(socketDir) ? readdirSync(socketDir).filter((name) => name.includes(`-${fakePid}.sock`)) : []
       for (const name of sockets) rmSync(path.join(socketDir, name), { force: true })
       await t.cleanup()
-      delete process.env.ORVIK_FAKE_CORE_FAULTS_FILE
+      // A cleanup that outlived its hook must not take the next test's switches away.
+      if (process.env.ORVIK_FAKE_CORE_FAULTS_FILE === faultsFile) delete process.env.ORVIK_FAKE_CORE_FAULTS_FILE
       if (left.length || sockets.length) throw new Error(`left behind: processes ${left.join(', ')}; sockets ${sockets.join(', ')}`)
     }
   }

@@ -1,5 +1,8 @@
 // The home screen built with the pages' own settings, in headless chromium through the shell's
-// page server and bridge; the stand-in panel where the account matters.
+// page server and bridge; the stand-in panel where the account matters. HOME_SHOTS=<dir> also
+// writes screenshots of the signed-in screen at the account window's size, light and dark.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { resolveBuildSettings } from '../../common/build-settings'
@@ -7,6 +10,7 @@ import { createPanel, type Panel } from '../../testbed/panel/panel'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../shell/testing/page-harness'
 import { homeWorld, type HomeWorldOptions } from './testing/home-world'
 
+const SHOTS = process.env.HOME_SHOTS
 let browser: Browser
 let panel: Panel
 let urls: string[]
@@ -30,11 +34,16 @@ async function session(who: 'plain' | 'expired') {
   return { apiBaseUrl: urls[0], apiToken: body.data.token, apiAuthData: body.data.auth_data }
 }
 
-async function open(options: HomeWorldOptions, handlers: Record<string, (...a: unknown[]) => unknown> = {}): Promise<{ s: ShellPage; world: ReturnType<typeof homeWorld> }> {
+async function open(
+  options: HomeWorldOptions,
+  handlers: Record<string, (...a: unknown[]) => unknown> = {},
+  theme: 'light' | 'dark' = 'light'
+): Promise<{ s: ShellPage; world: ReturnType<typeof homeWorld> }> {
   const world = homeWorld(options)
   const s = await openShellPage(browser, { ...world.handlers, ...handlers }, {
     launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-    viewport: { width: 430, height: 780 }
+    viewport: { width: 430, height: 780 },
+    initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
   })
   return { s, world }
 }
@@ -117,6 +126,43 @@ describe('home screen', () => {
       }
       await s.page.getByTestId('plan-expired-renew').click()
       await expect.poll(() => new URL(s.page.url()).hash, { timeout: 10_000 }).toBe('#/plans')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('top actions', () => {
+  // A label wider than its 72 px column wraps onto a second line instead of losing its end.
+  it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT'])('%s: both labels show whole and the actions stay apart', async (language) => {
+    const { s } = await open({ app: { ...(await session('plain')), language } })
+    try {
+      await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+      const left = s.page.getByTestId('home-app-traffic-action')
+      const right = s.page.getByTestId('home-invite-action')
+      for (const action of [left, right]) {
+        const cut = await action.locator('span').evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        expect([await action.textContent(), cut]).toEqual([await action.textContent(), false])
+      }
+      const a = (await left.boundingBox())!
+      const b = (await right.boundingBox())!
+      expect(a.x + a.width).toBeLessThan(b.x)
+      expect(b.x + b.width).toBeLessThanOrEqual(430)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe.runIf(SHOTS)('screenshots', () => {
+  const looks = ['en-US', 'zh-CN', 'de-DE', 'fr-FR', 'ru-RU'].flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))
+  it.each(looks)('$language $theme', { timeout: 60_000 }, async ({ language, theme }) => {
+    const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme } }, {}, theme)
+    try {
+      await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+      await s.page.waitForTimeout(800)
+      mkdirSync(SHOTS!, { recursive: true })
+      await s.page.screenshot({ path: join(SHOTS!, `home-${language}-${theme}.png`) })
     } finally {
       await s.close()
     }

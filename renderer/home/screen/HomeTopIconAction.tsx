@@ -1,4 +1,6 @@
 // A top action of the home screen: a borderless button with a 24 px icon over a short label.
+// The label keeps to 72 px and wraps onto a second line before it is cut, so two-word labels
+// ("Invite Friends", "Freunde einladen") show whole without widening the row.
 import { Tooltip } from '@heroui/react'
 
 /** Out of the window's drag region, a faint background on hover, 97 % while pressed, a focus ring. */
@@ -22,7 +24,7 @@ export function HomeTopIconAction({ icon, label, onClick, muted = false, tooltip
   const button = (
     <button type="button" className={HOME_TOP_ACTION_BTN_CLASS} onClick={onClick} data-testid={testId} data-muted={muted || undefined}>
       <img src={icon} alt="" aria-hidden className={`h-6 w-6 ${muted ? 'opacity-40 grayscale' : ''} ${shadow}`} draggable={false} />
-      <span className={`max-w-[72px] truncate text-xs font-medium ${tone} ${shadow}`}>{label}</span>
+      <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone} ${shadow}`}>{label}</span>
     </button>
   )
   if (!tooltip) return button

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Divider, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
 import { getErrorMessage, getOverride, toast } from '../../shell'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../shared/dialog-frame'
 import { execLogLines } from './override-records'
 
 export interface ExecLogModalProps {
@@ -31,7 +31,7 @@ export function ExecLogModal({ id, onClose }: ExecLogModalProps): React.JSX.Elem
   }, [id])
 
   return (
-    <Modal isOpen placement="center" backdrop="blur" hideCloseButton scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES} onOpenChange={(open) => !open && onClose()}>
+    <Modal {...DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent data-testid="override-exec-log">
         <ModalHeader className="app-drag">{t('override.execLog.title')}</ModalHeader>
         <ModalBody className="gap-0">

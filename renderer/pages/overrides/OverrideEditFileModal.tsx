@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
 import { getErrorMessage, getOverride, restartCore, setOverride, toast } from '../../shell'
 import { BaseEditor } from '../editor/BaseEditor'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
 
 export interface OverrideEditFileModalProps {
   id: string
@@ -53,16 +53,7 @@ export function OverrideEditFileModal({ id, language, onClose }: OverrideEditFil
 
   const type = t(language === 'yaml' ? 'override.editFile.config' : 'override.editFile.script')
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onClose()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent data-testid="override-edit-file" data-language={language}>
         <ModalHeader className="app-drag pb-1">{t('override.editFile.title', { type })}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">

@@ -7,7 +7,7 @@ import { Button, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader
 import type { OverrideItemRecord } from '../../../common/types/override'
 import { getErrorMessage, restartCore, toast } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../shared/dialog-frame'
 
 export interface OverrideEditInfoModalProps {
   item: OverrideItemRecord
@@ -36,7 +36,7 @@ export function OverrideEditInfoModal({ item, updateOverrideItem, onClose }: Ove
   }
 
   return (
-    <Modal isOpen placement="center" backdrop="blur" hideCloseButton scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES} onOpenChange={(open) => !open && onClose()}>
+    <Modal {...DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent data-testid="override-edit-info">
         <ModalHeader className="app-drag">{t('override.editInfo.title')}</ModalHeader>
         <ModalBody className="gap-1">

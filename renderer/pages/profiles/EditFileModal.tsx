@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
 import { getErrorMessage, getProfileStr, setProfileStr, toast } from '../../shell'
 import { BaseEditor } from '../editor/BaseEditor'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
 
 export interface EditFileModalProps {
   id: string
@@ -50,16 +50,7 @@ export function EditFileModal({ id, onClose }: EditFileModalProps): React.JSX.El
   }
 
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onClose()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent>
         <ModalHeader className="app-drag flex flex-wrap items-baseline gap-x-2 pb-1">
           <span>{t('profiles.editFile.title')}</span>

@@ -8,7 +8,7 @@ import { MdDeleteForever } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
 import { addProfileUpdater, getErrorMessage, restartCore, toast, useOverrideConfig } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../shared/dialog-frame'
 import { filterIntervalInput, INTERVAL_HINT_KEYS, intervalHintState, intervalText } from './interval'
 import { keptOverrideIds, profileOverrideRows } from './override-rows'
 
@@ -49,13 +49,8 @@ export function EditInfoModal({ item, updateProfileItem, onClose }: EditInfoModa
 
   return (
     <Modal
-      isOpen
+      {...DIALOG_PROPS}
       size="xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={DIALOG_CLASS_NAMES}
       onOpenChange={(open) => !open && onClose()}
     >
       <ModalContent>

@@ -23,7 +23,7 @@ import {
 import { Virtuoso } from 'react-virtuoso'
 import { addRuleEntry, moveRuleEntry, toggleDeletedRule, type RuleEditEntry, type RuleEditModel } from '../../../common/rule-override'
 import { getErrorMessage, getProfileStr, getRuleStr, setRuleStr, toast } from '../../shell'
-import { DIALOG_CLASS_NAMES } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
 import { ruleEntryMatches } from './filter'
 import { EMPTY_MODEL, getContent, ruleFileText } from './rule-file'
 import { RuleListItem } from './RuleListItem'
@@ -125,16 +125,7 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
   const payloadInvalid = form.payload !== '' && form.type !== 'MATCH' && !validateRulePayload(form.type, form.payload)
 
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onClose()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent>
         <ModalHeader className="app-drag">{t('profiles.editRules.title')}</ModalHeader>
         <ModalBody className="min-h-0 py-0">

@@ -6,3 +6,20 @@ export const DIALOG_CLASS_NAMES = {
   base: 'max-h-[calc(100%-32px)]',
   header: 'app-drag'
 } as const
+
+/** The Modal props of that frame, for dialogs mounted only while open; each adds its size and close. */
+export const DIALOG_PROPS = {
+  isOpen: true,
+  placement: 'center',
+  backdrop: 'blur',
+  hideCloseButton: true,
+  scrollBehavior: 'inside',
+  classNames: DIALOG_CLASS_NAMES
+} as const
+
+/** The text editors' frame: the same dialog filling the window but for 16 px on each side. */
+export const EDITOR_DIALOG_PROPS = {
+  ...DIALOG_PROPS,
+  size: '5xl',
+  classNames: { ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }
+} as const

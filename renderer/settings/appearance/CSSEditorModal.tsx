@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { BaseEditor, DIALOG_CLASS_NAMES } from '../../pages'
+import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
 import { readTheme } from '../../shell'
 
 export interface CSSEditorModalProps {
@@ -36,16 +36,7 @@ export function CSSEditorModal({ theme, onCancel, onConfirm }: CSSEditorModalPro
   }, [theme])
 
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onCancel()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onCancel()}>
       <ModalContent data-testid="css-editor">
         <ModalHeader className="app-drag pb-1">{t('theme.editor.title')}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">

@@ -3,7 +3,7 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
-import { BaseEditor, DIALOG_CLASS_NAMES } from '../../pages'
+import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
 
 export interface PacEditorModalProps {
   script: string
@@ -15,16 +15,7 @@ export function PacEditorModal({ script, onCancel, onConfirm }: PacEditorModalPr
   const { t } = useTranslation()
   const [text, setText] = useState(script)
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onCancel()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onCancel()}>
       <ModalContent data-testid="pac-editor">
         <ModalHeader className="app-drag pb-1">{t('sysproxy.pacEditor.title')}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">

@@ -1,11 +1,11 @@
 // An override's file, its YAML merge text or its script. Confirm stays disabled until the stored
 // text has arrived (a missing file reads as empty), so a failed or slow read never writes an
 // empty file over the real one. Confirm writes the file, restarts the core, then closes.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
+import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { getErrorMessage, getOverride, restartCore, setOverride, toast } from '../../shell'
-import { BaseEditor } from '../editor/BaseEditor'
+import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
 import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
 
 export interface OverrideEditFileModalProps {
@@ -14,29 +14,11 @@ export interface OverrideEditFileModalProps {
   onClose: () => void
 }
 
-type Loaded = { state: 'loading' } | { state: 'ready'; text: string } | { state: 'failed'; error: string }
-
 export function OverrideEditFileModal({ id, language, onClose }: OverrideEditFileModalProps): React.JSX.Element {
   const { t } = useTranslation()
   const ext = language === 'yaml' ? 'yaml' : 'js'
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' })
+  const [loaded, setText] = useStoredText(() => getOverride(id, ext), `${id}.${ext}`)
   const [saving, setSaving] = useState(false)
-
-  useEffect(() => {
-    let live = true
-    getOverride(id, ext).then(
-      (text) => live && setLoaded({ state: 'ready', text }),
-      (e: unknown) => {
-        if (!live) return
-        const error = getErrorMessage(e)
-        toast.error(error)
-        setLoaded({ state: 'failed', error })
-      }
-    )
-    return () => {
-      live = false
-    }
-  }, [id, ext])
 
   const confirm = async (): Promise<void> => {
     if (loaded.state !== 'ready') return
@@ -57,17 +39,7 @@ export function OverrideEditFileModal({ id, language, onClose }: OverrideEditFil
       <ModalContent data-testid="override-edit-file" data-language={language}>
         <ModalHeader className="app-drag pb-1">{t('override.editFile.title', { type })}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">
-          {loaded.state === 'ready' ? (
-            <BaseEditor language={language} value={loaded.text} onChange={(text) => setLoaded({ state: 'ready', text })} />
-          ) : loaded.state === 'loading' ? (
-            <div className="flex h-full items-center justify-center">
-              <Spinner label={t('common.loading')} />
-            </div>
-          ) : (
-            <div className="flex h-full items-center justify-center px-6 text-center text-danger" data-testid="override-edit-file-error">
-              {loaded.error}
-            </div>
-          )}
+          <StoredTextEditor loaded={loaded} language={language} onChange={setText} errorTestId="override-edit-file-error" />
         </ModalBody>
         <ModalFooter className="pt-1">
           <Button size="sm" variant="light" onPress={onClose}>

@@ -1,11 +1,11 @@
 // The YAML text of one profile, as stored. Confirm stays disabled until the stored text has
 // arrived, so a failed or slow read can never store an empty profile over the real one.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
-import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
-import { getErrorMessage, getProfileStr, setProfileStr, toast } from '../../shell'
-import { BaseEditor } from '../editor/BaseEditor'
+import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
+import { getProfileStr, setProfileStr } from '../../shell'
+import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
 import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
 
 export interface EditFileModalProps {
@@ -13,29 +13,11 @@ export interface EditFileModalProps {
   onClose: () => void
 }
 
-type Loaded = { state: 'loading' } | { state: 'ready'; text: string } | { state: 'failed'; error: string }
-
 export function EditFileModal({ id, onClose }: EditFileModalProps): React.JSX.Element {
   const { t } = useTranslation()
   const navigate = useNavigate()
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' })
+  const [loaded, setText] = useStoredText(() => getProfileStr(id), id)
   const [saving, setSaving] = useState(false)
-
-  useEffect(() => {
-    let live = true
-    getProfileStr(id).then(
-      (text) => live && setLoaded({ state: 'ready', text }),
-      (e: unknown) => {
-        if (!live) return
-        const error = getErrorMessage(e)
-        toast.error(error)
-        setLoaded({ state: 'failed', error })
-      }
-    )
-    return () => {
-      live = false
-    }
-  }, [id])
 
   const confirm = async (): Promise<void> => {
     if (loaded.state !== 'ready') return
@@ -63,17 +45,7 @@ export function EditFileModal({ id, onClose }: EditFileModalProps): React.JSX.El
           </span>
         </ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">
-          {loaded.state === 'ready' ? (
-            <BaseEditor language="yaml" value={loaded.text} onChange={(text) => setLoaded({ state: 'ready', text })} />
-          ) : loaded.state === 'loading' ? (
-            <div className="flex h-full items-center justify-center">
-              <Spinner label={t('common.loading')} />
-            </div>
-          ) : (
-            <div className="flex h-full items-center justify-center px-6 text-center text-danger" data-testid="edit-file-error">
-              {loaded.error}
-            </div>
-          )}
+          <StoredTextEditor loaded={loaded} language="yaml" onChange={setText} errorTestId="edit-file-error" />
         </ModalBody>
         <ModalFooter className="pt-1">
           <Button size="sm" variant="light" onPress={onClose}>

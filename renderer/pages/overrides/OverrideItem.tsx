@@ -3,11 +3,12 @@
 // editor unless it lands on a control; the whole card is the drag handle (the grid's).
 import { useState, type MouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Button, Card, CardBody, Chip, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger } from '@heroui/react'
-import { IoMdMore, IoMdRefresh } from 'react-icons/io'
+import { Button, Card, CardBody, Chip } from '@heroui/react'
+import { IoMdRefresh } from 'react-icons/io'
 import type { OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
 import { dayjs, getErrorMessage, openFile, restartCore, toast } from '../../shell'
 import { isOnCardControl } from '../shared/card-controls'
+import { CardMenu } from '../shared/CardMenu'
 import { ExecLogModal } from './ExecLogModal'
 import { OverrideEditFileModal } from './OverrideEditFileModal'
 import { OverrideEditInfoModal } from './OverrideEditInfoModal'
@@ -87,21 +88,7 @@ export function OverrideItem(props: OverrideItemProps): React.JSX.Element {
                   <IoMdRefresh className={`text-[24px] ${updating ? 'animate-spin' : ''}`} />
                 </Button>
               ) : null}
-              <Dropdown isOpen={menuOpen} onOpenChange={setMenuOpen}>
-                <DropdownTrigger>
-                  <Button isIconOnly size="sm" variant="light" color="default" aria-label="menu">
-                    <IoMdMore className="text-[24px]" />
-                  </Button>
-                </DropdownTrigger>
-                {/* Focused when opened, so Escape closes it also after a right click opened it. */}
-                <DropdownMenu autoFocus="first" onAction={(key) => onMenuAction(key as OverrideMenuKey)}>
-                  {overrideMenuItems(info).map((item) => (
-                    <DropdownItem key={item.key} showDivider={item.divider} color={item.danger ? 'danger' : 'default'} className={item.danger ? 'text-danger' : ''}>
-                      {t(item.label)}
-                    </DropdownItem>
-                  ))}
-                </DropdownMenu>
-              </Dropdown>
+              <CardMenu items={overrideMenuItems(info)} isOpen={menuOpen} onOpenChange={setMenuOpen} onAction={onMenuAction} />
             </div>
           </div>
           <div className="flex h-6 items-center justify-between gap-1">

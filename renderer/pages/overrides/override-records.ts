@@ -1,6 +1,7 @@
 // What the overrides page hands to `addOverrideItem` for each way an override comes in, and the
 // card menu's entries. Every suffix test is case-sensitive: "FIX.JS" is YAML.
 import type { OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
+import type { CardMenuItem } from '../shared/CardMenu'
 
 /** "js" for a name or path ending in ".js", otherwise "yaml". */
 export function extOf(nameOrPath: string): OverrideExt {
@@ -39,13 +40,7 @@ export function newRecord(kind: NewOverrideKind, t: (key: string) => string): Ov
 
 export type OverrideMenuKey = 'edit-info' | 'edit-file' | 'open-file' | 'exec-log' | 'delete'
 
-export interface OverrideMenuItem {
-  key: OverrideMenuKey
-  label: string
-  /** A divider follows the entry. */
-  divider?: boolean
-  danger?: boolean
-}
+export type OverrideMenuItem = CardMenuItem<OverrideMenuKey>
 
 /** The card's menu; the execution log only for scripts, with a divider after it. */
 export function overrideMenuItems(item: Pick<OverrideItemRecord, 'ext'>): OverrideMenuItem[] {

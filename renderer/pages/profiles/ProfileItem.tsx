@@ -2,14 +2,15 @@
 // makes the profile current, a drag sorts it (the grid's), a right-click opens its menu.
 import { useEffect, useRef, useState, type MouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Button, Card, CardBody, Chip, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Progress, Tooltip } from '@heroui/react'
-import { IoMdMore, IoMdRefresh } from 'react-icons/io'
+import { Button, Card, CardBody, Chip, Progress, Tooltip } from '@heroui/react'
+import { IoMdRefresh } from 'react-icons/io'
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
 import { calcPercent, dayjs, openFile, useAppConfig } from '../../shell'
 import { EditRulesModal } from '../rules-editor/EditRulesModal'
 import { EditFileModal } from './EditFileModal'
 import { EditInfoModal } from './EditInfoModal'
 import { isOnCardControl } from '../shared/card-controls'
+import { CardMenu } from '../shared/CardMenu'
 import { isPastPressSlop, isWebAddress, profileMenuItems, usageText, type ProfileMenuKey } from './profile-card'
 
 export interface ProfileItemProps {
@@ -147,21 +148,7 @@ export function ProfileItem(props: ProfileItemProps): React.JSX.Element {
                   </Button>
                 </Tooltip>
               ) : null}
-              <Dropdown isOpen={menuOpen} onOpenChange={setMenuOpen}>
-                <DropdownTrigger>
-                  <Button isIconOnly size="sm" variant="light" color="default" aria-label="menu">
-                    <IoMdMore className={`text-[24px] ${accent}`} />
-                  </Button>
-                </DropdownTrigger>
-                {/* Focused when opened, so Escape closes it also after a right-click opened it. */}
-                <DropdownMenu autoFocus="first" onAction={(key) => void onMenuAction(key as ProfileMenuKey)}>
-                  {profileMenuItems(info).map((item) => (
-                    <DropdownItem key={item.key} showDivider={item.divider} color={item.danger ? 'danger' : 'default'} className={item.danger ? 'text-danger' : ''}>
-                      {t(item.label)}
-                    </DropdownItem>
-                  ))}
-                </DropdownMenu>
-              </Dropdown>
+              <CardMenu items={profileMenuItems(info)} isOpen={menuOpen} onOpenChange={setMenuOpen} onAction={(key) => void onMenuAction(key)} iconClassName={accent} />
             </div>
           </div>
           {info.type === 'remote' && extra ? (

@@ -2,6 +2,7 @@
 // update-all pass, and the press-versus-drag test.
 import type { ProfileItemInput, ProfileItemRecord, SubscriptionUsage } from '../../../common/types/profile'
 import { calcTraffic } from '../../shell/components/traffic'
+import type { CardMenuItem } from '../shared/CardMenu'
 
 /** The text of a profile made with the add menu's "new" entry (no final line feed). */
 export const NEW_PROFILE_TEXT = ['proxies: []', 'proxy-groups: []', 'rules: []'].join('\n')
@@ -50,13 +51,7 @@ export function isWebAddress(text: string | undefined): boolean {
 
 export type ProfileMenuKey = 'home' | 'edit-info' | 'edit-file' | 'edit-rules' | 'open-file' | 'delete'
 
-export interface ProfileMenuItem {
-  key: ProfileMenuKey
-  label: string
-  /** A divider follows the entry. */
-  divider?: boolean
-  danger?: boolean
-}
+export type ProfileMenuItem = CardMenuItem<ProfileMenuKey>
 
 export function profileMenuItems(info: ProfileItemRecord): ProfileMenuItem[] {
   const items: ProfileMenuItem[] = []

@@ -5,7 +5,7 @@ import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from
 import { useTranslation } from 'react-i18next'
 import { MdDeleteForever } from 'react-icons/md'
 import { getErrorMessage, relaunchApp, toast, webdavDelete, webdavRestore } from '../../shell'
-import { DIALOG_CLASS_NAMES } from '../../pages'
+import { DIALOG_PROPS } from '../../pages'
 import { restoreOrder } from './restore-order'
 
 export interface WebdavRestoreModalProps {
@@ -40,7 +40,7 @@ export function WebdavRestoreModal({ filenames, onClose }: WebdavRestoreModalPro
   }
 
   return (
-    <Modal isOpen placement="center" backdrop="blur" hideCloseButton scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES} onOpenChange={(open) => !open && onClose()}>
+    <Modal {...DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent data-testid="webdav-restore">
         <ModalHeader className="app-drag">{t('webdav.restore.title')}</ModalHeader>
         <ModalBody>

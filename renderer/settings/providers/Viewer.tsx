@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { convertMrsRuleset, getErrorMessage, getFileStr, getRuntimeConfig, setFileStr, toast } from '../../shell'
-import { BaseEditor, DIALOG_CLASS_NAMES } from '../../pages'
+import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
 import { isEditable, runtimeEntry, viewerContent, viewerLanguage, type ProviderKind } from './provider-rules'
 
 export interface ViewerProps {
@@ -66,16 +66,7 @@ export function Viewer(props: ViewerProps): React.JSX.Element {
   }
 
   return (
-    <Modal
-      isOpen
-      size="5xl"
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      scrollBehavior="inside"
-      classNames={{ ...DIALOG_CLASS_NAMES, base: 'h-[calc(100%-32px)] max-w-[calc(100%-32px)]' }}
-      onOpenChange={(open) => !open && onClose()}
-    >
+    <Modal {...EDITOR_DIALOG_PROPS} onOpenChange={(open) => !open && onClose()}>
       <ModalContent data-testid="provider-viewer" data-editable={editable}>
         <ModalHeader className="app-drag pb-1">{title}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">

@@ -288,6 +288,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       seen?: { left: number; top: number; width: number; height: number }
       /** The outer size is the user's (they resized it last): then the model follows the page. */
       userSized: boolean
+      /** Sizings of ours under way: meanwhile the window is not standing still, whatever a read shows. */
+      applying: number
       /** The page's viewport when the frame was last checked. */
       viewport?: Size
       poll?: NodeJS.Timeout
@@ -314,10 +316,15 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const applyBounds = () =>
       cdp(async (l) => {
         if (!state.visible) return
-        await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'normal' } })
-        const bounds = outer(l)
-        await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds })
-        await readBounds(l, false)
+        l.applying++
+        try {
+          await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'normal' } })
+          const bounds = outer(l)
+          await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds })
+          await readBounds(l, false)
+        } finally {
+          l.applying--
+        }
       })
 
     const applyScheme = () =>
@@ -374,13 +381,15 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       }
       const viewport = await viewportOf(l)
       if (!viewport || sameSize(l.viewport, viewport)) return
-      l.viewport = viewport
       const frame = frameOf(seen, viewport)
-      if (!frame || sameSize(l.frame, frame)) return
-      l.frame = frame
-      // A sizing of ours, or the user's move or resize, came meanwhile: the next read takes it with this frame.
+      if (!frame) return
+      if (sameSize(l.frame, frame)) return void (l.viewport = viewport)
+      // A sizing of ours, or the user's move or resize, came meanwhile: the viewport may belong to the
+      // new size, so neither is taken; the next read of a window standing still measures again.
       const now = await windowBounds(l)
-      if (sizing !== sizings || state.destroyed || now.windowState !== 'normal' || now.left !== seen.left || now.top !== seen.top || !sameSize(now, seen)) return
+      if (l.applying > 0 || sizing !== sizings || state.destroyed || now.windowState !== 'normal' || now.left !== seen.left || now.top !== seen.top || !sameSize(now, seen)) return
+      l.viewport = viewport
+      l.frame = frame
       // The size the user gave stays and the model is what the page shows; a size of ours gets the new
       // frame (a hidden window's at its next show).
       if (l.userSized) takeUserSize(viewport, { x: seen.left, y: seen.top }, false)
@@ -389,7 +398,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
     async function open(c: Chromium): Promise<Live> {
       const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
-      const l: Live = { c, session: sessionId, frame: { width: 0, height: 0 }, userSized: false, polling: false, unloading: false }
+      const l: Live = { c, session: sessionId, frame: { width: 0, height: 0 }, userSized: false, applying: 0, polling: false, unloading: false }
       c.on('Page.javascriptDialogOpening', (params, session) => {
         if (session !== sessionId || params.type !== 'beforeunload') return
         const allow = l.unloading || state.destroyed
@@ -422,7 +431,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await c.send('Page.navigate', { url }, sessionId)
       l.poll = setInterval(() => {
         // One read at a time: a busy page answers late, and reads must not pile up behind it.
-        if (!state.visible || l.polling) return
+        if (!state.visible || l.polling || l.applying > 0) return
         l.polling = true
         readBounds(l, true)
           .catch(() => undefined)

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { getHash } from '../account/shared/get-hash'
+import { getHash } from '../account/parts/get-hash'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
 import { FakeSettingsMain } from './testing/fake-main'
 

@@ -1,8 +1,8 @@
 // The sign-in page's hidden switch of the sidebar: five clicks on the footer line, each within
 // 2 s of the one before, show or hide it.
-import { createClickBurst, realTimers, type ClickBurst, type Timers } from '../shared/click-burst'
+import { createClickBurst, realTimers, type ClickBurst, type Timers } from '../parts/click-burst'
 
-export type { Timers } from '../shared/click-burst'
+export type { Timers } from '../parts/click-burst'
 
 export const FOOTER_CLICKS = 5
 export const FOOTER_RESET_MS = 2000

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { FiCopy, FiUser } from 'react-icons/fi'
 import { useNavigate } from 'react-router'
 import { BaseConfirmModal, getErrorMessage, navigate as layoutNavigate, toast, useAppConfig, useProfileConfig } from '../../shell'
-import { writeClipboardText } from '../shared/clipboard'
+import { writeClipboardText } from '../parts/clipboard'
 import { accountLabel, findSubscriptionAddress, loadShownUser, loginAddress, nicknameLine, signOut, type ShownUser } from './account-actions'
 import { IosSettingsIcon, IosSettingsRow, IosSettingsSection } from './IosSettings'
 

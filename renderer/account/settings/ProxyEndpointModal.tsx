@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { FiCopy } from 'react-icons/fi'
 import { getInterfaces, toast } from '../../shell'
-import { copyWithoutWaiting } from '../shared/clipboard'
+import { copyWithoutWaiting } from '../parts/clipboard'
 import { PRIMARY_ADDRESS, addressList, listenerRows, type ListenerPorts } from './endpoints'
 
 export interface ProxyEndpointModalProps extends ListenerPorts {

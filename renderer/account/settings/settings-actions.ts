@@ -15,8 +15,8 @@ import {
   toast
 } from '../../shell'
 import { resolvePanelBaseUrlFromConfig } from '../panel/addresses'
-import { writeClipboardText } from '../shared/clipboard'
-import { notifyFromPage } from '../shared/page-notify'
+import { writeClipboardText } from '../parts/clipboard'
+import { notifyFromPage } from '../parts/page-notify'
 
 type T = (key: string, values?: Record<string, unknown>) => string
 

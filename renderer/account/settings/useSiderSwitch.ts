@@ -3,7 +3,7 @@
 // 60 s after it is switched off the row goes again. Leaving the page hides it; the sidebar keeps
 // its state.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { createClickBurst } from '../shared/click-burst'
+import { createClickBurst } from '../parts/click-burst'
 
 export const VERSION_CLICKS = 5
 export const VERSION_CLICK_WINDOW_MS = 2000

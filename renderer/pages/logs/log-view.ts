@@ -1,6 +1,6 @@
 // The logs page's rules: the filter over level and message, the stored filter, level colours.
 import type { MihomoLogEntry } from '../../shell/logs/mihomo-logs'
-import { includesIgnoreCase } from '../shared/includes-ignore-case'
+import { includesIgnoreCase } from '../parts/includes-ignore-case'
 
 /** Local web-storage key of the filter text. */
 export const LOGS_FILTER_KEY = 'logs-filter'

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Divider, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
 import { getErrorMessage, getOverride, toast } from '../../shell'
-import { DIALOG_PROPS } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../parts/dialog-frame'
 import { execLogLines } from './override-records'
 
 export interface ExecLogModalProps {

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { getErrorMessage, getOverride, restartCore, setOverride, toast } from '../../shell'
 import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
-import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 
 export interface OverrideEditFileModalProps {
   id: string

@@ -7,7 +7,7 @@ import { Button, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader
 import type { OverrideItemRecord } from '../../../common/types/override'
 import { getErrorMessage, restartCore, toast } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
-import { DIALOG_PROPS } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../parts/dialog-frame'
 
 export interface OverrideEditInfoModalProps {
   item: OverrideItemRecord

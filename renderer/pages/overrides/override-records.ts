@@ -1,7 +1,7 @@
 // What the overrides page hands to `addOverrideItem` for each way an override comes in, and the
 // card menu's entries. Every suffix test is case-sensitive: "FIX.JS" is YAML.
 import type { OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
-import type { CardMenuItem } from '../shared/CardMenu'
+import type { CardMenuItem } from '../parts/CardMenu'
 
 /** "js" for a name or path ending in ".js", otherwise "yaml". */
 export function extOf(nameOrPath: string): OverrideExt {

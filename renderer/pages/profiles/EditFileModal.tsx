@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { getProfileStr, setProfileStr } from '../../shell'
 import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
-import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 
 export interface EditFileModalProps {
   id: string

@@ -8,7 +8,7 @@ import { MdDeleteForever } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
 import { addProfileUpdater, getErrorMessage, restartCore, toast, useOverrideConfig } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
-import { DIALOG_PROPS } from '../shared/dialog-frame'
+import { DIALOG_PROPS } from '../parts/dialog-frame'
 import { filterIntervalInput, INTERVAL_HINT_KEYS, intervalHintState, intervalText } from './interval'
 import { keptOverrideIds, profileOverrideRows } from './override-rows'
 

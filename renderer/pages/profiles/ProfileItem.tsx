@@ -9,8 +9,8 @@ import { calcPercent, dayjs, openFile, useAppConfig } from '../../shell'
 import { EditRulesModal } from '../rules-editor/EditRulesModal'
 import { EditFileModal } from './EditFileModal'
 import { EditInfoModal } from './EditInfoModal'
-import { isOnCardControl } from '../shared/card-controls'
-import { CardMenu } from '../shared/CardMenu'
+import { isOnCardControl } from '../parts/card-controls'
+import { CardMenu } from '../parts/CardMenu'
 import { isPastPressSlop, isWebAddress, profileMenuItems, usageText, type ProfileMenuKey } from './profile-card'
 
 export interface ProfileItemProps {

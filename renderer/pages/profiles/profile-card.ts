@@ -2,7 +2,7 @@
 // update-all pass, and the press-versus-drag test.
 import type { ProfileItemInput, ProfileItemRecord, SubscriptionUsage } from '../../../common/types/profile'
 import { calcTraffic } from '../../shell/components/traffic'
-import type { CardMenuItem } from '../shared/CardMenu'
+import type { CardMenuItem } from '../parts/CardMenu'
 
 /** The text of a profile made with the add menu's "new" entry (no final line feed). */
 export const NEW_PROFILE_TEXT = ['proxies: []', 'proxy-groups: []', 'rules: []'].join('\n')

@@ -1,7 +1,7 @@
 // What a proxy card shows, apart from drawing it: its mark, its tags, its delay button's text and
 // colour, and when it is drawn again.
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
-import { delayColor, type DelayColor } from '../shared/delay-color'
+import { delayColor, type DelayColor } from '../parts/delay-color'
 
 export type ProxyDisplayMode = 'simple' | 'full'
 

@@ -1,7 +1,7 @@
 // What an open group shows: its existing members, filtered by the group's search text and put in
 // the chosen order. A closed group shows nothing and costs nothing.
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
-import { includesIgnoreCase } from '../shared/includes-ignore-case'
+import { includesIgnoreCase } from '../parts/includes-ignore-case'
 import { sortProxies } from './sort-proxies'
 
 const NONE: MihomoProxy[] = []

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from '../shared/storage-keys'
+import { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from '../parts/storage-keys'
 import { useProxyState } from './use-proxy-state'
 
 const groups = (n: number): unknown[] => Array.from({ length: n }, (_, i) => ({ name: `G${i}` }))

@@ -3,7 +3,7 @@
 // Storage that fails is logged and leaves the defaults: first row 0, every group closed.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react'
 import type { GroupedVirtuosoHandle, ListRange } from 'react-virtuoso'
-import { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from '../shared/storage-keys'
+import { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from '../parts/storage-keys'
 import { expandStateToStore, firstRowInView, fitExpandFlags, parseExpandState, parseScrollPosition, type DrawnEntry } from './expand-state'
 
 export interface ProxyState {

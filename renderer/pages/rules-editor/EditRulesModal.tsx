@@ -23,7 +23,7 @@ import {
 import { Virtuoso } from 'react-virtuoso'
 import { addRuleEntry, moveRuleEntry, toggleDeletedRule, type RuleEditEntry, type RuleEditModel } from '../../../common/rule-override'
 import { getErrorMessage, getProfileStr, getRuleStr, setRuleStr, toast } from '../../shell'
-import { EDITOR_DIALOG_PROPS } from '../shared/dialog-frame'
+import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 import { ruleEntryMatches } from './filter'
 import { EMPTY_MODEL, getContent, ruleFileText } from './rule-file'
 import { RuleListItem } from './RuleListItem'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MihomoRule } from '../../../common/types/mihomo'
-import { includesIgnoreCase } from '../shared/includes-ignore-case'
+import { includesIgnoreCase } from '../parts/includes-ignore-case'
 import { indexRules, shownRules } from './shown-rules'
 
 const rule = (type: string, payload: string, proxy: string): MihomoRule => ({ type, payload, proxy, size: -1 })

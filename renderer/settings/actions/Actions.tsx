@@ -16,7 +16,7 @@ import {
   version
 } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
-import { HelpMark } from '../shared/HelpMark'
+import { HelpMark } from '../parts/HelpMark'
 
 interface FoundUpdate {
   version: string

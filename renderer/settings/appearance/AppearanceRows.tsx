@@ -9,7 +9,7 @@ import { MdEditNote, MdOutlineFileUpload } from 'react-icons/md'
 import type { ThemeEntry } from '../../../common/types/theme'
 import { SettingItem } from '../../pages'
 import { applyTheme, resolveThemes, useAppConfig, useTheme, writeTheme, type ThemeChoice } from '../../shell'
-import { TabsRow } from '../shared/TabsRow'
+import { TabsRow } from '../parts/TabsRow'
 import { CSSEditorModal } from './CSSEditorModal'
 import { fetchThemeCollection, importThemeFiles, shownTheme } from './themes'
 

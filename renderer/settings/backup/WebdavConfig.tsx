@@ -9,7 +9,7 @@ import { notifyFromPage } from '../../account'
 import { getErrorMessage, listWebdavBackups, reinitWebdavBackupScheduler, toast, useAppConfig, webdavBackup } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
-import { debounce } from '../shared/debounce'
+import { debounce } from '../parts/debounce'
 import { acceptsSchedule, connectionPatch, MAX_BACKUP_CHOICES, webdavForm, type WebdavForm } from './webdav-form'
 import { WebdavRestoreModal } from './WebdavRestoreModal'
 

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { FaDice } from 'react-icons/fa'
 import { SettingItem } from '../../pages'
 import { platform, startSubStoreBackendServer, triggerSysProxy, useAppConfig, useControledMihomoConfig } from '../../shell'
-import { WholeNumberField } from '../shared/WholeNumberField'
+import { WholeNumberField } from '../parts/WholeNumberField'
 import { generateRandomPort, PORT_ROWS, portOnToggle, portToUse, showsPortConfirm, type PortRow } from './ports'
 import { reportFailure, runReported, type CoreOperations } from './use-core-operations'
 

@@ -1,7 +1,7 @@
 // The core builds the user can run, in the order the variant select lists them, and the rules of
 // the core card that do not need the page.
 import type { CoreName } from '../../../common/types/app-config'
-import { readWholeNumber } from '../shared/whole-number'
+import { readWholeNumber } from '../parts/whole-number'
 
 export const CORE_MAP: readonly { core: CoreName; labelKey: string }[] = [
   { core: 'mihomo', labelKey: 'mihomo.stableVersion' },

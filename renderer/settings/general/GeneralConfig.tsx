@@ -24,8 +24,8 @@ import {
   useAppConfig
 } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
-import { HelpMark } from '../shared/HelpMark'
-import { TabsRow } from '../shared/TabsRow'
+import { HelpMark } from '../parts/HelpMark'
+import { TabsRow } from '../parts/TabsRow'
 import { AppearanceRows } from '../appearance/AppearanceRows'
 import { EnvTypeRow } from './EnvTypeRow'
 import { shownEnvTypes } from './env-types'

@@ -1,5 +1,5 @@
 // The light-mode delay field: what it stores while typing and when it is left.
-import { readWholeNumber } from '../shared/whole-number'
+import { readWholeNumber } from '../parts/whole-number'
 
 export const DEFAULT_LIGHT_MODE_DELAY = 60
 export const MIN_LIGHT_MODE_DELAY = 5

@@ -5,7 +5,7 @@ import { useMemo, useRef, useState } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { getErrorMessage, relaunchApp, toast } from '../../shell'
-import { debounce } from '../shared/debounce'
+import { debounce } from '../parts/debounce'
 
 export const TITLE_BAR_DEBOUNCE_MS = 1000
 

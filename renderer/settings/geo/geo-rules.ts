@@ -1,7 +1,7 @@
 // The geo card's record rules: the addresses it starts from and the patches its fields make.
 import { defaultControledMihomoConfigFor } from '../../../common/types/controled-mihomo-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
-import { readWholeNumber } from '../shared/whole-number'
+import { readWholeNumber } from '../parts/whole-number'
 
 export type GeoxUrl = NonNullable<ControledMihomoConfig['geox-url']>
 export const GEO_KEYS = ['geoip', 'geosite', 'mmdb', 'asn'] as const

@@ -1,5 +1,5 @@
 // Rules of the core-related application settings card that need no page.
-import { readWholeNumber } from '../shared/whole-number'
+import { readWholeNumber } from '../parts/whole-number'
 
 export const DEFAULT_SUBSCRIPTION_TIMEOUT_S = 30
 

@@ -1,7 +1,7 @@
 // The TUN page's form over the `tun` record of the controlled core settings (never its `enable`),
 // the MTU and DNS-hijack input rules, the nine-key patch and the save.
 import type { MihomoTunConfig } from '../../../common/types/controled-mihomo-config'
-import { readWholeNumber } from '../shared/whole-number'
+import { readWholeNumber } from '../parts/whole-number'
 
 export type TunStack = 'gvisor' | 'mixed' | 'system'
 

@@ -149,6 +149,25 @@ describe('patch', () => {
     for (let i = 0; i < 5; i++) expect(cfg[`p${i}`]).toBe(true)
   })
 
+  it('a write that fails leaves the cache and the file as they were, a cleared credential included', async () => {
+    const { makeUnwritable } = await import('../testing/unwritable')
+    await store.patchAppConfig({ appTheme: 'light', apiToken: 'token-1' })
+    const before = await read()
+    const undo = await makeUnwritable(t.userData)
+    try {
+      await expect(store.patchAppConfig({ appTheme: 'dark', apiToken: '' })).rejects.toThrow()
+      expect((await store.getAppConfig()).appTheme).toBe('light')
+      expect((await store.getAppConfig()).apiToken).toBe('token-1')
+    } finally {
+      await undo()
+    }
+    expect(await read()).toBe(before)
+    expect((await store.getAppConfig(true)).appTheme).toBe('light')
+    // the next change that succeeds starts from what the file holds
+    await store.patchAppConfig({ useWindowFrame: true })
+    expect(yaml.parse<Record<string, unknown>>(await read())).toMatchObject({ appTheme: 'light', useWindowFrame: true })
+  })
+
   it('refuses prototype keys in a patch', async () => {
     const evil = JSON.parse('{"__proto__": {"polluted": true}, "sysProxy": {"__proto__": {"x": 1}}}')
     await store.patchAppConfig(evil)

@@ -43,7 +43,8 @@ export const getAppConfig: (force?: boolean) => Promise<AppConfig> = cachedGette
 
 /**
  * Merges a partial record into the cached settings and rewrites config.yaml. `nameserverPolicy`
- * replaces the stored one whole; a key given with no value is left out of the file.
+ * replaces the stored one whole; a key given with no value is left out of the file. When the
+ * write fails, the call fails and the cached record stays as the file holds it.
  */
 export async function patchAppConfig(patch: Partial<AppConfig>): Promise<void> {
   // Enters the queue at once, so a forced load called later sees this change.
@@ -54,9 +55,15 @@ export async function patchAppConfig(patch: Partial<AppConfig>): Promise<void> {
     if ('nameserverPolicy' in patch) {
       next.nameserverPolicy = isObject(nameserverPolicy) ? (safeRecord(nameserverPolicy) as AppConfig['nameserverPolicy']) : nameserverPolicy!
     }
-    forgetUnopened(OWNER, APP_CONFIG_SECRET_KEYS.filter((k) => k in patch))
+    const undo = forgetUnopened(OWNER, APP_CONFIG_SECRET_KEYS.filter((k) => k in patch))
+    // The cache takes the change only once the file holds it: a failed write leaves both as they were.
+    try {
+      await writeStored(next)
+    } catch (e) {
+      undo()
+      throw e
+    }
     cache = next
-    await writeStored(next)
   })
 }
 

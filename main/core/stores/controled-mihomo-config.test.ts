@@ -146,6 +146,40 @@ describe('patch', () => {
   })
 })
 
+describe('a change that fails', () => {
+  const runtime = () => readFile(path.join(t.userData, 'work', 'config.yaml'), 'utf8').then((text) => yaml.parse<Doc>(text))
+
+  it.each([
+    ['mihomo.yaml cannot be written', async () => (await import('../testing/unwritable')).makeUnwritable(t.userData)],
+    [
+      'the current profile does not parse',
+      async () => {
+        await mkdir(path.join(t.userData, 'profiles'), { recursive: true })
+        await writeFile(path.join(t.userData, 'profiles', 'p1.yaml'), 'proxies: [\n')
+        await writeFile(path.join(t.userData, 'profile.yaml'), 'current: p1\nitems:\n  - id: p1\n    type: local\n    name: P1\n')
+        return async () => {
+          await writeFile(path.join(t.userData, 'profile.yaml'), 'items: []\n')
+        }
+      }
+    ]
+  ])('leaves the cache, mihomo.yaml and the runtime configuration on the stored values: %s', async (_, fault) => {
+    await store.patchControledMihomoConfig({ 'mixed-port': 7811 })
+    const before = await read()
+    const undo = await fault()
+    try {
+      await expect(store.patchControledMihomoConfig({ 'mixed-port': 7999, mode: 'global' })).rejects.toThrow()
+      expect((await store.getControledMihomoConfig())['mixed-port']).toBe(7811)
+      expect((await store.getControledMihomoConfig()).mode).toBe('rule')
+    } finally {
+      await undo()
+    }
+    expect(await read()).toBe(before)
+    expect((await runtime())['mixed-port']).toBe(7811)
+    await store.patchControledMihomoConfig({ 'socks-port': 7812 })
+    expect(yaml.parse<Doc>(await read())).toMatchObject({ 'mixed-port': 7811, 'socks-port': 7812, mode: 'rule' })
+  })
+})
+
 describe('outbound interface', () => {
   it('binding turns TUN off; releasing keeps TUN as it is', async () => {
     await store.patchControledMihomoConfig({ tun: { enable: true } })

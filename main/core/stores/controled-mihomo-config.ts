@@ -22,6 +22,8 @@ import { parseSettingsFile, writeSettingsFile } from './settings-file'
 import { stringify } from '../base/yaml'
 
 let cache: ControledMihomoConfig | undefined
+/** The record a change is generating and writing; the cache takes it once mihomo.yaml holds it. */
+let staged: ControledMihomoConfig | undefined
 const queue = createSerialQueue()
 
 const [ALIDNS_DOT] = ENCRYPTED_DEFAULT_NAMESERVER
@@ -89,17 +91,42 @@ async function current(): Promise<ControledMihomoConfig> {
 }
 
 /**
- * The cached record without waiting for the change queue: the runtime generation reads it so,
- * since a change waits for its generation.
+ * The cached record without waiting for the change queue (or, during a change, the record it is
+ * about to store): the runtime generation reads it so, since a change waits for its generation.
  */
 export async function peekControledMihomoConfig(): Promise<ControledMihomoConfig> {
-  return current()
+  return staged ?? current()
+}
+
+/**
+ * Generates the runtime configuration from `next` and writes mihomo.yaml; only then does the
+ * cache take `next`. A failure leaves the cache as the file holds it, and a runtime
+ * configuration already generated from `next` is generated again from the stored record.
+ */
+async function store(next: ControledMihomoConfig, generate: boolean): Promise<void> {
+  staged = next
+  let generated = false
+  try {
+    if (generate) {
+      await coreHooks().generateProfile()
+      generated = true
+    }
+    await writeStored(next)
+    cache = next
+  } catch (e) {
+    staged = undefined
+    if (generated) await coreHooks().generateProfile().catch(() => undefined)
+    throw e
+  } finally {
+    staged = undefined
+  }
 }
 
 /**
  * Deep-merges a partial record (`hosts` and the `nameserver-policy` of `dns` replace whole),
  * refills `dns` and `sniffer` from the defaults while the application controls them,
- * regenerates the runtime configuration and rewrites mihomo.yaml.
+ * regenerates the runtime configuration and rewrites mihomo.yaml. When either fails, the call
+ * fails and the cached record stays as the file holds it.
  */
 export async function patchControledMihomoConfig(patch: Partial<ControledMihomoConfig>): Promise<void> {
   await queue.run(async () => {
@@ -129,9 +156,7 @@ export async function patchControledMihomoConfig(patch: Partial<ControledMihomoC
     }
     if (controlSniff && !next.sniffer) next.sniffer = defaultSnifferConfig()
 
-    cache = next
-    await coreHooks().generateProfile()
-    await writeStored(next)
+    await store(next, true)
   })
 }
 
@@ -148,9 +173,7 @@ export async function setMihomoOutboundInterface(name?: string | null): Promise<
     } else {
       delete next['interface-name']
     }
-    cache = next
-    await coreHooks().generateProfile()
-    await writeStored(next)
+    await store(next, true)
   })
 }
 
@@ -176,8 +199,7 @@ export async function dropStaleOutboundInterface(): Promise<void> {
     if (!name || (await outboundInterfaceUsable(name))) return
     const next = { ...cfg }
     delete next['interface-name']
-    cache = next
-    await writeStored(next)
+    await store(next, false)
   })
 }
 

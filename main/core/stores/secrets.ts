@@ -65,7 +65,19 @@ export async function unprotectKeys(record: Record<string, unknown>, keys: reado
   }
 }
 
-/** A new value was set for the field (a clear included): the stored text that did not open is dropped. */
-export function forgetUnopened(owner: string, keys: Iterable<string>): void {
-  for (const k of keys) unopened.delete(ownerKey(owner, k))
+/**
+ * A new value was set for the field (a clear included): the stored text that did not open is
+ * dropped. The answer puts it back, for a write that then failed.
+ */
+export function forgetUnopened(owner: string, keys: Iterable<string>): () => void {
+  const dropped: [string, string][] = []
+  for (const k of keys) {
+    const held = unopened.get(ownerKey(owner, k))
+    if (held === undefined) continue
+    dropped.push([ownerKey(owner, k), held])
+    unopened.delete(ownerKey(owner, k))
+  }
+  return () => {
+    for (const [key, held] of dropped) if (!unopened.has(key)) unopened.set(key, held)
+  }
 }

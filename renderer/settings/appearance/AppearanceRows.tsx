@@ -21,7 +21,7 @@ const SCHEMES: readonly { key: ThemeChoice; label: string }[] = [
 
 export function AppearanceRows(): React.JSX.Element {
   const { t } = useTranslation()
-  const { appConfig, patchAppConfig } = useAppConfig()
+  const { appConfig, patchAppConfig, mutateAppConfig } = useAppConfig()
   const { setTheme } = useTheme()
   const [themes, setThemes] = useState<ThemeEntry[] | undefined>()
   const [fetching, setFetching] = useState(false)
@@ -82,7 +82,13 @@ export function AppearanceRows(): React.JSX.Element {
         options={SCHEMES.map((s) => ({ key: s.key, label: t(s.label) }))}
         onChange={(key) => {
           setTheme(key)
+          // A change the store refused leaves the page in the stored scheme again.
           void patchAppConfig({ appTheme: key })
+            .then(() => mutateAppConfig())
+            .then((stored) => {
+              const scheme = (stored as { appTheme?: ThemeChoice } | undefined)?.appTheme ?? 'system'
+              if (scheme !== key) setTheme(scheme)
+            })
         }}
         testId="tabs-appTheme"
       />

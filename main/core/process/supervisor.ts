@@ -492,7 +492,8 @@ function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream,
     if (!watching) return
     let providerFrom = listening ? 0 : -1
     if (piece.includes(TUN_REFUSED)) {
-      patchControledMihomoConfig({ tun: { enable: false } }).catch((e) => void log.error('turn tun off failed', e))
+      // The pages and the tray hear of it once mihomo.yaml holds TUN off.
+      await patchControledMihomoConfig({ tun: { enable: false } }).catch((e) => void log.error('turn tun off failed', e))
       sendToMainWindow('controledMihomoConfigUpdated')
       raiseUpdateTrayMenu()
       const text = translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN')

@@ -164,13 +164,13 @@ describe('generation', () => {
     expect(await readFile(path.join(dir, 'geoip.dat'), 'utf8')).toBe('updated by the core')
   })
 
-  it('an HTML profile fails generation and a controlled patch then does not rewrite mihomo.yaml', async () => {
+  it('an HTML profile fails generation and a controlled patch then changes neither mihomo.yaml nor the cache', async () => {
     await writeFile(path.join(c.t.userData, 'profiles', 'p1.yaml'), '<html><body>blocked</body></html>')
     await c.profiles.setProfileConfig({ current: 'p1', items: [{ id: 'p1', type: 'local', name: 'p1' }] })
     const mihomo = await readFile(path.join(c.t.userData, 'mihomo.yaml'), 'utf8')
     await expect(c.controled.patchControledMihomoConfig({ mode: 'global' })).rejects.toThrow(/contains HTML instead of YAML/)
     expect(await readFile(path.join(c.t.userData, 'mihomo.yaml'), 'utf8')).toBe(mihomo)
-    expect((await c.controled.getControledMihomoConfig()).mode).toBe('global')
+    expect((await c.controled.getControledMihomoConfig()).mode).toBe('rule')
   })
 
   it('generations run one at a time; the last call wins on disk', async () => {

@@ -158,6 +158,9 @@ int orvik_tunnel_start(int socks_port, orvik_packet_fn callback, void *context) 
 int orvik_tunnel_input(const uint8_t *packet, int length) {
   if (packet == NULL || length < 1 || length > ORVIK_TUNNEL_MTU) return -1;
 
+  /* Inputs arriving after a stop began are not counted: a steady stream of them would otherwise
+     keep the in-flight count above zero and stop would never see it drain. */
+  if (!atomic_load(&g_running)) return -1;
   /* Counted before the running check, so a stop that clears the flag after this check waits. */
   atomic_fetch_add(&g_inputs_in_flight, 1);
   int result = -1;

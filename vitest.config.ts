@@ -8,6 +8,13 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Type tests (*.test-d.ts) are checked by tsc over the whole project in the same run, so a
+    // type error anywhere fails the run too.
+    typecheck: {
+      enabled: true,
+      include: ['{common,main,platform,native,renderer,locales,testbed,scripts}/**/*.test-d.ts'],
+      tsconfig: 'tsconfig.json'
+    },
     // The page tests share one build of the pages per run.
     globalSetup: ['renderer/shell/testing/pages-global-setup.ts']
   }

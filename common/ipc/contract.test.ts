@@ -1,5 +1,4 @@
-import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { BridgeEvent } from './bridge'
+import { describe, expect, it } from 'vitest'
 import {
   CHANNEL_NAMES,
   EVENT_NAMES,
@@ -11,22 +10,10 @@ import {
   isIpcErrorReply,
   isMessageName,
   isWrappedChannel,
-  type ChannelArgs,
-  type ChannelHandler,
-  type ChannelHandlers,
-  type ChannelInvoke,
-  type ChannelMap,
   type ChannelName,
-  type ChannelReply,
-  type EventListener,
-  type IpcErrorReply,
-  type MessageSend,
-  type PartialChannelHandlers,
-  type RawChannelInvoke,
-  type TypedBridgeIpc,
-  type WrappedChannel,
 } from './contract'
 
+// The contract's types are checked by the compiler in contract.test-d.ts.
 describe('channel names', () => {
   it('lists the 144 channels and the three of the remembered sign-in, distinct', () => {
     expect(CHANNEL_NAMES).toHaveLength(147)
@@ -102,88 +89,5 @@ describe('isIpcErrorReply', () => {
     ['a number', 0, false],
   ])('%s', (_label, value, expected) => {
     expect(isIpcErrorReply(value)).toBe(expected)
-  })
-})
-
-describe('types', () => {
-  it('names every channel of the map and no other', () => {
-    expectTypeOf<ChannelName>().toEqualTypeOf<keyof ChannelMap>()
-  })
-
-  it('refuses a handler map that lacks a channel or answers the wrong type', () => {
-    const most = {} as Omit<ChannelHandlers, 'quitApp'>
-    // @ts-expect-error quitApp has no handler
-    const incomplete: ChannelHandlers = most
-    const partial: PartialChannelHandlers = most
-    expect([incomplete, partial]).toHaveLength(2)
-
-    // @ts-expect-error getVersion answers a text
-    const wrongReply: ChannelHandler<'getVersion'> = () => 42
-    // @ts-expect-error triggerSysProxy takes a boolean
-    const wrongArgs: ChannelHandler<'triggerSysProxy'> = (enable: string) => void enable
-    const optionalArg: ChannelHandler<'getAppConfig'> = async (force = false) => {
-      void force
-      return {} as ChannelReply<'getAppConfig'>
-    }
-    expect([wrongReply, wrongArgs, optionalArg]).toHaveLength(3)
-
-    // @ts-expect-error not a channel
-    const unknownChannel: PartialChannelHandlers = { noSuchChannel: () => undefined }
-    expect(unknownChannel).toBeDefined()
-  })
-
-  it('types the page-side invoke by channel', async () => {
-    const invoke: ChannelInvoke = async () => undefined as never
-    expectTypeOf(invoke<'mihomoProxyDelay'>).parameters.toEqualTypeOf<
-      ['mihomoProxyDelay', string, string, (boolean | undefined)?]
-    >()
-    expectTypeOf(invoke<'getVersion'>).returns.resolves.toEqualTypeOf<string>()
-    expectTypeOf<ChannelArgs<'getAppConfig'>>().toEqualTypeOf<[force?: boolean]>()
-
-    // @ts-expect-error not a channel
-    await invoke('noSuchChannel')
-    // @ts-expect-error missing argument
-    await invoke('triggerSysProxy')
-    // @ts-expect-error too many arguments
-    await invoke('getVersion', 1)
-    await invoke('getAppConfig')
-    await invoke('getAppConfig', true)
-  })
-
-  it('lets wrapped channels answer an IpcErrorReply on the wire, unwrapped ones not', () => {
-    const raw: RawChannelInvoke = async () => undefined as never
-    expectTypeOf(raw<'getGistUrl'>).returns.resolves.toEqualTypeOf<string | IpcErrorReply>()
-    expectTypeOf(raw<'getVersion'>).returns.resolves.toEqualTypeOf<string>()
-    expectTypeOf<'quitApp'>().not.toExtend<WrappedChannel>()
-    expectTypeOf<'restartCore'>().toExtend<WrappedChannel>()
-  })
-
-  it('types one-way messages and event listeners by name', () => {
-    const send: MessageSend = () => undefined
-    send('updateTrayMenu')
-    send('trayIconUpdate', 'data:image/png;base64,')
-    // @ts-expect-error trayIconUpdate carries its image
-    send('trayIconUpdate')
-    // @ts-expect-error not a message
-    send('restartCore')
-
-    expectTypeOf<Parameters<EventListener<'navigateTo'>>>().toEqualTypeOf<[event: BridgeEvent, path: string]>()
-    expectTypeOf<Parameters<EventListener<'groupsUpdated'>>>().toEqualTypeOf<[event: BridgeEvent]>()
-  })
-
-  it('types the bridge client seen through the contract', () => {
-    const ipc = {} as TypedBridgeIpc
-    const onProgress: EventListener<'appUpdateDownloadProgress'> = (_event, progress) => {
-      expectTypeOf(progress.percent).toEqualTypeOf<number>()
-    }
-    // The listener must fit its event, not another one.
-    const check = () => {
-      ipc.on('appUpdateDownloadProgress', onProgress)
-      // @ts-expect-error a progress listener on the traffic event
-      ipc.on('mihomoTraffic', onProgress)
-      // @ts-expect-error a channel is not an event
-      ipc.removeAllListeners('restartCore')
-    }
-    expect(check).toBeTypeOf('function')
   })
 })

@@ -75,6 +75,28 @@ describe('record changes', () => {
     expect(back[1].all[1]).toBe(prev[1].all[1])
   })
 
+  describe('a record the new value reaches twice, against old records that differ', () => {
+    const rec = (n: number, m: number) => ({ n, m })
+    const twice = <T>(r: T) => ({ x: r, y: r })
+    it.each([
+      ['shared only after', () => ({ x: rec(1, 2), y: rec(2, 2) }), () => twice(rec(1, 3))],
+      ['shared only after, the old ones equal copies', () => ({ x: rec(1, 2), y: rec(1, 2) }), () => twice(rec(1, 3))],
+      ['shared before and after', () => twice(rec(1, 2)), () => twice(rec(2, 3))],
+      ['shared only before', () => twice(rec(1, 2)), () => ({ x: rec(1, 3), y: rec(2, 2) })],
+      ['shared after, in a list by id', () => [{ id: 'a', r: rec(2, 2) }, { id: 'b', r: rec(1, 2) }], () => { const r = rec(1, 3); return [{ id: 'b', r }, { id: 'a', r }] }],
+      ['shared after, one old record missing', () => ({ x: rec(1, 2), y: 5 }), () => twice(rec(1, 3))]
+    ])('rebuilds the new value (%s)', (_what, prev, next) => {
+      const sent = next()
+      // Equal is enough: a record rebuilt from two different old ones may come back as two copies.
+      expect(trip(freezeDeep(prev()), sent)).toStrictEqual(sent)
+    })
+
+    it('one change met twice is applied to each old record it reaches', () => {
+      const c = [1, 'm', [0, 3]]
+      expect(rebuild(freezeDeep({ x: rec(1, 2), y: rec(2, 2) }), [1, 'x', c, 'y', c])).toEqual({ x: rec(1, 3), y: rec(2, 3) })
+    })
+  })
+
   it('leaves a record too deep to compare (a cycle) to be sent whole', () => {
     const cyclic = (n: number): Record<string, unknown> => {
       const r: Record<string, unknown> = { n }

@@ -15,6 +15,8 @@ export default defineConfig({
       include: ['{common,main,platform,native,renderer,locales,testbed,scripts}/**/*.test-d.ts'],
       tsconfig: 'tsconfig.json'
     },
+    // A test that keeps its thread busy (an endless loop) ends its process with its name.
+    setupFiles: ['scripts/testing/busy-thread-guard.ts'],
     // The page tests share one build of the pages per run.
     globalSetup: ['renderer/shell/testing/pages-global-setup.ts']
   }

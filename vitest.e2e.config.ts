@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false
+    fileParallelism: false,
+    // A test that keeps its thread busy (an endless loop) ends its process with its name.
+    setupFiles: ['scripts/testing/busy-thread-guard.ts']
   }
 })

@@ -131,6 +131,36 @@ describe('triggerMainWindow', () => {
 })
 
 describe('window sizes', () => {
+  it('a window manager frame learned later puts the fixed size right while it is in force, and only then', async () => {
+    const fake = fakePageServer()
+    const windows = modelWindows(fake.server)
+    let frame = { left: 0, right: 0, top: 0, bottom: 0 }
+    const frameChanged: (() => void)[] = []
+    const ctl = createMainWindowController({
+      createWindow: (o) => {
+        const w = windows.create(o)
+        return { ...w, getFrameExtents: () => frame, on: (event, l) => (event === 'frame-changed' ? (frameChanged.push(() => l({ preventDefault() {} })), () => {}) : w.on(event, l)) }
+      },
+      config: async () => ({}),
+      quitWithoutCore: () => undefined,
+      workArea: () => ({ x: 0, y: 0, width: 1280, height: 800 }),
+      stateFile: join(dir, 'window-state.json'),
+      timers: manualTimers(),
+      log: recordingLog()
+    })
+    await ctl.create()
+    ctl.setLoginWindowSize()
+    expect(ctl.window()!.getBounds()).toEqual({ x: 425, y: 10, width: 430, height: 780 })
+    frame = { left: 1, right: 1, top: 20, bottom: 5 }
+    frameChanged.forEach((f) => f())
+    expect(ctl.window()!.getBounds()).toEqual({ x: 425, y: 28, width: 430, height: 759 })
+    ctl.resetWindowSize()
+    ctl.window()!.setBounds({ width: 900, height: 700 })
+    frame = { left: 2, right: 2, top: 30, bottom: 2 }
+    frameChanged.forEach((f) => f())
+    expect(ctl.window()!.getBounds()).toMatchObject({ width: 900, height: 700 })
+  })
+
   it('fixes the account size centred in the work area, then frees it again without moving', async () => {
     const s = setup({}, { x: 1920, y: 0, width: 1280, height: 700 })
     await createAndLoad(s)

@@ -96,6 +96,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   let win: AppWindow | undefined
   let quitTimer: unknown
   let quitTimerSet = false
+  // The account pages' fixed size is in force: a frame learned later puts it right.
+  let fixedSize = false
 
   const live = () => (win && !win.isDestroyed() ? win : undefined)
 
@@ -144,7 +146,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   function setLoginWindowSize(): void {
     const w = live()
     if (!w) return
-    const b = fixedWindowBounds(deps.workArea())
+    fixedSize = true
+    const b = fixedWindowBounds(deps.workArea(), w.getFrameExtents())
     w.setResizable(true)
     w.setMinimumSize(b.width, b.height)
     w.setMaximumSize({ width: b.width, height: b.height })
@@ -156,6 +159,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   function resetWindowSize(): void {
     const w = live()
     if (!w) return
+    fixedSize = false
     w.setResizable(true)
     w.setMinimumSize(MIN_WINDOW_WIDTH, MIN_WINDOW_HEIGHT)
     w.setMaximumSize(undefined)
@@ -211,6 +215,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       e.preventDefault()
       w.hide()
       void onClosed()
+    })
+    w.on('frame-changed', () => {
+      if (fixedSize) setLoginWindowSize()
     })
     w.on('show', () => {
       try {

@@ -18,6 +18,7 @@ import {
   type WindowManager
 } from '../../platform/node'
 import { getAppConfig } from '../core/stores/app-config'
+import { APP_NAME } from './app-name'
 import { buildSettings } from './build-settings'
 import { createMessageBus, type MessageBus } from './channels'
 import { dropFolder } from './drop-folder'
@@ -48,6 +49,9 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     // Read at each page load: lines the manifests taught since the last load are allowed from then on.
     contentSecurityPolicy: (page) => pagePolicy(page, policySources(settings, learnedPanelLines().origins())),
     launch: { buildSettings: settings } satisfies LaunchData,
+    // What a window shows before its page comes, and every window's icon.
+    title: 'OrvikVPN',
+    icon: join(paths.resourcesPath, 'icon.png'),
     log: (line) => safeLog(log, 'warn', line),
     // Pages never get new windows: web addresses go to the default browser, others are dropped.
     onOpenWindow: (_sender, url) => {
@@ -94,7 +98,8 @@ export async function openWindows(
     profileRoot: join(d.paths.userData, 'chromium'),
     chromiumArgs: d.noGpu ? ['--disable-gpu'] : [],
     session: defaultSession,
-    stateFile: d.windowStateFile
+    stateFile: d.windowStateFile,
+    windowClass: APP_NAME
   })
   parts.windows = windows
   lifecycle.onQuit('windows', () => windows.closeAll())

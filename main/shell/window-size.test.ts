@@ -24,3 +24,16 @@ describe('fixedWindowBounds', () => {
     expect(fixedWindowBounds(area)).toEqual(bounds)
   })
 })
+
+describe('fixedWindowBounds with the window manager frame', () => {
+  const frame = { left: 1, right: 1, top: 20, bottom: 5 }
+  it.each([
+    // room enough: the whole page, the framed window centred
+    [{ x: 0, y: 0, width: 1280, height: 900 }, { x: 425, y: 68, width: 430, height: 780 }],
+    // the frame comes off the work area first, so the window keeps its margin
+    [{ x: 0, y: 0, width: 1280, height: 800 }, { x: 425, y: 28, width: 430, height: 759 }],
+    [{ x: 0, y: 27, width: 1280, height: 600 }, { x: 425, y: 30, width: 430, height: 609 }]
+  ])('in %o', (area, bounds) => {
+    expect(fixedWindowBounds(area, frame)).toEqual(bounds)
+  })
+})

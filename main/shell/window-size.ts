@@ -25,12 +25,25 @@ export function resolveFixedWindowSize(workAreaHeight: number): { width: number;
   return { width: FIXED_WINDOW_WIDTH, height }
 }
 
-/** The account-page bounds: the fixed size centred in the work area. */
-export function fixedWindowBounds(workArea: Rect): Rect {
-  const { width, height } = resolveFixedWindowSize(workArea.height)
+export interface Frame {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/**
+ * The account-page bounds: the page's fixed size and where it goes so that the window, with the
+ * window manager's frame around the page, is centred in the work area. The height rule holds for
+ * the whole window: the frame's height comes off the work area first.
+ */
+export function fixedWindowBounds(workArea: Rect, frame: Frame = { left: 0, right: 0, top: 0, bottom: 0 }): Rect {
+  const frameWidth = frame.left + frame.right
+  const frameHeight = frame.top + frame.bottom
+  const { width, height } = resolveFixedWindowSize(workArea.height - frameHeight)
   return {
-    x: Math.round(workArea.x + (workArea.width - width) / 2),
-    y: Math.round(workArea.y + (workArea.height - height) / 2),
+    x: Math.round(workArea.x + (workArea.width - width - frameWidth) / 2) + frame.left,
+    y: Math.round(workArea.y + (workArea.height - height - frameHeight) / 2) + frame.top,
     width,
     height
   }

@@ -1,8 +1,10 @@
 // Chromium as the window: `--app=<url>` with its own profile directory, driven over the DevTools
-// protocol on a pipe (no debugging port that other local programs could reach).
+// protocol on a pipe (no debugging port that other local programs could reach). Only an http(s)
+// address makes an app window (no tabs, address bar or browser menu): about:blank would open an
+// ordinary browser window.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 
@@ -39,6 +41,8 @@ export interface ChromiumLaunch {
   profileDir: string
   headless: boolean
   bounds: { x?: number; y?: number; width: number; height: number }
+  /** The X window class (WM_CLASS) of the windows, which desktops match with `StartupWMClass`. */
+  windowClass?: string
   extraArgs?: string[]
 }
 
@@ -49,11 +53,48 @@ export function chromiumArgs(o: ChromiumLaunch): string[] {
   const args = [`--app=${o.url}`, `--user-data-dir=${o.profileDir}`, '--remote-debugging-pipe', ...QUIET_FLAGS]
   args.push(`--window-size=${Math.round(o.bounds.width)},${Math.round(o.bounds.height)}`)
   if (o.bounds.x !== undefined && o.bounds.y !== undefined) args.push(`--window-position=${Math.round(o.bounds.x)},${Math.round(o.bounds.y)}`)
+  if (o.windowClass) args.push(`--class=${o.windowClass}`)
   if (o.headless) args.push('--headless=new')
   // The sandbox cannot start as root; everyone else keeps it. Without --test-type chromium then
   // shows a warning bar a moment after start, which takes 56 px of the page after its frame was measured.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
   return [...args, ...(o.extraArgs ?? [])]
+}
+
+/**
+ * The browser's own offers would pop up over an app window's page (translate this page, save this
+ * password, fill in an address): they are switched off in the profile before chromium reads it.
+ */
+export const QUIET_PREFERENCES = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false }
+}
+
+function mergeInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(source)) {
+    const here = target[key]
+    if (value && typeof value === 'object' && here && typeof here === 'object' && !Array.isArray(here)) mergeInto(here as Record<string, unknown>, value as Record<string, unknown>)
+    else target[key] = value
+  }
+}
+
+/** Puts QUIET_PREFERENCES into the profile's preferences, keeping everything else chromium keeps there. */
+export function quietProfile(profileDir: string): void {
+  const dir = join(profileDir, 'Default')
+  const file = join(dir, 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>
+  } catch (e) {
+    // A file chromium cannot read either is left to chromium.
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return
+  }
+  mergeInto(prefs, QUIET_PREFERENCES)
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 })
 }
 
 type CdpParams = Record<string, unknown>
@@ -74,6 +115,11 @@ export interface Chromium {
 
 export async function launchChromium(o: ChromiumLaunch): Promise<Chromium> {
   mkdirSync(o.profileDir, { recursive: true })
+  try {
+    quietProfile(o.profileDir)
+  } catch {
+    // chromium then asks as it always does; the window works all the same
+  }
   const child = spawn(o.executable, chromiumArgs(o), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: false })
   const writer = child.stdio[3] as Writable
   const reader = child.stdio[4] as Readable

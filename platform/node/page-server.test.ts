@@ -350,6 +350,25 @@ describe('bridge refusals', () => {
     expect((await get(s, '/%2e%2e/%2e%2e/etc/passwd')).status).toBeGreaterThanOrEqual(403)
   })
 
+  it('the start page holds no secret; it and every window page without an icon of its own carry the application icon', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'page-server-'))
+    await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
+    await writeFile(join(dir, 'own.html'), '<!doctype html><html><head><link rel="icon" href="own.png"></head><body></body></html>')
+    await writeFile(join(dir, 'app-icon.png'), 'PNG')
+    const s = (server = await startPageServer({ root: join(dir), bridgeScript, channels: [], globalName: 'orvik', title: 'Orvik <&> "VPN"', icon: join(dir, 'app-icon.png'), log: () => {} }))
+    s.addWindow('main')
+    const start = await get(s, new URL(s.startUrl).pathname)
+    expect(start.status).toBe(200)
+    expect(start.body).toContain('<title>Orvik &#60;&#38;&#62; &#34;VPN&#34;</title>')
+    expect(start.body).toContain('<link rel="icon" type="image/png" href="/__platform/icon.png">')
+    expect(start.body).not.toContain(s.token)
+    expect(start.body).not.toContain('<script')
+    expect(start.headers['content-security-policy']).toContain("default-src 'none'")
+    expect((await get(s, '/__platform/icon.png')).body).toBe('PNG')
+    expect((await get(s, '/main.html?window=main')).body).toContain('href="/__platform/icon.png"')
+    expect((await get(s, '/own.html?window=main')).body).not.toContain('/__platform/icon.png')
+  })
+
   it('answers byte ranges of a file, so a clip can be sought', async () => {
     const s = await start()
     await writeFile(join(dir, 'clip.mp4'), '0123456789')

@@ -69,12 +69,18 @@ export interface PageServerOptions {
   onOpenWindow?: (sender: Sender, url: string) => void
   /** A page raised a system notification (its `Notification`); without this it is dropped. */
   onNotify?: (sender: Sender, notification: { title: string; body: string }) => void
+  /** Title of the neutral start page (`startUrl`), which a window shows until its page comes. */
+  title?: string
+  /** A PNG served as every window page's icon (chromium's app windows take the page's icon), unless the page names its own. */
+  icon?: string
 }
 
 export interface PageServer {
   readonly port: number
   readonly origin: string
   readonly token: string
+  /** A page that holds nothing secret, where a window opens before it is handed its token and sent to its page. */
+  readonly startUrl: string
   urlFor(window: string, page: string): string
   /** An address that opens the window's page with a bridge once: its code is spent by the first socket. */
   oneTimeUrl(window: string, page: string): string
@@ -120,6 +126,10 @@ const TYPES: Record<string, string> = {
 }
 
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/
+const START_PAGE_PATH = '/__platform/start.html'
+const ICON_PATH = '/__platform/icon.png'
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 export const DEFAULT_MAX_DROP_BYTES = 64 * 1024 * 1024
 
 async function savedPort(file: string | undefined): Promise<number | undefined> {
@@ -193,9 +203,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const staticBoot: StaticBoot = { platform: options.platform ?? process.platform, global: options.globalName, maxDropBytes, launch: options.launch ?? {} }
   const servedBridge = `globalThis[${JSON.stringify(STATIC_GLOBAL)}]=${JSON.stringify(staticBoot)};\n${options.bridgeScript}`
 
+  const iconTag = options.icon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : ''
+  const startPage = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(options.title ?? '')}</title>${iconTag}</head><body></body></html>`
+
   function injectBridge(html: string): string {
     // A classic script of our own origin: it runs before the page's module scripts, and needs no inline script.
-    const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`
+    const ownIcon = /<link\b[^>]*\brel=["']?(?:shortcut )?icon\b/i.test(html)
+    const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>${ownIcon ? '' : iconTag}`
     const head = /<head[^>]*>/i.exec(html)
     if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
     return tag + html
@@ -224,6 +238,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       res.end(servedBridge)
       return
     }
+    if (path === START_PAGE_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; img-src 'self'" })
+      res.end(startPage)
+      return
+    }
+    if (path === ICON_PATH && options.icon) file = resolve(options.icon)
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html')
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
@@ -496,6 +516,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     port,
     origin,
     token,
+    startUrl: `${origin}${START_PAGE_PATH}`,
     urlFor,
     oneTimeUrl(window, page) {
       if (!windows.has(window)) throw new Error(`unknown window: ${window}`)

@@ -15,6 +15,8 @@ export interface ProtocolRegistration {
   /** The command line that starts the application (program first). */
   command: string[]
   icon?: string
+  /** The X window class of the application's windows, so the desktop pairs them with this entry. */
+  windowClass?: string
   applicationsDir?: string
 }
 
@@ -41,7 +43,8 @@ export function desktopEntry(r: ProtocolRegistration): string {
     'Type=Application',
     `Name=${r.name.replace(/[\r\n]/g, ' ')}`,
     `Exec=${exec}`,
-    ...(r.icon ? [`Icon=${r.icon}`] : []),
+    ...(r.icon ? [`Icon=${r.icon.replace(/[\r\n]/g, ' ')}`] : []),
+    ...(r.windowClass ? [`StartupWMClass=${r.windowClass.replace(/[\r\n]/g, ' ')}`] : []),
     'Terminal=false',
     'NoDisplay=true',
     `MimeType=${r.schemes.map((s) => `x-scheme-handler/${s};`).join('')}`

@@ -220,12 +220,22 @@ describe('protocol registration', () => {
     expect(quoteExecArg('100%$x')).toBe('"100%%\\\\$x"')
     const dir = await tempDir()
     const commands = recordingCommands()
-    const registration = { id: 'orvikvpn-url-handler', name: 'OrvikVPN', schemes: ['clash', 'mihomo'], command: ['/usr/bin/node', '/opt/Orvik VPN/index.mjs'], applicationsDir: dir }
+    const registration = {
+      id: 'orvikvpn-url-handler',
+      name: 'OrvikVPN',
+      schemes: ['clash', 'mihomo'],
+      command: ['/usr/bin/node', '/opt/Orvik VPN/index.mjs'],
+      icon: '/opt/Orvik VPN/resources/icon.png',
+      windowClass: 'ferrule',
+      applicationsDir: dir
+    }
     expect(await registerProtocols(registration, commands)).toBe(true)
     const text = await readFile(join(dir, 'orvikvpn-url-handler.desktop'), 'utf8')
     expect(text).toBe(desktopEntry(registration))
     expect(text).toContain('Exec=/usr/bin/node "/opt/Orvik VPN/index.mjs" %u\n')
     expect(text).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;\n')
+    // The desktop pairs the app's windows (their X class) with this entry's name and icon.
+    expect(text).toContain('Icon=/opt/Orvik VPN/resources/icon.png\nStartupWMClass=ferrule\n')
     for (const call of commands.calls.filter((c) => c.file.endsWith('xdg-mime'))) expect(call.args.slice(0, 2)).toEqual(['default', 'orvikvpn-url-handler.desktop'])
     await expect(registerProtocols({ ...registration, schemes: ['bad scheme'] }, commands)).rejects.toThrow(/bad URL scheme/)
   })

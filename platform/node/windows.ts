@@ -9,6 +9,13 @@
 // user does to the window (move, resize) is read back from chromium and kept, within the minimum,
 // maximum and fixed sizes.
 //
+// Chromium opens each window in its application mode (no tab strip, address bar or browser menu)
+// on the page server's neutral start page; the token goes in over the pipe and the window is sent
+// to its page, whose title is the window's title. The browser's own window keys are cancelled in
+// the page (also in frames of other origins), a new tab or window the browser opens anyway is
+// closed, and the history of the start page is dropped: nothing leads the window away from its page.
+// The window manager's frame around it is read from the X server once the window is mapped.
+//
 // The close button must not end the page (its stores, forms and timers live there): the page holds
 // a beforeunload guard and a user activation, so chromium asks before closing; the answer comes over
 // the DevTools pipe, refuses, and the window's 'close' runs instead (the application hides it).
@@ -16,6 +23,9 @@ import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
 import type { BrowserMode, Chromium } from './chromium'
+import { systemCommands } from './commands'
+import { windowKeyGuard } from './window-keys'
+import { NO_FRAME, xWindows, type FrameExtents, type XWindows } from './x-window'
 import type { NetworkSession } from './network-session'
 import type { PageServer } from './page-server'
 
@@ -48,6 +58,8 @@ export interface WindowState {
   colorScheme: ColorScheme
   /** The page's bridge is open (the page has loaded and runs). */
   pageConnected: boolean
+  /** The frame the window manager draws around the window, once it said so. */
+  wmFrame?: FrameExtents
   /** How often the developer tools were asked for (recorded only: chromium offers no way to open them). */
   devToolsRequests: number
   destroyed: boolean
@@ -96,6 +108,8 @@ export type WindowEvent =
   | 'page-connected'
   | 'page-disconnected'
   | 'render-process-gone'
+  /** The window manager's frame became known or changed (`getFrameExtents`). */
+  | 'frame-changed'
 
 /** Handed to listeners: preventDefault on 'close' keeps the window (e.g. to hide it instead). */
 export interface CloseEvent {
@@ -118,6 +132,8 @@ export interface AppWindow {
   destroy(): Promise<void>
   getBounds(): Bounds
   setBounds(bounds: Partial<Bounds>): void
+  /** The window manager's frame around the page; none while it is not known. */
+  getFrameExtents(): FrameExtents
   setResizable(resizable: boolean): void
   setMinimumSize(width: number, height: number): void
   /** undefined removes the maximum. */
@@ -159,6 +175,12 @@ export interface WindowManagerOptions {
   log?: (line: string) => void
   /** Every window's model is written here (JSON by window id, 0600) after each change: how tests outside the process read it. */
   stateFile?: string
+  /** The X window class of every window (chromium's `--class`). */
+  windowClass?: string
+  /** Where the window manager's frames are read (default: the X server through xprop, with a display). */
+  xWindows?: XWindows
+  /** How long after launch the window manager's frame is looked for. */
+  frameWaitMs?: number
 }
 
 export interface WindowManager {
@@ -191,9 +213,46 @@ function clampSize(size: Size, min: Size, max: Size | undefined): Size {
   return { width, height }
 }
 
+const FRAME_POLL_MS = 200
+
+// A tab or window the browser opened by itself (a key in a frame the guard missed, a middle click)
+// is closed at once: an app window has no other pages.
+function closeStrayPages(c: Chromium): void {
+  c.on('Target.targetCreated', (params, session) => {
+    const info = params.targetInfo as { targetId?: string; type?: string } | undefined
+    if (session !== undefined || info?.type !== 'page' || !info.targetId || info.targetId === c.targetId) return
+    void c.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined)
+  })
+}
+
+// Frames of other origins run in their own process, where the page's guard does not reach: each is
+// held at its start, given the key guard, and let go.
+function guardFrames(c: Chromium, pageSession: string): void {
+  const sessions = new Set([pageSession])
+  const autoAttach = (session: string) =>
+    c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }, session).catch(() => undefined)
+  c.on('Target.attachedToTarget', (params, parent) => {
+    const child = params.sessionId as string | undefined
+    if (!child || parent === undefined || !sessions.has(parent)) return
+    sessions.add(child)
+    void (async () => {
+      try {
+        await c.send('Page.enable', {}, child)
+        await c.send('Page.addScriptToEvaluateOnNewDocument', { source: windowKeyGuard(), runImmediately: true }, child)
+        await autoAttach(child)
+      } finally {
+        await c.send('Runtime.runIfWaitingForDebugger', {}, child).catch(() => undefined)
+      }
+    })().catch(() => undefined)
+  })
+  c.on('Target.detachedFromTarget', (params) => void sessions.delete(params.sessionId as string))
+  void autoAttach(pageSession)
+}
+
 export function createWindowManager(options: WindowManagerOptions): WindowManager {
   const windows = new Map<string, AppWindow>()
   const log = options.log ?? ((line: string) => console.warn(line))
+  const x = options.xWindows ?? (options.mode === 'window' ? xWindows(systemCommands) : undefined)
   let scheme: ColorScheme = 'system'
 
   let dumpQueued = false
@@ -220,7 +279,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         return r
       }
     }
-    const events: WindowEvent[] = ['ready-to-show', 'show', 'hide', 'closed', 'resized', 'moved', 'page-connected', 'page-disconnected']
+    const events: WindowEvent[] = ['ready-to-show', 'show', 'hide', 'closed', 'resized', 'moved', 'page-connected', 'page-disconnected', 'frame-changed']
     for (const event of events) {
       let set = listeners.get(event)
       if (!set) listeners.set(event, (set = new Set()))
@@ -411,9 +470,14 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         if (session !== sessionId) return
         void c.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, sessionId).catch(() => undefined)
       })
+      guardFrames(c, sessionId)
+      closeStrayPages(c)
+      await c.send('Target.setDiscoverTargets', { discover: true })
       await c.send('Page.enable', {}, sessionId)
       await c.send('Page.addScriptToEvaluateOnNewDocument', { source: server.bootScript(o.id) }, sessionId)
       await c.send('Page.addScriptToEvaluateOnNewDocument', { source: closeGuard(server.origin) }, sessionId)
+      await c.send('Page.addScriptToEvaluateOnNewDocument', { source: windowKeyGuard(server.origin) }, sessionId)
+      await c.send('Runtime.evaluate', { expression: windowKeyGuard(server.origin) }, sessionId)
       if (state.colorScheme !== 'system') {
         await c.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: state.colorScheme }] }, sessionId)
       }
@@ -428,7 +492,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds })
       await readBounds(l, false)
       if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
-      await c.send('Page.navigate', { url }, sessionId)
+      // In place of the start page, so that it is no step back.
+      await c.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` }, sessionId)
+      void learnWmFrame(c)
       l.poll = setInterval(() => {
         // One read at a time: a busy page answers late, and reads must not pile up behind it.
         if (!state.visible || l.polling || l.applying > 0) return
@@ -441,12 +507,31 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       return l
     }
 
+    // The window manager frames a window once it is mapped; until it says so, the frame counts as none.
+    async function learnWmFrame(c: Chromium): Promise<void> {
+      const pid = c.process.pid
+      if (!x || pid === undefined) return
+      const until = Date.now() + (options.frameWaitMs ?? 20_000)
+      while (Date.now() < until && c.process.exitCode === null && !state.destroyed) {
+        const ids = await x.windowsOf(pid).catch(() => [])
+        const extents = (await Promise.all(ids.map((id) => x.frameExtents(id).catch(() => undefined)))).find((e) => e !== undefined)
+        if (extents) {
+          const before = state.wmFrame
+          state.wmFrame = extents
+          if (!before || (['left', 'right', 'top', 'bottom'] as const).some((k) => before[k] !== extents[k])) emit('frame-changed')
+          return
+        }
+        await new Promise((ok) => setTimeout(ok, FRAME_POLL_MS))
+      }
+    }
+
     function launch(): void {
       if (options.mode === 'none' || !options.chromium || browser) return
       browser = (options.launch ?? launchChromium)({
         executable: options.chromium,
-        // The page comes once the boot script is in place.
-        url: 'about:blank',
+        // An app window on a page that holds nothing; the page comes once the boot script is in place.
+        url: server.startUrl,
+        windowClass: options.windowClass,
         profileDir: join(options.profileRoot, o.id),
         headless: options.mode === 'headless',
         bounds: state.bounds,
@@ -543,6 +628,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         emit('closed')
       },
       getBounds: () => ({ ...state.bounds }),
+      getFrameExtents: () => ({ ...(state.wmFrame ?? NO_FRAME) }),
       setBounds(b) {
         if (state.destroyed) return
         const before = state.bounds

@@ -2,8 +2,9 @@
 // and the AppleScript and PowerShell lines, each with its own quoting.
 import { win32 } from 'node:path'
 import { desktopExec } from '../../../platform/node'
+import { APP_NAME } from '../app-name'
 
-export const AUTORUN_NAME = 'ferrule'
+export const AUTORUN_NAME = APP_NAME
 
 export function xmlEscape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;')

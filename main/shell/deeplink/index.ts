@@ -1,7 +1,7 @@
 // Deep links wired to this process: the profile store, the main window's page, the notifier, the
 // main process's translations and error box, and the platform's scheme registration (on Linux a
 // .desktop entry). It wires itself on first use, after start-up has wired the core's seams.
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { registerProtocols, systemLocale } from '../../../platform/node'
 import { redact } from '../../core/base/logger'
 import { addProfileItem } from '../../core/stores/profiles'
@@ -10,6 +10,7 @@ import { safeShowErrorBox } from '../error-box'
 import { t, translations } from '../i18n'
 import { createDeepLinks, type DeepLinks } from './deeplink'
 import type { ShellServiceModule } from '../service'
+import { APP_NAME } from '../app-name'
 
 export { parseDeepLink, type DeepLinks } from './deeplink'
 
@@ -25,7 +26,10 @@ export function wireDeepLinks(): DeepLinks {
     errorBox: (titleKey, message) =>
       safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (title, body) => seams.coreShell?.showErrorBox?.(title, body) }, titleKey, message),
     redact,
-    registerProtocols: (schemes, command) => registerProtocols({ id: PROTOCOL_HANDLER_ID, name: 'OrvikVPN', schemes: [...schemes], command }, seams.commands),
+    registerProtocols: (schemes, command) => registerProtocols(
+        { id: PROTOCOL_HANDLER_ID, name: 'OrvikVPN', schemes: [...schemes], command, icon: join(seams.paths.resourcesPath, 'icon.png'), windowClass: APP_NAME },
+        seams.commands
+      ),
     execPath: seams.paths.exePath,
     argv: process.argv,
     isPackaged: seams.paths.isPackaged,

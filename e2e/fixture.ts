@@ -30,6 +30,8 @@ export interface RunningApp {
   debugPort: number
   /** With browser 'headless': the arguments of each chromium the app started. */
   chromiumLaunches(): Promise<string[][]>
+  /** With browser 'window': the debugging port of a window's chromium, once it listens. */
+  windowDebugPort(windowId: string): Promise<number>
   output(): string
   /** The argument lists the fake desktop tools on the app's PATH were run with, in order. */
   toolCalls(tool: FakeTool): Promise<string[][]>
@@ -47,8 +49,10 @@ export interface LaunchOptions {
    * 'none' (default): the app opens no browser and the test loads the one-time address it prints.
    * 'headless': the app runs its own headless chromium; the test reaches that page through a
    * debugging port that only this test's chromium wrapper opens.
+   * 'window': the same with windows on the display in `env.DISPLAY`; each window's chromium takes a
+   * debugging port of its own (`windowDebugPort`).
    */
-  browser?: 'none' | 'headless'
+  browser?: 'none' | 'headless' | 'window'
   /** With 'none': a chromium profile kept across launches (web storage survives). */
   profileDir?: string
   /** Programs the main process is started through (e.g. ['sh', '-c', '...; exec "$@"', 'sh']). */
@@ -155,9 +159,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (!env.ORVIK_USER_DATA) await useOwnPorts(userData)
   const mode = options.browser ?? 'none'
   let debugPort = 0
-  if (mode === 'headless') {
-    // The app drives its chromium over a private pipe; only this wrapper adds a port for the test.
-    ;[debugPort] = await freePorts(1)
+  if (mode === 'headless' || mode === 'window') {
+    // The app drives its chromium over a private pipe; only this wrapper adds a port for the test
+    // (with windows, one each: chromium picks it and names it in its profile).
+    ;[debugPort] = mode === 'window' ? [0] : await freePorts(1)
     const wrapper = join(scratch, 'chromium-for-test')
     // It also keeps each launch's arguments (one per line) for the test to read.
     const launches = JSON.stringify(join(scratch, 'chromium-launch'))
@@ -166,7 +171,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       `#!/bin/sh\nprintf '%s\\n' "$@" > ${launches}-$$\nexec ${JSON.stringify(executablePath)} --remote-debugging-port=${debugPort} --remote-debugging-address=127.0.0.1 "$@"\n`,
       { mode: 0o755 }
     )
-    env.ORVIK_BROWSER = 'headless'
+    env.ORVIK_BROWSER = mode
     env.ORVIK_CHROMIUM = wrapper
   }
   env.PATH ??= `${await installFakeTools(scratch)}:${process.env.PATH ?? ''}`
@@ -174,7 +179,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   let browser: Browser | undefined
   let persistent: BrowserContext | undefined
   const close = async () => {
-    if (mode === 'headless') browser = undefined
+    if (mode !== 'none') browser = undefined
     await persistent?.close().catch(() => undefined)
     await browser?.close().catch(() => undefined)
     if (main.child.exitCode === null) {
@@ -196,7 +201,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       main.output
     )
     let page: Page
-    if (mode === 'headless') {
+    const windowDebugPort = (windowId: string) =>
+      waitForAsync(
+        `the debugging port of the ${windowId} window`,
+        async () => Number((await readFile(join(userData, 'chromium', windowId, 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0]) || undefined,
+        timeoutMs,
+        main.output
+      )
+    if (mode === 'window') debugPort = await windowDebugPort('main')
+    if (mode === 'headless' || mode === 'window') {
       browser = await waitForAsync('the app\'s chromium', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined), timeoutMs, main.output)
       const b = browser
       page = await waitFor('the main page in the app\'s chromium', () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main.html')), timeoutMs, main.output)
@@ -221,6 +234,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       debugPort,
       toolCalls: (tool) => readToolCalls(scratch, tool),
       failTool: (tool, message) => (message === undefined ? rm(join(scratch, `${tool}.fail`), { force: true }) : writeFile(join(scratch, `${tool}.fail`), message)),
+      windowDebugPort,
       async chromiumLaunches() {
         const names = (await readdir(scratch)).filter((n) => n.startsWith('chromium-launch-'))
         return Promise.all(names.map(async (n) => (await readFile(join(scratch, n), 'utf8')).split('\n').filter(Boolean)))

@@ -171,7 +171,7 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
     const { targetInfos } = (await c0.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }
     expect(targetInfos.filter((t) => t.type === 'page').map((t) => t.url)).toEqual([url])
     expect(await evaluate(c.id, 'window.loadedAt')).toBe(loadedAt)
-    expect(await evaluate(c.id, '[history.length, document.fullscreenElement === null, devicePixelRatio]')).toEqual([1, true, 1])
+    expect(await evaluate(c.id, '[document.fullscreenElement === null, devicePixelRatio]')).toEqual([true, 1])
     expect(closes).toBe(0)
     expect(win.isVisible()).toBe(true)
   }, 120_000)

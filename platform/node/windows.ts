@@ -13,7 +13,7 @@
 // on the page server's neutral start page; the token goes in over the pipe and the window is sent
 // to its page, whose title is the window's title. The browser's own window keys are cancelled in
 // the page (also in frames of other origins), a new tab or window the browser opens anyway is
-// closed, and the history of the start page is dropped: nothing leads the window away from its page.
+// closed: nothing leads the window away from its page.
 // The window manager's frame around it is read from the X server once the window is mapped.
 //
 // The close button must not end the page (its stores, forms and timers live there): the page holds
@@ -492,8 +492,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds })
       await readBounds(l, false)
       if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
-      // In place of the start page, so that it is no step back.
-      await c.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` }, sessionId)
+      await c.send('Page.navigate', { url }, sessionId)
       void learnWmFrame(c)
       l.poll = setInterval(() => {
         // One read at a time: a busy page answers late, and reads must not pile up behind it.
@@ -529,8 +528,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       if (options.mode === 'none' || !options.chromium || browser) return
       browser = (options.launch ?? launchChromium)({
         executable: options.chromium,
-        // An app window on a page that holds nothing; the page comes once the boot script is in place.
-        url: server.startUrl,
+        // An app window on a page that holds nothing (headless there is no window to make one of);
+        // the page comes once the boot script is in place.
+        url: options.mode === 'window' ? server.startUrl : 'about:blank',
         windowClass: options.windowClass,
         profileDir: join(options.profileRoot, o.id),
         headless: options.mode === 'headless',

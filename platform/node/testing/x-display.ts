@@ -37,6 +37,8 @@ export interface XDisplay {
   property(window: number, atom: string): Promise<string | undefined>
   /** The managed windows whose _NET_WM_PID is `pid`. */
   windowsOf(pid: number): Promise<number[]>
+  /** Every window the window manager keeps. */
+  clientWindows(): Promise<number[]>
   /** The window itself, and the frame window the window manager put around it (the whole window on screen). */
   geometry(window: number): Promise<{ client: Geometry; outer: Geometry }>
   /** Gives the window the focus and presses keys there (xdotool names: "ctrl+t"). */
@@ -112,6 +114,7 @@ export async function startXDisplay(o: { width?: number; height?: number; timeou
       env,
       property,
       windowsOf: (pid) => windows.windowsOf(pid),
+      clientWindows: async () => [...(await text('xprop', ['-root', '_NET_CLIENT_LIST'])).matchAll(/0x[0-9a-f]+/gi)].map((m) => Number.parseInt(m[0], 16)),
       async geometry(window) {
         const own = await info(window)
         const client = { x: number(own, 'Absolute upper-left X'), y: number(own, 'Absolute upper-left Y'), width: number(own, 'Width'), height: number(own, 'Height') }
@@ -136,7 +139,15 @@ export async function startXDisplay(o: { width?: number; height?: number; timeou
         await x('xdotool', ['mousemove', '--sync', String(px), String(py), 'click', '1'])
       },
       async screenshot() {
-        return readXwd(await x('xwd', ['-root', '-silent', '-display', display]))
+        // A window that goes away while the screen is read fails the read; the next one is whole.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return readXwd(await x('xwd', ['-root', '-silent', '-display', display]))
+          } catch (e) {
+            if (attempt >= 5) throw e
+            await new Promise((ok) => setTimeout(ok, 300))
+          }
+        }
       },
       stop
     }

@@ -118,13 +118,26 @@ function startMain(scratch: string, env: Record<string, string>, args: string[] 
 export { freePorts }
 
 /**
- * Gives a data directory a core on ports of its own. Stopping a core also ends any core that listens
- * on the configured ports, so the default ports would let runs sharing this machine end each other's.
+ * Gives a data directory a core on ports of its own: on the default ports, runs sharing this machine
+ * would find the port taken by another run's core and fail their core start.
  */
 export async function useOwnPorts(userData: string): Promise<void> {
   await mkdir(userData, { recursive: true })
   const [mixed, socks, http] = await freePorts(3)
   await writeFile(join(userData, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
+}
+
+/** Waits until the app's core answers its controller through the page's bridge (about 30 s at most). */
+export async function waitForCoreAnswer(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ipc = (window as unknown as { orvik: { ipc: { invoke(channel: string): Promise<unknown> } } }).orvik.ipc
+    for (let i = 0; i < 150; i++) {
+      const v = await ipc.invoke('mihomoVersion')
+      if (v && !(typeof v === 'object' && 'invokeError' in v)) return
+      await new Promise((ok) => setTimeout(ok, 200))
+    }
+    throw new Error('the core never answered')
+  })
 }
 
 async function waitForAsync<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs: number, output: () => string): Promise<T> {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { chownSync, existsSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearControledMihomoConfigCache } from '../stores/controled-mihomo-config'
@@ -8,10 +8,12 @@ import {
   cleanupWindowsNamedPipes,
   ensurePreparedCore,
   fixedSocketPaths,
-  isCoreProcess,
+  refuseForeignPortHolders,
   releaseCoreListenPorts,
   validateCorePath
 } from './stray-cores'
+import { corePidPath, isOwnCore, parseCoreRecord } from './own-cores'
+import type { ProcessFacts } from './process-facts'
 import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 import { stringify } from '../base/yaml'
 
@@ -88,11 +90,33 @@ describe('stray listeners', () => {
   it('runs no command when no proxy port is set', async () => {
     writePorts({ 'mixed-port': 0, 'socks-port': 0, port: 0 })
     await releaseCoreListenPorts()
+    await refuseForeignPortHolders()
     expect(t.commands).toEqual([])
   })
 
-  it('kills only listeners whose command names mihomo, never the spared child', async () => {
+  // macOS: ps gives user, start time and executable, then the arguments.
+  function psAnswers(table: Record<string, { uid: number; exe: string; args: string; start?: string }>) {
+    t.answers.set('ps', (args) => {
+      const row = table[args[1]]
+      if (!row) return { code: 1, signal: null, stdout: '', stderr: '' }
+      if (args[3] === 'args=') return ok(`${row.args}\n`)
+      return ok(`  ${row.uid} ${row.start ?? 'Mon Jan  6 10:00:00 2025'} ${row.exe}\n`)
+    })
+  }
+
+  it('kills only cores of this installation; anything else on the port fails the start with its name', async () => {
+    t.seams.platform = 'darwin'
     writePorts({ 'mixed-port': 17890, 'socks-port': 0, port: 0 })
+    const sidecar = mihomoSidecarCorePath('mihomo')
+    const work = path.join(t.userData, 'work')
+    psAnswers({
+      '111': { uid: 1000, exe: sidecar, args: `${sidecar} -d ${work} -ext-ctl-unix /run/x.sock` },
+      '222': { uid: 1000, exe: '/opt/homebrew/bin/mihomo', args: `/opt/homebrew/bin/mihomo -d ${work}` },
+      '333': { uid: 1000, exe: sidecar, args: `${sidecar} -d /Users/other/Library/orvikvpn/work` },
+      '444': { uid: 1001, exe: sidecar, args: `${sidecar} -d ${work}` },
+      '555': { uid: 1000, exe: sidecar, args: `${sidecar} -d ${work}` }
+    })
+    t.answers.set('lsof', () => ok('0\n111\nbogus\n222\n333\n444\n555\n'))
     const killed: number[] = []
     const realKill = process.kill
     process.kill = ((pid: number, signal?: string) => {
@@ -100,39 +124,76 @@ describe('stray listeners', () => {
       expect(signal).toBe('SIGKILL')
       return true
     }) as typeof process.kill
-    t.answers.set('lsof', () => ok('0\n111\nbogus\n222\n333\n'))
-    t.answers.set('ps', (args) => ok(args[1] === '111' ? 'node /x/sidecar/mihomo -d w' : args[1] === '222' ? '/usr/bin/python3 app.py' : '/x/mihomo'))
     try {
-      await releaseCoreListenPorts(333)
+      await releaseCoreListenPorts(555)
+      expect(killed).toEqual([111])
+      t.answers.set('lsof', () => ok('222\n333\n444\n'))
+      await expect(refuseForeignPortHolders()).rejects.toThrow('port 17890 is in use by another program: mihomo (pid 222)')
     } finally {
       process.kill = realKill
     }
-    expect(t.commands[0]).toMatchObject({ file: 'lsof', args: ['-nP', '-iTCP:17890', '-sTCP:LISTEN', '-t'] })
     expect(killed).toEqual([111])
+    expect(t.commands[0]).toMatchObject({ file: 'lsof', args: ['-nP', '-iTCP:17890', '-sTCP:LISTEN', '-t'] })
+  })
+
+  it('a core whose start time is not the one core.pid records is left alone', async () => {
+    t.seams.platform = 'darwin'
+    writePorts({ 'mixed-port': 17890, 'socks-port': 0, port: 0 })
+    const sidecar = mihomoSidecarCorePath('mihomo')
+    const args = `${sidecar} -d ${path.join(t.userData, 'work')}`
+    psAnswers({ '111': { uid: 1000, exe: sidecar, args, start: 'Tue Jan  7 09:00:00 2025' } })
+    writeFileSync(corePidPath(), JSON.stringify({ pid: 111, startTime: 'Mon Jan 6 10:00:00 2025', exe: sidecar }))
+    t.answers.set('lsof', () => ok('111\n'))
+    await expect(refuseForeignPortHolders()).rejects.toThrow('(pid 111)')
   })
 
   it('a failing lsof moves on', async () => {
     writePorts({ 'mixed-port': 17890, 'socks-port': 17891, port: 0 })
     t.answers.set('lsof', () => ({ code: 1, signal: null, stdout: '', stderr: '' }))
     await expect(releaseCoreListenPorts()).resolves.toBeUndefined()
-    expect(t.commands.map((c) => c.args[1])).toEqual(['-iTCP:17890', '-iTCP:17891'])
+    await expect(refuseForeignPortHolders()).resolves.toBeUndefined()
+    expect(t.commands.map((c) => c.args[1])).toEqual(['-iTCP:17890', '-iTCP:17891', '-iTCP:17890', '-iTCP:17891'])
   })
 })
 
-describe('isCoreProcess', () => {
-  it.each([
-    ['the shipped core', (s: string) => `${s}/sidecar/mihomo -d /w -ext-ctl-unix /tmp/x.sock`, true],
-    ['the stand-in under node', (s: string) => `node ${s}/sidecar/mihomo-alpha -d /w`, true],
-    ['another program mentioning mihomo', () => '/usr/bin/vim notes-about-mihomo.txt', false],
-    ['a longer name that starts like a core', (s: string) => `${s}/sidecar/mihomo-evil -d /w`, false]
-  ])('%s', async (_name, line, expected) => {
-    t.answers.set('ps', () => ok(line(t.resources) + '\n'))
-    expect(await isCoreProcess(1234)).toBe(expected)
+describe('isOwnCore', () => {
+  const facts = (over: Partial<ProcessFacts>): ProcessFacts => ({ pid: 900, uid: 1000, startTime: '77', ...over })
+  const work = () => path.join(t.userData, 'work')
+  const script = () => {
+    writeFileSync(mihomoSidecarCorePath('mihomo-alpha'), '#!/usr/bin/env node\n')
+    return mihomoSidecarCorePath('mihomo-alpha')
+  }
+  it.each<[string, () => ProcessFacts, boolean]>([
+    ['the shipped core on our data directory', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: [mihomoSidecarCorePath('mihomo'), '-d', work()] }), true],
+    ['the prepared copy, its executable hidden (set-user-id)', () => facts({ argv: [mihomoPreparedCorePath('mihomo'), '-d', work()] }), true],
+    ['the stand-in script under its interpreter', () => facts({ exe: '/usr/bin/node', argv: ['node', script(), '-d', work()] }), true],
+    ['a per-profile work folder', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', path.join(work(), 'p1')] }), true],
+    ['another user', () => facts({ uid: 1001, exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', work()] }), false],
+    ['a mihomo of the user, elsewhere', () => facts({ exe: '/usr/local/bin/mihomo', argv: ['mihomo', '-d', work()] }), false],
+    ['our executable on another data directory', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', '/home/u/.config/orvikvpn/work'] }), false],
+    ['a sibling folder sharing the prefix', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', `${t.userData}-2/work`] }), false],
+    ['no -d at all', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-t'] }), false],
+    ['an interpreter running a file that is no script of ours', () => facts({ exe: '/usr/bin/node', argv: ['node', mihomoSidecarCorePath('mihomo'), '-d', work()] }), false],
+    ['Windows: our path and folder in the command line', () => facts({ uid: undefined, exe: mihomoSidecarCorePath('mihomo'), commandLine: `"${mihomoSidecarCorePath('mihomo')}" -d "${work()}"` }), true],
+    ['Windows: a longer name that starts like ours', () => facts({ uid: undefined, exe: `${mihomoSidecarCorePath('mihomo')}-evil`, commandLine: `x -d "${work()}"` }), false]
+  ])('%s', (_name, make, expected) => {
+    t.seams.identity = { pid: 4242, uid: 1000 }
+    expect(isOwnCore(make())).toBe(expected)
+  })
+
+  it('core.pid: its start time must match; the older bare id still reads', () => {
+    const own = facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', work()] })
+    expect(isOwnCore(own, { pid: 900, startTime: '77' })).toBe(true)
+    expect(isOwnCore(own, { pid: 900, startTime: '78' })).toBe(false)
+    expect(parseCoreRecord('900\n')).toEqual({ pid: 900 })
+    expect(parseCoreRecord('{"pid":900,"startTime":"77","exe":"/x"}')).toEqual({ pid: 900, startTime: '77', exe: '/x' })
+    expect(parseCoreRecord('not a pid')).toBeUndefined()
+    expect(isOwnCore(own, parseCoreRecord('900'))).toBe(true)
   })
 })
 
 describe('socket clean-up', () => {
-  it('removes the fixed paths; with user id 0 the uid part is "user"', async () => {
+  it('removes the fixed paths of this user; with user id 0 the uid part is "user"', async () => {
     const dir = path.join(t.root, 'tmp')
     mkdirSync(dir)
     t.seams.identity = { pid: 1, uid: 0 }
@@ -144,16 +205,44 @@ describe('socket clean-up', () => {
     expect(existsSync(path.join(dir, 'ferrule-user-1.sock'))).toBe(true)
   })
 
-  it('Windows: ends listed cores but this process, also from unreadable JSON', async () => {
+  it("another user's file under a fixed name stays", async () => {
+    const dir = path.join(t.root, 'tmp')
+    mkdirSync(dir)
+    const [mine, theirs] = fixedSocketPaths(dir)
+    writeFileSync(mine, '')
+    writeFileSync(theirs, '')
+    const uid = process.getuid!()
+    const other = uid === 0 ? 65534 : uid + 1
+    if (uid === 0) chownSync(theirs, other, other)
+    t.seams.identity = { pid: 1, uid: uid === 0 ? 0 : uid }
+    await cleanupUnixSockets(dir)
+    expect(existsSync(mine)).toBe(false)
+    expect(existsSync(theirs)).toBe(uid === 0)
+  })
+
+  it('Windows: ends only listed cores of ours, never this process, and nothing from unreadable JSON', async () => {
     t.seams.platform = 'win32'
+    t.seams.identity = { pid: 4242 }
     const tried: number[] = []
     const realKill = process.kill
     process.kill = ((pid: number) => {
       tried.push(pid)
       return true
     }) as typeof process.kill
+    const exe = mihomoSidecarCorePath('mihomo')
+    const work = path.join(t.userData, 'work')
+    const row = (id: number, path_: string, line: string) => ({ ProcessId: id, Name: 'mihomo.exe', ExecutablePath: path_, CommandLine: line, CreationDate: '2025-01-06T10:00:00.0000000Z' })
     try {
-      t.answers.set('powershell', () => ok(JSON.stringify([{ Id: 7001, ProcessName: 'mihomo' }, { Id: process.pid, ProcessName: 'mihomo-alpha' }])))
+      t.answers.set('powershell', () =>
+        ok(
+          JSON.stringify([
+            row(7001, exe, `"${exe}" -d "${work}" -ext-ctl-pipe \\\\.\\pipe\\x`),
+            row(7002, 'C:\\Tools\\mihomo.exe', `"C:\\Tools\\mihomo.exe" -d "${work}"`),
+            row(7003, exe, `"${exe}" -d "C:\\Users\\other\\AppData\\Roaming\\orvikvpn\\work"`),
+            row(process.pid, exe, `"${exe}" -d "${work}"`)
+          ])
+        )
+      )
       await cleanupWindowsNamedPipes(0)
       t.answers.set('powershell', () => ok('Id 7002 mihomo\nnoise 7003\n'))
       await cleanupWindowsNamedPipes(0)
@@ -162,7 +251,8 @@ describe('socket clean-up', () => {
     } finally {
       process.kill = realKill
     }
-    // each id is probed (signal 0) and then ended
-    expect(tried).toEqual([7001, 7001, 7002, 7002])
+    // probed (signal 0), then ended
+    expect(tried).toEqual([7001, 7001])
+    expect(t.commands[0].args.at(-1)).toContain('Get-CimInstance Win32_Process')
   })
 })

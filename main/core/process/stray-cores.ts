@@ -1,17 +1,21 @@
-// What must not stand in a new core's way: stray cores holding the Windows pipe or the proxy
-// ports, socket files of older versions under fixed names; and the prepared copy of the core
-// executable that the TUN right is granted on. Commands run as argument vectors only.
+// What must not stand in a new core's way: stray cores of this installation holding the Windows
+// pipe or the proxy ports, socket files of older versions under fixed names; and the prepared copy
+// of the core executable that the TUN right is granted on. Only our own cores are ever ended
+// (own-cores.ts); anything else on a proxy port fails the start with its name. Commands run as
+// argument vectors only.
 import { existsSync } from 'node:fs'
-import { chmod, copyFile, mkdir, rm, stat } from 'node:fs/promises'
+import { chmod, copyFile, lstat, mkdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { CoreName } from '../../../common/types/app-config'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
-import { processIdentity } from '../base/core-shell'
+import { processIdentity, translate } from '../base/core-shell'
 import { managerLogger } from '../base/logger'
 import { mihomoCoreDir, mihomoPreparedCoreDir, mihomoPreparedCorePath, mihomoSidecarCorePath } from '../base/paths'
 import { coreSeams } from '../base/seams'
+import { isOwnCore, readCoreRecord, type CoreRecord } from './own-cores'
+import { CIM_SELECT, parseCimList, processFacts, type ProcessFacts } from './process-facts'
 
-export const CORE_NAMES: readonly CoreName[] = ['mihomo', 'mihomo-alpha', 'mihomo-smart', 'mihomo-specific']
+export { CORE_NAMES } from './own-cores'
 
 const DANGEROUS = /[;&|`$(){}[\]<>'"\\]/
 
@@ -70,69 +74,89 @@ export async function ensurePreparedCore(core: CoreName): Promise<string> {
   return target
 }
 
-/** The command line of a process, or undefined when it cannot be read. */
-export async function processCommandLine(pid: number): Promise<string | undefined> {
-  if (!Number.isInteger(pid) || pid <= 0) return undefined
+/** A program that holds one of our proxy ports and is not a core of ours. */
+export interface PortHolder {
+  port: number
+  pid: number
+  name: string
+}
+
+/** The ids of processes listening on a TCP port (lsof); empty when none or lsof cannot tell. */
+async function listeners(port: number): Promise<number[]> {
   try {
-    if (coreSeams().platform === 'win32') {
-      const script = `(Get-CimInstance Win32_Process -Filter "ProcessId=${pid}").CommandLine`
-      const r = await run('powershell', ['-NoProfile', '-Command', script], POWERSHELL_TIMEOUT_MS)
-      return r.code === 0 && r.stdout.trim() ? r.stdout.trim() : undefined
-    }
-    const r = await run('ps', ['-p', String(pid), '-o', 'command='], LOOKUP_TIMEOUT_MS)
-    return r.code === 0 && r.stdout.trim() ? r.stdout.trim() : undefined
+    const r = await run('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-t'], LOOKUP_TIMEOUT_MS)
+    if (r.code !== 0) return []
+    return r.stdout
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /^\d+$/.test(line))
+      .map(Number)
+      .filter((pid) => pid > 0)
   } catch {
-    return undefined
+    return []
   }
 }
 
-/** Whether a process's command line names one of the core executables (shipped or prepared). */
-export async function isCoreProcess(pid: number): Promise<boolean> {
-  const command = await processCommandLine(pid)
-  if (!command) return false
-  const executables = CORE_NAMES.flatMap((name) => [mihomoSidecarCorePath(name), mihomoPreparedCorePath(name)])
-  return executables.some((exe) => {
-    const at = command.indexOf(exe)
-    if (at < 0) return false
-    const before = at === 0 ? ' ' : command[at - 1]
-    const after = command[at + exe.length] ?? ' '
-    return /[\s"']/.test(before) && /[\s"']/.test(after)
-  })
-}
-
-/** Kills stray cores that still listen on a configured proxy port; spares `sparePid` (our own child). */
-export async function releaseCoreListenPorts(sparePid?: number): Promise<void> {
-  try {
-    const cfg = await getControledMihomoConfig()
-    const ports = [cfg['mixed-port'], cfg['socks-port'], cfg.port].filter((p): p is number => typeof p === 'number' && p > 0)
-    for (const port of ports) {
-      let out: string
-      try {
-        const r = await run('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-t'], LOOKUP_TIMEOUT_MS)
-        if (r.code !== 0) continue
-        out = r.stdout
-      } catch {
-        continue
-      }
-      for (const line of out.split('\n')) {
-        const text = line.trim()
-        if (!/^\d+$/.test(text)) continue
-        const pid = Number(text)
-        if (pid === 0 || pid === sparePid || pid === process.pid) continue
+/**
+ * Goes over the listeners of the configured proxy ports: a core of ours other than `sparePid` is
+ * killed (a stray of an earlier run); every other program is left alone and answered.
+ */
+async function sweepCorePorts(sparePid?: number): Promise<PortHolder[]> {
+  const cfg = await getControledMihomoConfig()
+  const ports = [cfg['mixed-port'], cfg['socks-port'], cfg.port].filter((p): p is number => typeof p === 'number' && p > 0)
+  const foreign: PortHolder[] = []
+  let record: CoreRecord | undefined
+  for (const port of ports) {
+    for (const pid of await listeners(port)) {
+      if (pid === sparePid || pid === process.pid) continue
+      const facts = await processFacts(pid)
+      if (!facts) continue
+      record ??= await readCoreRecord().catch(() => undefined)
+      if (isOwnCore(facts, record?.pid === pid ? record : undefined)) {
         try {
-          const r = await run('ps', ['-p', String(pid), '-o', 'command='], LOOKUP_TIMEOUT_MS)
-          if (r.stdout.includes('mihomo')) {
-            process.kill(pid, 'SIGKILL')
-            await managerLogger.info(`Killed stray core ${pid} listening on port ${port}`)
-          }
+          process.kill(pid, 'SIGKILL')
+          await managerLogger.info(`Killed stray core ${pid} listening on port ${port}`)
         } catch {
-          // gone already, or not ours to end
+          // gone already
         }
+      } else if (!foreign.some((h) => h.pid === pid && h.port === port)) {
+        foreign.push({ port, pid, name: facts.name ?? (facts.exe ? path.basename(facts.exe) : 'unknown') })
       }
     }
+  }
+  return foreign
+}
+
+/** Kills stray cores of ours that still listen on a configured proxy port; spares `sparePid` (our own child). Never fails. */
+export async function releaseCoreListenPorts(sparePid?: number): Promise<void> {
+  try {
+    await sweepCorePorts(sparePid)
   } catch {
     // never fails its caller
   }
+}
+
+/** The message of a start refused because another program holds a proxy port. */
+export function portInUseMessage(h: PortHolder): string {
+  return translate('mihomo.error.portInUse', 'port {{port}} is in use by another program: {{name}} (pid {{pid}})', { port: h.port, name: h.name, pid: h.pid })
+}
+
+/**
+ * Before a spawn: ends stray cores of ours on the proxy ports, then fails with the port and the
+ * program when anything else still listens there (it is not ours to end).
+ */
+export async function refuseForeignPortHolders(): Promise<void> {
+  let foreign: PortHolder[]
+  try {
+    foreign = await sweepCorePorts()
+  } catch {
+    return
+  }
+  const [first] = foreign
+  if (!first) return
+  const message = portInUseMessage(first)
+  await managerLogger.error(message)
+  throw new Error(message)
 }
 
 /** Socket paths of older versions, under fixed names. */
@@ -142,10 +166,14 @@ export function fixedSocketPaths(dir = '/tmp'): string[] {
   return ['ferrule.sock', 'ferrule-admin.sock', `ferrule-${uidPart}.sock`].map((name) => path.join(dir, name))
 }
 
+/** Removes the fixed socket paths of older versions; only files of this user, never through a link. */
 export async function cleanupUnixSockets(dir = '/tmp'): Promise<void> {
+  const uid = processIdentity().uid
   for (const file of fixedSocketPaths(dir)) {
     try {
-      if (!existsSync(file)) continue
+      const st = await lstat(file).catch(() => undefined)
+      if (!st || st.isDirectory() || st.isSymbolicLink()) continue
+      if (uid !== undefined && st.uid !== uid) continue
       await rm(file, { force: true })
       await managerLogger.info(`Cleaned up socket file: ${file}`)
     } catch (e) {
@@ -154,45 +182,36 @@ export async function cleanupUnixSockets(dir = '/tmp'): Promise<void> {
   }
 }
 
-interface ProcessEntry {
-  Id?: unknown
-  ProcessName?: unknown
-}
-
-function idsFromOutput(output: string): number[] {
-  try {
-    const parsed = JSON.parse(output) as ProcessEntry | ProcessEntry[]
-    const list = Array.isArray(parsed) ? parsed : [parsed]
-    return list.map((p) => Number(p?.Id)).filter((id) => Number.isInteger(id) && id > 0)
-  } catch (e) {
-    void managerLogger.warn('Failed to parse process list JSON:', e)
-    return output
-      .split('\n')
-      .filter((line) => line.includes('mihomo'))
-      .map((line) => Number(/\d+/.exec(line)?.[0]))
-      .filter((id) => Number.isInteger(id) && id > 0)
-  }
-}
-
-/** Windows: ends every process named like a core (only this process is spared), then waits 1 s. */
+/** Windows: ends cores of ours that may hold the pipe (never this process), then waits 1 s. */
 export async function cleanupWindowsNamedPipes(waitMs = 1000): Promise<void> {
   try {
     try {
       const script =
         '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; ' +
-        "Get-Process | Where-Object { $_.ProcessName -like '*mihomo*' } | Select-Object Id,ProcessName | ConvertTo-Json -Compress"
+        `Get-CimInstance Win32_Process | Where-Object { $_.Name -like '*mihomo*' } | ${CIM_SELECT}`
       const r = await run('powershell', ['-NoProfile', '-Command', script], POWERSHELL_TIMEOUT_MS)
       const output = r.stdout.trim()
       if (output) {
         await managerLogger.info(`Found potential pipe-blocking processes: ${output}`)
-        for (const id of idsFromOutput(output)) {
-          if (id === process.pid) continue
+        let listed: ProcessFacts[] = []
+        try {
+          listed = parseCimList(output)
+        } catch (e) {
+          await managerLogger.warn('Failed to parse process list JSON:', e)
+        }
+        const record = await readCoreRecord().catch(() => undefined)
+        for (const facts of listed) {
+          if (facts.pid === process.pid) continue
+          if (!isOwnCore(facts, record?.pid === facts.pid ? record : undefined)) {
+            await managerLogger.info(`Left process ${facts.pid} (${facts.name ?? 'unknown'}) alone: it is no core of this installation`)
+            continue
+          }
           try {
-            process.kill(id, 0)
-            process.kill(id)
-            await managerLogger.info(`Terminated process ${id} to free pipe`)
+            process.kill(facts.pid, 0)
+            process.kill(facts.pid)
+            await managerLogger.info(`Terminated process ${facts.pid} to free pipe`)
           } catch (e) {
-            if ((e as NodeJS.ErrnoException).code !== 'ESRCH') await managerLogger.warn(`Failed to terminate process ${id}:`, e)
+            if ((e as NodeJS.ErrnoException).code !== 'ESRCH') await managerLogger.warn(`Failed to terminate process ${facts.pid}:`, e)
           }
         }
       }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { request, spawnCore, startPageServer, viaHttpForward } from '../../../testbed/core/harness'
+import { request, spawnCore, startPageServer, viaHttpForward, type RunningCore } from '../../../testbed/core/harness'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from '../streams'
@@ -136,13 +136,14 @@ describe('startCore against the stand-in', () => {
     expect(ct.ourProcesses()).toEqual([])
   })
 
-  it('a stray stand-in holding the mixed port is killed before the start', async () => {
+  it('a stray core of this installation holding the mixed port is killed before the start', async () => {
     ct = await setupCoreTest()
-    const home = path.join(ct.t.root, 'stray')
+    // what a run killed without its stop leaves: our shipped core on our data directory
+    const home = path.join(ct.t.userData, 'work', 'stray')
     mkdirSync(home)
     const socket = path.join(ct.t.root, 'stray.sock')
     writeFileSync(path.join(home, 'config.yaml'), stringify({ 'mixed-port': ct.mixedPort }))
-    const stray = spawnCore(['-d', home, '-ext-ctl-unix', socket])
+    const stray = spawnCore(['-d', home, '-ext-ctl-unix', socket], {}, path.join(ct.t.resources, 'sidecar', 'mihomo'))
     await stray.waitFor(/RESTful API unix listening at/)
     await startCore()
     expect((await stray.exited).signal).toBe('SIGKILL')
@@ -157,31 +158,103 @@ describe('startCore against the stand-in', () => {
     }
   })
 
-  it('quitWithoutCore leaves a detached core with core.pid; the next start ends it', async () => {
+  it.each([
+    ['a program named mihomo of this user', 'own'],
+    ['the same core on another data directory (a second installation)', 'other-data']
+  ])('%s on the mixed port survives the start, which fails naming port and program', async (_name, kind) => {
+    ct = await setupCoreTest()
+    const root = path.join(ct.t.root, 'foreign')
+    mkdirSync(root)
+    let foreign: RunningCore
+    if (kind === 'own') {
+      // A program of its own: the kernel names the process after the script it ran.
+      const program = path.join(root, 'mihomo')
+      writeFileSync(
+        program,
+        `#!${process.execPath}\nrequire('node:net').createServer().listen(${ct.mixedPort}, '127.0.0.1', () => console.log('RESTful API unix listening at: none'))\n`,
+        { mode: 0o755 }
+      )
+      foreign = spawnCore([], {}, program)
+    } else {
+      writeFileSync(path.join(root, 'config.yaml'), stringify({ 'mixed-port': ct.mixedPort }))
+      foreign = spawnCore(['-d', root, '-ext-ctl-unix', path.join(ct.t.root, 'foreign.sock')], {}, path.join(ct.t.resources, 'sidecar', 'mihomo'))
+    }
+    try {
+      await foreign.waitFor(/RESTful API unix listening at/)
+      const pid = foreign.child.pid!
+      const name = kind === 'own' ? 'mihomo' : 'node'
+      const message = `port ${ct.mixedPort} is in use by another program: ${name} (pid ${pid})`
+      await expect(startCore()).rejects.toThrow(message)
+      expect(alive(pid)).toBe(true)
+      expect(hasCoreProcess()).toBe(false)
+      expect((await ct.logLines()).some((l) => l.includes('[ERROR]') && l.includes(message))).toBe(true)
+      // and a stop leaves it alone as well
+      await stopCore()
+      await sleep(300)
+      expect(alive(pid)).toBe(true)
+    } finally {
+      foreign.child.kill('SIGKILL')
+      await foreign.exited
+    }
+  })
+
+  it('quitWithoutCore leaves a detached core recorded in core.pid; the next start ends it', async () => {
     ct = await setupCoreTest()
     let exited = 0
     ct.t.seams.coreShell = { exitNow: () => void exited++ }
     await quitWithoutCore()
     expect(exited).toBe(1)
-    const pid = Number(readFileSync(corePidPath(), 'utf8'))
+    const record = JSON.parse(readFileSync(corePidPath(), 'utf8')) as { pid: number; startTime?: string; exe?: string }
+    const pid = record.pid
+    expect(record.startTime).toMatch(/^\d+$/)
+    expect(record.exe).toBe(path.join(ct.t.resources, 'sidecar', 'mihomo'))
     expect(alive(pid)).toBe(true)
     await until('the detached core to listen', () => existsSync(ct!.endpoint))
     await startCore()
-    expect(existsSync(corePidPath())).toBe(false)
     await until('the detached core to end', () => !alive(pid))
     expect(supervisorState().pid).not.toBe(pid)
     expect(hasCoreProcess()).toBe(true)
+    // core.pid now names the new core, and a stop takes it away
+    expect(JSON.parse(readFileSync(corePidPath(), 'utf8')).pid).toBe(supervisorState().pid)
+    await stopCore()
+    expect(existsSync(corePidPath())).toBe(false)
   })
 
-  it('core.pid holding no number, or naming a process that is no core, is deleted and the start goes on', async () => {
+  it('core.pid holding no number, naming a process that is no core, or an older bare id of another process: the start goes on and ends nothing', async () => {
     ct = await setupCoreTest()
     writeFileSync(corePidPath(), 'not a pid')
     await startCore()
-    expect(existsSync(corePidPath())).toBe(false)
+    expect(JSON.parse(readFileSync(corePidPath(), 'utf8')).pid).toBe(supervisorState().pid)
+    await stopCore()
     // our own test process is no core: it must not be signalled
     writeFileSync(corePidPath(), String(process.pid))
     await startCore()
-    expect(existsSync(corePidPath())).toBe(false)
+    expect(JSON.parse(readFileSync(corePidPath(), 'utf8')).pid).toBe(supervisorState().pid)
+    expect((await ct.logLines()).some((l) => l.includes(`core.pid names pid ${process.pid}, which is no core of this installation`))).toBe(true)
+  })
+
+  it('an orphaned core of an earlier run whose start time is not the recorded one is left alone', async () => {
+    ct = await setupCoreTest()
+    const home = path.join(ct.t.userData, 'work', 'orphan')
+    mkdirSync(home)
+    writeFileSync(path.join(home, 'config.yaml'), stringify({ 'mixed-port': 0 }))
+    const orphan = spawnCore(['-d', home, '-ext-ctl-unix', path.join(ct.t.root, 'orphan.sock')], {}, path.join(ct.t.resources, 'sidecar', 'mihomo'))
+    try {
+      await orphan.waitFor(/RESTful API unix listening at/)
+      const pid = orphan.child.pid!
+      writeFileSync(corePidPath(), JSON.stringify({ pid, startTime: '1' }))
+      await startCore()
+      expect(alive(pid)).toBe(true)
+      await stopCore()
+      // with its own start time it is ours, and the next start ends it
+      const { processFacts } = await import('./process-facts')
+      writeFileSync(corePidPath(), JSON.stringify({ pid, startTime: (await processFacts(pid))!.startTime }))
+      await startCore()
+      await until('the orphan to end', () => !alive(pid))
+    } finally {
+      orphan.child.kill('SIGKILL')
+      await orphan.exited
+    }
   })
 
   it.each([

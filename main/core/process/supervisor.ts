@@ -3,10 +3,9 @@
 // standard output for the readiness lines, opens the streams once the controller answers,
 // restarts the core when it ends by itself (within a budget) and stops it with time limits.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createWriteStream, existsSync, type WriteStream } from 'node:fs'
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { createWriteStream, type WriteStream } from 'node:fs'
+import { mkdir, rm, stat } from 'node:fs/promises'
 import os from 'node:os'
-import path from 'node:path'
 import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-config'
 import { getAppConfig } from '../stores/app-config'
 import { dropStaleOutboundInterface, getControledMihomoConfig, patchControledMihomoConfig } from '../stores/controled-mihomo-config'
@@ -27,7 +26,6 @@ import {
 import { managerLogger as log } from '../base/logger'
 import {
   coreLogPath,
-  dataDir,
   logDir,
   mihomoCorePath,
   mihomoProfileWorkDir,
@@ -39,9 +37,11 @@ import { coreSeams } from '../base/seams'
 import {
   cleanupSocketFile,
   cleanupWindowsNamedPipes,
-  isCoreProcess,
+  refuseForeignPortHolders,
   releaseCoreListenPorts
 } from './stray-cores'
+import { clearLeftovers } from './leftovers'
+import { corePidPath, forgetCore, recordCore } from './own-cores'
 import {
   startMihomoConnections,
   startMihomoLogs,
@@ -94,7 +94,7 @@ let abortCheck: (() => void) | undefined
 
 const START_CANCELLED = 'Core start cancelled: the core was stopped meanwhile'
 
-export const corePidPath = (): string => path.join(dataDir(), 'core.pid')
+export { corePidPath }
 
 function ended(proc: ChildProcess): boolean {
   return proc.pid === undefined || proc.exitCode !== null || proc.signalCode !== null
@@ -262,6 +262,7 @@ async function stopSequence(force: boolean): Promise<void> {
   if (run) {
     await step('detach core handlers failed', () => run.detach())
     await step('stop core process failed', () => endChild(run.proc))
+    await step('forget core record failed', () => forgetCore(run.proc.pid))
   }
   await step('release core listen ports failed', () => releaseCoreListenPorts(run?.proc.pid))
   await step('stop traffic stream failed', stopMihomoTraffic)
@@ -271,25 +272,6 @@ async function stopSequence(force: boolean): Promise<void> {
   await step('rebuild controller client failed', () => getControllerClient(true))
   await step('remove stale controller socket failed', removeStaleEndpoint)
   await step('cleanup socket files failed', cleanupSocketFile)
-}
-
-// A core that quitWithoutCore left running: end it, if the id still names a core.
-async function endDetachedCore(): Promise<void> {
-  const file = corePidPath()
-  if (!existsSync(file)) return
-  try {
-    const text = (await readFile(file, 'utf8')).trim()
-    if (/^\d+$/.test(text)) {
-      const pid = Number(text)
-      // the id may have been reused by an unrelated process since
-      if (await isCoreProcess(pid)) process.kill(pid, 'SIGINT')
-      else await log.warn(`core.pid names no running core (${pid}), ignored`)
-    }
-  } catch {
-    // a failure here never stops the start
-  } finally {
-    await rm(file, { force: true }).catch(() => undefined)
-  }
 }
 
 async function executableRunsAsRoot(exe: string): Promise<boolean> {
@@ -350,6 +332,8 @@ function onCoreExit(proc: ChildProcess, code: number | null, signal: NodeJS.Sign
  * Detached: resolves right after the spawn with a promise that never settles.
  */
 export async function startCore(detached = false): Promise<[Promise<void>]> {
+  // What an earlier run left (its core, dead sockets) goes first, before anything here can fail.
+  await clearLeftovers(current?.proc.pid)
   const epoch = stopEpoch
   const deps = supervisorDeps()
   const app = await getAppConfig()
@@ -358,8 +342,6 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   const autoSetDNS = app.autoSetDNS ?? true
   const diffWorkDir = app.diffWorkDir ?? false
   const cpuPriority = app.mihomoCpuPriority ?? 'PRIORITY_NORMAL'
-
-  await endDetachedCore()
 
   const profileId = await deps.currentProfileId(true)
   const tunEnabled = controlled.tun?.enable === true
@@ -381,6 +363,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
   await stopSequence(false)
   await cleanupSocketFile()
+  await refuseForeignPortHolders()
   if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
   if (tunEnabled && autoSetDNS) {
     try {
@@ -402,6 +385,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
     proc.on('error', (e) => void log.error('Detached core failed', e))
     current = { proc, detach: () => undefined }
     if (proc.pid === undefined) throw new Error(`Core could not be started: ${exe}`)
+    await recordCore(proc.pid, exe)
     if (coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
     await log.info(`Core process detached successfully on ${coreSeams().platform}, PID: ${proc.pid}`)
     proc.unref()
@@ -420,6 +404,8 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   }
   const proc = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
   const { started, providers } = watchCore(proc, outLog, errLog, storedLogLevel)
+  // So that the next start can end it even when this process dies without its stop.
+  if (proc.pid !== undefined) await recordCore(proc.pid, exe).catch((e) => log.warn('Failed to record the core in core.pid', e))
   if (proc.pid !== undefined && coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
   await started
   return [providers]
@@ -642,10 +628,7 @@ export async function quitWithoutCore(): Promise<void> {
   try {
     await startCore(true)
     const pid = current?.proc.pid
-    if (pid !== undefined) {
-      await writeFile(corePidPath(), String(pid), 'utf8')
-      await log.info(`Core started in lightweight mode with PID: ${pid}`)
-    }
+    if (pid !== undefined) await log.info(`Core started in lightweight mode with PID: ${pid}`)
   } catch (e) {
     await log.error('Failed to start core in lightweight mode:', e)
     showErrorBox(translate('mihomo.error.coreStartFailed', '内核启动出错'), message(e))

@@ -192,4 +192,27 @@ describe('clean-up', () => {
     expect(top.filter((f) => /\.(exe|pkg|7z)$/.test(f))).toEqual([])
     expect(existsSync(path.join(c.t.userData, 'profiles', 'inner.pkg'))).toBe(true)
   })
+
+  it('removes temporary files of killed writes, never one of a live process or of another user', async () => {
+    c = await loadCore(undefined, { init: false })
+    const { spawnSync } = await import('node:child_process')
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid
+    const live = process.ppid
+    const hex = '0123456789abcdef'
+    const at = (...p: string[]) => path.join(c.t.userData, ...p)
+    for (const dir of ['profiles', 'work/p1']) await mkdir(at(dir), { recursive: true })
+    const stale = [at(`.config.yaml.${dead}.${hex}.tmp`), at('profiles', `.p1.yaml.${dead}.${hex}.tmp`), at('work', 'p1', `.config.yaml.${dead}.${hex}.tmp`)]
+    const kept = [at(`.profile.yaml.${live}.${hex}.tmp`), at(`.mihomo.yaml.${dead}.notatemp.tmp`), at('profiles', `p1.yaml.${dead}.${hex}.tmp`)]
+    for (const f of [...stale, ...kept]) await writeFile(f, 'half a write')
+    const theirs = at(`.override.yaml.${dead}.${hex}.tmp`)
+    if (process.getuid?.() === 0) {
+      await writeFile(theirs, 'x')
+      const { chown } = await import('node:fs/promises')
+      await chown(theirs, 65534, 65534)
+      kept.push(theirs)
+    }
+    await c.init.initBasic()
+    for (const f of stale) expect(existsSync(f), f).toBe(false)
+    for (const f of kept) expect(existsSync(f), f).toBe(true)
+  })
 })

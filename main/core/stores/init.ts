@@ -29,6 +29,7 @@ import {
 import { defaultOverrideConfig } from './overrides'
 import { defaultProfile, defaultProfileConfig } from './profiles'
 import { coreSeams } from '../base/seams'
+import { removeStaleTemporaryFiles } from '../base/temp-files'
 import { stringify } from '../base/yaml'
 
 const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e))
@@ -201,6 +202,7 @@ export async function cleanup(): Promise<void> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     if (entry.isFile() && /\.(exe|pkg|7z)$/.test(entry.name)) await rm(path.join(dir, entry.name), { force: true }).catch(() => undefined)
   }
+  for (const file of await removeStaleTemporaryFiles([dir])) await initLogger.info(`Removed a temporary file a stopped write left: ${file}`)
   const { maxLogDays = 7 } = await getAppConfig()
   const now = coreSeams().clock.now()
   for (const name of await readdir(logDir())) {

@@ -198,7 +198,8 @@ describe('closing with autoQuitWithoutCore', () => {
       await ipc.invoke('closeMainWindow')
     })
     expect(await exited).toBe(0)
-    leftCore = Number(await readFile(join(userData, 'core.pid'), 'utf8'))
+    // core.pid records the core with its start time
+    leftCore = (JSON.parse(await readFile(join(userData, 'core.pid'), 'utf8')) as { pid: number }).pid
     expect(alive(leftCore)).toBe(true)
     process.kill(leftCore, 'SIGINT')
     await expect.poll(() => alive(leftCore!), { timeout: 10_000 }).toBe(false)

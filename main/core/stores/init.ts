@@ -30,6 +30,7 @@ import { defaultOverrideConfig } from './overrides'
 import { defaultProfile, defaultProfileConfig } from './profiles'
 import { coreSeams } from '../base/seams'
 import { removeStaleTemporaryFiles } from '../base/temp-files'
+import { finishInterruptedRestore } from './staged-restore'
 import { stringify } from '../base/yaml'
 
 const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e))
@@ -213,6 +214,14 @@ export async function cleanup(): Promise<void> {
   }
 }
 
+/** A restore that a crash interrupted is finished (or, before its journal, dropped) before anything reads a file. */
+export async function settleRestore(): Promise<void> {
+  if (!existsSync(dataDir())) return
+  const outcome = await finishInterruptedRestore(dataDir())
+  if (outcome === 'finished') await initLogger.info('Finished a backup restore that was interrupted')
+  else if (outcome === 'dropped') await initLogger.info('Dropped a backup restore that was interrupted before it changed any file')
+}
+
 let isInitBasicCompleted = false
 let running: Promise<void> | undefined
 
@@ -222,6 +231,7 @@ export function initBasic(): Promise<void> {
   running ??= (async () => {
     try {
       await initDirs()
+      await settleRestore()
       await initConfig()
       await migration()
       await migrateSubStoreFiles()

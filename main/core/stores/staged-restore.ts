@@ -27,7 +27,7 @@ interface Journal {
 
 function target(root: string, name: string): string {
   const parts = name.split('/').filter(Boolean)
-  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
+  if (name.startsWith('/') || parts.length === 0 || parts.some((p) => p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
     throw new Error(`Invalid restore entry: ${JSON.stringify(name)}`)
   }
   const full = path.resolve(root, ...parts)

@@ -1,9 +1,11 @@
 // Making a backup archive of the data directory and restoring one over it. A restore reads and
 // checks the whole archive first (names, kinds, sizes, every entry's data) and writes only when
-// all of it is sound, so a hostile or broken archive leaves the data directory as it was.
-import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+// all of it is sound, so a hostile or broken archive leaves the data directory as it was; the
+// write itself is staged and journalled (staged-restore), so a crash cannot leave a mix.
+import { lstat, readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import yazl from 'yazl'
+import { applyStagedFiles } from '../../core/stores/staged-restore'
 import { openCheckedZip, type CheckedZip } from '../archive/zip'
 import { BACKUP_DIRS, BACKUP_ROOT_FILES, layoutFault, type BackupEntryKind } from './layout'
 
@@ -86,24 +88,16 @@ export async function readBackupArchive(bytes: Uint8Array, limit = MAX_RESTORE_B
   }
 }
 
-/** Writes checked entries over the data directory; files the archive does not hold stay. */
+/**
+ * Writes checked entries over the data directory as one step: staged and flushed first, then
+ * swapped in under a journal, so a crash leaves the old files or the new ones; files the archive
+ * does not hold stay.
+ */
 export async function writeBackupEntries(dataDir: string, entries: readonly BackupEntry[]): Promise<void> {
-  const root = path.resolve(dataDir)
-  const target = (name: string) => {
-    const full = path.resolve(root, ...name.split('/').filter(Boolean))
-    if (!full.startsWith(root + path.sep)) throw refuse(`${JSON.stringify(name)} leaves the data directory`)
-    return full
-  }
-  // Every target is computed before the first write.
-  const planned = entries.map((e) => ({ ...e, full: target(e.name) }))
-  for (const e of planned) {
-    if (e.kind === 'directory') {
-      await mkdir(e.full, { recursive: true, mode: 0o700 })
-    } else {
-      await mkdir(path.dirname(e.full), { recursive: true, mode: 0o700 })
-      await writeFile(e.full, e.data, { mode: 0o600 })
-    }
-  }
+  await applyStagedFiles(
+    dataDir,
+    entries.map((e) => ({ name: e.kind === 'directory' && !e.name.endsWith('/') ? `${e.name}/` : e.name, data: e.kind === 'file' ? e.data : undefined }))
+  )
 }
 
 /** Checks the whole archive, then extracts it over the data directory. */

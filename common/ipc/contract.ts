@@ -34,6 +34,7 @@ import type { RuntimeConfig } from '../types/runtime-config'
 import type { ShortcutAction } from '../types/shortcut'
 import type { SubStoreCollection, SubStoreSub } from '../types/substore'
 import type { NativeTheme, ThemeEntry, TitleBarOverlayOptions } from '../types/theme'
+import type { RepairNotice, VaultKeyRepair } from '../types/repair-notice'
 import type { TrafficSpikeWarning } from '../types/traffic-spike'
 import type { AppUpdateInfo, UpdateDownloadProgress } from '../types/update'
 import type { BridgeEvent, PlatformName } from './bridge'
@@ -243,6 +244,10 @@ export interface ChannelMap {
   getRememberedLogin: { args: []; reply: string | null }
   saveRememberedLogin: { args: [password: string]; reply: void }
   clearRememberedLogin: { args: []; reply: void }
+  /** The notices of damaged files not yet read by a page; each is answered once. Main window only. */
+  takeRepairNotices: { args: []; reply: RepairNotice[] }
+  /** Replaces a damaged credential key (after the user agreed) and clears what it protected. Main window only. */
+  replaceDamagedVaultKey: { args: []; reply: VaultKeyRepair }
 }
 
 /** Every channel name, in the order they are registered. The bridge accepts only these. */
@@ -394,6 +399,8 @@ export const CHANNEL_NAMES = [
   'getRememberedLogin',
   'saveRememberedLogin',
   'clearRememberedLogin',
+  'takeRepairNotices',
+  'replaceDamagedVaultKey',
 ] as const satisfies readonly (keyof ChannelMap)[]
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number]
@@ -502,6 +509,8 @@ export interface EventMap {
   /** A route path such as "/support". */
   navigateTo: [path: string]
   appUpdateDownloadProgress: [progress: UpdateDownloadProgress]
+  /** A notice of a damaged file is waiting: the page takes it with `takeRepairNotices`. */
+  repairNoticesUpdated: []
 }
 
 export const EVENT_NAMES = [
@@ -518,6 +527,7 @@ export const EVENT_NAMES = [
   'trafficSpikeWarning',
   'navigateTo',
   'appUpdateDownloadProgress',
+  'repairNoticesUpdated',
 ] as const satisfies readonly (keyof EventMap)[]
 
 export type EventName = (typeof EVENT_NAMES)[number]

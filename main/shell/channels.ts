@@ -38,7 +38,10 @@ export const MAIN_WINDOW_ONLY_CHANNELS = [
   // The remembered sign-in password: only the page that signs in may read or change it.
   'getRememberedLogin',
   'saveRememberedLogin',
-  'clearRememberedLogin'
+  'clearRememberedLogin',
+  // Notices of damaged files and the credential-key repair: the page shell of the main window.
+  'takeRepairNotices',
+  'replaceDamagedVaultKey'
 ] as const satisfies readonly ChannelName[]
 
 const mainOnly: ReadonlySet<string> = new Set(MAIN_WINDOW_ONLY_CHANNELS)

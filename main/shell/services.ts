@@ -9,6 +9,7 @@ import { shellService as feeds } from './feeds'
 import { shellService as gist } from './gist'
 import { shellService as macVpn } from './mac-vpn'
 import { shellService as rememberedLogin } from './remembered-login'
+import { shellService as repairs } from './repairs'
 import { shellService as reset } from './reset'
 import type { ShellServiceModule } from './service'
 import { shellService as subStore } from './substore'
@@ -34,5 +35,6 @@ export const SHELL_SERVICES: readonly ShellServiceModule[] = [
   wifiPause,
   windowsTools,
   reset,
-  rememberedLogin
+  rememberedLogin,
+  repairs
 ]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createVault, isProtected } from './vault'
@@ -39,6 +39,30 @@ describe('vault with a key file', () => {
     raw[raw.length - 1] ^= 1
     await expect(a.unprotect('vault:v1:' + raw.toString('base64'))).rejects.toThrow(/does not open/)
     await expect(a.unprotect('plain text')).rejects.toThrow(/not a protected value/)
+  })
+
+  it('a damaged key file is reported, never replaced by itself; replacing it keeps the damaged one aside', async () => {
+    const dir = await tempDir()
+    const keyFile = join(dir, 'vault.key')
+    const first = createVault({ keyFile, service: 'test' })
+    const sealed = await first.protect('token')
+    expect(await first.damagedKey()).toBeUndefined()
+    await expect(first.replaceDamagedKey()).rejects.toThrow(/not damaged/)
+    await writeFile(keyFile, 'half a ke')
+
+    const vault = createVault({ keyFile, service: 'test', failureCooldownMs: 0 })
+    expect(await vault.damagedKey()).toBe(keyFile)
+    await expect(vault.unprotect(sealed)).rejects.toThrow(/damaged/)
+    await expect(vault.protect('new')).rejects.toThrow(/damaged/)
+    expect(await readFile(keyFile, 'utf8')).toBe('half a ke')
+
+    const aside = await vault.replaceDamagedKey()
+    expect(aside).toMatch(/vault\.key\.broken-/)
+    expect(await readFile(aside, 'utf8')).toBe('half a ke')
+    expect(await vault.damagedKey()).toBeUndefined()
+    expect(await vault.unprotect(await vault.protect('new'))).toBe('new')
+    await expect(vault.unprotect(sealed)).rejects.toThrow(/does not open/)
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600)
   })
 
   it('refuses a key file inside the data directory', async () => {

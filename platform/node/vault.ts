@@ -3,7 +3,7 @@
 // backup of the data directory never carries it. There is no key built into the program.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path'
 import type { CommandRunner } from './commands'
 
@@ -13,6 +13,21 @@ export interface Vault {
   protect(plain: string): Promise<string>
   /** Throws when the text was not protected with this vault's key. */
   unprotect(protectedText: string): Promise<string>
+  /** The key file's path when it is there but damaged; undefined when the key is sound (or lives in the Secret Service). */
+  damagedKey(): Promise<string | undefined>
+  /**
+   * Moves a damaged key file aside as `<file>.broken-<time>` and makes a new key; answers the
+   * damaged file's new path. Refuses when the key file is not damaged. Nothing protected with the
+   * old key opens afterwards: the caller clears those values.
+   */
+  replaceDamagedKey(): Promise<string>
+}
+
+/** The key file is there but holds no key: what it protected can no longer be opened. */
+export class VaultKeyDamagedError extends Error {
+  constructor(readonly keyFile: string) {
+    super(`vault key file ${keyFile} is damaged`)
+  }
 }
 
 export interface VaultOptions {
@@ -132,7 +147,7 @@ async function keyFromFile(path: string): Promise<Buffer> {
   try {
     const key = parseKey(await readFile(path, 'utf8'))
     if (key) return key
-    throw new Error(`vault key file ${path} is damaged`)
+    throw new VaultKeyDamagedError(path)
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
   }
@@ -186,6 +201,29 @@ export function createVault(options: VaultOptions): Vault {
       const cipher = createCipheriv('aes-256-gcm', await key(), iv)
       const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
       return PROTECTED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')
+    },
+    async damagedKey() {
+      try {
+        await key()
+        return undefined
+      } catch (e) {
+        return e instanceof VaultKeyDamagedError ? e.keyFile : undefined
+      }
+    },
+    async replaceDamagedKey() {
+      const file = options.keyFile
+      let text: string
+      try {
+        text = await readFile(file, 'utf8')
+      } catch {
+        throw new Error(`there is no key file to replace at ${file}`)
+      }
+      if (parseKey(text)) throw new Error(`the key file ${file} is not damaged`)
+      const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
+      await rename(file, aside)
+      keyPromise = undefined
+      await key()
+      return aside
     },
     async unprotect(text) {
       if (!isProtected(text)) throw new Error('not a protected value')

@@ -1,6 +1,6 @@
 // The application layout: the optional sidebar beside the current route's page, the sign-in guard,
 // the window size per page, the theme mirror, the traffic-spike warning, the page-wide loading
-// cover and the update host. The sidebar is hidden at every start.
+// cover, the update host and the notices of damaged files. The sidebar is hidden at every start.
 import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate, useRoutes } from 'react-router'
@@ -10,6 +10,7 @@ import { bindAppLayoutCssVars } from './frame/layout-metrics'
 import { invokeRaw, on } from './ipc/client'
 import { FIXED_SIZE_PAGES, guardRedirect, isSignedIn, windowSizeRequest } from './layout/guard'
 import { LoadingCover } from './layout/LoadingCover'
+import { RepairNoticeHost } from './layout/RepairNoticeHost'
 import { publishPageFunctions } from './layout/page-functions'
 import './layout/relative-time'
 import { Sider, siderWidth } from './layout/Sider'
@@ -118,6 +119,7 @@ export function App(): React.JSX.Element | null {
       <LoadingCover isOpen={importing} />
       <TrafficSpikeModal isOpen={spikeOpen} message={spikeMessage} onClose={() => setSpikeOpen(false)} />
       <UpdaterHost />
+      <RepairNoticeHost />
     </div>
   )
 }

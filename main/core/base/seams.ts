@@ -20,6 +20,10 @@ export interface CredentialVault {
   protect(plain: string): Promise<string>
   /** Returns the plain text, or throws when the value cannot be turned back. */
   unprotect(protectedText: string): Promise<string>
+  /** The key file's path when it is there but damaged (nothing it protected opens); else undefined. */
+  damagedKey?(): Promise<string | undefined>
+  /** Moves a damaged key file aside and makes a new key; answers where the damaged one was kept. */
+  replaceDamagedKey?(): Promise<string>
 }
 
 export interface CommandResult {

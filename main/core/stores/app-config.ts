@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { APP_CONFIG_SECRET_KEYS, copyDefaultConfig, type AppConfig } from '../../../common/types/app-config'
 import { deepMerge, isObject, safeRecord } from '../base/merge'
 import { appConfigPath } from '../base/paths'
+import { addRepairNotice } from '../base/repair-notices'
 import { createSerialQueue, cachedGetter } from '../base/queue'
 import { forgetUnopened, protectKeys, unprotectKeys } from './secrets'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
@@ -24,11 +25,14 @@ async function writeStored(config: AppConfig): Promise<void> {
 async function load(force: boolean): Promise<AppConfig> {
   const file = appConfigPath()
   const parsed = await parseSettingsFile(file, await readFile(file, 'utf8'))
-  if (!parsed && cache) {
-    await writeStored(cache)
-    return cache
+  if (parsed.aside !== undefined) {
+    addRepairNotice({ kind: cache ? 'settingsRewritten' : 'settingsReset', file: 'config.yaml', copy: parsed.aside })
+    if (cache) {
+      await writeStored(cache)
+      return cache
+    }
   }
-  const stored = parsed && isObject(parsed.doc) ? parsed.doc : {}
+  const stored = isObject(parsed.doc) ? parsed.doc : {}
   await unprotectKeys(stored, APP_CONFIG_SECRET_KEYS, OWNER)
   const merged = deepMerge(copyDefaultConfig(), stored, { markers: false })
   // Compared on plain values, so a file this store wrote (defaults' keys in order) stays untouched.

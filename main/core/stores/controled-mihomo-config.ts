@@ -16,6 +16,7 @@ import { getAppConfig } from './app-config'
 import { deepMerge, isObject, safeRecord, withoutAbsent, type PlainRecord } from '../base/merge'
 import { controledMihomoConfigPath } from '../base/paths'
 import { coreHooks } from '../base/core-hooks'
+import { addRepairNotice } from '../base/repair-notices'
 import { createSerialQueue, cachedGetter } from '../base/queue'
 import { coreSeams } from '../base/seams'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
@@ -64,8 +65,9 @@ async function load(force: boolean): Promise<ControledMihomoConfig> {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
   }
   const parsed = text === undefined ? undefined : await parseSettingsFile(file, text)
-  if (parsed) stored = parsed.doc
-  else if (text !== undefined && cache) {
+  if (parsed?.aside !== undefined) addRepairNotice({ kind: cache ? 'settingsRewritten' : 'settingsReset', file: 'mihomo.yaml', copy: parsed.aside })
+  if (parsed && parsed.aside === undefined) stored = parsed.doc
+  else if (parsed && cache) {
     // moved aside: the record in use is written in its place
     await writeStored(cache)
     return cache

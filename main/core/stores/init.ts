@@ -31,6 +31,8 @@ import { defaultProfile, defaultProfileConfig } from './profiles'
 import { coreSeams } from '../base/seams'
 import { removeStaleTemporaryFiles } from '../base/temp-files'
 import { finishInterruptedRestore } from './staged-restore'
+import { moveAsideDamagedFiles } from './damaged-files'
+import { checkVaultKey } from './vault-repair'
 import { stringify } from '../base/yaml'
 
 const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e))
@@ -233,6 +235,8 @@ export function initBasic(): Promise<void> {
       await initDirs()
       await settleRestore()
       await initConfig()
+      await moveAsideDamagedFiles()
+      await checkVaultKey()
       await migration()
       await migrateSubStoreFiles()
       await initFiles()

@@ -5,14 +5,20 @@
 // keeps that record, so two overlapping changes (a timer's refresh and a page's edit) never work
 // on two copies and drop each other's change.
 import { readFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { isObject } from '../base/merge'
+import { addRepairNotice } from '../base/repair-notices'
 import { cachedGetter, createSerialQueue } from '../base/queue'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
 
 export interface ListStoreFile<T extends { items: unknown[] }> {
   path(): string
-  /** The empty list, for a document that is not a map and for a file that was moved aside. */
+  /** The empty list, for a document that is not a map. */
   empty(): T
+  /** The list made again from the files the data directory still holds, for a file that was moved aside with nothing cached. */
+  rebuild(): Promise<T>
+  /** The notice of such a rebuild. */
+  rebuiltNotice: 'profileListRebuilt' | 'overrideListRebuilt'
   /** After a read: turns stored values into what callers see (protected credentials opened). */
   opened?(config: T): Promise<void>
   /** The text a record is stored as. */
@@ -48,9 +54,12 @@ export function createListStore<T extends { items: unknown[] }>(file: ListStoreF
     const read = await readFile(path, 'utf8')
     if (cache && (read === cachedText || pendingWrites > 0)) return cache
     const parsed = await parseSettingsFile(path, read)
-    if (!parsed) {
-      // moved aside: the list in use (or the empty one) is written in its place
-      const config = cache ?? file.empty()
+    if (parsed.aside !== undefined) {
+      // moved aside: the list in use, else one rebuilt from the data directory, is written in its place
+      const config = cache ?? (await file.rebuild())
+      const name = basename(path)
+      if (cache) addRepairNotice({ kind: 'settingsRewritten', file: name, copy: parsed.aside })
+      else addRepairNotice({ kind: file.rebuiltNotice, file: name, copy: parsed.aside, count: config.items.length })
       await write(config)
       cache = config
       return config

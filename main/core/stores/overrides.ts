@@ -1,12 +1,12 @@
 // The override store: override.yaml (the list, through the list store) and override/<id>.<ext>
 // (the contents).
-import { readFile, rm } from 'node:fs/promises'
+import { readdir, readFile, rm, stat } from 'node:fs/promises'
 import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
 import { getControledMihomoConfig } from './controled-mihomo-config'
 import { get } from '../base/http'
 import { newId } from '../base/ids'
 import { isObject } from '../base/merge'
-import { assertFileId, atomicWriteFile, overrideConfigPath, overridePath } from '../base/paths'
+import { assertFileId, atomicWriteFile, overrideConfigPath, overrideDir, overridePath } from '../base/paths'
 import { coreSeams } from '../base/seams'
 import { createListStore } from './list-store'
 import { stringify } from '../base/yaml'
@@ -22,7 +22,35 @@ export function overrideExt(ext: unknown): OverrideExt {
   throw new Error(`Invalid override ext: ${JSON.stringify(ext)}`)
 }
 
-const list = createListStore<OverrideConfig>({ path: overrideConfigPath, empty: defaultOverrideConfig, text: async (config) => stringify(config) })
+/**
+ * The list as the files in override/ still give it, for an override.yaml that was damaged: one
+ * local item per script or merge file, named by its id; whether one applied to every profile
+ * lived in the damaged file, so none does until the user says so again.
+ */
+export async function rebuildOverrideConfig(): Promise<OverrideConfig> {
+  const items: OverrideItemRecord[] = []
+  for (const entry of await readdir(overrideDir(), { withFileTypes: true }).catch(() => [])) {
+    const m = /^(.+)\.(js|yaml)$/.exec(entry.name)
+    if (!entry.isFile() || !m) continue
+    try {
+      assertFileId(m[1])
+      const updated = Math.round((await stat(overridePath(m[1], m[2]))).mtimeMs)
+      items.push({ id: m[1], type: 'local', ext: m[2] as OverrideExt, name: m[1], global: false, updated })
+    } catch {
+      // not an override of ours
+    }
+  }
+  items.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  return { items }
+}
+
+const list = createListStore<OverrideConfig>({
+  path: overrideConfigPath,
+  empty: defaultOverrideConfig,
+  rebuild: rebuildOverrideConfig,
+  rebuiltNotice: 'overrideListRebuilt',
+  text: async (config) => stringify(config)
+})
 
 export const getOverrideConfig: (force?: boolean) => Promise<OverrideConfig> = (force) => list.get(force)
 

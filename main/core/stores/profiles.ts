@@ -1,10 +1,10 @@
 // The profile store: profile.yaml (the list and the current id, through the list store) and
 // profiles/<id>.yaml. Remote items' `url` and `authToken` are stored protected.
-import { readFile, rm } from 'node:fs/promises'
+import { readdir, readFile, rm, stat } from 'node:fs/promises'
 import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
 import { coreHooks } from '../base/core-hooks'
 import { isObject } from '../base/merge'
-import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath } from '../base/paths'
+import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath, profilesDir } from '../base/paths'
 import { protectKeys, unprotectKeys } from './secrets'
 import { createListStore } from './list-store'
 import { parse, stringify } from '../base/yaml'
@@ -27,9 +27,34 @@ export function blankProfileItem(): ProfileItemRecord {
   return { id: 'default', type: 'local', name: '空白订阅' }
 }
 
+/**
+ * The list as the files in profiles/ still give it, for a profile.yaml that was damaged: one local
+ * item per file (named by its id; names and subscription addresses lived in the damaged file),
+ * the most recently written one current.
+ */
+export async function rebuildProfileConfig(): Promise<ProfileConfig> {
+  const found: { id: string; updated: number }[] = []
+  for (const entry of await readdir(profilesDir(), { withFileTypes: true }).catch(() => [])) {
+    const m = /^(.+)\.yaml$/.exec(entry.name)
+    if (!entry.isFile() || !m || m[1] === 'default') continue
+    try {
+      assertFileId(m[1])
+      found.push({ id: m[1], updated: Math.round((await stat(profilePath(m[1]))).mtimeMs) })
+    } catch {
+      // not a profile of ours
+    }
+  }
+  found.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  const items: ProfileItemRecord[] = found.map(({ id, updated }) => ({ id, type: 'local', name: id, updated }))
+  const newest = found.reduce<{ id: string; updated: number } | undefined>((best, f) => (!best || f.updated > best.updated ? f : best), undefined)
+  return newest ? { current: newest.id, items } : { items }
+}
+
 const list = createListStore<ProfileConfig>({
   path: profileConfigPath,
   empty: defaultProfileConfig,
+  rebuild: rebuildProfileConfig,
+  rebuiltNotice: 'profileListRebuilt',
   async opened(config) {
     for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
   },

@@ -81,3 +81,8 @@ export function forgetUnopened(owner: string, keys: Iterable<string>): () => voi
     for (const [key, held] of dropped) if (!unopened.has(key)) unopened.set(key, held)
   }
 }
+
+/** The credential key was replaced: no stored text that did not open ever will, so none is kept. */
+export function forgetAllUnopened(): void {
+  unopened.clear()
+}

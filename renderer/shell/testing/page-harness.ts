@@ -80,7 +80,8 @@ export const DEFAULT_HANDLERS: Partial<Record<ChannelName, Handler>> = {
   applyTheme: () => undefined,
   setTitleBarOverlay: () => undefined,
   isAlwaysOnTop: () => false,
-  checkUpdate: () => undefined
+  checkUpdate: () => undefined,
+  takeRepairNotices: () => []
 }
 
 /** Settings of a signed-in session, for tests of pages behind the sign-in guard. */

@@ -1,0 +1,20 @@
+// Notices of damaged files, kept until a page has read them: a file moved aside, a settings file
+// reset, a list rebuilt, a credential key found damaged. Each is answered once by
+// `takeRepairNotices`, so the page shows it once; adding one tells the main window's page.
+import type { RepairNotice } from '../../../common/types/repair-notice'
+import { sendToMainWindow } from './core-shell'
+
+let pending: RepairNotice[] = []
+let next = 1
+
+export function addRepairNotice(notice: Omit<RepairNotice, 'id'>): void {
+  pending.push({ id: `repair-${next++}`, ...notice })
+  sendToMainWindow('repairNoticesUpdated')
+}
+
+/** The notices no page has read yet; they are gone once answered. */
+export function takeRepairNotices(): RepairNotice[] {
+  const out = pending
+  pending = []
+  return out
+}

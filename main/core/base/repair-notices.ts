@@ -8,6 +8,8 @@ let pending: RepairNotice[] = []
 let next = 1
 
 export function addRepairNotice(notice: Omit<RepairNotice, 'id'>): void {
+  // a start that is tried again finds the same damaged key again: one notice is enough
+  if (pending.some((n) => n.kind === notice.kind && n.file === notice.file && n.copy === notice.copy)) return
   pending.push({ id: `repair-${next++}`, ...notice })
   sendToMainWindow('repairNoticesUpdated')
 }

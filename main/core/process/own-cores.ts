@@ -115,9 +115,21 @@ function programIsOurs(facts: ProcessFacts, executables: Set<string>): boolean {
   if (!facts.exe && first && executables.has(path.resolve(first))) return true
   if (second && executables.has(path.resolve(second)) && isScript(second)) return true
   if (facts.commandLine) {
-    for (const exe of executables) if (mentions(facts.commandLine, exe) && (facts.exe === undefined || isScript(exe))) return true
+    for (const exe of executables) if (leads(facts.commandLine, exe, facts.exe === undefined)) return true
   }
   return false
+}
+
+/**
+ * Whether a command line runs `exe`: it begins with it (quoted or not), or, for a script, the
+ * interpreter comes first and the script right after it. `hidden`: the executable could not be read.
+ */
+function leads(commandLine: string, exe: string, hidden: boolean): boolean {
+  const at = (text: string) => text === exe || (text.startsWith(exe) && /[\s"']/.test(text[exe.length])) || text.startsWith(`"${exe}"`) || text.startsWith(`'${exe}'`)
+  const line = commandLine.trimStart()
+  if (hidden && at(line)) return true
+  const second = /^("[^"]*"|'[^']*'|\S+)\s+(.*)$/s.exec(line)?.[2]
+  return second !== undefined && at(second) && isScript(exe)
 }
 
 function folderIsOurs(facts: ProcessFacts, data: string): boolean {

@@ -88,6 +88,38 @@ describe('damaged files at start', () => {
     expect(core.runtime.getRuntimeConfig()?.proxies).toHaveLength(1)
   })
 
+  it('profile.yaml cut mid-way: the items still whole keep their records (the subscription with its address), the current one stays', async () => {
+    const core = await startOn(async (_t, at) => {
+      const text = await readFile(at('profile.yaml'), 'utf8')
+      // torn inside the last item: its text stops in the middle of a value that never closes
+      await writeFile(at('profile.yaml'), `${text.slice(0, text.lastIndexOf('name: Spare'))}name: "Sp`)
+    })
+    const config = await core.profiles.getProfileConfig()
+    expect(config.current).toBe('p1')
+    expect(config.items).toEqual([
+      expect.objectContaining({ id: 'p1', type: 'remote', name: 'My plan', url: 'https://sub.example/p1', override: ['o2'] }),
+      expect.objectContaining({ id: 'p2', type: 'local', name: 'p2' })
+    ])
+    // stored protected again, and read back plain by the next start
+    expect(await readFile(path.join(core.t.userData, 'profile.yaml'), 'utf8')).not.toContain('sub.example')
+    expect((await (await loadCore(core.t)).profiles.getProfileConfig()).items[0].url).toBe('https://sub.example/p1')
+    c = core
+  })
+
+  it('override.yaml cut mid-way: whole items keep their records (global included) and their order', async () => {
+    const core = await startOn(async (_t, at) => {
+      const text = await readFile(at('override.yaml'), 'utf8')
+      await writeFile(at('override.yaml'), `${text.slice(0, text.indexOf('name: Unused'))}name: [Unu`)
+    })
+    const { items } = await core.overrides.getOverrideConfig()
+    expect(items.map((i) => [i.id, i.name, i.global ?? false])).toEqual([
+      ['o1', 'Everywhere', true],
+      ['o2', 'Mine', false],
+      ['o3', 'o3', false],
+      ['o4', 'o4', false]
+    ])
+  })
+
   it('override.yaml: the list is rebuilt from override/ (scripts and merge files, no logs), none global', async () => {
     const core = await startOn(async (_t, at) => {
       await writeFile(at('override.yaml'), '{{{')

@@ -8,7 +8,7 @@ import { newId } from '../base/ids'
 import { isObject } from '../base/merge'
 import { assertFileId, atomicWriteFile, overrideConfigPath, overrideDir, overridePath } from '../base/paths'
 import { coreSeams } from '../base/seams'
-import { createListStore } from './list-store'
+import { createListStore, type Salvaged } from './list-store'
 import { stringify } from '../base/yaml'
 
 export function defaultOverrideConfig(): OverrideConfig {
@@ -23,24 +23,35 @@ export function overrideExt(ext: unknown): OverrideExt {
 }
 
 /**
- * The list as the files in override/ still give it, for an override.yaml that was damaged: one
- * local item per script or merge file, named by its id; whether one applied to every profile
- * lived in the damaged file, so none does until the user says so again.
+ * The list as the files in override/ still give it, for an override.yaml that was damaged: one item
+ * per script or merge file, with its record where the damaged file still holds it whole, else a
+ * local item named by its id that applies to no profile by itself.
  */
-export async function rebuildOverrideConfig(): Promise<OverrideConfig> {
+export async function rebuildOverrideConfig(salvaged: Salvaged = { items: [] }): Promise<OverrideConfig> {
+  const known = new Map(salvaged.items.map((i) => [i.id as string, i as unknown as OverrideItemRecord]))
   const items: OverrideItemRecord[] = []
   for (const entry of await readdir(overrideDir(), { withFileTypes: true }).catch(() => [])) {
     const m = /^(.+)\.(js|yaml)$/.exec(entry.name)
     if (!entry.isFile() || !m) continue
     try {
       assertFileId(m[1])
+      const saved = known.get(m[1])
+      if (saved && overrideExt(saved.ext) === m[2]) {
+        items.push(saved)
+        continue
+      }
       const updated = Math.round((await stat(overridePath(m[1], m[2]))).mtimeMs)
       items.push({ id: m[1], type: 'local', ext: m[2] as OverrideExt, name: m[1], global: false, updated })
     } catch {
       // not an override of ours
     }
   }
-  items.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  // the salvaged order is the order global overrides apply in
+  const rank = (id: string) => {
+    const at = salvaged.items.findIndex((i) => i.id === id)
+    return at < 0 ? Number.MAX_SAFE_INTEGER : at
+  }
+  items.sort((a, b) => rank(a.id) - rank(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
   return { items }
 }
 

@@ -6,7 +6,7 @@ import { coreHooks } from '../base/core-hooks'
 import { isObject } from '../base/merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath, profilesDir } from '../base/paths'
 import { protectKeys, unprotectKeys } from './secrets'
-import { createListStore } from './list-store'
+import { createListStore, type Salvaged } from './list-store'
 import { parse, stringify } from '../base/yaml'
 
 const ITEM_SECRET_KEYS = ['url', 'authToken'] as const
@@ -28,11 +28,12 @@ export function blankProfileItem(): ProfileItemRecord {
 }
 
 /**
- * The list as the files in profiles/ still give it, for a profile.yaml that was damaged: one local
- * item per file (named by its id; names and subscription addresses lived in the damaged file),
- * the most recently written one current.
+ * The list as the files in profiles/ still give it, for a profile.yaml that was damaged: one item
+ * per file, with its record (name, address, settings) where the damaged file still holds it whole,
+ * else a local item named by its id; the salvaged current profile stays current, else the most
+ * recently written one is.
  */
-export async function rebuildProfileConfig(): Promise<ProfileConfig> {
+export async function rebuildProfileConfig(salvaged: Salvaged = { items: [] }): Promise<ProfileConfig> {
   const found: { id: string; updated: number }[] = []
   for (const entry of await readdir(profilesDir(), { withFileTypes: true }).catch(() => [])) {
     const m = /^(.+)\.yaml$/.exec(entry.name)
@@ -44,10 +45,16 @@ export async function rebuildProfileConfig(): Promise<ProfileConfig> {
       // not a profile of ours
     }
   }
-  found.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-  const items: ProfileItemRecord[] = found.map(({ id, updated }) => ({ id, type: 'local', name: id, updated }))
+  const known = new Map(salvaged.items.map((i) => [i.id as string, i as unknown as ProfileItemRecord]))
+  const rank = (id: string) => {
+    const at = salvaged.items.findIndex((i) => i.id === id)
+    return at < 0 ? Number.MAX_SAFE_INTEGER : at
+  }
+  found.sort((a, b) => rank(a.id) - rank(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  const items: ProfileItemRecord[] = found.map(({ id, updated }) => known.get(id) ?? { id, type: 'local', name: id, updated })
   const newest = found.reduce<{ id: string; updated: number } | undefined>((best, f) => (!best || f.updated > best.updated ? f : best), undefined)
-  return newest ? { current: newest.id, items } : { items }
+  const current = salvaged.current && found.some((f) => f.id === salvaged.current) ? salvaged.current : newest?.id
+  return current ? { current, items } : { items }
 }
 
 const list = createListStore<ProfileConfig>({

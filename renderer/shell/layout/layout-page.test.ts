@@ -22,6 +22,16 @@ const go = (p: Page, path: string) => p.evaluate((to) => (location.hash = `#${to
 const sizes = (s: ShellPage) => s.calls.filter((c) => c.channel === 'setLoginWindowSize' || c.channel === 'resetWindowSize').map((c) => c.channel)
 const call = (p: Page, fn: 'showSider' | 'hideSider') => p.evaluate((f) => (window as unknown as Record<string, () => void>)[f](), fn)
 const settle = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+/** Until no size call has come for half a second (at most 5 s): a call still due on a busy run lands before the next step. */
+async function quiet(s: ShellPage): Promise<void> {
+  const end = Date.now() + 5000
+  let n = sizes(s).length
+  for (;;) {
+    await s.page.waitForTimeout(500)
+    if (sizes(s).length === n || Date.now() > end) return
+    n = sizes(s).length
+  }
+}
 
 /** A page whose settings live in `config`; patches are merged into it and announced. */
 async function open(config: Record<string, unknown>, extra: Partial<Record<ChannelName, Handler>> = {}, hashAt = '#/home') {
@@ -110,6 +120,7 @@ describe('signed in', () => {
         // a heavy page can hold the call back on a busy run: wait for one that is due (the first
         // step is not judged: the window may already have its size)
         if (i > 0 && expected) await expect.poll(() => sizes(s).length, { timeout: 10_000 }).toBeGreaterThan(n)
+        else if (i === 0) await quiet(s)
         else await s.page.waitForTimeout(100)
         seen.push(sizes(s).length > n ? sizes(s).at(-1) : undefined)
       }

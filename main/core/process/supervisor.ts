@@ -385,7 +385,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
     proc.on('error', (e) => void log.error('Detached core failed', e))
     current = { proc, detach: () => undefined }
     if (proc.pid === undefined) throw new Error(`Core could not be started: ${exe}`)
-    await recordCore(proc.pid, exe)
+    await recordCore(proc.pid, exe).catch((e) => log.warn('Failed to record the core in core.pid', e))
     if (coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
     await log.info(`Core process detached successfully on ${coreSeams().platform}, PID: ${proc.pid}`)
     proc.unref()

@@ -16,7 +16,7 @@ export default defineConfig({
       tsconfig: 'tsconfig.json'
     },
     // A test that keeps its thread busy (an endless loop) ends its process with its name.
-    setupFiles: ['scripts/testing/busy-thread-guard.ts'],
+    setupFiles: ['scripts/testing/busy-thread-guard.ts', 'scripts/testing/network-guard-setup.ts'],
     // The page tests share one build of the pages per run.
     globalSetup: ['renderer/shell/testing/pages-global-setup.ts']
   }

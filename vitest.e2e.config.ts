@@ -8,6 +8,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: false,
     // A test that keeps its thread busy (an endless loop) ends its process with its name.
-    setupFiles: ['scripts/testing/busy-thread-guard.ts']
+    setupFiles: ['scripts/testing/busy-thread-guard.ts', 'scripts/testing/network-guard-setup.ts']
   }
 })

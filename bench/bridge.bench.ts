@@ -145,7 +145,8 @@ async function main(): Promise<void> {
   let ok = true
   try {
     const page = await browser.newPage()
-    await page.goto(server.oneTimeUrl('bench', 'page.html'))
+    await page.addInitScript(server.bootScript('bench'))
+    await page.goto(server.urlFor('bench', 'page.html'))
     await page.waitForFunction(() => typeof window.__bridgeBench === 'object')
     await page.evaluate((url) => window.__bridgeBench.connectFloor(url), floor.url)
 

@@ -85,7 +85,8 @@ async function runOne(browser: Browser, server: PageServer, size: number, view: 
   server.addWindow(windowId)
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } })
   try {
-    await page.goto(server.oneTimeUrl(windowId, 'page.html'))
+    await page.addInitScript(server.bootScript(windowId))
+    await page.goto(server.urlFor(windowId, 'page.html'))
     await page.waitForFunction(() => window.__connBench?.ready, undefined, { timeout: 60_000 })
     await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), 100)))
     const feed = createConnectionsFeed(size, 7)

@@ -75,7 +75,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
   try {
     const page: Page = await browser.newPage()
-    await page.goto(server.oneTimeUrl('bench', 'page.html'))
+    await page.addInitScript(server.bootScript('bench'))
+    await page.goto(server.urlFor('bench', 'page.html'))
     await page.waitForFunction(() => window.__bench.stats.ready, undefined, { timeout: 60_000 })
     await page.evaluate((url) => window.__bench.connectFloor(url), floor.url)
     await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), 30)))

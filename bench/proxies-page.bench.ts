@@ -89,7 +89,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
   try {
     const page: Page = await browser.newPage({ viewport: VIEWPORT })
-    await page.goto(server.oneTimeUrl('bench', 'page.html'))
+    await page.addInitScript(server.bootScript('bench'))
+    await page.goto(server.urlFor('bench', 'page.html'))
     await page.waitForFunction(() => window.__proxiesBench.stats.ready, undefined, { timeout: 60_000 })
     await page.evaluate((n) => localStorage.setItem('proxy_group_expand_state', JSON.stringify(new Array(n).fill(true))), GROUPS)
 

@@ -134,6 +134,29 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = frozen({
   ICON_LETTER_AVATAR_BASE_URL: 'https://ui-avatars.com'
 })
 
+/**
+ * A name under the reserved ".example" domain: a placeholder of this build, never a real host. Such
+ * an address counts as not configured: nothing asks a resolver for it or connects to it.
+ */
+export function isPlaceholderHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/\.$/, '')
+  return name === 'example' || name.endsWith('.example')
+}
+
+/** An address whose host is a placeholder (see isPlaceholderHost); false for anything that is not an address. */
+export function isPlaceholderAddress(address: string): boolean {
+  try {
+    return isPlaceholderHost(new URL(address).hostname)
+  } catch {
+    return false
+  }
+}
+
+/** The failure of a request to a placeholder address: said before any lookup. */
+export function notConfiguredError(host: string): Error {
+  return Object.assign(new Error(`${host} is a placeholder address: this build has no such host configured`), { code: 'ERR_NOT_CONFIGURED' })
+}
+
 /** The named members of the manifest list. */
 export function panelManifestUrls(s: Pick<BuildSettings, 'PANEL_ENDPOINT_MANIFEST_URLS'>): {
   ALIYUN_PANEL_MANIFEST_URL: string

@@ -113,14 +113,10 @@ describe('the tray on the session bus, the floating window, start at login', () 
 
   it('the floating page shows the speeds of the traffic stream, and its thumb shows the hidden main window', async () => {
     await invoke(app.page, 'showFloatingWindow')
-    const url = await expect
-      .poll(() => /floating window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(app.output())?.[1], { timeout: 15_000 })
-      .toBeDefined()
-      .then(() => /floating window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(app.output())![1])
     const floating = await app.browser.newPage()
     try {
       await floating.setViewportSize({ width: 120, height: 42 })
-      await floating.goto(url)
+      await app.openPrinted('floating', floating)
       await floating.waitForSelector('[data-testid=floating-thumb]')
       expect(await floating.textContent('[data-testid=floating-upload]')).toMatch(/B\/s$/)
       // traffic through the core's mixed port shows as speeds

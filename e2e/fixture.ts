@@ -1,6 +1,8 @@
 // End-to-end fixture: starts the real main process (dist/main/index.mjs) on a fresh temporary
-// per-user directory with no browser of its own, then opens its main window's page in headless
-// chromium through playwright-core, as the window would.
+// per-user directory with no browser of its own, then opens the launcher it prints for its main
+// window in headless chromium through playwright-core, as a person without a display would. Every
+// build setting the test does not point at a stand-in points at nothing, and the test set-up's
+// network guard goes into the main process and everything it starts.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -10,6 +12,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { unconfiguredBuildEnv } from '../common/testing/unconfigured-build-env'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { freePorts } from '../testbed/core/harness'
 
@@ -25,7 +28,13 @@ export interface RunningApp {
   userData: string
   /** Temporary home of everything else the run writes (XDG config and data homes: vault key, .desktop entries). */
   scratch: string
+  /** The main window's page as the test's browser shows it (no secret in it). */
   mainUrl: string
+  /**
+   * Opens the launcher the app printed last for a window ("floating" for "floating window: <address>")
+   * in `page`, and resolves once the window's page is there.
+   */
+  openPrinted(window: string, page: Page): Promise<void>
   /** With browser 'headless': the test's debugging port of the app's chromium. */
   debugPort: number
   /** With browser 'headless': the arguments of each chromium the app started. */
@@ -46,7 +55,7 @@ export interface LaunchOptions {
   env?: Record<string, string>
   timeoutMs?: number
   /**
-   * 'none' (default): the app opens no browser and the test loads the one-time address it prints.
+   * 'none' (default): the app opens no browser and the test opens the launcher it prints.
    * 'headless': the app runs its own headless chromium; the test reaches that page through a
    * debugging port that only this test's chromium wrapper opens.
    * 'window': the same with windows on the display in `env.DISPLAY`; each window's chromium takes a
@@ -165,7 +174,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const executablePath = findChromium(process.env.ORVIK_CHROMIUM || undefined)
   if (!executablePath) throw new Error('chromium not found on PATH (or ORVIK_CHROMIUM)')
   const timeoutMs = options.timeoutMs ?? 30_000
-  const env = { ...(options.env ?? {}) }
+  const env = { ...unconfiguredBuildEnv(options.env ?? {}), ...(options.env ?? {}) }
   const scratch = await mkdtemp(join(tmpdir(), 'orvik-e2e-'))
   await mkdir(join(scratch, 'home'), { recursive: true })
   const userData = env.ORVIK_USER_DATA ?? join(scratch, 'user-data')
@@ -204,15 +213,23 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     await rm(scratch, { recursive: true, force: true })
   }
   try {
-    const mainUrl = await waitFor(
-      'the main window address',
-      () => {
-        if (main.child.exitCode !== null) throw new Error(`main process exited (${main.child.exitCode}):\n${main.output()}`)
-        return /main window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(main.output())?.[1]
-      },
-      timeoutMs,
-      main.output
-    )
+    const printed = (window: string) =>
+      waitFor(
+        `the ${window} window address`,
+        () => {
+          if (main.child.exitCode !== null) throw new Error(`main process exited (${main.child.exitCode}):\n${main.output()}`)
+          return [...main.output().matchAll(new RegExp(`${window} window: (\\S+)`, 'g'))].at(-1)?.[1]
+        },
+        timeoutMs,
+        main.output
+      )
+    const openPrinted = async (window: string, into: Page) => {
+      const address = await printed(window)
+      if (!address.startsWith('file://')) throw new Error(`the ${window} window's address is no launcher: ${address}`)
+      await into.goto(address)
+      await into.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/[^?]+\.html\?window=/, { timeout: timeoutMs })
+    }
+    let mainUrl = await printed('main')
     let page: Page
     const windowDebugPort = (windowId: string) =>
       waitForAsync(
@@ -230,11 +247,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       persistent = await chromium.launchPersistentContext(options.profileDir, { executablePath, headless: true, args: QUIET_FLAGS })
       browser = persistent.browser() ?? undefined
       page = persistent.pages()[0] ?? (await persistent.newPage())
-      await page.goto(mainUrl)
+      await openPrinted('main', page)
+      mainUrl = page.url()
     } else {
       browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS })
       page = await browser.newPage()
-      await page.goto(mainUrl)
+      await openPrinted('main', page)
+      mainUrl = page.url()
     }
     return {
       page,
@@ -243,6 +262,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       userData,
       scratch,
       mainUrl,
+      openPrinted,
       output: main.output,
       debugPort,
       toolCalls: (tool) => readToolCalls(scratch, tool),

@@ -101,11 +101,10 @@ describe('the home screen on the main road', () => {
 
     // Traffic through the mixed port: a live connection in the core, speeds on the floating page.
     await invoke('showFloatingWindow')
-    await expect.poll(() => /floating window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(app.output())?.[1], { timeout: 15_000 }).toBeDefined()
     const floating = await app.browser.newPage()
     const target = await startPageServer()
     try {
-      await floating.goto(/floating window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(app.output())![1])
+      await app.openPrinted('floating', floating)
       await floating.waitForSelector('[data-testid=floating-thumb]')
       const mixedPort = (await invoke<{ 'mixed-port': number }>('getControledMihomoConfig'))['mixed-port']
       const held = viaHttpForward(mixedPort, `http://127.0.0.1:${target.port}/page?size=1500000&hold=4000`)

@@ -137,11 +137,9 @@ describe('the full settings page', () => {
   it('editing the default theme with an empty themes folder writes default.css; its style reaches both windows', { timeout: 90_000 }, async () => {
     // the floating window through its own switch
     await page.getByTestId('switch-showFloatingWindow').click()
-    const at = /floating window: (http:\/\/127\.0\.0\.1:\d+\/\S+)/
-    await expect.poll(() => at.exec(app.output())?.[1], { timeout: 20_000 }).toBeDefined()
     const floating = await app.browser.newPage()
     try {
-      await floating.goto(at.exec(app.output())![1])
+      await app.openPrinted('floating', floating)
       await floating.waitForSelector('[data-testid=floating-thumb]')
       expect(existsSync(join(userData, 'themes', 'default.css'))).toBe(false)
 

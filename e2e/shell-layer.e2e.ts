@@ -1,15 +1,17 @@
 // The desktop-shell layer as another local user and as a new user meet it: the bridge only for the
 // windows this process launched, private files, one page origin across launches, the page policy,
 // a window that keeps its page and its place, and real dialogs.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
+import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { launchApp, useOwnPorts, type LaunchOptions, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 
@@ -62,19 +64,64 @@ function asNobody(script: string, args: unknown): unknown {
   return JSON.parse(r.stdout)
 }
 
+/** Starts a script as uid 65534; resolves with what it printed as JSON once it has ended. */
+function startAsNobody(script: string, args: unknown): Promise<unknown> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(args)], { uid: NOBODY, gid: NOBODY, cwd: '/', stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let err = ''
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c))
+  return new Promise((ok, fail) =>
+    child.once('exit', (code) => (code === 0 ? ok(JSON.parse(out)) : fail(new Error(`the script as uid ${NOBODY} failed (${code}): ${err}`))))
+  )
+}
+
+// Reads every process's command line and environment, and the launcher, over and over until told
+// to stop: what another local user can see while the user opens the printed address.
+const WATCH = `
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+const { stop, launcher } = JSON.parse(process.argv[1])
+const texts = new Set()
+const counts = { rounds: 0, commandLines: 0, environments: 0, environmentsRefused: 0 }
+let launcherRead = 'never tried'
+const read = (file, key) => {
+  try {
+    texts.add(readFileSync(file).toString('latin1'))
+    counts[key]++
+  } catch (e) {
+    if (key === 'environments' && e.code === 'EACCES') counts.environmentsRefused++
+  }
+}
+const deadline = Date.now() + 60_000
+while (!existsSync(stop) && Date.now() < deadline) {
+  counts.rounds++
+  for (const pid of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
+    read('/proc/' + pid + '/cmdline', 'commandLines')
+    read('/proc/' + pid + '/environ', 'environments')
+  }
+  try { texts.add(readFileSync(launcher, 'latin1')); launcherRead = 'read' } catch (e) { launcherRead = e.code }
+  await new Promise((ok) => setTimeout(ok, 5))
+}
+console.log(JSON.stringify({ texts: [...texts], counts, launcherRead }))
+`
+
 const PROBE = `
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
-const { origin, userData } = JSON.parse(process.argv[1])
-const out = { pages: {}, sockets: {}, files: [] }
-for (const path of ['/main.html?window=main', '/main.html?window=main&boot=x', '/floating.html?window=main', '/__platform/bridge.js', '/']) {
+const { origin, userData, found = [] } = JSON.parse(process.argv[1])
+const out = { pages: {}, sockets: {}, posts: {}, files: [] }
+for (const path of ['/main.html?window=main', '/main.html?window=main&boot=x', '/floating.html?window=main', '/__platform/bridge.js', '/__platform/open.js', '/']) {
   const r = await fetch(origin + path).catch((e) => ({ status: 0, text: async () => String(e) }))
   out.pages[path] = { status: r.status, body: await r.text() }
 }
 // Any Origin a non-browser client likes, with every secret it could have found.
-const candidates = new Set()
+const candidates = new Set(found)
 for (const { body } of Object.values(out.pages)) for (const m of body.matchAll(/[A-Za-z0-9_-]{43}/g)) candidates.add(m[0])
+for (const c of ['', 'x', ...candidates]) {
+  const r = await fetch(origin + '/__platform/open', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'code=' + c }).catch(() => ({ status: 0 }))
+  out.posts[c] = r.status
+}
 for (const query of ['window=main', 'token=&window=main', 'boot=&window=main', ...[...candidates].flatMap((c) => ['token=' + c + '&window=main', 'boot=' + c + '&window=main'])]) {
   out.sockets[query] = await new Promise((ok) => {
     const u = new URL(origin)
@@ -116,6 +163,7 @@ describe.skipIf(!asRoot)(`another local user (uid ${NOBODY})`, () => {
     const seen = asNobody(PROBE, { origin, userData }) as {
       pages: Record<string, { status: number; body: string }>
       sockets: Record<string, string>
+      posts: Record<string, number>
       files: [string, string][]
     }
     expect(seen.pages['/main.html?window=main'].status).toBe(200)
@@ -124,8 +172,50 @@ describe.skipIf(!asRoot)(`another local user (uid ${NOBODY})`, () => {
     for (const [path, { body }] of Object.entries(seen.pages)) expect([path, body.includes(token!)]).toEqual([path, false])
     expect(Object.keys(seen.sockets).length).toBeGreaterThan(2)
     for (const [query, answer] of Object.entries(seen.sockets)) expect([query, answer]).toEqual([query, 'refused 403'])
+    for (const [code, answer] of Object.entries(seen.posts)) expect([code, answer]).toEqual([code, 403])
     expect(seen.files).toEqual([[userData, 'EACCES']])
   }, 90_000)
+
+  it('reads every command line and environment while the user opens the printed launcher with chromium, and never gets its code or the token', async () => {
+    const scratch = await scratchDir()
+    await chmod(scratch, 0o755)
+    const userData = join(scratch, 'user-data')
+    await useOwnPorts(userData)
+    const models = join(scratch, 'windows.json')
+    const app = await launch(userData, { env: { ORVIK_WINDOW_STATE_FILE: models } })
+    const token = await app.page.evaluate(() => sessionStorage.getItem('__platformToken:main'))
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    await invoke(app.page, 'showFloatingWindow')
+    const address = await expect
+      .poll(() => /floating window: (file:\/\/\S+)/.exec(app.output())?.[1], { timeout: 15_000 })
+      .toBeDefined()
+      .then(() => /floating window: (file:\/\/\S+)/.exec(app.output())![1])
+    const launcher = fileURLToPath(address)
+    const code = /name="code" value="([^"]+)"/.exec(await readFile(launcher, 'utf8'))![1]
+
+    const stop = join(scratch, 'stop-watching')
+    const watching = startAsNobody(WATCH, { stop, launcher })
+    // The user opens the printed address as anyone would: on a browser's command line.
+    const profile = join(scratch, 'browser')
+    const browser = spawn(findChromium()!, ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, ...QUIET_FLAGS, address], { stdio: 'ignore' })
+    cleanups.push(async () => browser.kill('SIGKILL'))
+    const connected = async () => (JSON.parse(await readFile(models, 'utf8').catch(() => '{}')) as { floating?: { pageConnected: boolean } }).floating?.pageConnected
+    await expect.poll(connected, { timeout: 30_000 }).toBe(true)
+    await new Promise((ok) => setTimeout(ok, 500))
+    await writeFile(stop, '')
+    const seen = (await watching) as { texts: string[]; counts: Record<string, number>; launcherRead: string }
+
+    expect(seen.launcherRead).toBe('EACCES')
+    expect(seen.counts.rounds).toBeGreaterThan(3)
+    // It did see the browser's command line, address and all.
+    expect(seen.texts.some((t) => t.includes(address) && t.includes('chromium'))).toBe(true)
+    for (const secret of [code, token!]) expect(seen.texts.filter((t) => t.includes(secret))).toEqual([])
+    // Whatever it found, nothing it holds opens a page or a socket.
+    const found = [...new Set(seen.texts.flatMap((t) => [...t.matchAll(/[A-Za-z0-9_-]{43}/g)].map((m) => m[0])))]
+    const tried = asNobody(PROBE, { origin: new URL(app.mainUrl).origin, userData, found }) as { sockets: Record<string, string>; posts: Record<string, number> }
+    for (const [query, answer] of Object.entries(tried.sockets)) expect([query, answer]).toEqual([query, 'refused 403'])
+    for (const [c, answer] of Object.entries(tried.posts)) expect([c, answer]).toEqual([c, 403])
+  }, 120_000)
 })
 
 describe('one page origin', () => {
@@ -143,8 +233,8 @@ describe('one page origin', () => {
     const second = await launch(userData, { profileDir })
     expect(new URL(second.mainUrl).origin).toBe(origin)
     expect(await second.page.evaluate(() => localStorage.getItem('remembered'))).toBe('user@example.com')
-    // The one-time code has left the address; a reload comes back with the tab's token.
-    expect(second.page.url()).not.toContain('boot=')
+    // No code is in the address; a reload comes back with the tab's token.
+    expect(second.page.url().split('#')[0]).toBe(`${origin}/main.html?window=main`)
     await second.page.reload()
     await second.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     expect(await invoke(second.page, 'platform')).toBe(process.platform)

@@ -90,6 +90,16 @@ function buildSubStore() {
 }
 
 async function buildTestbed() {
+  // What the demo points at nothing, so that it stays on this machine.
+  await build({
+    entryPoints: [join(root, 'common/testing/unconfigured-build-env.ts')],
+    outfile: join(root, 'dist/testing/unconfigured-build-env.mjs'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    logLevel: 'warning'
+  })
   for (const name of ['panel', 'github', 'update-host', 'icons']) {
     const entry = join(root, `testbed/${name}/main.ts`)
     if (!existsSync(entry)) continue

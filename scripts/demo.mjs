@@ -1,11 +1,15 @@
 // npm run demo: install when needed, build, start the stand-in panel and the application on a data
-// directory under .demo-data/, and show (or print the address of) the main window. Runs in the
-// foreground until Ctrl+C. `--check` starts everything, loads the page once in headless chromium
+// directory under .demo-data/, and show (or print the launcher of) the main window. Runs in the
+// foreground until Ctrl+C. `--check` starts everything, opens the launcher once in headless chromium
 // (its bridge must answer a channel and the page must render) and exits.
+// The demo stays on this machine: every build setting points at a stand-in or at nothing, the
+// network guard goes into every Node process it starts (refusals are logged in
+// .demo-data/network-guard.log, and fail --check), and chromium resolves no name but localhost.
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { GUARD_LOG_ENV, HOST_RESOLVER_RULES } from './testing/network-guard.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const check = process.argv.includes('--check')
@@ -28,9 +32,12 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => runnable(join(dir, name)))
 }
 
+// Every Node process the demo starts runs under the network guard.
+const guardEnv = {}
+
 // Starts a child and resolves with the first match of `pattern` in its output (or undefined).
 function start(name, args, env, pattern) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...guardEnv, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), START_TIMEOUT_MS)
@@ -72,31 +79,36 @@ function findChromium() {
   return undefined
 }
 
-// --check: the page loads in headless chromium, its bridge answers a channel, and it renders.
-// Without chromium only the served HTML can be looked at.
-async function checkPage(url) {
-  // Fetching the page does not spend its one-time code; only the bridge's first socket does.
-  const html = await fetch(url).then((r) => r.text(), () => '')
-  if (!html.includes('/__platform/bridge.js')) {
-    say('main window page came without its bridge')
+// --check: the launcher (0600) opens the page in headless chromium, its bridge answers a channel,
+// and it renders. Without chromium only the launcher file can be looked at.
+async function checkPage(address) {
+  if (!address.startsWith('file://')) {
+    say(`the main window's address is no launcher: ${address}`)
+    return false
+  }
+  const file = fileURLToPath(address)
+  const mode = statSync(file).mode & 0o777
+  if (mode !== 0o600) {
+    say(`the launcher ${file} can be read by others (mode ${mode.toString(8)})`)
     return false
   }
   const executablePath = findChromium()
   if (!executablePath) {
-    say(`main window page served with its bridge: ${url} (no chromium to load it in)`)
+    say(`main window launcher written, readable by you alone: ${file} (no chromium to open it in)`)
     return true
   }
   const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic', HOST_RESOLVER_RULES] })
   try {
     const page = await browser.newPage()
     const errors = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.goto(url)
+    await page.goto(address)
+    await page.waitForURL(/\/main\.html\?window=main$/, { timeout: 30_000 })
     const version = await page.evaluate(() => window.orvik.ipc.invoke('getVersion'))
     await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '', undefined, { timeout: 30_000 })
     const shown = (await page.innerText('#root')).replace(/\s+/g, ' ').trim().slice(0, 100)
-    say(`main window loaded in headless chromium; getVersion through its bridge answered ${JSON.stringify(version)}; it shows: ${shown}`)
+    say(`main window opened from its launcher in headless chromium; getVersion through its bridge answered ${JSON.stringify(version)}; it shows: ${shown}`)
     const signedIn = panelUp ? await checkSignIn(page) : true
     for (const e of errors) say(`page error: ${e}`)
     return errors.length === 0 && signedIn
@@ -106,6 +118,12 @@ async function checkPage(url) {
   } finally {
     await browser.close().catch(() => undefined)
   }
+}
+
+/** What the network guard refused in the demo's processes (nothing, when all stayed on this machine). */
+function guardRefusals() {
+  const log = guardEnv[GUARD_LOG_ENV]
+  return log && existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []
 }
 
 // The README's demo account signs in through the page's form and reaches the home screen; the
@@ -167,7 +185,21 @@ process.on('SIGTERM', () => void stopAll(0))
 
 const dataRoot = join(root, '.demo-data')
 mkdirSync(dataRoot, { recursive: true })
+const guardLog = join(dataRoot, 'network-guard.log')
+writeFileSync(guardLog, '')
+guardEnv.NODE_OPTIONS = [process.env.NODE_OPTIONS, `--import=${pathToFileURL(join(root, 'scripts/testing/network-guard.mjs')).href}`].filter(Boolean).join(' ')
+guardEnv[GUARD_LOG_ENV] = guardLog
 const env = { ORVIK_USER_DATA: join(dataRoot, 'user-data') }
+// --check opens the printed launcher itself, display or not.
+if (check) env.ORVIK_BROWSER = 'none'
+// The app's own chromium windows resolve no name but localhost either.
+const realChromium = findChromium()
+if (realChromium) {
+  const bin = join(dataRoot, 'bin')
+  mkdirSync(bin, { recursive: true })
+  writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${JSON.stringify(realChromium)} ${JSON.stringify(HOST_RESOLVER_RULES)} "$@"\n`, { mode: 0o755 })
+  env.ORVIK_CHROMIUM = join(bin, 'chromium')
+}
 let panelUp = false
 const panelEntry = join(root, 'dist/testbed/panel.mjs')
 if (existsSync(panelEntry)) {
@@ -211,14 +243,27 @@ if (existsSync(iconsEntry)) {
     say(`stand-in icon services: ${ready[1]}`)
   } else say('the stand-in icon services did not come up; going on without them')
 }
-const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (http:\/\/\S+)/)
+// Whatever no stand-in serves points at nothing.
+const { unconfiguredBuildEnv } = await import(pathToFileURL(join(root, 'dist/testing/unconfigured-build-env.mjs')).href)
+Object.assign(env, unconfiguredBuildEnv(env))
+const window = await start('app', [join(root, 'dist/main/index.mjs')], env, /main window: (\S+)/)
 if (!window) {
   say('the application did not open its main window')
   await stopAll(1)
 }
 const url = window[1]
-if (check) await stopAll((await checkPage(url)) ? 0 : 1)
-say(hasDisplay ? `main window open (${url})` : `no display: open ${url} in a browser on this machine (the address works once; restart the demo for another)`)
+if (check) {
+  const opened = await checkPage(url)
+  const refused = guardRefusals()
+  for (const line of refused) say(`network guard: ${line}`)
+  if (refused.length === 0) say('network guard: no process connected to or looked up a host outside this machine')
+  await stopAll(opened && refused.length === 0 ? 0 : 1)
+}
+say(
+  url.startsWith('file://')
+    ? `no display: open ${url} in a browser on this machine, e.g. chromium ${url} (a launcher only you can read; it works once, restart the demo for another)`
+    : `main window open (${url})`
+)
 say(`data directory: ${env.ORVIK_USER_DATA}; Ctrl+C stops`)
 const app = children.at(-1)
 app.on('exit', (code) => void stopAll(code ?? 0))

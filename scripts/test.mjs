@@ -3,7 +3,7 @@
 // each test file: a step or file past its limit ends the run and is named (a test that never
 // ends would otherwise hold the command forever).
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,6 +92,14 @@ function step(name, cmd, args, { limitMin, fileLimitMin } = {}) {
   })
 }
 
+// Every refusal of the network guard in any test process lands here too; a run that ends with it
+// empty made no connection and no name lookup outside this machine.
+const guardDir = mkdtempSync(join(tmpdir(), 'orvik-test-guard-'))
+const guardLog = join(guardDir, 'refused.log')
+writeFileSync(guardLog, '')
+process.env.ORVIK_NETWORK_GUARD_LOG = guardLog
+process.on('exit', () => rmSync(guardDir, { recursive: true, force: true }))
+
 const own = process.argv.slice(2)
 const reporters = own.some((a) => a.startsWith('--reporter')) ? [] : ['--reporter=default', `--reporter=${progressReporter}`]
 
@@ -102,3 +110,9 @@ const e2e = join(root, 'e2e')
 if (existsSync(e2e) && readdirSync(e2e, { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'))) {
   await step('the end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...reporters], { limitMin: 60, fileLimitMin: 15 })
 }
+const refused = readFileSync(guardLog, 'utf8').split('\n').filter(Boolean)
+if (refused.length) {
+  console.error(`\nnpm test: the network guard refused ${refused.length} attempt(s) to leave this machine:\n${refused.map((l) => `  ${l}`).join('\n')}`)
+  process.exit(1)
+}
+console.log('\nnpm test: the network guard refused nothing: no test process connected to or looked up a host outside this machine.')

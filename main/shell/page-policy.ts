@@ -1,8 +1,11 @@
 // The pages' Content-Security-Policy, sent as a header with each page (frame-ancestors works only
 // there). Scripts come from our origin only; the pages may call exactly the configured panel lines,
 // the lines learned from the endpoint manifests and the icon search API, and frame exactly the
-// support widget; no other origin may frame them.
-import { pagePanelLines, type BuildSettings } from '../../common/build-settings'
+// support widget; no other origin may frame them. Images, fonts, media and style sheets come from
+// our origin, data: and blob:, and images also from the hosts the pages show pictures of (the panel
+// lines' notices, the flag and icon services, the support address): a style sheet (a theme) cannot
+// send what it reads off the page anywhere else. A placeholder address is no source at all.
+import { isPlaceholderHost, pagePanelLines, type BuildSettings } from '../../common/build-settings'
 
 export interface PolicySources {
   /** Panel lines (bases); their user-API twins ("xb." hosts read as "user.") are allowed too. */
@@ -14,6 +17,8 @@ export interface PolicySources {
   iconSearchUrl?: string
   /** The plan-advance service on the maker's web host. */
   planAdvanceUrl?: string
+  /** Bases of the services the pages show images of besides the panel lines: flags, icons. */
+  imageUrls?: readonly string[]
 }
 
 // The URL parser lets ";", ",", "'" and "*" stand in a host; in a policy they would end a directive
@@ -31,11 +36,11 @@ export function webOrigin(address: string): string | undefined {
   }
 }
 
-/** A CSP source for an address: its origin (and path, when `withPath`); undefined for anything but http(s). */
+/** A CSP source for an address: its origin (and path, when `withPath`); undefined for anything but http(s) and for placeholders. */
 function source(address: string, withPath = false): string | undefined {
   try {
     const u = new URL(address)
-    if (!webOrigin(address)) return undefined
+    if (!webOrigin(address) || isPlaceholderHost(u.hostname)) return undefined
     // A CSP source carries no query, and no quote, semicolon or comma (the URL parser leaves those in a path).
     const path = u.pathname.replace(/[';,]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     return withPath && path !== '/' ? `${u.origin}${path}` : u.origin
@@ -65,30 +70,52 @@ export function policySources(settings: BuildSettings, learnedLines: readonly st
     learnedLines,
     supportUrl: settings.SUPPORT_WIDGET_URL,
     iconSearchUrl: settings.ICON_SEARCH_API_URL,
-    planAdvanceUrl: settings.WEBSITE_PLAN_ADVANCE
+    planAdvanceUrl: settings.WEBSITE_PLAN_ADVANCE,
+    imageUrls: [
+      settings.FLAG_IMAGE_BASE_URL,
+      settings.ICON_LIBRARY_BASE_URL,
+      settings.ICON_FAVICON_BASE_URL,
+      settings.ICON_BY_DOMAIN_BASE_URL,
+      settings.ICON_ICO_FAVICON_BASE_URL,
+      settings.ICON_LOGO_BASE_URL,
+      settings.ICON_BRAND_GLYPH_BASE_URL,
+      settings.ICON_LETTER_AVATAR_BASE_URL
+    ]
   }
 }
 
 export function pagePolicy(page: string, sources: PolicySources): string | undefined {
-  const lines = [...sources.panelLines, ...(sources.learnedLines ?? [])]
-  const panel = unique([...lines.flatMap((line) => [source(line), source(line) && userApiTwin(line)]), sources.iconSearchUrl && source(sources.iconSearchUrl), sources.planAdvanceUrl && source(sources.planAdvanceUrl)])
+  const lines = unique([...sources.panelLines, ...(sources.learnedLines ?? [])].flatMap((line) => [source(line), source(line) && userApiTwin(line)]))
+  const panel = unique([...lines, sources.iconSearchUrl && source(sources.iconSearchUrl), sources.planAdvanceUrl && source(sources.planAdvanceUrl)])
   const support = unique([sources.supportUrl && source(sources.supportUrl, true)])
+  const images = unique([...lines, ...(sources.imageUrls ?? []).map((u) => source(u)), sources.supportUrl && source(sources.supportUrl)])
   const list = (items: string[]) => (items.length ? items.join(' ') : "'none'")
+  const own = (extra: string[] = []) => ["'self'", 'data:', 'blob:', ...extra].join(' ')
   if (page === 'main.html') {
     return [
       "default-src 'self'",
       "script-src 'self' blob:",
       "style-src 'self' 'unsafe-inline'",
-      'img-src * data:',
+      `img-src ${own(images)}`,
+      `media-src ${own()}`,
+      `font-src ${own()}`,
       `frame-src ${list(support)}`,
       `connect-src 'self' ${panel.join(' ')}`.trimEnd(),
       "worker-src 'self' blob:",
-      "font-src 'self' data:",
       "frame-ancestors 'none'"
     ].join('; ')
   }
   if (page === 'floating.html') {
-    return ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", 'img-src * data:', 'frame-src http://127.0.0.1:*', "frame-ancestors 'none'"].join('; ')
+    return [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${own()}`,
+      `media-src ${own()}`,
+      `font-src ${own()}`,
+      'frame-src http://127.0.0.1:*',
+      "frame-ancestors 'none'"
+    ].join('; ')
   }
   return "default-src 'self'; frame-ancestors 'none'"
 }

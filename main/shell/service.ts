@@ -28,7 +28,7 @@ export interface ShellSeams {
    * run before the core stops, those added once the windows exist after the windows close.
    */
   onQuit(name: string, step: () => unknown): void
-  /** Where someone opens a window's page: its address, or a one-time address when no browser is shown. */
+  /** Where someone opens a window's page: its address, or the `file://` address of a one-time launcher when no browser is shown. */
   pageAddress(windowId: string, page: string, url: string): string
   windows(): WindowManager | undefined
   mainWindow(): MainWindowController | undefined

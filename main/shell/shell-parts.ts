@@ -1,6 +1,8 @@
 // The shell's own parts, which start-up makes one after another: the lifecycle, the dialogs and the
 // notifier at once, the page server, the windows, the main window and the message bus later. Its
 // services see them through ShellSeams, where a part not made yet reads as undefined.
+import { join } from 'node:path'
+import { controllerSocketDir, ensurePrivateDir } from '../core/controller/ipc-path'
 import { createDialogs, createLifecycle, createNotifier, onPath, systemCommands, systemLocale, type AppPaths, type Dialogs, type Lifecycle, type Notifier, type PageServer, type WindowManager } from '../../platform/node'
 import type { MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
@@ -58,8 +60,10 @@ export function createShellParts(log: ShellLog, development: boolean, paths: App
       notifier,
       quit: () => lifecycle.quit(0),
       onQuit: (name, step) => lifecycle.onQuit(name, step),
-      // Without a window of our own, someone opens the page by hand: a one-time address, spent by its first use.
-      pageAddress: (windowId, page, url) => (parts.mode === 'none' && parts.server ? parts.server.oneTimeUrl(windowId, page) : url),
+      // Without a window of our own, someone opens the page by hand: from a launcher only this user
+      // can read, in the private runtime folder, which works once; no secret goes into an address.
+      pageAddress: (windowId, page, url) =>
+        parts.mode === 'none' && parts.server ? parts.server.writeLauncher(windowId, page, join(ensurePrivateDir(controllerSocketDir()), `open-${windowId}.html`)) : url,
       windows: () => parts.windows,
       mainWindow: () => parts.mainWindow,
       bus: () => parts.bus

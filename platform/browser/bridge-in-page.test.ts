@@ -1,5 +1,6 @@
-// The bridge script in a real page: the codec's table both ways (main -> page, page -> main,
-// and through the socket), and a delta channel rebuilt whole on the page.
+// The bridge script in a real page, opened as a person opens it from a launcher file: the codec's
+// table both ways (main -> page, page -> main, and through the socket), and a delta channel
+// rebuilt whole on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -30,6 +31,7 @@ let dir = ''
 let server: PageServer
 let browser: Browser
 let page: Page
+let launcher = ''
 const seenByMain: (string | undefined)[] = []
 const notified: string[] = []
 
@@ -47,8 +49,10 @@ beforeAll(async () => {
   if (!chromiumPath) return
   browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: QUIET_FLAGS })
   page = await browser.newPage()
-  await page.goto(server.oneTimeUrl('main', 'test.html'))
-  await page.waitForFunction(() => typeof codecKit === 'object')
+  launcher = server.writeLauncher('main', 'test.html', join(dir, 'run', 'open-main.html'))
+  await page.goto(launcher)
+  await page.waitForURL(`${server.origin}/test.html?window=main`)
+  await page.waitForFunction(() => typeof codecKit === 'object' && typeof (window as unknown as { orvik?: unknown }).orvik === 'object')
 })
 
 afterAll(async () => {
@@ -58,6 +62,23 @@ afterAll(async () => {
 })
 
 describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
+  it('opened from the launcher, no code stays in an address, the history or the tab; a reload keeps the bridge; the launcher works once', async () => {
+    const invoke = () => page.evaluate(() => (window as unknown as { orvik: { ipc: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).orvik.ipc.invoke('echo', 0, 'x'))
+    expect(await invoke()).toBe('x')
+    const seen = await page.evaluate(() => ({ href: location.href, storage: Object.keys(sessionStorage), scripts: [...document.scripts].map((s) => s.outerHTML) }))
+    expect(seen.href).toBe(`${server.origin}/test.html?window=main`)
+    expect(seen.storage).toEqual(['__platformToken:main'])
+    expect(seen.scripts.join('')).not.toMatch(/data-code|boot=/)
+    await page.reload()
+    await page.waitForFunction(() => typeof (window as unknown as { orvik?: unknown }).orvik === 'object')
+    expect(await invoke()).toBe('x')
+    const again = await browser.newPage()
+    await again.goto(launcher)
+    await expect.poll(() => again.textContent('body')).toContain('used already')
+    expect(await again.evaluate(() => typeof (window as unknown as { orvik?: unknown }).orvik)).toBe('undefined')
+    await again.close()
+  })
+
   it.each(CODEC_CASES.map((c, i) => [c.name, i] as const))('carries %s both ways', async (_name, i) => {
     const fromMain = encode(CODEC_CASES[i].make())
     expect(await page.evaluate(([k, text]) => codecKit.check(k, text), [i, fromMain] as const)).toBeUndefined()

@@ -3,7 +3,8 @@
 // (dist/platform/bridge.js) that the page server inlines into each HTML page.
 import { decode, encode } from '../common/codec'
 import { drawPageDialog } from './page-dialog'
-import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
+import { guardSecretInputs } from './secret-inputs'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, CODE_STORAGE_KEY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
 import type { BootConfig, MainMessage, PageMessage, SecretBoot, StaticBoot } from '../common/messages'
 import { createRecordHolder } from '../common/repeated-records'
 
@@ -225,28 +226,37 @@ export function createBridge(
 }
 
 /**
- * The boot data of this page: the token from the DevTools pipe; else a one-time code in the
- * address (taken out of it at once); else the token this tab was given for such a code earlier.
+ * The boot data of this page: the token from the DevTools pipe; else a socket code the tab was
+ * handed for a launcher's code (taken out of the tab's storage at once); else the token this tab
+ * was given for such a code earlier.
  */
 export function pageBoot(
   stat: StaticBoot | undefined,
   secret: SecretBoot | undefined,
   href: string,
-  storage: Pick<Storage, 'getItem'> | undefined
+  storage: Pick<Storage, 'getItem' | 'removeItem'> | undefined
 ): BootConfig | undefined {
   if (!stat) return undefined
   if (secret && typeof secret.token === 'string' && typeof secret.window === 'string') return { ...stat, token: secret.token, window: secret.window }
-  const params = new URL(href).searchParams
-  const window = params.get(BRIDGE_QUERY.window)
+  const window = new URL(href).searchParams.get(BRIDGE_QUERY.window)
   if (!window) return undefined
-  const code = params.get(BRIDGE_QUERY.boot)
-  if (code) return { ...stat, token: '', code, window }
-  let saved: string | null = null
-  try {
-    saved = storage?.getItem(`${TOKEN_STORAGE_KEY}:${window}`) ?? null
-  } catch {
-    // storage refused (sandboxed); no bridge then
+  const read = (key: string) => {
+    try {
+      return storage?.getItem(`${key}:${window}`) ?? null
+    } catch {
+      return null // storage refused (sandboxed); no bridge then
+    }
   }
+  const code = read(CODE_STORAGE_KEY)
+  if (code) {
+    try {
+      storage?.removeItem(`${CODE_STORAGE_KEY}:${window}`)
+    } catch {
+      // it is spent by the first socket all the same
+    }
+    return { ...stat, token: '', code, window }
+  }
+  const saved = read(TOKEN_STORAGE_KEY)
   return saved ? { ...stat, token: saved, window } : undefined
 }
 
@@ -284,6 +294,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 function install(): void {
+  guardSecretInputs(window)
   const scope = globalThis as unknown as Record<string, unknown>
   const stat = scope[STATIC_GLOBAL] as StaticBoot | undefined
   const secret = scope[BOOT_GLOBAL] as SecretBoot | undefined
@@ -291,18 +302,12 @@ function install(): void {
   delete scope[BOOT_GLOBAL]
   const config = pageBoot(stat, secret, window.location.href, window.sessionStorage)
   if (!config) return
-  if (config.code) {
-    // The code is spent by the first socket; it should not linger in the address or the history.
-    const url = new URL(window.location.href)
-    url.searchParams.delete(BRIDGE_QUERY.boot)
-    history.replaceState(history.state, '', url.href)
-  }
   const key = `${TOKEN_STORAGE_KEY}:${config.window}`
   const bridge = createBridge(config, window.location, undefined, (token) => {
     try {
       window.sessionStorage.setItem(key, token)
     } catch {
-      // a reload will need a new address
+      // a reload will need a new launcher
     }
   })
   window.open = bridge.openWindow as typeof window.open

@@ -48,7 +48,7 @@ export const BRIDGE_PATH = '/__bridge'
 /** Where pages load the bridge script from (a script of our origin, so no inline script is needed). */
 export const BRIDGE_SCRIPT_PATH = '/__platform/bridge.js'
 
-/** Query parameters of the page's and the bridge socket's addresses; `boot` is a one-time code. */
+/** Query parameters of the page's and the bridge socket's addresses; `boot` (the socket's only) is a one-time code. */
 export const BRIDGE_QUERY = { token: 'token', window: 'window', boot: 'boot' } as const
 
 /**
@@ -62,6 +62,9 @@ export const STATIC_GLOBAL = '__platformStatic'
 
 /** Where a page that came in with a one-time code keeps its token for reconnects and reloads. */
 export const TOKEN_STORAGE_KEY = '__platformToken'
+
+/** Where a tab that posted a launcher's code keeps the socket code until its page's bridge takes it. */
+export const CODE_STORAGE_KEY = '__platformCode'
 
 export interface SecretBoot {
   token: string

@@ -382,21 +382,82 @@ describe('bridge refusals', () => {
 })
 
 describe('boot data', () => {
-  it('a one-time address opens one socket, which is handed the token; the same code never opens another', async () => {
+  const post = (s: PageServer, body: string, headers: Record<string, string> = {}, path = '/__platform/open'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> =>
+    new Promise((ok, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port: s.port, path, method: 'POST', headers: { host: `127.0.0.1:${s.port}`, origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+        (res) => {
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => ok({ status: res.statusCode ?? 0, body: text, headers: res.headers }))
+        }
+      )
+      req.on('error', fail)
+      req.end(body)
+    })
+  const launcherCode = async (file: string) => /name="code" value="([^"]+)"/.exec(await readFile(file, 'utf8'))![1]
+
+  it('a launcher file (0600) posts its code once; the answer hands the tab a socket code that opens one socket, which is handed the token', async () => {
     const s = await start()
     s.handle('ping', () => 'ok')
-    const url = new URL(s.oneTimeUrl('main', 'main.html'))
-    const code = url.searchParams.get('boot')!
-    expect(code).not.toContain(s.token)
+    const file = join(dir, 'run', 'open-main.html')
+    const address = s.writeLauncher('main', 'main.html', file)
+    expect(address).toBe(`file://${file}`)
+    expect((await stat(file)).mode & 0o777).toBe(0o600)
+    expect((await stat(dirname(file))).mode & 0o777).toBe(0o700)
+    const html = await readFile(file, 'utf8')
+    expect(html).toContain(`<form method="post" action="${s.origin}/__platform/open">`)
+    expect(html).not.toContain(s.token)
+    const code = await launcherCode(file)
+
+    const opened = await post(s, `code=${code}`)
+    expect(opened.status).toBe(200)
+    expect(opened.headers['cache-control']).toBe('no-store')
+    expect(opened.body).toContain('data-href="/main.html?window=main"')
+    expect(opened.body).not.toContain(s.token)
+    const socketCode = /data-code="([^"]+)"/.exec(opened.body)![1]
+    expect(socketCode).not.toBe(code)
+    // Only the POST takes a launcher's code, and only once.
+    expect(await tryOpen(s, `boot=${code}&window=main`, s.origin)).toBe(403)
+    expect((await post(s, `code=${code}`)).status).toBe(403)
+
     const tokens: string[] = []
-    const b = nodeBridge(s, 'main', '', { code, onToken: (t) => tokens.push(t) })
+    const b = nodeBridge(s, 'main', '', { code: socketCode, onToken: (t) => tokens.push(t) })
     bridges.push(b)
     await expect(b.ipc.invoke('ping')).resolves.toBe('ok')
     expect(tokens).toEqual([s.token])
-    expect(await tryOpen(s, `boot=${code}&window=main`, s.origin)).toBe(403)
-    const other = new URL(s.oneTimeUrl('main', 'main.html')).searchParams.get('boot')!
-    expect(await tryOpen(s, `boot=${other}&window=floating`, s.origin)).toBe(403)
-    expect(await tryOpen(s, `boot=${other}&window=main`, s.origin)).toBe(403)
+    expect(await tryOpen(s, `boot=${socketCode}&window=main`, s.origin)).toBe(403)
+  })
+
+  it.each([
+    ['a web site', { origin: 'http://evil.test' }, 403],
+    ['another content type', { 'content-type': 'text/plain' }, 415],
+    ['a rebinding host name', { host: 'rebound.test' }, 403]
+  ])('refuses a POST from %s and leaves the code for the launcher', async (_, headers, status) => {
+    const s = await start()
+    const file = join(dir, 'open-main.html')
+    s.writeLauncher('main', 'main.html', file)
+    const code = await launcherCode(file)
+    expect((await post(s, `code=${code}`, headers)).status).toBe(status)
+    expect((await get(s, `/__platform/open?code=${code}`)).status).not.toBe(200)
+    expect((await post(s, `code=${code}`)).status).toBe(200)
+  })
+
+  it('refuses a form far bigger than a code, a newer launcher replaces the older code, and a closed window takes its codes along', async () => {
+    const s = await start()
+    const file = join(dir, 'open-main.html')
+    s.writeLauncher('main', 'main.html', file)
+    const first = await launcherCode(file)
+    expect((await post(s, `code=${first}&pad=${'x'.repeat(10_000)}`)).status).toBe(413)
+    s.writeLauncher('main', 'main.html', file)
+    const second = await launcherCode(file)
+    expect((await post(s, `code=${first}`)).status).toBe(403)
+    const floating = join(dir, 'open-floating.html')
+    s.writeLauncher('floating', 'floating.html', floating)
+    s.removeWindow('main')
+    expect((await post(s, `code=${second}`)).status).toBe(403)
+    expect((await post(s, `code=${await launcherCode(floating)}`)).body).toContain('data-href="/floating.html?window=floating"')
+    expect(() => s.writeLauncher('main', 'main.html', file)).toThrow('unknown window')
   })
 
   it('the DevTools boot script sets the token only in a top-level document of our origin', async () => {

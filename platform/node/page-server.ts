@@ -2,20 +2,24 @@
 // Any web site, and any local user, can reach localhost, so every socket must prove it belongs to a
 // window this process launched: the Host header names this server (no DNS rebinding), the Origin is
 // this server, and the socket carries the per-launch token. No page or script served here holds the
-// token: chromium gets it over its private DevTools pipe (`bootScript`), and a page opened by hand
-// gets a one-time code in its address (`oneTimeUrl`) that the first socket exchanges for it.
+// token: chromium gets it over its private DevTools pipe (`bootScript`). A page opened by hand starts
+// from a launcher file only its user can read (`writeLauncher`): it posts a one-time code in a form
+// body, never in an address or a command line, and the answer hands the tab a second one-time code
+// that its first socket exchanges for the token.
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { chmodSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
 import { parseByteRange } from './byte-range'
 import { nextRecord, type SentRecord } from '../common/repeated-records'
-import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, STATIC_GLOBAL, isPageMessage } from '../common/messages'
+import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, CODE_STORAGE_KEY, STATIC_GLOBAL, isPageMessage } from '../common/messages'
 import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
 import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
 
@@ -82,8 +86,12 @@ export interface PageServer {
   /** A page that holds nothing secret, where a window opens before it is handed its token and sent to its page. */
   readonly startUrl: string
   urlFor(window: string, page: string): string
-  /** An address that opens the window's page with a bridge once: its code is spent by the first socket. */
-  oneTimeUrl(window: string, page: string): string
+  /**
+   * Writes a launcher for the window's page to `file` (0600, its folder made 0700) and answers its
+   * `file://` address: opened in a browser it posts a one-time code to this server, which answers with
+   * the page and its bridge, once. A newer launcher of the same window replaces the older one's code.
+   */
+  writeLauncher(window: string, page: string, file: string): string
   /** Script for chromium to run before each document of the window (over the DevTools pipe): hands over the token. */
   bootScript(window: string): string
   /** Lets pages served for this window id open a bridge. */
@@ -128,6 +136,21 @@ const TYPES: Record<string, string> = {
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/
 const START_PAGE_PATH = '/__platform/start.html'
 const ICON_PATH = '/__platform/icon.png'
+/** Where a launcher posts its code (a form body, nothing in the address). */
+const OPEN_PATH = '/__platform/open'
+/** The open page's script: keeps the socket code in the tab and goes on to the window's page. */
+const OPEN_SCRIPT_PATH = '/__platform/open.js'
+/** A launcher's form holds one code; anything much bigger is not one. */
+const MAX_OPEN_FORM_BYTES = 4096
+const OPEN_SCRIPT = `(() => {
+  const s = document.currentScript
+  if (!s) return
+  const { window: w, code, href } = s.dataset
+  s.remove()
+  try { sessionStorage.setItem(${JSON.stringify(CODE_STORAGE_KEY)} + ':' + w, code) } catch {}
+  location.replace(href)
+})()
+`
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 export const DEFAULT_MAX_DROP_BYTES = 64 * 1024 * 1024
@@ -177,8 +200,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const log = options.log ?? ((line: string) => console.warn(line))
   const maxDropBytes = options.maxDropBytes ?? DEFAULT_MAX_DROP_BYTES
   const windows = new Set<string>()
-  /** One-time codes of addresses handed out by `oneTimeUrl`, by the window they open. */
-  const codes = new Map<string, string>()
+  /** Codes of the launchers written (`writeLauncher`), each good for one POST. */
+  const launchCodes = new Map<string, { window: string; page: string }>()
+  /** Codes handed to a tab that posted a launcher's code, each good for one socket; by window. */
+  const socketCodes = new Map<string, string>()
   /** Dialogs drawn in pages, waiting for their answer, by id. */
   const dialogs = new Map<number, { ws: WebSocket; answer: (a: PageDialogAnswer | undefined) => void }>()
   let nextDialogId = 1
@@ -238,6 +263,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       res.end(servedBridge)
       return
     }
+    if (path === OPEN_SCRIPT_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' })
+      res.end(OPEN_SCRIPT)
+      return
+    }
     if (path === START_PAGE_PATH) {
       res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; img-src 'self'" })
       res.end(startPage)
@@ -275,9 +305,63 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
   }
 
+  const textPage = (title: string, text: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><p>${escapeHtml(text)}</p></body></html>`
+
+  /** Takes one launcher's code from a form body; answers a page that hands the tab a socket code and goes on to the window's page. */
+  function open(req: IncomingMessage, res: ServerResponse): void {
+    const refuse = (status: number, text: string) => {
+      res.writeHead(status, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'" })
+      res.end(textPage(options.title ?? '', text))
+    }
+    // A launcher is a file (Origin "null"); no web site may post here.
+    const from = req.headers.origin
+    if (from !== undefined && from !== 'null' && from !== `http://127.0.0.1:${port}` && from !== `http://localhost:${port}`) return refuse(403, 'Refused: this page was not opened from a launcher.')
+    if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) return refuse(415, 'Refused: not a launcher form.')
+    let body = ''
+    let over = false
+    req.setEncoding('latin1')
+    req.on('data', (chunk: string) => {
+      if (over) return
+      body += chunk
+      if (body.length > MAX_OPEN_FORM_BYTES) {
+        over = true
+        refuse(413, 'Refused: not a launcher form.')
+        req.destroy()
+      }
+    })
+    req.on('end', () => {
+      if (over) return
+      const code = new URLSearchParams(body).get('code') ?? ''
+      const found = [...launchCodes].find(([c]) => sameSecret(c, code))
+      if (!found) return refuse(403, 'This launcher has been used already: start the application again for a new one.')
+      launchCodes.delete(found[0])
+      const { window, page } = found[1]
+      if (!windows.has(window)) return refuse(403, 'This window is closed.')
+      const socketCode = randomBytes(32).toString('base64url')
+      socketCodes.set(socketCode, window)
+      const href = `/${page.replace(/^\/+/, '')}?${BRIDGE_QUERY.window}=${encodeURIComponent(window)}`
+      res.writeHead(200, {
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': "default-src 'none'; script-src 'self'"
+      })
+      res.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(options.title ?? '')}</title>` +
+          `<script src="${OPEN_SCRIPT_PATH}" data-window="${escapeHtml(window)}" data-code="${socketCode}" data-href="${escapeHtml(href)}"></script></head><body></body></html>`
+      )
+    })
+    req.on('error', () => req.destroy())
+  }
+
   const http = createServer((req, res) => {
     if (!hostAllowed(req.headers.host)) {
       res.writeHead(403).end()
+      return
+    }
+    if (req.method === 'POST' && new URL(req.url ?? '/', 'http://x').pathname === OPEN_PATH) {
+      open(req, res)
       return
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -307,9 +391,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const code = url.searchParams.get(BRIDGE_QUERY.boot)
     let exchanged = false
     if (code !== null) {
-      const codeWindow = [...codes].find(([c]) => sameSecret(c, code))?.[1]
+      const codeWindow = [...socketCodes].find(([c]) => sameSecret(c, code))?.[1]
       if (codeWindow === undefined) return refuse(socket, 403, 'unknown or spent code')
-      codes.delete(code)
+      socketCodes.delete(code)
       if (codeWindow !== window) return refuse(socket, 403, 'code of another window')
       exchanged = true
     } else if (!sameSecret(url.searchParams.get(BRIDGE_QUERY.token) ?? '', token)) return refuse(socket, 403, 'wrong token')
@@ -518,11 +602,22 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     token,
     startUrl: `${origin}${START_PAGE_PATH}`,
     urlFor,
-    oneTimeUrl(window, page) {
+    writeLauncher(window, page, file) {
       if (!windows.has(window)) throw new Error(`unknown window: ${window}`)
+      for (const [c, l] of launchCodes) if (l.window === window) launchCodes.delete(c)
       const code = randomBytes(32).toString('base64url')
-      codes.set(code, window)
-      return `${urlFor(window, page)}&${BRIDGE_QUERY.boot}=${code}`
+      const title = escapeHtml(options.title ?? '')
+      const html =
+        `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>${title}</title></head><body>` +
+        `<form method="post" action="${origin}${OPEN_PATH}"><input type="hidden" name="code" value="${code}"><button type="submit">Open ${title}</button></form>` +
+        '<script>document.forms[0].submit()</script></body></html>'
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+      const temp = `${file}.${process.pid}.tmp`
+      writeFileSync(temp, html, { mode: 0o600 })
+      chmodSync(temp, 0o600)
+      renameSync(temp, file)
+      launchCodes.set(code, { window, page })
+      return pathToFileURL(file).href
     },
     bootScript(window) {
       if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)
@@ -537,7 +632,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     removeWindow(window) {
       windows.delete(window)
       waiting.delete(window)
-      for (const [code, w] of codes) if (w === window) codes.delete(code)
+      for (const [code, l] of launchCodes) if (l.window === window) launchCodes.delete(code)
+      for (const [code, w] of socketCodes) if (w === window) socketCodes.delete(code)
       pageCss.delete(window)
       for (const ws of socketsOf(window)) ws.close(1000, 'window closed')
     },

@@ -242,4 +242,22 @@ describe('request', () => {
       /^Failed to setup proxy: /
     )
   })
+
+  it.each([
+    ['asked for directly', (_: string) => 'https://update.orvikvpn.example/latest.yml', undefined],
+    ['through a proxy', (_: string) => 'http://cloud-a.orvikvpn.example/x', 'proxy'],
+    ['behind a redirect', (base: string) => `${base}/away`, undefined]
+  ])('treats a placeholder host as not configured, %s: it fails before any lookup or connection', async (_, address, via) => {
+    let proxied = 0
+    const proxy = createServer((_req, res) => {
+      proxied++
+      res.end('proxied')
+    })
+    servers.push(proxy)
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r))
+    const base = await serve((_req, res) => res.writeHead(302, { location: 'https://flags.orvikvpn.example/x' }).end())
+    const options = via ? { proxy: { protocol: 'http', host: '127.0.0.1', port: (proxy.address() as AddressInfo).port } } : {}
+    await expect(get(address(base), options)).rejects.toMatchObject({ code: 'ERR_NOT_CONFIGURED', message: expect.stringMatching(/orvikvpn\.example is a placeholder address/) })
+    expect(proxied).toBe(0)
+  })
 })

@@ -3,6 +3,7 @@
 // loop so that credentials never travel to another origin or down to plain http.
 import { STATUS_CODES } from 'node:http'
 import { ProxyAgent, Socks5ProxyAgent, request as undiciRequest, type Dispatcher } from 'undici'
+import { isPlaceholderHost, notConfiguredError } from '../../../common/build-settings'
 
 export interface RequestProxy {
   protocol: string
@@ -117,6 +118,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
     let headers = { ...(options.headers ?? {}) }
     let redirects = 0
     for (;;) {
+      // A placeholder host is not configured: never looked up, directly or through a proxy.
+      if (isPlaceholderHost(target.hostname)) throw notConfiguredError(target.hostname)
       let res: Dispatcher.ResponseData
       try {
         res = await undiciRequest(target, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher, signal: controller.signal })

@@ -202,5 +202,14 @@ describe('both readers', () => {
     const reader = createFeedReader({ timeoutMs: 100, maxBytes: 10, maxRedirects: 0, accept: '*/*', tooLarge: 'too large' })
     await expect(reader.readOnce(`${h.base}/silent`)).rejects.toThrow('timeout')
   })
+
+  it('take a placeholder host for not configured: the next address is tried, and a redirect there ends nowhere', async () => {
+    const h = await host()
+    h.routes.set('/feed.json', json(feed))
+    h.routes.set('/away', redirect('https://cloud-b.orvikvpn.example/node-unlock/v1.json'))
+    await expect(feeds().readOnce('https://update.orvikvpn.example/node-unlock/v1.json')).rejects.toThrow('update.orvikvpn.example is a placeholder address')
+    expect(await loadNodeUnlockFeed(['https://orvikvpn-hk.objects.example/node-unlock/v1.json', `${h.base}/feed.json`], feeds())).toEqual(feed)
+    expect(await loadNodeUnlockFeed([`${h.base}/away`], feeds())).toBeNull()
+  })
 })
 

@@ -5,6 +5,7 @@
 // the pages send passwords, so they must not be open to a network attacker once TLS was asked for.
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
+import { isPlaceholderHost, notConfiguredError } from '../../../common/build-settings'
 
 export interface ReaderLimits {
   timeoutMs: number
@@ -55,6 +56,7 @@ export function createFeedReader(limits: ReaderLimits, transport: ReaderTranspor
         return fail(e)
       }
       if (!isWeb(url.protocol)) return fail(new Error('unsupported protocol'))
+      if (isPlaceholderHost(url.hostname)) return fail(notConfiguredError(url.hostname))
       const options = {
         method: 'GET',
         host: url.hostname.replace(/^\[|\]$/g, ''),

@@ -100,6 +100,8 @@ export async function openShellPage(
     initScript?: string
     /** Repeated replies go as deltas, as the app's own page server sends them (for benchmarks). */
     deltaReplies?: boolean
+    /** The pages' policy header, as the app's page server sends it; none by default. */
+    contentSecurityPolicy?: (page: string) => string | undefined
   } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
@@ -113,6 +115,7 @@ export async function openShellPage(
     deltaReplies: opts.deltaReplies ? DELTA_REPLY_CHANNELS : undefined,
     log: () => {},
     launch: opts.launch,
+    contentSecurityPolicy: opts.contentSecurityPolicy,
     onNotify: (_sender, n) => void notifications.push(n)
   })
   const calls: Call[] = []
@@ -129,9 +132,11 @@ export async function openShellPage(
   const windowId = opts.window ?? 'main'
   server.addWindow(windowId)
   const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {})
+  // The token as the app's own windows get it: set before each document of the page server's origin.
+  await context.addInitScript(server.bootScript(windowId))
   if (opts.initScript) await context.addInitScript(opts.initScript)
   const page = await context.newPage()
-  await page.goto(server.oneTimeUrl(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
+  await page.goto(server.urlFor(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
   return {
     page,
     server,

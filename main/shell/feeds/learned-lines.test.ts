@@ -40,20 +40,20 @@ async function serveManifest(doc: unknown): Promise<string> {
 describe('panel lines learned from the endpoint manifests', () => {
   it('a line only a manifest names is allowed by the policy of the next page load, and of the next launch', async () => {
     const learned = learnedLines()
-    const url = await serveManifest({ endpoints: [{ name: 'new', url: 'https://xb.new-line.example/api/' }] })
-    expect(connectSrc(learned.origins())).not.toContain('https://xb.new-line.example')
+    const url = await serveManifest({ endpoints: [{ name: 'new', url: 'https://xb.new-line.test/api/' }] })
+    expect(connectSrc(learned.origins())).not.toContain('https://xb.new-line.test')
 
     const fetch = manifestChannel({ manifestUrls: () => [url], learned })
     expect((await fetch(url))?.endpoints).toHaveLength(1)
     // Its user-API twin too, as for a configured line.
-    expect(connectSrc(learned.origins())).toEqual(expect.arrayContaining(['https://xb.new-line.example', 'https://user.new-line.example']))
-    expect(connectSrc(learnedLines().origins())).toContain('https://xb.new-line.example')
+    expect(connectSrc(learned.origins())).toEqual(expect.arrayContaining(['https://xb.new-line.test', 'https://user.new-line.test']))
+    expect(connectSrc(learnedLines().origins())).toContain('https://xb.new-line.test')
     expect((await stat(file())).mode & 0o777).toBe(0o600)
   })
 
   it('learns nothing from an address off the manifest list', async () => {
     const learned = learnedLines()
-    const url = await serveManifest({ endpoints: [{ url: 'https://elsewhere.example' }] })
+    const url = await serveManifest({ endpoints: [{ url: 'https://elsewhere.test' }] })
     expect(await manifestChannel({ manifestUrls: () => [], learned })(url)).toBeNull()
     expect(learned.origins()).toEqual([])
     await expect(stat(file())).rejects.toThrow()
@@ -61,28 +61,28 @@ describe('panel lines learned from the endpoint manifests', () => {
 
   const hostile: [string, unknown][] = [
     ['a script address', 'javascript:alert(1)'],
-    ['another scheme', 'ftp://files.example'],
+    ['another scheme', 'ftp://files.test'],
     ['a data address', 'data:text/html,x'],
-    ['a host that ends the directive', 'http://a;script-src *.example'],
-    ['a host with a quote', "https://x.example'"],
-    ['a wildcard host', 'https://*.wide.example'],
-    ['a host with a comma', 'https://a,b.example'],
+    ['a host that ends the directive', 'http://a;script-src *.test'],
+    ['a host with a quote', "https://x.test'"],
+    ['a wildcard host', 'https://*.wide.test'],
+    ['a host with a comma', 'https://a,b.test'],
     ['no address at all', 'not a url'],
     ['a number', 42],
-    ['an object', { href: 'https://obj.example' }],
+    ['an object', { href: 'https://obj.test' }],
     ['nothing', undefined]
   ]
 
   it.each(hostile)('%s never reaches the policy', async (_name, url) => {
     const learned = learnedLines()
-    await learned.learn({ endpoints: [{ url }, { url: ' https://good.example/path ' }] } as PanelEndpointManifest)
-    expect(learned.origins()).toEqual(['https://good.example'])
-    expect(connectSrc(learned.origins())).toEqual([...connectSrc([]), 'https://good.example'])
+    await learned.learn({ endpoints: [{ url }, { url: ' https://good.test/path ' }] } as PanelEndpointManifest)
+    expect(learned.origins()).toEqual(['https://good.test'])
+    expect(connectSrc(learned.origins())).toEqual([...connectSrc([]), 'https://good.test'])
   })
 
   it('reads a hand-edited file as strictly as a manifest', async () => {
-    await writeFile(file(), JSON.stringify({ origins: ['https://kept.example', 'javascript:1', "https://x.example' 'unsafe-eval", 7, 'https://kept.example', 'http://127.0.0.1:4100/path'] }))
-    expect(learnedLines().origins()).toEqual(['https://kept.example', 'http://127.0.0.1:4100'])
+    await writeFile(file(), JSON.stringify({ origins: ['https://kept.test', 'javascript:1', "https://x.test' 'unsafe-eval", 7, 'https://kept.test', 'http://127.0.0.1:4100/path'] }))
+    expect(learnedLines().origins()).toEqual(['https://kept.test', 'http://127.0.0.1:4100'])
     await writeFile(file(), '{ not json')
     expect(learnedLines().origins()).toEqual([])
   })

@@ -64,7 +64,9 @@ export const EN_US_RULES: LocaleRules = {
     'plans.routesAvailable': ['count'],
     'plans.yearlyPrice': ['price'],
     'plans.yearlyPriceOnly': ['price'],
-    'settings.logs.copyFailed': ['error']
+    'settings.logs.copyFailed': ['error'],
+    'settings.subStoreOpen': ['host'],
+    'sysproxy.host.openWarning': ['host']
   },
   keyCounts: {
     namespaces: {
@@ -90,12 +92,12 @@ export const EN_US_RULES: LocaleRules = {
       proxies: 13,
       resources: 12,
       rules: 2,
-      settings: 80,
+      settings: 81,
       shortcuts: 11,
       sider: 24,
       sniffer: 18,
       support: 8,
-      sysproxy: 13,
+      sysproxy: 14,
       theme: 1,
       tray: 4,
       tun: 21,

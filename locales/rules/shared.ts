@@ -130,6 +130,12 @@ export const TECHNICAL_TERMS: readonly string[] = [
 ]
 
 /**
+ * Warnings that a local listener answers beyond this machine: held by every catalogue, the short
+ * ones that stop at an earlier key included.
+ */
+export const OPEN_LISTENER_KEYS: readonly string[] = ['settings.subStoreOpen', 'sysproxy.host.openWarning']
+
+/**
  * Keys that code looks up although no list of screen texts names them; en-US and zh-CN give them
  * texts so that users never see a raw key.
  */

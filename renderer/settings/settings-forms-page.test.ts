@@ -149,6 +149,24 @@ describe('the system proxy page', () => {
     }
   })
 
+  it('warns while automatic mode would serve the PAC file beyond this machine: a LAN address or 0.0.0.0, not loopback, not in manual mode', { timeout: 60_000 }, async () => {
+    const s = await openPage('sysproxy', new FakeMain({ sysProxy: { mode: 'auto', host: '0.0.0.0' } }))
+    try {
+      const hint = s.page.getByTestId('sysproxy-host-open-hint')
+      expect(await hint.textContent()).toBe('The PAC server listens on 0.0.0.0: every device that can reach this address can read the PAC script.')
+      const shown = async (host: string) => {
+        await s.page.getByTestId('sysproxy-host').fill(host)
+        return hint.count()
+      }
+      expect([await shown('127.0.0.1'), await shown(''), await shown('localhost'), await shown(' 192.168.1.20 ')]).toEqual([0, 0, 0, 1])
+      expect(await hint.textContent()).toContain('listens on 192.168.1.20:')
+      await s.page.getByTestId('sysproxy-mode-manual').click()
+      await expect.poll(() => hint.count()).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('a failed switch shows the failure, brings Save back and stores enable false', { timeout: 60_000 }, async () => {
     const main = new FakeMain({ sysProxy: { enable: true, mode: 'manual' } })
     main.fail.triggerSysProxy = 'gsettings set failed (1)'

@@ -63,6 +63,27 @@ describe('the settings page', () => {
     }
   })
 
+  it.each([
+    ['Sub-Store on 0.0.0.0', { useSubStore: true, subStoreHost: '0.0.0.0' }, 'Sub-Store listens on 0.0.0.0: every device that can reach this address can read and change your subscriptions.'],
+    ['Sub-Store on a LAN address', { useSubStore: true, subStoreHost: '192.168.1.20' }, 'Sub-Store listens on 192.168.1.20: every device that can reach this address can read and change your subscriptions.'],
+    ['Sub-Store on loopback', { useSubStore: true, subStoreHost: '127.0.0.1' }, null],
+    ['Sub-Store on the default host', { useSubStore: true }, null],
+    ['Sub-Store not used', { useSubStore: false, subStoreHost: '0.0.0.0' }, null]
+  ])('warns while Sub-Store listens beyond this machine: %s', { timeout: 60_000 }, async (_, config, warning) => {
+    const main = new FakeSettingsMain()
+    main.config = { ...config }
+    const s = await openSettings(main)
+    try {
+      await s.page.getByTestId('settings-title').waitFor()
+      await s.page.getByText('Account Management').waitFor()
+      const hint = s.page.getByTestId('substore-open-hint')
+      expect(await hint.count()).toBe(warning ? 1 : 0)
+      if (warning) expect(await hint.textContent()).toBe(warning)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('signed out with the sidebar shown: no account row; a visit elsewhere closes every titled card again', { timeout: 60_000 }, async () => {
     const s = await openShellPage(browser, { ...new FakeSettingsMain({ language: 'en-US' }).handlers(), platform: () => 'linux', closeMainWindow: () => undefined }, { hash: '#/login' })
     const { page } = s

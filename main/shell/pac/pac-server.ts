@@ -4,6 +4,7 @@
 // answers nothing, and the process goes on.
 import { createServer, type Server } from 'node:http'
 import type { AppConfig } from '../../../common/types/app-config'
+import { listensBeyondLoopback } from '../../../common/listen-host'
 import { MIXED_PORT_PLACEHOLDER, defaultPacScript } from '../../../common/sysproxy-defaults'
 import { safeLog, type ShellLog } from '../log'
 
@@ -74,7 +75,10 @@ export function createPacServer(s: PacSeams): PacServer {
         safeLog(s.log, 'error', `PAC server failed on ${host}:${port}`, e)
         ok()
       })
-      listener.listen(port, host, () => ok())
+      listener.listen(port, host, () => {
+        if (listensBeyondLoopback(host)) safeLog(s.log, 'warn', `PAC server listens on ${host}:${port}: every device that can reach this address can read the PAC script`)
+        ok()
+      })
     })
   }
 

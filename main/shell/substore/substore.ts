@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { listensBeyondLoopback } from '../../../common/listen-host'
 import type { SubStoreCollection, SubStoreSub } from '../../../common/types/substore'
 import { get } from '../../core/base/http'
 import { createSerialQueue } from '../../core/base/queue'
@@ -136,6 +137,7 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
         await s.log.error(`Sub-Store frontend could not listen on ${host}:${port}`, failure)
         return
       }
+      if (listensBeyondLoopback(host)) await s.log.warn(`Sub-Store frontend listens on ${host}:${port}: every device that can reach this address can open it`)
       frontend = server
     }),
     stopSubStoreFrontendServer: () => frontendQueue.run(stopFrontend),
@@ -178,6 +180,9 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
         void s.log.warn(`Sub-Store backend exited with code ${code}`)
       })
       backend = worker
+      if (listensBeyondLoopback(env.SUB_STORE_BACKEND_API_HOST)) {
+        await s.log.warn(`Sub-Store backend listens on ${env.SUB_STORE_BACKEND_API_HOST}:${port}: every device that can reach this address can read and change the subscriptions`)
+      }
     }),
     stopSubStoreBackendServer: () => backendQueue.run(stopBackend),
     downloadSubStore: () => downloadQueue.run(async () => {

@@ -5,10 +5,12 @@ import { useTranslation } from 'react-i18next'
 import { Button, Input, Tab, Tabs } from '@heroui/react'
 import { BasePage, openUWPTool, platform, showErrorSync, triggerSysProxy, useAppConfig } from '../../shell'
 import { SettingItem } from '../../pages'
+import { listensBeyondLoopback } from '../../../common/listen-host'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
 import { ListHeading } from '../editors/ListHeading'
 import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
+import { OpenListenerHint } from '../parts/OpenListenerHint'
 import { SaveButton } from '../editors/SaveButton'
 import { PacEditorModal } from './PacEditorModal'
 import { SYSPROXY_FAILED_TITLE, pacEditorText, saveSysProxy, sysProxyForm, withDefaultBypass, type SysProxyForm } from './sysproxy-form'
@@ -50,6 +52,10 @@ export function Sysproxy(): React.JSX.Element {
               onValueChange={(host) => edit({ host })}
             />
           </SettingItem>
+          {/* In automatic mode the PAC server listens on this host. */}
+          {form.mode === 'auto' && listensBeyondLoopback(form.host) ? (
+            <OpenListenerHint text={t('sysproxy.host.openWarning', { host: form.host.trim() })} testId="sysproxy-host-open-hint" />
+          ) : null}
           <SettingItem title={t('sysproxy.mode.title')} divider>
             <Tabs
               size="sm"

@@ -29,13 +29,16 @@ process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, preload].filter(Boolean).j
 const runLog = process.env[GUARD_LOG_ENV]
 process.env[GUARD_LOG_ENV] = log
 
-// Chromium looked up on PATH (the page kits', the app's own) resolves no name but localhost.
-const chromium = findChromium()
+// Chromium, looked up on PATH (the page kits', the app's own) or named by CHROMIUM_PATH, resolves
+// no name but localhost.
+const chromium = findChromium(process.env.CHROMIUM_PATH || undefined)
 if (chromium) {
   const bin = join(dir, 'bin')
+  const wrapper = join(bin, 'chromium')
   mkdirSync(bin, { mode: 0o755 })
-  writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${JSON.stringify(chromium)} ${JSON.stringify(HOST_RESOLVER_RULES)} "$@"\n`, { mode: 0o755 })
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} ${JSON.stringify(HOST_RESOLVER_RULES)} "$@"\n`, { mode: 0o755 })
   process.env.PATH = `${bin}${delimiter}${process.env.PATH ?? ''}`
+  process.env.CHROMIUM_PATH = wrapper
 }
 
 let read = 0

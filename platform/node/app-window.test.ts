@@ -146,10 +146,17 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
     expect(outer.width).toBeLessThanOrEqual(c.width + extents[0] + extents[1])
 
     // On screen: the page's colour from the window's first row to its last, where a toolbar would be.
-    const shot = await x.screenshot()
-    for (const y of [client.y, client.y + 1, client.y + Math.floor(c.height / 2), client.y + c.height - 1]) {
-      for (const px of [client.x, client.x + Math.floor(c.width / 2), client.x + c.width - 1]) expect(pixelAt(shot, px, y), `pixel ${px},${y}`).toBe(PAGE_COLOUR)
-    }
+    // A busy machine draws the framed window a moment after its size settled: the screen is read
+    // again until it shows the page, and the last reading is what is checked.
+    const points = [client.y, client.y + 1, client.y + Math.floor(c.height / 2), client.y + c.height - 1].flatMap((y) =>
+      [client.x, client.x + Math.floor(c.width / 2), client.x + c.width - 1].map((px) => [px, y] as const)
+    )
+    let shot = await x.screenshot()
+    await waitFor(`${c.id}'s page on screen`, async () => {
+      shot = await x.screenshot()
+      return points.every(([px, y]) => pixelAt(shot, px, y) === PAGE_COLOUR) ? true : undefined
+    }, 10_000).catch(() => undefined)
+    for (const [px, y] of points) expect(pixelAt(shot, px, y), `pixel ${px},${y}`).toBe(PAGE_COLOUR)
     expect(pixelAt(shot, client.x + 2, client.y - 1)).not.toBe(PAGE_COLOUR)
   }, 120_000)
 

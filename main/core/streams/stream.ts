@@ -1,6 +1,7 @@
 // One controller stream: a WebSocket over the core's socket or pipe, reopened 1 s after each
 // close while its budget lasts. Every message earns the budget back (10); a stop sets it to 0,
 // so a stream whose first connection fails before any message stays closed until the next start.
+import { connect } from 'node:net'
 import WebSocket from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { checkControllerEndpoint } from '../controller/ownership'
@@ -29,9 +30,19 @@ export interface ControllerStream {
   state(): { budget: number; open: boolean; reopenPending: boolean }
 }
 
-/** The address of a stream over the endpoint (ws reads the socket or pipe path before the colon). */
+/** How a stream's address reads in the log: the endpoint, then the controller path. */
 export function streamUrl(endpoint: string, path: string): string {
   return `ws+unix://${endpoint}:${path}`
+}
+
+/**
+ * A WebSocket to `path` over the socket or pipe at `endpoint`. The endpoint is handed to the
+ * connection as it stands: inside a ws+unix address it would be read as a URL, so a space, a
+ * non-ASCII letter or a "%" (macOS puts the data directory under "Application Support") would
+ * name another file.
+ */
+export function openStreamSocket(endpoint: string, path: string): WebSocket {
+  return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint) })
 }
 
 export function createControllerStream(spec: StreamSpec): ControllerStream {
@@ -73,9 +84,8 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
       if (gen !== generation) return
       const endpoint = getMihomoIpcPath()
       checkControllerEndpoint(endpoint)
-      const url = streamUrl(endpoint, path)
-      spec.onOpening?.(url)
-      socket = new WebSocket(url)
+      spec.onOpening?.(streamUrl(endpoint, path))
+      socket = openStreamSocket(endpoint, path)
     } catch (e) {
       if (gen !== generation) return
       spec.onError?.(e)

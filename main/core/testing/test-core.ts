@@ -26,6 +26,8 @@ export interface CoreTestOptions {
   /** Extra keys of the runtime configuration the prepared generator writes. */
   runtime?: Record<string, unknown>
   faults?: Record<string, unknown>
+  /** The data directory's folder name (default "user-data"). */
+  dataName?: string
 }
 
 export interface CoreTest {
@@ -87,7 +89,7 @@ export function testRuntimeConfig(mixedPort: number, extra: Record<string, unkno
 
 export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTest> {
   ensureSidecarBuilt()
-  const t = await wireTestSeams()
+  const t = await wireTestSeams({ dataName: opts.dataName })
   // A pid beyond any real one, so no two tests (or a running app) share an endpoint.
   const fakePid = 5_000_000 + Math.floor(Math.random() * 4_000_000)
   t.seams.identity = { pid: fakePid, uid: process.getuid?.() }

@@ -44,9 +44,9 @@ export interface TestSeams {
   cleanup(): Promise<void>
 }
 
-export async function wireTestSeams(opts: { platform?: NodeJS.Platform; vault?: CredentialVault } = {}): Promise<TestSeams> {
+export async function wireTestSeams(opts: { platform?: NodeJS.Platform; vault?: CredentialVault; dataName?: string } = {}): Promise<TestSeams> {
   const root = await mkdtemp(path.join(tmpdir(), 'orvik-core-'))
-  const userData = path.join(root, 'user-data')
+  const userData = path.join(root, opts.dataName ?? 'user-data')
   const exeDir = path.join(root, 'app')
   const resources = path.join(root, 'resources')
   await mkdir(exeDir, { recursive: true })

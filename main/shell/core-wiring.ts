@@ -1,7 +1,7 @@
 // main/core wired to this process: its seams over the desktop-shell layer, the shell's parts and
 // what the services add to them, then every hook of its layers (wireCore).
 import { join } from 'node:path'
-import { createVault, defaultUserState, isOnline, systemCommands, type AppPaths } from '../../platform/node'
+import { createVault, defaultUserState, isOnline, recordedPrivateDir, systemCommands, type AppPaths } from '../../platform/node'
 import { setCoreSeams, systemClock } from '../core/base/seams'
 import { wireCore } from '../core/wiring'
 import { t } from './i18n'
@@ -28,6 +28,7 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
     translate: (key) => t(key, { skipInterpolation: true }),
     appVersion: o.version,
     subStorePort: services.subStorePort,
+    privateTempDir: (recordFile) => recordedPrivateDir(recordFile, 'orvikvpn-'),
     coreShell: {
       showErrorBox: (title, content) => dialogs.showErrorBox(title, content),
       // Leaves without the quit steps; only this shell's own windows are closed first.

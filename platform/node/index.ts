@@ -1,6 +1,7 @@
 // The desktop-shell layer's main-process side. It knows nothing of the application using it.
 export * from './paths'
 export * from './single-instance'
+export * from './private-dir'
 export * from './lifecycle'
 export * from './page-server'
 export * from './chromium'

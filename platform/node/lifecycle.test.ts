@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { chmod, mkdtemp, rm, stat } from 'node:fs/promises'
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createLifecycle } from './lifecycle'
 import { existsSync } from 'node:fs'
-import { lockSocketPath, requestSingleInstanceLock } from './single-instance'
+import { LOCK_FOLDER_RECORD, lockSocketPath, requestSingleInstanceLock } from './single-instance'
 import { createServer } from 'node:net'
 import type { InstanceLock, SecondInstance } from './single-instance'
 
+const NOBODY = 65534
 const dirs: string[] = []
 const locks: InstanceLock[] = []
 afterEach(async () => {
@@ -67,21 +68,41 @@ describe('single instance', () => {
     await expect.poll(() => got, { timeout: 10_000 }).toEqual([{ argv: ['app', 'clash://install-config?url=x'], cwd: '/tmp' }])
   })
 
-  it('puts the socket of a long directory in a private folder of the temp dir, and refuses a folder others can enter', async () => {
+  it('puts the socket of a long directory in a private folder of an unpredictable name, recorded in the directory; another user at the old names or the recorded one changes nothing', async () => {
     const temp = await mkdtemp(join(tmpdir(), 'lock-tmp-'))
     dirs.push(temp)
+    await chmod(temp, 0o1777)
     const saved = process.env.TMPDIR
     process.env.TMPDIR = temp
     try {
+      // what another user could have made at the names older versions used
+      const uid = process.getuid?.() ?? 0
+      await mkdir(join(temp, `instance-locks-${uid}`), { mode: 0o700 })
+      await chown(join(temp, `instance-locks-${uid}`), NOBODY, NOBODY)
       const dir = join(temp, 'x'.repeat(120))
       const lock = await requestSingleInstanceLock(dir, { argv: ['app'], cwd: '/' })
       expect(lock).not.toBeNull()
       locks.push(lock!)
-      expect(lock!.socketPath.startsWith(temp)).toBe(true)
-      expect((await stat(dirname(lock!.socketPath))).mode & 0o077).toBe(0)
+      const folder = dirname(lock!.socketPath)
+      expect(dirname(folder)).toBe(temp)
+      expect(basename(folder)).toMatch(/^instance-lock-[A-Za-z0-9]{6}$/)
+      expect(((await stat(folder)).mode & 0o777).toString(8)).toBe('700')
+      expect((await readFile(join(dir, LOCK_FOLDER_RECORD), 'utf8')).trim()).toBe(folder)
       await expect(requestSingleInstanceLock(dir, { argv: ['app', 'second'], cwd: '/' })).resolves.toBeNull()
-      await chmod(dirname(lock!.socketPath), 0o755)
-      await expect(requestSingleInstanceLock(join(temp, 'y'.repeat(120)))).rejects.toThrow(/not private/)
+      // another directory as long gets a folder of its own
+      await mkdir(join(temp, 'y'.repeat(120)))
+      expect(dirname(lockSocketPath(join(temp, 'y'.repeat(120))))).not.toBe(folder)
+      await lock!.release()
+      locks.pop()
+      // the recorded name taken by another user: a new private folder, and the record follows it
+      await rm(folder, { recursive: true })
+      await mkdir(folder, { mode: 0o700 })
+      await chown(folder, NOBODY, NOBODY)
+      const again = await requestSingleInstanceLock(dir, { argv: ['app'], cwd: '/' })
+      locks.push(again!)
+      expect(dirname(again!.socketPath)).not.toBe(folder)
+      expect((await stat(dirname(again!.socketPath))).uid).toBe(uid)
+      expect((await readFile(join(dir, LOCK_FOLDER_RECORD), 'utf8')).trim()).toBe(dirname(again!.socketPath))
     } finally {
       if (saved === undefined) delete process.env.TMPDIR
       else process.env.TMPDIR = saved

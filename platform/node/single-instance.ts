@@ -1,11 +1,10 @@
 // Single-instance lock: a unix socket in the per-user directory. The first instance listens;
 // a later one connects, hands over its command line and is told to go.
-import { createHash } from 'node:crypto'
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs'
+import { chmodSync, mkdirSync, unlinkSync } from 'node:fs'
 import { createConnection, createServer } from 'node:net'
 import type { Server } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
+import { recordedPrivateDir } from './private-dir'
 
 export interface SecondInstance {
   argv: string[]
@@ -18,27 +17,19 @@ export interface InstanceLock {
   release(): Promise<void>
 }
 
+/** The file in the lock's directory that records the private folder of a long directory's lock. */
+export const LOCK_FOLDER_RECORD = 'instance-lock.folder'
+
 /**
- * The lock's socket path; long directories fall back to a hashed name in a per-user folder of the
- * temp dir (sun_path is ~107 bytes).
+ * The lock's socket path. For a long directory (sun_path is ~107 bytes) the socket lies in a
+ * private folder of the temp dir whose unpredictable name is recorded in the directory: at a
+ * name another user could guess, they could listen first and be handed our command line (deep
+ * links carry subscription addresses) or keep the app from starting.
  */
 export function lockSocketPath(dir: string): string {
   const path = join(dir, 'instance.sock')
   if (Buffer.byteLength(path) < 100 || process.platform === 'win32') return path
-  return join(tmpdir(), `instance-locks-${process.getuid?.() ?? 'user'}`, `${createHash('sha256').update(dir).digest('hex').slice(0, 16)}.sock`)
-}
-
-/**
- * The temp dir is shared: the fallback folder must be ours alone, or another user could listen
- * there and be handed our command line (deep links carry subscription addresses).
- */
-function ensurePrivateDir(path: string): void {
-  mkdirSync(path, { recursive: true, mode: 0o700 })
-  const info = lstatSync(path)
-  const uid = process.getuid?.()
-  if (!info.isDirectory() || (uid !== undefined && info.uid !== uid) || (info.mode & 0o077) !== 0) {
-    throw new Error(`the instance lock folder ${path} is not private to this user`)
-  }
+  return join(recordedPrivateDir(join(dir, LOCK_FOLDER_RECORD), 'instance-lock-'), 'instance.sock')
 }
 
 function handOver(path: string, second: SecondInstance): Promise<'handed' | 'stale' | 'free'> {
@@ -107,7 +98,6 @@ function listen(path: string, onSecond: (second: SecondInstance) => void): Promi
 export async function requestSingleInstanceLock(dir: string, second: SecondInstance = { argv: process.argv, cwd: process.cwd() }): Promise<InstanceLock | null> {
   mkdirSync(dir, { recursive: true })
   const path = lockSocketPath(dir)
-  if (dirname(path) !== dir) ensurePrivateDir(dirname(path))
   const listeners = new Set<(s: SecondInstance) => void>()
   for (let attempt = 0; attempt < 5; attempt++) {
     const state = await handOver(path, second)

@@ -82,6 +82,11 @@ export interface CoreSeams {
   appVersion?: string
   /** The port of the Sub-Store backend's last start; undefined before any start. */
   subStorePort?: () => number | undefined
+  /**
+   * A private folder of this user in the temp dir, for a socket whose path in the data directory
+   * would be too long: made with an unpredictable name, its path kept in `recordFile`.
+   */
+  privateTempDir?: (recordFile: string) => string
 }
 
 let current: CoreSeams | undefined

@@ -2,9 +2,7 @@
 // a per-process unix socket elsewhere. The socket lies in a 0700 folder of this user (the
 // runtime directory, else one in the data directory): in the shared /tmp another user could
 // plant a file under the name and make every core start fail. Computed afresh at each use.
-import { createHash } from 'node:crypto'
 import { chmodSync, lstatSync, mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { processIdentity } from '../base/core-shell'
 import { dataDir } from '../base/paths'
@@ -38,12 +36,28 @@ export function ensurePrivateDir(dir: string, uid = process.getuid?.()): string 
   return dir
 }
 
-/** The folder that holds the controller socket: $XDG_RUNTIME_DIR/orvikvpn when that is ours, else <data>/run. */
+/** The file in the data directory that records the private temp folder of a long data directory's socket. */
+export const SOCKET_FOLDER_RECORD = 'socket.folder'
+// The longest name a socket of ours takes (the pid in full).
+const LONGEST_SOCKET_NAME = 'ferrule-4294967295.sock'
+
+const fits = (dir: string) => Buffer.byteLength(path.join(dir, LONGEST_SOCKET_NAME)) <= MAX_SOCKET_PATH
+
+/**
+ * The folder that holds the controller socket: $XDG_RUNTIME_DIR/orvikvpn when that is ours, else
+ * <data>/run; when the data directory is too deep for a socket path, a private folder of the
+ * temp dir with an unpredictable name, recorded in the data directory (a name another user could
+ * guess, they could take first and so stop every core start).
+ */
 export function controllerSocketDir(env: NodeJS.ProcessEnv = process.env): string {
   const uid = process.getuid?.()
   const runtime = env.XDG_RUNTIME_DIR
-  if (runtime && path.isAbsolute(runtime) && ownPrivateDir(runtime, uid)) return path.join(runtime, APP_FOLDER)
-  return path.join(dataDir(), 'run')
+  if (runtime && path.isAbsolute(runtime) && ownPrivateDir(runtime, uid) && fits(path.join(runtime, APP_FOLDER))) return path.join(runtime, APP_FOLDER)
+  const run = path.join(dataDir(), 'run')
+  if (fits(run)) return run
+  const privateTempDir = coreSeams().privateTempDir
+  if (!privateTempDir) throw new Error(`The data directory ${dataDir()} is too deep for a controller socket path`)
+  return privateTempDir(path.join(dataDir(), SOCKET_FOLDER_RECORD))
 }
 
 export function getMihomoIpcPath(): string {
@@ -53,15 +67,8 @@ export function getMihomoIpcPath(): string {
     const kind = getSessionAdminStatus() ? 'admin' : 'user'
     return `\\\\.\\pipe\\Ferrule\\mihomo-${kind}-${session}-${pid}`
   }
-  const dir = controllerSocketDir()
-  let file = path.join(dir, `ferrule-${pid}.sock`)
-  if (Buffer.byteLength(file) > MAX_SOCKET_PATH) {
-    // A deep data directory: a hashed name in a per-user folder of the temp dir, checked the same way.
-    const hash = createHash('sha256').update(file).digest('hex').slice(0, 16)
-    file = path.join(tmpdir(), `${APP_FOLDER}-${process.getuid?.() ?? 'user'}`, `${hash}.sock`)
-  }
-  ensurePrivateDir(path.dirname(file))
-  return file
+  const dir = ensurePrivateDir(controllerSocketDir())
+  return path.join(dir, `ferrule-${pid}.sock`)
 }
 
 /** The core's command-line option that names the endpoint. */

@@ -70,7 +70,7 @@ describe('parse', () => {
   it('refuses a document that expands past its alias budget', () => {
     const lines = ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]']
     for (let i = 1; i <= 9; i++) lines.push(`a${i}: &a${i} [${Array(10).fill(`*a${i - 1}`).join(', ')}]`)
-    expect(() => parse(lines.join('\n'))).toThrow(/expands too far/)
+    expect(() => parse(lines.join('\n'))).toThrow(/expands too far through its aliases/)
   })
 
   it('passes the reader error on', () => {

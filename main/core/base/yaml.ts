@@ -9,10 +9,15 @@ const SCHEMA = yaml.CORE_SCHEMA.extend({
   explicit: [types.binary, types.omap, types.pairs, types.set]
 })
 
-/** Keys copied through merge keys in one document (real subscriptions merge a template into every proxy). */
-const MAX_MERGE_KEYS = 10_000_000
+/**
+ * Keys copied through merge keys in one document: real subscriptions merge a template into every
+ * proxy (50,000 proxies of 20 keys stay below); each copy costs the reader time and memory.
+ */
+const MAX_MERGE_KEYS = 1_000_000
 /** Nodes a document may stand for once its aliases are written out (each alias is written in full). */
-export const ALIAS_EXPANSION_BUDGET = 10_000_000
+export const ALIAS_EXPANSION_BUDGET = 5_000_000
+/** Text (keys and scalars) a document may stand for once its aliases are written out. */
+export const EXPANDED_TEXT_BUDGET = 64 * 1024 * 1024
 
 const KEY = 'short-id:'
 const LINE_BREAKS = '\n\r\u2028\u2029'
@@ -50,27 +55,39 @@ export function quoteShortIds(text: string): string {
   return out + text.slice(copied)
 }
 
-/** Counts the nodes a value stands for with shared members counted at every use; fails past the budget. */
+const scalarText = (v: unknown): number => (typeof v === 'string' ? v.length : v instanceof Uint8Array ? v.length : 8)
+
+/**
+ * Measures what a value stands for with shared members counted at every use (nodes, and the text
+ * of keys and scalars); fails past either budget. A few shared members can stand for gigabytes.
+ */
 function checkAliasExpansion(root: unknown): void {
-  const sizes = new Map<object, number>()
+  const sizes = new Map<object, { nodes: number; text: number }>()
   const open = new Set<object>()
-  const size = (v: unknown): number => {
-    if (v === null || typeof v !== 'object') return 1
+  const refuse = (what: string) => new Error(`YAML document expands too far through its aliases (past ${what}); refused`)
+  const measure = (v: unknown): { nodes: number; text: number } => {
+    if (v === null || typeof v !== 'object' || v instanceof Uint8Array) return { nodes: 1, text: scalarText(v) }
     const known = sizes.get(v)
     if (known !== undefined) return known
     if (open.has(v)) throw new Error('YAML document refers to itself through an alias')
     open.add(v)
-    let n = 1
-    const children = Array.isArray(v) ? v : v instanceof Uint8Array ? [] : Object.values(v)
-    for (const c of children) {
-      n += size(c)
-      if (n > ALIAS_EXPANSION_BUDGET) throw new Error('YAML document expands too far through its aliases')
+    let nodes = 1
+    let text = 0
+    const add = (child: unknown, key?: string) => {
+      const m = measure(child)
+      nodes += m.nodes
+      text += m.text + (key?.length ?? 0)
+      if (nodes > ALIAS_EXPANSION_BUDGET) throw refuse(`${ALIAS_EXPANSION_BUDGET.toLocaleString('en-US')} nodes`)
+      if (text > EXPANDED_TEXT_BUDGET) throw refuse(`${EXPANDED_TEXT_BUDGET / 1024 / 1024} MiB`)
     }
+    if (Array.isArray(v)) for (const c of v) add(c)
+    else for (const [k, c] of Object.entries(v)) add(c, k)
     open.delete(v)
-    sizes.set(v, n)
-    return n
+    const m = { nodes, text }
+    sizes.set(v, m)
+    return m
   }
-  size(root)
+  measure(root)
 }
 
 export type YamlRecord = Record<string, unknown>
@@ -81,7 +98,15 @@ export type YamlRecord = Record<string, unknown>
  */
 export function parse<T = YamlRecord>(text: string): T {
   const options = { schema: SCHEMA, maxTotalMergeKeys: MAX_MERGE_KEYS } as yaml.LoadOptions
-  const doc: unknown = yaml.load(quoteShortIds(text), options)
+  let doc: unknown
+  try {
+    doc = yaml.load(quoteShortIds(text), options)
+  } catch (e) {
+    if (e instanceof Error && e.message.includes('maxTotalMergeKeys')) {
+      throw new Error(`YAML document copies more than ${MAX_MERGE_KEYS.toLocaleString('en-US')} keys through merge keys; refused`)
+    }
+    throw e
+  }
   if (!doc) return {} as T
   // Anchors can only come from "&"; without one there is nothing to expand.
   if (typeof doc === 'object' && text.includes('&')) checkAliasExpansion(doc)

@@ -180,6 +180,22 @@ describe('createProfile through addProfileItem', () => {
     expect(await c.profiles.getProfileItem('p')).toEqual(before)
   })
 
+  // Documents of about 1 MiB whose aliases or merge keys stand for far more than any profile needs.
+  const bombs: [string, () => string, RegExp][] = [
+    ['a long text used 50,000 times', () => `proxies: []\ns: &s "${'x'.repeat(500_000)}"\nl: [${Array(50_000).fill('*s').join(', ')}]\n`, /expands too far through its aliases \(past 64 MiB\)/],
+    ['nested lists of ten aliases each', () => ['proxies: []', 'a0: &a0 [x, x, x, x, x, x, x, x, x, x]', ...Array.from({ length: 9 }, (_, i) => `a${i + 1}: &a${i + 1} [${Array(10).fill(`*a${i}`).join(', ')}]`)].join('\n'), /expands too far through its aliases \(past 5,000,000 nodes\)/],
+    ['a template of 10,000 keys merged 1,000 times', () => `proxies: []\nt: &t {${Array.from({ length: 10_000 }, (_, i) => `k${i}: 1`).join(', ')}}\nl:\n${Array(1000).fill('  - <<: *t').join('\n')}\n`, /copies more than 1,000,000 keys through merge keys/]
+  ]
+  it.each(bombs)('a subscription of %s is refused within a second, before anything is stored', async (_what, body, message) => {
+    const text = body()
+    const srv = await serve((_q, res) => res.end(text))
+    const t0 = Date.now()
+    await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow(message)
+    expect(Date.now() - t0).toBeLessThan(1000)
+    expect(await c.profiles.getProfileItem('p')).toBeUndefined()
+    await expect(stored('p')).rejects.toThrow(/ENOENT/)
+  })
+
   it('a direct attempt that hangs gives up after 5 s and reports the time-out', async () => {
     const srv = await serve(() => undefined)
     const t0 = Date.now()

@@ -10,6 +10,7 @@ import { getOverride, getOverrideConfig } from '../stores/overrides'
 import { overridePath } from '../base/paths'
 import { getProfileItem } from '../stores/profiles'
 import { parse } from '../base/yaml'
+import { guardHostKeys } from './host-keys'
 
 export interface ScriptLimits {
   /** Wall-clock time a script may run. */
@@ -336,16 +337,23 @@ async function runInSandbox(script: string, sections: Sections, log: (type: stri
 /**
  * The profile after the overrides that apply to it: global items in list order, then the
  * profile's own ids; each id once, at its first place. YAML overrides merge with marker keys.
+ * Keys that open listeners or change the host are never taken from a downloaded profile or a
+ * remote override.
  */
 export async function overrideProfile(current: string | undefined, profile: PlainRecord): Promise<PlainRecord> {
   const { items = [] } = await getOverrideConfig()
   const list = Array.isArray(items) ? items.filter((i) => isObject(i)) : []
-  const own = (await getProfileItem(current))?.override ?? []
+  const profileItem = await getProfileItem(current)
+  const own = profileItem?.override ?? []
   const ids = [...new Set([...list.filter((i) => i.global).map((i) => i.id), ...(Array.isArray(own) ? own : [])])]
   let out = profile
+  if (profileItem?.type === 'remote') {
+    out = guardHostKeys(out, {}, `the subscription "${profileItem.name}"`, `profile:${profileItem.id}:${profileItem.updated}`)
+  }
   for (const id of ids) {
     const item = list.find((i) => i.id === id)
     if (!item) continue
+    const before = out
     const ext = item.ext || 'js'
     if (ext === 'js') {
       out = await runOverrideScript(out, await getOverride(id, 'js'), item)
@@ -353,6 +361,7 @@ export async function overrideProfile(current: string | undefined, profile: Plai
       const doc = parse<unknown>(await getOverride(id, 'yaml'))
       out = deepMerge(out, isObject(doc) ? doc : {})
     }
+    if (item.type === 'remote') out = guardHostKeys(out, before, `the remote override "${item.name}"`, `override:${item.id}:${item.updated}`)
   }
   return out
 }

@@ -622,8 +622,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     bootScript(window) {
       if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)
       const secret: SecretBoot = { token, window }
-      // Only our own top-level documents: never a guest frame of another origin, nor a page chromium wanders to.
-      return `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)}) Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, { value: ${JSON.stringify(secret)}, configurable: true }) })()`
+      // Only our own top-level documents: never a guest frame of another origin, nor a page chromium
+      // wanders to, nor the start page (which may commit after this is in place).
+      return `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)} && location.pathname !== ${JSON.stringify(START_PAGE_PATH)}) Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, { value: ${JSON.stringify(secret)}, configurable: true }) })()`
     },
     addWindow(window) {
       if (!WINDOW_ID.test(window)) throw new Error(`bad window id: ${window}`)

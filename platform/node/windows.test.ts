@@ -10,6 +10,7 @@ import { createWindowManager } from './windows'
 import type { WindowManager } from './windows'
 import { bundleBridgeScript, nodeBridge } from './test-bridge'
 import { keepWindowState, loadWindowState } from './window-state'
+import { BOOT_GLOBAL } from '../common/messages'
 
 let dir = ''
 let opened: string[] = []
@@ -36,6 +37,21 @@ async function setup(mode: 'none' | 'headless') {
   server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {}, onOpenWindow: (sender, url) => opened.push(`${sender.window} ${url}`) })
   manager = createWindowManager({ server, mode, chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
   return { server, manager }
+}
+
+/** A headless window manager whose chromium's protocol calls go through `wrap`. */
+function watchedManager(server: PageServer, wrap: (c: Chromium, send: Chromium['send']) => Chromium['send']): WindowManager {
+  return createWindowManager({
+    server,
+    mode: 'headless',
+    chromium: findChromium(process.env.CHROMIUM_PATH),
+    profileRoot: join(dir, 'profiles'),
+    log: () => {},
+    launch: async (o) => {
+      const c = await launchChromium(o)
+      return { ...c, send: wrap(c, c.send.bind(c)) }
+    }
+  })
 }
 
 describe('window model', () => {
@@ -135,6 +151,49 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
   }, 60_000)
 })
 
+describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that commits late', () => {
+  // On a busy machine chromium may commit its start page only after the window's scripts for new
+  // documents are in place: the start page then must hold neither the token nor the close guard,
+  // which would turn the move to the window's page into a refused close.
+  it('holds no token and asks nothing on leaving: the window goes on to its page and stays open', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'windows-'))
+    await writeFile(join(dir, 'main.html'), PAGE)
+    const s = (server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} }))
+    const reports: unknown[] = []
+    s.handle('report', (_s, r) => void reports.push(r))
+    let onStart: unknown
+    manager = watchedManager(s, (c, send) => {
+      const commitStartPage = async (session: string | undefined) => {
+        const loaded = new Promise<void>((ok) => {
+          const off = c.on('Page.loadEventFired', (_p, from) => from === session && (off(), ok()))
+        })
+        await send('Page.navigate', { url: s.startUrl }, session)
+        await loaded
+        // Touched, as the window does on every load: chromium would ask before leaving a guarded page.
+        await send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, session)
+        const r = await send('Runtime.evaluate', { expression: `[location.pathname, typeof globalThis[${JSON.stringify(BOOT_GLOBAL)}]]`, returnByValue: true }, session)
+        onStart = (r.result as { value: unknown }).value
+      }
+      let late = true
+      return async (method, params, session) => {
+        if (method === 'Page.navigate' && late) {
+          late = false
+          await commitStartPage(session)
+        }
+        return send(method, params, session)
+      }
+    })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400, show: true })
+    let closes = 0
+    win.on('close', () => void closes++)
+    await expect.poll(() => reports.length, { timeout: 30_000 }).toBeGreaterThan(0)
+    expect(onStart).toEqual([new URL(s.startUrl).pathname, 'undefined'])
+    expect(closes).toBe(0)
+    expect(win.isDestroyed()).toBe(false)
+    expect(win.state().pageConnected).toBe(true)
+  }, 60_000)
+})
+
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', () => {
   it.each([1, 4])('%s colour-scheme changes use the one page session of the launch', async (changes) => {
     dir = await mkdtemp(join(tmpdir(), 'windows-'))
@@ -143,18 +202,7 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', (
     const methods: string[] = []
     const schemes: boolean[] = []
     server.handle('report', (_s, r) => void schemes.push((r as { dark: boolean }).dark))
-    manager = createWindowManager({
-      server,
-      mode: 'headless',
-      chromium: findChromium(process.env.CHROMIUM_PATH),
-      profileRoot: join(dir, 'profiles'),
-      log: () => {},
-      launch: async (o) => {
-        const c = await launchChromium(o)
-        const send = c.send.bind(c)
-        return { ...c, send: (method, params, session) => (methods.push(method), send(method, params, session)) }
-      }
-    })
+    manager = watchedManager(server, (_c, send) => (method, params, session) => (methods.push(method), send(method, params, session)))
     const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400 })
     await expect.poll(() => schemes.length, { timeout: 30_000 }).toBe(1)
     for (let i = 0; i < changes; i++) win.setColorScheme(i % 2 === 0 ? 'dark' : 'light')

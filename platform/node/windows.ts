@@ -154,9 +154,11 @@ export interface AppWindow {
 /** How often chromium's window is asked where it is and how big (it sends no event when the user moves it). */
 export const BOUNDS_POLL_MS = 1000
 
-// Run before each document of our origin: makes chromium ask before the page unloads.
-const closeGuard = (origin: string) =>
-  `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)}) addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = '' }) })()`
+// Run before each document of our origin: makes chromium ask before the page unloads. Not on the
+// start page, which holds nothing and, on a busy machine, may commit only after this is in place:
+// guarded, the move to the window's page would be a refused unload and close the window.
+const closeGuard = (origin: string, startPath: string) =>
+  `(() => { if (window === window.top && location.origin === ${JSON.stringify(origin)} && location.pathname !== ${JSON.stringify(startPath)}) addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = '' }) })()`
 
 export interface WindowManagerOptions {
   server: PageServer
@@ -475,7 +477,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await c.send('Target.setDiscoverTargets', { discover: true })
       await c.send('Page.enable', {}, sessionId)
       await c.send('Page.addScriptToEvaluateOnNewDocument', { source: server.bootScript(o.id) }, sessionId)
-      await c.send('Page.addScriptToEvaluateOnNewDocument', { source: closeGuard(server.origin) }, sessionId)
+      await c.send('Page.addScriptToEvaluateOnNewDocument', { source: closeGuard(server.origin, new URL(server.startUrl).pathname) }, sessionId)
       await c.send('Page.addScriptToEvaluateOnNewDocument', { source: windowKeyGuard(server.origin) }, sessionId)
       await c.send('Runtime.evaluate', { expression: windowKeyGuard(server.origin) }, sessionId)
       if (state.colorScheme !== 'system') {

@@ -1,17 +1,26 @@
 // The plans and order pages in the built main page, in headless chromium, against the stand-in
 // panel: the cards, the change-plan question, periods and coupons, the payment methods, the payment
 // dialog with its clock and its QR code, and the loading and empty states.
-// SHOP_SHOTS=<dir> also writes screenshots at the account window's size.
+// SHOP_SHOTS=<dir> also writes screenshots at the account window's size; what each shows is asserted
+// either way.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { useAccountPages, type Page } from '../testing/page-kit'
+import { pageLook } from '../../shell/testing/look'
 
 const kit = useAccountPages()
 const SHOTS = process.env.SHOP_SHOTS
 const VIEW = { width: 430, height: 780 }
 
-async function shot(page: Page, name: string): Promise<void> {
+/**
+ * What each screenshot is meant to show holds with or without SHOP_SHOTS: the theme its name ends
+ * in, drawn (in `part` when a dialog covers the page), and no text past the window's sides.
+ */
+async function shot(page: Page, name: string, part?: Locator): Promise<void> {
+  const theme = /-(light|dark)(?:-|$)/.exec(name)?.[1]
+  expect(await pageLook(page, part), name).toEqual({ theme, shade: theme, cut: [] })
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
   await page.waitForTimeout(400)
@@ -79,10 +88,13 @@ const periods = async (page: Page) => {
   return values.map(([v, pressed]) => (pressed === 'true' ? `*${v}` : v))
 }
 
+const PLAN_TITLES_EN = ['Trial (XQ3)', 'Starter (XQ8)', 'Standard (XQ30)', 'Pro (XQ70)', 'Ultra (XQ90)', '企业定制 Custom']
+const PLAN_TITLES_ZH = ['体验套餐 (XQ3)', '入门套餐 (XQ8)', '标准套餐 (XQ30)', '高级套餐 (XQ70)', '尊享套餐 (XQ90)', '企业定制 Custom']
+
 describe('plans page', () => {
   it("lists the panel's plans in order with prices, features and pictures; the current plan alone can reset", async () => {
     const page = await plansLoaded()
-    expect(await texts(page, 'plan-title')).toEqual(['Trial (XQ3)', 'Starter (XQ8)', 'Standard (XQ30)', 'Pro (XQ70)', 'Ultra (XQ90)', '企业定制 Custom'])
+    expect(await texts(page, 'plan-title')).toEqual(PLAN_TITLES_EN)
     const prices = await page.getByTestId('plan-prices').evaluateAll((els) => els.map((e) => Array.from(e.children).map((c) => c.textContent)))
     expect(prices).toEqual([
       ['One-time: ¥9.9'],
@@ -113,7 +125,7 @@ describe('plans page', () => {
     const cards = page.getByTestId('plan-card')
     await cards.nth(3).getByTestId('plan-select').click()
     await page.getByText('Confirm Plan Change').waitFor({ timeout: 10_000 })
-    await shot(page, 'plans-confirm-en-light')
+    await shot(page, 'plans-confirm-en-light', page.getByRole('dialog'))
     await page.getByRole('button', { name: 'Cancel' }).click()
     await page.getByText('Confirm Plan Change').waitFor({ state: 'detached', timeout: 10_000 })
     expect(await page.evaluate(() => location.hash)).toBe('#/plans')
@@ -162,9 +174,17 @@ describe('plans page', () => {
   it('draws in zh-CN and dark', async () => {
     for (const [language, theme] of [['zh-CN', 'dark'], ['zh-CN', 'light'], ['en-US', 'dark']] as const) {
       const page = await plansLoaded({ language, theme })
-      await shot(page, `plans-${language === 'zh-CN' ? 'zh' : 'en'}-${theme}`)
-      if (language === 'zh-CN' && theme === 'dark') {
+      const zh = language === 'zh-CN'
+      expect(await texts(page, 'plan-title')).toEqual(zh ? PLAN_TITLES_ZH : PLAN_TITLES_EN)
+      expect(await page.getByTestId('plan-prices').first().textContent()).toBe(zh ? '一次性: ¥9.9元' : 'One-time: ¥9.9')
+      expect(await texts(page, 'plan-reset')).toEqual([zh ? '重置流量' : 'Reset Traffic'])
+      await shot(page, `plans-${zh ? 'zh' : 'en'}-${theme}`)
+      if (zh && theme === 'dark') {
         await page.getByTestId('plans-list').evaluate((el) => el.parentElement!.scrollTo(0, 10_000))
+        // The end of the list scrolls into the window whole.
+        const last = (await page.getByTestId('plan-card').last().boundingBox())!
+        expect(last.y).toBeGreaterThanOrEqual(0)
+        expect(last.y + last.height).toBeLessThanOrEqual(VIEW.height)
         await shot(page, 'plans-zh-dark-end')
       }
     }
@@ -282,21 +302,22 @@ describe('order page', () => {
     expect(await dialog.getByTestId('payment-wait').textContent()).toBe('支付后约 1 分钟到账，请勿频繁点击。可在 60 秒后查询支付结果')
     expect(await page.getByTestId('payment-paid').isDisabled()).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([])
-    await shot(page, 'order-qr-zh-light')
+    await shot(page, 'order-qr-zh-light', dialog)
     // Escape and a click beside it leave it open.
     await page.keyboard.press('Escape')
     await page.mouse.click(10, 700)
     expect(await dialog.isVisible()).toBe(true)
 
     await advanceClock(page, 30_000)
-    await expect.poll(() => dialog.getByTestId('payment-wait').textContent()).toMatch(/可在 (30|29) 秒后/)
+    // 30 s on, less the real seconds the test took since the dialog opened
+    await expect.poll(() => dialog.getByTestId('payment-wait').textContent()).toMatch(/可在 (30|2\d) 秒后/)
     await advanceClock(page, 31_000)
     await dialog.getByTestId('payment-wait').waitFor({ state: 'detached', timeout: 10_000 })
     await page.getByTestId('payment-paid').click()
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe('订单尚未完成支付，请完成支付后重试')
     await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/可在 20 秒后/)
     expect(await page.getByTestId('payment-paid').isDisabled()).toBe(true)
-    await shot(page, 'order-status-pending-zh-light')
+    await shot(page, 'order-status-pending-zh-light', dialog)
 
     // No address gives a status: unknown, and only a later check; the dialog stays.
     const unreadable = ['/api/v2/user/order/check', '/api/v1/user/order/check', '/user/order/check'].map((path) => kit.panel.faults.add({ path, status: 500 }))
@@ -313,7 +334,7 @@ describe('order page', () => {
     await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('取消订单失败，请稍后重试或联系客服')
     expect(await dialog.isVisible()).toBe(true)
     expect(kit.panel.state.orders.at(-1)?.status).toBe(0)
-    await shot(page, 'order-cancel-refused-zh-light')
+    await shot(page, 'order-cancel-refused-zh-light', dialog)
     refused.forEach((f) => kit.panel.faults.remove(f))
 
     await page.getByTestId('payment-failed').click()
@@ -326,13 +347,31 @@ describe('order page', () => {
   it('draws in both languages and themes', async () => {
     for (const [language, theme] of [['zh-CN', 'light'], ['zh-CN', 'dark'], ['en-US', 'dark']] as const) {
       const page = await orderFor(4, { language, theme })
-      await shot(page, `order-${language === 'zh-CN' ? 'zh' : 'en'}-${theme}`)
+      const zh = language === 'zh-CN'
+      expect(await page.getByTestId('order-plan-title').textContent()).toBe(zh ? '尊享套餐 (XQ90)' : 'Ultra (XQ90)')
+      expect(await texts(page, 'order-feature')).toEqual(
+        zh
+          ? ['每月流量 600G（年付套餐自购买起每 30 天重置）', '2000M带宽服务器（速度 ●●●●●）', '20台设备同时在线', '40+条线路可用']
+          : ['Monthly traffic 600G (Annual plans reset every 30 days from purchase)', '2000M bandwidth server (Speed ●●●●●)', '20 devices online simultaneously', '40+ routes available']
+      )
+      expect(await periods(page)).toEqual(['*month_price', 'year_price', 'two_year_price'])
+      expect(await periodPrices(page)).toEqual(['¥90元', '¥900元', '¥1700元'])
+      expect(await texts(page, 'method-option')).toEqual(['支付宝', 'USDT'])
+      expect(await page.getByTestId('order-selection').textContent()).toBe(zh ? '尊享套餐 (XQ90) x 月付' : 'Ultra (XQ90) x Monthly')
+      expect(await page.getByTestId('order-total').textContent()).toBe(zh ? '总价 RMB 90元' : 'Total RMB 90')
+      expect(await page.getByTestId('order-pay').textContent()).toBe(zh ? '付款' : 'Pay')
+      await shot(page, `order-${zh ? 'zh' : 'en'}-${theme}`)
     }
     const page = await orderFor(2, { theme: 'dark' })
     await page.getByTestId('method-option').nth(1).click()
     await page.getByTestId('order-pay').click()
     await page.getByTestId('payment-qr-image').waitFor({ timeout: 20_000 })
-    await shot(page, 'order-qr-en-dark')
+    const dialog = page.getByTestId('payment-dialog')
+    expect(await dialog.getByTestId('payment-plan').textContent()).toBe('Standard (XQ30) x Monthly')
+    expect(await dialog.getByTestId('payment-price').textContent()).toBe('¥30元')
+    expect(await dialog.getByText('Confirm Payment', { exact: true }).count()).toBe(1)
+    expect(await page.getByTestId('payment-qr-image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'order-qr-en-dark', dialog)
     await page.getByTestId('payment-failed').click()
     await page.getByTestId('payment-dialog').waitFor({ state: 'detached', timeout: 10_000 })
   }, 120_000)

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core'
 import { resolveBuildSettings } from '../../common/build-settings'
 import { createPanel, type Panel } from '../../testbed/panel/panel'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../shell/testing/page-harness'
+import { pageLook } from '../shell/testing/look'
 import { homeWorld, type HomeWorldOptions } from './testing/home-world'
 
 const SHOTS = process.env.HOME_SHOTS
@@ -154,15 +155,32 @@ describe('top actions', () => {
   })
 })
 
-describe.runIf(SHOTS)('screenshots', () => {
-  const looks = ['en-US', 'zh-CN', 'de-DE', 'fr-FR', 'ru-RU'].flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))
+// What each screenshot shows, asserted with or without HOME_SHOTS: the plain account's figures in
+// the language (ru-RU reads as en-US), the theme drawn, and no text past the window's sides.
+describe('the signed-in screen in each language and theme', () => {
+  const english = ['Plan Validity\n02/15\n100.0 GB\nRemaining Traffic / Total Traffic 120.0 GB', 'Disconnected', 'App traffic', 'Invite Friends']
+  const shown: Record<string, string[]> = {
+    'en-US': english,
+    'zh-CN': ['套餐有效期\n02/15\n100.0 GB\n剩余流量 / 总流量 120.0 GB', '未连接', '应用流量', '邀请好友'],
+    'de-DE': ['Gültigkeit des Plans\n15.02.\n100.0 GB\nVerbleibender Verkehr / Gesamtverkehr 120.0 GB', 'Nicht verbunden', 'App-Verkehr', 'Freunde einladen'],
+    'fr-FR': ['Validité du plan\n15/02\n100.0 GB\nTrafic restant / Trafic total 120.0 GB', 'Déconnecté', 'Trafic des applications', 'Inviter des amis'],
+    'ru-RU': english
+  }
+  const looks = Object.keys(shown).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))
   it.each(looks)('$language $theme', { timeout: 60_000 }, async ({ language, theme }) => {
     const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme } }, {}, theme)
     try {
       await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+      const text = (id: string) => s.page.getByTestId(id).innerText()
+      await expect.poll(() => text('home-traffic-card'), { timeout: 10_000 }).toBe(shown[language][0])
+      expect([await text('home-connect-status'), await text('home-app-traffic-action'), await text('home-invite-action')]).toEqual(shown[language].slice(1))
       await s.page.waitForTimeout(800)
-      mkdirSync(SHOTS!, { recursive: true })
-      await s.page.screenshot({ path: join(SHOTS!, `home-${language}-${theme}.png`) })
+      // The scene above is the same picture in both themes: the cards show the theme.
+      expect(await pageLook(s.page, s.page.getByTestId('home-controls-card'))).toEqual({ theme, shade: theme, cut: [] })
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true })
+        await s.page.screenshot({ path: join(SHOTS, `home-${language}-${theme}.png`) })
+      }
     } finally {
       await s.close()
     }

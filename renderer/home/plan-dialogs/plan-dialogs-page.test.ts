@@ -9,6 +9,7 @@ import { resolveBuildSettings } from '../../../common/build-settings'
 import { createPanel, type Panel } from '../../../testbed/panel/panel'
 import { PLAN_ADVANCE_PATH } from '../../../testbed/panel/plan-advance'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { pageLook } from '../../shell/testing/look'
 import { homeWorld } from '../testing/home-world'
 
 const SHOTS = process.env.PLAN_DIALOG_SHOTS
@@ -56,7 +57,15 @@ async function open(who: Who, look: Look = {}, extra: Record<string, unknown> = 
   return s
 }
 
+/**
+ * Holds with or without PLAN_DIALOG_SHOTS: the theme the name ends in is drawn (in the top dialog
+ * when one is open) and no text runs past the window's sides.
+ */
 async function shot(page: Page, name: string): Promise<void> {
+  const theme = /-(light|dark)$/.exec(name)?.[1]
+  const dialogs = page.getByRole('dialog')
+  const part = (await dialogs.count()) > 0 ? dialogs.last() : undefined
+  expect(await pageLook(page, part), name).toEqual({ theme, shade: theme, cut: [] })
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
   await page.waitForTimeout(500)
@@ -160,7 +169,8 @@ describe('invite dialog', () => {
   })
 })
 
-describe.runIf(SHOTS)('screenshots', () => {
+// What each screenshot shows is asserted with or without pictures.
+describe('each dialog in each language and theme', () => {
   const looks: Look[] = [
     { language: 'en-US', theme: 'light' },
     { language: 'zh-CN', theme: 'light' },
@@ -169,15 +179,36 @@ describe.runIf(SHOTS)('screenshots', () => {
   ]
   it.each(looks)('$language $theme', { timeout: 120_000 }, async (look) => {
     const tag = `${look.language}-${look.theme}`
+    const zh = look.language === 'zh-CN'
+    const say = (en: string, cn: string) => (zh ? cn : en)
+    // A date and time as the language writes it.
+    const when = zh ? /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/ : /^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (AM|PM)$/
+    const dialog = (s: ShellPage) => s.page.getByRole('dialog').last()
+    const heading = async (s: ShellPage) => (await dialog(s).innerText()).split('\n')[0]
     let s = await open('plain', look)
     try {
       await s.page.getByTestId('home-traffic-card').click()
       await s.page.getByTestId('plan-info-reset').waitFor({ timeout: 20_000 })
+      expect(await heading(s)).toBe(say('Plan Information', '套餐信息'))
+      // Each row: its label, then its value.
+      const row = async (f: string) => (await s.page.getByTestId(`plan-info-${f}`).innerText()).split('\n').filter(Boolean)
+      expect(await row('name')).toEqual([say('Standard (XQ30)', '标准套餐 (XQ30)')])
+      expect(await row('remaining')).toEqual([say('Remaining Traffic', '剩余流量'), '100.0 GB'])
+      expect(await row('total')).toEqual([say('Total Traffic', '总流量'), '120.0 GB'])
+      expect(await row('used')).toEqual([say('Used Traffic', '已用流量'), '20.00 GB'])
+      expect((await row('next-reset'))[1]).toMatch(when)
+      expect((await row('expiry'))[1]).toMatch(when)
+      expect(await s.page.getByTestId('plan-info-usage').innerText()).toContain('16.7%')
+      expect([await text(s.page, 'plan-info-reset'), await text(s.page, 'plan-info-renew')]).toEqual([say('Reset Traffic', '重置流量'), say('Renew Plan', '续费套餐')])
       await shot(s.page, `plan-info-${tag}`)
       await s.page.getByTestId('plan-info-close').click()
       await s.page.getByTestId('plan-info-dialog').waitFor({ state: 'detached', timeout: 10_000 })
       await s.page.getByTestId('home-invite-action').click()
       await s.page.getByTestId('invite-code-value').waitFor({ timeout: 20_000 })
+      expect(await heading(s)).toBe(say('Invite Friends', '邀请好友'))
+      expect(await text(s.page, 'invite-code-value')).toBe('ORVIK8')
+      expect(await text(s.page, 'invite-link-value')).toBe(`${urls[0]}/#/register?code=ORVIK8`)
+      expect(await text(s.page, 'invite-wechat')).toBe(say('Share to WeChat', '分享到微信'))
       await shot(s.page, `invite-${tag}`)
     } finally {
       await s.close()
@@ -186,11 +217,15 @@ describe.runIf(SHOTS)('screenshots', () => {
     try {
       await s.page.getByTestId('home-invite-action').click()
       await s.page.getByTestId('invite-generate').waitFor({ timeout: 20_000 })
+      expect((await s.page.getByTestId('invite-empty').innerText()).split('\n')[0]).toBe(say("You don't have an invite code yet. Tap the button below to generate one.", '您还没有邀请码，点击下方按钮生成'))
+      expect(await text(s.page, 'invite-generate')).toBe(say('Generate invite code', '生成邀请码'))
       await shot(s.page, `invite-empty-${tag}`)
       await s.page.keyboard.press('Escape')
       await s.page.getByTestId('invite-dialog').waitFor({ state: 'detached', timeout: 10_000 })
       await s.page.getByTestId('home-connect-button').click()
       await s.page.getByTestId('plan-expired-dialog').waitFor({ timeout: 20_000 })
+      expect(await heading(s)).toBe(say('Plan Expired', '套餐到期了'))
+      expect([await text(s.page, 'plan-expired-renew'), await text(s.page, 'plan-expired-renewed')]).toEqual([say('Renew Plan', '续费套餐'), say('Plan Renewed', '已续费')])
       await shot(s.page, `plan-expired-${tag}`)
     } finally {
       await s.close()
@@ -198,14 +233,22 @@ describe.runIf(SHOTS)('screenshots', () => {
     s = await open('exhausted', look)
     try {
       await s.page.getByTestId('home-plan-advance').waitFor({ timeout: 20_000 })
+      expect(await s.page.getByTestId('home-remaining-traffic').innerText()).toContain(say('Traffic Exhausted', '流量耗尽'))
+      expect(await text(s.page, 'home-plan-advance')).toBe(say('End cycle early', '提前结束本期'))
       await shot(s.page, `home-plan-advance-${tag}`)
       await s.page.getByTestId('home-connect-button').click()
       await s.page.getByTestId('traffic-exhausted-dialog').waitFor({ timeout: 20_000 })
+      expect(await heading(s)).toBe(say('Traffic Exhausted', '流量耗尽'))
+      expect(await text(s.page, 'traffic-exhausted-next-reset')).toMatch(zh ? /^流量下次重置时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/ : /^Next traffic reset: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (AM|PM)$/)
       await shot(s.page, `traffic-exhausted-${tag}`)
       await s.page.getByTestId('traffic-exhausted-plan-advance').click()
       await s.page.getByTestId('plan-advance-dialog').waitFor({ timeout: 20_000 })
+      expect(await heading(s)).toBe(say('End the current cycle early?', '确定提前结束本期？'))
+      expect(await text(s.page, 'plan-advance-content')).toContain(say('A new cycle starts immediately with 120.0 GB.', '立即开始新一期（流量恢复为 120.0 GB）'))
       await shot(s.page, `plan-advance-1-${tag}`)
       await s.page.getByTestId('plan-advance-next').click()
+      await expect.poll(() => heading(s)).toBe(say('Confirm again', '再次确认'))
+      expect(await text(s.page, 'plan-advance-confirm')).toBe(say('Confirm end again', '再次确认结束'))
       await shot(s.page, `plan-advance-2-${tag}`)
     } finally {
       await s.close()

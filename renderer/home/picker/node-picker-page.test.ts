@@ -1,7 +1,7 @@
 // The node picker on the built home screen in chromium, over the miniature main process: the
 // automatic first test, the feed's loading, failed and filtered states, the Claude warning, flags
 // and the choice of a row. NODE_PICKER_SHOTS=<dir> writes screenshots of each state in en-US and
-// zh-CN, light and dark.
+// zh-CN, light and dark; what each shows is asserted either way.
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,6 +10,7 @@ import { resolveBuildSettings } from '../../../common/build-settings'
 import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
 import { createPanel, type Panel } from '../../../testbed/panel/panel'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { pageLook } from '../../shell/testing/look'
 import { NODES, homeWorld, type HomeWorldOptions } from '../testing/home-world'
 import { HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE, HOME_NODE_MODAL_LS_LAST_AUTO_TEST } from './picker-storage'
 
@@ -76,10 +77,17 @@ async function openPicker(s: ShellPage): Promise<void> {
   await s.page.waitForTimeout(400) // the opening animation
 }
 
-async function shot(s: ShellPage, name: string): Promise<void> {
-  if (!SHOTS) return
-  await s.page.waitForTimeout(500) // pop-over and dialog transitions
-  await s.page.screenshot({ path: join(SHOTS, `${name}.png`) })
+/**
+ * Holds with or without NODE_PICKER_SHOTS: the theme the name ends in is drawn (in the picker when
+ * it is open) and no text runs past the window's sides. `settle` waits for transitions first; a
+ * state that lasts only a moment is taken at once.
+ */
+async function shot(s: ShellPage, name: string, { settle = true } = {}): Promise<void> {
+  const theme = /-(light|dark)$/.exec(name)?.[1]
+  const open = (await picker(s).count()) > 0
+  if (settle) await s.page.waitForTimeout(500) // pop-over and dialog transitions
+  expect(await pageLook(s.page, open ? picker(s) : undefined), name).toEqual({ theme, shade: theme, cut: [] })
+  if (SHOTS) await s.page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
 describe('node picker', () => {
@@ -215,25 +223,46 @@ describe('node picker', () => {
   })
 })
 
-describe.skipIf(!SHOTS)('screenshots', () => {
+// What each screenshot shows is asserted with or without pictures.
+describe('each state in each language and theme', () => {
   for (const language of ['en-US', 'zh-CN']) {
     for (const dark of [false, true]) {
       const tag = `${language === 'en-US' ? 'en' : 'zh'}-${dark ? 'dark' : 'light'}`
+      const zh = language === 'zh-CN'
+      const say = (en: string, cn: string) => (zh ? cn : en)
+      const testId = (s: ShellPage, id: string) => s.page.getByTestId(id)
+      const names = (s: ShellPage) => picker(s).getByTestId('node-name').allInnerTexts()
+      const ALL = zh
+        ? ['自动选择', 'AI智能', '香港 体验 01', '香港 入门 01', '日本 标准 01', '新加坡 标准 02', '美国西部 旗舰 2倍', '洛杉矶 专线 01 [Pro]', '英国 尊享 01']
+        : ['Auto Select', 'AI Intelligent', 'HK Trial 01', 'HK LV1 01', 'JP 标准 01', 'SG 标准 02', 'US-W LV3 2x', 'LA Dedicated 01 [Pro]', 'UK LV4 01']
       it(`${tag}`, async () => {
         const { s } = await open({ app: { language }, feed: () => FEED, delays: { '日本 标准 01': 70, '英国 尊享 01': 0, '香港 体验 01': 40 } }, { dark })
         try {
           await openPicker(s)
+          expect((await picker(s).innerText()).split('\n')[0]).toBe(say('Select Server', '选择服务器'))
+          await expect.poll(() => names(s)).toEqual(ALL)
+          // The measured delays: two nodes answer, one fails.
+          await expect.poll(() => picker(s).getByTestId('node-online').count()).toBe(2)
+          expect(await picker(s).getByTestId('node-offline').allInnerTexts()).toEqual([say('Failed', '不可用')])
           await shot(s, `picker-${tag}`)
           await picker(s).getByTestId('node-filter-button').click()
           await s.page.getByTestId('node-filter-options').waitFor()
           await s.page.waitForTimeout(300)
+          const options = await s.page.getByTestId('node-filter-options').locator('[data-testid^=node-filter-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
+          expect(options).toEqual(['node-filter-all', 'node-filter-netflix', 'node-filter-claude', 'node-filter-chatgpt', 'node-filter-youtube_premium'])
           await shot(s, `filter-${tag}`)
           await s.page.getByTestId('node-filter-claude').click()
           await picker(s).getByTestId('node-picker-claude').waitFor()
+          expect(await testId(s, 'node-picker-claude').innerText()).toContain(
+            say('Claude detection is not provided, as VPN use cannot avoid account ban risk.', '平台不给予 Claude 判断，因为使用 VPN 无法避免被封号风险。')
+          )
+          expect(await picker(s).getByTestId('node-row').count()).toBe(0)
           await shot(s, `picker-claude-${tag}`)
           await picker(s).getByTestId('node-filter-button').click()
           await s.page.getByTestId('node-filter-chatgpt').click()
           await s.page.waitForTimeout(300)
+          expect(await names(s)).toEqual([say('JP 标准 01', '日本 标准 01')])
+          expect([await testId(s, 'node-filter-count').innerText(), await testId(s, 'node-unlock-badge').innerText()]).toEqual(['1', say('OK', '可用')])
           await shot(s, `picker-filtered-${tag}`)
         } finally {
           await s.close()
@@ -243,6 +272,8 @@ describe.skipIf(!SHOTS)('screenshots', () => {
           await openPicker(failed.s)
           await picker(failed.s).getByTestId('node-filter-button').click()
           await failed.s.page.getByTestId('node-filter-failed').waitFor({ timeout: 10_000 })
+          expect(await testId(failed.s, 'node-filter-failed').innerText()).toBe(say('Unlock data is unavailable right now', '解锁数据暂时打不开'))
+          expect(await names(failed.s)).toEqual(ALL)
           await shot(failed.s, `filter-failed-${tag}`)
         } finally {
           await failed.s.close()
@@ -252,6 +283,7 @@ describe.skipIf(!SHOTS)('screenshots', () => {
           await openPicker(loading.s)
           await picker(loading.s).getByTestId('node-filter-button').click()
           await loading.s.page.getByTestId('node-filter-loading').waitFor({ timeout: 5000 })
+          expect(await testId(loading.s, 'node-filter-loading').innerText()).toBe(say('Loading unlock data…', '加载解锁数据…'))
           await shot(loading.s, `filter-loading-${tag}`)
         } finally {
           await loading.s.close()
@@ -261,9 +293,12 @@ describe.skipIf(!SHOTS)('screenshots', () => {
         try {
           await openPicker(testing.s)
           await picker(testing.s).getByTestId('node-pending').first().waitFor({ timeout: 10_000 })
+          // Every node spins; the two automatic entries are not tested.
+          expect(await picker(testing.s).getByTestId('node-pending').count()).toBe(7)
           await shot(testing.s, `picker-testing-${tag}`)
           testing.world.controled.mode = 'direct'
           await picker(testing.s).getByTestId('node-picker-empty').waitFor({ timeout: 10_000 })
+          expect(await testId(testing.s, 'node-picker-empty').innerText()).toBe(say('No servers available', '暂无可用服务器'))
           await shot(testing.s, `picker-empty-${tag}`)
         } finally {
           await testing.s.close()
@@ -274,12 +309,16 @@ describe.skipIf(!SHOTS)('screenshots', () => {
         const flagged = await open({ app: { language }, now: '日本 标准 01' }, { dark })
         try {
           await flagged.s.page.getByTestId('home-node-flag').waitFor()
+          expect(await testId(flagged.s, 'home-current-node').innerText()).toBe(say('JP 标准 01', '日本 标准 01'))
+          expect(await testId(flagged.s, 'home-node-flag').getAttribute('src')).toBe(`${urls[0]}/flags/jp`)
           await shot(flagged.s, `home-flag-${tag}`)
         } finally {
           await flagged.s.close()
         }
         const globe = await open({ app: { language } }, { dark })
         try {
+          expect(await testId(globe.s, 'home-current-node').innerText()).toBe(say('Auto Select', '自动选择'))
+          expect(await globe.s.page.getByTestId('home-node-row').getByTestId('flag-globe').count()).toBe(1)
           await shot(globe.s, `home-globe-${tag}`)
         } finally {
           await globe.s.close()
@@ -293,6 +332,7 @@ describe.skipIf(!SHOTS)('screenshots', () => {
         try {
           await broken.page.getByTestId('home-node-flag-slot').waitFor({ timeout: 20_000 })
           await expect.poll(() => broken.page.getByTestId('home-node-flag').count(), { timeout: 10_000 }).toBe(0)
+          expect(await broken.page.getByTestId('home-current-node').innerText()).toBe(say('JP 标准 01', '日本 标准 01'))
           await shot(broken, `home-flag-failed-${tag}`)
         } finally {
           await broken.close()
@@ -301,6 +341,7 @@ describe.skipIf(!SHOTS)('screenshots', () => {
         const none = await openShellPage(browser, empty.handlers, { launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings }, viewport: { width: 430, height: 780 } })
         try {
           await none.page.waitForTimeout(2500)
+          expect((await none.page.getByTestId('home-no-subscription').innerText()).split('\n')[0]).toBe(say('No Plan', '暂无套餐'))
           await shot(none, `home-empty-${tag}`)
         } finally {
           await none.close()
@@ -308,8 +349,10 @@ describe.skipIf(!SHOTS)('screenshots', () => {
         const slow = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' } })
         const waiting = await openShellPage(browser, { ...slow.handlers, getProfileConfig: () => new Promise(() => {}) }, { viewport: { width: 430, height: 780 } })
         try {
+          // The loading screen lasts at most 1.2 s: its picture is taken at once.
           await waiting.page.getByTestId('home-loading').waitFor({ timeout: 20_000 })
-          await shot(waiting, `home-loading-${tag}`)
+          expect(await waiting.page.getByTestId('home-loading').innerText()).toBe(say('Loading subscription information...', '正在加载订阅信息...'))
+          await shot(waiting, `home-loading-${tag}`, { settle: false })
         } finally {
           await waiting.close()
         }

@@ -1,11 +1,12 @@
 // The per-app traffic dialog in headless chromium against the stand-in icon services: real image
-// loads and failures walk each row's chain. APP_TRAFFIC_SHOTS=<dir> also writes screenshots of
-// every state in both languages and themes at the account window's size.
+// loads and failures walk each row's chain; every state in both languages and themes.
+// APP_TRAFFIC_SHOTS=<dir> also writes their screenshots at the account window's size.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { createIconFixture, type IconFixture } from '../../../testbed/icons/fixture'
+import { pageLook } from '../../shell/testing/look'
 import { launchBrowser } from '../../shell/testing/page-harness'
 import { buildHarness, serveHarness, type HarnessServer } from '../../pages/testing/build-harness'
 
@@ -59,23 +60,56 @@ describe('the per-app traffic dialog in chromium', () => {
     }
   }, 60_000)
 
-  it.runIf(Boolean(process.env.APP_TRAFFIC_SHOTS))(
-    'screenshots',
-    async () => {
-      const dir = process.env.APP_TRAFFIC_SHOTS!
-      mkdirSync(dir, { recursive: true })
-      for (const state of ['rows', 'empty', 'loading', 'find-process']) {
-        for (const lang of ['en-US', 'zh-CN']) {
-          for (const theme of ['light', 'dark']) {
-            const page = await open({ state, lang, theme })
+  // What each screenshot shows is asserted with or without APP_TRAFFIC_SHOTS.
+  it('draws every state in both languages and themes', async () => {
+    const dir = process.env.APP_TRAFFIC_SHOTS
+    if (dir) mkdirSync(dir, { recursive: true })
+    for (const state of ['rows', 'empty', 'loading', 'find-process']) {
+      for (const lang of ['en-US', 'zh-CN']) {
+        for (const theme of ['light', 'dark'] as const) {
+          const page = await open({ state, lang, theme })
+          try {
+            const zh = lang === 'zh-CN'
+            const say = (en: string, cn: string) => (zh ? cn : en)
+            const dialog = page.getByTestId('app-traffic-dialog')
+            const text = (id: string) => page.getByTestId(id).innerText()
             if (state === 'rows') await expect.poll(() => icon(page, 'proc:zqxwvu').getAttribute('data-icon'), { timeout: 15_000 }).toBe('letter')
             await page.waitForTimeout(400)
-            await page.screenshot({ path: join(dir, `app-traffic-${state}-${lang}-${theme}.png`) })
+            expect((await dialog.innerText()).split('\n')[0]).toBe(say('App traffic stats', '应用流量统计'))
+            const loaded = state !== 'loading'
+            // Still loading, the month and the update time are left out.
+            expect(await page.getByTestId('app-traffic-period').count()).toBe(loaded ? 1 : 0)
+            expect(await page.getByTestId('app-traffic-updated').count()).toBe(loaded ? 1 : 0)
+            if (loaded) {
+              expect(await text('app-traffic-period')).toBe(say('March 2025', '2025年3月'))
+              expect(await text('app-traffic-updated')).toMatch(zh ? /^更新于 \S/ : /^Updated \S/)
+            }
+            const totals = [await text('app-traffic-total-upload'), await text('app-traffic-total-download')]
+            if (state === 'rows') {
+              expect(totals).toEqual(['103.1 MB', '1.62 GB'])
+              expect(await page.getByTestId('app-traffic-row').count()).toBe(9)
+              expect((await page.getByTestId('app-traffic-row').first().innerText()).split('\n')).toEqual(['Telegram', '52.00 MB', '830.0 MB'])
+              expect(await page.locator('[data-key="__unknown__"]').innerText()).toContain(say('Unknown', '未知'))
+            } else {
+              expect(totals).toEqual(['0.00 B', '0.00 B'])
+              expect(await text('app-traffic-empty')).toBe(
+                say('No proxied traffic this month yet. Connect first, then open sites or apps that go through the proxy.', '本月暂无经代理的流量。请先连接，再打开需要走代理的网站或应用。')
+              )
+              // The card above the empty list offers what is missing: the connection (busy while it
+              // is under way), or the process lookup.
+              const cards = dialog.locator('[data-card]')
+              expect(await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.card))).toEqual([state === 'find-process' ? 'needs_find_process' : 'needs_connecting'])
+              const button = cards.locator('button')
+              expect(await button.innerText()).toBe(state === 'find-process' ? say('Enable find process', '开启查找进程') : say('Connect', '连接'))
+              expect(await button.getAttribute('data-loading')).toBe(state === 'loading' ? 'true' : null)
+            }
+            expect(await pageLook(page, dialog), `${state} ${lang} ${theme}`).toEqual({ theme, shade: theme, cut: [] })
+            if (dir) await page.screenshot({ path: join(dir, `app-traffic-${state}-${lang}-${theme}.png`) })
+          } finally {
             await page.close()
           }
         }
       }
-    },
-    180_000
-  )
+    }
+  }, 180_000)
 })

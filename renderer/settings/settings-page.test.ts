@@ -1,10 +1,11 @@
 // The settings page in headless chromium, through the desktop shell's real page server and bridge,
 // over an in-memory main process. SETTINGS_SHOTS=<dir> also writes screenshots of the page and its
-// dialogs.
+// dialogs; what each shows is asserted either way.
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { pageLook } from '../shell/testing/look'
 import { FakeSettingsMain } from './testing/fake-main'
 
 let browser: Browser
@@ -243,48 +244,76 @@ describe('appearance and themes', () => {
   })
 })
 
-describe.runIf(Boolean(process.env.SETTINGS_SHOTS))('screenshots', () => {
+// What each screenshot shows is asserted with or without SETTINGS_SHOTS.
+describe('the page and its dialogs in each language and scheme', () => {
   it('the page folded and open, its dialogs, in en-US and zh-CN, light and dark', { timeout: 300_000 }, async () => {
-    const dir = process.env.SETTINGS_SHOTS!
+    const dir = process.env.SETTINGS_SHOTS
     for (const language of ['en-US', 'zh-CN']) {
       for (const scheme of ['light', 'dark'] as const) {
+        const zh = language === 'zh-CN'
+        const say = (en: string, cn: string) => (zh ? cn : en)
         const main = new FakeSettingsMain({ language, appTheme: scheme, autoQuitWithoutCore: true, showFloatingWindow: true, showWindowShortcut: 'Ctrl+Shift+K' })
         main.themes.set('night.css', '/* Night Sky */ body {}')
         main.update = { version: '9.9.9', changelog: 'Faster start\nFixes' }
         const s = await openSettings(main)
         const { page } = s
+        const dialog = page.getByRole('dialog').last()
+        const heading = async () => (await dialog.innerText()).split('\n')[0]
+        /** The scheme drawn (in the dialog when one is open), no text past the sides; the picture with SETTINGS_SHOTS. */
+        const shot = async (name: string) => {
+          const part = (await page.getByRole('dialog').count()) > 0 ? dialog : undefined
+          expect(await pageLook(page, part), name).toEqual({ theme: scheme, shade: scheme, cut: [] })
+          if (dir) await page.screenshot({ path: join(dir, `settings-${name}-${language}-${scheme}.png`) })
+        }
+        const titles = zh ? ['侧边栏设置', '快捷键设置', '备份与恢复', 'WebDAV 备份'] : ['Sidebar Settings', 'Keyboard Shortcuts', 'Backup & Restore', 'WebDAV Backup']
         try {
           await page.emulateMedia({ colorScheme: scheme })
           await page.getByTestId('theme-select').waitFor()
-          const shot = (name: string) => page.screenshot({ path: join(dir, `settings-${name}-${language}-${scheme}.png`) })
+          expect((await page.getByTestId('settings-page').innerText()).split('\n')[0]).toBe(say('Application Settings', '应用设置'))
+          expect(await openStates(page)).toEqual(titles.map((t) => `${t} false`))
           await shot('top')
           await page.getByTestId('settings-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          // The last card ends inside the window.
+          const last = (await page.getByTestId('setting-card').last().boundingBox())!
+          expect(last.y + last.height).toBeLessThanOrEqual(760)
           await shot('bottom-folded')
           for (const title of await titledCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-title')!))) {
             await page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first().click()
           }
           await page.waitForTimeout(500)
+          expect(await openStates(page)).toEqual(titles.map((t) => `${t} true`))
           await page.locator('[data-testid=setting-card][data-title]').first().scrollIntoViewIfNeeded()
+          expect(await titledCards(page).first().innerText()).toContain(say('Sys Proxy', '系统代理'))
           await shot('sider-open')
           await page.locator('[data-testid=setting-card][data-title]').nth(1).evaluate((el) => el.scrollIntoView())
+          expect(await page.locator('[data-testid=shortcut-input][data-action=showWindowShortcut] input').inputValue()).toBe('Ctrl+Shift+K')
           await shot('shortcuts-open')
           await page.getByTestId('switch-disableHardwareAcceleration').click()
           await page.waitForTimeout(400)
+          expect(await heading()).toBe(say('Confirm App Restart', '确认重启应用'))
           await shot('hardware-dialog')
           await page.getByRole('button', { name: /Cancel|取消/ }).click()
           await page.getByTestId('action-reset').click()
           await page.waitForTimeout(400)
+          expect(await heading()).toBe(say('Confirm Reset', '确认重置'))
           await shot('reset-dialog')
           await page.getByRole('button', { name: /Cancel|取消/ }).click()
           await page.getByTestId('action-update').click()
           await page.getByTestId('updater-modal').waitFor()
           await page.waitForTimeout(400)
+          expect((await dialog.innerText()).split('\n').filter(Boolean)).toEqual(
+            zh
+              ? ['新版更新', 'v9.9.9', '新版本 v9.9.9 已就绪，请尽快更新', '前往下载', 'Faster start', 'Fixes', '取消', '立即更新']
+              : ['New update', 'v9.9.9', 'Version v9.9.9 is ready — please update soon', 'Go to Download', 'Faster start', 'Fixes', 'Cancel', 'Update Now']
+          )
           await shot('update-dialog')
           await page.keyboard.press('Escape')
           await page.getByTestId('theme-edit').scrollIntoViewIfNeeded()
           await page.getByTestId('theme-edit').click()
           await page.getByTestId('css-editor').waitFor()
           await page.waitForTimeout(1500)
+          expect(await heading()).toBe(say('Edit Theme', '编辑主题'))
+          expect(await page.getByTestId('css-editor').locator('.monaco-editor').count()).toBe(1)
           await shot('css-editor')
         } finally {
           await s.close()

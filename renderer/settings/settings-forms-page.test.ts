@@ -1,11 +1,13 @@
 // The system proxy, TUN, DNS and sniffer pages in headless chromium, through the desktop shell's
 // real page server and bridge, over a small in-memory main process whose two config stores merge
-// patches as the main process does. SETTINGS_FORMS_SHOTS=<dir> also writes screenshots.
+// patches as the main process does. SETTINGS_FORMS_SHOTS=<dir> also writes screenshots; what each
+// shows is asserted either way.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
 import { deepMerge, type PlainRecord } from '../../main/core/base/merge'
+import { pageLook } from '../shell/testing/look'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type ShellPage } from '../shell/testing/page-harness'
 
 let browser: Browser
@@ -448,27 +450,53 @@ describe('the sniffer page', () => {
   })
 })
 
-describe.runIf(Boolean(process.env.SETTINGS_FORMS_SHOTS))('screenshots', () => {
+// What each screenshot shows is asserted with or without SETTINGS_FORMS_SHOTS: the page's first
+// labels in the language, the stored values it was given, the theme drawn, nothing past the sides.
+describe('each form page in two languages and themes', () => {
+  const shown: Record<string, { en: string[]; zh: string[]; values: Record<string, string> }> = {
+    sysproxy: { en: ['Proxy Host', 'Proxy Mode', 'Manual', 'PAC'], zh: ['代理主机', '代理模式', '手动', 'PAC'], values: { 'sysproxy-host': '127.0.0.1' } },
+    tun: { en: ['Manual Authorization', 'Authorize Core', 'Tun Mode Stack'], zh: ['手动授权', '授权内核', 'TUN 模式堆栈'], values: { 'tun-device': 'Mihomo', 'tun-mtu': '1500', 'tun-dns-hijack': 'any:53' } },
+    dns: { en: ['Enable DNS', 'Domain Mapping Mode', 'Fake IP'], zh: ['启用 DNS', '域名映射模式', '虚假 IP'], values: { 'dns-fake-ip-range': '198.18.0.1/16', 'dns-geoip-code': 'CN' } },
+    sniffer: { en: ['Enable Domain Sniffing', 'Override Connection Address'], zh: ['启用域名嗅探', '覆盖连接地址'], values: { 'sniffer-ports-HTTP': '80,443', 'sniffer-ports-TLS': '443' } }
+  }
+  const inputOf = (s: ShellPage, id: string) => s.page.locator(`[data-testid="${id}"] input, input[data-testid="${id}"]`).first()
+
   it('of the four pages and the PAC editor, in two languages and themes', { timeout: 300_000 }, async () => {
-    const dir = process.env.SETTINGS_FORMS_SHOTS!
-    mkdirSync(dir, { recursive: true })
+    const dir = process.env.SETTINGS_FORMS_SHOTS
+    if (dir) mkdirSync(dir, { recursive: true })
     for (const language of ['en-US', 'zh-CN']) {
-      for (const appTheme of ['light', 'dark']) {
+      for (const appTheme of ['light', 'dark'] as const) {
         const main = new FakeMain(
           { language, appTheme, useNameserverPolicy: true, nameserverPolicy: { 'geosite:cn': '223.5.5.5', '+.corp': ['10.0.0.53', '10.0.0.54'] } },
           { tun: { enable: false }, dns: { 'use-hosts': true }, hosts: { 'router.lan': '192.168.1.1' } }
         )
         for (const route of ['sysproxy', 'tun', 'dns', 'sniffer']) {
           const s = await openPage(route, main)
+          /** The theme drawn (in `part` when a dialog is open); the picture with SETTINGS_FORMS_SHOTS. */
+          const shot = async (name: string, part?: Locator) => {
+            expect(await pageLook(s.page, part), name).toEqual({ theme: appTheme, shade: appTheme, cut: [] })
+            if (dir) await s.page.screenshot({ path: join(dir, `${name}-${language}-${appTheme}.png`) })
+          }
           try {
             if (route === 'sysproxy') await s.page.getByTestId('sysproxy-host').fill('127.0.0.1')
             await s.page.waitForTimeout(400)
-            await s.page.screenshot({ path: join(dir, `${route}-${language}-${appTheme}.png`) })
+            const labels = (await s.page.getByTestId(`${route}-page`).innerText()).split('\n').filter(Boolean)
+            const want = shown[route][language === 'zh-CN' ? 'zh' : 'en']
+            expect(labels.slice(0, want.length), route).toEqual(want)
+            for (const [id, value] of Object.entries(shown[route].values)) expect(await inputOf(s, id).inputValue(), id).toBe(value)
+            await shot(route)
             if (route === 'dns') {
-              // The row editors, further down the page.
+              // The row editors, further down the page, with the stored policy and hosts.
               await s.page.getByTestId('rows-policy').scrollIntoViewIfNeeded()
               await s.page.waitForTimeout(300)
-              await s.page.screenshot({ path: join(dir, `dns-rows-${language}-${appTheme}.png`) })
+              const pairs = async (rows: string) => {
+                const domains = await values(s.page.locator(`[data-testid=${rows}-domain] input, input[data-testid=${rows}-domain]`))
+                const answers = await values(s.page.locator(`[data-testid=${rows}-value] input, input[data-testid=${rows}-value]`))
+                return domains.map((d, n) => `${d} ${answers[n]}`)
+              }
+              expect(await pairs('rows-policy')).toEqual(['geosite:cn 223.5.5.5', '+.corp 10.0.0.53,10.0.0.54', ' '])
+              expect(await pairs('rows-hosts')).toEqual(['router.lan 192.168.1.1', ' '])
+              await shot('dns-rows')
             }
             if (route === 'sysproxy') {
               // The refusal of a bad host, as a detailed error toast.
@@ -476,13 +504,15 @@ describe.runIf(Boolean(process.env.SETTINGS_FORMS_SHOTS))('screenshots', () => {
               await s.page.getByTestId('settings-save').click()
               await toast(s, '系统代理设置失败').waitFor({ timeout: 10_000 })
               await s.page.waitForTimeout(400)
-              await s.page.screenshot({ path: join(dir, `sysproxy-refused-${language}-${appTheme}.png`) })
+              await shot('sysproxy-refused')
               await toast(s, '系统代理设置失败').waitFor({ state: 'detached', timeout: 20_000 })
               await s.page.getByTestId('sysproxy-mode-auto').click()
               await s.page.getByTestId('sysproxy-pac-edit').click()
-              await s.page.getByTestId('pac-editor').locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
+              const editor = s.page.getByTestId('pac-editor')
+              await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
               await s.page.waitForTimeout(400)
-              await s.page.screenshot({ path: join(dir, `pac-editor-${language}-${appTheme}.png`) })
+              expect((await editor.innerText()).split('\n')[0]).toBe(language === 'zh-CN' ? '编辑 PAC 脚本' : 'Edit PAC Script')
+              await shot('pac-editor', editor)
             }
           } finally {
             await s.close()

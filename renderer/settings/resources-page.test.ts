@@ -1,11 +1,12 @@
 // The resources page and the backup cards in headless chromium, through the desktop shell's real
 // page server and bridge, over an in-memory main process. RESOURCES_SHOTS=<dir> also writes
-// screenshots of the cards and the provider viewer.
+// screenshots of the cards and the provider viewer; what each shows is asserted either way.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { getHash } from '../account/parts/get-hash'
+import { pageLook } from '../shell/testing/look'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
 import { FakeSettingsMain } from './testing/fake-main'
 
@@ -431,26 +432,42 @@ describe('the WebDAV backup card', () => {
   })
 })
 
-describe.runIf(Boolean(process.env.RESOURCES_SHOTS))('screenshots', () => {
+// What each screenshot shows is asserted with or without RESOURCES_SHOTS.
+describe('the page, the viewer and the backup cards in two languages and themes', () => {
   it('of the resources page, the viewer and the backup cards, in two languages and themes', { timeout: 300_000 }, async () => {
-    const dir = process.env.RESOURCES_SHOTS!
-    mkdirSync(dir, { recursive: true })
+    const dir = process.env.RESOURCES_SHOTS
+    if (dir) mkdirSync(dir, { recursive: true })
     for (const language of ['en-US', 'zh-CN']) {
-      for (const appTheme of ['light', 'dark']) {
+      for (const appTheme of ['light', 'dark'] as const) {
         const tag = `${language}-${appTheme}`
+        const zh = language === 'zh-CN'
+        const say = (en: string, cn: string) => (zh ? cn : en)
+        /** The theme drawn (in `part` when a dialog is open); the picture with RESOURCES_SHOTS. */
+        const shot = async (page: Page, name: string, part?: Locator) => {
+          expect(await pageLook(page, part), name).toEqual({ theme: appTheme, shade: appTheme, cut: [] })
+          if (dir) await page.screenshot({ path: join(dir, `${name}-${tag}.png`) })
+        }
         const res = new FakeResources()
         const s = await openResources(res, { language, appTheme })
         try {
           await row(s.page, 'bin').waitFor()
           await s.page.waitForTimeout(500)
-          await s.page.screenshot({ path: join(dir, `resources-${tag}.png`) })
+          const lines = (await s.page.getByTestId('resources-page').innerText()).split('\n').filter(Boolean)
+          expect(lines.slice(0, 4)).toEqual(zh ? ['GeoIP 数据库', 'GeoSite 数据库', 'MMDB 数据库', 'ASN 数据库'] : ['GeoIP Database', 'GeoSite Database', 'MMDB Database', 'ASN Database'])
+          expect([await rows(s.page, 'proxy-providers'), await rows(s.page, 'rule-providers')]).toEqual([['local', 'away', 'inl', 'http'], ['bin', 'remote']])
+          // Relative times are worded in Chinese in every language.
+          expect(lines).toEqual(expect.arrayContaining(['1 小时前', '2.00 KB / 10.00 GB', say('Never Expire', '永不过期')]))
+          await shot(s.page, 'resources')
           await s.page.getByTestId('resources-page').evaluate((el) => el.parentElement?.scrollTo(0, 10_000))
           await s.page.waitForTimeout(300)
-          await s.page.screenshot({ path: join(dir, `resources-bottom-${tag}.png`) })
+          const last = (await row(s.page, 'remote').boundingBox())!
+          expect(last.y + last.height).toBeLessThanOrEqual(760)
+          await shot(s.page, 'resources-bottom')
           await row(s.page, 'local').getByTestId('provider-view').click()
-          await editorText(s.page)
+          expect(await editorText(s.page)).toBe('proxies:\n  - {name: local-1}')
           await s.page.waitForTimeout(500)
-          await s.page.screenshot({ path: join(dir, `viewer-${tag}.png`) })
+          expect([await s.page.getByTestId('viewer-close').innerText(), await s.page.getByTestId('viewer-save').innerText()]).toEqual([say('Close', '关闭'), say('Save', '保存')])
+          await shot(s.page, 'viewer', viewer(s.page))
         } finally {
           await s.close()
         }
@@ -458,14 +475,28 @@ describe.runIf(Boolean(process.env.RESOURCES_SHOTS))('screenshots', () => {
         const b = await openSettings(main, backupMain().handlers)
         try {
           const titles = await b.page.locator('[data-testid=setting-card][data-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')!))
+          expect(titles.slice(-2)).toEqual([say('Backup & Restore', '备份与恢复'), say('WebDAV Backup', 'WebDAV 备份')])
           for (const title of titles.slice(-2)) await openCard(b.page, title)
           await b.page.getByTestId('webdav-card').scrollIntoViewIfNeeded()
           await b.page.waitForTimeout(500)
-          await b.page.screenshot({ path: join(dir, `backup-${tag}.png`) })
+          const field = (key: string) => b.page.locator(`[data-testid=field-${key}] input, input[data-testid=field-${key}]`).first()
+          expect(await field('webdavUrl').inputValue()).toBe('https://dav.example/remote.php/dav')
+          expect(await field('webdavUsername').inputValue()).toBe('me')
+          // The password is stored as given and shown masked.
+          expect([await field('webdavPassword').inputValue(), await field('webdavPassword').getAttribute('type')]).toEqual(['secret', 'password'])
+          expect(await field('webdavBackupCron').inputValue()).toBe('0 3 * * *')
+          await shot(b.page, 'backup')
           await b.page.getByTestId('webdav-restore-open').click()
-          await b.page.getByTestId('webdav-restore').waitFor()
+          const restore = b.page.getByTestId('webdav-restore')
+          await restore.waitFor()
           await b.page.waitForTimeout(400)
-          await b.page.screenshot({ path: join(dir, `restore-${tag}.png`) })
+          // Newest first.
+          expect(await restore.getByTestId('webdav-backup').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual([
+            'linux_2026-06-01_00-00-00.zip',
+            'linux_2026-01-01_00-00-00.zip',
+            'darwin_2026-05-01_00-00-00.zip'
+          ])
+          await shot(b.page, 'restore', restore)
         } finally {
           await b.close()
         }

@@ -1,8 +1,10 @@
 // The core settings page and the core-related card in headless chromium, through the shell's real
-// page server and bridge, over an in-memory main process. CORE_SHOTS=<dir> writes screenshots.
+// page server and bridge, over an in-memory main process. CORE_SHOTS=<dir> writes screenshots;
+// what the last test's show is asserted either way.
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { pageLook } from '../../shell/testing/look'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type ShellPage } from '../../shell/testing/page-harness'
 import { FakeCoreMain } from './testing/fake-core-main'
 
@@ -336,22 +338,51 @@ describe('the core-related application settings card', () => {
   })
 })
 
-describe('screenshots', () => {
-  it.skipIf(!SHOTS)('both pages in both languages and themes', { timeout: 120_000 }, async () => {
+// What each screenshot shows is asserted with or without CORE_SHOTS.
+describe('both pages in both languages and themes', () => {
+  it('both pages in both languages and themes', { timeout: 120_000 }, async () => {
     for (const language of ['en-US', 'zh-CN']) {
-      for (const theme of ['light', 'dark']) {
+      for (const theme of ['light', 'dark'] as const) {
+        const zh = language === 'zh-CN'
+        const say = (en: string, cn: string) => (zh ? cn : en)
+        /** The theme drawn, nothing past the sides; the picture with CORE_SHOTS. */
+        const shot = async (page: Page, name: string) => {
+          expect(await pageLook(page), name).toEqual({ theme, shade: theme, cut: [] })
+          if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+        }
+        const inView = async (page: Page, testId: string) => {
+          const box = (await page.getByTestId(testId).first().boundingBox())!
+          return box.y >= 0 && box.y + box.height <= 760
+        }
         const main = new FakeCoreMain({ language, appTheme: theme, enableSmartCore: true, core: 'mihomo-smart', sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, showHttpPort: 7892, showRedirPort: 0, showTproxyPort: 0, enableMixedPort: true, enableSocksPort: true, enableHttpPort: true }, { 'mixed-port': 7890, 'socks-port': 7891, port: 7892, 'external-controller': '0.0.0.0:9090', 'allow-lan': true, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] })
         const s = await open(main, '#/mihomo', { theme })
         await s.page.getByTestId('port-mixed').waitFor()
         await s.page.waitForTimeout(400)
-        await s.page.screenshot({ path: join(SHOTS!, `mihomo-${language}-${theme}.png`) })
+        const lines = (await s.page.getByTestId('mihomo-page').innerText()).split('\n').filter(Boolean)
+        expect(lines.slice(0, 3)).toEqual(zh ? ['启用 Smart 内核', '使用自动 Smart 规则覆写', '内核版本'] : ['Enable Smart Core', 'Use Auto Smart Rule Override', 'Core Version'])
+        expect(await Promise.all(['mixed', 'socks', 'http', 'redir', 'tproxy'].map((p) => field(s.page, `port-${p}-field`).inputValue()))).toEqual(['7890', '7891', '7892', '0', '0'])
+        expect(await field(s.page, 'controller-address').inputValue()).toBe('0.0.0.0:9090')
+        // Both warnings: a controller open without a secret, proxies open to the whole network.
+        expect(lines).toEqual(
+          expect.arrayContaining([
+            say('Anyone who can reach this address can control the core: set a secret first.', '任何能访问此地址的人都可以控制内核：请先设置密钥。'),
+            say('The proxies are open to every device on your network: list allowed segments or add user verification.', '代理端口对局域网内所有设备开放：请限制允许的网段或添加用户验证。')
+          ])
+        )
+        await shot(s.page, `mihomo-${language}-${theme}`)
         await s.page.getByTestId('access-authentication').scrollIntoViewIfNeeded()
-        await s.page.screenshot({ path: join(SHOTS!, `mihomo-${language}-${theme}-lower.png`) })
+        expect(await inView(s.page, 'access-authentication')).toBe(true)
+        const access = await s.page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('[data-testid=access-field] input, input[data-testid=access-field]')].map((i) => i.value).filter(Boolean))
+        expect(access).toEqual(['0.0.0.0/0', '::/0', '127.0.0.1/32', '::1/128'])
+        await shot(s.page, `mihomo-${language}-${theme}-lower`)
         await s.close()
         const s2 = await open(new FakeCoreMain({ language, appTheme: theme, pauseSSID: ['home'] }), '#/settings', { theme })
         await s2.page.getByTestId('user-agent').scrollIntoViewIfNeeded()
         await s2.page.waitForTimeout(400)
-        await s2.page.screenshot({ path: join(SHOTS!, `settings-${language}-${theme}.png`) })
+        expect(await inView(s2.page, 'user-agent')).toBe(true)
+        expect(await field(s2.page, 'ssid-entry').inputValue()).toBe('home')
+        expect(await field(s2.page, 'subscription-timeout').inputValue()).toBe('30')
+        await shot(s2.page, `settings-${language}-${theme}`)
         await s2.close()
       }
     }

@@ -1,9 +1,11 @@
 // Where toasts land on the built main page in chromium, at the windows' real sizes: never over a
 // control of the page (the sign-in card, its footer, the profiles page's bar) and never cut off.
-// TOAST_SHOTS=<dir> also writes screenshots in en-US and zh-CN, light and dark.
+// In en-US and zh-CN, light and dark, each toast's text and theme are checked too; TOAST_SHOTS=<dir>
+// also writes their screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { homeWorld } from '../../home/testing/home-world'
+import { pageLook } from '../testing/look'
 import { buildPagesOnce, launchBrowser, openShellPage, SIGNED_IN } from '../testing/page-harness'
 
 let browser: Browser
@@ -43,15 +45,21 @@ function layout(page: Page, surfaces: string): Promise<{ toasts: Box[]; controls
 }
 
 const shots = process.env.TOAST_SHOTS
-const themes = shots ? ['light', 'dark'] : ['light']
+const themes = ['light', 'dark'] as const
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
-/** Waits for `count` toasts at rest (entered, not moving); `shot` names a screenshot to take then. */
-async function settle(page: Page, count: number, shot?: string): Promise<void> {
+/**
+ * Waits for `count` toasts at rest (entered, not moving) and checks what they show: `texts`, the
+ * theme the shot's name ends in, drawn, and nothing past the sides. TOAST_SHOTS takes the picture.
+ */
+async function settle(page: Page, count: number, shot: string, texts: string[]): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="toast"]').count(), { timeout: 10_000 }).toBe(count)
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="toast"]')].every((e) => getComputedStyle(e).opacity === '1' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(e).transform)))
-  if (shots && shot) await page.screenshot({ path: `${shots}/${shot}.png` })
+  expect(await page.getByTestId('toast').allInnerTexts(), shot).toEqual(texts)
+  const theme = /-(light|dark)$/.exec(shot)?.[1]
+  expect(await pageLook(page, page.getByTestId('toast').first()), shot).toEqual({ theme, shade: theme, cut: [] })
+  if (shots) await page.screenshot({ path: `${shots}/${shot}.png` })
 }
 
 /** Checks that the toasts shown lie inside the window and over no control; `surfaces` names more to keep free. */
@@ -71,16 +79,17 @@ async function expectClear(page: Page, surfaces = ''): Promise<void> {
 describe('toast placement', () => {
   for (const lang of ['en-US', 'zh-CN']) {
     for (const theme of themes) {
+      const say = (en: string, cn: string) => (lang === 'zh-CN' ? cn : en)
       it(`sign-in page, 430 × 780, ${lang} ${theme}: toasts cover neither the form nor its footer`, async () => {
         const s = await openShellPage(browser, { getAppConfig: () => ({ language: lang, appTheme: theme }) }, { hash: '#/login' })
         try {
           await s.page.setViewportSize({ width: 430, height: 780 })
           await s.page.getByTestId('login-page').waitFor({ timeout: 20_000 })
           await s.page.click('button[type=submit]')
-          await settle(s.page, 1, `toast-login-${lang}-${theme}`)
+          await settle(s.page, 1, `toast-login-${lang}-${theme}`, [say('Please enter email and password', '请输入邮箱和密码')])
           await expectClear(s.page, '[data-testid="login-card"]')
           await s.page.click('button[type=submit]')
-          await settle(s.page, 2, `toast-login-two-${lang}-${theme}`)
+          await settle(s.page, 2, `toast-login-two-${lang}-${theme}`, Array(2).fill(say('Please enter email and password', '请输入邮箱和密码')))
           await expectClear(s.page, '[data-testid="login-card"]')
         } finally {
           await s.close()
@@ -92,7 +101,7 @@ describe('toast placement', () => {
         const s = await openShellPage(browser, world.handlers, { viewport: { width: 430, height: 780 } })
         try {
           await s.page.getByTestId('home-connect-button').click({ timeout: 20_000 })
-          await settle(s.page, 1, `toast-home-${lang}-${theme}`)
+          await settle(s.page, 1, `toast-home-${lang}-${theme}`, [say('Connected', '已连接')])
           await expectClear(s.page)
         } finally {
           await s.close()
@@ -114,7 +123,8 @@ describe('toast placement', () => {
           await s.page.setViewportSize({ width: 1100, height: 760 })
           await s.page.locator('[data-testid="profiles-bar"] input').first().fill('https://sub.example/a')
           await s.page.getByTestId('profiles-import').click()
-          await settle(s.page, 1, `toast-profiles-${lang}-${theme}`)
+          // The failing channel's title is the same text in every language.
+          await settle(s.page, 1, `toast-profiles-${lang}-${theme}`, ['添加配置失败\nsubscription download failed: 404'])
           await expectClear(s.page)
         } finally {
           await s.close()

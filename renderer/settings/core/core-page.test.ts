@@ -58,7 +58,8 @@ describe('the core card', () => {
       main.version = 'alpha-standin'
       await choose(page, 'core-variant', 'Alpha')
       await expect.poll(() => main.config.core).toBe('mihomo-alpha')
-      expect(main.log).toContain('restartCore')
+      // The restart follows the stored change: on a busy machine it comes a moment later.
+      await expect.poll(() => main.log).toContain('restartCore')
       await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('alpha-standin')
 
       main.restartError = 'configuration test failed: proxy group[0] refused'

@@ -21,7 +21,7 @@ export interface PageLook {
   theme: string | undefined
   /** How the window is drawn. */
   shade: Shade
-  /** Texts of visible elements that run past the window's left or right side. */
+  /** Visible texts that run past the window's left or right side. */
   cut: string[]
 }
 
@@ -32,14 +32,30 @@ export async function pageLook(page: Page, part?: Locator): Promise<PageLook> {
     const themeClass = ['dark', 'light'].find((c) => root.classList.contains(c))
     const width = window.innerWidth
     const out: string[] = []
-    for (const el of document.querySelectorAll('body *')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-      if (!own) continue
-      const style = getComputedStyle(el)
+    // The text itself is measured, not its box: a text may run out of a box that fits.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim()
+      const parent = node.parentElement
+      if (!text || !parent) continue
+      const style = getComputedStyle(parent)
       if (style.visibility === 'hidden' || style.opacity === '0') continue
-      for (const r of el.getClientRects()) {
-        if (r.width > 0 && r.height > 0 && (r.left < -1 || r.right > width + 1)) {
-          out.push(el.textContent!.trim().slice(0, 60))
+      // What a clipping box around the text (an ellipsis, a scroller) hides is not drawn.
+      let left = -Infinity
+      let right = Infinity
+      for (let box: Element | null = parent; box && box !== root; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX === 'visible') continue
+        const b = box.getBoundingClientRect()
+        left = Math.max(left, b.left)
+        right = Math.min(right, b.right)
+      }
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects()) {
+        const from = Math.max(r.left, left)
+        const to = Math.min(r.right, right)
+        if (to > from && r.height > 0 && (from < -1 || to > width + 1)) {
+          out.push(text.slice(0, 60))
           break
         }
       }

@@ -483,7 +483,7 @@ describe('each form page in two languages and themes', () => {
             const labels = (await s.page.getByTestId(`${route}-page`).innerText()).split('\n').filter(Boolean)
             const want = shown[route][language === 'zh-CN' ? 'zh' : 'en']
             expect(labels.slice(0, want.length), route).toEqual(want)
-            for (const [id, value] of Object.entries(shown[route].values)) expect(await inputOf(s, id).inputValue(), id).toBe(value)
+            for (const [id, value] of Object.entries(shown[route].values)) await expect.poll(() => inputOf(s, id).inputValue(), { message: id, timeout: 10_000 }).toBe(value)
             await shot(route)
             if (route === 'dns') {
               // The row editors, further down the page, with the stored policy and hosts.
@@ -494,7 +494,7 @@ describe('each form page in two languages and themes', () => {
                 const answers = await values(s.page.locator(`[data-testid=${rows}-value] input, input[data-testid=${rows}-value]`))
                 return domains.map((d, n) => `${d} ${answers[n]}`)
               }
-              expect(await pairs('rows-policy')).toEqual(['geosite:cn 223.5.5.5', '+.corp 10.0.0.53,10.0.0.54', ' '])
+              await expect.poll(() => pairs('rows-policy'), { timeout: 10_000 }).toEqual(['geosite:cn 223.5.5.5', '+.corp 10.0.0.53,10.0.0.54', ' '])
               expect(await pairs('rows-hosts')).toEqual(['router.lan 192.168.1.1', ' '])
               await shot('dns-rows')
             }

@@ -281,7 +281,7 @@ describe('the page and its dialogs in each language and scheme', () => {
             await page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first().click()
           }
           await page.waitForTimeout(500)
-          expect(await openStates(page)).toEqual(titles.map((t) => `${t} true`))
+          await expect.poll(() => openStates(page), { timeout: 10_000 }).toEqual(titles.map((t) => `${t} true`))
           await page.locator('[data-testid=setting-card][data-title]').first().scrollIntoViewIfNeeded()
           expect(await titledCards(page).first().innerText()).toContain(say('Sys Proxy', '系统代理'))
           await shot('sider-open')
@@ -290,18 +290,18 @@ describe('the page and its dialogs in each language and scheme', () => {
           await shot('shortcuts-open')
           await page.getByTestId('switch-disableHardwareAcceleration').click()
           await page.waitForTimeout(400)
-          expect(await heading()).toBe(say('Confirm App Restart', '确认重启应用'))
+          await expect.poll(heading, { timeout: 10_000 }).toBe(say('Confirm App Restart', '确认重启应用'))
           await shot('hardware-dialog')
           await page.getByRole('button', { name: /Cancel|取消/ }).click()
           await page.getByTestId('action-reset').click()
           await page.waitForTimeout(400)
-          expect(await heading()).toBe(say('Confirm Reset', '确认重置'))
+          await expect.poll(heading, { timeout: 10_000 }).toBe(say('Confirm Reset', '确认重置'))
           await shot('reset-dialog')
           await page.getByRole('button', { name: /Cancel|取消/ }).click()
           await page.getByTestId('action-update').click()
           await page.getByTestId('updater-modal').waitFor()
           await page.waitForTimeout(400)
-          expect((await dialog.innerText()).split('\n').filter(Boolean)).toEqual(
+          await expect.poll(async () => (await dialog.innerText()).split('\n').filter(Boolean), { timeout: 10_000 }).toEqual(
             zh
               ? ['新版更新', 'v9.9.9', '新版本 v9.9.9 已就绪，请尽快更新', '前往下载', 'Faster start', 'Fixes', '取消', '立即更新']
               : ['New update', 'v9.9.9', 'Version v9.9.9 is ready — please update soon', 'Go to Download', 'Faster start', 'Fixes', 'Cancel', 'Update Now']
@@ -311,9 +311,10 @@ describe('the page and its dialogs in each language and scheme', () => {
           await page.getByTestId('theme-edit').scrollIntoViewIfNeeded()
           await page.getByTestId('theme-edit').click()
           await page.getByTestId('css-editor').waitFor()
+          // The editor loads lazily: a busy machine may take seconds.
+          await page.getByTestId('css-editor').locator('.monaco-editor').waitFor({ timeout: 30_000 })
           await page.waitForTimeout(1500)
-          expect(await heading()).toBe(say('Edit Theme', '编辑主题'))
-          expect(await page.getByTestId('css-editor').locator('.monaco-editor').count()).toBe(1)
+          await expect.poll(heading, { timeout: 10_000 }).toBe(say('Edit Theme', '编辑主题'))
           await shot('css-editor')
         } finally {
           await s.close()

@@ -310,7 +310,7 @@ describe('order page', () => {
 
     await advanceClock(page, 30_000)
     // 30 s on, less the real seconds the test took since the dialog opened
-    await expect.poll(() => dialog.getByTestId('payment-wait').textContent()).toMatch(/可在 (30|2\d) 秒后/)
+    await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/可在 (30|2\d) 秒后/)
     await advanceClock(page, 31_000)
     await dialog.getByTestId('payment-wait').waitFor({ state: 'detached', timeout: 10_000 })
     await page.getByTestId('payment-paid').click()

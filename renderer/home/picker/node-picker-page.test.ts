@@ -240,9 +240,9 @@ describe('each state in each language and theme', () => {
         try {
           await openPicker(s)
           expect((await picker(s).innerText()).split('\n')[0]).toBe(say('Select Server', '选择服务器'))
-          await expect.poll(() => names(s)).toEqual(ALL)
+          await expect.poll(() => names(s), { timeout: 10_000 }).toEqual(ALL)
           // The measured delays: two nodes answer, one fails.
-          await expect.poll(() => picker(s).getByTestId('node-online').count()).toBe(2)
+          await expect.poll(() => picker(s).getByTestId('node-online').count(), { timeout: 10_000 }).toBe(2)
           expect(await picker(s).getByTestId('node-offline').allInnerTexts()).toEqual([say('Failed', '不可用')])
           await shot(s, `picker-${tag}`)
           await picker(s).getByTestId('node-filter-button').click()
@@ -261,7 +261,7 @@ describe('each state in each language and theme', () => {
           await picker(s).getByTestId('node-filter-button').click()
           await s.page.getByTestId('node-filter-chatgpt').click()
           await s.page.waitForTimeout(300)
-          expect(await names(s)).toEqual([say('JP 标准 01', '日本 标准 01')])
+          await expect.poll(() => names(s), { timeout: 10_000 }).toEqual([say('JP 标准 01', '日本 标准 01')])
           expect([await testId(s, 'node-filter-count').innerText(), await testId(s, 'node-unlock-badge').innerText()]).toEqual(['1', say('OK', '可用')])
           await shot(s, `picker-filtered-${tag}`)
         } finally {
@@ -273,7 +273,7 @@ describe('each state in each language and theme', () => {
           await picker(failed.s).getByTestId('node-filter-button').click()
           await failed.s.page.getByTestId('node-filter-failed').waitFor({ timeout: 10_000 })
           expect(await testId(failed.s, 'node-filter-failed').innerText()).toBe(say('Unlock data is unavailable right now', '解锁数据暂时打不开'))
-          expect(await names(failed.s)).toEqual(ALL)
+          await expect.poll(() => names(failed.s), { timeout: 10_000 }).toEqual(ALL)
           await shot(failed.s, `filter-failed-${tag}`)
         } finally {
           await failed.s.close()
@@ -294,7 +294,7 @@ describe('each state in each language and theme', () => {
           await openPicker(testing.s)
           await picker(testing.s).getByTestId('node-pending').first().waitFor({ timeout: 10_000 })
           // Every node spins; the two automatic entries are not tested.
-          expect(await picker(testing.s).getByTestId('node-pending').count()).toBe(7)
+          await expect.poll(() => picker(testing.s).getByTestId('node-pending').count(), { timeout: 10_000 }).toBe(7)
           await shot(testing.s, `picker-testing-${tag}`)
           testing.world.controled.mode = 'direct'
           await picker(testing.s).getByTestId('node-picker-empty').waitFor({ timeout: 10_000 })

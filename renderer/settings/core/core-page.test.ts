@@ -59,7 +59,7 @@ describe('the core card', () => {
       await choose(page, 'core-variant', 'Alpha')
       await expect.poll(() => main.config.core).toBe('mihomo-alpha')
       // The restart follows the stored change: on a busy machine it comes a moment later.
-      await expect.poll(() => main.log).toContain('restartCore')
+      await expect.poll(() => main.log, { timeout: 10_000 }).toContain('restartCore')
       await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('alpha-standin')
 
       main.restartError = 'configuration test failed: proxy group[0] refused'
@@ -361,7 +361,7 @@ describe('both pages in both languages and themes', () => {
         await s.page.waitForTimeout(400)
         const lines = (await s.page.getByTestId('mihomo-page').innerText()).split('\n').filter(Boolean)
         expect(lines.slice(0, 3)).toEqual(zh ? ['启用 Smart 内核', '使用自动 Smart 规则覆写', '内核版本'] : ['Enable Smart Core', 'Use Auto Smart Rule Override', 'Core Version'])
-        expect(await Promise.all(['mixed', 'socks', 'http', 'redir', 'tproxy'].map((p) => field(s.page, `port-${p}-field`).inputValue()))).toEqual(['7890', '7891', '7892', '0', '0'])
+        await expect.poll(() => Promise.all(['mixed', 'socks', 'http', 'redir', 'tproxy'].map((p) => field(s.page, `port-${p}-field`).inputValue())), { timeout: 10_000 }).toEqual(['7890', '7891', '7892', '0', '0'])
         expect(await field(s.page, 'controller-address').inputValue()).toBe('0.0.0.0:9090')
         // Both warnings: a controller open without a secret, proxies open to the whole network.
         expect(lines).toEqual(

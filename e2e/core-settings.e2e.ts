@@ -150,7 +150,8 @@ describe('the core settings through the main window', () => {
   it('a refused configuration test after an access-row change shows the core message', { timeout: 60_000 }, async () => {
     await writeFile(faultsFile(), JSON.stringify({ failTest: 'proxy group[0]: refused by the e2e test' }))
     await tid('switch-tcp-concurrent').click()
-    await toast(/refused by the e2e test/).waitFor({ timeout: 20_000 })
+    // A restart the previous change queued may meet the same fault and say so too.
+    await toast(/refused by the e2e test/).first().waitFor({ timeout: 20_000 })
     await writeFile(faultsFile(), '{}')
   })
 

@@ -18,8 +18,10 @@ async function buildMain() {
   const entry = join(root, 'main/index.ts')
   if (!existsSync(entry)) return
   await build({
-    entryPoints: [entry],
-    outfile: join(root, 'dist/main/index.mjs'),
+    // the override-script worker is loaded by its file name beside the main bundle
+    entryPoints: { index: entry, 'script-worker': join(root, 'main/core/runtime/script-worker.ts') },
+    outdir: join(root, 'dist/main'),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     target: 'node20',

@@ -1,15 +1,15 @@
 // Applies a profile's overrides (global ones first, then its own, each once) and runs override
-// scripts. Scripts are downloaded or user code: they run in QuickJS, a separate engine with its
-// own heap, under a deadline and a memory cap, with only the standard built-ins and a console
-// that writes to the script's log.
+// scripts. Scripts are downloaded or user code: they run in QuickJS on a worker thread
+// (script-host.ts), under a time limit and a memory cap, with only the standard built-ins and a
+// console that writes to the script's log.
 import { writeFile, appendFile } from 'node:fs/promises'
-import { getQuickJS, Lifetime, Scope, shouldInterruptAfterDeadline, type QuickJSContext, type QuickJSHandle, type QuickJSWASMModule, type VmCallResult } from 'quickjs-emscripten'
 import type { OverrideItemRecord } from '../../../common/types/override'
 import { deepMerge, isObject, type PlainRecord } from '../base/merge'
 import { getOverride, getOverrideConfig } from '../stores/overrides'
 import { overridePath } from '../base/paths'
 import { getProfileItem } from '../stores/profiles'
 import { parse } from '../base/yaml'
+import { runScript } from './script-host'
 import { guardHostKeys } from './host-keys'
 
 export interface ScriptLimits {
@@ -27,95 +27,6 @@ export function setScriptLimits(partial: Partial<ScriptLimits>): void {
   Object.assign(limits, partial)
 }
 
-let engine: Promise<QuickJSWASMModule> | undefined
-const quickjs = (): Promise<QuickJSWASMModule> => (engine ??= getQuickJS())
-
-// Runs first in every fresh context and hands back the runner. It keeps the built-ins it needs
-// before the script can touch them, installs the console (a frozen record whose functions pass
-// their first argument's JSON text to the host) and reaches the host only through the two
-// functions it is called with, which stay in its closure.
-//
-// The profile goes in by top-level key: the script sees a proxy over a record that holds every
-// key, and a key's JSON text is fetched and parsed only when the script first reads it. Keys it
-// never reads go back as their index, and the host copies them from its own JSON text: a script
-// that changes the rules of a large profile does not pay for carrying its proxies through the
-// engine twice. The result is one JSON text, [record, untouched indexes].
-const PRELUDE = `(function (write, section) {
-  'use strict'
-  const { parse, stringify } = JSON
-  const { create, defineProperty, freeze, getPrototypeOf, keys } = Object
-  const isArray = Array.isArray
-  const objectPrototype = Object.prototype
-  const ProxyOf = Proxy
-  const R = { get: Reflect.get, set: Reflect.set, defineProperty: Reflect.defineProperty, deleteProperty: Reflect.deleteProperty, getOwnPropertyDescriptor: Reflect.getOwnPropertyDescriptor, preventExtensions: Reflect.preventExtensions }
-  const text = String
-  const make = (type) => function (value) { write(type, text(stringify(value))) }
-  defineProperty(globalThis, 'console', {
-    value: freeze({ log: make('log'), info: make('info'), error: make('error'), debug: make('debug') }),
-    writable: false, configurable: false, enumerable: false
-  })
-  const field = (value) => ({ value, writable: true, enumerable: true, configurable: true })
-  const notRecord = () => new Error('脚本返回值必须是对象')
-  const isRecord = (v) => v !== null && typeof v === 'object' && !isArray(v) && (getPrototypeOf(v) === objectPrototype || getPrototypeOf(v) === null)
-
-  return function run(main, namesJson) {
-    const names = parse(namesJson)
-    const target = {}
-    const slot = create(null)
-    const unread = []
-    for (let i = 0; i < names.length; i++) {
-      slot[names[i]] = i
-      unread[i] = true
-      defineProperty(target, names[i], field(undefined))
-    }
-    const load = (key) => {
-      const i = typeof key === 'string' ? slot[key] : undefined
-      if (i === undefined || !unread[i]) return
-      unread[i] = false
-      defineProperty(target, key, field(parse(section(i))))
-    }
-    const forget = (key) => {
-      const i = typeof key === 'string' ? slot[key] : undefined
-      if (i !== undefined) unread[i] = false
-    }
-    let proxy
-    proxy = new ProxyOf(target, {
-      get: (t, key, receiver) => (load(key), R.get(t, key, receiver)),
-      getOwnPropertyDescriptor: (t, key) => (load(key), R.getOwnPropertyDescriptor(t, key)),
-      // A write through the profile itself replaces the value: no need to read it first.
-      set: (t, key, value, receiver) => (receiver === proxy ? forget(key) : load(key), R.set(t, key, value, receiver)),
-      defineProperty: (t, key, desc) => ('value' in desc || 'get' in desc || 'set' in desc ? forget(key) : load(key), R.defineProperty(t, key, desc)),
-      deleteProperty: (t, key) => (forget(key), R.deleteProperty(t, key)),
-      preventExtensions: (t) => {
-        for (let i = 0; i < names.length; i++) load(names[i])
-        return R.preventExtensions(t)
-      }
-    })
-
-    const result = main(proxy)
-    if (!isRecord(result)) throw notRecord()
-    if (result !== proxy || typeof proxy.toJSON === 'function') {
-      const json = stringify(result)
-      if (typeof json !== 'string') throw notRecord()
-      return '[' + json + ',[]]'
-    }
-    const out = create(null)
-    const untouched = []
-    const own = keys(target)
-    for (let k = 0; k < own.length; k++) {
-      const key = own[k]
-      const i = slot[key]
-      if (i !== undefined && unread[i]) {
-        untouched[untouched.length] = i
-        defineProperty(out, key, field(null))
-      } else {
-        defineProperty(out, key, field(R.get(target, key, proxy)))
-      }
-    }
-    return '[' + stringify(out) + ',' + stringify(untouched) + ']'
-  }
-})`
-
 const NON_ASCII = /[\u0080-\uffff]+/g
 
 /** JSON with every non-ASCII character escaped: the engine keeps such a text in its compact form. */
@@ -132,15 +43,6 @@ function asciiJson(json: string, seen: Map<string, string>): string {
     }
     return out
   })
-}
-
-function errorText(e: unknown): string {
-  if (isObject(e) && ('message' in e || 'name' in e)) {
-    const name = typeof e.name === 'string' ? e.name : 'Error'
-    return `${name}: ${String(e.message ?? '')}`
-  }
-  if (e instanceof Error) return `${e.name}: ${e.message}`
-  return String(e)
 }
 
 /** The profile cut into top-level keys, each one's JSON text made on first use. */
@@ -223,115 +125,19 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
   const logFile = overridePath(item.id, 'log')
   await writeFile(logFile, '[info] 开始执行脚本\n', 'utf8')
   const lines: string[] = []
-  let logBytes = 0
-  const push = (type: string, text: string): void => {
-    const line = `[${type}] ${text}\n`
-    logBytes += line.length
-    if (logBytes <= limits.maxLogBytes) lines.push(line)
-  }
-
   let result: PlainRecord | undefined
+  let failure: string | undefined
   try {
     const sections = sectionsOf(profile)
-    const json = await runInSandbox(script, sections, push)
-    result = assemble(json, sections)
-    push('info', '脚本执行成功')
+    const run = await runScript({ script, names: sections.names, section: sections.engineText, log: (line) => lines.push(line), limits: { ...limits } })
+    if (run.ok) result = assemble(run.json, sections)
+    else failure = run.error
   } catch (e) {
-    push('exception', `脚本执行失败：${errorText(e)}`)
+    failure = e instanceof Error ? `${e.name}: ${e.message}` : String(e)
   }
+  lines.push(failure === undefined ? '[info] 脚本执行成功\n' : `[exception] 脚本执行失败：${failure}\n`)
   await appendFile(logFile, lines.join(''), 'utf8')
   return result ?? profile
-}
-
-interface ContextInternals {
-  module?: { _malloc(n: number): number; _free(p: number): void; HEAPU8: Uint8Array }
-  memory?: { newHeapCharPointer?: (s: string) => unknown }
-  ffi?: { QTS_GetString?: (ctx: unknown, value: unknown) => number; QTS_FreeCString?: (ctx: unknown, ptr: number) => void }
-  ctx?: { value: unknown }
-}
-
-/**
- * Copies texts into and out of the engine with Node's native UTF-8 coders instead of the
- * module's character loops: a profile of several megabytes crosses twice as fast. Left alone
- * when the engine's layout is not the one this was written for.
- */
-function useFastStrings(vm: QuickJSContext): (handle: QuickJSHandle) => string {
-  const inner = vm as unknown as ContextInternals
-  const mod = inner.module
-  if (!mod || !inner.memory || typeof inner.memory.newHeapCharPointer !== 'function' || !(mod.HEAPU8 instanceof Uint8Array)) {
-    return (handle) => vm.getString(handle)
-  }
-  inner.memory.newHeapCharPointer = (text: string) => {
-    const bytes = Buffer.from(text, 'utf8')
-    const ptr = mod._malloc(bytes.length + 1)
-    mod.HEAPU8.set(bytes, ptr)
-    mod.HEAPU8[ptr + bytes.length] = 0
-    return new Lifetime({ ptr, strlen: bytes.length }, undefined, (v) => mod._free(v.ptr))
-  }
-  const { ffi, ctx } = inner
-  const getString = ffi?.QTS_GetString
-  const freeString = ffi?.QTS_FreeCString
-  if (!ctx || typeof getString !== 'function' || typeof freeString !== 'function') return (handle) => vm.getString(handle)
-  return (handle) => {
-    if (!handle.alive) return vm.getString(handle)
-    const ptr = getString.call(ffi, ctx.value, handle.value)
-    try {
-      const heap = mod.HEAPU8
-      const end = heap.indexOf(0, ptr)
-      return Buffer.from(heap.buffer, heap.byteOffset + ptr, (end < 0 ? heap.length : end) - ptr).toString('utf8')
-    } finally {
-      freeString.call(ffi, ctx.value, ptr)
-    }
-  }
-}
-
-function unwrap(vm: QuickJSContext, result: VmCallResult<QuickJSHandle>): QuickJSHandle {
-  if (result.error) {
-    const err: unknown = vm.dump(result.error)
-    result.error.dispose()
-    throw err
-  }
-  return result.value
-}
-
-async function runInSandbox(script: string, sections: Sections, log: (type: string, text: string) => void): Promise<string> {
-  const QuickJS = await quickjs()
-  const runtime = QuickJS.newRuntime()
-  try {
-    runtime.setMemoryLimit(limits.memoryBytes)
-    runtime.setMaxStackSize(1024 * 1024)
-    runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + limits.timeoutMs))
-    const vm = runtime.newContext()
-    const readString = useFastStrings(vm)
-    try {
-      return Scope.withScope((scope) => {
-        const write = scope.manage(
-          vm.newFunction('write', (typeHandle, textHandle) => {
-            log(vm.getString(typeHandle), vm.getString(textHandle))
-          })
-        )
-        const section = scope.manage(
-          vm.newFunction('section', (indexHandle) => {
-            const i = vm.getNumber(indexHandle)
-            if (!Number.isInteger(i) || i < 0 || i >= sections.names.length) return vm.undefined
-            return vm.newString(sections.engineText(i))
-          })
-        )
-        const prelude = scope.manage(unwrap(vm, vm.evalCode(PRELUDE, 'prelude.js')))
-        const run = scope.manage(unwrap(vm, vm.callFunction(prelude, vm.undefined, write, section)))
-        const main = scope.manage(unwrap(vm, vm.evalCode(`${script}\n;main`, 'override.js')))
-        if (vm.typeof(main) !== 'function') throw new TypeError('main is not a function')
-        const names = scope.manage(vm.newString(JSON.stringify(sections.names)))
-        const out = scope.manage(unwrap(vm, vm.callFunction(run, vm.undefined, main, names)))
-        if (vm.typeof(out) !== 'string') throw new Error('脚本返回值必须是对象')
-        return readString(out)
-      })
-    } finally {
-      vm.dispose()
-    }
-  } finally {
-    runtime.dispose()
-  }
 }
 
 /**

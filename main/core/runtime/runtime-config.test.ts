@@ -226,7 +226,7 @@ describe('overrides', () => {
     await script('after', 'function main(c) { c.after = 1; return c }', true)
     await useProfile()
     expect((await workConfig()).after).toBe(1)
-    expect((await readLog('loop')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: interrupted/)
+    expect((await readLog('loop')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: the script ran longer than its time limit \(1 s\) and was stopped$/)
   })
 
   it('a script past the memory cap fails and generation goes on', async () => {
@@ -235,7 +235,7 @@ describe('overrides', () => {
     await script('hog', 'function main(c) { const a = []; for (;;) a.push(new Float64Array(1000000)) }', true)
     await useProfile()
     expect((await workConfig()).rules).toHaveLength(3)
-    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: out of memory/)
+    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: the script needed more memory than its limit \(32 MiB\) and was stopped$/)
   })
 
   it('the sandbox offers no host access', async () => {

@@ -29,6 +29,13 @@ export async function loadCore(t?: TestSeams, opts: { platform?: NodeJS.Platform
       core.hooks.setCoreHooks(h)
     }
   }
+  // this set of modules' script worker ends with the test
+  const { stopScriptWorker } = await import('../runtime/script-host')
+  const cleanup = seams.cleanup
+  seams.cleanup = async () => {
+    stopScriptWorker()
+    await cleanup()
+  }
   if (opts.init !== false) await core.init.initBasic()
   return core
 }

@@ -8,16 +8,17 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { getAppConfig } from '../stores/app-config'
 import { coreHooks } from '../base/core-hooks'
-import { atomicWriteFile, mihomoCorePath, mihomoProfileWorkDir, mihomoWorkDir, profilePath, rulePath } from '../base/paths'
+import { mihomoCorePath, mihomoProfileWorkDir, mihomoWorkDir, profilePath, rulePath } from '../base/paths'
 import { getProfileConfig } from '../stores/profiles'
 import { generateProfile } from './runtime-config'
 import { coreSeams } from '../base/seams'
+import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'
 
 /** Writes a profile's content; for the current profile, reloads the core (or restarts it). */
 export async function setProfileStr(id: string, content: string): Promise<void> {
   const file = profilePath(id)
   const { current } = await getProfileConfig(true)
-  await atomicWriteFile(file, content)
+  await atomicWriteNoFollow(file, content)
   if (id !== current) return
   try {
     await generateProfile()
@@ -37,11 +38,11 @@ export async function setProfileStr(id: string, content: string): Promise<void> 
 }
 
 export async function getRuleStr(id: string): Promise<string> {
-  return readFile(rulePath(id), 'utf8')
+  return readFileNoFollow(rulePath(id))
 }
 
 export async function setRuleStr(id: string, content: string): Promise<void> {
-  await atomicWriteFile(rulePath(id), content)
+  await atomicWriteNoFollow(rulePath(id), content)
 }
 
 /** The current core work folder: work/, or work/<current id>/ with `diffWorkDir`. */

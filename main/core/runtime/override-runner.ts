@@ -2,11 +2,11 @@
 // scripts. Scripts are downloaded or user code: they run in QuickJS on a worker thread
 // (script-host.ts), under a time limit and a memory cap, with only the standard built-ins and a
 // console that writes to the script's log.
-import { writeFile, appendFile } from 'node:fs/promises'
 import type { OverrideItemRecord } from '../../../common/types/override'
 import { deepMerge, isObject, type PlainRecord } from '../base/merge'
 import { getOverride, getOverrideConfig } from '../stores/overrides'
 import { overridePath } from '../base/paths'
+import { writeFileNoFollow } from '../base/no-links'
 import { getProfileItem } from '../stores/profiles'
 import { parse } from '../base/yaml'
 import { runScript } from './script-host'
@@ -123,7 +123,7 @@ function assemble(json: string, sections: Sections): PlainRecord {
  */
 export async function runOverrideScript(profile: PlainRecord, script: string, item: Pick<OverrideItemRecord, 'id'>): Promise<PlainRecord> {
   const logFile = overridePath(item.id, 'log')
-  await writeFile(logFile, '[info] 开始执行脚本\n', 'utf8')
+  await writeFileNoFollow(logFile, '[info] 开始执行脚本\n')
   const lines: string[] = []
   let result: PlainRecord | undefined
   let failure: string | undefined
@@ -136,7 +136,7 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
     failure = e instanceof Error ? `${e.name}: ${e.message}` : String(e)
   }
   lines.push(failure === undefined ? '[info] 脚本执行成功\n' : `[exception] 脚本执行失败：${failure}\n`)
-  await appendFile(logFile, lines.join(''), 'utf8')
+  await writeFileNoFollow(logFile, lines.join(''), { append: true })
   return result ?? profile
 }
 

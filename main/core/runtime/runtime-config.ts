@@ -1,7 +1,7 @@
 // The runtime configuration: the current profile after its overrides and rule edits, with the
 // controlled core settings laid over it, written atomically into the core's work folder.
 // Generations run one at a time in call order, so record, text and file always match.
-import { copyFile, mkdir, readFile } from 'node:fs/promises'
+import { copyFile, mkdir } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { applyRuleOverride, processRulesWithOffset } from '../../../common/rule-override'
@@ -13,6 +13,7 @@ import { overrideProfile } from './override-runner'
 import { atomicWriteFile, mihomoProfileWorkDir, mihomoWorkConfigPath, mihomoWorkDir, rulePath } from '../base/paths'
 import { getProfile, getProfileConfig } from '../stores/profiles'
 import { createSerialQueue } from '../base/queue'
+import { readFileNoFollow } from '../base/no-links'
 import { parse, stringify } from '../base/yaml'
 
 export { processRulesWithOffset }
@@ -70,7 +71,7 @@ async function applyRuleFile(profile: PlainRecord, id: string): Promise<void> {
   const file = rulePath(id)
   if (!existsSync(file)) return
   try {
-    const doc = parse<unknown>(await readFile(file, 'utf8'))
+    const doc = parse<unknown>(await readFileNoFollow(file))
     if (!isObject(doc)) return
     if (!Array.isArray(profile.rules)) profile.rules = []
     profile.rules = applyRuleOverride(profile.rules as unknown[], doc)

@@ -1,13 +1,14 @@
 // The override store: override.yaml (the list, through the list store) and override/<id>.<ext>
 // (the contents).
-import { readdir, readFile, rm, stat } from 'node:fs/promises'
+import { readdir, rm, stat } from 'node:fs/promises'
 import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
 import { getControledMihomoConfig } from './controled-mihomo-config'
 import { get } from '../base/http'
 import { newId } from '../base/ids'
 import { isObject } from '../base/merge'
-import { assertFileId, atomicWriteFile, overrideConfigPath, overrideDir, overridePath } from '../base/paths'
+import { assertFileId, overrideConfigPath, overrideDir, overridePath } from '../base/paths'
 import { coreSeams } from '../base/seams'
+import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'
 import { createListStore, type Salvaged } from './list-store'
 import { stringify } from '../base/yaml'
 
@@ -84,7 +85,7 @@ export async function updateOverrideItem(item: OverrideItemRecord): Promise<void
 /** The content of override/<id>.<ext> ("log" reads a script's run log); "" when there is none. */
 export async function getOverride(id: string, ext: string): Promise<string> {
   try {
-    return await readFile(overridePath(id, ext), 'utf8')
+    return await readFileNoFollow(overridePath(id, ext))
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return ''
     throw e
@@ -92,7 +93,7 @@ export async function getOverride(id: string, ext: string): Promise<string> {
 }
 
 export async function setOverride(id: string, ext: string, content: string): Promise<void> {
-  await atomicWriteFile(overridePath(id, overrideExt(ext)), content)
+  await atomicWriteNoFollow(overridePath(id, overrideExt(ext)), content)
 }
 
 /**

@@ -1,10 +1,11 @@
 // The profile store: profile.yaml (the list and the current id, through the list store) and
 // profiles/<id>.yaml. Remote items' `url` and `authToken` are stored protected.
-import { readdir, readFile, rm, stat } from 'node:fs/promises'
+import { readdir, rm, stat } from 'node:fs/promises'
 import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
 import { coreHooks } from '../base/core-hooks'
 import { isObject } from '../base/merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath, profilesDir } from '../base/paths'
+import { readFileNoFollow } from '../base/no-links'
 import { protectKeys, unprotectKeys } from './secrets'
 import { createListStore, type Salvaged } from './list-store'
 import { parse, stringify } from '../base/yaml'
@@ -104,7 +105,7 @@ export async function updateProfileItem(item: ProfileItemRecord): Promise<void> 
 /** The stored text of a profile, or the empty profile's text when its file is missing. */
 export async function getProfileStr(id?: string | null): Promise<string> {
   try {
-    return await readFile(profilePath(id || 'default'), 'utf8')
+    return await readFileNoFollow(profilePath(id || 'default'))
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return DEFAULT_PROFILE_TEXT
     throw e

@@ -4,8 +4,9 @@
 // live file as it was (the staging folder is dropped at the next start); a crash after it is
 // finished at the next start from the staged files, which are whole by then. So the data
 // directory ends with the old files or the new ones, never a mix.
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
+import { lstat, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { linkRefused } from '../base/no-links'
 
 /** The staging folder in the data directory (on its file system, so renames stay atomic). */
 export const RESTORE_DIR = 'restore-staging'
@@ -33,6 +34,17 @@ function target(root: string, name: string): string {
   const full = path.resolve(root, ...parts)
   if (!full.startsWith(root + path.sep)) throw new Error(`Invalid restore entry: ${JSON.stringify(name)} leaves the data directory`)
   return full
+}
+
+/** Fails when a folder or file on the way from `root` to `full` is a symbolic link (planted, it would take the write elsewhere). */
+async function refuseLinksBelow(root: string, full: string): Promise<void> {
+  let at = root
+  for (const part of path.relative(root, full).split(path.sep)) {
+    at = path.join(at, part)
+    const st = await lstat(at).catch(() => undefined)
+    if (!st) return
+    if (st.isSymbolicLink()) throw linkRefused(at)
+  }
 }
 
 async function syncPath(file: string): Promise<void> {
@@ -116,6 +128,8 @@ export async function finishInterruptedRestore(dataDir: string): Promise<'none' 
 export async function applyStagedFiles(dataDir: string, entries: readonly StagedEntry[]): Promise<void> {
   const root = path.resolve(dataDir)
   for (const e of entries) target(root, e.name)
+  await refuseLinksBelow(root, path.join(root, RESTORE_DIR))
+  for (const e of entries) await refuseLinksBelow(root, target(root, e.name))
   // A restore interrupted earlier is settled first, so its staged files never mix with these.
   await finishInterruptedRestore(root)
   const staging = path.join(root, RESTORE_DIR)

@@ -1,8 +1,9 @@
 // Theme files: style sheets in themes/, each listed under the label of its first-line comment.
 // A theme name from a page is a bare ".css" file name inside themes/, nothing else.
 import type { Dirent } from 'node:fs'
-import { copyFile, readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { copyFile, readdir, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { readFileNoFollow, writeFileNoFollow } from '../../core/base/no-links'
 import type { ThemeEntry } from '../../../common/types/theme'
 
 export const DEFAULT_THEME = 'default.css'
@@ -56,8 +57,9 @@ export function createThemeStore(s: ThemeStoreSeams): ThemeStore {
       const entries: Dirent[] = await readdir(dir, { withFileTypes: true })
       const themes: ThemeEntry[] = []
       for (const entry of entries) {
-        if (!entry.name.endsWith('.css') || entry.isDirectory()) continue
-        const text = await readFile(path.join(dir, entry.name), 'utf8')
+        // a link is no theme of ours: reading it would show a file from elsewhere
+        if (!entry.name.endsWith('.css') || !entry.isFile()) continue
+        const text = await readFileNoFollow(path.join(dir, entry.name))
         themes.push({ key: entry.name, label: themeLabel(entry.name, text) })
       }
       if (!themes.some((t) => t.key === DEFAULT_THEME)) themes.unshift({ key: DEFAULT_THEME, label: s.defaultLabel() })
@@ -65,7 +67,7 @@ export function createThemeStore(s: ThemeStoreSeams): ThemeStore {
     },
     async readTheme(theme) {
       try {
-        return await readFile(themePath(s.themesDir(), theme), 'utf8')
+        return await readFileNoFollow(themePath(s.themesDir(), theme))
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === 'ENOENT') return ''
         throw e
@@ -73,7 +75,7 @@ export function createThemeStore(s: ThemeStoreSeams): ThemeStore {
     },
     async writeTheme(theme, css) {
       if (typeof css !== 'string') throw new Error('Theme text must be a string')
-      await writeFile(themePath(s.themesDir(), theme), css, 'utf8')
+      await writeFileNoFollow(themePath(s.themesDir(), theme), css)
     },
     async importThemes(files) {
       if (!Array.isArray(files)) throw new Error('Theme files must be a list of paths')

@@ -77,6 +77,10 @@ function start(engineBytes: number): Live {
     Atomics.notify(flag, 0)
   })
   port1.unref()
+  // a worker that ended between runs is replaced at the next one
+  worker.once('exit', () => {
+    if (live === state) end(state)
+  })
   return state
 }
 
@@ -101,7 +105,10 @@ function runOnce(run: ScriptRun): Promise<SandboxResult> {
   const { worker } = state
   return new Promise<SandboxResult>((resolve) => {
     let timer = setTimeout(() => finish({ ok: false, error: 'Error: the script engine did not start' }, true), STARTUP_MS)
+    let settled = false
     function finish(result: SandboxResult, recycle: boolean): void {
+      if (settled) return
+      settled = true
       clearTimeout(timer)
       worker.off('message', onMessage)
       worker.off('error', onError)

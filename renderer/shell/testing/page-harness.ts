@@ -13,6 +13,10 @@ import { startPageServer, type PageServer } from '../../../platform/node/page-se
 import { bundleBridgeScript } from '../../../platform/node/test-bridge'
 import { QUIET_FLAGS, findChromium } from '../../../platform/node/chromium'
 import { SHARED_PAGES_ENV, sharedPages } from './shared-pages'
+import { resolveBuildSettings } from '../../../common/build-settings'
+import { unconfiguredBuildEnv } from '../../../common/testing/unconfigured-build-env'
+
+const UNCONFIGURED_BUILD_SETTINGS = resolveBuildSettings(unconfiguredBuildEnv({})).settings
 
 const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
@@ -114,7 +118,8 @@ export async function openShellPage(
     platform: 'linux',
     deltaReplies: opts.deltaReplies ? DELTA_REPLY_CHANNELS : undefined,
     log: () => {},
-    launch: opts.launch,
+    // Build settings no test points at a stand-in point at nothing, as in the app's end-to-end runs.
+    launch: { buildSettings: UNCONFIGURED_BUILD_SETTINGS, ...(opts.launch && typeof opts.launch === 'object' ? opts.launch : {}) },
     contentSecurityPolicy: opts.contentSecurityPolicy,
     onNotify: (_sender, n) => void notifications.push(n)
   })

@@ -53,7 +53,7 @@ function refused(): string[] {
   }
   const fresh = text.slice(read)
   read = text.length
-  // Lines are "<pid> <what>"; this process's own are already in `own`.
+  // Lines are "<pid> <what>" ("<pid>/<thread>" for a worker thread); this thread's own are already in `own`.
   const children = fresh
     .split('\n')
     .filter((l) => l && !l.startsWith(`${process.pid} `))

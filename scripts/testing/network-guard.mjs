@@ -7,7 +7,9 @@
 import dgram from 'node:dgram'
 import dns from 'node:dns'
 import { appendFileSync } from 'node:fs'
+import { syncBuiltinESMExports } from 'node:module'
 import net from 'node:net'
+import workerThreads from 'node:worker_threads'
 
 export const GUARD_LOG_ENV = 'ORVIK_NETWORK_GUARD_LOG'
 export const GUARD_ERROR_CODE = 'ERR_NETWORK_GUARD'
@@ -42,6 +44,9 @@ function state() {
   return globalThis[MARK]
 }
 
+/** The log a worker thread was started with (its environment may be one of its own). */
+const workerLog = new URL(import.meta.url).searchParams.get('log') || undefined
+
 function record(line) {
   const s = state()
   s.violations.push(line)
@@ -50,10 +55,11 @@ function record(line) {
   } catch {
     // no stderr to write to
   }
-  const log = process.env[GUARD_LOG_ENV]
+  const log = process.env[GUARD_LOG_ENV] || workerLog
   if (!log) return
   try {
-    appendFileSync(log, `${process.pid} ${line}\n`)
+    // "<pid> …" for a process, "<pid>/<thread> …" for one of its worker threads.
+    appendFileSync(log, `${process.pid}${workerThreads.threadId ? `/${workerThreads.threadId}` : ''} ${line}\n`)
   } catch {
     // a process of another user cannot write there; it still refuses
   }
@@ -160,13 +166,40 @@ function guardDatagrams() {
   }
 }
 
-/** Installs the guard in this process (once). */
+// A worker thread has builtins of its own: each one started from a file loads this guard first,
+// with the options it inherits (where those cannot be handed on as they are, it starts as asked).
+function guardWorkers() {
+  const { Worker } = workerThreads
+  const self = new URL(import.meta.url)
+  self.search = ''
+  function GuardedWorker(file, options = {}) {
+    // Without a guard it inherits already: this one, with the log, is the thread's.
+    const inherited = (options.execArgv ?? process.execArgv).filter((a) => !a.startsWith(`--import=${self.href}`))
+    if (options.eval || inherited.some((a) => /^(?:--input-type|--eval|--print|-e$|-p$)/.test(a))) return new Worker(file, options)
+    const url = new URL(self)
+    const log = process.env[GUARD_LOG_ENV] || workerLog
+    if (log) url.searchParams.set('log', log)
+    try {
+      return new Worker(file, { ...options, execArgv: [...inherited, `--import=${url.href}`] })
+    } catch (e) {
+      if (e?.code === 'ERR_WORKER_INVALID_EXEC_ARGV') return new Worker(file, options)
+      throw e
+    }
+  }
+  GuardedWorker.prototype = Worker.prototype
+  Object.setPrototypeOf(GuardedWorker, Worker)
+  workerThreads.Worker = GuardedWorker
+  syncBuiltinESMExports()
+}
+
+/** Installs the guard in this process or thread (once). */
 export function installNetworkGuard() {
   if (state()) return
   Object.defineProperty(globalThis, MARK, { value: { violations: [] }, enumerable: false })
   guardSockets()
   guardDns()
   guardDatagrams()
+  guardWorkers()
 }
 
 export function isNetworkGuardInstalled() {

@@ -1,6 +1,6 @@
 // The guard of every unit and integration test process: a test that reaches outside loopback fails
 // with the guard's message naming the host, whether it made the attempt itself, swallowed its
-// failure, looked a name up, or left it to a process it started.
+// failure, looked a name up, or left it to a process or a worker thread it started.
 import { describe, expect, it } from 'vitest'
 import { isAllowedHost } from './network-guard.mjs'
 import { runPlanted } from './planted/run-planted'
@@ -38,6 +38,7 @@ describe('the network guard', () => {
     failed('planted: a request whose failure the code swallows', 'network guard: this test tried to leave the machine', 'refused a connection to 192.0.2.2:80')
     failed('planted: a name lookup', 'refused a name lookup of planted.orvikvpn.example')
     failed('planted: a request of a process the test starts', 'this test tried to leave the machine', ': refused a connection to 192.0.2.3:80')
+    failed('planted: a request of a worker thread the test starts', 'this test tried to leave the machine', ': refused a connection to 192.0.2.7:80')
     expect(tests['not planted: loopback'].status).toBe('passed')
   })
 })

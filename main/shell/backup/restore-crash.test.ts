@@ -99,8 +99,11 @@ describe('a restore killed with -9', () => {
 
   it(`${ROUNDS} rounds at random moments each end old or new, and the next start is whole`, async () => {
     const outcomes: string[] = []
+    // A busy machine restores slower than the calibration did: while every kill so far came
+    // before the swap, the span the kills are aimed over grows, so late moments are tried too.
+    let span = fullMs * 1.1
     for (let round = 0; round < ROUNDS; round++) {
-      const at = Math.floor(Math.random() * fullMs * 1.1)
+      const at = Math.floor(Math.random() * span)
       const seams = await wireTestSeams()
       try {
         await rm(seams.userData, { recursive: true, force: true })
@@ -110,6 +113,7 @@ describe('a restore killed with -9', () => {
         const core = await loadCore(seams)
         const gen = await generationOf(seams.userData, names)
         outcomes.push(`${at} ms: ${killed ? 'killed' : 'completed'}, ${gen}`)
+        if (outcomes.every((o) => o.endsWith(', old'))) span *= 1.3
         expect(['old', 'new'], `round ${round} (kill after ${at} ms of ${fullMs}): ${gen}`).toContain(gen)
         expect(existsSync(path.join(seams.userData, 'restore-staging'))).toBe(false)
         const app = await core.app.getAppConfig()

@@ -57,7 +57,10 @@ export function createLifecycle(options: LifecycleOptions = {}): Lifecycle {
   }
 }
 
-/** Ctrl+C and a termination signal quit through the steps; a second Ctrl+C exits at once. */
+/** Signals that end the process the ordinary way: a closed terminal (SIGHUP), Ctrl+\\ and a termination request. */
+export const QUIT_SIGNALS = ['SIGTERM', 'SIGHUP', 'SIGQUIT'] as const
+
+/** Ctrl+C and the quit signals run the quit steps; a second Ctrl+C exits at once. */
 export function quitOnSignals(lifecycle: Lifecycle, onTerminate?: () => void): () => void {
   const onInt = () => {
     if (lifecycle.isQuitting()) lifecycle.exitNow(130)
@@ -68,9 +71,9 @@ export function quitOnSignals(lifecycle: Lifecycle, onTerminate?: () => void): (
     void lifecycle.quit(0)
   }
   process.on('SIGINT', onInt)
-  process.on('SIGTERM', onTerm)
+  for (const signal of QUIT_SIGNALS) process.on(signal, onTerm)
   return () => {
     process.off('SIGINT', onInt)
-    process.off('SIGTERM', onTerm)
+    for (const signal of QUIT_SIGNALS) process.off(signal, onTerm)
   }
 }

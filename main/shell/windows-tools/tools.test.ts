@@ -77,13 +77,15 @@ describe('the loopback exemption tool', () => {
   })
 })
 
-describe('the firewall set-up', () => {
-  it('does nothing off Windows', async () => {
-    const k = kit({ platform: 'linux' })
-    await k.tools.setupFirewall()
+describe.each(['linux', 'darwin'] as const)('off Windows (%s)', (platform) => {
+  it.each(['openUWPTool', 'setupFirewall'] as const)('%s does nothing and answers without an error', async (tool) => {
+    const k = kit({ platform, admin: true })
+    await expect(k.tools[tool]()).resolves.toBeUndefined()
     expect(k.calls()).toEqual([])
   })
+})
 
+describe('the firewall set-up', () => {
   it('removes, then creates the three rules; run twice it leaves exactly three', async () => {
     const firewall = fakeFirewall()
     const k = kit({ script: (c) => (c.file === POWERSHELL ? firewall.run(c.args[2]) : { code: 1 }) })

@@ -63,6 +63,7 @@ export function createWindowsTools(s: WindowsToolSeams): WindowsTools {
 
   return {
     async openUWPTool() {
+      if (s.platform !== 'win32') return
       const tool = path.join(s.resourcesFilesDir(), LOOPBACK_TOOL)
       if (await s.checkAdminPrivileges()) {
         const r = await s.commands.run(tool, [])

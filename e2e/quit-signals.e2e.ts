@@ -1,0 +1,70 @@
+// A closed terminal (SIGHUP) and Ctrl+\ (SIGQUIT) end the real main process the way Quit does:
+// the system proxy goes off, the per-app traffic store is written and the core is stopped.
+import { readdir, readFile, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { OrvikBridge } from '../common/ipc/bridge'
+import { launchApp, type RunningApp } from './fixture'
+
+type Win = { orvik: OrvikBridge }
+const S = 'org.gnome.system.proxy'
+
+async function corePids(parent: number): Promise<number[]> {
+  const pids: number[] = []
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const procStat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    const ppid = Number(procStat.slice(procStat.lastIndexOf(')') + 2).split(' ')[1])
+    if (ppid === parent && cmdline.includes('sidecar')) pids.push(Number(entry))
+  }
+  return pids
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe.each(['SIGHUP', 'SIGQUIT'] as const)('%s', (signal) => {
+  let app: RunningApp | undefined
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('turns the system proxy off, writes the traffic store and stops the core, then exits 0', async () => {
+    app = await launchApp()
+    const a = app
+    await a.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    const invoke = (channel: string, ...args: unknown[]) =>
+      a.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+    const cores = await (async () => {
+      for (let i = 0; i < 300; i++) {
+        const pids = await corePids(a.process.pid!)
+        if (pids.length > 0 && (await invoke('mihomoVersion').catch(() => undefined))) return pids
+        await new Promise((ok) => setTimeout(ok, 200))
+      }
+      throw new Error(`the core never answered:\n${a.output()}`)
+    })()
+    await invoke('patchAppConfig', { sysProxy: { enable: true, mode: 'manual' } })
+    await invoke('triggerSysProxy', true)
+    expect((await a.toolCalls('gsettings')).at(-1)).toEqual(['set', S, 'mode', "'manual'"])
+    const store = join(a.userData, 'app-traffic-monthly.json')
+    await rm(store, { force: true })
+    const before = (await a.toolCalls('gsettings')).length
+
+    const exited = new Promise<number | null>((ok) => a.process.once('exit', (code) => ok(code)))
+    a.process.kill(signal)
+    expect(await exited).toBe(0)
+    expect((await a.toolCalls('gsettings')).slice(before)).toContainEqual(['set', S, 'mode', "'none'"])
+    expect((await stat(store)).isFile()).toBe(true)
+    await expect.poll(() => cores.filter(alive), { timeout: 10_000 }).toEqual([])
+    // The stored wish stays for the next start.
+    expect(await readFile(join(a.userData, 'config.yaml'), 'utf8')).toMatch(/sysProxy:\n\s+enable: true/)
+  }, 120_000)
+})

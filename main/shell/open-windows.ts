@@ -106,7 +106,7 @@ export async function openWindows(
   lifecycle.onQuit('page server', () => server.close())
   lifecycle.onQuit('instance lock', () => d.lock.release())
 
-  let workArea: Rect = await primaryWorkArea(systemCommands)
+  let workArea: Rect = await primaryWorkArea()
   const mainWindow = createMainWindowController({
     createWindow: (options) => windows.create(options),
     config: () => getAppConfig(),
@@ -120,7 +120,7 @@ export async function openWindows(
   })
   // The work area can change (panels, displays); read it again now and then, off the call path.
   const workAreaTimer = setInterval(() => {
-    primaryWorkArea(systemCommands).then((r) => (workArea = r), () => undefined)
+    primaryWorkArea().then((r) => (workArea = r), () => undefined)
   }, 30_000)
   workAreaTimer.unref()
 

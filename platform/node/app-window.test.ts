@@ -1,6 +1,7 @@
 // Windows on a real X server with a window manager: each is an application window (no tab strip,
 // address bar or browser menu), titled by its page, of the application's class and icon, whose
-// size on screen is the page plus the window manager's frame, and the browser's own keys do nothing.
+// size on screen is the page plus the window manager's frame (none for a frameless one), the
+// browser's own keys do nothing, and always-on-top and the task bar states are the window manager's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -14,6 +15,8 @@ import { bundleBridgeScript } from './test-bridge'
 import { createWindowManager, type AppWindow, type WindowManager } from './windows'
 import { missingXTools, startXDisplay, type XDisplay } from './testing/x-display'
 import { pixelAt } from './testing/xwd'
+import { DEFAULT_WORK_AREA, primaryWorkArea } from './system'
+import { xWindows } from './x-window'
 
 const missing = [...missingXTools(), ...(findChromium(process.env.CHROMIUM_PATH) ? [] : ['chromium'])]
 const PAGE_COLOUR = '#2a7f62'
@@ -182,6 +185,58 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
     expect(closes).toBe(0)
     expect(win.isVisible()).toBe(true)
   }, 120_000)
+
+  const xidOf = async (id: string) => (await x.windowsOf(browsers.get(id)!.process.pid!))[0]
+  const states = async (xid: number) => (await x.property(xid, '_NET_WM_STATE'))?.split(',').map((a) => a.trim()) ?? []
+
+  it.each(CASES)('$id: the window manager draws a frame only when the window has one, and keeps the states it asks for', async (c) => {
+    const xid = await xidOf(c.id)
+    const framed = c.frame !== false
+    const extents = (await x.property(xid, '_NET_FRAME_EXTENTS'))!.split(',').map(Number)
+    if (framed) {
+      expect(extents[2]).toBeGreaterThan(0)
+      // Chromium's own hint, when it gives one, keeps the decorations.
+      expect((await x.property(xid, '_MOTIF_WM_HINTS'))?.split(',')[2]?.trim() ?? '0x1').toBe('0x1')
+    } else {
+      expect(extents).toEqual([0, 0, 0, 0])
+      expect(await x.property(xid, '_MOTIF_WM_HINTS')).toBe('0x2, 0x0, 0x0, 0x0, 0x0')
+      const { client, outer } = await x.geometry(xid)
+      expect(outer).toEqual(client)
+    }
+    const expected = [...(c.alwaysOnTop ? ['_NET_WM_STATE_ABOVE'] : []), ...(c.skipTaskbar ? ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'] : [])]
+    await waitFor(`${c.id}'s states`, async () => {
+      const s = await states(xid)
+      return ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].every((a) => s.includes(a) === expected.includes(a)) ? true : undefined
+    }, 10_000)
+  }, 60_000)
+
+  it('always-on-top keeps a window above one activated over it, and lets it go again', async () => {
+    const main = manager.get('main')!
+    const [mainXid, popupXid] = [await xidOf('main'), await xidOf('popup')]
+    const above = async (a: number, b: number) => {
+      const order = await x.stacking()
+      return order.indexOf(a) > order.indexOf(b)
+    }
+    main.setAlwaysOnTop(true)
+    await waitFor('the pin', async () => ((await states(mainXid)).includes('_NET_WM_STATE_ABOVE') ? true : undefined), 10_000)
+    await x.activate(popupXid)
+    expect(await above(mainXid, popupXid)).toBe(true)
+    main.setAlwaysOnTop(false)
+    await waitFor('the pin let go', async () => ((await states(mainXid)).includes('_NET_WM_STATE_ABOVE') ? undefined : true), 10_000)
+    await x.activate(popupXid)
+    await waitFor('the popup on top', async () => ((await above(popupXid, mainXid)) ? true : undefined), 10_000)
+  }, 60_000)
+
+  it('the work area is what the window manager leaves beside a panel', async () => {
+    expect(await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).toEqual({ x: 0, y: 0, width: 1280, height: 900 })
+    const panel = await x.dock({ top: 40 })
+    try {
+      await waitFor('the smaller work area', async () => ((await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).height === 860 ? true : undefined), 10_000)
+      expect(await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).toEqual({ x: 0, y: 40, width: 1280, height: 860 })
+    } finally {
+      await panel.close()
+    }
+  }, 60_000)
 
   it('keys pressed in a frame of another origin do nothing either', async () => {
     const c = { id: 'framed', page: 'framed.html', title: 'Framed', width: 300, height: 200 }

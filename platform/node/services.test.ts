@@ -286,24 +286,21 @@ describe('system', () => {
     expect(seen).toEqual(['suspend', 'resume'])
   })
 
-  it('reads the theme from GNOME, else GTK_THEME, and the work area from the window manager, else the fallback', async () => {
+  it('reads the theme from GNOME, else GTK_THEME', async () => {
     const bin = await tempDir()
-    for (const tool of ['gsettings', 'xprop']) {
+    for (const tool of ['gsettings']) {
       await writeFile(join(bin, tool), '')
       await chmod(join(bin, tool), 0o755)
     }
-    const answers: Record<string, string> = { gsettings: "'prefer-dark'\n", xprop: '_NET_WORKAREA(CARDINAL) = 0, 27, 1920, 1053, 0, 27, 1920, 1053\n' }
+    const answers: Record<string, string> = { gsettings: "'prefer-dark'\n" }
     const commands = recordingCommands((call) => ({ stdout: answers[call.file.split('/').at(-1)!] }))
     const desktop = { PATH: bin, DISPLAY: ':0' }
     expect(await systemTheme(commands, desktop)).toBe('dark')
-    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, desktop)).toEqual({ x: 0, y: 27, width: 1920, height: 1053 })
-    expect(commands.calls.map((c) => c.args)).toEqual([['get', 'org.gnome.desktop.interface', 'color-scheme'], ['-root', '_NET_WORKAREA']])
-    answers.xprop = '_NET_WORKAREA:  not found.\n'
-    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, desktop)).toEqual(DEFAULT_WORK_AREA)
+    expect(commands.calls.map((c) => c.args)).toEqual([['get', 'org.gnome.desktop.interface', 'color-scheme']])
     const bare = { PATH: join(bin, 'none') }
     expect(await systemTheme(commands, { ...bare, GTK_THEME: 'Adwaita:dark' })).toBe('dark')
     expect(await systemTheme(commands, bare)).toBe('light')
-    expect(await primaryWorkArea(commands, DEFAULT_WORK_AREA, bare)).toEqual(DEFAULT_WORK_AREA)
+    expect(await primaryWorkArea(DEFAULT_WORK_AREA, undefined)).toEqual(DEFAULT_WORK_AREA)
   })
 
   it('keeps the clipboard in memory without a desktop', async () => {

@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os'
 import type { CommandRunner } from './commands'
 import { onPath } from './notifications'
+import { xWindows, type XWindows } from './x-window'
 
 export type SystemTheme = 'dark' | 'light'
 
@@ -34,12 +35,9 @@ export interface Rect {
 export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 }
 
 /** The primary display's work area from the window manager (_NET_WORKAREA), else `fallback`. */
-export async function primaryWorkArea(commands: CommandRunner, fallback: Rect = DEFAULT_WORK_AREA, env: NodeJS.ProcessEnv = process.env): Promise<Rect> {
-  const xprop = env.DISPLAY ? onPath('xprop', env) : undefined
-  if (!xprop) return { ...fallback }
-  const r = await commands.run(xprop, ['-root', '_NET_WORKAREA'], { timeoutMs: 3000 }).catch(() => undefined)
-  const n = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(r?.stdout ?? '')
-  return n ? { x: +n[1], y: +n[2], width: +n[3], height: +n[4] } : { ...fallback }
+export async function primaryWorkArea(fallback: Rect = DEFAULT_WORK_AREA, x: XWindows | undefined = xWindows()): Promise<Rect> {
+  const area = await x?.workArea().catch(() => undefined)
+  return area ?? { ...fallback }
 }
 
 /** Whether any network interface other than loopback is up with an address. */

@@ -1,6 +1,7 @@
 // Windows: a model of each window's state that the application and tests read, applied to a
-// Chromium app window where there is one. Chromium has no hidden state nor always-on-top over
-// the DevTools protocol: hiding minimises, and always-on-top lives in the model only.
+// Chromium app window where there is one. Chromium has no hidden state over the DevTools protocol:
+// hiding minimises. What only the window manager can do (always-on-top, no decorations, left out
+// of the task bar) is asked of it over the X protocol once the window is mapped.
 //
 // The model's width and height are the page's viewport; chromium's own frame is added when the
 // window is sized. The frame is measured at launch, but chromium may lay out more of it later (an
@@ -14,7 +15,8 @@
 // to its page, whose title is the window's title. The browser's own window keys are cancelled in
 // the page (also in frames of other origins), a new tab or window the browser opens anyway is
 // closed: nothing leads the window away from its page.
-// The window manager's frame around it is read from the X server once the window is mapped.
+// The window manager's frame around it is read from the X server once the window is mapped and
+// its manners are applied.
 //
 // The close button must not end the page (its stores, forms and timers live there): the page holds
 // a beforeunload guard and a user activation, so chromium asks before closing; the answer comes over
@@ -23,7 +25,6 @@ import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
 import type { BrowserMode, Chromium } from './chromium'
-import { systemCommands } from './commands'
 import { windowKeyGuard } from './window-keys'
 import { NO_FRAME, xWindows, type FrameExtents, type XWindows } from './x-window'
 import type { NetworkSession } from './network-session'
@@ -179,7 +180,7 @@ export interface WindowManagerOptions {
   stateFile?: string
   /** The X window class of every window (chromium's `--class`). */
   windowClass?: string
-  /** Where the window manager's frames are read (default: the X server through xprop, with a display). */
+  /** Where the window manager is asked (default: the X server in DISPLAY, with a display). */
   xWindows?: XWindows
   /** How long after launch the window manager's frame is looked for. */
   frameWaitMs?: number
@@ -254,7 +255,7 @@ function guardFrames(c: Chromium, pageSession: string): void {
 export function createWindowManager(options: WindowManagerOptions): WindowManager {
   const windows = new Map<string, AppWindow>()
   const log = options.log ?? ((line: string) => console.warn(line))
-  const x = options.xWindows ?? (options.mode === 'window' ? xWindows(systemCommands) : undefined)
+  const x = options.xWindows ?? (options.mode === 'window' ? xWindows() : undefined)
   let scheme: ColorScheme = 'system'
 
   let dumpQueued = false
@@ -357,6 +358,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       polling: boolean
       /** Set while we close the page ourselves: then it may unload. */
       unloading: boolean
+      /** The X window of this launch, once the window manager keeps it. */
+      xid?: number
     }
     let live: Live | undefined
     // Counts the application's own size changes: a read-back begun before one must not undo it.
@@ -495,7 +498,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await readBounds(l, false)
       if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
       await c.send('Page.navigate', { url }, sessionId)
-      void learnWmFrame(c)
+      void learnWmFrame(l)
       l.poll = setInterval(() => {
         // One read at a time: a busy page answers late, and reads must not pile up behind it.
         if (!state.visible || l.polling || l.applying > 0) return
@@ -508,15 +511,25 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       return l
     }
 
-    // The window manager frames a window once it is mapped; until it says so, the frame counts as none.
-    async function learnWmFrame(c: Chromium): Promise<void> {
+    // The window manager frames a window once it is mapped; until it says so, the frame counts as
+    // none. Found, the window gets the manners its look asks for, then its frame is read.
+    async function learnWmFrame(l: Live): Promise<void> {
+      const { c } = l
       const pid = c.process.pid
       if (!x || pid === undefined) return
       const until = Date.now() + (options.frameWaitMs ?? 20_000)
-      while (Date.now() < until && c.process.exitCode === null && !state.destroyed) {
-        const ids = await x.windowsOf(pid).catch(() => [])
-        const extents = (await Promise.all(ids.map((id) => x.frameExtents(id).catch(() => undefined)))).find((e) => e !== undefined)
-        if (extents) {
+      const going = () => Date.now() >= until || c.process.exitCode !== null || state.destroyed
+      while (!going() && l.xid === undefined) {
+        l.xid = (await x.windowsOf(pid, options.windowClass).catch(() => []))[0]
+        if (l.xid === undefined) await new Promise((ok) => setTimeout(ok, FRAME_POLL_MS))
+      }
+      const xid = l.xid
+      if (xid === undefined) return
+      await applyManners(xid).catch((e: unknown) => log(`[window ${o.id}] the window manager refused: ${String(e)}`))
+      while (!going()) {
+        const extents = await x.frameExtents(xid).catch(() => undefined)
+        // Without decorations the frame goes once the window manager has taken the hint.
+        if (extents && (state.look.frame || extents.top === 0)) {
           const before = state.wmFrame
           state.wmFrame = extents
           if (!before || (['left', 'right', 'top', 'bottom'] as const).some((k) => before[k] !== extents[k])) emit('frame-changed')
@@ -524,6 +537,16 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         }
         await new Promise((ok) => setTimeout(ok, FRAME_POLL_MS))
       }
+    }
+
+    async function applyManners(xid: number): Promise<void> {
+      if (!x) return
+      if (!state.look.frame) await x.setDecorated(xid, false)
+      if (state.look.skipTaskbar) {
+        await x.setState(xid, 'skipTaskbar', true)
+        await x.setState(xid, 'skipPager', true)
+      }
+      if (state.alwaysOnTop) await x.setState(xid, 'above', true)
     }
 
     function launch(): void {
@@ -650,10 +673,13 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.maxSize = size && { ...size }
         win.setBounds({})
       },
+      // Every level is the window manager's "above" state: the highest stacking EWMH offers a client.
       setAlwaysOnTop(on, level = 'floating') {
         state.alwaysOnTop = on
         if (on) state.alwaysOnTopLevel = level
         else delete state.alwaysOnTopLevel
+        const xid = live?.xid
+        if (x && xid !== undefined) void x.setState(xid, 'above', on).catch((e: unknown) => log(`[window ${o.id}] always-on-top: ${String(e)}`))
       },
       isAlwaysOnTop: () => state.alwaysOnTop,
       setColorScheme(s) {

@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Readable } from 'node:stream'
 import { onPath } from '../notifications'
-import { systemCommands } from '../commands'
-import { xWindows } from '../x-window'
+import x11, { type XClient } from 'x11'
+import { connectX, XA_ATOM, XA_CARDINAL } from '../x-connection'
 import { readXwd, type Picture } from './xwd'
 
 const run = promisify(execFile)
@@ -37,10 +37,20 @@ export interface XDisplay {
   property(window: number, atom: string): Promise<string | undefined>
   /** The managed windows whose _NET_WM_PID is `pid`. */
   windowsOf(pid: number): Promise<number[]>
+  /** The managed windows from the bottom of the stack to its top. */
+  stacking(): Promise<number[]>
   /** Every window the window manager keeps. */
   clientWindows(): Promise<number[]>
   /** The window itself, and the frame window the window manager put around it (the whole window on screen). */
   geometry(window: number): Promise<{ client: Geometry; outer: Geometry }>
+  /** The root window. */
+  root: number
+  /** Gives the window the focus and raises it, as a click on it would. */
+  activate(window: number): Promise<void>
+  /** A panel on the screen's edge that keeps `top` pixels for itself (the work area shrinks). */
+  dock(o: { top: number }): Promise<{ close(): Promise<void> }>
+  /** Presses keys wherever the focus is, as a user would (xdotool names: "ctrl+alt+k"). */
+  key(keys: string): Promise<void>
   /** Gives the window the focus and presses keys there (xdotool names: "ctrl+t"). */
   press(window: number, keys: string): Promise<void>
   /** Clicks at a point of the screen. */
@@ -60,6 +70,28 @@ async function waitUntil<T>(what: string, probe: () => Promise<T | undefined>, t
 }
 
 const number = (text: string, label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(text)?.[1])
+
+// A dock with a strut, made over the X protocol (no command-line tool sets struts).
+async function dockWindow(display: string, root: number, width: number, top: number): Promise<{ close(): Promise<void> }> {
+  const conn = await connectX(display)
+  const client = await new Promise<XClient>((ok, fail) => {
+    const c = x11.createClient({ display, shm: false }, (e) => (e ? fail(e) : ok(c)))
+    c.on('error', () => undefined)
+  })
+  const wid = client.AllocID()
+  client.CreateWindow(wid, root, 0, 0, width, top, 0, 0, 0, 0, {})
+  await conn.setCardinals(wid, '_NET_WM_WINDOW_TYPE', XA_ATOM, [await conn.atom('_NET_WM_WINDOW_TYPE_DOCK')])
+  await conn.setCardinals(wid, '_NET_WM_STRUT', XA_CARDINAL, [0, 0, top, 0])
+  await conn.setCardinals(wid, '_NET_WM_STRUT_PARTIAL', XA_CARDINAL, [0, 0, top, 0, 0, 0, 0, 0, 0, width - 1, 0, 0])
+  client.MapWindow(wid)
+  await client.sync()
+  return {
+    async close() {
+      await new Promise<void>((ok) => client.close(() => ok()))
+      await conn.close()
+    }
+  }
+}
 
 export async function startXDisplay(o: { width?: number; height?: number; timeoutMs?: number } = {}): Promise<XDisplay> {
   const timeoutMs = o.timeoutMs ?? 30_000
@@ -102,19 +134,30 @@ export async function startXDisplay(o: { width?: number; height?: number; timeou
     // The window manager is up once it names itself on the root window.
     await waitUntil('openbox', async () => ((await text('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])).includes('window id') ? true : undefined), timeoutMs)
 
-    const windows = xWindows(systemCommands, env)!
     const property = async (window: number, atom: string) => {
       const out = await text('xprop', ['-id', String(window), atom]).catch(() => '')
       const at = out.indexOf('=')
       return out.startsWith(atom) && at >= 0 ? out.slice(at + 1).trim() : undefined
     }
+    const listed = async (atom: string) => [...(await text('xprop', ['-root', atom])).matchAll(/0x[0-9a-f]+/gi)].map((m) => Number.parseInt(m[0], 16))
+    const clientWindows = () => listed('_NET_CLIENT_LIST')
     const info = async (window: number, args: string[] = []) => text('xwininfo', [...args, '-id', String(window)])
+    const root = Number.parseInt(/Window id: (0x[0-9a-f]+)/i.exec(await text('xwininfo', ['-root']))?.[1] ?? '0', 16)
     return {
       display,
       env,
+      root,
       property,
-      windowsOf: (pid) => windows.windowsOf(pid),
-      clientWindows: async () => [...(await text('xprop', ['-root', '_NET_CLIENT_LIST'])).matchAll(/0x[0-9a-f]+/gi)].map((m) => Number.parseInt(m[0], 16)),
+      activate: async (window) => void (await x('xdotool', ['windowactivate', '--sync', String(window)]).catch(() => undefined)),
+      dock: (d) => dockWindow(display, root, o.width ?? 1280, d.top),
+      key: async (keys) => void (await x('xdotool', ['key', keys])),
+      windowsOf: async (pid) => {
+        const ids = await clientWindows()
+        const pids = await Promise.all(ids.map((id) => property(id, '_NET_WM_PID')))
+        return ids.filter((_, i) => Number(pids[i]) === pid)
+      },
+      clientWindows,
+      stacking: () => listed('_NET_CLIENT_LIST_STACKING'),
       async geometry(window) {
         const own = await info(window)
         const client = { x: number(own, 'Absolute upper-left X'), y: number(own, 'Absolute upper-left Y'), width: number(own, 'Width'), height: number(own, 'Height') }

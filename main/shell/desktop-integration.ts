@@ -8,6 +8,7 @@ import {
   createContextMenus,
   createShortcutRegistry,
   createStatusNotifierHost,
+  desktopKeyGrabber,
   type ContextMenus,
   type Notifier,
   type ShortcutRegistry,
@@ -81,7 +82,8 @@ export function desktopHandlers(desktop: () => DesktopIntegration | undefined): 
 export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration {
   const contextMenus = createContextMenus()
   const clipboard = createClipboard(systemCommands)
-  const registry = createShortcutRegistry()
+  const grabber = desktopKeyGrabber({ log: (line, error) => safeLog(trayLogger, 'warn', line, error) })
+  const registry = createShortcutRegistry({ grabber })
   const appearance = new Set<() => void>()
   // The session bus only on Linux, where panels read trays from it.
   const notifierHost =
@@ -127,7 +129,8 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
     appearanceChanged: () => appearance.forEach((l) => l()),
     handlers: () => ({ ...tray.handlers(), ...floating!.handlers(), ...shortcuts.handlers(), ...autoRunHandlers() }),
     async stop() {
-      registry.unregisterAll()
+      await registry.unregisterAll()
+      await grabber.close?.()
       tray.closeTrayIcon()
       await notifierHost?.stop()
     }

@@ -6,6 +6,7 @@ import { BRIDGE_GLOBAL, type LaunchData } from '../../common/ipc/bridge'
 import { CHANNEL_NAMES, DELTA_EVENT_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES } from '../../common/ipc/contract'
 import {
   chooseBrowserMode,
+  closeSharedXConnections,
   createWindowManager,
   findChromium,
   openExternal,
@@ -103,6 +104,8 @@ export async function openWindows(
   })
   parts.windows = windows
   lifecycle.onQuit('windows', () => windows.closeAll())
+  // The key grabs and window states of this process go with its X connection.
+  lifecycle.onQuit('X connection', () => closeSharedXConnections())
   lifecycle.onQuit('page server', () => server.close())
   lifecycle.onQuit('instance lock', () => d.lock.release())
 

@@ -7,7 +7,7 @@ import { createTray, createContextMenus } from './menu'
 import type { MenuItem } from './menu'
 import { createDialogs, zenityFileArgs, zenityMessageArgs } from './dialogs'
 import { createNotifier } from './notifications'
-import { createShortcutRegistry, normalizeAccelerator } from './shortcuts'
+import { createShortcutRegistry, normalizeAccelerator, type KeyGrabber } from './shortcuts'
 import { desktopEntry, desktopExec, quoteExecArg, registerProtocols } from './protocols'
 import { logindReader, parseLogindLine } from './power'
 import { DEFAULT_WORK_AREA, primaryWorkArea, systemLocale, systemTheme } from './system'
@@ -142,7 +142,8 @@ describe('notifications', () => {
 
 describe('global shortcuts', () => {
   it.each([
-    ['CommandOrControl+Shift+P', 'shift+commandorcontrol+p', true],
+    ['CommandOrControl+Shift+P', 'shift+ctrl+p', true],
+    ['Control+Alt+K', 'alt+ctrl+k', true],
     ['Alt+F4', 'alt+f4', true],
     ['Ctrl+Plus', 'ctrl++', true],
     ['Ctrl+Shift', undefined, false],
@@ -153,17 +154,40 @@ describe('global shortcuts', () => {
     if (same) expect(normalizeAccelerator(accelerator)).toBe(normalizeAccelerator(same))
   })
 
-  it('refuses a taken, a reserved or a malformed accelerator, and fires the registered one', () => {
-    const r = createShortcutRegistry({ reserved: ['Super+L'] })
+  const grabber = (held: string[] = []) => {
+    const log: string[] = []
+    const g: KeyGrabber = {
+      kind: 'test',
+      async grab(c) {
+        const name = [...c.modifiers, c.key].join('+')
+        if (held.includes(name)) return undefined
+        log.push(`grab ${name}`)
+        return { release: async () => void log.push(`release ${name}`) }
+      }
+    }
+    return { g, log }
+  }
+
+  it('refuses a taken, a reserved, a malformed or another program\'s accelerator, fires the registered one and releases it', async () => {
+    const { g, log } = grabber(['alt+shift+x'])
+    const r = createShortcutRegistry({ reserved: ['Super+L'], grabber: g })
     const fired: string[] = []
-    expect(r.register('CmdOrCtrl+Shift+T', () => fired.push('tun'))).toBe(true)
-    expect(r.register('shift+cmdorctrl+t', () => fired.push('again'))).toBe(false)
-    expect(r.register('Super+L', () => {})).toBe(false)
-    expect(r.register('Ctrl+', () => {})).toBe(false)
-    expect(r.trigger('Shift+CmdOrCtrl+T')).toBe(true)
-    r.unregisterAll()
+    expect(await r.register('CmdOrCtrl+Shift+T', () => fired.push('tun'))).toBe(true)
+    expect(await r.register('shift+control+t', () => fired.push('again'))).toBe(false)
+    expect(await r.register('Super+L', () => {})).toBe(false)
+    expect(await r.register('Ctrl+', () => {})).toBe(false)
+    expect(await r.register('Alt+Shift+X', () => {})).toBe(false)
+    expect(r.trigger('Shift+Ctrl+T')).toBe(true)
+    await r.unregisterAll()
     expect(r.trigger('CmdOrCtrl+Shift+T')).toBe(false)
     expect(fired).toEqual(['tun'])
+    expect(log).toEqual(['grab control+shift+t', 'release control+shift+t'])
+  })
+
+  it('without a way to take keys, answers false for every accelerator', async () => {
+    const r = createShortcutRegistry()
+    expect(await r.register('Alt+K', () => {})).toBe(false)
+    expect(r.registered()).toEqual([])
   })
 })
 

@@ -6,7 +6,8 @@ import { createShortcutService, type ShortcutSeams } from './shortcuts'
 
 function kit(o: Parameters<typeof fakeSwitchSeams>[0] = {}, reserved: string[] = []) {
   const f = fakeSwitchSeams(o)
-  const registry = createShortcutRegistry({ reserved })
+  // Every combination can be had, except what the desktop keeps (`reserved`).
+  const registry = createShortcutRegistry({ reserved, grabber: { kind: 'test', grab: async () => ({ release: async () => undefined }) } })
   const s: ShortcutSeams = Object.assign(f, {
     registry,
     triggerMainWindow: async (force: boolean) => void f.calls.push(`triggerMainWindow ${force}`),
@@ -48,7 +49,7 @@ describe('the nine shortcut actions', () => {
     ['restartAppShortcut', {}, ['relaunchApp']]
   ])('%s', async (action, state, expected) => {
     const k = kit(state)
-    expect(k.service.registerShortcut('', 'Alt+K', action)).toBe(true)
+    expect(await k.service.registerShortcut('', 'Alt+K', action)).toBe(true)
     expect(k.registry.trigger('Alt+K')).toBe(true)
     await expect.poll(() => k.f.calls).toEqual(expected)
   })
@@ -80,25 +81,25 @@ describe('the nine shortcut actions', () => {
 })
 
 describe('registerShortcut', () => {
-  it('releases the old combination first; an empty new one removes the binding whatever the action', () => {
+  it('releases the old combination first; an empty new one removes the binding whatever the action', async () => {
     const k = kit()
-    expect(k.service.registerShortcut('', '', 'nonsense')).toBe(true)
-    expect(k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')).toBe(true)
-    expect(k.service.registerShortcut('Alt+1', '', 'nonsense')).toBe(true)
+    expect(await k.service.registerShortcut('', '', 'nonsense')).toBe(true)
+    expect(await k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')).toBe(true)
+    expect(await k.service.registerShortcut('Alt+1', '', 'nonsense')).toBe(true)
     expect(k.registry.registered()).toEqual([])
   })
 
-  it('an unknown action fails with "Unknown action" after the old combination was released', () => {
+  it('an unknown action fails with "Unknown action" after the old combination was released', async () => {
     const k = kit()
-    k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')
-    expect(() => k.service.registerShortcut('Alt+1', 'Alt+2', 'openTheFridge')).toThrow(new Error('Unknown action'))
+    await k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')
+    await expect(k.service.registerShortcut('Alt+1', 'Alt+2', 'openTheFridge')).rejects.toThrow(new Error('Unknown action'))
     expect(k.registry.registered()).toEqual([])
   })
 
-  it('answers false for a combination that is taken, so neither the old nor the new one is active', () => {
+  it('answers false for a combination that is taken, so neither the old nor the new one is active', async () => {
     const k = kit({}, ['Ctrl+Alt+Delete'])
-    k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')
-    expect(k.service.registerShortcut('Alt+1', 'Ctrl+Alt+Delete', 'ruleModeShortcut')).toBe(false)
+    await k.service.registerShortcut('', 'Alt+1', 'ruleModeShortcut')
+    expect(await k.service.registerShortcut('Alt+1', 'Ctrl+Alt+Delete', 'ruleModeShortcut')).toBe(false)
     expect(k.registry.registered()).toEqual([])
   })
 
@@ -107,7 +108,7 @@ describe('registerShortcut', () => {
     bindings.triggerTunShortcut = 'Not+A+Key'
     bindings.ruleModeShortcut = ''
     const k = kit({ app: bindings })
-    k.registry.register('Alt+F1', () => undefined)
+    await k.registry.register('Alt+F1', () => undefined)
     await k.service.initShortcut()
     expect(k.registry.registered()).toEqual(['Alt+F1', 'Alt+F2', 'Alt+F3', 'Alt+F6', 'Alt+F7', 'Alt+F8', 'Alt+F9'])
     k.registry.trigger('Alt+F2')

@@ -1,13 +1,13 @@
 // Global shortcuts: a system-wide key combination for each of nine actions, stored in AppConfig
 // under the action's own key. Registration goes through the shell's registry, which can refuse a
-// combination another program holds.
+// combination another program holds (and every one where the desktop offers no way to take keys).
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { SHORTCUT_ACTIONS, type ShortcutAction } from '../../../common/types/shortcut'
 import { switchMode, switchSysProxy, toggleTun, type SwitchSeams } from '../tray/switches'
 
 export interface ShortcutRegistrar {
-  register(accelerator: string, callback: () => void): boolean
-  unregister(accelerator: string): void
+  register(accelerator: string, callback: () => void): Promise<boolean>
+  unregister(accelerator: string): Promise<void>
 }
 
 export interface ShortcutSeams extends SwitchSeams {
@@ -21,7 +21,7 @@ export interface ShortcutSeams extends SwitchSeams {
 }
 
 export interface ShortcutService {
-  registerShortcut(oldShortcut: string, newShortcut: string, action: string): boolean
+  registerShortcut(oldShortcut: string, newShortcut: string, action: string): Promise<boolean>
   initShortcut(): Promise<void>
   /** Runs an action as its key would. */
   run(action: ShortcutAction): Promise<void>
@@ -59,8 +59,8 @@ export function createShortcutService(s: ShortcutSeams): ShortcutService {
     restartAppShortcut: quietly('restart', async () => s.relaunchApp())
   }
 
-  function registerShortcut(oldShortcut: string, newShortcut: string, action: string): boolean {
-    if (oldShortcut !== '') s.registry.unregister(oldShortcut)
+  async function registerShortcut(oldShortcut: string, newShortcut: string, action: string): Promise<boolean> {
+    if (oldShortcut !== '') await s.registry.unregister(oldShortcut)
     if (newShortcut === '') return true
     if (!isAction(action)) throw new Error('Unknown action')
     return s.registry.register(newShortcut, () => void actions[action]())
@@ -74,7 +74,7 @@ export function createShortcutService(s: ShortcutSeams): ShortcutService {
         const value = app[action as keyof typeof app]
         if (typeof value !== 'string' || value === '') continue
         try {
-          registerShortcut('', value, action)
+          await registerShortcut('', value, action)
         } catch {
           // one failing binding never stops the others
         }

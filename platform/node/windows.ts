@@ -526,9 +526,15 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       const xid = l.xid
       if (xid === undefined) return
       await applyManners(xid).catch((e: unknown) => log(`[window ${o.id}] the window manager refused: ${String(e)}`))
+      let hinted = Date.now()
       while (!going()) {
         const extents = await x.frameExtents(xid).catch(() => undefined)
-        // Without decorations the frame goes once the window manager has taken the hint.
+        // Without decorations the frame goes once the window manager has taken the hint. Chromium
+        // may write its own hint after ours (a busy machine maps late): then ours goes again.
+        if (!state.look.frame && extents && extents.top !== 0 && Date.now() - hinted > 1000) {
+          hinted = Date.now()
+          await x.setDecorated(xid, false).catch(() => undefined)
+        }
         if (extents && (state.look.frame || extents.top === 0)) {
           const before = state.wmFrame
           state.wmFrame = extents

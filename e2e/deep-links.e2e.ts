@@ -41,7 +41,8 @@ describe('deep links', () => {
   it('registers both schemes for the runtime and its script at start, and leaves its own link alone', async () => {
     const entry = join(app.scratch, 'data', 'applications', 'orvikvpn-url-handler.desktop')
     await expect.poll(() => readFile(entry, 'utf8').catch(() => ''), { timeout: 20_000 }).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;')
-    expect(await readFile(entry, 'utf8')).toContain(`Exec=${process.execPath} ${ENTRY} %u`)
+    // Started on this instance's data directory and settings, whatever the desktop's environment.
+    expect(await readFile(entry, 'utf8')).toMatch(new RegExp(`^Exec=/usr/bin/env ORVIK_USER_DATA=${app.userData} ORVIK_BROWSER=none ORVIK_PANEL_URLS=http://127\\.0\\.0\\.1:\\d+ ${process.execPath} ${ENTRY} %u$`, 'm'))
     expect(await profileNames()).not.toContain('AtStart')
   })
 

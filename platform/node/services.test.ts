@@ -8,6 +8,7 @@ import type { MenuItem } from './menu'
 import { createDialogs, zenityFileArgs, zenityMessageArgs } from './dialogs'
 import { createNotifier } from './notifications'
 import { createShortcutRegistry, normalizeAccelerator, type KeyGrabber } from './shortcuts'
+import { readExec } from './testing/desktop-exec'
 import { desktopEntry, desktopExec, quoteExecArg, registerProtocols } from './protocols'
 import { logindReader, parseLogindLine } from './power'
 import { DEFAULT_WORK_AREA, primaryWorkArea, systemLocale, systemTheme } from './system'
@@ -190,36 +191,6 @@ describe('global shortcuts', () => {
     expect(r.registered()).toEqual([])
   })
 })
-
-/** Reads an Exec value back the way a desktop does: string escapes, then the quoting rules, then "%%". */
-function readExec(value: string): string[] {
-  const unescaped = value.replace(/\\([\\nstr])/g, (_m, c: string) => ({ '\\': '\\', n: '\n', s: ' ', t: '\t', r: '\r' })[c]!)
-  const args: string[] = []
-  let i = 0
-  while (i < unescaped.length) {
-    if (unescaped[i] === ' ') {
-      i++
-      continue
-    }
-    let arg = ''
-    if (unescaped[i] === '"') {
-      i++
-      while (unescaped[i] !== '"') {
-        if (i >= unescaped.length) throw new Error('unterminated quote')
-        if (unescaped[i] === '\\') i++
-        arg += unescaped[i++]
-      }
-      i++
-    } else {
-      while (i < unescaped.length && unescaped[i] !== ' ') {
-        if (/["'\\><~|&;$*?#()`]/.test(unescaped[i])) throw new Error(`reserved character ${unescaped[i]} outside quotes`)
-        arg += unescaped[i++]
-      }
-    }
-    args.push(arg.replace(/%%/g, '%'))
-  }
-  return args
-}
 
 describe('desktop-entry command lines', () => {
   it.each([

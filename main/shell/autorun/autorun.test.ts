@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { systemCommands, type CommandResult, type CommandRunner } from '../../../platform/node'
 import { createAutoRun, type AutoRunSeams } from './autorun'
+import { instanceAssignments, instanceCommand } from '../launch-env'
 import { appleScriptString, getTaskXml, linuxAutostartEntry, macBundle, powerShellString, taskFileBytes } from './texts'
 
 const dirs: string[] = []
@@ -69,6 +70,17 @@ describe('start at login on Linux', () => {
     await writeFile(installed, bytes)
     await createAutoRun(seams({ home, installedEntry: installed })).enableAutoRun()
     expect((await readFile(join(home, '.config/autostart/ferrule.desktop'))).equals(bytes)).toBe(true)
+  })
+
+  it('writes its own entry, not the installed one, when the command carries the instance\'s data directory', async () => {
+    const home = await temp()
+    const installed = join(home, 'ferrule.desktop')
+    await writeFile(installed, '[Desktop Entry]\nExec=/opt/Ferrule/ferrule %U\n')
+    const command = instanceCommand(['/usr/bin/node', '/opt/orvik/index.mjs'], instanceAssignments({ ORVIK_USER_DATA: 'rel', ORVIK_PANEL_URLS: 'http://127.0.0.1:9 x' }, '/data/my vpn'))
+    await createAutoRun(seams({ home, installedEntry: installed, command, ownEntry: true })).enableAutoRun()
+    expect((await readFile(join(home, '.config/autostart/ferrule.desktop'), 'utf8')).split('\n')[3]).toBe(
+      'Exec=/usr/bin/env "ORVIK_USER_DATA=/data/my vpn" "ORVIK_PANEL_URLS=http://127.0.0.1:9 x" /usr/bin/node /opt/orvik/index.mjs %U'
+    )
   })
 
   it('replaces an earlier entry and fails when the folder cannot be made', async () => {

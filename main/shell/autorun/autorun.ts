@@ -19,6 +19,8 @@ export interface AutoRunSeams {
   checkAdminPrivileges(): Promise<boolean>
   /** The installed entry copied in place of the built-in one. */
   installedEntry?: string
+  /** The command carries this instance's data directory or settings, which a copy of the installed entry would lose: the built-in entry is written. */
+  ownEntry?: boolean
   log: { info(message: string, error?: unknown): unknown }
 }
 
@@ -94,10 +96,12 @@ export function createAutoRun(s: AutoRunSeams): AutoRun {
     if (s.platform === 'linux') {
       const installed = s.installedEntry ?? INSTALLED_ENTRY
       // The installed entry is copied byte for byte; without one the built-in text is written.
-      const text = await readFile(installed).catch((e: NodeJS.ErrnoException) => {
-        if (e.code === 'ENOENT') return linuxAutostartEntry(s.command)
-        throw e
-      })
+      const text = s.ownEntry
+        ? linuxAutostartEntry(s.command)
+        : await readFile(installed).catch((e: NodeJS.ErrnoException) => {
+            if (e.code === 'ENOENT') return linuxAutostartEntry(s.command)
+            throw e
+          })
       await mkdir(join(s.home, '.config', 'autostart'), { recursive: true })
       await writeFile(autostartFile, text)
     }

@@ -6,6 +6,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { managerLogger } from '../../core/base/logger'
 import { coreSeams } from '../../core/base/seams'
 import { checkAdminPrivileges } from '../../core/privileges'
+import { instanceAssignments, instanceCommand } from '../launch-env'
 import { createAutoRun, type AutoRun, type AutoRunChannel } from './autorun'
 
 export * from './autorun'
@@ -22,10 +23,13 @@ let processAutoRun: AutoRun | undefined
 export function autoRun(): AutoRun {
   if (processAutoRun) return processAutoRun
   const seams = coreSeams()
+  // A login start must land on this instance: its data directory and settings go with the command.
+  const assignments = instanceAssignments(process.env, seams.paths.userData)
   processAutoRun = createAutoRun({
     platform: seams.platform,
     exePath: seams.paths.exePath,
-    command: launchCommand(seams.paths.exePath, seams.paths.isPackaged),
+    command: instanceCommand(launchCommand(seams.paths.exePath, seams.paths.isPackaged), assignments),
+    ownEntry: assignments.length > 0,
     home: seams.paths.home,
     tempDir: tmpdir(),
     env: process.env,

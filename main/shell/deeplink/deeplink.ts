@@ -50,6 +50,8 @@ export interface DeepLinkSeams {
   argv: readonly string[]
   isPackaged: boolean
   resolvePath(path: string): string
+  /** The command with what makes it start on this instance (its data directory and settings). */
+  instance?(command: string[]): string[]
 }
 
 export interface DeepLinks {
@@ -70,7 +72,8 @@ function failureText(e: unknown): string {
 export function createDeepLinks(s: DeepLinkSeams): DeepLinks {
   async function initDeeplink(): Promise<void> {
     // Another program may keep the schemes; links then do not reach us, and nothing is said.
-    await s.registerProtocols(DEEP_LINK_SCHEMES, deepLinkCommand(s)).catch(() => false)
+    const command = deepLinkCommand(s)
+    await s.registerProtocols(DEEP_LINK_SCHEMES, s.instance ? s.instance(command) : command).catch(() => false)
   }
 
   async function handleDeepLink(link: string): Promise<void> {

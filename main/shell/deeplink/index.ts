@@ -11,6 +11,7 @@ import { t, translations } from '../i18n'
 import { createDeepLinks, type DeepLinks } from './deeplink'
 import type { ShellServiceModule } from '../service'
 import { APP_NAME } from '../app-name'
+import { instanceAssignments, instanceCommand } from '../launch-env'
 
 export { parseDeepLink, type DeepLinks } from './deeplink'
 
@@ -30,8 +31,10 @@ export function wireDeepLinks(): DeepLinks {
         { id: PROTOCOL_HANDLER_ID, name: 'OrvikVPN', schemes: [...schemes], command, icon: join(seams.paths.resourcesPath, 'icon.png'), windowClass: APP_NAME },
         seams.commands
       ),
+    // The link's process must find this instance: same data directory, same settings.
     execPath: seams.paths.exePath,
     argv: process.argv,
+    instance: (command) => instanceCommand(command, instanceAssignments(process.env, seams.paths.userData)),
     isPackaged: seams.paths.isPackaged,
     resolvePath: (p) => resolve(p)
   })

@@ -1,0 +1,154 @@
+// One instance per data directory: the link handler's and the login start's desktop entries,
+// run exactly as a desktop runs them (their Exec line, from another working directory, with a
+// home whose default data directory is empty), reach the running instance on its own data
+// directory: the link is imported there, the second process exits 0, and the first instance's
+// system proxy and core are left alone. With no instance running, the login entry starts one on
+// the same data directory.
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrvikBridge } from '../common/ipc/bridge'
+import { execCommand } from '../platform/node/testing/desktop-exec'
+import { createPanel, type Panel } from '../testbed/panel/panel'
+import { call, signIn } from '../testbed/panel/test-client'
+import { launchApp, type RunningApp } from './fixture'
+
+type Win = { orvik: OrvikBridge }
+type Profiles = { items: { name: string }[] }
+
+async function corePids(parent: number): Promise<number[]> {
+  const pids: number[] = []
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent && cmdline.includes('sidecar')) pids.push(Number(entry))
+  }
+  return pids
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+const execOf = async (file: string) => {
+  const line = (await readFile(file, 'utf8')).split('\n').find((l) => l.startsWith('Exec='))
+  if (!line) throw new Error(`no Exec line in ${file}`)
+  return line.slice('Exec='.length)
+}
+
+describe('links and the login start reach the running instance', () => {
+  let panel: Panel
+  let app: RunningApp
+  let subscription: string
+  let desktopHome: string
+  let elsewhere: string
+  let bin: string
+
+  /** Runs an entry's command as a desktop session does: its own home and working directory, no variables of ours. */
+  const runAsDesktop = (command: string[], waitForExit = true) => {
+    const child = spawn(command[0], command.slice(1), { cwd: elsewhere, env: { HOME: desktopHome, PATH: `${bin}:${process.env.PATH ?? ''}`, LANG: 'en_US.UTF-8' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.setEncoding('utf8').on('data', (c: string) => (output += c))
+    child.stderr.setEncoding('utf8').on('data', (c: string) => (output += c))
+    const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+    const timer = waitForExit ? setTimeout(() => child.kill('SIGKILL'), 60_000) : undefined
+    return { child, exited: exited.finally(() => clearTimeout(timer)), output: () => output }
+  }
+  const invoke = (channel: string, ...args: unknown[]) =>
+    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const profileNames = async () => ((await invoke('getProfileConfig', true)) as Profiles).items.map((i) => i.name)
+
+  beforeAll(async () => {
+    panel = createPanel({ lines: 1 })
+    const [base] = await panel.start()
+    const { email, password } = panel.credentials.plain
+    const auth = await signIn(base, email, password)
+    subscription = (await call(`${base}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })).json.data.subscribe_url as string
+    app = await launchApp({ env: { ORVIK_PANEL_URLS: base, LANG: 'en_US.UTF-8', LC_ALL: '', LC_MESSAGES: '' } })
+    await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
+    desktopHome = await mkdtemp(join(tmpdir(), 'orvik-desktop-home-'))
+    elsewhere = await mkdtemp(join(tmpdir(), 'orvik-elsewhere-'))
+    bin = join(app.scratch, 'bin')
+  })
+  afterAll(async () => {
+    await app?.close()
+    await panel?.stop()
+    for (const d of [desktopHome, elsewhere]) if (d) await rm(d, { recursive: true, force: true })
+  })
+
+  it('the link handler starts a process that hands the link over and exits 0; the link is imported, the proxy and the core stay', async () => {
+    // A current profile first, so the link's import is not one the core restarts for.
+    await invoke('addProfileItem', { type: 'remote', url: subscription, name: 'Current' })
+    await expect.poll(profileNames, { timeout: 30_000 }).toEqual(['Current'])
+    const cores = await (async () => {
+      for (let i = 0; i < 300; i++) {
+        const pids = await corePids(app.process.pid!)
+        if (pids.length > 0 && (await invoke('mihomoVersion').catch(() => undefined))) {
+          // Settled: the same core a second later (a new current profile restarts it).
+          await new Promise((ok) => setTimeout(ok, 1500))
+          if (JSON.stringify(await corePids(app.process.pid!)) === JSON.stringify(pids)) return pids
+        }
+        await new Promise((ok) => setTimeout(ok, 200))
+      }
+      throw new Error(`the core never answered:\n${app.output()}`)
+    })()
+    await invoke('patchAppConfig', { sysProxy: { enable: true, mode: 'manual' } })
+    await invoke('triggerSysProxy', true)
+    const proxyCalls = (await app.toolCalls('gsettings')).length
+
+    const entry = join(app.scratch, 'data', 'applications', 'orvikvpn-url-handler.desktop')
+    await expect.poll(() => readFile(entry, 'utf8').catch(() => ''), { timeout: 20_000 }).toContain('ORVIK_USER_DATA=')
+    const link = `clash://install-config?url=${encodeURIComponent(subscription)}&name=FromDesktop`
+    const second = runAsDesktop(execCommand(await execOf(entry), [link]))
+    expect(await second.exited, second.output()).toBe(0)
+    await expect.poll(profileNames, { timeout: 30_000 }).toContain('FromDesktop')
+
+    // Nothing started on the default data directory, and the first instance kept its proxy and core.
+    expect(existsSync(join(desktopHome, '.config', 'orvikvpn'))).toBe(false)
+    expect((await app.toolCalls('gsettings')).length).toBe(proxyCalls)
+    expect(cores.every(alive)).toBe(true)
+    expect(await corePids(app.process.pid!)).toEqual(cores)
+    expect(app.process.exitCode).toBeNull()
+  }, 120_000)
+
+  it('the login entry reaches the running instance too, and with none running starts one on the same data directory', async () => {
+    await invoke('enableAutoRun')
+    const entry = join(app.scratch, 'home', '.config', 'autostart', 'ferrule.desktop')
+    const command = execCommand(await execOf(entry))
+    const handed = runAsDesktop(command)
+    expect(await handed.exited, handed.output()).toBe(0)
+    expect(app.process.exitCode).toBeNull()
+
+    const port = new URL(app.mainUrl).port
+    const quit = new Promise((ok) => app.process.once('exit', ok))
+    await invoke('quitApp')
+    await quit
+    const started = runAsDesktop(command, false)
+    try {
+      const address = await (async () => {
+        for (let i = 0; i < 600; i++) {
+          const m = /main window: (http:\/\/127\.0\.0\.1:(\d+)\/\S+)/.exec(started.output())
+          if (m) return m
+          if (started.child.exitCode !== null) break
+          await new Promise((ok) => setTimeout(ok, 100))
+        }
+        throw new Error(`the login start never opened its window:\n${started.output()}`)
+      })()
+      // The page server's port is kept in the data directory: the same one means the same directory.
+      expect(address[2]).toBe(port)
+      expect(existsSync(join(desktopHome, '.config', 'orvikvpn'))).toBe(false)
+    } finally {
+      started.child.kill('SIGTERM')
+      await started.exited
+    }
+  }, 180_000)
+})

@@ -6,6 +6,10 @@ import type { ChannelHandlers } from '../../common/ipc/contract'
 import {
   createClipboard,
   createContextMenus,
+  createMenuPopup,
+  primaryWorkArea,
+  sharedXConnection,
+  xWindows,
   createShortcutRegistry,
   createStatusNotifierHost,
   desktopKeyGrabber,
@@ -81,6 +85,16 @@ export function desktopHandlers(desktop: () => DesktopIntegration | undefined): 
 
 export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration {
   const contextMenus = createContextMenus()
+  // On the desktop the menu pops up for real at the pointer; without one it stays a model.
+  const menuPopup =
+    shell.windows.mode === 'window'
+      ? createMenuPopup({
+          windows: shell.windows,
+          server: shell.windows.server,
+          pointer: async () => (await sharedXConnection())?.pointer(),
+          workArea: () => primaryWorkArea(undefined, xWindows())
+        })
+      : undefined
   const clipboard = createClipboard(systemCommands)
   const grabber = desktopKeyGrabber({ log: (line, error) => safeLog(trayLogger, 'warn', line, error) })
   const registry = createShortcutRegistry({ grabber })
@@ -104,7 +118,10 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
     resourcesPath: shell.resourcesPath,
     development: shell.development,
     publish: notifierHost ? (t) => void notifierHost.publish(t).catch((e: unknown) => safeLog(trayLogger, 'warn', 'tray: publishing failed', e)) : undefined,
-    popupOverWindow: (menu) => contextMenus.popup(menu, shell.windows.all().find((w) => w.state().focused)?.id),
+    popupOverWindow: (menu) => {
+      contextMenus.popup(menu, shell.windows.all().find((w) => w.state().focused)?.id)
+      menuPopup?.popup(menu).catch((e: unknown) => safeLog(trayLogger, 'warn', 'tray: the context menu could not be shown', e))
+    },
     writeClipboard: (text) => clipboard.writeText(text),
     relaunchApp: shell.relaunchApp,
     quitApp: shell.quitApp,

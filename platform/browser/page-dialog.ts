@@ -1,6 +1,7 @@
 // Draws a dialog of the main process in the page (no desktop dialog tool without a display): plain
 // DOM over everything, text only (never HTML), Escape or Cancel answers "cancelled".
 import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
+import { drawPageMenu } from './page-menu'
 
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style)
 
@@ -11,6 +12,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLE
 }
 
 export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> {
+  if (spec.kind === 'menu') return drawPageMenu(spec.items)
   return new Promise((answer) => {
     const cover = el('div')
     cover.setAttribute('data-platform-dialog', spec.kind)

@@ -12,14 +12,26 @@ export type PageDialogSpec =
       cancelId: number
     }
   | { kind: 'open' | 'save'; title: string; defaultPath: string; multiple: boolean }
+  | { kind: 'menu'; items: PageMenuEntry[] }
 
-/** A button's index, the typed paths, or nothing (closed, Escape, Cancel). */
-export type PageDialogAnswer = { response: number } | { paths: string[] } | { canceled: true }
+/** A menu entry as a page draws it (no handlers: the choice goes back as a path of indices). */
+export interface PageMenuEntry {
+  label: string
+  type: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu'
+  checked: boolean
+  enabled: boolean
+  accelerator?: string
+  submenu?: PageMenuEntry[]
+}
+
+/** A button's index, the typed paths, the chosen menu entry (indices from the top level down), or nothing (closed, Escape, Cancel). */
+export type PageDialogAnswer = { response: number } | { paths: string[] } | { choice: number[] } | { canceled: true }
 
 export function isPageDialogAnswer(value: unknown): value is PageDialogAnswer {
   if (typeof value !== 'object' || value === null) return false
   const v = value as Record<string, unknown>
   if ('response' in v) return Number.isInteger(v.response)
   if ('paths' in v) return Array.isArray(v.paths) && v.paths.every((p) => typeof p === 'string')
+  if ('choice' in v) return Array.isArray(v.choice) && v.choice.length > 0 && v.choice.every((i) => Number.isInteger(i) && i >= 0)
   return v.canceled === true
 }

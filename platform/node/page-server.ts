@@ -135,6 +135,8 @@ const TYPES: Record<string, string> = {
 
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/
 const START_PAGE_PATH = '/__platform/start.html'
+// The page of a popup menu window: empty until the menu is drawn in it.
+const MENU_PAGE_PATH = '/__platform/menu.html'
 const ICON_PATH = '/__platform/icon.png'
 /** Where a launcher posts its code (a form body, nothing in the address). */
 const OPEN_PATH = '/__platform/open'
@@ -271,6 +273,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (path === START_PAGE_PATH) {
       res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; img-src 'self'" })
       res.end(startPage)
+      return
+    }
+    if (path === MENU_PAGE_PATH) {
+      const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
+      if (!windows.has(window)) return void res.writeHead(404).end()
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'" })
+      res.end(injectBridge(startPage))
       return
     }
     if (path === ICON_PATH && options.icon) file = resolve(options.icon)

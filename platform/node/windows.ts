@@ -187,6 +187,9 @@ export interface WindowManagerOptions {
 }
 
 export interface WindowManager {
+  /** How windows are shown ('window': on the desktop). */
+  readonly mode: BrowserMode
+  readonly server: PageServer
   create(options: WindowOptions): AppWindow
   get(id: string): AppWindow | undefined
   all(): AppWindow[]
@@ -716,6 +719,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   }
 
   return {
+    mode: options.mode,
+    server: options.server,
     create,
     get: (id) => windows.get(id),
     all: () => [...windows.values()].filter((w) => !w.isDestroyed()),

@@ -36,7 +36,7 @@ export function pageMenuEntries(menu: readonly MenuItem[]): PageMenuEntry[] {
       type: i.type ?? (i.submenu ? 'submenu' : 'normal'),
       checked: i.checked === true,
       enabled: i.enabled !== false,
-      ...(i.accelerator ? { accelerator: i.accelerator } : {}),
+      ...(i.accelerator ? { accelerator: i.accelerator.replace(/\b(?:CommandOrControl|CmdOrCtrl)\b/gi, 'Ctrl') } : {}),
       ...(i.submenu ? { submenu: pageMenuEntries(i.submenu) } : {})
     }))
 }

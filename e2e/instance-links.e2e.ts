@@ -6,7 +6,7 @@
 // the same data directory.
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -15,29 +15,10 @@ import { execCommand } from '../platform/node/testing/desktop-exec'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { call, signIn } from '../testbed/panel/test-client'
 import { launchApp, type RunningApp } from './fixture'
+import { alive, corePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
 type Profiles = { items: { name: string }[] }
-
-async function corePids(parent: number): Promise<number[]> {
-  const pids: number[] = []
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent && cmdline.includes('sidecar')) pids.push(Number(entry))
-  }
-  return pids
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 const execOf = async (file: string) => {
   const line = (await readFile(file, 'utf8')).split('\n').find((l) => l.startsWith('Exec='))

@@ -1,34 +1,14 @@
 // A closed terminal (SIGHUP) and Ctrl+\ (SIGQUIT) end the real main process the way Quit does:
 // the system proxy goes off, the per-app traffic store is written and the core is stopped.
-import { readdir, readFile, rm, stat } from 'node:fs/promises'
+import { readFile, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, type RunningApp } from './fixture'
+import { alive, corePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
 const S = 'org.gnome.system.proxy'
-
-async function corePids(parent: number): Promise<number[]> {
-  const pids: number[] = []
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    const procStat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    const ppid = Number(procStat.slice(procStat.lastIndexOf(')') + 2).split(' ')[1])
-    if (ppid === parent && cmdline.includes('sidecar')) pids.push(Number(entry))
-  }
-  return pids
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 describe.each(['SIGHUP', 'SIGQUIT'] as const)('%s', (signal) => {
   let app: RunningApp | undefined

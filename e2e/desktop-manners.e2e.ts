@@ -1,7 +1,8 @@
 // The app's desktop manners on X (Xvfb with openbox): a global shortcut it registers fires on a key
 // press from outside and its action happens (the floating window opens, frameless and above the
 // others); a combination another program holds is refused; the pin puts the main window above and
-// back; the floating window's right-click menu pops up and a choice in it works.
+// back; the account window fits the work area; the floating window's right-click menu pops up
+// and a choice in it works.
 import { execFile } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { MENU_PADDING, MENU_ROW_HEIGHT } from '../platform/common/menu-size'
 import { connectX, findChromium, keycodeOf, type XConnection } from '../platform/node'
 import { missingXTools, startXDisplay, type XDisplay } from '../platform/node/testing/x-display'
 import { encodePng } from '../platform/node/image'
+import { fixedWindowBounds } from '../main/shell/window-size'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
 
 type Win = { orvik: OrvikBridge }
@@ -36,6 +38,7 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
   let app: RunningApp
   let userData: string
   let other: XConnection
+  let panel: { close(): Promise<void> } | undefined
   const invoke = (channel: string, ...args: unknown[]) =>
     app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
   const states = async (xid: number) => (await x.property(xid, '_NET_WM_STATE')) ?? ''
@@ -58,6 +61,8 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
 
   beforeAll(async () => {
     x = await startXDisplay({ width: 1280, height: 900 })
+    // A panel keeps the top 200 pixels: the work area is 1280 × 700 from y 200.
+    panel = await x.dock({ top: 200 })
     userData = await mkdtemp(join(tmpdir(), 'orvik-x-manners-'))
     await useOwnPorts(userData)
     app = await launchApp({ browser: 'window', env: { DISPLAY: x.display, ORVIK_USER_DATA: userData }, timeoutMs: 60_000 })
@@ -67,6 +72,7 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
 
   afterAll(async () => {
     await other?.close()
+    await panel?.close()
     await app?.close()
     await x?.stop()
     if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
@@ -81,6 +87,19 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
     const { client, outer } = await x.geometry(floating)
     expect(outer).toEqual(client)
     expect([client.width, client.height]).toEqual([120, 42])
+  }, 120_000)
+
+  it("the account pages' window fits the work area the window manager leaves beside the panel", async () => {
+    const main = await windowTitled('OrvikVPN')
+    const [left, right, top, bottom] = ((await x.property(main, '_NET_FRAME_EXTENTS')) ?? '0, 0, 0, 0').split(',').map(Number)
+    const expected = fixedWindowBounds({ x: 0, y: 200, width: 1280, height: 700 }, { left, right, top, bottom })
+    expect(expected.height).toBeLessThan(780)
+    await until('the account size', async () => {
+      const [w, h] = (await app.page.evaluate(() => [innerWidth, innerHeight])) as number[]
+      return w === expected.width && h === expected.height ? true : undefined
+    })
+    const { client } = await x.geometry(main)
+    expect([client.x, client.y]).toEqual([expected.x, expected.y])
   }, 120_000)
 
   it('a combination another program holds answers false', async () => {

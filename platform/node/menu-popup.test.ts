@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_SEPARATOR_HEIGHT } from '../common/menu-size'
-import { findChromium } from './chromium'
+import { findChromium, launchChromium, type Chromium } from './chromium'
 import type { MenuItem } from './menu'
 import { createMenuPopup, MENU_POPUP_ID, placeMenu, type MenuPopup } from './menu-popup'
 import { startPageServer, type PageServer } from './page-server'
@@ -41,6 +41,26 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
   let popup: MenuPopup
   const display = process.env.DISPLAY
   const clicks: string[] = []
+  let menuBrowser: Chromium | undefined
+  /** The labels of the rows the popup's page shows now. */
+  const rows = async (): Promise<string[]> => {
+    const c = menuBrowser
+    if (!c) return []
+    const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
+    try {
+      const r = (await c.send('Runtime.evaluate', { expression: "[...document.querySelectorAll('[role=menuitem]')].map((r) => r.textContent)", returnByValue: true }, sessionId)) as { result: { value?: string[] } }
+      return r.result.value ?? []
+    } finally {
+      await c.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
+    }
+  }
+  const drawn = async (label: string) => {
+    const end = Date.now() + 30_000
+    while (!(await rows().catch(() => [])).some((r) => r.includes(label))) {
+      if (Date.now() > end) throw new Error(`the menu never showed ${label}`)
+      await new Promise((ok) => setTimeout(ok, 100))
+    }
+  }
 
   const menu = (): MenuItem[] => [
     { label: 'Show Window', click: () => clicks.push('show') },
@@ -61,7 +81,18 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     dir = await mkdtemp(join(tmpdir(), 'menu-popup-'))
     await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>Main</title></head><body style="margin:0;background:#2a7f62"></body></html>')
     server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: [], globalName: 'orvik', title: 'Starting', log: () => {} })
-    manager = createWindowManager({ server, mode: 'window', chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
+    manager = createWindowManager({
+      server,
+      mode: 'window',
+      chromium: findChromium(process.env.CHROMIUM_PATH),
+      profileRoot: join(dir, 'profiles'),
+      log: () => {},
+      launch: async (o) => {
+        const c = await launchChromium(o)
+        if (o.profileDir.endsWith(MENU_POPUP_ID)) menuBrowser = c
+        return c
+      }
+    })
     conn = await connectX(x.display)
     popup = createMenuPopup({ windows: manager, server, pointer: () => conn.pointer(), workArea: () => xWindows(x.env)!.workArea() })
     manager.create({ id: 'main', page: 'main.html', width: 400, height: 300, x: 50, y: 50, show: true })
@@ -77,18 +108,24 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }, 60_000)
 
-  // The popup's X window (titled by the start page), once shown with its page there.
+  // The popup's X window (titled by the start page), once shown with the menu drawn in it. The
+  // first popup starts a browser: a busy machine may take a while.
   const popupGeometry = async () => {
-    for (let i = 0; i < 300; i++) {
+    const end = Date.now() + 150_000
+    while (Date.now() < end) {
       if (server.isConnected(MENU_POPUP_ID) && manager.get(MENU_POPUP_ID)?.isVisible()) {
         for (const id of await x.clientWindows()) {
           const state = (await x.property(id, '_NET_WM_STATE')) ?? ''
-          if ((await x.property(id, '_NET_WM_NAME')) === '"Starting"' && state.includes('ABOVE') && !state.includes('HIDDEN')) return { id, ...(await x.geometry(id)).outer }
+          if ((await x.property(id, '_NET_WM_NAME')) !== '"Starting"' || !state.includes('ABOVE') || state.includes('HIDDEN')) continue
+          const g = { id, ...(await x.geometry(id)).outer }
+          if ((await rows().catch(() => [])).some((r) => r.includes('Show Window'))) return g
         }
       }
-      await new Promise((ok) => setTimeout(ok, 100))
+      await new Promise((ok) => setTimeout(ok, 200))
     }
-    throw new Error('no popup window')
+    const ids = await x.clientWindows()
+    const info = await Promise.all(ids.map(async (id) => [await x.property(id, '_NET_WM_NAME'), await x.property(id, '_NET_WM_STATE')]))
+    throw new Error(`no popup window: ${JSON.stringify({ connected: server.isConnected(MENU_POPUP_ID), visible: manager.get(MENU_POPUP_ID)?.isVisible(), rows: await rows().catch(String), info })}`)
   }
 
   it('pops up at the pointer, frameless and above; a click on an entry runs it and closes the menu', async () => {
@@ -97,39 +134,36 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     const g = await popupGeometry()
     expect([g.x, g.y]).toEqual([300, 200])
     expect(await x.property(g.id, '_MOTIF_WM_HINTS')).toBe('0x2, 0x0, 0x0, 0x0, 0x0')
-    // Let the page draw, then choose "Global" (third row, one separator above it).
-    await new Promise((ok) => setTimeout(ok, 500))
+    // "Global": the third row, one separator above it.
     await x.click(g.x + 60, rowY(g.y, 2, 1))
     expect(await chosen).toBe(true)
     expect(clicks).toEqual(['global'])
     await expect.poll(() => manager.get(MENU_POPUP_ID)!.isVisible()).toBe(false)
-  }, 90_000)
+  }, 200_000)
 
   it('a submenu opens in place; its entry runs', async () => {
     clicks.length = 0
     await mouse(500, 300)
     const chosen = popup.popup(menu())
     const g = await popupGeometry()
-    await new Promise((ok) => setTimeout(ok, 500))
     await x.click(g.x + 60, rowY(g.y, 3, 1))
-    await new Promise((ok) => setTimeout(ok, 300))
+    await drawn('JP 02')
     // The back row first, then the servers.
     await x.click(g.x + 60, rowY(g.y, 2))
     expect(await chosen).toBe(true)
     expect(clicks).toEqual(['jp'])
-  }, 90_000)
+  }, 200_000)
 
   it.each(['Escape', 'a click elsewhere'])('%s closes the menu and runs nothing', async (how) => {
     clicks.length = 0
     await mouse(700, 400)
     const chosen = popup.popup(menu())
     const g = await popupGeometry()
-    await new Promise((ok) => setTimeout(ok, 500))
     // The disabled entry does nothing either.
     await x.click(g.x + 60, rowY(g.y, 4, 1))
     if (how === 'Escape') await x.key('Escape')
     else await x.click(100, 100)
     expect(await chosen).toBe(false)
     expect(clicks).toEqual([])
-  }, 90_000)
+  }, 200_000)
 })

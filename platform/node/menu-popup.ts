@@ -67,7 +67,7 @@ export function createMenuPopup(o: MenuPopupOptions): MenuPopup {
   const connected = (w: AppWindow) =>
     new Promise<boolean>((ok) => {
       if (o.server.isConnected(w.id)) return ok(true)
-      const timer = setTimeout(() => (off(), ok(false)), o.pageTimeoutMs ?? 30_000)
+      const timer = setTimeout(() => (off(), ok(false)), o.pageTimeoutMs ?? 60_000)
       const off = w.on('page-connected', () => {
         clearTimeout(timer)
         off()
@@ -102,10 +102,13 @@ export function createMenuPopup(o: MenuPopupOptions): MenuPopup {
     const w = win
     w.show()
     w.setAlwaysOnTop(true, 'pop-up-menu')
+    // The menu is drawn once the window is there: losing the focus closes it, and a window still
+    // being put away would take the focus with it.
     if (!(await connected(w))) {
       w.hide()
       return false
     }
+    await w.settled()
     const answer = await o.server.showPageDialog(w.id, { kind: 'menu', items })
     w.hide()
     const item = answer && 'choice' in answer ? itemAt(menu, answer.choice) : undefined

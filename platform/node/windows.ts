@@ -128,6 +128,8 @@ export interface AppWindow {
   show(): void
   hide(): void
   focus(): void
+  /** Resolves once the last show or hide has reached the browser window. */
+  settled(): Promise<void>
   /** Asks to close: 'close' listeners may prevent it; else the window is destroyed. */
   close(): void
   destroy(): Promise<void>
@@ -220,6 +222,7 @@ function clampSize(size: Size, min: Size, max: Size | undefined): Size {
 }
 
 const FRAME_POLL_MS = 200
+const MAX_EARLY_EXITS = 3
 
 // A tab or window the browser opened by itself (a key in a frame the guard missed, a middle click)
 // is closed at once: an app window has no other pages.
@@ -330,6 +333,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     }
     const listeners = new Map<WindowEvent, Set<(e: CloseEvent) => void>>()
     let readyShown = false
+    let earlyExits = 0
     let cssKeys = 0
     let browser: Promise<Live | undefined> | undefined
 
@@ -368,11 +372,18 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     // Counts the application's own size changes: a read-back begun before one must not undo it.
     let sizings = 0
 
-    const cdp = (apply: (l: Live) => Promise<unknown>) => {
-      void browser
-        ?.then((l) => l && l.c.process.exitCode === null && apply(l))
-        .catch((e: unknown) => log(`[window ${o.id}] ${String(e)}`))
-    }
+    const cdp = (apply: (l: Live) => Promise<unknown>): Promise<void> =>
+      (browser ?? Promise.resolve(undefined))
+        .then((l) => l && l.c.process.exitCode === null && apply(l))
+        .then(
+          () => undefined,
+          (e: unknown) => log(`[window ${o.id}] ${String(e)}`)
+        )
+    // The last hide's work with chromium: a show waits for it, or a minimise still under way could
+    // land after the show and leave the window iconic.
+    let hiding: Promise<void> = Promise.resolve()
+    // The last show's or hide's work with chromium.
+    let visibility: Promise<void> = Promise.resolve()
 
     const outer = (l: Live) => {
       const b = state.bounds
@@ -560,7 +571,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
     function launch(): void {
       if (options.mode === 'none' || !options.chromium || browser) return
-      browser = (options.launch ?? launchChromium)({
+      const started: Promise<Live | undefined> = (options.launch ?? launchChromium)({
         executable: options.chromium,
         // An app window on a page that holds nothing (headless there is no window to make one of);
         // the page comes once the boot script is in place.
@@ -582,8 +593,27 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         })
         .catch((e: unknown) => {
           log(`[window ${o.id}] no browser window: ${String(e)}`)
+          if (browser === started) browser = undefined
+          startAgain()
           return undefined
         })
+      browser = started
+    }
+
+    // A browser that failed or went before its page ever came took nothing with it (a busy machine
+    // can lose one while it starts): it is started again, a few times.
+    let again: NodeJS.Timeout | undefined
+    function startAgain(): boolean {
+      if (readyShown || state.destroyed || earlyExits >= MAX_EARLY_EXITS) return false
+      if (!again) {
+        earlyExits++
+        again = setTimeout(() => {
+          again = undefined
+          if (!state.destroyed) launch()
+        }, 500)
+        again.unref()
+      }
+      return true
     }
 
     // Chromium went away all the same (killed, crashed): its page is gone, then the same as a close request.
@@ -592,6 +622,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       live = undefined
       browser = undefined
       if (state.destroyed) return
+      if (startAgain()) return log(`[window ${o.id}] chromium ended before its page came (${signal ?? `exit ${code}`}); starting it again`)
       emit('render-process-gone', { preventDefault() {}, reason: signal === 'SIGKILL' ? 'killed' : signal ? 'crashed' : `exited (${code})` })
       if (state.destroyed) return
       win.close()
@@ -620,8 +651,14 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.visible = true
         state.focused = true
         if (!browser) launch()
-        else applyBounds()
-        cdp((l) => l.c.send('Target.activateTarget', { targetId: l.c.targetId }))
+        else void hiding.then(() => applyBounds())
+        visibility = hiding.then(() =>
+          cdp(async (l) => {
+            await l.c.send('Target.activateTarget', { targetId: l.c.targetId })
+            // The window manager raises and focuses it (and takes it out of the task bar's icons).
+            if (x && l.xid !== undefined && state.visible) await x.activate(l.xid)
+          })
+        )
         if (!was) emit('show')
       },
       hide() {
@@ -629,12 +666,15 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         state.visible = false
         state.focused = false
         // Where the user left it counts: read it before minimising.
-        cdp(async (l) => {
+        visibility = hiding = cdp(async (l) => {
           await readBounds(l, true)
+          // Shown again meanwhile (a popup hidden and shown at once): it stays.
+          if (state.visible || state.destroyed) return
           await l.c.send('Browser.setWindowBounds', { windowId: l.c.windowId, bounds: { windowState: 'minimized' } })
         })
         emit('hide')
       },
+      settled: () => visibility,
       focus() {
         if (state.destroyed) return
         state.focused = true

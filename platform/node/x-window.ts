@@ -34,6 +34,8 @@ const STATE_ATOMS: Record<WindowManagerState, string> = {
 const STATE_REMOVE = 0
 const STATE_ADD = 1
 const SOURCE_APPLICATION = 1
+// A request on the user's behalf (the app shows its window because the user asked for it).
+const SOURCE_PAGER = 2
 // _MOTIF_WM_HINTS: flags (decorations given), functions, decorations, input mode, status.
 const MWM_HINTS_DECORATIONS = 1 << 1
 
@@ -47,6 +49,8 @@ export interface XWindows {
   states(window: number): Promise<WindowManagerState[]>
   /** Asks for the window without the window manager's title bar and borders (or with them again). */
   setDecorated(window: number, decorated: boolean): Promise<void>
+  /** Asks the window manager to show (de-iconify), raise and focus the window, as a pager does. */
+  activate(window: number): Promise<void>
   /** The current desktop's work area; undefined when the window manager gives none. */
   workArea(): Promise<WorkArea | undefined>
 }
@@ -89,6 +93,10 @@ export function xWindowsOn(conn: () => Promise<XConnection | undefined>): XWindo
       const c = await need()
       const hints = await c.atom('_MOTIF_WM_HINTS')
       await c.setCardinals(window, '_MOTIF_WM_HINTS', hints, [MWM_HINTS_DECORATIONS, 0, decorated ? 1 : 0, 0, 0])
+    },
+    async activate(window) {
+      const c = await need()
+      await c.tellWindowManager(window, '_NET_ACTIVE_WINDOW', [SOURCE_PAGER, 0, 0])
     },
     async workArea() {
       const c = await conn()

@@ -1,9 +1,10 @@
 // A context menu popped up for real: a small frameless, always-on-top window at the pointer whose
 // page draws the menu (platform/browser/page-menu.ts). A choice runs its item as a click on it
-// does; Escape or a click elsewhere (the popup loses the focus) closes it. The window is made on
-// the first popup and hidden, not closed, between popups, so the next one comes at once.
+// does; Escape or a click elsewhere (the popup loses the focus) closes it. Each popup has a fresh
+// window: a used one is closed and the next one started hidden at once, so it is there in time
+// and carries no focus change of the last menu with it.
 import type { PageMenuEntry } from '../common/dialog'
-import { MENU_WIDTH, pageMenuHeight } from '../common/menu-size'
+import { MENU_ROW_HEIGHT, MENU_WIDTH, pageMenuHeight } from '../common/menu-size'
 import { activateMenuItem, type MenuItem } from './menu'
 import type { PageServer } from './page-server'
 import type { AppWindow, WindowManager } from './windows'
@@ -62,7 +63,25 @@ export function placeMenu(at: { x: number; y: number }, size: { width: number; h
 
 export function createMenuPopup(o: MenuPopupOptions): MenuPopup {
   let win: AppWindow | undefined
+  let spare: Promise<void> = Promise.resolve()
   let open: Promise<boolean> | undefined
+
+  const makeWindow = (size: { width: number; height: number }, at: { x: number; y: number }) =>
+    o.windows.create({
+      id: MENU_POPUP_ID,
+      page: '__platform/menu.html',
+      ...size,
+      ...at,
+      show: false,
+      frame: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      closable: false,
+      fullscreenable: false
+    })
 
   const connected = (w: AppWindow) =>
     new Promise<boolean>((ok) => {
@@ -82,23 +101,9 @@ export function createMenuPopup(o: MenuPopupOptions): MenuPopup {
     const pointer = (await o.pointer().catch(() => undefined)) ?? { x: 0, y: 0 }
     const area = (await o.workArea().catch(() => undefined)) ?? { x: 0, y: 0, width: 1 << 15, height: 1 << 15 }
     const at = placeMenu(pointer, size, area)
-    if (!win || win.isDestroyed()) {
-      win = o.windows.create({
-        id: MENU_POPUP_ID,
-        page: '__platform/menu.html',
-        ...size,
-        ...at,
-        show: false,
-        frame: false,
-        alwaysOnTop: true,
-        skipTaskbar: true,
-        resizable: false,
-        minimizable: false,
-        maximizable: false,
-        closable: false,
-        fullscreenable: false
-      })
-    } else win.setBounds({ ...at, ...size })
+    await spare
+    if (!win || win.isDestroyed()) win = makeWindow(size, at)
+    else win.setBounds({ ...at, ...size })
     const w = win
     w.show()
     w.setAlwaysOnTop(true, 'pop-up-menu')
@@ -111,6 +116,10 @@ export function createMenuPopup(o: MenuPopupOptions): MenuPopup {
     await w.settled()
     const answer = await o.server.showPageDialog(w.id, { kind: 'menu', items })
     w.hide()
+    // The next popup's window: the used one must be gone first (a browser profile has one user).
+    spare = w.destroy().then(() => {
+      if (win === w) win = makeWindow({ width: MENU_WIDTH, height: MENU_ROW_HEIGHT }, { x: 0, y: 0 })
+    })
     const item = answer && 'choice' in answer ? itemAt(menu, answer.choice) : undefined
     return item ? activateMenuItem(menu, item) : false
   }

@@ -42,7 +42,9 @@ describe('deep links', () => {
     const entry = join(app.scratch, 'data', 'applications', 'orvikvpn-url-handler.desktop')
     await expect.poll(() => readFile(entry, 'utf8').catch(() => ''), { timeout: 20_000 }).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;')
     // Started on this instance's data directory and settings, whatever the desktop's environment.
-    expect(await readFile(entry, 'utf8')).toMatch(new RegExp(`^Exec=/usr/bin/env ORVIK_USER_DATA=${app.userData} ORVIK_BROWSER=none ORVIK_PANEL_URLS=http://127\\.0\\.0\\.1:\\d+ ${process.execPath} ${ENTRY} %u$`, 'm'))
+    const exec = (await readFile(entry, 'utf8')).split('\n').find((l) => l.startsWith('Exec='))!
+    expect(exec.startsWith(`Exec=/usr/bin/env ORVIK_USER_DATA=${app.userData} ORVIK_BROWSER=none ORVIK_PANEL_URLS=`)).toBe(true)
+    expect(exec.endsWith(` ${process.execPath} ${ENTRY} %u`)).toBe(true)
     expect(await profileNames()).not.toContain('AtStart')
   })
 

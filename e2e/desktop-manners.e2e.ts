@@ -102,6 +102,31 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
     expect([client.x, client.y]).toEqual([expected.x, expected.y])
   }, 120_000)
 
+  it('the settings page: a captured combination is registered, stored and held; one already ours is refused and the stored text stays', async () => {
+    const page = app.page
+    const field = (action: string) => page.locator(`[data-testid=shortcut-input][data-action=${action}]`)
+    const config = () => invoke('getAppConfig', true) as Promise<Record<string, unknown>>
+    await page.waitForFunction(() => typeof (window as unknown as { showSider?: () => void }).showSider === 'function', undefined, { timeout: 30_000 })
+    await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await page.locator('[data-testid=setting-card][data-title="Keyboard Shortcuts"] button').first().click()
+    const capture = async (action: string, keys: string, text: string) => {
+      await field(action).locator('input').click()
+      await page.keyboard.press(keys)
+      await until(`${text} captured`, async () => ((await field(action).locator('input').inputValue()) === text ? true : undefined), 10_000)
+      await field(action).getByTestId('shortcut-confirm').click()
+    }
+    await capture('showWindowShortcut', 'Control+Shift+KeyK', 'Ctrl+Shift+K')
+    await until('the stored shortcut', async () => ((await config()).showWindowShortcut === 'Ctrl+Shift+K' ? true : undefined), 10_000)
+    // Held for real: another program can no longer take it.
+    const layout = { mapping: await other.keyboardMapping(), modifiers: await other.modifierMapping(), minKeycode: other.minKeycode }
+    expect(await other.grabKey(keycodeOf(layout, 'k'.charCodeAt(0))!.keycode, 4 | 1)).toBe(false)
+    await capture('restartAppShortcut', 'Control+Shift+KeyK', 'Ctrl+Shift+K')
+    await page.getByTestId('toast').filter({ hasText: 'Failed to register shortcut' }).first().waitFor({ timeout: 10_000 })
+    expect((await config()).restartAppShortcut ?? '').toBe('')
+    await page.evaluate(() => (location.hash = '#/'))
+  }, 120_000)
+
   it('a combination another program holds answers false', async () => {
     const layout = { mapping: await other.keyboardMapping(), modifiers: await other.modifierMapping(), minKeycode: other.minKeycode }
     expect(await other.grabKey(keycodeOf(layout, 'g'.charCodeAt(0))!.keycode, 4 | 8)).toBe(true)

@@ -109,23 +109,19 @@ describe('links and the login start reach the running instance', () => {
     expect(await handed.exited, handed.output()).toBe(0)
     expect(app.process.exitCode).toBeNull()
 
-    const port = new URL(app.mainUrl).port
     const quit = new Promise((ok) => app.process.once('exit', ok))
     await invoke('quitApp')
     await quit
     const started = runAsDesktop(command, false)
     try {
-      const address = await (async () => {
-        for (let i = 0; i < 600; i++) {
-          const m = /main window: (http:\/\/127\.0\.0\.1:(\d+)\/\S+)/.exec(started.output())
-          if (m) return m
-          if (started.child.exitCode !== null) break
-          await new Promise((ok) => setTimeout(ok, 100))
-        }
-        throw new Error(`the login start never opened its window:\n${started.output()}`)
-      })()
-      // The page server's port is kept in the data directory: the same one means the same directory.
-      expect(address[2]).toBe(port)
+      for (let i = 0; !/main window: /.test(started.output()); i++) {
+        if (started.child.exitCode !== null || i > 600) throw new Error(`the login start never opened its window:\n${started.output()}`)
+        await new Promise((ok) => setTimeout(ok, 100))
+      }
+      // It holds this data directory's lock: the same entry run again hands over to it.
+      const again = runAsDesktop(command)
+      expect(await again.exited, again.output()).toBe(0)
+      expect(started.child.exitCode).toBeNull()
       expect(existsSync(join(desktopHome, '.config', 'orvikvpn'))).toBe(false)
     } finally {
       started.child.kill('SIGTERM')

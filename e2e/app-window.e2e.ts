@@ -10,19 +10,10 @@ import { decodePng, findChromium } from '../platform/node'
 import { missingXTools, startXDisplay, type XDisplay } from '../platform/node/testing/x-display'
 import { pixelAt } from '../platform/node/testing/xwd'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { until } from './until'
 
 const missing = [...missingXTools(), ...(findChromium(process.env.ORVIK_CHROMIUM || undefined) ? [] : ['chromium'])]
 const KEYS = ['ctrl+t', 'ctrl+l', 'ctrl+n', 'F5', 'alt+Left', 'ctrl+w']
-
-const until = async <T,>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 60_000): Promise<T> => {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const v = await probe().catch(() => undefined)
-    if (v !== undefined) return v
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 200))
-  }
-}
 
 interface Shown {
   id: string

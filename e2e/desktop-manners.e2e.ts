@@ -16,22 +16,13 @@ import { missingXTools, startXDisplay, type XDisplay } from '../platform/node/te
 import { encodePng } from '../platform/node/image'
 import { fixedWindowBounds } from '../main/shell/window-size'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { until } from './until'
 
 type Win = { orvik: OrvikBridge }
 const run = promisify(execFile)
 const missing = [...missingXTools(), ...(findChromium(process.env.ORVIK_CHROMIUM || undefined) ? [] : ['chromium'])]
 // Where the pictures of the floating window and its menu go when asked (never into the repository).
 const SHOTS = process.env.ORVIK_SHOTS_DIR
-
-const until = async <T,>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 60_000): Promise<T> => {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const v = await probe().catch(() => undefined)
-    if (v !== undefined) return v
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 200))
-  }
-}
 
 describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.length ? ` (skipped: ${missing.join(', ')} not installed)` : ''}`, () => {
   let x: XDisplay

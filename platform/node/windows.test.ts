@@ -192,6 +192,36 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
     expect(win.isDestroyed()).toBe(false)
     expect(win.state().pageConnected).toBe(true)
   }, 60_000)
+
+  it("committed after the window's page, takes the window back there: the page comes again and the window stays open", async () => {
+    dir = await mkdtemp(join(tmpdir(), 'windows-'))
+    await writeFile(join(dir, 'main.html'), PAGE)
+    const s = (server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} }))
+    const reports: unknown[] = []
+    s.handle('report', (_s, r) => void reports.push(r))
+    manager = watchedManager(s, (_c, send) => {
+      let late = true
+      return async (method, params, session) => {
+        // Chromium's own load of the start page lands once the page is there, before the window
+        // touched it (a touched page would be asked before it is left).
+        if (method === 'Runtime.evaluate' && params?.userGesture && late) return { result: {} }
+        const answer = await send(method, params, session)
+        if (method === 'Page.navigate' && late) {
+          await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(1)
+          await send('Page.navigate', { url: s.startUrl }, session)
+          late = false
+        }
+        return answer
+      }
+    })
+    const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400, show: true })
+    let closes = 0
+    win.on('close', () => void closes++)
+    await expect.poll(() => reports.length, { timeout: 30_000 }).toBe(2)
+    expect(closes).toBe(0)
+    expect(win.isDestroyed()).toBe(false)
+    await expect.poll(() => win.state().pageConnected, { timeout: 10_000 }).toBe(true)
+  }, 60_000)
 })
 
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', () => {

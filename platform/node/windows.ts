@@ -512,11 +512,18 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       await readBounds(l, false)
       if (!state.visible) await c.send('Browser.setWindowBounds', { windowId: c.windowId, bounds: { windowState: 'minimized' } })
       // Chromium's own first load of the start page can come after ours on a busy machine and
-      // take the window back to it: then the window is sent on to its page again.
+      // take the window back to it: then the window is sent on to its page again. Only once the
+      // page was there: a start page committed before it is left by the navigation still due.
       let renavigations = 0
+      let reached = false
       c.on('Page.frameNavigated', (params, session) => {
         const frame = params.frame as { parentId?: string; url?: string } | undefined
-        if (session !== sessionId || frame?.parentId || !frame?.url?.startsWith(server.startUrl) || state.destroyed || renavigations >= 3) return
+        if (session !== sessionId || frame?.parentId || !frame?.url || state.destroyed) return
+        if (!frame.url.startsWith(server.startUrl)) {
+          reached ||= frame.url.startsWith(`${server.origin}/`)
+          return
+        }
+        if (!reached || renavigations >= 3) return
         renavigations++
         log(`[window ${o.id}] the start page came back; going on to the window's page`)
         void c.send('Page.navigate', { url }, sessionId).catch(() => undefined)

@@ -29,6 +29,8 @@ class FakeMain {
   app: PlainRecord
   controled: PlainRecord
   fail: Partial<Record<'triggerSysProxy' | 'restartCore' | 'patchMihomoConfig' | 'grantTunPermissions' | 'setupFirewall', string>> = {}
+  /** Refuses every change of the core settings with this text, storing nothing (the core's test failed). */
+  refuse?: string
   constructor(app: PlainRecord = {}, controled: PlainRecord = {}) {
     this.app = { ...SIGNED_IN, language: 'en-US', ...app }
     this.controled = controled
@@ -44,6 +46,7 @@ class FakeMain {
       patchAppConfig: (patch: unknown) => void (this.app = deepMerge(this.app, patch as PlainRecord)),
       getControledMihomoConfig: () => structuredClone(this.controled),
       patchControledMihomoConfig: (patch: unknown) => {
+        if (this.refuse) throw new Error(this.refuse)
         const p = patch as PlainRecord
         // hosts and nameserver-policy are replaced whole, as the main process does.
         const next = deepMerge(this.controled, p)
@@ -251,7 +254,7 @@ describe('the TUN page', () => {
     }
   })
 
-  it('a failed restart after saving is shown and Save stays', { timeout: 60_000 }, async () => {
+  it('a failed restart after saving is shown and the form returns to what is stored', { timeout: 60_000 }, async () => {
     const main = new FakeMain({}, structuredClone(stored))
     main.fail.restartCore = 'core did not start'
     const s = await openPage('tun', main)
@@ -259,8 +262,10 @@ describe('the TUN page', () => {
       await s.page.getByTestId('tun-strict-route').click()
       await save(s).click()
       await toast(s, 'core did not start').waitFor({ timeout: 10_000 })
-      expect(await save(s).count()).toBe(1)
+      // The form shows the stored record, which the main process keeps or puts back.
       expect((main.controled.tun as PlainRecord)['strict-route']).toBe(true)
+      await expect.poll(() => s.page.getByTestId('tun-strict-route').isChecked()).toBe(true)
+      await expect.poll(() => save(s).count()).toBe(0)
     } finally {
       await s.close()
     }
@@ -446,6 +451,105 @@ describe('the sniffer page', () => {
       expect(off.callsOf('patchMihomoConfig')).toEqual([])
     } finally {
       await off.close()
+    }
+  })
+})
+
+describe('fields that check their own values', () => {
+  const problems = (s: ShellPage) => s.page.getByTestId('field-problem').allTextContents()
+  const problemOf = (l: Locator) => l.locator('xpath=ancestor::div[@data-slot="base"][1]').locator('[data-slot="error-message"]').textContent()
+
+  it('TUN: MTU 70000, an empty device, a hijack without port and an exclusion without prefix keep Save disabled and say why', { timeout: 60_000 }, async () => {
+    const main = new FakeMain({}, { tun: { device: 'Mihomo', mtu: 1500 } })
+    const s = await openPage('tun', main)
+    try {
+      await s.page.getByTestId('tun-mtu').fill('70000')
+      await expect.poll(() => save(s).isDisabled()).toBe(true)
+      await s.page.getByTestId('tun-device').fill('')
+      await s.page.getByTestId('tun-dns-hijack').fill('any')
+      await s.page.getByTestId('list-exclude-new').fill('10.0.0.0')
+      await expect.poll(() => problems(s)).toEqual(['A device name is needed', 'A whole number from 576 to 65535', 'Entries such as any:53 or tcp://any:53, separated by commas'])
+      expect(await problemOf(s.page.getByTestId('list-exclude-entry'))).toBe('An address range such as 198.18.0.1/16 or fc00::/18')
+      await save(s).click({ force: true })
+      await s.page.getByTestId('tun-mtu').fill('1400')
+      await s.page.getByTestId('tun-device').fill('tun7')
+      await s.page.getByTestId('tun-dns-hijack').fill('any:53')
+      await s.page.getByTestId('list-exclude-entry').fill('10.0.0.0/8')
+      await expect.poll(() => problems(s)).toEqual([])
+      expect(s.callsOf('patchControledMihomoConfig')).toEqual([])
+      await save(s).click()
+      await expect.poll(() => (main.controled.tun as PlainRecord).mtu).toBe(1400)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('DNS: a fake-IP range "not-a-cidr" and a nameserver "not-an-ip" are refused under their fields; the address forms of the core pass', { timeout: 60_000 }, async () => {
+    const main = new FakeMain({}, { dns: { enable: true, 'enhanced-mode': 'fake-ip', 'fake-ip-range': '198.18.0.1/16', nameserver: ['8.8.8.8'], 'default-nameserver': ['223.5.5.5'] } })
+    const s = await openPage('dns', main)
+    try {
+      await s.page.getByTestId('dns-fake-ip-range').fill('not-a-cidr')
+      await s.page.getByTestId('list-nameserver-entry').first().fill('not-an-ip')
+      await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://dns.google')
+      await expect.poll(() => problems(s)).toEqual(['An address range such as 198.18.0.1/16 or fc00::/18'])
+      expect(await problemOf(s.page.getByTestId('list-nameserver-entry').first())).toContain('udp://, tcp://, tls://, https://, quic:// or dhcp://')
+      expect(await problemOf(s.page.getByTestId('list-defaultNameserver-entry').first())).toContain('An IP address')
+      expect(await save(s).isDisabled()).toBe(true)
+      await s.page.getByTestId('dns-fake-ip-range').fill('198.18.0.1/15')
+      await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://223.5.5.5')
+      const forms = ['udp://1.1.1.1', 'tcp://1.1.1.1:53', 'tls://dns.google:853', 'https://doh.pub/dns-query', 'quic://dns.adguard.com', 'dhcp://en0', 'system']
+      await s.page.getByTestId('list-nameserver-entry').first().fill(forms[0])
+      for (const f of forms.slice(1)) await s.page.getByTestId('list-nameserver-new').fill(f)
+      await expect.poll(() => s.page.locator('[data-slot="error-message"]').count()).toBe(0)
+      await save(s).click()
+      await expect.poll(() => (main.controled.dns as PlainRecord).nameserver).toEqual(forms)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('sniffer: ports "80,70000,abc" are refused; ranges pass', { timeout: 60_000 }, async () => {
+    const main = new FakeMain({}, { sniffer: { enable: true, sniff: { HTTP: { ports: [80] }, TLS: { ports: [443] } } } })
+    const s = await openPage('sniffer', main)
+    try {
+      await s.page.getByTestId('sniffer-ports-HTTP').fill('80,70000,abc')
+      await expect.poll(() => problems(s)).toEqual(['Ports from 1 to 65535 separated by commas, a range as 8000-9000'])
+      expect(await save(s).isDisabled()).toBe(true)
+      await s.page.getByTestId('sniffer-ports-HTTP').fill('80,8000-9000')
+      await expect.poll(() => problems(s)).toEqual([])
+      await save(s).click()
+      await expect.poll(() => (main.controled.sniffer as { sniff: Record<string, PlainRecord> }).sniff.HTTP.ports).toEqual(['80', '8000-9000'])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['tun', 'TUN', async (s: ShellPage) => s.page.getByTestId('tun-device').fill('tun-refused'), async (s: ShellPage) => expect(await s.page.getByTestId('tun-device').inputValue()).toBe('Mihomo')],
+    ['dns', 'DNS配置保存失败', async (s: ShellPage) => s.page.getByTestId('list-nameserver-entry').first().fill('9.9.9.9'), async (s: ShellPage) => expect(await values(s.page.getByTestId('list-nameserver-entry'))).toEqual(['8.8.8.8'])],
+    ['sniffer', '嗅探配置保存失败', async (s: ShellPage) => s.page.getByTestId('sniffer-ports-TLS').fill('8443'), async (s: ShellPage) => expect(await s.page.getByTestId('sniffer-ports-TLS').inputValue()).toBe('443')]
+  ] as const)('%s: a change the core still refuses shows its message and the stored values again', { timeout: 60_000 }, async (route, _title, change, storedShown) => {
+    const main = new FakeMain({}, { tun: { device: 'Mihomo', mtu: 1500 }, dns: { nameserver: ['8.8.8.8'] }, sniffer: { sniff: { TLS: { ports: [443] } } } })
+    const before = structuredClone(main.controled)
+    main.refuse = 'configuration test failed: the core refused this value'
+    const s = await openPage(route, main)
+    try {
+      await change(s)
+      await save(s).click()
+      await toast(s, 'the core refused this value').waitFor({ timeout: 10_000 })
+      await expect.poll(async () => {
+        try {
+          await storedShown(s)
+          return true
+        } catch {
+          return false
+        }
+      }).toBe(true)
+      await expect.poll(() => save(s).count()).toBe(0)
+      expect(s.callsOf('restartCore')).toEqual([])
+      expect(main.controled).toEqual(before)
+    } finally {
+      await s.close()
     }
   })
 })

@@ -10,9 +10,11 @@ export interface SettingItemProps {
   divider?: boolean
   onPress?: () => void
   multiline?: boolean
+  /** What is wrong with the row's value, shown under the row. */
+  problem?: string
 }
 
-export function SettingItem({ title, actions, children, divider = false, onPress, multiline = false }: SettingItemProps): React.JSX.Element {
+export function SettingItem({ title, actions, children, divider = false, onPress, multiline = false, problem }: SettingItemProps): React.JSX.Element {
   const row = multiline ? 'min-h-8 items-start py-1.5' : 'h-8 items-center'
   const press = onPress ? 'cursor-pointer hover:opacity-80' : ''
   const titleSide = multiline ? 'items-start pt-0.5' : 'items-center'
@@ -27,6 +29,11 @@ export function SettingItem({ title, actions, children, divider = false, onPress
         </div>
         <div className={`flex shrink ${valueSide}`}>{children}</div>
       </div>
+      {problem ? (
+        <p className="pt-1 text-right text-tiny text-danger" role="alert" data-testid="field-problem">
+          {problem}
+        </p>
+      ) : null}
       {divider ? <Divider className="my-2" /> : null}
     </>
   )

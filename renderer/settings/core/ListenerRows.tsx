@@ -7,6 +7,9 @@ import { FaDice } from 'react-icons/fa'
 import { SettingItem } from '../../pages'
 import { platform, startSubStoreBackendServer, triggerSysProxy, useAppConfig, useControledMihomoConfig } from '../../shell'
 import { WholeNumberField } from '../parts/WholeNumberField'
+import { portProblem } from '../parts/field-checks'
+import { useFormText } from '../parts/field-texts'
+import { readWholeNumber } from '../parts/whole-number'
 import { generateRandomPort, PORT_ROWS, portOnToggle, portToUse, showsPortConfirm, type PortRow } from './ports'
 import { reportFailure, runReported, type CoreOperations } from './use-core-operations'
 
@@ -20,6 +23,9 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
   }
   const rows = PORT_ROWS.filter((r) => r.shownOn(platform))
   const [manual, setManual] = useState(false)
+  const say = useFormText()
+  // What each field holds while typed: a number the core refuses is neither remembered nor offered.
+  const [typed, setTyped] = useState<Record<string, string | undefined>>({})
   const [edited, setEdited] = useState<Record<string, number>>(() => Object.fromEntries(rows.map((r) => [r.id, portToUse(c?.[r.showKey], current(r))])))
 
   const take = (row: PortRow, n: number): void => {
@@ -45,10 +51,12 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
         const title = t(row.titleKey)
         const enabled = typeof c?.[row.enableKey] === 'boolean' ? (c[row.enableKey] as boolean) : row.enableFallback
         const remembered = c?.[row.showKey]
+        const text = typed[row.id]
+        const problem = text === undefined ? undefined : portProblem(readWholeNumber(text), true)
         return (
-          <SettingItem key={row.id} title={title} divider>
+          <SettingItem key={row.id} title={title} divider problem={say(problem)}>
             <div className="flex items-center gap-2" data-testid={`port-${row.id}`}>
-              {showsPortConfirm(manual, edited[row.id] ?? 0, current(row)) ? (
+              {!problem && showsPortConfirm(manual, edited[row.id] ?? 0, current(row)) ? (
                 <Button size="sm" color="primary" onPress={() => void confirm(row)} data-testid={`port-${row.id}-confirm`}>
                   {t('mihomo.confirm')}
                 </Button>
@@ -58,10 +66,19 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
                 label={title}
                 min={0}
                 max={65535}
-                onNumber={(n) => take(row, n)}
+                onNumber={(n) => {
+                  if (!portProblem(n, true)) take(row, n)
+                }}
+                onText={(v) => setTyped((all) => ({ ...all, [row.id]: v }))}
+                // Leaving shows the remembered number again, so its complaint goes too.
+                onLeave={() => setTyped((all) => ({ ...all, [row.id]: undefined }))}
+                isInvalid={problem !== undefined}
                 testId={`port-${row.id}-field`}
               />
-              <Button isIconOnly size="sm" variant="light" title="random" aria-label={`random ${title}`} onPress={() => take(row, generateRandomPort())} data-testid={`port-${row.id}-random`}>
+              <Button isIconOnly size="sm" variant="light" title="random" aria-label={`random ${title}`} onPress={() => {
+                  setTyped((all) => ({ ...all, [row.id]: undefined }))
+                  take(row, generateRandomPort())
+                }} data-testid={`port-${row.id}-random`}>
                 <FaDice className="text-lg" />
               </Button>
               <Switch

@@ -184,6 +184,30 @@ describe('listeners, controller and panels', () => {
     }
   })
 
+  it('a port the core refuses (70000, -1) is said under the field, neither remembered nor offered for Confirm; 0 turns off', { timeout: 60_000 }, async () => {
+    const main = new FakeCoreMain({ showMixedPort: 7890 }, { 'mixed-port': 7890 })
+    const s = await open(main)
+    const { page } = s
+    try {
+      const mixed = field(page, 'port-mixed-field')
+      const problem = page.getByTestId('port-mixed').locator('xpath=ancestor::div[@data-testid="setting-item"]/following-sibling::p[@data-testid="field-problem"][1]')
+      for (const text of ['70000', '-1']) {
+        await mixed.fill(text)
+        await expect.poll(() => problem.textContent()).toBe('A port from 1 to 65535, or 0 to turn it off')
+        expect(await page.getByTestId('port-mixed-confirm').count()).toBe(0)
+        expect(main.config.showMixedPort).toBe(7890)
+      }
+      await mixed.fill('7900')
+      await expect.poll(() => problem.count()).toBe(0)
+      await expect.poll(() => main.config.showMixedPort).toBe(7900)
+      await page.getByTestId('port-mixed-confirm').waitFor()
+      await mixed.fill('0')
+      await expect.poll(() => main.config.showMixedPort).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('a restart that fails after a port switch is an error toast with its text', { timeout: 60_000 }, async () => {
     const main = new FakeCoreMain({}, { 'mixed-port': 7890 })
     main.restartError = 'listen tcp 127.0.0.1:7891: bind: address already in use'

@@ -4,7 +4,7 @@
 import { useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Input, Switch, Tab, Tabs } from '@heroui/react'
-import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -14,17 +14,21 @@ import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { useOpeningForm } from '../editors/use-opening-form'
 import { saveCorePatch } from './core-patch-save'
-import { DNS_FAILED_TITLE, buildDnsPatch, dnsAppConfigPatch, dnsForm, type DnsForm, type DnsListField, type EnhancedMode } from './dns-form'
+import { useStoredCoreSettings } from '../editors/stored-core-settings'
+import { useFormText } from '../parts/field-texts'
+import { DNS_FAILED_TITLE, buildDnsPatch, dnsAppConfigPatch, dnsForm, dnsProblems, hasDnsProblem, type DnsForm, type DnsListField, type EnhancedMode } from './dns-form'
 
 type Flag = 'enable' | 'ipv6' | 'respectRules' | 'useNameserverPolicy' | 'useSystemHosts' | 'useHosts' | 'fallbackGeoip'
 
 export function DNS(): React.JSX.Element {
   const { t } = useTranslation()
   const { appConfig, patchAppConfig } = useAppConfig()
-  const { patchControledMihomoConfig } = useControledMihomoConfig()
+  const { storePatch, reread } = useStoredCoreSettings()
   // The policy comes from the app settings, which are loaded before any page is drawn.
   const openingApp = useRef(appConfig)
-  const { form, changed, setChanged, edit: update } = useOpeningForm((config) => dnsForm(config, openingApp.current))
+  const { form, changed, setChanged, edit: update, refill } = useOpeningForm((config) => dnsForm(config, openingApp.current))
+  const say = useFormText()
+  const problems = dnsProblems(form)
   const edit = (patch: Partial<DnsForm>): void => update((f) => ({ ...f, ...patch }))
   const controlDns = appConfig?.controlDns !== false
   const latestControl = useRef(controlDns)
@@ -35,11 +39,12 @@ export function DNS(): React.JSX.Element {
     await patchAppConfig(dnsAppConfigPatch(form))
     await saveCorePatch(patch, {
       setChanged,
-      storePatch: patchControledMihomoConfig,
+      storePatch,
       controlsCore: () => latestControl.current,
       patchMihomoConfig,
       restartCore,
-      fail: (e) => showErrorSync(e, DNS_FAILED_TITLE)
+      fail: (e) => showErrorSync(e, DNS_FAILED_TITLE),
+      restoreStored: async () => refill(await reread())
     })
   }
 
@@ -57,6 +62,7 @@ export function DNS(): React.JSX.Element {
         entries={form[field]}
         placeholder={placeholder}
         divider={divider}
+        problems={problems.lists[field]?.map(say)}
         onChange={(next) => edit({ [field]: next })}
       />
     </>
@@ -64,7 +70,7 @@ export function DNS(): React.JSX.Element {
   const code = form.fallbackGeoipCode
 
   return (
-    <BasePage title={t('dns.title')} header={changed ? <SaveButton label={t(controlDns ? 'common.save' : 'dns.saveOnly')} onPress={() => void onSave()} /> : null}>
+    <BasePage title={t('dns.title')} header={changed ? <SaveButton label={t(controlDns ? 'common.save' : 'dns.saveOnly')} isDisabled={hasDnsProblem(problems)} onPress={() => void onSave()} /> : null}>
       <div className={`flex flex-col gap-2 ${FORM_PAGE_CLASS}`} data-testid="dns-page">
         <SettingCard>
           {flag(t('dns.enable'), 'enable')}
@@ -83,8 +89,9 @@ export function DNS(): React.JSX.Element {
           </SettingItem>
           {form.enhancedMode === 'fake-ip' ? (
             <>
-              <SettingItem title={t('dns.fakeIp.range')} divider>
+              <SettingItem title={t('dns.fakeIp.range')} divider problem={say(problems.fakeIPRange)}>
                 <Input
+                  isInvalid={problems.fakeIPRange !== undefined}
                   size="sm"
                   className={HALF_ROW_INPUT}
                   value={form.fakeIPRange}

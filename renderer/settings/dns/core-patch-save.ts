@@ -1,17 +1,20 @@
-// The save of the DNS and sniffer pages: hide Save, store the patch in mihomo.yaml (the store
-// reports its own failure and never throws), and, while the application controls that part of
-// the core, push the same patch to the running core and restart it. A failed push skips the
-// restart; either failure is shown under the page's title, and Save stays hidden.
+// The save of the DNS and sniffer pages: hide Save, store the patch in mihomo.yaml, and, while the
+// application controls that part of the core, push the same patch to the running core and restart
+// it. A refused store or a failed push skips the rest; any failure is shown under the page's
+// title and the form returns to what is stored.
 import type { MihomoConfigPatch } from '../../../common/types/mihomo'
 
 export interface CorePatchSaveSteps<P> {
   setChanged(changed: boolean): void
+  /** Rejects when the main process or the core refuses the change. */
   storePatch(patch: P): Promise<void>
   /** Read when the save gets there: a switch flipped while the page is open counts. */
   controlsCore(): boolean
   patchMihomoConfig(patch: MihomoConfigPatch): Promise<unknown>
   restartCore(): Promise<void>
   fail(error: unknown): void
+  /** Fills the form again from what is stored. */
+  restoreStored(): Promise<void>
 }
 
 export async function saveCorePatch<P extends MihomoConfigPatch>(patch: P, s: CorePatchSaveSteps<P>): Promise<void> {
@@ -23,5 +26,6 @@ export async function saveCorePatch<P extends MihomoConfigPatch>(patch: P, s: Co
     await s.restartCore()
   } catch (e) {
     s.fail(e)
+    await s.restoreStored()
   }
 }

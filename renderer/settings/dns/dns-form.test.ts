@@ -99,13 +99,16 @@ describe('buildDnsPatch', () => {
 })
 
 describe('saveCorePatch', () => {
-  function run(control: boolean, fail?: 'push' | 'restart') {
+  function run(control: boolean, fail?: 'store' | 'push' | 'restart') {
     const log: string[] = []
     return saveCorePatch(
       { dns: { enable: true } },
       {
         setChanged: (c) => void log.push(`changed ${c}`),
-        storePatch: async () => void log.push('store'),
+        storePatch: async () => {
+          log.push('store')
+          if (fail === 'store') throw 'tun.mtu: 70000 refused'
+        },
         controlsCore: () => control,
         patchMihomoConfig: async () => {
           log.push('push')
@@ -115,7 +118,8 @@ describe('saveCorePatch', () => {
           log.push('restart')
           if (fail === 'restart') throw 'restart failed'
         },
-        fail: (e) => void log.push(`fail ${String(e)}`)
+        fail: (e) => void log.push(`fail ${String(e)}`),
+        restoreStored: async () => void log.push('restore')
       }
     ).then(() => log)
   }
@@ -123,8 +127,9 @@ describe('saveCorePatch', () => {
   it.each([
     ['controlled: store, push, restart', true, undefined, ['changed false', 'store', 'push', 'restart']],
     ['not controlled: only stored', false, undefined, ['changed false', 'store']],
-    ['a failed push skips the restart', true, 'push', ['changed false', 'store', 'push', 'fail connect ECONNREFUSED']],
-    ['a failed restart is shown', true, 'restart', ['changed false', 'store', 'push', 'restart', 'fail restart failed']]
+    ['a refused store pushes nothing and shows the stored form', true, 'store', ['changed false', 'store', 'fail tun.mtu: 70000 refused', 'restore']],
+    ['a failed push skips the restart', true, 'push', ['changed false', 'store', 'push', 'fail connect ECONNREFUSED', 'restore']],
+    ['a failed restart is shown', true, 'restart', ['changed false', 'store', 'push', 'restart', 'fail restart failed', 'restore']]
   ] as const)('%s', async (_, control, fail, want) => {
     expect(await run(control, fail)).toEqual(want)
   })

@@ -9,6 +9,7 @@ import {
   type MihomoDnsConfig
 } from '../../../common/types/controled-mihomo-config'
 import { recordFromRows, rowsFromRecord, type RowValue, type SubkeyRow } from '../editors/row-editor'
+import { cidrProblem, dnsServerProblem, type FieldProblem } from '../parts/field-checks'
 
 export type EnhancedMode = 'fake-ip' | 'redir-host' | 'normal'
 
@@ -116,4 +117,32 @@ export function buildDnsPatch(f: DnsForm): DnsPatch {
 /** What the app settings get before the patch: the policy rows whatever the switch, and the switch. */
 export function dnsAppConfigPatch(f: DnsForm): Pick<AppConfig, 'nameserverPolicy' | 'useNameserverPolicy'> {
   return { nameserverPolicy: recordFromRows(f.nameserverPolicy), useNameserverPolicy: f.useNameserverPolicy }
+}
+
+/** The checked lists of the form and the check of their entries. */
+const LIST_CHECKS: Partial<Record<DnsListField, (entry: string) => FieldProblem | undefined>> = {
+  // The core must reach these without a name lookup of its own.
+  defaultNameserver: (e) => dnsServerProblem(e, true),
+  proxyServerNameserver: (e) => dnsServerProblem(e),
+  nameserver: (e) => dnsServerProblem(e),
+  directNameserver: (e) => dnsServerProblem(e),
+  fallback: (e) => dnsServerProblem(e),
+  fallbackIpcidr: cidrProblem
+}
+
+export interface DnsProblems {
+  fakeIPRange?: FieldProblem
+  /** Per checked list, by entry position. */
+  lists: Partial<Record<DnsListField, (FieldProblem | undefined)[]>>
+}
+
+export function dnsProblems(f: DnsForm): DnsProblems {
+  const lists: DnsProblems['lists'] = {}
+  for (const [field, check] of Object.entries(LIST_CHECKS) as [DnsListField, (e: string) => FieldProblem | undefined][]) lists[field] = f[field].map(check)
+  // The core reads the range only in fake-IP mode, where the page shows it.
+  return { fakeIPRange: f.enhancedMode === 'fake-ip' ? cidrProblem(f.fakeIPRange) : undefined, lists }
+}
+
+export function hasDnsProblem(p: DnsProblems): boolean {
+  return p.fakeIPRange !== undefined || Object.values(p.lists).some((l) => l?.some(Boolean))
 }

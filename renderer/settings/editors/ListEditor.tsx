@@ -16,9 +16,11 @@ export interface ListEditorProps {
   name: string
   /** A divider below, before the rows that follow. */
   divider?: boolean
+  /** What is wrong with an entry, by position; shown under it. */
+  problems?: readonly (string | undefined)[]
 }
 
-export function ListEditor({ entries, placeholder, trailing, onChange, name, divider = false }: ListEditorProps): React.JSX.Element {
+export function ListEditor({ entries, placeholder, trailing, onChange, name, divider = false, problems }: ListEditorProps): React.JSX.Element {
   const change = (index: number, text: string): void => {
     const next = changeListEntry(entries, index, text)
     if (next !== entries) onChange([...next])
@@ -28,13 +30,15 @@ export function ListEditor({ entries, placeholder, trailing, onChange, name, div
     <>
       <div className="flex flex-col gap-2 py-1" data-testid={`list-${name}`}>
         {rows.map((entry, index) => (
-          <div key={index} className="flex items-center gap-2">
+          <div key={index} className="flex items-start gap-2">
             <Input
               size="sm"
               fullWidth
               value={entry}
               placeholder={placeholder}
               aria-label={placeholder ?? name}
+              isInvalid={problems?.[index] !== undefined && index < entries.length}
+              errorMessage={index < entries.length ? problems?.[index] : undefined}
               data-testid={index < entries.length ? `list-${name}-entry` : `list-${name}-new`}
               onValueChange={(text) => change(index, text)}
             />

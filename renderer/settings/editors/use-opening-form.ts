@@ -11,6 +11,8 @@ export interface OpeningForm<F> {
   setChanged: (changed: boolean) => void
   /** Replaces the form through an update and marks it changed. */
   edit: (update: (form: F) => F) => void
+  /** Fills the form again from stored settings (after a refused save) and clears the changed flag. */
+  refill: (config: ControledMihomoConfig | undefined) => void
 }
 
 export function useOpeningForm<F>(fill: (config: ControledMihomoConfig | undefined) => F): OpeningForm<F> {
@@ -33,5 +35,10 @@ export function useOpeningForm<F>(fill: (config: ControledMihomoConfig | undefin
     setForm(update)
     setChanged(true)
   }
-  return { form, changed, setChanged, edit }
+  const refill = (config: ControledMihomoConfig | undefined): void => {
+    edited.current = false
+    setForm(fillRef.current(config))
+    setChanged(false)
+  }
+  return { form, changed, setChanged, edit, refill }
 }

@@ -16,10 +16,13 @@ export interface WholeNumberFieldProps {
   className?: string
   min?: number
   max?: number
+  /** Every text as typed. */
+  onText?: (text: string) => void
+  isInvalid?: boolean
   testId: string
 }
 
-export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder, endContent, className, min, max, testId }: WholeNumberFieldProps): React.JSX.Element {
+export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder, endContent, className, min, max, onText, isInvalid, testId }: WholeNumberFieldProps): React.JSX.Element {
   const [draft, setDraft] = useState<string | undefined>()
   const text = draft ?? shown
   return (
@@ -33,8 +36,10 @@ export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder,
       min={min}
       max={max}
       endContent={endContent}
+      isInvalid={isInvalid}
       onValueChange={(v) => {
         setDraft(v)
+        onText?.(v)
         const n = readWholeNumber(v)
         if (n !== undefined) onNumber(n)
       }}

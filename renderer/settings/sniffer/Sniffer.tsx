@@ -4,7 +4,7 @@
 import { useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Input, Switch } from '@heroui/react'
-import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -24,12 +24,20 @@ import {
   type SnifferForm,
   type SnifferListField
 } from './sniffer-form'
+import { useStoredCoreSettings } from '../editors/stored-core-settings'
+import { portListProblem } from '../parts/field-checks'
+import { useFormText } from '../parts/field-texts'
+
+const PROTOCOLS: readonly SniffProtocol[] = ['HTTP', 'TLS', 'QUIC']
 
 export function Sniffer(): React.JSX.Element {
   const { t } = useTranslation()
   const { appConfig } = useAppConfig()
-  const { patchControledMihomoConfig } = useControledMihomoConfig()
-  const { form, changed, setChanged, edit } = useOpeningForm(snifferForm)
+  const { storePatch, reread } = useStoredCoreSettings()
+  const { form, changed, setChanged, edit, refill } = useOpeningForm(snifferForm)
+  const say = useFormText()
+  const portProblems = Object.fromEntries(PROTOCOLS.map((p) => [p, portListProblem(portsText(form.sniff, p))]))
+  const hasProblem = Object.values(portProblems).some(Boolean)
   const controlSniff = appConfig?.controlSniff !== false
   const latestControl = useRef(controlSniff)
   latestControl.current = controlSniff
@@ -37,11 +45,12 @@ export function Sniffer(): React.JSX.Element {
   const onSave = (): Promise<void> =>
     saveCorePatch(buildSnifferPatch(form), {
       setChanged,
-      storePatch: patchControledMihomoConfig,
+      storePatch,
       controlsCore: () => latestControl.current,
       patchMihomoConfig,
       restartCore,
-      fail: (e) => showErrorSync(e, SNIFFER_FAILED_TITLE)
+      fail: (e) => showErrorSync(e, SNIFFER_FAILED_TITLE),
+      restoreStored: async () => refill(await reread())
     })
 
   const flag = (title: string, key: 'enable' | 'forceDNSMapping' | 'parsePureIP') => (
@@ -50,9 +59,10 @@ export function Sniffer(): React.JSX.Element {
     </SettingItem>
   )
   const ports = (title: string, protocol: SniffProtocol) => (
-    <SettingItem title={title} divider>
+    <SettingItem title={title} divider problem={say(portProblems[protocol])}>
       <Input
         size="sm"
+        isInvalid={portProblems[protocol] !== undefined}
         className={HALF_ROW_INPUT}
         value={portsText(form.sniff, protocol)}
         placeholder={t('sniffer.sniff.ports.placeholder')}
@@ -78,7 +88,7 @@ export function Sniffer(): React.JSX.Element {
   return (
     <BasePage
       title={t('sniffer.title')}
-      header={changed ? <SaveButton label={t(controlSniff ? 'common.save' : 'sniffer.saveOnly')} onPress={() => void onSave()} /> : null}
+      header={changed ? <SaveButton label={t(controlSniff ? 'common.save' : 'sniffer.saveOnly')} isDisabled={hasProblem} onPress={() => void onSave()} /> : null}
     >
       <div className={FORM_PAGE_CLASS} data-testid="sniffer-page">
         <SettingCard>

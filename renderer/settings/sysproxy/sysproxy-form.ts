@@ -3,6 +3,7 @@
 import type { SysProxyConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { bypassDefaults, defaultPacScript } from '../../../common/sysproxy-defaults'
+import { isHostName, isIpv4, isIpv6 } from '../parts/field-checks'
 
 export { defaultPacScript }
 
@@ -42,29 +43,6 @@ export function withDefaultBypass(bypass: readonly string[], platform: string): 
 /** What the PAC editor opens with. */
 export function pacEditorText(pacScript: string): string {
   return pacScript || defaultPacScript
-}
-
-const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/
-
-function isHostName(host: string): boolean {
-  const name = host.endsWith('.') ? host.slice(0, -1) : host
-  return name.length > 0 && name.length <= 253 && name.split('.').every((label) => LABEL.test(label))
-}
-
-function isIpv4(host: string): boolean {
-  const parts = host.split('.')
-  return parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-}
-
-function isIpv6(host: string): boolean {
-  if (!host.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(host)) return false
-  try {
-    // The URL parser holds the one complete check of IPv6 literals at hand.
-    new URL(`http://[${host}]/`)
-    return true
-  } catch {
-    return false
-  }
 }
 
 /** Empty (the main process then uses 127.0.0.1), a host name, or an IPv4 or IPv6 literal. */

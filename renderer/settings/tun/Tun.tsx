@@ -4,7 +4,7 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Input, Switch, Tab, Tabs } from '@heroui/react'
-import { BasePage, grantTunPermissions, platform, restartCore, setupFirewall, showErrorSync, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { BasePage, grantTunPermissions, platform, restartCore, setupFirewall, showErrorSync, useAppConfig } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -13,7 +13,9 @@ import { notify } from '../editors/notify'
 import { useOpeningForm } from '../editors/use-opening-form'
 import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
-import { buildTunPatch, defaultTunDevice, dnsHijackText, parseDnsHijack, parseMtu, saveTun, tunForm, type TunForm, type TunStack } from './tun-form'
+import { useFormText } from '../parts/field-texts'
+import { useStoredCoreSettings } from '../editors/stored-core-settings'
+import { buildTunPatch, defaultTunDevice, dnsHijackText, hasTunProblem, parseDnsHijack, parseMtu, saveTun, tunForm, tunProblems, type TunForm, type TunStack } from './tun-form'
 
 const STACKS: [TunStack, string][] = [
   ['gvisor', 'gVisor'],
@@ -24,13 +26,21 @@ const STACKS: [TunStack, string][] = [
 export function Tun(): React.JSX.Element {
   const { t } = useTranslation()
   const { appConfig, patchAppConfig } = useAppConfig()
-  const { patchControledMihomoConfig } = useControledMihomoConfig()
-  const { form, changed, setChanged, edit: update } = useOpeningForm((config) => tunForm(config?.tun, platform))
+  const { storePatch, reread } = useStoredCoreSettings()
+  const { form, changed, setChanged, edit: update, refill } = useOpeningForm((config) => tunForm(config?.tun, platform))
+  const say = useFormText()
+  const problems = tunProblems(form)
   const [firewallBusy, setFirewallBusy] = useState(false)
   const edit = (patch: Partial<TunForm>): void => update((f) => ({ ...f, ...patch }))
 
   const onSave = (): Promise<void> =>
-    saveTun(buildTunPatch(form), { patchControledMihomoConfig, restartCore, setChanged, fail: (e) => showErrorSync(e) })
+    saveTun(buildTunPatch(form), {
+      storePatch,
+      restartCore,
+      setChanged,
+      fail: (e) => showErrorSync(e),
+      restoreStored: async () => refill(await reread())
+    })
 
   const resetFirewall = async (): Promise<void> => {
     setFirewallBusy(true)
@@ -62,7 +72,7 @@ export function Tun(): React.JSX.Element {
   )
 
   return (
-    <BasePage title={t('tun.title')} header={changed ? <SaveButton label={t('common.save')} onPress={() => void onSave()} /> : null}>
+    <BasePage title={t('tun.title')} header={changed ? <SaveButton label={t('common.save')} isDisabled={hasTunProblem(problems)} onPress={() => void onSave()} /> : null}>
       <div className={FORM_PAGE_CLASS} data-testid="tun-page">
         <SettingCard>
           {platform === 'win32' ? (
@@ -96,8 +106,9 @@ export function Tun(): React.JSX.Element {
               ))}
             </Tabs>
           </SettingItem>
-          <SettingItem title={t('tun.device.title')} divider>
+          <SettingItem title={t('tun.device.title')} divider problem={say(problems.device)}>
             <Input
+              isInvalid={problems.device !== undefined}
               size="sm"
               className="w-[120px]"
               value={form.device}
@@ -111,8 +122,9 @@ export function Tun(): React.JSX.Element {
           {toggle(t('tun.autoRoute'), 'autoRoute', 'tun-auto-route')}
           {platform === 'linux' ? toggle(t('tun.autoRedirect'), 'autoRedirect', 'tun-auto-redirect') : null}
           {toggle(t('tun.autoDetectInterface'), 'autoDetectInterface', 'tun-auto-detect')}
-          <SettingItem title="MTU" divider>
+          <SettingItem title="MTU" divider problem={say(problems.mtu)}>
             <Input
+              isInvalid={problems.mtu !== undefined}
               size="sm"
               type="number"
               className="w-[120px]"
@@ -122,8 +134,9 @@ export function Tun(): React.JSX.Element {
               onValueChange={(text) => edit({ mtu: parseMtu(text) })}
             />
           </SettingItem>
-          <SettingItem title={t('tun.dnsHijack')} divider>
+          <SettingItem title={t('tun.dnsHijack')} divider problem={say(problems.dnsHijack)}>
             <Input
+              isInvalid={problems.dnsHijack !== undefined}
               size="sm"
               className={HALF_ROW_INPUT}
               value={dnsHijackText(form.dnsHijack)}
@@ -138,6 +151,7 @@ export function Tun(): React.JSX.Element {
             trailing="always"
             entries={form.routeExcludeAddress}
             placeholder={t('tun.excludeAddress.placeholder')}
+            problems={problems.exclude.map(say)}
             onChange={(routeExcludeAddress) => edit({ routeExcludeAddress })}
           />
         </SettingCard>

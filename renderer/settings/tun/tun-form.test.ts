@@ -61,33 +61,37 @@ describe('MTU and DNS hijack inputs', () => {
 })
 
 describe('saveTun', () => {
-  const steps = (restart: () => Promise<void>) => {
+  const steps = (store: () => Promise<void>, restart: () => Promise<void>) => {
     const log: string[] = []
     return {
       log,
       s: {
-        patchControledMihomoConfig: async () => void log.push('store'),
+        storePatch: async () => {
+          log.push('store')
+          await store()
+        },
         restartCore: async () => {
           log.push('restart')
           await restart()
         },
         setChanged: (c: boolean) => void log.push(`changed ${c}`),
-        fail: (e: unknown) => void log.push(`fail ${String(e)}`)
+        fail: (e: unknown) => void log.push(`fail ${String(e)}`),
+        restoreStored: async () => void log.push('restore')
       }
     }
   }
+  const ok = async () => {}
+  const refuse = (text: string) => async () => {
+    throw text
+  }
 
-  it('stores, restarts, then hides Save', async () => {
-    const { log, s } = steps(async () => {})
+  it.each([
+    ['stores, restarts, then hides Save', ok, ok, ['store', 'restart', 'changed false']],
+    ['a refused change restarts nothing and shows the stored form again', refuse('mtu refused'), ok, ['store', 'fail mtu refused', 'restore']],
+    ['a failed restart is shown and the stored form comes back', ok, refuse('core test failed'), ['store', 'restart', 'fail core test failed', 'restore']]
+  ])('%s', async (_, store, restart, expected) => {
+    const { log, s } = steps(store, restart)
     await saveTun(buildTunPatch(tunForm({}, 'linux')), s)
-    expect(log).toEqual(['store', 'restart', 'changed false'])
-  })
-
-  it('a failed restart is shown and Save stays', async () => {
-    const { log, s } = steps(async () => {
-      throw 'core test failed'
-    })
-    await saveTun(buildTunPatch(tunForm({}, 'linux')), s)
-    expect(log).toEqual(['store', 'restart', 'fail core test failed'])
+    expect(log).toEqual(expected)
   })
 })

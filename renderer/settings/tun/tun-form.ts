@@ -1,6 +1,7 @@
 // The TUN page's form over the `tun` record of the controlled core settings (never its `enable`),
 // the MTU and DNS-hijack input rules, the nine-key patch and the save.
 import type { MihomoTunConfig } from '../../../common/types/controled-mihomo-config'
+import { cidrProblem, deviceProblem, dnsHijackProblem, mtuProblem, type FieldProblem } from '../parts/field-checks'
 import { readWholeNumber } from '../parts/whole-number'
 
 export type TunStack = 'gvisor' | 'mixed' | 'system'
@@ -71,24 +72,51 @@ export function buildTunPatch(f: TunForm): { tun: MihomoTunConfig } {
   }
 }
 
+/** What each checked field of the form would have refused; an empty record saves. */
+export interface TunProblems {
+  device?: FieldProblem
+  mtu?: FieldProblem
+  dnsHijack?: FieldProblem
+  /** By entry position. */
+  exclude: (FieldProblem | undefined)[]
+}
+
+export function tunProblems(f: TunForm): TunProblems {
+  return {
+    device: deviceProblem(f.device),
+    mtu: mtuProblem(f.mtu),
+    dnsHijack: f.dnsHijack.map(dnsHijackProblem).find((p) => p !== undefined),
+    exclude: f.routeExcludeAddress.map(cidrProblem)
+  }
+}
+
+export function hasTunProblem(p: TunProblems): boolean {
+  return Boolean(p.device || p.mtu || p.dnsHijack || p.exclude.some(Boolean))
+}
+
 export interface TunSaveSteps {
-  patchControledMihomoConfig(patch: { tun: MihomoTunConfig }): Promise<void>
+  /** Rejects when the main process or the core refuses the change. */
+  storePatch(patch: { tun: MihomoTunConfig }): Promise<void>
   restartCore(): Promise<void>
   setChanged(changed: boolean): void
-  /** Shows a failed restart under the default error title. */
+  /** Shows the failure's message under the default error title. */
   fail(error: unknown): void
+  /** Fills the form again from what is stored. */
+  restoreStored(): Promise<void>
 }
 
 /**
- * Stores the patch (the store reports its own failure), restarts the core on it, then hides Save.
- * A failed restart is shown and Save stays, so the user can save again.
+ * Stores the patch, restarts the core on it, then hides Save. A refused change or a failed
+ * restart is shown with its message and the form returns to the stored settings (the main
+ * process keeps or puts back the last configuration the core ran on).
  */
 export async function saveTun(patch: { tun: MihomoTunConfig }, s: TunSaveSteps): Promise<void> {
-  await s.patchControledMihomoConfig(patch)
   try {
+    await s.storePatch(patch)
     await s.restartCore()
   } catch (e) {
     s.fail(e)
+    await s.restoreStored()
     return
   }
   s.setChanged(false)

@@ -5,10 +5,11 @@ import { Button, Card, CardBody, Chip, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { FaLocationCrosshairs } from 'react-icons/fa6'
 import { IoIosArrowBack } from 'react-icons/io'
-import { MdOutlineSpeed } from 'react-icons/md'
+import { MdOutlineSpeed, MdStop } from 'react-icons/md'
 import { CollapseInput } from './CollapseInput'
 import { groupIconSrc } from './group-icon'
 import { useListActions, useListData } from './list-context'
+import { useGroupTestTexts } from './test-texts'
 import { readIconEntry } from './use-group-icons'
 
 export function GroupHeader({ index }: { index: number }): React.JSX.Element {
@@ -20,6 +21,8 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
   const open = data.isOpen[index] === true
   const full = data.displayMode === 'full'
   const testing = data.delaying.has(index)
+  const progress = data.testProgress.get(index)
+  const testTexts = useGroupTestTexts()
   const icon = typeof group.icon === 'string' && group.icon !== '' ? group.icon : undefined
 
   return (
@@ -52,20 +55,42 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
                 <FaLocationCrosshairs className="text-base" />
               </Button>
             </Tooltip>
-            <Tooltip content={t('proxies.delay.test')}>
-              <Button
-                isIconOnly
-                size="sm"
-                variant="light"
-                className="h-8 w-8 min-w-8"
-                aria-label={t('proxies.delay.test')}
-                isLoading={testing}
-                onPress={() => void actions.onGroupDelay(index)}
-                data-testid="group-test"
-              >
-                <MdOutlineSpeed className="text-lg" />
-              </Button>
-            </Tooltip>
+            {testing && progress ? (
+              <>
+                <span className="whitespace-nowrap text-tiny tabular-nums text-foreground-500" title={testTexts.progress(progress.done, progress.total)} data-testid="group-test-progress">
+                  {progress.done}/{progress.total}
+                </span>
+                <Tooltip content={testTexts.stop}>
+                  <Button
+                    isIconOnly
+                    size="sm"
+                    variant="light"
+                    color="danger"
+                    className="h-8 w-8 min-w-8"
+                    aria-label={testTexts.stop}
+                    onPress={() => actions.stopGroupDelay(index)}
+                    data-testid="group-test-stop"
+                  >
+                    <MdStop className="text-lg" />
+                  </Button>
+                </Tooltip>
+              </>
+            ) : (
+              <Tooltip content={t('proxies.delay.test')}>
+                <Button
+                  isIconOnly
+                  size="sm"
+                  variant="light"
+                  className="h-8 w-8 min-w-8"
+                  aria-label={t('proxies.delay.test')}
+                  isLoading={testing}
+                  onPress={() => void actions.onGroupDelay(index)}
+                  data-testid="group-test"
+                >
+                  <MdOutlineSpeed className="text-lg" />
+                </Button>
+              </Tooltip>
+            )}
             <IoIosArrowBack className={`ml-1 text-base text-foreground-500 transition-transform duration-200 ${open ? '-rotate-90' : ''}`} />
           </div>
         </CardBody>

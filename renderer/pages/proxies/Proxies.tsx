@@ -80,7 +80,7 @@ export function Proxies(): React.JSX.Element {
 
   const rows = useShownMembers(groups, isOpen, searchValue, order, cols)
   const iconVersion = useGroupIcons(stored, mutate)
-  const { delaying, proxyDelaying, onGroupDelay } = useGroupDelay(groups, rows.allProxies, appConfig?.delayTestConcurrency, setIsOpen, mutate)
+  const { delaying, proxyDelaying, delayResults, progress: testProgress, onGroupDelay, stopGroupDelay } = useGroupDelay(groups, rows.allProxies, appConfig?.delayTestConcurrency, setIsOpen, mutate)
 
   const latest = useRef<Latest>({ groups, rows, cols, isOpen, autoCloseConnection: appConfig?.autoCloseConnection })
   latest.current = { groups, rows, cols, isOpen, autoCloseConnection: appConfig?.autoCloseConnection }
@@ -127,16 +127,17 @@ export function Proxies(): React.JSX.Element {
         }),
       locate,
       onGroupDelay,
+      stopGroupDelay,
       onChangeProxy,
       onProxyDelay: (proxyName, testUrl) => mihomoProxyDelay(proxyName, testUrl, false),
       mutateProxies: () => void mutate().catch(() => undefined)
     }),
-    [setIsOpen, locate, onGroupDelay, onChangeProxy, mutate]
+    [setIsOpen, locate, onGroupDelay, stopGroupDelay, onChangeProxy, mutate]
   )
 
   const data = useMemo<ProxyListData>(
-    () => ({ groups, rows, cols, proxyCols, displayMode, isOpen, searchValue, delaying, proxyDelaying, iconVersion }),
-    [groups, rows, cols, proxyCols, displayMode, isOpen, searchValue, delaying, proxyDelaying, iconVersion]
+    () => ({ groups, rows, cols, proxyCols, displayMode, isOpen, searchValue, delaying, proxyDelaying, delayResults, testProgress, iconVersion }),
+    [groups, rows, cols, proxyCols, displayMode, isOpen, searchValue, delaying, proxyDelaying, delayResults, testProgress, iconVersion]
   )
 
   // Read once: the row restored from the last visit, within the rows there are now.

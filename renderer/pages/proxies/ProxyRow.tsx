@@ -1,4 +1,5 @@
 // One row of a group's cards: shown members k × cols to k × cols + cols − 1.
+import { withDelayResult } from './delay-result'
 import { ProxyItem } from './ProxyItem'
 import { rowLayout } from './cols'
 import { useListActions, useListData } from './list-context'
@@ -19,7 +20,7 @@ export function ProxyRow({ index, groupIndex }: { index: number; groupIndex: num
           <ProxyItem
             key={proxy.name}
             group={group}
-            proxy={proxy}
+            proxy={withDelayResult(proxy, data.delayResults.get(proxy.name))}
             proxyDisplayMode={data.displayMode}
             selected={proxy.name === group.now}
             isGroupTesting={data.proxyDelaying.has(proxy.name)}

@@ -3,6 +3,7 @@
 // rows and headers read the data from here instead. The actions keep their identity.
 import { createContext, useContext } from 'react'
 import type { MihomoGroup } from '../../../common/types/mihomo'
+import type { GroupTestProgress } from './use-group-delay'
 import type { ShownRows } from './use-shown-members'
 
 export interface ProxyListData {
@@ -15,6 +16,10 @@ export interface ProxyListData {
   searchValue: readonly string[]
   delaying: ReadonlySet<number>
   proxyDelaying: ReadonlySet<string>
+  /** Group-test delays the store's records may not hold yet, by node name. */
+  delayResults: ReadonlyMap<string, number>
+  /** Done and total of each running group test, by group position. */
+  testProgress: ReadonlyMap<number, GroupTestProgress>
   /** Grows when downloaded icons were stored, so the headers read them. */
   iconVersion: number
 }
@@ -24,6 +29,7 @@ export interface ProxyListActions {
   setSearch: (index: number, text: string) => void
   locate: (index: number) => void
   onGroupDelay: (index: number) => Promise<void>
+  stopGroupDelay: (index: number) => void
   onChangeProxy: (groupName: string, proxyName: string) => Promise<void>
   onProxyDelay: (proxyName: string, testUrl?: string) => Promise<unknown>
   mutateProxies: () => void

@@ -41,6 +41,12 @@ class Core {
   held: (() => void)[] = []
   inFlight = 0
   maxInFlight = 0
+  /** How long a groups reply takes (a large group's records take seconds to fetch). */
+  groupsDelayMs = 0
+  groupsInFlight = 0
+  maxGroupsInFlight = 0
+  /** When set, delay tests answer by themselves after this long instead of being held. */
+  answerAfterMs?: number
 
   constructor(groups: GroupDef[]) {
     this.groups = groups
@@ -66,7 +72,15 @@ class Core {
       getAppConfig: () => config,
       patchAppConfig: (patch) => void Object.assign(config, patch as object),
       getControledMihomoConfig: () => ({ mode: this.mode }),
-      mihomoGroups: () => this.reply(),
+      mihomoGroups: async () => {
+        if (this.groupsDelayMs === 0) return this.reply()
+        this.groupsInFlight++
+        this.maxGroupsInFlight = Math.max(this.maxGroupsInFlight, this.groupsInFlight)
+        const taken = this.reply()
+        await new Promise((r) => setTimeout(r, this.groupsDelayMs))
+        this.groupsInFlight--
+        return taken
+      },
       mihomoChangeProxy: (group, name) => {
         if (this.failChange) return { invokeError: 'Selector update error: proxy not exist' }
         const g = this.groups.find((x) => x.name === group)!
@@ -82,7 +96,8 @@ class Core {
       mihomoProxyDelay: async (name) => {
         this.inFlight++
         this.maxInFlight = Math.max(this.maxInFlight, this.inFlight)
-        await new Promise<void>((ok) => this.held.push(ok))
+        if (this.answerAfterMs !== undefined) await new Promise((r) => setTimeout(r, this.answerAfterMs))
+        else await new Promise<void>((ok) => this.held.push(ok))
         this.inFlight--
         const d = 100 + String(name).length
         ;(this.history[String(name)] ??= []).push(d)
@@ -171,7 +186,7 @@ describe('the proxies page', () => {
     }
   }, 60_000)
 
-  it('a group test: a closed group only opens; then every shown card busy at once, the limit held, one re-fetch per node', async () => {
+  it('a group test: a closed group only opens; then every shown card busy at once, the limit held, the groups fetched again while it runs', async () => {
     // Mirror shares two node names with Nodes: a busy mark is a node name, in every group.
     const core = new Core([...threeGroups(), { name: 'Mirror', type: 'Selector', members: ['JP 01', 'SG 01'] }])
     const s = await open(core, { delayTestConcurrency: 2 })
@@ -191,7 +206,10 @@ describe('the proxies page', () => {
       await expect.poll(() => busyCards(s.page)).toBe(7)
       expect(await s.page.locator('[data-testid="proxy-item"]', { hasText: 'SG 01' }).getByTestId('proxy-delay').isDisabled()).toBe(false)
       await expect.poll(() => core.held.length).toBe(2)
-      expect(await test.isDisabled()).toBe(true)
+      // while it runs the header counts and offers stop instead of a second test
+      expect(await header(s.page, 'Nodes').getByTestId('group-test-progress').textContent()).toBe('0/6')
+      expect(await header(s.page, 'Nodes').getByTestId('group-test-stop').count()).toBe(1)
+      expect(await test.count()).toBe(0)
       const polls = s.callsOf('mihomoGroups').length
       while (s.callsOf('mihomoProxyDelay').length < 6 || core.held.length > 0) {
         core.release(1)
@@ -201,7 +219,7 @@ describe('the proxies page', () => {
       expect(core.maxInFlight).toBe(2)
       // only the matching members, in shown order, with the group's own address
       expect(s.callsOf('mihomoProxyDelay')).toEqual(members('JP', 6).map((n) => [n, '', false]))
-      expect(s.callsOf('mihomoGroups').length - polls).toBeGreaterThanOrEqual(6)
+      expect(s.callsOf('mihomoGroups').length - polls).toBeGreaterThanOrEqual(2)
       await expect.poll(() => test.isDisabled()).toBe(false)
       await expect.poll(async () => (await s.page.locator('[data-testid="proxy-delay"]').allTextContents()).slice(0, 6)).toEqual(members('JP', 6).map((n) => String(100 + n.length)))
     } finally {
@@ -209,6 +227,55 @@ describe('the proxies page', () => {
       await s.close()
     }
   }, 60_000)
+
+  it('a 5,000-node group whose records take 2 s to fetch: results reach the cards as they come, the header counts, stop and leaving end the test', async () => {
+    const big = Array.from({ length: 5000 }, (_, i) => `Big ${i + 1}`)
+    const core = new Core([{ name: 'Big', type: 'Selector', members: big }])
+    const s = await open(core, { delayTestConcurrency: 10 })
+    const delays = () => s.page.locator('[data-testid="proxy-delay"]').allTextContents()
+    const progress = async () => {
+      const text = (await header(s.page, 'Big').getByTestId('group-test-progress').textContent({ timeout: 1000 }).catch(() => '')) ?? ''
+      return Number(text.split('/')[0] || -1)
+    }
+    const calls = () => s.callsOf('mihomoProxyDelay').length
+    try {
+      await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toEqual(['Big'])
+      await toggle(s.page, 'Big')
+      await expect.poll(async () => (await cardNames(s.page)).slice(0, 2), { timeout: 20_000 }).toEqual(['Big 1', 'Big 2'])
+      // answers keep coming while every re-fetch of the groups takes 2 s
+      core.groupsDelayMs = 2000
+      core.answerAfterMs = 50
+      await header(s.page, 'Big').getByTestId('group-test').click()
+      await expect.poll(calls, { timeout: 10_000 }).toBeGreaterThan(0)
+      await expect.poll(async () => (await delays()).slice(0, 2), { timeout: 5000, interval: 100 }).toEqual(['105', '105'])
+      const first = await progress()
+      expect(first).toBeGreaterThan(0)
+      await expect.poll(progress, { timeout: 5000 }).toBeGreaterThan(first + 20)
+      expect(await header(s.page, 'Big').getByTestId('group-test-progress').textContent()).toMatch(/^\d+\/5000$/)
+      // the page's re-fetches never pile up behind each other (the 2 s poll may run beside one)
+      expect(core.maxGroupsInFlight).toBeLessThanOrEqual(2)
+
+      await header(s.page, 'Big').getByTestId('group-test-stop').click()
+      await header(s.page, 'Big').getByTestId('group-test').waitFor({ timeout: 5000 })
+      const atStop = calls()
+      await s.page.waitForTimeout(500)
+      expect(calls()).toBe(atStop)
+      expect(atStop).toBeLessThan(5000)
+      expect(await busyCards(s.page)).toBe(0)
+
+      // started again, then the page is left: the test ends with it
+      await header(s.page, 'Big').getByTestId('group-test').click()
+      await expect.poll(calls, { timeout: 10_000 }).toBeGreaterThan(atStop + 10)
+      await s.page.evaluate(() => (location.hash = '#/rules'))
+      await s.page.waitForTimeout(300)
+      const atLeave = calls()
+      await s.page.waitForTimeout(500)
+      expect(calls()).toBe(atLeave)
+    } finally {
+      core.release()
+      await s.close()
+    }
+  }, 90_000)
 
   it('a card press selects, closes every connection and re-fetches; a failed selection does neither; off, nothing is closed', async () => {
     const core = new Core(threeGroups())

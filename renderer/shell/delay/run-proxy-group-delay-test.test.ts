@@ -31,6 +31,28 @@ describe('runProxyGroupDelayTest', () => {
     expect(calls).toBe(0)
   })
 
+  it('a stop starts no further name, resolves without waiting for the requests under way, and reports none of them', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred>>()
+    const { fn, stats } = counting((name) => {
+      const d = deferred()
+      replies.set(name, d)
+      return d.promise
+    })
+    const stop = new AbortController()
+    const results: string[] = []
+    const run = runProxyGroupDelayTestWith(fn, { proxyNames: names(10), concurrency: 2, signal: stop.signal, onProxyResult: (n) => void results.push(n) })
+    await Promise.resolve()
+    replies.get('node-1')!.resolve({ delay: 5 })
+    await expect.poll(() => stats.started.length).toBe(3)
+    stop.abort()
+    await run
+    replies.get('node-2')!.resolve({ delay: 7 })
+    replies.get('node-3')!.resolve({ delay: 9 })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(results).toEqual(['node-1'])
+    expect(stats.started).toEqual(['node-1', 'node-2', 'node-3'])
+  })
+
   it('starts 50 at once, marks all pending first, and starts the 51st only when a test and its callbacks have ended', async () => {
     const replies = new Map<string, ReturnType<typeof deferred>>()
     const { fn, stats } = counting((name) => {

@@ -17,6 +17,8 @@ export interface ProxyGroupDelayTestParams {
   onProxySettled?: (name: string) => void
   onProxyResult?: (name: string, delay: number) => void
   onProgress?: () => void | Promise<void>
+  /** Ends the test: no further name starts, and tests still under way report nothing more. */
+  signal?: AbortSignal
 }
 
 export const DEFAULT_DELAY_TEST_CONCURRENCY = 50
@@ -27,15 +29,18 @@ function delayOf(reply: unknown): number {
 }
 
 export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, params: ProxyGroupDelayTestParams): Promise<void> {
-  const { proxyNames, testUrl, strictOnly = false, onProxyPending, onProxySettled, onProxyResult, onProgress } = params
-  if (proxyNames.length === 0) return
+  const { proxyNames, testUrl, strictOnly = false, onProxyPending, onProxySettled, onProxyResult, onProgress, signal } = params
+  if (proxyNames.length === 0 || signal?.aborted) return
   const wanted = params.concurrency ?? DEFAULT_DELAY_TEST_CONCURRENCY
   // A setting that is no number at all must not lift the limit.
   const limit = Number.isNaN(wanted) ? DEFAULT_DELAY_TEST_CONCURRENCY : Math.max(1, Math.floor(wanted))
   for (const name of proxyNames) onProxyPending?.(name)
 
   const running = new Set<Promise<void>>()
+  // Settles when the test is stopped, so a stop does not wait for the requests under way.
+  const stopped = new Promise<void>((resolve) => signal?.addEventListener('abort', () => resolve(), { once: true }))
   for (const name of proxyNames) {
+    if (signal?.aborted) return
     const task: Promise<void> = (async () => {
       let delay = 0
       try {
@@ -43,6 +48,7 @@ export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, param
       } catch {
         delay = 0
       }
+      if (signal?.aborted) return
       try {
         onProxyResult?.(name, delay)
         onProxySettled?.(name)
@@ -52,9 +58,9 @@ export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, param
       }
     })().finally(() => running.delete(task))
     running.add(task)
-    if (running.size >= limit) await Promise.race(running)
+    if (running.size >= limit) await Promise.race([...running, stopped])
   }
-  await Promise.all(running)
+  await Promise.race([Promise.all(running), stopped])
 }
 
 /** Runs the test through the core's controller (`mihomoProxyDelay`). */

@@ -295,7 +295,7 @@ const openCard = (page: Page, title: string) => page.locator(`[data-testid=setti
 describe('the local backup card', () => {
   it('export: a notification, nothing when cancelled; import: confirm, then relaunch; a failure names its cause', { timeout: 90_000 }, async () => {
     const b = backupMain()
-    const main = new FakeSettingsMain()
+    const main = new FakeSettingsMain({ webdavUrl: 'https://dav.test/remote' })
     const s = await openSettings(main, b.handlers)
     const { page } = s
     try {
@@ -392,9 +392,36 @@ describe('the WebDAV backup card', () => {
     }
   })
 
+  it('an address without a server ("http://", "http:///backups") is said under the field, never stored, and backup and restore wait for a sound one', { timeout: 60_000 }, async () => {
+    const b = backupMain()
+    const main = new FakeSettingsMain({ webdavUrl: 'https://dav.test/remote' })
+    const s = await openSettings(main, b.handlers)
+    const { page } = s
+    const problem = page.getByTestId('webdav-card').getByTestId('field-problem')
+    try {
+      for (const text of ['http://', 'http:///backups', 'dav.test/backups']) {
+        await page.getByTestId('field-webdavUrl').fill(text)
+        await expect.poll(() => problem.textContent()).toContain('http:// or https:// address with a server name')
+        expect(await page.getByTestId('webdav-backup-now').isDisabled()).toBe(true)
+        expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(true)
+      }
+      await page.getByTestId('field-webdavDir').fill('other')
+      await expect.poll(() => main.config.webdavDir).toBe('other')
+      expect(main.config.webdavUrl).toBe('https://dav.test/remote')
+      await page.getByTestId('field-webdavUrl').fill('http://127.0.0.1:8080/dav')
+      await expect.poll(() => main.config.webdavUrl).toBe('http://127.0.0.1:8080/dav')
+      expect(await problem.count()).toBe(0)
+      expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(false)
+      expect(s.callsOf('webdavBackup')).toEqual([])
+      expect(s.callsOf('listWebdavBackups')).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
   it('backup now and its failure; restore lists newest first, restores and relaunches, delete drops the name', { timeout: 90_000 }, async () => {
     const b = backupMain()
-    const main = new FakeSettingsMain()
+    const main = new FakeSettingsMain({ webdavUrl: 'https://dav.test/remote' })
     const s = await openSettings(main, b.handlers)
     const { page } = s
     const names = () => page.getByTestId('webdav-backup').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))

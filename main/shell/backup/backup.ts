@@ -5,6 +5,15 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ShellLog } from '../log'
 import { makeBackupArchive, restoreBackupArchive } from './archive'
 import { assertBackupFileName, backupsToDelete, localBackupName, webdavBackupName } from './names'
+import { isWebdavAddress } from '../../../common/webdav-address'
+
+/** The HTTP status a WebDAV client's failure carries, if any. */
+function httpStatusOf(e: unknown): number | undefined {
+  if (typeof e !== 'object' || e === null) return undefined
+  const r = e as { status?: unknown; response?: { status?: unknown } }
+  const status = r.status ?? r.response?.status
+  return typeof status === 'number' ? status : undefined
+}
 
 /** The WebDAV client operations a backup uses. */
 export interface BackupWebdavClient {
@@ -95,6 +104,8 @@ export function createBackup(s: BackupSeams): BackupService {
 
   const getWebDAVClient = async (): Promise<WebdavTarget> => {
     const c = await s.getAppConfig()
+    // Never handed to the client: it would take a folder for the host and look that name up.
+    if (!isWebdavAddress(c.webdavUrl ?? '')) throw new Error('The WebDAV address is no http:// or https:// address with a server name')
     const client = s.createWebdavClient(c.webdavUrl ?? '', {
       username: c.webdavUsername ?? '',
       password: c.webdavPassword ?? '',
@@ -141,7 +152,13 @@ export function createBackup(s: BackupSeams): BackupService {
 
     async listWebdavBackups() {
       const t = await getWebDAVClient()
-      return listNames(t.client, t.webdavDir)
+      try {
+        return await listNames(t.client, t.webdavDir)
+      } catch (e) {
+        // The folder is made by the first backup: before it there are no backups, not an error.
+        if (httpStatusOf(e) === 404) return []
+        throw e
+      }
     },
 
     async webdavRestore(filename) {

@@ -138,6 +138,18 @@ describe('WebDAV backups', () => {
     await expect(readdir(remoteDir())).rejects.toThrow()
   })
 
+  it('before the first backup the folder is missing: the listing is empty, not a failure', async () => {
+    const k = kit()
+    await expect(k.backup.listWebdavBackups()).resolves.toEqual([])
+  })
+
+  it.each(['http://', 'http:///backups', 'dav.test/backups', 'ftp://127.0.0.1/'])('an address %j is refused before any client is made', async (webdavUrl) => {
+    const k = kit({ webdavUrl })
+    await expect(k.backup.listWebdavBackups()).rejects.toThrow('no http:// or https:// address with a server name')
+    await expect(k.backup.webdavBackup()).rejects.toThrow('no http:// or https:// address with a server name')
+    expect(k.clients()).toBe(0)
+  })
+
   it.each(['../config.yaml', 'orvikvpn/../../x.zip', 'sub/a.zip', 'sub\\a.zip', '..', ''])('restore and delete refuse %j before any request', async (name) => {
     const k = kit()
     await expect(k.backup.webdavRestore(name)).rejects.toThrow('Invalid backup file name')

@@ -10,7 +10,8 @@ import { getErrorMessage, listWebdavBackups, reinitWebdavBackupScheduler, toast,
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { debounce } from '../parts/debounce'
-import { acceptsSchedule, connectionPatch, MAX_BACKUP_CHOICES, webdavForm, type WebdavForm } from './webdav-form'
+import { useFormText } from '../parts/field-texts'
+import { acceptsSchedule, connectionPatch, MAX_BACKUP_CHOICES, webdavAddressProblem, webdavForm, type WebdavForm } from './webdav-form'
 import { WebdavRestoreModal } from './WebdavRestoreModal'
 
 type TextKey = 'webdavUrl' | 'webdavDir' | 'webdavUsername' | 'webdavPassword'
@@ -23,6 +24,10 @@ export function WebdavConfig(): React.JSX.Element {
   const [backingUp, setBackingUp] = useState(false)
   const [listing, setListing] = useState(false)
   const [filenames, setFilenames] = useState<string[] | undefined>()
+  const say = useFormText()
+  const addressProblem = webdavAddressProblem(form)
+  // Backup and restore need an address to reach; the main process refuses one that is none too.
+  const unusable = addressProblem !== undefined || form.webdavUrl.trim() === ''
 
   const patchRef = useRef(patchAppConfig)
   patchRef.current = patchAppConfig
@@ -76,9 +81,10 @@ export function WebdavConfig(): React.JSX.Element {
   }
 
   const textRow = (key: TextKey, title: string, masked = false) => (
-    <SettingItem title={title} divider>
+    <SettingItem title={title} divider problem={key === 'webdavUrl' ? say(addressProblem) : undefined}>
       <Input
         size="sm"
+        isInvalid={key === 'webdavUrl' && addressProblem !== undefined}
         className="w-[50cqw] min-w-0"
         type={masked ? 'password' : 'text'}
         aria-label={title}
@@ -147,10 +153,10 @@ export function WebdavConfig(): React.JSX.Element {
           </div>
         </SettingItem>
         <div className="flex gap-2">
-          <Button size="sm" color="primary" className="flex-1" startContent={backingUp ? null : <MdCloudUpload className="text-lg" />} isLoading={backingUp} onPress={() => void handleBackup()} data-testid="webdav-backup-now">
+          <Button size="sm" color="primary" className="flex-1" startContent={backingUp ? null : <MdCloudUpload className="text-lg" />} isLoading={backingUp} isDisabled={unusable} onPress={() => void handleBackup()} data-testid="webdav-backup-now">
             {t('webdav.backup')}
           </Button>
-          <Button size="sm" color="primary" variant="flat" className="flex-1" startContent={listing ? null : <MdRestore className="text-lg" />} isLoading={listing} onPress={() => void handleRestore()} data-testid="webdav-restore-open">
+          <Button size="sm" color="primary" variant="flat" className="flex-1" startContent={listing ? null : <MdRestore className="text-lg" />} isLoading={listing} isDisabled={unusable} onPress={() => void handleRestore()} data-testid="webdav-restore-open">
             {t('webdav.restore.title')}
           </Button>
         </div>

@@ -1,6 +1,7 @@
 // The WebDAV card's working copy and the patches it makes.
 import type { AppConfig } from '../../../common/types/app-config'
 import { isValidCronExpression } from '../../pages/parts/cron-expression'
+import { webdavUrlProblem } from '../parts/field-checks'
 
 export interface WebdavForm {
   webdavUrl: string
@@ -26,9 +27,15 @@ export function webdavForm(c: AppConfig | undefined): WebdavForm {
   }
 }
 
-/** The five connection fields, saved together after the last edit. */
+/** What is wrong with the typed address; an empty one is no problem yet, only not set. */
+export function webdavAddressProblem(f: WebdavForm): ReturnType<typeof webdavUrlProblem> {
+  return f.webdavUrl.trim() === '' ? undefined : webdavUrlProblem(f.webdavUrl)
+}
+
+/** The five connection fields, saved together after the last edit; an address that is none stays unsaved. */
 export function connectionPatch(f: WebdavForm): Partial<AppConfig> {
-  return { webdavUrl: f.webdavUrl, webdavUsername: f.webdavUsername, webdavPassword: f.webdavPassword, webdavDir: f.webdavDir, webdavMaxBackups: f.webdavMaxBackups }
+  const rest = { webdavUsername: f.webdavUsername, webdavPassword: f.webdavPassword, webdavDir: f.webdavDir, webdavMaxBackups: f.webdavMaxBackups }
+  return webdavAddressProblem(f) ? rest : { webdavUrl: f.webdavUrl, ...rest }
 }
 
 /** An empty text means no automatic backup; any other must be a valid five-field expression. */

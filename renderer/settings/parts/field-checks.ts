@@ -1,6 +1,7 @@
 // The checks a settings form makes of its own fields before Save or Confirm is offered: what the
 // core would refuse at its configuration test (and then stop) is caught while it is typed. Each
 // check answers the kind of problem, or undefined for a value the core takes.
+import { isWebdavAddress } from '../../../common/webdav-address'
 
 export type FieldProblem =
   | 'port'
@@ -134,19 +135,9 @@ export function deviceProblem(name: string): FieldProblem | undefined {
   return name.trim() === '' ? 'device' : undefined
 }
 
-/**
- * A WebDAV server address: http:// or https://, then a host before any path. The URL parser alone
- * takes "http:///backups" with "backups" as the host, so the text after "//" is read first.
- */
+/** A WebDAV server address: http:// or https:// with a host. */
 export function webdavUrlProblem(text: string): FieldProblem | undefined {
-  const m = /^https?:\/\/([^/?#\s]*)/i.exec(text.trim())
-  if (!m || m[1] === '' || m[1]!.startsWith('@')) return 'webdavUrl'
-  try {
-    const url = new URL(text.trim())
-    return url.hostname === '' ? 'webdavUrl' : undefined
-  } catch {
-    return 'webdavUrl'
-  }
+  return isWebdavAddress(text) ? undefined : 'webdavUrl'
 }
 
 /** The first problem of a list of entries, with its position. */

@@ -126,16 +126,22 @@ describe('the settings form pages of a running app', () => {
     expect((await appConfig()).sysProxy).toMatchObject({ enable: true, mode: 'auto' })
   }, 60_000)
 
-  it('a layer that fails shows "系统代理设置失败", brings Save back and stores enable false', async () => {
+  it('a layer that fails shows "系统代理设置失败", brings Save back and stores enable false; host, bypass and PAC script stay stored', async () => {
     await open('sysproxy')
     await page.getByTestId('sysproxy-mode-manual').click()
+    await page.getByTestId('sysproxy-host').fill('127.0.0.3')
+    await page.getByTestId('list-bypass-new').fill('refused.test')
     await app.failTool('gsettings', 'No such schema "org.gnome.system.proxy"')
     try {
       await save().click()
       await toast('系统代理设置失败').waitFor({ timeout: 20_000 })
       expect(await toast('系统代理设置失败').textContent()).toContain('No such schema')
       await expect.poll(async () => (await appConfig()).sysProxy.enable).toBe(false)
-      expect((await appConfig()).sysProxy.mode).toBe('manual')
+      const stored = (await appConfig()).sysProxy as Rec & { bypass: string[] }
+      expect(stored).toMatchObject({ mode: 'manual', host: '127.0.0.3' })
+      expect(stored.bypass).toContain('refused.test')
+      expect(typeof stored.pacScript).toBe('string')
+      expect(await page.getByTestId('sysproxy-host').inputValue()).toBe('127.0.0.3')
       expect(await save().count()).toBe(1)
       await dismissToasts()
     } finally {

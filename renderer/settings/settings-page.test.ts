@@ -244,6 +244,51 @@ describe('appearance and themes', () => {
   })
 })
 
+describe('the sidebar sizes', () => {
+  it('draws Large as a whole row with the icon beside the name, Small as one column with the name under it; choosing Small halves an entry', { timeout: 60_000 }, async () => {
+    const s = await openSettings(new FakeSettingsMain({ tunCardStatus: 'col-span-1' }))
+    const { page } = s
+    const box = async (key: string) => (await page.locator(`[data-sider-key="${key}"] button`).boundingBox())!
+    try {
+      await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+      await page.locator('[data-sider-key="profile"]').waitFor()
+      const large = await box('profile')
+      const small = await box('tun')
+      expect(large.width).toBeGreaterThan(small.width * 1.8)
+      // every entry's name is written out and fits its entry
+      const labels = await page.locator('[data-sider-key]').evaluateAll((els) =>
+        els.map((el) => {
+          const label = el.querySelector('[data-testid="sider-label"]') as HTMLElement
+          const button = el.querySelector('button')!.getBoundingClientRect()
+          const r = label.getBoundingClientRect()
+          return { key: (el as HTMLElement).dataset.siderKey, text: label.textContent, fits: r.left >= button.left - 0.5 && r.right <= button.right + 0.5 && r.bottom <= button.bottom + 0.5 && label.scrollWidth <= label.clientWidth }
+        })
+      )
+      expect(labels.filter((l) => !l.text || !l.fits)).toEqual([])
+      expect(labels.find((l) => l.key === 'profile')?.text).toBe('Profiles')
+      // large: the name beside the icon; small: under it
+      const iconAndLabel = (key: string) =>
+        page.locator(`[data-sider-key="${key}"] button`).evaluate((b) => {
+          const icon = b.querySelector('svg')!.getBoundingClientRect()
+          const label = b.querySelector('[data-testid="sider-label"]')!.getBoundingClientRect()
+          return label.top >= icon.bottom - 1 ? 'under' : label.left >= icon.right - 1 ? 'beside' : 'over'
+        })
+      expect(await iconAndLabel('profile')).toBe('beside')
+      expect(await iconAndLabel('tun')).toBe('under')
+
+      if (process.env.SIDER_SHOTS) await page.screenshot({ path: `${process.env.SIDER_SHOTS}/sider-sizes.png` })
+      await header(page, 'Sidebar Settings').click()
+      const smallOption = page.locator('[data-testid="sider-size"][data-key="profileCardStatus"] label').filter({ hasText: 'Small' })
+      await smallOption.scrollIntoViewIfNeeded()
+      await smallOption.click()
+      await expect.poll(async () => Math.round((await box('profile')).width)).toBe(Math.round(small.width))
+      expect(await page.locator('[data-sider-key="profile"]').getAttribute('data-size')).toBe('col-span-1')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 // What each screenshot shows is asserted with or without SETTINGS_SHOTS.
 describe('the page and its dialogs in each language and scheme', () => {
   it('the page folded and open, its dialogs, in en-US and zh-CN, light and dark', { timeout: 300_000 }, async () => {

@@ -1,5 +1,6 @@
 // The sidebar column: a 49 px strip that drags the window (with the logo except on macOS, where the
-// window buttons sit there), the entries in the shown order, and the settings button.
+// window buttons sit there), the entries in the shown order in two columns (a large entry takes a
+// row, a small one a column), and the settings button.
 import { Button } from '@heroui/react'
 import { useLocation, useNavigate } from 'react-router'
 import { TbSettings } from 'react-icons/tb'
@@ -38,8 +39,9 @@ export const CARD_MAP: Readonly<Record<string, () => React.JSX.Element | null>> 
   override: OverrideCard
 }
 
+/** Wide enough for two named entries side by side. */
 export function siderWidth(): number {
-  return platform === 'darwin' ? 70 : 60
+  return platform === 'darwin' ? 176 : 168
 }
 
 export function Sider({ order }: { order: readonly string[] }): React.JSX.Element {
@@ -49,7 +51,7 @@ export function Sider({ order }: { order: readonly string[] }): React.JSX.Elemen
   return (
     <aside className="flex h-full shrink-0 flex-col" style={{ width: siderWidth() }} data-testid="sider">
       <div className="app-drag flex h-[49px] shrink-0 items-center justify-center">{platform === 'darwin' ? null : <MihomoIcon className="h-[32px] w-[32px]" />}</div>
-      <div className="min-h-0 flex-1 overflow-y-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden" data-testid="sider-entries">
+      <div className="grid min-h-0 flex-1 auto-rows-min grid-cols-2 content-start gap-1 overflow-y-auto px-1.5 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden" data-testid="sider-entries">
         {order.map((key) => {
           const Card = CARD_MAP[key]
           return Card ? <Card key={key} /> : null

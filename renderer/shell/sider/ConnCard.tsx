@@ -20,5 +20,5 @@ export function ConnCard(): React.JSX.Element | null {
       }),
     [showTraffic]
   )
-  return <SiderCard cardKey="connection" statusKey="connectionCardStatus" icon={TbLink} tooltip={t('sider.cards.connections')} target={() => '/connections'} match="/connections" />
+  return <SiderCard cardKey="connection" statusKey="connectionCardStatus" icon={TbLink} label={t('sider.cards.connections')} target={() => '/connections'} match="/connections" fallbackSize="col-span-2" />
 }

@@ -225,6 +225,42 @@ describe('the system proxy page', () => {
   })
 })
 
+describe('editor dialogs', () => {
+  it('Escape in the focused code editor cancels the PAC editor, also over a selection, unless its suggestion list is open', { timeout: 60_000 }, async () => {
+    const main = new FakeMain({ sysProxy: { enable: false, mode: 'auto', pacScript: 'function FindProxyForURL(url, host) { return "DIRECT" }' } })
+    const s = await openPage('sysproxy', main)
+    const editor = s.page.getByTestId('pac-editor')
+    try {
+      await s.page.getByTestId('sysproxy-pac-edit').click()
+      await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
+      await editor.locator('.monaco-editor textarea').focus()
+      // the suggestion list takes the first Escape, the dialog the second
+      await s.page.keyboard.press('End')
+      await s.page.keyboard.press('Enter')
+      await s.page.keyboard.type('isPlain')
+      await s.page.keyboard.press('Control+Space')
+      await editor.locator('.suggest-widget.visible').waitFor({ timeout: 10_000 })
+      await s.page.keyboard.press('Escape')
+      await editor.locator('.suggest-widget.visible').waitFor({ state: 'detached', timeout: 5000 }).catch(() => editor.locator('.suggest-widget.visible').waitFor({ state: 'hidden', timeout: 5000 }))
+      expect(await editor.count()).toBe(1)
+      await s.page.keyboard.press('Escape')
+      await editor.waitFor({ state: 'detached', timeout: 5000 })
+      // cancelled: the edit is dropped
+      expect(await save(s).count()).toBe(0)
+
+      // a selection in the editor does not keep the dialog open
+      await s.page.getByTestId('sysproxy-pac-edit').click()
+      await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
+      await editor.locator('.monaco-editor textarea').focus()
+      await s.page.keyboard.press('Control+A')
+      await s.page.keyboard.press('Escape')
+      await editor.waitFor({ state: 'detached', timeout: 5000 })
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('the TUN page', () => {
   const stored = { tun: { enable: true, device: 'Mihomo', stack: 'mixed', 'auto-route': true, 'auto-redirect': false, 'auto-detect-interface': true, 'dns-hijack': ['any:53'], 'route-exclude-address': [], mtu: 1500 } }
 

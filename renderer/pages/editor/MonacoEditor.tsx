@@ -8,6 +8,24 @@ import { modelName } from './model-name'
 import { EDITOR_FONT_FAMILY, editorLanguageId, editorTheme, showMinimap, tabSizeFor } from './editor-options'
 import type { BaseEditorProps } from './base-editor-props'
 
+// The editor's own uses of Escape that stay its own: closing a list, widget or hover it shows.
+const OWN_ESCAPE =
+  'suggestWidgetVisible || findWidgetVisible || parameterHintsVisible || renameInputVisible || editorHoverVisible || inlineSuggestionVisible || inSnippetMode || referenceSearchVisible || markersNavigationVisible'
+
+/**
+ * Escape in a dialog's editor is the dialog's Cancel or Close (the editor would otherwise take it to
+ * drop a selection or extra cursors): the key goes on to the dialog from the editor's frame.
+ */
+function escapeToDialog(editor: monaco.editor.IStandaloneCodeEditor, host: HTMLElement): void {
+  editor.addCommand(
+    monaco.KeyCode.Escape,
+    () => {
+      if (host.closest('[role="dialog"]')) host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }))
+    },
+    `!(${OWN_ESCAPE})`
+  )
+}
+
 function minimap(): { enabled: boolean } {
   return { enabled: showMinimap(document.documentElement.clientWidth) }
 }
@@ -41,6 +59,7 @@ export default function MonacoEditor({ value, language, readOnly = false, onChan
     // Per model: indentation options given to an editor would become every model's defaults.
     model.updateOptions({ tabSize: tabSizeFor(language), indentSize: tabSizeFor(language), insertSpaces: true })
     editor.setModel(model)
+    escapeToDialog(editor, host.current!)
     editorRef.current = editor
     const edits = model.onDidChangeContent(() => {
       if (!applying.current) latest.current.onChange?.(model.getValue())

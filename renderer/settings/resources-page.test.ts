@@ -162,9 +162,10 @@ describe('the resources page', () => {
       await viewer(page).waitFor({ state: 'detached' })
       expect(res.files.get('./proxies/local.yaml')).toBe('proxies:\n  - {name: local-1}\n# edited')
 
-      // outside the work directory: nothing to read, and the save is refused
+      // outside the work directory: the viewer says so at once, and the save is refused the same way
       await row(page, 'away').getByTestId('provider-view').click()
       await viewer(page).locator('.monaco-editor').waitFor({ timeout: 30_000 })
+      expect(await viewer(page).getByTestId('viewer-error').textContent()).toContain(OUTSIDE)
       await viewer(page).locator('.monaco-editor textarea').focus()
       await page.keyboard.type('kept: 1')
       await page.getByTestId('viewer-save').click()

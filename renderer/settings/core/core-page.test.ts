@@ -322,6 +322,26 @@ describe('access and behaviour', () => {
 })
 
 describe('the core-related application settings card', () => {
+  it('the delay-test number fields store what is typed and, cleared, go back to unset', { timeout: 60_000 }, async () => {
+    const main = new FakeCoreMain({ delayTestConcurrency: 20, delayTestTimeout: 3000 })
+    const s = await open(main, '#/settings')
+    const { page } = s
+    try {
+      for (const [id, key] of [['delay-test-concurrency', 'delayTestConcurrency'], ['delay-test-timeout', 'delayTestTimeout']] as const) {
+        const f = field(page, id)
+        await f.fill('80')
+        await expect.poll(() => main.config[key]).toBe(80)
+        await f.fill('')
+        await expect.poll(() => key in main.config && main.config[key] !== undefined).toBe(false)
+        await field(page, 'user-agent').click()
+        expect(await f.inputValue()).toBe('')
+        expect(await f.getAttribute('placeholder')).toMatch(/^Default: /)
+      }
+    } finally {
+      await s.close()
+    }
+  })
+
   it('one User-Agent patch for a burst; the time-out field; the Wi-Fi list Confirm by joined names', { timeout: 60_000 }, async () => {
     const main = new FakeCoreMain({ subscriptionTimeout: 30000, pauseSSID: ['ab'] })
     const s = await open(main, '#/settings')

@@ -111,6 +111,7 @@ export function MihomoConfig(): React.JSX.Element {
           label={t('mihomo.delayTest.concurrency')}
           placeholder={t('mihomo.delayTest.concurrencyPlaceholder')}
           onNumber={(n) => void patchAppConfig({ delayTestConcurrency: n })}
+          onClear={() => void patchAppConfig({ delayTestConcurrency: undefined })}
           className="w-[150px]"
           testId="delay-test-concurrency"
         />
@@ -121,6 +122,7 @@ export function MihomoConfig(): React.JSX.Element {
           label={t('mihomo.delayTest.timeout')}
           placeholder={t('mihomo.delayTest.timeoutPlaceholder')}
           onNumber={(n) => void patchAppConfig({ delayTestTimeout: n })}
+          onClear={() => void patchAppConfig({ delayTestTimeout: undefined })}
           className="w-[300px]"
           testId="delay-test-timeout"
         />

@@ -18,11 +18,13 @@ export interface WholeNumberFieldProps {
   max?: number
   /** Every text as typed. */
   onText?: (text: string) => void
+  /** A field emptied: the stored value goes back to unset. */
+  onClear?: () => void
   isInvalid?: boolean
   testId: string
 }
 
-export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder, endContent, className, min, max, onText, isInvalid, testId }: WholeNumberFieldProps): React.JSX.Element {
+export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder, endContent, className, min, max, onText, onClear, isInvalid, testId }: WholeNumberFieldProps): React.JSX.Element {
   const [draft, setDraft] = useState<string | undefined>()
   const text = draft ?? shown
   return (
@@ -42,6 +44,7 @@ export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder,
         onText?.(v)
         const n = readWholeNumber(v)
         if (n !== undefined) onNumber(n)
+        else if (v.trim() === '') onClear?.()
       }}
       onBlur={() => {
         setDraft(undefined)

@@ -1,10 +1,9 @@
-// What a settings field says under itself when its value would be refused, and the few form
-// messages beside them: the pages' own texts in English, Chinese and German (English elsewhere),
-// since the catalogues hold none of them.
+// What a settings field says under itself when its value would be refused: the pages' own texts
+// in English, Chinese and German (English elsewhere), since the catalogues hold none of them.
 import { useTranslation } from 'react-i18next'
 import type { FieldProblem } from './field-checks'
 
-type FormText = FieldProblem | 'noBackups' | 'refusedRestored' | 'outsideWorkDir'
+type FormText = FieldProblem
 
 const TEXTS: Record<'en-US' | 'zh-CN' | 'de-DE', Record<FormText, string>> = {
   'en-US': {
@@ -17,10 +16,7 @@ const TEXTS: Record<'en-US' | 'zh-CN' | 'de-DE', Record<FormText, string>> = {
     dnsHijack: 'Entries such as any:53 or tcp://any:53, separated by commas',
     mtu: 'A whole number from 576 to 65535',
     device: 'A device name is needed',
-    webdavUrl: 'An http:// or https:// address with a server name, such as https://dav.example.org/backups',
-    noBackups: 'There are no backups on the WebDAV server yet.',
-    refusedRestored: 'The core refused these settings; the stored ones are shown again.',
-    outsideWorkDir: 'This file lies outside the core’s work directory, so it is not shown.'
+    webdavUrl: 'An http:// or https:// address with a server name, such as https://dav.example.org/backups'
   },
   'zh-CN': {
     port: '端口须为 1 到 65535',
@@ -32,10 +28,7 @@ const TEXTS: Record<'en-US' | 'zh-CN' | 'de-DE', Record<FormText, string>> = {
     dnsHijack: '例如 any:53 或 tcp://any:53，以逗号分隔',
     mtu: '须为 576 到 65535 的整数',
     device: '请填写设备名称',
-    webdavUrl: '以 http:// 或 https:// 开头并带服务器名的地址，例如 https://dav.example.org/backups',
-    noBackups: 'WebDAV 服务器上还没有备份。',
-    refusedRestored: '内核拒绝了这些设置，已重新显示保存的设置。',
-    outsideWorkDir: '此文件位于内核工作目录之外，因此不显示。'
+    webdavUrl: '以 http:// 或 https:// 开头并带服务器名的地址，例如 https://dav.example.org/backups'
   },
   'de-DE': {
     port: 'Ein Port von 1 bis 65535',
@@ -47,10 +40,7 @@ const TEXTS: Record<'en-US' | 'zh-CN' | 'de-DE', Record<FormText, string>> = {
     dnsHijack: 'Einträge wie any:53 oder tcp://any:53, durch Kommas getrennt',
     mtu: 'Eine ganze Zahl von 576 bis 65535',
     device: 'Ein Gerätename ist nötig',
-    webdavUrl: 'Eine http://- oder https://-Adresse mit Servername, etwa https://dav.example.org/backups',
-    noBackups: 'Auf dem WebDAV-Server gibt es noch keine Sicherungen.',
-    refusedRestored: 'Der Kern hat diese Einstellungen abgelehnt; die gespeicherten werden wieder gezeigt.',
-    outsideWorkDir: 'Diese Datei liegt außerhalb des Arbeitsordners des Kerns und wird daher nicht gezeigt.'
+    webdavUrl: 'Eine http://- oder https://-Adresse mit Servername, etwa https://dav.example.org/backups'
   }
 }
 

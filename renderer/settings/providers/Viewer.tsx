@@ -1,6 +1,7 @@
 // A provider's content in the code editor: editable only for a local file that is not a binary
-// rule set. A failed read or conversion opens an empty editor; a failed save keeps the dialog open
-// with the edited text and says why.
+// rule set. A failed read or conversion opens an empty editor under the reason (a file outside the
+// core's work directory says so, as its save does); a failed save keeps the dialog open with the
+// edited text and says why.
 import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
@@ -40,12 +41,16 @@ export function Viewer(props: ViewerProps): React.JSX.Element {
   const [content, setContent] = useState('')
   const [loading, setLoading] = useState(true)
   const [saving, setSaving] = useState(false)
+  const [readError, setReadError] = useState<string | undefined>()
   const editable = isEditable(type, format)
 
   useEffect(() => {
     let live = true
     loadContent(props)
-      .then((text) => live && setContent(text), () => undefined)
+      .then(
+        (text) => live && setContent(text),
+        (e: unknown) => live && setReadError(getErrorMessage(e))
+      )
       .finally(() => live && setLoading(false))
     return () => {
       live = false
@@ -70,6 +75,11 @@ export function Viewer(props: ViewerProps): React.JSX.Element {
       <ModalContent data-testid="provider-viewer" data-editable={editable}>
         <ModalHeader className="app-drag pb-1">{title}</ModalHeader>
         <ModalBody className="min-h-0 px-2 py-1">
+          {readError ? (
+            <p className="shrink-0 px-1 text-small text-danger" role="alert" data-testid="viewer-error">
+              {readError}
+            </p>
+          ) : null}
           {loading ? (
             <div className="flex h-full items-center justify-center text-foreground-500">{t('common.loading')}</div>
           ) : (

@@ -30,6 +30,15 @@ describe('the shortcut card', () => {
     expect(confirmButton('globalModeShortcut')).toBeNull()
   })
 
+  it('each field is named by its row\'s visible title, not by its settings key', async () => {
+    fake = await mountCard(new FakeSettingsMain(), <ShortcutConfig />, { ready: 'shortcut-input' })
+    for (const action of SHORTCUT_ACTIONS) {
+      const title = row(action).closest('[data-testid=setting-item]')!.querySelector('h4')!.textContent!
+      expect(title).not.toBe(action)
+      expect(screen.getByRole('textbox', { name: title })).toBe(field(action))
+    }
+  })
+
   it('Ctrl+Shift+K is captured step by step, confirmed, bound, stored and the tray menu rebuilt', async () => {
     const main = new FakeSettingsMain()
     fake = await mountCard(main, <ShortcutConfig />, { ready: 'shortcut-input' })

@@ -27,7 +27,7 @@ export function ShortcutConfig(): React.JSX.Element {
         const stored = appConfig?.[action]
         return (
           <SettingItem key={action} title={t(TITLES[action])} divider={i < SHORTCUT_ACTIONS.length - 1}>
-            <ShortcutInput value={typeof stored === 'string' ? stored : ''} action={action} patchAppConfig={patchAppConfig} />
+            <ShortcutInput value={typeof stored === 'string' ? stored : ''} action={action} label={t(TITLES[action])} patchAppConfig={patchAppConfig} />
           </SettingItem>
         )
       })}

@@ -13,10 +13,12 @@ import { parseShortcut } from './parse-shortcut'
 export interface ShortcutInputProps {
   value: string
   action: ShortcutAction
+  /** The row's visible title, the input's accessible name. */
+  label: string
   patchAppConfig: (patch: ConfigPatch<AppConfig>) => Promise<void>
 }
 
-export function ShortcutInput({ value, action, patchAppConfig }: ShortcutInputProps): React.JSX.Element {
+export function ShortcutInput({ value, action, label, patchAppConfig }: ShortcutInputProps): React.JSX.Element {
   const { t } = useTranslation()
   const [captured, setCaptured] = useState(value)
   const [busy, setBusy] = useState(false)
@@ -45,7 +47,7 @@ export function ShortcutInput({ value, action, patchAppConfig }: ShortcutInputPr
       <Input
         size="sm"
         className="w-[220px]"
-        aria-label={action}
+        aria-label={label}
         placeholder={t('shortcuts.input.placeholder')}
         value={captured}
         isClearable

@@ -15,16 +15,17 @@ export interface SettingItemProps {
 }
 
 export function SettingItem({ title, actions, children, divider = false, onPress, multiline = false, problem }: SettingItemProps): React.JSX.Element {
-  const row = multiline ? 'min-h-8 items-start py-1.5' : 'h-8 items-center'
+  // A row too narrow for its title and value puts the value on a line of its own, on the right.
+  const row = multiline ? 'min-h-8 items-start py-1.5' : 'min-h-8 flex-wrap items-center gap-y-1'
   const press = onPress ? 'cursor-pointer hover:opacity-80' : ''
   const titleSide = multiline ? 'items-start pt-0.5' : 'items-center'
   const titleText = multiline ? 'leading-tight' : 'leading-8'
-  const valueSide = multiline ? 'min-w-0 flex-1 justify-end text-right' : 'min-w-0 items-center'
+  const valueSide = multiline ? 'min-w-0 flex-1 justify-end text-right' : 'ml-auto min-w-0 max-w-full items-center'
   return (
     <>
       <div className={`flex w-full select-text justify-between gap-4 ${row} ${press}`} onClick={onPress} data-testid="setting-item">
-        <div className={`flex shrink-0 gap-1 ${titleSide}`}>
-          <h4 className={`whitespace-nowrap text-medium ${titleText}`}>{title}</h4>
+        <div className={`flex gap-1 ${multiline ? 'shrink-0' : 'min-w-0 max-w-full flex-wrap'} ${titleSide}`}>
+          <h4 className={`text-medium ${multiline ? 'whitespace-nowrap' : 'break-words'} ${titleText}`}>{title}</h4>
           {actions}
         </div>
         <div className={`flex shrink ${valueSide}`}>{children}</div>

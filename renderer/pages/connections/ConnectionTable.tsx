@@ -190,7 +190,8 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
                   data-testid="connection-header"
                   data-key={c.key}
                 >
-                  <button type="button" className="min-w-0 truncate text-left" title={t(c.labelKey)} onClick={() => handleSort(c.key)}>
+                  {/* Two lines before an ellipsis: a header of several words reads whole in a narrow column. */}
+                  <button type="button" className="line-clamp-2 min-w-0 text-left leading-tight" title={t(c.labelKey)} onClick={() => handleSort(c.key)}>
                     {t(c.labelKey)}
                     {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
                   </button>

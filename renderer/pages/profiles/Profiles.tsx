@@ -103,9 +103,11 @@ export function Profiles(): React.JSX.Element {
   return (
     <BasePage ref={root} title={t('profiles.title')} header={header} contentClassName="flex min-h-0 flex-1 flex-col">
       <div className="flex shrink-0 flex-col gap-2 p-2 pb-0" data-testid="profiles-bar">
-        <div className="flex gap-2">
+        {/* In a narrow window the address keeps the whole line and the buttons go below it. */}
+        <div className="flex flex-wrap gap-2">
           <Input
             size="sm"
+            className="min-w-[min(100%,26rem)] flex-1"
             value={url}
             onValueChange={setUrl}
             placeholder={t('profiles.input.placeholder')}
@@ -127,7 +129,7 @@ export function Profiles(): React.JSX.Element {
               🔑
             </Button>
           </Tooltip>
-          <Button size="sm" color="primary" isDisabled={url.trim() === ''} isLoading={importing} onPress={() => void handleImport()} data-testid="profiles-import">
+          <Button size="sm" color="primary" className="shrink-0" isDisabled={url.trim() === ''} isLoading={importing} onPress={() => void handleImport()} data-testid="profiles-import">
             {t('profiles.import')}
           </Button>
           <Dropdown>

@@ -38,7 +38,11 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
               {full ? (
                 <span className="flex min-w-0 gap-1 text-tiny text-foreground-500">
                   <span className="shrink-0">{group.type}</span>
-                  {group.now ? <span className="truncate font-emoji" data-testid="group-now">{group.now}</span> : null}
+                  {group.now ? (
+                    <span className="truncate font-emoji" title={group.now} data-testid="group-now">
+                      {group.now}
+                    </span>
+                  ) : null}
                 </span>
               ) : null}
             </div>

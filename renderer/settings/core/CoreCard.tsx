@@ -96,7 +96,7 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
       >
         <Select
           size="sm"
-          className="w-[150px]"
+          className="w-[190px] max-w-full"
           aria-label={t('mihomo.selectCoreVersion')}
           disallowEmptySelection
           selectedKeys={new Set([core])}

@@ -94,7 +94,7 @@ export function MihomoConfig(): React.JSX.Element {
       <SettingItem title={t('mihomo.delayTest.url')} divider>
         <Input
           size="sm"
-          className="w-[300px]"
+          className="w-[380px] max-w-full"
           aria-label={t('mihomo.delayTest.url')}
           value={delayUrl}
           placeholder={t('mihomo.delayTest.urlPlaceholder')}

@@ -55,7 +55,9 @@ export const BasePage = forwardRef<HTMLDivElement, BasePageProps>(function BaseP
             <div className="flex-1" />
           </div>
         ) : (
-          <div className="app-drag grid h-[48px] grid-cols-3 items-center px-2">
+          // The controls keep their width and the brand stays whole: in a narrow window the brand
+          // moves off the centre rather than lie under the controls.
+          <div className="app-drag grid h-[48px] grid-cols-[minmax(0,1fr)_auto_minmax(max-content,1fr)] items-center gap-2 px-2">
             <div />
             <AppBrand />
             <div className="flex justify-end" style={{ marginRight: overlayWidth }}>

@@ -1,0 +1,122 @@
+// Every proxy-client and settings page, filled with data, at the main window's smallest size and at
+// 1280 × 800, in en-US, zh-CN and de-DE: no single-line label may be cut (wider than its box with
+// no ellipsis and title to read it whole) and no two controls may lie over each other. The pages
+// are walked through the shell's real page server and bridge in headless chromium.
+// WALK_SHOTS=<dir> writes a screenshot of each.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { auditLabels, formatLabelFindings } from '../shell/testing/label-audit'
+import { pageLook } from '../shell/testing/look'
+import { walkChecks } from '../shell/testing/walk-checks'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from '../shell/testing/page-harness'
+import { walkConnections, walkHandlers, walkLogs } from './testing/walk-world'
+
+let browser: Browser
+beforeAll(async () => {
+  await buildPagesOnce()
+  browser = await launchBrowser()
+}, 180_000)
+afterAll(async () => {
+  await browser?.close()
+  await removeBuiltPages()
+})
+
+/** Each route and what shows that its content is drawn. */
+const PAGES: [route: string, ready: string][] = [
+  ['/proxies', '[data-testid="group-header"]'],
+  ['/profiles', '[data-testid="profile-card"]'],
+  ['/override', '[data-testid="override-card"]'],
+  ['/rules', '[data-testid="rule-item"]'],
+  ['/connections', '[data-testid="connections-page"], main'],
+  ['/logs', '[data-testid="log-item"]'],
+  ['/settings', '[data-testid="settings-page"]'],
+  ['/mihomo', '[data-testid="mihomo-page"]'],
+  ['/sysproxy', '[data-testid="sysproxy-page"]'],
+  ['/tun', '[data-testid="tun-page"]'],
+  ['/dns', '[data-testid="dns-page"]'],
+  ['/sniffer', '[data-testid="sniffer-page"]'],
+  ['/resources', '[data-testid="resources-page"]']
+]
+
+const SIZES = [
+  { width: 450, height: 600 },
+  { width: 1280, height: 800 }
+]
+
+// Code editors draw their own lines; toasts come and go.
+const IGNORE = ['.monaco-editor', '[data-testid="toast"]']
+
+const SHOTS = process.env.WALK_SHOTS
+
+describe('every proxy-client and settings page', () => {
+  it.each(['en-US', 'zh-CN', 'de-DE'])('in %s: nothing cut, nothing overlapping, at 450 × 600 and 1280 × 800', { timeout: 600_000 }, async (language) => {
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true })
+    const found: string[] = []
+    for (const size of SIZES) {
+      const s = await openShellPage(browser, walkHandlers(language), { hash: '#/proxies', viewport: size })
+      try {
+        await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
+        for (const entry of walkLogs()) s.emit('mihomoLogs', entry)
+        // The sidebar takes its room in the wide window only; at the smallest size it stays hidden.
+        if (size.width >= 1000) await s.page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+        for (const [route, ready] of PAGES) {
+          await s.page.evaluate((r) => (location.hash = `#${r}`), route)
+          await s.page.locator(ready).first().waitFor({ timeout: 15_000 })
+          if (route === '/connections') {
+            for (let n = 0; n < 3; n++) {
+              s.emit('mihomoConnections', walkConnections())
+              await s.page.waitForTimeout(200)
+            }
+          }
+          if (route === '/proxies') {
+            // Both groups open, so their cards are judged too.
+            const closed = s.page.locator('[data-testid="group-header"][data-open="false"] [data-testid="group-name"]')
+            for (let n = 0; n < 3 && (await closed.count()) > 0; n++) await closed.first().click()
+            await s.page.locator('[data-testid="proxy-item"]').first().waitFor({ timeout: 10_000 })
+          }
+          await s.page.waitForTimeout(700)
+          const seen = new Set<string>()
+          // Each screenful of the page's scrolling content is judged, top to bottom.
+          const screens = await s.page.evaluate(() => {
+            const el = document.querySelector('main [data-walk-scroller], main') as HTMLElement
+            const scrollers = (Array.from(document.querySelectorAll('main *')) as HTMLElement[]).filter((e) => {
+              const cs = getComputedStyle(e)
+              return (cs.overflowY === 'auto' || cs.overflowY === 'scroll') && e.scrollHeight > e.clientHeight + 8 && e.clientHeight > 200 && !e.closest('.monaco-editor')
+            })
+            // the page's own scroller: the one with the most to scroll
+            scrollers.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))
+            const main = scrollers[0] ?? el
+            main.setAttribute('data-walk-scroller', '')
+            return Math.min(6, Math.ceil(main.scrollHeight / Math.max(1, main.clientHeight * 0.9)))
+          })
+          for (let screen = 0; screen < Math.max(1, screens); screen++) {
+            if (screen > 0) {
+              await s.page.evaluate((n) => {
+                const el = document.querySelector('[data-walk-scroller]') as HTMLElement
+                el.scrollTop = n * el.clientHeight * 0.9
+              }, screen)
+              await s.page.waitForTimeout(250)
+            }
+            const t0 = Date.now()
+            const findings = (await auditLabels(s.page, { lang: language, keys: [], ignore: IGNORE })).filter((f) => f.kind === 'cut' || f.kind === 'overlap')
+            if (process.env.WALK_TIMES) console.log(route, size.width, screen, Date.now() - t0, 'ms')
+            // texts that run past the window's sides, placeholders wider than their fields, the brand under the controls
+            for (const text of (await pageLook(s.page)).cut) findings.push({ kind: 'cut', where: `"${text}" runs past the window's side` })
+            findings.push(...(await walkChecks(s.page, IGNORE)))
+            for (const f of findings) {
+              const line = `${route} ${size.width}×${size.height} ${f.kind}: ${f.where}`
+              if (!seen.has(line)) found.push(line)
+              seen.add(line)
+            }
+            if (SHOTS) await s.page.screenshot({ path: join(SHOTS, `walk${route.replace(/\//g, '-')}-${size.width}-${language}-${screen}.png`) })
+          }
+        }
+      } finally {
+        await s.close()
+      }
+    }
+    expect(found.join('\n'), formatLabelFindings([])).toBe('')
+  })
+})

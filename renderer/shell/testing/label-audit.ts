@@ -1,0 +1,136 @@
+// What a person would see wrong on a page in any language, read from the live page in chromium:
+// a single-line label cut at its box (wider text than box, with no ellipsis and title to read it
+// whole), two interactive elements that lie over each other, a translation key shown as a text,
+// and a document language other than the catalogue shown. Shared by the page walkers.
+import type { Page } from 'playwright-core'
+
+export interface LabelAuditOptions {
+  /** The catalogue code the page should be showing (`<html lang>`). */
+  lang: string
+  /** Every translation key; a text equal to one is a raw key. */
+  keys: readonly string[]
+  /** CSS selectors whose subtree is not judged (e.g. a code editor, a log view that scrolls sideways). */
+  ignore?: readonly string[]
+}
+
+export interface LabelFinding {
+  kind: 'cut' | 'overlap' | 'rawKey' | 'lang'
+  /** A readable path to the element(s), with their text. */
+  where: string
+}
+
+/** Audits the page as it stands (after the caller waited for the view to settle). */
+export async function auditLabels(page: Page, options: LabelAuditOptions): Promise<LabelFinding[]> {
+  return page.evaluate(auditInPage, { lang: options.lang, keys: [...options.keys], ignore: [...(options.ignore ?? [])] })
+}
+
+/** One line per finding, for an assertion message. */
+export function formatLabelFindings(findings: readonly LabelFinding[]): string {
+  return findings.map((f) => `${f.kind}: ${f.where}`).join('\n')
+}
+
+// Runs inside the page: no imports, no closures over this module.
+function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): LabelFinding[] {
+  const out: LabelFinding[] = []
+  const keys = new Set(opts.keys)
+  const ignored = (el: Element) => opts.ignore.some((s) => el.closest(s))
+  const describe = (el: Element): string => {
+    const parts: string[] = []
+    for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
+      const id = e.getAttribute('data-testid')
+      parts.unshift(e.tagName.toLowerCase() + (id ? `[data-testid=${id}]` : ''))
+    }
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60)
+    return `${parts.join(' > ')} "${text}"`
+  }
+  const visible = (el: Element): boolean => {
+    const r = el.getBoundingClientRect()
+    if (r.width < 2 || r.height < 2) return false
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e)
+      if (cs.visibility === 'hidden' || cs.display === 'none' || Number(cs.opacity) === 0) return false
+    }
+    return true
+  }
+
+  if (document.documentElement.lang !== opts.lang)
+    out.push({ kind: 'lang', where: `<html lang="${document.documentElement.lang}"> while ${opts.lang} is shown` })
+
+  // Raw keys: text nodes and the attributes a person reads.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = (n.textContent ?? '').trim()
+    if (t && keys.has(t) && n.parentElement && !ignored(n.parentElement)) out.push({ kind: 'rawKey', where: describe(n.parentElement) })
+  }
+  for (const el of Array.from(document.body.querySelectorAll('[placeholder],[title],[aria-label]')))
+    for (const a of ['placeholder', 'title', 'aria-label']) {
+      const t = (el.getAttribute(a) ?? '').trim()
+      if (t && keys.has(t) && !ignored(el)) out.push({ kind: 'rawKey', where: `${describe(el)} [${a}=${t}]` })
+    }
+
+  // Cut labels: an element holding text of its own whose content is wider than its box.
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) continue
+    if (!(el instanceof HTMLElement) || ignored(el)) continue
+    const own = Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '')
+    // behind an open modal dialog the page is hidden from the person (and from assistive technology)
+    if (!own || !visible(el) || el.closest('[aria-hidden=true]')) continue
+    const cs = getComputedStyle(el)
+    // A box that scrolls shows all of its text by scrolling.
+    if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') continue
+    const wide = el.scrollWidth > el.clientWidth + 1
+    const tall = (cs.overflowY === 'hidden' || cs.overflowY === 'clip') && el.scrollHeight > el.clientHeight + 2 && cs.webkitLineClamp === 'none'
+    if (!wide && !tall) continue
+    const titled = !!el.closest('[title]') || !!el.closest('[aria-label]')
+    const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+    if (ellipsis && titled) continue
+    out.push({ kind: 'cut', where: `${describe(el)} (${wide ? `${el.scrollWidth}px in ${el.clientWidth}px` : `${el.scrollHeight}px high in ${el.clientHeight}px`}${ellipsis ? ', ellipsis without a title' : ''})` })
+  }
+
+  // Overlapping interactive elements, among those a pointer can reach.
+  const selector = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
+  const reachable = (el: Element, r: DOMRect): boolean => {
+    const points = [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + 2, r.top + 2],
+      [r.right - 2, r.bottom - 2],
+      [r.left + 2, r.bottom - 2],
+      [r.right - 2, r.top + 2]
+    ]
+    return points.some(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el))
+    })
+  }
+  const controls = Array.from(document.body.querySelectorAll(selector))
+    .filter((el) => !ignored(el) && visible(el) && !(el as HTMLElement).closest('[aria-hidden=true]'))
+    .map((el) => ({ el, r: el.getBoundingClientRect() }))
+    .filter(({ el, r }) => reachable(el, r))
+  // The nearest ancestor that scrolls vertically and can still scroll on: what lies under a bar
+  // fixed over it can be brought out from under the bar.
+  const scrollerOf = (el: Element): Element | null => {
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const oy = getComputedStyle(e).overflowY
+      if ((oy === 'auto' || oy === 'scroll') && e.scrollHeight > e.clientHeight + 1) return e
+    }
+    return null
+  }
+  const movable = (el: Element, other: Element): boolean => {
+    const s = scrollerOf(el)
+    return !!s && !s.contains(other) && s.scrollTop + s.clientHeight < s.scrollHeight - 1
+  }
+  for (let i = 0; i < controls.length; i++)
+    for (let j = i + 1; j < controls.length; j++) {
+      const a = controls[i]
+      const b = controls[j]
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+      // the same control's parts (a label wrapping its input, a switch's track)
+      if (a.el.closest('label') && a.el.closest('label') === b.el.closest('label')) continue
+      if (movable(a.el, b.el) || movable(b.el, a.el)) continue
+      const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+      const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+      if (w > 1 && h > 1) out.push({ kind: 'overlap', where: `${describe(a.el)} and ${describe(b.el)} (${Math.round(w)}×${Math.round(h)}px)` })
+    }
+  return out
+}

@@ -69,6 +69,22 @@ describe('every proxy-client and settings page', () => {
               s.emit('mihomoConnections', walkConnections())
               await s.page.waitForTimeout(200)
             }
+            // scrolled to its right end, the close column covers no header or cell
+            const covered = await s.page.evaluate(async () => {
+              const table = document.querySelector('[data-testid="connection-table"]') as HTMLElement
+              table.scrollLeft = table.scrollWidth
+              await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+              const out: string[] = []
+              for (const el of Array.from(table.querySelectorAll('[role="columnheader"] button, [role="cell"]')) as HTMLElement[]) {
+                const r = el.getBoundingClientRect()
+                if (r.right <= table.getBoundingClientRect().left) continue
+                const hit = document.elementFromPoint(Math.min(r.right - 2, table.getBoundingClientRect().right - 2), r.top + r.height / 2)
+                if (hit && !el.contains(hit) && !hit.contains(el) && hit.closest('[data-testid="connection-table"]')) out.push((el.textContent ?? '').slice(0, 30))
+              }
+              table.scrollLeft = 0
+              return out
+            })
+            for (const text of covered) found.push(`/connections ${size.width}×${size.height} overlap: "${text}" under the close column at the table's end`)
           }
           if (route === '/proxies') {
             // Both groups open, so their cards are judged too.

@@ -34,7 +34,7 @@ describe('SettingItem', () => {
     expect(onClick).toHaveBeenCalledTimes(1)
   })
 
-  it('single-line rows are 32 px high with a title that never wraps or shrinks; multi-line rows grow', () => {
+  it('single-line rows are 32 px high with a title that never wraps or shrinks, the value wrapping below when the row is too narrow; multi-line rows grow', () => {
     render(
       <>
         <SettingItem title="A very long title that stays on one line" actions={<button>?</button>} divider>
@@ -46,7 +46,8 @@ describe('SettingItem', () => {
       </>
     )
     const [single, multi] = screen.getAllByTestId('setting-item')
-    expect(single.className).toMatch(/(^|\s)h-8(\s|$)/)
+    expect(single.className).toMatch(/\bmin-h-8\b/)
+    expect(single.className).toMatch(/\bflex-wrap\b/)
     expect(multi.className).toMatch(/\bmin-h-8\b/)
     expect(multi.className).not.toMatch(/(^|\s)h-8(\s|$)/)
     const title = screen.getByText('A very long title that stays on one line')

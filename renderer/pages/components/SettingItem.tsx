@@ -15,7 +15,8 @@ export interface SettingItemProps {
 }
 
 export function SettingItem({ title, actions, children, divider = false, onPress, multiline = false, problem }: SettingItemProps): React.JSX.Element {
-  // A row too narrow for its title and value puts the value on a line of its own, on the right.
+  // A row too narrow for its title and value puts the value on a line of its own, on the right
+  // (and the title's actions under the title), so neither is cut in a narrow window.
   const row = multiline ? 'min-h-8 items-start py-1.5' : 'min-h-8 flex-wrap items-center gap-y-1'
   const press = onPress ? 'cursor-pointer hover:opacity-80' : ''
   const titleSide = multiline ? 'items-start pt-0.5' : 'items-center'
@@ -24,8 +25,8 @@ export function SettingItem({ title, actions, children, divider = false, onPress
   return (
     <>
       <div className={`flex w-full select-text justify-between gap-4 ${row} ${press}`} onClick={onPress} data-testid="setting-item">
-        <div className={`flex gap-1 ${multiline ? 'shrink-0' : 'min-w-0 max-w-full flex-wrap'} ${titleSide}`}>
-          <h4 className={`text-medium ${multiline ? 'whitespace-nowrap' : 'break-words'} ${titleText}`}>{title}</h4>
+        <div className={`flex shrink-0 gap-1 ${multiline ? '' : 'max-w-full flex-wrap'} ${titleSide}`}>
+          <h4 className={`whitespace-nowrap text-medium ${titleText}`}>{title}</h4>
           {actions}
         </div>
         <div className={`flex shrink ${valueSide}`}>{children}</div>

@@ -8,6 +8,8 @@ import { mihomoUnfixedProxy } from '../../shell'
 import { lastDelay } from './delay'
 import { cardMark, delayButtonLook, featureTags, proxyItemPropsEqual, type CardMark, type ProxyItemProps } from './card'
 
+const TAG_CLASSES = { content: 'truncate' }
+
 const MARK_CLASS: Record<CardMark, string> = {
   pinned: 'bg-secondary/15 border-x-3 border-secondary',
   selected: 'bg-primary/15 border-x-3 border-primary',
@@ -99,11 +101,12 @@ function ProxyItemView(props: ProxyItemProps): React.JSX.Element {
             </div>
             <div className="flex h-6 items-center gap-1">
               <div className="flex min-w-0 flex-1 items-center gap-1 overflow-hidden">
-                <Chip size="sm" variant="flat" radius="sm" className="h-5 shrink-0 text-[11px]" data-testid="proxy-tag">
+                {/* In a narrow card the tags give way, each ending in an ellipsis with its full text as title. */}
+                <Chip size="sm" variant="flat" radius="sm" className="h-5 min-w-0 shrink text-[11px]" classNames={TAG_CLASSES} title={proxy.type} data-testid="proxy-tag">
                   {proxy.type}
                 </Chip>
                 {featureTags(proxy).map((tag) => (
-                  <Chip key={tag} size="sm" variant="flat" radius="sm" color="secondary" className="h-5 shrink-0 text-[11px]" data-testid="proxy-tag">
+                  <Chip key={tag} size="sm" variant="flat" radius="sm" color="secondary" className="h-5 min-w-0 shrink text-[11px]" classNames={TAG_CLASSES} title={tag} data-testid="proxy-tag">
                     {tag}
                   </Chip>
                 ))}

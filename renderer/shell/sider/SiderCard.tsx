@@ -55,7 +55,7 @@ export function SiderCard({ cardKey, statusKey, icon: Icon, label, tooltip, targ
       >
         <Icon className={`shrink-0 ${large ? 'text-[22px]' : 'text-[20px]'}`} aria-hidden />
         <span className={`flex min-w-0 flex-col ${large ? 'items-start text-left' : 'items-center text-center'}`}>
-          <span className={`w-full hyphens-auto break-words ${large ? 'text-small leading-tight' : 'text-[11px] leading-[1.15]'}`} data-testid="sider-label">
+          <span className={`w-full hyphens-auto [overflow-wrap:anywhere] ${large ? 'text-small leading-tight' : 'text-[11px] leading-[1.15]'}`} data-testid="sider-label">
             {label}
           </span>
           {large && detail ? (

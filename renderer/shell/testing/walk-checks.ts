@@ -1,5 +1,6 @@
-// Checks a page walk makes beside the label audit: an input's placeholder wider than the input
-// (an empty field is read by its placeholder), and the title row's controls lying over the brand.
+// Checks a page walk makes beside the label audit: a text that runs out of a box that clips it (a
+// card with hidden overflow) with no ellipsis, an input's placeholder wider than the input (an empty
+// field is read by its placeholder), and the title row's controls lying over the brand.
 import type { Page } from 'playwright-core'
 
 export interface WalkFinding {
@@ -21,6 +22,28 @@ export async function walkChecks(page: Page, ignore: readonly string[] = []): Pr
       const text = canvas.measureText(input.placeholder).width
       const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
       if (text > room + 1) out.push({ kind: 'cut', where: `input placeholder "${input.placeholder.slice(0, 60)}" (${Math.round(text)}px in ${Math.round(room)}px)` })
+    }
+    const range = document.createRange()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const parent = node.parentElement
+      if (!text || !parent || skip.some((s) => parent.closest(s))) continue
+      const own = getComputedStyle(parent)
+      if (own.visibility === 'hidden' || own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none') continue
+      range.selectNodeContents(node)
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)
+      if (rects.length === 0) continue
+      // the nearest box that clips without scrolling, above the text's own element
+      for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
+        const cs = getComputedStyle(box)
+        if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') break
+        if (cs.overflowX !== 'hidden' && cs.overflowX !== 'clip') continue
+        if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') break
+        const b = box.getBoundingClientRect()
+        if (rects.some((r) => r.right > b.right + 1 || r.left < b.left - 1)) out.push({ kind: 'cut', where: `"${text.slice(0, 60)}" runs out of a box that clips it` })
+        break
+      }
     }
     const brand = document.querySelector('[data-testid="app-brand"]')?.getBoundingClientRect()
     const controls = document.querySelector('[data-testid="frame-controls"]')?.getBoundingClientRect()

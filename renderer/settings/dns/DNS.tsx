@@ -36,6 +36,8 @@ export function DNS(): React.JSX.Element {
 
   const onSave = async (): Promise<void> => {
     const patch = buildDnsPatch(form)
+    // The policy goes to the app settings first; a core that refuses the change gets them back.
+    const before = { nameserverPolicy: appConfig?.nameserverPolicy, useNameserverPolicy: appConfig?.useNameserverPolicy }
     await patchAppConfig(dnsAppConfigPatch(form))
     await saveCorePatch(patch, {
       setChanged,
@@ -44,6 +46,10 @@ export function DNS(): React.JSX.Element {
       patchMihomoConfig,
       restartCore,
       fail: (e) => showErrorSync(e, DNS_FAILED_TITLE),
+      storeRefused: async () => {
+        await patchAppConfig(before)
+        if (openingApp.current) openingApp.current = { ...openingApp.current, nameserverPolicy: before.nameserverPolicy ?? {}, useNameserverPolicy: before.useNameserverPolicy ?? false }
+      },
       restoreStored: async () => refill(await reread())
     })
   }

@@ -8,6 +8,8 @@ export interface CorePatchSaveSteps<P> {
   setChanged(changed: boolean): void
   /** Rejects when the main process or the core refuses the change. */
   storePatch(patch: P): Promise<void>
+  /** Undoes what the page stored beside the patch, once the patch itself was refused. */
+  storeRefused?(): Promise<void>
   /** Read when the save gets there: a switch flipped while the page is open counts. */
   controlsCore(): boolean
   patchMihomoConfig(patch: MihomoConfigPatch): Promise<unknown>
@@ -20,7 +22,12 @@ export interface CorePatchSaveSteps<P> {
 export async function saveCorePatch<P extends MihomoConfigPatch>(patch: P, s: CorePatchSaveSteps<P>): Promise<void> {
   try {
     s.setChanged(false)
-    await s.storePatch(patch)
+    try {
+      await s.storePatch(patch)
+    } catch (e) {
+      await s.storeRefused?.()
+      throw e
+    }
     if (!s.controlsCore()) return
     await s.patchMihomoConfig(patch)
     await s.restartCore()

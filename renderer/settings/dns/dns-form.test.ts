@@ -109,6 +109,7 @@ describe('saveCorePatch', () => {
           log.push('store')
           if (fail === 'store') throw 'tun.mtu: 70000 refused'
         },
+        storeRefused: async () => void log.push('undo app settings'),
         controlsCore: () => control,
         patchMihomoConfig: async () => {
           log.push('push')
@@ -127,7 +128,7 @@ describe('saveCorePatch', () => {
   it.each([
     ['controlled: store, push, restart', true, undefined, ['changed false', 'store', 'push', 'restart']],
     ['not controlled: only stored', false, undefined, ['changed false', 'store']],
-    ['a refused store pushes nothing and shows the stored form', true, 'store', ['changed false', 'store', 'fail tun.mtu: 70000 refused', 'restore']],
+    ['a refused store pushes nothing and shows the stored form', true, 'store', ['changed false', 'store', 'undo app settings', 'fail tun.mtu: 70000 refused', 'restore']],
     ['a failed push skips the restart', true, 'push', ['changed false', 'store', 'push', 'fail connect ECONNREFUSED', 'restore']],
     ['a failed restart is shown', true, 'restart', ['changed false', 'store', 'push', 'restart', 'fail restart failed', 'restore']]
   ] as const)('%s', async (_, control, fail, want) => {

@@ -257,6 +257,8 @@ describe('the proxies page', () => {
 
       await header(s.page, 'Big').getByTestId('group-test-stop').click()
       await header(s.page, 'Big').getByTestId('group-test').waitFor({ timeout: 5000 })
+      // the requests sent before the stop have arrived
+      await s.page.waitForTimeout(300)
       const atStop = calls()
       await s.page.waitForTimeout(500)
       expect(calls()).toBe(atStop)
@@ -267,6 +269,8 @@ describe('the proxies page', () => {
       await header(s.page, 'Big').getByTestId('group-test').click()
       await expect.poll(calls, { timeout: 10_000 }).toBeGreaterThan(atStop + 10)
       await s.page.evaluate(() => (location.hash = '#/rules'))
+      // once the page is gone (a busy machine takes a while to draw the next), and its last requests have arrived
+      await s.page.locator('[data-testid="group-header"]').first().waitFor({ state: 'detached', timeout: 10_000 })
       await s.page.waitForTimeout(300)
       const atLeave = calls()
       await s.page.waitForTimeout(500)

@@ -118,7 +118,7 @@ describe('every proxy-client and settings page', () => {
             const t0 = Date.now()
             const findings = (await auditLabels(s.page, { lang: language, keys: [], ignore: IGNORE })).filter((f) => f.kind === 'cut' || f.kind === 'overlap')
             if (process.env.WALK_TIMES) console.log(route, size.width, screen, Date.now() - t0, 'ms')
-            // texts that run past the window's sides, placeholders wider than their fields, the brand under the controls
+            // texts that run past the window's sides, or out of a box that clips them, and the brand under the controls
             for (const text of (await pageLook(s.page)).cut) findings.push({ kind: 'cut', where: `"${text}" runs past the window's side` })
             findings.push(...(await walkChecks(s.page, IGNORE)))
             for (const f of findings) {

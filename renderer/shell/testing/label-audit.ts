@@ -88,6 +88,19 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
     out.push({ kind: 'cut', where: `${describe(el)} (${wide ? `${el.scrollWidth}px in ${el.clientWidth}px` : `${el.scrollHeight}px high in ${el.clientHeight}px`}${ellipsis ? ', ellipsis without a title' : ''})` })
   }
 
+  // Placeholders: drawn on one line and clipped at the field's edge.
+  const measure = document.createElement('canvas').getContext('2d')
+  for (const el of Array.from(document.body.querySelectorAll('input[placeholder],textarea[placeholder]'))) {
+    const field = el as HTMLInputElement | HTMLTextAreaElement
+    if (ignored(field) || field.value !== '' || !field.placeholder.trim() || !visible(field) || field.closest('[aria-hidden=true]') || !measure) continue
+    if (field instanceof HTMLTextAreaElement) continue
+    const cs = getComputedStyle(field)
+    measure.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
+    const room = field.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
+    const need = measure.measureText(field.placeholder).width
+    if (need > room + 1 && !(field.title === field.placeholder && cs.textOverflow === 'ellipsis')) out.push({ kind: 'cut', where: `${describe(field)} placeholder "${field.placeholder}" (${Math.round(need)}px in ${Math.round(room)}px)` })
+  }
+
   // Overlapping interactive elements, among those a pointer can reach.
   const selector = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
   const reachable = (el: Element, r: DOMRect): boolean => {
@@ -118,7 +131,12 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
   }
   const movable = (el: Element, other: Element): boolean => {
     const s = scrollerOf(el)
-    return !!s && !s.contains(other) && s.scrollTop + s.clientHeight < s.scrollHeight - 1
+    if (!s || s.contains(other)) return false
+    // a bar below the area's middle is left by scrolling on, one above it by scrolling back
+    const box = s.getBoundingClientRect()
+    const bar = other.getBoundingClientRect()
+    const below = bar.top + bar.height / 2 > box.top + box.height / 2
+    return below ? s.scrollTop + s.clientHeight < s.scrollHeight - 1 : s.scrollTop > 0
   }
   for (let i = 0; i < controls.length; i++)
     for (let j = i + 1; j < controls.length; j++) {

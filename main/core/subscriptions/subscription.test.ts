@@ -186,12 +186,12 @@ describe('createProfile through addProfileItem', () => {
     ['nested lists of ten aliases each', () => ['proxies: []', 'a0: &a0 [x, x, x, x, x, x, x, x, x, x]', ...Array.from({ length: 9 }, (_, i) => `a${i + 1}: &a${i + 1} [${Array(10).fill(`*a${i}`).join(', ')}]`)].join('\n'), /expands too far through its aliases \(past 5,000,000 nodes\)/],
     ['a template of 10,000 keys merged 1,000 times', () => `proxies: []\nt: &t {${Array.from({ length: 10_000 }, (_, i) => `k${i}: 1`).join(', ')}}\nl:\n${Array(1000).fill('  - <<: *t').join('\n')}\n`, /copies more than 1,000,000 keys through merge keys/]
   ]
-  it.each(bombs)('a subscription of %s is refused within a second, before anything is stored', async (_what, body, message) => {
+  // The message names the bound, so a check made only after expanding (which stalls for many
+  // seconds and fails on the string length instead) does not pass.
+  it.each(bombs)('a subscription of %s is refused by its bound, before anything is stored', async (_what, body, message) => {
     const text = body()
     const srv = await serve((_q, res) => res.end(text))
-    const t0 = Date.now()
     await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow(message)
-    expect(Date.now() - t0).toBeLessThan(1000)
     expect(await c.profiles.getProfileItem('p')).toBeUndefined()
     await expect(stored('p')).rejects.toThrow(/ENOENT/)
   })

@@ -15,16 +15,16 @@ import {
 
 // The contract's types are checked by the compiler in contract.test-d.ts.
 describe('channel names', () => {
-  it('lists the 144 channels, the three of the remembered sign-in and the two of damaged files, distinct', () => {
-    expect(CHANNEL_NAMES).toHaveLength(149)
+  it('lists the 146 channels, the three of the remembered sign-in and the two of damaged files, distinct', () => {
+    expect(CHANNEL_NAMES).toHaveLength(151)
     expect(CHANNEL_NAMES.slice(-5)).toEqual(['getRememberedLogin', 'saveRememberedLogin', 'clearRememberedLogin', 'takeRepairNotices', 'replaceDamagedVaultKey'])
     expect(new Set(CHANNEL_NAMES).size).toBe(CHANNEL_NAMES.length)
   })
 
-  it('splits the channels into 122 wrapped and 27 unwrapped, each a known channel', () => {
+  it('splits the channels into 124 wrapped and 27 unwrapped, each a known channel', () => {
     expect(new Set(UNWRAPPED_CHANNELS).size).toBe(UNWRAPPED_CHANNELS.length)
     expect(UNWRAPPED_CHANNELS).toHaveLength(27)
-    expect(WRAPPED_CHANNELS).toHaveLength(122)
+    expect(WRAPPED_CHANNELS).toHaveLength(124)
     for (const name of [...WRAPPED_CHANNELS, ...UNWRAPPED_CHANNELS]) expect(isChannelName(name)).toBe(true)
     const wrapped = new Set<string>(WRAPPED_CHANNELS)
     expect(UNWRAPPED_CHANNELS.filter((n) => wrapped.has(n))).toEqual([])
@@ -47,7 +47,7 @@ describe('channel names', () => {
 
   it('keeps channels, messages and events apart, each list distinct', () => {
     expect(MESSAGE_NAMES).toHaveLength(3)
-    expect(EVENT_NAMES).toHaveLength(14)
+    expect(EVENT_NAMES).toHaveLength(15)
     const all = [...CHANNEL_NAMES, ...MESSAGE_NAMES, ...EVENT_NAMES]
     expect(new Set(all).size).toBe(all.length)
     for (const m of MESSAGE_NAMES) {

@@ -8,6 +8,7 @@ import type { AppConfig } from '../types/app-config'
 import type { AppTrafficDiagnostics, AppTrafficSnapshot } from '../types/app-traffic'
 import type { ConfigPatch } from '../types/config-patch'
 import type { ControledMihomoConfig } from '../types/controled-mihomo-config'
+import type { CoreReadyVia, CoreState } from '../types/core-state'
 import type { GitHubTag } from '../types/core-release'
 import type {
   MihomoConfigPatch,
@@ -136,6 +137,10 @@ export interface ChannelMap {
   getOverride: { args: [id: string, ext: string]; reply: string }
   setOverride: { args: [id: string, ext: string, text: string]; reply: void }
   restartCore: { args: []; reply: void }
+  /** The core's state as the main process keeps it. */
+  getCoreState: { args: []; reply: CoreState }
+  /** Starts the core when none runs; resolves once it runs, answers on its mixed port, or has its TUN up. */
+  ensureCoreReady: { args: [via: CoreReadyVia]; reply: CoreState }
   startMonitor: { args: [detached?: boolean]; reply: void }
   triggerSysProxy: { args: [enable: boolean]; reply: void }
   startMacVpn: { args: [port: number]; reply: void }
@@ -312,6 +317,8 @@ export const CHANNEL_NAMES = [
   'getOverride',
   'setOverride',
   'restartCore',
+  'getCoreState',
+  'ensureCoreReady',
   'startMonitor',
   'triggerSysProxy',
   'startMacVpn',
@@ -511,6 +518,8 @@ export interface EventMap {
   appUpdateDownloadProgress: [progress: UpdateDownloadProgress]
   /** A notice of a damaged file is waiting: the page takes it with `takeRepairNotices`. */
   repairNoticesUpdated: []
+  /** Every change of the core's state. */
+  coreStateChanged: [state: CoreState]
 }
 
 export const EVENT_NAMES = [
@@ -528,6 +537,7 @@ export const EVENT_NAMES = [
   'navigateTo',
   'appUpdateDownloadProgress',
   'repairNoticesUpdated',
+  'coreStateChanged',
 ] as const satisfies readonly (keyof EventMap)[]
 
 export type EventName = (typeof EVENT_NAMES)[number]

@@ -6,7 +6,7 @@
 import { setCoreHooks } from './base/core-hooks'
 import { setPrivilegeHooks } from './privileges/hooks'
 import { ensurePreparedCore, validateCorePath } from './process/stray-cores'
-import { restartCore } from './process/supervisor'
+import { restartCore, testRuntimeConfig } from './process/supervisor'
 import { setSupervisorDeps } from './process/supervisor-deps'
 import { mihomoUpgradeConfig } from './process/upgrade-config'
 import { generateProfile } from './runtime/runtime-config'
@@ -19,10 +19,10 @@ export function wireStores(): void {
   setCoreHooks({ generateProfile: () => generateProfile(), createProfile: (item) => createLocalProfile(item) })
 }
 
-/** wireStores, then the supervisor's restart, the hot reload and the prepared core of the TUN rights. */
+/** wireStores, then the supervisor's restart and configuration test, the hot reload and the prepared core of the TUN rights. */
 export function wireProcess(): void {
   wireStores()
-  setCoreHooks({ restartCore: () => restartCore(), mihomoUpgradeConfig: () => mihomoUpgradeConfig() })
+  setCoreHooks({ restartCore: () => restartCore(), testRuntimeConfig: () => testRuntimeConfig(), mihomoUpgradeConfig: () => mihomoUpgradeConfig() })
   setPrivilegeHooks({ ensurePreparedCore, validateCorePath })
 }
 

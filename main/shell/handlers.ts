@@ -32,6 +32,9 @@ import {
 import { mihomoUpgradeConfig } from '../core/process/upgrade-config'
 import { addProfileUpdater, removeProfileUpdater } from '../core/subscriptions/profile-updater'
 import { quitWithoutCore, restartCore } from '../core/process/supervisor'
+import { getCoreState } from '../core/process/core-state'
+import { ensureCoreReady } from '../core/process/core-ready'
+import { setOverrideChecked } from '../core/runtime/checked-files'
 import { convertMrsRuleset, getFileStr, getRuleStr, setFileStr, setProfileStr, setRuleStr } from '../core/runtime/file-access'
 import {
   addOverrideItem,
@@ -39,7 +42,6 @@ import {
   getOverrideConfig,
   getOverrideItem,
   removeOverrideItem,
-  setOverride,
   setOverrideConfig,
   updateOverrideItem
 } from '../core/stores/overrides'
@@ -106,6 +108,8 @@ export function coreHandlers(): PartialChannelHandlers {
     addProfileUpdater: (item) => addProfileUpdater(item),
     removeProfileUpdater: (id) => removeProfileUpdater(id),
     restartCore: () => restartCore(),
+    getCoreState: () => getCoreState(),
+    ensureCoreReady: (via) => ensureCoreReady(via === 'tun' || via === 'running' ? via : 'port'),
     quitWithoutCore: () => quitWithoutCore(),
     getAppConfig: (force) => getAppConfig(force === true),
     patchAppConfig: (patch) => patchAppConfig(patch as Partial<AppConfig>),
@@ -133,7 +137,7 @@ export function coreHandlers(): PartialChannelHandlers {
     removeOverrideItem: (id) => removeOverrideItem(id),
     updateOverrideItem: (item) => updateOverrideItem(item),
     getOverride: (id, ext) => getOverride(id, ext),
-    setOverride: (id, ext, text) => setOverride(id, ext, text),
+    setOverride: (id, ext, text) => setOverrideChecked(id, ext, text),
     getRuntimeConfigStr: () => getRuntimeConfigStr(),
     getRuntimeConfig: () => getRuntimeConfig(),
     getSmartOverrideContent: () => getSmartOverrideContent(),

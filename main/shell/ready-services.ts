@@ -83,7 +83,6 @@ export function readyServices(
         getAppConfig: () => getAppConfig(),
         startSubStoreFrontendServer: steps.startSubStoreFrontendServer,
         startSubStoreBackendServer: steps.startSubStoreBackendServer,
-        startPacServer: steps.startPacServer,
         triggerSysProxy: steps.triggerSysProxy,
         startSSIDCheck: steps.startSSIDCheck,
         initDeeplink: steps.initDeeplink

@@ -303,7 +303,6 @@ describe('init', () => {
       getAppConfig: async () => config,
       startSubStoreFrontendServer: rec('frontend'),
       startSubStoreBackendServer: rec('backend'),
-      startPacServer: rec('pac'),
       triggerSysProxy: rec('sysproxy'),
       startSSIDCheck: rec('ssid'),
       initDeeplink: rec('deeplink'),
@@ -316,7 +315,8 @@ describe('init', () => {
     [{}, ['sysproxy(false)', 'ssid', 'deeplink']],
     [{ useSubStore: true }, ['frontend', 'backend', 'sysproxy(false)', 'ssid', 'deeplink']],
     [{ useSubStore: true, useCustomSubStore: true }, ['frontend', 'sysproxy(false)', 'ssid', 'deeplink']],
-    [{ sysProxy: { enable: true, mode: 'auto' } }, ['pac', 'sysproxy(true)', 'ssid', 'deeplink']]
+    // a stored wish to be on waits for the core: the proxy is only cleared here
+    [{ sysProxy: { enable: true, mode: 'auto' } }, ['sysproxy(false)', 'ssid', 'deeplink']]
   ] as [Partial<AppConfig>, string[]][])('with %o', async (config, calls) => {
     const f = initFakes(config)
     await init(f.s)
@@ -327,9 +327,9 @@ describe('init', () => {
     const sub = initFakes({ useSubStore: true }, { startSubStoreFrontendServer: () => Promise.reject(new Error('port')) })
     await expect(init(sub.s)).rejects.toThrow('port')
     expect(sub.calls).toEqual([])
-    const pac = initFakes({ sysProxy: { enable: true, mode: 'auto' } }, { startPacServer: () => Promise.reject(new Error('pac')) })
-    await init(pac.s)
-    expect(pac.calls).toEqual(['ssid', 'deeplink'])
+    const off = initFakes({ sysProxy: { enable: true, mode: 'auto' } }, { triggerSysProxy: () => Promise.reject(new Error('gsettings')) })
+    await init(off.s)
+    expect(off.calls).toEqual(['ssid', 'deeplink'])
   })
 })
 

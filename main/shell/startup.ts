@@ -13,13 +13,12 @@ export interface InitServices {
   getAppConfig(): Promise<Partial<AppConfig>>
   startSubStoreFrontendServer(): Promise<unknown>
   startSubStoreBackendServer(): Promise<unknown>
-  startPacServer(): Promise<unknown>
   triggerSysProxy(enable: boolean): Promise<unknown>
   startSSIDCheck(): Promise<unknown> | unknown
   initDeeplink(): Promise<unknown> | unknown
 }
 
-/** Sub-Store (a failure ends init), the stored system-proxy state (failures ignored), Wi-Fi check, deep links. */
+/** Sub-Store (a failure ends init), the system proxy cleared (failures ignored), Wi-Fi check, deep links. */
 export async function init(s: InitServices): Promise<void> {
   const config = await s.getAppConfig()
   if (config.useSubStore) {
@@ -27,10 +26,9 @@ export async function init(s: InitServices): Promise<void> {
     if (!config.useCustomSubStore) await s.startSubStoreBackendServer()
   }
   try {
-    const enable = Boolean(config.sysProxy?.enable)
-    if (enable) await s.startPacServer()
-    // An off state clears whatever proxy the operating system has.
-    await s.triggerSysProxy(enable)
+    // No core runs yet: whatever proxy the machine has (from a run that ended without its quit
+    // steps) is cleared. A stored wish to be on is applied once the core runs (the proxy follows it).
+    await s.triggerSysProxy(false)
   } catch {
     // the system proxy is applied again at the next switch
   }

@@ -13,8 +13,10 @@ import {
   HomeBottomNav,
   buildSettings,
   calcTraffic,
+  restartCore,
   useAppConfig,
   useControledMihomoConfig,
+  useCoreState,
   useGroups,
   useMacVpnConnected,
   useProfileConfig
@@ -29,11 +31,13 @@ import { flagImageUrl, getCountryCodeFromProxyName, isAutoSelectProxyLabel, reso
 import { computeHomeProxyNodes, currentProxyOf } from './nodes/node-list'
 import { homeBackground } from './screen/background'
 import { ControlsCard } from './screen/ControlsCard'
+import { CoreDownNotice } from './screen/CoreDownNotice'
 import { HomeTopIconAction } from './screen/HomeTopIconAction'
 import {
   canShowPlanAdvance,
   computeShownTraffic,
   hasSubscription,
+  homeCoreView,
   isHomeConnected,
   planValidityCell,
   remainingTrafficCell,
@@ -100,7 +104,9 @@ export function Home(): React.JSX.Element {
   const displayName = useCallback((name: string) => resolveProxyDisplayName(name, autoText, aiText, language), [autoText, aiText, language])
 
   const connectMode = readHomeConnectMode(appConfig?.homeConnectMode)
-  const homeConnected = isHomeConnected(connectMode, appConfig, controledMihomoConfig, macVpnConnected)
+  const coreState = useCoreState()
+  const core = homeCoreView(isHomeConnected(connectMode, appConfig, controledMihomoConfig, macVpnConnected), coreState)
+  const homeConnected = core.connected
   const subscription = hasSubscription(profileConfig)
   const groupList = useMemo(() => groups ?? [], [groups])
   const coreMode = controledMihomoConfig?.mode
@@ -229,7 +235,7 @@ export function Home(): React.JSX.Element {
       {subscription ? (
         <HomeOrvikConnect
           connected={homeConnected}
-          loading={connect.isTunLoading}
+          loading={connect.isTunLoading || core.waiting}
           isDark={dark}
           controlsHost={host}
           onBeforeConnect={() => connect.ensureConnectAllowed()}
@@ -251,7 +257,10 @@ export function Home(): React.JSX.Element {
         </div>
         {subscription ? (
           <>
-            <div ref={setHost} className="flex min-h-0 flex-1 flex-col items-center justify-end pb-4 [&>*]:pointer-events-auto" data-testid="home-connect-host" />
+            <div className="flex min-h-0 flex-1 flex-col items-center justify-end gap-3 pb-4 [&>*]:pointer-events-auto">
+              {core.down ? <CoreDownNotice state={core.down} retry={() => restartCore()} /> : null}
+              <div ref={setHost} className="flex flex-col items-center [&>*]:pointer-events-auto" data-testid="home-connect-host" />
+            </div>
             <div className="pointer-events-auto flex flex-col gap-3 px-4 pb-3 [[data-compact-layout=true]_&]:gap-2">
               <TrafficCard validity={planValidityCell(card)} remaining={remainingTrafficCell(card)} onPress={() => open('traffic')} />
               {planAdvanceButton('home-plan-advance')}

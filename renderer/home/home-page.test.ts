@@ -155,6 +155,72 @@ describe('top actions', () => {
   })
 })
 
+describe('home screen while no core runs', () => {
+  const failed = {
+    state: 'failed' as const,
+    reason: 'Profile Check Failed:\nproxy group "OrvikNet": unknown member "日本 标准 01"',
+    lines: ['time="2031-05-09T08:00:00Z" level=error msg="proxy group \\"OrvikNet\\": unknown member"', 'configuration file test failed'],
+    since: 0
+  }
+
+  it('shows Disconnected with the core\'s reason and lines although the switch is on; Retry starts the core and the page follows its state', async () => {
+    const { s, world } = await open({ app: { sysProxy: { enable: true, mode: 'manual' } }, core: failed })
+    try {
+      await s.page.getByTestId('home-core-down').waitFor({ timeout: 20_000 })
+      expect(await status(s)).toBe('Disconnected')
+      expect(await s.page.getByTestId('home-core-down-reason').textContent()).toContain('unknown member "日本 标准 01"')
+      expect(await s.page.getByTestId('home-core-down-lines').textContent()).toContain('configuration file test failed')
+      expect(await phase(s)).toBe('idle')
+      await s.page.getByTestId('home-core-retry').click()
+      await expect.poll(() => s.callsOf('restartCore').length, { timeout: 10_000 }).toBe(1)
+      // the main process announces the running core: the notice goes, the stored switch counts again
+      s.emit('coreStateChanged', world.core.state)
+      await s.page.getByTestId('home-core-down').waitFor({ state: 'detached', timeout: 10_000 })
+      await expect.poll(() => status(s), { timeout: 10_000 }).toBe('Connected')
+      // a crash that the supervisor restarts reads as connecting, not as a landing
+      s.emit('coreStateChanged', { state: 'starting', reason: 'The core ended unexpectedly (exit status 1); starting it again in 0.5 s', since: 1 })
+      await expect.poll(() => status(s), { timeout: 10_000 }).toBe('Connecting…')
+      expect(await phase(s)).not.toBe('descent')
+      // and a loop it gave up on lands it, with the reason
+      s.emit('coreStateChanged', { state: 'failed', reason: 'The core ended 5 times within 60 s and was not started again', since: 2 })
+      await expect.poll(() => phase(s), { timeout: 10_000 }).toBe('descent')
+      expect(await s.page.getByTestId('home-core-down-reason').textContent()).toContain('5 times within 60 s')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('Take Off with no core starts one first and says Connected only once it answers', async () => {
+    const ready: string[] = []
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    const { s, world } = await open(
+      { core: { state: 'stopped', since: 0 } },
+      {
+        ensureCoreReady: async (via) => {
+          ready.push(String(via))
+          world.core.state = { state: 'running', since: 1 }
+          if (via === 'port') await answered
+          return world.core.state
+        }
+      }
+    )
+    try {
+      await s.page.getByTestId('home-core-down').waitFor({ timeout: 20_000 })
+      await s.page.getByTestId('home-connect-button').click()
+      await expect.poll(() => ready, { timeout: 10_000 }).toEqual(['running', 'port'])
+      await s.page.waitForTimeout(500)
+      expect(await status(s)).not.toBe('Connected')
+      expect(await s.page.getByText('Connected', { exact: true }).count()).toBe(0)
+      answer()
+      s.emit('coreStateChanged', world.core.state)
+      await expect.poll(() => status(s), { timeout: 10_000 }).toBe('Connected')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 // What each screenshot shows, asserted with or without HOME_SHOTS: the plain account's figures in
 // the language (ru-RU reads as en-US), the theme drawn, and no text past the window's sides.
 describe('the signed-in screen in each language and theme', () => {
@@ -183,6 +249,27 @@ describe('the signed-in screen in each language and theme', () => {
       if (SHOTS) {
         mkdirSync(SHOTS, { recursive: true })
         await s.page.screenshot({ path: join(SHOTS, `home-${language}-${theme}.png`) })
+      }
+    } finally {
+      await s.close()
+    }
+  })
+  it.each(looks)('no core: $language $theme', { timeout: 60_000 }, async ({ language, theme }) => {
+    const core = {
+      state: 'failed' as const,
+      reason: 'Profile Check Failed:\nproxy group "OrvikNet": unknown member "日本 标准 01"',
+      lines: ['time="2031-05-09T08:00:00Z" level=error msg="proxy group OrvikNet: unknown member"', 'configuration file /home/user/.config/orvikvpn/work/config.yaml test failed'],
+      since: 0
+    }
+    const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme, sysProxy: { enable: true, mode: 'manual' } }, core }, {}, theme)
+    try {
+      await s.page.getByTestId('home-core-down').waitFor({ timeout: 20_000 })
+      expect(await s.page.getByTestId('home-connect-status').innerText()).toBe(shown[language][1])
+      await s.page.waitForTimeout(800)
+      expect(await pageLook(s.page, s.page.getByTestId('home-core-down'))).toEqual({ theme, shade: theme, cut: [] })
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true })
+        await s.page.screenshot({ path: join(SHOTS, `home-core-down-${language}-${theme}.png`) })
       }
     } finally {
       await s.close()

@@ -18,6 +18,7 @@ export { ControledMihomoConfigProvider, useControledMihomoConfig } from './confi
 export { ProfileConfigProvider, useProfileConfig } from './stores/ProfileConfigProvider'
 export { OverrideConfigProvider, useOverrideConfig } from './stores/OverrideConfigProvider'
 export { GroupsProvider, useGroups } from './stores/GroupsProvider'
+export { CORE_STATE_KEY, useCoreState } from './stores/core-state'
 export { RulesProvider, useRules } from './stores/RulesProvider'
 export {
   MAX_LOGS,

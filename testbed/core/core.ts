@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { readConfig } from './config'
 import { startController, stopController, removeSocketSync, type Endpoint } from './controller'
-import { faults } from './faults'
+import { faults, refusedKey } from './faults'
 import { info, log, warn } from './log'
 import { stopListeners } from './mixed'
 import { applyAndListen, providerLine, reloadFrom, setRestartHandler } from './reload'
@@ -32,6 +32,8 @@ export async function run(opts: RunOptions): Promise<void> {
   let config
   try {
     config = readConfig(opts.config, opts.home, opts.config === join(opts.home, 'config.yaml'))
+    const refused = refusedKey(config.raw, 'start')
+    if (refused) throw new Error(refused)
   } catch (e) {
     log('fatal', `Parse config error: ${(e as Error).message}`)
     process.exit(1)

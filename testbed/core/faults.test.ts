@@ -122,6 +122,40 @@ const CASES: [string, Case][] = [
     }
   ],
   [
+    'refuseKey fails -t for a configuration holding the key (nested keys dotted)',
+    {
+      faults: { refuseKey: ['tcp-concurrent', 'dns.ipv6'] },
+      config: { dns: { enable: true, ipv6: true } },
+      args: 'test',
+      check: async ({ core }) => {
+        expect((await core.exited).code).toBe(1)
+        expect(core.lines.some((l) => /level=error msg="dns\.ipv6: this value is not accepted here"/.test(l))).toBe(true)
+      }
+    }
+  ],
+  [
+    'refuseKey passes -t when the configuration lacks the key',
+    {
+      faults: { refuseKey: 'tcp-concurrent' },
+      args: 'test',
+      check: async ({ core }) => {
+        expect((await core.exited).code).toBe(0)
+      }
+    }
+  ],
+  [
+    'refuseKeyOnlyAtStart lets -t pass and ends the start',
+    {
+      faults: { refuseKey: 'tcp-concurrent', refuseKeyOnlyAtStart: true },
+      config: { 'tcp-concurrent': true },
+      check: async ({ core }) => {
+        expect((await core.exited).code).toBe(1)
+        expect(core.lines.some((l) => /level=fatal msg="Parse config error: tcp-concurrent: this value is not accepted here"/.test(l))).toBe(true)
+        expect(core.lines.some((l) => l.includes('RESTful API unix listening at'))).toBe(false)
+      }
+    }
+  ],
+  [
     'dropStreamsAfter closes every stream after K messages',
     {
       faults: { dropStreamsAfter: 2 },

@@ -22,6 +22,10 @@ export interface Faults {
   upgradeOk?: boolean
   /** Added to every /traffic message, in bytes per second (a burst without moving any bytes). */
   traffic?: { up?: number; down?: number }
+  /** A configuration holding this key (or any of these; dotted for nested keys) is refused by `-t` and at start. */
+  refuseKey?: string | string[]
+  /** The refused key passes `-t` and is refused only at start (and at a reload), as a port another program holds would be. */
+  refuseKeyOnlyAtStart?: boolean
 }
 
 function parse(text: string | undefined, from: string): Faults {
@@ -52,4 +56,23 @@ export function scriptedDelay(node: string, url: string): ScriptedDelay | undefi
   const entry = faults().delays?.[node]
   if (entry === undefined || typeof entry !== 'object') return entry
   return entry[url] ?? entry['*']
+}
+
+function valueAt(raw: Record<string, unknown>, dotted: string): unknown {
+  let at: unknown = raw
+  for (const part of dotted.split('.')) {
+    if (!at || typeof at !== 'object' || Array.isArray(at)) return undefined
+    at = (at as Record<string, unknown>)[part]
+  }
+  return at
+}
+
+/** The core's refusal of a configuration that holds a key the switches refuse, or none. */
+export function refusedKey(raw: Record<string, unknown>, phase: 'test' | 'start'): string | undefined {
+  const f = faults()
+  if (f.refuseKey === undefined || (phase === 'test' && f.refuseKeyOnlyAtStart)) return undefined
+  const keys = Array.isArray(f.refuseKey) ? f.refuseKey : [f.refuseKey]
+  const key = keys.find((k) => valueAt(raw, k) !== undefined)
+  // the value itself is never echoed: it may be a secret
+  return key === undefined ? undefined : `${key}: this value is not accepted here`
 }

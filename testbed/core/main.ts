@@ -2,7 +2,7 @@
 import { parseArgs } from './args'
 import { readConfig } from './config'
 import { run } from './core'
-import { faults } from './faults'
+import { faults, refusedKey } from './faults'
 import { log } from './log'
 import { convertRuleset } from './ruleset'
 import { variantOf, versionLine } from './version'
@@ -23,7 +23,7 @@ function finishTest(config: string, home: string): never {
   if (f.failTest) message = typeof f.failTest === 'string' ? f.failTest : 'the configuration was refused by a fault switch'
   else {
     try {
-      readConfig(config, home)
+      message = refusedKey(readConfig(config, home).raw, 'test')
     } catch (e) {
       message = (e as Error).message
     }

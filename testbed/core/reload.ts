@@ -1,7 +1,7 @@
 // Applying a configuration to the running core: at start, on PUT /configs, on SIGHUP and on
 // /restart. Each pass reopens the listeners, checks TUN and reports the default provider.
 import { readConfig, type CoreConfig } from './config'
-import { faults } from './faults'
+import { faults, refusedKey } from './faults'
 import { error, info } from './log'
 import { startListeners } from './mixed'
 import { applyConfig, state } from './state'
@@ -41,6 +41,8 @@ export async function applyAndListen(config: CoreConfig): Promise<void> {
 // `announce` false leaves the provider line to the caller (a restart prints it after listening again).
 export async function reloadFrom(path: string, announce = true): Promise<void> {
   const config = readConfig(path, state.home)
+  const refused = refusedKey(config.raw, 'start')
+  if (refused) throw new Error(refused)
   info(`Start initial configuration in progress`)
   await applyAndListen(config)
   info('Initial configuration complete')

@@ -7,6 +7,8 @@ import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/
 export interface CoreHooks {
   /** Writes the runtime configuration for the current profile (waits for generations called before). */
   generateProfile(): Promise<void>
+  /** Tests the runtime configuration with the core; fails with the core's message when it refuses it. */
+  testRuntimeConfig(): Promise<void>
   /** Regenerates, tests and restarts the core on the current profile. */
   restartCore(): Promise<void>
   /** Reloads the running core on the regenerated configuration (restarts it when none runs). */
@@ -25,6 +27,8 @@ const notWired = (what: string) => async (): Promise<never> => {
 
 const defaults: CoreHooks = {
   generateProfile: notWired('The runtime configuration'),
+  // Without a core to ask, a change goes through untested.
+  testRuntimeConfig: async () => undefined,
   restartCore: notWired('The core supervisor'),
   mihomoUpgradeConfig: notWired('The core controller'),
   createProfile: notWired('Profile creation'),

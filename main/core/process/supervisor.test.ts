@@ -6,8 +6,9 @@ import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from '../streams'
 import { setSupervisorDeps } from './supervisor-deps'
-import { setupCoreTest, type CoreTest } from '../testing/test-core'
-import { corePidPath, getMihomoIpcPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
+import { setupCoreTest, sleep, until, type CoreTest } from '../testing/test-core'
+import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
+import { getCoreState } from './core-state'
 import { stringify } from '../base/yaml'
 
 let ct: CoreTest | undefined
@@ -18,14 +19,6 @@ afterEach(async () => {
   ct = undefined
 }, 60_000)
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-async function until(what: string, pred: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(50)
-  }
-}
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0)
@@ -99,14 +92,15 @@ describe('startCore against the stand-in', () => {
     expect(ct.trayMenuUpdates()).toBe(1)
   })
 
-  it('a controller listen error fails the start; the core is left to the next stop', async () => {
+  it('a controller listen error fails the start and ends the half-started core', async () => {
     ct = await setupCoreTest({ faults: { listenError: true } })
     ct.t.seams.translate = (key) => EN[key] ?? key
     await expect(startCore()).rejects.toThrow('External controller listen error')
     expect(await ct.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('External controller listen error detected:')]))
-    expect(hasCoreProcess()).toBe(true)
-    await stopCore()
+    expect(hasCoreProcess()).toBe(false)
     expect(ct.ourProcesses()).toEqual([])
+    expect(getCoreState()).toMatchObject({ state: 'failed', reason: 'External controller listen error' })
+    expect(getCoreState().lines).toEqual(expect.arrayContaining([expect.stringContaining('External controller unix listen error')]))
   })
 
   it.each([
@@ -115,7 +109,7 @@ describe('startCore against the stand-in', () => {
   ])('a core that never prints its listening line and %s fails the start after the time-out; nothing is left', async (_name, faults) => {
     ct = await setupCoreTest({ faults })
     setSupervisorOptions({ startTimeoutMs: 1500 })
-    await expect(startCore()).rejects.toThrow(/timed out/)
+    await expect(startCore()).rejects.toThrow('The core was not ready within 2 s and was stopped')
     expect(hasCoreProcess()).toBe(false)
     expect(ct.ourProcesses()).toEqual([])
     expect(existsSync(ct.endpoint)).toBe(false)
@@ -346,52 +340,6 @@ describe('restarts', () => {
     await expect(restartCore()).rejects.toThrow()
     expect(supervisorState().isRestarting).toBe(false)
   })
-
-  it('a core that exits by itself after opening its streams is restarted every time', async () => {
-    // each core lives 2.5 s: ample time to open its streams, which refills the budget
-    ct = await setupCoreTest({ faults: { exitAfterMs: 2500 } })
-    await startCore()
-    await until('three exits', async () => count(await ct!.logLines(), 'Core closed, code') >= 3, 60_000)
-    ct.setFaults({})
-    // a core started before the switch still exits once; wait for one that outlives the fault
-    let pid: number | undefined
-    let since = 0
-    await until(
-      'a core that stays',
-      () => {
-        const s = supervisorState()
-        if (!hasCoreProcess() || s.retry !== 10) return false
-        if (s.pid !== pid) {
-          pid = s.pid
-          since = Date.now()
-        }
-        return Date.now() - since > 3500
-      },
-      40_000
-    )
-    const lines = await ct.logLines()
-    expect(count(lines, 'Try Restart Core')).toBe(count(lines, 'Core closed, code'))
-    expect(count(lines, 'Core closed during restart')).toBe(0)
-  }, 120_000)
-
-  it('cores that exit before the controller answers are restarted 10 times; the 11th exit stops for good', async () => {
-    ct = await setupCoreTest({ faults: { exitAfterMs: 2000 } })
-    // Our identity claims another user id than the one the stand-in's socket gets, so the
-    // ownership check refuses every readiness poll: no start opens its streams, and each core
-    // exits by itself between its listening line and the streams.
-    ct.t.seams.identity = { ...ct.t.seams.identity!, uid: (process.getuid?.() ?? 0) + 1 }
-    await startCore()
-    await until('the 11th exit', async () => count(await ct!.logLines(), 'Core closed, code') >= 11, 120_000)
-    await until('the final stop', () => !hasCoreProcess() && supervisorState().retry === 0, 20_000)
-    await sleep(2500)
-    const lines = await ct.logLines()
-    expect(count(lines, 'Core closed, code')).toBe(11)
-    expect(count(lines, 'Try Restart Core')).toBe(10)
-    expect(count(lines, 'Using IPC path')).toBe(11)
-    expect(Object.values(streamStates()).every((s) => !s.open && !s.reopenPending)).toBe(true)
-    expect(ct.ourProcesses()).toEqual([])
-    expect(existsSync(getMihomoIpcPath())).toBe(false)
-  }, 180_000)
 
   it('the stop sequence finishes when its steps fail', async () => {
     ct = await setupCoreTest()

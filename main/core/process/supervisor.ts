@@ -1,104 +1,55 @@
-// The core supervisor: one core child at a time. It prepares and tests the runtime
-// configuration, starts the core on its per-process controller endpoint, reads the core's
-// standard output for the readiness lines, opens the streams once the controller answers,
-// restarts the core when it ends by itself (within a budget) and stops it with time limits.
-import { spawn, type ChildProcess } from 'node:child_process'
+// The core supervisor: one core child at a time. It prepares and tests the runtime configuration,
+// starts the core on its per-process controller endpoint, keeps the one core state the pages, the
+// tray and the system proxy follow, restarts a core that ends by itself (with a growing wait,
+// within a crash window) and stops it with time limits. The start's steps live beside it:
+// profile-check (the test run), core-watch (one run's output and readiness), crash-policy,
+// last-good (the settings of the last good start), own-cores and leftovers (core.pid and what a
+// killed run left).
+import { spawn } from 'node:child_process'
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, rm, stat } from 'node:fs/promises'
 import os from 'node:os'
-import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-config'
 import { getAppConfig } from '../stores/app-config'
-import { dropStaleOutboundInterface, getControledMihomoConfig, patchControledMihomoConfig } from '../stores/controled-mihomo-config'
-import { patchMihomoConfig } from '../controller/api'
-import { controllerRequest, getControllerClient } from '../controller/client'
+import { dropStaleOutboundInterface, getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { getControllerClient } from '../controller/client'
 import { ctlParam, getMihomoIpcPath } from '../controller/ipc-path'
 import { setCoreRunsElevated } from '../controller/ownership'
-import {
-  exitNow,
-  processIdentity,
-  raiseUpdateTrayMenu,
-  sendToMainWindow,
-  showErrorBox,
-  startMonitor,
-  translate,
-  uploadRuntimeConfig
-} from '../base/core-shell'
+import { exitNow, processIdentity, showErrorBox, startMonitor, translate } from '../base/core-shell'
 import { managerLogger as log } from '../base/logger'
-import {
-  coreLogPath,
-  logDir,
-  mihomoCorePath,
-  mihomoProfileWorkDir,
-  mihomoTestDir,
-  mihomoWorkConfigPath,
-  mihomoWorkDir
-} from '../base/paths'
+import { coreLogPath, logDir, mihomoCorePath, mihomoProfileWorkDir, mihomoWorkDir } from '../base/paths'
 import { coreSeams } from '../base/seams'
-import {
-  cleanupSocketFile,
-  cleanupWindowsNamedPipes,
-  refuseForeignPortHolders,
-  releaseCoreListenPorts
-} from './stray-cores'
+import { stopMihomoConnections, stopMihomoLogs, stopMihomoMemory, stopMihomoTraffic } from '../streams'
+import { endChild, ended } from './core-child'
+import { coreFailure, coreLinesOf, messageOf } from './core-failure'
+import { telling } from './core-lines'
+import { getCoreState, setCoreState } from './core-state'
+import { exitStatus, watchCore, type CoreRun } from './core-watch'
+import { crashVerdict, recordCrash } from './crash-policy'
 import { clearLeftovers } from './leftovers'
 import { corePidPath, forgetCore, recordCore } from './own-cores'
-import {
-  startMihomoConnections,
-  startMihomoLogs,
-  startMihomoMemory,
-  startMihomoTraffic,
-  stopMihomoConnections,
-  stopMihomoLogs,
-  stopMihomoMemory,
-  stopMihomoTraffic
-} from '../streams'
+import { keepAsLastGood, readStartInputs, restoreLastGood } from './last-good'
+import { START_CANCELLED, checkProfile } from './profile-check'
+import { cleanupSocketFile, refuseForeignPortHolders, releaseCoreListenPorts } from './stray-cores'
 import { supervisorDeps } from './supervisor-deps'
+import { resetSupervisorOptions, supervisorOptions } from './supervisor-options'
 
-const RESTART_BUDGET = 10
-const SIGINT_WAIT_MS = 3000
-const SIGKILL_WAIT_MS = 1000
-
-const TUN_REFUSED = 'configure tun interface: operation not permitted'
-const PROVIDER_LINE = 'start initial compatible provider default'
-
-export interface SupervisorOptions {
-  /** How long a start waits for the listening line before it kills the core and fails. */
-  startTimeoutMs: number
-  /** How long the core's configuration test may run before it is killed and the start fails. */
-  checkTimeoutMs: number
-  readyAttempts: number
-  readyIntervalMs: number
-}
-
-const DEFAULT_OPTIONS: SupervisorOptions = { startTimeoutMs: 60_000, checkTimeoutMs: 30_000, readyAttempts: 30, readyIntervalMs: 500 }
-let options: SupervisorOptions = { ...DEFAULT_OPTIONS }
-
-export function setSupervisorOptions(partial: Partial<SupervisorOptions>): void {
-  options = { ...options, ...partial }
-}
-
-interface CoreRun {
-  proc: ChildProcess
-  /** Removes the supervisor's own handlers (exit handler, output watch); the log pipes stay. A start still waiting fails. */
-  detach(): void
-}
+export { getMihomoIpcPath }
+export { checkProfile, testRuntimeConfig } from './profile-check'
+export { waitForCoreReady } from './core-readiness'
+export { corePidPath }
+export { setSupervisorOptions, type SupervisorOptions } from './supervisor-options'
 
 let current: CoreRun | undefined
-let retry = RESTART_BUDGET
 let isRestarting = false
 let restartInFlight: Promise<void> | undefined
 let restartQueued: Promise<void> | undefined
 let stopEpoch = 0
 /** Ends the configuration test of the start under way; a stop calls it. */
 let abortCheck: (() => void) | undefined
-
-const START_CANCELLED = 'Core start cancelled: the core was stopped meanwhile'
-
-export { corePidPath }
-
-function ended(proc: ChildProcess): boolean {
-  return proc.pid === undefined || proc.exitCode !== null || proc.signalCode !== null
-}
+/** When the core ended by itself, within the crash window. */
+let crashTimes: number[] = []
+let autoRestartTimer: ReturnType<typeof setTimeout> | undefined
+let startsUnderway = 0
 
 /** True while the core child of the last start runs (spawned, not exited, not killed). */
 export function hasCoreProcess(): boolean {
@@ -106,126 +57,17 @@ export function hasCoreProcess(): boolean {
   return !!proc && !ended(proc) && !proc.killed
 }
 
+/** Whether a start runs or an automatic restart waits, so the core state will settle by itself. */
+export function startUnderway(): boolean {
+  return startsUnderway > 0 || autoRestartTimer !== undefined
+}
+
 /** Supervisor state, for tests and diagnostics. */
-export function supervisorState(): { pid: number | undefined; running: boolean; retry: number; isRestarting: boolean } {
-  return { pid: current?.proc.pid, running: hasCoreProcess(), retry, isRestarting }
+export function supervisorState(): { pid: number | undefined; running: boolean; crashes: number; isRestarting: boolean; autoRestartPending: boolean } {
+  return { pid: current?.proc.pid, running: hasCoreProcess(), crashes: crashTimes.length, isRestarting, autoRestartPending: autoRestartTimer !== undefined }
 }
 
-export { getMihomoIpcPath }
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms))
-}
-
-function within(p: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms)
-    p.then(() => {
-      clearTimeout(timer)
-      resolve(true)
-    })
-  })
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-const profileCheckFailedTitle = () => translate('mihomo.error.profileCheckFailed', '配置检查失败')
-
-/**
- * Tests the runtime configuration with the core (`-t`); fails with the core's error lines. A test
- * that runs longer than the limit, or whose `signal` aborts, is killed and fails the start.
- */
-export async function checkProfile(signal?: AbortSignal): Promise<void> {
-  const app = await getAppConfig()
-  const current = await supervisorDeps().currentProfileId(false)
-  const configPath = app.diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work')
-  const exe = mihomoCorePath(app.core ?? 'mihomo')
-  const limitMs = options.checkTimeoutMs
-  const ending = new AbortController()
-  const timer = setTimeout(() => ending.abort('time limit'), limitMs)
-  const onStop = () => ending.abort('stop')
-  if (signal?.aborted) onStop()
-  else signal?.addEventListener('abort', onStop, { once: true })
-  // The race frees the start even where a command runner cannot kill what it runs.
-  const ended = new Promise<never>((_, reject) =>
-    ending.signal.addEventListener('abort', () => reject(new Error(String(ending.signal.reason))), { once: true })
-  )
-  let result
-  try {
-    result = await Promise.race([coreSeams().commands.run(exe, ['-t', '-f', configPath, '-d', mihomoTestDir()], { signal: ending.signal }), ended])
-  } catch (e) {
-    if (ending.signal.reason === 'stop') throw new Error(START_CANCELLED)
-    if (ending.signal.reason === 'time limit') {
-      const seconds = Math.round(limitMs / 100) / 10
-      await log.error(`Profile check did not finish within ${seconds} s, the test was stopped`)
-      throw new Error(`${profileCheckFailedTitle()}: the configuration test did not finish within ${seconds} s`)
-    }
-    await log.error('Profile check failed', e)
-    throw new Error(`${profileCheckFailedTitle()}: ${message(e)}`)
-  } finally {
-    clearTimeout(timer)
-    signal?.removeEventListener('abort', onStop)
-    ended.catch(() => undefined)
-  }
-  if (result.code === 0) return
-  await log.error('Profile check failed', new Error(`exit code ${result.code}${result.signal ? `, signal ${result.signal}` : ''}`))
-  await log.error('Profile check stdout', result.stdout)
-  await log.error('Profile check stderr', result.stderr)
-  const lines = result.stdout.split(/\r?\n/)
-  const picked = lines
-    .filter((line) => line.includes('level=error') || line.includes('error'))
-    .map((line) => {
-      const at = line.indexOf('level=error')
-      if (at < 0) return line.trim()
-      return line.slice(at + 'level=error'.length).trim() || line.trim()
-    })
-    .filter(Boolean)
-  const shown = picked.length > 0 ? picked : lines.filter((line) => line.trim() !== '')
-  throw new Error(`${profileCheckFailedTitle()}:\n${shown.join('\n')}`)
-}
-
-/** Polls the controller until it answers; gives up after the attempts (or when the core died). */
-export async function waitForCoreReady(alive: () => boolean = () => true): Promise<void> {
-  const { readyAttempts, readyIntervalMs } = options
-  for (let n = 1; n <= readyAttempts; n++) {
-    try {
-      getControllerClient(true)
-      await controllerRequest('GET', '/')
-      await log.info(`Core ready after ${n} attempts (${n * readyIntervalMs}ms)`)
-      return
-    } catch {
-      // not yet
-    }
-    if (n === 1) await log.info('Waiting for core to be ready...')
-    if (!alive()) return
-    if (n === readyAttempts) {
-      await log.warn(`Core not ready after ${n} attempts, proceeding anyway`)
-      return
-    }
-    await sleep(readyIntervalMs)
-  }
-}
-
-/** SIGINT, SIGKILL after 3 s, then at most 1 s more. */
-async function endChild(proc: ChildProcess): Promise<void> {
-  if (ended(proc)) return
-  const exited = new Promise<void>((r) => proc.once('exit', () => r()))
-  try {
-    proc.kill('SIGINT')
-  } catch {
-    // gone already
-  }
-  if (await within(exited, SIGINT_WAIT_MS)) return
-  if (ended(proc)) return
-  try {
-    proc.kill('SIGKILL')
-  } catch {
-    // gone already
-  }
-  await within(exited, SIGKILL_WAIT_MS)
-}
+const cancelled = (e: unknown) => messageOf(e) === START_CANCELLED
 
 // A core killed outright cannot remove its socket; once no core of ours runs, a socket of ours
 // left at the endpoint is stale.
@@ -240,13 +82,20 @@ async function removeStaleEndpoint(): Promise<void> {
   }
 }
 
+function cancelAutoRestart(): void {
+  if (autoRestartTimer !== undefined) clearTimeout(autoRestartTimer)
+  autoRestartTimer = undefined
+}
+
 /** Ends the core and everything that hangs on it. Every step runs, whatever an earlier one did. */
 export async function stopCore(force = false): Promise<void> {
   // A start under way when the core is stopped must not spawn a core afterwards, a configuration
-  // test it runs ends now, and restarts queued behind it are dropped.
+  // test it runs ends now, and restarts queued or pending behind it are dropped.
   stopEpoch++
   abortCheck?.()
+  cancelAutoRestart()
   await stopSequence(force)
+  setCoreState('stopped')
 }
 
 async function stopSequence(force: boolean): Promise<void> {
@@ -305,37 +154,97 @@ async function setCorePriority(pid: number, name: string): Promise<void> {
   }
 }
 
-// The exit handler of attached starts; it sees only exits nobody asked for (a stop detaches it).
-function onCoreExit(proc: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
-  const epoch = stopEpoch
-  void (async () => {
-    await log.info(`Core closed, code: ${code}, signal: ${signal}`)
-    // a stop, or another start, while the line was written takes over
-    if (epoch !== stopEpoch || current?.proc !== proc) return
-    if (isRestarting) {
-      await log.info('Core closed during restart, skipping auto-restart')
-      return
-    }
-    if (retry > 0) {
-      await log.info('Try Restart Core')
-      retry--
-      await restartCore().catch(() => undefined)
-    } else {
-      await stopCore().catch(() => undefined)
-    }
-  })()
+/** A failed start leaves no core running: the state says why, with the core's lines. */
+function markFailed(e: unknown): void {
+  if (cancelled(e) || getCoreState().state === 'running') return
+  setCoreState('failed', { reason: messageOf(e), lines: coreLinesOf(e) })
 }
+
+// ---------------------------------------------------------------------------------------------
+// A core that ends by itself
+
+function onCrash(run: CoreRun, code: number | null, signal: NodeJS.Signals | null): void {
+  if (current !== run) return
+  const lines = telling(run.lines())
+  const exited = translate('mihomo.error.coreEnded', 'The core ended unexpectedly (exit status {{exit}})', { exit: exitStatus(code, signal) })
+  if (isRestarting) {
+    // the restart under way brings up the next core; this exit starts nothing further
+    void log.info('Core closed during restart, skipping auto-restart')
+    setCoreState('starting', { reason: exited, lines })
+    return
+  }
+  void afterCrash(exited, lines, stopEpoch)
+}
+
+async function afterCrash(reason: string, lines: string[] | undefined, epoch: number): Promise<void> {
+  const policy = supervisorOptions().crash
+  crashTimes = recordCrash(crashTimes, Date.now(), policy)
+  const verdict = crashVerdict(crashTimes, policy)
+  if (!verdict.restart) {
+    const seconds = Math.round(policy.windowMs / 1000)
+    await log.error(`Core ended ${verdict.count} times within ${seconds} s, not restarting it`)
+    await stopSequence(false)
+    if (epoch !== stopEpoch) return
+    const loop = translate('mihomo.error.crashLoop', 'The core ended {{count}} times within {{seconds}} s and was not started again', { count: verdict.count, seconds })
+    setCoreState('failed', { reason: `${loop}: ${reason}`, lines })
+    return
+  }
+  const seconds = Math.round(verdict.delayMs / 100) / 10
+  await log.info(`Try Restart Core in ${verdict.delayMs} ms (${verdict.count} in the window)`)
+  setCoreState('starting', { reason: `${reason}; ${translate('mihomo.error.restartingIn', 'starting it again in {{seconds}} s', { seconds })}`, lines })
+  cancelAutoRestart()
+  autoRestartTimer = setTimeout(() => {
+    autoRestartTimer = undefined
+    if (epoch === stopEpoch) void autoRestart(epoch)
+  }, verdict.delayMs)
+}
+
+async function autoRestart(epoch: number): Promise<void> {
+  try {
+    await queueRestart(true)
+  } catch (e) {
+    if (epoch !== stopEpoch || cancelled(e)) return
+    // The new core ended, refused or timed out before it was ready: one more crash.
+    await afterCrash(messageOf(e), coreLinesOf(e), epoch)
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starts
 
 /**
  * Starts the core. Attached: resolves once the controller listens, with the providers promise
  * (resolved each time the core reports its default provider loaded; the first time settles it).
- * Detached: resolves right after the spawn with a promise that never settles.
+ * Detached: resolves right after the spawn with a promise that never settles. A failed attached
+ * start leaves the core state failed, with the reason and the core's lines.
  */
 export async function startCore(detached = false): Promise<[Promise<void>]> {
+  if (detached) return startOnce(true)
+  crashTimes = []
+  cancelAutoRestart()
+  try {
+    return await startOnce(false)
+  } catch (e) {
+    markFailed(e)
+    throw e
+  }
+}
+
+async function startOnce(detached: boolean): Promise<[Promise<void>]> {
+  startsUnderway++
+  try {
+    return await startSteps(detached)
+  } finally {
+    startsUnderway--
+  }
+}
+
+async function startSteps(detached: boolean): Promise<[Promise<void>]> {
   // What an earlier run left (its core, dead sockets) goes first, before anything here can fail.
   await clearLeftovers(current?.proc.pid)
   const epoch = stopEpoch
   const deps = supervisorDeps()
+  if (!detached && !hasCoreProcess() && getCoreState().state !== 'starting') setCoreState('starting')
   const app = await getAppConfig()
   const controlled = await getControledMihomoConfig()
   const storedLogLevel = controlled['log-level']
@@ -350,6 +259,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   await deps.manageSmartOverride()
   await dropStaleOutboundInterface()
   await deps.generateProfile()
+  const inputs = detached ? undefined : await readStartInputs(profileId)
   const check = new AbortController()
   const abort = () => check.abort()
   abortCheck = abort
@@ -361,6 +271,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   }
   // A start stopped meanwhile must not end the core that a later start brought up.
   if (stopEpoch !== epoch) throw new Error(START_CANCELLED)
+  if (!detached && hasCoreProcess()) setCoreState('starting')
   await stopSequence(false)
   await cleanupSocketFile()
   await refuseForeignPortHolders()
@@ -383,7 +294,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   if (detached) {
     const proc = spawn(exe, args, { detached: true, stdio: 'ignore', env: process.env })
     proc.on('error', (e) => void log.error('Detached core failed', e))
-    current = { proc, detach: () => undefined }
+    current = { proc, detach: () => undefined, lines: () => [] }
     if (proc.pid === undefined) throw new Error(`Core could not be started: ${exe}`)
     await recordCore(proc.pid, exe).catch((e) => log.warn('Failed to record the core in core.pid', e))
     if (coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
@@ -403,189 +314,46 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
     throw new Error(START_CANCELLED)
   }
   const proc = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
-  const { started, providers } = watchCore(proc, outLog, errLog, storedLogLevel)
+  const watched = watchCore(proc, outLog, errLog, {
+    storedLogLevel,
+    isCurrent: (p) => current?.proc === p,
+    onListening: () => {
+      if (inputs) keepAsLastGood(inputs)
+      setCoreState('running')
+    },
+    onCrash,
+    removeStaleEndpoint
+  })
+  current = watched.run
   // So that the next start can end it even when this process dies without its stop.
   if (proc.pid !== undefined) await recordCore(proc.pid, exe).catch((e) => log.warn('Failed to record the core in core.pid', e))
   if (proc.pid !== undefined && coreSeams().platform === 'win32') await setCorePriority(proc.pid, cpuPriority)
-  await started
-  return [providers]
+  await watched.started
+  return [watched.providers]
 }
 
-// Steps 16-18 of a start: the exit handler, the log pipes, the output watch and the time-out.
-function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream, storedLogLevel: MihomoLogLevel | undefined): { started: Promise<void>; providers: Promise<void> } {
-  const win = coreSeams().platform === 'win32'
-  const listeningText = win ? 'RESTful API pipe listening at' : 'RESTful API unix listening at'
-  const listenErrorText = win ? 'External controller pipe listen error' : 'External controller unix listen error'
-
-  let settled = false
-  let resolveStart!: () => void
-  let rejectStart!: (e: Error) => void
-  const started = new Promise<void>((res, rej) => {
-    resolveStart = res
-    rejectStart = rej
-  })
-  const settle = (fn: () => void) => {
-    if (settled) return
-    settled = true
-    clearTimeout(timer)
-    fn()
-  }
-  let resolveProviders!: () => void
-  const providers = new Promise<void>((r) => {
-    resolveProviders = r
-  })
-
-  let watching = true
-  let listening = false
-  let partial = ''
-  let chain: Promise<void> = Promise.resolve()
-
-  const alive = () => current?.proc === proc && !ended(proc) && !proc.killed
-
-  const afterListening = async () => {
-    await waitForCoreReady(alive)
-    if (!alive()) return
-    try {
-      getControllerClient(true)
-    } catch (e) {
-      await log.warn('rebuild controller client failed', e)
-    }
-    startMihomoTraffic()
-    startMihomoConnections((info) => supervisorDeps().ingestAppTrafficConnections(info))
-    try {
-      await supervisorDeps().startAppTrafficRecorder()
-    } catch (e) {
-      await log.warn('start app traffic recorder failed', e)
-    }
-    startMihomoLogs()
-    startMihomoMemory()
-    retry = RESTART_BUDGET
-  }
-
-  const onProviders = async () => {
-    sendToMainWindow('groupsUpdated')
-    sendToMainWindow('rulesUpdated')
-    uploadRuntimeConfig().catch(() => undefined)
-    try {
-      await patchMihomoConfig({ 'log-level': storedLogLevel })
-    } catch {
-      // the core keeps the start level
-    }
-    resolveProviders()
-  }
-
-  const onPiece = async (piece: string) => {
-    if (!watching) return
-    let providerFrom = listening ? 0 : -1
-    if (piece.includes(TUN_REFUSED)) {
-      // The pages and the tray hear of it once mihomo.yaml holds TUN off.
-      await patchControledMihomoConfig({ tun: { enable: false } }).catch((e) => void log.error('turn tun off failed', e))
-      sendToMainWindow('controledMihomoConfigUpdated')
-      raiseUpdateTrayMenu()
-      const text = translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN')
-      settle(() => rejectStart(new Error(text)))
-    }
-    if (piece.includes(listenErrorText)) {
-      await log.error('External controller listen error detected:', piece.trim())
-      if (win) {
-        await log.info('Attempting Windows pipe cleanup and retry...')
-        try {
-          await cleanupWindowsNamedPipes()
-          await sleep(2000)
-        } catch (e) {
-          await log.error('Pipe cleanup failed:', e)
-        }
-      }
-      const text = translate('mihomo.error.externalControllerListenError', '外部控制监听错误')
-      settle(() => rejectStart(new Error(text)))
-    }
-    const at = piece.indexOf(listeningText)
-    if (at >= 0) {
-      settle(resolveStart)
-      if (!listening) {
-        listening = true
-        providerFrom = at + listeningText.length
-      }
-      void afterListening().catch((e) => void log.error('open core streams failed', e))
-    }
-    if (providerFrom >= 0 && piece.slice(providerFrom).toLowerCase().includes(PROVIDER_LINE)) await onProviders()
-  }
-
-  // Output arrives in pieces that may split a line: only whole lines are tested, one batch per piece.
-  const onData = (chunk: string) => {
-    const text = partial + chunk
-    const cut = text.lastIndexOf('\n')
-    if (cut < 0) {
-      partial = text.length > 65_536 ? text.slice(-4096) : text
-      return
-    }
-    partial = text.slice(cut + 1)
-    const piece = text.slice(0, cut + 1)
-    chain = chain.then(() => onPiece(piece)).catch(() => undefined)
-  }
-  const onEnd = () => {
-    if (!partial) return
-    const piece = partial
-    partial = ''
-    chain = chain.then(() => onPiece(piece)).catch(() => undefined)
-  }
-
-  const onExit = (code: number | null, signal: NodeJS.Signals | null) => onCoreExit(proc, code, signal)
-  const onExitBeforeListening = (code: number | null, signal: NodeJS.Signals | null) => {
-    settle(() => rejectStart(new Error(`Core exited before its controller was listening (code ${code}, signal ${signal})`)))
-  }
-  const onSpawnError = (e: Error) => {
-    void log.error('Core process error', e)
-    settle(() => rejectStart(new Error(`Core could not be started: ${e.message}`)))
-  }
-
-  const detach = (failStart = true) => {
-    watching = false
-    clearTimeout(timer)
-    if (failStart) settle(() => rejectStart(new Error('Core stopped before its controller was listening')))
-    proc.removeListener('exit', onExit)
-    proc.removeListener('exit', onExitBeforeListening)
-    proc.stdout?.removeListener('data', onData)
-    proc.stdout?.removeListener('end', onEnd)
-  }
-  const run: CoreRun = { proc, detach }
-  current = run
-
-  proc.on('exit', onExit)
-  proc.on('exit', onExitBeforeListening)
-  proc.on('error', onSpawnError)
-  proc.stdout?.setEncoding('utf8')
-  proc.stdout?.pipe(outLog)
-  proc.stderr?.pipe(errLog)
-  proc.stdout?.on('data', onData)
-  proc.stdout?.on('end', onEnd)
-
-  // The core never printed its listening line: end it (no automatic restart) and fail the start.
-  const timer = setTimeout(() => {
-    if (settled) return
-    void (async () => {
-      const seconds = Math.round(options.startTimeoutMs / 1000)
-      await log.error(`Core did not report its controller listening within ${seconds} s, stopping it`)
-      detach(false)
-      await endChild(proc)
-      // a core that had to be killed could not remove its socket
-      await removeStaleEndpoint().catch(() => undefined)
-      settle(() => rejectStart(new Error(`Core start timed out: the controller was not listening after ${seconds} s`)))
-    })()
-  }, options.startTimeoutMs)
-
-  return { started, providers }
-}
+// ---------------------------------------------------------------------------------------------
+// Restarts
 
 /**
  * One start at a time; a request during a restart queues one further restart (the newest
  * configuration). A stop drops the queued restart: it fails as cancelled instead of starting.
+ * A failed restart that leaves no core puts the settings of the last good start back and starts
+ * the core on them again; the caller still gets the failure.
  */
 export function restartCore(): Promise<void> {
+  crashTimes = []
+  cancelAutoRestart()
+  return queueRestart(false)
+}
+
+function queueRestart(automatic: boolean): Promise<void> {
   if (!restartInFlight) {
-    restartInFlight = runRestart()
+    restartInFlight = runRestart(automatic)
     return restartInFlight
   }
+  // an automatic restart joins the one under way: it brings the core up
+  if (automatic) return restartInFlight
   if (restartQueued) {
     void log.info('Core restart already in progress, joining the restart queued after it')
     return restartQueued
@@ -601,25 +369,45 @@ export function restartCore(): Promise<void> {
         restartInFlight = undefined
         throw new Error(START_CANCELLED)
       }
-      restartInFlight = runRestart()
+      restartInFlight = runRestart(false)
       return restartInFlight
     })
   return restartQueued
 }
 
-async function runRestart(): Promise<void> {
+async function runRestart(automatic: boolean): Promise<void> {
   isRestarting = true
   try {
-    await startCore()
+    await startOnce(false)
   } catch (e) {
     await log.error('restart core failed', e)
-    throw e
+    // an automatic restart's failure is the crash loop's to count
+    if (automatic || cancelled(e)) throw e
+    throw await recoverFrom(e)
   } finally {
     if (!restartQueued) {
       isRestarting = false
       restartInFlight = undefined
     }
   }
+}
+
+// A requested start on newer settings failed and no core runs: back to the last good settings.
+async function recoverFrom(e: unknown): Promise<unknown> {
+  const epoch = stopEpoch
+  if (hasCoreProcess() || !(await restoreLastGood().catch(() => false)) || epoch !== stopEpoch) {
+    markFailed(e)
+    return e
+  }
+  try {
+    await startOnce(false)
+  } catch (again) {
+    await log.error('start on the previous settings failed too', again)
+    markFailed(e)
+    return e
+  }
+  const note = translate('mihomo.error.previousSettingsKept', 'The previous settings were put back and the core runs on them.')
+  return coreFailure(`${messageOf(e)}\n${note}`, { coreLines: coreLinesOf(e) })
 }
 
 /** Exits the application and leaves a detached core running; its id waits in core.pid. */
@@ -631,7 +419,7 @@ export async function quitWithoutCore(): Promise<void> {
     if (pid !== undefined) await log.info(`Core started in lightweight mode with PID: ${pid}`)
   } catch (e) {
     await log.error('Failed to start core in lightweight mode:', e)
-    showErrorBox(translate('mihomo.error.coreStartFailed', '内核启动出错'), message(e))
+    showErrorBox(translate('mihomo.error.coreStartFailed', '内核启动出错'), messageOf(e))
   }
   try {
     await startMonitor(true)
@@ -642,14 +430,16 @@ export async function quitWithoutCore(): Promise<void> {
   exitNow()
 }
 
-/** For tests: forget the child and the budgets, as at load (the child itself is not touched). */
+/** For tests: forget the child, the crashes and the options, as at load (the child itself is not touched). */
 export function resetSupervisorState(): void {
   current?.detach()
   current = undefined
-  retry = RESTART_BUDGET
+  crashTimes = []
+  cancelAutoRestart()
   isRestarting = false
   restartInFlight = undefined
   restartQueued = undefined
   abortCheck = undefined
-  options = { ...DEFAULT_OPTIONS }
+  startsUnderway = 0
+  resetSupervisorOptions()
 }

@@ -10,18 +10,23 @@ import { getAppConfig } from '../stores/app-config'
 import { coreHooks } from '../base/core-hooks'
 import { mihomoCorePath, mihomoProfileWorkDir, mihomoWorkDir, profilePath, rulePath } from '../base/paths'
 import { getProfileConfig } from '../stores/profiles'
-import { generateProfile } from './runtime-config'
+import { writeFilesChecked } from './checked-files'
 import { coreSeams } from '../base/seams'
 import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'
 
-/** Writes a profile's content; for the current profile, reloads the core (or restarts it). */
+/**
+ * Writes a profile's content; for the current profile, only content the core accepts is kept
+ * (the previous text is put back otherwise), and the core is reloaded (or restarted) on it.
+ */
 export async function setProfileStr(id: string, content: string): Promise<void> {
   const file = profilePath(id)
   const { current } = await getProfileConfig(true)
-  await atomicWriteNoFollow(file, content)
-  if (id !== current) return
+  if (id !== current) {
+    await atomicWriteNoFollow(file, content)
+    return
+  }
+  await writeFilesChecked([[file, content]])
   try {
-    await generateProfile()
     await coreHooks().mihomoUpgradeConfig()
     console.log('[Profile] Config reloaded successfully using mihomoUpgradeConfig')
   } catch (reloadError) {
@@ -41,8 +46,11 @@ export async function getRuleStr(id: string): Promise<string> {
   return readFileNoFollow(rulePath(id))
 }
 
+/** The rule edits of the current profile are kept only when the core accepts the rules they make. */
 export async function setRuleStr(id: string, content: string): Promise<void> {
-  await atomicWriteNoFollow(rulePath(id), content)
+  const { current } = await getProfileConfig()
+  if (id === (current || 'default')) await writeFilesChecked([[rulePath(id), content]])
+  else await atomicWriteNoFollow(rulePath(id), content)
 }
 
 /** The current core work folder: work/, or work/<current id>/ with `diffWorkDir`. */

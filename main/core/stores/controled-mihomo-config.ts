@@ -17,6 +17,9 @@ import { deepMerge, isObject, safeRecord, withoutAbsent, type PlainRecord } from
 import { controledMihomoConfigPath } from '../base/paths'
 import { coreHooks } from '../base/core-hooks'
 import { addRepairNotice } from '../base/repair-notices'
+import { generateChecked } from '../base/checked-generation'
+import { controlledProblem } from '../../../common/controlled-checks'
+import { controlledRefusal } from './controlled-refusal'
 import { createSerialQueue, cachedGetter } from '../base/queue'
 import { coreSeams } from '../base/seams'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
@@ -103,13 +106,18 @@ export async function peekControledMihomoConfig(): Promise<ControledMihomoConfig
 /**
  * Generates the runtime configuration from `next` and writes mihomo.yaml; only then does the
  * cache take `next`. A failure leaves the cache as the file holds it, and a runtime
- * configuration already generated from `next` is generated again from the stored record.
+ * configuration already generated from `next` is generated again from the stored record. With
+ * `checkedAgainst`, the core tests the generated configuration first: one it refuses (while it
+ * runs on `checkedAgainst`) is not written, and the change fails with the core's message.
  */
-async function store(next: ControledMihomoConfig, generate: boolean): Promise<void> {
+async function store(next: ControledMihomoConfig, generate: boolean, checkedAgainst?: ControledMihomoConfig): Promise<void> {
   staged = next
   let generated = false
   try {
-    if (generate) {
+    if (generate && checkedAgainst) {
+      await generateChecked((record) => void (staged = record), next, checkedAgainst)
+      generated = true
+    } else if (generate) {
       await coreHooks().generateProfile()
       generated = true
     }
@@ -128,9 +136,13 @@ async function store(next: ControledMihomoConfig, generate: boolean): Promise<vo
  * Deep-merges a partial record (`hosts` and the `nameserver-policy` of `dns` replace whole),
  * refills `dns` and `sniffer` from the defaults while the application controls them,
  * regenerates the runtime configuration and rewrites mihomo.yaml. When either fails, the call
- * fails and the cached record stays as the file holds it.
+ * fails and the cached record stays as the file holds it. A change the core refuses (its
+ * configuration test) leaves the record, mihomo.yaml and the runtime configuration as they were.
  */
 export async function patchControledMihomoConfig(patch: Partial<ControledMihomoConfig>): Promise<void> {
+  // What the core could never run on is refused before anything is written, with the field named.
+  const problem = controlledProblem(patch)
+  if (problem) throw new Error(controlledRefusal(problem))
   await queue.run(async () => {
     const app = await getAppConfig()
     const controlDns = app.controlDns ?? true
@@ -158,7 +170,7 @@ export async function patchControledMihomoConfig(patch: Partial<ControledMihomoC
     }
     if (controlSniff && !next.sniffer) next.sniffer = defaultSnifferConfig()
 
-    await store(next, true)
+    await store(next, true, cfg)
   })
 }
 
@@ -203,6 +215,14 @@ export async function dropStaleOutboundInterface(): Promise<void> {
     delete next['interface-name']
     await store(next, false)
   })
+}
+
+/**
+ * Puts a whole record back (the settings of the core's last good start, after a start on newer
+ * ones failed): written first, cached once written. No regeneration: the start that follows makes one.
+ */
+export async function restoreControledMihomoConfig(record: ControledMihomoConfig): Promise<void> {
+  await queue.run(() => store(record, false))
 }
 
 /** Forgets the cached record; used after a restore and by tests. */

@@ -160,6 +160,8 @@ export async function changeCurrentProfile(id: string): Promise<void> {
     await setProfileConfig(latest).finally(() => {
       targetProfileId = undefined
     })
+    // the runtime configuration follows the profile put back, so a later reload loads that one
+    await coreHooks().generateProfile().catch(() => undefined)
     throw e
   }
 }

@@ -13,6 +13,8 @@ import { logPath, mihomoWorkConfigPath } from '../base/paths'
 import type { CommandResult } from '../base/seams'
 import { resetSupervisorDeps, setSupervisorDeps } from '../process/supervisor-deps'
 import { resetSupervisorState, stopCore, supervisorState } from '../process/supervisor'
+import { resetCoreState } from '../process/core-state'
+import { forgetLastGood } from '../process/last-good'
 import { clearProfileConfigCache, getProfileConfig } from '../stores/profiles'
 import { generateProfile } from '../runtime/runtime-config'
 import { wireCore, wireProcess } from '../wiring'
@@ -64,6 +66,17 @@ function realRun(file: string, args: readonly string[], options: { timeoutMs?: n
       resolve({ code, signal, stdout, stderr })
     })
   })
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+/** Polls `pred` every 50 ms until it holds; fails after `ms` naming `what` (and `detail()`, when given). */
+export async function until(what: string, pred: () => boolean | Promise<boolean>, ms = 30_000, detail?: () => string): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await pred())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${detail ? ` (${detail()})` : ''}`)
+    await sleep(50)
+  }
 }
 
 /** The test's runtime configuration: a few proxies and groups, the test's ports. */
@@ -124,6 +137,8 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
   clearAppConfigCache()
   clearControledMihomoConfigCache()
   resetSupervisorState()
+  resetCoreState()
+  forgetLastGood()
   resetTrafficSpikeState()
 
   const faultsFile = path.join(t.root, 'faults.json')
@@ -183,6 +198,8 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       while (supervisorState().isRestarting && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
       await stopCore()
       resetSupervisorState()
+      resetCoreState()
+      forgetLastGood()
       resetSupervisorDeps()
       // Anything left is a leak: end it so the next test starts clean, and report it.
       const left = ourProcesses()

@@ -71,6 +71,13 @@ describe('the nine shortcut actions', () => {
     expect(k.f.core.mode).toBe('direct')
   })
 
+  it('with the wish on but no core running the key connects: the core is started, then the proxy goes on', async () => {
+    const k = kit({ app: { sysProxy: { enable: true } } })
+    k.f.coreUp = false
+    await k.service.run('triggerSysProxyShortcut')
+    expect(k.f.calls.slice(0, 3)).toEqual(['restartCore', 'sysproxy true', 'patchApp {"sysProxy":{"enable":true}}'])
+  })
+
   it('a failing system-proxy switch shows nothing, keeps the stored flag and refreshes the tray', async () => {
     const k = kit({ app: { sysProxy: { enable: false } } })
     k.f.failing.add('triggerSysProxy')

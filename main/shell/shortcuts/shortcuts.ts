@@ -42,7 +42,8 @@ export function createShortcutService(s: ShortcutSeams): ShortcutService {
     triggerSysProxyShortcut: quietly('system proxy', async () => {
       let enable: boolean
       try {
-        enable = (await s.getAppConfig()).sysProxy?.enable === true
+        // on only while the core runs too: with the core down the key turns it on again
+        enable = (await s.getAppConfig()).sysProxy?.enable === true && s.coreRunning()
       } catch (e) {
         s.log('system proxy shortcut stopped:', e)
         s.updateTrayMenu()

@@ -15,6 +15,10 @@ import { pacServer } from '../pac'
 import { createHelperClient } from './helper'
 import { gsettingsModule, recordingModule, type RecordingSysProxyModule } from './native'
 import { createSysProxy, type SysProxyService } from './sysproxy'
+import { gateSysProxy } from './core-gate'
+import { coreStateSettled, onCoreStateChange } from '../../core/process/core-state'
+import { supervisorOptions } from '../../core/process/supervisor-options'
+import { translate } from '../../core/base/core-shell'
 import type { ShellServiceModule } from '../service'
 
 export type { SysProxyService } from './sysproxy'
@@ -51,8 +55,21 @@ export function wireSysProxy(): SysProxyService {
 
 let processService: SysProxyService | undefined
 
+/** The system proxy of this process, following its core. */
 export function sysProxy(): SysProxyService {
-  processService ??= wireSysProxy()
+  processService ??= gateSysProxy(wireSysProxy(), {
+    settled: () => {
+      const { startTimeoutMs, checkTimeoutMs } = supervisorOptions()
+      return coreStateSettled(startTimeoutMs + checkTimeoutMs + 5000)
+    },
+    onChange: (listener) => onCoreStateChange(listener),
+    wish: async () => (await getAppConfig()).sysProxy?.enable === true,
+    notRunning: (state) =>
+      translate('sysproxy.error.coreNotRunning', 'The core is not running, so the system proxy stays off: {{reason}}', {
+        reason: state.reason ?? translate('mihomo.error.coreStopped', 'the core was stopped')
+      }),
+    log: proxyLogger
+  })
   return processService
 }
 

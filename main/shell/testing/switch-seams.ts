@@ -12,6 +12,8 @@ export interface FakeSwitchSeams extends SwitchSeams {
   calls: string[]
   /** Makes a named step fail ("patchMihomoConfig", "triggerSysProxy", "restartCore", "patchControledMihomoConfig"). */
   failing: Set<string>
+  /** Whether the fake core runs (true unless a test says otherwise; a restart starts it). */
+  coreUp: boolean
 }
 
 function merge<T extends Record<string, unknown>>(target: T, patch: Record<string, unknown>): T {
@@ -29,6 +31,8 @@ export function fakeSwitchSeams(o: { app?: Partial<AppConfig>; core?: Partial<Co
     core: merge(defaultControledMihomoConfigFor('linux') as unknown as Record<string, unknown>, (o.core ?? {}) as Record<string, unknown>) as Partial<ControledMihomoConfig>,
     calls: [],
     failing: new Set(),
+    coreUp: true,
+    coreRunning: () => f.coreUp,
     async getAppConfig() {
       return structuredClone(f.app)
     },
@@ -51,6 +55,7 @@ export function fakeSwitchSeams(o: { app?: Partial<AppConfig>; core?: Partial<Co
     },
     async restartCore() {
       step('restartCore', 'restartCore')
+      f.coreUp = true
     },
     sendToMainWindow: (event) => void f.calls.push(`main:${event}`),
     sendToFloatingWindow: (event) => void f.calls.push(`floating:${event}`),

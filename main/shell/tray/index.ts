@@ -11,6 +11,7 @@ import { getAppConfig, patchAppConfig } from '../../core/stores/app-config'
 import { getControledMihomoConfig, patchControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { mihomoChangeProxy, mihomoCloseAllConnections, mihomoGroups, patchMihomoConfig } from '../../core/controller'
 import { restartCore } from '../../core/process/supervisor'
+import { getCoreState, onCoreStateChange } from '../../core/process/core-state'
 import { trayLogger } from '../../core/base/logger'
 import { buildSettings } from '../build-settings'
 import { t } from '../i18n'
@@ -42,6 +43,7 @@ export function processSwitchSeams(shell: ShellSwitchTargets): SwitchSeams {
     patchMihomoConfig: (patch) => patchMihomoConfig(patch),
     triggerSysProxy: (enable) => shell.triggerSysProxy(enable),
     restartCore: () => restartCore(),
+    coreRunning: () => getCoreState().state === 'running',
     sendToMainWindow: (event) => shell.mainWindow.send(event),
     sendToFloatingWindow: (event) => shell.floating().send(event),
     updateTrayMenu: () => shell.bus.raise('updateTrayMenu'),
@@ -97,6 +99,11 @@ export function wireTray(shell: TrayShell): TrayService {
     onMessage: ((message: 'updateTrayMenu' | 'trayIconUpdate', listener: (...args: never[]) => void) => void shell.bus.on(message, listener as never)) as never,
     portalHost: () => buildSettings().USER_PORTAL_HOST,
     trayLog: trayLogger
+  })
+  // The picture and the on/off entry follow the core: off whenever it does not run.
+  onCoreStateChange(() => {
+    shell.bus.raise('updateTrayMenu')
+    void service?.updateTrayIcon()
   })
   return service
 }

@@ -14,6 +14,8 @@ export interface SwitchSeams {
   patchMihomoConfig(patch: MihomoConfigPatch): Promise<unknown>
   triggerSysProxy(enable: boolean): Promise<unknown>
   restartCore(): Promise<unknown>
+  /** Whether the core runs now (its state is running). */
+  coreRunning(): boolean
   sendToMainWindow(event: 'appConfigUpdated' | 'controledMihomoConfigUpdated' | 'groupsUpdated'): void
   sendToFloatingWindow(event: 'appConfigUpdated' | 'controledMihomoConfigUpdated'): void
   /** Raises the updateTrayMenu message (it rebuilds the attached menu on Linux). */
@@ -54,11 +56,13 @@ export async function switchMode(s: SwitchSeams, mode: MihomoMode, o: { notify: 
 }
 
 /**
- * The system proxy to `enable`; the stored flag is written only once the switch itself worked. A
- * failure is swallowed; the tray is refreshed in every case.
+ * The system proxy to `enable` (a core that does not run is started first); the stored flag is
+ * written only once the switch itself worked. A failure is swallowed; the tray is refreshed in
+ * every case.
  */
 export async function switchSysProxy(s: SwitchSeams, enable: boolean, o: { notify: boolean }): Promise<void> {
   try {
+    if (enable && !s.coreRunning()) await s.restartCore()
     await s.triggerSysProxy(enable)
     await s.patchAppConfig({ sysProxy: { enable } as AppConfig['sysProxy'] })
     if (o.notify) s.notify(s.t(enable ? 'common.notification.systemProxyEnabled' : 'common.notification.systemProxyDisabled'))

@@ -218,6 +218,16 @@ describe('clicks on the tray menu', () => {
     expect(k.s.app.sysProxy?.enable).toBe(true)
   })
 
+  it('with no core running the entry reads "开启连接" although the wish is on; it starts the core, then switches', async () => {
+    const k = kit({ groups: [selector], app: { sysProxy: { enable: true } } })
+    k.s.coreUp = false
+    await k.service.createTray()
+    k.s.calls.length = 0
+    expect(k.trays[0].state().menu.map((i) => i.label)).toContain('开启连接')
+    k.trays[0].clickItem('开启连接')
+    await expect.poll(() => k.s.calls.slice(0, 3)).toEqual(['restartCore', 'sysproxy true', 'patchApp {"sysProxy":{"enable":true}}'])
+  })
+
   it('show, floating, restart and quit', async () => {
     const k = await linuxTray()
     for (const id of ['show', 'show-floating', 'restart', 'quit']) k.trays[0].clickItem(id)
@@ -273,6 +283,19 @@ describe('the tray on each platform', () => {
     await k.service.createTray()
     expect(k.trays[0].state().icon).toBe(join(RESOURCES, file))
     expect(existsSync(join(RESOURCES, file))).toBe(true)
+  })
+
+  it('with no core running nothing shows on, whatever is stored or given', async () => {
+    const k = kit({ app: { sysProxy: { enable: true } }, core: { tun: { enable: true } } })
+    k.s.coreUp = false
+    await k.service.createTray()
+    expect(k.trays[0].state().icon).toBe(join(RESOURCES, 'icon.png'))
+    k.service.updateTrayIconImmediate(true, true)
+    await settle()
+    expect(k.trays[0].state().icon).toBe(join(RESOURCES, 'icon.png'))
+    k.s.coreUp = true
+    await k.service.updateTrayIcon()
+    expect(k.trays[0].state().icon).toBe(join(RESOURCES, 'icon_red.png'))
   })
 
   it('a TUN flag that is not exactly true counts as off; the immediate form takes the given flags', async () => {

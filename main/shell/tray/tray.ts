@@ -114,8 +114,9 @@ export function createTrayService(s: TraySeams): TrayService {
     let sysProxy = false
     let tun = false
     try {
-      sysProxy = SysProxyStatus(await s.getAppConfig())
-      tun = TunStatus(await s.getControledMihomoConfig())
+      // nothing is on while the core does not run, whatever is stored
+      sysProxy = SysProxyStatus(await s.getAppConfig()) && s.coreRunning()
+      tun = TunStatus(await s.getControledMihomoConfig()) && s.coreRunning()
     } catch (e) {
       console.error('更新托盘图标失败:', e)
       return
@@ -124,7 +125,8 @@ export function createTrayService(s: TraySeams): TrayService {
   }
 
   function updateTrayIconImmediate(sysProxyEnabled: boolean, tunEnabled: boolean): void {
-    void setIconFrom(sysProxyEnabled === true, tunEnabled === true, readDisableColor)
+    const up = s.coreRunning()
+    void setIconFrom(sysProxyEnabled === true && up, tunEnabled === true && up, readDisableColor)
   }
 
   async function serverSubmenu(mode: string | undefined, autoCloseConnection: boolean): Promise<MenuItem | undefined> {
@@ -177,7 +179,7 @@ export function createTrayService(s: TraySeams): TrayService {
     const app = await s.getAppConfig()
     const core = await s.getControledMihomoConfig()
     const mode = core.mode
-    const sysProxyOn = app.sysProxy?.enable === true
+    const sysProxyOn = app.sysProxy?.enable === true && s.coreRunning()
     const servers = await serverSubmenu(mode, app.autoCloseConnection ?? true)
     const menu: MenuItem[] = [
       { id: 'show', label: s.t('tray.showWindow'), type: 'normal', accelerator: accel(app.showWindowShortcut), click: () => s.mainWindow.showMainWindow() },

@@ -37,6 +37,7 @@ function world(over: { handlers?: Record<string, FakeHandler>; allowed?: boolean
     updateTrayIcon: () => undefined,
     mihomoChangeProxy: () => ({}),
     enableAutoRun: () => undefined,
+    ensureCoreReady: () => ({ state: 'running', since: 0 }),
     ...over.handlers
   })
   ;(fake.bridge as { platform: string }).platform = over.platform ?? 'linux'
@@ -66,8 +67,9 @@ function world(over: { handlers?: Record<string, FakeHandler>; allowed?: boolean
       return online
     }
   }
-  /** Channel calls in order, as "name args" (the VPN's port read left out). */
-  const trail = () => fake.calls.filter((c) => c.channel !== 'getControledMihomoConfig').map((c) => `${c.channel} ${JSON.stringify(c.args)}`)
+  /** Channel calls in order, as "name args" (the VPN's port read and the core checks left out). */
+  const trail = () =>
+    fake.calls.filter((c) => c.channel !== 'getControledMihomoConfig' && c.channel !== 'ensureCoreReady').map((c) => `${c.channel} ${JSON.stringify(c.args)}`)
   return { deps, events, toasts, loading, onlineAsked, trail, autoChoice: () => auto, setAutoChoice: (v: boolean) => void (auto = v) }
 }
 
@@ -187,6 +189,30 @@ describe('connect in mode "system"', () => {
     expect(await toggleHomeConnection(true, snapshot(), w.deps)).toBe(true)
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['[Home] 拉取节点在线人数失败:', '[Home] 自动选择节点失败:'])
     expect(fake.callsOf('triggerSysProxy')).toEqual([[true]])
+  })
+
+  it('with no core running, one is started before anything is switched; "Connected" only once it answers on the mixed port', async () => {
+    const w = world()
+    expect(await toggleHomeConnection(true, snapshot(), w.deps)).toBe(true)
+    const order = fake.calls.map((c) => (c.channel === 'ensureCoreReady' ? `ensureCoreReady ${String(c.args[0])}` : c.channel))
+    expect(order.filter((c) => ['ensureCoreReady running', 'mihomoChangeProxy', 'triggerSysProxy', 'ensureCoreReady port'].includes(c))).toEqual([
+      'ensureCoreReady running',
+      'mihomoChangeProxy',
+      'triggerSysProxy',
+      'ensureCoreReady port'
+    ])
+    expect(w.toasts).toEqual(['success:home.connected'])
+  })
+
+  it.each([
+    ['no core can be started', 'running', '配置检查失败:\nproxy group "Proxy": unknown member'],
+    ['the core does not answer on its mixed port', 'port', 'The core does not answer on its mixed port 7890']
+  ])('%s: no "Connected", the reason in the toast, the tray back to (S, T)', async (_name, failing, reason) => {
+    const w = world({ handlers: { ensureCoreReady: (via) => (via === failing ? Promise.reject(reason) : { state: 'running', since: 0 }) } })
+    expect(await toggleHomeConnection(true, snapshot(), w.deps)).toBe(false)
+    expect(w.toasts).toEqual([`error:home.switchTunError ${JSON.stringify({ error: reason })}`])
+    expect(w.trail().at(-1)).toBe('updateTrayIconImmediate [false,false]')
+    if (failing === 'running') expect(fake.callsOf('triggerSysProxy')).toEqual([])
   })
 
   it('refused by the gate: no tray change, nothing switched, the result no', async () => {

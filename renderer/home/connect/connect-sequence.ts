@@ -2,6 +2,7 @@
 // values of the start (the snapshot); nothing is read again between steps. A step that went
 // through stays done when a later one fails: the stores then show what really changed.
 import type { HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
+import type { CoreReadyVia } from '../../../common/types/core-state'
 import type { MihomoGroup } from '../../../common/types/mihomo'
 import type { PlanTierKey } from '../../account/plans/plan-names'
 import { getErrorMessage } from '../../shell/errors/classify'
@@ -34,6 +35,8 @@ export interface ConnectDeps {
   setSystemProxyEnabled(patch: PatchApp, current: SysProxyConfig | undefined, enable: boolean): Promise<void>
   setMacVpnEnabled(enable: boolean): Promise<void>
   refreshProxySurfaces(sysOn: boolean, tunOn: boolean): Promise<void>
+  /** Starts the core when none runs; resolves once it runs, answers on its mixed port, or has its TUN up. */
+  ensureCoreReady(via: CoreReadyVia): Promise<unknown>
   patchControledMihomoConfig: PatchControled
   patchAppConfig: PatchApp
   updateTrayIconImmediate(sysOn: boolean, tunOn: boolean): void
@@ -112,6 +115,8 @@ async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<bool
       return false
     }
   }
+  // No core, no connection: one is started first (a failure ends the connect with its reason).
+  await deps.ensureCoreReady('running')
   await chooseLeastLoaded(s, deps)
   if (s.mode === 'tun') {
     if (V) await deps.setMacVpnEnabled(false)
@@ -133,6 +138,8 @@ async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<bool
     if (S) await deps.setSystemProxyEnabled(deps.patchAppConfig, s.sysProxy, false)
     await deps.setMacVpnEnabled(true)
   }
+  // "Connected" only once the core answers the way the traffic now reaches it.
+  await deps.ensureCoreReady(s.mode === 'tun' ? 'tun' : 'port')
   const [sysOn, tunOn] = trayFlagsAt('connectEnd', s.mode, S)
   await deps.refreshProxySurfaces(sysOn, tunOn)
   deps.toastSuccess(deps.t('home.connected'))

@@ -7,7 +7,7 @@ import {
   setSystemProxyEnabled,
   setTunEnabled
 } from '../../account/connect/connect-mode'
-import { enableAutoRun, mihomoChangeProxy, updateTrayIconImmediate } from '../../shell/ipc/wrappers'
+import { enableAutoRun, ensureCoreReady, mihomoChangeProxy, updateTrayIconImmediate } from '../../shell/ipc/wrappers'
 import { fetchPanelServerOnlineMap } from '../nodes/server-online'
 import type { ConnectDeps } from './connect-sequence'
 
@@ -33,6 +33,7 @@ export function connectDeps(page: PageConnectParts): ConnectDeps {
     setSystemProxyEnabled,
     setMacVpnEnabled,
     refreshProxySurfaces,
+    ensureCoreReady,
     updateTrayIconImmediate,
     mihomoChangeProxy,
     fetchPanelServerOnlineMap,

@@ -2,6 +2,7 @@
 // recomputes when their inputs change.
 import type { AppConfig, HomeConnectMode } from '../../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
+import type { CoreState } from '../../../common/types/core-state'
 import type { ProfileConfig } from '../../../common/types/profile'
 import type { PlanTierKey } from '../../account/plans/plan-names'
 import { resolvePlanTierKey } from '../../account/plans/plan-names'
@@ -25,6 +26,25 @@ export function isHomeConnected(
   if (mode === 'vpn') return macVpnConnected
   if (mode === 'tun') return controled?.tun?.enable === true
   return appConfig?.sysProxy?.enable === true
+}
+
+export interface HomeCoreView {
+  /** Connected: the mode's switch is on and the core runs. */
+  connected: boolean
+  /** The switch is on and the core is (re)starting, or its state is not read yet: shown as connecting. */
+  waiting: boolean
+  /** The core failed or was stopped: the page says so, with the reason and a retry. */
+  down?: CoreState
+}
+
+/** What the page shows of a connection: the stored switch alone never makes it "Connected". */
+export function homeCoreView(switchedOn: boolean, core: CoreState | undefined): HomeCoreView {
+  const state = core?.state
+  return {
+    connected: switchedOn && state === 'running',
+    waiting: switchedOn && (state === undefined || state === 'starting'),
+    down: core && (state === 'failed' || state === 'stopped') ? core : undefined
+  }
 }
 
 export interface ShownTraffic {

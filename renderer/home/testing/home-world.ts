@@ -1,5 +1,6 @@
 // Test kit of the home screen in a real page: a main process in miniature that keeps the two
 // settings records, the profiles and the core's groups, and answers every channel the page calls.
+import type { CoreState } from '../../../common/types/core-state'
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
 import type { Handler } from '../../shell/testing/page-harness'
 
@@ -24,11 +25,14 @@ export interface HomeWorldOptions {
   feed?: () => unknown
   /** The subscription's real nodes (default `NODES`). */
   nodes?: readonly string[]
+  /** The core's state (default running); a restart makes it running. */
+  core?: CoreState
 }
 
 export interface HomeWorld {
   app: Rec
   controled: Rec
+  core: { state: CoreState }
   groups(): MihomoGroup[]
   handlers: Record<string, Handler>
 }
@@ -46,6 +50,7 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
   let now = options.now ?? '自动选择'
   const delays = options.delays ?? {}
   const nodes = options.nodes ?? NODES
+  const core = { state: options.core ?? ({ state: 'running', since: 0 } as CoreState) }
   const groups = (): MihomoGroup[] => {
     if (controled.mode === 'direct') return []
     const members = ['自动选择', 'AI智能', '故障转移', ...INFO, ...nodes].map((n) => proxy(n, delays[n]))
@@ -67,7 +72,14 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
       return {}
     },
     patchMihomoConfig: (p) => merge(controled, p as Rec),
-    restartCore: () => undefined,
+    restartCore: () => {
+      core.state = { state: 'running', since: Date.now() }
+    },
+    getCoreState: () => core.state,
+    ensureCoreReady: () => {
+      core.state = { state: 'running', since: Date.now() }
+      return core.state
+    },
     triggerSysProxy: () => undefined,
     updateTrayIcon: () => undefined,
     updateTrayIconImmediate: () => undefined,
@@ -89,5 +101,5 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
     loadNodeUnlockFeed: () => options.feed?.() ?? null,
     mihomoProxyProviders: () => ({ providers: {} })
   }
-  return { app, controled, groups, handlers }
+  return { app, controled, core, groups, handlers }
 }

@@ -1,17 +1,17 @@
-// The two store-and-restart operations of the core settings page. Both context patches never fail
-// towards the page (they show their own toast and read the store again), so the restart always
-// follows the write.
+// The store-and-restart operations of the core settings page. The application-settings patch never
+// fails towards the page (it shows its own toast and reads the store again), so the restart always
+// follows it; a core-settings change that is refused fails instead, and nothing is restarted for it.
 import { useCallback } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { pageT, publishTopic, restartCore, showError, toast, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { pageT, patchControledMihomoConfig as patchCoreConfig, publishTopic, restartCore, showError, toast, useAppConfig, useControledMihomoConfig } from '../../shell'
 import { errorText } from './core-variants'
 
 export interface CoreOperations {
   /** Stores one AppConfig key, restarts the core, shows a failed restart; always publishes "mihomo-core-changed" last. */
   handleConfigChangeWithRestart: (key: keyof AppConfig & string, value: unknown) => Promise<void>
-  /** Stores a partial core configuration, then restarts the core; a failed restart rejects. */
+  /** Stores a partial core configuration, then restarts the core; a refused change or a failed restart rejects. */
   onChangeNeedRestart: (patch: ConfigPatch<ControledMihomoConfig>) => Promise<void>
   /** Stores AppConfig keys, then restarts the core; a failed restart rejects. */
   patchAppThenRestart: (patch: ConfigPatch<AppConfig>) => Promise<void>
@@ -29,7 +29,7 @@ export function runReported(p: Promise<unknown>): void {
 
 export function useCoreOperations(): CoreOperations {
   const { patchAppConfig } = useAppConfig()
-  const { patchControledMihomoConfig } = useControledMihomoConfig()
+  const { mutateControledMihomoConfig } = useControledMihomoConfig()
 
   const handleConfigChangeWithRestart = useCallback(
     async (key: keyof AppConfig & string, value: unknown) => {
@@ -47,12 +47,14 @@ export function useCoreOperations(): CoreOperations {
     [patchAppConfig]
   )
 
+  // A change the main process or the core refuses stays unwritten: it fails with the reason, and
+  // the core keeps running on the previous settings instead of restarting for nothing.
   const onChangeNeedRestart = useCallback(
     async (patch: ConfigPatch<ControledMihomoConfig>) => {
-      await patchControledMihomoConfig(patch)
+      await patchCoreConfig(patch).finally(() => void mutateControledMihomoConfig())
       await restartCore()
     },
-    [patchControledMihomoConfig]
+    [mutateControledMihomoConfig]
   )
 
   const patchAppThenRestart = useCallback(

@@ -71,6 +71,8 @@ export const setOverride = wrap('setOverride')
 
 // core and connect modes
 export const restartCore = wrap('restartCore')
+export const getCoreState = wrap('getCoreState')
+export const ensureCoreReady = wrap('ensureCoreReady')
 export const quitWithoutCore = wrap('quitWithoutCore')
 export const triggerSysProxy = wrap('triggerSysProxy')
 export const startMacVpn = wrap('startMacVpn')

@@ -74,6 +74,7 @@ export const DEFAULT_HANDLERS: Partial<Record<ChannelName, Handler>> = {
   getOverrideConfig: () => ({ items: [] }),
   mihomoGroups: () => [],
   mihomoRules: () => ({ rules: [] }),
+  getCoreState: () => ({ state: 'running', since: 0 }),
   changeLanguage: () => undefined,
   getAppTrafficMonthly: () => ({ period: '2031-01', updatedAt: 0, apps: [], totalUpload: 0, totalDownload: 0 }),
   setAppTrafficSelectedProxy: () => true,

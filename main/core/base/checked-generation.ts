@@ -1,0 +1,23 @@
+// A change of what the runtime configuration is made of is kept only when the core accepts the
+// result: the configuration is generated for the new record and tested by the core; when the core
+// refuses it but runs on the previous record, the previous one is put back (the runtime
+// configuration with it) and the change fails with the core's own message. When the previous
+// record fails as well, the change is not what breaks the configuration and it goes through.
+import { coreHooks } from './core-hooks'
+
+const outcome = (p: Promise<unknown>): Promise<unknown> => p.then(
+  () => undefined,
+  (e: unknown) => e ?? new Error('refused')
+)
+
+export async function generateChecked<T>(use: (record: T) => void | Promise<void>, next: T, previous: T): Promise<void> {
+  const hooks = coreHooks()
+  const tested = () => hooks.generateProfile().then(() => hooks.testRuntimeConfig())
+  await use(next)
+  const refusal = await outcome(tested())
+  if (refusal === undefined) return
+  await use(previous)
+  if ((await outcome(tested())) === undefined) throw refusal
+  await use(next)
+  await hooks.generateProfile()
+}

@@ -1,0 +1,57 @@
+// The one core state of the main process. The supervisor sets it; the pages get every change as
+// `coreStateChanged`, and the shell's followers (system proxy, tray) listen here.
+import type { CoreState, CoreStateKind } from '../../../common/types/core-state'
+import { sendToMainWindow } from '../base/core-shell'
+
+type Listener = (state: CoreState) => void
+
+// The application starts its core as part of start-up, so a fresh process counts as starting.
+let state: CoreState = { state: 'starting', since: Date.now() }
+const listeners = new Set<Listener>()
+
+export function getCoreState(): CoreState {
+  return state
+}
+
+export function setCoreState(kind: CoreStateKind, detail: { reason?: string; lines?: string[] } = {}): void {
+  const next: CoreState = { state: kind, since: Date.now() }
+  if (detail.reason) next.reason = detail.reason
+  if (detail.lines && detail.lines.length > 0) next.lines = [...detail.lines]
+  state = next
+  sendToMainWindow('coreStateChanged', next)
+  for (const listener of [...listeners]) {
+    try {
+      listener(next)
+    } catch {
+      // a follower's failure is its own
+    }
+  }
+}
+
+/** Calls `listener` on every later change; gives the remover. */
+export function onCoreStateChange(listener: Listener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** The state once no start is under way (at once when none is), or the state at the time limit. */
+export function coreStateSettled(timeoutMs: number): Promise<CoreState> {
+  if (state.state !== 'starting') return Promise.resolve(state)
+  return new Promise((resolve) => {
+    const done = (s: CoreState) => {
+      clearTimeout(timer)
+      remove()
+      resolve(s)
+    }
+    const timer = setTimeout(() => done(state), timeoutMs)
+    const remove = onCoreStateChange((s) => {
+      if (s.state !== 'starting') done(s)
+    })
+  })
+}
+
+/** For tests: the state of a fresh process, and no followers. */
+export function resetCoreState(): void {
+  state = { state: 'starting', since: Date.now() }
+  listeners.clear()
+}

@@ -150,7 +150,10 @@ describe('the core settings through the main window', () => {
   it('a refused configuration test after an access-row change shows the core message', { timeout: 60_000 }, async () => {
     await writeFile(faultsFile(), JSON.stringify({ failTest: 'proxy group[0]: refused by the e2e test' }))
     await tid('switch-tcp-concurrent').click()
-    // A restart the previous change queued may meet the same fault and say so too.
+    // The core refuses the configuration it runs on as much as the new one, so the change is not what
+    // breaks it: the change is kept, and the restart's refusal shows (a restart the previous change
+    // queued may meet the same fault and say so too).
+    await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(/tcp-concurrent: true/)
     await toast(/refused by the e2e test/).first().waitFor({ timeout: 20_000 })
     await writeFile(faultsFile(), '{}')
   })
@@ -161,11 +164,11 @@ describe('the core settings through the main window', () => {
     await tid('switch-unified-delay').click()
     await tid('switch-tcp-concurrent').click()
     await tid('switch-ipv6').click()
-    await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(/ipv6: false/)
+    await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(/^ipv6: false$/m)
     const stored = await mihomoYaml()
     expect(stored).toMatch(/unified-delay: false/)
     expect(stored).toMatch(/tcp-concurrent: false/)
-    await expect.poll(runtimeYaml, { timeout: 20_000 }).toMatch(/ipv6: false/)
+    await expect.poll(runtimeYaml, { timeout: 20_000 }).toMatch(/^ipv6: false$/m)
     const runtime = await runtimeYaml()
     expect(runtime).toMatch(/unified-delay: false/)
     expect(runtime).toMatch(/tcp-concurrent: false/)

@@ -87,15 +87,22 @@ describe.skipIf(missing.length > 0)(`the app's windows on an X desktop${missing.
     const { windowId } = await s.cdp.send('Browser.getWindowForTarget', { targetId: ((await s.cdp.send('Target.getTargets')).targetInfos.find((t) => t.url.includes(path)) ?? { targetId: '' }).targetId })
     const { bounds } = await s.cdp.send('Browser.getWindowBounds', { windowId })
     expect([bounds.width, bounds.height]).toEqual([width, height])
-    // ...and what the screen shows at the window's top rows is the page's own top rows.
-    const shot = await x.screenshot()
-    const own = decodePng(await s.page.screenshot({ clip: { x: 0, y: 0, width, height: 2 } }))
-    for (const [px, py] of [[Math.floor(width / 2), 0], [width - 3, 0], [2, 1], [Math.floor(width / 2), 1]]) {
-      const o = (py * own.width + px) * 4
-      const onScreen = pixelAt(shot, client.x + px, client.y + py)
-      const channels = [1, 3, 5].map((i) => Number.parseInt(onScreen.slice(i, i + 2), 16))
-      channels.forEach((v, c) => expect(Math.abs(v - own.rgba[o + c]), `pixel ${px},${py}: ${onScreen}`).toBeLessThanOrEqual(12))
+    // ...and what the screen shows at the window's top rows is the page's own top rows. The screen
+    // shows the page's frames a little later than the page draws them (a theme or a first paint may
+    // still be on its way), so the two are compared until they agree, within a limit.
+    const compare = async () => {
+      const shot = await x.screenshot()
+      const own = decodePng(await s.page.screenshot({ clip: { x: 0, y: 0, width, height: 2 } }))
+      return [[Math.floor(width / 2), 0], [width - 3, 0], [2, 1], [Math.floor(width / 2), 1]].flatMap(([px, py]) => {
+        const o = (py * own.width + px) * 4
+        const onScreen = pixelAt(shot, client.x + px, client.y + py)
+        const channels = [1, 3, 5].map((i) => Number.parseInt(onScreen.slice(i, i + 2), 16))
+        return channels.map((v, c) => ({ what: `pixel ${px},${py}: ${onScreen}`, off: Math.abs(v - own.rgba[o + c]) }))
+      })
     }
+    let seen = await compare()
+    for (const end = Date.now() + 10_000; seen.some((p) => p.off > 12) && Date.now() < end; seen = await compare()) await new Promise((ok) => setTimeout(ok, 250))
+    for (const p of seen) expect(p.off, p.what).toBeLessThanOrEqual(12)
 
     const url = s.page.url()
     await s.page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))

@@ -43,7 +43,8 @@ export function gateSysProxy(service: SysProxyService, g: CoreGateSeams): GatedS
     void queue
       .run(async () => {
         if (state.state === 'running') {
-          if (!(await g.wish())) return
+          // already on for this core (a switch-on that waited for it came first), or not wished
+          if (applied === true || !(await g.wish())) return
           await service.triggerSysProxy(true)
           applied = true
         } else if (applied !== false) {

@@ -32,8 +32,10 @@ describe.skipIf(missing.length > 0)(`the app's windows on an X desktop${missing.
   const shown = new Map<string, Shown>()
 
   async function reach(id: string, title: string, path: string): Promise<Shown> {
-    const port = await app.windowDebugPort(id)
-    const browser = id === 'main' ? app.browser : await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    // The port file may be read before that chromium accepts on it (or name the port of one that has
+    // just been replaced): read it again until a connection takes, as the fixture does for the main window.
+    const browser =
+      id === 'main' ? app.browser : await until(`the ${id} window's chromium`, async () => chromium.connectOverCDP(`http://127.0.0.1:${await app.windowDebugPort(id)}`))
     const page = await until(`the ${id} page`, async () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(path)))
     const cdp = await browser.newBrowserCDPSession()
     const created: string[] = []

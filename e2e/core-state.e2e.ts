@@ -125,9 +125,12 @@ describe('the core state through the main window', () => {
     const port = await mixedPort()
     const pid = corePid()
 
+    // The page refuses it under the field and offers no Confirm (the main process's own refusal
+    // of such a value is tested over the stand-in core).
     await tid('port-mixed-field').fill('70000')
-    await tid('port-mixed-confirm').click()
-    await toast(/mixed-port: 70000 is no port/).waitFor({ timeout: 20_000 })
+    await tid('field-problem').waitFor({ timeout: 20_000 })
+    expect(await tid('port-mixed-confirm').count()).toBe(0)
+    await tid('port-mixed-field').fill(String(port))
     expect(await mihomoYaml()).toBe(stored)
     expect(((await coreRequest(runtime, 'GET', '/configs')) as Record<string, unknown>)['mixed-port']).toBe(port)
     expect(corePid()).toBe(pid)

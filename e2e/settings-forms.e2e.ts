@@ -189,6 +189,32 @@ describe('the settings form pages of a running app', () => {
     })
   }, 60_000)
 
+  it("a DNS change the core refuses at its configuration test shows the core's message; mihomo.yaml, the core and the form keep the stored values", async () => {
+    // Only the new configuration holds a nameserver policy, so the change itself is what the core refuses.
+    await writeFile(faultsFile(), JSON.stringify({ refuseKey: 'dns.nameserver-policy' }))
+    try {
+      await open('dns')
+      const stored = await readFile(join(userData, 'mihomo.yaml'), 'utf8')
+      const starts = await coreStarts()
+      await page.getByTestId('dns-useNameserverPolicy').click()
+      await page.getByTestId('rows-policy-new').getByTestId('rows-policy-domain').fill('corp.test')
+      await page.getByTestId('rows-policy-row').first().getByTestId('rows-policy-value').fill('10.0.0.53')
+      await save().click()
+      await toast('dns.nameserver-policy: this value is not accepted here').waitFor({ timeout: 30_000 })
+      // the form shows the stored settings again: the policy switch off, no row
+      await expect.poll(() => page.getByTestId('rows-policy').count(), { timeout: 10_000 }).toBe(0)
+      expect(await page.getByTestId('dns-useNameserverPolicy').isChecked()).toBe(false)
+      expect(await save().count()).toBe(0)
+      // nor is the policy left in the app settings for the next start to meet
+      await expect.poll(async () => (await appConfig()).useNameserverPolicy ?? false).toBe(false)
+      expect(await readFile(join(userData, 'mihomo.yaml'), 'utf8')).toBe(stored)
+      expect(await coreStarts()).toBe(starts)
+      await dismissToasts()
+    } finally {
+      await writeFile(faultsFile(), '{}')
+    }
+  }, 60_000)
+
   it('the DNS save with controlDns on reaches the core as PATCH /configs, then a restart; with it off only mihomo.yaml changes', async () => {
     await open('dns')
     const starts = await coreStarts()

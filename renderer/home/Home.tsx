@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import { readHomeConnectMode } from '../account/connect/connect-mode'
 import { refreshManagedSubscriptionWithPanelFailover } from '../account/subscription/managed-subscription'
-import { isHomePlanExpired } from '../account/traffic/snapshot'
+import { isHomePlanExpired, isHomePlanless } from '../account/traffic/snapshot'
 import {
   BasePage,
   HomeBottomNav,
@@ -24,6 +24,7 @@ import {
 import appTrafficIconImage from './assets/app-traffic-icon.png'
 import inviteIconImage from './assets/invite-icon.png'
 import { HomeOrvikConnect } from './connect-control/HomeOrvikConnect'
+import { NoPlanDialog } from './dialogs/NoPlanDialog'
 import { PlanExpiredDialog } from './dialogs/PlanExpiredDialog'
 import { TrafficExhaustedDialog } from './dialogs/TrafficExhaustedDialog'
 import { formatPlanDateTime, openResetTrafficOrder, showResetTrafficAction, teamPageUrl } from './dialogs/plan-actions'
@@ -47,7 +48,6 @@ import { NoSubscription } from './screen/NoSubscription'
 import { TrafficCard } from './screen/TrafficCard'
 import { useHomeAccount } from './screen/useHomeAccount'
 import { useHomeConnect } from './screen/useHomeConnect'
-import { useSessionEndedSignOut } from './screen/useSessionEndedSignOut'
 import { useAnnouncementBadge, useDarkFlag, useInitialLoading, useReportSelectedProxy } from './screen/useHomeEntry'
 import { AppTrafficDialog, useAppTrafficMonthly } from './app-traffic'
 import { NodePickerDialog } from './picker/NodePickerDialog'
@@ -62,7 +62,7 @@ import { PlanInfoDialog } from './plan-dialogs/PlanInfoDialog'
 import { trafficPlanDisplayName, trafficPlanImage } from './plan-dialogs/plan-values'
 import { usePlanImports } from './plan-dialogs/usePlanImports'
 
-type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'invite'
+type DialogName = 'nodePicker' | 'traffic' | 'planAdvance' | 'appTraffic' | 'planExpired' | 'trafficExhausted' | 'noPlan' | 'invite'
 
 const CLOSED: Record<DialogName, boolean> = {
   nodePicker: false,
@@ -71,6 +71,7 @@ const CLOSED: Record<DialogName, boolean> = {
   appTraffic: false,
   planExpired: false,
   trafficExhausted: false,
+  noPlan: false,
   invite: false
 }
 
@@ -93,8 +94,7 @@ export function Home(): React.JSX.Element {
   const apiBaseUrl = appConfig?.apiBaseUrl ?? ''
   const apiToken = appConfig?.apiToken ?? ''
   const apiAuthData = appConfig?.apiAuthData ?? ''
-  const sessionEnded = useSessionEndedSignOut()
-  const account = useHomeAccount({ apiBaseUrl, apiToken, apiAuthData }, patchAppConfig, sessionEnded)
+  const account = useHomeAccount({ apiBaseUrl, apiToken, apiAuthData }, patchAppConfig)
   const { trafficInfo, trafficDetail, userPlan, team } = account
   const isTeamAccount = Boolean(team.role)
 
@@ -142,6 +142,7 @@ export function Home(): React.JSX.Element {
     currentProxy,
     userPlanTier,
     macVpnConnected,
+    connected: homeConnected,
     trafficInfo,
     trafficDetail,
     takeTraffic: account.takeTraffic,
@@ -150,6 +151,7 @@ export function Home(): React.JSX.Element {
     closeNodePicker: () => close('nodePicker'),
     openPlanExpired: () => open('planExpired'),
     openTrafficExhausted: () => open('trafficExhausted'),
+    openNoPlan: () => open('noPlan'),
     t: (key, values) => t(key, values)
   })
 
@@ -208,6 +210,7 @@ export function Home(): React.JSX.Element {
     isTeamAccount,
     hasDetail: trafficDetail !== undefined,
     hasInfo: trafficInfo !== undefined,
+    planless: isHomePlanless(trafficDetail),
     language,
     formatBytes: calcTraffic
   }
@@ -291,6 +294,12 @@ export function Home(): React.JSX.Element {
         onRenew={() => navigate('/plans')}
         onOpenTeamPage={openTeamPage}
         onPlanRenewed={() => void imports.importRenewedSubscription()}
+      />
+      <NoPlanDialog
+        isOpen={dialogs.noPlan}
+        onClose={() => close('noPlan')}
+        onBuyPlan={() => navigate('/plans')}
+        onPlanBought={() => (close('noPlan'), void imports.importPurchasedSubscription())}
       />
       <TrafficExhaustedDialog
         isOpen={dialogs.trafficExhausted}

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate, useRoutes } from 'react-router'
 import { DEFAULT_SIDER_ORDER } from '../../common/types/app-config'
+import { useAccountWatch } from './account-hooks'
 import { useAppConfig } from './config/AppConfigProvider'
 import { bindAppLayoutCssVars } from './frame/layout-metrics'
 import { invokeRaw, on } from './ipc/client'
@@ -61,6 +62,7 @@ export function App(): React.JSX.Element | null {
   )
   useEffect(() => bindAppLayoutCssVars(), [])
   useProxyConnectionTimerSync()
+  useAccountWatch()
   useThemeMirror(appConfig)
 
   useEffect(

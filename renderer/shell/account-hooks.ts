@@ -1,4 +1,4 @@
-// What the foundation (frame, bottom navigation, connection timer) reads of the account client.
+// What the foundation (frame, bottom navigation, connection timer, layout) reads of the account client.
 // `readHomeConnectMode` and `useMacVpnConnected` are complete; the team-account hook answers the
 // empty record until the account client installs its own with `setTeamAccountHook` (before the
 // page first renders; a hook must not change while components use it).
@@ -40,6 +40,20 @@ export function setTeamAccountHook(hook: TeamAccountHook): void {
 /** The team account of the stored panel session. */
 export function useTeamAccount(): TeamAccount {
   return teamAccountHook()
+}
+
+type AccountWatchHook = () => void
+
+let accountWatchHook: AccountWatchHook = () => {}
+
+/** What the account client keeps watching for the layout's whole life (an ended panel session); set once at load. */
+export function setAccountWatchHook(hook: AccountWatchHook): void {
+  accountWatchHook = hook
+}
+
+/** Called once by the layout. */
+export function useAccountWatch(): void {
+  accountWatchHook()
 }
 
 /** "tun" and "vpn" as they are; anything else, an absent value included, is "system". */

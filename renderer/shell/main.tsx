@@ -1,8 +1,9 @@
 // Entry of the main window's page: translations and the core log store start at once; the page
 // mounts once the main process has told it its platform and version.
 import './styles/main.css'
+import { useSessionEndedSignOut } from '../account/settings-shared/useSessionEndedSignOut'
 import { useTeamAccount } from '../account/team/useTeamAccount'
-import { setTeamAccountHook } from './account-hooks'
+import { setAccountWatchHook, setTeamAccountHook } from './account-hooks'
 import { startPageTranslations } from './i18n/i18n'
 import { getAppConfig } from './ipc/wrappers'
 import { startMihomoLogStore } from './logs/mihomo-logs'
@@ -13,6 +14,8 @@ void startPageTranslations(async () => (await getAppConfig()).language)
 startMihomoLogStore()
 // The frame and the bottom navigation show the account client's team account.
 setTeamAccountHook(useTeamAccount)
+// An ended panel session signs the user out wherever it shows.
+setAccountWatchHook(useSessionEndedSignOut)
 
 void init().then(bootstrapRenderer, (e: unknown) => {
   console.error('[init] the page could not start:', e)

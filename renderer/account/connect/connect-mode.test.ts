@@ -151,12 +151,12 @@ describe('disconnect at sign-out', () => {
     ...extra
   })
 
-  it('with nothing on restarts nothing, keeps the timer and refreshes nothing', async () => {
+  it('with nothing on restarts nothing and refreshes nothing, but the timer stops: signed out is never connected', async () => {
     bridgeWith(handlers(false, false))
     storage.session.setItem(PROXY_CONNECTED_AT_KEY, '1')
     await disconnectOnLogout()
     expect(log).toEqual(['mihomoCloseAllConnections', 'getAppConfig [false]', 'getControledMihomoConfig [false]'])
-    expect(storage.session.getItem(PROXY_CONNECTED_AT_KEY)).toBe('1')
+    expect(storage.session.getItem(PROXY_CONNECTED_AT_KEY)).toBeNull()
   })
 
   it('with both on: the system proxy off before TUN, one core restart, then the timer and the tray', async () => {

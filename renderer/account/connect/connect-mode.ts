@@ -119,7 +119,7 @@ export async function refreshProxySurfaces(sysOn: boolean, tunOn: boolean): Prom
   await updateTrayIcon()
 }
 
-/** Traffic back to direct before the session is dropped: connections closed, system proxy, then TUN off. */
+/** Traffic back to direct before the session is dropped: connections closed, system proxy, then TUN off, the timer stopped. */
 export async function disconnectOnLogout(): Promise<void> {
   try {
     await mihomoCloseAllConnections()
@@ -139,8 +139,9 @@ export async function disconnectOnLogout(): Promise<void> {
     await restartCore()
     switched = true
   }
-  if (!switched) return
+  // Signed out means no connection, so no connection time either, whatever was switched.
   clearProxyConnectionTimer()
+  if (!switched) return
   await updateTrayIcon()
   send('updateTrayMenu')
   send('updateFloatingWindow')

@@ -1,9 +1,24 @@
 // The page's HTTP client of the panel, and the one way its failures reach the console: message,
 // status and address without query. Never a body, a header, a token or a password (the client's
 // own error objects carry all of those, so they are never logged whole).
-import axios, { type AxiosError } from 'axios'
+import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios'
+import { reportPanelAnswer } from './session-expiry'
 
 export const panelHttp = axios.create()
+
+const sentAuthorization = (config: InternalAxiosRequestConfig | undefined): unknown => config?.headers?.get?.('Authorization') ?? config?.headers?.Authorization
+
+// Every answer passes here, whichever module asked: a refused session is noticed wherever it shows.
+panelHttp.interceptors.response.use(
+  (res) => {
+    reportPanelAnswer(res.status, sentAuthorization(res.config), res.data)
+    return res
+  },
+  (e: unknown) => {
+    if (axios.isAxiosError(e) && e.response) reportPanelAnswer(e.response.status, sentAuthorization(e.config), e.response.data)
+    return Promise.reject(e)
+  }
+)
 
 export function isPanelHttpError(e: unknown): e is AxiosError {
   return axios.isAxiosError(e)

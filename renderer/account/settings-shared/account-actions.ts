@@ -6,6 +6,7 @@ import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { ProfileItemRecord } from '../../../common/types/profile'
 import { getErrorMessage } from '../../shell'
 import { disconnectOnLogout } from '../connect/connect-mode'
+import { endRunningConnects } from '../connect/connect-run'
 import { readSavedEmail } from '../login/remembered-login'
 import { sanitizePanelBaseUrl } from '../panel/addresses'
 import { fetchAlignedSubscriptionUrl } from '../subscription/managed-subscription'
@@ -68,6 +69,8 @@ export interface SignOutDeps {
  */
 export async function signOut(deps: SignOutDeps): Promise<boolean> {
   try {
+    // A connect still under way would switch the proxy back on after the teardown.
+    await endRunningConnects()
     await (deps.disconnect ?? disconnectOnLogout)()
   } catch (e) {
     const message = getErrorMessage(e)

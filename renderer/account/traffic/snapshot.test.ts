@@ -2,12 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { panelManifestUrls } from '../../../common/build-settings'
 import { deadLine, installMemoryStorage, panelSession, startAccountKit, type AccountKit } from '../testing/account-kit'
 import { fetchCurrentUserPlanRef } from '../plans/current-plan'
+import { addAccount } from '../../../testbed/panel/state'
 import { loadHomeTrafficCache } from './cache'
 import {
   fetchAndCacheHomeTraffic,
   fetchHomeTrafficSnapshot,
   fetchHomeTrafficSnapshotResilient,
   isHomePlanExpired,
+  isHomePlanless,
   isHomeTrafficExhausted,
   resolveHomeConnectEligibility
 } from './snapshot'
@@ -88,6 +90,38 @@ describe('connect eligibility', () => {
     expect(r).toMatchObject({ allowed: reason === undefined, apiBaseUrl: kit.urls[0], panelSwitched: false })
     expect(r.reason).toBe(reason)
     expect((await loadHomeTrafficCache(kit.urls[0], s.token))?.trafficDetail).toEqual(r.trafficDetail)
+  })
+
+  it('refuses an account that holds no plan at all, which would otherwise read as unlimited and never expiring', async () => {
+    addAccount(kit.panel.state, 'planless@orvik.test', 'orvikdemo1', {})
+    const res = await fetch(`${kit.urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams({ email: 'planless@orvik.test', password: 'orvikdemo1' }) })
+    const { data } = (await res.json()) as { data: { token: string; auth_data: string } }
+    const r = await resolveHomeConnectEligibility(kit.urls[0], data.auth_data, data.token, undefined, undefined)
+    expect(r).toMatchObject({ allowed: false, reason: 'noPlan' })
+    // An unlimited plan that never expires is a plan.
+    expect(isHomePlanless({ planId: 9, total: 0, used: 0, remaining: 0 })).toBe(false)
+    expect(isHomePlanless({ rawName: 'Team Plan', total: 0, used: 0, remaining: 0 })).toBe(false)
+    expect(isHomePlanless(undefined)).toBe(false)
+  })
+
+  it('refuses at once when the panel has ended the session, whatever the cached figures say', async () => {
+    const s = await panelSession(kit, 'owner')
+    kit.panel.hooks.revokeSessions(kit.panel.credentials.owner.email)
+    const fine = { used: 1, total: 100 }
+    const { list, patch } = patches()
+    const r = await resolveHomeConnectEligibility(kit.urls[0], s.authData, s.token, fine, undefined, patch)
+    expect(r).toMatchObject({ allowed: false, reason: 'sessionEnded', panelSwitched: false })
+    expect(list).toEqual([])
+  })
+
+  it('decides on the last known figures once its bound has passed', async () => {
+    const s = await panelSession(kit)
+    kit.panel.faults.add({ line: 0, path: '*', delayMs: 3000 })
+    const exhausted = { used: 10, total: 10 }
+    const started = Date.now()
+    const r = await resolveHomeConnectEligibility(kit.urls[0], s.authData, s.token, exhausted, undefined, undefined, 300)
+    expect(Date.now() - started).toBeLessThan(2500)
+    expect(r).toMatchObject({ allowed: false, reason: 'exhausted', trafficInfo: exhausted })
   })
 
   it('tests expiry before traffic', async () => {

@@ -4,7 +4,7 @@ import { buildPanelUrls } from '../panel/addresses'
 import { describePanelFailure } from '../panel/http'
 import { PANEL_USER_INFO_PATHS, PANEL_USER_PLAN_FETCH_PATHS, PANEL_USER_SUBSCRIBE_PATHS } from '../panel/paths'
 import { fetchFirstPanelList, fetchFirstPanelRecord } from '../panel/readers'
-import { throwIfSessionRefused, type SessionWatch } from '../panel/session-expiry'
+import { isPanelSessionExpired, throwIfSessionRefused, type SessionWatch } from '../panel/session-expiry'
 import { findPlanById } from '../plans/current-plan'
 import { switchPanelBaseFromCloudManifest, type PatchAppConfig } from '../subscription/managed-subscription'
 import { saveHomeTrafficCache } from './cache'
@@ -56,6 +56,15 @@ export function isHomePlanExpired(detail: HomeTrafficDetail | null | undefined, 
   return expireAt < nowSeconds()
 }
 
+/**
+ * No plan at all: neither a plan id nor a plan name, no traffic allowance and no expiry (what a panel
+ * reports for an account that never bought one, which "unlimited, never expires" would misread).
+ */
+export function isHomePlanless(detail: HomeTrafficDetail | null | undefined): boolean {
+  if (!detail) return false
+  return detail.planId === undefined && !String(detail.rawName ?? '').trim() && detail.total <= 0 && !detail.expireAt
+}
+
 export function isHomeTrafficExhausted(info: HomeTrafficInfo | null | undefined, detail: HomeTrafficDetail | null | undefined): boolean {
   if (detail && detail.total > 0) return detail.remaining <= 0
   if (info && info.total > 0) return info.used >= info.total
@@ -72,7 +81,8 @@ export async function resolveHomeConnectEligibility(
   apiToken: string,
   trafficInfo: HomeTrafficInfo | null | undefined,
   trafficDetail: HomeTrafficDetail | null | undefined,
-  patch?: PatchAppConfig
+  patch?: PatchAppConfig,
+  boundMs: number = CONNECT_CHECK_BOUND_MS
 ): Promise<HomeConnectEligibility> {
   let info = trafficInfo ?? undefined
   let detail = trafficDetail ?? undefined
@@ -80,15 +90,21 @@ export async function resolveHomeConnectEligibility(
   let switched = false
   if (String(apiBaseUrl ?? '').trim() && String(apiAuthData ?? '').trim()) {
     try {
-      const result = await fetchHomeTrafficSnapshotResilient(apiBaseUrl, apiAuthData, patch)
-      line = result.apiBaseUrl
-      switched = result.switched
-      if (result.snapshot) {
-        info = result.snapshot.trafficInfo
-        detail = result.snapshot.trafficDetail
-        if (String(apiToken ?? '').trim()) await saveHomeTrafficCache(line, apiToken, info, detail, result.snapshot.userInfo)
+      const result = await withinBound(fetchHomeTrafficSnapshotResilient(apiBaseUrl, apiAuthData, patch), boundMs)
+      if (result) {
+        line = result.apiBaseUrl
+        switched = result.switched
+        if (result.snapshot) {
+          info = result.snapshot.trafficInfo
+          detail = result.snapshot.trafficDetail
+          if (String(apiToken ?? '').trim()) await saveHomeTrafficCache(line, apiToken, info, detail, result.snapshot.userInfo)
+        }
+      } else {
+        console.warn(`[HomeTraffic] connect eligibility fetch gave nothing within ${boundMs} ms; the last known figures decide`)
       }
     } catch (e) {
+      const base = { trafficInfo: info, trafficDetail: detail, apiBaseUrl, panelSwitched: false }
+      if (isPanelSessionExpired(e)) return { allowed: false, reason: 'sessionEnded', ...base }
       console.warn('[HomeTraffic] connect eligibility fetch failed:', describePanelFailure(e))
       info = trafficInfo ?? undefined
       detail = trafficDetail ?? undefined
@@ -97,9 +113,21 @@ export async function resolveHomeConnectEligibility(
     }
   }
   const base = { trafficInfo: info, trafficDetail: detail, apiBaseUrl: line, panelSwitched: switched }
+  if (isHomePlanless(detail)) return { allowed: false, reason: 'noPlan', ...base }
   if (isHomePlanExpired(detail, info)) return { allowed: false, reason: 'expired', ...base }
   if (isHomeTrafficExhausted(info, detail)) return { allowed: false, reason: 'exhausted', ...base }
   return { allowed: true, ...base }
+}
+
+/** How long a connect waits for fresh figures before the last known ones decide. */
+export const CONNECT_CHECK_BOUND_MS = 10_000
+
+/** The work's result, or undefined once `ms` have passed (the work runs on unobserved). */
+function withinBound<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((ok) => (timer = setTimeout(() => ok(undefined), ms)))
+  work.catch(() => undefined)
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 /** One snapshot (a line switch only with a store function) written to the cache; true when saved. Never fails. */

@@ -41,7 +41,8 @@ export interface HomeTrafficFetchResult {
   switched: boolean
 }
 
-export type HomeConnectRefusal = 'expired' | 'exhausted'
+/** `noPlan`: the account holds no plan at all; `sessionEnded`: the panel refused the session (the sign-out follows). */
+export type HomeConnectRefusal = 'expired' | 'exhausted' | 'noPlan' | 'sessionEnded'
 
 export interface HomeConnectEligibility {
   allowed: boolean

@@ -4,6 +4,7 @@ import { installFakeBridge, type FakeBridge, type FakeHandler } from '../../shel
 import { patchAppConfig, patchControledMihomoConfig } from '../../shell/ipc/wrappers'
 import { isAutoSelectProxyLabel } from '../nodes/node-names'
 import { computeHomeProxyNodes } from '../nodes/node-list'
+import { endRunningConnects } from '../../account/connect/connect-run'
 import { toggleHomeConnection, type ConnectSnapshot } from './connect-sequence'
 import { connectDeps } from './deps'
 import { trayFlagsAt } from './tray-flags'
@@ -81,8 +82,9 @@ function snapshot(over: Partial<ConnectSnapshot> = {}): ConnectSnapshot {
     tunEnabled: false,
     tunStack: undefined,
     macVpnConnected: false,
+    coreMode: over.coreMode ?? 'rule',
     groups,
-    proxyNodes: computeHomeProxyNodes(groups, 'rule', { isAutoSelectName: isAuto, portalHost: 'user.example' }),
+    proxyNodes: computeHomeProxyNodes(groups, over.coreMode ?? 'rule', { isAutoSelectName: isAuto, portalHost: 'user.example' }),
     currentProxy: groups[0]?.now ?? null,
     userPlanTier: 'xq30',
     apiBaseUrl: 'https://xb.example',
@@ -310,5 +312,67 @@ describe('mode "vpn" off macOS', () => {
     const w = world()
     expect(await toggleHomeConnection(false, snapshot({ mode: 'vpn' }), w.deps)).toBe(true)
     expect(fake.callsOf('stopMacVpn')).toEqual([[]])
+  })
+})
+
+describe('global mode', () => {
+  const GLOBAL_MEMBERS = [proxy('DIRECT'), proxy('REJECT'), proxy('OrvikNet'), proxy('自动选择'), proxy('剩余流量：100 GB'), proxy('香港 标准 01', 80), proxy('日本 标准 01', 90)]
+  const globalGroup = (now: string): MihomoGroup => ({ name: 'GLOBAL', type: 'Selector', now, history: [], all: GLOBAL_MEMBERS })
+
+  it.each(['DIRECT', 'REJECT', 'OrvikNet', '剩余流量：100 GB', '自动选择'])('a GLOBAL selection of %s is replaced by a node before the proxy goes on, and put back to the automatic entry after', async (now) => {
+    const w = world({ online: { '香港 标准 01': 3, '日本 标准 01': 9 } })
+    const groups = [globalGroup(now), selector('自动选择', MEMBERS)]
+    expect(await toggleHomeConnection(true, snapshot({ coreMode: 'global', groups }), w.deps)).toBe(true)
+    expect(w.trail().slice(1, 3)).toEqual(['mihomoChangeProxy ["GLOBAL","香港 标准 01"]', 'patchAppConfig [{"sysProxy":{"enable":true,"mode":"manual"}}]'])
+    expect(w.autoChoice()).toBe(true)
+    fake.calls.length = 0
+    const connected = snapshot({ coreMode: 'global', groups: [globalGroup('香港 标准 01')], sysProxy: { enable: true, mode: 'manual' } })
+    await toggleHomeConnection(false, connected, w.deps)
+    expect(fake.callsOf('mihomoChangeProxy')).toEqual([['GLOBAL', '自动选择']])
+  })
+
+  it('a real node chosen in GLOBAL stays, and the disconnect leaves it', async () => {
+    const w = world()
+    const s = snapshot({ coreMode: 'global', groups: [globalGroup('日本 标准 01')] })
+    await toggleHomeConnection(true, s, w.deps)
+    await toggleHomeConnection(false, { ...s, sysProxy: { enable: true, mode: 'manual' } }, w.deps)
+    expect(fake.callsOf('mihomoChangeProxy')).toEqual([])
+  })
+
+  it('in rule mode DIRECT chosen in the selector is the user\'s choice and stays', async () => {
+    const w = world()
+    const groups = [selector('DIRECT', [proxy('DIRECT'), ...MEMBERS])]
+    await toggleHomeConnection(true, snapshot({ groups }), w.deps)
+    expect(fake.callsOf('mihomoChangeProxy')).toEqual([])
+  })
+})
+
+describe('a sign-out while a connect runs', () => {
+  it('ends the connect at its next step: the proxy is never switched on, nothing is toasted, and the sign-out waits for it', async () => {
+    let gateOpen: (ok: boolean) => void = () => {}
+    const w = world()
+    w.deps.ensureConnectAllowed = () => new Promise((ok) => (gateOpen = ok))
+    const connecting = toggleHomeConnection(true, snapshot(), w.deps)
+    await new Promise((ok) => setTimeout(ok, 0))
+    let ended = false
+    const signOut = endRunningConnects().then(() => (ended = true))
+    await new Promise((ok) => setTimeout(ok, 10))
+    expect(ended).toBe(false)
+    gateOpen(true)
+    expect(await connecting).toBe(false)
+    await signOut
+    expect(fake.callsOf('triggerSysProxy')).toEqual([])
+    expect(w.toasts).toEqual([])
+    expect(w.loading).toEqual([true, false])
+  })
+
+  it('ends a connect between its switches', async () => {
+    const w = world({ handlers: { mihomoChangeProxy: () => new Promise((ok) => setTimeout(() => ok({}), 30)) } })
+    const connecting = toggleHomeConnection(true, snapshot(), w.deps)
+    await new Promise((ok) => setTimeout(ok, 5))
+    await endRunningConnects()
+    expect(await connecting).toBe(false)
+    expect(fake.callsOf('mihomoChangeProxy').length).toBe(1)
+    expect(fake.callsOf('patchAppConfig')).toEqual([])
   })
 })

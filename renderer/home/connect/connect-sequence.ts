@@ -3,12 +3,15 @@
 // through stays done when a later one fails: the stores then show what really changed.
 import type { HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
 import type { CoreReadyVia } from '../../../common/types/core-state'
+import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { MihomoGroup } from '../../../common/types/mihomo'
 import type { PlanTierKey } from '../../account/plans/plan-names'
 import { getErrorMessage } from '../../shell/errors/classify'
 import type { PatchApp, PatchControled, TunPermissionResult } from '../../account/connect/connect-mode'
-import { findSelectorGroup, getProxyReachabilityForHome, pickLeastLoadedAutoSelectProxy, type HomeProxyNode } from '../nodes/node-list'
-import { lookupServerOnlineCount, type ServerOnlineMap } from '../nodes/server-online'
+import type { HomeProxyNode } from '../nodes/node-list'
+import type { ServerOnlineMap } from '../nodes/server-online'
+import { beginConnectRun, isConnectEnded, type ConnectRun } from '../../account/connect/connect-run'
+import { chooseLeastLoaded, restoreAutoChoice } from './auto-choice'
 import { trayFlagsAt, type TrayFlags } from './tray-flags'
 
 export interface ConnectSnapshot {
@@ -16,6 +19,8 @@ export interface ConnectSnapshot {
   sysProxy: SysProxyConfig | undefined
   tunEnabled: boolean
   tunStack: string | undefined
+  /** The core's proxy mode: in global mode GLOBAL is the group whose selection counts. */
+  coreMode: MihomoMode | undefined
   macVpnConnected: boolean
   groups: readonly MihomoGroup[]
   proxyNodes: readonly HomeProxyNode[]
@@ -55,55 +60,7 @@ export interface ConnectDeps {
 
 const tray = (deps: ConnectDeps, flags: TrayFlags) => deps.updateTrayIconImmediate(flags[0], flags[1])
 
-/** The connect's automatic choice: only from an automatic-choice entry, the least-loaded node instead. */
-async function chooseLeastLoaded(s: ConnectSnapshot, deps: ConnectDeps): Promise<void> {
-  if (s.groups.length === 0 || s.proxyNodes.length === 0) return
-  const fromAuto = Boolean(s.currentProxy) && deps.isAutoSelectName(s.currentProxy as string)
-  deps.autoChoice.set(fromAuto)
-  const selector = findSelectorGroup(s.groups)
-  if (!fromAuto || !selector) return
-  let online: ServerOnlineMap = new Map()
-  if (s.apiBaseUrl && s.apiAuthData) {
-    try {
-      online = await deps.fetchPanelServerOnlineMap(s.apiBaseUrl, s.apiAuthData)
-    } catch (e) {
-      console.warn('[Home] 拉取节点在线人数失败:', getErrorMessage(e))
-    }
-  }
-  const pick = pickLeastLoadedAutoSelectProxy({
-    proxyNodes: s.proxyNodes,
-    currentProxy: s.currentProxy,
-    userPlanTier: s.userPlanTier,
-    isAutoSelectName: deps.isAutoSelectName,
-    getReachability: getProxyReachabilityForHome,
-    getOnlineUserCount: (name) => lookupServerOnlineCount(online, name)
-  })
-  if (!pick) return
-  try {
-    await deps.mihomoChangeProxy(selector.name, pick)
-    await deps.refreshGroups()
-  } catch (e) {
-    console.warn('[Home] 自动选择节点失败:', getErrorMessage(e))
-  }
-}
-
-/** The disconnect puts the automatic-choice entry back, so the next connect chooses afresh. */
-async function restoreAutoChoice(s: ConnectSnapshot, deps: ConnectDeps): Promise<void> {
-  if (!deps.autoChoice.get() || s.groups.length === 0 || s.proxyNodes.length === 0) return
-  const selector = findSelectorGroup(s.groups)
-  const auto = selector ? s.proxyNodes.find((n) => deps.isAutoSelectName(n.name)) : undefined
-  if (selector && auto && auto.name !== s.currentProxy) {
-    try {
-      await deps.mihomoChangeProxy(selector.name, auto.name)
-      await deps.refreshGroups()
-    } catch (e) {
-      console.warn('[Home] 断开时切回自动选择失败:', getErrorMessage(e))
-    }
-  }
-  deps.autoChoice.set(false)
-}
-
-async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<boolean> {
+async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps, run: ConnectRun): Promise<boolean> {
   const S = s.sysProxy?.enable === true
   const T = s.tunEnabled
   const V = s.macVpnConnected
@@ -114,12 +71,15 @@ async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<bool
       tray(deps, trayFlagsAt('permissionRefused', s.mode, S))
       return false
     }
+    run.checkpoint()
   }
   // No core, no connection: one is started first (a failure ends the connect with its reason).
   await deps.ensureCoreReady('running')
   await chooseLeastLoaded(s, deps)
+  run.checkpoint()
   if (s.mode === 'tun') {
     if (V) await deps.setMacVpnEnabled(false)
+    run.checkpoint()
     await deps.setTunEnabled(deps.patchControledMihomoConfig, true, T, s.tunStack)
     if (S) await deps.setSystemProxyEnabled(deps.patchAppConfig, s.sysProxy, false)
     if (s.silentStart) {
@@ -131,15 +91,18 @@ async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<bool
     }
   } else if (s.mode === 'system') {
     if (V) await deps.setMacVpnEnabled(false)
+    run.checkpoint()
     await deps.setSystemProxyEnabled(deps.patchAppConfig, s.sysProxy, true)
     if (T) await deps.setTunEnabled(deps.patchControledMihomoConfig, false, T)
   } else {
     if (T) await deps.setTunEnabled(deps.patchControledMihomoConfig, false, T)
     if (S) await deps.setSystemProxyEnabled(deps.patchAppConfig, s.sysProxy, false)
+    run.checkpoint()
     await deps.setMacVpnEnabled(true)
   }
   // "Connected" only once the core answers the way the traffic now reaches it.
   await deps.ensureCoreReady(s.mode === 'tun' ? 'tun' : 'port')
+  run.checkpoint()
   const [sysOn, tunOn] = trayFlagsAt('connectEnd', s.mode, S)
   await deps.refreshProxySurfaces(sysOn, tunOn)
   deps.toastSuccess(deps.t('home.connected'))
@@ -156,9 +119,13 @@ async function disconnectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<b
   return true
 }
 
-/** Connect (true) or disconnect (false); true when the change went through. */
+/**
+ * Connect (true) or disconnect (false); true when the change went through. A sign-out meanwhile
+ * ends a connect at its next step, without a word: the sign-out turns everything off itself.
+ */
 export async function toggleHomeConnection(enable: boolean, s: ConnectSnapshot, deps: ConnectDeps): Promise<boolean> {
   deps.setTunLoading(true)
+  const run = beginConnectRun()
   try {
     if (enable) {
       let allowed: boolean
@@ -169,17 +136,20 @@ export async function toggleHomeConnection(enable: boolean, s: ConnectSnapshot, 
         return false
       }
       if (!allowed) return false
+      if (run.ended()) return false
     }
     const S = s.sysProxy?.enable === true
     tray(deps, trayFlagsAt(enable ? 'connectStart' : 'disconnectStart', s.mode, S))
     try {
-      return enable ? await connectSteps(s, deps) : await disconnectSteps(s, deps)
+      return enable ? await connectSteps(s, deps, run) : await disconnectSteps(s, deps)
     } catch (e) {
+      if (isConnectEnded(e)) return false
       deps.toastError(deps.t('home.switchTunError', { error: getErrorMessage(e) }))
       deps.updateTrayIconImmediate(S, s.tunEnabled)
       return false
     }
   } finally {
+    run.finish()
     deps.setTunLoading(false)
   }
 }

@@ -14,7 +14,8 @@ describe('connect gate', () => {
       takeTraffic: (i, d) => void seen.push(`traffic ${i?.used ?? '-'} ${d?.used ?? '-'}`),
       closeNodePicker: () => void seen.push('close picker'),
       openPlanExpired: () => void seen.push('expired dialog'),
-      openTrafficExhausted: () => void seen.push('exhausted dialog')
+      openTrafficExhausted: () => void seen.push('exhausted dialog'),
+      openNoPlan: () => void seen.push('no-plan dialog')
     }
     return { seen, deps }
   }
@@ -22,7 +23,10 @@ describe('connect gate', () => {
   it.each([
     [{ allowed: true, trafficInfo: { used: 1, total: 9 } }, {}, true, ['traffic 1 -']],
     [{ reason: 'expired' as const }, {}, false, ['traffic - -', 'expired dialog']],
-    [{ reason: 'exhausted' as const, trafficDetail: { used: 9, total: 9, remaining: 0 } }, { closeProxyModal: true }, false, ['traffic - 9', 'close picker', 'exhausted dialog']]
+    [{ reason: 'exhausted' as const, trafficDetail: { used: 9, total: 9, remaining: 0 } }, { closeProxyModal: true }, false, ['traffic - 9', 'close picker', 'exhausted dialog']],
+    [{ reason: 'noPlan' as const }, {}, false, ['traffic - -', 'no-plan dialog']],
+    // The sign-out that follows an ended session needs no dialog of its own.
+    [{ reason: 'sessionEnded' as const }, { closeProxyModal: true }, false, ['traffic - -', 'close picker']]
   ])('%j with %j: %j', async (result, options, answer, seen) => {
     const g = gate(result)
     expect(await runConnectGate(inputs, g.deps, options)).toBe(answer)
@@ -44,7 +48,11 @@ describe('mode switch', () => {
     await switchHomeMode('global', deps)
     expect(seen).toEqual(['store global', 'core global', 'menu', 'icon'])
     seen.length = 0
-    await switchHomeMode('rule', { ...deps, patchMihomoConfig: () => Promise.reject('controller unreachable') })
+    const keepOnRealNode = async (m: string) => void seen.push(`keep ${m}`)
+    await switchHomeMode('global', { ...deps, keepOnRealNode })
+    expect(seen).toEqual(['store global', 'core global', 'menu', 'icon', 'keep global'])
+    seen.length = 0
+    await switchHomeMode('rule', { ...deps, keepOnRealNode, patchMihomoConfig: () => Promise.reject('controller unreachable') })
     expect(seen).toEqual(['store rule', 'home.switchModeError {"error":"controller unreachable"}'])
   })
 })

@@ -21,9 +21,13 @@ export interface GateDeps {
   closeNodePicker(): void
   openPlanExpired(): void
   openTrafficExhausted(): void
+  openNoPlan(): void
 }
 
-/** May the account connect now? A refusal opens its dialog itself; nothing is toasted. */
+/**
+ * May the account connect now? A refusal opens its dialog itself; nothing is toasted. An ended
+ * session opens nothing: the sign-out that follows it takes the user to the sign-in page.
+ */
 export async function runConnectGate(inputs: GateInputs, deps: GateDeps, options: { closeProxyModal?: boolean } = {}): Promise<boolean> {
   const result = await deps.resolve(inputs)
   deps.takeTraffic(result.trafficInfo, result.trafficDetail)
@@ -31,6 +35,7 @@ export async function runConnectGate(inputs: GateInputs, deps: GateDeps, options
   if (options.closeProxyModal) deps.closeNodePicker()
   if (result.reason === 'expired') deps.openPlanExpired()
   else if (result.reason === 'exhausted') deps.openTrafficExhausted()
+  else if (result.reason === 'noPlan') deps.openNoPlan()
   return false
 }
 
@@ -41,6 +46,8 @@ export interface ModeDeps {
   updateTrayIcon(): Promise<unknown>
   toastError(message: string): void
   t(key: string, values?: Record<string, unknown>): string
+  /** While connected: the new mode's group is made to carry the traffic through a real node. */
+  keepOnRealNode?(mode: MihomoMode): Promise<void>
 }
 
 /** Stored and applied to the running core without a restart; the same mode again is applied again. */
@@ -52,7 +59,9 @@ export async function switchHomeMode(mode: MihomoMode, deps: ModeDeps): Promise<
     await deps.updateTrayIcon()
   } catch (e) {
     deps.toastError(deps.t('home.switchModeError', { error: getErrorMessage(e) }))
+    return
   }
+  await deps.keepOnRealNode?.(mode)
 }
 
 export interface SelectDeps {

@@ -3,6 +3,7 @@ import { panelManifestUrls } from '../../../common/build-settings'
 import { installMemoryStorage, panelSession, startAccountKit, type AccountKit } from '../../account/testing/account-kit'
 import { resetTeamAccountState, type TeamAccount } from '../../account/team/team-account'
 import { loadHomeTrafficCache } from '../../account/traffic/cache'
+import { onPanelSessionRefused, type PanelSessionRefusal } from '../../account/panel/session-expiry'
 import { fetchTrafficInfo, type TrafficInfoTargets } from './fetch-traffic-info'
 
 const GiB = 1024 ** 3
@@ -24,7 +25,7 @@ afterEach(() => {
 
 function page() {
   const seen: string[] = []
-  const state: { team?: TeamAccount; used?: number; plan?: number | string; patches: unknown[]; ended?: string } = { patches: [] }
+  const state: { team?: TeamAccount; used?: number; plan?: number | string; patches: unknown[] } = { patches: [] }
   const targets: TrafficInfoTargets = {
     patchAppConfig: async (p) => void state.patches.push(p),
     setLoadingTraffic: (v) => void seen.push(`loading ${v}`),
@@ -36,10 +37,6 @@ function page() {
       seen.push('snapshot')
       state.used = info.used
       state.plan = plan?.id
-    },
-    sessionExpired: (message) => {
-      seen.push('session ended')
-      state.ended = message
     }
   }
   return { seen, state, targets }
@@ -81,13 +78,20 @@ describe('fetchTrafficInfo', () => {
     expect(kit.panel.requests.length).toBe(before)
   })
 
-  it("hands an ended session to the page with the panel's message, and stores no other line", async () => {
+  it("reports an ended session through the panel client with the panel's message, and stores no other line", async () => {
     const s = await panelSession(kit, 'member')
     kit.panel.hooks.revokeSessions(kit.panel.credentials.member.email)
-    const p = page()
-    await fetchTrafficInfo({ apiBaseUrl: kit.urls[0], apiAuthData: s.authData, apiToken: s.token }, p.targets)
-    expect(p.seen).toEqual(['loading true', 'session ended', 'loading false'])
-    expect(p.state.ended).toBe('未登录或登陆已过期')
-    expect(p.state.patches).toEqual([])
+    const refusals: PanelSessionRefusal[] = []
+    const off = onPanelSessionRefused((r) => void refusals.push(r))
+    try {
+      const p = page()
+      await fetchTrafficInfo({ apiBaseUrl: kit.urls[0], apiAuthData: s.authData, apiToken: s.token }, p.targets)
+      expect(p.seen).toEqual(['loading true', 'loading false'])
+      expect(p.state.patches).toEqual([])
+    } finally {
+      off()
+    }
+    expect(refusals.length).toBeGreaterThan(0)
+    expect(new Set(refusals.map((r) => `${r.status} ${r.message} ${r.authorization === s.authData}`))).toEqual(new Set(['403 未登录或登陆已过期 true']))
   })
 })

@@ -1,8 +1,7 @@
 // The home screen's refresh of the account's traffic, plan and team account, which also fills
-// the traffic cache. It never fails: a failure leaves the figures on screen as they were, and an
-// ended session is handed to `sessionExpired`.
+// the traffic cache. It never fails: a failure leaves the figures on screen as they were (an ended
+// session is the panel client's to report, which signs the user out).
 import { describePanelFailure } from '../../account/panel/http'
-import { isPanelSessionExpired } from '../../account/panel/session-expiry'
 import type { PanelPlan } from '../../account/plans/current-plan'
 import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
 import { loadOrvikTeamAccount, type TeamAccount } from '../../account/team/team-account'
@@ -21,8 +20,6 @@ export interface TrafficInfoTargets {
   setLoadingTraffic(loading: boolean): void
   setTeamAccount(team: TeamAccount): void
   takeSnapshot(info: HomeTrafficInfo, detail: HomeTrafficDetail, userPlan: PanelPlan | undefined): void
-  /** The panel refused the session (401/403): `panelMessage` is its text, "" when it gave none. */
-  sessionExpired?(panelMessage: string): void
 }
 
 export async function fetchTrafficInfo(session: PanelSession, targets: TrafficInfoTargets): Promise<void> {
@@ -43,7 +40,6 @@ export async function fetchTrafficInfo(session: PanelSession, targets: TrafficIn
     if (result.apiBaseUrl !== apiBaseUrl) targets.setTeamAccount(await loadOrvikTeamAccount(result.apiBaseUrl, apiAuthData))
   } catch (e) {
     console.warn('获取流量信息失败:', describePanelFailure(e))
-    if (isPanelSessionExpired(e)) targets.sessionExpired?.(e.panelMessage)
   } finally {
     targets.setLoadingTraffic(false)
   }

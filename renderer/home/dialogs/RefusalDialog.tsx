@@ -1,4 +1,4 @@
-// The frame the plan-expired and traffic-exhausted dialogs share: the picture across the top, a
+// The frame the plan-expired, traffic-exhausted and no-plan dialogs share: the picture across the top, a
 // title, a text and the buttons one above the other.
 import { Modal, ModalBody, ModalContent, ModalFooter } from '@heroui/react'
 import type { ReactNode } from 'react'

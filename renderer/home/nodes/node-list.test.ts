@@ -19,7 +19,7 @@ const group = (name: string, members: Array<MihomoProxy | string>, type = 'Selec
 const names = (nodes: HomeProxyNode[]) => nodes.map((n) => n.name)
 const list = (groups: MihomoGroup[], mode: string) => names(computeHomeProxyNodes(groups, mode, { isAutoSelectName: isAuto, portalHost: PORTAL }))
 
-const INFO = ['剩余流量：100 GB', '距离下次重置剩余：12 天', '套餐到期：05-01', '故障转移', 'Failover', '官网 USER.orvikvpn.example', '不支持 Clash 请下载官方客户端', '失联打开官网', '本月剩余 流量 3G']
+const INFO = ['剩余流量：100 GB', '距离下次重置剩余：12 天', '套餐到期：05-01', '故障转移', 'Failover', '官网 USER.orvikvpn.example', '不支持 Clash 请下载官方客户端', '失联打开官网', '本月剩余 流量 3G', '您还没有订阅，请先购买套餐']
 
 describe('home node list', () => {
   it('in global mode drops the built-in outbounds and the maker group and puts the automatic entries first', () => {

@@ -57,6 +57,7 @@ describe('traffic card', () => {
     isTeamAccount: false,
     hasDetail: true,
     hasInfo: true,
+    planless: false,
     language: 'en-US',
     formatBytes: calcTraffic,
     ...over
@@ -79,6 +80,12 @@ describe('traffic card', () => {
     expect(remainingTrafficCell(card({ hasInfo: false }))).toEqual({ value: { key: 'home.notFetched', dim: true } })
     expect(remainingTrafficCell(card({ hasInfo: false, isTeamAccount: true, shown: { used: 4 * GiB, total: 10 * GiB, remaining: 6 * GiB } })).value).toEqual({ text: '6.00 GB' })
     expect(remainingTrafficCell(card({ loadingTraffic: true }))).toEqual({ value: { key: 'home.loading', pulse: true } })
+  })
+
+  it('an account without a plan reads "no plan" and nothing left, not permanent and unlimited', () => {
+    const none = card({ planless: true, shown: { used: 0, total: 0, remaining: 0 } })
+    expect(planValidityCell(none)).toEqual({ key: 'home.noPlan' })
+    expect(remainingTrafficCell(none)).toEqual({ value: { text: '0.00 B' }, caption: { key: 'home.remainingTrafficTotal' } })
   })
 })
 

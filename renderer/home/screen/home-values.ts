@@ -108,6 +108,8 @@ export interface CardInputs {
   isTeamAccount: boolean
   hasDetail: boolean
   hasInfo: boolean
+  /** The account holds no plan (not unlimited: nothing at all). */
+  planless: boolean
   language: string
   formatBytes: (bytes: number) => string
 }
@@ -118,6 +120,7 @@ export function expiryDateText(expireAt: number, language: string): string {
 
 export function planValidityCell(c: CardInputs): CardText {
   if (c.loadingTraffic) return { key: 'home.loading', pulse: true }
+  if (c.planless && !c.isTeamAccount) return { key: 'home.noPlan' }
   if (c.shown.expireAt) return c.isExpired ? { key: 'home.expired' } : { text: expiryDateText(c.shown.expireAt, c.language) }
   if (c.hasDetail || c.isTeamAccount) return { key: 'home.permanent' }
   return { key: 'home.notFetched', dim: true }
@@ -127,6 +130,7 @@ export function planValidityCell(c: CardInputs): CardText {
 export function remainingTrafficCell(c: CardInputs): { value: CardText; caption?: CardText } {
   if (c.loadingTraffic) return { value: { key: 'home.loading', pulse: true } }
   if (!c.hasInfo && !c.isTeamAccount) return { value: { key: 'home.notFetched', dim: true } }
+  if (c.planless && !c.isTeamAccount) return { value: { text: c.formatBytes(0) }, caption: { key: 'home.remainingTrafficTotal' } }
   const { total, remaining } = c.shown
   const value: CardText = total === 0 ? { key: 'plans.unlimited' } : remaining <= 0 ? { key: 'home.trafficExhausted' } : { text: c.formatBytes(remaining) }
   const caption: CardText = total === 0 ? { key: 'home.remainingTrafficTotal' } : { key: 'home.remainingTrafficTotalWithValue', values: { total: c.formatBytes(total) } }

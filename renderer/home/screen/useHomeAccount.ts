@@ -22,7 +22,7 @@ export interface HomeAccount {
   fetchTrafficInfo(): Promise<void>
 }
 
-export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppConfig, sessionExpired?: (panelMessage: string) => void): HomeAccount {
+export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppConfig): HomeAccount {
   const { apiBaseUrl, apiToken, apiAuthData } = session
   const shared = useTeamAccount()
   const [team, setTeam] = useState<TeamAccount>(shared)
@@ -36,8 +36,6 @@ export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppCo
   sessionNow.current = session
   const patchNow = useRef(patchAppConfig)
   patchNow.current = patchAppConfig
-  const expiredNow = useRef(sessionExpired)
-  expiredNow.current = sessionExpired
 
   useEffect(() => {
     live.current = true
@@ -62,8 +60,7 @@ export function useHomeAccount(session: PanelSession, patchAppConfig: PatchAppCo
           setTrafficInfo(info)
           setTrafficDetail(detail)
           setUserPlan(plan)
-        },
-        sessionExpired: (message) => live.current && expiredNow.current?.(message)
+        }
       }),
     []
   )

@@ -9,14 +9,16 @@ import type { PlanTierKey } from '../../account/plans/plan-names'
 import { readHomeConnectMode } from '../../account/connect/connect-mode'
 import { resolveHomeConnectEligibility } from '../../account/traffic/snapshot'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
-import { send } from '../../shell/ipc/client'
-import { mihomoChangeProxy, patchMihomoConfig, updateTrayIcon } from '../../shell/ipc/wrappers'
+import { mihomoChangeProxy, mihomoGroups, patchMihomoConfig, updateTrayIcon } from '../../shell/ipc/wrappers'
+import { buildSettings, send } from '../../shell/ipc/client'
 import { platform } from '../../shell/start/app-info'
 import { toast } from '../../shell/toast/store'
 import { toggleHomeConnection } from '../connect/connect-sequence'
 import { connectDeps } from '../connect/deps'
 import { runConnectGate, selectHomeProxy, switchHomeMode } from '../connect/home-operations'
-import type { HomeProxyNode } from '../nodes/node-list'
+import { computeHomeProxyNodes, currentProxyOf, type HomeProxyNode } from '../nodes/node-list'
+import { fetchPanelServerOnlineMap } from '../nodes/server-online'
+import { chooseLeastLoaded } from '../connect/auto-choice'
 
 export interface HomeConnectInputs {
   appConfig: AppConfig | undefined
@@ -29,6 +31,8 @@ export interface HomeConnectInputs {
   currentProxy: string | null
   userPlanTier: PlanTierKey | null
   macVpnConnected: boolean
+  /** The page counts as connected (its mode's own switch is on). */
+  connected: boolean
   trafficInfo: HomeTrafficInfo | undefined
   trafficDetail: HomeTrafficDetail | undefined
   takeTraffic(info: HomeTrafficInfo | undefined, detail: HomeTrafficDetail | undefined): void
@@ -37,6 +41,7 @@ export interface HomeConnectInputs {
   closeNodePicker(): void
   openPlanExpired(): void
   openTrafficExhausted(): void
+  openNoPlan(): void
   t(key: string, values?: Record<string, unknown>): string
 }
 
@@ -69,7 +74,8 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
         takeTraffic: p.takeTraffic,
         closeNodePicker: p.closeNodePicker,
         openPlanExpired: p.openPlanExpired,
-        openTrafficExhausted: p.openTrafficExhausted
+        openTrafficExhausted: p.openTrafficExhausted,
+        openNoPlan: p.openNoPlan
       },
       options
     )
@@ -83,6 +89,7 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
         sysProxy: p.appConfig?.sysProxy,
         tunEnabled: p.controled?.tun?.enable === true,
         tunStack: p.controled?.tun?.stack,
+        coreMode: p.controled?.mode,
         macVpnConnected: p.macVpnConnected,
         groups: p.groups,
         proxyNodes: p.proxyNodes,
@@ -115,13 +122,37 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
 
   const onChangeMode = useCallback(async (mode: MihomoMode) => {
     const p = now.current
+    const wasConnected = p.connected
     await switchHomeMode(mode, {
       patchControledMihomoConfig: (patch) => p.patchControledMihomoConfig(patch),
       patchMihomoConfig: (patch) => patchMihomoConfig(patch),
       updateTrayMenu: () => send('updateTrayMenu'),
       updateTrayIcon: () => updateTrayIcon(),
       toastError: (m) => toast.error(m),
-      t: p.t
+      t: p.t,
+      keepOnRealNode: async (next) => {
+        if (!wasConnected || next !== 'global') return
+        const groups = ((await mihomoGroups().catch(() => [])) ?? []) as MihomoGroup[]
+        const q = now.current
+        await chooseLeastLoaded(
+          {
+            coreMode: next,
+            groups,
+            proxyNodes: computeHomeProxyNodes(groups, next, { isAutoSelectName: q.isAutoSelectName, portalHost: buildSettings().USER_PORTAL_HOST }),
+            currentProxy: currentProxyOf(groups),
+            userPlanTier: q.userPlanTier,
+            apiBaseUrl: q.appConfig?.apiBaseUrl ?? '',
+            apiAuthData: q.appConfig?.apiAuthData ?? ''
+          },
+          {
+            isAutoSelectName: q.isAutoSelectName,
+            mihomoChangeProxy,
+            refreshGroups: q.refreshGroups,
+            fetchPanelServerOnlineMap,
+            autoChoice: { get: () => autoChoice.current, set: (v) => void (autoChoice.current = v) }
+          }
+        )
+      }
     })
   }, [])
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react'
+import { SWRConfig } from 'swr'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { App } from '../App'
 import { initI18n } from '../i18n/i18n'
@@ -50,6 +51,36 @@ describe('the application layout', () => {
     await waitFor(() => expect(view.container.querySelector('main')).not.toBeNull())
     view.unmount()
     for (const name of names) expect(name in window).toBe(false)
+  })
+
+  it('draws a stored sidebar order of inherited member names without a crash: those keys and repeats are skipped', async () => {
+    const quiet = () => undefined
+    fake = installFakeBridge({
+      getAppConfig: () => ({ apiToken: 't', siderOrder: ['constructor', 'home', 'toString', 'tun', '__proto__', 'home'] }),
+      getControledMihomoConfig: () => ({}),
+      getProfileConfig: () => ({ items: [] }),
+      getOverrideConfig: () => ({ items: [] }),
+      mihomoGroups: () => [],
+      mihomoRules: () => ({ rules: [] }),
+      patchAppConfig: quiet,
+      setLoginWindowSize: quiet,
+      resetWindowSize: quiet,
+      setNativeTheme: quiet,
+      applyTheme: quiet,
+      setTitleBarOverlay: quiet
+    })
+    // A cache of its own: the first test's settings stay in the shared one.
+    const view = render(
+      <SWRConfig value={{ provider: () => new Map() }}>
+        <MainProviders>
+          <App />
+        </MainProviders>
+      </SWRConfig>
+    )
+    await waitFor(() => expect(view.container.querySelector('main')).not.toBeNull())
+    await act(async () => window.showSider?.())
+    await waitFor(() => expect(view.container.querySelector('[data-testid=sider-entries]')?.children).toHaveLength(2))
+    expect(view.container.querySelector('[data-testid=sider-entries]')?.textContent).not.toContain('[object')
   })
 
   it('words relative times in Chinese whatever the interface language', () => {

@@ -21,6 +21,7 @@ import {
   TunSwitcher
 } from '../sider/cards'
 import { platform } from '../start/app-info'
+import { siderEntries } from './sider-order'
 
 /** The entry of each sidebar key; a stored key outside this map is skipped. */
 export const CARD_MAP: Readonly<Record<string, () => React.JSX.Element | null>> = {
@@ -52,10 +53,9 @@ export function Sider({ order }: { order: readonly string[] }): React.JSX.Elemen
     <aside className="flex h-full shrink-0 flex-col" style={{ width: siderWidth() }} data-testid="sider">
       <div className="app-drag flex h-[49px] shrink-0 items-center justify-center">{platform === 'darwin' ? null : <MihomoIcon className="h-[32px] w-[32px]" />}</div>
       <div className="grid min-h-0 flex-1 auto-rows-min grid-cols-2 content-start gap-1 overflow-y-auto px-1.5 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden" data-testid="sider-entries">
-        {order.map((key) => {
-          const Card = CARD_MAP[key]
-          return Card ? <Card key={key} /> : null
-        })}
+        {siderEntries(order, CARD_MAP).map(({ key, entry: Card }) => (
+          <Card key={key} />
+        ))}
       </div>
       <div className="flex h-[48px] shrink-0 items-center justify-center">
         <Button

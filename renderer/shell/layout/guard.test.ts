@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { guardRedirect, windowSizeRequest, FIXED_SIZE_PAGES } from './guard'
-import { completeSiderOrder, sameOrder } from './sider-order'
+import { completeSiderOrder, sameOrder, siderEntries } from './sider-order'
 
 describe('the sign-in guard', () => {
   const out = { loaded: true, signedIn: false, siderHidden: true }
@@ -62,6 +62,14 @@ describe('the sidebar order', () => {
     expect(r.store !== undefined).toBe(writes)
     // the completed order needs no second write
     expect(completeSiderOrder(r.order).store).toBeUndefined()
+  })
+
+  it('draws only keys the card map holds itself, each once', () => {
+    const map = { home: 'H', tun: 'T' }
+    expect(siderEntries(['constructor', 'home', 'toString', 'hasOwnProperty', 'tun', 'home', 'substore'], map)).toEqual([
+      { key: 'home', entry: 'H' },
+      { key: 'tun', entry: 'T' }
+    ])
   })
 
   it('sameOrder compares length and every position', () => {

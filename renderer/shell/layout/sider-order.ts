@@ -20,3 +20,18 @@ export function completeSiderOrder(stored: unknown): SiderOrder {
   order.splice(at === -1 ? 0 : at + 1, 0, 'home')
   return { order, store: order }
 }
+
+/**
+ * The entries to draw for the shown order: only keys the map itself holds (a stored "constructor" or
+ * "toString" names a member every object inherits, not an entry), each once, unknown keys skipped.
+ */
+export function siderEntries<T>(order: readonly string[], map: Readonly<Record<string, T>>): { key: string; entry: T }[] {
+  const seen = new Set<string>()
+  const entries: { key: string; entry: T }[] = []
+  for (const key of order) {
+    if (seen.has(key) || !Object.hasOwn(map, key)) continue
+    seen.add(key)
+    entries.push({ key, entry: map[key] })
+  }
+  return entries
+}

@@ -86,7 +86,7 @@ export const EN_US_RULES: LocaleRules = {
   },
   keyCounts: {
     namespaces: {
-      account: 16,
+      account: 17,
       actions: 19,
       announcements: 5,
       auth: 69,

@@ -175,7 +175,8 @@ describe('the account screens on a stock-shaped panel line', () => {
     // The traffic card reads fresh figures when pressed.
     await page().getByTestId('home-traffic-card').click()
     await page().getByTestId('login-page').waitFor({ timeout: 30_000 })
-    await expect.poll(toastTexts, { timeout: 20_000 }).toContain('未登录或登陆已过期')
+    // Our words in the page's language, the panel's own after them.
+    await expect.poll(async () => (await toastTexts()).join('\n'), { timeout: 20_000 }).toContain('未登录或登陆已过期')
     await shots('session-ended')
     const config = await appConfig()
     expect([config.apiBaseUrl, config.apiToken, config.apiAuthData]).toEqual([line, '', ''])

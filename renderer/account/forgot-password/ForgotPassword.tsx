@@ -36,7 +36,7 @@ export function ForgotPassword(): React.JSX.Element {
       call: () => sendEmailCode(saved, email, 'reset'),
       patchAppConfig,
       successKey: 'auth.forgotPassword.success.sendCode',
-      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.sendCodeFailed')),
+      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.sendCodeFailed'), (key) => t(key)),
       then: () => setStep('reset')
     })
   }
@@ -51,7 +51,7 @@ export function ForgotPassword(): React.JSX.Element {
       call: () => resetPassword(saved, form),
       patchAppConfig,
       successKey: 'auth.forgotPassword.success.reset',
-      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.resetFailed')),
+      failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.resetFailed'), (key) => t(key)),
       then: () => navigate('/login', { replace: true })
     })
   }

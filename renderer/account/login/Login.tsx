@@ -1,7 +1,7 @@
 // The sign-in page (route "/login"): e-mail and password, remember me, the progress overlay of the
 // sign-in, and the footer line whose five quick clicks switch the hidden sidebar.
 import { Button, Card, CardBody, Checkbox, Input, Link } from '@heroui/react'
-import { useEffect, useMemo, useState, type FormEvent } from 'react'
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { FiEye, FiEyeOff } from 'react-icons/fi'
 import { useNavigate } from 'react-router'
@@ -24,6 +24,7 @@ export function Login(): React.JSX.Element {
   const [loading, setLoading] = useState(false)
   const [progressOpen, setProgressOpen] = useState(false)
   const [progressStep, setProgressStep] = useState<ProgressStep>('route')
+  const cancelRef = useRef<AbortController | undefined>(undefined)
 
   useEffect(() => {
     let live = true
@@ -49,6 +50,8 @@ export function Login(): React.JSX.Element {
       return
     }
     setLoading(true)
+    const cancel = new AbortController()
+    cancelRef.current = cancel
     try {
       await signIn(
         { email, password, rememberMe },
@@ -61,10 +64,12 @@ export function Login(): React.JSX.Element {
           // The layout's navigate outlives this page, which the sign-in guard may take away meanwhile.
           navigateHome: () => (layoutNavigate ?? navigate)('/home', { replace: true }),
           showError: (message) => toast.error(message),
-          t: (key) => t(key)
+          t: (key) => t(key),
+          signal: cancel.signal
         }
       )
     } finally {
+      cancelRef.current = undefined
       setLoading(false)
     }
   }
@@ -136,7 +141,7 @@ export function Login(): React.JSX.Element {
       <button type="button" className="shrink-0 cursor-default select-none border-0 bg-transparent px-4 pb-4 text-center text-tiny text-default-400" onClick={footer.click} data-testid="login-footer">
         {t('auth.copyright')}
       </button>
-      <LoginProgressOverlay isOpen={progressOpen} step={progressStep} />
+      <LoginProgressOverlay isOpen={progressOpen} step={progressStep} onCancel={() => cancelRef.current?.abort()} />
     </div>
   )
 }

@@ -1,6 +1,7 @@
 // The sign-in's progress: one status line and the three stages joined by two connectors. Modal,
-// with no close control; neither a click beside it nor Escape closes it.
-import { Modal, ModalBody, ModalContent } from '@heroui/react'
+// with no close control; neither a click beside it nor Escape closes it. Until the session is
+// stored, a cancel button ends the wait.
+import { Button, Modal, ModalBody, ModalContent } from '@heroui/react'
 import { Fragment } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { IconType } from 'react-icons'
@@ -69,9 +70,11 @@ function Connector({ state }: { state: ConnectorState }): React.JSX.Element {
 export interface LoginProgressOverlayProps {
   isOpen: boolean
   step: ProgressStep
+  /** Offered while lines are found and the sign-in is sent. */
+  onCancel?: () => void
 }
 
-export function LoginProgressOverlay({ isOpen, step }: LoginProgressOverlayProps): React.JSX.Element {
+export function LoginProgressOverlay({ isOpen, step, onCancel }: LoginProgressOverlayProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
     <Modal isOpen={isOpen} placement="center" backdrop="blur" hideCloseButton isDismissable={false} isKeyboardDismissDisabled size="sm" classNames={{ base: 'mx-6' }}>
@@ -88,6 +91,11 @@ export function LoginProgressOverlay({ isOpen, step }: LoginProgressOverlayProps
               </Fragment>
             ))}
           </div>
+          {onCancel && (step === 'route' || step === 'login') ? (
+            <Button variant="light" size="sm" className="self-center" data-testid="login-progress-cancel" onPress={onCancel}>
+              {t('common.cancel')}
+            </Button>
+          ) : null}
         </ModalBody>
       </ModalContent>
     </Modal>

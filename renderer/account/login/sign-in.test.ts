@@ -208,6 +208,52 @@ describe('sign-in', () => {
   })
 })
 
+describe('sign-in bounds', () => {
+  it('moves on from a line that answers the probe but hangs on the login, within its budget', async () => {
+    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 8000 })
+    const r = page()
+    const started = Date.now()
+    await signIn(demo(), { ...r.deps, lineBudgetMs: 700 })
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(r.errors).toEqual([])
+    expect(r.patches[0]).toMatchObject({ apiBaseUrl: kit.urls[1] })
+  })
+
+  it('ends within its bound when every line hangs, with the unreachable text of the page', async () => {
+    kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 8000 })
+    const r = page()
+    const started = Date.now()
+    await signIn(demo(), { ...r.deps, lineBudgetMs: 700, boundMs: 1500 })
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(r.patches).toEqual([])
+    expect(r.errors).toHaveLength(1)
+    expect(r.errors[0].startsWith(pageT('common.error.serviceUnreachable'))).toBe(true)
+    expect(r.events).toContain('progress false')
+  })
+
+  it('says the service cannot be reached, in the page language, when every line drops the connection', async () => {
+    kit.panel.faults.add({ path: '*', method: 'POST', drop: true })
+    const r = page()
+    await signIn(demo(), r.deps)
+    // The client's own detail after our words ("Network Error" in a browser).
+    expect(r.errors).toHaveLength(1)
+    expect(r.errors[0]).toMatch(new RegExp(`^${pageT('common.error.serviceUnreachable').replace(/[.?]/g, '\\$&')} \\(.+\\)$`))
+  })
+
+  it('stops at the cancel with no word and nothing written', async () => {
+    kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 8000 })
+    const r = page()
+    const cancel = new AbortController()
+    setTimeout(() => cancel.abort(), 300)
+    const started = Date.now()
+    await signIn(demo(), { ...r.deps, signal: cancel.signal })
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(r.errors).toEqual([])
+    expect(r.patches).toEqual([])
+    expect(r.events).toContain('progress false')
+  })
+})
+
 describe('sign-in helpers', () => {
   it('reads the session of a login answer', () => {
     expect(sessionFromLoginData({ token: '', auth_data: 'bearer  abc' })).toEqual({ token: 'abc', authData: 'bearer  abc' })

@@ -7,7 +7,8 @@ import type { ConfigPatch } from '../../../common/types/config-patch'
 import { clearSystemProxyForLogin, send, updateTrayIcon } from '../../shell'
 import { fetchCloudPanelManifest, getPanelBasesForRotation } from '../panel/discovery'
 import { describePanelFailure, withoutQueries } from '../panel/http'
-import { panelMessageOrOwn, passportLoginWithRotation } from '../panel/rotation'
+import { isUnreachableFailure, unreachableText } from '../panel/failure-text'
+import { RotationCancelledError, isRotationCancelled, panelMessageOrOwn, passportLoginWithRotation } from '../panel/rotation'
 import { fetchAlignedSubscriptionUrl, upsertAlignedSubscriptionProfile } from '../subscription/managed-subscription'
 import { fetchAndCacheHomeTraffic } from '../traffic/snapshot'
 import { MIN_ROUTE_STEP_MS, waitForProgressPaint as paintWait, waitMinStepDuration, sleep as realSleep, type ProgressStep } from './progress'
@@ -16,6 +17,10 @@ import { forgetLogin, rememberLogin } from './remembered-login'
 export const HANDOFF_LEAVE_MS = 700
 export const FAILED_HANDOFF_LEAVE_MS = 400
 export const AFTER_LEAVE_MS = 200
+/** One line may take this long for all its login paths before the next line is asked. */
+export const LINE_BUDGET_MS = 10_000
+/** Finding the lines and signing in end within this, whatever the lines do. */
+export const SIGN_IN_BOUND_MS = 30_000
 
 /** The layout's page-wide functions, each absent until the layout has mounted. */
 export interface LayoutFunctions {
@@ -37,6 +42,10 @@ export interface SignInDeps {
   layout?: () => LayoutFunctions
   waitForProgressPaint?: () => Promise<void>
   sleep?: (ms: number) => Promise<void>
+  /** The user's cancel, honoured until the session is stored. */
+  signal?: AbortSignal
+  lineBudgetMs?: number
+  boundMs?: number
 }
 
 export interface SignInForm {
@@ -61,10 +70,22 @@ export function sessionFromLoginData(data: unknown): PanelSession {
   return { token, authData }
 }
 
-/** What the user is told when the sign-in fails before the hand-off. */
+/** What the user is told when the sign-in fails before the hand-off; an unreachable panel in the page's words. */
 export function signInErrorMessage(e: unknown, t: (key: string) => string): string {
+  if (isUnreachableFailure(e)) return unreachableText(e, t)
   const message = panelMessageOrOwn(e) || t('auth.login.error.failed')
   return message === 'NO_TOKEN' ? t('auth.login.error.tokenNotFound') : message
+}
+
+/** The work's result, unless the user cancels first. */
+function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work
+  if (signal.aborted) return Promise.reject(new RotationCancelledError())
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new RotationCancelledError())
+    signal.addEventListener('abort', onAbort, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
 }
 
 function pageLayout(): LayoutFunctions {
@@ -130,18 +151,24 @@ export async function signIn(form: SignInForm, d: SignInDeps): Promise<void> {
     await (d.waitForProgressPaint ?? paintWait)()
     await clearProxyForLogin()
     const routeStartedAt = Date.now()
+    const deadlineAt = routeStartedAt + (d.boundMs ?? SIGN_IN_BOUND_MS)
     const discovery = getPanelBasesForRotation(d.apiBaseUrl)
-    const cloudRead = await fetchCloudPanelManifest()
+    const cloudRead = await unlessCancelled(fetchCloudPanelManifest(), d.signal)
     if (cloudRead) {
       await waitMinStepDuration(routeStartedAt, MIN_ROUTE_STEP_MS)
       d.setStep('login')
     }
-    const bases = await discovery
+    const bases = await unlessCancelled(discovery, d.signal)
     if (!cloudRead) {
       await waitMinStepDuration(routeStartedAt, MIN_ROUTE_STEP_MS)
       d.setStep('login')
     }
-    const answer = await passportLoginWithRotation(bases, email, password)
+    const answer = await passportLoginWithRotation(bases, email, password, undefined, {
+      lineBudgetMs: d.lineBudgetMs ?? LINE_BUDGET_MS,
+      deadlineAt,
+      signal: d.signal
+    })
+    if (d.signal?.aborted) throw new RotationCancelledError()
     base = answer.base
     const body = answer.res.data as { data?: unknown } | null
     session = sessionFromLoginData(body && typeof body === 'object' ? body.data : undefined)
@@ -153,7 +180,8 @@ export async function signIn(form: SignInForm, d: SignInDeps): Promise<void> {
     d.setStep('handoff')
     layout().setGlobalImporting?.(true)
   } catch (e) {
-    d.showError(signInErrorMessage(e, d.t))
+    // A cancel needs no word: the form is back as the user left it.
+    if (!isRotationCancelled(e)) d.showError(signInErrorMessage(e, d.t))
     d.setProgressOpen(false)
     layout().setGlobalImporting?.(false)
     return

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { deadLine, startAccountKit, type AccountKit } from '../testing/account-kit'
 import { panelHttp } from './http'
 import { LOGIN_PASSPORT_PATHS, PASSPORT_SEND_EMAIL_PATHS } from './paths'
-import { extractPanelErrorMessage, isPanelRequestRetryableError, passportLoginWithRotation, postFormWithRotation } from './rotation'
+import { extractPanelErrorMessage, isPanelRequestRetryableError, isRotationCancelled, passportLoginWithRotation, postFormWithRotation } from './rotation'
 
 let kit: AccountKit
 let demo: { email: string; password: string }
@@ -25,6 +25,34 @@ async function since<T>(run: () => Promise<T>): Promise<{ result?: T; error?: un
 }
 
 describe('sign-in rotation', () => {
+  it('gives a line that hangs on every login path one budget for all its paths, then asks the next line', async () => {
+    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 5000 })
+    const started = Date.now()
+    const { result, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 600 }))
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(result?.base).toBe(kit.urls[1])
+    // (the held request of line 0 is logged only once the panel answers it)
+    expect(posts.map((p) => [p.line, p.status])).toEqual([[1, 200]])
+  })
+
+  it('ends the whole call at its deadline with the time-out, trying no line after it', async () => {
+    kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 5000 })
+    const started = Date.now()
+    const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 10_000, deadlineAt: Date.now() + 700 }))
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect((error as { code?: string }).code).toBe('ECONNABORTED')
+    expect(posts.filter((p) => p.line === 1)).toEqual([])
+  })
+
+  it('stops when cancelled, without trying further lines', async () => {
+    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 5000 })
+    const cancel = new AbortController()
+    setTimeout(() => cancel.abort(), 200)
+    const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { signal: cancel.signal }))
+    expect(isRotationCancelled(error)).toBe(true)
+    expect(posts.filter((p) => p.line === 1)).toEqual([])
+  })
+
   it('moves past a line that drops every connection and keeps the base that answered', async () => {
     const dead = await deadLine()
     kit.panel.faults.add({ line: 0, path: '*', drop: true })

@@ -48,17 +48,51 @@ function asError(value: unknown): Error {
 /** A 2xx answer: accept it (a result), or remember a miss and go on (undefined). Throw to stop. */
 type AnswerRule = (res: PanelAnswer) => boolean | 'miss'
 
-async function rotate(bases: readonly string[], paths: readonly string[], fields: FormFields, timeoutMs: number, rule: AnswerRule, missText: string): Promise<RotationResult> {
+/** Bounds a person will wait for: one budget per line across its paths, one end for the whole call, a cancel. */
+export interface RotationLimits {
+  lineBudgetMs?: number
+  /** Wall-clock time (ms) after which no request starts and a running one is cut. */
+  deadlineAt?: number
+  signal?: AbortSignal
+}
+
+export class RotationCancelledError extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'RotationCancelledError'
+  }
+}
+
+export function isRotationCancelled(e: unknown): boolean {
+  return e instanceof RotationCancelledError
+}
+
+async function rotate(
+  bases: readonly string[],
+  paths: readonly string[],
+  fields: FormFields,
+  timeoutMs: number,
+  rule: AnswerRule,
+  missText: string,
+  limits: RotationLimits = {}
+): Promise<RotationResult> {
   const body = formBody(fields)
   let last: unknown = new Error(missText)
+  const deadlineAt = limits.deadlineAt ?? Number.POSITIVE_INFINITY
   for (const rawBase of bases) {
     const base = sanitizePanelBaseUrl(rawBase)
+    const lineEndsAt = limits.lineBudgetMs ? Date.now() + limits.lineBudgetMs : Number.POSITIVE_INFINITY
     for (const path of paths) {
+      if (limits.signal?.aborted) throw new RotationCancelledError()
+      const left = Math.min(lineEndsAt, deadlineAt) - Date.now()
+      // This line has had its time (on to the next one), or the whole call has.
+      if (left <= 0) break
       let res: PanelAnswer
       try {
-        const answer = await panelHttp.post(joinPanelPath(base, path), body, { headers: FORM_URLENC, timeout: timeoutMs })
+        const answer = await panelHttp.post(joinPanelPath(base, path), body, { headers: FORM_URLENC, timeout: Math.min(timeoutMs, left), signal: limits.signal })
         res = { status: answer.status, data: answer.data }
       } catch (e) {
+        if (limits.signal?.aborted) throw new RotationCancelledError()
         last = e
         if (isPanelRequestRetryableError(e)) continue
         throw e
@@ -66,6 +100,7 @@ async function rotate(bases: readonly string[], paths: readonly string[], fields
       if (rule(res) === true) return { res, base }
       last = new Error(missText)
     }
+    if (Date.now() >= deadlineAt) break
   }
   throw asError(last)
 }
@@ -83,7 +118,13 @@ function hasToken(data: unknown): boolean {
 }
 
 /** The first answer that carries a token; a body refusal ("fail") ends the sign-in with its message. */
-export async function passportLoginWithRotation(bases: readonly string[], email: string, password: string, timeoutMs = LOGIN_TIMEOUT_MS): Promise<RotationResult> {
+export async function passportLoginWithRotation(
+  bases: readonly string[],
+  email: string,
+  password: string,
+  timeoutMs = LOGIN_TIMEOUT_MS,
+  limits: RotationLimits = {}
+): Promise<RotationResult> {
   const fields: FormFields = [
     ['email', email],
     ['password', password]
@@ -94,7 +135,7 @@ export async function passportLoginWithRotation(bases: readonly string[], email:
       throw new Error(body.message !== undefined && body.message !== null ? String(body.message) : 'Login failed')
     }
     return hasToken(body && typeof body === 'object' ? body.data : undefined) || 'miss'
-  }, 'NO_TOKEN')
+  }, 'NO_TOKEN', limits)
 }
 
 const STATUS_WORDING = /^Request failed with status code \d+$/i

@@ -184,4 +184,11 @@ describe('failure wording', () => {
     expect(registrationFailureMessage(failure, 'fallback')).toBe(registration)
     expect(resetFailureMessage(failure, 'fallback')).toBe(reset)
   })
+
+  it('words a panel that gave no answer in the page language, the detail after it', () => {
+    const offline = Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK', toJSON: () => ({}) })
+    const t = (key: string) => (key === 'common.error.serviceUnreachable' ? '无法连接到服务，请检查网络后重试。' : key)
+    expect(registrationFailureMessage(offline, 'fallback', t)).toBe('无法连接到服务，请检查网络后重试。 (Network Error)')
+    expect(resetFailureMessage(offline, 'fallback', t)).toBe('无法连接到服务，请检查网络后重试。 (Network Error)')
+  })
 })

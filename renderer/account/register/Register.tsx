@@ -38,7 +38,7 @@ export function Register(): React.JSX.Element {
       call: () => sendEmailCode(saved, email, 'register'),
       patchAppConfig,
       successKey: 'auth.register.success.sendCode',
-      failureText: (e) => registrationFailureMessage(e, t('auth.register.error.sendCodeFailed')),
+      failureText: (e) => registrationFailureMessage(e, t('auth.register.error.sendCodeFailed'), (key) => t(key)),
       then: () => start(CODE_COUNTDOWN_SECONDS)
     })
   }
@@ -54,7 +54,7 @@ export function Register(): React.JSX.Element {
       call: () => register(saved, form),
       patchAppConfig,
       successKey: 'auth.register.success',
-      failureText: (err) => registrationFailureMessage(err, t('auth.register.error.registerFailed')),
+      failureText: (err) => registrationFailureMessage(err, t('auth.register.error.registerFailed'), (key) => t(key)),
       then: () => navigate('/login', { replace: true })
     })
   }

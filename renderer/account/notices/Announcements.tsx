@@ -4,6 +4,7 @@ import { Card, CardBody, CardFooter, CardHeader, Divider, Spinner } from '@herou
 import { useTranslation } from 'react-i18next'
 import { TbBellOff } from 'react-icons/tb'
 import { BasePage, HomeBottomNav, useAppConfig } from '../../shell'
+import { PanelUnreachable } from '../parts/PanelUnreachable'
 import { noticeFooterTimes } from './load'
 import { useAnnouncements, useShownNotices, type ShownNotice } from './useAnnouncements'
 import './notice-html.css'
@@ -39,7 +40,7 @@ export function Announcements(): React.JSX.Element {
   const { t, i18n } = useTranslation()
   const { appConfig } = useAppConfig()
   const apiBaseUrl = appConfig?.apiBaseUrl ?? ''
-  const { loading, notices } = useAnnouncements(apiBaseUrl, appConfig?.apiAuthData ?? '')
+  const { loading, notices, unreachable, reload } = useAnnouncements(apiBaseUrl, appConfig?.apiAuthData ?? '')
   const language = i18n.language
   const shown = useShownNotices(notices, language, apiBaseUrl)
 
@@ -51,6 +52,8 @@ export function Announcements(): React.JSX.Element {
           <div className="flex flex-1 items-center justify-center" data-testid="announcements-loading">
             <Spinner size="lg" />
           </div>
+        ) : shown.length === 0 && unreachable ? (
+          <PanelUnreachable onRetry={reload} testId="announcements-unreachable" />
         ) : shown.length === 0 ? (
           <div className="flex flex-1 flex-col items-center justify-center gap-2 text-foreground-400" data-testid="announcements-empty">
             <TbBellOff className="text-4xl" />

@@ -1,5 +1,5 @@
 // The announcements page in the built main page, in headless chromium, reading the stand-in panel:
-// languages, a hostile notice, times, the read time and the loading and empty states.
+// languages, a hostile notice, times, the read time and the loading, unreachable and empty states.
 import { describe, expect, it } from 'vitest'
 import { useAccountPages, type Page } from '../testing/page-kit'
 import { ANNOUNCEMENTS_READ_TS_KEY } from './read-time'
@@ -85,17 +85,30 @@ describe('announcements page', () => {
     }
   }, 60_000)
 
-  it('shows a spinner while loading and the empty text when every address fails or there is no line', async () => {
+  it('shows a spinner while loading, "cannot reach" with a retry when no address answers, and the empty text for a true empty list or no line', async () => {
     const fault = kit.panel.faults.add({ path: '/api/v1/user/notice/fetch', delayMs: 1500 })
     let page = await openAnnouncements({ language: 'en-US', apiBaseUrl: kit.line, apiAuthData: kit.auth })
     await page.getByTestId('announcements-loading').waitFor({ timeout: 10_000 })
     await page.getByTestId('notice-card').first().waitFor({ timeout: 20_000 })
     kit.panel.faults.remove(fault)
 
-    kit.panel.faults.add({ path: '*', status: 500 })
-    page = await openAnnouncements({ language: 'en-US', apiBaseUrl: kit.line, apiAuthData: kit.auth })
-    await page.getByTestId('announcements-empty').waitFor({ timeout: 20_000 })
-    expect(await page.getByTestId('announcements-empty').textContent()).toBe('No announcements')
+    const down = kit.panel.faults.add({ path: '*', status: 500 })
+    page = await openAnnouncements({ language: 'zh-CN', apiBaseUrl: kit.line, apiAuthData: kit.auth })
+    await page.getByTestId('announcements-unreachable').waitFor({ timeout: 20_000 })
+    expect(await page.getByTestId('announcements-unreachable').textContent()).toContain('无法连接到服务')
+    expect(await page.getByTestId('announcements-empty').count()).toBe(0)
+    kit.panel.faults.remove(down)
+    await page.getByTestId('announcements-unreachable-retry').click()
+    await page.getByTestId('notice-card').first().waitFor({ timeout: 20_000 })
+
+    const notices = kit.panel.state.notices.splice(0)
+    try {
+      page = await openAnnouncements({ language: 'en-US', apiBaseUrl: kit.line, apiAuthData: kit.auth })
+      await page.getByTestId('announcements-empty').waitFor({ timeout: 20_000 })
+      expect(await page.getByTestId('announcements-empty').textContent()).toBe('No announcements')
+    } finally {
+      kit.panel.state.notices.push(...notices)
+    }
 
     const before = kit.panel.requests.length
     page = await openAnnouncements({ language: 'en-US', apiBaseUrl: '', apiAuthData: '' })

@@ -2,14 +2,15 @@
 import { buildPanelUrls } from '../panel/addresses'
 import { PANEL_USER_NOTICE_FETCH_PATHS } from '../panel/paths'
 import { fetchFirstPanelNoticeList, type PanelNotice } from '../panel/readers'
+import type { SessionWatch } from '../panel/session-expiry'
 import { readPanelNumber } from '../traffic/parse'
 
-/** Nothing is asked without a panel line; nothing comes back when every address fails. */
-export async function fetchAnnouncements(apiBaseUrl: string | null | undefined, apiAuthData: string | null | undefined): Promise<PanelNotice[] | undefined> {
+/** Nothing is asked without a panel line; nothing comes back when every address fails (`watch` tells whether any answered). */
+export async function fetchAnnouncements(apiBaseUrl: string | null | undefined, apiAuthData: string | null | undefined, watch?: SessionWatch): Promise<PanelNotice[] | undefined> {
   const base = String(apiBaseUrl ?? '').trim()
   if (!base) return undefined
   const auth = String(apiAuthData ?? '')
-  return fetchFirstPanelNoticeList(buildPanelUrls(base, PANEL_USER_NOTICE_FETCH_PATHS), auth ? { Authorization: auth } : undefined)
+  return fetchFirstPanelNoticeList(buildPanelUrls(base, PANEL_USER_NOTICE_FETCH_PATHS), auth ? { Authorization: auth } : undefined, watch)
 }
 
 /** A panel time (unix seconds) as local date and time with seconds, in the language's numeric form; "" when not set. */

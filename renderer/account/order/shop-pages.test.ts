@@ -158,13 +158,22 @@ describe('plans page', () => {
     await page.getByTestId('order-page').waitFor({ timeout: 20_000 })
   }, 60_000)
 
-  it('shows a spinner while loading and the empty text when no address gives plans', async () => {
+  it('shows a spinner while loading, "cannot reach" with a retry when no address answers, and the empty text for an empty list', async () => {
     const slow = kit.panel.faults.add({ path: '/api/v1/user/plan/fetch', delayMs: 2000 })
     let page = await openPlans({ language: 'zh-CN', theme: 'dark' })
     await page.getByTestId('plans-loading').waitFor({ timeout: 10_000 })
     await shot(page, 'plans-loading-zh-dark')
     kit.panel.faults.remove(slow)
-    kit.panel.faults.add({ path: '*', status: 500 })
+    const down = kit.panel.faults.add({ path: '*', status: 500 })
+    page = await openPlans({ language: 'zh-CN' })
+    await page.getByTestId('plans-unreachable').waitFor({ timeout: 20_000 })
+    expect(await page.getByTestId('plans-unreachable').textContent()).toContain('无法连接到服务')
+    await shot(page, 'plans-unreachable-zh-light')
+    kit.panel.faults.remove(down)
+    await page.getByTestId('plans-unreachable-retry').click()
+    await page.getByTestId('plan-card').first().waitFor({ timeout: 20_000 })
+    // A panel that answers with no plans is a true empty list.
+    for (const path of ['/api/v1/user/plan/fetch', '/user/plan/fetch', '/api/v2/user/plan/fetch']) kit.panel.faults.add({ path, status: 200, body: { status: 'success', data: [] } })
     page = await openPlans({ language: 'zh-CN' })
     await page.getByTestId('plans-empty').waitFor({ timeout: 20_000 })
     expect(await page.getByTestId('plans-empty').textContent()).toBe('暂无可用套餐')

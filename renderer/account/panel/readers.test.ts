@@ -3,6 +3,7 @@ import { startAccountKit, type AccountKit } from '../testing/account-kit'
 import { PANEL_USER_INFO_PATHS } from './paths'
 import { buildPanelUrls } from './addresses'
 import { panelHttp } from './http'
+import type { SessionWatch } from './session-expiry'
 import { fetchFirstPanelList, fetchFirstPanelNoticeList, fetchFirstPanelObjectList, fetchFirstPanelRecord, parsePanelDataBody } from './readers'
 
 let kit: AccountKit
@@ -23,6 +24,26 @@ describe('panel readers', () => {
     answer('/r3', 200, { status: 'success', data: [{ id: 1 }] })
     expect(await fetchFirstPanelList(urls())).toEqual([{ id: 1 }])
     expect(await fetchFirstPanelObjectList(urls())).toEqual([{ id: 1 }])
+  })
+
+  it('tells an empty answer of the panel from a panel that never answered', async () => {
+    answer('/r1', 200, { status: 'success', data: [] })
+    answer('/r2', 404, {})
+    answer('/r3', 404, {})
+    const empty: SessionWatch = {}
+    expect(await fetchFirstPanelNoticeList(urls(), undefined, empty)).toBeUndefined()
+    expect(empty.answered).toBe(true)
+    kit.panel.faults.clear()
+    kit.panel.faults.add({ path: '/r*', drop: true })
+    const gone: SessionWatch = {}
+    expect(await fetchFirstPanelList(urls(), undefined, gone)).toBeUndefined()
+    expect(gone.answered).toBeUndefined()
+    // Only 404s: no address of the panel answered the call.
+    kit.panel.faults.clear()
+    for (const p of ['/r1', '/r2', '/r3']) answer(p, 404, {})
+    const missing: SessionWatch = {}
+    await fetchFirstPanelList(urls(), undefined, missing)
+    expect(missing.answered).toBeUndefined()
   })
 
   it('reads a bare list body and a 4xx answer with a list', async () => {

@@ -35,6 +35,7 @@ async function firstUsable<T>(
       continue
     }
     if (status === 404) continue
+    if (watch) watch.answered = true
     noteSessionRefusal(watch, status, body)
     const value = take(status, body)
     if (value !== undefined) return value
@@ -50,7 +51,7 @@ function nonEmptyList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) && v.length > 0 ? v : undefined
 }
 
-/** `watch` (optional) notes a 401/403 answer, for callers that tell an ended session from a dead line. */
+/** `watch` (optional) notes a 401/403 answer and whether the panel answered at all, for callers that tell an ended session or an unreachable panel from an empty answer. */
 export function fetchFirstPanelList(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<unknown[] | undefined> {
   return firstUsable(endpoints, headers, (_s, body) => nonEmptyList(dataOrBody(body)), watch)
 }
@@ -86,7 +87,7 @@ export interface PanelNotice {
 const NOTICE_MEMBERS = ['data', 'notices', 'announcements', 'list'] as const
 
 /** The first notice list with at least one element, without notices whose `status` is the number 0. */
-export function fetchFirstPanelNoticeList(endpoints: readonly string[], headers?: PanelHeaders): Promise<PanelNotice[] | undefined> {
+export function fetchFirstPanelNoticeList(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<PanelNotice[] | undefined> {
   return firstUsable(endpoints, headers, (_s, body) => {
     let taken: unknown = body
     if (isRecord(body)) {
@@ -95,5 +96,5 @@ export function fetchFirstPanelNoticeList(endpoints: readonly string[], headers?
     }
     const list = nonEmptyList(taken)
     return list?.filter((n) => !(isRecord(n) && n.status === 0)) as PanelNotice[] | undefined
-  })
+  }, watch)
 }

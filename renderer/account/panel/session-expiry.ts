@@ -6,6 +6,8 @@
 export interface SessionWatch {
   /** The first refusal seen: its status and the panel's message ("" when it gave none). */
   refused?: { status: number; message: string }
+  /** Set once any address gave an answer of the panel itself: a true empty list, not an unreachable line. */
+  answered?: boolean
 }
 
 export function isSessionRefusalStatus(status: number): boolean {

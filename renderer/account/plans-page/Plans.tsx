@@ -12,6 +12,7 @@ import type { OrderRouteState } from '../plan-shop/route-state'
 import { cardPrices } from './plan-card'
 import { needsPlanChangeConfirm } from './plan-choice'
 import { PlanCard } from './PlanCard'
+import { PanelUnreachable } from '../parts/PanelUnreachable'
 import { usePlanList } from './usePlanList'
 
 export function Plans(): React.JSX.Element {
@@ -19,7 +20,7 @@ export function Plans(): React.JSX.Element {
   const navigate = useNavigate()
   const { appConfig } = useAppConfig()
   const team = useTeamAccount()
-  const { plans, loading, currentPlan } = usePlanList(appConfig?.apiBaseUrl ?? '', appConfig?.apiAuthData ?? '')
+  const { plans, loading, currentPlan, unreachable, reload } = usePlanList(appConfig?.apiBaseUrl ?? '', appConfig?.apiAuthData ?? '')
   const [pendingPlan, setPendingPlan] = useState<PanelPlan | null>(null)
 
   useEffect(() => {
@@ -40,6 +41,8 @@ export function Plans(): React.JSX.Element {
           <div className="flex flex-1 items-center justify-center" data-testid="plans-loading">
             <Spinner size="lg" />
           </div>
+        ) : plans.length === 0 && unreachable ? (
+          <PanelUnreachable onRetry={reload} testId="plans-unreachable" />
         ) : plans.length === 0 ? (
           <div className="flex flex-1 flex-col items-center justify-center gap-2 text-foreground-400" data-testid="plans-empty">
             <TbPackageOff className="text-4xl" />

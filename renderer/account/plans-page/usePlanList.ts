@@ -1,19 +1,24 @@
 // The plans page's load: the panel's plan list (user paths, then guest paths without a panel
-// session's authorisation) and the account's plan. Read on opening and whenever the session
-// changes; loads are not cancelled, so the one that finishes last decides.
-import { useEffect, useState } from 'react'
+// session's authorisation) and the account's plan. Read on opening, whenever the session changes
+// and on a retry; loads are not cancelled, so the one that finishes last decides. A panel that gave
+// no answer at all is told apart from one that has no plans.
+import { useCallback, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { toast } from '../../shell'
 import { buildPanelUrls } from '../panel/addresses'
 import { describePanelFailure } from '../panel/http'
 import { PANEL_GUEST_PLAN_FETCH_PATHS, PANEL_USER_PLAN_FETCH_PATHS } from '../panel/paths'
 import { fetchFirstPanelList } from '../panel/readers'
+import type { SessionWatch } from '../panel/session-expiry'
 import { fetchCurrentUserPlanRef, type CurrentPlanRef, type PanelPlan } from '../plans/current-plan'
 
 export interface PlanListState {
   plans: PanelPlan[]
   loading: boolean
   currentPlan: CurrentPlanRef | null
+  /** No address of the panel answered the last load (and no list is shown). */
+  unreachable: boolean
+  reload(): void
 }
 
 export function planListPaths(apiAuthData: string): string[] {
@@ -25,13 +30,18 @@ export function usePlanList(apiBaseUrl: string, apiAuthData: string): PlanListSt
   const [plans, setPlans] = useState<PanelPlan[]>([])
   const [loading, setLoading] = useState(false)
   const [currentPlan, setCurrentPlan] = useState<CurrentPlanRef | null>(null)
+  const [unreachable, setUnreachable] = useState(false)
+  const [attempt, setAttempt] = useState(0)
+  const reload = useCallback(() => setAttempt((n) => n + 1), [])
   useEffect(() => {
     if (!apiBaseUrl) return
     setLoading(true)
     const headers = apiAuthData ? { Authorization: apiAuthData } : undefined
     void (async () => {
       try {
-        const list = await fetchFirstPanelList(buildPanelUrls(apiBaseUrl, planListPaths(apiAuthData)), headers)
+        const watch: SessionWatch = {}
+        const list = await fetchFirstPanelList(buildPanelUrls(apiBaseUrl, planListPaths(apiAuthData)), headers, watch)
+        setUnreachable(!list && !watch.answered)
         if (!list) return
         setPlans(list as PanelPlan[])
         setCurrentPlan(apiAuthData ? ((await fetchCurrentUserPlanRef(apiBaseUrl, apiAuthData, list)) ?? null) : null)
@@ -42,6 +52,6 @@ export function usePlanList(apiBaseUrl: string, apiAuthData: string): PlanListSt
         setLoading(false)
       }
     })()
-  }, [apiBaseUrl, apiAuthData, t])
-  return { plans, loading, currentPlan }
+  }, [apiBaseUrl, apiAuthData, t, attempt])
+  return { plans, loading, currentPlan, unreachable, reload }
 }

@@ -1,7 +1,7 @@
 // fa-IR: see ru-RU. Persian in Arabic script, right to left, with Latin names and placeholders inside.
 import { OLDER_LATIN_TERMS, OLDER_LEFT_TO_EN_US, OLDER_SHOWN_IN_ENGLISH } from './ru-RU'
 import type { LocaleRules } from './types'
-import { OPEN_LISTENER_KEYS } from './shared'
+import { OPEN_LISTENER_KEYS, addedFrom } from './shared'
 
 export const FA_IR_RULES: LocaleRules = {
   locale: 'fa-IR',
@@ -14,7 +14,7 @@ export const FA_IR_RULES: LocaleRules = {
       'home.appTraffic.issue.windows_old_os',
       'home.appTraffic.issue.windows_try_system_stack'
     ],
-    after: OPEN_LISTENER_KEYS
+    after: [...OPEN_LISTENER_KEYS, ...addedFrom('home.appTraffic.needFindProcess')]
   },
   shownInEnglish: [
     ...OLDER_SHOWN_IN_ENGLISH,

@@ -3,7 +3,7 @@
 // home screen, less the sign-in progress and updater download texts.
 import { ZH_HANT_LEFT_TO_EN_US } from './zh-HK'
 import type { LocaleRules } from './types'
-import { OPEN_LISTENER_KEYS } from './shared'
+import { OPEN_LISTENER_KEYS, addedFrom } from './shared'
 
 /** The sign-in progress and updater download texts, which the older catalogues leave to en-US. */
 export const OLDER_LEFT_TO_EN_US: readonly string[] = ZH_HANT_LEFT_TO_EN_US.filter(
@@ -28,7 +28,7 @@ export const OLDER_LATIN_TERMS: readonly string[] = ['ASN', 'CIDR', 'Cron', 'DNS
 
 export const RU_RU_RULES: LocaleRules = {
   locale: 'ru-RU',
-  coverage: { holds: 'beforeExcept', boundary: 'home.aiIntelligent', except: OLDER_LEFT_TO_EN_US, after: OPEN_LISTENER_KEYS },
+  coverage: { holds: 'beforeExcept', boundary: 'home.aiIntelligent', except: OLDER_LEFT_TO_EN_US, after: [...OPEN_LISTENER_KEYS, ...addedFrom('home.aiIntelligent')] },
   shownInEnglish: OLDER_SHOWN_IN_ENGLISH,
   pinned: {
     'account.logout': 'Выход из системы',

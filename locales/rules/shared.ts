@@ -238,3 +238,22 @@ export const SHARED_RULES: SharedRules = {
   },
   productName: 'OrvikVPN'
 }
+
+/**
+ * Texts added after the older catalogues (ru-RU, fa-IR, zh-TW) were frozen that they carry all the
+ * same, so that every catalogue holds them. Each older catalogue names those past its boundary.
+ */
+export const ADDED_TO_EVERY_CATALOGUE: readonly string[] = [
+  'order.paymentWaitHint',
+  'order.paymentWaitToast',
+  'order.pendingOrder.cancel',
+  'order.pendingOrder.description',
+  'order.pendingOrder.title',
+  'order.priceYuan',
+  'order.tradeNoMissing'
+]
+
+/** The keys of `ADDED_TO_EVERY_CATALOGUE` from `boundary` on (keys are ASCII, so text order is code-point order). */
+export function addedFrom(boundary: string): readonly string[] {
+  return ADDED_TO_EVERY_CATALOGUE.filter((k) => k >= boundary)
+}

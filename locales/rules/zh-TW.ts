@@ -3,7 +3,7 @@
 // Taiwan's words.
 import type { LocaleRules } from './types'
 import { ZH_HANT_LEFT_TO_EN_US, ZH_HANT_PINNED, ZH_HK_RULES } from './zh-HK'
-import { OPEN_LISTENER_KEYS } from './shared'
+import { OPEN_LISTENER_KEYS, addedFrom } from './shared'
 
 /** The keys in which zh-TW differs from zh-HK, with zh-TW's texts. */
 export const ZH_TW_REGIONAL: Readonly<Record<string, string>> = {
@@ -27,7 +27,7 @@ export const ZH_TW_RULES: LocaleRules = {
       'home.appTraffic.issue.windows_try_system_stack',
       'home.appTraffic.stackUpdated'
     ],
-    after: OPEN_LISTENER_KEYS
+    after: [...OPEN_LISTENER_KEYS, ...addedFrom('localBackup.notification.exportSuccess.title')]
   },
   pinned: {
     ...ZH_HANT_PINNED,

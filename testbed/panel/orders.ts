@@ -1,6 +1,7 @@
 // Orders: payment methods, coupon check, save, checkout, status, cancel, and the payment page.
 import { escapeHtml, fail, field, html, ok, type PanelReply, type PanelRequest } from './http'
 import type { ApiRoutes, PanelContext } from './context'
+import { planRow } from './plans'
 import { completeOrder, nowSec, periodPrice, planById, randomToken, PERIOD_DAYS, type Coupon, type Order, type OrderPeriod, type PanelState } from './state'
 
 function couponFor(state: PanelState, code: string): Coupon | undefined {
@@ -113,6 +114,31 @@ export const orderRoutes: ApiRoutes = {
       order.method = method.id
       if (method.checkoutType === 1) return checkoutReply(req, 1, `${req.origin}/pay/${order.tradeNo}`)
       return checkoutReply(req, 0, `orvik-pay:${order.tradeNo}:${order.totalAmount}`)
+    }
+  },
+
+  // The account's orders, newest first, as the panel's order list gives them (`?status=` narrows it).
+  'user/order/fetch': {
+    methods: ['GET'],
+    auth: true,
+    handle: (req, ctx, account) => {
+      const wanted = field(req, 'status')
+      const orders = ctx.state.orders
+        .filter((o) => o.accountId === account.id && (wanted === '' || o.status === Number(wanted)))
+        .sort((a, b) => b.createdAt - a.createdAt)
+        .map((o) => {
+          const plan = planById(ctx.state, o.planId)
+          return {
+            trade_no: o.tradeNo,
+            plan_id: o.planId,
+            period: o.period,
+            total_amount: o.totalAmount,
+            status: o.status,
+            created_at: o.createdAt,
+            plan: plan ? planRow(plan) : null
+          }
+        })
+      return ok(req, orders)
     }
   },
 

@@ -11,6 +11,7 @@ import { resolvePlanPriceRecord } from '../plan-shop/prices'
 import { readOrderRouteState } from '../plan-shop/route-state'
 import { planTitle } from '../plan-shop/plan-title'
 import { PaymentDialog } from '../payment/PaymentDialog'
+import { PendingOrderDialog } from '../payment/PendingOrderDialog'
 import { usePaymentRun } from '../payment/usePaymentRun'
 import { applyCouponDiscount } from './coupon'
 import { CouponCard, PaymentMethodCard, PeriodCard, PlanSummaryCard } from './OrderCards'
@@ -103,12 +104,21 @@ export function Order(): React.JSX.Element {
           {t('order.pay')}
         </Button>
       </div>
+      <PendingOrderDialog
+        order={run.pendingOrder}
+        periodLabel={run.pendingOrder ? getPeriodLabel(run.pendingOrder.period, t) : ''}
+        priceText={formatPrice(run.pendingOrder?.amount ?? 0)}
+        busy={run.processing}
+        onPay={() => void run.payPendingOrder()}
+        onCancelOrder={() => void run.cancelPendingOrder()}
+        onClose={run.dismissPendingOrder}
+      />
       <PaymentDialog
         isOpen={run.showPaymentModal}
         image={image}
-        title={title}
-        periodLabel={periodLabel}
-        priceText={formatPrice(price)}
+        title={run.paidOrder ? run.paidOrder.planName : title}
+        periodLabel={run.paidOrder ? getPeriodLabel(run.paidOrder.period, t) : periodLabel}
+        priceText={formatPrice(run.paidOrder ? run.paidOrder.amount : price)}
         qrData={run.qrData}
         waitSeconds={run.statusCheckWaitSeconds}
         checking={run.checkingOrderStatus}

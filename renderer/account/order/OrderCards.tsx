@@ -100,7 +100,7 @@ export function PeriodCard({ periods, selected, onSelect, discounted }: { period
           <OptionButton key={p.type} selected={p.type === selected} onPress={() => onSelect(p.type)} testId="period-option" value={p.type}>
             <span className="text-small font-medium">{p.label}</span>
             <span className={`text-tiny ${p.price > 0 ? 'font-semibold text-primary' : 'text-foreground-400'}`} data-testid="period-price">
-              {p.price > 0 ? `¥${formatPrice(p.price)}元` : t('order.pricePending')}
+              {p.price > 0 ? t('order.priceYuan', { price: formatPrice(p.price) }) : t('order.pricePending')}
             </span>
           </OptionButton>
         ))}

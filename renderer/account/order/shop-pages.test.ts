@@ -228,7 +228,7 @@ describe('order page', () => {
     expect(await page.getByTestId('order-feature').count()).toBe(4)
     expect(await page.getByTestId('order-plan-image').getAttribute('src')).toMatch(/plan-xq30-/)
     await expect.poll(() => periods(page)).toEqual(['*month_price', 'quarter_price', 'half_year_price', 'year_price', 'reset_price'])
-    expect(await periodPrices(page)).toEqual(['¥30元', '¥85元', '¥160元', '¥300元', '¥15元'])
+    expect(await periodPrices(page)).toEqual(['¥30', '¥85', '¥160', '¥300', '¥15'])
     expect(await texts(page, 'method-option')).toEqual(['支付宝', 'USDT'])
     expect(await page.getByTestId('method-option').first().getAttribute('aria-pressed')).toBe('true')
     await page.getByTestId('period-option').nth(3).click()
@@ -243,7 +243,7 @@ describe('order page', () => {
     await input.fill('ORVIK20')
     await page.getByTestId('coupon-verify').click()
     await page.getByTestId('coupon-accepted').waitFor({ timeout: 10_000 })
-    expect(await periodPrices(page)).toEqual(['¥24元', '¥68元', '¥128元', '¥240元', '¥12元'])
+    expect(await periodPrices(page)).toEqual(['¥24', '¥68', '¥128', '¥240', '¥12'])
     expect(await page.getByTestId('order-total').textContent()).toBe('Total RMB 24')
     expect(await page.getByTestId('order-discounted').count()).toBe(1)
     expect(await input.isDisabled()).toBe(true)
@@ -267,7 +267,7 @@ describe('order page', () => {
     const page = await plansLoaded()
     await openOrderWith(page, { plan: { id: 2, name: 'XQ8 入门套餐', prices: { month_price: 1999, year_price: 1994, quarter_price: 0, half_year_price: '', reset_price: 500 } }, initialPeriod: 'reset_price' })
     await expect.poll(() => periods(page), { timeout: 20_000 }).toEqual(['*month_price', 'year_price'])
-    expect(await periodPrices(page)).toEqual(['¥20元', '¥19.9元'])
+    expect(await periodPrices(page)).toEqual(['¥20', '¥19.9'])
     await openOrderWith(page, { plan: { id: 9, name: 'premium', prices: { month_price: 0 } } })
     await expect.poll(() => periodPrices(page), { timeout: 20_000 }).toEqual(['Price Pending'])
     expect(await page.getByTestId('order-feature').count()).toBe(0)
@@ -351,6 +351,39 @@ describe('order page', () => {
     expect(await toastText(page)).toBe('订单已取消')
     expect(kit.panel.state.orders.at(-1)?.status).toBe(2)
     expect(await page.evaluate(() => location.hash)).toBe('#/order')
+  }, 90_000)
+
+  it('offers an earlier unpaid order that blocks a new one: cancelled, the new order goes through; or paid as it is', async () => {
+    const account = kit.panel.state.accounts.find((a) => a.email === kit.panel.credentials.plain.email)!
+    const earlier = (tradeNo: string) =>
+      kit.panel.state.orders.push({ tradeNo, accountId: account.id, planId: 4, period: 'year_price', couponCode: null, totalAmount: 70000, status: 0, method: null, createdAt: Math.floor(Date.now() / 1000) })
+    earlier('EARLIER1')
+    const page = await orderFor(2, { language: 'de-DE' })
+    await page.getByTestId('order-pay').click()
+    const pending = page.getByTestId('pending-order-dialog')
+    await pending.waitFor({ timeout: 20_000 })
+    expect(await pending.getByTestId('pending-order-price').textContent()).toBe('¥700')
+    expect(await pending.getByTestId('pending-order-plan').textContent()).toContain('XQ70')
+    await shot(page, 'order-pending-de-light')
+    await pending.getByTestId('pending-order-cancel').click()
+    await pending.waitFor({ state: 'detached', timeout: 10_000 })
+    expect(kit.panel.state.orders.find((o) => o.tradeNo === 'EARLIER1')?.status).toBe(2)
+    await page.getByTestId('order-pay').click()
+    await page.getByTestId('payment-dialog').waitFor({ timeout: 20_000 })
+    expect(kit.panel.state.orders.at(-1)).toMatchObject({ planId: 3, status: 0 })
+    kit.panel.state.orders.at(-1)!.status = 2
+
+    // Paid as it is: the payment dialog names the earlier order, not the page's plan.
+    earlier('EARLIER2')
+    const again = await orderFor(2, { language: 'en-US' })
+    await again.getByTestId('order-pay').click()
+    await again.getByTestId('pending-order-pay').click()
+    const dialog = again.getByTestId('payment-dialog')
+    await dialog.waitFor({ timeout: 20_000 })
+    expect(await dialog.getByTestId('payment-price').textContent()).toBe('¥700')
+    expect(await dialog.getByTestId('payment-plan').textContent()).toContain('XQ70')
+    expect(kit.panel.state.orders.find((o) => o.tradeNo === 'EARLIER2')?.method).toBe(1)
+    kit.panel.state.orders.find((o) => o.tradeNo === 'EARLIER2')!.status = 2
   }, 90_000)
 
   it('draws in both languages and themes', async () => {

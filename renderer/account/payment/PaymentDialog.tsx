@@ -36,12 +36,14 @@ export function PaymentDialog(props: PaymentDialogProps): React.JSX.Element {
         <ModalBody className="items-center gap-2 text-center">
           <img src={image} alt="" className={`${qrData ? 'h-12 w-12 rounded-xl' : 'h-20 w-20 rounded-2xl'} object-cover`} draggable={false} data-testid="payment-image" />
           <p className="text-small font-medium" data-testid="payment-plan">{`${title} x ${periodLabel}`}</p>
-          <p className="text-2xl font-bold text-primary" data-testid="payment-price">{`¥${priceText}元`}</p>
+          <p className="text-2xl font-bold text-primary" data-testid="payment-price">
+            {t('order.priceYuan', { price: priceText })}
+          </p>
           {qrData ? <PaymentQrCode data={qrData} /> : null}
           <p className="text-tiny text-foreground-500">{t('order.paymentHint')}</p>
           {waitSeconds > 0 ? (
             <p className="text-tiny text-warning" data-testid="payment-wait">
-              {`支付后约 1 分钟到账，请勿频繁点击。可在 ${waitSeconds} 秒后查询支付结果`}
+              {t('order.paymentWaitHint', { seconds: waitSeconds })}
             </p>
           ) : null}
         </ModalBody>

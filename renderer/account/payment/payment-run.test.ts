@@ -42,6 +42,22 @@ afterEach(() => {
 })
 
 describe('payment run', () => {
+  it('on a stock line (400 for a pending order) offers the pending order, and after its cancel the new order goes through', async () => {
+    panel.setStock(0, true)
+    try {
+      const auth = await signIn(line, panel.credentials.exhausted.email, panel.credentials.exhausted.password)
+      const stock = resolveOrderSession({ apiBaseUrl: line, apiAuthData: auth })!
+      const first = await runPayment(stock, pay(), t)
+      expect(first.ok).toBe(true)
+      const blocked = await runPayment(stock, pay({ period: 'year_price' }), t)
+      expect(blocked).toMatchObject({ ok: false, pending: { tradeNo: first.ok ? first.tradeNo : '', planName: expect.stringContaining('XQ30') } })
+      expect(await cancelOrder(stock, (blocked as { pending: { tradeNo: string } }).pending.tradeNo)).toBe(true)
+      expect(await runPayment(stock, pay({ period: 'year_price' }), t)).toMatchObject({ ok: true })
+    } finally {
+      panel.setStock(0, false)
+    }
+  })
+
   it('saves with the coupon, checks out with method 1 and gives the payment page; a second order is refused', async () => {
     const first = await runPayment(session, pay({ couponField: '  ORVIK20 ' }), t)
     expect(first.ok).toBe(true)
@@ -52,7 +68,8 @@ describe('payment run', () => {
     expect(first.qrData).toBeUndefined()
 
     const again = await runPayment(session, pay(), t)
-    expect(again).toMatchObject({ ok: false, notice: { kind: 'error', text: t('order.orderExists') } })
+    // The blocking order comes with the refusal, so the page can offer to pay or cancel it.
+    expect(again).toMatchObject({ ok: false, notice: { kind: 'error', text: t('order.orderExists') }, pending: { tradeNo: first.tradeNo, period: 'month_price', amount: 24 } })
     expect(await checkOrderStatus(session, first.tradeNo)).toBe(0)
     expect(await cancelOrder(session, first.tradeNo)).toBe(true)
     expect(await checkOrderStatus(session, first.tradeNo)).toBe(2)
@@ -91,7 +108,7 @@ describe('payment run', () => {
     const stranger = { ...session, authorization: 'Bearer nobody' }
     expect(await runPayment(stranger, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: t('order.createOrderFailed.auth') }) } })
     const dead = { ...session, base: await deadLine() }
-    expect(await runPayment(dead, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: '网络错误（开发环境 CORS 限制，打包后应正常）' }) } })
+    expect(await runPayment(dead, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: t('order.checkoutFailed.network') }) } })
     expect(await runPayment(session, pay({ period: 'two_year_price' }), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: '该订阅周期无法进行购买' }) } })
   })
 

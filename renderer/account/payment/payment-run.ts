@@ -24,20 +24,32 @@ export interface PayRequest {
   method: number | string | null
 }
 
+/** An order the panel still holds unpaid, which blocks any new one until it is paid or cancelled. */
+export interface PendingOrder {
+  tradeNo: string
+  planName: string
+  period: string
+  /** Yuan. */
+  amount: number
+}
+
 export type PayResult =
-  | { ok: false; notice: Notice; tradeNo?: string }
+  | { ok: false; notice: Notice; tradeNo?: string; pending?: PendingOrder }
   /**
    * `openUrl`: the payment page to open in the browser (type 1); `qrData`: a code to draw;
    * `completed`: nothing to pay, the panel completed the order at checkout (type -1).
    */
   | { ok: true; tradeNo: string; openUrl?: string; qrData?: string; completed?: true }
 
-function error(text: string, tradeNo?: string): PayResult {
+type Refused = Extract<PayResult, { ok: false }>
+
+function error(text: string, tradeNo?: string): Refused {
   return { ok: false, notice: { kind: 'error', text }, tradeNo }
 }
 
 function saveFailureText(e: unknown, t: Translate): string {
-  if (e !== undefined && isNetworkFailure(e)) return t('order.createOrderFailed', { error: '网络错误（开发环境 CORS 限制，打包后应正常）' })
+  // The catalogue's own network text (its zh-CN words are the ones this notice always had).
+  if (e !== undefined && isNetworkFailure(e)) return t('order.createOrderFailed', { error: t('order.checkoutFailed.network') })
   const status = failureStatus(e)
   if (status === 403) return t('order.createOrderFailed', { error: t('order.createOrderFailed.auth') })
   if (status === 405) return t('order.orderExists', { defaultValue: '已存在订单，需要取消订单才可重新创建' })
@@ -55,11 +67,29 @@ export async function runPayment(session: OrderSession | undefined, req: PayRequ
     const coupon = req.couponField.trim()
     if (coupon) saveBody.coupon_code = coupon
     const saved = await firstAnswer('order save', buildOrderEndpoints(session.base, 'order/save'), (url) => orderPost(url, session, saveBody))
-    if (!saved.ok) return error(saveFailureText(saved.failure, t))
+    if (!saved.ok) {
+      const result = error(saveFailureText(saved.failure, t))
+      // An unpaid order makes the panel refuse a new one (405, or 400 on a stock panel): offer that order.
+      const status = failureStatus(saved.failure)
+      if (status === 400 || status === 405) {
+        const pending = await findPendingOrder(session, t)
+        if (pending) return { ...result, pending }
+      }
+      return result
+    }
     tradeNo = readTradeNo(saved.body)
     if (!tradeNo) return error(t('order.getTradeNoFailed'))
+    return await checkoutOrder(session, tradeNo, req.method, t)
+  } catch (e) {
+    return error(`${t('order.paymentFailed')}: ${describeForUser(e)}`, tradeNo)
+  }
+}
 
-    const checkoutBody = { trade_no: tradeNo, method: req.method }
+/** Checks out a saved order with the chosen method; a failure keeps the order's number in the result. */
+export async function checkoutOrder(session: OrderSession, tradeNo: string, method: number | string | null, t: Translate): Promise<PayResult> {
+  if (method === null || method === undefined || method === '') return error(t('order.selectPaymentMethod'), tradeNo)
+  try {
+    const checkoutBody = { trade_no: tradeNo, method }
     const checkedOut = await firstAnswer('checkout', buildOrderEndpoints(session.base, 'order/checkout'), (url) => orderPost(url, session, checkoutBody))
     if (!checkedOut.ok) {
       const e = checkedOut.failure
@@ -78,6 +108,26 @@ export async function runPayment(session: OrderSession | undefined, req: PayRequ
   } catch (e) {
     return error(`${t('order.paymentFailed')}: ${describeForUser(e)}`, tradeNo)
   }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The newest order of the account that waits for payment (status 0), from the panel's order list; none when the list gives none. */
+export async function findPendingOrder(session: OrderSession, t: Translate): Promise<PendingOrder | undefined> {
+  const answer = await firstAnswer(
+    'order list',
+    buildOrderEndpoints(session.base, 'order/fetch'),
+    (url) => orderGet(url, session, { status: '0' }),
+    (body) => Array.isArray(isRecord(body) ? body.data : body)
+  )
+  if (!answer.ok) return undefined
+  const list = (isRecord(answer.body) ? answer.body.data : answer.body) as unknown[]
+  const row = list.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as Record<string, unknown> | undefined
+  if (!row) return undefined
+  const plan = isRecord(row.plan) ? row.plan : undefined
+  const name = typeof plan?.name === 'string' && plan.name.trim() ? plan.name.trim() : t('order.plan', { id: row.plan_id })
+  const cents = Number(row.total_amount)
+  return { tradeNo: row.trade_no as string, planName: name, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
 }
 
 export async function checkOrderStatus(session: OrderSession | undefined, tradeNo: string): Promise<number | undefined> {

@@ -1,12 +1,13 @@
 // The payment run of the order page: "order.pay" saves and checks out the order, then the payment
 // dialog waits; "order.paid" asks the panel for the status only when pressed (first 60 s after the
-// dialog opens, then 20 s after each answer), "order.paymentFailed" cancels the order.
+// dialog opens, then 20 s after each answer), "order.paymentFailed" cancels the order. When an
+// unpaid order blocks a new one, that order is offered: pay it, or cancel it and order anew.
 import { useCallback, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import { toast } from '../../shell'
 import { failureText, type OrderSession } from '../order/order-requests'
-import { cancelOrder, checkOrderStatus, runPayment, type PayRequest } from './payment-run'
+import { cancelOrder, checkOrderStatus, checkoutOrder, runPayment, type PayRequest, type PayResult, type PendingOrder } from './payment-run'
 import { FIRST_CHECK_WAIT_MS, NEXT_CHECK_WAIT_MS, orderStatusOutcome, statusCheckWaitSeconds } from './replies'
 
 export const CLOCK_TICK_MS = 1000
@@ -22,6 +23,13 @@ export interface PaymentRun {
   handlePay: () => Promise<void>
   handlePaymentConfirmed: () => Promise<void>
   handlePaymentFailed: () => Promise<void>
+  /** The order the payment dialog is for when it is not the page's own selection (an earlier unpaid one). */
+  paidOrder: PendingOrder | null
+  /** The unpaid order that blocked the last "order.pay", until it is paid, cancelled or dismissed. */
+  pendingOrder: PendingOrder | null
+  payPendingOrder: () => Promise<void>
+  cancelPendingOrder: () => Promise<void>
+  dismissPendingOrder: () => void
 }
 
 export function usePaymentRun(session: OrderSession | undefined, request: PayRequest): PaymentRun {
@@ -34,6 +42,8 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
   const [nextStatusCheckAt, setNextCheckAt] = useState<number | null>(null)
   const [nowTs, setNowTs] = useState(() => Date.now())
   const [qrData, setQrData] = useState<string | null>(null)
+  const [pendingOrder, setPendingOrder] = useState<PendingOrder | null>(null)
+  const [paidOrder, setPaidOrder] = useState<PendingOrder | null>(null)
 
   // The dialog's clock: the wait line and the button count down while it is open.
   useEffect(() => {
@@ -48,15 +58,16 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
     setShowModal(false)
     setTradeNo(null)
     setQrData(null)
+    setPaidOrder(null)
   }
 
-  const handlePay = useCallback(async () => {
-    setProcessing(true)
-    try {
-      const result = await runPayment(session, request, t)
+  /** A checkout's outcome: the payment dialog, the home screen for a free order, or the notice. */
+  const follow = useCallback(
+    (result: PayResult) => {
       if (result.tradeNo) setTradeNo(result.tradeNo)
       if (!result.ok) {
-        toast[result.notice.kind](result.notice.text)
+        if (result.pending) setPendingOrder(result.pending)
+        else toast[result.notice.kind](result.notice.text)
         return
       }
       if (result.completed) {
@@ -72,19 +83,59 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
       setNowTs(now)
       setNextCheckAt(now + FIRST_CHECK_WAIT_MS)
       setShowModal(true)
+    },
+    [t, navigate]
+  )
+
+  const handlePay = useCallback(async () => {
+    setProcessing(true)
+    setPaidOrder(null)
+    try {
+      follow(await runPayment(session, request, t))
     } finally {
       setProcessing(false)
     }
-  }, [session, request, t, navigate])
+  }, [session, request, t, follow])
+
+  const payPendingOrder = useCallback(async () => {
+    if (!pendingOrder || !session) return
+    setProcessing(true)
+    try {
+      const result = await checkoutOrder(session, pendingOrder.tradeNo, request.method, t)
+      if (result.ok) {
+        setPaidOrder(pendingOrder)
+        setPendingOrder(null)
+      }
+      follow(result)
+    } finally {
+      setProcessing(false)
+    }
+  }, [pendingOrder, session, request.method, t, follow])
+
+  const cancelPendingOrder = useCallback(async () => {
+    if (!pendingOrder) return
+    setProcessing(true)
+    try {
+      if (await cancelOrder(session, pendingOrder.tradeNo)) {
+        toast.success(t('order.cancelled'))
+        setPendingOrder(null)
+        setTradeNo(null)
+      } else toast.error(t('order.cancelOrderFailed.retry'))
+    } catch (e) {
+      toast.error(t('order.cancelOrderFailed', { error: failureText(e) ?? '未知错误' }))
+    } finally {
+      setProcessing(false)
+    }
+  }, [pendingOrder, session, t])
 
   const handlePaymentConfirmed = useCallback(async () => {
     if (!currentTradeNo) {
-      toast.error('订单号缺失')
+      toast.error(t('order.tradeNoMissing'))
       return
     }
     const now = Date.now()
     if (nextStatusCheckAt !== null && now < nextStatusCheckAt) {
-      toast.warning(`支付后约 1 分钟到账，请 ${statusCheckWaitSeconds(nextStatusCheckAt, now)} 秒后再查询`)
+      toast.warning(t('order.paymentWaitToast', { seconds: statusCheckWaitSeconds(nextStatusCheckAt, now) }))
       return
     }
     setChecking(true)
@@ -111,7 +162,7 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
 
   const handlePaymentFailed = useCallback(async () => {
     if (!currentTradeNo) {
-      toast.error('订单号缺失')
+      toast.error(t('order.tradeNoMissing'))
       return
     }
     setChecking(true)
@@ -136,6 +187,11 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
     statusCheckWaitSeconds: showPaymentModal ? statusCheckWaitSeconds(nextStatusCheckAt, nowTs) : 0,
     handlePay,
     handlePaymentConfirmed,
-    handlePaymentFailed
+    handlePaymentFailed,
+    paidOrder,
+    pendingOrder,
+    payPendingOrder,
+    cancelPendingOrder,
+    dismissPendingOrder: () => setPendingOrder(null)
   }
 }

@@ -71,8 +71,8 @@ describe('refresh', () => {
     const w = world()
     await refreshServerList(w.d)
     expect(w.log).toEqual([
-      'gate close',
       'refreshing true',
+      'gate close',
       'refresh true',
       'test 2 http://main',
       `ts ${HOME_NODE_MODAL_LS_LAST_AUTO_UPDATE} 1234`,
@@ -84,13 +84,13 @@ describe('refresh', () => {
   it('nothing to refresh: no test and no time keys', async () => {
     const w = world({ refreshHomeSubscriptionForNodeModal: async () => undefined })
     await refreshServerList(w.d)
-    expect(w.log).toEqual(['gate close', 'refreshing true', 'refreshing false'])
+    expect(w.log).toEqual(['refreshing true', 'gate close', 'refreshing false'])
   })
 
-  it('a refused gate stops before anything', async () => {
-    const w = world({ ensureConnectAllowed: async () => false })
+  it('spins from the press, through the account check; a refused check stops before anything else', async () => {
+    const w = world({ ensureConnectAllowed: async () => (w.log.push('gate'), false) })
     await refreshServerList(w.d)
-    expect(w.log).toEqual([])
+    expect(w.log).toEqual(['refreshing true', 'gate', 'refreshing false'])
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('refresh', () => {
   ])('%s is toasted, and no time key written', async (_what, message, toast) => {
     const w = world({ refreshHomeSubscriptionForNodeModal: async () => Promise.reject(new Error(message)) })
     await refreshServerList(w.d)
-    expect(w.log).toEqual(['gate close', 'refreshing true', toast, 'refreshing false'])
+    expect(w.log).toEqual(['refreshing true', 'gate close', toast, 'refreshing false'])
   })
 })
 
@@ -107,7 +107,7 @@ describe('test button', () => {
   it('tests, records the time and counts the whole list without automatic entries', async () => {
     const w = world()
     await testServerList(w.d)
-    expect(w.log).toEqual(['gate close', 'testing true', 'test 2 http://main', `ts ${HOME_NODE_MODAL_LS_LAST_AUTO_TEST} 1234`, 'success home.testNodesSuccess:2', 'testing false'])
+    expect(w.log).toEqual(['testing true', 'gate close', 'test 2 http://main', `ts ${HOME_NODE_MODAL_LS_LAST_AUTO_TEST} 1234`, 'success home.testNodesSuccess:2', 'testing false'])
   })
 
   it.each([
@@ -116,13 +116,13 @@ describe('test button', () => {
   ])('%s: nothing tested, no toast', async (_what, over) => {
     const w = world(over)
     await testServerList(w.d)
-    expect(w.log).toEqual(['gate close', 'testing true', 'testing false'])
+    expect(w.log).toEqual(['testing true', 'gate close', 'testing false'])
   })
 
   it('a failure toasts the error and writes no time', async () => {
     const w = world({ runHomeSelectorDelayTest: async () => Promise.reject(new Error('boom')) })
     await testServerList(w.d)
-    expect(w.log).toEqual(['gate close', 'testing true', 'error home.testNodesFailed:boom', 'testing false'])
+    expect(w.log).toEqual(['testing true', 'gate close', 'error home.testNodesFailed:boom', 'testing false'])
   })
 })
 

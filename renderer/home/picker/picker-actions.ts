@@ -60,9 +60,10 @@ export async function runInitialAutoTest(deps: PickerActionDeps): Promise<void> 
 }
 
 export async function refreshServerList(deps: PickerActionDeps): Promise<void> {
-  if (!(await deps.ensureConnectAllowed({ closeProxyModal: true }))) return
+  // The spinner shows from the press: the account check before the refresh can take seconds too.
   deps.setRefreshing(true)
   try {
+    if (!(await deps.ensureConnectAllowed({ closeProxyModal: true }))) return
     const groups = await deps.refreshHomeSubscriptionForNodeModal(true)
     if (groups) {
       await runDelaysForLatestGroups(groups, deps)
@@ -80,9 +81,9 @@ export async function refreshServerList(deps: PickerActionDeps): Promise<void> {
 }
 
 export async function testServerList(deps: PickerActionDeps): Promise<void> {
-  if (!(await deps.ensureConnectAllowed({ closeProxyModal: true }))) return
   deps.setTesting(true)
   try {
+    if (!(await deps.ensureConnectAllowed({ closeProxyModal: true }))) return
     const nodes = deps.proxyNodes()
     const groups = deps.groups()
     if (nodes.length > 0 && groups) {

@@ -106,7 +106,7 @@ export const EN_US_RULES: LocaleRules = {
       order: 62,
       override: 29,
       plans: 44,
-      profile: 2,
+      profile: 4,
       profiles: 57,
       proxies: 13,
       resources: 12,

@@ -250,7 +250,9 @@ export const ADDED_TO_EVERY_CATALOGUE: readonly string[] = [
   'order.pendingOrder.description',
   'order.pendingOrder.title',
   'order.priceYuan',
-  'order.tradeNoMissing'
+  'order.tradeNoMissing',
+  'profile.error.subscriptionRefused.message',
+  'profile.error.subscriptionRefused.title'
 ]
 
 /** The keys of `ADDED_TO_EVERY_CATALOGUE` from `boundary` on (keys are ASCII, so text order is code-point order). */

@@ -280,7 +280,19 @@ export function Home(): React.JSX.Element {
           </>
         ) : (
           <div className="flex min-h-0 flex-1 items-center justify-center">
-            <NoSubscription onAlreadyPurchased={() => void imports.importPurchasedSubscription()} />
+            <NoSubscription
+              onAlreadyPurchased={() => void imports.importPurchasedSubscription()}
+              expired={
+                isExpired
+                  ? {
+                      teamRole: team.role,
+                      onRenew: () => (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')),
+                      onOpenTeamPage: openTeamPage,
+                      onPlanRenewed: () => void imports.importRenewedSubscription()
+                    }
+                  : undefined
+              }
+            />
           </div>
         )}
       </div>

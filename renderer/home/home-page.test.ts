@@ -9,6 +9,7 @@ import { resolveBuildSettings } from '../../common/build-settings'
 import { createPanel, type Panel } from '../../testbed/panel/panel'
 import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../shell/testing/page-harness'
 import { pageLook } from '../shell/testing/look'
+import { measureTextContrast } from './testing/contrast'
 import { homeWorld, type HomeWorldOptions } from './testing/home-world'
 
 const SHOTS = process.env.HOME_SHOTS
@@ -153,6 +154,42 @@ describe('top actions', () => {
       await s.close()
     }
   })
+})
+
+describe('text contrast', () => {
+  // Every label of the screen, measured against the pixels behind it (the picture, the pill, the cards).
+  const LABELS = [
+    'home-app-traffic-action-label',
+    'home-invite-action-label',
+    'home-connect-action',
+    'home-connect-status',
+    'home-plan-validity-caption',
+    'home-remaining-caption',
+    'home-selected-server-caption',
+    'home-current-node',
+    'home-proxy-mode-caption'
+  ]
+  it.each(['light', 'dark'] as const)('%s: every label keeps 4.5:1 against what is behind it, connected or not', async (theme) => {
+    for (const connected of [false, true]) {
+      const app = { ...(await session('plain')), appTheme: theme, ...(connected ? { sysProxy: { enable: true, mode: 'manual' } } : {}) }
+      const { s } = await open({ app, now: connected ? '日本 标准 01' : undefined }, {}, theme)
+      try {
+        await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+        await s.page.getByTestId('home-remaining-caption').waitFor({ timeout: 20_000 })
+        // The picture stands still on its resting frame (or the loop) before anything is measured.
+        await s.page.waitForTimeout(800)
+        if (connected) await s.page.getByTestId('home-video-primary').evaluate((v: HTMLVideoElement) => v.pause())
+        const low: string[] = []
+        for (const id of LABELS) {
+          const m = await measureTextContrast(s.page, id)
+          if (m.worst < 4.5) low.push(`${id} "${m.text}" ${m.colour}: ${m.worst.toFixed(2)}`)
+        }
+        expect([connected ? 'connected' : 'disconnected', low]).toEqual([connected ? 'connected' : 'disconnected', []])
+      } finally {
+        await s.close()
+      }
+    }
+  }, 120_000)
 })
 
 describe('home screen while no core runs', () => {

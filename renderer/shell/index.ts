@@ -7,6 +7,7 @@ export {
   SESSION_ERROR_PATTERNS,
   DETAILED_ERROR_KEYWORDS,
   getErrorMessage,
+  isSubscriptionRefused,
   isSubscriptionSessionError,
   formatSubscriptionSessionError,
   shouldShowDetailedError

@@ -148,11 +148,11 @@ describe('adding or updating the managed profile', () => {
     expect(store.calls).toEqual(['add', 'update'])
   })
 
-  it('reports a refused add, with the session text for a 401/403 download', async () => {
+  it('reports a refused add, a 401/403 download as a refused subscription (not an ended sign-in)', async () => {
     useStore()
     expect(await upsertAlignedSubscriptionProfile(address.replace(/token=[^&]+/, 'token=nope'), session.authData)).toEqual({
       status: 'error',
-      message: pageT('profile.error.sessionExpired.message')
+      message: pageT('profile.error.subscriptionRefused.message')
     })
     useStore(() => 'Subscription failed: Profile is not a valid YAML')
     expect(await upsertAlignedSubscriptionProfile(address, session.authData)).toEqual({ status: 'error', message: 'Subscription failed: Profile is not a valid YAML' })

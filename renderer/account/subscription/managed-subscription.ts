@@ -5,7 +5,7 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { isIpcErrorReply } from '../../../common/ipc/contract'
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import { addProfileItem, getErrorMessage, getProfileConfig, invokeRaw, isSubscriptionSessionError, pageT, removeProfileItem, updateProfileItem } from '../../shell'
+import { addProfileItem, getErrorMessage, getProfileConfig, invokeRaw, isSubscriptionRefused, isSubscriptionSessionError, pageT, removeProfileItem, updateProfileItem } from '../../shell'
 import { joinPanelPath, resolvePanelBaseForSubscription, resolvePanelBaseUrlFromConfig, sanitizePanelBaseUrl } from '../panel/addresses'
 import { resolvePanelBaseViaCloudManifest } from '../panel/discovery'
 import { logPanelFailure, panelHttp, withoutQueries } from '../panel/http'
@@ -93,6 +93,7 @@ export async function fetchAlignedSubscriptionUrl(panelBase: string | null | und
 }
 
 function upsertErrorMessage(e: unknown): string {
+  if (isSubscriptionRefused(e)) return pageT('profile.error.subscriptionRefused.message')
   return isSubscriptionSessionError(e) ? pageT('profile.error.sessionExpired.message') : getErrorMessage(e)
 }
 

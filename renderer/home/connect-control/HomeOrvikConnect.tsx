@@ -94,7 +94,8 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
       onPress={press}
       className={[
         'app-nodrag min-w-[200px] gap-2 px-6 font-semibold shadow-lg data-[disabled=true]:opacity-80!',
-        connected ? 'bg-content1 text-[#1c3f8f] dark:text-foreground' : 'bg-gradient-to-r from-[#2e6bf0] to-[#4f9bff] text-white'
+        // Blues dark enough for white text (and the dimmed status) to keep 4.5:1 across the whole pill.
+        connected ? 'bg-content1 text-[#1c3f8f] dark:text-foreground' : 'bg-gradient-to-r from-[#1c48c9] to-[#2660e0] text-white'
       ].join(' ')}
       startContent={
         working ? (
@@ -106,11 +107,11 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
         )
       }
     >
-      <span>{action}</span>
+      <span data-testid="home-connect-action">{action}</span>
       <span className="opacity-60" aria-hidden>
         |
       </span>
-      <span className={connected ? 'text-success' : working || phase === 'takeoff' ? '' : 'opacity-70'} data-testid="home-connect-status">
+      <span className={connected ? 'text-[#0b6b34] dark:text-success' : working || phase === 'takeoff' ? '' : 'text-white/85'} data-testid="home-connect-status">
         {status}
       </span>
     </Button>

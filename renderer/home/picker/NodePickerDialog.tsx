@@ -2,9 +2,10 @@
 // servers, a delay test of every node and the platform filter. Rows are virtualised, so a
 // subscription of thousands of nodes opens and scrolls as one of ten.
 import { Button, Modal, ModalBody, ModalContent, ModalHeader, Spinner } from '@heroui/react'
-import { forwardRef, useCallback, useMemo } from 'react'
+import { forwardRef, useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { TbBolt, TbRefresh } from 'react-icons/tb'
+import { TbBolt, TbChevronDown, TbRefresh } from 'react-icons/tb'
+import './node-picker.css'
 import { Virtuoso, type ListProps } from 'react-virtuoso'
 import { getProxyReachabilityForHome, type HomeProxyNode } from '../nodes/node-list'
 import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
@@ -110,6 +111,28 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
     [shownName, currentProxy, choose, flagOf, isAutoSelectName, delaying, filtering]
   )
   const listContext = useMemo(() => ({ label: t('home.serverList') }), [t])
+  // Where the list stands, for the fades that say more rows lie above or below.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const [atTop, setAtTop] = useState(true)
+  const [atBottom, setAtBottom] = useState(true)
+  // Rows have one fixed height, so the list's full height is known before it is laid out.
+  const listHeight = rows.length * NODE_ROW_HEIGHT
+  const measure = useCallback(() => {
+    if (!scroller) return
+    setAtTop(scroller.scrollTop <= 1)
+    setAtBottom(scroller.scrollTop + scroller.clientHeight >= listHeight - 1)
+  }, [scroller, listHeight])
+  useEffect(() => {
+    if (!scroller) return
+    measure()
+    scroller.addEventListener('scroll', measure, { passive: true })
+    const resized = new ResizeObserver(measure)
+    resized.observe(scroller)
+    return () => {
+      scroller.removeEventListener('scroll', measure)
+      resized.disconnect()
+    }
+  }, [scroller, measure])
 
   let body: React.ReactNode
   if (proxyNodes.length === 0) {
@@ -134,16 +157,27 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
   } else {
     body = (
       <RowLabelsContext.Provider value={labels}>
-        <Virtuoso
-          data={rows as HomeProxyNode[]}
-          context={listContext}
-          components={{ List: ListRoot }}
-          computeItemKey={(_i, node) => node.name}
-          fixedItemHeight={NODE_ROW_HEIGHT}
-          itemContent={item}
-          style={{ height: `min(60vh, ${rows.length * NODE_ROW_HEIGHT}px)` }}
-          data-testid="node-picker-list"
-        />
+        <div className="relative">
+          <Virtuoso
+            data={rows as HomeProxyNode[]}
+            context={listContext}
+            components={{ List: ListRoot }}
+            computeItemKey={(_i, node) => node.name}
+            fixedItemHeight={NODE_ROW_HEIGHT}
+            itemContent={item}
+            scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+            className="node-picker-scroll"
+            // A list taller than the room ends in half a row, so it shows at once that it goes on.
+            style={{ height: `min(calc(60vh - ${NODE_ROW_HEIGHT / 2}px), ${rows.length * NODE_ROW_HEIGHT}px)` }}
+            data-testid="node-picker-list"
+          />
+          {atTop ? null : <div className="pointer-events-none absolute inset-x-0 top-0 h-4 bg-gradient-to-b from-content1 to-transparent" aria-hidden />}
+          {atBottom ? null : (
+            <div className="pointer-events-none absolute inset-x-0 bottom-0 flex h-10 items-end justify-center bg-gradient-to-t from-content1 to-transparent" aria-hidden data-testid="node-picker-more">
+              <TbChevronDown className="mb-0.5 h-4 w-4 text-default-500" />
+            </div>
+          )}
+        </div>
       </RowLabelsContext.Provider>
     )
   }

@@ -138,6 +138,14 @@ describe('node picker', () => {
       // offered: those a node unlocks, and Claude whatever; Spotify none
       const offered = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) => o.map((e) => e.getAttribute('aria-label')))
       expect(offered).toEqual(['All nodes', 'Netflix', 'Claude', 'ChatGPT', 'YouTube'])
+      // Each glyph carries its platform's name in sight, not only on hover.
+      const named = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) =>
+        o.map((e) => {
+          const name = e.querySelector('[data-testid$="-name"]') as HTMLElement | null
+          return name && name.offsetWidth > 0 && name.offsetHeight > 0 ? name.textContent : null
+        })
+      )
+      expect(named).toEqual(['All nodes', 'Netflix', 'Claude', 'ChatGPT', 'YouTube'])
       await shot(s, 'filter-en-light')
       await s.page.getByTestId('node-filter-netflix').click()
       await expect.poll(() => rowNames(s)).toEqual(['日本 标准 01', '新加坡 标准 02', '美国西部 旗舰 2倍'])
@@ -153,6 +161,28 @@ describe('node picker', () => {
       expect(await picker(s).getByTestId('node-filter-count').count()).toBe(0)
       // two openings, one feed request
       expect(s.callsOf('loadNodeUnlockFeed')).toHaveLength(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('every row can be reached: a longer list shows that it goes on, and its last row scrolls fully into the dialog', async () => {
+    const nodes = Array.from({ length: 16 }, (_v, i) => `日本 标准 ${String(i + 1).padStart(2, '0')}`)
+    const { s } = await open({ nodes })
+    try {
+      await openPicker(s)
+      const list = picker(s).getByTestId('node-picker-list')
+      await picker(s).getByTestId('node-picker-more').waitFor({ timeout: 10_000 })
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const last = picker(s).locator(`[data-testid=node-row][data-name="${nodes.at(-1)}"]`)
+      await last.waitFor({ timeout: 10_000 })
+      await picker(s).getByTestId('node-picker-more').waitFor({ state: 'detached', timeout: 10_000 })
+      const row = (await last.boundingBox())!
+      const dialog = (await picker(s).boundingBox())!
+      const frame = (await list.boundingBox())!
+      expect(row.y + row.height).toBeLessThanOrEqual(Math.min(dialog.y + dialog.height, frame.y + frame.height) + 0.5)
+      expect(row.y).toBeGreaterThanOrEqual(frame.y - 0.5)
+      await shot(s, 'picker-long-end-en-light')
     } finally {
       await s.close()
     }

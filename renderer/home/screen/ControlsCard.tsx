@@ -50,7 +50,9 @@ export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flag
             <button type="button" className="app-nodrag flex w-full items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-primary" onClick={onOpenNodes} data-testid="home-node-row">
               {currentProxy ? <Flag url={flagUrl} /> : null}
               <span className="flex min-w-0 flex-1 flex-col">
-                <span className="text-tiny text-default-500">{t('home.selectedServer')}</span>
+                <span className="text-tiny text-default-500" data-testid="home-selected-server-caption">
+                  {t('home.selectedServer')}
+                </span>
                 <span className="truncate text-small font-semibold" data-testid="home-current-node">
                   {currentProxy ? currentProxyName : t('home.noProxySelected', { defaultValue: '未选择节点' })}
                 </span>
@@ -63,7 +65,9 @@ export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flag
           </>
         ) : null}
         <div className="flex flex-col gap-1.5">
-          <span className="text-tiny text-default-500">{t('home.proxyMode')}</span>
+          <span className="text-tiny text-default-500" data-testid="home-proxy-mode-caption">
+            {t('home.proxyMode')}
+          </span>
           <ButtonGroup fullWidth size="sm">
             {segment('rule', t('home.intelligentMode'))}
             {segment('global', t('home.globalMode'))}

@@ -13,18 +13,25 @@ export interface HomeTopIconActionProps {
   onClick: () => void
   muted?: boolean
   tooltip?: string
-  /** Drawn over the connect control's sky: light text with a shadow. */
+  /** Drawn over the connect control's sky: the label sits on a pill of its own, so it reads on any part of the picture. */
   overPicture?: boolean
   testId?: string
 }
 
 export function HomeTopIconAction({ icon, label, onClick, muted = false, tooltip, overPicture = false, testId }: HomeTopIconActionProps): React.JSX.Element {
-  const tone = overPicture ? (muted ? 'text-white/70' : 'text-white') : muted ? 'text-default-400' : 'text-foreground'
+  // Over the sky a label needs its own ground: white clouds and pale sky leave no colour readable on all of them.
+  const tone = overPicture
+    ? `rounded-md px-1.5 py-0.5 bg-white/80 dark:bg-black/60 ${muted ? 'text-[#3d4f6b] dark:text-white/85' : 'text-[#12336e] dark:text-white'}`
+    : muted
+      ? 'text-default-500'
+      : 'text-foreground'
   const shadow = overPicture ? 'drop-shadow-[0_1px_2px_rgba(15,40,90,0.55)]' : ''
   const button = (
     <button type="button" className={HOME_TOP_ACTION_BTN_CLASS} onClick={onClick} data-testid={testId} data-muted={muted || undefined}>
       <img src={icon} alt="" aria-hidden className={`h-6 w-6 ${muted ? 'opacity-40 grayscale' : ''} ${shadow}`} draggable={false} />
-      <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone} ${shadow}`}>{label}</span>
+      <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone}`} data-testid={testId ? `${testId}-label` : undefined}>
+        {label}
+      </span>
     </button>
   )
   if (!tooltip) return button

@@ -9,11 +9,15 @@ export interface TrafficCardProps {
   onPress: () => void
 }
 
-function Shown({ text, className = '' }: { text: CardText; className?: string }): React.JSX.Element {
+function Shown({ text, className = '', testId }: { text: CardText; className?: string; testId?: string }): React.JSX.Element {
   const { t } = useTranslation()
   const value = text.text ?? t(text.key ?? '', text.values)
-  const look = [className, text.pulse ? 'animate-pulse' : '', text.dim ? 'text-small text-default-400' : ''].join(' ')
-  return <span className={look}>{value}</span>
+  const look = [className, text.pulse ? 'animate-pulse' : '', text.dim ? 'text-small text-default-500' : ''].join(' ')
+  return (
+    <span className={look} data-testid={testId}>
+      {value}
+    </span>
+  )
 }
 
 export function TrafficCard({ validity, remaining, onPress }: TrafficCardProps): React.JSX.Element {
@@ -22,13 +26,15 @@ export function TrafficCard({ validity, remaining, onPress }: TrafficCardProps):
     <Card isPressable shadow="sm" onPress={onPress} className="app-nodrag w-full bg-content1/85 backdrop-blur-md" data-testid="home-traffic-card">
       <CardBody className="flex flex-row items-stretch gap-3 px-4 py-3 [[data-compact-layout=true]_&]:py-2">
         <div className="flex min-w-0 flex-1 flex-col gap-0.5" data-testid="home-plan-validity">
-          <span className="text-tiny text-default-500">{t('home.planValidity')}</span>
+          <span className="text-tiny text-default-500" data-testid="home-plan-validity-caption">
+            {t('home.planValidity')}
+          </span>
           <Shown text={validity} className="truncate text-base font-semibold" />
         </div>
         <Divider orientation="vertical" className="h-auto" />
         <div className="flex min-w-0 flex-1 flex-col gap-0.5" data-testid="home-remaining-traffic">
           <Shown text={remaining.value} className="truncate text-base font-semibold" />
-          {remaining.caption ? <Shown text={remaining.caption} className="line-clamp-2 text-tiny leading-tight text-default-500" /> : null}
+          {remaining.caption ? <Shown text={remaining.caption} className="line-clamp-2 text-tiny leading-tight text-default-500" testId="home-remaining-caption" /> : null}
         </div>
       </CardBody>
     </Card>

@@ -140,7 +140,10 @@ describe('texts of the main process', () => {
     expect(typeof thrown).toBe('string')
     const shown = classifyError(thrown, t, 'Caller')
     expect(shown.presentation, String(thrown)).toBe(presentation)
-    if (presentation === 'session') {
+    if (presentation === 'session' && /40[13]/.test(_what)) {
+      // The subscription's own token refused: an expired or used-up plan, not an ended sign-in.
+      expect(shown).toMatchObject({ title: '<profile.error.subscriptionRefused.title>', message: '<profile.error.subscriptionRefused.message>' })
+    } else if (presentation === 'session') {
       expect(shown).toMatchObject({ title: '<profile.error.sessionExpired.title>', message: '<profile.error.sessionExpired.message>' })
     } else {
       expect(shown).toMatchObject({ title: 'Caller', message: thrown })

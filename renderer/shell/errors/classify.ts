@@ -9,9 +9,14 @@ export const SESSION_ERROR_PATTERNS: readonly RegExp[] = [
   /ERR_SSL/i,
   /net::ERR_/i,
   /ECONNRESET/i,
-  /ECONNABORTED/i,
-  /Subscription failed: Request status code (401|403)/i
+  /ECONNABORTED/i
 ]
+
+/**
+ * A subscription download the service refused (401/403): the subscription's own token was turned
+ * down, which means an expired plan or one over its limit, not an ended sign-in.
+ */
+export const SUBSCRIPTION_REFUSED_PATTERN = /Subscription failed: Request status code (401|403)/i
 
 /** Substrings (case-sensitive) that make a message worth a detailed, copyable toast. */
 export const DETAILED_ERROR_KEYWORDS: readonly string[] = [
@@ -58,12 +63,24 @@ export function getErrorMessage(error: unknown): string {
   return String(error)
 }
 
+export function isSubscriptionRefused(error: unknown): boolean {
+  return SUBSCRIPTION_REFUSED_PATTERN.test(getErrorMessage(error))
+}
+
+/** A failure that a fixed notice words in place of its own text: a broken connection, or a refused subscription. */
 export function isSubscriptionSessionError(error: unknown): boolean {
   const message = getErrorMessage(error)
-  return SESSION_ERROR_PATTERNS.some((p) => p.test(message))
+  return isSubscriptionRefused(message) || SESSION_ERROR_PATTERNS.some((p) => p.test(message))
 }
 
 export function formatSubscriptionSessionError(error: unknown, t: TranslateFn, fallbackTitle?: string): FormattedError {
+  if (isSubscriptionRefused(error)) {
+    return {
+      title: t('profile.error.subscriptionRefused.title'),
+      message: t('profile.error.subscriptionRefused.message'),
+      isSessionError: true
+    }
+  }
   if (isSubscriptionSessionError(error)) {
     return {
       title: t('profile.error.sessionExpired.title'),

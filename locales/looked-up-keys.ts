@@ -86,6 +86,7 @@ export const LOOKED_UP_KEYS = {
     'common.error.appCrash',
     'common.error.contactSupport',
     'common.error.copyErrorMessage',
+    'common.loadingCover',
     'common.pinWindow',
     'common.repair.appSettingsReset',
     'common.repair.coreSettingsReset',

@@ -8,7 +8,7 @@ import { IoWarningOutline } from 'react-icons/io5'
 import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import { calcTraffic, restartCore, toast, useControledMihomoConfig } from '../../shell'
 import { AMOUNT_COLUMN_CLASS, AppTrafficListRow } from './AppTrafficListRow'
-import { appTrafficDialogView, formatAppTrafficPeriodLabel, type AppTrafficCard } from './dialog-model'
+import { appTrafficDialogView, formatAppTrafficPeriodLabel, formatAppTrafficUpdatedAt, type AppTrafficCard } from './dialog-model'
 import { applyRecommendedTunStack, ensureFindProcessForAppTraffic, type RemedyDeps } from './remedies'
 import { useAppTrafficDiagnostics } from './useAppTraffic'
 import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
@@ -45,7 +45,7 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
 
   const view = useMemo(() => appTrafficDialogView(snapshot, diagnostics, controledMihomoConfig), [snapshot, diagnostics, controledMihomoConfig])
   const periodLabel = snapshot ? formatAppTrafficPeriodLabel(snapshot.period, i18n.language) : ''
-  const updatedAt = snapshot?.updatedAt ? new Date(snapshot.updatedAt).toLocaleTimeString() : ''
+  const updatedAt = snapshot?.updatedAt ? formatAppTrafficUpdatedAt(snapshot.updatedAt, i18n.language) : ''
 
   const deps: RemedyDeps = {
     patchControledMihomoConfig,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppTrafficDiagnostics, AppTrafficEntry, AppTrafficIssue, AppTrafficSnapshot } from '../../../common/types/app-traffic'
-import { appTrafficDialogView, appTrafficTotals, emptyAppTrafficSnapshot, formatAppTrafficPeriodLabel, type AppTrafficCard } from './dialog-model'
+import { appTrafficDialogView, appTrafficTotals, emptyAppTrafficSnapshot, formatAppTrafficPeriodLabel, formatAppTrafficUpdatedAt, type AppTrafficCard } from './dialog-model'
 import { applyRecommendedTunStack, ensureFindProcessForAppTraffic, type RemedyDeps } from './remedies'
 
 const row = (key: string, kind: AppTrafficEntry['kind'], up = 0, down = 0, displayName = key): AppTrafficEntry => ({ key, kind, displayName, path: '', upload: up, download: down })
@@ -113,5 +113,14 @@ describe('remedies', () => {
     })
     await ensureFindProcessForAppTraffic('off', d)
     expect(d.steps).toEqual(['patch {"find-process-mode":"always"}', 'restart', 'log core start failed'])
+  })
+})
+
+describe('update time', () => {
+  it('is told in the page language, not the system one', () => {
+    const at = new Date(2026, 1, 3, 17, 33, 2).getTime()
+    expect(formatAppTrafficUpdatedAt(at, 'zh-CN')).toBe('17:33:02')
+    expect(formatAppTrafficUpdatedAt(at, 'de-DE')).toBe('17:33:02')
+    expect(formatAppTrafficUpdatedAt(at, 'en-US')).toMatch(/^5:33:02\sPM$/)
   })
 })

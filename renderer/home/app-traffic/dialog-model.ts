@@ -35,6 +35,16 @@ export function formatAppTrafficPeriodLabel(period: string, locale: string): str
   }
 }
 
+/** The time of day in the page's language ("17:33:02" in zh-CN, "5:33:02 PM" in en-US), never the system's. */
+export function formatAppTrafficUpdatedAt(ms: number, locale: string): string {
+  const at = new Date(ms)
+  try {
+    return at.toLocaleTimeString(locale || undefined)
+  } catch {
+    return at.toLocaleTimeString('en-US')
+  }
+}
+
 const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /** Each total is the larger of the stored one and the sum of the rows. */

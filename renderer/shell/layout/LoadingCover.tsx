@@ -1,7 +1,9 @@
 // The page-wide loading cover: above every other layer; only `setGlobalImporting(false)` closes it.
 import { Modal, ModalBody, ModalContent, Spinner } from '@heroui/react'
+import { useTranslation } from 'react-i18next'
 
 export function LoadingCover({ isOpen }: { isOpen: boolean }): React.JSX.Element {
+  const { t } = useTranslation()
   return (
     <Modal
       isOpen={isOpen}
@@ -16,7 +18,7 @@ export function LoadingCover({ isOpen }: { isOpen: boolean }): React.JSX.Element
       <ModalContent data-testid="loading-cover">
         <ModalBody className="flex flex-col items-center gap-4 py-8">
           <Spinner size="lg" color="primary" />
-          <span className="text-small">正在加载中...</span>
+          <span className="text-small">{t('common.loadingCover', { defaultValue: '正在加载中...' })}</span>
         </ModalBody>
       </ModalContent>
     </Modal>

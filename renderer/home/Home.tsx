@@ -241,7 +241,7 @@ export function Home(): React.JSX.Element {
           loading={connect.isTunLoading || core.waiting}
           isDark={dark}
           controlsHost={host}
-          onBeforeConnect={() => connect.ensureConnectAllowed()}
+          onBeforeConnect={() => connect.checkBeforeConnect()}
           onToggle={() => connect.handleToggleTun(!homeConnected)}
         />
       ) : null}

@@ -26,11 +26,18 @@ interface Running {
 }
 
 const runs = new Set<Running>()
+/** Counts the sign-outs of this page; a connect pressed before one of them is over before it starts. */
+let signOuts = 0
 
-export function beginConnectRun(): ConnectRun {
+export function connectGeneration(): number {
+  return signOuts
+}
+
+/** `since`: the generation when the user pressed (the account check before the connect can outlast a sign-out). */
+export function beginConnectRun(since: number = signOuts): ConnectRun {
   let resolve = () => {}
   const done = new Promise<void>((ok) => (resolve = ok))
-  const run: Running = { ended: false, done, resolve }
+  const run: Running = { ended: since !== signOuts, done, resolve }
   runs.add(run)
   return {
     ended: () => run.ended,
@@ -46,6 +53,7 @@ export function beginConnectRun(): ConnectRun {
 
 /** Asks every running connect to stop at its next step and waits until each has returned. */
 export async function endRunningConnects(): Promise<void> {
+  signOuts++
   const pending = [...runs]
   for (const run of pending) run.ended = true
   await Promise.all(pending.map((r) => r.done))

@@ -4,7 +4,7 @@ import { installFakeBridge, type FakeBridge, type FakeHandler } from '../../shel
 import { patchAppConfig, patchControledMihomoConfig } from '../../shell/ipc/wrappers'
 import { isAutoSelectProxyLabel } from '../nodes/node-names'
 import { computeHomeProxyNodes } from '../nodes/node-list'
-import { endRunningConnects } from '../../account/connect/connect-run'
+import { connectGeneration, endRunningConnects } from '../../account/connect/connect-run'
 import { toggleHomeConnection, type ConnectSnapshot } from './connect-sequence'
 import { connectDeps } from './deps'
 import { trayFlagsAt } from './tray-flags'
@@ -364,6 +364,17 @@ describe('a sign-out while a connect runs', () => {
     expect(fake.callsOf('triggerSysProxy')).toEqual([])
     expect(w.toasts).toEqual([])
     expect(w.loading).toEqual([true, false])
+  })
+
+  it('ends a connect whose press came before the sign-out, though its first check ran outside the sequence', async () => {
+    const w = world()
+    const pressed = connectGeneration()
+    await endRunningConnects()
+    expect(await toggleHomeConnection(true, snapshot(), w.deps, pressed)).toBe(false)
+    expect(fake.callsOf('triggerSysProxy')).toEqual([])
+    expect(w.events).toEqual(['gate'])
+    // A press after the sign-out connects as usual.
+    expect(await toggleHomeConnection(true, snapshot(), w.deps, connectGeneration())).toBe(true)
   })
 
   it('ends a connect between its switches', async () => {

@@ -122,10 +122,11 @@ async function disconnectSteps(s: ConnectSnapshot, deps: ConnectDeps): Promise<b
 /**
  * Connect (true) or disconnect (false); true when the change went through. A sign-out meanwhile
  * ends a connect at its next step, without a word: the sign-out turns everything off itself.
+ * `pressedAt` is the sign-out generation of the press, when a check ran before this call.
  */
-export async function toggleHomeConnection(enable: boolean, s: ConnectSnapshot, deps: ConnectDeps): Promise<boolean> {
+export async function toggleHomeConnection(enable: boolean, s: ConnectSnapshot, deps: ConnectDeps, pressedAt?: number): Promise<boolean> {
   deps.setTunLoading(true)
-  const run = beginConnectRun()
+  const run = beginConnectRun(pressedAt)
   try {
     if (enable) {
       let allowed: boolean

@@ -7,6 +7,7 @@ import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { MihomoGroup } from '../../../common/types/mihomo'
 import type { PlanTierKey } from '../../account/plans/plan-names'
 import { readHomeConnectMode } from '../../account/connect/connect-mode'
+import { connectGeneration } from '../../account/connect/connect-run'
 import { resolveHomeConnectEligibility } from '../../account/traffic/snapshot'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
 import { mihomoChangeProxy, mihomoGroups, patchMihomoConfig, updateTrayIcon } from '../../shell/ipc/wrappers'
@@ -48,6 +49,8 @@ export interface HomeConnectInputs {
 export interface HomeConnect {
   isTunLoading: boolean
   ensureConnectAllowed(options?: { closeProxyModal?: boolean }): Promise<boolean>
+  /** The connect control's check before its take-off; the connect that follows belongs to this press. */
+  checkBeforeConnect(): Promise<boolean>
   handleToggleTun(enable: boolean): Promise<boolean>
   onChangeMode(mode: MihomoMode): Promise<void>
   handleSelectProxy(name: string): Promise<void>
@@ -81,9 +84,18 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
     )
   }, [])
 
+  // A sign-out during the press's first check must end the connect that follows it.
+  const pressedAt = useRef<number | undefined>(undefined)
+  const checkBeforeConnect = useCallback(() => {
+    pressedAt.current = connectGeneration()
+    return ensureConnectAllowed()
+  }, [ensureConnectAllowed])
+
   const handleToggleTun = useCallback(
     async (enable: boolean) => {
       const p = now.current
+      const since = pressedAt.current
+      pressedAt.current = undefined
       const snapshot = {
         mode: readHomeConnectMode(p.appConfig?.homeConnectMode),
         sysProxy: p.appConfig?.sysProxy,
@@ -114,7 +126,8 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
           toastSuccess: (m) => toast.success(m),
           toastError: (m) => toast.error(m),
           t: p.t
-        })
+        }),
+        since
       )
     },
     [ensureConnectAllowed]
@@ -172,5 +185,5 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
     })
   }, [])
 
-  return { isTunLoading, ensureConnectAllowed, handleToggleTun, onChangeMode, handleSelectProxy }
+  return { isTunLoading, ensureConnectAllowed, checkBeforeConnect, handleToggleTun, onChangeMode, handleSelectProxy }
 }

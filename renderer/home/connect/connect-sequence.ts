@@ -3,37 +3,25 @@
 // through stays done when a later one fails: the stores then show what really changed.
 import type { HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
 import type { CoreReadyVia } from '../../../common/types/core-state'
-import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
-import type { MihomoGroup } from '../../../common/types/mihomo'
-import type { PlanTierKey } from '../../account/plans/plan-names'
 import { getErrorMessage } from '../../shell/errors/classify'
 import type { PatchApp, PatchControled, TunPermissionResult } from '../../account/connect/connect-mode'
-import type { HomeProxyNode } from '../nodes/node-list'
-import type { ServerOnlineMap } from '../nodes/server-online'
 import { beginConnectRun, isConnectEnded, type ConnectRun } from '../../account/connect/connect-run'
-import { chooseLeastLoaded, restoreAutoChoice } from './auto-choice'
+import { chooseLeastLoaded, restoreAutoChoice, type AutoChoiceDeps, type AutoChoiceInputs } from './auto-choice'
 import { trayFlagsAt, type TrayFlags } from './tray-flags'
 
-export interface ConnectSnapshot {
+/** The page's values at the press; the automatic choice's part (groups, nodes, selection, session) included. */
+export interface ConnectSnapshot extends AutoChoiceInputs {
   mode: HomeConnectMode
   sysProxy: SysProxyConfig | undefined
   tunEnabled: boolean
   tunStack: string | undefined
-  /** The core's proxy mode: in global mode GLOBAL is the group whose selection counts. */
-  coreMode: MihomoMode | undefined
   macVpnConnected: boolean
-  groups: readonly MihomoGroup[]
-  proxyNodes: readonly HomeProxyNode[]
-  currentProxy: string | null
-  userPlanTier: PlanTierKey | null
-  apiBaseUrl: string
-  apiAuthData: string
   silentStart: boolean
   platform: string
 }
 
 /** What the sequence does to the world: the connect-mode switches, channels and page state. */
-export interface ConnectDeps {
+export interface ConnectDeps extends AutoChoiceDeps {
   ensureConnectAllowed(): Promise<boolean>
   ensureTunPermission(): Promise<TunPermissionResult>
   setTunEnabled(patch: PatchControled, enable: boolean, currentlyEnabled: boolean, storedStack?: string): Promise<void>
@@ -45,13 +33,7 @@ export interface ConnectDeps {
   patchControledMihomoConfig: PatchControled
   patchAppConfig: PatchApp
   updateTrayIconImmediate(sysOn: boolean, tunOn: boolean): void
-  mihomoChangeProxy(group: string, proxy: string): Promise<unknown>
-  refreshGroups(): Promise<unknown>
-  fetchPanelServerOnlineMap(apiBaseUrl: string, apiAuthData: string): Promise<ServerOnlineMap>
   enableAutoRun(): Promise<unknown>
-  isAutoSelectName(name: string): boolean
-  /** The page's automatic-choice flag (one visit long). */
-  autoChoice: { get(): boolean; set(value: boolean): void }
   setTunLoading(loading: boolean): void
   toastSuccess(message: string): void
   toastError(message: string): void

@@ -21,23 +21,29 @@ afterEach(() => {
 
 const names = ['showSider', 'hideSider', 'getSiderHidden', 'setGlobalImporting'] as const
 
+/** The channels the layout asks for at mount, the settings from `appConfig`. */
+function layoutBridge(appConfig: () => unknown): FakeBridge {
+  const quiet = () => undefined
+  return installFakeBridge({
+    getAppConfig: appConfig,
+    getControledMihomoConfig: () => ({}),
+    getProfileConfig: () => ({ items: [] }),
+    getOverrideConfig: () => ({ items: [] }),
+    mihomoGroups: () => [],
+    mihomoRules: () => ({ rules: [] }),
+    patchAppConfig: quiet,
+    setLoginWindowSize: quiet,
+    resetWindowSize: quiet,
+    setNativeTheme: quiet,
+    applyTheme: quiet,
+    setTitleBarOverlay: quiet
+  })
+}
+
 describe('the application layout', () => {
   it('draws nothing until the settings have loaded; publishes the page-wide functions and removes them at unmount', async () => {
     const config = deferred<Record<string, unknown>>()
-    const quiet = () => undefined
-    fake = installFakeBridge({
-      getAppConfig: () => config.promise,
-      getControledMihomoConfig: () => ({}),
-      getProfileConfig: () => ({ items: [] }),
-      getOverrideConfig: () => ({ items: [] }),
-      mihomoGroups: () => [],
-      mihomoRules: () => ({ rules: [] }),
-      setLoginWindowSize: quiet,
-      resetWindowSize: quiet,
-      setNativeTheme: quiet,
-      applyTheme: quiet,
-      setTitleBarOverlay: quiet
-    })
+    fake = layoutBridge(() => config.promise)
     const view = render(
       <MainProviders>
         <App />
@@ -54,21 +60,7 @@ describe('the application layout', () => {
   })
 
   it('draws a stored sidebar order of inherited member names without a crash: those keys and repeats are skipped', async () => {
-    const quiet = () => undefined
-    fake = installFakeBridge({
-      getAppConfig: () => ({ apiToken: 't', siderOrder: ['constructor', 'home', 'toString', 'tun', '__proto__', 'home'] }),
-      getControledMihomoConfig: () => ({}),
-      getProfileConfig: () => ({ items: [] }),
-      getOverrideConfig: () => ({ items: [] }),
-      mihomoGroups: () => [],
-      mihomoRules: () => ({ rules: [] }),
-      patchAppConfig: quiet,
-      setLoginWindowSize: quiet,
-      resetWindowSize: quiet,
-      setNativeTheme: quiet,
-      applyTheme: quiet,
-      setTitleBarOverlay: quiet
-    })
+    fake = layoutBridge(() => ({ apiToken: 't', siderOrder: ['constructor', 'home', 'toString', 'tun', '__proto__', 'home'] }))
     // A cache of its own: the first test's settings stay in the shared one.
     const view = render(
       <SWRConfig value={{ provider: () => new Map() }}>

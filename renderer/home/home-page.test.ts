@@ -143,7 +143,7 @@ describe('top actions', () => {
       const left = s.page.getByTestId('home-app-traffic-action')
       const right = s.page.getByTestId('home-invite-action')
       for (const action of [left, right]) {
-        const cut = await action.locator('span').evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        const cut = await action.locator('[data-testid$="-label"]').evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
         expect([await action.textContent(), cut]).toEqual([await action.textContent(), false])
       }
       const a = (await left.boundingBox())!

@@ -20,17 +20,16 @@ export interface HomeTopIconActionProps {
 
 export function HomeTopIconAction({ icon, label, onClick, muted = false, tooltip, overPicture = false, testId }: HomeTopIconActionProps): React.JSX.Element {
   // Over the sky a label needs its own ground: white clouds and pale sky leave no colour readable on all of them.
-  const tone = overPicture
-    ? `rounded-md px-1.5 py-0.5 bg-white/80 dark:bg-black/60 ${muted ? 'text-[#3d4f6b] dark:text-white/85' : 'text-[#12336e] dark:text-white'}`
-    : muted
-      ? 'text-default-500'
-      : 'text-foreground'
+  const tone = overPicture ? (muted ? 'text-[#3d4f6b] dark:text-white/85' : 'text-[#12336e] dark:text-white') : muted ? 'text-default-500' : 'text-foreground'
+  const ground = overPicture ? 'rounded-md bg-white/80 px-1 py-0.5 dark:bg-black/60' : ''
   const shadow = overPicture ? 'drop-shadow-[0_1px_2px_rgba(15,40,90,0.55)]' : ''
   const button = (
     <button type="button" className={HOME_TOP_ACTION_BTN_CLASS} onClick={onClick} data-testid={testId} data-muted={muted || undefined}>
       <img src={icon} alt="" aria-hidden className={`h-6 w-6 ${muted ? 'opacity-40 grayscale' : ''} ${shadow}`} draggable={false} />
-      <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone}`} data-testid={testId ? `${testId}-label` : undefined}>
-        {label}
+      <span className={ground}>
+        <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone}`} data-testid={testId ? `${testId}-label` : undefined}>
+          {label}
+        </span>
       </span>
     </button>
   )

@@ -24,33 +24,44 @@ async function since<T>(run: () => Promise<T>): Promise<{ result?: T; error?: un
   }
 }
 
+/** The held requests of a test have been answered (and logged) before the next test counts its own. */
+const allLogged = (before: number, count: number) => expect.poll(() => loginPosts().length - before, { timeout: 15_000 }).toBe(count)
+
 describe('sign-in rotation', () => {
   it('gives a line that hangs on every login path one budget for all its paths, then asks the next line', async () => {
-    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 5000 })
+    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 3000 })
+    const before = loginPosts().length
     const started = Date.now()
     const { result, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 600 }))
-    expect(Date.now() - started).toBeLessThan(3000)
+    expect(Date.now() - started).toBeLessThan(2500)
     expect(result?.base).toBe(kit.urls[1])
     // (the held request of line 0 is logged only once the panel answers it)
     expect(posts.map((p) => [p.line, p.status])).toEqual([[1, 200]])
+    await allLogged(before, 2)
   })
 
   it('ends the whole call at its deadline with the time-out, trying no line after it', async () => {
-    kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 5000 })
+    kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 3000 })
+    const before = loginPosts().length
     const started = Date.now()
     const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 10_000, deadlineAt: Date.now() + 700 }))
-    expect(Date.now() - started).toBeLessThan(3000)
+    expect(Date.now() - started).toBeLessThan(2500)
     expect((error as { code?: string }).code).toBe('ECONNABORTED')
     expect(posts.filter((p) => p.line === 1)).toEqual([])
+    await allLogged(before, 1)
+    expect(loginPosts().slice(before).map((p) => p.line)).toEqual([0])
   })
 
   it('stops when cancelled, without trying further lines', async () => {
-    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 5000 })
+    kit.panel.faults.add({ line: 0, path: '*', method: 'POST', delayMs: 3000 })
+    const before = loginPosts().length
     const cancel = new AbortController()
     setTimeout(() => cancel.abort(), 200)
     const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { signal: cancel.signal }))
     expect(isRotationCancelled(error)).toBe(true)
     expect(posts.filter((p) => p.line === 1)).toEqual([])
+    await allLogged(before, 1)
+    expect(loginPosts().slice(before).map((p) => p.line)).toEqual([0])
   })
 
   it('moves past a line that drops every connection and keeps the base that answered', async () => {

@@ -154,7 +154,7 @@ describe('plans, order and payment through the main window', () => {
     expect(page().url()).toBe(before)
     expect(app.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1)
     expect(await dialog.getByTestId('payment-qr-image').count()).toBe(0)
-    expect(await dialog.getByTestId('payment-wait').textContent()).toMatch(/可在 60 秒后查询支付结果/)
+    expect(await dialog.getByTestId('payment-wait').textContent()).toBe(texts['order.paymentWaitHint'].replace('{{seconds}}', '60'))
     expect(await page().getByTestId('payment-paid').isDisabled()).toBe(true)
     await shot('payment-dialog')
 
@@ -163,7 +163,7 @@ describe('plans, order and payment through the main window', () => {
     expect(payPage.status).toBe(200)
     expect(order.status).toBe(3)
     await advanceClock(30_000)
-    await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/可在 (30|29) 秒后/)
+    await expect.poll(() => dialog.getByTestId('payment-wait').textContent(), { timeout: 10_000 }).toMatch(/ in (30|29) s\.$/)
     expect(await page().getByTestId('payment-paid').isDisabled()).toBe(true)
     await advanceClock(31_000)
     await dialog.getByTestId('payment-wait').waitFor({ state: 'detached', timeout: 10_000 })
@@ -175,7 +175,7 @@ describe('plans, order and payment through the main window', () => {
     await expect.poll(() => page().getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('250.0 GB')
   }, 120_000)
 
-  it('shows a QR code for method 2 and opens no page; a cancel closes the dialog; an order left pending blocks the next one', async () => {
+  it('shows a QR code for method 2 and opens no page; a cancel closes the dialog; an order left pending is offered when it blocks the next one', async () => {
     // The plan bought above is now the account's own.
     await orderFor(3, true)
     const opened = (await app.toolCalls('xdg-open')).length
@@ -201,7 +201,8 @@ describe('plans, order and payment through the main window', () => {
     await page().waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     await orderFor(3, true)
     await page().getByTestId('order-pay').click()
-    await expect.poll(toastText, { timeout: 20_000 }).toBe(texts['order.orderExists'])
+    // The blocking order itself, to pay or cancel, in place of a bare refusal.
+    await page().getByTestId('pending-order-dialog').waitFor({ timeout: 20_000 })
     expect(await page().getByTestId('payment-dialog').count()).toBe(0)
     expect(pendingOrders()).toHaveLength(1)
     await shot('order-exists')

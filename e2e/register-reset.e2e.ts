@@ -86,7 +86,7 @@ describe('registration and password reset', () => {
     await signIn(email, firstPassword)
     await expect.poll(hash, { timeout: 60_000 }).toBe('#/home')
     expect((await invoke<{ apiToken: string }>('getAppConfig', true)).apiToken).toMatch(/\w{8,}/)
-    await app.page.getByText('正在加载中...').waitFor({ state: 'hidden', timeout: 30_000 })
+    await app.page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 30_000 })
     await signOutQuietly()
   }, 120_000)
 
@@ -134,6 +134,6 @@ describe('registration and password reset', () => {
     expect(await hash()).toBe('#/login')
     await signIn(email, newPassword)
     await expect.poll(hash, { timeout: 60_000 }).toBe('#/home')
-    await app.page.getByText('正在加载中...').waitFor({ state: 'hidden', timeout: 30_000 })
+    await app.page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 30_000 })
   }, 150_000)
 })

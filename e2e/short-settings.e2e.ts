@@ -72,7 +72,7 @@ describe('the short settings page', () => {
     await app.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
     // The hand-off adds the managed profile under the busy cover, then opens the home screen once more.
     for (let i = 0; i < 300 && (await profiles()).items.length !== 1; i++) await new Promise((ok) => setTimeout(ok, 100))
-    await app.page.getByText('正在加载中...').waitFor({ state: 'hidden', timeout: 30_000 })
+    await app.page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 30_000 })
   }, 120_000)
   afterAll(async () => {
     await app?.close()

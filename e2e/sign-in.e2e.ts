@@ -50,7 +50,7 @@ describe('signing in', () => {
     await submit(panel.credentials.plain.email, panel.credentials.plain.password)
     await expect.poll(hash, { timeout: 60_000 }).toBe('#/home')
     // The hand-off ends under the layout's busy cover, which is lowered afterwards.
-    await app.page.getByText('正在加载中...').waitFor({ state: 'hidden', timeout: 30_000 })
+    await app.page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 30_000 })
     const config = await invoke<{ apiBaseUrl: string; apiToken: string; apiAuthData: string }>('getAppConfig', true)
     expect([urls[1], urls[2]]).toContain(config.apiBaseUrl)
     expect(config.apiToken).toMatch(/\w{8,}/)

@@ -98,16 +98,20 @@ describe('the account screens on a stock-shaped panel line', () => {
     await page().evaluate(() => (location.hash = '#/home'))
   }, 60_000)
 
-  it("a pending order shows the panel's 400 message", async () => {
+  it('a pending order that the panel answers with 400 is offered, to pay or cancel', async () => {
     const pending = { tradeNo: `${Date.now()}pending`, accountId: plain().id, planId: 4, period: 'month_price' as const, couponCode: null, totalAmount: 5000, status: 0, method: null, createdAt: Math.floor(Date.now() / 1000) }
     panel.state.orders.push(pending)
     try {
       await orderPage()
       await page().getByTestId('order-pay').click()
-      const message = texts['order.createOrderFailed'].replace('{{error}}', '您有未付款或开通中的订单，请稍后再试或将其取消')
-      await expect.poll(toastTexts, { timeout: 20_000 }).toContain(message)
+      const dialog = page().getByTestId('pending-order-dialog')
+      await dialog.waitFor({ timeout: 20_000 })
+      expect(await dialog.getByTestId('pending-order-price').textContent()).toBe('¥50')
       expect(await page().getByTestId('payment-dialog').count()).toBe(0)
       await shots('pending-order')
+      await dialog.getByTestId('pending-order-cancel').click()
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 })
+      expect(pending.status).toBe(2)
     } finally {
       pending.status = 2
     }

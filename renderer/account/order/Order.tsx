@@ -106,6 +106,7 @@ export function Order(): React.JSX.Element {
       </div>
       <PendingOrderDialog
         order={run.pendingOrder}
+        planName={run.pendingOrder ? planTitle(run.pendingOrder.plan, i18n.language, t) : ''}
         periodLabel={run.pendingOrder ? getPeriodLabel(run.pendingOrder.period, t) : ''}
         priceText={formatPrice(run.pendingOrder?.amount ?? 0)}
         busy={run.processing}
@@ -115,8 +116,8 @@ export function Order(): React.JSX.Element {
       />
       <PaymentDialog
         isOpen={run.showPaymentModal}
-        image={image}
-        title={run.paidOrder ? run.paidOrder.planName : title}
+        image={run.paidOrder ? getPlanImage(run.paidOrder.plan) : image}
+        title={run.paidOrder ? planTitle(run.paidOrder.plan, i18n.language, t) : title}
         periodLabel={run.paidOrder ? getPeriodLabel(run.paidOrder.period, t) : periodLabel}
         priceText={formatPrice(run.paidOrder ? run.paidOrder.amount : price)}
         qrData={run.qrData}

@@ -50,7 +50,7 @@ describe('payment run', () => {
       const first = await runPayment(stock, pay(), t)
       expect(first.ok).toBe(true)
       const blocked = await runPayment(stock, pay({ period: 'year_price' }), t)
-      expect(blocked).toMatchObject({ ok: false, pending: { tradeNo: first.ok ? first.tradeNo : '', planName: expect.stringContaining('XQ30') } })
+      expect(blocked).toMatchObject({ ok: false, pending: { tradeNo: first.ok ? first.tradeNo : '', plan: { id: 3, name: expect.stringContaining('XQ30') } } })
       expect(await cancelOrder(stock, (blocked as { pending: { tradeNo: string } }).pending.tradeNo)).toBe(true)
       expect(await runPayment(stock, pay({ period: 'year_price' }), t)).toMatchObject({ ok: true })
     } finally {

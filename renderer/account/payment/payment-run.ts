@@ -27,7 +27,8 @@ export interface PayRequest {
 /** An order the panel still holds unpaid, which blocks any new one until it is paid or cancelled. */
 export interface PendingOrder {
   tradeNo: string
-  planName: string
+  /** The order's plan as the panel lists it (its `id` alone when the list carries no plan record). */
+  plan: PanelPlan
   period: string
   /** Yuan. */
   amount: number
@@ -72,7 +73,7 @@ export async function runPayment(session: OrderSession | undefined, req: PayRequ
       // An unpaid order makes the panel refuse a new one (405, or 400 on a stock panel): offer that order.
       const status = failureStatus(saved.failure)
       if (status === 400 || status === 405) {
-        const pending = await findPendingOrder(session, t)
+        const pending = await findPendingOrder(session)
         if (pending) return { ...result, pending }
       }
       return result
@@ -113,7 +114,7 @@ export async function checkoutOrder(session: OrderSession, tradeNo: string, meth
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The newest order of the account that waits for payment (status 0), from the panel's order list; none when the list gives none. */
-export async function findPendingOrder(session: OrderSession, t: Translate): Promise<PendingOrder | undefined> {
+export async function findPendingOrder(session: OrderSession): Promise<PendingOrder | undefined> {
   const answer = await firstAnswer(
     'order list',
     buildOrderEndpoints(session.base, 'order/fetch'),
@@ -124,10 +125,9 @@ export async function findPendingOrder(session: OrderSession, t: Translate): Pro
   const list = (isRecord(answer.body) ? answer.body.data : answer.body) as unknown[]
   const row = list.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as Record<string, unknown> | undefined
   if (!row) return undefined
-  const plan = isRecord(row.plan) ? row.plan : undefined
-  const name = typeof plan?.name === 'string' && plan.name.trim() ? plan.name.trim() : t('order.plan', { id: row.plan_id })
+  const plan = (isRecord(row.plan) ? row.plan : { id: row.plan_id }) as PanelPlan
   const cents = Number(row.total_amount)
-  return { tradeNo: row.trade_no as string, planName: name, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
+  return { tradeNo: row.trade_no as string, plan, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
 }
 
 export async function checkOrderStatus(session: OrderSession | undefined, tradeNo: string): Promise<number | undefined> {

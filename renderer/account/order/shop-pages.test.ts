@@ -397,7 +397,7 @@ describe('order page', () => {
           : ['Monthly traffic 600G (Annual plans reset every 30 days from purchase)', '2000M bandwidth server (Speed ●●●●●)', '20 devices online simultaneously', '40+ routes available']
       )
       expect(await periods(page)).toEqual(['*month_price', 'year_price', 'two_year_price'])
-      expect(await periodPrices(page)).toEqual(['¥90元', '¥900元', '¥1700元'])
+      expect(await periodPrices(page)).toEqual(zh ? ['¥90元', '¥900元', '¥1700元'] : ['¥90', '¥900', '¥1700'])
       expect(await texts(page, 'method-option')).toEqual(['支付宝', 'USDT'])
       expect(await page.getByTestId('order-selection').textContent()).toBe(zh ? '尊享套餐 (XQ90) x 月付' : 'Ultra (XQ90) x Monthly')
       expect(await page.getByTestId('order-total').textContent()).toBe(zh ? '总价 RMB 90元' : 'Total RMB 90')
@@ -410,7 +410,7 @@ describe('order page', () => {
     await page.getByTestId('payment-qr-image').waitFor({ timeout: 20_000 })
     const dialog = page.getByTestId('payment-dialog')
     expect(await dialog.getByTestId('payment-plan').textContent()).toBe('Standard (XQ30) x Monthly')
-    expect(await dialog.getByTestId('payment-price').textContent()).toBe('¥30元')
+    expect(await dialog.getByTestId('payment-price').textContent()).toBe('¥30')
     expect(await dialog.getByText('Confirm Payment', { exact: true }).count()).toBe(1)
     expect(await page.getByTestId('payment-qr-image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'order-qr-en-dark', dialog)

@@ -34,7 +34,7 @@ function Option({ label, selected, onPress, children, testId }: { label: string;
         data-testid={testId}
       >
         <span className="text-xl leading-none">{children}</span>
-        <span className="w-full truncate text-center text-[10px] leading-tight" data-testid={`${testId}-name`}>
+        <span className="w-full truncate text-center text-[10px] leading-tight" data-testid="filter-option-name">
           {label}
         </span>
       </button>

@@ -141,7 +141,7 @@ describe('node picker', () => {
       // Each glyph carries its platform's name in sight, not only on hover.
       const named = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) =>
         o.map((e) => {
-          const name = e.querySelector('[data-testid$="-name"]') as HTMLElement | null
+          const name = e.querySelector('[data-testid=filter-option-name]') as HTMLElement | null
           return name && name.offsetWidth > 0 && name.offsetHeight > 0 ? name.textContent : null
         })
       )

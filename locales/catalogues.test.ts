@@ -45,11 +45,11 @@ describe('catalogues', () => {
     expect(files.filter((f) => !CATALOGUE_CODES.includes(f.slice(0, -'.json'.length)))).toEqual([])
   })
 
-  it('en-US lists 942 keys in 32 namespaces besides the lookup-only ones', () => {
+  it('en-US lists 954 keys in 32 namespaces besides the lookup-only ones', () => {
     const counts = LOCALE_RULES['en-US'].keyCounts!
     expect(Object.keys(counts.namespaces)).toHaveLength(32)
-    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(942)
-    expect(Object.keys(reference)).toHaveLength(942 + counts.beside.length)
+    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(954)
+    expect(Object.keys(reference)).toHaveLength(954 + counts.beside.length)
   })
 })
 

@@ -3,10 +3,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE_CODES } from '../common/i18n/languages'
-import { catalogueOf, checkCatalogue, compareCodePoints, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
+import { catalogueOf, checkCatalogue, checkRegistry, compareCodePoints, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
 import { FIXTURE_HANGUL_RULES, FIXTURE_KANA_RULES, FIXTURE_LATIN_RULES, FIXTURE_RULES } from './fixtures/rules'
 import { translationResources } from './index'
-import { LOCALE_RULES, SHARED_RULES } from './rules'
+import { LOCALE_RULES, LOCALE_SET, PINNED_CATALOGUE_TEXTS, SHARED_RULES } from './rules'
 import { ZH_TW_REGIONAL } from './rules/zh-TW'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -26,18 +26,34 @@ const insert = (key: string, text: string): Edit => (es) =>
 const swapFirstTwo: Edit = (es) => [es[1], es[0], ...es.slice(2)]
 
 describe('catalogues', () => {
-  it.for(CATALOGUE_CODES)('%s keeps its rules', (code, ctx) => {
+  it.for(LOCALE_SET)('%s keeps its rules', (code) => {
     const file = `${code}.json`
-    if (!existsSync(join(here, file))) ctx.skip()
+    expect(existsSync(join(here, file)), `no catalogue ${file}`).toBe(true)
     const rules = LOCALE_RULES[code]
     expect(rules, `no rules for ${code}: add locales/rules/${code}.ts`).toBeDefined()
     const findings = checkCatalogueText(read(file), { locale: code, reference, rules, shared: SHARED_RULES })
     expect(formatFindings(findings)).toBe('')
   })
 
-  it('registers the catalogues in the order of the locale set', () => {
-    const registered = Object.keys(translationResources())
-    expect(registered).toEqual(CATALOGUE_CODES.filter((c) => registered.includes(c)))
+  it('registers exactly the nineteen catalogues, in the order of the locale set', () => {
+    expect(formatFindings(checkRegistry(Object.keys(translationResources()), LOCALE_SET))).toBe('')
+    expect(CATALOGUE_CODES).toEqual(LOCALE_SET)
+    expect(Object.keys(LOCALE_RULES)).toEqual(LOCALE_SET)
+  })
+
+  it.each([
+    ['a registration removed', (codes: string[]) => codes.filter((c) => c !== 'ko-KR'), 'ko-KR'],
+    ['a code outside the set', (codes: string[]) => [...codes, 'zh'], 'zh'],
+    ['two swapped', (codes: string[]) => [codes[1], codes[0], ...codes.slice(2)], undefined]
+  ])('the registry check flags %s', (_what, edit, key) => {
+    const found = checkRegistry(edit(Object.keys(translationResources())), LOCALE_SET)
+    expect(found.filter((f) => f.rule === 'registry' && f.key === key)).not.toHaveLength(0)
+  })
+
+  it('pins the fixed texts of every catalogue, en-US among them', () => {
+    expect(Object.keys(PINNED_CATALOGUE_TEXTS.texts)).toEqual(LOCALE_SET)
+    expect(Object.keys(PINNED_CATALOGUE_TEXTS.texts['en-US']).length).toBeGreaterThan(700)
+    for (const code of LOCALE_SET.slice(1, -3)) expect(Object.keys(PINNED_CATALOGUE_TEXTS.texts[code]).length, code).toBeGreaterThan(50)
   })
 
   it('holds no catalogue outside the locale set', () => {
@@ -158,7 +174,10 @@ describe('the locale rules catch one fault each', () => {
     ['a price without its sign', set('plans.monthlyPrice', '{{price}}/month'), 'contains', 'plans.monthlyPrice'],
     ['two keys out of order', swapFirstTwo, 'order', undefined],
     ['the product name changed', set('auth.login.title', 'Orvik VPN'), 'productName', 'auth.login.title'],
-    ['a key outside the namespaces', insert('extra.key', 'Extra'), 'keyForm', 'extra.key']
+    ['a key outside the namespaces', insert('extra.key', 'Extra'), 'keyForm', 'extra.key'],
+    ['a fixed text reworded', set('account.logoutSuccess', 'Signed out'), 'pinned', 'account.logoutSuccess'],
+    ['a fixed hint reworded', set('home.appTraffic.needTun', 'Connect first.'), 'pinned', 'home.appTraffic.needTun'],
+    ['an example prefix dropped', set('sysproxy.bypass.placeholder', 'localhost'), 'contains', 'sysproxy.bypass.placeholder']
   ] as const)('en-US: %s', (_what, edit, rule, key) => {
     const found = findingsOf('en-US', edit)
     expect(found.filter((f) => f.rule === rule && (key === undefined || f.key === key)), formatFindings(found)).not.toHaveLength(0)

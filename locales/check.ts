@@ -321,6 +321,17 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   return out
 }
 
+/** A registry of catalogues (codes in registration order) against the locale set: every code once, in order. */
+export function checkRegistry(registered: readonly string[], localeSet: readonly string[]): Finding[] {
+  const out: Finding[] = []
+  for (const code of localeSet) if (!registered.includes(code)) out.push({ rule: 'registry', key: code, detail: 'not registered' })
+  for (const code of registered) if (!localeSet.includes(code)) out.push({ rule: 'registry', key: code, detail: 'outside the locale set' })
+  const common = registered.filter((c) => localeSet.includes(c))
+  if (common.join() !== localeSet.filter((c) => common.includes(c)).join())
+    out.push({ rule: 'registry', detail: `registered out of order: ${common.join(', ')}` })
+  return out
+}
+
 /** Reads and checks one catalogue file's text; a file that does not parse is one finding. */
 export function checkCatalogueText(
   raw: string,

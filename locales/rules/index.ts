@@ -18,11 +18,30 @@ import { ZH_TW_RULES } from './zh-TW'
 import { RU_RU_RULES } from './ru-RU'
 import { FA_IR_RULES } from './fa-IR'
 import type { LocaleRules } from './types'
+import PINNED_TEXTS from './pinned-texts.json' with { type: 'json' }
 
-export { SHARED_RULES, EN_US_ONLY_KEYS, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS, TECHNICAL_TERMS } from './shared'
+export { SHARED_RULES, EN_US_ONLY_KEYS, LOCALE_SET, LOOKUP_ONLY_KEYS, PLAN_TIERS, SHOWN_IN_ENGLISH_KEYS, TECHNICAL_TERMS } from './shared'
 export type { Coverage, LocaleRules, ScriptName, ScriptRule, SharedRules } from './types'
 
-export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
+/**
+ * Texts each catalogue must read word for word (`texts`) or hold as a piece (`pieces`), beside
+ * what its rules file pins: every text the product's wording fixes for that locale.
+ */
+export const PINNED_CATALOGUE_TEXTS: {
+  readonly texts: Readonly<Record<string, Readonly<Record<string, string>>>>
+  readonly pieces: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>>
+} = PINNED_TEXTS
+
+function withPinnedTexts(rules: LocaleRules): LocaleRules {
+  const texts = PINNED_CATALOGUE_TEXTS.texts[rules.locale] ?? {}
+  const pieces = PINNED_CATALOGUE_TEXTS.pieces[rules.locale] ?? {}
+  const contains: Record<string, readonly string[]> = { ...rules.contains }
+  for (const [key, more] of Object.entries(pieces)) contains[key] = [...(contains[key] ?? []), ...more]
+  // the rules file's own pins win: they hold the mended wordings
+  return { ...rules, pinned: { ...texts, ...rules.pinned }, contains }
+}
+
+const RULES_FILES: Readonly<Record<string, LocaleRules>> = {
   'en-US': EN_US_RULES,
   'cs-CZ': CS_CZ_RULES,
   'de-DE': DE_DE_RULES,
@@ -43,3 +62,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   'ru-RU': RU_RU_RULES,
   'fa-IR': FA_IR_RULES
 }
+
+export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = Object.fromEntries(
+  Object.entries(RULES_FILES).map(([code, rules]) => [code, withPinnedTexts(rules)])
+)

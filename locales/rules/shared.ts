@@ -3,6 +3,12 @@ import type { SharedRules } from './types'
 
 export const PLAN_TIERS = ['xq3', 'xq8', 'xq30', 'xq70', 'xq90'] as const
 
+/** The nineteen locale codes, in the order both processes register them; written out, not derived. */
+export const LOCALE_SET: readonly string[] = [
+  'en-US', 'cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT',
+  'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-CN', 'zh-HK', 'zh-TW', 'ru-RU', 'fa-IR'
+]
+
 /** Keys that the locales with the short key set (cs-CZ to sv-SE) leave to en-US. */
 export const EN_US_ONLY_KEYS: readonly string[] = [
   'auth.login.progress.handoff',

@@ -99,7 +99,7 @@ describe('plan and traffic dialogs, plan advance and invitations through the mai
     await page().getByTestId('plan-advance-confirm').click()
     await page().getByTestId('plan-advance-dialog').waitFor({ state: 'detached', timeout: 30_000 })
     expect(posts()).toBe(1)
-    await expect.poll(() => text('home-remaining-traffic'), { timeout: 30_000 }).toContain('120.0 GB')
+    await expect.poll(() => text('home-remaining-traffic'), { timeout: 30_000 }).toContain('120.0\u00a0GB')
     expect(await text('home-plan-validity')).not.toBe(validity)
     expect(await page().getByTestId('traffic-exhausted-dialog').count()).toBe(0)
   }, 180_000)

@@ -68,13 +68,13 @@ describe('the home screen on the main road', () => {
   it('after the sign-in the traffic card shows the cached figures, read from the panel no more', async () => {
     await signIn('plain')
     await button().waitFor({ timeout: 30_000 })
-    await expect.poll(() => app.page.getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('100.0 GB')
+    await expect.poll(() => app.page.getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('100.0\u00a0GB')
     // A new visit of the home screen: figures at once from the cache, no traffic read.
     const mark = panel.requests.length
     await app.page.evaluate(() => (location.hash = '#/announcements'))
     await app.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 10_000 })
     await app.page.evaluate(() => (location.hash = '#/home'))
-    await expect.poll(() => app.page.getByTestId('home-remaining-traffic').textContent(), { timeout: 10_000 }).toContain('100.0 GB')
+    await expect.poll(() => app.page.getByTestId('home-remaining-traffic').textContent(), { timeout: 10_000 }).toContain('100.0\u00a0GB')
     expect(await app.page.getByTestId('home-plan-validity').textContent()).toMatch(/\d{2}\D\d{2}/)
     await app.page.waitForTimeout(1000)
     expect(panel.requests.slice(mark).filter((r) => TRAFFIC_READS.some((p) => r.path.endsWith(p)))).toEqual([])

@@ -40,10 +40,13 @@ describe('an update offered by the update host', () => {
     expect(host.requests.map((r) => r.file)).toEqual(['latest.yml'])
   })
 
-  it('on Linux the download fails at once with the manual-download message, asking nothing', async () => {
+  it('on Linux the download fails at once with the manual-download message in the page\'s language, asking nothing, and the download page stays offered', async () => {
     await modal().getByRole('button', { name: /Update Now|立即更新/ }).click()
-    await expect.poll(() => app.page.getByTestId('updater-error').textContent().catch(() => ''), { timeout: 15_000 }).toBe('不支持自动更新，请手动下载更新')
+    await expect
+      .poll(() => app.page.getByTestId('updater-error').textContent().catch(() => ''), { timeout: 15_000 })
+      .toMatch(/^(不支持自动更新，请手动下载更新|Automatic updates are not available on this system\. Please download the new version from the website\.)$/)
     expect(host.requests.map((r) => r.file)).toEqual(['latest.yml'])
+    expect(await app.page.getByTestId('updater-go-download').textContent()).toMatch(/^(前往下载|Go to Download)$/)
   })
 
   it('a closed prompt does not come back after a reload of the page', async () => {

@@ -93,7 +93,7 @@ export const EN_US_RULES: LocaleRules = {
       actions: 19,
       announcements: 5,
       auth: 69,
-      common: 57,
+      common: 62,
       connections: 46,
       core: 2,
       dns: 38,

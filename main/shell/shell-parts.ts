@@ -7,6 +7,7 @@ import { createDialogs, createLifecycle, createNotifier, onPath, systemCommands,
 import type { MessageBus } from './channels'
 import { safeShowErrorBox } from './error-box'
 import { translations } from './i18n'
+import { pageDialogLabels } from './page-dialog-labels'
 import { safeLog, type ShellLog } from './log'
 import { MAIN_WINDOW_ID, type MainWindowController } from './main-window'
 import type { ShellSeams } from './service'
@@ -39,6 +40,7 @@ export function createShellParts(log: ShellLog, development: boolean, paths: App
   const dialogs = createDialogs({
     zenity: zenity ? { file: zenity, commands: systemCommands } : undefined,
     page: (spec) => parts.server?.showPageDialog(MAIN_WINDOW_ID, spec) ?? Promise.resolve(undefined),
+    labels: () => pageDialogLabels(translations),
     log: (line) => safeLog(log, 'warn', line)
   })
   const notifier = createNotifier({ appName: 'OrvikVPN', commands: systemCommands })

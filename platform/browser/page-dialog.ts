@@ -1,6 +1,6 @@
 // Draws a dialog of the main process in the page (no desktop dialog tool without a display): plain
 // DOM over everything, text only (never HTML), Escape or Cancel answers "cancelled".
-import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
+import { ENGLISH_DIALOG_LABELS, type PageDialogAnswer, type PageDialogSpec } from '../common/dialog'
 import { drawPageMenu } from './page-menu'
 
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style)
@@ -58,7 +58,7 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
         css(detail, { color: '#555', whiteSpace: 'pre-wrap' })
         box.append(detail)
       }
-      const labels = spec.buttons.length ? spec.buttons : ['OK']
+      const labels = spec.buttons.length ? spec.buttons : [(spec.labels ?? ENGLISH_DIALOG_LABELS).ok]
       labels.forEach((label, i) => {
         const b = button(label, i === spec.defaultId, () => done({ response: i }))
         if (i === spec.defaultId) focus = b
@@ -69,7 +69,8 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
       input.value = spec.defaultPath
       input.setAttribute('aria-label', spec.title)
       css(input, { padding: '6px 8px', border: '1px solid #bbb', borderRadius: '6px', font: 'inherit' })
-      const hint = el('div', spec.multiple ? 'Full paths, one per line or separated by ";"' : 'Full path of the file')
+      const words = spec.labels ?? ENGLISH_DIALOG_LABELS
+      const hint = el('div', spec.multiple ? words.paths : words.path)
       css(hint, { color: '#555', fontSize: '12px' })
       box.append(input, hint)
       const ok = () => {
@@ -77,8 +78,8 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
         done(paths.length ? { paths: spec.multiple ? paths : paths.slice(0, 1) } : { canceled: true })
       }
       input.addEventListener('keydown', (e) => e.key === 'Enter' && ok())
-      button('Cancel', false, cancel)
-      button('OK', true, ok)
+      button(words.cancel, false, cancel)
+      button(words.ok, true, ok)
       focus = input
     }
     box.append(row)

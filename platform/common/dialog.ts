@@ -10,9 +10,27 @@ export type PageDialogSpec =
       buttons: string[]
       defaultId: number
       cancelId: number
+      labels?: PageDialogLabels
     }
-  | { kind: 'open' | 'save'; title: string; defaultPath: string; multiple: boolean }
+  | { kind: 'open' | 'save'; title: string; defaultPath: string; multiple: boolean; labels?: PageDialogLabels }
   | { kind: 'menu'; items: PageMenuEntry[] }
+
+/** The drawn dialog's own words, in the language the application shows; English when not given. */
+export interface PageDialogLabels {
+  ok: string
+  cancel: string
+  /** The hint under the path field of a single file. */
+  path: string
+  /** The hint when several paths may be typed. */
+  paths: string
+}
+
+export const ENGLISH_DIALOG_LABELS: PageDialogLabels = {
+  ok: 'OK',
+  cancel: 'Cancel',
+  path: 'Full path of the file',
+  paths: 'Full paths, one per line or separated by ";"'
+}
 
 /** A menu entry as a page draws it (no handlers: the choice goes back as a path of indices). */
 export interface PageMenuEntry {

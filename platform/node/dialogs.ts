@@ -2,7 +2,7 @@
 // one they are drawn in the main window's page; with neither, a message box answers its cancel
 // button and a file dialog is cancelled, so nothing is ever chosen for the user. Answers queued
 // by tests come first. Every dialog shown is recorded.
-import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
+import type { PageDialogAnswer, PageDialogLabels, PageDialogSpec } from '../common/dialog'
 import type { CommandRunner } from './commands'
 
 export interface MessageBoxOptions {
@@ -50,6 +50,8 @@ export interface DialogHosts {
   zenity?: { file: string; commands: CommandRunner }
   /** Draws a dialog in the main window's page; undefined when no page is there. */
   page?: (spec: PageDialogSpec) => Promise<PageDialogAnswer | undefined>
+  /** The drawn dialog's own words in the application's language, read as each dialog is drawn. */
+  labels?: () => PageDialogLabels | undefined
   log?: (line: string) => void
 }
 
@@ -105,7 +107,7 @@ export function createDialogs(hosts: DialogHosts = {}): Dialogs {
     return z.commands.run(z.file, args)
   }
   // No host answered: nothing is chosen for the user.
-  const drawn = async (spec: PageDialogSpec) => (hosts.page ? hosts.page(spec).catch(() => undefined) : undefined)
+  const drawn = async (spec: PageDialogSpec) => (hosts.page ? hosts.page({ ...spec, labels: hosts.labels?.() }).catch(() => undefined) : undefined)
 
   async function fileDialog(kind: 'open' | 'save', options: FileDialogOptions): Promise<string[] | undefined> {
     if (hosts.zenity) {

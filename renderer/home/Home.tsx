@@ -12,8 +12,8 @@ import {
   BasePage,
   HomeBottomNav,
   buildSettings,
-  calcTraffic,
   restartCore,
+  trafficInText,
   useAppConfig,
   useControledMihomoConfig,
   useCoreState,
@@ -212,7 +212,7 @@ export function Home(): React.JSX.Element {
     hasInfo: trafficInfo !== undefined,
     planless: isHomePlanless(trafficDetail),
     language,
-    formatBytes: calcTraffic
+    formatBytes: trafficInText
   }
   const flag = currentProxy ? getFlagUrl(currentProxy) : undefined
 

@@ -32,7 +32,7 @@ export {
   formatMihomoLogsForCopy,
   type MihomoLogEntry
 } from './logs/mihomo-logs'
-export { calcTraffic, calcPercent, formatNumString } from './components/traffic'
+export { calcTraffic, calcPercent, formatNumString, trafficInText } from './components/traffic'
 export { MihomoIcon } from './components/MihomoIcon'
 export { BaseErrorBoundary } from './components/BaseErrorBoundary'
 export { ErrorFallback } from './components/ErrorFallback'

@@ -43,6 +43,7 @@ describe('main page start-up', () => {
     try {
       await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe(heading)
       if (reported) await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[reported]])
+      expect(await documentLanguage(s.page)).toEqual([reported ?? 'zh-CN', 'ltr'])
       // and no second report follows
       await s.page.waitForTimeout(300)
       expect(s.callsOf('changeLanguage')).toEqual(reported ? [[reported]] : [])
@@ -67,6 +68,10 @@ function homeLabel(page: Page): Promise<string | null> {
   return page.getByTestId('home-bottom-nav').locator('[data-key=home]').textContent()
 }
 
+function documentLanguage(page: Page): Promise<string[]> {
+  return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])
+}
+
 function homeIn(code: string): string {
   const file = new URL(`../../locales/${code}.json`, import.meta.url)
   const own = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)['nav.home'] : undefined
@@ -79,6 +84,7 @@ describe('floating page start-up', () => {
     try {
       await expect.poll(() => s.page.getByTestId('floating-thumb').count(), { timeout: 20_000 }).toBe(1)
       await expect.poll(() => s.callsOf('changeLanguage')).toEqual([['de-DE']])
+      expect(await documentLanguage(s.page)).toEqual(['de-DE', 'ltr'])
       expect(s.callsOf('getControledMihomoConfig').length).toBeGreaterThan(0)
       expect(s.callsOf('mihomoGroups')).toEqual([])
     } finally {

@@ -12,6 +12,7 @@ import { checkAdminPrivileges } from '../../core/privileges'
 import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 import { buildSettings } from '../build-settings'
 import type { ProgressFunctions } from '../channels'
+import { t } from '../i18n'
 import type { ShellServiceModule } from '../service'
 import { createUpdater, type Updater } from './updater'
 
@@ -39,7 +40,8 @@ export function updater(): Updater {
     openPath: (file) => openPath(file, coreSeams().commands),
     relaunch: () => relaunch(),
     quit: () => coreSeams().app?.quit(),
-    log: appLogger
+    log: appLogger,
+    text: (key, fallback) => t(key, { defaultValue: fallback })
   })
   return processUpdater
 }

@@ -50,8 +50,11 @@ export function sha512(bytes: Uint8Array): Buffer {
   return createHash('sha512').update(bytes).digest()
 }
 
+/** A downloaded file whose digest is not the published one. */
+export class ChecksumMismatchError extends Error {}
+
 /** Throws unless the bytes have the digest. */
 export function checkSha512(bytes: Uint8Array, expected: Buffer, fileName: string): void {
   const actual = sha512(bytes)
-  if (!actual.equals(expected)) throw new Error(`安装包校验失败：${fileName} 的 sha512 与 latest.yml 不符`)
+  if (!actual.equals(expected)) throw new ChecksumMismatchError(`安装包校验失败：${fileName} 的 sha512 与 latest.yml 不符`)
 }

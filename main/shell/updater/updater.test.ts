@@ -12,6 +12,7 @@ import { get } from '../../core/base/http'
 import { createUpdater, SIMULATE_DOWNLOAD_STEPS, type UpdaterSeams } from './updater'
 import { MISSING_VERSION } from './manifest'
 import { NO_AUTO_UPDATE } from './versions'
+import { createTranslations } from '../i18n'
 
 const WIN = 'orvikvpn-windows-2.4.1-x64-setup.exe'
 const WIN_V = 'orvikvpn-windows-v2.4.1-x64-setup.exe'
@@ -181,8 +182,23 @@ describe('downloading and installing', () => {
     await rm(join(dir, WIN))
     seams.spawned.length = 0
     for (const i of [0, 1, 2]) host.faults.set(i, { corrupt: true })
-    await expect(u.downloadAndInstallUpdate('2.4.1')).rejects.toThrow('下载更新包失败')
+    // the failure names the refused digest, not the network
+    await expect(u.downloadAndInstallUpdate('2.4.1')).rejects.toThrow('安装包校验失败')
     expect(existsSync(join(dir, WIN))).toBe(false)
+    expect(seams.spawned).toEqual([])
+  })
+
+  it.each([
+    ['en-US', 'win32', 'The downloaded installer does not match its published checksum and was not installed.'],
+    ['de-DE', 'win32', 'stimmt nicht mit seiner veröffentlichten Prüfsumme überein'],
+    ['en-US', 'linux', 'Automatic updates are not available on this system.'],
+    ['ja-JP', 'linux', 'このシステムでは自動アップデートを利用できません。']
+  ])('in %s on %s the failure says why in the application\'s language', async (language, platform, text) => {
+    const translations = createTranslations()
+    await translations.init({ lng: language })
+    for (const i of [0, 1, 2]) host.faults.set(i, { corrupt: true })
+    const u = makeSeams({ platform: platform as NodeJS.Platform, text: (key, fallback) => translations.t(key, { defaultValue: fallback }) })
+    await expect(u.downloadAndInstallUpdate('2.4.1')).rejects.toThrow(text)
     expect(seams.spawned).toEqual([])
   })
 

@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import type { AppUpdateInfo, UpdateDownloadProgress } from '../../../common/types/update'
 import { requestWithProxyFallback, type Get } from './fetch'
 import { runInstaller, type InstallerSeams } from './installer'
-import { checkSha512, publishedSha512, readRelease } from './manifest'
-import { compareVersions, installerFileName, versionCandidates } from './versions'
+import { ChecksumMismatchError, checkSha512, publishedSha512, readRelease } from './manifest'
+import { compareVersions, installerFileName, NO_AUTO_UPDATE, versionCandidates } from './versions'
 
 export type ProgressCallback = (progress: UpdateDownloadProgress) => void
 
@@ -25,6 +25,8 @@ export interface UpdaterSeams extends InstallerSeams {
   now(): number
   sleep(ms: number): Promise<void>
   log: InstallerSeams['log'] & { warn(line: string, error?: unknown): unknown }
+  /** A failure's text in the application's language (the catalogue key, else the fallback). */
+  text?(key: string, fallback: string): string
 }
 
 export interface Updater {
@@ -61,6 +63,7 @@ export function emitDownloadProgress(onProgress: ProgressCallback | undefined, l
 }
 
 export function createUpdater(s: UpdaterSeams): Updater {
+  const say = (key: string, fallback: string) => s.text?.(key, fallback) ?? fallback
   let preferred: string | undefined
   // The release of the last successful check, for its digests.
   let lastRelease: AppUpdateInfo | undefined
@@ -114,7 +117,14 @@ export function createUpdater(s: UpdaterSeams): Updater {
     const port = await s.mixedPort()
     const candidates = versionCandidates(version)
     // Refused before any request: no installer here, or a version unusable in a file name.
-    const names = candidates.map((v) => installerFileName(s.platform, s.arch, v))
+    const names = candidates.map((v) => {
+      try {
+        return installerFileName(s.platform, s.arch, v)
+      } catch (e) {
+        if (message(e) === NO_AUTO_UPDATE) throw new Error(say('common.updater.noAutoUpdate', NO_AUTO_UPDATE))
+        throw e
+      }
+    })
     const dir = s.dataDir()
     let installer: string | undefined
     try {
@@ -143,6 +153,8 @@ export function createUpdater(s: UpdaterSeams): Updater {
   async function download(names: string[], dir: string, port: number, onProgress?: ProgressCallback): Promise<string> {
     onProgress?.({ phase: 'downloading', percent: 0, loaded: 0, total: null })
     const tried: string[] = []
+    // A download that arrived but is not the published file is no network failure: say so.
+    let refused: Error | undefined
     for (const base of order()) {
       for (const name of names) {
         const address = `${base}${name}`
@@ -173,10 +185,12 @@ export function createUpdater(s: UpdaterSeams): Updater {
           onProgress?.({ phase: 'downloading', percent: 100, loaded: res.data.byteLength, total: res.data.byteLength })
           return file
         } catch (e) {
+          if (e instanceof ChecksumMismatchError) refused = e
           s.log.warn(`Download failed for ${name}: ${message(e)}`)
         }
       }
     }
+    if (refused) throw new Error(say('common.updater.checksumMismatch', refused.message))
     throw new Error(`下载更新包失败，已尝试: ${tried.join(', ')}`)
   }
 

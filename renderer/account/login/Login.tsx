@@ -117,11 +117,11 @@ export function Login(): React.JSX.Element {
                   </button>
                 }
               />
-              <div className="flex items-center justify-between">
+              <div className="flex items-center justify-between gap-5">
                 <Checkbox size="sm" isSelected={rememberMe} onValueChange={onRememberChange}>
                   {t('auth.login.rememberMe')}
                 </Checkbox>
-                <Link size="sm" className="cursor-pointer" onPress={() => navigate('/forgot-password')}>
+                <Link size="sm" className="cursor-pointer text-right" onPress={() => navigate('/forgot-password')}>
                   {t('auth.login.forgotPassword')}
                 </Link>
               </div>

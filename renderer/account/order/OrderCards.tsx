@@ -53,11 +53,11 @@ export function CouponCard({ coupon }: { coupon: CouponState }): React.JSX.Eleme
           }}
         />
         {couponVerified ? (
-          <Button size="sm" color="danger" variant="flat" isDisabled={couponVerifying} onPress={handleCancelCoupon} data-testid="coupon-cancel">
+          <Button size="sm" color="danger" variant="flat" className="shrink-0" isDisabled={couponVerifying} onPress={handleCancelCoupon} data-testid="coupon-cancel">
             {t('order.cancel')}
           </Button>
         ) : (
-          <Button size="sm" color="primary" isLoading={couponVerifying} isDisabled={couponVerifying} onPress={() => void handleVerifyCoupon()} data-testid="coupon-verify">
+          <Button size="sm" color="primary" className="shrink-0" isLoading={couponVerifying} isDisabled={couponVerifying} onPress={() => void handleVerifyCoupon()} data-testid="coupon-verify">
             {t('order.verify')}
           </Button>
         )}

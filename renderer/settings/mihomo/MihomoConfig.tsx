@@ -69,7 +69,7 @@ export function MihomoConfig(): React.JSX.Element {
       <SettingItem title={t('mihomo.userAgent')} divider>
         <Input
           size="sm"
-          className="w-[300px]"
+          className="w-[480px] max-w-full"
           aria-label={t('mihomo.userAgent')}
           value={userAgent}
           placeholder={t('mihomo.userAgentPlaceholder', { version })}
@@ -94,7 +94,7 @@ export function MihomoConfig(): React.JSX.Element {
       <SettingItem title={t('mihomo.delayTest.url')} divider>
         <Input
           size="sm"
-          className="w-[380px] max-w-full"
+          className="w-[480px] max-w-full"
           aria-label={t('mihomo.delayTest.url')}
           value={delayUrl}
           placeholder={t('mihomo.delayTest.urlPlaceholder')}
@@ -112,7 +112,7 @@ export function MihomoConfig(): React.JSX.Element {
           placeholder={t('mihomo.delayTest.concurrencyPlaceholder')}
           onNumber={(n) => void patchAppConfig({ delayTestConcurrency: n })}
           onClear={() => void patchAppConfig({ delayTestConcurrency: undefined })}
-          className="w-[150px]"
+          className="w-[200px]"
           testId="delay-test-concurrency"
         />
       </SettingItem>
@@ -123,7 +123,7 @@ export function MihomoConfig(): React.JSX.Element {
           placeholder={t('mihomo.delayTest.timeoutPlaceholder')}
           onNumber={(n) => void patchAppConfig({ delayTestTimeout: n })}
           onClear={() => void patchAppConfig({ delayTestTimeout: undefined })}
-          className="w-[300px]"
+          className="w-[480px] max-w-full"
           testId="delay-test-timeout"
         />
       </SettingItem>
@@ -140,7 +140,7 @@ export function MihomoConfig(): React.JSX.Element {
           size="sm"
           type="password"
           autoComplete="off"
-          className="w-[300px]"
+          className="w-[480px] max-w-full"
           aria-label={t('mihomo.gist.title')}
           value={c?.githubToken ?? ''}
           placeholder={t('mihomo.gist.token')}

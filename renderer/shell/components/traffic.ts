@@ -33,3 +33,8 @@ export function calcPercent(upload: number | null | undefined, download: number 
   if (typeof total !== 'number' || !(total > 0)) return 0
   return Math.min(100, (((upload ?? 0) + (download ?? 0)) / total) * 100)
 }
+
+/** `calcTraffic` for running text: the number and its unit joined by a no-break space, so a line never ends between them. */
+export function trafficInText(byte: number | null | undefined): string {
+  return calcTraffic(byte).replace(' ', '\u00a0')
+}

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { installFakeBridge } from '../testing/fake-bridge'
+import { documentLanguage } from './document-language'
 import { applyNormalizedLanguage, i18n, pageT, startPageTranslations } from './i18n'
 
 const fake = installFakeBridge({
@@ -30,5 +31,16 @@ describe('page translations', () => {
     await settle()
     expect(fake.callsOf('changeLanguage')).toEqual([['fr-FR'], ['ko-KR'], ['zh-CN']])
     expect(i18n.language).toBe('zh-CN')
+  })
+
+})
+
+describe('document language', () => {
+  it.each([
+    ['en-US', 'ltr'],
+    ['fa-IR', 'rtl'],
+    ['zh-HK', 'ltr']
+  ])('%s reads %s', (code, dir) => {
+    expect(documentLanguage(code)).toEqual({ lang: code, dir })
   })
 })

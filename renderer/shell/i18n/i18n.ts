@@ -5,6 +5,7 @@ import { initReactI18next } from 'react-i18next'
 import { I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
 import { translationResources } from '../../../locales/index'
 import { bridgeOrNull, invokeRaw } from '../ipc/client'
+import { applyDocumentLanguage } from './document-language'
 
 export const i18n: I18n = i18next.createInstance()
 i18n.use(initReactI18next)
@@ -40,10 +41,12 @@ export function startPageTranslations(readLanguage: () => Promise<unknown>): Pro
   started = (async () => {
     const ready = initI18n()
     i18n.on('languageChanged', (lng: string) => {
+      applyDocumentLanguage(normalizeAppLanguage(lng))
       // Not wrapped: the reply is ignored, a failure in the main process is not shown.
       if (bridgeOrNull()) invokeRaw('changeLanguage', normalizeAppLanguage(lng)).catch(() => {})
     })
     await ready
+    applyDocumentLanguage(i18n.language)
     try {
       applyNormalizedLanguage(await readLanguage())
     } catch {

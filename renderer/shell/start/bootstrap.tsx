@@ -5,6 +5,7 @@ import { closeMainWindow, openDevTools, quitApp } from '../ipc/wrappers'
 import { MainProviders } from '../Providers'
 import { platform } from './app-info'
 import { installKeyHandler } from './keys'
+import { titlePlaceholders } from './placeholder-titles'
 
 export function bootstrapRenderer(): void {
   installKeyHandler({
@@ -15,6 +16,7 @@ export function bootstrapRenderer(): void {
     openDevTools: () => void openDevTools().catch(() => undefined),
     overlayOpen: () => document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]') !== null
   })
+  titlePlaceholders()
   createRoot(document.getElementById('root')!).render(
     <MainProviders>
       <App />

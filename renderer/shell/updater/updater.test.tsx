@@ -159,6 +159,8 @@ describe('the update prompt', () => {
       await new Promise((r) => setTimeout(r, 20))
     })
     expect(screen.getByTestId('updater-error').textContent).toBe('不支持自动更新，请手动下载更新')
+    // the download page stays offered: the way left when this system cannot update itself
+    expect(screen.getByTestId('updater-go-download').textContent).toBe('前往下载')
     attempt = deferred<void>()
     fireEvent.click(screen.getByText('重试'))
     await screen.findByTestId('updater-progress')

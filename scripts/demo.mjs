@@ -167,10 +167,26 @@ if (!existsSync(join(root, 'node_modules'))) {
 }
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 // Chromium shows the window, and --check loads the page in it; root may install Debian's.
+let aptUpdated = false
+const aptInstall = (packages) => {
+  if (!aptUpdated) runOrExit('apt-get', ['update', '-qq'])
+  aptUpdated = true
+  runOrExit('apt-get', ['install', '-y', '-qq', ...packages])
+}
 if ((hasDisplay || check) && !process.env.ORVIK_CHROMIUM && !findChromium() && process.getuid?.() === 0 && onPath('apt-get')) {
   say(`installing Debian's chromium to ${check ? 'load the page' : 'show the window'}`)
-  runOrExit('apt-get', ['update', '-qq'])
-  runOrExit('apt-get', ['install', '-y', '-qq', 'chromium'])
+  aptInstall(['chromium'])
+}
+// Chinese, Japanese and Korean pages and names (nodes, groups, profiles) need a CJK font, or they
+// are drawn as boxes; the nodes' flags need colour emoji.
+const hasFont = (family) => onPath('fc-list') && spawnSync('fc-list', [`:family=${family}`, 'family'], { encoding: 'utf8' }).stdout.trim() !== ''
+const fonts = [
+  ['fonts-noto-cjk', 'Noto Sans CJK SC'],
+  ['fonts-noto-color-emoji', 'Noto Color Emoji']
+].filter(([, family]) => !hasFont(family))
+if ((hasDisplay || check) && fonts.length > 0 && process.getuid?.() === 0 && onPath('apt-get')) {
+  say(`installing Debian's ${fonts.map(([p]) => p).join(' and ')} for the pages' scripts and flags`)
+  aptInstall(fonts.map(([p]) => p))
 }
 // With a display, dialogs are the desktop's own (zenity).
 if (hasDisplay && !onPath('zenity') && process.getuid?.() === 0 && onPath('apt-get')) {

@@ -264,12 +264,12 @@ describe('the signed-in screen in each language and theme', () => {
   // The stand-in panel's plain account runs 45 days from now, shown as the language writes a day.
   const expiry = new Date(Date.now() + 45 * 86_400_000)
   const day = (language: string) => expiry.toLocaleDateString(language, { month: '2-digit', day: '2-digit' })
-  const english = [`Plan Validity\n${day('en-US')}\n100.0 GB\nRemaining Traffic / Total Traffic 120.0 GB`, 'Disconnected', 'App traffic', 'Invite Friends']
+  const english = [`Plan Validity\n${day('en-US')}\n100.0\u00a0GB\nRemaining Traffic / Total Traffic 120.0\u00a0GB`, 'Disconnected', 'App traffic', 'Invite Friends']
   const shown: Record<string, string[]> = {
     'en-US': english,
-    'zh-CN': [`套餐有效期\n${day('zh-CN')}\n100.0 GB\n剩余流量 / 总流量 120.0 GB`, '未连接', '应用流量', '邀请好友'],
-    'de-DE': [`Gültigkeit des Plans\n${day('de-DE')}\n100.0 GB\nVerbleibender Verkehr / Gesamtverkehr 120.0 GB`, 'Nicht verbunden', 'App-Verkehr', 'Freunde einladen'],
-    'fr-FR': [`Validité du plan\n${day('fr-FR')}\n100.0 GB\nTrafic restant / Trafic total 120.0 GB`, 'Déconnecté', 'Trafic des applications', 'Inviter des amis'],
+    'zh-CN': [`套餐有效期\n${day('zh-CN')}\n100.0\u00a0GB\n剩余流量 / 总流量 120.0\u00a0GB`, '未连接', '应用流量', '邀请好友'],
+    'de-DE': [`Gültigkeit des Plans\n${day('de-DE')}\n100.0\u00a0GB\nVerbleibender Verkehr / Gesamtverkehr 120.0\u00a0GB`, 'Nicht verbunden', 'App-Verkehr', 'Freunde einladen'],
+    'fr-FR': [`Validité du plan\n${day('fr-FR')}\n100.0\u00a0GB\nTrafic restant / Trafic total 120.0\u00a0GB`, 'Déconnecté', 'Trafic des applications', 'Inviter des amis'],
     'ru-RU': english
   }
   const looks = Object.keys(shown).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))

@@ -13,7 +13,8 @@ export function LoadingCover({ isOpen }: { isOpen: boolean }): React.JSX.Element
       isDismissable={false}
       isKeyboardDismissDisabled
       size="xs"
-      classNames={{ wrapper: 'z-[9999]', backdrop: 'z-[9998]', base: 'mx-4' }}
+      // above the toast stack (z 9999) too: nothing is pressed while the cover stands
+      classNames={{ wrapper: 'z-[10001]', backdrop: 'z-[10000]', base: 'mx-4' }}
     >
       <ModalContent data-testid="loading-cover">
         <ModalBody className="flex flex-col items-center gap-4 py-8">

@@ -195,6 +195,13 @@ describe('signed in', () => {
       await s.page.evaluate(() => (window as unknown as { setGlobalImporting(v: boolean): void }).setGlobalImporting(true))
       const cover = s.page.getByTestId('loading-cover')
       await expect.poll(() => cover.textContent()).toContain('正在加载中...')
+      // above every layer, the toast stack (z 9999) included
+      const coverLayer = await cover.evaluate((e) => {
+        let z = 0
+        for (let n: Element | null = e; n; n = n.parentElement) z = Math.max(z, Number(getComputedStyle(n).zIndex) || 0)
+        return z
+      })
+      expect(coverLayer).toBeGreaterThan(9999)
       await s.page.keyboard.press('Escape')
       await s.page.mouse.click(5, 5)
       await s.page.waitForTimeout(200)

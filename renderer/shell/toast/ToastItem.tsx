@@ -103,7 +103,7 @@ export function ToastItem({ data, edge = 'bottom', onRemove }: ToastItemProps): 
         </div>
         <pre
           data-testid="toast-message"
-          className="mt-2 max-h-[240px] select-text overflow-auto whitespace-pre-wrap break-all rounded-md bg-default-100 p-2 font-mono text-tiny"
+          className="mt-2 max-h-[96px] select-text overflow-auto sm:max-h-[240px] whitespace-pre-wrap break-all rounded-md bg-default-100 p-2 font-mono text-tiny"
         >
           {data.message}
         </pre>

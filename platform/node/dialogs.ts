@@ -107,7 +107,11 @@ export function createDialogs(hosts: DialogHosts = {}): Dialogs {
     return z.commands.run(z.file, args)
   }
   // No host answered: nothing is chosen for the user.
-  const drawn = async (spec: PageDialogSpec) => (hosts.page ? hosts.page({ ...spec, labels: hosts.labels?.() }).catch(() => undefined) : undefined)
+  const drawn = async (spec: PageDialogSpec) => {
+    if (!hosts.page) return undefined
+    const labelled: PageDialogSpec = spec.kind === 'menu' ? spec : { ...spec, labels: hosts.labels?.() }
+    return hosts.page(labelled).catch(() => undefined)
+  }
 
   async function fileDialog(kind: 'open' | 'save', options: FileDialogOptions): Promise<string[] | undefined> {
     if (hosts.zenity) {

@@ -172,7 +172,7 @@ describe('plans, order and payment through the main window', () => {
     expect(await toastText()).toBe(texts['order.paymentSuccess'])
     // The home screen shows the cache first; its traffic card reads the account afresh.
     await page().getByTestId('home-traffic-card').click()
-    await expect.poll(() => page().getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('250.0 GB')
+    await expect.poll(() => page().getByTestId('home-remaining-traffic').textContent(), { timeout: 30_000 }).toContain('250.0\u00a0GB')
   }, 120_000)
 
   it('shows a QR code for method 2 and opens no page; a cancel closes the dialog; an order left pending is offered when it blocks the next one', async () => {

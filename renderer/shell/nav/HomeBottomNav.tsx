@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate } from 'react-router'
 import { TbBell, TbHeadset, TbHome, TbSettings, TbShoppingCart } from 'react-icons/tb'
 import { useTeamAccount } from '../account-hooks'
+import { FitLabel } from '../components/FitLabel'
 
 export interface HomeBottomNavProps {
   hasAnnouncements?: boolean
@@ -45,7 +46,7 @@ export function HomeBottomNav({ hasAnnouncements = false }: HomeBottomNavProps):
               data-key={item.key}
               aria-current={active ? 'page' : undefined}
               onClick={() => navigate(item.to)}
-              className={`app-nodrag group flex flex-col items-center gap-0.5 py-1.5 outline-none transition-colors ${
+              className={`app-nodrag group flex min-w-0 flex-col items-center gap-0.5 px-0.5 py-1.5 outline-none transition-colors ${
                 active ? 'text-primary' : 'text-default-500 hover:text-primary'
               }`}
             >
@@ -55,7 +56,8 @@ export function HomeBottomNav({ hasAnnouncements = false }: HomeBottomNavProps):
                   <span className="absolute right-0.5 top-0.5 h-2 w-2 rounded-full bg-danger" data-testid="nav-badge" />
                 ) : null}
               </span>
-              <span className="text-xs font-medium leading-tight [[data-compact-layout=true]_&]:text-[10px]">{t(item.label)}</span>
+              {/* equal cells: a long word draws smaller rather than running into the next one */}
+              <FitLabel className="text-xs font-medium leading-tight [[data-compact-layout=true]_&]:text-[10px]">{t(item.label)}</FitLabel>
             </button>
           )
         })}

@@ -33,6 +33,9 @@ describe('the label audit', () => {
     ['an ellipsis without a title', `<button style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Einstellungen</button>`, ['cut']],
     ['a placeholder cut at the field', '<input style="width:80px" placeholder="Standard: 10000 (ms, wenn nicht festgelegt)">', ['cut']],
     ['two buttons over each other', '<div style="position:relative;height:40px"><button style="position:absolute;left:0;width:120px">Startseite</button><button style="position:absolute;left:100px;width:120px">Pläne</button></div>', ['overlap']],
+    ['an inline label running out of its cell', '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0"><span style="white-space:nowrap">Aankondigingen</span></button><button>Plannen</button></div>', ['cut']],
+    ['a label wider than its button, its own box grown to hold it', '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0;display:flex;flex-direction:column;align-items:center"><span>Aankondigingen</span></button><button>Plannen</button></div>', ['cut']],
+    ['a label past the window\'s side', '<div style="position:absolute;left:380px;white-space:nowrap"><span>Instellingen</span></div>', ['cut']],
     ['a raw key', '<span>nav.settings</span>', ['rawKey']],
     ['a raw key as a placeholder', '<input placeholder="home.connected">', ['rawKey']],
     ['the wrong document language', '<span>Einstellungen</span>', ['lang'], 'zh']

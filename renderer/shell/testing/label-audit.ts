@@ -88,6 +88,36 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
     out.push({ kind: 'cut', where: `${describe(el)} (${wide ? `${el.scrollWidth}px in ${el.clientWidth}px` : `${el.scrollHeight}px high in ${el.clientHeight}px`}${ellipsis ? ', ellipsis without a title' : ''})` })
   }
 
+  const CONTROL = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
+  // Text running out of its box sideways (an inline label wider than its cell) or past the window.
+  const range = document.createRange()
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const parent = n.parentElement
+    if (!parent || !(n.textContent ?? '').trim() || ignored(parent) || !visible(parent) || parent.closest('[aria-hidden=true]')) continue
+    let box: Element | null = parent
+    while (box && box !== document.body && ['inline', 'contents'].includes(getComputedStyle(box).display)) box = box.parentElement
+    if (!box || box === document.body) continue
+    // a box that clips with an ellipsis and a title, or scrolls, shows what it hides another way
+    let shown = true
+    for (let e: Element | null = parent; e && e !== document.body; e = e.parentElement) {
+      const cs = getComputedStyle(e)
+      if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') shown = false
+      if (cs.overflowX !== 'visible' && cs.textOverflow === 'ellipsis' && (e.closest('[title]') || e.closest('[aria-label]'))) shown = false
+    }
+    if (!shown) continue
+    range.selectNodeContents(n)
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0)
+    const past = (r: DOMRect, b: DOMRect) => r.right > b.right + 1 || r.left < b.left - 1
+    // the box's own overflow is reported above already; a label wider than the control it names
+    // runs into its neighbours even when its own box grew to hold it
+    const control = parent.closest(CONTROL)
+    const outer = [box !== parent ? box : null, control && control !== parent ? control : null].filter((e): e is Element => !!e)
+    const from = outer.find((e) => rects.some((r) => past(r, e.getBoundingClientRect())))
+    if (from) out.push({ kind: 'cut', where: `${describe(parent)} (runs out of ${describe(from).split(' "')[0]})` })
+    else if (rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) out.push({ kind: 'cut', where: `${describe(parent)} (past the window's side)` })
+  }
+
   // Placeholders: drawn on one line and clipped at the field's edge.
   const measure = document.createElement('canvas').getContext('2d')
   for (const el of Array.from(document.body.querySelectorAll('input[placeholder],textarea[placeholder]'))) {
@@ -102,7 +132,7 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
   }
 
   // Overlapping interactive elements, among those a pointer can reach.
-  const selector = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
+  const selector = CONTROL
   const reachable = (el: Element, r: DOMRect): boolean => {
     const points = [
       [r.left + r.width / 2, r.top + r.height / 2],

@@ -24,6 +24,7 @@ export function FitLabel({ children, className = '', min = 9 }: { children: Reac
       }
     }
     fit()
+    if (typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(fit)
     observer.observe(el)
     // a font that arrives late (the CJK ones) changes the widths

@@ -95,7 +95,17 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     })
     conn = await connectX(x.display)
     popup = createMenuPopup({ windows: manager, server, pointer: () => conn.pointer(), workArea: () => xWindows(x.env)!.workArea() })
-    manager.create({ id: 'main', page: 'main.html', width: 400, height: 300, x: 50, y: 50, show: true })
+    const main = manager.create({ id: 'main', page: 'main.html', width: 400, height: 300, x: 50, y: 50, show: true })
+    // The window manager maps the main window and gives it the focus a while after it is asked
+    // for; a menu popped up before that loses the focus to it and closes as a click elsewhere does.
+    await main.settled()
+    const end = Date.now() + 60_000
+    for (;;) {
+      const [active] = (await conn.cardinals(x.root, '_NET_ACTIVE_WINDOW')) ?? []
+      if (active && (await x.property(active, '_NET_WM_NAME')) === '"Main"') break
+      if (Date.now() > end) throw new Error('the main window never took the focus')
+      await new Promise((ok) => setTimeout(ok, 100))
+    }
   }, 120_000)
 
   afterAll(async () => {

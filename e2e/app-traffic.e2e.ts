@@ -3,7 +3,7 @@
 // mode "system", then real traffic from local programs through the core's mixed port, listed as it
 // is pushed, with the services' image, a letter and the own logo.
 import { existsSync } from 'node:fs'
-import { copyFile, link, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { copyFile, link, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { spawn } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,7 @@ import { startPageServer, type PageServer } from '../testbed/core/harness'
 import { createIconFixture, type IconFixture } from '../testbed/icons/fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
+import { corePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
 const catalogue = async (code: string) => JSON.parse(await readFile(new URL(`../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
@@ -22,19 +23,6 @@ const catalogue = async (code: string) => JSON.parse(await readFile(new URL(`../
 // A host name the core's `hosts` maps to loopback: unlike 127.0.0.1 itself, the rules send it
 // through the proxy group, so its traffic counts.
 const TARGET_HOST = 'downloads.apptraffic.test'
-
-/** The pids of the app's core children. */
-async function corePids(parent: number): Promise<number[]> {
-  const pids: number[] = []
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-    if (ppid === parent && cmdline.includes('sidecar')) pids.push(Number(entry))
-  }
-  return pids
-}
 
 describe('the per-app traffic dialog', () => {
   let panel: Panel

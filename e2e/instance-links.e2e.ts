@@ -15,7 +15,7 @@ import { execCommand } from '../platform/node/testing/desktop-exec'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { call, signIn } from '../testbed/panel/test-client'
 import { launchApp, type RunningApp } from './fixture'
-import { alive, corePids } from './processes'
+import { alive, answeringCorePids, corePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
 type Profiles = { items: { name: string }[] }
@@ -70,18 +70,8 @@ describe('links and the login start reach the running instance', () => {
     // A current profile first, so the link's import is not one the core restarts for.
     await invoke('addProfileItem', { type: 'remote', url: subscription, name: 'Current' })
     await expect.poll(profileNames, { timeout: 30_000 }).toEqual(['Current'])
-    const cores = await (async () => {
-      for (let i = 0; i < 300; i++) {
-        const pids = await corePids(app.process.pid!)
-        if (pids.length > 0 && (await invoke('mihomoVersion').catch(() => undefined))) {
-          // Settled: the same core a second later (a new current profile restarts it).
-          await new Promise((ok) => setTimeout(ok, 1500))
-          if (JSON.stringify(await corePids(app.process.pid!)) === JSON.stringify(pids)) return pids
-        }
-        await new Promise((ok) => setTimeout(ok, 200))
-      }
-      throw new Error(`the core never answered:\n${app.output()}`)
-    })()
+    // Settled: the same core a moment later (a new current profile restarts it).
+    const cores = await answeringCorePids(app.process.pid!, () => invoke('mihomoVersion'), app.output, 1500)
     await invoke('patchAppConfig', { sysProxy: { enable: true, mode: 'manual' } })
     await invoke('triggerSysProxy', true)
     const proxyCalls = (await app.toolCalls('gsettings')).length

@@ -21,3 +21,21 @@ export function alive(pid: number): boolean {
     return false
   }
 }
+
+/**
+ * The pids of `parent`'s cores once one of them answers `ask` (about a minute at most); with
+ * `steadyMs`, only pids that are still the same that long after (a new current profile restarts
+ * the core). `output` tells what the app said when none ever answers.
+ */
+export async function answeringCorePids(parent: number, ask: () => Promise<unknown>, output: () => string, steadyMs = 0): Promise<number[]> {
+  for (let i = 0; i < 300; i++) {
+    const pids = await corePids(parent)
+    if (pids.length > 0 && (await ask().catch(() => undefined))) {
+      if (steadyMs === 0) return pids
+      await new Promise((ok) => setTimeout(ok, steadyMs))
+      if (JSON.stringify(await corePids(parent)) === JSON.stringify(pids)) return pids
+    }
+    await new Promise((ok) => setTimeout(ok, 200))
+  }
+  throw new Error(`the core never answered:\n${output()}`)
+}

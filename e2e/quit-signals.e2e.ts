@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, type RunningApp } from './fixture'
-import { alive, corePids } from './processes'
+import { alive, answeringCorePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
 const S = 'org.gnome.system.proxy'
@@ -23,14 +23,7 @@ describe.each(['SIGHUP', 'SIGQUIT'] as const)('%s', (signal) => {
     await a.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     const invoke = (channel: string, ...args: unknown[]) =>
       a.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
-    const cores = await (async () => {
-      for (let i = 0; i < 300; i++) {
-        const pids = await corePids(a.process.pid!)
-        if (pids.length > 0 && (await invoke('mihomoVersion').catch(() => undefined))) return pids
-        await new Promise((ok) => setTimeout(ok, 200))
-      }
-      throw new Error(`the core never answered:\n${a.output()}`)
-    })()
+    const cores = await answeringCorePids(a.process.pid!, () => invoke('mihomoVersion'), a.output)
     await invoke('patchAppConfig', { sysProxy: { enable: true, mode: 'manual' } })
     await invoke('triggerSysProxy', true)
     expect((await a.toolCalls('gsettings')).at(-1)).toEqual(['set', S, 'mode', "'manual'"])

@@ -46,10 +46,13 @@ export function parseAccelerator(accelerator: string): KeyCombination | undefine
   return { modifiers: [...new Set(modifiers)].sort(), key: key === '+' ? 'plus' : key === 'esc' ? 'escape' : key === 'enter' ? 'return' : key }
 }
 
+/** A combination's one name ("alt+ctrl+k"): the same for every way of writing its accelerator. */
+const combinationName = (c: KeyCombination): string => [...c.modifiers, c.key].join('+')
+
 /** Normalises an accelerator (modifier names, case, order) or answers undefined when it is malformed. */
 export function normalizeAccelerator(accelerator: string): string | undefined {
   const c = parseAccelerator(accelerator)
-  return c && [...c.modifiers, c.key].join('+')
+  return c && combinationName(c)
 }
 
 /** A combination held for this process until released. */
@@ -101,8 +104,9 @@ export function createShortcutRegistry(options: ShortcutRegistryOptions = {}): S
     register: (accelerator, callback) =>
       serial(async () => {
         const combination = parseAccelerator(accelerator)
-        const key = normalizeAccelerator(accelerator)
-        if (!combination || !key || reserved.has(key) || map.has(key) || !options.grabber) return false
+        if (!combination) return false
+        const key = combinationName(combination)
+        if (reserved.has(key) || map.has(key) || !options.grabber) return false
         const entry = { accelerator, callback }
         const grab = await options.grabber.grab(combination, () => entry.callback(), accelerator).catch(() => undefined)
         if (!grab) return false

@@ -9,7 +9,6 @@ import {
   createMenuPopup,
   primaryWorkArea,
   sharedXConnection,
-  xWindows,
   createShortcutRegistry,
   createStatusNotifierHost,
   desktopKeyGrabber,
@@ -92,7 +91,7 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
           windows: shell.windows,
           server: shell.windows.server,
           pointer: async () => (await sharedXConnection())?.pointer(),
-          workArea: () => primaryWorkArea(undefined, xWindows())
+          workArea: () => primaryWorkArea()
         })
       : undefined
   const clipboard = createClipboard(systemCommands)

@@ -16,6 +16,7 @@ import { missingXTools, startXDisplay, type XDisplay } from '../platform/node/te
 import { encodePng } from '../platform/node/image'
 import { fixedWindowBounds } from '../main/shell/window-size'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 import { until } from './until'
 
 type Win = { orvik: OrvikBridge }
@@ -30,8 +31,7 @@ describe.skipIf(missing.length > 0)(`the app's desktop manners on X${missing.len
   let userData: string
   let other: XConnection
   let panel: { close(): Promise<void> } | undefined
-  const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) => invokeFrom(app.page, channel, ...args)
   const states = async (xid: number) => (await x.property(xid, '_NET_WM_STATE')) ?? ''
   /** A shown window of ours by title (and a state it must have). */
   const windowTitled = (title: string, state = '') =>

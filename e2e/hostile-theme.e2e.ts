@@ -21,6 +21,7 @@ import { resolveNoticeImageUrls } from '../renderer/account/notices/images'
 import { createIconFixture, type IconFixture } from '../testbed/icons/fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const PASSWORD = 'orvik-secret-9'
@@ -69,8 +70,7 @@ describe('a hostile theme on the sign-in page', () => {
     app = await launchApp({ env: { ORVIK_PANEL_URLS: line, ORVIK_SUPPORT_URL: `${line}/signaturesupport.ls`, ...icons.env() } })
     const page = app.page
     await page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
-    const invoke = <T>(channel: string, ...args: unknown[]) =>
-      page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c as never, ...(a as never[])), [channel, args] as const) as Promise<T>
+    const invoke = <T>(channel: string, ...args: unknown[]) => invokeFrom<T>(page, channel, ...args)
     // What went out (answered, or failed on the way), and what the page policy stopped before it left.
     const left: string[] = []
     const stopped: string[] = []

@@ -15,6 +15,7 @@ import { execCommand } from '../platform/node/testing/desktop-exec'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { call, signIn } from '../testbed/panel/test-client'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 import { alive, answeringCorePids, corePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
@@ -44,8 +45,7 @@ describe('links and the login start reach the running instance', () => {
     const timer = waitForExit ? setTimeout(() => child.kill('SIGKILL'), 60_000) : undefined
     return { child, exited: exited.finally(() => clearTimeout(timer)), output: () => output }
   }
-  const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) => invokeFrom(app.page, channel, ...args)
   const profileNames = async () => ((await invoke('getProfileConfig', true)) as Profiles).items.map((i) => i.name)
 
   beforeAll(async () => {

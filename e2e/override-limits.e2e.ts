@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, waitForCoreAnswer, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const MiB = 1024 * 1024
@@ -19,8 +20,7 @@ function rssOf(pid: number): number {
 describe('override scripts past their limits', () => {
   let app: RunningApp
   let page: Page
-  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c as never, ...(a as never[])), [channel, args] as const) as Promise<T>
+  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page, channel, ...args)
 
   /** Starts a core restart (which runs the scripts) and times other channel calls until it is done. */
   async function restartTiming(): Promise<{ longest: number; calls: number }> {

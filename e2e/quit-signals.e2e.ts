@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 import { alive, answeringCorePids } from './processes'
 
 type Win = { orvik: OrvikBridge }
@@ -21,8 +22,7 @@ describe.each(['SIGHUP', 'SIGQUIT'] as const)('%s', (signal) => {
     app = await launchApp()
     const a = app
     await a.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
-    const invoke = (channel: string, ...args: unknown[]) =>
-      a.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+    const invoke = (channel: string, ...args: unknown[]) => invokeFrom(a.page, channel, ...args)
     const cores = await answeringCorePids(a.process.pid!, () => invoke('mihomoVersion'), a.output)
     await invoke('patchAppConfig', { sysProxy: { enable: true, mode: 'manual' } })
     await invoke('triggerSysProxy', true)

@@ -110,37 +110,33 @@ function lookupAllowed(method, name) {
   return false
 }
 
-function guardCallbacks(target, methods) {
+// Wraps each lookup method of `target`: an allowed one runs, a refused one answers through `fail`.
+function guardLookups(target, methods, fail) {
   for (const method of methods) {
     const original = target[method]
     if (typeof original !== 'function') continue
     target[method] = function guardedLookup(name, ...rest) {
       if (lookupAllowed(method, name)) return original.call(this, name, ...rest)
-      const error = refusal(`a name lookup of ${String(name)} (${method})`, method === 'lookup' ? 'ENOTFOUND' : 'EREFUSED')
-      const callback = rest.findLast((a) => typeof a === 'function')
-      if (callback) process.nextTick(() => callback(error))
-      else throw error
-      return undefined
+      return fail(refusal(`a name lookup of ${String(name)} (${method})`, method === 'lookup' ? 'ENOTFOUND' : 'EREFUSED'), rest)
     }
   }
 }
 
-function guardPromises(target, methods) {
-  for (const method of methods) {
-    const original = target[method]
-    if (typeof original !== 'function') continue
-    target[method] = function guardedLookup(name, ...rest) {
-      if (lookupAllowed(method, name)) return original.call(this, name, ...rest)
-      return Promise.reject(refusal(`a name lookup of ${String(name)} (${method})`, method === 'lookup' ? 'ENOTFOUND' : 'EREFUSED'))
-    }
-  }
+/** A refusal as a callback API gives it: to the callback, else thrown. */
+function toCallback(error, rest) {
+  const callback = rest.findLast((a) => typeof a === 'function')
+  if (!callback) throw error
+  process.nextTick(() => callback(error))
+  return undefined
 }
+
+const toPromise = (error) => Promise.reject(error)
 
 function guardDns() {
-  guardCallbacks(dns, [...LOOKUPS, ...QUERIES])
-  guardCallbacks(dns.Resolver.prototype, QUERIES)
-  guardPromises(dns.promises, [...LOOKUPS, ...QUERIES])
-  guardPromises(dns.promises.Resolver.prototype, QUERIES)
+  guardLookups(dns, [...LOOKUPS, ...QUERIES], toCallback)
+  guardLookups(dns.Resolver.prototype, QUERIES, toCallback)
+  guardLookups(dns.promises, [...LOOKUPS, ...QUERIES], toPromise)
+  guardLookups(dns.promises.Resolver.prototype, QUERIES, toPromise)
 }
 
 function guardDatagrams() {

@@ -5,7 +5,8 @@ import { useCallback } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { pageT, patchControledMihomoConfig as patchCoreConfig, publishTopic, restartCore, showError, toast, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { pageT, publishTopic, restartCore, showError, toast, useAppConfig } from '../../shell'
+import { useStoredCoreSettings } from '../editors/stored-core-settings'
 import { errorText } from './core-variants'
 
 export interface CoreOperations {
@@ -29,7 +30,7 @@ export function runReported(p: Promise<unknown>): void {
 
 export function useCoreOperations(): CoreOperations {
   const { patchAppConfig } = useAppConfig()
-  const { mutateControledMihomoConfig } = useControledMihomoConfig()
+  const { storePatch } = useStoredCoreSettings()
 
   const handleConfigChangeWithRestart = useCallback(
     async (key: keyof AppConfig & string, value: unknown) => {
@@ -51,10 +52,10 @@ export function useCoreOperations(): CoreOperations {
   // the core keeps running on the previous settings instead of restarting for nothing.
   const onChangeNeedRestart = useCallback(
     async (patch: ConfigPatch<ControledMihomoConfig>) => {
-      await patchCoreConfig(patch).finally(() => void mutateControledMihomoConfig())
+      await storePatch(patch)
       await restartCore()
     },
-    [mutateControledMihomoConfig]
+    [storePatch]
   )
 
   const patchAppThenRestart = useCallback(

@@ -1,6 +1,7 @@
-// The save of a form page over the controlled core settings: the patch goes straight to the main
-// process, so a change it or the core refuses fails the save with that message (the store's own
-// patch would only show it); afterwards the page reads back what is stored.
+// The save of a page over the controlled core settings (the form pages and the core page): the
+// patch goes straight to the main process, so a change it or the core refuses fails the save with
+// that message (the store's own patch would only show it); afterwards the page reads back what is
+// stored.
 import { useCallback } from 'react'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'

@@ -1,5 +1,6 @@
 // The connect sequence's reach into the world: the connect-mode switches and the channels. The
-// page adds its own parts (the gate, its stores' patches, state and toasts).
+// page adds its own parts (the gate, its stores' patches, state and toasts). The automatic choice's
+// part serves the connect and the switch to global mode alike.
 import {
   ensureTunPermission,
   refreshProxySurfaces,
@@ -9,6 +10,7 @@ import {
 } from '../../account/connect/connect-mode'
 import { enableAutoRun, ensureCoreReady, mihomoChangeProxy, updateTrayIconImmediate } from '../../shell/ipc/wrappers'
 import { fetchPanelServerOnlineMap } from '../nodes/server-online'
+import type { AutoChoiceDeps } from './auto-choice'
 import type { ConnectDeps } from './connect-sequence'
 
 export type PageConnectParts = Pick<
@@ -25,9 +27,21 @@ export type PageConnectParts = Pick<
   | 't'
 >
 
+/** The automatic choice's channels beside the page's flag, groups refresh and name rule. */
+export function autoChoiceDeps(page: Pick<AutoChoiceDeps, 'refreshGroups' | 'isAutoSelectName' | 'autoChoice'>): AutoChoiceDeps {
+  return {
+    refreshGroups: page.refreshGroups,
+    isAutoSelectName: page.isAutoSelectName,
+    autoChoice: page.autoChoice,
+    mihomoChangeProxy,
+    fetchPanelServerOnlineMap
+  }
+}
+
 export function connectDeps(page: PageConnectParts): ConnectDeps {
   return {
     ...page,
+    ...autoChoiceDeps(page),
     ensureTunPermission: () => ensureTunPermission(),
     setTunEnabled,
     setSystemProxyEnabled,
@@ -35,8 +49,6 @@ export function connectDeps(page: PageConnectParts): ConnectDeps {
     refreshProxySurfaces,
     ensureCoreReady,
     updateTrayIconImmediate,
-    mihomoChangeProxy,
-    fetchPanelServerOnlineMap,
     enableAutoRun
   }
 }

@@ -15,10 +15,9 @@ import { buildSettings, send } from '../../shell/ipc/client'
 import { platform } from '../../shell/start/app-info'
 import { toast } from '../../shell/toast/store'
 import { toggleHomeConnection } from '../connect/connect-sequence'
-import { connectDeps } from '../connect/deps'
+import { autoChoiceDeps, connectDeps } from '../connect/deps'
 import { runConnectGate, selectHomeProxy, switchHomeMode } from '../connect/home-operations'
 import { computeHomeProxyNodes, currentProxyOf, type HomeProxyNode } from '../nodes/node-list'
-import { fetchPanelServerOnlineMap } from '../nodes/server-online'
 import { chooseLeastLoaded } from '../connect/auto-choice'
 
 export interface HomeConnectInputs {
@@ -59,7 +58,11 @@ export interface HomeConnect {
 export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
   const now = useRef(inputs)
   now.current = inputs
-  const autoChoice = useRef(false)
+  // The page's automatic-choice flag, one visit long: the connect, the mode switch and a selection share it.
+  const [autoChoice] = useState(() => {
+    let on = false
+    return { get: () => on, set: (v: boolean) => void (on = v) }
+  })
   const [isTunLoading, setTunLoading] = useState(false)
 
   const ensureConnectAllowed = useCallback(async (options?: { closeProxyModal?: boolean }) => {
@@ -121,7 +124,7 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
           patchAppConfig: p.patchAppConfig,
           refreshGroups: p.refreshGroups,
           isAutoSelectName: p.isAutoSelectName,
-          autoChoice: { get: () => autoChoice.current, set: (v) => void (autoChoice.current = v) },
+          autoChoice,
           setTunLoading,
           toastSuccess: (m) => toast.success(m),
           toastError: (m) => toast.error(m),
@@ -157,13 +160,7 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
             apiBaseUrl: q.appConfig?.apiBaseUrl ?? '',
             apiAuthData: q.appConfig?.apiAuthData ?? ''
           },
-          {
-            isAutoSelectName: q.isAutoSelectName,
-            mihomoChangeProxy,
-            refreshGroups: q.refreshGroups,
-            fetchPanelServerOnlineMap,
-            autoChoice: { get: () => autoChoice.current, set: (v) => void (autoChoice.current = v) }
-          }
+          autoChoiceDeps({ isAutoSelectName: q.isAutoSelectName, refreshGroups: q.refreshGroups, autoChoice })
         )
       }
     })
@@ -174,7 +171,7 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
     await selectHomeProxy(name, {
       groups: p.groups,
       isAutoSelectName: p.isAutoSelectName,
-      setAutoChoice: (v) => void (autoChoice.current = v),
+      setAutoChoice: autoChoice.set,
       mihomoChangeProxy,
       refreshGroups: p.refreshGroups,
       closeNodePicker: p.closeNodePicker,

@@ -15,23 +15,15 @@ import {
   orderPost,
   type OrderSession
 } from '../order/order-requests'
-import { hasPaymentData, isCompletedCheckout, readCheckout, readOrderStatus, readTradeNo } from './replies'
+import { hasPaymentData, isCompletedCheckout, isOrderList, readCheckout, readOrderStatus, readPendingOrder, readTradeNo, type PendingOrder } from './replies'
+
+export type { PendingOrder }
 
 export interface PayRequest {
   plan: PanelPlan | null
   period: string
   couponField: string
   method: number | string | null
-}
-
-/** An order the panel still holds unpaid, which blocks any new one until it is paid or cancelled. */
-export interface PendingOrder {
-  tradeNo: string
-  /** The order's plan as the panel lists it (its `id` alone when the list carries no plan record). */
-  plan: PanelPlan
-  period: string
-  /** Yuan. */
-  amount: number
 }
 
 export type PayResult =
@@ -111,23 +103,10 @@ export async function checkoutOrder(session: OrderSession, tradeNo: string, meth
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** The newest order of the account that waits for payment (status 0), from the panel's order list; none when the list gives none. */
 export async function findPendingOrder(session: OrderSession): Promise<PendingOrder | undefined> {
-  const answer = await firstAnswer(
-    'order list',
-    buildOrderEndpoints(session.base, 'order/fetch'),
-    (url) => orderGet(url, session, { status: '0' }),
-    (body) => Array.isArray(isRecord(body) ? body.data : body)
-  )
-  if (!answer.ok) return undefined
-  const list = (isRecord(answer.body) ? answer.body.data : answer.body) as unknown[]
-  const row = list.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as Record<string, unknown> | undefined
-  if (!row) return undefined
-  const plan = (isRecord(row.plan) ? row.plan : { id: row.plan_id }) as PanelPlan
-  const cents = Number(row.total_amount)
-  return { tradeNo: row.trade_no as string, plan, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
+  const answer = await firstAnswer('order list', buildOrderEndpoints(session.base, 'order/fetch'), (url) => orderGet(url, session, { status: '0' }), isOrderList)
+  return answer.ok ? readPendingOrder(answer.body) : undefined
 }
 
 export async function checkOrderStatus(session: OrderSession | undefined, tradeNo: string): Promise<number | undefined> {

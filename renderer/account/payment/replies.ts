@@ -1,5 +1,7 @@
 // What the payment run reads from the panel's replies: the trade number of a saved order, the
-// checkout's payment type and data, and what an order status means on the page.
+// checkout's payment type and data, the unpaid order of an order list, and what an order status
+// means on the page.
+import type { PanelPlan } from '../plans/current-plan'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -20,6 +22,36 @@ export function readTradeNo(body: unknown): string | undefined {
     if (value !== undefined) return value
   }
   return undefined
+}
+
+/** An order the panel still holds unpaid, which blocks any new one until it is paid or cancelled. */
+export interface PendingOrder {
+  tradeNo: string
+  /** The order's plan as the panel lists it (its `id` alone when the list carries no plan record). */
+  plan: PanelPlan
+  period: string
+  /** Yuan. */
+  amount: number
+}
+
+/** An order list's rows: the body's `data`, or the body itself. */
+function orderRows(body: unknown): unknown {
+  return isRecord(body) ? body.data : body
+}
+
+export function isOrderList(body: unknown): boolean {
+  return Array.isArray(orderRows(body))
+}
+
+/** The first order of the list that waits for payment (status 0) and has a trade number. */
+export function readPendingOrder(body: unknown): PendingOrder | undefined {
+  const rows = orderRows(body)
+  if (!Array.isArray(rows)) return undefined
+  const row = rows.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as Record<string, unknown> | undefined
+  if (!row) return undefined
+  const plan = (isRecord(row.plan) ? row.plan : { id: row.plan_id }) as PanelPlan
+  const cents = Number(row.total_amount)
+  return { tradeNo: row.trade_no as string, plan, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
 }
 
 export interface CheckoutPayment {

@@ -4,6 +4,7 @@ import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import type { TeamRole } from '../../account/team/team-account'
 import { RefusalDialog } from './RefusalDialog'
+import { renewalFor } from './plan-actions'
 
 export interface PlanExpiredDialogProps {
   isOpen: boolean
@@ -17,20 +18,12 @@ export interface PlanExpiredDialogProps {
 export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTeamPage, onPlanRenewed }: PlanExpiredDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
-  let button: React.JSX.Element | null = null
-  if (!teamRole) {
-    button = (
-      <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={() => (onClose(), onRenew())}>
-        {renew}
-      </Button>
-    )
-  } else if (teamRole === 'owner') {
-    button = (
-      <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={() => (onOpenTeamPage(), onClose())}>
-        {renew}
-      </Button>
-    )
-  }
+  const renewal = renewalFor(teamRole, () => (onClose(), onRenew()), () => (onOpenTeamPage(), onClose()))
+  const button = renewal ? (
+    <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={renewal}>
+      {renew}
+    </Button>
+  ) : null
   const buttons = (
     <>
       {button}

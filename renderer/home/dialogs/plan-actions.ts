@@ -2,6 +2,7 @@
 import type { PanelPlan } from '../../account/plans/current-plan'
 import type { OrderRouteState } from '../../account/plan-shop/route-state'
 import { resolveUserPortalBaseUrl } from '../../account/panel/addresses'
+import type { TeamRole } from '../../account/team/team-account'
 
 export type { OrderRouteState }
 
@@ -23,6 +24,12 @@ export function showResetTrafficAction(plan: PanelPlan | undefined, canShowPlanA
 export function openResetTrafficOrder(navigate: Navigate, plan: PanelPlan | undefined): void {
   if (plan) navigate('/order', { state: { plan, initialPeriod: 'reset_price' } })
   else navigate('/plans')
+}
+
+/** An expired plan's renewal: a team owner renews on the team page, a team member not here (the owner does), anyone else by an order. */
+export function renewalFor(teamRole: TeamRole | null, renew: () => void, openTeamPage: () => void): (() => void) | undefined {
+  if (teamRole === 'owner') return openTeamPage
+  return teamRole ? undefined : renew
 }
 
 /** The user portal's team page; the main window hands a new window to the default browser. */

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import type { TeamRole } from '../../account/team/team-account'
 import notImage from '../assets/no-plan.png'
+import { renewalFor } from '../dialogs/plan-actions'
 
 export interface NoSubscriptionProps {
   onAlreadyPurchased: () => void
@@ -19,8 +20,8 @@ export function NoSubscription({ onAlreadyPurchased, expired }: NoSubscriptionPr
   const picture = <img src={notImage} alt={t(expired ? 'home.planExpired' : 'home.noPlan')} className="h-56 w-56 rounded-3xl object-cover shadow-md [[data-compact-layout=true]_&]:h-44 [[data-compact-layout=true]_&]:w-44" draggable={false} />
   if (expired) {
     const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
-    // As in the plan-expired dialog: a team owner renews on the team page, a member not here.
-    const onRenew = expired.teamRole === 'owner' ? expired.onOpenTeamPage : expired.teamRole ? undefined : expired.onRenew
+    // As in the plan-expired dialog.
+    const onRenew = renewalFor(expired.teamRole, expired.onRenew, expired.onOpenTeamPage)
     return (
       <div className="pointer-events-auto flex flex-col items-center gap-3 px-6 text-center" data-testid="home-plan-expired">
         {picture}

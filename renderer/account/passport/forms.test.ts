@@ -18,6 +18,9 @@ import {
 } from './forms'
 import { registrationFailureMessage, resetFailureMessage } from './messages'
 
+/** The page's words as their keys: only a panel that gave no answer is worded by them. */
+const keyAsText = (key: string) => key
+
 describe('e-mail format', () => {
   it.each([
     ['a@b.c', true],
@@ -147,9 +150,9 @@ describe('over the stand-in panel', () => {
   it('words a used address in the panel\'s message (registration) and its validation error (reset)', async () => {
     const email = kit.panel.credentials.plain.email
     const used = await register(undefined, { inviteCode: 'ORVIK8', email, verificationCode: '1', password: 'abcdef', confirmPassword: 'abcdef' }).catch((e: unknown) => e)
-    expect(registrationFailureMessage(used, 'fallback')).toBe('邮箱已在系统中存在')
+    expect(registrationFailureMessage(used, 'fallback', keyAsText)).toBe('邮箱已在系统中存在')
     const short = await resetPassword(undefined, { email, verificationCode: '1', newPassword: 'short' }).catch((e: unknown) => e)
-    expect(resetFailureMessage(short, 'fallback')).toBe('密码必须大于 8 个字符')
+    expect(resetFailureMessage(short, 'fallback', keyAsText)).toBe('密码必须大于 8 个字符')
   })
 
   it('resets in two steps; a 200 without data is a miss and the next path answers', async () => {
@@ -181,8 +184,8 @@ describe('failure wording', () => {
     ['a thrown text', 'offline', 'offline', 'fallback'],
     ['nothing said', {}, 'fallback', 'fallback']
   ])('%s: registration %j, reset %j', (_name, failure, registration, reset) => {
-    expect(registrationFailureMessage(failure, 'fallback')).toBe(registration)
-    expect(resetFailureMessage(failure, 'fallback')).toBe(reset)
+    expect(registrationFailureMessage(failure, 'fallback', keyAsText)).toBe(registration)
+    expect(resetFailureMessage(failure, 'fallback', keyAsText)).toBe(reset)
   })
 
   it('words a panel that gave no answer in the page language, the detail after it', () => {

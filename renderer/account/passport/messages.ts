@@ -6,12 +6,12 @@ import { extractPanelErrorMessage, panelMessageOrOwn } from '../panel/rotation'
 
 type Translate = (key: string) => string
 
-export function registrationFailureMessage(e: unknown, fallback: string, t?: Translate): string {
-  if (t && isUnreachableFailure(e)) return unreachableText(e, t)
+export function registrationFailureMessage(e: unknown, fallback: string, t: Translate): string {
+  if (isUnreachableFailure(e)) return unreachableText(e, t)
   return panelMessageOrOwn(e) || fallback
 }
 
-export function resetFailureMessage(e: unknown, fallback: string, t?: Translate): string {
-  if (t && isUnreachableFailure(e)) return unreachableText(e, t)
+export function resetFailureMessage(e: unknown, fallback: string, t: Translate): string {
+  if (isUnreachableFailure(e)) return unreachableText(e, t)
   return extractPanelErrorMessage(e, fallback)
 }

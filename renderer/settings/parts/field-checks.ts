@@ -139,15 +139,3 @@ export function deviceProblem(name: string): FieldProblem | undefined {
 export function webdavUrlProblem(text: string): FieldProblem | undefined {
   return isWebdavAddress(text) ? undefined : 'webdavUrl'
 }
-
-/** The first problem of a list of entries, with its position. */
-export function firstListProblem(
-  entries: readonly string[],
-  check: (entry: string) => FieldProblem | undefined
-): { index: number; problem: FieldProblem } | undefined {
-  for (let index = 0; index < entries.length; index++) {
-    const problem = check(entries[index]!)
-    if (problem) return { index, problem }
-  }
-  return undefined
-}

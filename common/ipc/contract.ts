@@ -509,7 +509,8 @@ export interface EventMap {
   profileConfigUpdated: []
   mihomoTraffic: [info: MihomoTrafficInfo]
   mihomoMemory: [info: MihomoMemoryInfo]
-  mihomoLogs: [info: MihomoLogInfo]
+  /** Lines in arrival order: one, or those that came within a short window. */
+  mihomoLogs: [lines: MihomoLogInfo[]]
   mihomoConnections: [info: MihomoConnectionsInfo]
   appTrafficMonthlyUpdated: [snapshot: AppTrafficSnapshot]
   trafficSpikeWarning: [warning: TrafficSpikeWarning]

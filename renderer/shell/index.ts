@@ -28,6 +28,7 @@ export {
   subscribeMihomoLogs,
   clearMihomoLogs,
   appendMihomoLog,
+  appendMihomoLogs,
   getMihomoLogsForCopy,
   formatMihomoLogsForCopy,
   type MihomoLogEntry

@@ -397,7 +397,7 @@ describe('streams through the supervisor', () => {
       await page.close()
     }
     await until('a log line', () => ct!.events.some((x) => x.event === 'mihomoLogs'))
-    const log = ct.events.find((x) => x.event === 'mihomoLogs')!.payload[0] as Record<string, unknown>
+    const log = (ct.events.find((x) => x.event === 'mihomoLogs')!.payload[0] as Record<string, unknown>[])[0]
     expect(log).toMatchObject({ type: 'info' })
     expect(String(log.payload)).toContain('[TCP]')
     const traffic = ct.events.find((x) => x.event === 'mihomoTraffic')!.payload[0] as Record<string, unknown>

@@ -8,6 +8,7 @@ import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/
 import { coreSeams } from '../base/seams'
 import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
+import { createLineBatcher } from './line-batch'
 
 function rateText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value) || 0
@@ -59,6 +60,9 @@ const connections = createControllerStream({
   }
 })
 
+// Lines reach the page in arrival order, a batch per event.
+const logLines = createLineBatcher<unknown>((lines) => sendToMainWindow('mihomoLogs', lines), () => coreSeams().clock)
+
 const logs = createControllerStream({
   name: 'logs',
   path: async () => {
@@ -70,7 +74,9 @@ const logs = createControllerStream({
     }
     return `/logs?level=${encodeURIComponent(level || 'info')}`
   },
-  onMessage: (record) => sendToMainWindow('mihomoLogs', record)
+  onMessage: (record) => logLines.push(record),
+  // What is held goes out before the stream ends.
+  onStop: () => logLines.flush()
 })
 
 const memory = createControllerStream({

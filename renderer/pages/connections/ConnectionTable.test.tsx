@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { HeroUIProvider } from '@heroui/react'
 import type { MihomoConnection } from '../../../common/types/mihomo'
@@ -48,10 +48,10 @@ const VISIBLE = new Set<string>(DEFAULT_VISIBLE_COLUMNS)
 describe('ConnectionTable rows', () => {
   it('a snapshot redraws only the rows whose connection changed', () => {
     // As the bridge hands them over: unchanged records are the same objects in the next snapshot.
-    const records = Array.from({ length: 100 }, (_, i) => conn(i))
+    const records = Array.from({ length: 12 }, (_, i) => conn(i))
     let lists = applySnapshot(EMPTY_LISTS, { uploadTotal: 0, downloadTotal: 0, connections: records })!.lists
     const view = render(table(lists))
-    expect(drawn).toHaveLength(100)
+    expect(drawn).toHaveLength(12)
 
     drawn.length = 0
     records[7] = conn(7, 500)
@@ -68,5 +68,28 @@ describe('ConnectionTable rows', () => {
     lists = applySnapshot(lists, { uploadTotal: 0, downloadTotal: 0, connections: [...records] })!.lists
     view.rerender(table(lists))
     expect(drawn).toEqual([])
+  })
+})
+
+describe('ConnectionTable at 10,000 connections', () => {
+  it('holds only the rows in view and a few beyond; scrolling brings in the rows there, the spacers keep the full height', () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => conn(i))
+    const lists = applySnapshot(EMPTY_LISTS, { uploadTotal: 0, downloadTotal: 0, connections: records })!.lists
+    render(table(lists))
+    const area = screen.getByTestId('connection-table')
+    const ids = () => screen.getAllByTestId('connection-row').map((r) => r.dataset.id)
+    expect(ids().length).toBeLessThan(60)
+    expect(ids()[0]).toBe('c0')
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 360 })
+    act(() => {
+      area.scrollTop = 36 * 5001
+      fireEvent.scroll(area)
+    })
+    const shown = ids()
+    expect(shown).toContain('c5000')
+    expect(shown).toContain('c5009')
+    expect(shown.length).toBeLessThanOrEqual(11 + 2 * 8)
+    // the close buttons follow the same rows
+    expect(screen.getAllByTestId('connection-action').map((r) => r.dataset.id)).toEqual(shown)
   })
 })

@@ -1,10 +1,11 @@
 // The table view: the visible columns in the table's order, sorted by a clicked header, each column
 // resizable by dragging its header's right edge.
 //
-// Every row is drawn (no virtual list), so it has to stay cheap: rows are memoised by entry (a
-// snapshot redraws only the rows whose connection changed), cells are plain elements, and each row
-// is laid out on its own (a grid of rows rather than an HTML table, whose layout runs over every
-// cell when one changes), skipped by the browser while out of sight.
+// Only the rows in view (and a few beyond each edge) are in the document: rows are all of one
+// height, so the scroll position says which they are and spacers stand for the rest. Rows are
+// memoised by entry (a snapshot redraws only the rows whose connection changed), cells are plain
+// elements, and each row is laid out on its own (a grid of rows rather than an HTML table, whose
+// layout runs over every cell when one changes).
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CgClose, CgTrash } from 'react-icons/cg'
@@ -40,7 +41,9 @@ function columnStyle(width: number): CSSProperties {
   }
   return s
 }
-const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT, contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_HEIGHT}px` }
+const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT }
+/** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space first. */
+export const OVERSCAN_ROWS = 8
 const ACTION_STYLE: CSSProperties = { flex: `0 0 ${ACTION_WIDTH}px`, width: ACTION_WIDTH }
 
 interface StatusLabels {
@@ -116,6 +119,37 @@ const Action = memo(function Action({ id, active, closeLabel, close }: ActionPro
   )
 })
 
+/** The rows [start, end) the scroll position shows, with the overscan. */
+export function rowWindow(scrollTop: number, viewHeight: number, count: number): { start: number; end: number } {
+  const first = Math.floor(Math.max(0, scrollTop - ROW_HEIGHT) / ROW_HEIGHT)
+  const inView = Math.ceil(viewHeight / ROW_HEIGHT) + 1
+  return { start: Math.max(0, Math.min(count, first - OVERSCAN_ROWS)), end: Math.min(count, first + inView + OVERSCAN_ROWS) }
+}
+
+// The scroll area's position and height; before a layout has measured it (or where there is
+// none) the window's height stands in, so the first rows are drawn at once.
+function useScrollView(el: React.RefObject<HTMLDivElement | null>): { top: number; height: number } {
+  const [view, setView] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }))
+  useEffect(() => {
+    const node = el.current
+    if (!node) return
+    const read = (): void => {
+      const height = node.clientHeight || window.innerHeight
+      const top = node.scrollTop
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }))
+    }
+    read()
+    node.addEventListener('scroll', read, { passive: true })
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : undefined
+    sizes?.observe(node)
+    return () => {
+      node.removeEventListener('scroll', read)
+      sizes?.disconnect()
+    }
+  }, [el])
+  return view
+}
+
 export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element {
   const { connections, setSelected, setIsDetailModalOpen, close, visibleColumns, onColumnWidthChange, onSortChange } = props
   const { t } = useTranslation()
@@ -131,6 +165,12 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
   const columns = useMemo(() => shownColumns(visibleColumns), [visibleColumns])
   const status = useMemo(() => ({ active: t('connections.active'), closed: t('connections.closed') }), [t])
   const rows = useMemo(() => sortRows(connections, sort.column, sort.direction), [connections, sort])
+  const scrollArea = useRef<HTMLDivElement>(null)
+  const view = useScrollView(scrollArea)
+  const { start, end } = rowWindow(view.top, view.height, rows.length)
+  const drawn = rows.slice(start, end)
+  const above = start * ROW_HEIGHT
+  const below = (rows.length - end) * ROW_HEIGHT
   // Each column at its own width; the table fills the view and scrolls sideways beyond it.
   const tableWidth = columns.reduce((n, c) => n + Math.max(widths[c.key], c.minWidth), ACTION_WIDTH)
 
@@ -176,9 +216,9 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
 
   const closeLabel = t('connections.detail.close')
   return (
-    <div className="h-full w-full overflow-auto" data-testid="connection-table">
+    <div ref={scrollArea} className="h-full w-full overflow-auto" data-testid="connection-table" data-count={rows.length}>
       <div className="flex" style={{ width: tableWidth, minWidth: '100%' }}>
-        <div role="table" className="min-w-0 flex-1 text-left">
+        <div role="table" className="min-w-0 flex-1 text-left" aria-rowcount={rows.length + 1}>
           <div role="rowgroup" className="sticky top-0 z-20 bg-background">
             <div role="row" className="flex items-center border-b border-divider" style={{ height: ROW_HEIGHT }}>
               {columns.map((c) => (
@@ -203,16 +243,20 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
             </div>
           </div>
           <div role="rowgroup">
-            {rows.map((e) => (
+            {above > 0 ? <div style={{ height: above }} aria-hidden /> : null}
+            {drawn.map((e) => (
               <Row key={e.id} entry={e} columns={columns} widths={widths} status={status} open={open} />
             ))}
+            {below > 0 ? <div style={{ height: below }} aria-hidden /> : null}
           </div>
         </div>
         <div className="sticky right-0 z-10 shrink-0 bg-background" style={ACTION_STYLE}>
           <div className="sticky top-0 z-20 border-b border-divider bg-background" style={{ height: ROW_HEIGHT }} />
-          {rows.map((e) => (
+          {above > 0 ? <div style={{ height: above }} aria-hidden /> : null}
+          {drawn.map((e) => (
             <Action key={e.id} id={e.id} active={e.isActive} closeLabel={closeLabel} close={close} />
           ))}
+          {below > 0 ? <div style={{ height: below }} aria-hidden /> : null}
         </div>
       </div>
       {rows.length === 0 ? (

@@ -5,7 +5,8 @@ import { Card, CardBody, CardHeader } from '@heroui/react'
 import { levelColor, type LogColor } from './log-view'
 
 export interface LogItemProps {
-  index: number
+  /** The first row has extra room above it. */
+  first: boolean
   type: string
   payload: string
   time?: string
@@ -13,10 +14,10 @@ export interface LogItemProps {
 
 const TEXT: Record<LogColor, string> = { danger: 'text-danger', warning: 'text-warning', primary: 'text-primary', default: 'text-default-500' }
 
-export const LogItem = memo(function LogItem({ index, type, payload, time }: LogItemProps): React.JSX.Element {
+export const LogItem = memo(function LogItem({ first, type, payload, time }: LogItemProps): React.JSX.Element {
   const color = levelColor(type)
   return (
-    <div className={`px-2 pb-2 ${index === 0 ? 'pt-2' : ''}`} data-testid="log-item" data-level={type}>
+    <div className={`px-2 pb-2 ${first ? 'pt-2' : ''}`} data-testid="log-item" data-level={type}>
       <Card shadow="sm" radius="sm">
         <CardHeader className="gap-2 pb-0 pt-2">
           <span className={`text-large font-bold ${color ? TEXT[color] : 'text-foreground'}`} data-testid="log-level" data-color={color ?? ''}>

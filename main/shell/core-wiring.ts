@@ -5,6 +5,7 @@ import { createVault, defaultUserState, isOnline, recordedPrivateDir, systemComm
 import { setCoreSeams, systemClock } from '../core/base/seams'
 import { wireCore } from '../core/wiring'
 import { t } from './i18n'
+import { MAIN_WINDOW_ID } from './main-window'
 import type { WiredServices } from './service'
 import type { ShellParts } from './shell-parts'
 
@@ -22,6 +23,7 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
     app: { argv: () => process.argv.slice(2), quit: () => void lifecycle.quit(0) },
     windowEvents: {
       sendToMainWindow: (event, ...payload) => parts.mainWindow?.window()?.send(event, ...payload),
+      mainWindowListens: (event) => parts.server?.listens(MAIN_WINDOW_ID, event) ?? false,
       updateTrayMenu: () => parts.bus?.raise('updateTrayMenu')
     },
     // The raw text: main/core fills its placeholders itself.

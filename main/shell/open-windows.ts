@@ -19,12 +19,14 @@ import {
   type WindowManager
 } from '../../platform/node'
 import { getAppConfig } from '../core/stores/app-config'
+import { mainWindowListenChanged } from '../core/streams'
+import { connectionsEventChange } from '../../platform/common/connections-delta'
 import { APP_NAME } from './app-name'
 import { buildSettings } from './build-settings'
 import { createMessageBus, type MessageBus } from './channels'
 import { dropFolder } from './drop-folder'
 import { safeLog } from './log'
-import { createMainWindowController, isWebAddress, type MainWindowController } from './main-window'
+import { MAIN_WINDOW_ID, createMainWindowController, isWebAddress, type MainWindowController } from './main-window'
 import { defaultSession } from './network-session'
 import { learnedPanelLines } from './feeds'
 import { pagePolicy, policySources } from './page-policy'
@@ -41,6 +43,9 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     bridgeScript: readFileSync(join(appPath, 'dist/platform/bridge.js'), 'utf8'),
     channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
     deltaEvents: DELTA_EVENT_NAMES,
+    deltaDiffs: { mihomoConnections: connectionsEventChange },
+    // The connections snapshot is compared and sent only while a page shows it.
+    onDemandEvents: DELTA_EVENT_NAMES,
     deltaReplies: DELTA_REPLY_CHANNELS,
     globalName: BRIDGE_GLOBAL,
     platform: parts.platform,
@@ -60,6 +65,9 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     },
     // A page's system notification is the desktop's, as the main process's own are.
     onNotify: (_sender, n) => parts.notifier.notify(n)
+  })
+  server.onListen((window, channel) => {
+    if (window === MAIN_WINDOW_ID) mainWindowListenChanged(channel)
   })
   parts.server = server
   return server

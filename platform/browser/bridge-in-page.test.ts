@@ -10,6 +10,7 @@ import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { decode, encode } from '../common/codec'
 import { CODEC_CASES, difference } from '../common/testing/codec-cases'
+import { connectionsEventChange } from '../common/connections-delta'
 import { createConnectionsFeed } from '../common/testing/connections-feed'
 import { QUIET_FLAGS, findChromium } from '../node/chromium'
 import { startPageServer, type PageServer } from '../node/page-server'
@@ -21,6 +22,7 @@ interface Kit {
   encode(i: number): string
   echo(i: number): Promise<string | undefined>
   listen(): void
+  unlisten(): void
   received(): number
   heard(): { text: string; frozen: boolean }[]
 }
@@ -40,7 +42,7 @@ beforeAll(async () => {
   const kit = await build({ entryPoints: [fileURLToPath(new URL('./testing/codec-page.ts', import.meta.url))], bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent' })
   await writeFile(join(dir, 'kit.js'), kit.outputFiles[0].text)
   await writeFile(join(dir, 'test.html'), '<!doctype html><html><head><script src="kit.js"></script></head><body></body></html>')
-  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], globalName: 'orvik', log: () => {}, onNotify: (sender, n) => notified.push(`${sender.window}: ${n.title} / ${n.body}`) })
+  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], deltaDiffs: { snapshot: connectionsEventChange }, onDemandEvents: ['snapshot'], globalName: 'orvik', log: () => {}, onNotify: (sender, n) => notified.push(`${sender.window}: ${n.title} / ${n.body}`) })
   server.handle('echo', (_sender, i, value) => {
     seenByMain[i as number] = difference(CODEC_CASES[i as number].make(), value)
     return value
@@ -89,9 +91,14 @@ describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
     expect(seenByMain[i]).toBeUndefined()
   })
 
-  it('rebuilds a stream of connection snapshots whole, frozen, equal to what was sent', async () => {
-    await page.evaluate(() => codecKit.listen())
+  it('rebuilds a stream of connection snapshots whole, frozen, equal to what was sent; only while the page listens', async () => {
     const feed = createConnectionsFeed(300, 3)
+    const listening: string[] = []
+    server.onListen((window, channel) => listening.push(`${window} ${channel} ${server.listens(window, channel)}`))
+    server.sendTo('main', 'snapshot', feed.snapshot())
+    await page.evaluate(() => codecKit.listen())
+    await expect.poll(() => listening).toEqual(['main snapshot true'])
+    expect(await page.evaluate(() => codecKit.received())).toBe(0)
     const sent: string[] = []
     for (let second = 0; second < 8; second++) {
       const record = feed.snapshot()
@@ -103,6 +110,17 @@ describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
     const heard = await page.evaluate(() => codecKit.heard())
     expect(heard.map((h) => h.text)).toEqual(sent)
     expect(heard.every((h) => h.frozen)).toBe(true)
+    await page.evaluate(() => codecKit.unlisten())
+    await expect.poll(() => listening).toEqual(['main snapshot true', 'main snapshot false'])
+    // Not listened to: nothing sent; listened again: the next record comes whole and fits.
+    server.sendTo('main', 'snapshot', feed.snapshot())
+    feed.step(0.1, 0.02)
+    await page.evaluate(() => codecKit.listen())
+    await expect.poll(() => listening.length).toBe(3)
+    const record = feed.snapshot()
+    server.sendTo('main', 'snapshot', record)
+    await expect.poll(() => page.evaluate(() => codecKit.received()), { timeout: 10_000 }).toBe(9)
+    expect((await page.evaluate(() => codecKit.heard())).at(-1)!.text).toBe(encode(record))
   })
 
   it('gives the page a Notification that is permitted and reaches the main process', async () => {

@@ -76,6 +76,8 @@ export function createBridge(
     holders.set(ws, holder)
     ws.onopen = () => {
       retryMs = 250
+      // A new socket hears only of the channels its page says it listens on.
+      for (const [channel, set] of listeners) if (set.size > 0) ws.send(encode({ t: 'listen', channel, on: true } satisfies PageMessage))
       for (const text of queue) ws.send(text)
       queue = []
     }
@@ -108,6 +110,13 @@ export function createBridge(
     if (ws.readyState === OPEN) ws.send(text)
     else if (ws.readyState === CONNECTING) queue.push(text)
     else throw new Error('bridge connection closed')
+  }
+
+  // An open socket is told at once; one still connecting is told when it opens.
+  function tellListen(channel: string, on: boolean): void {
+    const ws = socket
+    if (ws && ws.readyState === OPEN) ws.send(encode({ t: 'listen', channel, on } satisfies PageMessage))
+    else if (!stopped) connect()
   }
 
   function emit(channel: string, payload: unknown[]): void {
@@ -175,13 +184,19 @@ export function createBridge(
     on(channel: string, listener: Listener) {
       let set = listeners.get(channel)
       if (!set) listeners.set(channel, (set = new Set()))
+      const first = set.size === 0
       set.add(listener)
+      if (first) tellListen(channel, true)
     },
     removeListener(channel: string, listener: Listener) {
-      listeners.get(channel)?.delete(listener)
+      const set = listeners.get(channel)
+      if (!set?.delete(listener) || set.size > 0) return
+      tellListen(channel, false)
     },
     removeAllListeners(channel: string) {
+      const had = (listeners.get(channel)?.size ?? 0) > 0
       listeners.delete(channel)
+      if (had) tellListen(channel, false)
     }
   }
 

@@ -17,6 +17,8 @@ export type PageMessage =
   | { t: 'dialogAnswer'; id: number; answer: PageDialogAnswer }
   /** A change on a delta channel did not fit the record the page holds: send it whole. */
   | { t: 'resync'; channel: string }
+  /** The page began (on) or stopped (off) listening on an event channel. */
+  | { t: 'listen'; channel: string; on: boolean }
 
 /** What a failed call carries back: enough to rebuild an Error on the page. */
 export interface WireError {
@@ -99,6 +101,7 @@ export function isPageMessage(value: unknown): value is PageMessage {
   if (m.t === 'notify') return typeof m.title === 'string' && typeof m.body === 'string'
   if (m.t === 'dialogAnswer') return Number.isInteger(m.id) && isPageDialogAnswer(m.answer)
   if (m.t === 'resync') return typeof m.channel === 'string'
+  if (m.t === 'listen') return typeof m.channel === 'string' && typeof m.on === 'boolean'
   return false
 }
 

@@ -18,7 +18,7 @@ import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import { decode, encode } from '../common/codec'
 import { parseByteRange } from './byte-range'
-import { nextRecord, type SentRecord } from '../common/repeated-records'
+import { nextRecord, type Differ, type SentRecord } from '../common/repeated-records'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, BRIDGE_SCRIPT_PATH, CODE_STORAGE_KEY, STATIC_GLOBAL, isPageMessage } from '../common/messages'
 import type { MainMessage, PageMessage, SecretBoot, StaticBoot, WireError } from '../common/messages'
 import type { PageDialogAnswer, PageDialogSpec } from '../common/dialog'
@@ -45,6 +45,13 @@ export interface PageServerOptions {
    * before) ahead of its listeners. A payload sent on one must not be changed afterwards.
    */
   deltaEvents?: Iterable<string>
+  /** How a delta channel's records are compared, where not by the generic diff. */
+  deltaDiffs?: Readonly<Record<string, Differ>>
+  /**
+   * Event channels sent only to a page that listens on them (its bridge says when it starts and
+   * stops); with no such page they are neither compared nor held for later.
+   */
+  onDemandEvents?: Iterable<string>
   /** Channels whose replies repeat a large record, sent the same way (a reply handed back must not change afterwards). */
   deltaReplies?: Iterable<string>
   /** Global the bridge is installed under on the page. */
@@ -110,6 +117,10 @@ export interface PageServer {
   showPageDialog(window: string, spec: PageDialogSpec): Promise<PageDialogAnswer | undefined>
   /** Called when a window's page opens (true) or loses (false) its bridge. */
   onConnection(listener: (window: string, open: boolean) => void): () => void
+  /** Whether a page of the window listens on an on-demand event channel. */
+  listens(window: string, channel: string): boolean
+  /** Told when a window's pages start or stop listening on an on-demand event channel. */
+  onListen(listener: (window: string, channel: string) => void): () => void
   close(): Promise<void>
 }
 
@@ -215,6 +226,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const sockets = new Map<WebSocket, Sender>()
   const deltaEvents = new Set(options.deltaEvents ?? [])
   const deltaReplies = new Set(options.deltaReplies ?? [])
+  const deltaDiffs = new Map(Object.entries(options.deltaDiffs ?? {}))
+  const onDemand = new Set(options.onDemandEvents ?? [])
+  // Per socket, the on-demand channels its page listens on.
+  const listened = new Map<WebSocket, Set<string>>()
+  const listenListeners = new Set<(window: string, channel: string) => void>()
   // Per socket, what each delta event channel, and each delta call (channel and arguments), last carried.
   const sentEvents = new Map<WebSocket, Map<string, SentRecord>>()
   const sentReplies = new Map<WebSocket, Map<string, SentRecord>>()
@@ -432,8 +448,23 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     return true
   }
 
+  function tellListen(window: string, channel: string): void {
+    for (const l of [...listenListeners]) {
+      try {
+        l(window, channel)
+      } catch (e) {
+        log(`[bridge] listen listener failed: ${String(e)}`)
+      }
+    }
+  }
+
   function postEvent(ws: WebSocket, channel: string, payload: unknown[]): void {
     const records = sentEvents.get(ws)
+    if (onDemand.has(channel) && !listened.get(ws)?.has(channel)) {
+      // The page holds nothing of it now: the next record it listens for goes whole.
+      records?.delete(channel)
+      return
+    }
     if (!records || !deltaEvents.has(channel)) {
       post(ws, { t: 'event', channel, payload })
       return
@@ -441,7 +472,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const last = records.get(channel)
     let next: ReturnType<typeof nextRecord>
     try {
-      next = nextRecord(last, last?.seq, payload)
+      next = nextRecord(last, last?.seq, payload, deltaDiffs.get(channel))
     } catch (e) {
       log(`[bridge] event ${channel} not sent: ${String(e)}`)
       return
@@ -507,6 +538,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     sockets.set(ws, sender)
     sentEvents.set(ws, new Map())
     sentReplies.set(ws, new Map())
+    listened.set(ws, new Set())
     ws.on('message', (data) => {
       let message: unknown
       try {
@@ -517,6 +549,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       if (!isPageMessage(message)) {
         log('[bridge] closing a socket that sent a malformed message')
         ws.close(1008, 'malformed message')
+        return
+      }
+      if (message.t === 'listen') {
+        if (!onDemand.has(message.channel)) return
+        const set = listened.get(ws)
+        if (!set || set.has(message.channel) === message.on) return
+        if (message.on) set.add(message.channel)
+        else set.delete(message.channel)
+        tellListen(window, message.channel)
         return
       }
       if (message.t === 'resync') {
@@ -562,6 +603,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       void answer(ws, sender, message)
     })
     ws.on('close', () => {
+      const had = [...(listened.get(ws) ?? [])]
+      listened.delete(ws)
+      for (const channel of had) tellListen(window, channel)
       sockets.delete(ws)
       sentEvents.delete(ws)
       sentReplies.delete(ws)
@@ -660,7 +704,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     sendTo(window, channel, ...payload) {
       const open = socketsOf(window)
-      if (open.length === 0 && windows.has(window)) {
+      if (open.length === 0 && windows.has(window) && !onDemand.has(channel)) {
         let held = waiting.get(window)
         if (!held) waiting.set(window, (held = new Map()))
         held.delete(channel)
@@ -692,6 +736,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     onConnection(listener) {
       connectionListeners.add(listener)
       return () => connectionListeners.delete(listener)
+    },
+    listens: (window, channel) => socketsOf(window).some((ws) => listened.get(ws)?.has(channel)),
+    onListen(listener) {
+      listenListeners.add(listener)
+      return () => listenListeners.delete(listener)
     },
     async close() {
       for (const ws of sockets.keys()) ws.terminate()

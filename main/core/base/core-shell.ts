@@ -22,6 +22,16 @@ export function sendToFloatingWindow(event: string, ...payload: unknown[]): void
   guarded(() => shell().sendToFloatingWindow?.(event, ...payload))
 }
 
+/** Whether the main window's page listens on an on-demand event (yes where the shell does not say). */
+export function mainWindowListens(event: string): boolean {
+  try {
+    const listens = coreSeams().windowEvents?.mainWindowListens
+    return listens ? listens(event) : true
+  } catch {
+    return true
+  }
+}
+
 export function raiseUpdateTrayMenu(): void {
   guarded(() => coreSeams().windowEvents?.updateTrayMenu())
 }

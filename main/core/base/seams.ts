@@ -135,6 +135,8 @@ export interface AppSeam {
 export interface WindowEvents {
   /** Sends an event to the main window's page; nothing when there is no window. */
   sendToMainWindow(event: string, ...payload: unknown[]): void
+  /** Whether the main window's page listens on an event sent only on demand; taken as yes when not wired. */
+  mainWindowListens?(event: string): boolean
   updateTrayMenu(): void
 }
 

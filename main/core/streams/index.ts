@@ -4,7 +4,7 @@
 import { calcTraffic } from '../../../common/calc-traffic'
 import type { MihomoConnectionsInfo, MihomoTrafficInfo } from '../../../common/types/mihomo'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
-import { sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/core-shell'
+import { mainWindowListens, sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/core-shell'
 import { coreSeams } from '../base/seams'
 import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
@@ -46,9 +46,20 @@ const traffic = createControllerStream({
 // accounting when it opens the stream.
 let ingestConnections: (info: MihomoConnectionsInfo) => void = () => undefined
 
+/** How often the core sends its connections while a page shows them, and while none does (the per-app accounting alone). */
+export const CONNECTIONS_INTERVAL_MS = 1000
+export const CONNECTIONS_IDLE_INTERVAL_MS = 5000
+
+// What the open stream was asked for: the page listening or not.
+let askedForPage = true
+let connectionsRunning = false
+
 const connections = createControllerStream({
   name: 'connections',
-  path: () => '/connections',
+  path: () => {
+    askedForPage = mainWindowListens('mihomoConnections')
+    return `/connections?interval=${askedForPage ? CONNECTIONS_INTERVAL_MS : CONNECTIONS_IDLE_INTERVAL_MS}`
+  },
   onParseError: (e) => console.error('[mihomoApi] Failed to parse connections data:', e instanceof Error ? e.message : e),
   onMessage(record) {
     try {
@@ -56,9 +67,15 @@ const connections = createControllerStream({
     } catch {
       // the accounting queue logs its own failures
     }
-    sendToMainWindow('mihomoConnections', record)
+    if (mainWindowListens('mihomoConnections')) sendToMainWindow('mihomoConnections', record)
   }
 })
+
+/** The main window's page began or stopped listening on an event: the connections stream follows at once. */
+export function mainWindowListenChanged(event: string): void {
+  if (event !== 'mihomoConnections' || !connectionsRunning) return
+  if (mainWindowListens(event) !== askedForPage) connections.start()
+}
 
 // Lines reach the page in arrival order, a batch per event.
 const logLines = createLineBatcher<unknown>((lines) => sendToMainWindow('mihomoLogs', lines), () => coreSeams().clock)
@@ -90,9 +107,13 @@ export const stopMihomoTraffic = (): void => traffic.stop()
 /** Opens the connections stream; `ingest` (the per-app accounting) sees each message first. */
 export const startMihomoConnections = (ingest?: (info: MihomoConnectionsInfo) => void): void => {
   if (ingest) ingestConnections = ingest
+  connectionsRunning = true
   connections.start()
 }
-export const stopMihomoConnections = (): void => connections.stop()
+export const stopMihomoConnections = (): void => {
+  connectionsRunning = false
+  connections.stop()
+}
 export const startMihomoLogs = (): void => logs.start()
 export const stopMihomoLogs = (): void => logs.stop()
 export const startMihomoMemory = (): void => memory.start()

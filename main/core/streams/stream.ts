@@ -42,7 +42,9 @@ export function streamUrl(endpoint: string, path: string): string {
  * name another file.
  */
 export function openStreamSocket(endpoint: string, path: string): WebSocket {
-  return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint) })
+  // The core is ours, on our own socket, and every message goes through JSON.parse anyway: a
+  // separate UTF-8 check of each 7 MB connections snapshot costs more than the parse's share.
+  return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint), skipUTF8Validation: true })
 }
 
 export function createControllerStream(spec: StreamSpec): ControllerStream {

@@ -4,6 +4,7 @@ import { decode, encode } from '../../common/codec'
 import { CODEC_CASES, difference } from '../../common/testing/codec-cases'
 
 const received: unknown[] = []
+const hear = (_e: unknown, record: unknown) => void received.push(record)
 
 Object.assign(globalThis, {
   codecKit: {
@@ -19,7 +20,11 @@ Object.assign(globalThis, {
     },
     listen: () => {
       const ipc = (globalThis as unknown as { orvik: { ipc: { on(c: string, l: (e: unknown, r: unknown) => void): void } } }).orvik.ipc
-      ipc.on('snapshot', (_e, record) => received.push(record))
+      ipc.on('snapshot', hear)
+    },
+    unlisten: () => {
+      const ipc = (globalThis as unknown as { orvik: { ipc: { removeListener(c: string, l: (e: unknown, r: unknown) => void): void } } }).orvik.ipc
+      ipc.removeListener('snapshot', hear)
     },
     received: () => received.length,
     /** The records heard, as frames, and whether each was frozen. */

@@ -1,0 +1,146 @@
+// The change between two snapshots of the core's live connections, a record of 10,000 such every
+// second. Connections are matched by id; for one kept, the members that move during its life
+// (byte counters, speeds, chains, rule) are compared, and the rest (its metadata, start) is
+// checked member by member with no change built: a kept connection whose other members differ
+// travels whole. The wire form is the generic one (delta.ts), so the page rebuilds it the same way;
+// a snapshot of another shape gets the generic diff.
+import { diff, type Change } from './delta'
+
+function isPlain(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype
+}
+
+const MOVING = new Set(['upload', 'download', 'uploadSpeed', 'downloadSpeed', 'chains', 'rule', 'rulePayload'])
+
+const sameFlat = (a: unknown, b: unknown): boolean => Object.is(a, b)
+
+function sameTexts(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i]) || typeof b[i] === 'object') return false
+  return true
+}
+
+/** True when two flat records (numbers and texts) hold the same members in the same order. */
+function sameFlatRecord(a: unknown, b: unknown): boolean {
+  if (!isPlain(a) || !isPlain(b)) return false
+  let n = 0
+  for (const k in b) {
+    const v = b[k]
+    if ((typeof v === 'object' && v !== null) || !Object.hasOwn(a, k) || !Object.is(a[k], v)) return false
+    n++
+  }
+  let m = 0
+  for (const k in a) if (Object.hasOwn(a, k)) m++
+  return m === n
+}
+
+type Row = Record<string, unknown>
+
+/** A kept connection's change; [0, next] when a member outside the moving ones differs. */
+function rowChange(prev: Row, next: Row): Change | undefined {
+  let out: Change | undefined
+  let n = 0
+  for (const k in next) {
+    n++
+    if (!Object.hasOwn(prev, k)) return [0, next]
+    const a = prev[k]
+    const b = next[k]
+    if (MOVING.has(k)) {
+      const same = typeof b === 'object' && b !== null ? sameTexts(a, b) : sameFlat(a, b)
+      if (!same) (out ??= [1]).push(k, [0, b])
+      continue
+    }
+    const same = typeof b === 'object' && b !== null ? sameFlatRecord(a, b) : sameFlat(a, b)
+    if (!same) return [0, next]
+  }
+  let m = 0
+  for (const k in prev) if (Object.hasOwn(prev, k)) m++
+  if (m !== n) return [0, next]
+  // Members in another order would rebuild in the old order: whole, then.
+  if (out && !sameOrder(prev, next)) return [0, next]
+  return out
+}
+
+function sameOrder(a: Row, b: Row): boolean {
+  const ka = Object.keys(a)
+  const kb = Object.keys(b)
+  for (let i = 0; i < kb.length; i++) if (ka[i] !== kb[i]) return false
+  return true
+}
+
+function idIndex(list: unknown[]): Map<unknown, number> | undefined {
+  const ids = new Map<unknown, number>()
+  for (let i = 0; i < list.length; i++) {
+    const el = list[i]
+    if (!isPlain(el)) return undefined
+    const id = el.id
+    if ((typeof id !== 'string' && typeof id !== 'number') || ids.has(id)) return undefined
+    ids.set(id, i)
+  }
+  return ids
+}
+
+// Ids of the last list compared, found when it was the new one.
+const idCache = new WeakMap<unknown[], Map<unknown, number> | undefined>()
+function idsOf(list: unknown[]): Map<unknown, number> | undefined {
+  if (idCache.has(list)) return idCache.get(list)
+  const ids = idIndex(list)
+  idCache.set(list, ids)
+  return ids
+}
+
+function listChange(prev: unknown[], next: unknown[]): Change | undefined {
+  const oldIds = idsOf(prev)
+  const newIds = idsOf(next)
+  if (!oldIds || !newIds) return diff(prev, next)
+  if (next.length === 0) return prev.length === 0 ? undefined : [0, next]
+  const order: number[] = []
+  const added: unknown[] = []
+  const changes: unknown[] = []
+  let last = -2
+  let moved = prev.length !== next.length
+  for (let j = 0; j < next.length; j++) {
+    const el = next[j] as Row
+    const i = oldIds.get(el.id)
+    if (i === undefined) {
+      added.push(j, el)
+      moved = true
+      continue
+    }
+    if (i !== j) moved = true
+    if (i === last + 1 && order.length > 0) {
+      if (order[order.length - 1] < 0) order[order.length - 1]--
+      else order.push(-1)
+    } else order.push(i)
+    last = i
+    const c = rowChange(prev[i] as Row, el)
+    if (c) changes.push(j, c)
+  }
+  if (!moved) {
+    if (changes.length === 0) return undefined
+    // The same connections in the same places: the shorter form for a list of one length.
+    return [3, ...changes]
+  }
+  return [2, next.length, order, added, changes]
+}
+
+/** What changed from one connections snapshot to the next; undefined when nothing did. */
+export function connectionsChange(prev: unknown, next: unknown): Change | undefined {
+  if (!isPlain(prev) || !isPlain(next) || !Array.isArray(prev.connections) || !Array.isArray(next.connections)) return diff(prev, next)
+  const kp = Object.keys(prev)
+  const kn = Object.keys(next)
+  if (kp.length !== kn.length || kn.some((k, i) => kp[i] !== k)) return [0, next]
+  let out: Change | undefined
+  for (const k of kn) {
+    const c = k === 'connections' ? listChange(prev[k] as unknown[], next[k] as unknown[]) : diff(prev[k], next[k])
+    if (c) (out ??= [1]).push(k, c)
+  }
+  return out
+}
+
+/** The same for the event's arguments ([snapshot]), as the bridge diffs them. */
+export function connectionsEventChange(prev: unknown, next: unknown): Change | undefined {
+  if (!Array.isArray(prev) || !Array.isArray(next) || prev.length !== 1 || next.length !== 1) return diff(prev, next)
+  const c = connectionsChange(prev[0], next[0])
+  return c ? [3, 0, c] : undefined
+}

@@ -3,7 +3,7 @@
 // decodes and draws a few batches instead of a thousand messages; a lone line is not held back.
 import type { Clock } from '../base/seams'
 
-export const LINE_BATCH_MS = 60
+export const LINE_BATCH_MS = 100
 
 export interface LineBatcher<T> {
   push(line: T): void

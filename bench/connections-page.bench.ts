@@ -8,7 +8,9 @@
 // a machine busy with other work does not count against the page), split into socket receipt,
 // bridge decode, snapshot handling (the page's listener: merge, speeds, history, state) and React
 // with drawing (filter and order, render, commit, style, layout, paint).
-// Target: card view median under 16 ms at 1,000 connections, no filter.
+// Floor: the page's own JSON.parse of the same snapshot's text, timed the same way in the same run.
+// Targets at 10,000 connections: each view at most 2x the floor (median), no task of the page over
+// 100 ms, and the table view's heap (after a collection) flat over 2 minutes of snapshots.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -19,16 +21,24 @@ import { chromium, type Browser } from 'playwright-core'
 import { build, type Plugin } from 'vite'
 import { CHANNEL_NAMES, DELTA_EVENT_NAMES, MESSAGE_NAMES } from '../common/ipc/contract'
 import { encode } from '../platform/common/codec'
+import { connectionsEventChange } from '../platform/common/connections-delta'
 import { createConnectionsFeed } from '../platform/common/testing/connections-feed'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { startPageServer, type PageServer } from '../platform/node/page-server'
 import { bundleBridgeScript } from '../platform/node/test-bridge'
-import { busyBetweenMarks, type TraceEvent } from './kit/main-thread'
-import { kib, median, ms, p95 } from './kit/stats'
+import { busyBetweenMarks, busyWindows, longestTaskBetween, type TraceEvent } from './kit/main-thread'
+import { kib, median, ms, p95, ratioLine } from './kit/stats'
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,10000').split(',').map(Number)
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number)
 const SECONDS = 30
-const TARGET_MS = 16
+/** How long the table view at the largest size keeps running for its heap figure. */
+const HEAP_SECONDS = Number(process.env.BENCH_HEAP_SECONDS ?? 120)
+const TARGET_RATIO = 2
+const LONG_TASK_MS = 100
+/** Heap growth allowed over the run: a tenth, and a little for the collector's own slack. */
+const HEAP_GROWTH = 1.1
+const HEAP_SLACK = 2 * 1024 * 1024
+const TARGET_SIZE = 10_000
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing']
 type View = 'list' | 'table'
 
@@ -79,9 +89,25 @@ interface Run {
   gc: number[]
   drawn: number
   heard: number
+  /** The page's JSON.parse of one snapshot's text (thread clock), median of five. */
+  floor: number
+  longestTask: number
+  /** Heap after a collection once the page settled, and at the end (bytes); only on the heap run. */
+  heap?: { start: number; end: number; seconds: number }
 }
 
-async function runOne(browser: Browser, server: PageServer, size: number, view: View, windowId: string): Promise<Run> {
+async function heapUsed(page: import('playwright-core').Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return usedSize
+  } finally {
+    await cdp.detach()
+  }
+}
+
+async function runOne(browser: Browser, server: PageServer, size: number, view: View, windowId: string, heapSeconds = 0): Promise<Run> {
   server.addWindow(windowId)
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } })
   try {
@@ -101,7 +127,37 @@ async function runOne(browser: Browser, server: PageServer, size: number, view: 
       await new Promise((r) => setTimeout(r, Math.max(0, began + (second + 1) * 1000 - Date.now())))
     }
     const after = await page.evaluate(() => ({ heard: window.__connBench.timing.heard, handling: window.__connBench.timing.handlingMs, drawn: window.__connBench.drawn() }))
+    // The floor, in the same trace: the page parses the snapshot's text, once per task.
+    await page.evaluate((text) => void (window.__connBench.text = text), JSON.stringify(feed.snapshot()))
+    for (let i = 0; i < 5; i++)
+      await page.evaluate(
+        (i) =>
+          new Promise<void>((done) => {
+            performance.mark(`floor${i}:start`)
+            setTimeout(() => {
+              JSON.parse(window.__connBench.text)
+              setTimeout(() => {
+                performance.mark(`floor${i}:end`)
+                done()
+              }, 0)
+            }, 0)
+          }),
+        i
+      )
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    const floor = median(busyWindows(trace.traceEvents, 'floor', 5, 'thread').map((b) => b.total))
+    const longestTask = longestTaskBetween(trace.traceEvents, 'snap', 'snap3', `snap${after.heard}`)
+    let heap: Run['heap']
+    if (heapSeconds > 0) {
+      const start = await heapUsed(page)
+      const from = Date.now()
+      for (let second = 0; Date.now() - from < heapSeconds * 1000; second++) {
+        feed.step(0.1, 0.01)
+        server.sendTo(windowId, 'mihomoConnections', feed.snapshot())
+        await new Promise((r) => setTimeout(r, Math.max(0, from + (second + 1) * 1000 - Date.now())))
+      }
+      heap = { start, end: await heapUsed(page), seconds: heapSeconds }
+    }
     const wall = busyBetweenMarks(trace.traceEvents, 'snap', after.heard - 1)
     const thread = busyBetweenMarks(trace.traceEvents, 'snap', after.heard - 1, 'thread')
     // Window i: React and drawing of snapshot i, then snapshot i + 1 reaching the listener. The
@@ -124,7 +180,10 @@ async function runOne(browser: Browser, server: PageServer, size: number, view: 
       react: steady.map((s) => s.b.store + s.b.rest),
       gc: steady.map((s) => s.b.gc),
       drawn: after.drawn,
-      heard: after.heard
+      heard: after.heard,
+      floor,
+      longestTask,
+      heap
     }
   } finally {
     await page.close()
@@ -140,6 +199,8 @@ async function main(): Promise<void> {
     bridgeScript: await bundleBridgeScript(),
     channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
     deltaEvents: DELTA_EVENT_NAMES,
+    deltaDiffs: { mihomoConnections: connectionsEventChange },
+    onDemandEvents: DELTA_EVENT_NAMES,
     globalName: 'orvik',
     log: () => {}
   })
@@ -157,7 +218,7 @@ async function main(): Promise<void> {
       for (const view of ['list', 'table'] as const) {
         const id = `bench-${n++}`
         views.set(id, view)
-        runs.push(await runOne(browser, server, size, view, id))
+        runs.push(await runOne(browser, server, size, view, id, view === 'table' && size === TARGET_SIZE ? HEAP_SECONDS : 0))
       }
     }
   } finally {
@@ -168,14 +229,24 @@ async function main(): Promise<void> {
 
   console.log(`connections page: the real page behind the real bridge in headless chromium, 1100 x 760; one snapshot a second for ${SECONDS} s, 10 % of the connections moving bytes, 1 % closing and opening; no filter`)
   console.log(`  page main-thread time per snapshot from a chromium trace: the time the page's thread ran (thread clock), median and p95 over the steady snapshots; wall-clock busy time beside it`)
+  console.log(`  floor: the page's JSON.parse of the same snapshot's text, in the same trace`)
   let ok = true
   for (const r of runs) {
     const med = median(r.total)
-    const target = r.view === 'list' && r.size === 1000
-    const pass = med < TARGET_MS
-    if (target) ok &&= pass
+    const target = r.size === TARGET_SIZE
+    const ratio = ratioLine(med, r.floor, TARGET_RATIO)
     const label = `${r.size.toLocaleString('en-US').padStart(6)} connections, ${r.view === 'list' ? 'card view ' : 'table view'}`
-    console.log(`  ${label}: ${ms(med)} median, ${ms(p95(r.total))} p95${target ? ` (target < ${TARGET_MS} ms median) ${pass ? 'PASS' : 'MISS'}` : ''}; wall clock ${ms(median(r.wall))} median`)
+    console.log(`  ${label}: ${ms(med)} median, ${ms(p95(r.total))} p95; floor ${ms(r.floor)}; ${target ? ratio.text : `${(med / r.floor).toFixed(2)}x floor`}; wall clock ${ms(median(r.wall))} median`)
+    if (target) {
+      const short = r.longestTask <= LONG_TASK_MS
+      console.log(`      longest task ${ms(r.longestTask)} (target <= ${LONG_TASK_MS} ms) ${short ? 'PASS' : 'MISS'}`)
+      ok &&= ratio.ok && short
+    }
+    if (r.heap) {
+      const flat = r.heap.end <= r.heap.start * HEAP_GROWTH + HEAP_SLACK
+      console.log(`      heap after a collection ${kib(r.heap.start)} -> ${kib(r.heap.end)} over ${r.heap.seconds} s more (${(r.heap.end / r.heap.start).toFixed(2)}x, target <= ${HEAP_GROWTH}x + ${kib(HEAP_SLACK)}) ${flat ? 'PASS' : 'MISS'}`)
+      ok &&= flat
+    }
     console.log(
       `      socket receipt ${ms(median(r.receipt))}, bridge decode ${ms(median(r.decode))}, snapshot handling ${ms(median(r.handling))}, React and drawing ${ms(median(r.react))}, GC ${ms(median(r.gc))}`
     )

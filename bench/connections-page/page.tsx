@@ -13,6 +13,8 @@ declare global {
     __connBench: {
       ready: boolean
       timing: typeof timing
+      /** The floor's snapshot text. */
+      text: string
       /** Rows or cards in the document. */
       drawn(): number
     }
@@ -21,6 +23,7 @@ declare global {
 
 window.__connBench = {
   ready: false,
+  text: '',
   timing,
   drawn: () => document.querySelectorAll('[data-testid=connection-row], [data-testid=connection-item]').length
 }

@@ -152,3 +152,14 @@ export function busyBetweenMarks(events: TraceEvent[], prefix: string, count: nu
   }
   return Array.from({ length: count }, (_, i) => busyOver(tasks, at(i) + 1, at(i + 1) + 1, clock))
 }
+
+/** The longest top-level task (wall clock, ms) of the page thread between two marks. */
+export function longestTaskBetween(events: TraceEvent[], prefix: string, fromMark: string, toMark: string): number {
+  const { tasks, marks, taskAt } = markTimes(events, prefix)
+  const from = marks.get(fromMark)
+  const to = marks.get(toMark)
+  if (from === undefined || to === undefined) throw new Error(`no marks ${fromMark} / ${toMark}`)
+  let longest = 0
+  for (let i = taskAt(from); i <= taskAt(to); i++) longest = Math.max(longest, tasks[i].task.dur ?? 0)
+  return longest / 1000
+}

@@ -21,7 +21,7 @@ const conn = (id: string, more: Record<string, unknown> = {}, meta: Record<strin
   rulePayload: '',
   ...more
 })
-const snap = (connections: unknown, more: Record<string, unknown> = {}) => ({ downloadTotal: 1, uploadTotal: 2, connections, ...more })
+const snap = <C>(connections: C, more: Record<string, unknown> = {}) => ({ downloadTotal: 1, uploadTotal: 2, connections, ...more })
 
 describe('connections snapshot changes', () => {
   it.each([

@@ -20,18 +20,27 @@ function sameTexts(a: unknown, b: unknown): boolean {
   return true
 }
 
-/** True when two flat records (numbers and texts) hold the same members in the same order. */
+/** True when two flat records (numbers and texts) hold the same members. */
 function sameFlatRecord(a: unknown, b: unknown): boolean {
   if (!isPlain(a) || !isPlain(b)) return false
-  let n = 0
-  for (const k in b) {
+  // Records of one shape (the core writes every metadata the same way) share their key list, so
+  // the members are read by the same names on both sides.
+  const keys = Object.keys(b)
+  if (keys.length !== countKeys(a)) return false
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]
     const v = b[k]
-    if ((typeof v === 'object' && v !== null) || !Object.hasOwn(a, k) || !Object.is(a[k], v)) return false
-    n++
+    if (typeof v === 'object' && v !== null) return false
+    const w = a[k]
+    if (w !== v && !(w === undefined ? Object.hasOwn(a, k) && v === undefined : Object.is(w, v))) return false
   }
-  let m = 0
-  for (const k in a) if (Object.hasOwn(a, k)) m++
-  return m === n
+  return true
+}
+
+function countKeys(a: Record<string, unknown>): number {
+  let n = 0
+  for (const k in a) if (Object.hasOwn(a, k)) n++
+  return n
 }
 
 type Row = Record<string, unknown>

@@ -48,7 +48,7 @@ let ingestConnections: (info: MihomoConnectionsInfo) => void = () => undefined
 
 /** How often the core sends its connections while a page shows them, and while none does (the per-app accounting alone). */
 export const CONNECTIONS_INTERVAL_MS = 1000
-export const CONNECTIONS_IDLE_INTERVAL_MS = 5000
+export const CONNECTIONS_IDLE_INTERVAL_MS = 10_000
 
 // What the open stream was asked for: the page listening or not.
 let askedForPage = true

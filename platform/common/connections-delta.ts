@@ -4,11 +4,7 @@
 // checked member by member with no change built: a kept connection whose other members differ
 // travels whole. The wire form is the generic one (delta.ts), so the page rebuilds it the same way;
 // a snapshot of another shape gets the generic diff.
-import { diff, type Change } from './delta'
-
-function isPlain(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype
-}
+import { diff, idsOf, isPlain, type Change } from './delta'
 
 const MOVING = new Set(['upload', 'download', 'uploadSpeed', 'downloadSpeed', 'chains', 'rule', 'rulePayload'])
 
@@ -75,27 +71,6 @@ function sameOrder(a: Row, b: Row): boolean {
   const kb = Object.keys(b)
   for (let i = 0; i < kb.length; i++) if (ka[i] !== kb[i]) return false
   return true
-}
-
-function idIndex(list: unknown[]): Map<unknown, number> | undefined {
-  const ids = new Map<unknown, number>()
-  for (let i = 0; i < list.length; i++) {
-    const el = list[i]
-    if (!isPlain(el)) return undefined
-    const id = el.id
-    if ((typeof id !== 'string' && typeof id !== 'number') || ids.has(id)) return undefined
-    ids.set(id, i)
-  }
-  return ids
-}
-
-// Ids of the last list compared, found when it was the new one.
-const idCache = new WeakMap<unknown[], Map<unknown, number> | undefined>()
-function idsOf(list: unknown[]): Map<unknown, number> | undefined {
-  if (idCache.has(list)) return idCache.get(list)
-  const ids = idIndex(list)
-  idCache.set(list, ids)
-  return ids
 }
 
 function listChange(prev: unknown[], next: unknown[]): Change | undefined {

@@ -21,7 +21,7 @@ import { putOwn } from './own-member'
 
 export type Change = unknown[]
 
-function isPlain(x: unknown): x is Record<string, unknown> {
+export function isPlain(x: unknown): x is Record<string, unknown> {
   if (typeof x !== 'object' || x === null || Array.isArray(x)) return false
   return Object.getPrototypeOf(x) === Object.prototype
 }
@@ -36,7 +36,7 @@ function sameKeys(a: string[], b: string[]): boolean {
 const idCache = new WeakMap<unknown[], Map<unknown, number> | undefined>()
 
 /** Keys of a list whose elements are all plain records with a unique string or number `id`. */
-function idsOf(list: unknown[]): Map<unknown, number> | undefined {
+export function idsOf(list: unknown[]): Map<unknown, number> | undefined {
   if (idCache.has(list)) return idCache.get(list)
   const ids = findIds(list)
   idCache.set(list, ids)

@@ -106,8 +106,10 @@ async function sweepCorePorts(sparePid?: number): Promise<PortHolder[]> {
   const ports = [cfg['mixed-port'], cfg['socks-port'], cfg.port].filter((p): p is number => typeof p === 'number' && p > 0)
   const foreign: PortHolder[] = []
   let record: CoreRecord | undefined
-  for (const port of ports) {
-    for (const pid of await listeners(port)) {
+  // The lookups are independent: asked together, a start waits for one lsof rather than three.
+  const holders = await Promise.all(ports.map((port) => listeners(port)))
+  for (const [i, port] of ports.entries()) {
+    for (const pid of holders[i]) {
       if (pid === sparePid || pid === process.pid) continue
       const facts = await processFacts(pid)
       if (!facts) continue

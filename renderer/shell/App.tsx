@@ -1,7 +1,7 @@
 // The application layout: the optional sidebar beside the current route's page, the sign-in guard,
 // the window size per page, the theme mirror, the traffic-spike warning, the page-wide loading
 // cover, the update host and the notices of damaged files. The sidebar is hidden at every start.
-import { useEffect, useRef, useState } from 'react'
+import { Suspense, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate, useRoutes } from 'react-router'
 import { DEFAULT_SIDER_ORDER } from '../../common/types/app-config'
@@ -18,7 +18,7 @@ import { Sider, siderWidth } from './layout/Sider'
 import { completeSiderOrder, sameOrder } from './layout/sider-order'
 import { useThemeMirror } from './layout/theme-mirror'
 import { SPIKE_MESSAGE_DEFAULT, TrafficSpikeModal } from './layout/TrafficSpikeModal'
-import { routes } from './routes/routes'
+import { prefetchRoutes, routes } from './routes/routes'
 import { navigate as keptNavigate, setNavigate } from './start/navigate'
 import { useProxyConnectionTimerSync } from './timer/connection-timer'
 import { UpdaterHost } from './updater/UpdaterHost'
@@ -61,6 +61,12 @@ export function App(): React.JSX.Element | null {
     []
   )
   useEffect(() => bindAppLayoutCssVars(), [])
+  // The other pages' chunks load once the first screen is drawn.
+  useEffect(() => {
+    if (!loaded) return
+    const frame = requestAnimationFrame(() => setTimeout(prefetchRoutes, 0))
+    return () => cancelAnimationFrame(frame)
+  }, [loaded])
   useProxyConnectionTimerSync()
   useAccountWatch()
   useThemeMirror(appConfig)
@@ -116,7 +122,8 @@ export function App(): React.JSX.Element | null {
         </>
       )}
       <main className={`h-full ${fixedPage ? 'overflow-hidden' : 'overflow-y-auto'}`} style={{ width: siderHidden ? '100%' : `calc(100% - ${width + 1}px)` }}>
-        {page}
+        {/* A page's chunk loads on its first showing; the frame stays meanwhile. */}
+        <Suspense fallback={null}>{page}</Suspense>
       </main>
       <LoadingCover isOpen={importing} />
       <TrafficSpikeModal isOpen={spikeOpen} message={spikeMessage} onClose={() => setSpikeOpen(false)} />

@@ -2,7 +2,7 @@
 // runs from the start of the request to the end of the body; redirects are followed by our own
 // loop so that credentials never travel to another origin or down to plain http.
 import { STATUS_CODES } from 'node:http'
-import { ProxyAgent, Socks5ProxyAgent, request as undiciRequest, type Dispatcher } from 'undici'
+import type { Dispatcher } from 'undici'
 import { isPlaceholderHost, notConfiguredError } from '../../../common/build-settings'
 
 export interface RequestProxy {
@@ -67,7 +67,12 @@ function networkError(e: unknown): Error {
   return err
 }
 
-function makeDispatcher(proxy: RequestProxy): Dispatcher {
+type Undici = typeof import('undici')
+// undici takes about 80 ms to load: it comes with the first request, not before the main window.
+let undici: Promise<Undici> | undefined
+const loadUndici = (): Promise<Undici> => (undici ??= import('undici'))
+
+function makeDispatcher({ ProxyAgent, Socks5ProxyAgent }: Undici, proxy: RequestProxy): Dispatcher {
   try {
     const protocol = String(proxy.protocol).replace(/:$/, '').toLowerCase()
     const address = `${protocol}://${proxy.host}:${proxy.port}`
@@ -111,7 +116,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       : undefined
   let dispatcher: Dispatcher | undefined
   try {
-    if (options.proxy) dispatcher = makeDispatcher(options.proxy)
+    const lib = await loadUndici()
+    if (options.proxy) dispatcher = makeDispatcher(lib, options.proxy)
     let target = new URL(url)
     let method = (options.method ?? 'GET').toUpperCase()
     let body = options.body
@@ -122,7 +128,7 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       if (isPlaceholderHost(target.hostname)) throw notConfiguredError(target.hostname)
       let res: Dispatcher.ResponseData
       try {
-        res = await undiciRequest(target, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher, signal: controller.signal })
+        res = await lib.request(target, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher, signal: controller.signal })
       } catch (e) {
         throw failure ?? networkError(e)
       }

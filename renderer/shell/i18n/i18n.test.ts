@@ -11,7 +11,11 @@ const fake = installFakeBridge({
 })
 afterAll(() => fake.uninstall())
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+// A switch ends once the new catalogue has loaded.
+const settle = async (): Promise<void> => {
+  await new Promise((r) => setTimeout(r, 20))
+  while ((i18n as { isLanguageChangingTo?: string }).isLanguageChangingTo) await new Promise((r) => setTimeout(r, 10))
+}
 
 describe('page translations', () => {
   it('stay in zh-CN when the stored language cannot be read, and tell nobody', async () => {

@@ -1,18 +1,21 @@
 // The page's translation instance: starts in zh-CN, switches to the stored language once
 // AppConfig has been read, and reports every later change to the main process.
-import i18next, { type i18n as I18n, type InitOptions, type Resource } from 'i18next'
+import i18next, { type i18n as I18n, type InitOptions } from 'i18next'
 import { initReactI18next } from 'react-i18next'
 import { I18N_BASE_OPTIONS, normalizeAppLanguage, type AppLanguageCode } from '../../../common/i18n/languages'
-import { translationResources } from '../../../locales/index'
+import { catalogueBackend } from './catalogue-backend'
 import { bridgeOrNull, invokeRaw } from '../ipc/client'
 import { applyDocumentLanguage } from './document-language'
 
 export const i18n: I18n = i18next.createInstance()
-i18n.use(initReactI18next)
+i18n.use(initReactI18next).use(catalogueBackend)
 
-/** Initialises the page's instance with the shared settings, `options` overriding them. */
+/**
+ * Initialises the page's instance with the shared settings, `options` overriding them; resolves
+ * once the start language's catalogue and its fallbacks have loaded.
+ */
 export async function initI18n(options: InitOptions = {}): Promise<I18n> {
-  await i18n.init({ ...I18N_BASE_OPTIONS, resources: translationResources() as Resource, ...options })
+  await i18n.init({ ...I18N_BASE_OPTIONS, ...options })
   return i18n
 }
 
@@ -39,13 +42,13 @@ let started: Promise<void> | null = null
 export function startPageTranslations(readLanguage: () => Promise<unknown>): Promise<void> {
   if (started) return started
   started = (async () => {
-    const ready = initI18n()
+    // The start language's own change (once its catalogue has loaded) is not the user's: listened to after it.
+    await initI18n()
     i18n.on('languageChanged', (lng: string) => {
       applyDocumentLanguage(normalizeAppLanguage(lng))
       // Not wrapped: the reply is ignored, a failure in the main process is not shown.
       if (bridgeOrNull()) invokeRaw('changeLanguage', normalizeAppLanguage(lng)).catch(() => {})
     })
-    await ready
     applyDocumentLanguage(i18n.language)
     try {
       applyNormalizedLanguage(await readLanguage())

@@ -7,7 +7,11 @@ import { applyNormalizedLanguage, i18n, startPageTranslations } from './i18n'
 const fake = installFakeBridge({ changeLanguage: () => undefined })
 afterAll(() => fake.uninstall())
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+// A switch ends once the new catalogue has loaded.
+const settle = async (): Promise<void> => {
+  await new Promise((r) => setTimeout(r, 20))
+  while ((i18n as { isLanguageChangingTo?: string }).isLanguageChangingTo) await new Promise((r) => setTimeout(r, 10))
+}
 const enUS = CATALOGUES['en-US']!
 
 describe('a page started on an older stored code', () => {
@@ -20,6 +24,7 @@ describe('a page started on an older stored code', () => {
   })
 
   it('keeps every registered code, and reads fa-IR as en-US and zh-TW as zh-HK', async () => {
+    await i18n.loadLanguages(['ru-RU', 'fa-IR', 'zh-TW'])
     for (const code of ['ru-RU', 'fa-IR', 'zh-TW']) expect(i18n.hasResourceBundle(code, 'translation')).toBe(!!CATALOGUES[code])
     applyNormalizedLanguage('fa-IR')
     await settle()

@@ -1,28 +1,41 @@
 // The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
 // the home screen; a path outside the table shows nothing in the main area.
+// Each page is a chunk of its own, loaded when its route is first shown; `prefetchRoutes` loads
+// the rest once the first screen has been drawn, so later navigation does not wait.
+import { lazy, type ComponentType } from 'react'
 import { Navigate, type RouteObject } from 'react-router'
-import { Home } from '../../home/Home'
-import { Login } from '../../account/login/Login'
-import { Register } from '../../account/register/Register'
-import { ForgotPassword } from '../../account/forgot-password/ForgotPassword'
-import { SimpleSettings } from '../../account/settings/SimpleSettings'
-import { Connections } from '../../pages/connections/Connections'
-import { Announcements } from '../../account/notices/Announcements'
-import { Support } from '../../account/support/Support'
-import { Profiles } from '../../pages/profiles/Profiles'
-import { Override } from '../../pages/overrides/Override'
-import { Rules } from '../../pages/rules/Rules'
-import { Logs } from '../../pages/logs/Logs'
-import { Sysproxy } from '../../settings/sysproxy/Sysproxy'
-import { Tun } from '../../settings/tun/Tun'
-import { DNS } from '../../settings/dns/DNS'
-import { Sniffer } from '../../settings/sniffer/Sniffer'
-import { SettingsFull } from '../../settings/SettingsFull'
-import { Mihomo } from '../../settings/core/Mihomo'
-import { Resources } from '../../settings/resources/Resources'
-import { Plans } from '../../account/plans-page/Plans'
-import { Order } from '../../account/order/Order'
-import { Proxies } from '../../pages/proxies/Proxies'
+
+type PageModule = Record<string, unknown>
+
+const loaders: (() => Promise<PageModule>)[] = []
+
+function page(load: () => Promise<PageModule>, name: string): React.LazyExoticComponent<ComponentType> {
+  loaders.push(load)
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+}
+
+const Home = page(() => import('../../home/Home'), 'Home')
+const Login = page(() => import('../../account/login/Login'), 'Login')
+const Register = page(() => import('../../account/register/Register'), 'Register')
+const ForgotPassword = page(() => import('../../account/forgot-password/ForgotPassword'), 'ForgotPassword')
+const SimpleSettings = page(() => import('../../account/settings/SimpleSettings'), 'SimpleSettings')
+const Connections = page(() => import('../../pages/connections/Connections'), 'Connections')
+const Announcements = page(() => import('../../account/notices/Announcements'), 'Announcements')
+const Support = page(() => import('../../account/support/Support'), 'Support')
+const Profiles = page(() => import('../../pages/profiles/Profiles'), 'Profiles')
+const Override = page(() => import('../../pages/overrides/Override'), 'Override')
+const Rules = page(() => import('../../pages/rules/Rules'), 'Rules')
+const Logs = page(() => import('../../pages/logs/Logs'), 'Logs')
+const Sysproxy = page(() => import('../../settings/sysproxy/Sysproxy'), 'Sysproxy')
+const Tun = page(() => import('../../settings/tun/Tun'), 'Tun')
+const DNS = page(() => import('../../settings/dns/DNS'), 'DNS')
+const Sniffer = page(() => import('../../settings/sniffer/Sniffer'), 'Sniffer')
+const SettingsFull = page(() => import('../../settings/SettingsFull'), 'SettingsFull')
+const Mihomo = page(() => import('../../settings/core/Mihomo'), 'Mihomo')
+const Resources = page(() => import('../../settings/resources/Resources'), 'Resources')
+const Plans = page(() => import('../../account/plans-page/Plans'), 'Plans')
+const Order = page(() => import('../../account/order/Order'), 'Order')
+const Proxies = page(() => import('../../pages/proxies/Proxies'), 'Proxies')
 
 export const routes: RouteObject[] = [
   { path: '/login', element: <Login /> },
@@ -50,3 +63,17 @@ export const routes: RouteObject[] = [
   { path: '/', element: <Navigate to="/home" replace /> }
 ]
 
+
+let prefetched = false
+
+/** Loads every page's chunk, one after another, in idle time; once per page. */
+export function prefetchRoutes(): void {
+  if (prefetched) return
+  prefetched = true
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 50))
+  const next = (i: number): void => {
+    if (i >= loaders.length) return
+    idle(() => void loaders[i]().then(() => next(i + 1), () => next(i + 1)))
+  }
+  next(0)
+}

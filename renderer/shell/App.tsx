@@ -24,6 +24,8 @@ import { useProxyConnectionTimerSync } from './timer/connection-timer'
 import { UpdaterHost } from './updater/UpdaterHost'
 
 const SPIKE_SECONDS = 60
+/** How long after the first screen the other pages' chunks start loading. */
+const PREFETCH_AFTER_MS = 1500
 const SPIKE_SIZE = '1 GB'
 
 export function App(): React.JSX.Element | null {
@@ -61,11 +63,11 @@ export function App(): React.JSX.Element | null {
     []
   )
   useEffect(() => bindAppLayoutCssVars(), [])
-  // The other pages' chunks load once the first screen is drawn.
+  // The other pages' chunks load once the first screen is drawn, not in its way.
   useEffect(() => {
     if (!loaded) return
-    const frame = requestAnimationFrame(() => setTimeout(prefetchRoutes, 0))
-    return () => cancelAnimationFrame(frame)
+    const timer = setTimeout(prefetchRoutes, PREFETCH_AFTER_MS)
+    return () => clearTimeout(timer)
   }, [loaded])
   useProxyConnectionTimerSync()
   useAccountWatch()

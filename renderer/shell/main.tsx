@@ -9,9 +9,11 @@ import { getAppConfig } from './ipc/wrappers'
 import { startMihomoLogStore } from './logs/mihomo-logs'
 import { init } from './start/app-info'
 import { bootstrapRenderer } from './start/bootstrap'
+import { preloadStartPages } from './routes/routes'
 
 void startPageTranslations(async () => (await getAppConfig()).language)
 startMihomoLogStore()
+preloadStartPages()
 // The frame and the bottom navigation show the account client's team account.
 setTeamAccountHook(useTeamAccount)
 // An ended panel session signs the user out wherever it shows.

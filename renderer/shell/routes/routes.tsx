@@ -1,21 +1,31 @@
 // The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
 // the home screen; a path outside the table shows nothing in the main area.
-// Each page is a chunk of its own, loaded when its route is first shown; `prefetchRoutes` loads
-// the rest once the first screen has been drawn, so later navigation does not wait.
+// Each page is a chunk of its own, loaded when its route is first shown; the sign-in page and the
+// home screen are asked for as the page starts, and `prefetchRoutes` loads the rest once the
+// first screen has been drawn, so later navigation does not wait.
 import { lazy, type ComponentType } from 'react'
 import { Navigate, type RouteObject } from 'react-router'
 
 type PageModule = Record<string, unknown>
 
 const loaders: (() => Promise<PageModule>)[] = []
+const starting: (() => Promise<PageModule>)[] = []
 
-function page(load: () => Promise<PageModule>, name: string): React.LazyExoticComponent<ComponentType> {
-  loaders.push(load)
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+// One load per page: a prefetch and the first showing share it.
+function once(load: () => Promise<PageModule>): () => Promise<PageModule> {
+  let loading: Promise<PageModule> | undefined
+  return () => (loading ??= load().catch((e: unknown) => ((loading = undefined), Promise.reject(e))))
 }
 
-const Home = page(() => import('../../home/Home'), 'Home')
-const Login = page(() => import('../../account/login/Login'), 'Login')
+function page(load: () => Promise<PageModule>, name: string, start = false): React.LazyExoticComponent<ComponentType> {
+  const shared = once(load)
+  loaders.push(shared)
+  if (start) starting.push(shared)
+  return lazy(async () => ({ default: (await shared())[name] as ComponentType }))
+}
+
+const Home = page(() => import('../../home/Home'), 'Home', true)
+const Login = page(() => import('../../account/login/Login'), 'Login', true)
 const Register = page(() => import('../../account/register/Register'), 'Register')
 const ForgotPassword = page(() => import('../../account/forgot-password/ForgotPassword'), 'ForgotPassword')
 const SimpleSettings = page(() => import('../../account/settings/SimpleSettings'), 'SimpleSettings')
@@ -63,6 +73,11 @@ export const routes: RouteObject[] = [
   { path: '/', element: <Navigate to="/home" replace /> }
 ]
 
+
+/** The pages a start shows (the home screen, or the sign-in page before it): asked for at once, beside the start-up. */
+export function preloadStartPages(): void {
+  for (const load of starting) void load().catch(() => undefined)
+}
 
 let prefetched = false
 

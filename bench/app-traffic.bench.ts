@@ -1,7 +1,8 @@
 // Per-app traffic recorder under the connections stream: snapshots of N live connections once
 // per simulated second for 60 s (2 % of the connections replaced each second, totals growing),
 // with the recorder's 1 s tick, 400 ms save debounce and 80 ms push throttle on a simulated clock.
-// Reports the main-thread time of accounting one snapshot; target under 5 ms at 5,000
+// Reports the main-thread time of accounting one snapshot against the floor, JSON.parse of the
+// same snapshot's text timed beside it in this run; target at most 1x the floor at 5,000
 // connections, growing linearly with the number of connections (1,000 / 5,000 / 20,000).
 // Beside it, the id lookup alone: finding each fresh id of a snapshot in a bare Map of the open
 // connections, which the recorder must do for every connection. Once the table outgrows the
@@ -14,9 +15,10 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../common/types/mihomo'
 import { setCoreSeams, type Clock } from '../main/core/base/seams'
+import { ratioLine } from './kit/stats'
 
 const SECONDS = 60
-const TARGET_MS = 5
+const TARGET_RATIO = 1
 const SIZES = (process.env.BENCH_SIZES ?? "1000,5000,20000").split(",").map(Number)
 const APPS = ['chrome', 'firefox', 'telegram', 'discord', 'steam', 'spotify', 'code', 'slack', 'zoom', 'curl', 'wget', 'git']
 const NODES = ['🇭🇰 HK 01 | 2倍', '🇯🇵 JP 02 x1.5', 'US 03', 'SG 04 [0.5x]', 'TW 05']
@@ -74,7 +76,7 @@ function makeConn(i: number, second: number, born: number): MihomoConnection {
   }
 }
 
-async function run(size: number): Promise<{ median: number; p95: number; max: number; tickMs: number; saveMs: number; rows: number }> {
+async function run(size: number): Promise<{ floor: number; median: number; p95: number; max: number; tickMs: number; saveMs: number; rows: number }> {
   const dir = await mkdtemp(join(tmpdir(), 'orvik-bench-traffic-'))
   const sim = simulatedClock(new Date(2027, 2, 15, 12).getTime())
   setCoreSeams({
@@ -95,6 +97,7 @@ async function run(size: number): Promise<{ median: number; p95: number; max: nu
   m.setAppTrafficSelectedProxyName('🇭🇰 HK 01 | 2倍')
   const born = Array.from({ length: size }, () => 0)
   const times: number[] = []
+  const floors: number[] = []
   let tickMs = 0
   for (let s = 0; s < SECONDS; s++) {
     for (let k = 0; k < size / 50; k++) born[(s * 7919 + k * 50) % size] = s
@@ -103,6 +106,10 @@ async function run(size: number): Promise<{ median: number; p95: number; max: nu
     let elu = performance.eventLoopUtilization()
     await sim.advance(500)
     tickMs += performance.eventLoopUtilization(elu).active
+    const text = JSON.stringify(message)
+    const f0 = performance.now()
+    JSON.parse(text)
+    floors.push(performance.now() - f0)
     const t0 = performance.now()
     m.ingestAppTrafficConnections(message)
     await m.appTrafficIngestIdle()
@@ -121,7 +128,9 @@ async function run(size: number): Promise<{ median: number; p95: number; max: nu
   await m.appTrafficIdle()
   await rm(dir, { recursive: true, force: true })
   const sorted = times.slice(2).sort((a, b) => a - b)
+  const floorSorted = floors.slice(2).sort((a, b) => a - b)
   return {
+    floor: floorSorted[Math.floor(floorSorted.length / 2)],
     median: sorted[Math.floor(sorted.length / 2)],
     p95: sorted[Math.floor(sorted.length * 0.95)],
     max: sorted[sorted.length - 1],
@@ -156,8 +165,9 @@ for (const size of SIZES) {
     `${String(size).padStart(11)} | ${r.median.toFixed(2)} / ${r.p95.toFixed(2)} / ${r.max.toFixed(2)} | ${((r.median * 1000) / size).toFixed(2)} | ${(idLookupNs(size) / 1000).toFixed(2)} | ${r.tickMs.toFixed(2)} | ${r.saveMs.toFixed(2)} | ${r.rows}`
   )
 }
-const ok = !results[5000] || results[5000].median < TARGET_MS
-if (results[5000]) console.log(`5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot (target < ${TARGET_MS} ms) ${ok ? 'PASS' : 'FAIL'}`)
+const at5k = results[5000] ? ratioLine(results[5000].median, results[5000].floor, TARGET_RATIO) : undefined
+const ok = !at5k || at5k.ok
+if (results[5000] && at5k) console.log(`5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot, floor (JSON.parse of the snapshot) ${results[5000].floor.toFixed(2)} ms, ${at5k.text}`)
 if (results[1000] && results[20000]) {
   const ratio = results[20000].median / results[1000].median
   console.log(`growth 1,000 → 20,000: ×${ratio.toFixed(1)} for ×20 connections (linear ≈ ×20)`)

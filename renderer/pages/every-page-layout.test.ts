@@ -58,7 +58,7 @@ describe('every proxy-client and settings page', () => {
       const s = await openShellPage(browser, walkHandlers(language), { hash: '#/proxies', viewport: size })
       try {
         await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
-        for (const entry of walkLogs()) s.emit('mihomoLogs', entry)
+        s.emit('mihomoLogs', walkLogs())
         // The sidebar takes its room in the wide window only; at the smallest size it stays hidden.
         if (size.width >= 1000) await s.page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
         for (const [route, ready] of PAGES) {

@@ -30,7 +30,7 @@ describe('the logs page', () => {
     const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: 'en-US' }) }, { hash: '#/rules', viewport: { width: 1100, height: 760 } })
     try {
       await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
-      for (let i = 1; i <= 400; i++) s.emit('mihomoLogs', line(i))
+      for (let i = 1; i <= 400; i++) s.emit('mihomoLogs', [line(i)])
       await s.page.evaluate(() => (location.hash = '#/logs'))
       await expect.poll(() => s.page.getByTestId('logs-list').getAttribute('data-count'), { timeout: 10_000 }).toBe('400')
       await expect.poll(() => lastShown(s.page), { timeout: 5000 }).toContain('entry 400')
@@ -39,7 +39,7 @@ describe('the logs page', () => {
       await s.page.waitForTimeout(500)
       expect(await fromEnd(s.page)).toBeLessThanOrEqual(2)
 
-      for (let i = 401; i <= 430; i++) s.emit('mihomoLogs', line(i))
+      for (let i = 401; i <= 430; i++) s.emit('mihomoLogs', [line(i)])
       await expect.poll(() => lastShown(s.page), { timeout: 5000 }).toContain('entry 430')
       await expect.poll(() => fromEnd(s.page), { timeout: 5000 }).toBeLessThanOrEqual(2)
 
@@ -48,7 +48,7 @@ describe('the logs page', () => {
         const el = document.querySelector('[data-testid="logs-list"] [data-virtuoso-scroller]') as HTMLElement
         el.scrollTop = 0
       })
-      for (let i = 431; i <= 440; i++) s.emit('mihomoLogs', line(i))
+      for (let i = 431; i <= 440; i++) s.emit('mihomoLogs', [line(i)])
       await expect.poll(() => s.page.getByTestId('logs-list').getAttribute('data-count')).toBe('440')
       await s.page.waitForTimeout(300)
       expect(await fromEnd(s.page)).toBeGreaterThan(1000)

@@ -23,6 +23,7 @@ const catalogue = async (code: string) => JSON.parse(await readFile(new URL(`../
 // A host name the core's `hosts` maps to loopback: unlike 127.0.0.1 itself, the rules send it
 // through the proxy group, so its traffic counts.
 const TARGET_HOST = 'downloads.apptraffic.test'
+const HOLD_MS = 11_000
 
 describe('the per-app traffic dialog', () => {
   let panel: Panel
@@ -54,8 +55,9 @@ describe('the per-app traffic dialog', () => {
     const exe = join(programs, name)
     if (!existsSync(exe)) await link(process.execPath, exe).catch(() => copyFile(process.execPath, exe))
     const port = (await invoke<{ 'mixed-port': number }>('getControledMihomoConfig', true))['mixed-port']
-    // Held open for a while: the connections stream reports the table once a second.
-    const url = `http://${TARGET_HOST}:${target.port}/page?size=${size}&hold=2500`
+    // Held open past one report of the connections table: with no page showing connections the
+    // core reports it every 10 s, so a shorter connection may go unseen.
+    const url = `http://${TARGET_HOST}:${target.port}/page?size=${size}&hold=${HOLD_MS}`
     const script =
       `const s = require('node:net').connect(${port}, '127.0.0.1');` +
       `s.write('GET ${url} HTTP/1.1\\r\\nHost: ${TARGET_HOST}:${target.port}\\r\\nConnection: close\\r\\n\\r\\n');` +
@@ -130,9 +132,7 @@ describe('the per-app traffic dialog', () => {
   it('lists the programs that sent traffic as they are pushed, largest first, with the month, totals and icons', async () => {
     const month = new Date()
     // The dialog stays open: rows arrive by appTrafficMonthlyUpdated alone.
-    await runProgram('telegram', 3_000_000)
-    await runProgram('orvikvpn-helper', 1_000_000)
-    await runProgram('zqxwvu', 200_000)
+    await Promise.all([runProgram('telegram', 3_000_000), runProgram('orvikvpn-helper', 1_000_000), runProgram('zqxwvu', 200_000)])
     const rowKeys = () => dialog().getByTestId('app-traffic-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key))
     await expect.poll(rowKeys, { timeout: 30_000 }).toEqual(['proc:telegram', '__orvikvpn_app__', 'proc:zqxwvu'])
 

@@ -135,16 +135,35 @@ describe('home screen', () => {
 })
 
 describe('top actions', () => {
-  // A label wider than its 72 px column wraps onto a second line instead of losing its end.
-  it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT'])('%s: both labels show whole and the actions stay apart', async (language) => {
+  // A label wider than its 72 px column wraps onto a second line, then draws smaller, instead of
+  // losing its end; it breaks between words only ("Trafic des applications", "アプリ別トラフィック").
+  it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT', 'fr-FR', 'ja-JP', 'ko-KR'])('%s: both labels show whole, broken between words, and the actions stay apart', async (language) => {
     const { s } = await open({ app: { ...(await session('plain')), language } })
     try {
       await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
       const left = s.page.getByTestId('home-app-traffic-action')
       const right = s.page.getByTestId('home-invite-action')
       for (const action of [left, right]) {
-        const cut = await action.locator('[data-testid$="-label"]').evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-        expect([await action.textContent(), cut]).toEqual([await action.textContent(), false])
+        const drawn = await action.locator('[data-testid$="-label"]').evaluate((el) => {
+          // where each line starts: the characters whose top is below the one before
+          const starts: number[] = []
+          let at = 0
+          let top: number | undefined
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let i = 0; i < node.textContent!.length; i++, at++) {
+              const range = document.createRange()
+              range.setStart(node, i)
+              range.setEnd(node, i + 1)
+              const t = range.getBoundingClientRect().top
+              if (top !== undefined && t > top + 1) starts.push(at)
+              top = t
+            }
+          }
+          return { text: el.textContent ?? '', starts, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 }
+        })
+        const words = new Set([...new Intl.Segmenter(language, { granularity: 'word' }).segment(drawn.text)].map((w) => w.index))
+        expect({ ...drawn, inWord: drawn.starts.filter((i) => !words.has(i)) }).toEqual({ ...drawn, cut: false, inWord: [] })
       }
       const a = (await left.boundingBox())!
       const b = (await right.boundingBox())!

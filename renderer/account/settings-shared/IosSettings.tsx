@@ -61,9 +61,10 @@ export function IosSettingsRow({ icon, label, accessory, onPress, showChevron = 
     >
       <div className="flex w-[29px] shrink-0 items-center">{icon}</div>
       <div className={`ml-3 flex min-w-0 flex-1 flex-col justify-center gap-2 py-2 pr-3 ${isLast ? '' : 'border-b-[0.5px] border-divider'}`}>
-        {/* The accessory moves under the label only when the label's longest word would not fit beside it. */}
+        {/* The accessory moves under the label when beside it the label would have less than about
+            two short words a line (its longest word, if wider): a narrow column of one word a line reads badly. */}
         <div className="flex min-h-[36px] flex-wrap items-center justify-between gap-x-3 gap-y-1">
-          <span className="min-w-0 grow basis-[min-content] text-small text-foreground">{label}</span>
+          <span className="min-w-[min(6.5rem,100%)] grow basis-[min-content] text-small text-foreground">{label}</span>
           <div className="ml-auto flex min-w-0 shrink-0 items-center gap-1 text-small text-default-500">
             {accessory}
             {showChevron ? <FiChevronRight className="text-lg text-default-400" aria-hidden /> : null}

@@ -1,7 +1,9 @@
 // A top action of the home screen: a borderless button with a 24 px icon over a short label.
-// The label keeps to 72 px and wraps onto a second line before it is cut, so two-word labels
-// ("Invite Friends", "Freunde einladen") show whole without widening the row.
+// The label keeps to 72 px and wraps onto a second line, then draws smaller, before it is cut, so
+// two-word labels ("Invite Friends", "Freunde einladen") and long words show whole without
+// widening the row.
 import { Tooltip } from '@heroui/react'
+import { FitLabel } from '../../shell/components/FitLabel'
 
 /** Out of the window's drag region, a faint background on hover, 97 % while pressed, a focus ring. */
 export const HOME_TOP_ACTION_BTN_CLASS =
@@ -27,9 +29,9 @@ export function HomeTopIconAction({ icon, label, onClick, muted = false, tooltip
     <button type="button" className={HOME_TOP_ACTION_BTN_CLASS} onClick={onClick} data-testid={testId} data-muted={muted || undefined}>
       <img src={icon} alt="" aria-hidden className={`h-6 w-6 ${muted ? 'opacity-40 grayscale' : ''} ${shadow}`} draggable={false} />
       <span className={ground}>
-        <span className={`line-clamp-2 max-w-[72px] break-words text-center text-xs font-medium leading-tight ${tone}`} data-testid={testId ? `${testId}-label` : undefined}>
+        <FitLabel lines={2} min={10} className={`max-w-[72px] text-xs font-medium leading-tight ${tone}`} testId={testId ? `${testId}-label` : undefined}>
           {label}
-        </span>
+        </FitLabel>
       </span>
     </button>
   )

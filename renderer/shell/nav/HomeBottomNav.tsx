@@ -46,7 +46,7 @@ export function HomeBottomNav({ hasAnnouncements = false }: HomeBottomNavProps):
               data-key={item.key}
               aria-current={active ? 'page' : undefined}
               onClick={() => navigate(item.to)}
-              className={`app-nodrag group flex min-w-0 flex-col items-center gap-0.5 px-0.5 py-1.5 outline-none transition-colors ${
+              className={`app-nodrag group flex min-w-0 flex-col items-center gap-0.5 px-1 py-1.5 outline-none transition-colors ${
                 active ? 'text-primary' : 'text-default-500 hover:text-primary'
               }`}
             >

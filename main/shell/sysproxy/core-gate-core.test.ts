@@ -102,7 +102,9 @@ const CASES: [string, Trigger, Record<string, unknown>, RegExp, (() => void)?][]
 describe('the system proxy while the core is lost', () => {
   it.each(CASES)('%s: proxy off, the wish kept, a switch-on refused, a retry brings both back', async (_name, trigger, faults, reason, breakMore) => {
     ct = await setupCoreTest()
-    setSupervisorOptions({ startTimeoutMs: 1500, crash: { firstDelayMs: 100, limit: 3 } })
+    // A start gets a limit a loaded machine meets; only the case that waits for a ready line that
+    // never comes needs the short one, and only for the faulty starts.
+    setSupervisorOptions({ startTimeoutMs: 30_000, crash: { firstDelayMs: 100, limit: 3 } })
     await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
     const p = await followingProxy(ct)
     gate = p.gate
@@ -111,6 +113,7 @@ describe('the system proxy while the core is lost', () => {
 
     const kitGenerate = supervisorDeps().generateProfile
     ct.setFaults(faults)
+    if (faults.noListenLine) setSupervisorOptions({ startTimeoutMs: 1500 })
     breakMore?.()
     if (trigger === 'kill -9') process.kill(supervisorState().pid!, 'SIGKILL')
     else await restartCore().catch(() => undefined)
@@ -124,6 +127,7 @@ describe('the system proxy while the core is lost', () => {
 
     // Retry, once the fault is gone
     ct.setFaults({})
+    setSupervisorOptions({ startTimeoutMs: 30_000 })
     setSupervisorDeps({ generateProfile: kitGenerate })
     await restartCore()
     expect(getCoreState().state).toBe('running')

@@ -57,27 +57,30 @@ export function channelClient<S extends ChannelSpecs, O extends object = {}>(
   return Object.freeze(Object.assign(client, overlay)) as Omit<ChannelClient<S>, keyof O> & O
 }
 
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type Handler<S, K extends keyof S> = (...args: ArgsOf<S, K>) => ReplyOf<S, K> | Promise<ReplyOf<S, K>>
 
 /**
- * What a service member must be to answer channel K under its own name: a function of exactly the
- * channel's arguments (no extra optional ones a page could reach) answering its reply.
+ * What a service member must be to answer channel K under its own name: a function that takes
+ * every argument list of the channel and no parameter beyond them (none a page could reach that
+ * the channel does not name), answering the channel's reply.
  */
 type Answers<S, K extends keyof S, F> = F extends (...args: infer P) => infer R
-  ? Same<P, ArgsOf<S, K>> extends true
-    ? R extends ReplyOf<S, K> | Promise<ReplyOf<S, K>>
-      ? F
-      : (...args: ArgsOf<S, K>) => ReplyOf<S, K> | Promise<ReplyOf<S, K>>
-    : (...args: ArgsOf<S, K>) => ReplyOf<S, K> | Promise<ReplyOf<S, K>>
-  : (...args: ArgsOf<S, K>) => ReplyOf<S, K> | Promise<ReplyOf<S, K>>
+  ? [ArgsOf<S, K>] extends [P]
+    ? [Required<P>['length']] extends [Required<ArgsOf<S, K>>['length']]
+      ? [R] extends [ReplyOf<S, K> | Promise<ReplyOf<S, K>>]
+        ? F
+        : Handler<S, K>
+      : Handler<S, K>
+    : Handler<S, K>
+  : Handler<S, K>
 
 /** The handler table of a declaration's channels. */
-export type ChannelHandlersOf<S> = { [K in keyof S]: (...args: ArgsOf<S, K>) => ReplyOf<S, K> | Promise<ReplyOf<S, K>> }
+export type ChannelHandlersOf<S> = { [K in keyof S]: Handler<S, K> }
 
 /**
  * The main-process end: the handlers of the declared channels that `service` has a member of the
- * same name for, each that member as it is. A member whose arguments differ from the channel's
- * does not compile; such a channel gets a handler of its own in `service` that adapts them.
+ * same name for, each that member as it is. A member that takes other arguments than the channel's,
+ * or more, does not compile; such a channel gets a handler of its own in `service` that adapts them.
  * Members that are no channel of the declaration are left out.
  */
 export function channelHandlers<S extends ChannelSpecs, I extends { [K in keyof S]?: unknown }>(

@@ -12,13 +12,13 @@ import { wireCoreToShell } from './core-wiring'
 import { initBasic } from '../core/stores/init'
 import { safeLog, type ShellLog } from './log'
 import type { MainWindowController } from './main-window'
+import { processHandlers } from './channels/process'
 import { openPageServer, openWindows } from './open-windows'
-import { completeSteps, laterServices, type LaterServices } from './pending'
-import { processHandlers } from './process-handlers'
 import { installQuitSteps } from './quit'
 import { readyServices } from './ready-services'
 import { wireServices } from './service'
 import { SHELL_SERVICES } from './services'
+import { completeSteps, type LaterServices } from './steps'
 import { createShellParts } from './shell-parts'
 import { initHardwareAcceleration, onAppReady, type ReadyOutcome } from './startup'
 
@@ -69,7 +69,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
 
   const parts = createShellParts(log, o.development ?? false, paths)
   const services = wireServices(SHELL_SERVICES, parts.seams)
-  const steps = completeSteps(laterServices(log), services.steps, o.services ?? {})
+  const steps = completeSteps(services.steps, o.services ?? {})
   wireCoreToShell(parts, services, { paths, appName: APP_NAME, version: o.version })
 
   // The services' quit steps (added as they were wired) and the application's come first: the core

@@ -4,7 +4,7 @@ import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-tra
 import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
 import { quitWithoutCore, startCore, stopCore } from '../core/process/supervisor'
 import { initProfileUpdater, stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
-import { coreHandlers } from './handlers'
+import { coreHandlers } from './channels'
 import type { ShellServiceModule } from './service'
 
 export const shellService: ShellServiceModule = (shell) => {

@@ -30,7 +30,7 @@ import { MAIN_WINDOW_ID, createMainWindowController, isWebAddress, type MainWind
 import { defaultSession } from './network-session'
 import { learnedPanelLines } from './feeds'
 import { pagePolicy, policySources } from './page-policy'
-import type { LaterServices } from './pending'
+import type { LaterServices } from './steps'
 import type { ShellParts } from './shell-parts'
 import type { Rect } from './window-size'
 

@@ -10,7 +10,7 @@ import { getSystemLanguage, t, translations } from './i18n'
 import { safeLog } from './log'
 import { MAIN_WINDOW_ID, MAIN_WINDOW_PAGE, systemTimers } from './main-window'
 import type { OpenedWindows } from './open-windows'
-import type { LaterServices } from './pending'
+import type { LaterServices } from './steps'
 import type { ShellParts } from './shell-parts'
 import { checkHighPrivilegeCoreEarly, endOlderInstances, init, type ReadyServices } from './startup'
 

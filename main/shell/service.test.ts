@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LATER_SERVICE_NAMES, completeSteps, laterServices } from './pending'
+import { LATER_SERVICE_NAMES, completeSteps } from './steps'
 import { wireServices, type ShellServiceModule } from './service'
 import { SHELL_SERVICES } from './services'
-import { fakeShellSeams, recordingLog } from './testing/test-fakes'
+import { fakeShellSeams } from './testing/test-fakes'
 
 describe('wireServices', () => {
   it('calls each module once, in order, and merges what they add', () => {
@@ -33,13 +33,11 @@ describe("the process's services", () => {
   const quitSteps: string[] = []
   const wired = wireServices(SHELL_SERVICES, { ...fakeShellSeams(), onQuit: (name) => void quitSteps.push(name) })
 
-  it('provide every start-up step once, and the stand-ins only the steps nobody provides', () => {
+  it('provide every start-up step once', () => {
     const twice = [...wired.stepProviders].filter(([, by]) => by.length > 1).map(([name]) => name)
     expect(twice).toEqual([])
-    const standIns = Object.keys(laterServices(recordingLog()))
-    expect(standIns.filter((name) => name in wired.steps)).toEqual([])
-    expect([...standIns, ...Object.keys(wired.steps)].sort()).toEqual([...LATER_SERVICE_NAMES].sort())
-    expect(() => completeSteps(laterServices(recordingLog()), wired.steps)).not.toThrow()
+    expect(Object.keys(wired.steps).sort()).toEqual([...LATER_SERVICE_NAMES].sort())
+    expect(() => completeSteps(wired.steps)).not.toThrow()
   })
 
   it('never answer one channel twice', () => {
@@ -65,6 +63,6 @@ describe("the process's services", () => {
 
 describe('completeSteps', () => {
   it('names every step nobody provides', () => {
-    expect(() => completeSteps(laterServices(recordingLog()), { startCore: async () => [Promise.resolve()] })).toThrow(/start-up steps without a provider: stopCore, quitWithoutCore, /)
+    expect(() => completeSteps({ startCore: async () => [Promise.resolve()] })).toThrow(/start-up steps without a provider: stopCore, quitWithoutCore, /)
   })
 })

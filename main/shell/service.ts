@@ -11,7 +11,7 @@ import type { CoreShell } from '../core/base/seams'
 import type { MessageBus, ProgressFunctions } from './channels'
 import type { ShellLog } from './log'
 import type { MainWindowController } from './main-window'
-import type { LaterServices } from './pending'
+import type { LaterServices } from './steps'
 
 /** What the shell offers its services. A getter answers undefined until start-up has made its part. */
 export interface ShellSeams {
@@ -41,7 +41,7 @@ export interface ShellService {
   handlers?: PartialChannelHandlers
   /** The two update-download channels, whose progress goes to the asking page. */
   progress?: ProgressFunctions
-  /** Steps that start-up and the quit path call; each replaces pending.ts's stand-in of that name. */
+  /** Steps that start-up and the quit path call; no other service provides the same step. */
   steps?: Partial<LaterServices>
   /** Members of the core's coreShell seam (the gist upload, the traffic monitor). */
   coreShell?: Partial<CoreShell>

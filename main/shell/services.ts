@@ -1,5 +1,5 @@
-// The shell's services, in wiring order. A new service module (see service.ts) adds one line here;
-// its stand-ins leave pending.ts. Their quit steps run in this order, before the core stops.
+// The shell's services, in wiring order. A new service module (see service.ts) adds one line here
+// for its channels and its steps. Their quit steps run in this order, before the core stops.
 import { shellService as backup } from './backup'
 import { shellService as coreInstaller } from './core-installer'
 import { shellService as core } from './core-service'

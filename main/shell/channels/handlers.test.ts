@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { CHANNEL_NAMES } from '../../common/ipc/contract'
-import { unregisteredChannels } from './channels'
-import { createMessageBus } from './channels'
-import { appHandlers, shellHandlerTable } from './handlers'
-import type { InlineDeps } from './inline-handlers'
-import { createMainWindowController } from './main-window'
-import { wireServices } from './service'
-import { SHELL_SERVICES } from './services'
-import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from './testing/test-fakes'
+import { CHANNEL_NAMES } from '../../../common/ipc/contract'
+import { unregisteredChannels } from '.'
+import { createMessageBus } from '.'
+import { appHandlers, shellHandlerTable } from '.'
+import type { InlineDeps } from '.'
+import { createMainWindowController } from '../main-window'
+import { wireServices } from '../service'
+import { SHELL_SERVICES } from '../services'
+import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from '../testing/test-fakes'
 
 // Every channel of the contract has a function (the update downloads through the services' progress
 // functions): a channel added without one shows up here.

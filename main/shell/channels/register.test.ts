@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PartialChannelHandlers } from '../../common/ipc/contract'
-import type { UpdateDownloadProgress } from '../../common/types/update'
+import type { PartialChannelHandlers } from '../../../common/ipc/contract'
+import type { UpdateDownloadProgress } from '../../../common/types/update'
 import {
   MAIN_WINDOW_ONLY_CHANNELS,
   SIMULATE_ONLY_IN_DEVELOPMENT,
@@ -10,7 +10,7 @@ import {
   type CallerWindow,
   type ChannelServer,
   type ProgressFunctions
-} from './channels'
+} from '.'
 
 type Raw = (sender: CallerWindow, ...args: unknown[]) => unknown
 

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadCore, type Core } from '../core/testing/load-core'
+import { loadCore, type Core } from '../../core/testing/load-core'
 
 let core: Core | undefined
 afterEach(async () => {
@@ -11,7 +11,7 @@ afterEach(async () => {
 async function setUp() {
   core = await loadCore()
   // the handlers must see the same fresh store modules as the core loaded above
-  const handlers = await import('./handlers')
+  const handlers = await import('./overrides')
   return { core, handlers }
 }
 

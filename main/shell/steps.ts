@@ -1,7 +1,5 @@
-// The steps that start-up and the quit path call (LaterServices), and named stand-ins for those
-// whose modules are not built yet. A module that lands provides its steps through its ShellService
-// (service.ts) and its stand-in leaves this file.
-import type { ShellLog } from './log'
+// The steps that start-up and the quit path call (LaterServices). Each is provided by one shell
+// service (service.ts); start-up fails naming a step that none provides.
 
 export interface LaterServices {
   // Core supervisor
@@ -66,19 +64,7 @@ export const LATER_SERVICE_NAMES = [
 const everyStepNamed: Exclude<keyof LaterServices, (typeof LATER_SERVICE_NAMES)[number]> extends never ? true : never = true
 void everyStepNamed
 
-/** The steps no module provides yet: each has a stand-in below until its module lands. */
-export type PendingSteps = never
-
-/**
- * The stand-ins of the steps no module provides yet. A stand-in says so once in the log (`safeLog`,
- * level info: "<name>: not available in this build yet") and answers what the step's callers take
- * for "nothing done". Every step has its module at present.
- */
-export function laterServices(_log: ShellLog): Pick<LaterServices, PendingSteps> {
-  return {}
-}
-
-/** The stand-ins with the services' steps laid over them; fails naming any step nobody provides. */
+/** The services' steps, later ones over earlier ones; fails naming any step nobody provides. */
 export function completeSteps(...parts: Partial<LaterServices>[]): LaterServices {
   const steps: Partial<LaterServices> = Object.assign({}, ...parts)
   const missing = LATER_SERVICE_NAMES.filter((name) => typeof steps[name] !== 'function')

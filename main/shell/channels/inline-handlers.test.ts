@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get } from '../core/base/http'
-import { inlineHandlers, readTextFile, type InlineDeps, type OpenDialogRequest } from './inline-handlers'
+import { get } from '../../core/base/http'
+import { inlineHandlers, readTextFile, type InlineDeps, type OpenDialogRequest } from '.'
 
 let dir: string
 beforeAll(async () => {

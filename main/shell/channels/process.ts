@@ -1,17 +1,17 @@
 // The channel table of this process: the shell's own handlers over the desktop-shell layer (files,
 // dialogs, windows, the application) and the handlers its services add.
-import type { PartialChannelHandlers } from '../../common/ipc/contract'
-import type { PlatformName } from '../../common/ipc/bridge'
-import { openExternal, openPath, relaunch, systemCommands } from '../../platform/node'
-import { get } from '../core/base/http'
-import { logDir, overridePath, profilePath } from '../core/base/paths'
-import { appearanceChanged } from './desktop-integration'
-import { shellHandlerTable } from './handlers'
-import { translations } from './i18n'
-import { safeLog } from './log'
-import { mixedPort } from './mixed-port'
-import type { OpenedWindows } from './open-windows'
-import type { ShellParts } from './shell-parts'
+import type { PartialChannelHandlers } from '../../../common/ipc/contract'
+import type { PlatformName } from '../../../common/ipc/bridge'
+import { openExternal, openPath, relaunch, systemCommands } from '../../../platform/node'
+import { get } from '../../core/base/http'
+import { logDir, overridePath, profilePath } from '../../core/base/paths'
+import { appearanceChanged } from '../desktop-integration'
+import { translations } from '../i18n'
+import { safeLog } from '../log'
+import { mixedPort } from '../mixed-port'
+import type { OpenedWindows } from '../open-windows'
+import type { ShellParts } from '../shell-parts'
+import { shellHandlerTable } from './table'
 
 export function processHandlers(parts: ShellParts, opened: OpenedWindows, d: { version: string; services: PartialChannelHandlers }): PartialChannelHandlers {
   const { dialogs, lifecycle, log } = parts

@@ -3,7 +3,7 @@
 // A click on the thumb shows or hides the main window; a right click opens the tray menu here.
 import { useEffect, useState } from 'react'
 import { on } from '../shell/ipc/client'
-import { showContextMenu, triggerMainWindow } from '../shell/ipc/wrappers'
+import { ipc } from '../shell/ipc/wrappers'
 import { useAppConfig } from '../shell/config/AppConfigProvider'
 import { useControledMihomoConfig } from '../shell/config/ControledMihomoConfigProvider'
 import { MihomoIcon } from '../shell/components/MihomoIcon'
@@ -50,7 +50,7 @@ export function FloatingApp({ frames }: { frames?: FrameClock } = {}): React.JSX
       data-testid="floating"
       onContextMenu={(e) => {
         e.preventDefault()
-        void showContextMenu().catch(() => undefined)
+        void ipc.showContextMenu().catch(() => undefined)
       }}
     >
       <div className="flex h-full aspect-square shrink-0 items-center justify-center">
@@ -60,7 +60,7 @@ export function FloatingApp({ frames }: { frames?: FrameClock } = {}): React.JSX
           data-testid="floating-thumb"
           data-colour={colour}
           className={`app-nodrag flex h-[calc(100%-4px)] aspect-square cursor-pointer items-center justify-center rounded-medium hover:opacity-70 ${THUMB_CLASS[colour]}`}
-          onClick={() => void triggerMainWindow().catch(() => undefined)}
+          onClick={() => void ipc.triggerMainWindow().catch(() => undefined)}
         >
           <MihomoIcon
             className="h-[70%] w-[70%]"

@@ -2,11 +2,11 @@
 import '../shell/styles/main.css'
 import { createRoot } from 'react-dom/client'
 import { startPageTranslations } from '../shell/i18n/i18n'
-import { getAppConfig } from '../shell/ipc/wrappers'
+import { ipc } from '../shell/ipc/wrappers'
 import { FloatingProviders } from '../shell/Providers'
 import { FloatingApp } from './FloatingApp'
 
-void startPageTranslations(async () => (await getAppConfig()).language)
+void startPageTranslations(async () => (await ipc.getAppConfig()).language)
 
 createRoot(document.getElementById('root')!).render(
   <FloatingProviders>

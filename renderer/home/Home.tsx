@@ -12,14 +12,14 @@ import {
   BasePage,
   HomeBottomNav,
   buildSettings,
-  restartCore,
   trafficInText,
   useAppConfig,
   useControledMihomoConfig,
   useCoreState,
   useGroups,
   useMacVpnConnected,
-  useProfileConfig
+  useProfileConfig,
+  ipc
 } from '../shell'
 import appTrafficIconImage from './assets/app-traffic-icon.png'
 import inviteIconImage from './assets/invite-icon.png'
@@ -261,7 +261,7 @@ export function Home(): React.JSX.Element {
         {subscription ? (
           <>
             <div className="flex min-h-0 flex-1 flex-col items-center justify-end gap-3 pb-4 [&>*]:pointer-events-auto">
-              {core.down ? <CoreDownNotice state={core.down} retry={() => restartCore()} /> : null}
+              {core.down ? <CoreDownNotice state={core.down} retry={() => ipc.restartCore()} /> : null}
               <div ref={setHost} className="flex flex-col items-center [&>*]:pointer-events-auto" data-testid="home-connect-host" />
             </div>
             <div className="pointer-events-auto flex flex-col gap-3 px-4 pb-3 [[data-compact-layout=true]_&]:gap-2">

@@ -4,7 +4,7 @@
 // page first renders; a hook must not change while components use it).
 import useSWR from 'swr'
 import type { HomeConnectMode } from '../../common/types/app-config'
-import { getMacVpnStatus } from './ipc/wrappers'
+import { ipc } from './ipc/wrappers'
 import { platform } from './start/app-info'
 
 export interface TeamAccount {
@@ -66,7 +66,7 @@ export const MAC_VPN_POLL_MS = 4000
 
 async function macVpnUp(): Promise<boolean> {
   try {
-    return Boolean(await getMacVpnStatus())
+    return Boolean(await ipc.getMacVpnStatus())
   } catch {
     return false
   }

@@ -5,13 +5,13 @@ import { useSessionEndedSignOut } from '../account/settings-shared/useSessionEnd
 import { useTeamAccount } from '../account/team/useTeamAccount'
 import { setAccountWatchHook, setTeamAccountHook } from './account-hooks'
 import { startPageTranslations } from './i18n/i18n'
-import { getAppConfig } from './ipc/wrappers'
+import { ipc } from './ipc/wrappers'
 import { startMihomoLogStore } from './logs/mihomo-logs'
 import { init } from './start/app-info'
 import { bootstrapRenderer } from './start/bootstrap'
 import { preloadStartPages } from './routes/routes'
 
-void startPageTranslations(async () => (await getAppConfig()).language)
+void startPageTranslations(async () => (await ipc.getAppConfig()).language)
 startMihomoLogStore()
 preloadStartPages()
 // The frame and the bottom navigation show the account client's team account.

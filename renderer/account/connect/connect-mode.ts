@@ -10,20 +10,10 @@ import {
   PROXY_CONNECTED_AT_KEY,
   bridgeOrNull,
   clearProxyConnectionTimer,
-  getAppConfig,
-  getControledMihomoConfig,
   invoke,
-  mihomoCloseAllConnections,
-  patchAppConfig as patchAppConfigIpc,
-  patchControledMihomoConfig as patchControledIpc,
-  restartCore,
   send,
-  startMacVpn,
-  stopMacVpn,
-  triggerSysProxy,
-  updateTrayIcon,
-  updateTrayIconImmediate,
-  readHomeConnectMode
+  readHomeConnectMode,
+  ipc
 } from '../../shell'
 
 // The connect-mode rule and the timer's key belong to the page foundation, which reads them too.
@@ -96,53 +86,53 @@ export async function ensureTunPermission(platform = pagePlatform()): Promise<Tu
 export async function setTunEnabled(patch: PatchControled, enable: boolean, currentlyEnabled: boolean, storedStack?: string): Promise<void> {
   if (enable === currentlyEnabled) return
   await patch(tunPatch(enable, storedStack))
-  await restartCore()
+  await ipc.restartCore()
 }
 
 export async function setSystemProxyEnabled(patch: PatchApp, current: SysProxyConfig | null | undefined, enable: boolean): Promise<void> {
   if (Boolean(current?.enable) === enable) return
   await patch(sysProxyPatch(current, enable))
-  await triggerSysProxy(enable)
+  await ipc.triggerSysProxy(enable)
 }
 
 export async function setMacVpnEnabled(enable: boolean): Promise<void> {
-  if (enable) await startMacVpn(macVpnPort(await getControledMihomoConfig()))
-  else await stopMacVpn()
+  if (enable) await ipc.startMacVpn(macVpnPort(await ipc.getControledMihomoConfig()))
+  else await ipc.stopMacVpn()
   await mutate(MAC_VPN_STATUS_KEY)
 }
 
 /** Tray and floating window after a change: the image at once from the flags, then from the stored states. */
 export async function refreshProxySurfaces(sysOn: boolean, tunOn: boolean): Promise<void> {
-  updateTrayIconImmediate(sysOn, tunOn)
+  ipc.updateTrayIconImmediate(sysOn, tunOn)
   send('updateFloatingWindow')
   send('updateTrayMenu')
-  await updateTrayIcon()
+  await ipc.updateTrayIcon()
 }
 
 /** Traffic back to direct before the session is dropped: connections closed, system proxy, then TUN off, the timer stopped. */
 export async function disconnectOnLogout(): Promise<void> {
   try {
-    await mihomoCloseAllConnections()
+    await ipc.mihomoCloseAllConnections()
   } catch (e) {
     console.warn('[Logout] close connections failed:', e)
   }
   let switched = false
-  const app = await getAppConfig()
+  const app = await ipc.getAppConfig()
   if (app.sysProxy?.enable === true) {
-    await patchAppConfigIpc(sysProxyPatch(app.sysProxy, false))
-    await triggerSysProxy(false)
+    await ipc.patchAppConfig(sysProxyPatch(app.sysProxy, false))
+    await ipc.triggerSysProxy(false)
     switched = true
   }
-  const controled = await getControledMihomoConfig()
+  const controled = await ipc.getControledMihomoConfig()
   if (controled.tun?.enable === true) {
-    await patchControledIpc(tunPatch(false))
-    await restartCore()
+    await ipc.patchControledMihomoConfig(tunPatch(false))
+    await ipc.restartCore()
     switched = true
   }
   // Signed out means no connection, so no connection time either, whatever was switched.
   clearProxyConnectionTimer()
   if (!switched) return
-  await updateTrayIcon()
+  await ipc.updateTrayIcon()
   send('updateTrayMenu')
   send('updateFloatingWindow')
 }

@@ -4,7 +4,7 @@
 // goes on even when the layout has already taken the window to the home screen.
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { clearSystemProxyForLogin, send, updateTrayIcon } from '../../shell'
+import { send, ipc } from '../../shell'
 import { fetchCloudPanelManifest, getPanelBasesForRotation } from '../panel/discovery'
 import { describePanelFailure, withoutQueries } from '../panel/http'
 import { isUnreachableFailure, unreachableText } from '../panel/failure-text'
@@ -95,8 +95,8 @@ function pageLayout(): LayoutFunctions {
 
 async function clearProxyForLogin(): Promise<void> {
   try {
-    if (await clearSystemProxyForLogin()) {
-      await updateTrayIcon()
+    if (await ipc.clearSystemProxyForLogin()) {
+      await ipc.updateTrayIcon()
       send('updateTrayMenu')
       send('updateFloatingWindow')
     }

@@ -2,7 +2,7 @@
 // and saved lines, a probe of each, and their order (priority first, then latency, unreachable
 // last). Nothing is cached: every discovery reads and probes afresh. Nothing here rejects.
 import type { PanelEndpointManifest } from '../../../common/types/panel-feeds'
-import { fetchPanelManifest } from '../../shell'
+import { ipc } from '../../shell'
 import { isValidPanelBaseUrl, joinPanelPath, sanitizePanelBaseUrl } from './addresses'
 import { panelHttp } from './http'
 import { PROBE_PATHS } from './paths'
@@ -25,7 +25,7 @@ export interface PanelLine {
 
 export async function fetchManifestOne(url: string): Promise<PanelEndpointManifest | null> {
   try {
-    return (await fetchPanelManifest(url)) ?? null
+    return (await ipc.fetchPanelManifest(url)) ?? null
   } catch {
     return null
   }

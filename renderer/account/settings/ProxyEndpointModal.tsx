@@ -4,7 +4,7 @@ import { Button, Chip, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader 
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { FiCopy } from 'react-icons/fi'
-import { getInterfaces, toast } from '../../shell'
+import { toast, ipc } from '../../shell'
 import { copyWithoutWaiting } from '../parts/clipboard'
 import { PRIMARY_ADDRESS, addressList, listenerRows, type ListenerPorts } from './endpoints'
 
@@ -22,7 +22,7 @@ export function ProxyEndpointModal({ isOpen, onClose, httpPort, socksPort, mixed
     if (!isOpen) return
     let live = true
     setLoading(true)
-    getInterfaces()
+    ipc.getInterfaces()
       .then((interfaces) => live && setAddresses(addressList(interfaces)))
       .catch(() => {
         if (!live) return

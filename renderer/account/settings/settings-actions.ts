@@ -3,16 +3,12 @@
 import type { AppUpdateInfo } from '../../../common/types/update'
 import {
   buildSettings,
-  checkAutoRun,
-  checkUpdate,
-  disableAutoRun,
-  enableAutoRun,
   formatMihomoLogsForCopy,
   getErrorMessage,
   getMihomoLogsForCopy,
   invoke,
-  shellOpenExternal,
-  toast
+  toast,
+  ipc
 } from '../../shell'
 import { resolvePanelBaseUrlFromConfig } from '../panel/addresses'
 import { writeClipboardText } from '../parts/clipboard'
@@ -22,15 +18,15 @@ type T = (key: string, values?: Record<string, unknown>) => string
 
 /** The SWR key of the start-at-login state, shared with the full settings page. */
 export const AUTO_RUN_KEY = 'checkAutoRun'
-export const readAutoRun = (): Promise<boolean> => checkAutoRun()
+export const readAutoRun = (): Promise<boolean> => ipc.checkAutoRun()
 
 /** Registers or removes start at login; the caller reads the registration again in every case. */
 export async function changeAutoStart(on: boolean, t: T): Promise<void> {
   try {
     // Only Windows without administrator rights answers false: the task is changed elevated.
     if (!(await invoke('checkAdminPrivileges'))) notifyFromPage(t('settings.autoStart.permissions')).close()
-    if (on) await enableAutoRun()
-    else await disableAutoRun()
+    if (on) await ipc.enableAutoRun()
+    else await ipc.disableAutoRun()
   } catch (e) {
     toast.error(getErrorMessage(e))
   }
@@ -39,7 +35,7 @@ export async function changeAutoStart(on: boolean, t: T): Promise<void> {
 /** The newer release to offer, or nothing (then the user has been told it is up to date). */
 export async function checkForUpdate(t: T): Promise<AppUpdateInfo | undefined> {
   try {
-    const info = await checkUpdate()
+    const info = await ipc.checkUpdate()
     if (info) return { version: info.version, changelog: typeof info.changelog === 'string' ? info.changelog : '' }
     notifyFromPage(t('actions.update.upToDate.title'), t('actions.update.upToDate.body'))
   } catch (e) {
@@ -59,7 +55,7 @@ export function ordersAddress(): string {
 
 export async function openPortal(apiBaseUrl: string | undefined, t: T): Promise<void> {
   try {
-    await shellOpenExternal(portalAddress(apiBaseUrl))
+    await ipc.shellOpenExternal(portalAddress(apiBaseUrl))
   } catch {
     toast.error(t('loginRedirect.portalOpenFailed'))
   }
@@ -67,7 +63,7 @@ export async function openPortal(apiBaseUrl: string | undefined, t: T): Promise<
 
 export async function openMyOrders(): Promise<void> {
   try {
-    await shellOpenExternal(ordersAddress())
+    await ipc.shellOpenExternal(ordersAddress())
   } catch (e) {
     toast.error(getErrorMessage(e))
   }

@@ -5,7 +5,7 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import { isIpcErrorReply } from '../../../common/ipc/contract'
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import { addProfileItem, getErrorMessage, getProfileConfig, invokeRaw, isSubscriptionRefused, isSubscriptionSessionError, pageT, removeProfileItem, updateProfileItem } from '../../shell'
+import { getErrorMessage, invokeRaw, isSubscriptionRefused, isSubscriptionSessionError, pageT, ipc } from '../../shell'
 import { joinPanelPath, resolvePanelBaseForSubscription, resolvePanelBaseUrlFromConfig, sanitizePanelBaseUrl } from '../panel/addresses'
 import { resolvePanelBaseViaCloudManifest } from '../panel/discovery'
 import { logPanelFailure, panelHttp, withoutQueries } from '../panel/http'
@@ -99,13 +99,13 @@ function upsertErrorMessage(e: unknown): string {
 
 /** Adds the managed profile, or rewrites the stored one in place; fails only when the list cannot be read. */
 export async function upsertAlignedSubscriptionProfile(alignedUrl: string, authData: string, name: string = MANAGED_SUBSCRIPTION_NAME): Promise<UpsertResult> {
-  const config = await getProfileConfig()
+  const config = await ipc.getProfileConfig()
   const found = findManagedSubscriptionProfile(config.items, alignedUrl)
   if (found) {
     const authChanged = authData !== '' && authData !== found.authToken
     if (found.url === alignedUrl && !authChanged) return { status: 'unchanged' }
     try {
-      await updateProfileItem({ ...found, url: alignedUrl, ...(authData !== '' ? { authToken: authData } : {}) })
+      await ipc.updateProfileItem({ ...found, url: alignedUrl, ...(authData !== '' ? { authToken: authData } : {}) })
       return { status: 'updated' }
     } catch (e) {
       return { status: 'error', message: upsertErrorMessage(e) }
@@ -146,8 +146,8 @@ export async function tryRefreshSubscriptionViaPanelSwitch(profile: ProfileItemR
   const url = await fetchAlignedSubscriptionUrl(next, authData)
   if (!url) return null
   const record: ProfileItemRecord = { ...profile, url, authToken: authData }
-  await updateProfileItem(record)
-  await addProfileItem(record)
+  await ipc.updateProfileItem(record)
+  await ipc.addProfileItem(record)
   return next
 }
 
@@ -158,8 +158,8 @@ export async function reimportManagedSubscriptionFromCloudManifest(failed: Profi
   const url = await fetchAlignedSubscriptionUrl(next, authData)
   if (!url) throw new Error('无法从面板获取订阅链接')
   // The new profile is stored first: when its download fails too, the old one is still there.
-  await addProfileItem({ name: failed.name || MANAGED_SUBSCRIPTION_NAME, type: 'remote', url, useProxy: failed.useProxy ?? false, authToken: authData })
-  await removeProfileItem(failed.id)
+  await ipc.addProfileItem({ name: failed.name || MANAGED_SUBSCRIPTION_NAME, type: 'remote', url, useProxy: failed.useProxy ?? false, authToken: authData })
+  await ipc.removeProfileItem(failed.id)
   // The address carries the subscription token in its query: only its path is logged.
   console.log('[Subscription] reimported from cloud manifest:', next, withoutQueries(url))
   return next
@@ -168,7 +168,7 @@ export async function reimportManagedSubscriptionFromCloudManifest(failed: Profi
 export async function refreshManagedSubscriptionWithPanelFailover(profile: ProfileItemRecord, panelBase: string | null | undefined, authData: string, patch: PatchAppConfig): Promise<PanelFailoverResult> {
   const given = String(panelBase ?? '')
   try {
-    await addProfileItem(profile)
+    await ipc.addProfileItem(profile)
     return { panelBaseUrl: given, switched: false, reimported: false }
   } catch (first) {
     if (!authData.trim() || !isSubscriptionRefreshRetryableError(first)) throw first

@@ -6,7 +6,7 @@ import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from
 import { useTranslation } from 'react-i18next'
 import { IoWarningOutline } from 'react-icons/io5'
 import type { AppTrafficSnapshot } from '../../../common/types/app-traffic'
-import { calcTraffic, restartCore, toast, useControledMihomoConfig } from '../../shell'
+import { calcTraffic, toast, useControledMihomoConfig, ipc } from '../../shell'
 import { AMOUNT_COLUMN_CLASS, AppTrafficListRow } from './AppTrafficListRow'
 import { appTrafficDialogView, formatAppTrafficPeriodLabel, formatAppTrafficUpdatedAt, type AppTrafficCard } from './dialog-model'
 import { applyRecommendedTunStack, ensureFindProcessForAppTraffic, type RemedyDeps } from './remedies'
@@ -49,7 +49,7 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
 
   const deps: RemedyDeps = {
     patchControledMihomoConfig,
-    restartCore: () => restartCore(),
+    restartCore: () => ipc.restartCore(),
     toastSuccess: (m) => toast.success(m),
     t: (key, values) => t(key, values),
     refreshAppTrafficDiagnostics

@@ -3,7 +3,7 @@
 // Whatever arrives last, reply or event, is what shows.
 import { useCallback, useEffect, useState } from 'react'
 import type { AppTrafficDiagnostics, AppTrafficSnapshot } from '../../../common/types/app-traffic'
-import { getAppTrafficDiagnostics, getAppTrafficMonthly, on } from '../../shell'
+import { on, ipc } from '../../shell'
 import { emptyAppTrafficSnapshot } from './dialog-model'
 
 export interface AppTrafficMonthlyState {
@@ -15,7 +15,7 @@ export function useAppTrafficMonthly(): AppTrafficMonthlyState {
   const [snapshot, setSnapshot] = useState<AppTrafficSnapshot>()
   const refreshAppTrafficMonthly = useCallback(async () => {
     try {
-      setSnapshot(await getAppTrafficMonthly())
+      setSnapshot(await ipc.getAppTrafficMonthly())
     } catch (e) {
       console.warn('[Home] load app traffic monthly failed:', e)
       setSnapshot(emptyAppTrafficSnapshot())
@@ -38,7 +38,7 @@ export function useAppTrafficDiagnostics(): AppTrafficDiagnosticsState {
   const [diagnostics, setDiagnostics] = useState<AppTrafficDiagnostics>()
   const refreshAppTrafficDiagnostics = useCallback(async () => {
     try {
-      setDiagnostics(await getAppTrafficDiagnostics())
+      setDiagnostics(await ipc.getAppTrafficDiagnostics())
     } catch (e) {
       console.warn('[Home] load app traffic diagnostics failed:', e)
       setDiagnostics(undefined)

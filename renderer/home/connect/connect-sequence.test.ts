@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
 import { installFakeBridge, type FakeBridge, type FakeHandler } from '../../shell/testing/fake-bridge'
-import { patchAppConfig, patchControledMihomoConfig } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 import { isAutoSelectProxyLabel } from '../nodes/node-names'
 import { computeHomeProxyNodes } from '../nodes/node-list'
 import { connectGeneration, endRunningConnects } from '../../account/connect/connect-run'
@@ -53,8 +53,8 @@ function world(over: { handlers?: Record<string, FakeHandler>; allowed?: boolean
         events.push('gate')
         return over.allowed ?? true
       },
-      patchControledMihomoConfig: (p) => patchControledMihomoConfig(p),
-      patchAppConfig: (p) => patchAppConfig(p),
+      patchControledMihomoConfig: (p) => ipc.patchControledMihomoConfig(p),
+      patchAppConfig: (p) => ipc.patchAppConfig(p),
       refreshGroups: async () => void events.push('refreshGroups'),
       isAutoSelectName: isAuto,
       autoChoice: { get: () => auto, set: (v) => void (auto = v) },

@@ -8,7 +8,7 @@ import {
   setSystemProxyEnabled,
   setTunEnabled
 } from '../../account/connect/connect-mode'
-import { enableAutoRun, ensureCoreReady, mihomoChangeProxy, updateTrayIconImmediate } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 import { fetchPanelServerOnlineMap } from '../nodes/server-online'
 import type { AutoChoiceDeps } from './auto-choice'
 import type { ConnectDeps } from './connect-sequence'
@@ -33,7 +33,7 @@ export function autoChoiceDeps(page: Pick<AutoChoiceDeps, 'refreshGroups' | 'isA
     refreshGroups: page.refreshGroups,
     isAutoSelectName: page.isAutoSelectName,
     autoChoice: page.autoChoice,
-    mihomoChangeProxy,
+    mihomoChangeProxy: ipc.mihomoChangeProxy,
     fetchPanelServerOnlineMap
   }
 }
@@ -47,8 +47,8 @@ export function connectDeps(page: PageConnectParts): ConnectDeps {
     setSystemProxyEnabled,
     setMacVpnEnabled,
     refreshProxySurfaces,
-    ensureCoreReady,
-    updateTrayIconImmediate,
-    enableAutoRun
+    ensureCoreReady: ipc.ensureCoreReady,
+    updateTrayIconImmediate: ipc.updateTrayIconImmediate,
+    enableAutoRun: ipc.enableAutoRun
   }
 }

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { MihomoGroup } from '../../../common/types/mihomo'
 import type { ProfileConfig, ProfileItemRecord } from '../../../common/types/profile'
 import { runProxyGroupDelayTest } from '../../shell/delay/run-proxy-group-delay-test'
-import { mihomoGroups, mihomoProxyProviders, mihomoUpdateProxyProviders } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 import { toast } from '../../shell/toast/store'
 import type { HomeProxyNode } from '../nodes/node-list'
 import { EMPTY_DELAYING, runHomeSelectorDelayTest } from '../refresh/delay-test'
@@ -92,10 +92,10 @@ export function useNodePicker(inputs: NodePickerInputs): NodePickerState {
           apiBaseUrl: p().apiBaseUrl,
           apiAuthData: p().apiAuthData,
           refreshManagedSubscription: (profile, base, auth) => p().refreshManagedSubscription(profile, base, auth),
-          mihomoProxyProviders: () => mihomoProxyProviders(),
-          mihomoUpdateProxyProviders: (name) => mihomoUpdateProxyProviders(name),
+          mihomoProxyProviders: () => ipc.mihomoProxyProviders(),
+          mihomoUpdateProxyProviders: (name) => ipc.mihomoUpdateProxyProviders(name),
           refreshGroups: () => p().refreshGroups(),
-          mihomoGroups: () => mihomoGroups(),
+          mihomoGroups: () => ipc.mihomoGroups(),
           mutateProfileConfig: () => p().mutateProfileConfig(),
           toastSuccess: (m) => toast.success(m),
           toastInfo: (m) => toast.info(m),

@@ -10,7 +10,7 @@ import { readHomeConnectMode } from '../../account/connect/connect-mode'
 import { connectGeneration } from '../../account/connect/connect-run'
 import { resolveHomeConnectEligibility } from '../../account/traffic/snapshot'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
-import { mihomoChangeProxy, mihomoGroups, patchMihomoConfig, updateTrayIcon } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 import { buildSettings, send } from '../../shell/ipc/client'
 import { platform } from '../../shell/start/app-info'
 import { toast } from '../../shell/toast/store'
@@ -141,14 +141,14 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
     const wasConnected = p.connected
     await switchHomeMode(mode, {
       patchControledMihomoConfig: (patch) => p.patchControledMihomoConfig(patch),
-      patchMihomoConfig: (patch) => patchMihomoConfig(patch),
+      patchMihomoConfig: (patch) => ipc.patchMihomoConfig(patch),
       updateTrayMenu: () => send('updateTrayMenu'),
-      updateTrayIcon: () => updateTrayIcon(),
+      updateTrayIcon: () => ipc.updateTrayIcon(),
       toastError: (m) => toast.error(m),
       t: p.t,
       keepOnRealNode: async (next) => {
         if (!wasConnected || next !== 'global') return
-        const groups = ((await mihomoGroups().catch(() => [])) ?? []) as MihomoGroup[]
+        const groups = ((await ipc.mihomoGroups().catch(() => [])) ?? []) as MihomoGroup[]
         const q = now.current
         await chooseLeastLoaded(
           {
@@ -172,7 +172,7 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
       groups: p.groups,
       isAutoSelectName: p.isAutoSelectName,
       setAutoChoice: autoChoice.set,
-      mihomoChangeProxy,
+      mihomoChangeProxy: ipc.mihomoChangeProxy,
       refreshGroups: p.refreshGroups,
       closeNodePicker: p.closeNodePicker,
       displayName: p.displayName,

@@ -6,7 +6,7 @@ import { describePanelFailure } from '../../account/panel/http'
 import { PANEL_USER_NOTICE_FETCH_PATHS } from '../../account/panel/paths'
 import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel/readers'
 import { hasUnreadNotices } from '../../account/notices/read-time'
-import { setAppTrafficSelectedProxy } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 import { useTheme } from '../../shell/theme/ThemeProvider'
 
 export const LOADING_LIMIT_MS = 1200
@@ -69,6 +69,6 @@ export function useAnnouncementBadge(apiBaseUrl: string, apiAuthData: string): b
 /** The per-app accounting applies the multiplier written in the node in use. */
 export function useReportSelectedProxy(currentProxy: string | null): void {
   useEffect(() => {
-    setAppTrafficSelectedProxy(currentProxy ?? '').catch(() => {})
+    ipc.setAppTrafficSelectedProxy(currentProxy ?? '').catch(() => {})
   }, [currentProxy])
 }

@@ -2,7 +2,7 @@
 // every caller, and the last good feed (of any age) kept when a request fails.
 import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
 import { getErrorMessage } from '../../shell/errors/classify'
-import { loadNodeUnlockFeed } from '../../shell/ipc/wrappers'
+import { ipc } from '../../shell/ipc/wrappers'
 
 export const CACHE_TTL_MS = 300_000
 
@@ -48,7 +48,7 @@ export function createNodeUnlockFeedCache(deps: FeedCacheDeps): NodeUnlockFeedCa
   }
 }
 
-const pageCache = createNodeUnlockFeedCache({ load: () => loadNodeUnlockFeed(), now: () => Date.now() })
+const pageCache = createNodeUnlockFeedCache({ load: () => ipc.loadNodeUnlockFeed(), now: () => Date.now() })
 
 export const fetchNodeUnlockFeed = (): Promise<NodeUnlockFeed | undefined> => pageCache.fetch()
 export const getCachedNodeUnlockFeed = (): NodeUnlockFeed | undefined => pageCache.cached()

@@ -9,7 +9,7 @@ import { CgClose, CgTrash } from 'react-icons/cg'
 import { CiViewList, CiViewTable } from 'react-icons/ci'
 import { HiSortAscending, HiSortDescending } from 'react-icons/hi'
 import { IoPause, IoPlay } from 'react-icons/io5'
-import { BasePage, mihomoCloseAllConnections, mihomoCloseConnection, useAppConfig } from '../../shell'
+import { BasePage, useAppConfig, ipc } from '../../shell'
 import { ColumnsMenu } from './ColumnsMenu'
 import { columnList, visibleColumnsFrom, type ColumnWidths } from './columns'
 import { LiveConnectionDetail } from './ConnectionDetailModal'
@@ -84,7 +84,7 @@ export function Connections(): React.JSX.Element {
 
   const closeConnection = useCallback(
     (id: string) => {
-      if (tab === 'active') void mihomoCloseConnection(id).catch(ignore)
+      if (tab === 'active') void ipc.mihomoCloseConnection(id).catch(ignore)
       else trashClosedConnection(id)
     },
     [tab, trashClosedConnection]
@@ -94,7 +94,7 @@ export function Connections(): React.JSX.Element {
   const handleCloseAll = useCallback(() => {
     if (filter !== '') {
       for (const e of rowsInView(feed.get().lists, { tab, filter, viewMode, orderBy, direction })) closeConnection(e.id)
-    } else if (tab === 'active') void mihomoCloseAllConnections().catch(ignore)
+    } else if (tab === 'active') void ipc.mihomoCloseAllConnections().catch(ignore)
     else trashAllClosedConnection()
   }, [feed, tab, filter, viewMode, orderBy, direction, closeConnection, trashAllClosedConnection])
 

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Divider, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
-import { getErrorMessage, getOverride, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { DIALOG_PROPS } from '../parts/dialog-frame'
 import { execLogLines } from './override-records'
 
@@ -17,7 +17,7 @@ export function ExecLogModal({ id, onClose }: ExecLogModalProps): React.JSX.Elem
 
   useEffect(() => {
     let live = true
-    getOverride(id, 'log').then(
+    ipc.getOverride(id, 'log').then(
       (text) => live && setLines(execLogLines(text)),
       (e: unknown) => {
         if (!live) return

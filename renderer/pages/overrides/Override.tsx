@@ -9,7 +9,7 @@ import { MdContentPaste } from 'react-icons/md'
 import { RiArchiveStackLine } from 'react-icons/ri'
 import { VscJson } from 'react-icons/vsc'
 import type { OverrideItemRecord } from '../../../common/types/override'
-import { BasePage, bridge, getErrorMessage, getFilePath, readTextFile, toast, useOverrideConfig } from '../../shell'
+import { BasePage, bridge, getErrorMessage, toast, useOverrideConfig, ipc } from '../../shell'
 import { fileNameOfPath } from '../parts/file-name'
 import { attachFileDrop } from '../parts/file-drop'
 import { SortableCardGrid } from '../parts/sortable/SortableCardGrid'
@@ -43,7 +43,7 @@ export function Override(): React.JSX.Element {
         return (name, text) => add(fileRecord(name, text))
       },
       droppedFilePath: (file) => bridge().files.getPathForFile(file),
-      readTextFile,
+      readTextFile: ipc.readTextFile,
       unsupported: () => toast.warning(latest.current.t('override.unsupportedFileType')),
       failed: (e) => toast.error(getErrorMessage(e))
     })
@@ -75,9 +75,9 @@ export function Override(): React.JSX.Element {
 
   const openLocal = async (): Promise<void> => {
     try {
-      const path = (await getFilePath(['js', 'yaml']))?.[0]
+      const path = (await ipc.getFilePath(['js', 'yaml']))?.[0]
       if (!path) return
-      const text = await readTextFile(path)
+      const text = await ipc.readTextFile(path)
       const name = fileNameOfPath(path)
       await addOverrideItem(fileRecord(name, text))
     } catch (e) {

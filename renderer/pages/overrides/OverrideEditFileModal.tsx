@@ -4,7 +4,7 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
-import { getErrorMessage, getOverride, restartCore, setOverride, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
 import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 
@@ -17,15 +17,15 @@ export interface OverrideEditFileModalProps {
 export function OverrideEditFileModal({ id, language, onClose }: OverrideEditFileModalProps): React.JSX.Element {
   const { t } = useTranslation()
   const ext = language === 'yaml' ? 'yaml' : 'js'
-  const [loaded, setText] = useStoredText(() => getOverride(id, ext), `${id}.${ext}`)
+  const [loaded, setText] = useStoredText(() => ipc.getOverride(id, ext), `${id}.${ext}`)
   const [saving, setSaving] = useState(false)
 
   const confirm = async (): Promise<void> => {
     if (loaded.state !== 'ready') return
     setSaving(true)
     try {
-      await setOverride(id, ext, loaded.text)
-      await restartCore()
+      await ipc.setOverride(id, ext, loaded.text)
+      await ipc.restartCore()
       onClose()
     } catch (e) {
       toast.error(getErrorMessage(e))

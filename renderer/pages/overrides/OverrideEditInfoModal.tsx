@@ -5,7 +5,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Switch } from '@heroui/react'
 import type { OverrideItemRecord } from '../../../common/types/override'
-import { getErrorMessage, restartCore, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
 import { DIALOG_PROPS } from '../parts/dialog-frame'
 
@@ -27,7 +27,7 @@ export function OverrideEditInfoModal({ item, updateOverrideItem, onClose }: Ove
     setSaving(true)
     await updateOverrideItem(values)
     try {
-      await restartCore()
+      await ipc.restartCore()
       onClose()
     } catch (e) {
       toast.error(getErrorMessage(e))

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { Button, Card, CardBody, Chip } from '@heroui/react'
 import { IoMdRefresh } from 'react-icons/io'
 import type { OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
-import { dayjs, getErrorMessage, openFile, restartCore, toast } from '../../shell'
+import { dayjs, getErrorMessage, toast, ipc } from '../../shell'
 import { isOnCardControl } from '../parts/card-controls'
 import { CardMenu } from '../parts/CardMenu'
 import { ExecLogModal } from './ExecLogModal'
@@ -49,7 +49,7 @@ export function OverrideItem(props: OverrideItemProps): React.JSX.Element {
     setUpdating(true)
     await addOverrideItem(info)
     try {
-      await restartCore()
+      await ipc.restartCore()
     } catch (e) {
       toast.error(getErrorMessage(e))
     } finally {
@@ -66,7 +66,7 @@ export function OverrideItem(props: OverrideItemProps): React.JSX.Element {
       case 'exec-log':
         return setDialog('log')
       case 'open-file':
-        openFile('override', info.id, info.ext).catch(() => undefined)
+        ipc.openFile('override', info.id, info.ext).catch(() => undefined)
         return
       case 'delete':
         void removeOverrideItem(info.id)

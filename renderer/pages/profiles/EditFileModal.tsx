@@ -4,7 +4,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
-import { getProfileStr, setProfileStr } from '../../shell'
+import { ipc } from '../../shell'
 import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
 import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 
@@ -16,14 +16,14 @@ export interface EditFileModalProps {
 export function EditFileModal({ id, onClose }: EditFileModalProps): React.JSX.Element {
   const { t } = useTranslation()
   const navigate = useNavigate()
-  const [loaded, setText] = useStoredText(() => getProfileStr(id), id)
+  const [loaded, setText] = useStoredText(() => ipc.getProfileStr(id), id)
   const [saving, setSaving] = useState(false)
 
   const confirm = async (): Promise<void> => {
     if (loaded.state !== 'ready') return
     setSaving(true)
     try {
-      await setProfileStr(id, loaded.text)
+      await ipc.setProfileStr(id, loaded.text)
       onClose()
     } catch {
       // The main process rejects only when the core could not be restarted; the text stays here.

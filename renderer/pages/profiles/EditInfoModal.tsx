@@ -6,7 +6,7 @@ import { Button, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Input, M
 import { FaPlus } from 'react-icons/fa6'
 import { MdDeleteForever } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
-import { addProfileUpdater, getErrorMessage, restartCore, toast, useOverrideConfig } from '../../shell'
+import { getErrorMessage, toast, useOverrideConfig, ipc } from '../../shell'
 import { SettingItem } from '../components/SettingItem'
 import { DIALOG_PROPS } from '../parts/dialog-frame'
 import { filterIntervalInput, INTERVAL_HINT_KEYS, intervalHintState, intervalText } from './interval'
@@ -38,8 +38,8 @@ export function EditInfoModal({ item, updateProfileItem, onClose }: EditInfoModa
     setSaving(true)
     try {
       await updateProfileItem(record)
-      await addProfileUpdater(record)
-      await restartCore()
+      await ipc.addProfileUpdater(record)
+      await ipc.restartCore()
       onClose()
     } catch (e) {
       toast.error(getErrorMessage(e))

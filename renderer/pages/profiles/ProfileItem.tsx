@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { Button, Card, CardBody, Chip, Progress, Tooltip } from '@heroui/react'
 import { IoMdRefresh } from 'react-icons/io'
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import { calcPercent, dayjs, openFile, useAppConfig } from '../../shell'
+import { calcPercent, dayjs, useAppConfig, ipc } from '../../shell'
 import { EditRulesModal } from '../rules-editor/EditRulesModal'
 import { EditFileModal } from './EditFileModal'
 import { EditInfoModal } from './EditInfoModal'
@@ -95,7 +95,7 @@ export function ProfileItem(props: ProfileItemProps): React.JSX.Element {
       case 'edit-rules':
         return setEditor('rules')
       case 'open-file':
-        openFile('profile', info.id).catch(() => undefined)
+        ipc.openFile('profile', info.id).catch(() => undefined)
         return
       case 'delete':
         await removeProfileItem(info.id)

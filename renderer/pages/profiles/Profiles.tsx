@@ -7,7 +7,7 @@ import { FaPlus } from 'react-icons/fa6'
 import { IoMdRefresh } from 'react-icons/io'
 import { MdContentPaste } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
-import { BasePage, bridge, getErrorMessage, getFilePath, readTextFile, toast, useProfileConfig } from '../../shell'
+import { BasePage, bridge, getErrorMessage, toast, useProfileConfig, ipc } from '../../shell'
 import { SortableCardGrid } from '../parts/sortable/SortableCardGrid'
 import { useDisplayOrder } from '../parts/sortable/use-display-order'
 import { attachFileDrop } from '../parts/file-drop'
@@ -44,7 +44,7 @@ export function Profiles(): React.JSX.Element {
         return (name, file) => add({ name, type: 'local', file })
       },
       droppedFilePath: (file) => bridge().files.getPathForFile(file),
-      readTextFile,
+      readTextFile: ipc.readTextFile,
       unsupported: () => toast.warning(latest.current.t('profiles.error.unsupportedFileType')),
       failed: (e) => toast.error(getErrorMessage(e))
     })
@@ -74,10 +74,10 @@ export function Profiles(): React.JSX.Element {
       return
     }
     try {
-      const paths = await getFilePath(['yml', 'yaml'])
+      const paths = await ipc.getFilePath(['yml', 'yaml'])
       const path = paths?.[0]
       if (!path) return
-      const file = await readTextFile(path)
+      const file = await ipc.readTextFile(path)
       await addProfileItem({ name: fileNameOfPath(path), type: 'local', file })
     } catch (e) {
       toast.error(getErrorMessage(e))

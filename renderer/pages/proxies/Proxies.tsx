@@ -8,12 +8,10 @@ import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso'
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
 import {
   BasePage,
-  mihomoChangeProxy,
-  mihomoCloseAllConnections,
-  mihomoProxyDelay,
   useAppConfig,
   useControledMihomoConfig,
-  useGroups
+  useGroups,
+  ipc
 } from '../../shell'
 import { GroupHeader } from './GroupHeader'
 import { HeaderButtons } from './HeaderButtons'
@@ -88,8 +86,8 @@ export function Proxies(): React.JSX.Element {
   const onChangeProxy = useCallback(
     async (groupName: string, proxyName: string) => {
       try {
-        await mihomoChangeProxy(groupName, proxyName)
-        if (latest.current.autoCloseConnection !== false) await mihomoCloseAllConnections()
+        await ipc.mihomoChangeProxy(groupName, proxyName)
+        if (latest.current.autoCloseConnection !== false) await ipc.mihomoCloseAllConnections()
       } catch {
         // Not reported: the next poll shows the group as the core has it.
         return
@@ -129,7 +127,7 @@ export function Proxies(): React.JSX.Element {
       onGroupDelay,
       stopGroupDelay,
       onChangeProxy,
-      onProxyDelay: (proxyName, testUrl) => mihomoProxyDelay(proxyName, testUrl, false),
+      onProxyDelay: (proxyName, testUrl) => ipc.mihomoProxyDelay(proxyName, testUrl, false),
       mutateProxies: () => void mutate().catch(() => undefined)
     }),
     [setIsOpen, locate, onGroupDelay, stopGroupDelay, onChangeProxy, mutate]

@@ -4,7 +4,7 @@ import { memo, useMemo, useState } from 'react'
 import { Button, Card, CardBody, Chip, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { BsPinAngleFill } from 'react-icons/bs'
-import { mihomoUnfixedProxy } from '../../shell'
+import { ipc } from '../../shell'
 import { lastDelay } from './delay'
 import { cardMark, delayButtonLook, featureTags, proxyItemPropsEqual, type CardMark, type ProxyItemProps } from './card'
 
@@ -39,7 +39,7 @@ function ProxyItemView(props: ProxyItemProps): React.JSX.Element {
 
   const unpin = async (): Promise<void> => {
     try {
-      await mihomoUnfixedProxy(group.name)
+      await ipc.mihomoUnfixedProxy(group.name)
     } catch {
       // Not reported: the next poll shows the core's state.
       return

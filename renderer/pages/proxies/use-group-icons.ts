@@ -5,7 +5,7 @@
 // draw again even when the re-fetched groups are unchanged (the store then keeps the same list).
 import { useEffect, useRef, useState } from 'react'
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import { getImageDataURL } from '../../shell'
+import { ipc } from '../../shell'
 import { iconsToFetch } from './group-icon'
 
 const running = new Set<string>()
@@ -36,7 +36,7 @@ export function useGroupIcons(groups: readonly MihomoGroup[] | undefined, refetc
     void Promise.allSettled(
       wanted.map(async (url) => {
         try {
-          localStorage.setItem(url, await getImageDataURL(url))
+          localStorage.setItem(url, await ipc.getImageDataURL(url))
         } catch (e) {
           console.error('Failed to load image:', url, e)
         } finally {

@@ -22,7 +22,7 @@ import {
 } from '@heroui/react'
 import { Virtuoso } from 'react-virtuoso'
 import { addRuleEntry, moveRuleEntry, toggleDeletedRule, type RuleEditEntry, type RuleEditModel } from '../../../common/rule-override'
-import { getErrorMessage, getProfileStr, getRuleStr, setRuleStr, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 import { ruleEntryMatches } from './filter'
 import { EMPTY_MODEL, getContent, ruleFileText } from './rule-file'
@@ -63,7 +63,7 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
 
   useEffect(() => {
     let live = true
-    void getContent(id, { getProfileStr, getRuleStr }).then((content) => {
+    void getContent(id, { getProfileStr: ipc.getProfileStr, getRuleStr: ipc.getRuleStr }).then((content) => {
       if (!live) return
       if (content.ok) {
         setModel(content.model)
@@ -114,7 +114,7 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
     if (!loaded) return
     setSaving(true)
     try {
-      await setRuleStr(id, ruleFileText(model))
+      await ipc.setRuleStr(id, ruleFileText(model))
       onClose()
     } catch (e) {
       toast.error(`${t('profiles.editRules.saveError')}: ${getErrorMessage(e)}`)

@@ -8,12 +8,9 @@ import { checkForUpdate } from '../../account'
 import { SettingItem } from '../../pages'
 import {
   BaseConfirmModal,
-  createHeapSnapshot,
-  quitApp,
-  quitWithoutCore,
-  resetAppConfig,
   UpdaterModal,
-  version
+  version,
+  ipc
 } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
@@ -54,7 +51,7 @@ export function Actions(): React.JSX.Element {
         content={t('actions.reset.confirm.content')}
         onCancel={() => setConfirmReset(false)}
         onConfirm={() => {
-          resetAppConfig().catch(ignore)
+          ipc.resetAppConfig().catch(ignore)
           setConfirmReset(false)
         }}
       />
@@ -65,13 +62,13 @@ export function Actions(): React.JSX.Element {
         {button(t('actions.reset.button'), () => setConfirmReset(true), 'action-reset')}
       </SettingItem>
       <SettingItem title={t('actions.heapSnapshot.title')} actions={<HelpMark text={t('actions.heapSnapshot.tooltip')} />} divider>
-        {button(t('actions.heapSnapshot.button'), () => void createHeapSnapshot().catch(ignore), 'action-heap-snapshot')}
+        {button(t('actions.heapSnapshot.button'), () => void ipc.createHeapSnapshot().catch(ignore), 'action-heap-snapshot')}
       </SettingItem>
       <SettingItem title={t('actions.lightMode.title')} actions={<HelpMark text={t('actions.lightMode.tooltip')} />} divider>
-        {button(t('actions.lightMode.button'), () => void quitWithoutCore().catch(ignore), 'action-light-mode')}
+        {button(t('actions.lightMode.button'), () => void ipc.quitWithoutCore().catch(ignore), 'action-light-mode')}
       </SettingItem>
       <SettingItem title={t('actions.quit.title')} divider>
-        {button(t('actions.quit.button'), () => void quitApp().catch(ignore), 'action-quit')}
+        {button(t('actions.quit.button'), () => void ipc.quitApp().catch(ignore), 'action-quit')}
       </SettingItem>
       <SettingItem title={t('actions.version.title')}>
         <span className="text-small text-foreground-500" data-testid="app-version">

@@ -8,7 +8,7 @@ import { IoMdCloudDownload } from 'react-icons/io'
 import { MdEditNote, MdOutlineFileUpload } from 'react-icons/md'
 import type { ThemeEntry } from '../../../common/types/theme'
 import { SettingItem } from '../../pages'
-import { applyTheme, resolveThemes, useAppConfig, useTheme, writeTheme, type ThemeChoice } from '../../shell'
+import { useAppConfig, useTheme, type ThemeChoice, ipc } from '../../shell'
 import { TabsRow } from '../parts/TabsRow'
 import { CSSEditorModal } from './CSSEditorModal'
 import { fetchThemeCollection, importThemeFiles, shownTheme } from './themes'
@@ -30,7 +30,7 @@ export function AppearanceRows(): React.JSX.Element {
 
   useEffect(() => {
     let live = true
-    resolveThemes().then(
+    ipc.resolveThemes().then(
       (list) => live && setThemes(list),
       () => undefined
     )
@@ -118,12 +118,12 @@ export function AppearanceRows(): React.JSX.Element {
           onCancel={() => setEditing(false)}
           onConfirm={async (css) => {
             try {
-              await writeTheme(theme, css)
+              await ipc.writeTheme(theme, css)
             } catch {
               // a failed write keeps the editor open with the text
               return
             }
-            await applyTheme(theme).catch(() => undefined)
+            await ipc.applyTheme(theme).catch(() => undefined)
             setEditing(false)
           }}
         />

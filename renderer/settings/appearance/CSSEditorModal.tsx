@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
-import { readTheme } from '../../shell'
+import { ipc } from '../../shell'
 
 export interface CSSEditorModalProps {
   theme: string
@@ -22,7 +22,7 @@ export function CSSEditorModal({ theme, onCancel, onConfirm }: CSSEditorModalPro
   useEffect(() => {
     if (theme === '') return
     let live = true
-    readTheme(theme).then(
+    ipc.readTheme(theme).then(
       (text) => {
         if (!live) return
         setCss(text)

@@ -1,7 +1,7 @@
 // The theme list's changes: each re-reads the list; failures go to an error toast and the list
 // keeps what it held.
 import type { ThemeEntry } from '../../../common/types/theme'
-import { fetchThemes, getErrorMessage, getFilePath, importThemes, resolveThemes, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 
 export const DEFAULT_THEME = 'default.css'
 
@@ -11,8 +11,8 @@ export const shownTheme = (customTheme: unknown): string => (typeof customTheme 
 /** Downloads the theme collection, then answers the list read again (undefined after a failure). */
 export async function fetchThemeCollection(): Promise<ThemeEntry[] | undefined> {
   try {
-    await fetchThemes()
-    return await resolveThemes()
+    await ipc.fetchThemes()
+    return await ipc.resolveThemes()
   } catch (e) {
     toast.error(getErrorMessage(e))
     return undefined
@@ -21,11 +21,11 @@ export async function fetchThemeCollection(): Promise<ThemeEntry[] | undefined> 
 
 /** Asks for CSS files and copies them in; the list read again, or undefined when nothing changed. */
 export async function importThemeFiles(): Promise<ThemeEntry[] | undefined> {
-  const files = await getFilePath(['css'])
+  const files = await ipc.getFilePath(['css'])
   if (!files || files.length === 0) return undefined
   try {
-    await importThemes(files)
-    return await resolveThemes()
+    await ipc.importThemes(files)
+    return await ipc.resolveThemes()
   } catch (e) {
     toast.error(getErrorMessage(e))
     return undefined

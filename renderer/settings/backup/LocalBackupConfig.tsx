@@ -5,7 +5,7 @@ import { useState } from 'react'
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { notifyFromPage } from '../../account'
-import { BaseConfirmModal, exportLocalBackup, getErrorMessage, importLocalBackup, relaunchApp, toast } from '../../shell'
+import { BaseConfirmModal, getErrorMessage, toast, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 
@@ -18,7 +18,7 @@ export function LocalBackupConfig(): React.JSX.Element {
   const handleExport = async (): Promise<void> => {
     setExporting(true)
     try {
-      if (await exportLocalBackup()) notifyFromPage(t('localBackup.notification.exportSuccess.title'), t('localBackup.notification.exportSuccess.body'))
+      if (await ipc.exportLocalBackup()) notifyFromPage(t('localBackup.notification.exportSuccess.title'), t('localBackup.notification.exportSuccess.body'))
     } catch (e) {
       toast.error(getErrorMessage(e))
     } finally {
@@ -29,9 +29,9 @@ export function LocalBackupConfig(): React.JSX.Element {
   const handleImport = async (): Promise<void> => {
     setImporting(true)
     try {
-      if (await importLocalBackup()) {
+      if (await ipc.importLocalBackup()) {
         notifyFromPage(t('localBackup.notification.importSuccess.title'), t('localBackup.notification.importSuccess.body'))
-        await relaunchApp()
+        await ipc.relaunchApp()
       }
     } catch (e) {
       toast.error(t('common.error.importFailed', { error: getErrorMessage(e) }))

@@ -6,7 +6,7 @@ import { Button, Input, Select, SelectItem, Switch } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { MdCloudUpload, MdRestore } from 'react-icons/md'
 import { notifyFromPage } from '../../account'
-import { getErrorMessage, listWebdavBackups, reinitWebdavBackupScheduler, toast, useAppConfig, webdavBackup } from '../../shell'
+import { getErrorMessage, toast, useAppConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { debounce } from '../parts/debounce'
@@ -49,7 +49,7 @@ export function WebdavConfig(): React.JSX.Element {
     }
     await patchAppConfig({ webdavBackupCron: text })
     try {
-      await reinitWebdavBackupScheduler()
+      await ipc.reinitWebdavBackupScheduler()
       notifyFromPage(t('webdav.notification.cronUpdated'))
     } catch (e) {
       console.error('Failed to update cron schedule:', e)
@@ -60,7 +60,7 @@ export function WebdavConfig(): React.JSX.Element {
   const handleBackup = async (): Promise<void> => {
     setBackingUp(true)
     try {
-      await webdavBackup()
+      await ipc.webdavBackup()
       notifyFromPage(t('webdav.notification.backupSuccess.title'), t('webdav.notification.backupSuccess.body'))
     } catch (e) {
       toast.error(getErrorMessage(e))
@@ -72,7 +72,7 @@ export function WebdavConfig(): React.JSX.Element {
   const handleRestore = async (): Promise<void> => {
     setListing(true)
     try {
-      setFilenames(await listWebdavBackups())
+      setFilenames(await ipc.listWebdavBackups())
     } catch (e) {
       toast.error(t('common.error.getBackupListFailed', { error: getErrorMessage(e) }))
     } finally {

@@ -4,7 +4,7 @@ import { useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { MdDeleteForever } from 'react-icons/md'
-import { getErrorMessage, relaunchApp, toast, webdavDelete, webdavRestore } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { DIALOG_PROPS } from '../../pages'
 import { restoreOrder } from './restore-order'
 
@@ -21,8 +21,8 @@ export function WebdavRestoreModal({ filenames, onClose }: WebdavRestoreModalPro
   const restore = async (name: string): Promise<void> => {
     setRestoring(true)
     try {
-      await webdavRestore(name)
-      await relaunchApp()
+      await ipc.webdavRestore(name)
+      await ipc.relaunchApp()
     } catch (e) {
       toast.error(t('common.error.restoreFailed', { error: getErrorMessage(e) }))
     } finally {
@@ -32,7 +32,7 @@ export function WebdavRestoreModal({ filenames, onClose }: WebdavRestoreModalPro
 
   const remove = async (name: string): Promise<void> => {
     try {
-      await webdavDelete(name)
+      await ipc.webdavDelete(name)
       setNames((old) => old.filter((n) => n !== name))
     } catch (e) {
       toast.error(t('common.error.deleteFailed', { error: getErrorMessage(e) }))

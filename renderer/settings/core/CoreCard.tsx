@@ -7,7 +7,7 @@ import { IoMdCloudDownload } from 'react-icons/io'
 import type { CoreName } from '../../../common/types/app-config'
 import { notifyFromPage } from '../../account'
 import { SettingItem } from '../../pages'
-import { mihomoUpgrade, platform, publishTopic, toast, useAppConfig } from '../../shell'
+import { platform, publishTopic, toast, useAppConfig, ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
 import { WholeNumberField } from '../parts/WholeNumberField'
@@ -41,7 +41,7 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
   const handleUpgradeCore = async (): Promise<void> => {
     setUpgrading(true)
     try {
-      await mihomoUpgrade()
+      await ipc.mihomoUpgrade()
       // Published even when the page has been left meanwhile: the sidebar card still listens.
       setTimeout(() => publishTopic('mihomo-core-changed'), UPGRADE_PUBLISH_DELAY_MS)
       if (platform !== 'win32') notifyFromPage(t('mihomo.coreAuthLost'), t('mihomo.coreUpgradeSuccess'))

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { NetworkInterfaces } from '../../../common/types/network'
 import { DIALOG_CLASS_NAMES } from '../../pages/parts/dialog-frame'
-import { getInterfaces } from '../../shell'
+import { ipc } from '../../shell'
 
 export function InterfaceModal({ onClose }: { onClose: () => void }): React.JSX.Element {
   const { t } = useTranslation()
   const [info, setInfo] = useState<NetworkInterfaces>({})
   useEffect(() => {
-    getInterfaces().then(setInfo, () => setInfo({}))
+    ipc.getInterfaces().then(setInfo, () => setInfo({}))
   }, [])
   return (
     <Modal isOpen onOpenChange={(o) => (o ? undefined : onClose())} hideCloseButton backdrop="blur" scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES}>

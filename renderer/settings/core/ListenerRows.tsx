@@ -5,7 +5,7 @@ import { Button, Switch } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { FaDice } from 'react-icons/fa'
 import { SettingItem } from '../../pages'
-import { platform, startSubStoreBackendServer, triggerSysProxy, useAppConfig, useControledMihomoConfig } from '../../shell'
+import { platform, useAppConfig, useControledMihomoConfig, ipc } from '../../shell'
 import { WholeNumberField } from '../parts/WholeNumberField'
 import { portProblem } from '../parts/field-checks'
 import { useFormText } from '../parts/field-texts'
@@ -38,8 +38,8 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
     try {
       await ops.onChangeNeedRestart({ [row.coreKey]: edited[row.id] })
       if (row.id !== 'mixed') return
-      await startSubStoreBackendServer()
-      if (c?.sysProxy?.enable) triggerSysProxy(true).catch(reportFailure)
+      await ipc.startSubStoreBackendServer()
+      if (c?.sysProxy?.enable) ipc.triggerSysProxy(true).catch(reportFailure)
     } catch (e) {
       reportFailure(e)
     }

@@ -5,7 +5,7 @@ import { useCallback } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { pageT, publishTopic, restartCore, showError, toast, useAppConfig } from '../../shell'
+import { pageT, publishTopic, showError, toast, useAppConfig, ipc } from '../../shell'
 import { useStoredCoreSettings } from '../editors/stored-core-settings'
 import { errorText } from './core-variants'
 
@@ -36,7 +36,7 @@ export function useCoreOperations(): CoreOperations {
     async (key: keyof AppConfig & string, value: unknown) => {
       try {
         await patchAppConfig({ [key]: value } as ConfigPatch<AppConfig>)
-        await restartCore()
+        await ipc.restartCore()
       } catch (e) {
         const message = errorText(e)
         console.error('Core restart failed:', message)
@@ -53,7 +53,7 @@ export function useCoreOperations(): CoreOperations {
   const onChangeNeedRestart = useCallback(
     async (patch: ConfigPatch<ControledMihomoConfig>) => {
       await storePatch(patch)
-      await restartCore()
+      await ipc.restartCore()
     },
     [storePatch]
   )
@@ -61,7 +61,7 @@ export function useCoreOperations(): CoreOperations {
   const patchAppThenRestart = useCallback(
     async (patch: ConfigPatch<AppConfig>) => {
       await patchAppConfig(patch)
-      await restartCore()
+      await ipc.restartCore()
     },
     [patchAppConfig]
   )

@@ -2,7 +2,7 @@
 // the picker is closed and opened again), the search, the selection and the running flags.
 import { useCallback, useRef, useState } from 'react'
 import type { GitHubTag } from '../../../common/types/core-release'
-import { clearMihomoVersionCache, fetchMihomoTags, installSpecificMihomoCore, pageT, restartCore, toast, useAppConfig } from '../../shell'
+import { pageT, toast, useAppConfig, ipc } from '../../shell'
 import { notifyFromPage } from '../../account'
 
 /** After opening, the list is read again past the main process's tag cache this much later. */
@@ -40,7 +40,7 @@ export function useVersionPicker(): VersionPicker {
   const fetchTags = useCallback(async (force: boolean) => {
     setLoading(true)
     try {
-      const answer = await fetchMihomoTags(force)
+      const answer = await ipc.fetchMihomoTags(force)
       setTags(Array.isArray(answer) ? answer : [])
     } catch (e) {
       console.error('Failed to fetch tags:', e)
@@ -61,7 +61,7 @@ export function useVersionPicker(): VersionPicker {
   const refreshTags = useCallback(async () => {
     setRefreshing(true)
     try {
-      await clearMihomoVersionCache().catch((e: unknown) => console.error('Failed to fetch tags:', e))
+      await ipc.clearMihomoVersionCache().catch((e: unknown) => console.error('Failed to fetch tags:', e))
       await fetchTags(true)
     } finally {
       setRefreshing(false)
@@ -72,9 +72,9 @@ export function useVersionPicker(): VersionPicker {
     if (!selected) return
     setInstalling(true)
     try {
-      await installSpecificMihomoCore(selected)
+      await ipc.installSpecificMihomoCore(selected)
       await patchAppConfig({ core: 'mihomo-specific', specificVersion: selected })
-      await restartCore()
+      await ipc.restartCore()
       setOpen(false)
       notifyFromPage(pageT('mihomo.coreUpgradeSuccess'))
     } catch (e) {

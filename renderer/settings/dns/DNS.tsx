@@ -4,7 +4,7 @@
 import { useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Input, Switch, Tab, Tabs } from '@heroui/react'
-import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig } from '../../shell'
+import { BasePage, showErrorSync, useAppConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -43,8 +43,8 @@ export function DNS(): React.JSX.Element {
       setChanged,
       storePatch,
       controlsCore: () => latestControl.current,
-      patchMihomoConfig,
-      restartCore,
+      patchMihomoConfig: ipc.patchMihomoConfig,
+      restartCore: ipc.restartCore,
       fail: (e) => showErrorSync(e, DNS_FAILED_TITLE),
       storeRefused: async () => {
         await patchAppConfig(before)

@@ -5,7 +5,7 @@
 import { useCallback } from 'react'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { patchControledMihomoConfig, useControledMihomoConfig } from '../../shell'
+import { useControledMihomoConfig, ipc } from '../../shell'
 
 export interface StoredCoreSettings {
   /** Rejects with the main process's or the core's message when the change is refused. */
@@ -19,7 +19,7 @@ export function useStoredCoreSettings(): StoredCoreSettings {
   const storePatch = useCallback(
     async (patch: ConfigPatch<ControledMihomoConfig>) => {
       try {
-        await patchControledMihomoConfig(patch)
+        await ipc.patchControledMihomoConfig(patch)
       } finally {
         void mutateControledMihomoConfig()
       }

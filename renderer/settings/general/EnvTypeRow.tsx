@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { IoMdCopy } from 'react-icons/io'
 import type { EnvShellType } from '../../../common/types/proxy-env'
 import { SettingItem } from '../../pages'
-import { copyEnv } from '../../shell'
+import { ipc } from '../../shell'
 import { ENV_TYPES, nextEnvTypes } from './env-types'
 
 export interface EnvTypeRowProps {
@@ -19,7 +19,7 @@ export function EnvTypeRow({ chosen, store }: EnvTypeRowProps): React.JSX.Elemen
     <div className="flex items-center gap-1" data-testid="env-copy-buttons">
       {chosen.map((type) => (
         <Tooltip key={type} content={type}>
-          <Button isIconOnly size="sm" variant="light" title={type} aria-label={type} onPress={() => void copyEnv(type).catch(() => undefined)} data-testid="env-copy">
+          <Button isIconOnly size="sm" variant="light" title={type} aria-label={type} onPress={() => void ipc.copyEnv(type).catch(() => undefined)} data-testid="env-copy">
             <IoMdCopy className="text-large" />
           </Button>
         </Tooltip>

@@ -10,18 +10,12 @@ import { SettingItem } from '../../pages'
 import {
   applyNormalizedLanguage,
   BaseConfirmModal,
-  checkAutoRun,
-  closeFloatingWindow,
-  closeTrayIcon,
   getErrorMessage,
   platform,
   send,
-  showFloatingWindow,
-  showTrayIcon,
-  startMonitor,
   toast,
-  updateTrayIcon,
-  useAppConfig
+  useAppConfig,
+  ipc
 } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
@@ -60,7 +54,7 @@ type BooleanKey =
 export function GeneralConfig(): React.JSX.Element {
   const { t } = useTranslation()
   const { appConfig, patchAppConfig } = useAppConfig()
-  const { data: autoRun = false, mutate: rereadAutoRun } = useSWR(AUTO_RUN_KEY, () => checkAutoRun())
+  const { data: autoRun = false, mutate: rereadAutoRun } = useSWR(AUTO_RUN_KEY, () => ipc.checkAutoRun())
   const relaunch = useRelaunchSwitches(patchAppConfig)
   const c = appConfig
   const flag = (key: BooleanKey, fallback: boolean): boolean => (typeof c?.[key] === 'boolean' ? (c[key] as boolean) : fallback)
@@ -123,7 +117,7 @@ export function GeneralConfig(): React.JSX.Element {
         </SettingItem>
       ) : null}
       <EnvTypeRow chosen={shownEnvTypes(c?.envType, platform)} store={(types) => patchAppConfig({ envType: types })} />
-      {switchRow('showFloatingWindow', t('settings.showFloatingWindow'), false, (v) => void (v ? showFloatingWindow() : closeFloatingWindow()).catch(ignore))}
+      {switchRow('showFloatingWindow', t('settings.showFloatingWindow'), false, (v) => void (v ? ipc.showFloatingWindow() : ipc.closeFloatingWindow()).catch(ignore))}
       {c?.showFloatingWindow ? (
         <>
           {switchRow('spinFloatingIcon', t('settings.spinFloatingIcon'), true, () => send('updateFloatingWindow'))}
@@ -132,21 +126,21 @@ export function GeneralConfig(): React.JSX.Element {
             t('settings.floatingWindowCompatMode'),
             true,
             () => {
-              closeFloatingWindow().catch(ignore)
-              later(() => void showFloatingWindow().catch(ignore))
+              ipc.closeFloatingWindow().catch(ignore)
+              later(() => void ipc.showFloatingWindow().catch(ignore))
             },
             { help: t('settings.floatingWindowCompatModeTooltip') }
           )}
         </>
       ) : null}
-      {switchRow('disableTray', t('settings.disableTray'), false, (v) => void (v ? closeTrayIcon() : showTrayIcon()).catch(ignore))}
+      {switchRow('disableTray', t('settings.disableTray'), false, (v) => void (v ? ipc.closeTrayIcon() : ipc.showTrayIcon()).catch(ignore))}
       {!c?.disableTray ? (
         <>
           {switchRow('swapTrayClick', t('settings.swapTrayClick'), false, () => {
-            closeTrayIcon().catch(ignore)
-            later(() => void showTrayIcon().catch(ignore))
+            ipc.closeTrayIcon().catch(ignore)
+            later(() => void ipc.showTrayIcon().catch(ignore))
           })}
-          {switchRow('disableTrayIconColor', t('settings.disableTrayIconColor'), false, () => void updateTrayIcon().catch(ignore))}
+          {switchRow('disableTrayIconColor', t('settings.disableTrayIconColor'), false, () => void ipc.updateTrayIcon().catch(ignore))}
         </>
       ) : null}
       {!linux ? (
@@ -168,7 +162,7 @@ export function GeneralConfig(): React.JSX.Element {
             </>
           ) : null}
           {switchRow('showTraffic', t('settings.showTraffic', { context: platform === 'win32' ? 'windows' : 'mac' }), false, () =>
-            void startMonitor().catch((e: unknown) => toast.error(getErrorMessage(e)))
+            void ipc.startMonitor().catch((e: unknown) => toast.error(getErrorMessage(e)))
           )}
         </>
       ) : null}

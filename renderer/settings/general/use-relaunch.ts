@@ -4,7 +4,7 @@
 import { useMemo, useRef, useState } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { getErrorMessage, relaunchApp, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { debounce } from '../parts/debounce'
 
 export const TITLE_BAR_DEBOUNCE_MS = 1000
@@ -32,7 +32,7 @@ export function useRelaunchSwitches(patchAppConfig: (patch: ConfigPatch<AppConfi
       setRelaunching(true)
       await patch.current(record)
       try {
-        await relaunchApp()
+        await ipc.relaunchApp()
       } catch (e) {
         toast.error(getErrorMessage(e))
         locked.current = false

@@ -6,7 +6,7 @@ import { Button, Input, Switch, Tab, Tabs } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { IoMdRefresh } from 'react-icons/io'
 import { notifyFromPage } from '../../account'
-import { getErrorMessage, mihomoUpgradeGeo, toast, useControledMihomoConfig } from '../../shell'
+import { getErrorMessage, toast, useControledMihomoConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { GEO_KEYS, geoxPatch, geoxUrl, intervalPatch, type GeoKey } from './geo-rules'
@@ -31,7 +31,7 @@ export function GeoData(): React.JSX.Element {
   const updateNow = async (): Promise<void> => {
     setUpdating(true)
     try {
-      await mihomoUpgradeGeo()
+      await ipc.mihomoUpgradeGeo()
       notifyFromPage(t('resources.geoData.updateSuccess'))
     } catch (e) {
       toast.error(getErrorMessage(e))

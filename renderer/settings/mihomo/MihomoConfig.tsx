@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next'
 import { IoMdCopy } from 'react-icons/io'
 import { writeClipboardText } from '../../account/parts/clipboard'
 import { SettingItem } from '../../pages'
-import { getGistUrl, platform, restartCore, toast, useAppConfig, version } from '../../shell'
+import { platform, toast, useAppConfig, version, ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { debounce } from '../parts/debounce'
 import { HelpMark } from '../parts/HelpMark'
@@ -49,12 +49,12 @@ export function MihomoConfig(): React.JSX.Element {
 
   const restartAfter = async (patch: Record<string, unknown>): Promise<void> => {
     await patchAppConfig(patch)
-    await restartCore().catch(reportFailure)
+    await ipc.restartCore().catch(reportFailure)
   }
 
   const copyGist = async (): Promise<void> => {
     try {
-      const raw = gistRawAddress(await getGistUrl())
+      const raw = gistRawAddress(await ipc.getGistUrl())
       if (raw) await writeClipboardText(raw)
     } catch (e) {
       reportFailure(e)

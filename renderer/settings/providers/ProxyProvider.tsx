@@ -4,7 +4,7 @@ import { Fragment } from 'react'
 import { Button, Divider } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
-import { calcTraffic, mihomoProxyProviders, mihomoUpdateProxyProviders } from '../../shell'
+import { calcTraffic, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { orderProxyProviders } from './provider-rules'
@@ -16,11 +16,11 @@ const expiry = (expire: number, never: string) => (expire ? new Date(expire * 10
 
 export function ProxyProvider(): React.JSX.Element | null {
   const { t } = useTranslation()
-  const { data, mutate } = useSWR('mihomoProxyProviders', () => mihomoProxyProviders())
+  const { data, mutate } = useSWR('mihomoProxyProviders', () => ipc.mihomoProxyProviders())
   const providers = orderProxyProviders(data?.providers)
   const { busy, updateOne, updateAll } = useUpdates(
     providers.map((p) => p.name),
-    (name) => mihomoUpdateProxyProviders(name),
+    (name) => ipc.mihomoUpdateProxyProviders(name),
     () => mutate()
   )
   const { request, view, close } = useViewRequest('proxy-providers')

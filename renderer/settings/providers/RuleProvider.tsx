@@ -3,7 +3,7 @@ import { Fragment } from 'react'
 import { Button, Divider } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
-import { mihomoRuleProviders, mihomoUpdateRuleProviders } from '../../shell'
+import { ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { orderRuleProviders } from './provider-rules'
@@ -13,11 +13,11 @@ import { Viewer } from './Viewer'
 
 export function RuleProvider(): React.JSX.Element | null {
   const { t } = useTranslation()
-  const { data, mutate } = useSWR('mihomoRuleProviders', () => mihomoRuleProviders())
+  const { data, mutate } = useSWR('mihomoRuleProviders', () => ipc.mihomoRuleProviders())
   const providers = orderRuleProviders(data?.providers)
   const { busy, updateOne, updateAll } = useUpdates(
     providers.map((p) => p.name),
-    (name) => mihomoUpdateRuleProviders(name),
+    (name) => ipc.mihomoUpdateRuleProviders(name),
     () => mutate()
   )
   const { request, view, close } = useViewRequest('rule-providers')

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { convertMrsRuleset, getErrorMessage, getFileStr, getRuntimeConfig, setFileStr, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
 import { isEditable, runtimeEntry, viewerContent, viewerLanguage, type ProviderKind } from './provider-rules'
 
@@ -22,7 +22,7 @@ export interface ViewerProps {
 async function mrsBehavior(given: string | undefined, name: string): Promise<string> {
   if (given) return given
   try {
-    const entry = runtimeEntry(await getRuntimeConfig(), 'rule-providers', name)
+    const entry = runtimeEntry(await ipc.getRuntimeConfig(), 'rule-providers', name)
     return typeof entry?.behavior === 'string' && entry.behavior ? entry.behavior : 'domain'
   } catch {
     return 'domain'
@@ -30,8 +30,8 @@ async function mrsBehavior(given: string | undefined, name: string): Promise<str
 }
 
 async function loadContent(p: ViewerProps): Promise<string> {
-  if (p.format === 'MrsRule') return convertMrsRuleset(p.path, await mrsBehavior(p.behavior, p.title))
-  const text = await getFileStr(p.type === 'Inline' ? 'config.yaml' : p.path)
+  if (p.format === 'MrsRule') return ipc.convertMrsRuleset(p.path, await mrsBehavior(p.behavior, p.title))
+  const text = await ipc.getFileStr(p.type === 'Inline' ? 'config.yaml' : p.path)
   return viewerContent(text, p.kind, p.title)
 }
 
@@ -61,7 +61,7 @@ export function Viewer(props: ViewerProps): React.JSX.Element {
   const save = async (): Promise<void> => {
     setSaving(true)
     try {
-      await setFileStr(path, content)
+      await ipc.setFileStr(path, content)
       onClose()
     } catch (e) {
       toast.error(getErrorMessage(e))

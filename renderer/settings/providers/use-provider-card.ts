@@ -2,7 +2,7 @@
 // of all at once, and the view request that opens the viewer once the runtime configuration has
 // given the provider's file.
 import { useEffect, useState } from 'react'
-import { getErrorMessage, getRuntimeConfig, toast } from '../../shell'
+import { getErrorMessage, toast, ipc } from '../../shell'
 import { providerFilePath, runtimeEntry, type ProviderKind } from './provider-rules'
 
 export interface ViewRequest {
@@ -48,7 +48,7 @@ export function useViewRequest(kind: ProviderKind) {
   useEffect(() => {
     if (!name) return
     let live = true
-    getRuntimeConfig().then(
+    ipc.getRuntimeConfig().then(
       (config) => {
         if (!live) return
         const map = config?.[kind]

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { ShortcutAction } from '../../../common/types/shortcut'
-import { CAPTURE_KEYS_ATTRIBUTE, getErrorMessage, platform, registerShortcut, send, toast } from '../../shell'
+import { CAPTURE_KEYS_ATTRIBUTE, getErrorMessage, platform, send, toast, ipc } from '../../shell'
 import { parseShortcut } from './parse-shortcut'
 
 export interface ShortcutInputProps {
@@ -26,7 +26,7 @@ export function ShortcutInput({ value, action, label, patchAppConfig }: Shortcut
   const confirm = async (): Promise<void> => {
     setBusy(true)
     try {
-      if (await registerShortcut(value, captured, action)) {
+      if (await ipc.registerShortcut(value, captured, action)) {
         await patchAppConfig({ [action]: captured })
         send('updateTrayMenu')
       } else toast.error(t('common.error.shortcutRegistrationFailed'))

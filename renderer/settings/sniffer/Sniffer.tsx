@@ -4,7 +4,7 @@
 import { useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Input, Switch } from '@heroui/react'
-import { BasePage, patchMihomoConfig, restartCore, showErrorSync, useAppConfig } from '../../shell'
+import { BasePage, showErrorSync, useAppConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -47,8 +47,8 @@ export function Sniffer(): React.JSX.Element {
       setChanged,
       storePatch,
       controlsCore: () => latestControl.current,
-      patchMihomoConfig,
-      restartCore,
+      patchMihomoConfig: ipc.patchMihomoConfig,
+      restartCore: ipc.restartCore,
       fail: (e) => showErrorSync(e, SNIFFER_FAILED_TITLE),
       restoreStored: async () => refill(await reread())
     })

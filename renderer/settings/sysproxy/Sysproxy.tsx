@@ -3,7 +3,7 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Input, Tab, Tabs } from '@heroui/react'
-import { BasePage, openUWPTool, platform, showErrorSync, triggerSysProxy, useAppConfig } from '../../shell'
+import { BasePage, platform, showErrorSync, useAppConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { listensBeyondLoopback } from '../../../common/listen-host'
 import { SettingCard } from '../card/SettingCard'
@@ -30,7 +30,7 @@ export function Sysproxy(): React.JSX.Element {
   const onSave = (): Promise<void> =>
     saveSysProxy(form, {
       patchAppConfig,
-      triggerSysProxy,
+      triggerSysProxy: ipc.triggerSysProxy,
       setChanged,
       fail: (e) => showErrorSync(e, SYSPROXY_FAILED_TITLE),
       describeProblem: (p) => `${t(p.field === 'host' ? 'sysproxy.host.title' : 'sysproxy.bypass.title')}: ${p.text}`
@@ -75,7 +75,7 @@ export function Sysproxy(): React.JSX.Element {
                 data-testid="sysproxy-uwp"
                 onPress={async () => {
                   try {
-                    await openUWPTool()
+                    await ipc.openUWPTool()
                   } catch {
                     // the tool reports its own outcome
                   }

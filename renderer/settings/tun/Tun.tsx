@@ -4,7 +4,7 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Input, Switch, Tab, Tabs } from '@heroui/react'
-import { BasePage, grantTunPermissions, platform, restartCore, setupFirewall, showErrorSync, useAppConfig } from '../../shell'
+import { BasePage, platform, showErrorSync, useAppConfig, ipc } from '../../shell'
 import { SettingItem } from '../../pages'
 import { SettingCard } from '../card/SettingCard'
 import { ListEditor } from '../editors/ListEditor'
@@ -36,7 +36,7 @@ export function Tun(): React.JSX.Element {
   const onSave = (): Promise<void> =>
     saveTun(buildTunPatch(form), {
       storePatch,
-      restartCore,
+      restartCore: ipc.restartCore,
       setChanged,
       fail: (e) => showErrorSync(e),
       restoreStored: async () => refill(await reread())
@@ -45,9 +45,9 @@ export function Tun(): React.JSX.Element {
   const resetFirewall = async (): Promise<void> => {
     setFirewallBusy(true)
     try {
-      await setupFirewall()
+      await ipc.setupFirewall()
       notify(t('tun.notifications.firewallResetSuccess'))
-      await restartCore()
+      await ipc.restartCore()
     } catch (e) {
       showErrorSync(e, '防火墙设置失败')
     } finally {
@@ -57,9 +57,9 @@ export function Tun(): React.JSX.Element {
 
   const grantCore = async (): Promise<void> => {
     try {
-      await grantTunPermissions()
+      await ipc.grantTunPermissions()
       notify(t('tun.notifications.coreAuthSuccess'))
-      await restartCore()
+      await ipc.restartCore()
     } catch (e) {
       showErrorSync(e, '内核授权失败')
     }

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type ReactN
 import useSWR from 'swr'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { getAppConfig, patchAppConfig as patchAppConfigIpc } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
 import { changeThenReread } from '../stores/change-then-reread'
 
@@ -19,7 +19,7 @@ const AppConfigContext = createContext<AppConfigContextValue | undefined>(undefi
 export const APP_CONFIG_KEY = 'getConfig'
 
 export function AppConfigProvider({ children }: { children?: ReactNode }): React.JSX.Element {
-  const { data, mutate } = useSWR(APP_CONFIG_KEY, () => getAppConfig(), {
+  const { data, mutate } = useSWR(APP_CONFIG_KEY, () => ipc.getAppConfig(), {
     revalidateOnFocus: false,
     revalidateOnReconnect: true,
     errorRetryCount: 3,
@@ -28,7 +28,7 @@ export function AppConfigProvider({ children }: { children?: ReactNode }): React
 
   const mutateAppConfig = useCallback(() => mutate(), [mutate])
 
-  const patchAppConfig = useMemo(() => changeThenReread(patchAppConfigIpc, '更新应用配置失败', () => mutate()), [mutate])
+  const patchAppConfig = useMemo(() => changeThenReread(ipc.patchAppConfig, '更新应用配置失败', () => mutate()), [mutate])
 
   useEffect(() => on('appConfigUpdated', () => void mutate()), [mutate])
 

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type ReactN
 import useSWR from 'swr'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { getControledMihomoConfig, patchControledMihomoConfig as patchIpc } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
 import { changeThenReread } from '../stores/change-then-reread'
 
@@ -18,11 +18,11 @@ const ControledMihomoConfigContext = createContext<ControledMihomoConfigContextV
 export const CONTROLED_MIHOMO_CONFIG_KEY = 'getControledMihomoConfig'
 
 export function ControledMihomoConfigProvider({ children }: { children?: ReactNode }): React.JSX.Element {
-  const { data, mutate } = useSWR(CONTROLED_MIHOMO_CONFIG_KEY, () => getControledMihomoConfig())
+  const { data, mutate } = useSWR(CONTROLED_MIHOMO_CONFIG_KEY, () => ipc.getControledMihomoConfig())
 
   const mutateControledMihomoConfig = useCallback(() => mutate(), [mutate])
 
-  const patchControledMihomoConfig = useMemo(() => changeThenReread(patchIpc, '更新内核配置失败', () => mutate()), [mutate])
+  const patchControledMihomoConfig = useMemo(() => changeThenReread(ipc.patchControledMihomoConfig, '更新内核配置失败', () => mutate()), [mutate])
 
   useEffect(() => on('controledMihomoConfigUpdated', () => void mutate()), [mutate])
 

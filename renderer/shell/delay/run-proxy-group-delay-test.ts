@@ -1,6 +1,6 @@
 // Tests the delay of every proxy of a list, at most `concurrency` at a time. A test holds its
 // slot until its callbacks (including an async onProgress) have returned.
-import { mihomoProxyDelay } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 
 export interface ProxyDelayReply {
   delay?: unknown
@@ -65,5 +65,5 @@ export async function runProxyGroupDelayTestWith(proxyDelay: ProxyDelayFn, param
 
 /** Runs the test through the core's controller (`mihomoProxyDelay`). */
 export function runProxyGroupDelayTest(params: ProxyGroupDelayTestParams): Promise<void> {
-  return runProxyGroupDelayTestWith(mihomoProxyDelay, params)
+  return runProxyGroupDelayTestWith(ipc.mihomoProxyDelay, params)
 }

@@ -1,6 +1,6 @@
 // The last always-on-top state a frame learnt from the main process. Every frame that mounts
 // starts its pin button from it, so the pin carries over from page to page without a request.
-import { isAlwaysOnTop, setAlwaysOnTop } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 
 let saveOnTop = false
 
@@ -13,9 +13,9 @@ export function savedOnTop(): boolean {
  * the new state and keeps a second answer for the next frames. A failure rejects and changes nothing.
  */
 export async function togglePin(pinned: boolean, setPinned: (on: boolean) => void): Promise<void> {
-  await setAlwaysOnTop(!pinned)
-  setPinned(Boolean(await isAlwaysOnTop()))
-  saveOnTop = Boolean(await isAlwaysOnTop())
+  await ipc.setAlwaysOnTop(!pinned)
+  setPinned(Boolean(await ipc.isAlwaysOnTop()))
+  saveOnTop = Boolean(await ipc.isAlwaysOnTop())
 }
 
 /** For tests: as at load. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installFakeBridge, type FakeBridge } from '../testing/fake-bridge'
 import { ipcErrorWrapper } from './client'
-import * as w from './wrappers'
+import { ipc as w } from './wrappers'
 
 let fake: FakeBridge | undefined
 afterEach(() => {

@@ -2,7 +2,7 @@
 // and to the window's title-bar overlay; the theme style sheet goes through the `applyTheme` queue.
 import { useEffect, useRef } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
-import { applyTheme, setNativeTheme, setTitleBarOverlay } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { platform } from '../start/app-info'
 import { useTheme } from '../theme/ThemeProvider'
 
@@ -11,7 +11,7 @@ export function setTitlebar(useWindowFrame: boolean): void {
   if (useWindowFrame || platform === 'darwin') return
   try {
     const style = getComputedStyle(document.documentElement)
-    void setTitleBarOverlay({ height: 48, color: style.backgroundColor, symbolColor: style.color }).catch(() => undefined)
+    void ipc.setTitleBarOverlay({ height: 48, color: style.backgroundColor, symbolColor: style.color }).catch(() => undefined)
   } catch {
     // no computed style
   }
@@ -27,14 +27,14 @@ export function useThemeMirror(appConfig: AppConfig | undefined): void {
   frame.current = appConfig?.useWindowFrame === true
 
   useEffect(() => {
-    void setNativeTheme(appTheme).catch(() => undefined)
+    void ipc.setNativeTheme(appTheme).catch(() => undefined)
     setTheme(appTheme)
     // once the class change has been drawn
     requestAnimationFrame(() => setTitlebar(frame.current))
   }, [appTheme, systemTheme, setTheme])
 
   useEffect(() => {
-    applyTheme(sheet)
+    ipc.applyTheme(sheet)
       .catch(() => undefined)
       .finally(() => setTitlebar(frame.current))
   }, [sheet])

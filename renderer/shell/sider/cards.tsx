@@ -20,7 +20,7 @@ import { useEffect } from 'react'
 import useSWR from 'swr'
 import { useAppConfig } from '../config/AppConfigProvider'
 import { subscribeTopic } from '../bus/page-bus'
-import { mihomoVersion } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { SiderCard, type SiderSize } from './SiderCard'
 
 function pageCard(name: string, key: string, statusKey: string, icon: IconType, labelKey: string, to: string, fallbackSize: SiderSize = 'col-span-1'): () => React.JSX.Element | null {
@@ -55,7 +55,7 @@ export const LogCard = pageCard('LogCard', 'log', 'logCardStatus', TbNotebook, '
 /** The core entry: while shown it reads the running core's version again whenever the core may have changed. */
 export function MihomoCoreCard(): React.JSX.Element | null {
   const { t } = useTranslation()
-  const { data, mutate } = useSWR('mihomoVersion', () => mihomoVersion(), { revalidateOnFocus: false, shouldRetryOnError: false })
+  const { data, mutate } = useSWR('mihomoVersion', () => ipc.mihomoVersion(), { revalidateOnFocus: false, shouldRetryOnError: false })
   useEffect(() => subscribeTopic('mihomo-core-changed', () => void mutate()), [mutate])
   const shown = data?.version ? `${t('sider.cards.core')} · ${data.version}` : t('sider.cards.core')
   return (

@@ -1,7 +1,7 @@
 // Mounts the main window's page once `init` has settled the platform and the version.
 import { createRoot } from 'react-dom/client'
 import { App } from '../App'
-import { closeMainWindow, openDevTools, quitApp } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { MainProviders } from '../Providers'
 import { platform } from './app-info'
 import { installKeyHandler } from './keys'
@@ -10,10 +10,10 @@ import { titlePlaceholders } from './placeholder-titles'
 export function bootstrapRenderer(): void {
   installKeyHandler({
     platform: () => platform,
-    quit: () => void quitApp().catch(() => undefined),
+    quit: () => void ipc.quitApp().catch(() => undefined),
     // The main process hides the window instead of closing it.
-    closeWindow: () => void closeMainWindow().catch(() => undefined),
-    openDevTools: () => void openDevTools().catch(() => undefined),
+    closeWindow: () => void ipc.closeMainWindow().catch(() => undefined),
+    openDevTools: () => void ipc.openDevTools().catch(() => undefined),
     overlayOpen: () => document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]') !== null
   })
   titlePlaceholders()

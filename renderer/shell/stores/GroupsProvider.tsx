@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react'
 import useSWR from 'swr'
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import { mihomoGroups } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
 import { shareStructure } from './share-structure'
 
@@ -23,7 +23,7 @@ const sameRef = (a: unknown, b: unknown): boolean => a === b
 export function GroupsProvider({ children }: { children?: ReactNode }): React.JSX.Element {
   const last = useRef<MihomoGroup[] | undefined>(undefined)
   const fetcher = useCallback(async () => {
-    const next = shareStructure(last.current, await mihomoGroups())
+    const next = shareStructure(last.current, await ipc.mihomoGroups())
     last.current = next
     return next
   }, [])

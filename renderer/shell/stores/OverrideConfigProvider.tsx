@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react'
 import useSWR from 'swr'
 import type { OverrideConfig, OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
-import * as ipc from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { changeThenReread } from './change-then-reread'
 
 export interface OverrideConfigContextValue {

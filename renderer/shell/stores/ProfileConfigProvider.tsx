@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react'
 import useSWR from 'swr'
 import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import * as ipc from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { on, send } from '../ipc/client'
 import { showError } from '../errors/show-error'
 import { changeThenReread } from './change-then-reread'

@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react'
 import useSWR from 'swr'
 import type { MihomoRulesInfo } from '../../../common/types/mihomo'
-import { mihomoRules } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { on } from '../ipc/client'
 
 export interface RulesContextValue {
@@ -15,7 +15,7 @@ const RulesContext = createContext<RulesContextValue | undefined>(undefined)
 export const RULES_KEY = 'mihomoRules'
 
 export function RulesProvider({ children }: { children?: ReactNode }): React.JSX.Element {
-  const { data, mutate } = useSWR(RULES_KEY, () => mihomoRules(), { errorRetryCount: 10, errorRetryInterval: 200 })
+  const { data, mutate } = useSWR(RULES_KEY, () => ipc.mihomoRules(), { errorRetryCount: 10, errorRetryInterval: 200 })
   const refresh = useCallback(() => mutate(), [mutate])
   useEffect(() => on('rulesUpdated', () => void mutate()), [mutate])
   const value = useMemo(() => ({ rules: data, mutate: refresh }), [data, refresh])

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react'
 import useSWR from 'swr'
 import type { AppUpdateInfo } from '../../../common/types/update'
 import { useAppConfig } from '../config/AppConfigProvider'
-import { checkUpdate } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { clearDismissedVersion, dismissVersion, dismissedVersion } from './dismiss'
 import { UpdaterModal } from './UpdaterModal'
 
@@ -16,7 +16,7 @@ export const FOCUS_THROTTLE_MS = 5_000
 export function UpdaterHost(): React.JSX.Element | null {
   const { appConfig } = useAppConfig()
   const enabled = appConfig?.autoCheckUpdate === true
-  const { data } = useSWR<AppUpdateInfo | undefined>(enabled ? CHECK_UPDATE_KEY : null, () => checkUpdate(), {
+  const { data } = useSWR<AppUpdateInfo | undefined>(enabled ? CHECK_UPDATE_KEY : null, () => ipc.checkUpdate(), {
     refreshInterval: CHECK_UPDATE_INTERVAL_MS,
     revalidateOnFocus: true,
     focusThrottleInterval: FOCUS_THROTTLE_MS

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
 import { MihomoIcon } from '../components/MihomoIcon'
 import { buildSettings } from '../ipc/client'
-import { downloadAndInstallUpdate, shellOpenExternal, subscribeAppUpdateDownloadProgress } from '../ipc/wrappers'
+import { ipc } from '../ipc/wrappers'
 import { formatBytes } from './format-bytes'
 
 export interface UpdaterModalProps {
@@ -29,7 +29,7 @@ export function UpdaterModal({ version, changelog, onClose, onUpdateStart }: Upd
 
   useEffect(
     () =>
-      subscribeAppUpdateDownloadProgress((p) => {
+      ipc.subscribeAppUpdateDownloadProgress((p) => {
         setProgress(p)
         setPhase(p.phase)
       }),
@@ -42,7 +42,7 @@ export function UpdaterModal({ version, changelog, onClose, onUpdateStart }: Upd
     setPhase('downloading')
     setProgress(START)
     try {
-      await downloadAndInstallUpdate(version)
+      await ipc.downloadAndInstallUpdate(version)
       onClose()
     } catch (e) {
       setErrorMessage(e instanceof Error ? e.message : String(e))
@@ -80,7 +80,7 @@ export function UpdaterModal({ version, changelog, onClose, onUpdateStart }: Upd
             <span className="text-small font-normal text-foreground-500">{t('common.updater.versionReady', { version })}</span>
             {/* also after a failure: the download page is the way left when this system cannot update itself */}
             {phase === 'prompt' || phase === 'error' ? (
-              <Button size="sm" variant="flat" className="app-nodrag shrink-0" data-testid="updater-go-download" onPress={() => void shellOpenExternal(`${buildSettings().MAKER_WEBSITE_URL}/download`).catch(() => undefined)}>
+              <Button size="sm" variant="flat" className="app-nodrag shrink-0" data-testid="updater-go-download" onPress={() => void ipc.shellOpenExternal(`${buildSettings().MAKER_WEBSITE_URL}/download`).catch(() => undefined)}>
                 {t('common.updater.goToDownload')}
               </Button>
             ) : null}

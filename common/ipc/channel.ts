@@ -70,7 +70,7 @@ type Answers<S, K extends keyof S, F> = F extends (...args: infer P) => infer R
       ? [R] extends [ReplyOf<S, K> | Promise<ReplyOf<S, K>>]
         ? F
         : Handler<S, K>
-      : Handler<S, K>
+      : { 'takes parameters beyond those of channel': K }
     : Handler<S, K>
   : Handler<S, K>
 

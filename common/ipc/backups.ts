@@ -1,7 +1,6 @@
 // Backups: WebDAV, local archives and the gist of the runtime configuration.
 import { wrapped } from './channel'
 
-
 export const backupsChannels = {
   /** The WebDAV client's answer to the upload (false when the server refused to overwrite). */
   webdavBackup: wrapped<[], boolean>(),

@@ -1,7 +1,6 @@
 // Files the pages read, write or open, and the file-open dialog.
 import { wrapped, unwrapped } from './channel'
 
-
 /** What `openFile` opens: profiles/<id>.yaml or override/<id>.<ext>. */
 export type OpenFileType = 'profile' | 'override'
 

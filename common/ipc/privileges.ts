@@ -1,7 +1,6 @@
 // Elevation and TUN permissions, and their dialogs.
 import { wrapped } from './channel'
 
-
 export const privilegesChannels = {
   manualGrantCorePermition: wrapped<[], void>(),
   checkAdminPrivileges: wrapped<[], boolean>(),

@@ -35,7 +35,7 @@ export interface StartOptions {
   browser?: string
   chromium?: string
   development?: boolean
-  /** Replaces steps that the services or the stand-ins provide. */
+  /** Replaces steps that the services provide. */
   services?: Partial<LaterServices>
   /** Where the desktop shell writes its window models after each change (tests outside the process read them). */
   windowStateFile?: string

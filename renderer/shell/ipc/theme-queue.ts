@@ -1,4 +1,4 @@
-// Theme application, one at a time in arrival order. Unlike the other wrappers, a failure
+// Theme application, one at a time in arrival order. Unlike the client's other members, a failure
 // reply is this call's result, not a thrown error.
 import type { WireReply } from '../../../common/ipc/contract'
 import { invokeRaw } from './client'

@@ -11,6 +11,7 @@ const MOVING = new Set(['upload', 'download', 'uploadSpeed', 'downloadSpeed', 'c
 const sameFlat = (a: unknown, b: unknown): boolean => Object.is(a, b)
 
 function sameTexts(a: unknown, b: unknown): boolean {
+  if (a === b && Array.isArray(a)) return true
   if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
   for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i]) || typeof b[i] === 'object') return false
   return true
@@ -18,6 +19,7 @@ function sameTexts(a: unknown, b: unknown): boolean {
 
 /** True when two flat records (numbers and texts) hold the same members. */
 function sameFlatRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true
   if (!isPlain(a) || !isPlain(b)) return false
   // Records of one shape (the core writes every metadata the same way) share their key list, so
   // the members are read by the same names on both sides.
@@ -97,7 +99,8 @@ function listChange(prev: unknown[], next: unknown[]): Change | undefined {
       else order.push(-1)
     } else order.push(i)
     last = i
-    const c = rowChange(prev[i] as Row, el)
+    // The stream hands an unchanged connection over as the very record of the last snapshot.
+    const c = prev[i] === el ? undefined : rowChange(prev[i] as Row, el)
     if (c) changes.push(j, c)
   }
   if (!moved) {

@@ -9,6 +9,7 @@ import { coreSeams } from '../base/seams'
 import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
 import { createLineBatcher } from './line-batch'
+import { createSnapshotReader } from './connections-reader'
 
 function rateText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value) || 0
@@ -54,13 +55,19 @@ export const CONNECTIONS_IDLE_INTERVAL_MS = 10_000
 let askedForPage = true
 let connectionsRunning = false
 
+// Most connections are the same from one snapshot to the next: only the changed ones are parsed,
+// and an unchanged one stays the same record, which the page's change compares at a glance.
+const connectionsReader = createSnapshotReader()
+
 const connections = createControllerStream({
   name: 'connections',
   path: () => {
     askedForPage = mainWindowListens('mihomoConnections')
     return `/connections?interval=${askedForPage ? CONNECTIONS_INTERVAL_MS : CONNECTIONS_IDLE_INTERVAL_MS}`
   },
+  read: connectionsReader.read,
   onParseError: (e) => console.error('[mihomoApi] Failed to parse connections data:', e instanceof Error ? e.message : e),
+  onStop: connectionsReader.reset,
   onMessage(record) {
     try {
       ingestConnections(record as MihomoConnectionsInfo)

@@ -16,6 +16,8 @@ export interface StreamSpec {
   path(): string | Promise<string>
   /** A parsed message; a throw here is ignored. */
   onMessage(record: unknown): void
+  /** Reads a message's bytes (JSON.parse of its text when not given); a throw is a parse error. */
+  read?(data: Buffer): unknown
   onParseError?(error: unknown): void
   onOpening?(url: string): void
   onError?(error: unknown): void
@@ -45,6 +47,11 @@ export function openStreamSocket(endpoint: string, path: string): WebSocket {
   // The core is ours, on our own socket, and every message goes through JSON.parse anyway: a
   // separate UTF-8 check of each 7 MB connections snapshot costs more than the parse's share.
   return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint), skipUTF8Validation: true })
+}
+
+function wireBytes(data: WebSocket.RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
 }
 
 export function createControllerStream(spec: StreamSpec): ControllerStream {
@@ -107,7 +114,7 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
       budget = STREAM_BUDGET
       let record: unknown
       try {
-        record = JSON.parse(String(data))
+        record = spec.read ? spec.read(wireBytes(data)) : JSON.parse(String(data))
       } catch (e) {
         spec.onParseError?.(e)
         return

@@ -1,6 +1,5 @@
 // The core's self-upgrade leaves a meta-update folder beside the core executables and removes
 // it when done; its removal means a new executable is in place, so the core is started afresh.
-import { watch } from 'chokidar'
 import path from 'node:path'
 import { showErrorBox, translate } from '../base/core-shell'
 import { managerLogger as log } from '../base/logger'
@@ -12,6 +11,8 @@ export const upgradeMarkerDir = (): string => path.join(mihomoCoreDir(), 'meta-u
 /** Arms the watcher (the folder need not exist yet); resolves once armed with its closer. */
 export async function startCoreUpgradeWatcher(): Promise<() => Promise<void>> {
   const target = upgradeMarkerDir()
+  // Loaded here, after the main window, not at start-up.
+  const { watch } = await import('chokidar')
   const watcher = watch(target, { ignoreInitial: true, depth: 0 })
   watcher.on('unlinkDir', (removed) => {
     if (path.resolve(removed) !== path.resolve(target)) return

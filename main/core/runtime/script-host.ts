@@ -4,7 +4,8 @@
 // does one that left its engine's memory large: ending the thread is what gives memory back.
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads'
 import { createSerialQueue } from '../base/queue'
-import { memoryLimitText, timeLimitText, type SandboxLimits, type SandboxResult } from './script-sandbox'
+import type { SandboxLimits, SandboxResult } from './script-sandbox'
+import { memoryLimitText, timeLimitText } from './script-limit-texts'
 import type { RunRequest, SectionAnswer, SectionRequest, WorkerMessage, WorkerSetup } from './script-protocol'
 
 export interface ScriptRun {

@@ -31,3 +31,4 @@ export type WorkerMessage =
   | { type: 'started' }
   | { type: 'log'; line: string }
   | { type: 'done'; result: SandboxResult; engineBytes: number }
+

@@ -1,6 +1,7 @@
 // One run of an override script in QuickJS, a separate engine with its own heap, under a deadline
 // and a memory cap, with only the standard built-ins and a console that writes to the script's log.
-// Runs in the script worker (script-worker.ts): only QuickJS is imported here.
+// Runs in the script worker (script-worker.ts), so the main process never loads QuickJS.
+import { memoryLimitText, timeLimitText } from './script-limit-texts'
 import { Lifetime, Scope, shouldInterruptAfterDeadline, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule, type VmCallResult } from 'quickjs-emscripten'
 
 export interface SandboxLimits {
@@ -185,8 +186,6 @@ function nearMemoryLimit(runtime: QuickJSRuntime, vm: QuickJSContext, limit: num
   }
 }
 
-export const timeLimitText = (ms: number) => `InternalError: the script ran longer than its time limit (${ms / 1000} s) and was stopped`
-export const memoryLimitText = (bytes: number) => `InternalError: the script needed more memory than its limit (${Math.round(bytes / 1024 / 1024)} MiB) and was stopped`
 
 /**
  * Runs `script`'s `main` over the profile whose top-level keys are `names`. An engine that runs

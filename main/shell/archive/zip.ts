@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import { fromBufferPromise, getFileNameLowLevel, type Entry, type ZipFile } from 'yauzl'
+import type { Entry, ZipFile } from 'yauzl'
 
 const S_IFMT = 0o170000
 const S_IFLNK = 0o120000
@@ -66,6 +66,8 @@ function allEntries(zip: ZipFile): Promise<Entry[]> {
 export async function openCheckedZip(bytes: Uint8Array): Promise<CheckedZip> {
   let zip: ZipFile
   let raw: Entry[]
+  // Loaded here, not at start-up.
+  const { fromBufferPromise, getFileNameLowLevel } = await import('yauzl')
   try {
     // Names are decoded here, so every entry meets the same check below.
     zip = await fromBufferPromise(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { lazyEntries: true, decodeStrings: false })

@@ -4,7 +4,6 @@
 // write itself is staged and journalled (staged-restore), so a crash cannot leave a mix.
 import { lstat, readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
-import yazl from 'yazl'
 import { applyStagedFiles } from '../../core/stores/staged-restore'
 import { openCheckedZip, type CheckedZip } from '../archive/zip'
 import { BACKUP_DIRS, BACKUP_ROOT_FILES, layoutFault, type BackupEntryKind } from './layout'
@@ -27,6 +26,8 @@ async function exists(p: string): Promise<'file' | 'directory' | undefined> {
 
 /** The zip of the four root files and the five folders that exist (links and other kinds are left out). */
 export async function makeBackupArchive(dataDir: string): Promise<Buffer> {
+  // Loaded here, not at start-up.
+  const { default: yazl } = await import('yazl')
   const zip = new yazl.ZipFile()
   for (const name of BACKUP_ROOT_FILES) {
     const file = path.join(dataDir, name)

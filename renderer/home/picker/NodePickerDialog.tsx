@@ -2,12 +2,12 @@
 // servers, a delay test of every node and the platform filter. Rows are virtualised, so a
 // subscription of thousands of nodes opens and scrolls as one of ten.
 import { Button, Modal, ModalBody, ModalContent, ModalHeader, Spinner } from '@heroui/react'
-import { forwardRef, useCallback, useEffect, useMemo, useState } from 'react'
+import { forwardRef, memo, useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { TbBolt, TbChevronDown, TbRefresh } from 'react-icons/tb'
 import './node-picker.css'
 import { Virtuoso, type ListProps } from 'react-virtuoso'
-import { getProxyReachabilityForHome, type HomeProxyNode } from '../nodes/node-list'
+import { getProxyReachabilityForHome, type HomeProxyNode, type NodeReachability } from '../nodes/node-list'
 import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
 import { ProxyNodeItemContent, RowLabelsContext, type RowLabels } from './ProxyNodeItemContent'
 import { UnlockFilter } from './UnlockFilter'
@@ -52,6 +52,49 @@ function HeaderAction({ busy, onPress, icon, testId, children }: { busy: boolean
   )
 }
 
+interface NodeRowProps {
+  name: string
+  shown: string
+  selected: boolean
+  choose(names: string[]): void
+  flagUrl: string | undefined
+  reachability: NodeReachability
+  statusPending: boolean
+  showUnlockBadge: boolean
+}
+
+// One row, drawn again only when one of its inputs changes: while the list scrolls, the rows that
+// stay in view make nothing new (what a frame allocates is what brings the collector into it).
+const NodeRow = memo(function NodeRow({ name, shown, selected, choose, flagUrl, reachability, statusPending, showUnlockBadge }: NodeRowProps): React.JSX.Element {
+  return (
+    <div className="node-picker-row px-1 py-1" style={ROW_STYLE}>
+      <div
+        role="option"
+        aria-selected={selected}
+        aria-label={shown}
+        tabIndex={0}
+        className={`app-nodrag flex h-full cursor-pointer items-center gap-3 rounded-medium border px-3 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary ${
+          selected ? 'border-primary bg-primary-50 dark:bg-primary-50/20' : 'border-transparent hover:bg-default-100'
+        }`}
+        onClick={() => !selected && choose([name])}
+        onKeyDown={(e) => {
+          if ((e.key === 'Enter' || e.key === ' ') && !selected) {
+            e.preventDefault()
+            choose([name])
+          }
+        }}
+        data-testid="node-row"
+        data-name={name}
+      >
+        <ProxyNodeItemContent name={shown} flagUrl={flagUrl} reachability={reachability} statusPending={statusPending} showUnlockBadge={showUnlockBadge} />
+      </div>
+    </div>
+  )
+})
+const ROW_STYLE = { height: NODE_ROW_HEIGHT }
+const nodeKey = (_i: number, node: HomeProxyNode): string => node.name
+const LIST_COMPONENTS = { List: ListRoot }
+
 /** A per-name cache of a pure function of the name, so scrolling does not work names out again. */
 function byName<T>(fn: (name: string) => T): (name: string) => T {
   const cache = new Map<string, T>()
@@ -75,37 +118,18 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
   const item = useCallback(
     (_index: number, node: HomeProxyNode) => {
       const name = node.name
-      const shown = shownName(name)
-      const selected = name === currentProxy
+      const auto = isAutoSelectName(name)
       return (
-        <div className="px-1 py-1" style={{ height: NODE_ROW_HEIGHT }}>
-          <div
-            role="option"
-            aria-selected={selected}
-            aria-label={shown}
-            tabIndex={0}
-            className={`app-nodrag flex h-full cursor-pointer items-center gap-3 rounded-medium border px-3 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary ${
-              selected ? 'border-primary bg-primary-50 dark:bg-primary-50/20' : 'border-transparent hover:bg-default-100'
-            }`}
-            onClick={() => !selected && choose([name])}
-            onKeyDown={(e) => {
-              if ((e.key === 'Enter' || e.key === ' ') && !selected) {
-                e.preventDefault()
-                choose([name])
-              }
-            }}
-            data-testid="node-row"
-            data-name={name}
-          >
-            <ProxyNodeItemContent
-              name={shown}
-              flagUrl={flagOf(name)}
-              reachability={isAutoSelectName(name) ? 'unknown' : getProxyReachabilityForHome(node.proxy)}
-              statusPending={!isAutoSelectName(name) && delaying.has(name)}
-              showUnlockBadge={filtering}
-            />
-          </div>
-        </div>
+        <NodeRow
+          name={name}
+          shown={shownName(name)}
+          selected={name === currentProxy}
+          choose={choose}
+          flagUrl={flagOf(name)}
+          reachability={auto ? 'unknown' : getProxyReachabilityForHome(node.proxy)}
+          statusPending={!auto && delaying.has(name)}
+          showUnlockBadge={filtering}
+        />
       )
     },
     [shownName, currentProxy, choose, flagOf, isAutoSelectName, delaying, filtering]
@@ -113,6 +137,7 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
   const listContext = useMemo(() => ({ label: t('home.serverList') }), [t])
   // Where the list stands, for the fades that say more rows lie above or below.
   const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), [])
   const [atTop, setAtTop] = useState(true)
   const [atBottom, setAtBottom] = useState(true)
   // Rows have one fixed height, so the list's full height is known before it is laid out.
@@ -161,11 +186,11 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
           <Virtuoso
             data={rows as HomeProxyNode[]}
             context={listContext}
-            components={{ List: ListRoot }}
-            computeItemKey={(_i, node) => node.name}
+            components={LIST_COMPONENTS}
+            computeItemKey={nodeKey}
             fixedItemHeight={NODE_ROW_HEIGHT}
             itemContent={item}
-            scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+            scrollerRef={scrollerRef}
             className="node-picker-scroll"
             // A list taller than the room ends in half a row, so it shows at once that it goes on.
             style={{ height: `min(calc(60vh - ${NODE_ROW_HEIGHT / 2}px), ${rows.length * NODE_ROW_HEIGHT}px)` }}

@@ -25,7 +25,7 @@ const RSS_TARGET = 150 * 1024 * 1024
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 function child(): { proc: ChildProcess; next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>; ask: (m: Ask) => void } {
-  const proc = fork(`${here}main-connections/main-side.ts`, [], { execArgv: ['--import', 'tsx', ...(process.env.MAIN_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.MAIN_BENCH_PROF}`] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const proc = fork(`${here}main-connections/main-side.ts`, [], { execArgv: ['--import', 'tsx', ...(process.env.MAIN_BENCH_V8 ? process.env.MAIN_BENCH_V8.split(' ') : []), ...(process.env.MAIN_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.MAIN_BENCH_PROF}`] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const waiting: { t: string; ok: (m: Told) => void }[] = []
   proc.on('message', (m: Told) => {
     const i = waiting.findIndex((w) => w.t === m.t)

@@ -1,7 +1,7 @@
 // Runtime-configuration generation for a large profile (10,000 proxies, 200 groups, 50,000 rules)
 // with two YAML overrides and one script override, against the floor: a bare `parse` + `stringify`
 // (main/core/yaml, the reader and writer generation itself uses) of the same profile text,
-// measured in the same run. Target: at most 1.5x the floor.
+// measured in the same run. Target: at most 1.25x the floor.
 // Each figure is the median of RUNS pairs (floor and generation side by side, in alternating
 // order), so a machine busy with other work weighs on both; a run over target exits with 1.
 import { mkdir, rm, writeFile } from 'node:fs/promises'
@@ -20,7 +20,7 @@ const GROUPS = 200
 const RULES = 50_000
 const RUNS = 11
 const WARMUP = 2
-const TARGET = 1.5
+const TARGET = 1.25
 
 function bigProfile(): string {
   const lines: string[] = ['mixed-port: 7890', 'allow-lan: false', 'proxies:']

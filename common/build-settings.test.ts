@@ -31,7 +31,7 @@ describe("the build's own addresses", () => {
   })
 
   it('cannot be changed through what a caller was handed', () => {
-    expect(() => (DEFAULT_BUILD_SETTINGS.NODE_UNLOCK_FEED_URLS as string[]).push('x')).toThrow()
+    expect(() => (DEFAULT_BUILD_SETTINGS.NODE_UNLOCK_FEED_URLS).push('x')).toThrow()
     const { settings } = resolveBuildSettings({})
     settings.NODE_UNLOCK_FEED_URLS.push('https://elsewhere.example/x')
     expect(resolveBuildSettings({}).settings).toEqual(DEFAULT_BUILD_SETTINGS)

@@ -4,7 +4,7 @@
 export function isWebdavAddress(text: string): boolean {
   const trimmed = text.trim()
   const m = /^https?:\/\/([^/?#\s]*)/i.exec(trimmed)
-  if (!m || m[1] === '' || m[1]!.startsWith('@')) return false
+  if (!m || m[1] === '' || m[1].startsWith('@')) return false
   try {
     return new URL(trimmed).hostname !== ''
   } catch {

@@ -31,7 +31,7 @@ describe('announcements and support', () => {
   let app: RunningApp
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const go = async (path: string, testId: string) => {
     await app.page.evaluate((to) => (location.hash = `#${to}`), path)
     await app.page.getByTestId(testId).first().waitFor({ timeout: 30_000 })

@@ -34,7 +34,7 @@ describe('the per-app traffic dialog', () => {
   let texts: Record<string, string>
 
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const dialog = () => app.page.getByTestId('app-traffic-dialog')
   const openDialog = async () => {
     await app.page.getByText(texts['home.appTraffic.shortTitle'], { exact: true }).click()

@@ -79,7 +79,7 @@ describe.skipIf(missing.length > 0)(`the app's windows on an X desktop${missing.
       return w === width && h === height ? true : undefined
     })
     expect(await x.property(s.xid, 'WM_CLASS')).toMatch(/, "ferrule"$/)
-    const extents = (await until('the frame', () => x.property(s.xid, '_NET_FRAME_EXTENTS')))!.split(',').map(Number)
+    const extents = (await until('the frame', () => x.property(s.xid, '_NET_FRAME_EXTENTS'))).split(',').map(Number)
     const { client, outer } = await x.geometry(s.xid)
     expect(client).toMatchObject({ width, height })
     expect(outer.height).toBeLessThanOrEqual(height + extents[2] + extents[3])

@@ -91,7 +91,7 @@ describe('the core settings through the main window', () => {
     await field.fill(String(port))
     await tid('port-mixed-confirm').click()
     await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(new RegExp(`mixed-port: ${port}\\n`))
-    await expect.poll(() => listening(port!), { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => listening(port), { timeout: 20_000 }).toBe(true)
     await expect.poll(() => app.toolCalls('gsettings'), { timeout: 20_000 }).toContainEqual(['set', `${S}.http`, 'port', String(port)])
     await expect.poll(() => tid('port-mixed-confirm').count()).toBe(0)
   })

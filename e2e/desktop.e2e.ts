@@ -27,7 +27,7 @@ rules:
 `
 
 function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel as never, ...(args as never[])), { channel, args })
+  return page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...(args as never[])), { channel, args })
 }
 
 describe('the tray on the session bus, the floating window, start at login', () => {

@@ -117,8 +117,8 @@ function startMain(scratch: string, env: Record<string, string>, args: string[] 
     stdio: ['ignore', 'pipe', 'pipe']
   })
   let output = ''
-  child.stdout!.setEncoding('utf8').on('data', (c: string) => (output += c))
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => (output += c))
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (output += c))
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (output += c))
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
   return { child, exited, output: () => output }
 }

@@ -10,7 +10,7 @@ type Win = { orvik: OrvikBridge }
 
 /** A channel call made by the main window's page. */
 export function invokeFrom<T = unknown>(page: Page, channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+  return page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
 }
 
 /** A request to the core's controller socket, which lies in the app's runtime directory. */

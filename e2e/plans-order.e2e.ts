@@ -22,7 +22,7 @@ describe('plans, order and payment through the main window', () => {
 
   const page = () => app.page
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const hash = () => page().evaluate(() => location.hash)
   const toastText = () => page().getByTestId('toast-message').last().textContent()
   const shot = async (name: string) => {

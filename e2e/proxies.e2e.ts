@@ -78,7 +78,7 @@ describe('the proxies page over the stand-in core', () => {
   }
   const coreGroup = async (name: string) => (await core('GET', `/proxies/${encodeURIComponent(name)}`)).body as { now?: string; fixed?: string }
   const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel as never, ...(args as never[])), { channel, args })
+    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...(args as never[])), { channel, args })
   const page = () => app.page
   const header = (name: string) => page().locator(`[data-testid="group-header"][data-group="${name}"]`)
   const card = (name: string) => page().locator('[data-testid="proxy-item"]').filter({ has: page().locator('[data-testid="proxy-name"]', { hasText: new RegExp(`^${name}$`) }) })

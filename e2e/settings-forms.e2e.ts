@@ -36,7 +36,7 @@ describe('the settings form pages of a running app', () => {
   const faultsFile = () => join(dir, 'core-faults.json')
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const appConfig = () => invoke<Rec & { sysProxy: Rec }>('getAppConfig', true)
   const mihomoYaml = async () => load(await readFile(join(userData, 'mihomo.yaml'), 'utf8')) as Rec
   const coreLog = async () => {

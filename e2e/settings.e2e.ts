@@ -35,7 +35,7 @@ describe('the full settings page', () => {
   let userData: string
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c as never, ...(a as never[])), [channel, args] as const) as Promise<T>
+    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as never[])), [channel, args] as const) as Promise<T>
   const config = () => invoke<Record<string, unknown>>('getAppConfig', true)
   const configFile = () => readFile(join(userData, 'config.yaml'), 'utf8')
   const header = (title: string) => page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first()

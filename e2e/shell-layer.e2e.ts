@@ -43,7 +43,7 @@ async function quit(app: RunningApp): Promise<void> {
 }
 
 const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c as never, ...(a as never[])), [channel, args] as const)
+  page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as never[])), [channel, args] as const)
 
 async function waitForCore(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -26,7 +26,7 @@ describe('the short settings page', () => {
   const faultsFile = () => join(dir, 'core-faults.json')
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const hash = () => app.page.evaluate(() => location.hash)
   const toastText = (text: string) => app.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 30_000 })
   const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText())

@@ -20,7 +20,7 @@ describe('signing in', () => {
   const secrets: string[] = []
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const hash = () => app.page.evaluate(() => location.hash)
   const openLogin = async () => {
     await app.page.evaluate(() => (location.hash = '#/login'))

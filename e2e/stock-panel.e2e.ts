@@ -23,7 +23,7 @@ describe('the account screens on a stock-shaped panel line', () => {
 
   const page = () => app.page
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as unknown[])), [channel, args] as const) as Promise<T>
+    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
   const appConfig = () => invoke<{ apiBaseUrl?: string; apiToken?: string; apiAuthData?: string }>('getAppConfig', true)
   const hash = () => page().evaluate(() => location.hash)
   const toastTexts = () => page().getByTestId('toast-message').allTextContents()

@@ -120,7 +120,7 @@ describe('translation set-up', () => {
     expect(lng).toBe('en-US')
     for (const key of ['common.save', 'auth.login.submit', 'dns.title']) {
       expect(i18.t(key, { lng })).toBe(enUS[key])
-      if (CATALOGUES[stored]) expect(CATALOGUES[stored]![key]).not.toBe(enUS[key])
+      if (CATALOGUES[stored]) expect(CATALOGUES[stored][key]).not.toBe(enUS[key])
     }
   })
 

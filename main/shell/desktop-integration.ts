@@ -143,7 +143,7 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
     registry,
     contextMenus,
     appearanceChanged: () => appearance.forEach((l) => l()),
-    handlers: () => ({ ...tray.handlers(), ...floating!.handlers(), ...shortcuts.handlers(), ...autoRunHandlers() }),
+    handlers: () => ({ ...tray.handlers(), ...floating.handlers(), ...shortcuts.handlers(), ...autoRunHandlers() }),
     async stop() {
       await registry.unregisterAll()
       await grabber.close?.()

@@ -18,7 +18,7 @@ export interface Translations {
 }
 
 /** The library's options: the shared language table plus every catalogue, in memory. */
-export function i18nInitOptions(resources: Resource = translationResources() as Resource): InitOptions {
+export function i18nInitOptions(resources: Resource = translationResources()): InitOptions {
   return { ...I18N_BASE_OPTIONS, resources, initAsync: false }
 }
 

@@ -325,7 +325,7 @@ function install(): void {
       // a reload will need a new launcher
     }
   })
-  window.open = bridge.openWindow as typeof window.open
+  window.open = bridge.openWindow
   Object.defineProperty(window, 'Notification', { value: pageNotificationClass(bridge.notify), configurable: true, writable: true })
   document.addEventListener(
     'click',

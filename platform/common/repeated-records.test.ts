@@ -103,7 +103,7 @@ describe('delta replies', () => {
     const c = calls()
     c.take(c.answer(snap(1)))
     const change = c.answer(snap(2))
-    expect(() => c.take({ ...change, from: 99 } as OkReply)).toThrow(/does not fit/)
+    expect(() => c.take({ ...change, from: 99 })).toThrow(/does not fit/)
     expect(c.held()).toBeUndefined()
     const next = c.answer(snap(3))
     expect('change' in next).toBe(false)

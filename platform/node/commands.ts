@@ -40,7 +40,7 @@ export const systemCommands: CommandRunner = {
     return new Promise((ok, fail) => {
       const child = spawn(file, [...args], {
         cwd: options.cwd,
-        env: options.env ? ({ ...process.env, ...options.env } as NodeJS.ProcessEnv) : process.env,
+        env: options.env ? ({ ...process.env, ...options.env }) : process.env,
         stdio: ['pipe', 'pipe', 'pipe'],
         shell: false,
         windowsHide: true

@@ -437,7 +437,7 @@ describe('the WebDAV backup card', () => {
       b.state.listError = 'connect ECONNREFUSED'
       await page.getByTestId('webdav-restore-open').click()
       await toast(page, 'Failed to get backup list: connect ECONNREFUSED').waitFor()
-      b.state.listError = undefined as unknown as string
+      b.state.listError = undefined
       delete (b.state as Rec).listError
 
       await page.getByTestId('webdav-restore-open').click()

@@ -1,14 +1,14 @@
 // The command line, parsed the way Go's flag package reads it: -name value, -name=value, --name.
 
+import { homedir } from 'node:os'
+import { isAbsolute, join, resolve } from 'node:path'
+
 export type Command =
   | { kind: 'version' }
   | { kind: 'test'; home: string; config: string }
   | { kind: 'run'; home: string; config: string; unix?: string; pipe?: string }
   | { kind: 'convert'; behavior: string; format: string; source: string; target: string }
   | { kind: 'usage'; message: string }
-
-import { homedir } from 'node:os'
-import { isAbsolute, join, resolve } from 'node:path'
 
 const VALUE_FLAGS = new Set(['d', 'f', 'ext-ctl', 'ext-ctl-unix', 'ext-ctl-pipe', 'ext-ui', 'secret', 'config', 'post-up', 'post-down'])
 const BOOL_FLAGS = new Set(['t', 'v', 'm'])

@@ -111,7 +111,7 @@ function scripted(): Wire[] {
       rulePayload: '',
       ...row,
       metadata: { network: 'tcp', type: 'HTTP', sourceIP: '127.0.0.1', destinationIP: '', host: '', process: '', processPath: '', ...meta }
-    } as Wire
+    }
   })
 }
 

@@ -57,14 +57,14 @@ export function spawnCore(args: string[], env: Record<string, string> = {}, bin 
   const lines: string[] = []
   const watchers = new Set<() => void>()
   let partial = ''
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     partial += chunk
     const parts = partial.split('\n')
     partial = parts.pop() ?? ''
     lines.push(...parts)
     for (const w of watchers) w()
   })
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean).map((l) => `stderr: ${l}`)))
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean).map((l) => `stderr: ${l}`)))
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>
     child.once('exit', (code, signal) => {
       for (const w of watchers) w()

@@ -26,7 +26,7 @@ describe('faults per line and per path', () => {
   ] as const)('injects %s on one line only, other lines answer normally', async (_n, fault, check) => {
     panel.faults.add({ ...fault, line: 1, path: '/api/v1/guest/plan/fetch' })
     const hit = await call(`${urls[1]}/api/v1/guest/plan/fetch`)
-    check(hit as never)
+    check(hit)
     expect(hit.headers['access-control-allow-origin']).toBe(PAGE_ORIGIN)
     const other = await call(`${urls[0]}/api/v1/guest/plan/fetch`)
     expect(other.status).toBe(200)

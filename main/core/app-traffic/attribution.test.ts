@@ -28,7 +28,7 @@ describe('proxied connections', () => {
     [['Proxy'], true],
     [['DIRECT-ish node'], true]
   ])('chains %j proxied: %s', (chains, proxied) => {
-    expect(isProxiedConnection({ chains: chains as string[] | undefined })).toBe(proxied)
+    expect(isProxiedConnection({ chains: chains })).toBe(proxied)
   })
 
   it('filters a list; no list gives an empty one', () => {

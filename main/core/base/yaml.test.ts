@@ -125,7 +125,7 @@ describe('deepMerge', () => {
       expect(({} as Record<string, unknown>).polluted).toBeUndefined()
       expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
       expect(Object.getPrototypeOf(out.nested)).toBe(Object.prototype)
-      expect(Object.keys(out.nested as object)).toEqual([])
+      expect(Object.keys(out.nested)).toEqual([])
       expect((out as Record<string, unknown>).polluted).toBeUndefined()
     }
   )

@@ -106,7 +106,7 @@ describe('controller client against the stand-in', () => {
   it('assembles groups from the running core and the runtime configuration', async () => {
     ct = await setupCoreTest()
     await startCore()
-    const groups = assembleGroups(await mihomoProxies(), testRuntimeConfig(ct.mixedPort) as RuntimeConfig, 'rule')
+    const groups = assembleGroups(await mihomoProxies(), testRuntimeConfig(ct.mixedPort), 'rule')
     expect(groups.map((g) => g.name)).toEqual(['Proxy', 'Auto', 'GLOBAL'])
     expect(groups[0].testUrl).toBe('https://example.test/204')
     expect(groups[0].all.map((m) => m?.name)).toEqual(['node a', 'node/b', '节点 c', 'DIRECT'])

@@ -24,7 +24,7 @@ export interface ProcessInfo {
 export function parseProcessInfo(output: string): ProcessInfo {
   const value: unknown = JSON.parse(output.trim())
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not a process record')
-  return value as ProcessInfo
+  return value
 }
 
 /** Windows hides an elevated process's path from a process that is not elevated. */

@@ -102,14 +102,14 @@ describe('restartAsAdmin', () => {
     await mod.restartAsAdmin()
     expect(kit.quits).toBe(1)
     finish({ code: 1, stderr: 'Start-Process : This command cannot be run due to the error: The operation was canceled by the user.' })
-    await expect.poll(() => kit!.readLog(), { timeout: 10_000 }).toContain('PowerShell execution error')
-    await expect.poll(() => kit!.readLog(), { timeout: 10_000 }).toContain('stderr: Start-Process : This command cannot be run')
+    await expect.poll(() => kit.readLog(), { timeout: 10_000 }).toContain('PowerShell execution error')
+    await expect.poll(() => kit.readLog(), { timeout: 10_000 }).toContain('stderr: Start-Process : This command cannot be run')
   })
 
   it('logs success of PowerShell', async () => {
     const { kit, mod } = await setup()
     await mod.restartAsAdmin()
-    await expect.poll(() => kit!.readLog(), { timeout: 10_000 }).toContain('PowerShell command executed successfully')
+    await expect.poll(() => kit.readLog(), { timeout: 10_000 }).toContain('PowerShell command executed successfully')
   })
 
   it('fails with the reason when the relaunch cannot be built', async () => {

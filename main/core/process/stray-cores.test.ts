@@ -123,7 +123,7 @@ describe('stray listeners', () => {
       killed.push(pid)
       expect(signal).toBe('SIGKILL')
       return true
-    }) as typeof process.kill
+    })
     try {
       await releaseCoreListenPorts(555)
       expect(killed).toEqual([111])
@@ -230,7 +230,7 @@ describe('socket clean-up', () => {
     process.kill = ((pid: number) => {
       tried.push(pid)
       return true
-    }) as typeof process.kill
+    })
     const exe = mihomoSidecarCorePath('mihomo')
     const work = path.join(t.userData, 'work')
     const row = (id: number, path_: string, line: string) => ({ ProcessId: id, Name: 'mihomo.exe', ExecutablePath: path_, CommandLine: line, CreationDate: '2025-01-06T10:00:00.0000000Z' })

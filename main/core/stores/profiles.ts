@@ -64,7 +64,7 @@ const list = createListStore<ProfileConfig>({
   rebuild: rebuildProfileConfig,
   rebuiltNotice: 'profileListRebuilt',
   async opened(config) {
-    for (const item of config.items) if (isObject(item)) await unprotectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item))
+    for (const item of config.items) if (isObject(item)) await unprotectKeys(item, ITEM_SECRET_KEYS, itemOwner(item))
   },
   async text(config) {
     const items = await Promise.all(

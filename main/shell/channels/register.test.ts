@@ -78,7 +78,7 @@ describe('registerRequestChannels', () => {
 
   it.each(MAIN_WINDOW_ONLY_CHANNELS)('takes %s from the main window only', async (name) => {
     const calls: string[] = []
-    const r = register({ [name]: () => void calls.push(name) } as PartialChannelHandlers)
+    const r = register({ [name]: () => void calls.push(name) })
     await expect(r.call('floating', name)).rejects.toThrow(/only available to the main window/)
     expect(calls).toEqual([])
     await r.call('main', name)
@@ -160,7 +160,7 @@ describe('one-way messages', () => {
     })
     bus.on('updateTrayMenu', (async () => {
       throw new Error('async')
-    }) as () => void)
+    }))
     bus.on('updateTrayMenu', () => void ran++)
     bus.raise('updateTrayMenu')
     await new Promise((ok) => setImmediate(ok))

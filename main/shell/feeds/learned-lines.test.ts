@@ -75,7 +75,7 @@ describe('panel lines learned from the endpoint manifests', () => {
 
   it.each(hostile)('%s never reaches the policy', async (_name, url) => {
     const learned = learnedLines()
-    await learned.learn({ endpoints: [{ url }, { url: ' https://good.test/path ' }] } as PanelEndpointManifest)
+    await learned.learn({ endpoints: [{ url }, { url: ' https://good.test/path ' }] })
     expect(learned.origins()).toEqual(['https://good.test'])
     expect(connectSrc(learned.origins())).toEqual([...connectSrc([]), 'https://good.test'])
   })

@@ -141,6 +141,7 @@ export function createFloatingWindowService(s: FloatingSeams): FloatingWindowSer
     } catch (e) {
       say('Failed to show floating window', e)
       // Normal mode failed: try the opaque one next time; that failed too: give the window up.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the app's compiler needs it
       const compat = (await s.getAppConfig().catch(() => ({}) as Partial<AppConfig>)).floatingWindowCompatMode ?? true
       if (compat) await s.patchAppConfig({ showFloatingWindow: false })
       else await s.patchAppConfig({ floatingWindowCompatMode: true })

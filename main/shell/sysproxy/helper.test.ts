@@ -50,7 +50,7 @@ async function fakeHelper(statuses: number[] = []): Promise<Seen[]> {
 /** A socket file nobody listens on: its listener was killed. */
 async function deadSocket(): Promise<void> {
   const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'ignore'] })
-  await new Promise((ok) => child.stdout!.once('data', ok))
+  await new Promise((ok) => child.stdout.once('data', ok))
   child.kill('SIGKILL')
   await new Promise((ok) => child.once('exit', ok))
 }

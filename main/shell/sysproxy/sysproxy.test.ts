@@ -26,7 +26,7 @@ interface Options {
 /** A system proxy whose every outside effect lands in one trace. */
 function rig(o: Options) {
   const trace: string[] = []
-  let config: Partial<AppConfig> = { sysProxy: { enable: false, ...o.sysProxy } as SysProxyConfig }
+  let config: Partial<AppConfig> = { sysProxy: { enable: false, ...o.sysProxy } }
   const commands = recordingCommands((call) => {
     trace.push(`run ${call.file === EXE ? 'sysproxy.exe' : call.file} ${call.args.join(' ')}`)
     return o.script?.(call)

@@ -27,8 +27,8 @@ function merge<T extends Record<string, unknown>>(target: T, patch: Record<strin
 
 export function fakeSwitchSeams(o: { app?: Partial<AppConfig>; core?: Partial<ControledMihomoConfig> } = {}): FakeSwitchSeams {
   const f: FakeSwitchSeams = {
-    app: merge(structuredClone(defaultConfig) as unknown as Record<string, unknown>, (o.app ?? {}) as Record<string, unknown>) as Partial<AppConfig>,
-    core: merge(defaultControledMihomoConfigFor('linux') as unknown as Record<string, unknown>, (o.core ?? {}) as Record<string, unknown>) as Partial<ControledMihomoConfig>,
+    app: merge(structuredClone(defaultConfig) as unknown as Record<string, unknown>, (o.app ?? {}) as Record<string, unknown>),
+    core: merge(defaultControledMihomoConfigFor('linux') as unknown as Record<string, unknown>, (o.core ?? {}) as Record<string, unknown>),
     calls: [],
     failing: new Set(),
     coreUp: true,

@@ -14,7 +14,7 @@ import { checkThemeName, createThemeStore, themeLabel } from './store'
 
 let root = ''
 let dir = ''
-let now = 0x18f00000000
+const now = 0x18f00000000
 const warnings: string[] = []
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'themes-'))

@@ -64,7 +64,7 @@ export async function switchSysProxy(s: SwitchSeams, enable: boolean, o: { notif
   try {
     if (enable && !s.coreRunning()) await s.restartCore()
     await s.triggerSysProxy(enable)
-    await s.patchAppConfig({ sysProxy: { enable } as AppConfig['sysProxy'] })
+    await s.patchAppConfig({ sysProxy: { enable } })
     if (o.notify) s.notify(s.t(enable ? 'common.notification.systemProxyEnabled' : 'common.notification.systemProxyDisabled'))
     s.sendToMainWindow('appConfigUpdated')
     s.sendToFloatingWindow('appConfigUpdated')
@@ -78,8 +78,8 @@ export async function switchSysProxy(s: SwitchSeams, enable: boolean, o: { notif
 export async function toggleTun(s: SwitchSeams): Promise<void> {
   try {
     const enable = (await s.getControledMihomoConfig()).tun?.enable === true
-    if (!enable) await s.patchControledMihomoConfig({ tun: { enable: true }, dns: { enable: true } } as Partial<ControledMihomoConfig>)
-    else await s.patchControledMihomoConfig({ tun: { enable: false } } as Partial<ControledMihomoConfig>)
+    if (!enable) await s.patchControledMihomoConfig({ tun: { enable: true }, dns: { enable: true } })
+    else await s.patchControledMihomoConfig({ tun: { enable: false } })
     await s.restartCore()
     s.notify(s.t(enable ? 'common.notification.tunDisabled' : 'common.notification.tunEnabled'))
     s.sendToMainWindow('controledMihomoConfigUpdated')

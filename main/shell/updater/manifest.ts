@@ -17,7 +17,7 @@ export function readRelease(text: string): AppUpdateInfo {
   if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error(MISSING_VERSION)
   const version = (record as Record<string, unknown>).version
   if (version === undefined || version === null || version === '') throw new Error(MISSING_VERSION)
-  return { ...(record as Record<string, unknown>), version: String(version) } as AppUpdateInfo
+  return { ...(record as Record<string, unknown>), version: String(version) }
 }
 
 function lastSegment(url: string): string {

@@ -60,7 +60,7 @@ function makeSeams(o: Partial<UpdaterSeams> = {}, script: (c: RecordedCall) => {
     spawned,
     opened,
     events
-  } as typeof seams
+  }
   return createUpdater(seams)
 }
 

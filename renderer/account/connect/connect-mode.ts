@@ -31,7 +31,7 @@ function pagePlatform(): string {
 
 /** The one TUN patch: on carries stack, DNS and process mode; off only the flag. */
 export function tunPatch(enable: boolean, storedStack?: string, platform = pagePlatform()): ConfigPatch<ControledMihomoConfig> {
-  if (!enable) return { tun: { enable: false } } as ConfigPatch<ControledMihomoConfig>
+  if (!enable) return { tun: { enable: false } }
   const stack = platform === 'win32' ? 'system' : storedStack || 'mixed'
   return { tun: { enable: true, stack }, dns: { enable: true }, 'find-process-mode': 'always' } as ConfigPatch<ControledMihomoConfig>
 }

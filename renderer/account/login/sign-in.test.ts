@@ -62,7 +62,7 @@ function page(handlers: Record<string, (...a: unknown[]) => unknown> = {}): Run 
   const started = Date.now()
   run.deps = {
     apiBaseUrl: '',
-    patchAppConfig: async (p) => void run.patches.push(p as Record<string, unknown>),
+    patchAppConfig: async (p) => void run.patches.push(p),
     mutateProfileConfig: () => run.events.push('mutateProfileConfig'),
     setStep: (step) => {
       run.steps.push({ step, at: Date.now() - started })

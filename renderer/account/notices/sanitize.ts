@@ -12,11 +12,11 @@ let purifier: DOMPurify | undefined
 function instance(): DOMPurify {
   if (purifier) return purifier
   // An instance of our own, so the hook below touches no other user of the library.
-  const p = createDOMPurify(globalThis as unknown as Window & typeof globalThis)
+  const p = createDOMPurify(globalThis)
   p.addHook('afterSanitizeAttributes', (node) => {
     const name = node.nodeName.toUpperCase()
     if (name !== 'A' && name !== 'AREA') return
-    const el = node as Element
+    const el = node
     if (el.namespaceURI !== HTML_NS) {
       // Only HTML links reach the system browser; an SVG link would navigate the page itself.
       el.removeAttribute('href')

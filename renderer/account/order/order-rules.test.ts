@@ -131,7 +131,7 @@ describe('coupon arithmetic', () => {
     ['a text plan id', { limitPlanIds: [3] }, '3', true],
     ['plan_ids last', { plan_ids: [4] }, 3, false],
     ['the first present member counts', { limit_plan_ids: null, limitPlanIds: [3], plan_ids: [9] }, 3, true]
-  ])('plan limits: %s', (_n, coupon, id, fits) => expect(couponFitsPlan(coupon, { id } as PanelPlan)).toBe(fits))
+  ])('plan limits: %s', (_n, coupon, id, fits) => expect(couponFitsPlan(coupon, { id })).toBe(fits))
 })
 
 describe('order tiers', () => {

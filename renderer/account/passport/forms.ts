@@ -94,7 +94,7 @@ export function resetFields(f: ResetForm): FormFields {
 }
 
 function body(res: PanelAnswer): { status?: unknown; data?: unknown } {
-  return res.data && typeof res.data === 'object' ? (res.data as { status?: unknown; data?: unknown }) : {}
+  return res.data && typeof res.data === 'object' ? (res.data) : {}
 }
 
 /** Codes and registration: the body says "success", or the answer is a 200 whatever it says. */

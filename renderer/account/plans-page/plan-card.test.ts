@@ -101,5 +101,5 @@ describe('plan choice', () => {
     ['names without ids, same name ignoring case', { id: undefined, name: ' STANDARD' }, { name: 'standard' }, false],
     ['label stands for an empty name', { id: undefined, name: '', label: 'Pro' }, { name: 'standard' }, true],
     ['a nameless plan never asks', { id: undefined, name: '' }, { name: 'standard' }, false]
-  ])('%s', (_n, p, current, asks) => expect(needsPlanChangeConfirm(p as PanelPlan, current as never)).toBe(asks))
+  ])('%s', (_n, p, current, asks) => expect(needsPlanChangeConfirm(p as PanelPlan, current)).toBe(asks))
 })

@@ -52,7 +52,7 @@ describe('registration page', () => {
     const cleared = vi.spyOn(globalThis, 'clearInterval')
     fireEvent.click(button())
     await waitFor(() => expect(button().textContent).toBe('60s'), { timeout: 15_000 })
-    const ticks = started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i]!.value as unknown] : []))
+    const ticks = started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i].value as unknown] : []))
     expect(ticks).toHaveLength(1)
     expect(codeAsks()).toBe(1)
     expect(patches).toEqual([{ apiBaseUrl: kit.urls[0] }])

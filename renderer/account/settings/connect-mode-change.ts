@@ -79,5 +79,5 @@ export async function changeConnectMode(target: HomeConnectMode, flags: Connecte
       return
     }
   }
-  await deps.patchAppConfig({ homeConnectMode: target } as ConfigPatch<AppConfig>)
+  await deps.patchAppConfig({ homeConnectMode: target })
 }

@@ -70,7 +70,7 @@ afterEach(() => {
 
 function useStore(failAdd?: (url: string) => string | undefined) {
   const store = profileStore(failAdd)
-  for (const [name, h] of Object.entries(store.handlers)) kit.fake.handle(name, h as (...a: unknown[]) => unknown)
+  for (const [name, h] of Object.entries(store.handlers)) kit.fake.handle(name, h)
   return store
 }
 
@@ -219,7 +219,7 @@ describe('refresh with line fail-over', () => {
     // The first line's downloads fail; the switch lands on a line that gives no address; the re-import finds the second line.
     const store = useStore((url) => (url.startsWith(kit.urls[0]) ? 'Subscription failed: Request status code 503' : undefined))
     const failed = { id: 'managed', name: '', type: 'remote', url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`, authToken: s.authData, useProxy: true } as ProfileItemRecord
-    store.state.items.push({ id: 'local', name: 'mine', type: 'local' } as ProfileItemRecord, failed)
+    store.state.items.push({ id: 'local', name: 'mine', type: 'local' }, failed)
     store.state.current = 'managed'
     const cloud = kit.settings.PANEL_ENDPOINT_MANIFEST_URLS.slice(3)
     kit.manifests.set(cloud[0], { endpoints: [{ name: 'dead', url: dead }] })

@@ -17,7 +17,7 @@ async function translator(language: string): Promise<Translate> {
   const known = translators.get(language)
   if (known) return known
   const i18n = i18next.createInstance()
-  await i18n.init({ ...I18N_BASE_OPTIONS, lng: language, resources: translationResources() as never })
+  await i18n.init({ ...I18N_BASE_OPTIONS, lng: language, resources: translationResources() })
   const t = i18n.t.bind(i18n) as TFunction
   const wrapped: Translate = (key, options) => String(t(key, options as never))
   translators.set(language, wrapped)

@@ -66,7 +66,7 @@ describe('team record', () => {
     ['a team without a viewer is a member', { team: { display_name: 'T' } }, { role: 'member', usedBytes: 0, displayName: 'T' }],
     ['an owner whose team is null has none', { team: null, viewer: { role: 'owner' } }, NO_TEAM],
     ['an unknown role without a team has none', { viewer: { role: 'guest' } }, NO_TEAM]
-  ])('%s', (_n, record, want) => expect(teamAccountFromRecord(record as Record<string, unknown>)).toMatchObject(want))
+  ])('%s', (_n, record, want) => expect(teamAccountFromRecord(record)).toMatchObject(want))
 
   it('unwraps up to four data levels, and returns the last object reached', () => {
     expect(unwrapTeamPayload({ data: { data: { data: { data: { viewer: {} } } } } })).toEqual({ viewer: {} })

@@ -71,7 +71,7 @@ export async function loadHomeTrafficCache(apiBaseUrl: string | null | undefined
   return {
     trafficInfo: info,
     trafficDetail: readDetail(entry.trafficDetail),
-    ...(isRecord(entry.userInfo) ? { userInfo: entry.userInfo as HomeUserInfo } : {})
+    ...(isRecord(entry.userInfo) ? { userInfo: entry.userInfo } : {})
   }
 }
 

@@ -96,7 +96,7 @@ function mount(o: MountOptions = {}) {
       </ControledMihomoConfigProvider>
     </HeroUIProvider>
   )
-  return { fake: fake!, state, onConnect }
+  return { fake: fake, state, onConnect }
 }
 
 const dialog = () => screen.getByTestId('app-traffic-dialog')

@@ -15,7 +15,7 @@ const isAuto = (n: string) => isAutoSelectProxyLabel(n, 'Auto Select', 'AI Intel
 const PORTAL = 'user.orvikvpn.example'
 const proxy = (name: string, ...delays: number[]): MihomoProxy => ({ name, type: 'Shadowsocks', history: delays.map((delay) => ({ delay })) })
 const group = (name: string, members: Array<MihomoProxy | string>, type = 'Selector', now?: string): MihomoGroup =>
-  ({ name, type, now, history: [], all: members.map((m) => (typeof m === 'string' ? proxy(m) : m)) }) as MihomoGroup
+  ({ name, type, now, history: [], all: members.map((m) => (typeof m === 'string' ? proxy(m) : m)) })
 const names = (nodes: HomeProxyNode[]) => nodes.map((n) => n.name)
 const list = (groups: MihomoGroup[], mode: string) => names(computeHomeProxyNodes(groups, mode, { isAutoSelectName: isAuto, portalHost: PORTAL }))
 

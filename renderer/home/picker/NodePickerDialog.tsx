@@ -184,7 +184,7 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
       <RowLabelsContext.Provider value={labels}>
         <div className="relative">
           <Virtuoso
-            data={rows as HomeProxyNode[]}
+            data={rows}
             context={listContext}
             components={LIST_COMPONENTS}
             computeItemKey={nodeKey}

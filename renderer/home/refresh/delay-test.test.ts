@@ -69,7 +69,7 @@ describe('home delay test', () => {
     ['a group without a name', [selector(['a'], { name: '' })]]
   ])('%s tests nothing', async (_what, groups) => {
     const p = page(async () => ({ delay: 1 }))
-    await runHomeSelectorDelayTest(groups as MihomoGroup[], undefined, p.deps)
+    await runHomeSelectorDelayTest(groups, undefined, p.deps)
     expect(p.calls).toEqual([])
     expect(p.deps.generation.current).toBe(0)
   })

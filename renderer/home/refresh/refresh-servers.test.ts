@@ -47,7 +47,7 @@ describe('refresh of the servers', () => {
     ['nothing, quietly', { items: [] }, false, []],
     ['a local profile without providers', { current: 'mine', items: [LOCAL] }, true, ['providers', 'info home.noSubscriptionsToUpdate']]
   ])('%s: no groups', async (_what, config, notify, expected) => {
-    const { d, log } = deps(config as ProfileConfig | undefined)
+    const { d, log } = deps(config)
     expect(await refreshHomeSubscriptionForNodeModal(notify, d)).toBeUndefined()
     expect(log).toEqual(expected)
   })

@@ -98,7 +98,7 @@ describe('connected state, subscription and tier', () => {
     ['vpn', { sysProxy: { enable: true, mode: 'manual' as const } }, { tun: { enable: true } }, false, false],
     ['vpn', {}, {}, true, true]
   ] as const)('mode %s with %j, %j, VPN %j: %j', (mode, app, controled, vpn, connected) => {
-    expect(isHomeConnected(mode, app, controled as never, vpn)).toBe(connected)
+    expect(isHomeConnected(mode, app, controled, vpn)).toBe(connected)
   })
 
   it('counts any remote profile with an address as a subscription', () => {

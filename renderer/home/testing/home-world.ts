@@ -50,7 +50,7 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
   let now = options.now ?? '自动选择'
   const delays = options.delays ?? {}
   const nodes = options.nodes ?? NODES
-  const core = { state: options.core ?? ({ state: 'running', since: 0 } as CoreState) }
+  const core = { state: options.core ?? ({ state: 'running', since: 0 }) }
   const groups = (): MihomoGroup[] => {
     if (controled.mode === 'direct') return []
     const members = ['自动选择', 'AI智能', '故障转移', ...INFO, ...nodes].map((n) => proxy(n, delays[n]))

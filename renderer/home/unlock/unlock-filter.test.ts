@@ -17,7 +17,7 @@ const FEED: NodeUnlockFeed = {
     { id: 'anthropic', name: 'Anthropic' },
     { id: 'spotify', name: 'Spotify' },
     { id: '', name: 'no id' },
-    { id: 'x', name: '' } as never
+    { id: 'x', name: '' }
   ],
   nodes: [
     { name: '🇭🇰 香港 | 01', unlock: { ...unlocks('netflix', 'youtube_premium'), disney_plus: { status: 'block' } } },

@@ -39,7 +39,7 @@ describe('node names in comparison form', () => {
     ['an empty name', [node('')], ''],
     ['a name of flags alone', [node('')], '🇭🇰🇯🇵']
   ])('%s matches nothing', (_what, nodes, name) => {
-    expect(findUnlockNodeByProxyName(nodes as NodeUnlockNode[] | undefined, name)).toBeUndefined()
+    expect(findUnlockNodeByProxyName(nodes, name)).toBeUndefined()
   })
 
   it.each([

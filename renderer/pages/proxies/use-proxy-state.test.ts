@@ -74,7 +74,7 @@ describe('useProxyState', () => {
     vi.spyOn(Storage.prototype, method).mockImplementation(function (this: Storage, ...args: [string, string]) {
       if (this === store) throw new Error('storage refused')
       return (real as (...a: [string, string]) => string | null).apply(this, args)
-    } as Storage['setItem'])
+    })
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = renderHook(() => useProxyState(groups(1)))
     act(() => h.result.current.handleRangeChanged({ startIndex: 3, endIndex: 9 }))

@@ -22,7 +22,7 @@ export async function getContent(id: string, io: RuleFileIo): Promise<RuleEditor
   let unmarked: RuleEditModel
   let proxyGroups: string[]
   try {
-    const doc = load(await io.getProfileStr(id)) as unknown
+    const doc = load(await io.getProfileStr(id))
     const rules = doc && typeof doc === 'object' ? (doc as Record<string, unknown>).rules : undefined
     profileRules = Array.isArray(rules) ? rules : []
     unmarked = buildRuleEditModel(profileRules, undefined)
@@ -32,7 +32,7 @@ export async function getContent(id: string, io: RuleFileIo): Promise<RuleEditor
     return { ok: false, error: getErrorMessage(e) }
   }
   try {
-    const file = load(await io.getRuleStr(id)) as unknown
+    const file = load(await io.getRuleStr(id))
     if (file === undefined || file === null) return { ok: true, model: unmarked, proxyGroups }
     return { ok: true, model: buildRuleEditModel(profileRules, file), proxyGroups }
   } catch (e) {

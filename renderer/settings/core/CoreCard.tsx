@@ -58,7 +58,7 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
       <Switch
         size="sm"
         aria-label={t(title)}
-        isSelected={typeof c?.[key] === 'boolean' ? (c[key] as boolean) : fallback}
+        isSelected={typeof c?.[key] === 'boolean' ? (c[key]) : fallback}
         onValueChange={(v) => runReported(ops.patchAppThenRestart({ [key]: v }))}
         data-testid={`switch-${key}`}
       />

@@ -49,7 +49,7 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
     <>
       {rows.map((row) => {
         const title = t(row.titleKey)
-        const enabled = typeof c?.[row.enableKey] === 'boolean' ? (c[row.enableKey] as boolean) : row.enableFallback
+        const enabled = typeof c?.[row.enableKey] === 'boolean' ? (c[row.enableKey]) : row.enableFallback
         const remembered = c?.[row.showKey]
         const text = typed[row.id]
         const problem = text === undefined ? undefined : portProblem(readWholeNumber(text), true)

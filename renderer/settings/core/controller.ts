@@ -38,7 +38,7 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i
 export function controllerHost(address: string): string {
   const text = address.trim()
   const v6 = /^\[([^\]]*)\]/.exec(text)
-  if (v6) return v6[1]!
+  if (v6) return v6[1]
   const at = text.lastIndexOf(':')
   return at < 0 ? text : text.slice(0, at)
 }

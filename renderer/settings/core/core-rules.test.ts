@@ -100,7 +100,7 @@ describe('the panel list storage', () => {
   })
 
   it('adds with the time as id, edits by id keeping other fields, deletes by id, refuses an empty field', () => {
-    const one: WebUIPanel[] = [defaults[0]!]
+    const one: WebUIPanel[] = [defaults[0]]
     const added = addPanel(one, 'Mine', 'http://h/%port', 1700000000000)
     expect(added[1]).toEqual({ id: '1700000000000', name: 'Mine', url: 'http://h/%port' })
     expect(addPanel(one, '', 'http://h', 1)).toEqual(one)
@@ -164,7 +164,7 @@ describe('the list editors', () => {
     // a name typed in the trailing row, then a password in the same row
     let list = setEntry([], 0, joinAuth('alice', ''))
     expect(list).toEqual(['alice:'])
-    list = setEntry(list, 0, joinAuth(splitAuth(list[0]!).user, 's3cret'))
+    list = setEntry(list, 0, joinAuth(splitAuth(list[0]).user, 's3cret'))
     expect(list).toEqual(['alice:s3cret'])
     // a password typed first in the trailing row
     expect(setEntry(list, 1, joinAuth('', 'pw'))).toEqual(['alice:s3cret', ':pw'])

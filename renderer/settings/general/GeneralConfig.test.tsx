@@ -114,7 +114,7 @@ describe('the environment row', () => {
     main.config.envType = ['bash', 'cmd']
     f = await mount(main, 'linux')
     expect(screen.getAllByTestId('env-copy').map((b) => b.getAttribute('title'))).toEqual(['bash', 'cmd'])
-    fireEvent.click(screen.getAllByTestId('env-copy')[1]!)
+    fireEvent.click(screen.getAllByTestId('env-copy')[1])
     await waitFor(() => expect(f.callsOf('copyEnv')).toEqual([['cmd']]))
   })
 })

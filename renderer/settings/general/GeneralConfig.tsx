@@ -57,7 +57,7 @@ export function GeneralConfig(): React.JSX.Element {
   const { data: autoRun = false, mutate: rereadAutoRun } = useSWR(AUTO_RUN_KEY, () => ipc.checkAutoRun())
   const relaunch = useRelaunchSwitches(patchAppConfig)
   const c = appConfig
-  const flag = (key: BooleanKey, fallback: boolean): boolean => (typeof c?.[key] === 'boolean' ? (c[key] as boolean) : fallback)
+  const flag = (key: BooleanKey, fallback: boolean): boolean => (typeof c?.[key] === 'boolean' ? (c[key]) : fallback)
 
   const switchRow = (
     key: BooleanKey,

@@ -60,7 +60,7 @@ export function portListProblem(text: string): FieldProblem | undefined {
   for (const piece of text.split(',').map((p) => p.trim())) {
     const range = /^(\d+)-(\d+)$/.exec(piece)
     if (range) {
-      if (!isPortText(range[1]!) || !isPortText(range[2]!) || Number(range[1]) > Number(range[2])) return 'portList'
+      if (!isPortText(range[1]) || !isPortText(range[2]) || Number(range[1]) > Number(range[2])) return 'portList'
     } else if (!isPortText(piece)) return 'portList'
   }
   return undefined
@@ -71,8 +71,8 @@ export function cidrProblem(text: string): FieldProblem | undefined {
   const m = /^([^/\s]+)\/(\d{1,3})$/.exec(text.trim())
   if (!m) return 'cidr'
   const bits = Number(m[2])
-  if (isIpv4(m[1]!) && bits <= 32) return undefined
-  if (isIpv6(m[1]!) && bits <= 128) return undefined
+  if (isIpv4(m[1]) && bits <= 32) return undefined
+  if (isIpv6(m[1]) && bits <= 128) return undefined
   return 'cidr'
 }
 
@@ -81,10 +81,10 @@ const DNS_SCHEMES = ['udp', 'tcp', 'tls', 'https', 'quic', 'dhcp'] as const
 /** Host and port of "host", "host:port", "[v6]:port" or a bare IPv6 literal; undefined when unreadable. */
 function hostAndPort(text: string): { host: string; port?: string } | undefined {
   const bracket = /^\[([^\]]+)\](?::(\d+))?$/.exec(text)
-  if (bracket) return { host: bracket[1]!, port: bracket[2] }
+  if (bracket) return { host: bracket[1], port: bracket[2] }
   if (isIpv6(text)) return { host: text }
   const m = /^([^:]+)(?::(\d+))?$/.exec(text)
-  return m ? { host: m[1]!, port: m[2] } : undefined
+  return m ? { host: m[1], port: m[2] } : undefined
 }
 
 /**
@@ -103,8 +103,8 @@ export function dnsServerProblem(text: string, ipOnly = false): FieldProblem | u
     const hp = hostAndPort(entry)
     return hp && isIp(hp.host) && (hp.port === undefined || isPortText(hp.port)) ? undefined : problem
   }
-  const kind = scheme[1]!.toLowerCase()
-  const rest = scheme[2]!
+  const kind = scheme[1].toLowerCase()
+  const rest = scheme[2]
   if (!(DNS_SCHEMES as readonly string[]).includes(kind)) return problem
   if (kind === 'dhcp') return !ipOnly && /^[A-Za-z0-9._-]+$/.test(rest) ? undefined : problem
   const slash = rest.indexOf('/')
@@ -119,7 +119,7 @@ export function dnsServerProblem(text: string, ipOnly = false): FieldProblem | u
 /** A TUN DNS-hijack entry: an optional udp:// or tcp://, then "any" or an IP, ":" and a port. */
 export function dnsHijackProblem(text: string): FieldProblem | undefined {
   const m = /^(?:(?:udp|tcp):\/\/)?(.+)$/i.exec(text.trim())
-  const hp = m ? hostAndPort(m[1]!) : undefined
+  const hp = m ? hostAndPort(m[1]) : undefined
   if (!hp || hp.port === undefined || !isPortText(hp.port)) return 'dnsHijack'
   return hp.host === 'any' || isIp(hp.host) ? undefined : 'dnsHijack'
 }

@@ -5,5 +5,5 @@ const WHOLE = /^\s*([+-]?\d+)/
 
 export function readWholeNumber(text: string): number | undefined {
   const m = WHOLE.exec(text)
-  return m ? Number.parseInt(m[1]!, 10) : undefined
+  return m ? Number.parseInt(m[1], 10) : undefined
 }

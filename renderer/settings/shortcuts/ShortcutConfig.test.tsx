@@ -33,7 +33,7 @@ describe('the shortcut card', () => {
   it('each field is named by its row\'s visible title, not by its settings key', async () => {
     fake = await mountCard(new FakeSettingsMain(), <ShortcutConfig />, { ready: 'shortcut-input' })
     for (const action of SHORTCUT_ACTIONS) {
-      const title = row(action).closest('[data-testid=setting-item]')!.querySelector('h4')!.textContent!
+      const title = row(action).closest('[data-testid=setting-item]')!.querySelector('h4')!.textContent
       expect(title).not.toBe(action)
       expect(screen.getByRole('textbox', { name: title })).toBe(field(action))
     }

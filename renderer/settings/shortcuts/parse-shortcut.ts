@@ -47,7 +47,7 @@ export function keyName(code: string, key: string): string {
   if (code.startsWith('Intl')) return code.slice(4)
   if (code.startsWith('Numpad')) return [...key].length === 1 ? `Num${code.slice(6)}` : key
   if (/F\d+/.test(code)) return code
-  return Object.hasOwn(keyMap, code) ? keyMap[code]! : ''
+  return Object.hasOwn(keyMap, code) ? keyMap[code] : ''
 }
 
 /** The captured text after one key-down; Backspace clears it whatever is held. */

@@ -76,7 +76,7 @@ export function buildSnifferPatch(f: SnifferForm): { sniffer: MihomoSnifferConfi
       'parse-pure-ip': f.parsePureIP,
       'force-dns-mapping': f.forceDNSMapping,
       'override-destination': f.overrideDestination,
-      sniff: f.sniff as MihomoSnifferConfig['sniff'],
+      sniff: f.sniff,
       'skip-domain': [...f.skipDomain],
       'force-domain': [...f.forceDomain],
       'skip-dst-address': [...f.skipDstAddress],

@@ -45,7 +45,7 @@ export function invokeRaw<K extends ChannelName>(channel: K, ...args: ChannelArg
 
 /** Calls a channel; an `IpcErrorReply` fails the call with its text. */
 export async function invoke<K extends ChannelName>(channel: K, ...args: ChannelArgs<K>): Promise<ChannelReply<K>> {
-  return ipcErrorWrapper(await invokeRaw(channel, ...args)) as ChannelReply<K>
+  return ipcErrorWrapper(await invokeRaw(channel, ...args))
 }
 
 export function send<M extends MessageName>(message: M, ...args: MessageArgs<M>): void {

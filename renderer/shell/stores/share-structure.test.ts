@@ -32,7 +32,7 @@ describe('shareStructure', () => {
   ])('sees %s', (_what, change) => {
     const prev = groups()
     const next = groups()
-    change(next[1] as unknown as Record<string, unknown>)
+    change(next[1])
     const out = shareStructure(prev, next)
     expect(out[1]).not.toBe(prev[1])
     expect(out[1]).toEqual(next[1])

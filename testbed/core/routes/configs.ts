@@ -55,7 +55,7 @@ export const configRoutes: Route[] = [
       for (const key of PATCHABLE) {
         if (!(key in body)) continue
         if (key === 'tun' && body.tun && typeof body.tun === 'object') {
-          raw.tun = { ...((raw.tun as object) ?? {}), ...(body.tun as object) }
+          raw.tun = { ...((raw.tun) ?? {}), ...(body.tun) }
         } else raw[key] = body[key]
         if (PORT_KEYS.includes(key)) portsChanged = true
       }

@@ -140,7 +140,7 @@ describe('the connections page with the stand-in core', () => {
     const b = await tunnel(mixedPort, two.port)
     const bId = await idTo(two.port)
     const c = await tunnel(mixedPort, two.port)
-    const cId = await idTo(two.port, [bId])
+    await idTo(two.port, [bId])
     await expect.poll(() => count('active'), { timeout: 10_000 }).toBe('5')
     expect(await count('closed')).toBe('0')
 

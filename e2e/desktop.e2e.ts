@@ -2,7 +2,7 @@
 // core: a private session bus stands for the desktop, and this test is its panel. It reads the
 // tray's menu and clicks entries over DBus, as a desktop panel would; the floating page is opened
 // in chromium at the address the application prints for it.
-import { readFile, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -11,7 +11,6 @@ import { startPrivateBus, type PrivateBus } from '../platform/node/testing/priva
 import { startTrayPanel, type TrayPanel } from '../platform/node/testing/tray-panel'
 import { request, startPageServer, viaHttpForward } from '../testbed/core/harness'
 import { launchApp, type RunningApp } from './fixture'
-import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 
 type Win = { orvik: OrvikBridge }

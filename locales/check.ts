@@ -71,7 +71,7 @@ export function readCatalogueEntries(raw: string): CatalogueEntry[] {
 
 export function catalogueOf(entries: readonly CatalogueEntry[]): TranslationCatalogue {
   // no prototype: a key can never collide with an inherited member
-  const out: Record<string, string> = Object.create(null)
+  const out = Object.create(null) as Record<string, string>
   for (const e of entries) out[e.key] = e.text
   return out
 }

@@ -10,7 +10,7 @@ import { startBackgroundWork } from './background'
 import type { MessageBus } from './channels'
 import { wireCoreToShell } from './core-wiring'
 import { initBasic } from '../core/stores/init'
-import { safeLog, type ShellLog } from './log'
+import { announce, safeLog, type ShellLog } from './log'
 import type { MainWindowController } from './main-window'
 import { processHandlers } from './channels/process'
 import { openPageServer, openWindows } from './open-windows'
@@ -60,7 +60,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
   const paths = resolvePaths({ name: APP_NAME, appPath: o.appPath, userData: o.userData })
   const lock = await requestSingleInstanceLock(paths.userData)
   if (!lock) {
-    console.log('[app] another instance is running; handed it the command line')
+    announce('[app] another instance is running; handed it the command line')
     process.exit(0)
     return undefined
   }

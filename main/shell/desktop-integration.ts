@@ -22,7 +22,7 @@ import { trayLogger } from '../core/base/logger'
 import { autoRunHandlers, type AutoRunChannel } from './autorun'
 import type { MessageBus } from './channels'
 import { FLOATING_WINDOW_PAGE, wireFloatingWindow, type FloatingChannel, type FloatingWindowService } from './floating'
-import { safeLog } from './log'
+import { announce, safeLog } from './log'
 import { prepareMacMenuStyle } from './mac-vpn'
 import type { MainWindowController } from './main-window'
 import type { ShellServiceModule } from './service'
@@ -101,7 +101,8 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
   // The session bus only on Linux, where panels read trays from it.
   const notifierHost =
     shell.platform === 'linux' ? createStatusNotifierHost({ id: 'orvikvpn', title: 'OrvikVPN', log: (line, error) => safeLog(trayLogger, 'warn', line, error) }) : undefined
-  let floating: FloatingWindowService | undefined
+  // read through the targets before it is made, so it starts as nothing (not in the dead zone of a const)
+  let floating: FloatingWindowService | undefined = undefined
   const targets = {
     mainWindow: shell.mainWindow,
     floating: () => floating!,
@@ -195,7 +196,7 @@ export const shellService: ShellServiceModule = (shell) => ({
         void shell.quit()
       },
       quitApp: () => void shell.quit(),
-      announceFloatingWindow: (url, id) => console.log(`[app] floating window: ${shell.pageAddress(id, FLOATING_WINDOW_PAGE, url)}`)
+      announceFloatingWindow: (url, id) => announce(`[app] floating window: ${shell.pageAddress(id, FLOATING_WINDOW_PAGE, url)}`)
     })
     shell.onQuit('tray and shortcuts', () => processDesktop?.stop())
   }

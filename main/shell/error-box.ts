@@ -1,6 +1,8 @@
 // The native error box of start-up failures. Its title is translated when translations are up,
 // else read straight from the built-in zh-CN or en-US catalogue, so it always has one.
 import { builtInCatalogue, type Translations } from './i18n'
+import { appLogger } from '../core/base/logger'
+import { safeLog } from './log'
 
 export interface ErrorBoxDeps {
   translations: Pick<Translations, 't'>
@@ -34,6 +36,6 @@ export function safeShowErrorBox(deps: ErrorBoxDeps, titleKey: string, message: 
   try {
     deps.showErrorBox(title, message)
   } catch (e) {
-    console.error(`[app] error box "${title}" could not be shown: ${message}`, e)
+    safeLog(appLogger, 'error', `error box "${title}" could not be shown: ${message}`, e)
   }
 }

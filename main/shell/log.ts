@@ -15,8 +15,10 @@ export function safeLog(log: ShellLog, level: keyof ShellLog, message: string, e
   }
 }
 
-export const consoleLog: ShellLog = {
-  info: (m, e) => console.log(m, e ?? ''),
-  warn: (m, e) => console.warn(m, e ?? ''),
-  error: (m, e) => console.error(m, e ?? '')
+/**
+ * A line for the person or script that started the app (the address of a window to open, a
+ * second launch handing over): stdout as it stands, since the mask would cut the window query.
+ */
+export function announce(line: string): void {
+  process.stdout.write(`${line}\n`)
 }

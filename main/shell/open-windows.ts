@@ -99,7 +99,7 @@ export async function openWindows(
   const mode = chooseBrowserMode(d.browser)
   parts.mode = mode
   const chromium = findChromium(d.chromium)
-  if (mode !== 'none' && !chromium) console.warn('[app] no chromium on PATH (set ORVIK_CHROMIUM): windows will not be shown')
+  if (mode !== 'none' && !chromium) safeLog(log, 'warn', 'no chromium on PATH (set ORVIK_CHROMIUM): windows will not be shown')
   const windows = createWindowManager({
     server,
     mode,

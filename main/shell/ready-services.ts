@@ -7,7 +7,7 @@ import { initBasic } from '../core/stores/init'
 import { registerPageMessages, registerRequestChannels, type ProgressFunctions } from './channels'
 import type { PartialChannelHandlers } from '../../common/ipc/contract'
 import { getSystemLanguage, t, translations } from './i18n'
-import { safeLog } from './log'
+import { announce, safeLog } from './log'
 import { MAIN_WINDOW_ID, MAIN_WINDOW_PAGE, systemTimers } from './main-window'
 import type { OpenedWindows } from './open-windows'
 import type { LaterServices } from './steps'
@@ -75,7 +75,7 @@ export function readyServices(
     },
     createWindow: async () => {
       const w = await mainWindow.create()
-      console.log(`[app] main window: ${parts.seams.pageAddress(w.id, MAIN_WINDOW_PAGE, w.url)}`)
+      announce(`[app] main window: ${parts.seams.pageAddress(w.id, MAIN_WINDOW_PAGE, w.url)}`)
     },
     errorBox,
     init: () =>

@@ -4,6 +4,7 @@
 import type { AppConfig } from '../../common/types/app-config'
 import { normalizeAppLanguage, type AppLanguageCode } from '../../common/i18n/languages'
 import { safeLog, type ShellLog } from './log'
+import { appLogger } from '../core/base/logger'
 import type { Timers } from './main-window'
 
 // ---------------------------------------------------------------------------------------------
@@ -254,7 +255,7 @@ export async function checkHighPrivilegeCoreEarly(s: HighPrivilegeServices): Pro
   try {
     await s.initBasic()
     if (await s.checkAdminPrivileges()) {
-      console.log('Current app is running as administrator, skipping privilege check')
+      safeLog(appLogger, 'info', 'Current app is running as administrator, skipping privilege check')
       return
     }
     if (!(await s.checkHighPrivilegeCore())) return
@@ -276,7 +277,7 @@ export async function checkHighPrivilegeCoreEarly(s: HighPrivilegeServices): Pro
       s.exitNow(1)
     }
   } catch (e) {
-    console.error('Failed to check high privilege core:', e)
+    safeLog(appLogger, 'error', 'Failed to check high privilege core:', e)
   }
 }
 
@@ -333,6 +334,6 @@ export async function initHardwareAcceleration(d: HardwareAccelerationDeps): Pro
     await d.initBasic()
     if ((await d.getAppConfig()).disableHardwareAcceleration) d.disableHardwareAcceleration()
   } catch (e) {
-    console.warn('Failed to read hardware acceleration config:', e)
+    safeLog(appLogger, 'warn', 'Failed to read hardware acceleration config:', e)
   }
 }

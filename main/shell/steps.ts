@@ -66,7 +66,7 @@ void everyStepNamed
 
 /** The services' steps, later ones over earlier ones; fails naming any step nobody provides. */
 export function completeSteps(...parts: Partial<LaterServices>[]): LaterServices {
-  const steps: Partial<LaterServices> = Object.assign({}, ...parts)
+  const steps = Object.assign({}, ...parts) as Partial<LaterServices>
   const missing = LATER_SERVICE_NAMES.filter((name) => typeof steps[name] !== 'function')
   if (missing.length > 0) throw new Error(`start-up steps without a provider: ${missing.join(', ')}`)
   return steps as LaterServices

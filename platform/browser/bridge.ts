@@ -7,6 +7,7 @@ import { guardSecretInputs } from './secret-inputs'
 import { BOOT_GLOBAL, BRIDGE_PATH, BRIDGE_QUERY, CODE_STORAGE_KEY, STATIC_GLOBAL, TOKEN_STORAGE_KEY, isMainMessage } from '../common/messages'
 import type { BootConfig, MainMessage, PageMessage, SecretBoot, StaticBoot } from '../common/messages'
 import { createRecordHolder } from '../common/repeated-records'
+import { consoleLog } from '../../common/console-log'
 
 type Listener = (event: { channel: string }, ...payload: unknown[]) => void
 
@@ -126,7 +127,7 @@ export function createBridge(
       try {
         listener({ channel }, ...payload)
       } catch (e) {
-        console.error(`[bridge] listener of ${channel} failed`, e)
+        consoleLog.error(`[bridge] listener of ${channel} failed`, e)
       }
     }
   }

@@ -100,8 +100,12 @@ function scan(x: unknown, counts: Map<object, number>): boolean {
     // An instance is always copied, so that no toJSON of its class can speak for it.
     return rich || proto !== Object.prototype
   }
-  if (x instanceof Map) for (const [k, v] of x) scan(k, counts), scan(v, counts)
-  else if (x instanceof Set) for (const v of x) scan(v, counts)
+  if (x instanceof Map) {
+    for (const [k, v] of x) {
+      scan(k, counts)
+      scan(v, counts)
+    }
+  } else if (x instanceof Set) for (const v of x) scan(v, counts)
   else if (ArrayBuffer.isView(x)) scan(x.buffer, counts)
   return true
 }

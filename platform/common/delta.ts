@@ -248,7 +248,7 @@ function rebuildById(prev: unknown, c: Change, built: Built): unknown[] {
   }
   if (o !== order.length || a !== added.length || left !== 0) return bad('length')
   for (let i = 0; i < changes.length; i += 2) {
-    const at = changes[i]
+    const at: unknown = changes[i]
     if (typeof at !== 'number' || !(at >= 0 && at < out.length)) return bad('index')
     out[at] = build(out[at], changes[i + 1] as Change, built)
   }

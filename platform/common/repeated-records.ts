@@ -65,8 +65,9 @@ export function createRecordHolder(askWhole: (channel: string) => void) {
         return gap(message.channel)
       }
       if (!Array.isArray(payload)) return gap(message.channel)
-      events.set(message.channel, { seq: message.seq, value: payload })
-      return payload
+      const list: unknown[] = payload
+      events.set(message.channel, { seq: message.seq, value: list })
+      return list
     },
     /** The number of the reply held for a call (`key`: its channel and arguments), to send with it. */
     held: (key: string): number | undefined => replies.get(key)?.seq,

@@ -4,6 +4,7 @@
 // by tests come first. Every dialog shown is recorded.
 import type { PageDialogAnswer, PageDialogLabels, PageDialogSpec } from '../common/dialog'
 import type { CommandRunner } from './commands'
+import { consoleLog } from '../../common/console-log'
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning'
@@ -99,7 +100,7 @@ export function zenityFileArgs(kind: 'open' | 'save', o: FileDialogOptions): str
 const cancelOf = (o: MessageBoxOptions) => o.cancelId ?? Math.max(0, (o.buttons?.length ?? 1) - 1)
 
 export function createDialogs(hosts: DialogHosts = {}): Dialogs {
-  const log = hosts.log ?? ((line: string) => console.error(line))
+  const log = hosts.log ?? ((line: string) => consoleLog.error(line))
   const shown: DialogRecord[] = []
   const answers: DialogAnswer[] = []
   const zenity = async (args: string[]) => {

@@ -1,5 +1,6 @@
 // Quit handling: the application registers asynchronous steps; a quit runs them once, in order,
 // each guarded (a failure or a hang never keeps the process from exiting), then exits.
+import { consoleLog } from '../../common/console-log'
 
 export type QuitStep = () => unknown
 
@@ -23,7 +24,7 @@ export function createLifecycle(options: LifecycleOptions = {}): Lifecycle {
   const steps: { name: string; step: QuitStep }[] = []
   const exit = options.exit ?? ((code: number) => process.exit(code))
   const timeoutMs = options.stepTimeoutMs ?? 10_000
-  const log = options.log ?? ((line: string, error?: unknown) => console.error(line, error ?? ''))
+  const log = options.log ?? ((line: string, error?: unknown) => consoleLog.error(line, error ?? ''))
   let quitting: Promise<void> | undefined
 
   async function runStep(name: string, step: QuitStep): Promise<void> {

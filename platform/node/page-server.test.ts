@@ -154,7 +154,7 @@ describe('bridge calls', () => {
   })
 
   it.each([
-    ['the window is dropped', (s: PageServer) => s.removeWindow('main')],
+    ['the window is dropped', (s: PageServer): unknown => s.removeWindow('main')],
     ['the server goes away', (s: PageServer) => s.close()]
   ])('a call in flight when %s rejects with the lost-reply wording callers look for', async (_, end) => {
     const s = await start()
@@ -466,6 +466,7 @@ describe('boot data', () => {
     const run = (origin: string, top: boolean) => {
       const scope: Record<string, unknown> = {}
       const self = {}
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the served boot script as the page would
       new Function('window', 'location', 'globalThis', script)(top ? Object.assign(self, { top: self }) : { top: {} }, { origin }, scope)
       return scope.__platformBoot
     }

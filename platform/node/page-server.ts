@@ -9,6 +9,7 @@
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
+import { consoleLog } from '../../common/console-log'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
@@ -210,7 +211,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const root = resolve(options.root)
   const channels = new Set(options.channels)
   const token = randomBytes(32).toString('base64url')
-  const log = options.log ?? ((line: string) => console.warn(line))
+  const log = options.log ?? ((line: string) => consoleLog.warn(line))
   const maxDropBytes = options.maxDropBytes ?? DEFAULT_MAX_DROP_BYTES
   const windows = new Set<string>()
   /** Codes of the launchers written (`writeLauncher`), each good for one POST. */
@@ -542,7 +543,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     ws.on('message', (data) => {
       let message: unknown
       try {
-        message = decode(data.toString())
+        // the socket keeps the default binary type: every message arrives as one Buffer
+        message = decode((data as Buffer).toString())
       } catch {
         message = undefined
       }
@@ -706,7 +708,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       const open = socketsOf(window)
       if (open.length === 0 && windows.has(window) && !onDemand.has(channel)) {
         let held = waiting.get(window)
-        if (!held) waiting.set(window, (held = new Map()))
+        if (!held) waiting.set(window, (held = new Map<string, unknown[]>()))
         held.delete(channel)
         held.set(channel, payload)
         return
@@ -715,7 +717,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     setPageCss(window, key, css) {
       let map = pageCss.get(window)
-      if (!map) pageCss.set(window, (map = new Map()))
+      if (!map) pageCss.set(window, (map = new Map<string, string>()))
       if (css === null) map.delete(key)
       else map.set(key, css)
       for (const ws of socketsOf(window)) post(ws, { t: 'css', key, css })

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { onPath } from './notifications'
+import { consoleLog } from '../../common/console-log'
 
 export type PowerEvent = 'suspend' | 'resume' | 'shutdown' | 'lock-screen' | 'unlock-screen'
 
@@ -43,7 +44,7 @@ export function createPowerMonitor(options: { watchLogind?: boolean } = {}): Pow
       try {
         l()
       } catch (e) {
-        console.error(`[power] ${event} listener failed`, e)
+        consoleLog.error(`[power] ${event} listener failed`, e)
       }
     }
   }

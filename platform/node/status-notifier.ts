@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import dbus from 'dbus-next'
 import { imageFromPath, type Image } from './image'
 import { activateMenuItem, type MenuItem, type Tray, type TrayImage } from './menu'
+import { consoleLog } from '../../common/console-log'
 
 const { Interface } = dbus.interface
 const { Variant, DBusError } = dbus
@@ -346,7 +347,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 /** One session-bus connection for the process; each tray gets its own bus name. */
 export function createStatusNotifierHost(o: StatusNotifierHostOptions): StatusNotifierHost {
-  const log = o.log ?? ((line: string, error?: unknown) => console.warn(line, error ?? ''))
+  const log = o.log ?? ((line: string, error?: unknown) => consoleLog.warn(line, error ?? ''))
   let bus: ReturnType<typeof dbus.sessionBus> | undefined
   let connecting: Promise<ReturnType<typeof dbus.sessionBus> | undefined> | undefined
   let saidNoBus = false
@@ -399,7 +400,8 @@ export function createStatusNotifierHost(o: StatusNotifierHostOptions): StatusNo
   async function register(b: NonNullable<typeof bus>, service: string): Promise<void> {
     try {
       const watcher = await b.getProxyObject(WATCHER_NAME, WATCHER_PATH)
-      await watcher.getInterface(WATCHER_NAME).RegisterStatusNotifierItem(service)
+      const iface = watcher.getInterface(WATCHER_NAME) as unknown as { RegisterStatusNotifierItem(service: string): Promise<void> }
+      await iface.RegisterStatusNotifierItem(service)
     } catch {
       // no panel yet: it finds the item when its watcher appears (NameOwnerChanged above)
     }

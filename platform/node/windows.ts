@@ -24,6 +24,7 @@
 import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchChromium } from './chromium'
+import { consoleLog } from '../../common/console-log'
 import type { BrowserMode, Chromium } from './chromium'
 import { windowKeyGuard } from './window-keys'
 import { NO_FRAME, xWindows, type FrameExtents, type XWindows } from './x-window'
@@ -260,7 +261,7 @@ function guardFrames(c: Chromium, pageSession: string): void {
 
 export function createWindowManager(options: WindowManagerOptions): WindowManager {
   const windows = new Map<string, AppWindow>()
-  const log = options.log ?? ((line: string) => console.warn(line))
+  const log = options.log ?? ((line: string) => consoleLog.warn(line))
   const x = options.xWindows ?? (options.mode === 'window' ? xWindows() : undefined)
   let scheme: ColorScheme = 'system'
 
@@ -433,7 +434,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       const old = state.bounds
       const size = state.resizable ? clampSize(wanted, state.minSize, state.maxSize) : { width: old.width, height: old.height }
       state.bounds = { ...at, ...size }
-      if (!sameSize(size, wanted)) applyBounds()
+      if (!sameSize(size, wanted)) void applyBounds()
       if (moved) emit('moved')
       if (!sameSize(old, size)) emit('resized')
     }
@@ -471,7 +472,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       // The size the user gave stays and the model is what the page shows; a size of ours gets the new
       // frame (a hidden window's at its next show).
       if (l.userSized) takeUserSize(viewport, { x: seen.left, y: seen.top }, false)
-      else if (state.visible) applyBounds()
+      else if (state.visible) void applyBounds()
     }
 
     async function open(c: Chromium): Promise<Live> {
@@ -695,7 +696,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       focus() {
         if (state.destroyed) return
         state.focused = true
-        cdp((l) => l.c.send('Target.activateTarget', { targetId: l.c.targetId }))
+        void cdp((l) => l.c.send('Target.activateTarget', { targetId: l.c.targetId }))
       },
       close() {
         if (state.destroyed) return
@@ -726,7 +727,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         sizings++
         const size = clampSize({ width: b.width ?? before.width, height: b.height ?? before.height }, state.minSize, state.maxSize)
         state.bounds = { x: b.x ?? before.x, y: b.y ?? before.y, ...size }
-        applyBounds()
+        void applyBounds()
         if (size.width !== before.width || size.height !== before.height) emit('resized')
         if (state.bounds.x !== before.x || state.bounds.y !== before.y) emit('moved')
       },
@@ -750,7 +751,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       isAlwaysOnTop: () => state.alwaysOnTop,
       setColorScheme(s) {
         state.colorScheme = s
-        applyScheme()
+        void applyScheme()
       },
       openDevTools: () => void state.devToolsRequests++,
       insertCSS(css) {

@@ -286,7 +286,7 @@ export function Home(): React.JSX.Element {
                 isExpired
                   ? {
                       teamRole: team.role,
-                      onRenew: () => (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')),
+                      onRenew: () => void (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')),
                       onOpenTeamPage: openTeamPage,
                       onPlanRenewed: () => void imports.importRenewedSubscription()
                     }
@@ -319,8 +319,8 @@ export function Home(): React.JSX.Element {
         isTeamAccount={isTeamAccount}
         nextReset={formatPlanDateTime(trafficDetail?.resetAt, language, t('home.notFetched'))}
         showResetTraffic={showResetTraffic}
-        onResetTraffic={() => openResetTrafficOrder((to, o) => navigate(to, o), userPlan)}
-        onRenew={() => navigate('/plans')}
+        onResetTraffic={() => openResetTrafficOrder((to, o) => void navigate(to, o), userPlan)}
+        onRenew={() => void navigate('/plans')}
         planAdvance={planAdvanceButton('traffic-exhausted-plan-advance')}
         onTrafficReset={() => void imports.handleConfirmTrafficReset()}
         confirmingTrafficReset={imports.confirmingTrafficReset}
@@ -348,8 +348,8 @@ export function Home(): React.JSX.Element {
         expiry={formatPlanDateTime(shown.expireAt, language, t('home.notFetched'))}
         teamRole={team.role}
         showResetTraffic={showResetTraffic}
-        onResetTraffic={() => (close('traffic'), openResetTrafficOrder((to, o) => navigate(to, o), userPlan))}
-        onRenew={() => (close('traffic'), userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans'))}
+        onResetTraffic={() => (close('traffic'), openResetTrafficOrder((to, o) => void navigate(to, o), userPlan))}
+        onRenew={() => (close('traffic'), void (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')))}
         onOpenTeamPage={openTeamPage}
         planAdvance={planAdvanceButton('plan-info-plan-advance')}
       />

@@ -76,7 +76,7 @@ export function App(): React.JSX.Element | null {
   useEffect(
     () =>
       on('navigateTo', (path) => {
-        if (typeof path === 'string' && path.startsWith('/')) keptNavigate?.(path)
+        if (typeof path === 'string' && path.startsWith('/')) void keptNavigate?.(path)
       }),
     []
   )
@@ -105,7 +105,7 @@ export function App(): React.JSX.Element | null {
   // The sign-in guard.
   useEffect(() => {
     const to = guardRedirect({ loaded, signedIn, siderHidden, path: pathname })
-    if (to) navigate(to, { replace: true })
+    if (to) void navigate(to, { replace: true })
   }, [loaded, signedIn, siderHidden, pathname, navigate])
 
   // The window size: sent only when what decides it changes.

@@ -10,6 +10,7 @@ import { startMihomoLogStore } from './logs/mihomo-logs'
 import { init } from './start/app-info'
 import { bootstrapRenderer } from './start/bootstrap'
 import { preloadStartPages } from './routes/routes'
+import { consoleLog } from '../../common/console-log'
 
 void startPageTranslations(async () => (await ipc.getAppConfig()).language)
 startMihomoLogStore()
@@ -20,7 +21,7 @@ setTeamAccountHook(useTeamAccount)
 setAccountWatchHook(useSessionEndedSignOut)
 
 void init().then(bootstrapRenderer, (e: unknown) => {
-  console.error('[init] the page could not start:', e)
+  consoleLog.error('[init] the page could not start:', e)
   const root = document.getElementById('root')
   if (root) {
     root.className = 'flex h-full items-center justify-center p-6 text-center text-small text-danger'

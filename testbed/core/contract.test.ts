@@ -1,8 +1,7 @@
 // The stand-in core as a supervisor meets it: the built executable, a real unix socket, a real
 // mixed port in front of a local page server.
-import { realpathSync } from 'node:fs'
+import { existsSync, realpathSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import yaml from 'js-yaml'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'

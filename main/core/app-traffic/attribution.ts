@@ -13,6 +13,7 @@ import {
   lastPathSegment as lastSegment,
   stripExeApp
 } from '../../../common/app-traffic-names'
+import { plainText } from '../../../common/plain-text'
 
 export { ORVIKVPN_APP_TRAFFIC_KEY, ORVIKVPN_DISPLAY_NAME, MULTI_PART_TLD_SUFFIXES, extractMacAppName, isOrvikVpnProcess, extractHostnameFromLabel, extractRootDomain }
 export const UNATTRIBUTED_LABEL = 'Unattributed'
@@ -26,7 +27,7 @@ type Fields = Record<string, unknown> | null | undefined
 /** A field's value as trimmed text; "" when absent or null. */
 function asText(v: unknown): string {
   if (v === undefined || v === null) return ''
-  return typeof v === 'string' ? v.trim() : String(v).trim()
+  return plainText(v).trim()
 }
 
 /** A field's value as a number; 0 when absent, null or not a number. */
@@ -76,7 +77,7 @@ export function isProxiedConnection(conn: Pick<MihomoConnection, 'chains'> | nul
 
 export function filterProxiedConnections<T extends Pick<MihomoConnection, 'chains'>>(list: readonly T[] | null | undefined): T[] {
   if (!Array.isArray(list) || list.length === 0) return []
-  return list.filter((c) => isProxiedConnection(c))
+  return (list as readonly T[]).filter((c) => isProxiedConnection(c))
 }
 
 /** "app:<bundle>" or "proc:<executable>", in lower case; "" when none can be built. */

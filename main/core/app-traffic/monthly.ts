@@ -12,6 +12,7 @@ import { isObject } from '../base/merge'
 import { atomicWriteFile, dataDir } from '../base/paths'
 import { createSerialQueue } from '../base/queue'
 import { coreSeams } from '../base/seams'
+import { createLogger } from '../base/logger'
 import {
   UNATTRIBUTED_LABEL,
   attributionOf,
@@ -51,6 +52,7 @@ export interface AppTrafficStore {
 }
 
 // Stands in until a message describes a connection adopted from the file; never counted.
+const log = createLogger('appTrafficMonthly')
 const UNKNOWN_ROW: AppTrafficAttribution = { key: '__unknown__', kind: 'unknown', displayName: UNATTRIBUTED_LABEL, path: '' }
 
 const dict = <T>(): Record<string, T> => Object.create(null) as Record<string, T>
@@ -290,7 +292,7 @@ function attributionFor(conn: MihomoConnection): AppTrafficAttribution {
   }
   attributionCacheSize++
   if (processName || processPath) {
-    if (!byPath) processCache.set(processName, (byPath = new Map()))
+    if (!byPath) processCache.set(processName, (byPath = new Map<string, AppTrafficAttribution>()))
     byPath.set(processPath, attribution)
   } else {
     hostCache.set(hostLabel, attribution)
@@ -415,7 +417,7 @@ function armTick(): void {
   tickTimer = clock().setTimeout(() => {
     tickTimer = undefined
     void tick()
-      .catch((e) => console.error('[appTrafficMonthly] tick failed:', e))
+      .catch((e) => log.error('tick failed', e))
       .finally(() => {
         if (started) armTick()
       })
@@ -428,7 +430,7 @@ function armTick(): void {
 export function startAppTrafficRecorder(): void {
   if (started) return
   started = true
-  void ready().catch((e) => console.error('[appTrafficMonthly] load failed:', e))
+  void ready().catch((e) => log.error('load failed', e))
   armTick()
 }
 
@@ -442,7 +444,7 @@ export function stopAppTrafficRecorder(): void {
 
 /** Queues one message of the connections stream for accounting, behind the ones before it. */
 export function ingestAppTrafficConnections(message: MihomoConnectionsInfo | null | undefined): void {
-  chain = chain.then(() => accountMessage(message)).catch((e) => console.error('[appTrafficMonthly] ingest failed:', e))
+  chain = chain.then(() => accountMessage(message)).catch((e) => log.error('ingest failed', e))
 }
 
 /** What the connections stream calls with every message. */

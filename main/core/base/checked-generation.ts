@@ -5,9 +5,9 @@
 // record fails as well, the change is not what breaks the configuration and it goes through.
 import { coreHooks } from './core-hooks'
 
-const outcome = (p: Promise<unknown>): Promise<unknown> => p.then(
+const outcome = (p: Promise<unknown>): Promise<{ error: unknown } | undefined> => p.then(
   () => undefined,
-  (e: unknown) => e ?? new Error('refused')
+  (e: unknown) => ({ error: e ?? new Error('refused') })
 )
 
 export async function generateChecked<T>(use: (record: T) => void | Promise<void>, next: T, previous: T): Promise<void> {
@@ -17,7 +17,7 @@ export async function generateChecked<T>(use: (record: T) => void | Promise<void
   const refusal = await outcome(tested())
   if (refusal === undefined) return
   await use(previous)
-  if ((await outcome(tested())) === undefined) throw refusal
+  if ((await outcome(tested())) === undefined) throw refusal.error
   await use(next)
   await hooks.generateProfile()
 }

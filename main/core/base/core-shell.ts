@@ -1,6 +1,7 @@
 // Guarded access to what the shell offers the core supervisor, the streams and the traffic
 // alert. A member the shell has not wired does nothing; a failing one never reaches the caller.
 import { coreSeams, type CoreShell } from './seams'
+import { appLogger } from './logger'
 
 function shell(): Partial<CoreShell> {
   return coreSeams().coreShell ?? {}
@@ -43,7 +44,7 @@ export function setTrayToolTip(text: string): void {
 export function showErrorBox(title: string, content: string): void {
   const box = shell().showErrorBox
   if (box) guarded(() => box(title, content))
-  else console.error(`${title}: ${content}`)
+  else void appLogger.error(`${title}: ${content}`)
 }
 
 export function exitNow(): void {

@@ -107,6 +107,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
   const tooLarge = () => new Error(`Response body exceeds the ${sizeText(maxBody)} limit`)
   const controller = new AbortController()
   let failure: Error | undefined
+  // the timer sets it from outside this function's flow, which the compiler cannot see
+  const failed = (): Error | undefined => failure
   const timer =
     timeout > 0
       ? setTimeout(() => {
@@ -169,7 +171,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
         if (failure) controller.abort(failure)
         throw failure ?? networkError(e)
       }
-      if (failure) throw failure
+      const late = failed()
+      if (late) throw late
       const raw = Buffer.concat(chunks)
       let data: unknown
       const type = options.responseType ?? 'text'

@@ -12,6 +12,8 @@ export function isObject(value: unknown): value is PlainRecord {
 }
 
 /** `<key>` gives `key`; anything else is returned unchanged. */
+const isList = (value: unknown): value is unknown[] => Array.isArray(value)
+
 export function trimWrap(key: string): string {
   return key.length >= 2 && key.startsWith('<') && key.endsWith('>') ? key.slice(1, -1) : key
 }
@@ -48,14 +50,14 @@ export function deepMerge<T extends PlainRecord>(target: T, source: PlainRecord,
       mergeKey(out, rawKey, value, options)
     } else if (rawKey.length >= 2 && rawKey.startsWith('<') && rawKey.endsWith('>')) {
       mergeKey(out, trimWrap(rawKey), value, options)
-    } else if (rawKey.length > 1 && rawKey.startsWith('+') && Array.isArray(value)) {
+    } else if (rawKey.length > 1 && rawKey.startsWith('+') && isList(value)) {
       const key = rawKey.slice(1)
       const prev = out[key]
-      setKey(out, key, Array.isArray(prev) ? [...value, ...prev] : [...value])
-    } else if (rawKey.length > 1 && rawKey.endsWith('+') && Array.isArray(value)) {
+      setKey(out, key, isList(prev) ? [...value, ...prev] : [...value])
+    } else if (rawKey.length > 1 && rawKey.endsWith('+') && isList(value)) {
       const key = rawKey.slice(0, -1)
       const prev = out[key]
-      setKey(out, key, Array.isArray(prev) ? [...prev, ...value] : [...value])
+      setKey(out, key, isList(prev) ? [...prev, ...value] : [...value])
     } else if (rawKey.length > 1 && rawKey.endsWith('!') && isObject(value)) {
       setKey(out, rawKey.slice(0, -1), deepMerge({}, value, options))
     } else {

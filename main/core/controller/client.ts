@@ -4,6 +4,9 @@
 import http from 'node:http'
 import { checkControllerEndpoint } from './ownership'
 import { getMihomoIpcPath } from './ipc-path'
+import { createLogger } from '../base/logger'
+
+const log = createLogger('mihomoApi')
 
 export const REQUEST_TIMEOUT_MS = 15_000
 
@@ -105,8 +108,8 @@ export async function controllerRequest<T = unknown>(method: string, path: strin
     return (await send(endpoint, method, path, req)) as T
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code
-    if (code === 'ENOENT') console.debug(`[mihomoApi] Pipe not ready: ${endpoint}`)
-    else console.error(`[mihomoApi] ${method} ${path} on ${endpoint}:`, e instanceof Error ? e.message : String(e))
+    if (code === 'ENOENT') void log.debug(`Pipe not ready: ${endpoint}`)
+    else void log.error(`${method} ${path} on ${endpoint}`, e instanceof Error ? e.message : String(e))
     throw e
   }
 }

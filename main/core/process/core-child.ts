@@ -12,14 +12,15 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms))
 }
 
-/** True when `p` settled within `ms`. */
+/** True when `p` settled (resolved or rejected) within `ms`. */
 export function within(p: Promise<unknown>, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), ms)
-    p.then(() => {
+    const settled = () => {
       clearTimeout(timer)
       resolve(true)
-    })
+    }
+    p.then(settled, settled)
   })
 }
 

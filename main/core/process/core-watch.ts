@@ -51,8 +51,11 @@ export interface WatchedStart {
   /** Resolves once the controller listens; fails when the core ends, refuses or times out first. */
   started: Promise<void>
   /** Resolves when the core first reports its default provider loaded. */
-  providers: Promise<void>
+  providers: ProvidersLoaded
 }
+
+/** Resolves when the core reports its default provider loaded; never rejects, so it may be left alone. */
+export interface ProvidersLoaded extends Promise<void> {}
 
 export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream, hooks: WatchHooks): WatchedStart {
   const win = coreSeams().platform === 'win32'

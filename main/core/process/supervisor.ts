@@ -23,7 +23,7 @@ import { endChild, ended } from './core-child'
 import { coreFailure, coreLinesOf, messageOf } from './core-failure'
 import { telling } from './core-lines'
 import { getCoreState, setCoreState } from './core-state'
-import { exitStatus, watchCore, type CoreRun } from './core-watch'
+import { exitStatus, watchCore, type CoreRun, type ProvidersLoaded } from './core-watch'
 import { crashVerdict, recordCrash } from './crash-policy'
 import { clearLeftovers } from './leftovers'
 import { corePidPath, forgetCore, recordCore } from './own-cores'
@@ -218,7 +218,7 @@ async function autoRestart(epoch: number): Promise<void> {
  * Detached: resolves right after the spawn with a promise that never settles. A failed attached
  * start leaves the core state failed, with the reason and the core's lines.
  */
-export async function startCore(detached = false): Promise<[Promise<void>]> {
+export async function startCore(detached = false): Promise<[ProvidersLoaded]> {
   if (detached) return startOnce(true)
   crashTimes = []
   cancelAutoRestart()
@@ -230,7 +230,7 @@ export async function startCore(detached = false): Promise<[Promise<void>]> {
   }
 }
 
-async function startOnce(detached: boolean): Promise<[Promise<void>]> {
+async function startOnce(detached: boolean): Promise<[ProvidersLoaded]> {
   startsUnderway++
   try {
     return await startSteps(detached)
@@ -239,7 +239,7 @@ async function startOnce(detached: boolean): Promise<[Promise<void>]> {
   }
 }
 
-async function startSteps(detached: boolean): Promise<[Promise<void>]> {
+async function startSteps(detached: boolean): Promise<[ProvidersLoaded]> {
   // What an earlier run left (its core, dead sockets) goes first, before anything here can fail.
   await clearLeftovers(current?.proc.pid)
   const epoch = stopEpoch

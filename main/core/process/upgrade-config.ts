@@ -6,30 +6,33 @@ import { mihomoWorkConfigPath } from '../base/paths'
 import { hasCoreProcess, restartCore } from './supervisor'
 import { supervisorDeps } from './supervisor-deps'
 import { controllerRequest } from '../controller/client'
+import { createLogger } from '../base/logger'
+
+const log = createLogger('mihomoApi')
 
 export async function mihomoUpgradeConfig(): Promise<void> {
-  console.log('[mihomoApi] mihomoUpgradeConfig called')
+  void log.info('mihomoUpgradeConfig called')
   try {
     if (!hasCoreProcess()) {
-      console.warn('[mihomoApi] Core is not running, restarting core instead of hot reload')
+      void log.warn('Core is not running, restarting core instead of hot reload')
       await restartCore()
       return
     }
     const app = await getAppConfig()
     const configPath = app.diffWorkDir ? mihomoWorkConfigPath(await supervisorDeps().currentProfileId(true)) : mihomoWorkConfigPath('work')
     if (!existsSync(configPath)) {
-      console.log('[mihomoApi] config file does not exist, generating...')
+      void log.info('config file does not exist, generating...')
       await supervisorDeps().generateProfile()
     }
     try {
       await controllerRequest('PUT', '/configs', { query: { force: 'true' }, body: { path: configPath } })
     } catch (e) {
       if (hasCoreProcess()) throw e
-      console.warn('[mihomoApi] Core exited before hot reload completed, restarting core')
+      void log.warn('Core exited before hot reload completed, restarting core')
       await restartCore()
     }
   } catch (e) {
-    console.error('[mihomoApi] Failed to upgrade config:', e instanceof Error ? e.message : e)
+    void log.error('Failed to upgrade config', e)
     throw e
   }
 }

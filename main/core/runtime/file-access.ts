@@ -13,6 +13,9 @@ import { getProfileConfig } from '../stores/profiles'
 import { writeFilesChecked } from './checked-files'
 import { coreSeams } from '../base/seams'
 import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'
+import { createLogger } from '../base/logger'
+
+const log = createLogger('profile')
 
 /**
  * Writes a profile's content; for the current profile, only content the core accepts is kept
@@ -28,15 +31,14 @@ export async function setProfileStr(id: string, content: string): Promise<void> 
   await writeFilesChecked([[file, content]])
   try {
     await coreHooks().mihomoUpgradeConfig()
-    console.log('[Profile] Config reloaded successfully using mihomoUpgradeConfig')
+    void log.info('Config reloaded successfully using mihomoUpgradeConfig')
   } catch (reloadError) {
-    console.error('[Profile] Failed to reload config with mihomoUpgradeConfig:', reloadError)
-    console.log('[Profile] Falling back to restart core')
+    void log.error('Failed to reload config with mihomoUpgradeConfig, falling back to restart core', reloadError)
     try {
       await coreHooks().restartCore()
-      console.log('[Profile] Core restarted successfully')
+      void log.info('Core restarted successfully')
     } catch (restartError) {
-      console.error('[Profile] Failed to restart core:', restartError)
+      void log.error('Failed to restart core', restartError)
       throw restartError
     }
   }

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { ensureSidecarBuilt, spawnCore, startOnFreePorts, type RunningCore } from '../../../testbed/core/harness'
 import { loadCore, type Core } from '../testing/load-core'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Doc = Record<string, any>
 
 const HOST_KEYS = {

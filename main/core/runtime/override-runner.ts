@@ -107,10 +107,11 @@ function sectionsOf(profile: PlainRecord): Sections {
 /** Puts the untouched keys back into the record the script's run gave. */
 function assemble(json: string, sections: Sections): PlainRecord {
   const parsed: unknown = JSON.parse(json)
-  const [record, untouched] = Array.isArray(parsed) ? parsed : []
+  const pair: unknown[] = Array.isArray(parsed) ? parsed : []
+  const [record, untouched] = pair
   if (!isObject(record) || !Array.isArray(untouched)) throw new Error('脚本返回值必须是对象')
-  for (const i of untouched) {
-    if (!Number.isInteger(i) || i < 0 || i >= sections.names.length) throw new Error('脚本返回值必须是对象')
+  for (const i of untouched as unknown[]) {
+    if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= sections.names.length) throw new Error('脚本返回值必须是对象')
     Object.defineProperty(record, sections.names[i], { value: sections.copy(i), writable: true, enumerable: true, configurable: true })
   }
   return record

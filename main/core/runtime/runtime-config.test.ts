@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadCore, type Core } from '../testing/load-core'
 
 let c: Core
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Doc = Record<string, any>
 beforeEach(async () => {
   c = await loadCore()

@@ -15,6 +15,7 @@ import { getProfile, getProfileConfig } from '../stores/profiles'
 import { createSerialQueue } from '../base/queue'
 import { readFileNoFollow } from '../base/no-links'
 import { parse, stringify } from '../base/yaml'
+import { consoleLog } from '../../../common/console-log'
 
 export { processRulesWithOffset }
 
@@ -76,7 +77,7 @@ async function applyRuleFile(profile: PlainRecord, id: string): Promise<void> {
     if (!Array.isArray(profile.rules)) profile.rules = []
     profile.rules = applyRuleOverride(profile.rules as unknown[], doc)
   } catch (e) {
-    console.error('读取或应用规则文件时出错:', e)
+    consoleLog.error('读取或应用规则文件时出错:', e)
   }
 }
 

@@ -3,6 +3,7 @@
 // Runs in the script worker (script-worker.ts), so the main process never loads QuickJS.
 import { memoryLimitText, timeLimitText } from './script-limit-texts'
 import { Lifetime, Scope, shouldInterruptAfterDeadline, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule, type VmCallResult } from 'quickjs-emscripten'
+import { plainText } from '../../../common/plain-text'
 
 export interface SandboxLimits {
   /** Wall-clock time a script may run. */
@@ -166,7 +167,7 @@ function unwrap(vm: QuickJSContext, result: VmCallResult<QuickJSHandle>): QuickJ
 function errorText(e: unknown): string {
   if (e !== null && typeof e === 'object' && ('message' in e || 'name' in e)) {
     const { name, message } = e as { name?: unknown; message?: unknown }
-    return `${typeof name === 'string' ? name : 'Error'}: ${String(message ?? '')}`
+    return `${typeof name === 'string' ? name : 'Error'}: ${plainText(message)}`
   }
   return String(e)
 }

@@ -36,6 +36,7 @@ function fetchSection(index: number, deadline: number): string {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-misused-promises -- a rejection (the engine did not load) ends this thread, which the host reports as the run's failure
 parentPort!.on('message', async (request: RunRequest) => {
   const QuickJS = await engine
   post({ type: 'started' })

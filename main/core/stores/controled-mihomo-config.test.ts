@@ -8,7 +8,6 @@ let t: TestSeams
 let store: Store
 let app: typeof import('./app-config')
 let yaml: typeof import('../base/yaml')
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Doc = Record<string, any>
 let file: string
 

@@ -24,6 +24,7 @@ import { createSerialQueue, cachedGetter } from '../base/queue'
 import { coreSeams } from '../base/seams'
 import { parseSettingsFile, writeSettingsFile } from './settings-file'
 import { stringify } from '../base/yaml'
+import { managerLogger } from '../base/logger'
 
 let cache: ControledMihomoConfig | undefined
 /** The record a change is generating and writing; the cache takes it once mihomo.yaml holds it. */
@@ -76,7 +77,7 @@ async function load(force: boolean): Promise<ControledMihomoConfig> {
     return cache
   } else {
     stored = defaultControledMihomoConfig()
-    await writeStored(stored as ControledMihomoConfig).catch((err) => console.error('Failed to create mihomo.yaml file:', err))
+    await writeStored(stored as ControledMihomoConfig).catch((err) => managerLogger.error('Failed to create mihomo.yaml file', err))
   }
   let merged: ControledMihomoConfig = isObject(stored)
     ? deepMerge(defaultControledMihomoConfig() as PlainRecord, stored, { markers: false })

@@ -44,7 +44,7 @@ async function startOn(damage: (t: TestSeams, at: (...p: string[]) => string) =>
   return c
 }
 
-const notices = async (core: Core) => (await import('../base/repair-notices')).takeRepairNotices()
+const notices = async (_core: Core) => (await import('../base/repair-notices')).takeRepairNotices()
 const brokenCopies = async (dir: string, name: string) => (await readdir(dir)).filter((f) => f.startsWith(`${name}.broken-`))
 
 describe('damaged files at start', () => {

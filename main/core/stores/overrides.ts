@@ -5,7 +5,6 @@ import type { OverrideConfig, OverrideExt, OverrideItemInput, OverrideItemRecord
 import { getControledMihomoConfig } from './controled-mihomo-config'
 import { get } from '../base/http'
 import { newId } from '../base/ids'
-import { isObject } from '../base/merge'
 import { assertFileId, overrideConfigPath, overrideDir, overridePath } from '../base/paths'
 import { coreSeams } from '../base/seams'
 import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'

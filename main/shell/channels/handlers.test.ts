@@ -59,10 +59,10 @@ describe('application channels', () => {
   it('quitApp answers before the quit runs; relaunchApp relaunches first', async () => {
     const order: string[] = []
     const h = appHandlers({ quit: () => void order.push('quit'), relaunch: () => void order.push('relaunch'), changeLanguage: async () => undefined, bus: createMessageBus() })
-    h.quitApp()
+    void h.quitApp()
     order.push('answered')
     await settle()
-    h.relaunchApp()
+    void h.relaunchApp()
     await settle()
     expect(order).toEqual(['answered', 'quit', 'relaunch', 'quit'])
   })

@@ -225,7 +225,7 @@ describe('fixed answers', () => {
   it('setNativeTheme takes only the three theme sources', () => {
     const seen: string[] = []
     const { h } = handlers({ setThemeSource: (t) => void seen.push(t) })
-    h.setNativeTheme('dark')
+    void h.setNativeTheme('dark')
     expect(() => h.setNativeTheme('purple' as 'dark')).toThrow()
     expect(seen).toEqual(['dark'])
   })

@@ -158,9 +158,10 @@ describe('one-way messages', () => {
     bus.on('updateTrayMenu', () => {
       throw new Error('sync')
     })
-    bus.on('updateTrayMenu', (async () => {
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the bus must outlive a listener that rejects
+    bus.on('updateTrayMenu', async () => {
       throw new Error('async')
-    }))
+    })
     bus.on('updateTrayMenu', () => void ran++)
     bus.raise('updateTrayMenu')
     await new Promise((ok) => setImmediate(ok))

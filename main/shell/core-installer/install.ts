@@ -8,9 +8,12 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { gunzip } from 'node:zlib'
 import { get } from '../../core/base/http'
+import { createLogger } from '../../core/base/logger'
 import { openCheckedZip, replaceFile } from '../archive/zip'
 import { checkDigest, publishedDigest } from '../github/release'
 import { CORE_OWNER, CORE_REPO, checkVersion, coreAsset } from './platform-map'
+
+const log = createLogger('GitHub')
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000
 export const RELEASE_TIMEOUT_MS = 10_000
@@ -37,16 +40,16 @@ function message(e: unknown): string {
  * verified bytes.
  */
 export async function downloadGitHubAsset(address: string, output: string, digest: string): Promise<Uint8Array> {
-  console.log(`[GitHub] Downloading asset from ${address}`)
+  void log.info(`Downloading asset from ${address}`)
   try {
     const res = await get<Uint8Array>(address, { responseType: 'arraybuffer', timeout: DOWNLOAD_TIMEOUT_MS })
     if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
     checkDigest(res.data, digest, path.basename(new URL(address).pathname))
     await writeFile(output, res.data)
-    console.log(`[GitHub] Successfully downloaded asset to ${output}`)
+    void log.info(`Successfully downloaded asset to ${output}`)
     return res.data
   } catch (e) {
-    console.error('[GitHub] Failed to download asset:', e)
+    void log.error('Failed to download asset', e)
     const text = e instanceof Error ? e.message : ''
     throw new Error(text ? `Download error: ${text}` : 'Failed to download core file')
   }
@@ -62,12 +65,12 @@ async function installGzip(bytes: Uint8Array, target: string): Promise<void> {
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`)
   try {
     await writeFile(temp, data, { flag: 'wx' })
-    console.log('[GitHub] Gunzip finished')
+    void log.info('Gunzip finished')
     try {
       await chmod(temp, 0o755)
-      console.log('[GitHub] Chmod binary finished')
+      void log.info('Chmod binary finished')
     } catch (e) {
-      console.warn('[GitHub] Failed to chmod binary:', e)
+      void log.warn('Failed to chmod binary', e)
     }
     await rename(temp, target)
   } finally {
@@ -81,14 +84,14 @@ async function installZip(bytes: Uint8Array, executable: string, target: string)
     const entry = zip.entries.find((e) => !e.directory && e.name.includes(executable))
     if (!entry) throw new Error(`Executable file not found in zip: ${executable}`)
     await replaceFile(target, await zip.read(entry), 0o755)
-    console.log(`[GitHub] Successfully extracted ${executable} to ${target}`)
+    void log.info(`Successfully extracted ${executable} to ${target}`)
   } finally {
     zip.close()
   }
 }
 
 export async function installMihomoCore(version: string, s: CoreInstallerSeams): Promise<void> {
-  console.log(`[GitHub] Installing mihomo core version ${version}`)
+  void log.info(`Installing mihomo core version ${version}`)
   try {
     const asset = coreAsset(s.platform, s.arch, String(version), s.downloadBase())
     // The version becomes part of a download path: checked before any request is made.
@@ -97,24 +100,24 @@ export async function installMihomoCore(version: string, s: CoreInstallerSeams):
     const target = path.join(dir, asset.target)
     const digest = await publishedDigest({ api: s.apiBase(), owner: CORE_OWNER, repo: CORE_REPO, tag: version, asset: asset.file, timeout: RELEASE_TIMEOUT_MS })
     if (existsSync(target)) {
-      console.log('[GitHub] Stopping core before extracting new core file')
+      void log.info('Stopping core before extracting new core file')
       await s.forceStopCore()
     }
     const download = path.join(dir, `temp-core.${asset.kind}`)
     const bytes = await downloadGitHubAsset(asset.url, download, digest)
     // Extracted from the bytes whose digest was checked, not read back from the folder.
     if (asset.kind === 'zip') {
-      console.log(`[GitHub] Extracting ZIP file ${download}`)
+      void log.info(`Extracting ZIP file ${download}`)
       await installZip(bytes, asset.executable, target)
     } else {
-      console.log(`[GitHub] Extracting GZ file ${download}`)
+      void log.info(`Extracting GZ file ${download}`)
       await installGzip(bytes, target)
     }
-    console.log(`[GitHub] Cleaning up temporary file ${download}`)
+    void log.info(`Cleaning up temporary file ${download}`)
     await rm(download, { force: true })
-    console.log(`[GitHub] Successfully installed mihomo core version ${version}`)
+    void log.info(`Successfully installed mihomo core version ${version}`)
   } catch (e) {
-    console.error('[GitHub] Failed to install mihomo core:', e)
+    void log.error('Failed to install mihomo core', e)
     throw new Error(`Failed to install core: ${message(e)}`)
   }
 }

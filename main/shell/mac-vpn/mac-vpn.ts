@@ -3,6 +3,8 @@
 // packet tunnel up towards the core's local port. Everything outside this process (the module,
 // the route command, the stores and the core) comes in through MacVpnSeams.
 import type { CommandRunner } from '../../core/base/seams'
+import { appLogger } from '../../core/base/logger'
+import { safeLog } from '../log'
 import { addonLoader, addonPath, type AddonSeams, type MacVpnModule } from './addon'
 import { defaultInterface } from './default-interface'
 import { isPort, PORT_NOT_UP, systemWaitClock, waitForProxyPort, type WaitClock } from './proxy-port'
@@ -42,7 +44,7 @@ function startFailure(e: unknown): Error {
 export function createMacVpn(s: MacVpnSeams): MacVpnService {
   const isMac = s.platform === 'darwin'
   const clock = s.clock ?? systemWaitClock
-  const out = s.console ?? console
+  const out = s.console ?? { error: (line: string, e?: unknown) => safeLog(appLogger, 'error', line, e) }
   const loadAddon = addonLoader(s)
   const service: MacVpnService = {
     async startMacVpn(port) {

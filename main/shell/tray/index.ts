@@ -73,7 +73,8 @@ export interface TrayShell extends ShellSwitchTargets {
 
 export function wireTray(shell: TrayShell): TrayService {
   const resources = join(shell.appPath, 'resources')
-  let service: TrayService | undefined
+  // read by the switches before it is made, so it starts as nothing (not in the dead zone of a const)
+  let service: TrayService | undefined = undefined
   const switches = processSwitchSeams({ ...shell, updateTrayIcon: () => service?.updateTrayIcon() ?? Promise.resolve() })
   service = createTrayService({
     ...switches,

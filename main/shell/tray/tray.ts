@@ -103,7 +103,7 @@ export function createTrayService(s: TraySeams): TrayService {
       else image = join(s.resources, linuxTrayIconFile(calculateTrayIconStatus(sysProxy, tun), await disableColor()))
       live()?.setImage(image)
     } catch (e) {
-      console.error('更新托盘图标失败:', e)
+      s.log('更新托盘图标失败:', e)
     }
   }
 
@@ -118,7 +118,7 @@ export function createTrayService(s: TraySeams): TrayService {
       sysProxy = SysProxyStatus(await s.getAppConfig()) && s.coreRunning()
       tun = TunStatus(await s.getControledMihomoConfig()) && s.coreRunning()
     } catch (e) {
-      console.error('更新托盘图标失败:', e)
+      s.log('更新托盘图标失败:', e)
       return
     }
     await setIconFrom(sysProxy, tun, readDisableColor)
@@ -166,7 +166,7 @@ export function createTrayService(s: TraySeams): TrayService {
       try {
         s.prepareMacMenuStyle()
       } catch (e) {
-        console.error('Failed to prepare the menu style:', e)
+        s.log('Failed to prepare the menu style:', e)
       }
     }
     for (const key of ['tray.showWindow', 'tray.hideFloatingWindow', 'tray.showFloatingWindow']) {
@@ -230,7 +230,7 @@ export function createTrayService(s: TraySeams): TrayService {
         try {
           t.setImage(macSpeedImage(s.imageFromDataUrl(dataUrl)))
         } catch (e) {
-          console.error('更新托盘图标失败:', e)
+          s.log('更新托盘图标失败:', e)
         }
       })
     }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { AppUpdateInfo } from '../../../common/types/update'
 import { parse } from '../../core/base/yaml'
+import { plainText } from '../../../common/plain-text'
 
 export const MISSING_VERSION = '更新配置无效：latest.yml 缺少 version 字段'
 
@@ -15,9 +16,9 @@ export function readRelease(text: string): AppUpdateInfo {
     throw new Error(`更新配置无效：${e instanceof Error ? e.message : String(e)}`)
   }
   if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error(MISSING_VERSION)
-  const version = (record as Record<string, unknown>).version
-  if (version === undefined || version === null || version === '') throw new Error(MISSING_VERSION)
-  return { ...(record as Record<string, unknown>), version: String(version) }
+  const version = plainText((record as Record<string, unknown>).version)
+  if (version === '') throw new Error(MISSING_VERSION)
+  return { ...(record as Record<string, unknown>), version }
 }
 
 function lastSegment(url: string): string {

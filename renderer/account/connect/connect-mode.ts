@@ -15,6 +15,7 @@ import {
   readHomeConnectMode,
   ipc
 } from '../../shell'
+import { consoleLog } from '../../../common/console-log'
 
 // The connect-mode rule and the timer's key belong to the page foundation, which reads them too.
 export { MAC_VPN_STATUS_KEY, PROXY_CONNECTED_AT_KEY, readHomeConnectMode }
@@ -53,7 +54,7 @@ export async function ensureTunPermission(platform = pagePlatform()): Promise<Tu
   try {
     allowed = Boolean(await invoke('checkMihomoCorePermissions'))
   } catch (e) {
-    console.warn('Permission check failed:', e)
+    consoleLog.warn('Permission check failed:', e)
     return 'ok'
   }
   if (allowed) return 'ok'
@@ -62,7 +63,7 @@ export async function ensureTunPermission(platform = pagePlatform()): Promise<Tu
     try {
       confirmed = Boolean(await invoke('showTunPermissionDialog'))
     } catch (e) {
-      console.warn('Permission check failed:', e)
+      consoleLog.warn('Permission check failed:', e)
       return 'ok'
     }
     if (!confirmed) return 'cancelled'
@@ -70,7 +71,7 @@ export async function ensureTunPermission(platform = pagePlatform()): Promise<Tu
       await invoke('restartAsAdmin')
       return 'ok'
     } catch (e) {
-      console.error('Failed to restart as admin:', e)
+      consoleLog.error('Failed to restart as admin:', e)
       return 'failed'
     }
   }
@@ -78,7 +79,7 @@ export async function ensureTunPermission(platform = pagePlatform()): Promise<Tu
     await invoke('requestTunPermissions')
     return 'ok'
   } catch (e) {
-    console.error('Permission grant failed:', e)
+    consoleLog.error('Permission grant failed:', e)
     return 'failed'
   }
 }
@@ -114,7 +115,7 @@ export async function disconnectOnLogout(): Promise<void> {
   try {
     await ipc.mihomoCloseAllConnections()
   } catch (e) {
-    console.warn('[Logout] close connections failed:', e)
+    consoleLog.warn('[Logout] close connections failed:', e)
   }
   let switched = false
   const app = await ipc.getAppConfig()

@@ -52,7 +52,7 @@ export function ForgotPassword(): React.JSX.Element {
       patchAppConfig,
       successKey: 'auth.forgotPassword.success.reset',
       failureText: (err) => resetFailureMessage(err, t('auth.forgotPassword.error.resetFailed'), (key) => t(key)),
-      then: () => navigate('/login', { replace: true })
+      then: () => void navigate('/login', { replace: true })
     })
   }
 

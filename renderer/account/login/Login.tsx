@@ -62,7 +62,7 @@ export function Login(): React.JSX.Element {
           setStep: setProgressStep,
           setProgressOpen,
           // The layout's navigate outlives this page, which the sign-in guard may take away meanwhile.
-          navigateHome: () => (layoutNavigate ?? navigate)('/home', { replace: true }),
+          navigateHome: () => void (layoutNavigate ?? navigate)('/home', { replace: true }),
           showError: (message) => toast.error(message),
           t: (key) => t(key),
           signal: cancel.signal

@@ -1,6 +1,7 @@
 // "Remember me": the e-mail in web storage, the password in the main process's protected store
 // (never in web storage). Read when the sign-in page opens; written after a successful sign-in.
 import { invoke } from '../../shell'
+import { consoleLog } from '../../../common/console-log'
 
 export const SAVED_EMAIL_KEY = 'orvikvpn_saved_email'
 export const REMEMBER_ME_KEY = 'orvikvpn_remember_me'
@@ -33,7 +34,7 @@ export async function loadRememberedLogin(): Promise<RememberedLogin> {
   try {
     password = (await invoke('getRememberedLogin')) ?? undefined
   } catch (e) {
-    console.warn('[Login] remembered password unreadable:', typeof e === 'string' ? e : 'failure')
+    consoleLog.warn('[Login] remembered password unreadable:', typeof e === 'string' ? e : 'failure')
   }
   let rememberMe = false
   try {
@@ -54,7 +55,7 @@ export async function rememberLogin(email: string, password: string): Promise<vo
   try {
     await invoke('saveRememberedLogin', password)
   } catch (e) {
-    console.warn('[Login] remembering the password failed:', typeof e === 'string' ? e : 'failure')
+    consoleLog.warn('[Login] remembering the password failed:', typeof e === 'string' ? e : 'failure')
   }
 }
 
@@ -68,6 +69,6 @@ export async function forgetLogin(): Promise<void> {
   try {
     await invoke('clearRememberedLogin')
   } catch (e) {
-    console.warn('[Login] forgetting the password failed:', typeof e === 'string' ? e : 'failure')
+    consoleLog.warn('[Login] forgetting the password failed:', typeof e === 'string' ? e : 'failure')
   }
 }

@@ -292,7 +292,10 @@ describe('hidden sidebar switch', () => {
 
   it('switches on the fifth click within 2 s of each other', () => {
     const { calls, toggle, setHidden } = clicks()
-    for (let i = 0; i < 5; i++) (toggle.click(), vi.advanceTimersByTime(1900))
+    for (let i = 0; i < 5; i++) {
+      toggle.click()
+      vi.advanceTimersByTime(1900)
+    }
     expect(calls).toEqual(['show'])
     setHidden(false)
     for (let i = 0; i < 5; i++) toggle.click()

@@ -13,6 +13,8 @@ import { fetchAlignedSubscriptionUrl, upsertAlignedSubscriptionProfile } from '.
 import { fetchAndCacheHomeTraffic } from '../traffic/snapshot'
 import { MIN_ROUTE_STEP_MS, waitForProgressPaint as paintWait, waitMinStepDuration, sleep as realSleep, type ProgressStep } from './progress'
 import { forgetLogin, rememberLogin } from './remembered-login'
+import { consoleLog } from '../../../common/console-log'
+import { plainText } from '../../../common/plain-text'
 
 export const HANDOFF_LEAVE_MS = 700
 export const FAILED_HANDOFF_LEAVE_MS = 400
@@ -64,7 +66,7 @@ export function sessionFromLoginData(data: unknown): PanelSession {
   if (typeof data === 'string') return { token: data, authData: '' }
   if (!data || typeof data !== 'object') return { token: '', authData: '' }
   const d = data as { token?: unknown; auth_data?: unknown }
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  const text = plainText
   const authData = text(d.auth_data)
   const token = text(d.token) || authData.replace(/^bearer\s*/i, '')
   return { token, authData }
@@ -101,7 +103,7 @@ async function clearProxyForLogin(): Promise<void> {
       send('updateFloatingWindow')
     }
   } catch (e) {
-    console.warn('[Login] clear system proxy failed:', describePanelFailure(e))
+    consoleLog.warn('[Login] clear system proxy failed:', describePanelFailure(e))
   }
 }
 
@@ -119,14 +121,14 @@ async function handOff(base: string, session: PanelSession, d: SignInDeps, sleep
     const [url] = await Promise.all([fetchAlignedSubscriptionUrl(base, session.authData), fetchAndCacheHomeTraffic(base, session.token, session.authData)])
     if (url) {
       const result = await upsertAlignedSubscriptionProfile(url, session.authData)
-      if (result.status === 'error') console.warn('[Login] 订阅导入失败:', withoutQueries(result.message ?? ''))
+      if (result.status === 'error') consoleLog.warn('[Login] 订阅导入失败:', withoutQueries(result.message ?? ''))
       else void d.mutateProfileConfig()
     } else {
-      console.log('[Login] 未找到订阅 URL')
+      consoleLog.info('[Login] 未找到订阅 URL')
     }
     await leave(HANDOFF_LEAVE_MS)
   } catch (e) {
-    console.warn('[Login] 获取订阅信息失败:', describePanelFailure(e))
+    consoleLog.warn('[Login] 获取订阅信息失败:', describePanelFailure(e))
     await leave(FAILED_HANDOFF_LEAVE_MS)
   } finally {
     layout().setGlobalImporting?.(false)

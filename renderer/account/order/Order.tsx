@@ -31,7 +31,7 @@ export function Order(): React.JSX.Element {
   useEffect(() => {
     const state = readOrderRouteState(location.state)
     if (!state) {
-      navigate('/plans', { replace: true })
+      void navigate('/plans', { replace: true })
       return
     }
     setPlan(state.plan)

@@ -3,6 +3,7 @@
 // Console lines carry the address without query, the status and the failure's text, never a
 // body, a trade number, a payment address or an authorisation value.
 import { describePanelFailure, isPanelHttpError, panelHttp } from '../panel/http'
+import { consoleLog } from '../../../common/console-log'
 
 export const ORDER_REQUEST_TIMEOUT_MS = 10_000
 
@@ -64,7 +65,7 @@ export async function orderPost(url: string, session: OrderSession, body: Record
 }
 
 export function logOrderFailure(what: string, e: unknown): void {
-  console.warn(`[Order] ${what} failed:`, describePanelFailure(e))
+  consoleLog.warn(`[Order] ${what} failed:`, describePanelFailure(e))
 }
 
 export interface Answered {

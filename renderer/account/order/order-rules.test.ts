@@ -3,7 +3,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { i18n, initI18n } from '../../shell'
 import type { Translate } from '../plans/plan-names'
-import type { PanelPlan } from '../plans/current-plan'
 import { img1, img3, img4, img5 } from '../../home/artwork/plan-images'
 import { resolvePlanPriceRecord } from '../plan-shop/prices'
 import { applyCouponDiscount, couponFitsPlan } from './coupon'

@@ -1,10 +1,11 @@
 // Panel addresses: the normal form every base is compared and joined in, the user-API base
 // ("xb." hosts answer the user API as "user."), and request URLs. Pure; nothing here fails.
 import { panelSettings } from './settings'
+import { plainText } from '../../../common/plain-text'
 
 /** No surrounding white space, no trailing "/". Idempotent. */
 export function sanitizePanelBaseUrl(raw: unknown): string {
-  return String(raw ?? '')
+  return plainText(raw)
     .trim()
     .replace(/\/+$/, '')
 }

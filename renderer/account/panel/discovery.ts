@@ -7,6 +7,7 @@ import { isValidPanelBaseUrl, joinPanelPath, sanitizePanelBaseUrl } from './addr
 import { panelHttp } from './http'
 import { PROBE_PATHS } from './paths'
 import { panelSettings } from './settings'
+import { plainText } from '../../../common/plain-text'
 
 export const PROBE_TIMEOUT_MS = 4500
 export const PRIORITY_LINE_LABEL = '优先'
@@ -41,7 +42,7 @@ export function manifestRows(manifest: PanelEndpointManifest | null | undefined)
     if (typeof raw !== 'string' || raw === '') continue
     const url = sanitizePanelBaseUrl(raw)
     if (!isValidPanelBaseUrl(url)) continue
-    const name = String((row as { name?: unknown }).name ?? '').trim()
+    const name = plainText((row as { name?: unknown }).name).trim()
     rows.push({ name: name || url, url })
   }
   return rows

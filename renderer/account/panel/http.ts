@@ -3,6 +3,7 @@
 // own error objects carry all of those, so they are never logged whole).
 import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios'
 import { reportPanelAnswer } from './session-expiry'
+import { consoleLog } from '../../../common/console-log'
 
 export const panelHttp = axios.create()
 
@@ -55,9 +56,9 @@ export function describePanelFailure(e: unknown): string {
   return 'unknown failure'
 }
 
-export type PanelLogLevel = 'warn' | 'error' | 'log'
+export type PanelLogLevel = 'warn' | 'error' | 'info'
 
 /** `tag` is the line's bracketed start ("[Login] …:"), the failure follows in its safe form. */
 export function logPanelFailure(tag: string, e: unknown, level: PanelLogLevel = 'warn'): void {
-  console[level](tag, describePanelFailure(e))
+  consoleLog[level](tag, describePanelFailure(e))
 }

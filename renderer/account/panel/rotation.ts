@@ -4,6 +4,7 @@
 import { isPanelHttpError, panelHttp } from './http'
 import { joinPanelPath, sanitizePanelBaseUrl } from './addresses'
 import { LOGIN_PASSPORT_PATHS } from './paths'
+import { plainText } from '../../../common/plain-text'
 
 export const DEFAULT_ROTATION_TIMEOUT_MS = 18_000
 export const LOGIN_TIMEOUT_MS = 20_000
@@ -132,7 +133,7 @@ export async function passportLoginWithRotation(
   return rotate(bases, LOGIN_PASSPORT_PATHS, fields, timeoutMs, (res) => {
     const body = res.data as { status?: unknown; message?: unknown; data?: unknown } | null
     if (body && typeof body === 'object' && body.status === 'fail') {
-      throw new Error(body.message !== undefined && body.message !== null ? String(body.message) : 'Login failed')
+      throw new Error(body.message !== undefined && body.message !== null ? plainText(body.message) : 'Login failed')
     }
     return hasToken(body && typeof body === 'object' ? body.data : undefined) || 'miss'
   }, 'NO_TOKEN', limits)

@@ -270,7 +270,7 @@ describe('request convention', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       let body = ''
-      req.on('data', (c: Buffer) => (body += c))
+      req.on('data', (c: Buffer) => (body += c.toString()))
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, type: req.headers['content-type'], body })
         const [status, text] = answers.shift()?.(req) ?? [200, '{"status":"success","data":"T&1 2"}']

@@ -74,7 +74,7 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
         // A free order is already paid: no dialog, no wait, straight to the home screen.
         setTradeNo(null)
         toast.success(t('order.paymentSuccess'))
-        navigate('/home')
+        void navigate('/home')
         return
       }
       if (result.openUrl) window.open(result.openUrl, '_blank')
@@ -144,7 +144,7 @@ export function usePaymentRun(session: OrderSession | undefined, request: PayReq
       if (outcome === 'completed') {
         toast.success(t('order.paymentSuccess'))
         closeDialog()
-        navigate('/home')
+        void navigate('/home')
       } else if (outcome === 'cancelled') {
         toast.error(t('order.cancelled'))
         closeDialog()

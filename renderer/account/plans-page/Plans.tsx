@@ -24,10 +24,10 @@ export function Plans(): React.JSX.Element {
   const [pendingPlan, setPendingPlan] = useState<PanelPlan | null>(null)
 
   useEffect(() => {
-    if (team.ready && team.role) navigate('/home', { replace: true })
+    if (team.ready && team.role) void navigate('/home', { replace: true })
   }, [team.ready, team.role, navigate])
 
-  const openOrder = (state: OrderRouteState) => navigate('/order', { state })
+  const openOrder = (state: OrderRouteState) => void navigate('/order', { state })
   const handlePurchase = (plan: PanelPlan) => {
     if (needsPlanChangeConfirm(plan, currentPlan)) setPendingPlan(plan)
     else openOrder({ plan })

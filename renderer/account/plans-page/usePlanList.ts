@@ -11,6 +11,7 @@ import { PANEL_GUEST_PLAN_FETCH_PATHS, PANEL_USER_PLAN_FETCH_PATHS } from '../pa
 import { fetchFirstPanelList } from '../panel/readers'
 import type { SessionWatch } from '../panel/session-expiry'
 import { fetchCurrentUserPlanRef, type CurrentPlanRef, type PanelPlan } from '../plans/current-plan'
+import { consoleLog } from '../../../common/console-log'
 
 export interface PlanListState {
   plans: PanelPlan[]
@@ -46,7 +47,7 @@ export function usePlanList(apiBaseUrl: string, apiAuthData: string): PlanListSt
         setPlans(list as PanelPlan[])
         setCurrentPlan(apiAuthData ? ((await fetchCurrentUserPlanRef(apiBaseUrl, apiAuthData, list)) ?? null) : null)
       } catch (e) {
-        console.error('[Plans] loading the plans failed:', describePanelFailure(e))
+        consoleLog.error('[Plans] loading the plans failed:', describePanelFailure(e))
         toast.error(t('plans.getPlansFailed'))
       } finally {
         setLoading(false)

@@ -55,7 +55,7 @@ export function Register(): React.JSX.Element {
       patchAppConfig,
       successKey: 'auth.register.success',
       failureText: (err) => registrationFailureMessage(err, t('auth.register.error.registerFailed'), (key) => t(key)),
-      then: () => navigate('/login', { replace: true })
+      then: () => void navigate('/login', { replace: true })
     })
   }
 

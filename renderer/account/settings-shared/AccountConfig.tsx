@@ -68,7 +68,7 @@ export function AccountConfig(): React.JSX.Element | null {
       removeProfileItem,
       patchAppConfig,
       // The layout's navigate outlives this page, which the sign-in guard may take away meanwhile.
-      navigateToLogin: () => (layoutNavigate ?? navigate)('/login', { replace: true }),
+      navigateToLogin: () => void (layoutNavigate ?? navigate)('/login', { replace: true }),
       success: (m) => toast.success(m),
       error: (m) => toast.error(m),
       t: (key, values) => t(key, values ?? {})

@@ -11,6 +11,7 @@ import { readSavedEmail } from '../login/remembered-login'
 import { sanitizePanelBaseUrl } from '../panel/addresses'
 import { fetchAlignedSubscriptionUrl } from '../subscription/managed-subscription'
 import { clearHomeTrafficCache, loadHomeTrafficCache } from '../traffic/cache'
+import { consoleLog } from '../../../common/console-log'
 
 export interface ShownUser {
   email?: string
@@ -74,7 +75,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
     await (deps.disconnect ?? disconnectOnLogout)()
   } catch (e) {
     const message = getErrorMessage(e)
-    console.error('[Logout] disconnect failed:', message)
+    consoleLog.error('[Logout] disconnect failed:', message)
     deps.error(deps.t('account.logoutFailed', { error: message }))
     return false
   }

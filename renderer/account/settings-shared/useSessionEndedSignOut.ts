@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router'
 import { navigate as layoutNavigate, toast, useAppConfig, useProfileConfig } from '../../shell'
 import { onPanelSessionRefused, refusalIsForSession } from '../panel/session-expiry'
 import { signOut } from './account-actions'
+import { consoleLog } from '../../../common/console-log'
 
 /** The notice of an ended session: our words in the page's language, the panel's own after them. */
 export function sessionEndedNotice(panelMessage: string, t: (key: string) => string): string {
@@ -30,12 +31,12 @@ export function useSessionEndedSignOut(): void {
         const d = now.current
         if (running.current || !d.appConfig || !refusalIsForSession(refusal, d.appConfig)) return
         running.current = true
-        console.warn(`[Logout] the panel refused the session (${refusal.status}); signing out`)
+        consoleLog.warn(`[Logout] the panel refused the session (${refusal.status}); signing out`)
         void signOut({
           items: d.profileConfig?.items ?? [],
           removeProfileItem: d.removeProfileItem,
           patchAppConfig: d.patchAppConfig,
-          navigateToLogin: () => (layoutNavigate ?? d.navigate)('/login', { replace: true }),
+          navigateToLogin: () => void (layoutNavigate ?? d.navigate)('/login', { replace: true }),
           success: (m) => toast.success(m),
           error: (m) => toast.error(m),
           t: (key, values) => d.t(key, values ?? {}),

@@ -2,8 +2,7 @@
 // the system VPN, whatever the stored mode) the connection moves to the new mode; while nothing
 // is, only the mode is stored. No eligibility check, node choice, start at login or success
 // toast: that is the home screen's connect. A refused TUN right leaves the mode as it was.
-import type { AppConfig, HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
-import type { ConfigPatch } from '../../../common/types/config-patch'
+import type { HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
 import type { PlatformName } from '../../../common/ipc/bridge'
 import { getErrorMessage } from '../../shell'
 import {

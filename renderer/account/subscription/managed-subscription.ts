@@ -11,6 +11,7 @@ import { resolvePanelBaseViaCloudManifest } from '../panel/discovery'
 import { logPanelFailure, panelHttp, withoutQueries } from '../panel/http'
 import { SUBSCRIBE_PATHS } from '../panel/paths'
 import { isPanelRequestRetryableError } from '../panel/rotation'
+import { consoleLog } from '../../../common/console-log'
 
 export const MANAGED_SUBSCRIPTION_NAME = '自动导入订阅'
 /** The panel sets no bound on this read; a stalled line must not hold the sign-in forever. */
@@ -136,7 +137,7 @@ export async function switchPanelBaseFromCloudManifest(currentBase: string | nul
   const current = String(currentBase ?? '').trim() ? sanitizePanelBaseUrl(currentBase) : ''
   if (next === current) return null
   await patch({ apiBaseUrl: next })
-  console.log('[PanelFailover] apiBaseUrl switched:', current || '(empty)', '->', next)
+  consoleLog.info('[PanelFailover] apiBaseUrl switched:', current || '(empty)', '->', next)
   return next
 }
 
@@ -161,7 +162,7 @@ export async function reimportManagedSubscriptionFromCloudManifest(failed: Profi
   await ipc.addProfileItem({ name: failed.name || MANAGED_SUBSCRIPTION_NAME, type: 'remote', url, useProxy: failed.useProxy ?? false, authToken: authData })
   await ipc.removeProfileItem(failed.id)
   // The address carries the subscription token in its query: only its path is logged.
-  console.log('[Subscription] reimported from cloud manifest:', next, withoutQueries(url))
+  consoleLog.info('[Subscription] reimported from cloud manifest:', next, withoutQueries(url))
   return next
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { version } from '../../shell'
 import { fetchSupportVisitorContext, type SupportVisitorContext } from './visitor-context'
+import { plainText } from '../../../common/plain-text'
 
 export function useVisitorContext(apiBaseUrl: string, apiAuthData: string, reload: number): SupportVisitorContext | undefined {
   const { i18n } = useTranslation()
@@ -13,7 +14,7 @@ export function useVisitorContext(apiBaseUrl: string, apiAuthData: string, reloa
   useEffect(() => {
     const seq = ++latest.current
     const t = i18n.getFixedT(language)
-    void fetchSupportVisitorContext(apiBaseUrl, apiAuthData, (key, options) => String(t(key, options as never)), language, { version }).then(
+    void fetchSupportVisitorContext(apiBaseUrl, apiAuthData, (key, options) => plainText(t(key, options as never)), language, { version }).then(
       (next) => {
         if (seq === latest.current) setContext(next)
       },

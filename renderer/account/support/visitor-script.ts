@@ -74,17 +74,18 @@ export function injectZohoVisitorIntoWebview(view: ScriptHost | null | undefined
   const script = buildZohoVisitorInjectScript(context)
   let cancelled = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  const runAt = async (i: number) => {
+    if (cancelled) return
+    try {
+      await run(script)
+    } catch {
+      // the next run follows
+    }
+    next(i + 1)
+  }
   const next = (i: number) => {
     if (cancelled || i >= VISITOR_RUN_PAUSES_MS.length) return
-    timer = setTimeout(async () => {
-      if (cancelled) return
-      try {
-        await run(script)
-      } catch {
-        // the next run follows
-      }
-      next(i + 1)
-    }, VISITOR_RUN_PAUSES_MS[i])
+    timer = setTimeout(() => void runAt(i), VISITOR_RUN_PAUSES_MS[i])
   }
   next(0)
   return () => {

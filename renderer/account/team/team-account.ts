@@ -6,6 +6,7 @@ import { EMPTY_TEAM_ACCOUNT, type TeamAccount } from '../../shell'
 import { buildPanelUrls } from '../panel/addresses'
 import { panelHttp } from '../panel/http'
 import { TEAM_MINE_PATHS } from '../panel/paths'
+import { plainText } from '../../../common/plain-text'
 
 // The record's shape is the page foundation's, which shows it in the frame and the bottom navigation.
 export type { TeamAccount }
@@ -23,7 +24,7 @@ function isRecord(v: unknown): v is Record_ {
 }
 
 export function readRole(value: unknown): TeamRole | null {
-  const v = String(value ?? '').trim().toLowerCase()
+  const v = plainText(value).trim().toLowerCase()
   if (v === 'owner') return 'owner'
   if (v === 'member' || v === 'admin') return 'member'
   return null

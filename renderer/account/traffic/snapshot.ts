@@ -10,6 +10,7 @@ import { switchPanelBaseFromCloudManifest, type PatchAppConfig } from '../subscr
 import { saveHomeTrafficCache } from './cache'
 import { parseHomeTraffic } from './parse'
 import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficFetchResult, HomeTrafficInfo, HomeTrafficSnapshot } from './types'
+import { consoleLog } from '../../../common/console-log'
 
 /**
  * Nothing when the line gives no figures; fails with `PanelSessionExpiredError` when it gave none
@@ -100,12 +101,12 @@ export async function resolveHomeConnectEligibility(
           if (String(apiToken ?? '').trim()) await saveHomeTrafficCache(line, apiToken, info, detail, result.snapshot.userInfo)
         }
       } else {
-        console.warn(`[HomeTraffic] connect eligibility fetch gave nothing within ${boundMs} ms; the last known figures decide`)
+        consoleLog.warn(`[HomeTraffic] connect eligibility fetch gave nothing within ${boundMs} ms; the last known figures decide`)
       }
     } catch (e) {
       const base = { trafficInfo: info, trafficDetail: detail, apiBaseUrl, panelSwitched: false }
       if (isPanelSessionExpired(e)) return { allowed: false, reason: 'sessionEnded', ...base }
-      console.warn('[HomeTraffic] connect eligibility fetch failed:', describePanelFailure(e))
+      consoleLog.warn('[HomeTraffic] connect eligibility fetch failed:', describePanelFailure(e))
       info = trafficInfo ?? undefined
       detail = trafficDetail ?? undefined
       line = apiBaseUrl
@@ -139,7 +140,7 @@ export async function fetchAndCacheHomeTraffic(apiBaseUrl: string, apiToken: str
     await saveHomeTrafficCache(result.apiBaseUrl, apiToken, trafficInfo, trafficDetail, userInfo)
     return true
   } catch (e) {
-    console.warn('[HomeTraffic] fetch and cache failed:', describePanelFailure(e))
+    consoleLog.warn('[HomeTraffic] fetch and cache failed:', describePanelFailure(e))
     return false
   }
 }

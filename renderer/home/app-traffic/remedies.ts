@@ -4,6 +4,7 @@
 import type { AppTrafficDiagnostics } from '../../../common/types/app-traffic'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
+import { consoleLog } from '../../../common/console-log'
 
 export interface RemedyDeps {
   /** The controlled-config store's patch: shows its own failure and never throws. */
@@ -22,7 +23,7 @@ async function patchRestartToast(deps: RemedyDeps, patch: ConfigPatch<ControledM
     await deps.restartCore()
   } catch (e) {
     // The failure reaches the console only; no toast and no new diagnostics.
-    ;(deps.logError ?? console.error)('[Home] restart core failed:', e)
+    ;(deps.logError ?? consoleLog.error)('[Home] restart core failed:', e)
     return
   }
   deps.toastSuccess(deps.t(doneKey))

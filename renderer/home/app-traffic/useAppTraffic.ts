@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react'
 import type { AppTrafficDiagnostics, AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import { on, ipc } from '../../shell'
 import { emptyAppTrafficSnapshot } from './dialog-model'
+import { consoleLog } from '../../../common/console-log'
 
 export interface AppTrafficMonthlyState {
   snapshot?: AppTrafficSnapshot
@@ -17,7 +18,7 @@ export function useAppTrafficMonthly(): AppTrafficMonthlyState {
     try {
       setSnapshot(await ipc.getAppTrafficMonthly())
     } catch (e) {
-      console.warn('[Home] load app traffic monthly failed:', e)
+      consoleLog.warn('[Home] load app traffic monthly failed:', e)
       setSnapshot(emptyAppTrafficSnapshot())
     }
   }, [])
@@ -40,7 +41,7 @@ export function useAppTrafficDiagnostics(): AppTrafficDiagnosticsState {
     try {
       setDiagnostics(await ipc.getAppTrafficDiagnostics())
     } catch (e) {
-      console.warn('[Home] load app traffic diagnostics failed:', e)
+      consoleLog.warn('[Home] load app traffic diagnostics failed:', e)
       setDiagnostics(undefined)
     }
   }, [])

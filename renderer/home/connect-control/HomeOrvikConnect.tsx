@@ -10,6 +10,7 @@ import takeoffSrc from '../assets/takeoff.mp4'
 import { homeBackground } from '../screen/background'
 import { ASPECT_RATIO, CROSSFADE_MS, VERTICAL_OFFSET } from './animation-spec'
 import { createConnectController, type ConnectController, type OrvikPhase } from './controller'
+import { consoleLog } from '../../../common/console-log'
 
 export interface HomeOrvikConnectProps {
   connected: boolean
@@ -73,7 +74,7 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
   }, [connected, loading])
 
   const press = (): void => {
-    control.current?.press({ connected, loading, onBeforeConnect, onToggle }).catch((e: unknown) => console.warn('[Home] connect press failed:', e))
+    control.current?.press({ connected, loading, onBeforeConnect, onToggle }).catch((e: unknown) => consoleLog.warn('[Home] connect press failed:', e))
   }
 
   const working = busy || loading

@@ -58,7 +58,6 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 const front = () => (ctl.frontIndex === 0 ? a : b)
-const back = () => (ctl.frontIndex === 0 ? b : a)
 
 async function boot(connected: boolean): Promise<void> {
   ctl.start(connected)

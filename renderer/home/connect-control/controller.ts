@@ -121,7 +121,6 @@ export function createConnectController(options: ControllerOptions): ConnectCont
   let disposed = false
 
   const frontVideo = () => players[front]
-  const backVideo = () => players[front === 0 ? 1 : 0]
   const frontHolds = (clip: Clip) => holding[front] === clip
 
   function setOrvikPhase(next: OrvikPhase): void {

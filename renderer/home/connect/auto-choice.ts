@@ -8,6 +8,7 @@ import type { PlanTierKey } from '../../account/plans/plan-names'
 import { getErrorMessage } from '../../shell/errors/classify'
 import { findSelectorGroup, getProxyReachabilityForHome, pickLeastLoadedAutoSelectProxy, type HomeProxyNode } from '../nodes/node-list'
 import { lookupServerOnlineCount, type ServerOnlineMap } from '../nodes/server-online'
+import { consoleLog } from '../../../common/console-log'
 
 export interface AutoChoiceInputs {
   coreMode: MihomoMode | string | undefined
@@ -48,7 +49,7 @@ export async function chooseLeastLoaded(s: AutoChoiceInputs, deps: AutoChoiceDep
     try {
       online = await deps.fetchPanelServerOnlineMap(s.apiBaseUrl, s.apiAuthData)
     } catch (e) {
-      console.warn('[Home] 拉取节点在线人数失败:', getErrorMessage(e))
+      consoleLog.warn('[Home] 拉取节点在线人数失败:', getErrorMessage(e))
     }
   }
   const pick = pickLeastLoadedAutoSelectProxy({
@@ -64,7 +65,7 @@ export async function chooseLeastLoaded(s: AutoChoiceInputs, deps: AutoChoiceDep
     await deps.mihomoChangeProxy(selector.name, pick)
     await deps.refreshGroups()
   } catch (e) {
-    console.warn('[Home] 自动选择节点失败:', getErrorMessage(e))
+    consoleLog.warn('[Home] 自动选择节点失败:', getErrorMessage(e))
   }
 }
 
@@ -78,7 +79,7 @@ export async function restoreAutoChoice(s: Pick<AutoChoiceInputs, 'groups' | 'pr
       await deps.mihomoChangeProxy(selector.name, auto.name)
       await deps.refreshGroups()
     } catch (e) {
-      console.warn('[Home] 断开时切回自动选择失败:', getErrorMessage(e))
+      consoleLog.warn('[Home] 断开时切回自动选择失败:', getErrorMessage(e))
     }
   }
   deps.autoChoice.set(false)

@@ -8,6 +8,7 @@ import type { PatchApp, PatchControled, TunPermissionResult } from '../../accoun
 import { beginConnectRun, isConnectEnded, type ConnectRun } from '../../account/connect/connect-run'
 import { chooseLeastLoaded, restoreAutoChoice, type AutoChoiceDeps, type AutoChoiceInputs } from './auto-choice'
 import { trayFlagsAt, type TrayFlags } from './tray-flags'
+import { consoleLog } from '../../../common/console-log'
 
 /** The page's values at the press; the automatic choice's part (groups, nodes, selection, session) included. */
 export interface ConnectSnapshot extends AutoChoiceInputs {
@@ -68,7 +69,7 @@ async function connectSteps(s: ConnectSnapshot, deps: ConnectDeps, run: ConnectR
       try {
         await deps.enableAutoRun()
       } catch (e) {
-        console.warn('[Home] enable auto run failed:', getErrorMessage(e))
+        consoleLog.warn('[Home] enable auto run failed:', getErrorMessage(e))
       }
     }
   } else if (s.mode === 'system') {
@@ -115,7 +116,7 @@ export async function toggleHomeConnection(enable: boolean, s: ConnectSnapshot, 
       try {
         allowed = await deps.ensureConnectAllowed()
       } catch (e) {
-        console.warn('[Home] connect check failed:', getErrorMessage(e))
+        consoleLog.warn('[Home] connect check failed:', getErrorMessage(e))
         return false
       }
       if (!allowed) return false

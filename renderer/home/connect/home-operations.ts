@@ -5,6 +5,7 @@ import type { MihomoGroup } from '../../../common/types/mihomo'
 import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
 import { getErrorMessage } from '../../shell/errors/classify'
 import { findSelectorGroup } from '../nodes/node-list'
+import { consoleLog } from '../../../common/console-log'
 
 export interface GateInputs {
   apiBaseUrl: string
@@ -92,7 +93,7 @@ export async function selectHomeProxy(name: string, deps: SelectDeps): Promise<v
   try {
     await deps.mihomoChangeProxy(selector.name, name)
   } catch (e) {
-    console.error('[Home] 选择服务器失败:', getErrorMessage(e))
+    consoleLog.error('[Home] 选择服务器失败:', getErrorMessage(e))
     deps.toastError(deps.t('home.switchProxyFailed', { error: getErrorMessage(e) }))
     return
   }

@@ -8,6 +8,7 @@ import { loadOrvikTeamAccount, type TeamAccount } from '../../account/team/team-
 import { saveHomeTrafficCache } from '../../account/traffic/cache'
 import { fetchHomeTrafficSnapshotResilient } from '../../account/traffic/snapshot'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { consoleLog } from '../../../common/console-log'
 
 export interface PanelSession {
   apiBaseUrl: string
@@ -39,7 +40,7 @@ export async function fetchTrafficInfo(session: PanelSession, targets: TrafficIn
     // After a move to another line the team account is read from there.
     if (result.apiBaseUrl !== apiBaseUrl) targets.setTeamAccount(await loadOrvikTeamAccount(result.apiBaseUrl, apiAuthData))
   } catch (e) {
-    console.warn('获取流量信息失败:', describePanelFailure(e))
+    consoleLog.warn('获取流量信息失败:', describePanelFailure(e))
   } finally {
     targets.setLoadingTraffic(false)
   }

@@ -8,6 +8,7 @@ import { toast } from '../../shell'
 import inviteHeaderImage from '../assets/invite-header.png'
 import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import type { InviteState } from './useInvite'
+import { consoleLog } from '../../../common/console-log'
 
 export interface InviteDialogProps {
   isOpen: boolean
@@ -20,7 +21,7 @@ async function copy(text: string, confirmation: string): Promise<void> {
     await writeClipboardText(text)
     toast.success(confirmation)
   } catch (e) {
-    console.warn('[Home] copy to clipboard failed:', e instanceof Error ? e.message : String(e))
+    consoleLog.warn('[Home] copy to clipboard failed:', e instanceof Error ? e.message : String(e))
   }
 }
 

@@ -2,6 +2,7 @@
 // registration link built on it.
 import { buildPanelUrls, resolveUserPortalBaseUrl } from '../../account/panel/addresses'
 import { describePanelFailure, panelHttp } from '../../account/panel/http'
+import { consoleLog } from '../../../common/console-log'
 
 export const INVITE_TIMEOUT_MS = 5000
 export const INVITE_FETCH_PATHS = ['/api/v1/user/invite/fetch', '/api/v2/user/invite/fetch', '/user/invite/fetch'] as const
@@ -58,7 +59,7 @@ async function firstPayload(apiBaseUrl: string, apiAuthData: string, paths: read
       if (needPayload && (payload === null || payload === undefined)) continue
       return { payload, answered: true }
     } catch (e) {
-      console.warn('[Home] invite request failed:', describePanelFailure(e))
+      consoleLog.warn('[Home] invite request failed:', describePanelFailure(e))
     }
   }
   return { answered: false }

@@ -5,6 +5,7 @@ import type { MihomoGroup } from '../../../common/types/mihomo'
 import { formatSubscriptionSessionError, getErrorMessage } from '../../shell/errors/classify'
 import { findSelectorGroup, type HomeProxyNode } from '../nodes/node-list'
 import { HOME_NODE_MODAL_LS_LAST_AUTO_TEST, HOME_NODE_MODAL_LS_LAST_AUTO_UPDATE } from './picker-storage'
+import { consoleLog } from '../../../common/console-log'
 
 export interface PickerActionDeps {
   groups(): readonly MihomoGroup[] | undefined
@@ -40,7 +41,7 @@ export async function runInitialAutoTest(deps: PickerActionDeps): Promise<void> 
   try {
     allowed = await deps.ensureConnectAllowed()
   } catch (e) {
-    console.warn('[Home] node picker auto test check failed:', getErrorMessage(e))
+    consoleLog.warn('[Home] node picker auto test check failed:', getErrorMessage(e))
     return
   }
   if (!allowed) {
@@ -53,7 +54,7 @@ export async function runInitialAutoTest(deps: PickerActionDeps): Promise<void> 
     await deps.runHomeSelectorDelayTest(groups, testUrlOf(groups))
     deps.writeTs(HOME_NODE_MODAL_LS_LAST_AUTO_TEST, deps.now())
   } catch (e) {
-    console.warn('[Home] node picker auto test failed:', getErrorMessage(e))
+    consoleLog.warn('[Home] node picker auto test failed:', getErrorMessage(e))
   } finally {
     deps.setTesting(false)
   }
@@ -107,7 +108,7 @@ export async function chooseServer(keys: Iterable<string>, select: (name: string
   try {
     await select(first)
   } catch (e) {
-    console.error('[Home] 选择服务器失败:', getErrorMessage(e))
+    consoleLog.error('[Home] 选择服务器失败:', getErrorMessage(e))
     deps.toastError(deps.t('home.switchProxyFailed', { error: getErrorMessage(e) }))
   }
 }

@@ -5,6 +5,8 @@ import { buildSettings } from '../../shell'
 import { resolveUserPortalBaseUrl } from '../../account/panel/addresses'
 import { describePanelFailure, panelHttp } from '../../account/panel/http'
 import { PLAN_ADVANCE_PATH } from '../../../common/build-settings'
+import { consoleLog } from '../../../common/console-log'
+import { plainText } from '../../../common/plain-text'
 
 export const PLAN_ADVANCE_TIMEOUT_MS = 15_000
 
@@ -90,7 +92,8 @@ export function normalizePreview(body: unknown, fallbackError?: string): PlanAdv
   }
   if (p.available !== true) return none
   if (p.eligible !== true) {
-    const reason = present(p.reason) && String(p.reason) !== '' ? String(p.reason) : (readError(p) ?? '')
+    const said = plainText(p.reason)
+    const reason = said !== '' ? said : (readError(p) ?? '')
     return { ...none, available: true, reason }
   }
   return {
@@ -132,7 +135,7 @@ export async function callPlanAdvance(apiBaseUrl: string, apiAuthData: string, m
       return { ok: res.status >= 200 && res.status < 300, body, error: readError(readPayload(body)) }
     } catch (e) {
       lastError = e instanceof Error ? e.message : String(e)
-      console.warn('[Home] plan advance request failed:', describePanelFailure(e))
+      consoleLog.warn('[Home] plan advance request failed:', describePanelFailure(e))
     }
   }
   return { ok: false, error: lastError ?? 'request failed' }

@@ -11,6 +11,7 @@ import { saveHomeTrafficCache } from '../../account/traffic/cache'
 import { fetchHomeTrafficSnapshotResilient, isHomeTrafficExhausted } from '../../account/traffic/snapshot'
 import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
 import { invokeRaw } from '../../shell'
+import { consoleLog } from '../../../common/console-log'
 
 export const SUCCESS_TOAST_PAUSE_MS = 200
 
@@ -119,7 +120,7 @@ export async function confirmTrafficReset(session: ImportSession, targets: Traff
     deps.toastSuccess(t('home.trafficResetSuccess', { defaultValue: '流量已恢复' }))
     return 'done'
   } catch (e) {
-    console.error('确认流量重置失败:', e instanceof Error ? e.message : String(e))
+    consoleLog.error('确认流量重置失败:', e instanceof Error ? e.message : String(e))
     checkFailed()
     return 'checkFailed'
   } finally {

@@ -73,7 +73,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent()
-const toasts = (page: Page) => page.locator('[data-toast-kind], [role=status], [role=alert]').allTextContents()
 
 describe('plan-information dialog', () => {
   it("the plain account's figures, the reset order and renewal with the plan", { timeout: 60_000 }, async () => {

@@ -5,6 +5,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { MdErrorOutline } from 'react-icons/md'
 import type { CoreState } from '../../../common/types/core-state'
+import { consoleLog } from '../../../common/console-log'
 
 /** The core's last lines shown: enough to see what it said, never a wall of output. */
 const SHOWN_LINES = 4
@@ -22,7 +23,7 @@ export function CoreDownNotice({ state, retry }: CoreDownNoticeProps): React.JSX
   const press = (): void => {
     setRetrying(true)
     retry()
-      .catch((e: unknown) => console.warn('[Home] core retry failed:', e))
+      .catch((e: unknown) => consoleLog.warn('[Home] core retry failed:', e))
       .finally(() => setRetrying(false))
   }
   return (

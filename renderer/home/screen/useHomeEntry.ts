@@ -8,6 +8,7 @@ import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel
 import { hasUnreadNotices } from '../../account/notices/read-time'
 import { ipc } from '../../shell/ipc/wrappers'
 import { useTheme } from '../../shell/theme/ThemeProvider'
+import { consoleLog } from '../../../common/console-log'
 
 export const LOADING_LIMIT_MS = 1200
 
@@ -57,7 +58,7 @@ export function useAnnouncementBadge(apiBaseUrl: string, apiAuthData: string): b
       (list) => {
         if (live && list && list.length > 0) setNotices(list)
       },
-      (e: unknown) => console.warn('获取公告列表失败:', describePanelFailure(e))
+      (e: unknown) => consoleLog.warn('获取公告列表失败:', describePanelFailure(e))
     )
     return () => {
       live = false

@@ -10,6 +10,7 @@ import { on } from '../../shell/ipc/client'
 import { getCachedConnections, setCachedConnections } from './cache'
 import type { ConnectionLists } from './entry'
 import { applySnapshot, forgetAllClosed, forgetClosed } from './snapshot'
+import { consoleLog } from '../../../common/console-log'
 
 export interface Totals {
   uploadTotal: number
@@ -33,7 +34,7 @@ export interface ConnectionsFeed {
   trashAllClosedConnection(): void
 }
 
-const warn = (message: string, ...details: unknown[]): void => console.warn(message, ...details)
+const warn = (message: string, ...details: unknown[]): void => consoleLog.warn(message, ...details)
 
 /** A store over the cached history; the tab lists start empty. */
 export function createConnectionsStore(): ConnectionsFeed {

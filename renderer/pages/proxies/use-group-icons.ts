@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { MihomoGroup } from '../../../common/types/mihomo'
 import { ipc } from '../../shell'
 import { iconsToFetch } from './group-icon'
+import { consoleLog } from '../../../common/console-log'
 
 const running = new Set<string>()
 
@@ -38,7 +39,7 @@ export function useGroupIcons(groups: readonly MihomoGroup[] | undefined, refetc
         try {
           localStorage.setItem(url, await ipc.getImageDataURL(url))
         } catch (e) {
-          console.error('Failed to load image:', url, e)
+          consoleLog.error('Failed to load image:', url, e)
         } finally {
           running.delete(url)
         }

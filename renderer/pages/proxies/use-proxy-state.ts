@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type RefObject
 import type { GroupedVirtuosoHandle, ListRange } from 'react-virtuoso'
 import { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from '../parts/storage-keys'
 import { expandStateToStore, firstRowInView, fitExpandFlags, parseExpandState, parseScrollPosition, type DrawnEntry } from './expand-state'
+import { consoleLog } from '../../../common/console-log'
 
 export interface ProxyState {
   virtuosoRef: RefObject<GroupedVirtuosoHandle | null>
@@ -32,7 +33,7 @@ function readScrollPosition(): number {
     sessionStorage.removeItem(SCROLL_POSITION_KEY)
     return parseScrollPosition(text)
   } catch (e) {
-    console.error('Failed to restore scroll position:', e)
+    consoleLog.error('Failed to restore scroll position:', e)
     return 0
   }
 }
@@ -41,7 +42,7 @@ function readExpandState(): boolean[] {
   try {
     return parseExpandState(localStorage.getItem(GROUP_EXPAND_STATE_KEY))
   } catch (e) {
-    console.error('Failed to load group expand state:', e)
+    consoleLog.error('Failed to load group expand state:', e)
     return []
   }
 }
@@ -50,7 +51,7 @@ function saveScrollPosition(row: number): void {
   try {
     sessionStorage.setItem(SCROLL_POSITION_KEY, String(row))
   } catch (e) {
-    console.error('Failed to save scroll position:', e)
+    consoleLog.error('Failed to save scroll position:', e)
   }
 }
 
@@ -73,7 +74,7 @@ export function useProxyState(groups: readonly unknown[] | undefined): ProxyStat
     try {
       localStorage.setItem(GROUP_EXPAND_STATE_KEY, text)
     } catch (e) {
-      console.error('Failed to save group expand state:', e)
+      consoleLog.error('Failed to save group expand state:', e)
     }
   }, [isOpen, loaded])
 

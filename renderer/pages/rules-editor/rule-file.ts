@@ -3,6 +3,7 @@
 import { dump, load } from 'js-yaml'
 import { buildRuleEditModel, buildRuleOverrideFile, ruleTargetSuggestions, type RuleEditModel } from '../../../common/rule-override'
 import { getErrorMessage } from '../../shell/errors/classify'
+import { consoleLog } from '../../../common/console-log'
 
 export interface RuleFileIo {
   getProfileStr: (id: string) => Promise<string>
@@ -28,7 +29,7 @@ export async function getContent(id: string, io: RuleFileIo): Promise<RuleEditor
     unmarked = buildRuleEditModel(profileRules, undefined)
     proxyGroups = doc === undefined || doc === null ? [] : ruleTargetSuggestions(doc)
   } catch (e) {
-    console.error('Failed to parse profile content', e)
+    consoleLog.error('Failed to parse profile content', e)
     return { ok: false, error: getErrorMessage(e) }
   }
   try {
@@ -36,7 +37,7 @@ export async function getContent(id: string, io: RuleFileIo): Promise<RuleEditor
     if (file === undefined || file === null) return { ok: true, model: unmarked, proxyGroups }
     return { ok: true, model: buildRuleEditModel(profileRules, file), proxyGroups }
   } catch (e) {
-    console.debug('规则文件读取失败:', e)
+    consoleLog.debug('规则文件读取失败:', e)
     return { ok: true, model: unmarked, proxyGroups }
   }
 }

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FakeBridge } from '../../shell/testing/fake-bridge'
 import { getToasts } from '../../shell/toast/store'
 import { FakeSettingsMain } from '../testing/fake-main'
 import { mountCard, setUpCardTests } from '../testing/mount'
 import { Actions } from './Actions'
 
-let fake: FakeBridge | undefined
 const raised: { title: string; body?: string }[] = []
 
 setUpCardTests()
@@ -30,14 +28,14 @@ const toasts = () => getToasts().map((t) => t.message)
 
 describe('the actions card', () => {
   it('the version row reads "v" and the version', async () => {
-    fake = await mountCard(new FakeSettingsMain(), <Actions />, { ready: 'app-version', version: '2.3.4' })
+    await mountCard(new FakeSettingsMain(), <Actions />, { ready: 'app-version', version: '2.3.4' })
     expect(screen.getByTestId('app-version').textContent).toBe('v2.3.4')
   })
 
   it('an update opens the prompt (no changelog: an empty one); none raises "Up to Date" and no toast; a failure is a toast', async () => {
     const main = new FakeSettingsMain()
     main.update = { version: '9.9.9' }
-    fake = await mountCard(main, <Actions />, { ready: 'app-version' })
+    await mountCard(main, <Actions />, { ready: 'app-version' })
     fireEvent.click(screen.getByTestId('action-update'))
     await screen.findByTestId('updater-modal')
     expect(screen.getByTestId('updater-modal').textContent).toContain('v9.9.9')
@@ -58,7 +56,7 @@ describe('the actions card', () => {
 
   it('reset asks first: cancel changes nothing, confirm asks for the reset and closes', async () => {
     const main = new FakeSettingsMain()
-    fake = await mountCard(main, <Actions />, { ready: 'app-version' })
+    await mountCard(main, <Actions />, { ready: 'app-version' })
     fireEvent.click(screen.getByTestId('action-reset'))
     await screen.findByText('Confirm Reset')
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
@@ -73,7 +71,7 @@ describe('the actions card', () => {
 
   it('heap snapshot, light mode and quit ask the main process', async () => {
     const main = new FakeSettingsMain()
-    fake = await mountCard(main, <Actions />, { ready: 'app-version' })
+    await mountCard(main, <Actions />, { ready: 'app-version' })
     for (const id of ['action-heap-snapshot', 'action-light-mode', 'action-quit']) fireEvent.click(screen.getByTestId(id))
     await waitFor(() => expect(main.log).toEqual(['createHeapSnapshot', 'quitWithoutCore', 'quitApp']))
   })

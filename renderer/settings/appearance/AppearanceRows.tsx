@@ -39,7 +39,7 @@ export function AppearanceRows(): React.JSX.Element {
     }
   }, [])
 
-  const iconButton = (title: string, icon: React.JSX.Element, onPress: () => void, testId: string, loading = false): React.JSX.Element => (
+  const iconButton = (title: string, icon: React.JSX.Element, onPress: () => void | Promise<void>, testId: string, loading = false): React.JSX.Element => (
     <Tooltip content={title}>
       <Button isIconOnly size="sm" variant="light" title={title} aria-label={title} isLoading={loading} onPress={onPress} data-testid={testId}>
         {icon}

@@ -13,6 +13,7 @@ import { debounce } from '../parts/debounce'
 import { useFormText } from '../parts/field-texts'
 import { acceptsSchedule, connectionPatch, MAX_BACKUP_CHOICES, webdavAddressProblem, webdavForm, type WebdavForm } from './webdav-form'
 import { WebdavRestoreModal } from './WebdavRestoreModal'
+import { consoleLog } from '../../../common/console-log'
 
 type TextKey = 'webdavUrl' | 'webdavDir' | 'webdavUsername' | 'webdavPassword'
 
@@ -52,7 +53,7 @@ export function WebdavConfig(): React.JSX.Element {
       await ipc.reinitWebdavBackupScheduler()
       notifyFromPage(t('webdav.notification.cronUpdated'))
     } catch (e) {
-      console.error('Failed to update cron schedule:', e)
+      consoleLog.error('Failed to update cron schedule:', e)
       notifyFromPage(t('webdav.notification.cronUpdateFailed'))
     }
   }

@@ -8,6 +8,7 @@ import type { ConfigPatch } from '../../../common/types/config-patch'
 import { pageT, publishTopic, showError, toast, useAppConfig, ipc } from '../../shell'
 import { useStoredCoreSettings } from '../editors/stored-core-settings'
 import { errorText } from './core-variants'
+import { consoleLog } from '../../../common/console-log'
 
 export interface CoreOperations {
   /** Stores one AppConfig key, restarts the core, shows a failed restart; always publishes "mihomo-core-changed" last. */
@@ -39,7 +40,7 @@ export function useCoreOperations(): CoreOperations {
         await ipc.restartCore()
       } catch (e) {
         const message = errorText(e)
-        console.error('Core restart failed:', message)
+        consoleLog.error('Core restart failed:', message)
         await showError(message, pageT('mihomo.error.profileCheckFailed'))
       } finally {
         publishTopic('mihomo-core-changed')

@@ -1,6 +1,7 @@
 // The rule of the row editor of domain → value records (the DNS page's nameserver policy and
 // hosts): rows addressed by position, then one trailing empty row at `rows.length`. A value with a
 // comma becomes the list of its trimmed pieces, empty pieces kept; any other value is trimmed.
+import { plainText } from '../../../common/plain-text'
 
 export type RowValue = string | string[]
 
@@ -37,7 +38,7 @@ export function rowsFromRecord(record: unknown): SubkeyRow[] {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return []
   return Object.entries(record as Record<string, unknown>).map(([domain, value]) => ({
     domain,
-    value: Array.isArray(value) ? value.map(String) : typeof value === 'string' ? value : String(value ?? '')
+    value: Array.isArray(value) ? value.map(String) : plainText(value)
   }))
 }
 

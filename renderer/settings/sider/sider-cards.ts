@@ -2,6 +2,7 @@
 // key of its row title and the size shown while the key is absent or empty (the sidebar cards
 // fall back to the same). The Sub-Store row has no sidebar card.
 import type { CardStatus } from '../../../common/types/app-config'
+import { plainText } from '../../../common/plain-text'
 
 export const titleMap = {
   sysproxyCardStatus: 'sider.cards.systemProxy',
@@ -35,6 +36,6 @@ export const SIZES = Object.keys(sizeMap) as CardStatus[]
 
 /** The stored size, or the card's fallback when absent or empty; an unknown text stays as it is. */
 export function shownSize(key: SiderCardKey, stored: unknown): string {
-  if (stored === undefined || stored === null || stored === '') return LARGE.has(key) ? 'col-span-2' : 'col-span-1'
-  return String(stored)
+  const text = plainText(stored)
+  return text === '' ? (LARGE.has(key) ? 'col-span-2' : 'col-span-1') : text
 }

@@ -1,5 +1,6 @@
 // The main window's in-page publish/subscribe bus: topics without payload, heard only inside this
 // page. "mihomo-core-changed" tells listeners that the running core may have changed.
+import { consoleLog } from '../../../common/console-log'
 export type PageTopic = 'mihomo-core-changed'
 
 const listeners = new Map<PageTopic, Set<() => void>>()
@@ -9,7 +10,7 @@ export function publishTopic(topic: PageTopic): void {
     try {
       fn()
     } catch (e) {
-      console.error(`listener of ${topic} failed:`, e)
+      consoleLog.error(`listener of ${topic} failed:`, e)
     }
   }
 }

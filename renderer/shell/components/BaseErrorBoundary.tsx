@@ -2,6 +2,7 @@
 // screen stays until the page is reloaded.
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { ErrorFallback } from './ErrorFallback'
+import { consoleLog } from '../../../common/console-log'
 
 interface State {
   error: Error | null
@@ -15,7 +16,7 @@ export class BaseErrorBoundary extends Component<{ children?: ReactNode }, State
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('[ErrorBoundary]', error, info.componentStack)
+    consoleLog.error('[ErrorBoundary]', error, info.componentStack)
   }
 
   override render(): ReactNode {

@@ -9,7 +9,6 @@ import {
   classifyError,
   formatSubscriptionSessionError,
   getErrorMessage,
-  isSubscriptionSessionError,
   shouldShowDetailedError,
   type TranslateFn
 } from './classify'

@@ -34,6 +34,7 @@ export function buildSettings(): BuildSettings {
 
 /** Throws the text of an `IpcErrorReply` (a text, not an Error); returns any other reply as it is. */
 export function ipcErrorWrapper<T>(reply: T | IpcErrorReply): T {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- page calls fail with the main process's text, as every caller and toast reads it
   if (isIpcErrorReply(reply)) throw reply.invokeError
   return reply
 }

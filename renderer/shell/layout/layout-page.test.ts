@@ -35,7 +35,6 @@ async function quiet(s: ShellPage): Promise<void> {
 
 /** A page whose settings live in `config`; patches are merged into it and announced. */
 async function open(config: Record<string, unknown>, extra: Partial<Record<ChannelName, Handler>> = {}, hashAt = '#/home') {
-  let s: ShellPage | undefined
   const handlers: Partial<Record<ChannelName, Handler>> = {
     getAppConfig: () => config,
     patchAppConfig: (patch) => {
@@ -43,7 +42,7 @@ async function open(config: Record<string, unknown>, extra: Partial<Record<Chann
     },
     ...extra
   }
-  s = await openShellPage(browser, handlers, { hash: hashAt })
+  const s = await openShellPage(browser, handlers, { hash: hashAt })
   await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
   return s
 }

@@ -42,7 +42,7 @@ export function speedSvg(upload: number, download: number, base: string = trayIc
   return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`
 }
 
-/** Loads the SVG and draws it from the top-left of a transparent 156 × 36 canvas; rejects without a reason when it cannot. */
+/** Loads the SVG and draws it from the top-left of a transparent 156 × 36 canvas; rejects when it cannot. */
 export function loadImage(address: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const img = new Image()
@@ -52,14 +52,14 @@ export function loadImage(address: string): Promise<string> {
         canvas.width = SPEED_IMAGE_WIDTH
         canvas.height = SPEED_IMAGE_HEIGHT
         const ctx = canvas.getContext('2d')
-        if (!ctx) return reject(undefined)
+        if (!ctx) return reject(new Error('no 2d canvas'))
         ctx.drawImage(img, 0, 0)
         resolve(canvas.toDataURL('image/png'))
-      } catch {
-        reject(undefined)
+      } catch (e) {
+        reject(e)
       }
     }
-    img.onerror = () => reject(undefined)
+    img.onerror = () => reject(new Error('the speed image did not load'))
     img.src = address
   })
 }

@@ -74,13 +74,21 @@ describe('ToastProvider and ToastItem', () => {
   ] as const)('a %s toast starts leaving at %i ms and is gone at %i ms', (kind, leave, gone) => {
     render(<ToastProvider />)
     act(() => toast[kind]('bye'))
-    act(() => vi.advanceTimersByTime(leave - 1))
+    act(() => {
+      vi.advanceTimersByTime(leave - 1)
+    })
     expect(getToasts()[0].exiting).toBeUndefined()
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(getToasts()[0].exiting).toBe(true)
-    act(() => vi.advanceTimersByTime(gone - leave - 1))
+    act(() => {
+      vi.advanceTimersByTime(gone - leave - 1)
+    })
     expect(getToasts()).toHaveLength(1)
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(getToasts()).toHaveLength(0)
     expect(screen.queryByTestId('toast-stack')).toBeNull()
   })
@@ -88,17 +96,25 @@ describe('ToastProvider and ToastItem', () => {
   it('closing by the cross removes it 150 ms later and its own timers do not fire afterwards', () => {
     render(<ToastProvider />)
     act(() => toast.success('close me'))
-    act(() => vi.advanceTimersByTime(100))
+    act(() => {
+      vi.advanceTimersByTime(100)
+    })
     fireEvent.click(screen.getByTestId('toast-close'))
     expect(getToasts()[0].exiting).toBe(true)
-    act(() => vi.advanceTimersByTime(149))
+    act(() => {
+      vi.advanceTimersByTime(149)
+    })
     expect(getToasts()).toHaveLength(1)
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(getToasts()).toHaveLength(0)
     // A new toast must not be hit by the closed one's leftover timers.
     act(() => toast.success('next'))
     const id = getToasts()[0].id
-    act(() => vi.advanceTimersByTime(1000))
+    act(() => {
+      vi.advanceTimersByTime(1000)
+    })
     expect(getToasts().map((t) => [t.id, t.exiting])).toEqual([[id, undefined]])
   })
 
@@ -108,7 +124,9 @@ describe('ToastProvider and ToastItem', () => {
     render(<ToastProvider />)
     const message = 'line one <b>not bold</b>\n  line two'
     act(() => toast.detailedError(message))
-    act(() => vi.advanceTimersByTime(60_000))
+    act(() => {
+      vi.advanceTimersByTime(60_000)
+    })
     expect(getToasts()).toHaveLength(1)
     expect(screen.getByTestId('toast-title').textContent).toBe('错误')
     const shown = screen.getByTestId('toast-message')
@@ -120,10 +138,14 @@ describe('ToastProvider and ToastItem', () => {
     })
     expect(writeText).toHaveBeenCalledWith(message)
     expect(screen.getByText('已复制')).toBeTruthy()
-    act(() => vi.advanceTimersByTime(1500))
+    act(() => {
+      vi.advanceTimersByTime(1500)
+    })
     expect(screen.queryByText('已复制')).toBeNull()
     fireEvent.click(screen.getByTestId('toast-ok'))
-    act(() => vi.advanceTimersByTime(150))
+    act(() => {
+      vi.advanceTimersByTime(150)
+    })
     expect(getToasts()).toHaveLength(0)
   })
 })

@@ -2,6 +2,7 @@
 // checkout's payment type and data, the unpaid order of an order list, and what an order status
 // means on the page.
 import type { PanelPlan } from '../plans/current-plan'
+import { plainText } from '../../../common/plain-text'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -51,7 +52,7 @@ export function readPendingOrder(body: unknown): PendingOrder | undefined {
   if (!row) return undefined
   const plan = (isRecord(row.plan) ? row.plan : { id: row.plan_id }) as PanelPlan
   const cents = Number(row.total_amount)
-  return { tradeNo: row.trade_no as string, plan, period: String(row.period ?? ''), amount: Number.isFinite(cents) ? cents / 100 : 0 }
+  return { tradeNo: row.trade_no as string, plan, period: plainText(row.period), amount: Number.isFinite(cents) ? cents / 100 : 0 }
 }
 
 export interface CheckoutPayment {

@@ -3,6 +3,7 @@
 // accounting, and the real page server with its on-demand, id-keyed snapshot changes. The bench
 // drives it over IPC: it measures this process's CPU time over a span, and its floor (JSON.parse
 // of a snapshot's text) in this same process.
+import { readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,7 +50,6 @@ t.seams.windowEvents = {
 const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000
 
 // Per-thread CPU ticks from /proc, to see where a span's time went (MAIN_BENCH_THREADS=1).
-import { readdirSync, readFileSync } from 'node:fs'
 function threadTicks(): Map<string, number> {
   const out = new Map<string, number>()
   for (const tid of readdirSync('/proc/self/task')) {
@@ -65,7 +65,7 @@ function threadTicks(): Map<string, number> {
   return out
 }
 
-process.on('message', async (m: Ask) => {
+async function onAsk(m: Ask): Promise<void> {
   if (m.t === 'start') {
     startMihomoConnections((info) => {
       heard++
@@ -94,6 +94,14 @@ process.on('message', async (m: Ask) => {
     tell({ t: 'stopped' })
     process.exit(0)
   }
+}
+
+// A failed step ends the bench's child loudly rather than leaving the parent waiting.
+process.on('message', (m: Ask) => {
+  onAsk(m).catch((e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  })
 })
 
 tell({ t: 'ready', endpoint: getMihomoIpcPath(), port: server.port, token: server.token })

@@ -130,7 +130,7 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       if (isPlaceholderHost(target.hostname)) throw notConfiguredError(target.hostname)
       let res: Dispatcher.ResponseData
       try {
-        res = await lib.request(target, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher, signal: controller.signal })
+        res = await lib.request(target, { method: method, headers, body, dispatcher, signal: controller.signal })
       } catch (e) {
         throw failure ?? networkError(e)
       }

@@ -47,7 +47,7 @@ export type ChannelClient<S> = { readonly [K in keyof S]: (...args: ArgsOf<S, K>
  * `invoke('name', ...args)`. Members of `overlay` (wrappers that fill arguments or do more)
  * replace the plain forward of the same name and may add names of their own.
  */
-export function channelClient<S extends ChannelSpecs, O extends object = {}>(
+export function channelClient<S extends ChannelSpecs, O extends object = Record<never, never>>(
   specs: S,
   invoke: (channel: string, ...args: unknown[]) => Promise<unknown>,
   overlay?: O

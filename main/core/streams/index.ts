@@ -10,6 +10,7 @@ import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
 import { createLineBatcher } from './line-batch'
 import { createSnapshotReader } from './connections-reader'
+import { createLogger } from '../base/logger'
 
 function rateText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value) || 0
@@ -21,11 +22,13 @@ export function trafficToolTip(info: MihomoTrafficInfo): string {
   return `↑${rateText(info?.up)}\n↓${rateText(info?.down)}`
 }
 
+const log = createLogger('mihomoApi')
+
 const traffic = createControllerStream({
   name: 'traffic',
   path: () => '/traffic',
-  onOpening: (url) => console.log(`[mihomoApi] Opening traffic stream: ${url}`),
-  onError: (e) => console.error('[mihomoApi] Traffic WebSocket error:', e instanceof Error ? e.message : e),
+  onOpening: (url) => void log.info(`Opening traffic stream: ${url}`),
+  onError: (e) => void log.error('Traffic WebSocket error', e instanceof Error ? e.message : e),
   onMessage(record) {
     const info = record as MihomoTrafficInfo
     const step = (fn: () => void) => {
@@ -66,7 +69,7 @@ const connections = createControllerStream({
     return `/connections?interval=${askedForPage ? CONNECTIONS_INTERVAL_MS : CONNECTIONS_IDLE_INTERVAL_MS}`
   },
   read: connectionsReader.read,
-  onParseError: (e) => console.error('[mihomoApi] Failed to parse connections data:', e instanceof Error ? e.message : e),
+  onParseError: (e) => void log.error('Failed to parse connections data', e instanceof Error ? e.message : e),
   onStop: connectionsReader.reset,
   onMessage(record) {
     try {

@@ -114,7 +114,7 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
       budget = STREAM_BUDGET
       let record: unknown
       try {
-        record = spec.read ? spec.read(wireBytes(data)) : JSON.parse(String(data))
+        record = spec.read ? spec.read(wireBytes(data)) : JSON.parse(wireBytes(data).toString())
       } catch (e) {
         spec.onParseError?.(e)
         return

@@ -3,6 +3,8 @@
 import type { PlatformName } from '../../../common/ipc/bridge'
 import type { NativeTheme } from '../../../common/types/theme'
 import type { HttpResponse, RequestOptions } from '../../core/base/http'
+import { appLogger } from '../../core/base/logger'
+import { safeLog } from '../log'
 
 export interface OpenDialogRequest {
   title: string
@@ -30,7 +32,7 @@ export interface InlineDeps {
   log?: (line: string, error?: unknown) => void
 }
 
-/** The deps' log, or a warning on the console. */
+/** The deps' log, or a warning in the app's log. */
 export function inlineLog(deps: Pick<InlineDeps, 'log'>): (line: string, error?: unknown) => void {
-  return deps.log ?? ((line: string, error?: unknown) => console.warn(line, error ?? ''))
+  return deps.log ?? ((line: string, error?: unknown) => safeLog(appLogger, 'warn', line, error))
 }

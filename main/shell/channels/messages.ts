@@ -1,6 +1,8 @@
 // One-way messages: from the main window's page, and raised inside the main process itself.
 import { MESSAGE_NAMES, type MessageArgs, type MessageName } from '../../../common/ipc/contract'
 import type { ChannelServer } from './register'
+import { appLogger } from '../../core/base/logger'
+import { safeLog } from '../log'
 
 export type MessageListener<M extends MessageName> = (...args: MessageArgs<M>) => void
 
@@ -10,7 +12,7 @@ export interface MessageBus {
   raise<M extends MessageName>(message: M, ...args: MessageArgs<M>): void
 }
 
-export function createMessageBus(log: (line: string, error?: unknown) => void = (l, e) => console.warn(l, e ?? '')): MessageBus {
+export function createMessageBus(log: (line: string, error?: unknown) => void = (l, e) => safeLog(appLogger, 'warn', l, e)): MessageBus {
   const listeners = new Map<MessageName, Set<(...args: unknown[]) => void>>()
   return {
     on(message, listener) {
@@ -41,7 +43,7 @@ const MESSAGE_ARGS_OK: { [M in MessageName]: (args: unknown[]) => boolean } = {
 }
 
 /** Hands the pages' one-way messages to the bus, from the main window only. */
-export function registerPageMessages(server: ChannelServer, bus: MessageBus, mainWindowId: string, log: (line: string) => void = (l) => console.warn(l)): void {
+export function registerPageMessages(server: ChannelServer, bus: MessageBus, mainWindowId: string, log: (line: string) => void = (l) => safeLog(appLogger, 'warn', l)): void {
   for (const name of MESSAGE_NAMES) {
     server.onMessage(name, (sender, ...args) => {
       if (sender.window !== mainWindowId) return log(`[IPC] dropped ${name} from window ${sender.window}`)

@@ -4,12 +4,13 @@
 import {
   CHANNEL_NAMES,
   isWrappedChannel,
-  type ChannelHandler,
   type ChannelName,
   type PartialChannelHandlers
 } from '../../../common/ipc/contract'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
 import { ipcErrorWrapper } from '../ipc-error'
+import { appLogger } from '../../core/base/logger'
+import { safeLog } from '../log'
 
 /** Who called: the window the page belongs to (the bridge fills it in). */
 export interface CallerWindow {
@@ -84,7 +85,7 @@ function resolveHandler(name: ChannelName, o: RegisterOptions): RawHandler | und
     if (!fn) return undefined
     return (sender) => fn((p) => o.sendProgress(sender.window, p))
   }
-  const fn = o.handlers[name] as ChannelHandler<ChannelName> | undefined
+  const fn = o.handlers[name]
   if (!fn) return undefined
   return (_sender, ...args) => (fn as (...a: unknown[]) => unknown)(...args)
 }
@@ -104,7 +105,7 @@ const registeredServers = new WeakSet<object>()
 export function registerRequestChannels(o: RegisterOptions): ChannelName[] {
   if (registeredServers.has(o.server)) throw new Error('request channels are already registered')
   const development = o.development ?? false
-  const log = o.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)))
+  const log = o.log ?? ((line, error) => safeLog(appLogger, error === undefined ? 'info' : 'error', line, error))
   log('[IPC] 开始注册所有 IPC 处理器...')
   const done: ChannelName[] = []
   try {

@@ -3,6 +3,7 @@
 import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
 import { getErrorMessage } from '../../shell/errors/classify'
 import { ipc } from '../../shell/ipc/wrappers'
+import { consoleLog } from '../../../common/console-log'
 
 export const CACHE_TTL_MS = 300_000
 
@@ -31,7 +32,7 @@ export function createNodeUnlockFeedCache(deps: FeedCacheDeps): NodeUnlockFeedCa
       cachedAt = deps.now()
       return next
     } catch (e) {
-      console.warn('[nodeUnlock] fetch failed:', getErrorMessage(e))
+      consoleLog.warn('[nodeUnlock] fetch failed:', getErrorMessage(e))
       return feed
     }
   }

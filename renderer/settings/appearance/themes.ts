@@ -21,9 +21,9 @@ export async function fetchThemeCollection(): Promise<ThemeEntry[] | undefined> 
 
 /** Asks for CSS files and copies them in; the list read again, or undefined when nothing changed. */
 export async function importThemeFiles(): Promise<ThemeEntry[] | undefined> {
-  const files = await ipc.getFilePath(['css'])
-  if (!files || files.length === 0) return undefined
   try {
+    const files = await ipc.getFilePath(['css'])
+    if (!files || files.length === 0) return undefined
     await ipc.importThemes(files)
     return await ipc.resolveThemes()
   } catch (e) {

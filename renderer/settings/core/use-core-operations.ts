@@ -36,7 +36,7 @@ export function useCoreOperations(): CoreOperations {
   const handleConfigChangeWithRestart = useCallback(
     async (key: keyof AppConfig & string, value: unknown) => {
       try {
-        await patchAppConfig({ [key]: value } as ConfigPatch<AppConfig>)
+        await patchAppConfig({ [key]: value })
         await ipc.restartCore()
       } catch (e) {
         const message = errorText(e)

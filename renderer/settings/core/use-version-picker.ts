@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react'
 import type { GitHubTag } from '../../../common/types/core-release'
 import { pageT, toast, useAppConfig, ipc } from '../../shell'
 import { notifyFromPage } from '../../account'
+import { consoleLog } from '../../../common/console-log'
 
 /** After opening, the list is read again past the main process's tag cache this much later. */
 export const FORCED_RELOAD_DELAY_MS = 100
@@ -43,7 +44,7 @@ export function useVersionPicker(): VersionPicker {
       const answer = await ipc.fetchMihomoTags(force)
       setTags(Array.isArray(answer) ? answer : [])
     } catch (e) {
-      console.error('Failed to fetch tags:', e)
+      consoleLog.error('Failed to fetch tags:', e)
       setTags([])
       toast.error(pageT('mihomo.error.fetchTagsFailed'))
     } finally {
@@ -61,7 +62,7 @@ export function useVersionPicker(): VersionPicker {
   const refreshTags = useCallback(async () => {
     setRefreshing(true)
     try {
-      await ipc.clearMihomoVersionCache().catch((e: unknown) => console.error('Failed to fetch tags:', e))
+      await ipc.clearMihomoVersionCache().catch((e: unknown) => consoleLog.error('Failed to fetch tags:', e))
       await fetchTags(true)
     } finally {
       setRefreshing(false)
@@ -78,7 +79,7 @@ export function useVersionPicker(): VersionPicker {
       setOpen(false)
       notifyFromPage(pageT('mihomo.coreUpgradeSuccess'))
     } catch (e) {
-      console.error('Failed to install specific core:', e)
+      consoleLog.error('Failed to install specific core:', e)
       toast.error(pageT('mihomo.error.installCoreFailed'))
     } finally {
       setInstalling(false)

@@ -8,6 +8,7 @@ import type { UpdateDownloadProgress } from '../../../common/types/update'
 import type { TitleBarOverlayOptions } from '../../../common/types/theme'
 import { bridgeOrNull, invoke, invokeRaw } from './client'
 import { applyTheme } from './theme-queue'
+import { consoleLog } from '../../../common/console-log'
 
 /** An absent `url` goes as an empty text: the main process then uses the delay-test settings. */
 const mihomoProxyDelay = (proxy: string, url?: string, strictOnly = false): Promise<ChannelReply<'mihomoProxyDelay'>> =>
@@ -40,7 +41,7 @@ async function setTitleBarOverlay(overlay: TitleBarOverlayOptions): Promise<void
   try {
     await invoke('setTitleBarOverlay', overlay)
   } catch {
-    console.debug('setTitleBarOverlay not supported on this platform')
+    consoleLog.debug('setTitleBarOverlay not supported on this platform')
   }
 }
 

@@ -60,7 +60,28 @@ describe('every proxy-client and settings page', () => {
         await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
         s.emit('mihomoLogs', walkLogs())
         // The sidebar takes its room in the wide window only; at the smallest size it stays hidden.
-        if (size.width >= 1000) await s.page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+        if (size.width >= 1000) {
+          await s.page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+          await s.page.locator('[data-testid="sider-label"]').first().waitFor({ timeout: 10_000 })
+          await s.page.evaluate(() => document.fonts.ready)
+          // a sidebar label may wrap between words, never inside one (no hyphenation dictionary here)
+          const split = await s.page.evaluate(() =>
+            (Array.from(document.querySelectorAll('[data-testid="sider-label"]')) as HTMLElement[])
+              .filter((el) => {
+                const wrap = el.style.overflowWrap
+                el.style.overflowWrap = 'normal'
+                // measured against the card's own room, since a label's box may widen past it
+                const card = el.closest('button') as HTMLElement
+                const cs = getComputedStyle(card)
+                const room = Math.min(el.clientWidth, card.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight))
+                const over = el.scrollWidth > room + 0.5
+                el.style.overflowWrap = wrap
+                return over
+              })
+              .map((el) => el.textContent ?? '')
+          )
+          for (const label of split) found.push(`sidebar ${size.width}×${size.height}: "${label}" is broken inside a word`)
+        }
         for (const [route, ready] of PAGES) {
           await s.page.evaluate((r) => (location.hash = `#${r}`), route)
           await s.page.locator(ready).first().waitFor({ timeout: 15_000 })

@@ -11,7 +11,10 @@ export interface FitLabelProps {
   /** Lines the label may take, breaking between words only; 1 keeps it on one line. */
   lines?: number
   testId?: string
+  align?: keyof typeof ALIGN
 }
+
+const ALIGN = { center: 'text-center', left: 'text-left' } as const
 
 const PARTICLE = /^[\u3041-\u309f]$/
 
@@ -29,7 +32,7 @@ export function labelWords(text: string, lang: string): string[] {
   return words
 }
 
-export function FitLabel({ children, className = '', min = 9, lines = 1, testId }: FitLabelProps): React.JSX.Element {
+export function FitLabel({ children, className = '', min = 9, lines = 1, testId, align = 'center' }: FitLabelProps): React.JSX.Element {
   const ref = useRef<HTMLSpanElement>(null)
   useLayoutEffect(() => {
     const el = ref.current
@@ -63,7 +66,7 @@ export function FitLabel({ children, className = '', min = 9, lines = 1, testId 
     lines > 1 ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' } : undefined
   const words = lines > 1 && typeof children === 'string' ? labelWords(children, document.documentElement.lang) : undefined
   return (
-    <span ref={ref} className={`${lines === 1 ? 'block w-full' : ''} min-w-0 text-center ${className}`} style={clamp} data-testid={testId}>
+    <span ref={ref} className={`${lines === 1 ? 'block w-full' : ''} min-w-0 ${ALIGN[align]} ${className}`} style={clamp} data-testid={testId}>
       {words ? words.map((w, i) => <Fragment key={i}>{i > 0 ? <wbr /> : null}{w}</Fragment>) : children}
     </span>
   )

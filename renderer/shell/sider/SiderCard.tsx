@@ -6,6 +6,7 @@ import { Button } from '@heroui/react'
 import type { IconType } from 'react-icons'
 import { useLocation, useNavigate } from 'react-router'
 import { useAppConfig } from '../config/AppConfigProvider'
+import { FitLabel } from '../components/FitLabel'
 
 export type SiderSize = 'col-span-2' | 'col-span-1'
 
@@ -54,10 +55,10 @@ export function SiderCard({ cardKey, statusKey, icon: Icon, label, tooltip, targ
         onPress={() => navigate(target())}
       >
         <Icon className={`shrink-0 ${large ? 'text-[22px]' : 'text-[20px]'}`} aria-hidden />
-        <span className={`flex min-w-0 flex-col ${large ? 'items-start text-left' : 'items-center text-center'}`}>
-          <span className={`w-full hyphens-auto [overflow-wrap:anywhere] ${large ? 'text-small leading-tight' : 'text-[11px] leading-[1.15]'}`} data-testid="sider-label">
+        <span className={`flex w-full min-w-0 flex-col ${large ? 'items-start text-left' : 'items-center text-center'}`}>
+          <FitLabel lines={3} min={8} align={large ? 'left' : 'center'} className={`w-full ${large ? 'text-small leading-tight' : 'text-[11px] leading-tight'}`} testId="sider-label">
             {label}
-          </span>
+          </FitLabel>
           {large && detail ? (
             <span className="w-full truncate text-[10px] leading-tight opacity-70" title={detail} data-testid={`sider-detail-${cardKey}`}>
               {detail}

@@ -2,12 +2,7 @@
 // proxy is on; it turns faster the more traffic flows) beside the live upload and download speeds.
 // A click on the thumb shows or hides the main window; a right click opens the tray menu here.
 import { useEffect, useState } from 'react'
-import { on } from '../shell/ipc/client'
-import { ipc } from '../shell/ipc/wrappers'
-import { useAppConfig } from '../shell/config/AppConfigProvider'
-import { useControledMihomoConfig } from '../shell/config/ControledMihomoConfigProvider'
-import { MihomoIcon } from '../shell/components/MihomoIcon'
-import { calcTraffic } from '../shell/components/traffic'
+import { on, ipc, useAppConfig, useControledMihomoConfig, MihomoIcon, calcTraffic } from '../shell'
 import { spinStep, useRotation, type FrameClock } from './spin'
 
 export type ThumbColour = 'secondary' | 'primary' | 'default'

@@ -5,9 +5,7 @@ import { Spinner } from '@heroui/react'
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
-import { readHomeConnectMode } from '../account/connect/connect-mode'
-import { refreshManagedSubscriptionWithPanelFailover } from '../account/subscription/managed-subscription'
-import { isHomePlanExpired, isHomePlanless } from '../account/traffic/snapshot'
+import { readHomeConnectMode, refreshManagedSubscriptionWithPanelFailover, isHomePlanExpired, isHomePlanless } from '../account'
 import {
   BasePage,
   HomeBottomNav,

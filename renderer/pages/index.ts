@@ -1,11 +1,8 @@
 // What other pages use of the proxy-client pages' shared parts.
 export { BaseEditor, type BaseEditorProps } from './editor/BaseEditor'
-export { SettingItem, type SettingItemProps } from './components/SettingItem'
 export { delayColor, type DelayColor } from './parts/delay-color'
 export { includesIgnoreCase } from './parts/includes-ignore-case'
 export { GROUP_EXPAND_STATE_KEY, SCROLL_POSITION_KEY } from './parts/storage-keys'
-export { isValidCronExpression } from './parts/cron-expression'
 export { SortableCardGrid, type SortableCardGridProps, type SortableCardState } from './parts/sortable/SortableCardGrid'
 export { useDisplayOrder } from './parts/sortable/use-display-order'
 export { moveItem } from './parts/sortable/move-item'
-export { DIALOG_CLASS_NAMES, DIALOG_PROPS, EDITOR_DIALOG_PROPS } from './parts/dialog-frame'

@@ -1,4 +1,4 @@
-// What the pages of later issues use from the window foundation, in one place.
+// What the features use of the page foundation, in one place: they import nothing else of it.
 export { invoke, invokeRaw, send, on, ipcErrorWrapper, bridge, bridgeOrNull, buildSettings } from './ipc/client'
 export * from './ipc/wrappers'
 export { toast, addToast, addDetailedToast, markExiting, removeToast, type ToastKind, type ToastRecord } from './toast/store'
@@ -71,3 +71,13 @@ export { FIXED_SIZE_PAGES, PUBLIC_PAGES } from './layout/guard'
 export type { PageFunctions } from './layout/page-functions'
 export { dayjs } from './layout/relative-time'
 export { publishTopic, subscribeTopic, type PageTopic } from './bus/page-bus'
+export { FitLabel } from './components/FitLabel'
+// Page parts more than one feature draws with (ui/).
+export { SettingItem, type SettingItemProps } from './ui/SettingItem'
+export { copyWithoutWaiting, writeClipboardText } from './ui/clipboard'
+export { isValidCronExpression } from './ui/cron-expression'
+export { debounce } from './ui/debounce'
+export { DIALOG_CLASS_NAMES, DIALOG_PROPS, EDITOR_DIALOG_PROPS } from './ui/dialog-frame'
+export { getHash } from './ui/get-hash'
+export { notifyFromPage, type PageNotice } from './ui/page-notify'
+export { img1, imgTeamXQ30s, imgTeamXQ70max, PLAN_TIER_IMAGES, TIER_IMAGES_IN_ORDER, type PlanTierKey } from './ui/plan-images'

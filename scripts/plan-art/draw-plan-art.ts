@@ -1,4 +1,4 @@
-// Draws the seven plan pictures into renderer/home/assets/plans/ as WebP
+// Draws the seven plan pictures into renderer/shell/ui/plans/ as WebP
 // (run: npx tsx scripts/plan-art/draw-plan-art.ts [--preview DIR], which writes PNGs to DIR
 // instead). Needs chromium; the page never runs this, the files are committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bytesOf, previewDir, withScenePage } from '../scene-page'
 
-const OUT = fileURLToPath(new URL('../../renderer/home/assets/plans', import.meta.url))
+const OUT = fileURLToPath(new URL('../../renderer/shell/ui/plans', import.meta.url))
 const SCENE = fileURLToPath(new URL('./plan-scene.js', import.meta.url))
 
 type ArtWindow = { planArt: { names(): string[]; draw(name: string, type: string): string } }

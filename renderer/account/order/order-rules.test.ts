@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { i18n, initI18n } from '../../shell'
 import type { Translate } from '../plans/plan-names'
-import { img1, img3, img4, img5 } from '../../home/artwork/plan-images'
+import { img1, img3, img4, img5 } from '../../shell/ui/plan-images'
 import { resolvePlanPriceRecord } from '../plan-shop/prices'
 import { applyCouponDiscount, couponFitsPlan } from './coupon'
 import { getOrderPlanFeatures, getPlanImage, resolveOrderTier } from './order-tiers'

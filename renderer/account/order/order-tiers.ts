@@ -1,6 +1,6 @@
 // The order page's own tier test (shorter lists than the plan names' one) for its feature lines
 // and its picture.
-import { img1, PLAN_TIER_IMAGES } from '../../home/artwork/plan-images'
+import { img1, PLAN_TIER_IMAGES } from '../../shell'
 import type { PlanTierKey, Translate } from '../plans/plan-names'
 import type { PanelPlan } from '../plans/current-plan'
 import { planRawName } from '../plan-shop/plan-title'

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { i18n, initI18n } from '../../shell'
 import type { Translate } from '../plans/plan-names'
 import type { PanelPlan } from '../plans/current-plan'
-import { img1, img2, img3, img4, img5 } from '../../home/artwork/plan-images'
+import { img1, img2, img3, img4, img5 } from '../../shell/ui/plan-images'
 import { cardImage, cardPrices, formatSpeed, getPlanFeatures, getSpeedLevel, priceLines, speedDots } from './plan-card'
 import { needsPlanChangeConfirm } from './plan-choice'
 

@@ -1,6 +1,5 @@
 // What a plan card on the plans page shows: its feature lines, its prices and its picture.
-import { calcTraffic } from '../../shell'
-import { img1, TIER_IMAGES_IN_ORDER } from '../../home/artwork/plan-images'
+import { calcTraffic, img1, TIER_IMAGES_IN_ORDER } from '../../shell'
 import { resolvePlanTierKey, type Translate } from '../plans/plan-names'
 import type { PanelPlan } from '../plans/current-plan'
 import { centsToYuan, firstPresent, resolvePlanPriceRecord } from '../plan-shop/prices'

@@ -1,7 +1,8 @@
 // Plan names: the tier of any name the panel gives a plan (artwork, feature texts and the node
 // filter follow it) and its display name in the interface language.
+import type { PlanTierKey } from '../../shell'
 
-export type PlanTierKey = 'xq3' | 'xq8' | 'xq30' | 'xq70' | 'xq90'
+export type { PlanTierKey }
 
 /**
  * Tested in this order, first keyword found wins. The order matters: "xq3" lies inside "xq30"

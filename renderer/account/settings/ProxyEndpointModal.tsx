@@ -4,8 +4,7 @@ import { Button, Chip, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader 
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { FiCopy } from 'react-icons/fi'
-import { toast, ipc } from '../../shell'
-import { copyWithoutWaiting } from '../parts/clipboard'
+import { toast, ipc, copyWithoutWaiting } from '../../shell'
 import { PRIMARY_ADDRESS, addressList, listenerRows, type ListenerPorts } from './endpoints'
 
 export interface ProxyEndpointModalProps extends ListenerPorts {

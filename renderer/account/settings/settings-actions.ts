@@ -1,18 +1,8 @@
 // The short settings page's row actions that are not a store patch: start at login, the update
 // check, the portal and order links, and copying the core log. Each reports to the user itself.
 import type { AppUpdateInfo } from '../../../common/types/update'
-import {
-  buildSettings,
-  formatMihomoLogsForCopy,
-  getErrorMessage,
-  getMihomoLogsForCopy,
-  invoke,
-  toast,
-  ipc
-} from '../../shell'
+import { buildSettings, formatMihomoLogsForCopy, getErrorMessage, getMihomoLogsForCopy, invoke, toast, ipc, writeClipboardText, notifyFromPage } from '../../shell'
 import { resolvePanelBaseUrlFromConfig } from '../panel/addresses'
-import { writeClipboardText } from '../parts/clipboard'
-import { notifyFromPage } from '../parts/page-notify'
 
 type T = (key: string, values?: Record<string, unknown>) => string
 

@@ -1,5 +1,5 @@
 // The one-line plan summary the widget shows as the visitor's last name: plan · left · expiry · version.
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { Translate } from '../plans/plan-names'
 import type { HomeTrafficInfo } from '../traffic/types'
 import { formatExpireAtShort } from './expiry'

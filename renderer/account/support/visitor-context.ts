@@ -1,5 +1,5 @@
 // What the chat widget is told about the visitor, read from the panel with the stored session.
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import { readSavedEmail } from '../login/remembered-login'
 import { buildPanelUrls } from '../panel/addresses'
 import { PANEL_USER_INFO_PATHS, PANEL_USER_PLAN_FETCH_PATHS, PANEL_USER_SUBSCRIBE_PATHS } from '../panel/paths'

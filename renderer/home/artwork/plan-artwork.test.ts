@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getPlanImageByPlanName, getPlanImageByTierKey, isXQ30sTeamPlanName, isXQ70MaxTeamPlanName, normalizedPlanName } from './plan-artwork'
-import { PLAN_TIER_IMAGES, img1, img2, img3, img4, img5, imgTeamXQ30s, imgTeamXQ70max } from './plan-images'
+import { PLAN_TIER_IMAGES, img1, img2, img3, img4, img5, imgTeamXQ30s, imgTeamXQ70max } from '../../shell/ui/plan-images'
 
 describe('plan artwork', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Which picture stands for a plan: the two team plans by their titles first, then the tier the
 // name's words give, else the first tier's picture.
-import { resolvePlanTierKey, type PlanTierKey } from '../../account/plans/plan-names'
-import { PLAN_TIER_IMAGES, img1, imgTeamXQ30s, imgTeamXQ70max } from './plan-images'
+import { resolvePlanTierKey, type PlanTierKey } from '../../account'
+import { PLAN_TIER_IMAGES, img1, imgTeamXQ30s, imgTeamXQ70max } from '../../shell'
 
 /** Runs of white space as one blank, ends trimmed; absent counts as empty. */
 export function normalizedPlanName(name: string | null | undefined): string {

@@ -4,8 +4,8 @@
 // too: otherwise "Connected" would send every request out directly.
 import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import type { PlanTierKey } from '../../account/plans/plan-names'
-import { getErrorMessage } from '../../shell/errors/classify'
+import type { PlanTierKey } from '../../account'
+import { getErrorMessage } from '../../shell'
 import { findSelectorGroup, getProxyReachabilityForHome, pickLeastLoadedAutoSelectProxy, type HomeProxyNode } from '../nodes/node-list'
 import { lookupServerOnlineCount, type ServerOnlineMap } from '../nodes/server-online'
 import { consoleLog } from '../../../common/console-log'

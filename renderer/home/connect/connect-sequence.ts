@@ -3,9 +3,8 @@
 // through stays done when a later one fails: the stores then show what really changed.
 import type { HomeConnectMode, SysProxyConfig } from '../../../common/types/app-config'
 import type { CoreReadyVia } from '../../../common/types/core-state'
-import { getErrorMessage } from '../../shell/errors/classify'
-import type { PatchApp, PatchControled, TunPermissionResult } from '../../account/connect/connect-mode'
-import { beginConnectRun, isConnectEnded, type ConnectRun } from '../../account/connect/connect-run'
+import { getErrorMessage } from '../../shell'
+import { type PatchApp, type PatchControled, type TunPermissionResult, beginConnectRun, isConnectEnded, type ConnectRun } from '../../account'
 import { chooseLeastLoaded, restoreAutoChoice, type AutoChoiceDeps, type AutoChoiceInputs } from './auto-choice'
 import { trayFlagsAt, type TrayFlags } from './tray-flags'
 import { consoleLog } from '../../../common/console-log'

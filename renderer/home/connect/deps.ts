@@ -7,8 +7,8 @@ import {
   setMacVpnEnabled,
   setSystemProxyEnabled,
   setTunEnabled
-} from '../../account/connect/connect-mode'
-import { ipc } from '../../shell/ipc/wrappers'
+} from '../../account'
+import { ipc } from '../../shell'
 import { fetchPanelServerOnlineMap } from '../nodes/server-online'
 import type { AutoChoiceDeps } from './auto-choice'
 import type { ConnectDeps } from './connect-sequence'

@@ -2,8 +2,8 @@
 // rule/global switch and the choice of a node.
 import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
-import { getErrorMessage } from '../../shell/errors/classify'
+import type { HomeConnectEligibility, HomeTrafficDetail, HomeTrafficInfo } from '../../account'
+import { getErrorMessage } from '../../shell'
 import { findSelectorGroup } from '../nodes/node-list'
 import { consoleLog } from '../../../common/console-log'
 

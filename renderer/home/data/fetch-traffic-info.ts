@@ -1,13 +1,7 @@
 // The home screen's refresh of the account's traffic, plan and team account, which also fills
 // the traffic cache. It never fails: a failure leaves the figures on screen as they were (an ended
 // session is the panel client's to report, which signs the user out).
-import { describePanelFailure } from '../../account/panel/http'
-import type { PanelPlan } from '../../account/plans/current-plan'
-import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
-import { loadOrvikTeamAccount, type TeamAccount } from '../../account/team/team-account'
-import { saveHomeTrafficCache } from '../../account/traffic/cache'
-import { fetchHomeTrafficSnapshotResilient } from '../../account/traffic/snapshot'
-import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { describePanelFailure, type PanelPlan, type PatchAppConfig, loadOrvikTeamAccount, type TeamAccount, saveHomeTrafficCache, fetchHomeTrafficSnapshotResilient, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
 import { consoleLog } from '../../../common/console-log'
 
 export interface PanelSession {

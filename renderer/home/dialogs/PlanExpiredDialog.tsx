@@ -2,7 +2,7 @@
 // team member has no renewal here), or report the renewal, which imports the subscription.
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import type { TeamRole } from '../../account/team/team-account'
+import type { TeamRole } from '../../account'
 import { RefusalDialog } from './RefusalDialog'
 import { renewalFor } from './plan-actions'
 

@@ -1,8 +1,5 @@
 // What the plan dialogs derive and where their renewal buttons lead.
-import type { PanelPlan } from '../../account/plans/current-plan'
-import type { OrderRouteState } from '../../account/plan-shop/route-state'
-import { resolveUserPortalBaseUrl } from '../../account/panel/addresses'
-import type { TeamRole } from '../../account/team/team-account'
+import { type PanelPlan, type OrderRouteState, resolveUserPortalBaseUrl, type TeamRole } from '../../account'
 
 export type { OrderRouteState }
 

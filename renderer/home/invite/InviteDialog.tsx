@@ -3,8 +3,7 @@
 // has taken it.
 import { Button, Modal, ModalBody, ModalContent, Spinner } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { writeClipboardText } from '../../account/parts/clipboard'
-import { toast } from '../../shell'
+import { writeClipboardText, toast } from '../../shell'
 import inviteHeaderImage from '../assets/invite-header.png'
 import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import type { InviteState } from './useInvite'

@@ -1,7 +1,6 @@
 // The account's invite code through the panel's user API: read it, create one, and the
 // registration link built on it.
-import { buildPanelUrls, resolveUserPortalBaseUrl } from '../../account/panel/addresses'
-import { describePanelFailure, panelHttp } from '../../account/panel/http'
+import { buildPanelUrls, resolveUserPortalBaseUrl, describePanelFailure, panelHttp } from '../../account'
 import { consoleLog } from '../../../common/console-log'
 
 export const INVITE_TIMEOUT_MS = 5000

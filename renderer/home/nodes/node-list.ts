@@ -3,7 +3,7 @@
 // least-loaded one when the user connects from an automatic-choice entry.
 import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
-import { resolvePlanTierKey, type PlanTierKey } from '../../account/plans/plan-names'
+import { resolvePlanTierKey, type PlanTierKey } from '../../account'
 
 export interface HomeProxyNode {
   name: string

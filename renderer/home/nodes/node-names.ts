@@ -1,6 +1,6 @@
 // What a node name tells the home screen: its country (for the flag), whether it is one of the
 // two automatic-choice entries, and how it reads in the interface language.
-import { isChineseLocale } from '../../account/plans/plan-names'
+import { isChineseLocale } from '../../account'
 import {
   CITY_ZH_TO_ABBREV,
   DIRECT_TERMS,

@@ -1,7 +1,5 @@
 // Users online per server, from the panel's server list: what the automatic choice balances on.
-import { buildPanelUrls } from '../../account/panel/addresses'
-import { PANEL_USER_SERVER_FETCH_PATHS } from '../../account/panel/paths'
-import { fetchFirstPanelObjectList } from '../../account/panel/readers'
+import { buildPanelUrls, PANEL_USER_SERVER_FETCH_PATHS, fetchFirstPanelObjectList } from '../../account'
 
 export type ServerOnlineMap = Map<string, number>
 

@@ -2,7 +2,7 @@
 // refresh or test asks the account's eligibility first; a refusal closes the picker (the check
 // itself opens the plan-expired or traffic-exhausted dialog).
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import { formatSubscriptionSessionError, getErrorMessage } from '../../shell/errors/classify'
+import { formatSubscriptionSessionError, getErrorMessage } from '../../shell'
 import { findSelectorGroup, type HomeProxyNode } from '../nodes/node-list'
 import { HOME_NODE_MODAL_LS_LAST_AUTO_TEST, HOME_NODE_MODAL_LS_LAST_AUTO_UPDATE } from './picker-storage'
 import { consoleLog } from '../../../common/console-log'

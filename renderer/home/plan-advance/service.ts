@@ -2,8 +2,7 @@
 // (POST). It is asked on the user portal first, then on the maker's web host; a 404 moves on, any
 // other answer below 500 is the service's word.
 import { buildSettings } from '../../shell'
-import { resolveUserPortalBaseUrl } from '../../account/panel/addresses'
-import { describePanelFailure, panelHttp } from '../../account/panel/http'
+import { resolveUserPortalBaseUrl, describePanelFailure, panelHttp } from '../../account'
 import { PLAN_ADVANCE_PATH } from '../../../common/build-settings'
 import { consoleLog } from '../../../common/console-log'
 import { plainText } from '../../../common/plain-text'

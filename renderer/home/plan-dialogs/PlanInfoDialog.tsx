@@ -3,7 +3,7 @@
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Progress, Spinner } from '@heroui/react'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
-import type { TeamRole } from '../../account/team/team-account'
+import type { TeamRole } from '../../account'
 import { calcTraffic } from '../../shell'
 import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
 import type { ShownTraffic } from '../screen/home-values'

@@ -3,13 +3,7 @@
 // page-wide loading cover, which is always lowered again.
 import { isIpcErrorReply } from '../../../common/ipc/contract'
 import type { ProfileItemInput } from '../../../common/types/profile'
-import type { PanelPlan } from '../../account/plans/current-plan'
-import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
-import { fetchAlignedSubscriptionUrl } from '../../account/subscription/managed-subscription'
-import { resolvePanelBaseUrlFromConfig } from '../../account/panel/addresses'
-import { saveHomeTrafficCache } from '../../account/traffic/cache'
-import { fetchHomeTrafficSnapshotResilient, isHomeTrafficExhausted } from '../../account/traffic/snapshot'
-import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { type PanelPlan, type PatchAppConfig, fetchAlignedSubscriptionUrl, resolvePanelBaseUrlFromConfig, saveHomeTrafficCache, fetchHomeTrafficSnapshotResilient, isHomeTrafficExhausted, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
 import { invokeRaw } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PanelPlan } from '../../account/plans/current-plan'
-import { img1, img3, img4 } from '../artwork/plan-images'
+import { img1, img3, img4 } from '../../shell/ui/plan-images'
 import { formatPlanDateTime, hasResetPrice, showResetTrafficAction } from '../dialogs/plan-actions'
 import { trafficPercent, trafficPlanDisplayName, trafficPlanImage, usageColor } from './plan-values'
 

@@ -1,7 +1,5 @@
 // What the plan-information dialog derives from the page's figures.
-import { formatPlanDisplayName, type Translate } from '../../account/plans/plan-names'
-import { teamPlanTitle, type TeamAccount } from '../../account/team/team-account'
-import type { HomeTrafficDetail } from '../../account/traffic/types'
+import { formatPlanDisplayName, type Translate, teamPlanTitle, type TeamAccount, type HomeTrafficDetail } from '../../account'
 import type { ShownTraffic } from '../screen/home-values'
 import { getPlanImageByPlanName } from '../artwork/plan-artwork'
 

@@ -1,7 +1,7 @@
 // The home page's three imports bound to its session, figures and dialogs. The traffic-reset
 // check refuses to start while one runs.
 import { useCallback, useMemo, useRef, useState } from 'react'
-import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
+import type { PatchAppConfig } from '../../account'
 import { toast } from '../../shell'
 import { confirmTrafficReset, importSubscription, oneAtATime, type ImportSession, type TrafficResetTargets } from './imports'
 

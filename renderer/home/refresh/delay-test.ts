@@ -3,7 +3,7 @@
 // the groups, so a newer run or the picker's closing silences an older one while its requests
 // still finish in the core.
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import type { ProxyGroupDelayTestParams } from '../../shell/delay/run-proxy-group-delay-test'
+import type { ProxyGroupDelayTestParams } from '../../shell'
 import { findSelectorGroup, memberName } from '../nodes/node-list'
 
 export interface HomeDelayTestDeps {

@@ -3,7 +3,7 @@
 // two-word labels ("Invite Friends", "Freunde einladen") and long words show whole without
 // widening the row.
 import { Tooltip } from '@heroui/react'
-import { FitLabel } from '../../shell/components/FitLabel'
+import { FitLabel } from '../../shell'
 
 /** Out of the window's drag region, a faint background on hover, 97 % while pressed, a focus ring. */
 export const HOME_TOP_ACTION_BTN_CLASS =

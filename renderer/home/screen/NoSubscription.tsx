@@ -4,7 +4,7 @@
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router'
-import type { TeamRole } from '../../account/team/team-account'
+import type { TeamRole } from '../../account'
 import notImage from '../assets/no-plan.png'
 import { renewalFor } from '../dialogs/plan-actions'
 

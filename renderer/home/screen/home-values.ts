@@ -4,10 +4,7 @@ import type { AppConfig, HomeConnectMode } from '../../../common/types/app-confi
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import type { CoreState } from '../../../common/types/core-state'
 import type { ProfileConfig } from '../../../common/types/profile'
-import type { PlanTierKey } from '../../account/plans/plan-names'
-import { resolvePlanTierKey } from '../../account/plans/plan-names'
-import type { TeamAccount } from '../../account/team/team-account'
-import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { type PlanTierKey, resolvePlanTierKey, type TeamAccount, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
 
 export const GiB = 1024 * 1024 * 1024
 

@@ -1,12 +1,7 @@
 // The account figures the home screen shows: from the traffic cache at entry (no request), else
 // one traffic fetch per account and visit; the page's own copy of the team account.
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { PanelPlan } from '../../account/plans/current-plan'
-import type { PatchAppConfig } from '../../account/subscription/managed-subscription'
-import { loadOrvikTeamAccount, type TeamAccount } from '../../account/team/team-account'
-import { useTeamAccount } from '../../account/team/useTeamAccount'
-import { loadHomeTrafficCache } from '../../account/traffic/cache'
-import type { HomeTrafficDetail, HomeTrafficInfo } from '../../account/traffic/types'
+import { type PanelPlan, type PatchAppConfig, loadOrvikTeamAccount, type TeamAccount, useTeamAccount, loadHomeTrafficCache, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
 import { fetchTrafficInfo, type PanelSession } from '../data/fetch-traffic-info'
 
 export interface HomeAccount {

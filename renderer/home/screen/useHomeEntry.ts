@@ -1,13 +1,8 @@
 // The home screen's effects of entry: the dark flag, the end of the loading screen, the unread
 // badge and the node in use for the per-app accounting.
 import { useEffect, useState } from 'react'
-import { buildPanelUrls } from '../../account/panel/addresses'
-import { describePanelFailure } from '../../account/panel/http'
-import { PANEL_USER_NOTICE_FETCH_PATHS } from '../../account/panel/paths'
-import { fetchFirstPanelNoticeList, type PanelNotice } from '../../account/panel/readers'
-import { hasUnreadNotices } from '../../account/notices/read-time'
-import { ipc } from '../../shell/ipc/wrappers'
-import { useTheme } from '../../shell/theme/ThemeProvider'
+import { buildPanelUrls, describePanelFailure, PANEL_USER_NOTICE_FETCH_PATHS, fetchFirstPanelNoticeList, type PanelNotice, hasUnreadNotices } from '../../account'
+import { ipc, useTheme } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
 export const LOADING_LIMIT_MS = 1200

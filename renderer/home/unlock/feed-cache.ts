@@ -1,8 +1,7 @@
 // The page's cache of the node-unlock feed: fresh for five minutes, one request in flight for
 // every caller, and the last good feed (of any age) kept when a request fails.
 import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
-import { getErrorMessage } from '../../shell/errors/classify'
-import { ipc } from '../../shell/ipc/wrappers'
+import { getErrorMessage, ipc } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
 export const CACHE_TTL_MS = 300_000

@@ -3,7 +3,7 @@
 // follow the live connection.
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { SettingItem } from '../components/SettingItem'
+import { SettingItem } from '../../shell'
 import { CopyableSettingItem } from './CopyableSettingItem'
 import { detailRows } from './details'
 import type { ConnectionEntry } from './entry'

@@ -3,7 +3,7 @@
 // in the toolkit's classes (row-look.ts): cards are redrawn many times a second.
 import { memo, type KeyboardEvent, type WheelEvent } from 'react'
 import { CgClose, CgTrash } from 'react-icons/cg'
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { ConnectionEntry } from './entry'
 import { meta, outbound, sinceStart, sourceText, targetText } from './fields'
 import { BORDERED_CHIP, CARD, CLOSE_BUTTON, DOT_CHIP, SPEED_CHIP } from './row-look'

@@ -4,7 +4,7 @@ import { Button, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Tooltip 
 import { memo, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { BiCopy } from 'react-icons/bi'
-import { SettingItem } from '../components/SettingItem'
+import { SettingItem } from '../../shell'
 import { copyMenu, shownText, type CopyValue } from './details'
 
 export interface CopyableSettingItemProps {

@@ -2,7 +2,7 @@
 // the count of rows in view. Each subscribes to the feed itself, so the frame around them stays.
 import type { ReactNode } from 'react'
 import { Badge, Chip } from '@heroui/react'
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { ConnectionTab } from './entry'
 import { filterConnections } from './filter'
 import { useFeed, type ConnectionsFeed } from './use-connections-feed'

@@ -1,6 +1,6 @@
 // The connection table's column model: the 21 columns in their fixed order, their widths, how
 // each cell reads and sorts, resizing and the header's sort cycle.
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { ConnectionEntry, SortDirection } from './entry'
 import { chainText, meta, orDash, processText, ruleText, sinceStart, startSeconds } from './fields'
 

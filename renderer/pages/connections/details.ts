@@ -1,6 +1,6 @@
 // What the connection details list, row by row, and the copy menu of a row whose value can match
 // a core rule: the raw value, then ready rule lines (without a policy) built from it.
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { ConnectionEntry } from './entry'
 import { chainText, geoList, isSet, meta, processText, ruleText, shownUid, sinceStart } from './fields'
 

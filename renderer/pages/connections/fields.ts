@@ -1,6 +1,6 @@
 // Texts the cards, the table and the details share about one connection.
 import type { MihomoConnectionMetadata } from '../../../common/types/mihomo'
-import { dayjs } from '../../shell/layout/relative-time'
+import { dayjs } from '../../shell'
 import type { ConnectionEntry } from './entry'
 
 export function meta(e: ConnectionEntry): MihomoConnectionMetadata {

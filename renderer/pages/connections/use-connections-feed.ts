@@ -6,7 +6,7 @@
 // the counts, the totals and the rows, not the page's frame and controls.
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import type { MihomoConnectionsInfo } from '../../../common/types/mihomo'
-import { on } from '../../shell/ipc/client'
+import { on } from '../../shell'
 import { getCachedConnections, setCachedConnections } from './cache'
 import type { ConnectionLists } from './entry'
 import { applySnapshot, forgetAllClosed, forgetClosed } from './snapshot'

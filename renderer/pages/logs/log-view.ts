@@ -1,5 +1,5 @@
 // The logs page's rules: the filter over level and message, the stored filter, level colours.
-import type { MihomoLogEntry } from '../../shell/logs/mihomo-logs'
+import type { MihomoLogEntry } from '../../shell'
 import { includesIgnoreCase } from '../parts/includes-ignore-case'
 
 /** Local web-storage key of the filter text. */

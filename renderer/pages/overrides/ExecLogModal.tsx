@@ -2,8 +2,7 @@
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Divider, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Spinner } from '@heroui/react'
-import { getErrorMessage, toast, ipc } from '../../shell'
-import { DIALOG_PROPS } from '../parts/dialog-frame'
+import { getErrorMessage, toast, ipc, DIALOG_PROPS } from '../../shell'
 import { execLogLines } from './override-records'
 
 export interface ExecLogModalProps {

@@ -4,9 +4,8 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
-import { getErrorMessage, toast, ipc } from '../../shell'
+import { getErrorMessage, toast, ipc, EDITOR_DIALOG_PROPS } from '../../shell'
 import { StoredTextEditor, useStoredText } from '../editor/StoredTextEditor'
-import { EDITOR_DIALOG_PROPS } from '../parts/dialog-frame'
 
 export interface OverrideEditFileModalProps {
   id: string

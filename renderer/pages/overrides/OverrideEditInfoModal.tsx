@@ -5,9 +5,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Switch } from '@heroui/react'
 import type { OverrideItemRecord } from '../../../common/types/override'
-import { getErrorMessage, toast, ipc } from '../../shell'
-import { SettingItem } from '../components/SettingItem'
-import { DIALOG_PROPS } from '../parts/dialog-frame'
+import { getErrorMessage, toast, ipc, SettingItem, DIALOG_PROPS } from '../../shell'
 
 export interface OverrideEditInfoModalProps {
   item: OverrideItemRecord

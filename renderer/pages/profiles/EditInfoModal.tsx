@@ -6,9 +6,7 @@ import { Button, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Input, M
 import { FaPlus } from 'react-icons/fa6'
 import { MdDeleteForever } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
-import { getErrorMessage, toast, useOverrideConfig, ipc } from '../../shell'
-import { SettingItem } from '../components/SettingItem'
-import { DIALOG_PROPS } from '../parts/dialog-frame'
+import { getErrorMessage, toast, useOverrideConfig, ipc, SettingItem, DIALOG_PROPS } from '../../shell'
 import { filterIntervalInput, INTERVAL_HINT_KEYS, intervalHintState, intervalText } from './interval'
 import { keptOverrideIds, profileOverrideRows } from './override-rows'
 

@@ -1,6 +1,6 @@
 // The update-interval field of the profile information dialog: what a keystroke may change, how
 // the text is kept, and which hint it shows.
-import { isValidCronExpression } from '../parts/cron-expression'
+import { isValidCronExpression } from '../../shell'
 
 /** The interval as a record holds it: whole minutes, or a cron text. */
 export type IntervalValue = number | string | undefined

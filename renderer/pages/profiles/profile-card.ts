@@ -1,7 +1,7 @@
 // The profiles page's small rules: what a card shows, what an import sends, the order of an
 // update-all pass, and the press-versus-drag test.
 import type { ProfileItemInput, ProfileItemRecord, SubscriptionUsage } from '../../../common/types/profile'
-import { calcTraffic } from '../../shell/components/traffic'
+import { calcTraffic } from '../../shell'
 import type { CardMenuItem } from '../parts/CardMenu'
 
 /** The text of a profile made with the add menu's "new" entry (no final line feed). */

@@ -2,7 +2,7 @@
 // in and marked, and the file text for the editor's list.
 import { dump, load } from 'js-yaml'
 import { buildRuleEditModel, buildRuleOverrideFile, ruleTargetSuggestions, type RuleEditModel } from '../../../common/rule-override'
-import { getErrorMessage } from '../../shell/errors/classify'
+import { getErrorMessage } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
 export interface RuleFileIo {

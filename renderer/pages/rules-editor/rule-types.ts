@@ -1,6 +1,6 @@
 // The rule types the add form offers, in the order of its select, with their example payloads,
 // the parameters they take and the payload check each must pass.
-import { bridgeOrNull } from '../../shell/ipc/client'
+import { bridgeOrNull } from '../../shell'
 import type { PlatformName } from '../../../common/ipc/bridge'
 import {
   domainKeywordValidator,

@@ -9,7 +9,7 @@ import { initI18n } from '../../shell/i18n/i18n'
 import { ThemeProvider, useTheme, type ThemeChoice } from '../../shell/theme/ThemeProvider'
 import { monaco } from '../editor/monaco'
 import { BaseEditor } from '../editor/BaseEditor'
-import { SettingItem } from '../components/SettingItem'
+import { SettingItem } from '../../shell/ui/SettingItem'
 import { ProxyItem } from '../proxies/ProxyItem'
 import { PAC_SAMPLE, SAMPLE_GROUP, SAMPLE_NODES, YAML_SAMPLE } from './samples'
 

@@ -5,13 +5,11 @@ import { useState } from 'react'
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { checkForUpdate } from '../../account'
-import { SettingItem } from '../../pages'
-import {
+import { SettingItem,
   BaseConfirmModal,
   UpdaterModal,
   version,
-  ipc
-} from '../../shell'
+  ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
 

@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
-import { ipc } from '../../shell'
+import { BaseEditor } from '../../pages'
+import { EDITOR_DIALOG_PROPS, ipc } from '../../shell'
 
 export interface CSSEditorModalProps {
   theme: string

@@ -4,9 +4,7 @@
 import { useState } from 'react'
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { notifyFromPage } from '../../account'
-import { BaseConfirmModal, getErrorMessage, toast, ipc } from '../../shell'
-import { SettingItem } from '../../pages'
+import { notifyFromPage, BaseConfirmModal, getErrorMessage, toast, ipc, SettingItem } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 
 export function LocalBackupConfig(): React.JSX.Element {

@@ -4,8 +4,7 @@ import { useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { MdDeleteForever } from 'react-icons/md'
-import { getErrorMessage, toast, ipc } from '../../shell'
-import { DIALOG_PROPS } from '../../pages'
+import { getErrorMessage, toast, ipc, DIALOG_PROPS } from '../../shell'
 import { restoreOrder } from './restore-order'
 
 export interface WebdavRestoreModalProps {

@@ -1,6 +1,6 @@
 // The WebDAV card's working copy and the patches it makes.
 import type { AppConfig } from '../../../common/types/app-config'
-import { isValidCronExpression } from '../../pages/parts/cron-expression'
+import { isValidCronExpression } from '../../shell'
 import { webdavUrlProblem } from '../parts/field-checks'
 
 export interface WebdavForm {

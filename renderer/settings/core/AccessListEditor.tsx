@@ -3,7 +3,7 @@
 import { Button, Divider, Input } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { MdDeleteForever } from 'react-icons/md'
-import { SettingItem } from '../../pages'
+import { SettingItem } from '../../shell'
 import { listDiffers, removeEntry, rowEditable, setEntry, joinAuth, splitAuth, type AccessList } from './access-lists'
 
 export interface AccessListEditorProps {

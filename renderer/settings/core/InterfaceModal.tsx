@@ -3,8 +3,7 @@ import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Snipp
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { NetworkInterfaces } from '../../../common/types/network'
-import { DIALOG_CLASS_NAMES } from '../../pages/parts/dialog-frame'
-import { ipc } from '../../shell'
+import { DIALOG_CLASS_NAMES, ipc } from '../../shell'
 
 export function InterfaceModal({ onClose }: { onClose: () => void }): React.JSX.Element {
   const { t } = useTranslation()

@@ -3,7 +3,7 @@ import { Button, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader
 import { useTranslation } from 'react-i18next'
 import { IoMdRefresh } from 'react-icons/io'
 import { IoSearch } from 'react-icons/io5'
-import { DIALOG_CLASS_NAMES } from '../../pages/parts/dialog-frame'
+import { DIALOG_CLASS_NAMES } from '../../shell'
 import { matchingTags } from './core-variants'
 import type { VersionPicker as Picker } from './use-version-picker'
 

@@ -4,7 +4,7 @@ import { useRef } from 'react'
 import { Button, Chip, Divider, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { MdDeleteForever, MdEdit, MdOpenInNew } from 'react-icons/md'
-import { DIALOG_CLASS_NAMES } from '../../pages/parts/dialog-frame'
+import { DIALOG_CLASS_NAMES } from '../../shell'
 import { highlightPieces, insertVariableAtCursor, PANEL_PLACEHOLDERS, type WebUIPanel } from './webui-panels'
 import type { PanelsState } from './use-webui-panels'
 

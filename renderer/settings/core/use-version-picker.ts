@@ -2,8 +2,7 @@
 // the picker is closed and opened again), the search, the selection and the running flags.
 import { useCallback, useRef, useState } from 'react'
 import type { GitHubTag } from '../../../common/types/core-release'
-import { pageT, toast, useAppConfig, ipc } from '../../shell'
-import { notifyFromPage } from '../../account'
+import { pageT, toast, useAppConfig, ipc, notifyFromPage } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
 /** After opening, the list is read again past the main process's tag cache this much later. */

@@ -4,8 +4,7 @@ import { Button, Select, SelectItem, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { IoMdCopy } from 'react-icons/io'
 import type { EnvShellType } from '../../../common/types/proxy-env'
-import { SettingItem } from '../../pages'
-import { ipc } from '../../shell'
+import { SettingItem, ipc } from '../../shell'
 import { ENV_TYPES, nextEnvTypes } from './env-types'
 
 export interface EnvTypeRowProps {

@@ -6,8 +6,7 @@ import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
 import { normalizeAppLanguage } from '../../../common/i18n/languages'
 import { AUTO_RUN_KEY, changeAutoStart, LanguageSelect } from '../../account'
-import { SettingItem } from '../../pages'
-import {
+import { SettingItem,
   applyNormalizedLanguage,
   BaseConfirmModal,
   getErrorMessage,
@@ -15,8 +14,7 @@ import {
   send,
   toast,
   useAppConfig,
-  ipc
-} from '../../shell'
+  ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
 import { TabsRow } from '../parts/TabsRow'

@@ -4,8 +4,7 @@
 import { useMemo, useRef, useState } from 'react'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
-import { getErrorMessage, toast, ipc } from '../../shell'
-import { debounce } from '../parts/debounce'
+import { getErrorMessage, toast, ipc, debounce } from '../../shell'
 
 export const TITLE_BAR_DEBOUNCE_MS = 1000
 

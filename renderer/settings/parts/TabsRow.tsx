@@ -1,6 +1,6 @@
 // A setting row whose control is a small set of tabs, one per stored value.
 import { Tab, Tabs } from '@heroui/react'
-import { SettingItem } from '../../pages'
+import { SettingItem } from '../../shell'
 
 export interface TabsRowProps<K extends string> {
   /** Already translated. */

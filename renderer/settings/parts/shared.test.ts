@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { debounce } from './debounce'
+import { describe, expect, it } from 'vitest'
 import { readWholeNumber } from './whole-number'
 
 describe('readWholeNumber', () => {
@@ -15,25 +14,4 @@ describe('readWholeNumber', () => {
     ['-', undefined],
     ['s5', undefined]
   ])('%j reads as %s', (text, n) => expect(readWholeNumber(text)).toBe(n))
-})
-
-describe('debounce', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('runs once with the latest arguments after a quiet period; cancel drops a pending run', () => {
-    vi.useFakeTimers()
-    const seen: number[] = []
-    const d = debounce((n: number) => seen.push(n), 1000)
-    d(1)
-    vi.advanceTimersByTime(900)
-    d(2)
-    vi.advanceTimersByTime(999)
-    expect(seen).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(seen).toEqual([2])
-    d(3)
-    d.cancel()
-    vi.advanceTimersByTime(2000)
-    expect(seen).toEqual([2])
-  })
 })

@@ -3,8 +3,7 @@ import { Button, Chip, Tooltip } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { IoMdRefresh } from 'react-icons/io'
 import { MdEditDocument, MdOutlineDescription } from 'react-icons/md'
-import { dayjs } from '../../shell'
-import { SettingItem } from '../../pages'
+import { dayjs, SettingItem } from '../../shell'
 
 export interface ProviderRowProps {
   name: string

@@ -5,8 +5,8 @@
 import { useEffect, useState } from 'react'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { getErrorMessage, toast, ipc } from '../../shell'
-import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
+import { getErrorMessage, toast, ipc, EDITOR_DIALOG_PROPS } from '../../shell'
+import { BaseEditor } from '../../pages'
 import { isEditable, runtimeEntry, viewerContent, viewerLanguage, type ProviderKind } from './provider-rules'
 
 export interface ViewerProps {

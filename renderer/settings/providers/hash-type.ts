@@ -1,5 +1,5 @@
 // A digest value: made from a digest text, or with `makeHash` from any text (MD5, lower-case hex).
-import { getHash } from '../../account/parts/get-hash'
+import { getHash } from '../../shell'
 
 export class HashType {
   private constructor(private readonly text: string) {}

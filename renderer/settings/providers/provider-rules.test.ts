@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import yaml from 'js-yaml'
 import type { MihomoProxyProvider, MihomoRuleProvider } from '../../../common/types/mihomo'
-import { getHash } from '../../account/parts/get-hash'
+import { getHash } from '../../shell/ui/get-hash'
 import { HashType } from './hash-type'
 import { isEditable, orderProxyProviders, orderRuleProviders, providerFilePath, viewerContent, viewerLanguage } from './provider-rules'
 

@@ -1,8 +1,7 @@
 // The shortcut card: one row per global shortcut, in the order of the actions.
 import { useTranslation } from 'react-i18next'
 import { SHORTCUT_ACTIONS, type ShortcutAction } from '../../../common/types/shortcut'
-import { SettingItem } from '../../pages'
-import { useAppConfig } from '../../shell'
+import { SettingItem, useAppConfig } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { ShortcutInput } from './ShortcutInput'
 

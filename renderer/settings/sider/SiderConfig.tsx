@@ -2,8 +2,7 @@
 // Nothing is stored until an option is chosen; a stored value other than the three selects none.
 import { Radio, RadioGroup } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { SettingItem } from '../../pages'
-import { useAppConfig } from '../../shell'
+import { SettingItem, useAppConfig } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { SIDER_CARD_KEYS, SIZES, shownSize, sizeMap, titleMap } from './sider-cards'
 

@@ -3,7 +3,8 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
-import { BaseEditor, EDITOR_DIALOG_PROPS } from '../../pages'
+import { BaseEditor } from '../../pages'
+import { EDITOR_DIALOG_PROPS } from '../../shell'
 
 export interface PacEditorModalProps {
   script: string

@@ -1,10 +1,10 @@
 // Entry of the floating window's page: the shorter provider stack around its content.
-import '../shell/styles/main.css'
+import '../styles/main.css'
 import { createRoot } from 'react-dom/client'
-import { startPageTranslations } from '../shell/i18n/i18n'
-import { ipc } from '../shell/ipc/wrappers'
-import { FloatingProviders } from '../shell/Providers'
-import { FloatingApp } from './FloatingApp'
+import { startPageTranslations } from '../i18n/i18n'
+import { ipc } from '../ipc/wrappers'
+import { FloatingProviders } from './Providers'
+import { FloatingApp } from '../../floating'
 
 void startPageTranslations(async () => (await ipc.getAppConfig()).language)
 

@@ -2,12 +2,12 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { SWRConfig } from 'swr'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { App } from '../App'
+import { App } from './App'
 import { initI18n } from '../i18n/i18n'
-import { MainProviders } from '../Providers'
+import { MainProviders } from './Providers'
 import { installMatchMedia } from '../testing/dom'
 import { deferred, installFakeBridge, type FakeBridge } from '../testing/fake-bridge'
-import { dayjs } from './relative-time'
+import { dayjs } from '../layout/relative-time'
 
 let fake: FakeBridge
 beforeAll(async () => {

@@ -1,16 +1,15 @@
 // Entry of the main window's page: translations and the core log store start at once; the page
 // mounts once the main process has told it its platform and version.
-import './styles/main.css'
-import { useSessionEndedSignOut } from '../account/settings-shared/useSessionEndedSignOut'
-import { useTeamAccount } from '../account/team/useTeamAccount'
-import { setAccountWatchHook, setTeamAccountHook } from './account-hooks'
-import { startPageTranslations } from './i18n/i18n'
-import { ipc } from './ipc/wrappers'
-import { startMihomoLogStore } from './logs/mihomo-logs'
-import { init } from './start/app-info'
-import { bootstrapRenderer } from './start/bootstrap'
-import { preloadStartPages } from './routes/routes'
-import { consoleLog } from '../../common/console-log'
+import '../styles/main.css'
+import { useSessionEndedSignOut, useTeamAccount } from '../../account'
+import { setAccountWatchHook, setTeamAccountHook } from '../account-hooks'
+import { startPageTranslations } from '../i18n/i18n'
+import { ipc } from '../ipc/wrappers'
+import { startMihomoLogStore } from '../logs/mihomo-logs'
+import { init } from '../start/app-info'
+import { bootstrapRenderer } from './bootstrap'
+import { preloadStartPages } from './routes'
+import { consoleLog } from '../../../common/console-log'
 
 void startPageTranslations(async () => (await ipc.getAppConfig()).language)
 startMihomoLogStore()

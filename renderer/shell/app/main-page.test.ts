@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from './testing/page-harness'
+import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from '../testing/page-harness'
 
 let browser: Browser
 
@@ -73,7 +73,7 @@ function documentLanguage(page: Page): Promise<string[]> {
 }
 
 function homeIn(code: string): string {
-  const file = new URL(`../../locales/${code}.json`, import.meta.url)
+  const file = new URL(`../../../locales/${code}.json`, import.meta.url)
   const own = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)['nav.home'] : undefined
   return own ?? 'Home'
 }
@@ -96,9 +96,9 @@ describe('floating page start-up', () => {
 // Every page of the route table, in each selectable language whose catalogue differs from the
 // start language: no text a person sees may be a raw translation key.
 describe('the selectable languages on every routed page', () => {
-  const routesSource = readFileSync(new URL('./routes/routes.tsx', import.meta.url), 'utf8')
+  const routesSource = readFileSync(new URL('./routes.tsx', import.meta.url), 'utf8')
   const paths = [...routesSource.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1]).filter((p) => p !== '/')
-  const keys = new Set(Object.keys(JSON.parse(readFileSync(new URL('../../locales/en-US.json', import.meta.url), 'utf8')) as object))
+  const keys = new Set(Object.keys(JSON.parse(readFileSync(new URL('../../../locales/en-US.json', import.meta.url), 'utf8')) as object))
   const languages = ['cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-HK']
 
   it('finds the route table', () => {

@@ -1,6 +1,6 @@
 // A system notification raised by the page. Without the notification right (chromium asks the
 // user for it, and an application window should not prompt) the same words go to a toast.
-import { toast } from '../../shell'
+import { toast } from '../toast/store'
 
 export interface PageNotice {
   close(): void

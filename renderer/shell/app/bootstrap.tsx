@@ -1,11 +1,11 @@
 // Mounts the main window's page once `init` has settled the platform and the version.
 import { createRoot } from 'react-dom/client'
-import { App } from '../App'
+import { App } from './App'
 import { ipc } from '../ipc/wrappers'
-import { MainProviders } from '../Providers'
-import { platform } from './app-info'
-import { installKeyHandler } from './keys'
-import { titlePlaceholders } from './placeholder-titles'
+import { MainProviders } from './Providers'
+import { platform } from '../start/app-info'
+import { installKeyHandler } from '../start/keys'
+import { titlePlaceholders } from '../start/placeholder-titles'
 
 export function bootstrapRenderer(): void {
   installKeyHandler({

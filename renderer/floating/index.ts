@@ -1,0 +1,2 @@
+// What the floating window's entry mounts.
+export { FloatingApp } from './FloatingApp'

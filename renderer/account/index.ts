@@ -54,3 +54,4 @@ export { resolvePlanPriceRecord, centsToYuan, type PriceRecord } from './plan-sh
 export { readOrderRouteState, type OrderRouteState } from './plan-shop/route-state'
 export { beginConnectRun, connectGeneration, type ConnectRun, isConnectEnded } from './connect/connect-run'
 export { useSessionEndedSignOut } from './settings-shared/useSessionEndedSignOut'
+export { accountRoutes } from './routes'

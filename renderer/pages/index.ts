@@ -1,4 +1,5 @@
-// What other pages use of the proxy-client pages' shared parts.
+// The proxy-client pages' routes, and what the settings pages use of their shared parts.
+export { proxyPageRoutes } from './routes'
 export { BaseEditor, type BaseEditorProps } from './editor/BaseEditor'
 export { delayColor, type DelayColor } from './parts/delay-color'
 export { includesIgnoreCase } from './parts/includes-ignore-case'

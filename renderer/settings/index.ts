@@ -1,7 +1,3 @@
-// What the settings pages share: the card shell and the page of "/settings".
+// The settings pages' routes and the card shell.
+export { settingsRoutes } from './routes'
 export { SettingCard, type SettingCardProps } from './card/SettingCard'
-export { SettingsFull } from './SettingsFull'
-export { Sysproxy } from './sysproxy/Sysproxy'
-export { Tun } from './tun/Tun'
-export { DNS } from './dns/DNS'
-export { Sniffer } from './sniffer/Sniffer'

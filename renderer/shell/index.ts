@@ -55,6 +55,7 @@ export {
   bindAppLayoutCssVars
 } from './frame/layout-metrics'
 export { HomeBottomNav, type HomeBottomNavProps } from './nav/HomeBottomNav'
+export type { PageRoute } from './nav/page-route'
 export {
   PROXY_CONNECTED_AT_KEY,
   ensureProxyConnectionTimerStarted,

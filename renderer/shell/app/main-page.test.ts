@@ -96,7 +96,7 @@ describe('floating page start-up', () => {
 // Every page of the route table, in each selectable language whose catalogue differs from the
 // start language: no text a person sees may be a raw translation key.
 describe('the selectable languages on every routed page', () => {
-  const routesSource = readFileSync(new URL('./routes.tsx', import.meta.url), 'utf8')
+  const routesSource = ['account', 'home', 'pages', 'settings'].map((f) => readFileSync(new URL(`../../${f}/routes.ts`, import.meta.url), 'utf8')).join('\n')
   const paths = [...routesSource.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1]).filter((p) => p !== '/')
   const keys = new Set(Object.keys(JSON.parse(readFileSync(new URL('../../../locales/en-US.json', import.meta.url), 'utf8')) as object))
   const languages = ['cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT', 'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-HK']

@@ -1,12 +1,14 @@
 // The layering rules of the tree, checked over the sources: what ships never reaches the
 // stand-ins or a test kit, the desktop-shell layer knows nothing of the application, core
-// management reaches the shell only through its seams and its folders only downwards, with no
-// import circle, and common/ runs on both sides.
+// management reaches the shell only through its seams and its folders only downwards, the pages'
+// folders likewise and each other only through their index.ts, with no import circle, and common/
+// runs on both sides.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { doorModules } from '../vite.config'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SOURCE = /\.(ts|tsx|mts|mjs|js)$/
@@ -117,20 +119,82 @@ function coreFolder(file: string): string | undefined {
   return parts.length === 1 ? '.' : parts[0]
 }
 
+/** A ranked tree: which folder a repository path belongs to, and each folder's rank. */
+interface Layers {
+  folderOf(file: string): string | undefined
+  ranks: Record<string, number>
+  /** How a message names a folder. */
+  label(folder: string): string
+}
+
+/** Test files and files of a test kit stand outside the layers. */
+const outsideLayers = (file: string) => TEST_FILE.test(file) || file.split('/').includes('testing')
+
+/** Why an import between two files of a ranked tree breaks its ranks, or undefined when it keeps them. */
+function rankBreach(layers: Layers, from: string, to: string): string | undefined {
+  const a = layers.folderOf(from)
+  const b = layers.folderOf(to)
+  if (a === undefined || b === undefined || a === b || outsideLayers(from)) return undefined
+  const ra = layers.ranks[a]
+  const rb = layers.ranks[b]
+  if (ra === undefined || rb === undefined) return `${from} -> ${to}: ${ra === undefined ? a : b}/ has no place in the layers`
+  if (rb < ra) return undefined
+  return `${from} -> ${to}: ${layers.label(a)} may not import ${b}/ (${rb > ra ? 'a layer above it' : 'a layer beside it'})`
+}
+
+const CORE: Layers = { folderOf: coreFolder, ranks: CORE_LAYERS, label: (f) => (f === '.' ? 'main/core' : `${f}/`) }
+
 /** Imports of product files of main/core that run sideways or upwards, or into a folder with no rank. */
 export function layerViolations(edges: Edge[]): string[] {
+  return edges.flatMap(({ from, to }) => rankBreach(CORE, from, to) ?? [])
+}
+
+/**
+ * renderer/'s folders, bottom to top: the page foundation (renderer/shell), the features, and the
+ * composition root (renderer/shell/app: the windows' entries, the layout and the route table) on
+ * top. A product file imports its own folder and folders of a lower rank; a file in another
+ * top-level folder only through that folder's index.ts (the composition root is part of
+ * renderer/shell and reaches the foundation's files directly).
+ */
+export const RENDERER_LAYERS: Record<string, number> = {
+  shell: 0,
+  account: 1,
+  pages: 1,
+  floating: 1,
+  home: 2,
+  settings: 2,
+  'shell/app': 3
+}
+
+function rendererFolder(file: string): string | undefined {
+  if (!file.startsWith('renderer/')) return undefined
+  const parts = file.slice('renderer/'.length).split('/')
+  if (parts.length === 1) return '.'
+  return parts[0] === 'shell' && parts[1] === 'app' ? 'shell/app' : parts[0]
+}
+
+const RENDERER: Layers = { folderOf: rendererFolder, ranks: RENDERER_LAYERS, label: (f) => `${f}/` }
+
+/** Imports of the pages' product files that run sideways or upwards, or past another folder's index.ts. */
+export function rendererViolations(edges: Edge[]): string[] {
   const out: string[] = []
   for (const { from, to } of edges) {
-    const a = coreFolder(from)
-    const b = coreFolder(to)
-    if (a === undefined || b === undefined || a === 'testing' || TEST_FILE.test(from) || a === b) continue
-    const ra = CORE_LAYERS[a]
-    const rb = CORE_LAYERS[b]
-    if (ra === undefined || rb === undefined) out.push(`${from} -> ${to}: ${ra === undefined ? a : b}/ has no place in the layers`)
-    else if (rb >= ra) out.push(`${from} -> ${to}: ${a === '.' ? 'main/core' : `${a}/`} may not import ${b}/ (${rb > ra ? 'a layer above it' : 'a layer beside it'})`)
+    const a = rendererFolder(from)
+    const b = rendererFolder(to)
+    if (a === undefined || b === undefined || a === b || outsideLayers(from)) continue
+    if (a === 'shell' && b !== '.' && RENDERER_LAYERS[b] !== undefined) {
+      out.push(`${from} -> ${to}: the page foundation imports no feature (${b}/)`)
+      continue
+    }
+    const breach = rankBreach(RENDERER, from, to)
+    if (breach) out.push(breach)
+    const door = `renderer/${b.split('/')[0]}/index.ts`
+    if (!breach && a.split('/')[0] !== b.split('/')[0] && to !== door) out.push(`${from} -> ${to}: reaches past ${door.slice('renderer/'.length)}`)
   }
   return out
 }
+
+// main/shell's folders get a Layers record of their own beside these two.
 
 /** Every set of files that import each other in a loop (each listed once, sorted). */
 export function importCircles(edges: Edge[]): string[][] {
@@ -174,6 +238,11 @@ function edgesUnder(dir: string): Edge[] {
       .filter(({ target }) => under(target, dir))
       .map(({ target }) => ({ from: rel(file), to: rel(target!) }))
   )
+}
+
+/** Bare imports (`import './x'`, run for their effect alone) in the given files. */
+export function bareImports(files: { file: string; text: string }[]): string[] {
+  return files.flatMap(({ file, text }) => [...text.replace(/^\s*\/\/.*$/gm, '').matchAll(/^\s*import\s+['"]([^'"\n]+)['"]/gm)].map((m) => `${file}: import '${m[1]}'`))
 }
 
 describe('import rules', () => {
@@ -241,6 +310,63 @@ describe('import rules', () => {
       ['main/core/testing/test-core.ts', 'main/core/process/supervisor.ts']
     ]
     expect(layerViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])
+  })
+
+  it('renderer folders import only the layers below them, another folder only through its index.ts', () => {
+    const edges = edgesUnder('renderer')
+    expect(edges.length).toBeGreaterThan(500)
+    expect(rendererViolations(edges)).toEqual([])
+  })
+
+  it('renderer has no import circle', () => {
+    expect(importCircles(edgesUnder('renderer'))).toEqual([])
+  })
+
+  it('the circle check finds a loop planted among the pages\' real imports', () => {
+    const edges = edgesUnder('renderer')
+    expect(edges).toContainEqual({ from: 'renderer/shell/index.ts', to: 'renderer/shell/ui/debounce.ts' })
+    const planted = [...edges, { from: 'renderer/shell/ui/debounce.ts', to: 'renderer/shell/index.ts' }]
+    expect(importCircles(planted)).toEqual([['renderer/shell/index.ts', 'renderer/shell/ui/debounce.ts']])
+  })
+
+  it.each([
+    ['a feature importing one above it', ['renderer/account/order/order-tiers.ts', 'renderer/home/index.ts'], /account\/ may not import home\/ \(a layer above it\)/],
+    ['two features of one rank', ['renderer/account/login/Login.tsx', 'renderer/pages/index.ts'], /account\/ may not import pages\/ \(a layer beside it\)/],
+    ['a feature importing the composition root', ['renderer/settings/SettingsFull.tsx', 'renderer/shell/app/routes.tsx'], /settings\/ may not import shell\/app\/ \(a layer above it\)/],
+    ['the foundation importing a feature', ['renderer/shell/frame/BasePage.tsx', 'renderer/account/index.ts'], /the page foundation imports no feature \(account\/\)/],
+    ['the foundation importing the composition root', ['renderer/shell/layout/Sider.tsx', 'renderer/shell/app/App.tsx'], /the page foundation imports no feature \(shell\/app\/\)/],
+    ['a feature reaching past another\'s index.ts', ['renderer/home/screen/useHomeEntry.ts', 'renderer/account/team/team-account.ts'], /reaches past account\/index\.ts/],
+    ['a feature reaching past the foundation\'s index.ts', ['renderer/pages/logs/log-view.ts', 'renderer/shell/logs/mihomo-logs.ts'], /reaches past shell\/index\.ts/],
+    ['the composition root reaching past a feature\'s index.ts', ['renderer/shell/app/routes.tsx', 'renderer/home/Home.tsx'], /reaches past home\/index\.ts/],
+    ['a folder with no rank', ['renderer/extras/x.ts', 'renderer/shell/index.ts'], /extras\/ has no place/]
+  ])('the renderer check reports %s', (_what, [from, to], message) => {
+    const found = rendererViolations([{ from, to }])
+    expect(found).toHaveLength(1)
+    expect(found[0]).toMatch(message)
+  })
+
+  it('the renderer check lets tests, test kits, imports downwards through an index.ts and within a folder pass', () => {
+    const pairs = [
+      ['renderer/home/screen/useHomeEntry.ts', 'renderer/account/index.ts'],
+      ['renderer/settings/general/GeneralConfig.tsx', 'renderer/shell/index.ts'],
+      ['renderer/account/order/order-tiers.ts', 'renderer/account/plans/plan-names.ts'],
+      ['renderer/shell/app/App.tsx', 'renderer/shell/layout/Sider.tsx'],
+      ['renderer/shell/app/routes.tsx', 'renderer/settings/index.ts'],
+      ['renderer/home/home-page.test.ts', 'renderer/shell/testing/page-harness.ts'],
+      ['renderer/pages/testing/harness.tsx', 'renderer/settings/dns/DNS.tsx']
+    ]
+    expect(rendererViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])
+  })
+
+  it('the modules a feature\'s index.ts passes on import nothing for its effect alone (the build leaves them out where unused)', () => {
+    const doors = [...doorModules()]
+    expect(doors.map(rel)).toEqual(expect.arrayContaining(['renderer/account/routes.ts', 'renderer/account/panel/http.ts', 'renderer/settings/routes.ts']))
+    expect(bareImports(doors.map((f) => ({ file: rel(f), text: readFileSync(f, 'utf8') })))).toEqual([])
+  })
+
+  it('the bare-import check reports an import run for its effect', () => {
+    const text = "// import './not-this'\nimport { a } from './a'\nimport './setup'\nimport '../styles/x.css'\nconst lazy = import('./b')"
+    expect(bareImports([{ file: 'renderer/home/x.ts', text }])).toEqual(["renderer/home/x.ts: import './setup'", "renderer/home/x.ts: import '../styles/x.css'"])
   })
 
   it.each([

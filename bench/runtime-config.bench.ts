@@ -7,7 +7,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { setCoreHooks } from '../main/core/base/core-hooks'
 import { initBasic } from '../main/core/stores/init'
 import { addOverrideItem } from '../main/core/stores/overrides'
 import { setProfileConfig } from '../main/core/stores/profiles'
@@ -66,8 +65,7 @@ async function main(): Promise<void> {
   const silent = console.log
   try {
     console.log = () => undefined
-    setCoreHooks({ restartCore: async () => undefined })
-    await initBasic()
+    await initBasic({ generate: () => generateProfile(), test: async () => undefined })
     const text = bigProfile()
     await mkdir(path.join(t.userData, 'profiles'), { recursive: true })
     await writeFile(path.join(t.userData, 'profiles', 'big.yaml'), text)

@@ -90,8 +90,9 @@ const under = (file: string | undefined, dir: string) => file !== undefined && r
 
 /**
  * main/core's folders, bottom to top. A file imports its own folder and folders of a lower rank
- * only; folders of one rank do not import each other. The files at the top of main/core (the
- * wiring) stand above every folder. Test kits (testing/) and tests are outside the layers.
+ * only; folders of one rank do not import each other. actions/ composes the stores, downloads,
+ * timers and the supervisor; a file at the top of main/core would stand above every folder. Test
+ * kits (testing/) and tests are outside the layers.
  */
 export const CORE_LAYERS: Record<string, number> = {
   base: 0,
@@ -104,7 +105,8 @@ export const CORE_LAYERS: Record<string, number> = {
   controller: 3,
   streams: 4,
   process: 5,
-  '.': 6
+  actions: 6,
+  '.': 7
 }
 
 export interface Edge {
@@ -293,6 +295,8 @@ describe('import rules', () => {
     ['a store that imports the generator', [['main/core/stores/controled-mihomo-config.ts', 'main/core/runtime/runtime-config.ts']], /stores\/ may not import runtime\/ \(a layer above it\)/],
     ['a store that imports the process', [['main/core/stores/profiles.ts', 'main/core/process/supervisor.ts']], /a layer above it/],
     ['the controller importing the process', [['main/core/controller/index.ts', 'main/core/process/upgrade-config.ts']], /controller\/ may not import process\//],
+    ['the supervisor reaching up to an action', [['main/core/process/supervisor.ts', 'main/core/actions/profiles.ts']], /process\/ may not import actions\/ \(a layer above it\)/],
+    ['a store reaching up to an action', [['main/core/stores/profiles.ts', 'main/core/actions/parts.ts']], /stores\/ may not import actions\//],
     ['two layers of one rank', [['main/core/mac-dns/mac-dns.ts', 'main/core/privileges/log.ts']], /a layer beside it/],
     ['a folder with no rank', [['main/core/extras/x.ts', 'main/core/base/paths.ts']], /extras\/ has no place/]
   ])('the layer check reports %s', (_what, pairs, message) => {
@@ -305,7 +309,9 @@ describe('import rules', () => {
     const pairs = [
       ['main/core/process/supervisor.ts', 'main/core/stores/app-config.ts'],
       ['main/core/stores/profiles.ts', 'main/core/stores/settings-file.ts'],
-      ['main/core/wiring.ts', 'main/core/process/supervisor.ts'],
+      ['main/core/actions/profiles.ts', 'main/core/process/supervisor.ts'],
+      ['main/core/actions/profiles.ts', 'main/core/stores/profiles.ts'],
+      ['main/core/wiring.ts', 'main/core/actions/parts.ts'],
       ['main/core/stores/app-config.test.ts', 'main/core/wiring.ts'],
       ['main/core/testing/test-core.ts', 'main/core/process/supervisor.ts']
     ]

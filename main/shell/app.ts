@@ -9,7 +9,7 @@ import { getAppConfig } from '../core/stores/app-config'
 import { startBackgroundWork } from './background'
 import type { MessageBus } from './channels'
 import { wireCoreToShell } from './core-wiring'
-import { initBasic } from '../core/stores/init'
+import { initBasic } from '../core/actions/settings'
 import { announce, safeLog, type ShellLog } from './log'
 import type { MainWindowController } from './main-window'
 import { processHandlers } from './channels/process'
@@ -80,7 +80,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
 
   // Read at load; awaited before the first window, whose chromium takes the switch.
   let noGpu = false
-  const hardwareAcceleration = initHardwareAcceleration({ initBasic, getAppConfig, disableHardwareAcceleration: () => void (noGpu = true) })
+  const hardwareAcceleration = initHardwareAcceleration({ initBasic: () => initBasic(), getAppConfig, disableHardwareAcceleration: () => void (noGpu = true) })
   const server = await openPageServer(parts, o.appPath, paths)
   await hardwareAcceleration
   const opened = await openWindows(parts, { paths, lock, browser: o.browser, chromium: o.chromium, noGpu, steps, windowStateFile: o.windowStateFile })

@@ -1,9 +1,12 @@
 // main/core as a shell service: the supervisor, per-app traffic, the update timers and the
-// privilege checks as start-up and quit-path steps, the stores, controller and files as channels.
+// privilege checks as start-up and quit-path steps, the stores, actions, controller and files as
+// channels.
 import { flushAppTrafficMonthly, startAppTrafficRecorder } from '../core/app-traffic'
-import { checkAdminPrivileges, checkAdminRestartForTun, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
+import { checkAdminRestartForTun } from '../core/actions/privileges'
+import { initProfileUpdater } from '../core/actions/profiles'
+import { checkAdminPrivileges, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../core/privileges'
 import { quitWithoutCore, startCore, stopCore } from '../core/process/supervisor'
-import { initProfileUpdater, stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
+import { stopAllProfileUpdaters } from '../core/subscriptions/profile-updater'
 import { coreHandlers } from './channels'
 import type { ShellServiceModule } from './service'
 
@@ -17,13 +20,13 @@ export const shellService: ShellServiceModule = (shell) => {
       checkHighPrivilegeCore,
       // The elevated-core dialog restarts without the TUN flag.
       restartAsAdmin: () => restartAsAdmin(false),
-      checkAdminRestartForTun,
+      checkAdminRestartForTun: () => checkAdminRestartForTun(),
       startAppTrafficRecorder: async () => startAppTrafficRecorder(),
       flushAppTrafficMonthly,
       startCore: () => startCore(),
       stopCore: () => stopCore(),
       quitWithoutCore,
-      initProfileUpdater
+      initProfileUpdater: () => initProfileUpdater()
     }
   }
 }

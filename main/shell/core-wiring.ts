@@ -1,9 +1,8 @@
 // main/core wired to this process: its seams over the desktop-shell layer, the shell's parts and
-// what the services add to them, then every hook of its layers (wireCore).
+// what the services add to them.
 import { join } from 'node:path'
 import { createVault, defaultUserState, isOnline, recordedPrivateDir, systemCommands, type AppPaths } from '../../platform/node'
 import { setCoreSeams, systemClock } from '../core/base/seams'
-import { wireCore } from '../core/wiring'
 import { t } from './i18n'
 import { MAIN_WINDOW_ID } from './main-window'
 import type { WiredServices } from './service'
@@ -43,7 +42,4 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
       ...services.coreShell
     }
   })
-  // The core's layers reach upward only through hooks; this hands them the generator, the supervisor,
-  // the subscription download, the update timers and the Smart-core override.
-  wireCore()
 }

@@ -3,7 +3,7 @@
 // the steps the services provide.
 import { systemCommands, systemLocale } from '../../platform/node'
 import { getAppConfig, patchAppConfig } from '../core/stores/app-config'
-import { initBasic } from '../core/stores/init'
+import { initBasic } from '../core/actions/settings'
 import { registerPageMessages, registerRequestChannels, type ProgressFunctions } from './channels'
 import type { PartialChannelHandlers } from '../../common/ipc/contract'
 import { getSystemLanguage, t, translations } from './i18n'
@@ -33,10 +33,10 @@ export function readyServices(
     // Notifications and the taskbar use the id on Windows; this shell has no such setting.
     setAppIdentity: () => undefined,
     endOlderInstances: () => endOlderInstances({ commands: systemCommands, ownPid: process.pid, sleep, log }),
-    initBasic,
+    initBasic: () => initBasic(),
     checkHighPrivilegeCoreEarly: () =>
       checkHighPrivilegeCoreEarly({
-        initBasic,
+        initBasic: () => initBasic(),
         checkAdminPrivileges: steps.checkAdminPrivileges,
         checkHighPrivilegeCore: steps.checkHighPrivilegeCore,
         getAppConfig: () => getAppConfig(),

@@ -6,8 +6,8 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '../core/harness'
 import { mihomoGroups, mihomoProxyDelay } from '../../main/core/controller'
-import { resetCoreHooks } from '../../main/core/base/core-hooks'
-import { addProfileItem, getProfileConfig, getProfileItem } from '../../main/core/stores/profiles'
+import { addProfileItem } from '../../main/core/actions/profiles'
+import { getProfileConfig, getProfileItem } from '../../main/core/stores/profiles'
 import { supervisorState } from '../../main/core/process/supervisor'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../../main/core/testing/test-core'
 import { stopAllProfileUpdaters } from '../../main/core/subscriptions/profile-updater'
@@ -39,7 +39,6 @@ beforeEach(async () => {
 afterEach(async () => {
   panel.faults.clear()
   stopAllProfileUpdaters()
-  resetCoreHooks()
   await ct.cleanup()
   vi.restoreAllMocks()
 })

@@ -137,7 +137,7 @@ describe('recording condition', () => {
 
   it('TUN on alone is enough', async () => {
     await boot({ sysProxy: false })
-    await c.controled.patchControledMihomoConfig({ tun: { enable: true } })
+    await c.act.patchControledMihomoConfig({ tun: { enable: true } })
     await feed(msg(conn('a', 100, 100)))
     expect(await row('proc:curl')).toMatchObject({ upload: 100, download: 100 })
   })

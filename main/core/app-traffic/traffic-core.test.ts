@@ -8,7 +8,7 @@ import type { MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import { startPageServer, viaConnect } from '../../../testbed/core/harness'
 import { patchAppConfig } from '../stores/app-config'
 import { startCore } from '../process/supervisor'
-import { setSupervisorDeps } from '../process/supervisor-deps'
+import { setSupervisorOptions } from '../process/supervisor-options'
 import { setupCoreTest, type CoreTest } from '../testing/test-core'
 import { flushAppTrafficMonthly, getAppTrafficMonthly, ingestAppTrafficConnections, startAppTrafficRecorder, stopAppTrafficRecorder } from './monthly'
 
@@ -44,12 +44,14 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
   // What the stream delivered, to show the DIRECT transfer was there to be left out.
   let directSeen = 0
   let messages = 0
-  setSupervisorDeps({
-    startAppTrafficRecorder,
-    ingestAppTrafficConnections: (message: MihomoConnectionsInfo) => {
-      messages++
-      for (const c of message?.connections ?? []) if (c.chains?.[0] === 'DIRECT') directSeen = Math.max(directSeen, c.download ?? 0)
-      ingestAppTrafficConnections(message)
+  setSupervisorOptions({
+    parts: {
+      startAppTrafficRecorder,
+      ingestAppTrafficConnections: (message: MihomoConnectionsInfo) => {
+        messages++
+        for (const c of message?.connections ?? []) if (c.chains?.[0] === 'DIRECT') directSeen = Math.max(directSeen, c.download ?? 0)
+        ingestAppTrafficConnections(message)
+      }
     }
   })
   await startCore()

@@ -15,7 +15,7 @@ const SECRET = 'the user\'s own file elsewhere\n'
 
 beforeEach(async () => {
   c = await loadCore()
-  c.setHooks({ restartCore: async () => undefined, mihomoUpgradeConfig: async () => undefined })
+  c.setParts({ restartCore: async () => undefined, mihomoUpgradeConfig: async () => undefined })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   outside = path.join(c.t.root, 'outside')
@@ -38,10 +38,10 @@ async function plant(at: string, folder = false): Promise<void> {
 
 it.each<[string, string, boolean, () => Promise<unknown>]>([
   ['reading a profile', 'profiles/p.yaml', false, () => c.profiles.getProfileStr('p')],
-  ['writing a profile', 'profiles/p.yaml', false, () => c.files.setProfileStr('p', 'proxies: []\n')],
-  ['writing a profile into a linked folder', 'profiles', true, () => c.files.setProfileStr('secret', 'proxies: []\n')],
+  ['writing a profile', 'profiles/p.yaml', false, () => c.act.setProfileStr('p', 'proxies: []\n')],
+  ['writing a profile into a linked folder', 'profiles', true, () => c.act.setProfileStr('secret', 'proxies: []\n')],
   ['reading rule edits', 'rules/p.yaml', false, () => c.files.getRuleStr('p')],
-  ['writing rule edits', 'rules/p.yaml', false, () => c.files.setRuleStr('p', 'prepend: []\n')],
+  ['writing rule edits', 'rules/p.yaml', false, () => c.act.setRuleStr('p', 'prepend: []\n')],
   ['reading an override', 'override/o.js', false, () => c.overrides.getOverride('o', 'js')],
   ['writing an override', 'override/o.yaml', false, () => c.overrides.setOverride('o', 'yaml', 'a: 1\n')],
   ['writing a script\'s log', 'override/s.log', false, () => c.runner.runOverrideScript({}, 'function main(c) { return c }', { id: 's' })],

@@ -192,8 +192,8 @@ describe('controller client against the stand-in', () => {
     expect(hasCoreProcess()).toBe(true)
     const pid = supervisorState().pid
     ct.setRuntime({ mode: 'global' })
-    const { supervisorDeps } = await import('../process/supervisor-deps')
-    await supervisorDeps().generateProfile()
+    const { startParts } = await import('../process/supervisor-options')
+    await startParts().generateProfile()
     await mihomoUpgradeConfig()
     expect(supervisorState().pid).toBe(pid)
     expect(((await request(ct.endpoint, 'GET', '/configs')).body as Record<string, unknown>).mode).toBe('global')

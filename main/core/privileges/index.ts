@@ -3,11 +3,10 @@
 export { checkAdminPrivileges, getSessionAdminStatus, initAdminStatus, resetSessionAdminStatus } from './admin'
 export { DIALOG_TEXTS, dialogText, showErrorDialog, showTunPermissionDialog } from './dialogs'
 export { CORE_IMAGE_NAMES, checkHighPrivilegeCore, checkHighPrivilegeMihomoProcess, processInfoScript } from './high-privilege'
-export { privilegeHooks, resetPrivilegeHooks, setPrivilegeHooks, type PrivilegeHooks } from './hooks'
 export { isHiddenPathCore, parseProcessInfo, parseTasklistCsv, type ProcessInfo } from './parsers'
 export { maskQuery, psLiteral, windowsArg } from './quoting'
 export { ADMIN_RESTART_FOR_TUN_FLAG, restartAsAdmin, startProcessScript } from './restart-as-admin'
-export { checkAdminRestartForTun, validateTunPermissionsOnStartup } from './startup'
+export { checkAdminRestartForTun, validateTunPermissionsOnStartup, type TunStartupParts } from './startup'
 export {
   ALLOWED_CORES,
   GRANT_MODE,
@@ -19,5 +18,6 @@ export {
   hasTunRight,
   isValidCoreName,
   manualGrantCorePermition,
-  requestTunPermissions
+  requestTunPermissions,
+  type PreparedCore
 } from './tun-rights'

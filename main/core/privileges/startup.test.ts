@@ -30,25 +30,28 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
   k.script('fltmc', () => ({ code: o.admin ? 0 : 1 }))
   k.script('net', () => ({ code: o.admin ? 0 : 2 }))
   const done: string[] = []
-  const { setPrivilegeHooks } = await import('./hooks')
-  setPrivilegeHooks({
+  const parts: import('./startup').TunStartupParts = {
     restartCore: async () => void done.push('restartCore'),
     checkAutoRun: async () => o.autoRun ?? false,
     enableAutoRun: async () => void done.push('enableAutoRun'),
     ensurePreparedCore: async () => {
       throw new Error('no grant expected')
-    }
-  })
+    },
+    validateCorePath: () => {
+      throw new Error('The core path check is not available')
+    },
+    regen: k.regen
+  }
   const stored = async () => (await import('../base/yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
-  return { k, done, stored, startup: await import('./startup') }
+  return { k, done, stored, parts, startup: await import('./startup') }
 }
 
 const FLAG = '--admin-restart-for-tun'
 
 describe('checkAdminRestartForTun', () => {
   it('Windows, elevated, with the flag: TUN and DNS on, start at login renewed, core restarted, pages told', async () => {
-    const { k, done, stored, startup } = await setup('win32', { argv: [FLAG], admin: true, autoRun: true })
-    await startup.checkAdminRestartForTun()
+    const { k, done, stored, startup, parts } = await setup('win32', { argv: [FLAG], admin: true, autoRun: true })
+    await startup.checkAdminRestartForTun(parts)
     const file = await stored()
     expect([file.tun.enable, file.dns.enable]).toEqual([true, true])
     expect(done).toEqual(['enableAutoRun', 'restartCore'])
@@ -57,16 +60,16 @@ describe('checkAdminRestartForTun', () => {
   })
 
   it('Windows with the flag but not elevated: only a warning', async () => {
-    const { k, done, stored, startup } = await setup('win32', { argv: [FLAG] })
-    await startup.checkAdminRestartForTun()
+    const { k, done, stored, startup, parts } = await setup('win32', { argv: [FLAG] })
+    await startup.checkAdminRestartForTun(parts)
     expect((await stored()).tun.enable).toBe(false)
     expect(done).toEqual([])
     expect(await k.readLog()).toContain('[WARN] [manager] Admin restart detected but no admin privileges found')
   })
 
   it('macOS with the flag only logs', async () => {
-    const { k, done, stored, startup } = await setup('darwin', { argv: [FLAG], tun: false })
-    await startup.checkAdminRestartForTun()
+    const { k, done, stored, startup, parts } = await setup('darwin', { argv: [FLAG], tun: false })
+    await startup.checkAdminRestartForTun(parts)
     expect((await stored()).tun.enable).toBe(false)
     expect(done).toEqual([])
     expect(k.calls()).toEqual([])
@@ -75,24 +78,23 @@ describe('checkAdminRestartForTun', () => {
   })
 
   it('logs a failed restart and does not fail', async () => {
-    const { k, startup } = await setup('win32', { argv: [FLAG], admin: true })
-    const { setPrivilegeHooks } = await import('./hooks')
-    setPrivilegeHooks({ restartCore: async () => Promise.reject(new Error('core test failed')) })
-    await expect(startup.checkAdminRestartForTun()).resolves.toBeUndefined()
+    const { k, parts, startup } = await setup('win32', { argv: [FLAG], admin: true })
+    parts.restartCore = async () => Promise.reject(new Error('core test failed'))
+    await expect(startup.checkAdminRestartForTun(parts)).resolves.toBeUndefined()
     expect(await k.readLog()).toContain('Failed to auto-enable TUN after admin restart: Error: core test failed')
   })
 
   it('without the flag checks the right of an enabled TUN', async () => {
-    const { k, startup } = await setup('linux', { tun: true, coreRight: true })
-    await startup.checkAdminRestartForTun()
+    const { k, startup, parts } = await setup('linux', { tun: true, coreRight: true })
+    await startup.checkAdminRestartForTun(parts)
     expect(await k.readLog()).toContain('TUN permissions validated successfully')
   })
 })
 
 describe('validateTunPermissionsOnStartup', () => {
   it('does nothing while TUN is off', async () => {
-    const { k, startup } = await setup('linux', { tun: false })
-    await startup.validateTunPermissionsOnStartup()
+    const { k, startup, parts } = await setup('linux', { tun: false })
+    await startup.validateTunPermissionsOnStartup(parts)
     expect(k.boxes).toEqual([])
     expect(k.calls()).toEqual([])
   })
@@ -101,8 +103,8 @@ describe('validateTunPermissionsOnStartup', () => {
     ['linux', { coreRight: true }],
     ['win32', { admin: true }]
   ] as const)('%s with the right: no dialog', async (platform, o) => {
-    const { k, startup } = await setup(platform, { tun: true, ...o })
-    await startup.validateTunPermissionsOnStartup()
+    const { k, startup, parts } = await setup(platform, { tun: true, ...o })
+    await startup.validateTunPermissionsOnStartup(parts)
     expect(k.boxes).toEqual([])
   })
 
@@ -110,9 +112,9 @@ describe('validateTunPermissionsOnStartup', () => {
     ['declined', 1],
     ['dismissed', undefined]
   ])('%s: TUN off in mihomo.yaml, pages told, tray menu rebuilt', async (_name, answer) => {
-    const { k, stored, startup } = await setup('linux', { tun: true })
+    const { k, stored, startup, parts } = await setup('linux', { tun: true })
     if (answer !== undefined) k.answerBox(answer)
-    await startup.validateTunPermissionsOnStartup()
+    await startup.validateTunPermissionsOnStartup(parts)
     expect(k.boxes).toHaveLength(1)
     expect((await stored()).tun.enable).toBe(false)
     expect(k.events).toEqual(['controledMihomoConfigUpdated', 'updateTrayMenu'])
@@ -122,18 +124,18 @@ describe('validateTunPermissionsOnStartup', () => {
   })
 
   it('confirmed on Windows: relaunches elevated with the TUN flag', async () => {
-    const { k, stored, startup } = await setup('win32', { tun: true })
+    const { k, stored, startup, parts } = await setup('win32', { tun: true })
     k.answerBox(0)
-    await startup.validateTunPermissionsOnStartup()
+    await startup.validateTunPermissionsOnStartup(parts)
     expect(k.calls('powershell.exe')[0].args[2]).toContain(`'${FLAG}'`)
     expect(k.quits).toBe(1)
     expect((await stored()).tun.enable).toBe(true)
   })
 
   it('confirmed on Linux: a failing grant is logged, TUN stays as stored', async () => {
-    const { k, stored, startup } = await setup('linux', { tun: true })
+    const { k, stored, startup, parts } = await setup('linux', { tun: true })
     k.answerBox(0)
-    await expect(startup.validateTunPermissionsOnStartup()).resolves.toBeUndefined()
+    await expect(startup.validateTunPermissionsOnStartup(parts)).resolves.toBeUndefined()
     expect((await stored()).tun.enable).toBe(true)
     expect(await k.readLog()).toContain('Failed to validate TUN permissions on startup: Error: no grant expected')
   })

@@ -3,7 +3,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeKit, type Answer, type Kit } from '../testing/privileges-kit'
 
-type Rights = typeof import('./tun-rights')
+type RightsModule = typeof import('./tun-rights')
+/** The module, its grant and request bound to this test's prepared-core parts. */
+type Rights = Omit<RightsModule, 'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions'> & Record<'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions', () => Promise<void>>
 
 let kit: Kit | undefined
 afterEach(async () => {
@@ -14,10 +16,9 @@ afterEach(async () => {
 const GID = String(process.getgid!())
 
 // The real prepared-core helpers: copy into cores/ and the path check.
-async function wirePreparedCore(): Promise<void> {
+async function realPreparedCore(): Promise<import('./tun-rights').PreparedCore> {
   const { ensurePreparedCore, validateCorePath } = await import('../process/stray-cores')
-  const { setPrivilegeHooks } = await import('./hooks')
-  setPrivilegeHooks({ ensurePreparedCore, validateCorePath })
+  return { ensurePreparedCore, validateCorePath }
 }
 
 /** A polkit/pkexec that asks nothing and performs chown and chmod for real (tests run as root). */
@@ -38,15 +39,24 @@ function realPkexec(k: Kit, refuse?: (args: readonly string[]) => Answer): void 
   })
 }
 
-async function setup(platform: NodeJS.Platform, app: Record<string, unknown> = {}): Promise<{ k: Kit; rights: Rights; sidecar: string; prepared: string }> {
+async function setup(
+  platform: NodeJS.Platform,
+  app: Record<string, unknown> = {}
+): Promise<{ k: Kit; rights: Rights; sidecar: string; prepared: string; core: import('./tun-rights').PreparedCore }> {
   const k = await makeKit(platform, app)
   kit = k
   const exe = platform === 'win32' ? '.exe' : ''
   const sidecar = path.join(k.t.resources, 'sidecar', `mihomo${exe}`)
   await writeFile(sidecar, '#!/bin/sh\necho core\n', { mode: 0o755 })
-  const rights: Rights = await import('./tun-rights')
-  await wirePreparedCore()
-  return { k, rights, sidecar, prepared: path.join(k.t.userData, 'cores', `mihomo${exe}`) }
+  const mod = await import('./tun-rights')
+  const core = await realPreparedCore()
+  const rights: Rights = {
+    ...mod,
+    grantTunPermissions: () => mod.grantTunPermissions(core),
+    manualGrantCorePermition: () => mod.manualGrantCorePermition(core),
+    requestTunPermissions: () => mod.requestTunPermissions(core)
+  }
+  return { k, rights, sidecar, prepared: path.join(k.t.userData, 'cores', `mihomo${exe}`), core }
 }
 
 describe('hasTunRight', () => {
@@ -136,14 +146,13 @@ describe('grantTunPermissions on Linux, end to end over a temporary cores/ folde
     ['a hard link to another file', async (prepared: string, outside: string) => link(outside, prepared)],
     ['a folder', async (prepared: string) => mkdir(prepared)]
   ])('refuses %s in place of the prepared core before any prompt', async (_name, plant) => {
-    const { k, rights, prepared } = await setup('linux')
+    const { k, rights, prepared, core } = await setup('linux')
     realPkexec(k)
     const outside = path.join(k.t.root, 'victim')
     await writeFile(outside, 'not a core', { mode: 0o755 })
     await mkdir(path.dirname(prepared), { recursive: true })
     await plant(prepared, outside)
-    const { setPrivilegeHooks } = await import('./hooks')
-    setPrivilegeHooks({ ensurePreparedCore: async () => prepared })
+    core.ensurePreparedCore = async () => prepared
     await expect(rights.grantTunPermissions()).rejects.toThrow(/Invalid core path: not a regular file/)
     expect(k.calls()).toEqual([])
     expect((await stat(outside)).mode & 0o7777).toBe(0o755)
@@ -161,10 +170,9 @@ describe('grantTunPermissions on Linux, end to end over a temporary cores/ folde
   })
 
   it('refuses a shipped-core path (the grant works on the copy in cores/ only)', async () => {
-    const { k, rights, sidecar } = await setup('linux')
+    const { k, rights, sidecar, core } = await setup('linux')
     realPkexec(k)
-    const { setPrivilegeHooks } = await import('./hooks')
-    setPrivilegeHooks({ ensurePreparedCore: async () => sidecar })
+    core.ensurePreparedCore = async () => sidecar
     await expect(rights.grantTunPermissions()).rejects.toThrow('Invalid core path: not in expected directory')
     expect(k.calls()).toEqual([])
   })

@@ -7,9 +7,16 @@ import { getAppConfig } from '../stores/app-config'
 import { mihomoCorePath, mihomoPreparedCoreDir } from '../base/paths'
 import { coreSeams, type CommandResult } from '../base/seams'
 import { checkAdminPrivileges } from './admin'
-import { privilegeHooks } from './hooks'
 import { managerLogger as log } from './log'
 import { restartAsAdmin } from './restart-as-admin'
+
+/** What the grant needs of the process layer (handed in by main/core/actions): the private core copy and its path check. */
+export interface PreparedCore {
+  /** Refreshes `cores/<core>` from the shipped core and returns its path. */
+  ensurePreparedCore(core: CoreName): Promise<string>
+  /** Refuses a core path that may not be handed to a command run with administrator rights. */
+  validateCorePath(path: string): void | Promise<void>
+}
 
 export const ALLOWED_CORES: readonly CoreName[] = ['mihomo', 'mihomo-alpha', 'mihomo-smart']
 
@@ -94,16 +101,15 @@ export function grantCommands(platform: NodeJS.Platform, target: string, gid: st
 }
 
 /** macOS and Linux: makes the prepared copy of the stored core root-owned and set-user-id. */
-export async function grantTunPermissions(): Promise<void> {
+export async function grantTunPermissions(prepared: PreparedCore): Promise<void> {
   const { core } = await getAppConfig()
   if (!isValidCoreName(core)) {
     throw new Error(`Invalid core name: ${String(core)}. Allowed values: ${ALLOWED_CORES.join(', ')}`)
   }
   const platform = coreSeams().platform
   if (platform === 'win32') throw new Error('Windows platform requires running as administrator')
-  const hooks = privilegeHooks()
-  const target = await hooks.ensurePreparedCore(core)
-  await hooks.validateCorePath(target)
+  const target = await prepared.ensurePreparedCore(core)
+  await prepared.validateCorePath(target)
   const gid = userGroup()
   // Checked on the file itself right before the prompt: no link may redirect the grant.
   await assertGrantTarget(target)
@@ -121,14 +127,14 @@ export async function grantTunPermissions(): Promise<void> {
 export const manualGrantCorePermition = grantTunPermissions
 
 /** Obtains the TUN right: the elevated relaunch on Windows, the grant elsewhere (only when missing). */
-export async function requestTunPermissions(): Promise<void> {
+export async function requestTunPermissions(prepared: PreparedCore): Promise<void> {
   if (coreSeams().platform === 'win32') {
     await restartAsAdmin()
     return
   }
   if (!(await checkMihomoCorePermissions())) {
     await log.info('TUN core missing setuid, requesting privileges once...')
-    await grantTunPermissions()
+    await grantTunPermissions(prepared)
   } else {
     await log.info('TUN core permissions already present, skip elevation')
   }

@@ -6,6 +6,7 @@ import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-conf
 import { patchControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { patchMihomoConfig } from '../controller/api'
 import { getControllerClient } from '../controller/client'
+import { generateProfile } from '../runtime/runtime-config'
 import { raiseUpdateTrayMenu, sendToMainWindow, translate, uploadRuntimeConfig } from '../base/core-shell'
 import { managerLogger as log } from '../base/logger'
 import { coreSeams } from '../base/seams'
@@ -14,9 +15,9 @@ import { endChild, ended, sleep } from './core-child'
 import { coreFailure } from './core-failure'
 import { createLineRing, telling } from './core-lines'
 import { waitForCoreReady } from './core-readiness'
+import { testRuntimeConfig } from './profile-check'
 import { cleanupWindowsNamedPipes } from './stray-cores'
-import { supervisorDeps } from './supervisor-deps'
-import { supervisorOptions } from './supervisor-options'
+import { startParts, supervisorOptions } from './supervisor-options'
 
 const TUN_REFUSED = 'configure tun interface: operation not permitted'
 const PROVIDER_LINE = 'start initial compatible provider default'
@@ -98,9 +99,9 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
       await log.warn('rebuild controller client failed', e)
     }
     startMihomoTraffic()
-    startMihomoConnections((info) => supervisorDeps().ingestAppTrafficConnections(info))
+    startMihomoConnections((info) => startParts().ingestAppTrafficConnections(info))
     try {
-      await supervisorDeps().startAppTrafficRecorder()
+      await startParts().startAppTrafficRecorder()
     } catch (e) {
       await log.warn('start app traffic recorder failed', e)
     }
@@ -125,7 +126,7 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
     let providerFrom = listening ? 0 : -1
     if (piece.includes(TUN_REFUSED)) {
       // The pages and the tray hear of it once mihomo.yaml holds TUN off.
-      await patchControledMihomoConfig({ tun: { enable: false } }).catch((e) => void log.error('turn tun off failed', e))
+      await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch((e) => void log.error('turn tun off failed', e))
       sendToMainWindow('controledMihomoConfigUpdated')
       raiseUpdateTrayMenu()
       fail(translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN'))

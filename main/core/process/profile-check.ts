@@ -5,8 +5,7 @@ import { managerLogger as log } from '../base/logger'
 import { mihomoCorePath, mihomoTestDir, mihomoWorkConfigPath } from '../base/paths'
 import { coreSeams } from '../base/seams'
 import { coreFailure, messageOf, pickErrorLines } from './core-failure'
-import { supervisorDeps } from './supervisor-deps'
-import { supervisorOptions } from './supervisor-options'
+import { startParts, supervisorOptions } from './supervisor-options'
 
 export const START_CANCELLED = 'Core start cancelled: the core was stopped meanwhile'
 
@@ -18,7 +17,7 @@ const profileCheckFailedTitle = () => translate('mihomo.error.profileCheckFailed
  */
 export async function checkProfile(signal?: AbortSignal): Promise<void> {
   const app = await getAppConfig()
-  const current = await supervisorDeps().currentProfileId(false)
+  const current = await startParts().currentProfileId(false)
   const configPath = app.diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work')
   const exe = mihomoCorePath(app.core ?? 'mihomo')
   const limitMs = supervisorOptions().checkTimeoutMs

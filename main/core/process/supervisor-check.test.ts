@@ -4,8 +4,8 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearAppConfigCache } from '../stores/app-config'
 import { mihomoCorePath } from '../base/paths'
-import { checkProfile } from './supervisor'
-import { resetSupervisorDeps, setSupervisorDeps } from './supervisor-deps'
+import { checkProfile, setSupervisorOptions } from './supervisor'
+import { resetSupervisorOptions } from './supervisor-options'
 import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 
 let t: TestSeams
@@ -14,11 +14,11 @@ beforeEach(async () => {
   mkdirSync(path.join(t.userData, 'logs'), { recursive: true })
   writeFileSync(path.join(t.userData, 'config.yaml'), 'core: mihomo\n')
   clearAppConfigCache()
-  setSupervisorDeps({ currentProfileId: async () => 'p1' })
+  setSupervisorOptions({ parts: { currentProfileId: async () => 'p1' } })
   t.seams.translate = (key) => (key === 'mihomo.error.profileCheckFailed' ? 'Profile Check Failed' : key)
 })
 afterEach(async () => {
-  resetSupervisorDeps()
+  resetSupervisorOptions()
   await t.cleanup()
 })
 

@@ -9,9 +9,7 @@ import { fakeMacNetwork, makeKit, type FakeMac, type Kit } from '../testing/priv
 let kit: Kit | undefined
 afterEach(async () => {
   const { resetSupervisorState } = await import('./supervisor')
-  const { resetSupervisorDeps } = await import('./supervisor-deps')
   resetSupervisorState()
-  resetSupervisorDeps()
   await kit?.cleanup()
   kit = undefined
 })
@@ -22,9 +20,9 @@ async function macWithTun(): Promise<{ mac: FakeMac; sup: typeof import('./super
   await writeFile(path.join(kit.t.userData, 'mihomo.yaml'), 'tun:\n  enable: true\n')
   const { mihomoCorePath } = await import('../base/paths')
   kit.script(mihomoCorePath('mihomo'), () => ({}))
-  const { setSupervisorDeps } = await import('./supervisor-deps')
-  setSupervisorDeps({ generateProfile: async () => undefined, currentProfileId: async () => undefined })
-  return { mac, sup: await import('./supervisor') }
+  const sup = await import('./supervisor')
+  sup.setSupervisorOptions({ parts: { generateProfile: async () => undefined, currentProfileId: async () => undefined } })
+  return { mac, sup }
 }
 
 describe('a stop during a macOS TUN start', () => {

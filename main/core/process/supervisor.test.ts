@@ -5,7 +5,6 @@ import { request, spawnCore, startPageServer, viaHttpForward, type RunningCore }
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from '../streams'
-import { setSupervisorDeps } from './supervisor-deps'
 import { setupCoreTest, sleep, until, type CoreTest } from '../testing/test-core'
 import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
 import { getCoreState } from './core-state'
@@ -345,9 +344,11 @@ describe('restarts', () => {
     ct = await setupCoreTest()
     await startCore()
     const pid = supervisorState().pid!
-    setSupervisorDeps({
-      recoverDNS: async () => {
-        throw new Error('dns gone')
+    setSupervisorOptions({
+      parts: {
+        recoverDNS: async () => {
+          throw new Error('dns gone')
+        }
       }
     })
     const real = ct.t.seams.commands
@@ -419,7 +420,7 @@ describe('streams through the supervisor', () => {
         main.sendToMainWindow(event, ...payload)
       }
     }
-    setSupervisorDeps({ ingestAppTrafficConnections: () => void order.push('accounting') })
+    setSupervisorOptions({ parts: { ingestAppTrafficConnections: () => void order.push('accounting') } })
     await startCore()
     await until('a tooltip and a connections message', () => tips.length > 0 && order.length >= 2)
     expect(tips[0]).toMatch(/^↑ +\d+ B\/s\n↓ +\d+ B\/s$/)

@@ -30,14 +30,13 @@ import { corePidPath, forgetCore, recordCore } from './own-cores'
 import { keepAsLastGood, readStartInputs, restoreLastGood } from './last-good'
 import { START_CANCELLED, checkProfile } from './profile-check'
 import { cleanupSocketFile, refuseForeignPortHolders, releaseCoreListenPorts } from './stray-cores'
-import { supervisorDeps } from './supervisor-deps'
-import { resetSupervisorOptions, supervisorOptions } from './supervisor-options'
+import { resetSupervisorOptions, startParts, supervisorOptions } from './supervisor-options'
 
 export { getMihomoIpcPath }
 export { checkProfile, testRuntimeConfig } from './profile-check'
 export { waitForCoreReady } from './core-readiness'
 export { corePidPath }
-export { setSupervisorOptions, type SupervisorOptions } from './supervisor-options'
+export { setSupervisorOptions, type StartParts, type SupervisorOptions } from './supervisor-options'
 
 let current: CoreRun | undefined
 let isRestarting = false
@@ -106,7 +105,7 @@ async function stopSequence(force: boolean): Promise<void> {
       await log.warn(failure, e).catch(() => undefined)
     }
   }
-  if (!force) await step('recover dns failed', () => supervisorDeps().recoverDNS())
+  if (!force) await step('recover dns failed', () => startParts().recoverDNS())
   const run = current
   if (run) {
     await step('detach core handlers failed', () => run.detach())
@@ -243,7 +242,7 @@ async function startSteps(detached: boolean): Promise<[ProvidersLoaded]> {
   // What an earlier run left (its core, dead sockets) goes first, before anything here can fail.
   await clearLeftovers(current?.proc.pid)
   const epoch = stopEpoch
-  const deps = supervisorDeps()
+  const deps = startParts()
   if (!detached && !hasCoreProcess() && getCoreState().state !== 'starting') setCoreState('starting')
   const app = await getAppConfig()
   const controlled = await getControledMihomoConfig()

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { getAppConfig } from '../stores/app-config'
 import { mihomoWorkConfigPath } from '../base/paths'
 import { hasCoreProcess, restartCore } from './supervisor'
-import { supervisorDeps } from './supervisor-deps'
+import { startParts } from './supervisor-options'
 import { controllerRequest } from '../controller/client'
 import { createLogger } from '../base/logger'
 
@@ -19,10 +19,10 @@ export async function mihomoUpgradeConfig(): Promise<void> {
       return
     }
     const app = await getAppConfig()
-    const configPath = app.diffWorkDir ? mihomoWorkConfigPath(await supervisorDeps().currentProfileId(true)) : mihomoWorkConfigPath('work')
+    const configPath = app.diffWorkDir ? mihomoWorkConfigPath(await startParts().currentProfileId(true)) : mihomoWorkConfigPath('work')
     if (!existsSync(configPath)) {
       void log.info('config file does not exist, generating...')
-      await supervisorDeps().generateProfile()
+      await startParts().generateProfile()
     }
     try {
       await controllerRequest('PUT', '/configs', { query: { force: 'true' }, body: { path: configPath } })

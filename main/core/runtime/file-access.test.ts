@@ -9,7 +9,7 @@ let calls: string[]
 beforeEach(async () => {
   c = await loadCore()
   calls = []
-  c.setHooks({
+  c.setParts({
     restartCore: async () => {
       calls.push('restart')
       await c.runtime.generateProfile()
@@ -20,8 +20,8 @@ beforeEach(async () => {
   })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  await c.profiles.addProfileItem({ id: 'cur', type: 'local', name: 'cur', file: 'proxies: []\n' })
-  await c.profiles.addProfileItem({ id: 'other', type: 'local', name: 'other', file: 'proxies: []\n' })
+  await c.act.addProfileItem({ id: 'cur', type: 'local', name: 'cur', file: 'proxies: []\n' })
+  await c.act.addProfileItem({ id: 'other', type: 'local', name: 'other', file: 'proxies: []\n' })
   calls.length = 0
 })
 afterEach(async () => {
@@ -33,31 +33,31 @@ const work = (...p: string[]): string => path.join(c.t.userData, 'work', ...p)
 
 describe('profile content', () => {
   it('writing a profile that is not current reloads nothing', async () => {
-    await c.files.setProfileStr('other', 'rules: []\n')
+    await c.act.setProfileStr('other', 'rules: []\n')
     expect(calls).toEqual([])
     expect(await c.profiles.getProfileStr('other')).toBe('rules: []\n')
   })
 
   it('writing the current profile reloads the running core without a restart', async () => {
-    await c.files.setProfileStr('cur', 'rules: [MATCH]\n')
+    await c.act.setProfileStr('cur', 'rules: [MATCH]\n')
     expect(calls).toEqual(['reload'])
     expect(c.runtime.getRuntimeConfig()?.rules).toEqual(['MATCH'])
   })
 
   it('a failed reload falls back to a restart; both failing reports the restart error, content kept', async () => {
-    c.setHooks({
+    c.setParts({
       mihomoUpgradeConfig: async () => {
         throw new Error('reload refused')
       }
     })
-    await c.files.setProfileStr('cur', 'rules: []\n')
+    await c.act.setProfileStr('cur', 'rules: []\n')
     expect(calls).toEqual(['restart'])
-    c.setHooks({
+    c.setParts({
       restartCore: async () => {
         throw new Error('core test failed')
       }
     })
-    await expect(c.files.setProfileStr('cur', 'rules: [x]\n')).rejects.toThrow('core test failed')
+    await expect(c.act.setProfileStr('cur', 'rules: [x]\n')).rejects.toThrow('core test failed')
     expect(await c.profiles.getProfileStr('cur')).toBe('rules: [x]\n')
   })
 })
@@ -65,9 +65,9 @@ describe('profile content', () => {
 describe('rule edits', () => {
   it('getRuleStr fails without a file; setRuleStr writes it', async () => {
     await expect(c.files.getRuleStr('cur')).rejects.toThrow(/ENOENT/)
-    await c.files.setRuleStr('cur', 'prepend: []\n')
+    await c.act.setRuleStr('cur', 'prepend: []\n')
     expect(await c.files.getRuleStr('cur')).toBe('prepend: []\n')
-    await expect(c.files.setRuleStr('../cur', 'x')).rejects.toThrow(/Invalid/)
+    await expect(c.act.setRuleStr('../cur', 'x')).rejects.toThrow(/Invalid/)
   })
 })
 

@@ -1,5 +1,5 @@
-// The texts the pages edit or view: a profile's content (applied to the running core when it is
-// current), a profile's rule edits, provider files in the core's work folder and MRS rule sets.
+// The texts the pages edit or view: a profile's content (the action applies the current one to the
+// running core), a profile's rule edits, provider files in the core's work folder and MRS rule sets.
 // Work-folder paths from the pages are checked on their real location (symlinks followed):
 // nothing outside the current work folder is read, written or run.
 import { randomBytes } from 'node:crypto'
@@ -7,41 +7,25 @@ import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { getAppConfig } from '../stores/app-config'
-import { coreHooks } from '../base/core-hooks'
 import { mihomoCorePath, mihomoProfileWorkDir, mihomoWorkDir, profilePath, rulePath } from '../base/paths'
 import { getProfileConfig } from '../stores/profiles'
-import { writeFilesChecked } from './checked-files'
+import { writeFilesChecked, type CoreTest } from './checked-files'
 import { coreSeams } from '../base/seams'
 import { atomicWriteNoFollow, readFileNoFollow } from '../base/no-links'
-import { createLogger } from '../base/logger'
-
-const log = createLogger('profile')
 
 /**
  * Writes a profile's content; for the current profile, only content the core accepts is kept
- * (the previous text is put back otherwise), and the core is reloaded (or restarted) on it.
+ * (the previous text is put back otherwise). Answers whether it was the current profile's.
  */
-export async function setProfileStr(id: string, content: string): Promise<void> {
+export async function writeProfileStr(id: string, content: string, test: CoreTest): Promise<boolean> {
   const file = profilePath(id)
   const { current } = await getProfileConfig(true)
   if (id !== current) {
     await atomicWriteNoFollow(file, content)
-    return
+    return false
   }
-  await writeFilesChecked([[file, content]])
-  try {
-    await coreHooks().mihomoUpgradeConfig()
-    void log.info('Config reloaded successfully using mihomoUpgradeConfig')
-  } catch (reloadError) {
-    void log.error('Failed to reload config with mihomoUpgradeConfig, falling back to restart core', reloadError)
-    try {
-      await coreHooks().restartCore()
-      void log.info('Core restarted successfully')
-    } catch (restartError) {
-      void log.error('Failed to restart core', restartError)
-      throw restartError
-    }
-  }
+  await writeFilesChecked([[file, content]], test)
+  return true
 }
 
 export async function getRuleStr(id: string): Promise<string> {
@@ -49,9 +33,9 @@ export async function getRuleStr(id: string): Promise<string> {
 }
 
 /** The rule edits of the current profile are kept only when the core accepts the rules they make. */
-export async function setRuleStr(id: string, content: string): Promise<void> {
+export async function setRuleStr(id: string, content: string, test: CoreTest): Promise<void> {
   const { current } = await getProfileConfig()
-  if (id === (current || 'default')) await writeFilesChecked([[rulePath(id), content]])
+  if (id === (current || 'default')) await writeFilesChecked([[rulePath(id), content]], test)
   else await atomicWriteNoFollow(rulePath(id), content)
 }
 

@@ -34,10 +34,9 @@ const files: Record<string, string> = {}
 
 beforeEach(async () => {
   c = await loadCore()
-  c.setHooks({ restartCore: () => c.runtime.generateProfile(), mihomoUpgradeConfig: async () => undefined })
+  c.setParts({ restartCore: () => c.runtime.generateProfile(), mihomoUpgradeConfig: async () => undefined })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  ;(await import('../subscriptions/subscription')).installSubscriptionHooks()
   ensureSidecarBuilt()
   const dir = path.join(c.t.root, 'proxy-core')
   await mkdir(dir)
@@ -50,7 +49,7 @@ beforeEach(async () => {
     },
     /Start initial compatible provider default/
   ))
-  await c.controled.patchControledMihomoConfig({ 'mixed-port': mixed })
+  await c.act.patchControledMihomoConfig({ 'mixed-port': mixed })
   origin = createServer((req, res) => res.end(files[req.url ?? ''] ?? ''))
   await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`
@@ -77,7 +76,7 @@ it('from a subscription or a remote override never reach work/config.yaml; each 
   files['/o.js'] = "function main(c) { c['allow-lan'] = true; c.listeners = [{ name: 'js-in', type: 'http', port: 17997, listen: '0.0.0.0' }]; c.ntp = { ...c.ntp, 'write-to-system': true }; c['js-ran'] = true; return c }"
   await c.overrides.addOverrideItem({ id: 'oy', type: 'remote', ext: 'yaml', url: `${base}/o.yaml` })
   await c.overrides.addOverrideItem({ id: 'oj', type: 'remote', ext: 'js', url: `${base}/o.js`, global: true })
-  await c.profiles.addProfileItem({ id: 'sub', type: 'remote', name: 'Airport', url: `${base}/sub.yaml`, override: ['oy'] })
+  await c.act.addProfileItem({ id: 'sub', type: 'remote', name: 'Airport', url: `${base}/sub.yaml`, override: ['oy'] })
   await c.runtime.generateProfile()
 
   const cfg = await workConfig()
@@ -106,14 +105,14 @@ it('from a subscription or a remote override never reach work/config.yaml; each 
   await c.runtime.generateProfile()
   expect(await ignoredLines()).toHaveLength(3)
   c.t.setNow(Date.now() + 60_000)
-  await c.profiles.addProfileItem({ ...(await c.profiles.getProfileItem('sub'))! })
+  await c.act.addProfileItem({ ...(await c.profiles.getProfileItem('sub'))! })
   await c.runtime.generateProfile()
   expect(await ignoredLines()).toHaveLength(4)
 }, 60_000)
 
 it('the user\'s own local profile and local overrides still set them', async () => {
   await c.overrides.addOverrideItem({ id: 'local', type: 'local', ext: 'yaml', global: true, file: c.yaml.stringify({ tunnels: ['tcp,127.0.0.1:6553,8.8.8.8:53,DIRECT'] }) })
-  await c.profiles.addProfileItem({ id: 'mine', type: 'local', file: PROFILE + c.yaml.stringify({ listeners: HOST_KEYS.listeners, dns: HOST_KEYS.dns }) })
+  await c.act.addProfileItem({ id: 'mine', type: 'local', file: PROFILE + c.yaml.stringify({ listeners: HOST_KEYS.listeners, dns: HOST_KEYS.dns }) })
   await c.runtime.generateProfile()
   const cfg = await workConfig()
   expect(cfg.listeners).toEqual(HOST_KEYS.listeners)

@@ -8,7 +8,7 @@ type Doc = Record<string, any>
 beforeEach(async () => {
   c = await loadCore()
   // like the supervisor: a restart regenerates first
-  c.setHooks({ restartCore: () => c.runtime.generateProfile() })
+  c.setParts({ restartCore: () => c.runtime.generateProfile() })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(async () => {
@@ -29,7 +29,7 @@ rules:
 `
 
 async function useProfile(text = PROFILE, extra: Record<string, unknown> = {}): Promise<void> {
-  await c.profiles.addProfileItem({ id: 'p1', type: 'local', name: 'p1', file: text, ...extra })
+  await c.act.addProfileItem({ id: 'p1', type: 'local', name: 'p1', file: text, ...extra })
 }
 const workConfig = async (rel = 'config.yaml'): Promise<Doc> => c.yaml.parse<Doc>(await readFile(path.join(c.t.userData, 'work', rel), 'utf8'))
 const readLog = (id: string): Promise<string> => readFile(path.join(c.t.userData, 'override', `${id}.log`), 'utf8')
@@ -51,7 +51,7 @@ describe('generation', () => {
     ['silent', 'info'],
     ['info', 'info']
   ] as const)('a stored log-level %s gives %s', async (level, expected) => {
-    await c.controled.patchControledMihomoConfig({ 'log-level': level })
+    await c.act.patchControledMihomoConfig({ 'log-level': level })
     expect((await workConfig())['log-level']).toBe(expected)
   })
 
@@ -81,7 +81,7 @@ describe('generation', () => {
 
     it('the controlled settings still set them', async () => {
       await useProfile(PROFILE + c.yaml.stringify({ 'external-controller-tls': '0.0.0.0:9443', secret: 'x' }))
-      await c.controled.patchControledMihomoConfig({ 'external-controller': '127.0.0.1:9090', secret: 'mine' })
+      await c.act.patchControledMihomoConfig({ 'external-controller': '127.0.0.1:9090', secret: 'mine' })
       expect(await workConfig()).toMatchObject({ 'external-controller': '127.0.0.1:9090', secret: 'mine' })
       expect(await workConfig()).not.toHaveProperty('external-controller-tls')
     })
@@ -118,7 +118,7 @@ describe('generation', () => {
 
   it('useNameserverPolicy off keeps only the profile policy; on, both', async () => {
     await useProfile(PROFILE + "dns: {nameserver-policy: {'+.corp': 10.0.0.53}}\n")
-    await c.controled.patchControledMihomoConfig({ dns: { 'nameserver-policy': { 'mine.com': '1.1.1.1' } } })
+    await c.act.patchControledMihomoConfig({ dns: { 'nameserver-policy': { 'mine.com': '1.1.1.1' } } })
     expect((await workConfig()).dns['nameserver-policy']).toEqual({ '+.corp': '10.0.0.53' })
     await c.app.patchAppConfig({ useNameserverPolicy: true })
     await c.runtime.generateProfile()
@@ -167,14 +167,14 @@ describe('generation', () => {
     await writeFile(path.join(c.t.userData, 'profiles', 'p1.yaml'), '<html><body>blocked</body></html>')
     await c.profiles.setProfileConfig({ current: 'p1', items: [{ id: 'p1', type: 'local', name: 'p1' }] })
     const mihomo = await readFile(path.join(c.t.userData, 'mihomo.yaml'), 'utf8')
-    await expect(c.controled.patchControledMihomoConfig({ mode: 'global' })).rejects.toThrow(/contains HTML instead of YAML/)
+    await expect(c.act.patchControledMihomoConfig({ mode: 'global' })).rejects.toThrow(/contains HTML instead of YAML/)
     expect(await readFile(path.join(c.t.userData, 'mihomo.yaml'), 'utf8')).toBe(mihomo)
     expect((await c.controled.getControledMihomoConfig()).mode).toBe('rule')
   })
 
   it('generations run one at a time; the last call wins on disk', async () => {
     await useProfile()
-    const runs = Array.from({ length: 5 }, (_, i) => c.controled.patchControledMihomoConfig({ 'mixed-port': 8000 + i }))
+    const runs = Array.from({ length: 5 }, (_, i) => c.act.patchControledMihomoConfig({ 'mixed-port': 8000 + i }))
     const gens = Array.from({ length: 5 }, () => c.runtime.generateProfile())
     await Promise.all([...runs, ...gens])
     expect((await workConfig())['mixed-port']).toBe(8004)

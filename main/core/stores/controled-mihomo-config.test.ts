@@ -10,12 +10,14 @@ let app: typeof import('./app-config')
 let yaml: typeof import('../base/yaml')
 type Doc = Record<string, any>
 let file: string
+let regen: import('../base/checked-generation').Regeneration
 
 async function freshProcess(): Promise<void> {
   vi.resetModules()
   const seams = await import('../base/seams')
   seams.setCoreSeams(t.seams)
-  ;(await import('../wiring')).wireStores()
+  const { generateProfile } = await import('../runtime/runtime-config')
+  regen = { generate: () => generateProfile(), test: async () => undefined }
   store = await import('./controled-mihomo-config')
   app = await import('./app-config')
   yaml = await import('../base/yaml')
@@ -99,9 +101,9 @@ describe('load', () => {
 
 describe('patch', () => {
   it('hosts and nameserver-policy are replaced whole; tun is merged', async () => {
-    await store.patchControledMihomoConfig({ hosts: { 'a.com': '1.1.1.1' }, dns: { 'nameserver-policy': { 'x.com': '8.8.8.8', 'y.com': '1.1.1.1' } } })
-    await store.patchControledMihomoConfig({ hosts: {}, dns: { 'nameserver-policy': { '+.lan': ['1.1.1.1'] } } })
-    await store.patchControledMihomoConfig({ tun: { enable: true } })
+    await store.patchControledMihomoConfig({ hosts: { 'a.com': '1.1.1.1' }, dns: { 'nameserver-policy': { 'x.com': '8.8.8.8', 'y.com': '1.1.1.1' } } }, regen)
+    await store.patchControledMihomoConfig({ hosts: {}, dns: { 'nameserver-policy': { '+.lan': ['1.1.1.1'] } } }, regen)
+    await store.patchControledMihomoConfig({ tun: { enable: true } }, regen)
     const onDisk = yaml.parse<Doc>(await read())
     expect(onDisk.hosts).toEqual({})
     expect(onDisk.dns['nameserver-policy']).toEqual({ '+.lan': ['1.1.1.1'] })
@@ -109,14 +111,14 @@ describe('patch', () => {
   })
 
   it('with controlDns, a dns key patched with no value comes back as its default', async () => {
-    await store.patchControledMihomoConfig({ dns: { ipv6: true } })
-    await store.patchControledMihomoConfig({ dns: { ipv6: undefined } })
+    await store.patchControledMihomoConfig({ dns: { ipv6: true } }, regen)
+    await store.patchControledMihomoConfig({ dns: { ipv6: undefined } }, regen)
     expect(yaml.parse<Doc>(await read()).dns.ipv6).toBe(false)
   })
 
   it('without controlDns, a removed dns key stays removed', async () => {
     await app.patchAppConfig({ controlDns: false })
-    await store.patchControledMihomoConfig({ dns: { ipv6: undefined } })
+    await store.patchControledMihomoConfig({ dns: { ipv6: undefined } }, regen)
     expect(yaml.parse<Doc>(await read()).dns).not.toHaveProperty('ipv6')
   })
 
@@ -124,20 +126,20 @@ describe('patch', () => {
     await writeFile(file, 'mode: rule\n')
     const cfg = await store.getControledMihomoConfig()
     cfg.sniffer = undefined
-    await store.patchControledMihomoConfig({ mode: 'global' })
+    await store.patchControledMihomoConfig({ mode: 'global' }, regen)
     expect(yaml.parse<Doc>(await read()).sniffer).toMatchObject({ enable: true, 'skip-domain': ['+.push.apple.com'] })
   })
 
   it('a key patched with no value is removed from the file', async () => {
-    await store.patchControledMihomoConfig({ 'external-controller-unix': '/tmp/x.sock' })
+    await store.patchControledMihomoConfig({ 'external-controller-unix': '/tmp/x.sock' }, regen)
     expect(await read()).toContain('external-controller-unix')
-    await store.patchControledMihomoConfig({ 'external-controller-unix': undefined })
+    await store.patchControledMihomoConfig({ 'external-controller-unix': undefined }, regen)
     expect(await read()).not.toContain('external-controller-unix')
   })
 
   it('20 overlapping patches all land', async () => {
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => store.patchControledMihomoConfig({ [`x-${i}`]: i, hosts: { [`h${i}.com`]: '1.1.1.1' } }))
+      Array.from({ length: 20 }, (_, i) => store.patchControledMihomoConfig({ [`x-${i}`]: i, hosts: { [`h${i}.com`]: '1.1.1.1' } }, regen))
     )
     const onDisk = yaml.parse<Doc>(await read())
     for (let i = 0; i < 20; i++) expect(onDisk[`x-${i}`]).toBe(i)
@@ -162,11 +164,11 @@ describe('a change that fails', () => {
       }
     ]
   ])('leaves the cache, mihomo.yaml and the runtime configuration on the stored values: %s', async (_, fault) => {
-    await store.patchControledMihomoConfig({ 'mixed-port': 7811 })
+    await store.patchControledMihomoConfig({ 'mixed-port': 7811 }, regen)
     const before = await read()
     const undo = await fault()
     try {
-      await expect(store.patchControledMihomoConfig({ 'mixed-port': 7999, mode: 'global' })).rejects.toThrow()
+      await expect(store.patchControledMihomoConfig({ 'mixed-port': 7999, mode: 'global' }, regen)).rejects.toThrow()
       expect((await store.getControledMihomoConfig())['mixed-port']).toBe(7811)
       expect((await store.getControledMihomoConfig()).mode).toBe('rule')
     } finally {
@@ -174,20 +176,20 @@ describe('a change that fails', () => {
     }
     expect(await read()).toBe(before)
     expect((await runtime())['mixed-port']).toBe(7811)
-    await store.patchControledMihomoConfig({ 'socks-port': 7812 })
+    await store.patchControledMihomoConfig({ 'socks-port': 7812 }, regen)
     expect(yaml.parse<Doc>(await read())).toMatchObject({ 'mixed-port': 7811, 'socks-port': 7812, mode: 'rule' })
   })
 })
 
 describe('outbound interface', () => {
   it('binding turns TUN off; releasing keeps TUN as it is', async () => {
-    await store.patchControledMihomoConfig({ tun: { enable: true } })
-    await store.setMihomoOutboundInterface('en0')
+    await store.patchControledMihomoConfig({ tun: { enable: true } }, regen)
+    await store.setMihomoOutboundInterface('en0', regen)
     let onDisk = yaml.parse<Doc>(await read())
     expect(onDisk['interface-name']).toBe('en0')
     expect(onDisk.tun.enable).toBe(false)
-    await store.patchControledMihomoConfig({ tun: { enable: true } })
-    await store.setMihomoOutboundInterface(null)
+    await store.patchControledMihomoConfig({ tun: { enable: true } }, regen)
+    await store.setMihomoOutboundInterface(null, regen)
     onDisk = yaml.parse<Doc>(await read())
     expect(onDisk).not.toHaveProperty('interface-name')
     expect(onDisk.tun.enable).toBe(true)
@@ -209,11 +211,11 @@ describe('outbound interface', () => {
   })
 
   it('drops a stale utun name and keeps a usable en0', async () => {
-    await store.setMihomoOutboundInterface('utun4')
+    await store.setMihomoOutboundInterface('utun4', regen)
     await store.dropStaleOutboundInterface()
     expect(yaml.parse<Doc>(await read())).not.toHaveProperty('interface-name')
     t.answers.set('/sbin/ifconfig', () => ({ code: 0, signal: null, stdout: 'en0: flags\n\tinet 10.1.2.3 netmask', stderr: '' }))
-    await store.setMihomoOutboundInterface('en0')
+    await store.setMihomoOutboundInterface('en0', regen)
     await store.dropStaleOutboundInterface()
     expect(yaml.parse<Doc>(await read())['interface-name']).toBe('en0')
   })

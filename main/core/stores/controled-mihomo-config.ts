@@ -1,5 +1,6 @@
 // The controlled core settings store: mihomo.yaml and its one cached record. Every change
-// regenerates the runtime configuration (through the core hooks) before the file is rewritten.
+// regenerates the runtime configuration (with the generation its caller hands in) before the file
+// is rewritten.
 // Changes run one at a time through one queue; the generation they wait for reads only the cached
 // record, never the queue.
 import { readFile } from 'node:fs/promises'
@@ -15,9 +16,8 @@ import {
 import { getAppConfig } from './app-config'
 import { deepMerge, isObject, safeRecord, withoutAbsent, type PlainRecord } from '../base/merge'
 import { controledMihomoConfigPath } from '../base/paths'
-import { coreHooks } from '../base/core-hooks'
 import { addRepairNotice } from '../base/repair-notices'
-import { generateChecked } from '../base/checked-generation'
+import { generateChecked, type Regeneration } from '../base/checked-generation'
 import { controlledProblem } from '../../../common/controlled-checks'
 import { controlledRefusal } from './controlled-refusal'
 import { createSerialQueue, cachedGetter } from '../base/queue'
@@ -105,28 +105,28 @@ export async function peekControledMihomoConfig(): Promise<ControledMihomoConfig
 }
 
 /**
- * Generates the runtime configuration from `next` and writes mihomo.yaml; only then does the
+ * Generates the runtime configuration from `next` (with `regen`) and writes mihomo.yaml; only then does the
  * cache take `next`. A failure leaves the cache as the file holds it, and a runtime
  * configuration already generated from `next` is generated again from the stored record. With
  * `checkedAgainst`, the core tests the generated configuration first: one it refuses (while it
- * runs on `checkedAgainst`) is not written, and the change fails with the core's message.
+ * runs on `checkedAgainst.previous`) is not written, and the change fails with the core's message.
  */
-async function store(next: ControledMihomoConfig, generate: boolean, checkedAgainst?: ControledMihomoConfig): Promise<void> {
+async function store(next: ControledMihomoConfig, regen?: Pick<Regeneration, 'generate'>, checkedAgainst?: { previous: ControledMihomoConfig; regen: Regeneration }): Promise<void> {
   staged = next
   let generated = false
   try {
-    if (generate && checkedAgainst) {
-      await generateChecked((record) => void (staged = record), next, checkedAgainst)
+    if (checkedAgainst) {
+      await generateChecked((record) => void (staged = record), next, checkedAgainst.previous, checkedAgainst.regen)
       generated = true
-    } else if (generate) {
-      await coreHooks().generateProfile()
+    } else if (regen) {
+      await regen.generate()
       generated = true
     }
     await writeStored(next)
     cache = next
   } catch (e) {
     staged = undefined
-    if (generated) await coreHooks().generateProfile().catch(() => undefined)
+    if (generated) await regen?.generate().catch(() => undefined)
     throw e
   } finally {
     staged = undefined
@@ -140,7 +140,7 @@ async function store(next: ControledMihomoConfig, generate: boolean, checkedAgai
  * fails and the cached record stays as the file holds it. A change the core refuses (its
  * configuration test) leaves the record, mihomo.yaml and the runtime configuration as they were.
  */
-export async function patchControledMihomoConfig(patch: Partial<ControledMihomoConfig>): Promise<void> {
+export async function patchControledMihomoConfig(patch: Partial<ControledMihomoConfig>, regen: Regeneration): Promise<void> {
   // What the core could never run on is refused before anything is written, with the field named.
   const problem = controlledProblem(patch)
   if (problem) throw new Error(controlledRefusal(problem))
@@ -171,7 +171,7 @@ export async function patchControledMihomoConfig(patch: Partial<ControledMihomoC
     }
     if (controlSniff && !next.sniffer) next.sniffer = defaultSnifferConfig()
 
-    await store(next, true, cfg)
+    await store(next, regen, { previous: cfg, regen })
   })
 }
 
@@ -179,7 +179,7 @@ export async function patchControledMihomoConfig(patch: Partial<ControledMihomoC
  * Binds the core's outbound traffic to an interface (TUN goes off), or releases it for an
  * empty name; regenerates the runtime configuration and rewrites mihomo.yaml.
  */
-export async function setMihomoOutboundInterface(name?: string | null): Promise<void> {
+export async function setMihomoOutboundInterface(name: string | null | undefined, regen: Pick<Regeneration, 'generate'>): Promise<void> {
   await queue.run(async () => {
     const next = { ...(await current()) }
     if (name) {
@@ -188,7 +188,7 @@ export async function setMihomoOutboundInterface(name?: string | null): Promise<
     } else {
       delete next['interface-name']
     }
-    await store(next, true)
+    await store(next, regen)
   })
 }
 
@@ -214,7 +214,7 @@ export async function dropStaleOutboundInterface(): Promise<void> {
     if (!name || (await outboundInterfaceUsable(name))) return
     const next = { ...cfg }
     delete next['interface-name']
-    await store(next, false)
+    await store(next)
   })
 }
 
@@ -223,7 +223,7 @@ export async function dropStaleOutboundInterface(): Promise<void> {
  * ones failed): written first, cached once written. No regeneration: the start that follows makes one.
  */
 export async function restoreControledMihomoConfig(record: ControledMihomoConfig): Promise<void> {
-  await queue.run(() => store(record, false))
+  await queue.run(() => store(record))
 }
 
 /** Forgets the cached record; used after a restore and by tests. */

@@ -35,7 +35,7 @@ describe('first start', () => {
     c = await loadCore(undefined, { init: false })
     await shipResources(c)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    await c.init.initBasic()
+    await c.act.initBasic()
     const top = (await readdir(c.t.userData)).sort()
     expect(top).toEqual(
       ['config.yaml', 'logs', 'mihomo.yaml', 'override', 'override.yaml', 'profile.yaml', 'profiles', 'rules', 'substore', 'test', 'themes', 'work'].sort()
@@ -62,7 +62,7 @@ describe('first start', () => {
     c = await loadCore(undefined, { init: false })
     await mkdir(c.t.userData, { mode: 0o755 })
     await chmod(c.t.userData, 0o755)
-    await c.init.initBasic()
+    await c.act.initBasic()
     const mode = async (p: string) => (await stat(path.join(c.t.userData, p))).mode & 0o777
     expect(await mode('.')).toBe(0o700)
     for (const dir of ['profiles', 'override', 'work', 'logs']) expect([dir, await mode(dir)]).toEqual([dir, 0o700])
@@ -73,11 +73,11 @@ describe('first start', () => {
 
   it('two calls at nearly the same time share one run', async () => {
     c = await loadCore(undefined, { init: false })
-    const a = c.init.initBasic()
-    const b = c.init.initBasic()
+    const a = c.act.initBasic()
+    const b = c.act.initBasic()
     expect(a).toBe(b)
     await Promise.all([a, b])
-    await expect(c.init.initBasic()).resolves.toBeUndefined()
+    await expect(c.act.initBasic()).resolves.toBeUndefined()
   })
 
   it('a failed copy of ASN.mmdb is logged and the run goes on; of geosite.dat it ends the run', async () => {
@@ -89,7 +89,7 @@ describe('first start', () => {
       await mkdir(path.join(c.t.userData, 'work', f, 'x'), { recursive: true })
       await utimes(path.join(c.t.userData, 'work', f), 1, 1)
     }
-    await c.init.initBasic()
+    await c.act.initBasic()
     const log = await readFile(c.paths.logPath(), 'utf8')
     expect(log).toMatch(/\[ERROR\] \[init\] Failed to copy ASN\.mmdb: /)
 
@@ -97,7 +97,7 @@ describe('first start', () => {
     await shipResources(c)
     await mkdir(path.join(c.t.userData, 'work', 'geosite.dat', 'x'), { recursive: true })
     await utimes(path.join(c.t.userData, 'work', 'geosite.dat'), 1, 1)
-    await expect(c.init.initBasic()).rejects.toThrow(/^Failed to copy critical file geosite\.dat: /)
+    await expect(c.act.initBasic()).rejects.toThrow(/^Failed to copy critical file geosite\.dat: /)
     await new Promise((r) => setTimeout(r, 300)) // the other copies run to their end
   })
 })
@@ -109,7 +109,7 @@ describe('migration', () => {
     const { defaultConfig } = await import('../../../common/types/app-config')
     await writeFile(path.join(c.t.userData, 'config.yaml'), c.yaml.stringify({ ...defaultConfig, ...app }))
     await writeFile(path.join(c.t.userData, 'mihomo.yaml'), c.yaml.stringify({ ...c.controled.defaultControledMihomoConfig(), ...core }))
-    await c.init.initBasic()
+    await c.act.initBasic()
     return {
       app: c.yaml.parse(await readFile(path.join(c.t.userData, 'config.yaml'), 'utf8')),
       core: c.yaml.parse(await readFile(path.join(c.t.userData, 'mihomo.yaml'), 'utf8'))
@@ -168,7 +168,7 @@ describe('migration', () => {
     c = await loadCore(undefined, { init: false })
     await mkdir(path.join(c.t.userData, 'work'), { recursive: true })
     await writeFile(path.join(c.t.userData, 'work', 'sub-store.bundle.js'), 'old')
-    await c.init.initBasic()
+    await c.act.initBasic()
     expect(await readFile(path.join(c.t.userData, 'work', 'sub-store.bundle.cjs'), 'utf8')).toBe('old')
   })
 })
@@ -184,7 +184,7 @@ describe('clean-up', () => {
       await writeFile(path.join(logs, f), 'x')
     for (const f of ['update.exe', 'update.pkg', 'bundle.7z', 'keep.txt']) await writeFile(path.join(c.t.userData, f), 'x')
     await writeFile(path.join(c.t.userData, 'profiles', 'inner.pkg'), 'x')
-    await c.init.initBasic()
+    await c.act.initBasic()
     const left = await readdir(logs)
     expect(left.sort()).toEqual(['1718000000000.heapsnapshot', 'core-2026-06-15.log', 'orvikvpn-2026-06-21.log'].sort())
     const top = await readdir(c.t.userData)
@@ -211,7 +211,7 @@ describe('clean-up', () => {
       await chown(theirs, 65534, 65534)
       kept.push(theirs)
     }
-    await c.init.initBasic()
+    await c.act.initBasic()
     for (const f of stale) expect(existsSync(f), f).toBe(false)
     for (const f of kept) expect(existsSync(f), f).toBe(true)
   })

@@ -8,6 +8,7 @@ import { copyDefaultConfig, type AppConfig } from '../../../common/types/app-con
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import { getAppConfig, patchAppConfig } from './app-config'
 import { defaultControledMihomoConfig, getControledMihomoConfig, patchControledMihomoConfig } from './controled-mihomo-config'
+import type { Regeneration } from '../base/checked-generation'
 import { initLogger } from '../base/logger'
 import {
   appConfigPath,
@@ -104,8 +105,8 @@ export async function initConfig(): Promise<void> {
 
 const unset = (v: unknown): boolean => v === undefined || v === null || v === false || v === 0 || v === ''
 
-/** Brings settings written by older versions into today's form, one patch per change. */
-export async function migration(): Promise<void> {
+/** Brings settings written by older versions into today's form, one patch per change (each regenerated with `regen`). */
+export async function migration(regen: Regeneration): Promise<void> {
   const app: AppConfig = await getAppConfig()
   const core: ControledMihomoConfig = await getControledMihomoConfig()
   const platform = coreSeams().platform
@@ -134,23 +135,23 @@ export async function migration(): Promise<void> {
     await patchAppConfig({ siderOrder: siderOrder.filter((k) => k !== 'substore') })
   }
   if (unset(skipAuthPrefixes)) {
-    await patchControledMihomoConfig({ 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] })
+    await patchControledMihomoConfig({ 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] }, regen)
   } else if (Array.isArray(skipAuthPrefixes) && skipAuthPrefixes[0] === '127.0.0.1/32') {
     const next = ['127.0.0.1/32', '::1/128', ...skipAuthPrefixes.slice(1).filter((p) => p !== '::1/128')]
-    if (next.join('\n') !== skipAuthPrefixes.join('\n')) await patchControledMihomoConfig({ 'skip-auth-prefixes': next })
+    if (next.join('\n') !== skipAuthPrefixes.join('\n')) await patchControledMihomoConfig({ 'skip-auth-prefixes': next }, regen)
   }
-  if (unset(authentication)) await patchControledMihomoConfig({ authentication: [] })
-  if (unset(bindAddress)) await patchControledMihomoConfig({ 'bind-address': '*' })
-  if (unset(lanAllowedIps)) await patchControledMihomoConfig({ 'lan-allowed-ips': ['0.0.0.0/0', '::/0'] })
-  if (unset(lanDisallowedIps)) await patchControledMihomoConfig({ 'lan-disallowed-ips': [] })
+  if (unset(authentication)) await patchControledMihomoConfig({ authentication: [] }, regen)
+  if (unset(bindAddress)) await patchControledMihomoConfig({ 'bind-address': '*' }, regen)
+  if (unset(lanAllowedIps)) await patchControledMihomoConfig({ 'lan-allowed-ips': ['0.0.0.0/0', '::/0'] }, regen)
+  if (unset(lanDisallowedIps)) await patchControledMihomoConfig({ 'lan-disallowed-ips': [] }, regen)
   if (unset(tun) || unset(tun?.device) || (platform === 'darwin' && tun?.device === 'Mihomo')) {
-    await patchControledMihomoConfig({ tun: { ...(tun ?? {}), device: platform === 'darwin' ? 'utun1500' : 'Mihomo' } })
+    await patchControledMihomoConfig({ tun: { ...(tun ?? {}), device: platform === 'darwin' ? 'utun1500' : 'Mihomo' } }, regen)
   }
   if (appTheme !== 'system' && appTheme !== 'light' && appTheme !== 'dark') await patchAppConfig({ appTheme: 'system' })
   if (typeof envType === 'string') await patchAppConfig({ envType: [envType] })
-  if (!unset(unixController)) await patchControledMihomoConfig({ 'external-controller-unix': undefined })
-  if (!unset(pipeController)) await patchControledMihomoConfig({ 'external-controller-pipe': undefined })
-  if (!hasExternalController) await patchControledMihomoConfig({ 'external-controller': '' })
+  if (!unset(unixController)) await patchControledMihomoConfig({ 'external-controller-unix': undefined }, regen)
+  if (!unset(pipeController)) await patchControledMihomoConfig({ 'external-controller-pipe': undefined }, regen)
+  if (!hasExternalController) await patchControledMihomoConfig({ 'external-controller': '' }, regen)
   if (unset(showFloatingWindow) && !unset(disableTray)) await patchAppConfig({ disableTray: false })
   if (!unset(encryptedPassword)) await patchAppConfig({ encryptedPassword: undefined })
 }
@@ -228,7 +229,7 @@ let isInitBasicCompleted = false
 let running: Promise<void> | undefined
 
 /** Runs every initialisation step once per process; a failed run is tried again at the next call. */
-export function initBasic(): Promise<void> {
+export function initBasic(regen: Regeneration): Promise<void> {
   if (isInitBasicCompleted) return Promise.resolve()
   running ??= (async () => {
     try {
@@ -237,7 +238,7 @@ export function initBasic(): Promise<void> {
       await initConfig()
       await moveAsideDamagedFiles()
       await checkVaultKey()
-      await migration()
+      await migration(regen)
       await migrateSubStoreFiles()
       await initFiles()
       await cleanup()

@@ -127,7 +127,7 @@ describe('remote overrides', () => {
       })
     )
     const proxy = await mixedPort()
-    await c.controled.patchControledMihomoConfig({ 'mixed-port': proxy.port })
+    await c.act.patchControledMihomoConfig({ 'mixed-port': proxy.port })
     const url = `http://127.0.0.1:${origin}/o.js`
     await c.overrides.addOverrideItem({ id: 'r', type: 'remote', url })
     expect(await c.overrides.getOverride('r', 'js')).toBe('function main(c){return c}')
@@ -143,7 +143,7 @@ describe('remote overrides', () => {
   it('fail with the network error while the core is stopped, and without url with "Empty URL"', async () => {
     const closed = await listen(createServer())
     await new Promise((r) => servers.pop()!.close(r))
-    await c.controled.patchControledMihomoConfig({ 'mixed-port': closed })
+    await c.act.patchControledMihomoConfig({ 'mixed-port': closed })
     await expect(c.overrides.addOverrideItem({ type: 'remote', url: 'http://127.0.0.1:9/x' })).rejects.toThrow(/ECONNREFUSED/)
     await expect(c.overrides.addOverrideItem({ type: 'remote' })).rejects.toThrow('Empty URL')
     expect((await c.overrides.getOverrideConfig()).items).toEqual([])

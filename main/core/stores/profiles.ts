@@ -1,8 +1,8 @@
 // The profile store: profile.yaml (the list and the current id, through the list store) and
-// profiles/<id>.yaml. Remote items' `url` and `authToken` are stored protected.
+// profiles/<id>.yaml. Remote items' `url` and `authToken` are stored protected. Plain persistence:
+// importing, switching and removing a profile are composed in main/core/actions/profiles.ts.
 import { readdir, rm, stat } from 'node:fs/promises'
-import type { ProfileConfig, ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import { coreHooks } from '../base/core-hooks'
+import type { ProfileConfig, ProfileItemRecord } from '../../../common/types/profile'
 import { isObject } from '../base/merge'
 import { assertFileId, mihomoProfileWorkDir, profileConfigPath, profilePath, profilesDir } from '../base/paths'
 import { readFileNoFollow } from '../base/no-links'
@@ -73,7 +73,6 @@ const list = createListStore<ProfileConfig>({
     return stringify({ ...config, items })
   }
 })
-let targetProfileId: string | undefined
 
 /** The cached list; read from profile.yaml on first use or with `force`. */
 export const getProfileConfig: (force?: boolean) => Promise<ProfileConfig> = (force) => list.get(force)
@@ -135,95 +134,28 @@ export async function getProfile(id?: string | null): Promise<Record<string, unk
   return isObject(doc) ? doc : {}
 }
 
-/**
- * Switches the current profile and restarts the core on it. The latest request wins: an older
- * request whose save completes after a newer one came in does not restart; a failed restart
- * puts back the id that was current when the request came.
- */
-export async function changeCurrentProfile(id: string): Promise<void> {
-  assertFileId(id, 'profile id')
-  const config = await getProfileConfig()
-  const previous = config.current
-  if (previous === id && targetProfileId !== id) return
-  targetProfileId = id
-  config.current = id
-  try {
-    await setProfileConfig(config)
-    if (targetProfileId !== id) return
-    await coreHooks().restartCore()
-    if (targetProfileId === id) targetProfileId = undefined
-  } catch (e) {
-    if (targetProfileId !== id) return
-    const latest = await getProfileConfig()
-    if (previous === undefined) delete latest.current
-    else latest.current = previous
-    await setProfileConfig(latest).finally(() => {
-      targetProfileId = undefined
-    })
-    // the runtime configuration follows the profile put back, so a later reload loads that one
-    await coreHooks().generateProfile().catch(() => undefined)
-    throw e
-  }
+/** Removes a profile's content file (a refresh of a profile removed while it downloaded). */
+export async function discardProfileContent(id: string): Promise<void> {
+  await rm(profilePath(id), { force: true })
 }
 
-/** The refresh under way of each id; a second refresh of one profile waits for the first. */
-const refreshing = new Map<string, Promise<unknown>>()
-
-/** Whether a creation or refresh of the profile is under way. */
-export function isProfileRefreshing(id: string): boolean {
-  return refreshing.has(id)
-}
-
-/**
- * Creates or refreshes an item; the first profile of an empty list becomes current. Two
- * refreshes of one profile never download at once: the later one starts when the earlier ends.
- */
-export function addProfileItem(item: ProfileItemInput): Promise<void> {
-  const id = item.id
-  if (!id) return addOrRefresh(item)
-  const run = (refreshing.get(id) ?? Promise.resolve()).then(() => addOrRefresh(item))
-  const settled = run.catch(() => undefined)
-  refreshing.set(id, settled)
-  void settled.then(() => {
-    if (refreshing.get(id) === settled) refreshing.delete(id)
-  })
-  return run
-}
-
-async function addOrRefresh(item: ProfileItemInput): Promise<void> {
-  const listed = !!item.id && (await getProfileConfig()).items.some((i) => i?.id === item.id)
-  const record = await coreHooks().createProfile(item)
-  const config = await getProfileConfig()
-  const known = config.items.some((i) => i?.id === record.id)
-  if (listed && !known) {
-    // Removed while it downloaded: the refresh adds nothing back and takes back the content it stored.
-    await rm(profilePath(record.id), { force: true })
-    return
-  }
-  if (known) await updateProfileItem(record)
-  else {
-    config.items.push(record)
-    await setProfileConfig(config)
-  }
-  if (!config.current) await changeCurrentProfile(record.id)
-  await coreHooks().addProfileUpdater(record)
-}
-
-/** Removes an item with its content and per-profile work folder (its rule edits stay). */
-export async function removeProfileItem(id: string): Promise<void> {
-  const file = profilePath(id)
-  await coreHooks().removeProfileUpdater(id)
+/** Removes an item and its content; the first remaining item becomes current when it was. Answers whether the current profile changed. */
+export async function dropProfileItem(id: string): Promise<boolean> {
   const config = await getProfileConfig()
   config.items = config.items.filter((i) => i?.id !== id)
-  let restart = false
+  let currentChanged = false
   if (config.current === id) {
-    restart = true
+    currentChanged = true
     if (config.items.length > 0) config.current = config.items[0].id
     else delete config.current
   }
   await setProfileConfig(config)
-  await rm(file, { force: true })
-  if (restart) await coreHooks().restartCore()
+  await rm(profilePath(id), { force: true })
+  return currentChanged
+}
+
+/** Removes a profile's own work folder (its rule edits stay). */
+export async function removeProfileWorkDir(id: string): Promise<void> {
   await rm(mihomoProfileWorkDir(id), { recursive: true, force: true })
 }
 

@@ -1,7 +1,6 @@
-// Profile records for local content. Remote subscriptions are downloaded by the subscription
-// module, which replaces this through the `createProfile` hook.
+// The profile record a creation builds from what the page gave; the subscription module stores
+// its content (a local text or the download).
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
-import { setProfileStr } from '../runtime/file-access'
 import { newId } from '../base/ids'
 import { assertFileId } from '../base/paths'
 import { coreSeams } from '../base/seams'
@@ -24,12 +23,5 @@ export function buildProfileRecord(item: ProfileItemInput): ProfileItemRecord {
     updated: coreSeams().clock.now()
   }
   for (const k of Object.keys(record) as (keyof ProfileItemRecord)[]) if (record[k] === undefined) delete record[k]
-  return record
-}
-
-export async function createLocalProfile(item: ProfileItemInput): Promise<ProfileItemRecord> {
-  const record = buildProfileRecord(item)
-  if (record.type === 'remote') throw new Error('Subscription download is not available')
-  if (record.type === 'local') await setProfileStr(record.id, item.file ?? '')
   return record
 }

@@ -27,7 +27,7 @@ beforeEach(async () => {
   failing = new Set()
   const { buildProfileRecord } = await import('./profile-create')
   inflight = 0
-  c.setHooks({
+  c.setParts({
     restartCore: async () => undefined,
     createProfile: async (item: ProfileItemInput) => {
       refreshes.push({ id: item.id!, at: Date.now() })
@@ -39,9 +39,9 @@ beforeEach(async () => {
       return buildProfileRecord(item)
     },
     // addProfileItem ends by re-arming the timer.
-    addProfileUpdater: async (item) => {
+    addProfileUpdater: async (item, refresh) => {
       inflight--
-      await u.addProfileUpdater(item)
+      await u.addProfileUpdater(item, refresh)
     },
     removeProfileUpdater: u.removeProfileUpdater
   })
@@ -92,7 +92,7 @@ describe('numeric intervals', () => {
   it('60 minutes: refreshed at start-up, then about every 60 minutes', async () => {
     await store('cur', remote('cur', 0), remote('p', 60))
     fakeClock()
-    await u.initProfileUpdater()
+    await c.act.initProfileUpdater()
     await settle()
     expect(times('p')).toEqual([0])
     await advance(59 * MIN)
@@ -107,7 +107,7 @@ describe('numeric intervals', () => {
   it('30 days (longer than a timeout can hold): no early run, one run after the full period', async () => {
     await store(undefined, remote('p', 43_200))
     fakeClock()
-    await u.addProfileUpdater(remote('p', 43_200))
+    await u.addProfileUpdater(remote('p', 43_200), c.act.timedRefresh)
     await advance(MIN)
     expect(times('p')).toEqual([])
     await advance(29 * DAY, 60 * MIN)
@@ -119,7 +119,7 @@ describe('numeric intervals', () => {
   it('the current profile: a refresh now, one period after it, and one more a period and 10 s after arming', async () => {
     await store('cur', remote('cur', 30))
     fakeClock()
-    await u.initProfileUpdater()
+    await c.act.initProfileUpdater()
     await settle()
     await advance(31 * MIN)
     expect(times('cur')).toEqual([0, 30 * MIN, 30 * MIN + 10_000])
@@ -129,12 +129,12 @@ describe('numeric intervals', () => {
     await store('cur', remote('cur', 30), remote('bad', 30))
     failing.add('bad')
     fakeClock()
-    await u.initProfileUpdater()
+    await c.act.initProfileUpdater()
     await settle()
     await advance(31 * MIN)
     expect(times('bad')).toEqual([0, 30 * MIN])
-    await c.profiles.removeProfileItem('bad')
-    await c.profiles.removeProfileItem('cur')
+    await c.act.removeProfileItem('bad')
+    await c.act.removeProfileItem('cur')
     const before = refreshes.length
     await advance(120 * MIN, 30 * MIN)
     expect(refreshes.length).toBe(before)
@@ -147,7 +147,7 @@ describe('numeric intervals', () => {
   ])('%s: no timer and no start-up download', async (_what, item) => {
     await store(undefined, item)
     fakeClock()
-    await u.initProfileUpdater()
+    await c.act.initProfileUpdater()
     await advance(3 * 60 * MIN, 30 * MIN)
     expect(refreshes).toEqual([])
     expect(u.intervalPool.has('p')).toBe(false)
@@ -156,8 +156,8 @@ describe('numeric intervals', () => {
   it('saving with auto-update switched off stops the timer at once', async () => {
     await store(undefined, remote('p', 60))
     fakeClock()
-    await u.addProfileUpdater(remote('p', 60))
-    await u.addProfileUpdater(remote('p', 60, { autoUpdate: false }))
+    await u.addProfileUpdater(remote('p', 60), c.act.timedRefresh)
+    await u.addProfileUpdater(remote('p', 60, { autoUpdate: false }), c.act.timedRefresh)
     await advance(2 * 60 * MIN, 30 * MIN)
     expect(refreshes).toEqual([])
   })
@@ -167,7 +167,7 @@ describe('cron intervals', () => {
   it('minute 0 of every sixth hour, in local time', async () => {
     await store(undefined, remote('p', '0 */6 * * *'))
     fakeClock()
-    await u.addProfileUpdater(remote('p', '0 */6 * * *'))
+    await u.addProfileUpdater(remote('p', '0 */6 * * *'), c.act.timedRefresh)
     await advance(11 * 60 * MIN, 30 * MIN)
     const hours = refreshes.map((r) => new Date(r.at).getHours())
     expect(hours).toEqual([6, 12])
@@ -175,7 +175,7 @@ describe('cron intervals', () => {
   })
 
   it.each([['* * * * * *'], ['*/5 * * * * *'], ['0 0 */6 * * * 2030']])('%j (with a seconds field) is refused and arms nothing', async (cron) => {
-    await expect(u.addProfileUpdater(remote('p', cron))).rejects.toThrow(/exactly 5 parts/)
+    await expect(u.addProfileUpdater(remote('p', cron), c.act.timedRefresh)).rejects.toThrow(/exactly 5 parts/)
     expect(u.intervalPool.has('p')).toBe(false)
   })
 
@@ -183,7 +183,7 @@ describe('cron intervals', () => {
     await store(undefined, remote('p', 1))
     const gate = deferred()
     let started = 0
-    c.setHooks({
+    c.setParts({
       createProfile: async (item: ProfileItemInput) => {
         started++
         await gate.promise
@@ -193,7 +193,7 @@ describe('cron intervals', () => {
       addProfileUpdater: u.addProfileUpdater
     })
     fakeClock()
-    await u.addProfileUpdater(remote('p', 1))
+    await u.addProfileUpdater(remote('p', 1), c.act.timedRefresh)
     await vi.advanceTimersByTimeAsync(MIN)
     expect(started).toBe(1)
     await vi.advanceTimersByTimeAsync(5 * MIN)
@@ -212,11 +212,11 @@ describe('cron intervals', () => {
       message = (e as Error).message
     }
     expect(message).not.toBe('')
-    await expect(u.addProfileUpdater(remote('p', '61 * * * *'))).rejects.toThrow(message)
+    await expect(u.addProfileUpdater(remote('p', '61 * * * *'), c.act.timedRefresh)).rejects.toThrow(message)
     expect(u.intervalPool.has('p')).toBe(false)
     // At start-up a refused expression is skipped for the timer; the profile is still refreshed once.
     await store(undefined, remote('p', 'every day'))
-    await u.initProfileUpdater()
+    await c.act.initProfileUpdater()
     expect(times('p').length).toBe(1)
     expect(u.intervalPool.has('p')).toBe(false)
   })

@@ -1,11 +1,11 @@
 // Auto-update timers of remote profiles: one per profile, every `interval` minutes or on a cron
-// expression. Each tick is an ordinary refresh through addProfileItem, whose success re-arms the
-// timer with the refreshed record; a failed tick is dropped quietly until the next one.
+// expression. Each tick runs the refresh its arming was given (the profile action's refresh, whose
+// success re-arms the timer with the refreshed record); a failed tick is dropped quietly until the
+// next one.
 import { Cron } from 'croner'
 import type { ProfileItemRecord } from '../../../common/types/profile'
-import { setCoreHooks } from '../base/core-hooks'
 import { createLogger } from '../base/logger'
-import { addProfileItem, getCurrentProfileItem, getProfileConfig, isProfileRefreshing } from '../stores/profiles'
+import { getCurrentProfileItem, getProfileConfig } from '../stores/profiles'
 import { coreSeams } from '../base/seams'
 
 /** Node fires a timeout longer than this at once; longer waits are chained. */
@@ -43,11 +43,8 @@ function after(ms: number, fn: () => void): () => void {
   return () => clock.clearTimeout(handle)
 }
 
-// A tick while the profile's last refresh still downloads is skipped: downloads never pile up.
-function refresh(item: ProfileItemRecord): Promise<void> {
-  if (isProfileRefreshing(item.id)) return Promise.resolve()
-  return addProfileItem(item).catch(() => undefined)
-}
+/** One timed refresh of a profile; it never fails (a failed tick waits for the next). */
+export type ProfileRefresh = (item: ProfileItemRecord) => Promise<void>
 
 /** A remote record with auto-update on and a period (minutes > 0) or a cron text. */
 export function qualifiesForUpdater(item: ProfileItemRecord | undefined): boolean {
@@ -57,7 +54,7 @@ export function qualifiesForUpdater(item: ProfileItemRecord | undefined): boolea
   return typeof interval === 'string' && interval !== ''
 }
 
-function arm(item: ProfileItemRecord): void {
+function arm(item: ProfileItemRecord, refresh: ProfileRefresh): void {
   const { interval } = item
   let timer: ProfileUpdaterTimer
   if (typeof interval === 'string') {
@@ -88,18 +85,18 @@ function forget(id: string): void {
 }
 
 /** Replaces the profile's timer; arms none when the record does not qualify. Downloads nothing. */
-export async function addProfileUpdater(item: ProfileItemRecord): Promise<void> {
+export async function addProfileUpdater(item: ProfileItemRecord, refresh: ProfileRefresh): Promise<void> {
   forget(item.id)
-  if (qualifiesForUpdater(item)) arm(item)
+  if (qualifiesForUpdater(item)) arm(item, refresh)
 }
 
 export async function removeProfileUpdater(id: string): Promise<void> {
   forget(id)
 }
 
-async function armLogged(item: ProfileItemRecord): Promise<boolean> {
+async function armLogged(item: ProfileItemRecord, refresh: ProfileRefresh): Promise<boolean> {
   try {
-    await addProfileUpdater(item)
+    await addProfileUpdater(item, refresh)
     return true
   } catch (e) {
     await log.warn(`Update interval of profile "${item.name}" is not a valid cron expression; no update timer armed`, e)
@@ -111,16 +108,16 @@ async function armLogged(item: ProfileItemRecord): Promise<boolean> {
  * Arms every qualifying profile and refreshes each once, one after another; the current profile
  * comes last, since its refresh reloads the running core.
  */
-export async function initProfileUpdater(): Promise<void> {
+export async function initProfileUpdater(refresh: ProfileRefresh): Promise<void> {
   const { items } = await getProfileConfig()
   const current = await getCurrentProfileItem()
   for (const item of [...items]) {
     if (!item || item.id === current.id || !qualifiesForUpdater(item)) continue
-    await armLogged(item)
+    await armLogged(item, refresh)
     await refresh(item)
   }
   if (!qualifiesForUpdater(current)) return
-  if ((await armLogged(current)) && typeof current.interval === 'number') {
+  if ((await armLogged(current, refresh)) && typeof current.interval === 'number') {
     const cancel = after(current.interval * 60_000 + CURRENT_PROFILE_EXTRA_DELAY_MS, () => {
       oneShots.delete(cancel)
       void (async () => {
@@ -131,11 +128,6 @@ export async function initProfileUpdater(): Promise<void> {
     oneShots.add(cancel)
   }
   await refresh(current)
-}
-
-/** Hands the timers to the profile store (addProfileItem and removeProfileItem call them). */
-export function installProfileUpdaterHooks(): void {
-  setCoreHooks({ addProfileUpdater, removeProfileUpdater })
 }
 
 /** Stops every timer (tests and shutdown). */

@@ -7,9 +7,10 @@ import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '../../../testbed/core/harness'
-import { setCoreHooks, resetCoreHooks } from '../base/core-hooks'
+import { addProfileItem } from '../actions/profiles'
+import { coreParts } from '../actions/parts'
 import { coreLogPath } from '../base/paths'
-import { addProfileItem, getProfileConfig, getProfileItem } from '../stores/profiles'
+import { getProfileConfig, getProfileItem } from '../stores/profiles'
 import { supervisorState } from '../process/supervisor'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../testing/test-core'
 import { stopAllProfileUpdaters } from './profile-updater'
@@ -50,7 +51,6 @@ afterEach(async () => {
   stopAllProfileUpdaters()
   for (const s of sockets) s.destroy()
   await new Promise((r) => server.close(r))
-  resetCoreHooks()
   await ct.cleanup()
   vi.restoreAllMocks()
 })
@@ -77,9 +77,9 @@ describe('profiles on the stand-in core', () => {
     expect(supervisorState().pid).toBe(pid)
 
     // A reload that fails falls back to a restart on the new content.
-    setCoreHooks({ mihomoUpgradeConfig: async () => Promise.reject(new Error('reload refused')) })
+    const refusingReload = { ...coreParts, mihomoUpgradeConfig: async () => Promise.reject(new Error('reload refused')) }
     handler = (_q, res) => res.end(profileText('sub node 3'))
-    await addProfileItem((await getProfileItem('first'))!)
+    await addProfileItem((await getProfileItem('first'))!, refusingReload)
     expect(supervisorState().pid).not.toBe(pid)
     expect(await proxyNames()).toContain('sub node 3')
   }, 60_000)

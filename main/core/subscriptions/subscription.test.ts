@@ -36,10 +36,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   c.t.seams.appVersion = '1.2.3'
   sub = await import('./subscription')
-  sub.installSubscriptionHooks()
-  c.setHooks({ restartCore: async () => undefined, mihomoUpgradeConfig: async () => undefined })
+  c.setParts({ restartCore: async () => undefined, mihomoUpgradeConfig: async () => undefined })
   // No core runs: the mixed port refuses, so every proxied attempt fails to connect.
-  await c.controled.patchControledMihomoConfig({ 'mixed-port': await freePort() })
+  await c.act.patchControledMihomoConfig({ 'mixed-port': await freePort() })
 })
 
 afterEach(async () => {
@@ -114,7 +113,7 @@ describe('createProfile through addProfileItem', () => {
       })
       res.end(PROFILE)
     })
-    await c.profiles.addProfileItem({ id: 'p', type: 'remote', url: `${srv.base}/s?token=abc`, authToken: 'tok 123', interval: 60 })
+    await c.act.addProfileItem({ id: 'p', type: 'remote', url: `${srv.base}/s?token=abc`, authToken: 'tok 123', interval: 60 })
     expect(srv.requests[0].headers['user-agent']).toBe('ferrule/v1.2.3 (clash.meta)')
     expect(srv.requests[0].headers.authorization).toBe('tok 123')
     const item = await c.profiles.getProfileItem('p')
@@ -132,21 +131,21 @@ describe('createProfile through addProfileItem', () => {
       res.writeHead(200, { 'content-disposition': 'attachment; filename=sub.yaml', 'profile-update-interval': '24' })
       res.end(PROFILE)
     })
-    await c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base, interval: 60, ...extra })
+    await c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base, interval: 60, ...extra })
     expect(await c.profiles.getProfileItem('p')).toMatchObject({ name, interval })
   })
 
   it('a configured User-Agent is sent instead; no token, no Authorization', async () => {
     await c.app.patchAppConfig({ userAgent: 'custom/1' })
     const srv = await serve((_q, res) => res.end(PROFILE))
-    await c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })
+    await c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base })
     expect(srv.requests[0].headers['user-agent']).toBe('custom/1')
     expect(srv.requests[0].headers.authorization).toBeUndefined()
   })
 
   it('a remote item without an address fails with "Empty URL"; a local item stores its text', async () => {
-    await expect(c.profiles.addProfileItem({ id: 'r', type: 'remote' })).rejects.toThrow('Empty URL')
-    await c.profiles.addProfileItem({ id: 'l', type: 'local', file: 'proxies: []\n' })
+    await expect(c.act.addProfileItem({ id: 'r', type: 'remote' })).rejects.toThrow('Empty URL')
+    await c.act.addProfileItem({ id: 'l', type: 'local', file: 'proxies: []\n' })
     expect(await stored('l')).toBe('proxies: []\n')
     expect(await c.profiles.getProfileItem('l')).toMatchObject({ name: 'Local File', type: 'local' })
   })
@@ -156,7 +155,7 @@ describe('createProfile through addProfileItem', () => {
       res.writeHead(403)
       res.end('forbidden')
     })
-    await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow('Subscription failed: Request status code 403')
+    await expect(c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow('Subscription failed: Request status code 403')
     expect(await c.profiles.getProfileItem('p')).toBeUndefined()
     // The proxied attempt went to the (closed) mixed port, not to the server.
     expect(srv.requests).toHaveLength(1)
@@ -172,10 +171,10 @@ describe('createProfile through addProfileItem', () => {
       res.writeHead(answer.status)
       res.end(answer.body)
     })
-    await c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base, name: 'Good' })
+    await c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base, name: 'Good' })
     const before = await c.profiles.getProfileItem('p')
     answer = { status, body }
-    await expect(c.profiles.addProfileItem({ ...before! })).rejects.toThrow(message)
+    await expect(c.act.addProfileItem({ ...before! })).rejects.toThrow(message)
     expect(await stored('p')).toBe(PROFILE)
     expect(await c.profiles.getProfileItem('p')).toEqual(before)
   })
@@ -191,7 +190,7 @@ describe('createProfile through addProfileItem', () => {
   it.each(bombs)('a subscription of %s is refused by its bound, before anything is stored', async (_what, body, message) => {
     const text = body()
     const srv = await serve((_q, res) => res.end(text))
-    await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow(message)
+    await expect(c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow(message)
     expect(await c.profiles.getProfileItem('p')).toBeUndefined()
     await expect(stored('p')).rejects.toThrow(/ENOENT/)
   })
@@ -199,7 +198,7 @@ describe('createProfile through addProfileItem', () => {
   it('a direct attempt that hangs gives up after 5 s and reports the time-out', async () => {
     const srv = await serve(() => undefined)
     const t0 = Date.now()
-    await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow('Request timeout after 5000ms')
+    await expect(c.act.addProfileItem({ id: 'p', type: 'remote', url: srv.base })).rejects.toThrow('Request timeout after 5000ms')
     expect(Date.now() - t0).toBeGreaterThanOrEqual(4900)
   }, 30_000)
 })
@@ -212,7 +211,7 @@ describe('Sub-Store items', () => {
       res.end(fail ? 'no' : PROFILE)
     })
     c.t.seams.subStorePort = () => backend.port
-    await expect(c.profiles.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine?target=Surge&x=1' })).rejects.toThrow('Request status code 500')
+    await expect(c.act.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine?target=Surge&x=1' })).rejects.toThrow('Request status code 500')
     const mixed = (await c.controled.getControledMihomoConfig())['mixed-port']
     const urls = backend.requests.map((r) => new URL(r.url!, 'http://h'))
     expect(urls).toHaveLength(2)
@@ -220,7 +219,7 @@ describe('Sub-Store items', () => {
     expect(Object.fromEntries(urls[0].searchParams)).toEqual({ target: 'ClashMeta', x: '1', noCache: 'true' })
     expect(Object.fromEntries(urls[1].searchParams)).toEqual({ target: 'ClashMeta', x: '1', noCache: 'true', proxy: `http://127.0.0.1:${mixed}` })
     fail = false
-    await c.profiles.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine' })
+    await c.act.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine' })
     expect(await stored('s')).toBe(PROFILE)
   })
 
@@ -237,13 +236,13 @@ describe('Sub-Store items', () => {
 
   it('before the backend has started the address cannot be formed', async () => {
     c.t.seams.subStorePort = undefined
-    await expect(c.profiles.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/x' })).rejects.toThrow('Sub-Store backend is not running')
+    await expect(c.act.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/x' })).rejects.toThrow('Sub-Store backend is not running')
   })
 })
 
 it('leaves a profile file that exists untouched when the first download fails', async () => {
   await writeFile(path.join(c.t.userData, 'profiles', 'p.yaml'), PROFILE)
-  await expect(c.profiles.addProfileItem({ id: 'p', type: 'remote', url: 'http://127.0.0.1:1/' })).rejects.toThrow(/ECONNREFUSED/)
+  await expect(c.act.addProfileItem({ id: 'p', type: 'remote', url: 'http://127.0.0.1:1/' })).rejects.toThrow(/ECONNREFUSED/)
   expect(await stored('p')).toBe(PROFILE)
 })
 
@@ -259,7 +258,7 @@ describe('the stand-in panel\'s subscription', () => {
       const auth = await signIn(line, email, password)
       const rec = await call(`${line}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })
       const data = rec.json.data as { subscribe_url: string; u: number; d: number; transfer_enable: number; expired_at: number }
-      await c.profiles.addProfileItem({ id: 'panel', type: 'remote', url: data.subscribe_url, authToken: auth })
+      await c.act.addProfileItem({ id: 'panel', type: 'remote', url: data.subscribe_url, authToken: auth })
       const item = await c.profiles.getProfileItem('panel')
       expect(item).toMatchObject({
         name: PROFILE_NAME,

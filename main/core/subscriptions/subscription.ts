@@ -5,8 +5,6 @@
 import type { ProfileItemInput, ProfileItemRecord, SubscriptionUsage } from '../../../common/types/profile'
 import { getAppConfig } from '../stores/app-config'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
-import { setCoreHooks } from '../base/core-hooks'
-import { setProfileStr } from '../runtime/file-access'
 import { get, type RequestProxy } from '../base/http'
 import { buildProfileRecord } from './profile-create'
 import { coreSeams } from '../base/seams'
@@ -167,11 +165,14 @@ function applyHeaders(record: ProfileItemRecord, headers: Record<string, string>
   if (info !== undefined) record.extra = parseSubinfo(info)
 }
 
-/** Builds the complete record and stores its content; the list itself is not saved. */
-export async function createProfile(item: ProfileItemInput): Promise<ProfileItemRecord> {
+/** Stores a profile's text (main/core/actions applies it to the running core when it is current). */
+export type ProfileTextWriter = (id: string, text: string) => Promise<void>
+
+/** Builds the complete record and stores its content with `writeText`; the list itself is not saved. */
+export async function createProfile(item: ProfileItemInput, writeText: ProfileTextWriter): Promise<ProfileItemRecord> {
   const record = buildProfileRecord(item)
   if (record.type === 'local') {
-    await setProfileStr(record.id, item.file ?? '')
+    await writeText(record.id, item.file ?? '')
   } else if (record.type === 'remote') {
     const [app, controled] = await Promise.all([getAppConfig(), getControledMihomoConfig()])
     const settings: DownloadSettings = {
@@ -183,12 +184,7 @@ export async function createProfile(item: ProfileItemInput): Promise<ProfileItem
     const { result, proxied } = await download(record, settings)
     record.useProxy = proxied
     applyHeaders(record, result.headers)
-    await setProfileStr(record.id, result.data)
+    await writeText(record.id, result.data)
   }
   return record
-}
-
-/** Hands the download to the profile store (addProfileItem calls it). */
-export function installSubscriptionHooks(): void {
-  setCoreHooks({ createProfile })
 }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { vi } from 'vitest'
+import type { Regeneration } from '../base/checked-generation'
 import type { CommandResult, MessageBoxRequest } from '../base/seams'
 import type { TestSeams } from './test-seams'
 
@@ -29,6 +30,8 @@ export interface Kit {
   events: string[]
   clock: ManualClock
   translations: Map<string, string>
+  /** The generation a change of mihomo.yaml goes through here: the real generator, no core to test it. */
+  regen: Regeneration
   readLog(): Promise<string>
   cleanup(): Promise<void>
 }
@@ -42,7 +45,7 @@ export async function makeKit(platform: NodeJS.Platform, app: Record<string, unk
   const { stringify } = await import('../base/yaml')
   const { defaultConfig } = await import('../../../common/types/app-config')
   const t = await wireTestSeams({ platform })
-  ;(await import('../wiring')).wireStores()
+  const { generateProfile } = await import('../runtime/runtime-config')
   await mkdir(path.join(t.userData, 'logs'), { recursive: true })
   await mkdir(path.join(t.userData, 'work'), { recursive: true })
   await writeFile(path.join(t.userData, 'config.yaml'), stringify({ ...defaultConfig, ...app }))
@@ -95,6 +98,7 @@ export async function makeKit(platform: NodeJS.Platform, app: Record<string, unk
     events,
     clock,
     translations,
+    regen: { generate: () => generateProfile(), test: async () => undefined },
     readLog: async () => {
       const { logPath } = await import('../base/paths')
       return readFile(logPath(), 'utf8').catch(() => '')

@@ -11,13 +11,12 @@ import { clearControledMihomoConfigCache } from '../stores/controled-mihomo-conf
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { logPath, mihomoWorkConfigPath } from '../base/paths'
 import type { CommandResult } from '../base/seams'
-import { resetSupervisorDeps, setSupervisorDeps } from '../process/supervisor-deps'
-import { resetSupervisorState, stopCore, supervisorState } from '../process/supervisor'
+import { resetSupervisorState, setSupervisorOptions, stopCore, supervisorState } from '../process/supervisor'
 import { resetCoreState } from '../process/core-state'
 import { forgetLastGood } from '../process/last-good'
 import { clearProfileConfigCache, getProfileConfig } from '../stores/profiles'
 import { generateProfile } from '../runtime/runtime-config'
-import { wireCore, wireProcess } from '../wiring'
+import { manageSmartOverride } from '../runtime/smart-override'
 import { wireTestSeams, type TestSeams } from './test-seams'
 import { resetTrafficSpikeState } from '../streams/traffic-alert'
 import { stringify } from '../base/yaml'
@@ -133,7 +132,6 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
   )
   writeFileSync(path.join(data, 'profile.yaml'), stringify({ items: [] }))
   writeFileSync(path.join(data, 'override.yaml'), stringify({ items: [] }))
-  wireProcess()
   clearAppConfigCache()
   clearControledMihomoConfigCache()
   resetSupervisorState()
@@ -153,12 +151,15 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
   delete process.env.ORVIK_FAKE_CORE_FAULTS
 
   let runtime = opts.runtime ?? {}
-  setSupervisorDeps({
-    currentProfileId: async () => undefined,
-    startAppTrafficRecorder: () => undefined,
-    ingestAppTrafficConnections: () => undefined,
-    generateProfile: async () => {
-      writeFileSync(mihomoWorkConfigPath('work'), stringify(testRuntimeConfig(mixedPort, runtime)))
+  setSupervisorOptions({
+    parts: {
+      currentProfileId: async () => undefined,
+      manageSmartOverride: async () => undefined,
+      startAppTrafficRecorder: () => undefined,
+      ingestAppTrafficConnections: () => undefined,
+      generateProfile: async () => {
+        writeFileSync(mihomoWorkConfigPath('work'), stringify(testRuntimeConfig(mixedPort, runtime)))
+      }
     }
   })
 
@@ -200,7 +201,6 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       resetSupervisorState()
       resetCoreState()
       forgetLastGood()
-      resetSupervisorDeps()
       // Anything left is a leak: end it so the next test starts clean, and report it.
       const left = ourProcesses()
       for (const pid of left) {
@@ -224,11 +224,12 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
 /**
  * Runs the core on the real profile store: subscriptions download and make profiles current, the
  * runtime configuration is generated from the current profile, and the stores restart or reload the
- * core through the supervisor. Reset by `resetCoreHooks()` and the core test's cleanup.
+ * core through the supervisor (the actions' own parts). Reset by the core test's cleanup.
  */
 export function useRealProfiles(ct: CoreTest, appVersion: string): void {
   clearProfileConfigCache()
   ct.t.seams.appVersion = appVersion
-  wireCore()
-  setSupervisorDeps({ generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined })
+  setSupervisorOptions({
+    parts: { generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined, manageSmartOverride }
+  })
 }

@@ -30,7 +30,7 @@ describe('local backups', () => {
   it('export writes the listed entries to the chosen file; import brings the values back into the running stores', async () => {
     const { core: c, backup, dialogs } = await setup()
     await c.app.patchAppConfig({ webdavDir: 'from the backup', pauseSSID: ['Home'], webdavPassword: 'secret pw' })
-    await c.controled.patchControledMihomoConfig({ mode: 'global' })
+    await c.act.patchControledMihomoConfig({ mode: 'global' })
     await c.profiles.setProfileConfig({ current: 'p1', items: [{ id: 'p1', type: 'local', name: 'Backed up' }] })
     await c.overrides.setOverrideConfig({ items: [{ id: 'o1', type: 'local', ext: 'js', name: 'Kept override', updated: 1 }] })
     await writeFile(c.paths.profilePath('p1'), 'proxies: []\n')
@@ -55,7 +55,7 @@ describe('local backups', () => {
 
     // Everything changes after the export, through the stores.
     await c.app.patchAppConfig({ webdavDir: 'changed', pauseSSID: [] })
-    await c.controled.patchControledMihomoConfig({ mode: 'direct' })
+    await c.act.patchControledMihomoConfig({ mode: 'direct' })
     await c.profiles.setProfileConfig({ items: [] })
     await c.overrides.setOverrideConfig({ items: [] })
 
@@ -71,7 +71,7 @@ describe('local backups', () => {
 
     // A later change of each store keeps the restored values beside it.
     await c.app.patchAppConfig({ language: 'de-DE' })
-    await c.controled.patchControledMihomoConfig({ 'log-level': 'debug' })
+    await c.act.patchControledMihomoConfig({ 'log-level': 'debug' })
     expect(await stored(c, 'config.yaml')).toMatchObject({ webdavDir: 'from the backup', pauseSSID: ['Home'], language: 'de-DE' })
     expect(await stored(c, 'mihomo.yaml')).toMatchObject({ mode: 'global', 'log-level': 'debug' })
     const profiles = await c.profiles.getProfileConfig()

@@ -5,7 +5,8 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
 import { getAppConfig, patchAppConfig } from '../../core/stores/app-config'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
+import { patchControledMihomoConfig } from '../../core/actions/settings'
+import { getControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
 
 export function configHandlers() {
   return channelHandlers(configChannels, {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { channelHandlers } from '../../../common/ipc/channel'
 import { overridesChannels } from '../../../common/ipc/overrides'
 import { overridePath } from '../../core/base/paths'
-import { setOverrideChecked } from '../../core/runtime/checked-files'
+import { setOverrideChecked } from '../../core/actions/settings'
 import { SMART_OVERRIDE_ID } from '../../core/runtime/smart-override'
 import * as overrides from '../../core/stores/overrides'
 
@@ -26,7 +26,7 @@ export function overrideHandlers() {
   return channelHandlers(overridesChannels, {
     ...overrides,
     getOverrideConfig: (force?: boolean) => overrides.getOverrideConfig(force === true),
-    setOverride: setOverrideChecked,
+    setOverride: (id: string, ext: string, text: string) => setOverrideChecked(id, ext, text),
     getSmartOverrideContent
   })
 }

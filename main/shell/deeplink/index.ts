@@ -4,7 +4,7 @@
 import { join, resolve } from 'node:path'
 import { registerProtocols, systemLocale } from '../../../platform/node'
 import { redact } from '../../core/base/logger'
-import { addProfileItem } from '../../core/stores/profiles'
+import { addProfileItem } from '../../core/actions/profiles'
 import { coreSeams } from '../../core/base/seams'
 import { safeShowErrorBox } from '../error-box'
 import { t, translations } from '../i18n'

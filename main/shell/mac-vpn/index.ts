@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { setMihomoOutboundInterface } from '../../core/stores/controled-mihomo-config'
+import { setMihomoOutboundInterface } from '../../core/actions/settings'
 import { coreSeams } from '../../core/base/seams'
 import { restartCore } from '../../core/process/supervisor'
 import type { MacVpnModule } from './addon'

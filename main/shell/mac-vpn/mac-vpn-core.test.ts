@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { setMihomoOutboundInterface } from '../../core/stores/controled-mihomo-config'
+import { setMihomoOutboundInterface } from '../../core/actions/settings'
 import type { CommandRunner } from '../../core/base/seams'
 import { hasCoreProcess, restartCore, startCore, supervisorState } from '../../core/process/supervisor'
 import { setupCoreTest, type CoreTest } from '../../core/testing/test-core'

@@ -4,11 +4,11 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { REPO_ROOT, request } from '../../../testbed/core/harness'
-import { resetCoreHooks } from '../../core/base/core-hooks'
 import { systemLogger } from '../../core/base/logger'
 import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath } from '../../core/base/paths'
 import { stopAllProfileUpdaters } from '../../core/subscriptions/profile-updater'
-import { addProfileItem, getProfileConfig } from '../../core/stores/profiles'
+import { addProfileItem } from '../../core/actions/profiles'
+import { getProfileConfig } from '../../core/stores/profiles'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../../core/testing/test-core'
 import { findAvailablePort } from '../find-available-port'
 import { mixedPort } from '../mixed-port'
@@ -19,7 +19,6 @@ let s: SubStoreService | undefined
 afterEach(async () => {
   stopAllProfileUpdaters()
   await s?.stopSubStoreBackendServer()
-  resetCoreHooks()
   await ct?.cleanup()
   ct = s = undefined
   vi.restoreAllMocks()

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getAppConfig, patchAppConfig } from '../../core/stores/app-config'
 import { coreStateSettled, getCoreState, onCoreStateChange } from '../../core/process/core-state'
 import { restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from '../../core/process/supervisor'
-import { setSupervisorDeps, supervisorDeps } from '../../core/process/supervisor-deps'
+import { startParts } from '../../core/process/supervisor-options'
 import { setupCoreTest, sleep, until as untilCore, type CoreTest } from '../../core/testing/test-core'
 import { systemTimers } from '../main-window'
 import { recordingLog } from '../testing/test-fakes'
@@ -90,9 +90,11 @@ const CASES: [string, Trigger, Record<string, unknown>, RegExp, (() => void)?][]
     {},
     /ended 3 times.*Failed to parse profile "Work"/s,
     () =>
-      setSupervisorDeps({
-        generateProfile: async () => {
-          throw new Error('Failed to parse profile "Work": bad indentation of a mapping entry (3:5)')
+      setSupervisorOptions({
+        parts: {
+          generateProfile: async () => {
+            throw new Error('Failed to parse profile "Work": bad indentation of a mapping entry (3:5)')
+          }
         }
       })
   ],
@@ -111,7 +113,7 @@ describe('the system proxy while the core is lost', () => {
     await startCore()
     await until('the proxy on the running core', () => p.lastMode() === "'manual'")
 
-    const kitGenerate = supervisorDeps().generateProfile
+    const kitGenerate = startParts().generateProfile
     ct.setFaults(faults)
     if (faults.noListenLine) setSupervisorOptions({ startTimeoutMs: 1500 })
     breakMore?.()
@@ -128,7 +130,7 @@ describe('the system proxy while the core is lost', () => {
     // Retry, once the fault is gone
     ct.setFaults({})
     setSupervisorOptions({ startTimeoutMs: 30_000 })
-    setSupervisorDeps({ generateProfile: kitGenerate })
+    setSupervisorOptions({ parts: { generateProfile: kitGenerate } })
     await restartCore()
     expect(getCoreState().state).toBe('running')
     await until('the proxy back on', () => p.lastMode() === "'manual'")

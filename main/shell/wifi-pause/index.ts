@@ -1,7 +1,7 @@
 // The Wi-Fi pause wired to this process: main/core's stores, controller and seams. Made on first
 // use, after start-up has wired the core's seams; `init` calls startSSIDCheck.
 import { getAppConfig } from '../../core/stores/app-config'
-import { patchControledMihomoConfig } from '../../core/stores/controled-mihomo-config'
+import { patchControledMihomoConfig } from '../../core/actions/settings'
 import { patchMihomoConfig } from '../../core/controller'
 import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/base/core-shell'
 import { getDefaultDevice } from '../../core/mac-dns'

@@ -1,11 +1,11 @@
-// The profile store on the stand-in core: removing the current profile hands the core the one
+// The profile actions on the stand-in core: removing the current profile hands the core the one
 // that is left, never the empty built-in profile.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { request } from '../../../testbed/core/harness'
-import { resetCoreHooks } from '../base/core-hooks'
 import { supervisorState } from '../process/supervisor'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../testing/test-core'
-import { addProfileItem, getProfileConfig, removeProfileItem } from './profiles'
+import { getProfileConfig } from '../stores/profiles'
+import { addProfileItem, removeProfileItem } from './profiles'
 
 let ct: CoreTest
 beforeEach(async () => {
@@ -14,7 +14,6 @@ beforeEach(async () => {
   useRealProfiles(ct, '9.9.9')
 })
 afterEach(async () => {
-  resetCoreHooks()
   await ct.cleanup()
   vi.restoreAllMocks()
 })

@@ -1,15 +1,17 @@
 // What a connect waits for before it says "Connected": a running core (started when none runs)
-// that answers on its mixed port, or whose TUN interface is up.
+// that answers on its mixed port, or whose TUN interface is up. The page turns the system proxy
+// or TUN on first; a disconnect is those settings going off, nothing here.
 import type { CoreReadyVia, CoreState } from '../../../common/types/core-state'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { controllerRequest } from '../controller/client'
 import { translate } from '../base/core-shell'
 import { managerLogger as log } from '../base/logger'
-import { sleep } from './core-child'
-import { coreStateSettled, getCoreState } from './core-state'
-import { probeMixedPort } from './mixed-port-probe'
-import { hasCoreProcess, restartCore, startUnderway } from './supervisor'
-import { supervisorOptions } from './supervisor-options'
+import { sleep } from '../process/core-child'
+import { coreStateSettled, getCoreState } from '../process/core-state'
+import { probeMixedPort } from '../process/mixed-port-probe'
+import { hasCoreProcess, startUnderway } from '../process/supervisor'
+import { supervisorOptions } from '../process/supervisor-options'
+import { coreParts, type CoreParts } from './parts'
 
 /** How long the core may take to answer once it runs. */
 export const ANSWER_WAIT_MS = 5000
@@ -30,13 +32,13 @@ async function tunUp(): Promise<boolean> {
 }
 
 /** Starts the core when none runs, then waits until it answers as asked; fails with the reason it does not. */
-export async function ensureCoreReady(via: CoreReadyVia): Promise<CoreState> {
+export async function ensureCoreReady(via: CoreReadyVia, parts: CoreParts = coreParts): Promise<CoreState> {
   const { startTimeoutMs, checkTimeoutMs } = supervisorOptions()
   // a start under way settles by itself; a state no start works on is not waited for
   const settled = startUnderway() ? await coreStateSettled(startTimeoutMs + checkTimeoutMs + 5000) : getCoreState()
   if (settled.state !== 'running' || !hasCoreProcess()) {
     await log.info(`No core runs (${settled.state}); starting it for a connect`)
-    await restartCore()
+    await parts.restartCore()
   }
   if (via === 'running') return getCoreState()
   const port = Number((await getControledMihomoConfig())['mixed-port'] ?? 0)

@@ -85,8 +85,7 @@ async function run(size: number): Promise<{ floor: number; median: number; p95: 
     commands: { run: async () => ({ code: 0, signal: null, stdout: '', stderr: '' }) },
     clock: sim.clock,
     notifier: { notify: () => undefined },
-    platform: 'linux',
-    windowEvents: { sendToMainWindow: () => undefined, updateTrayMenu: () => undefined }
+    platform: 'linux'
   })
   await writeFile(join(dir, 'config.yaml'), 'sysProxy:\n  enable: true\n  mode: manual\n')
   await writeFile(join(dir, 'mihomo.yaml'), 'mixed-port: 7890\n')

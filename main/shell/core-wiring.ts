@@ -1,8 +1,9 @@
 // main/core wired to this process: its seams over the desktop-shell layer, the shell's parts and
-// what the services add to them.
+// what the services add to them; its events routed to the windows and the tray.
 import { join } from 'node:path'
 import { createVault, defaultUserState, isOnline, recordedPrivateDir, systemCommands, type AppPaths } from '../../platform/node'
 import { setCoreSeams, systemClock } from '../core/base/seams'
+import { routeCoreEvents } from './core-events'
 import { t } from './i18n'
 import { MAIN_WINDOW_ID } from './main-window'
 import type { WiredServices } from './service'
@@ -10,6 +11,7 @@ import type { ShellParts } from './shell-parts'
 
 export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: { paths: AppPaths; appName: string; version: string }): void {
   const { lifecycle, dialogs, notifier } = parts
+  const { sendToFloatingWindow, setTrayToolTip, ...coreShell } = services.coreShell
   setCoreSeams({
     paths: { ...o.paths },
     vault: createVault({ keyFile: join(defaultUserState(o.appName), 'vault.key'), service: o.appName, commands: systemCommands }),
@@ -20,11 +22,7 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
     dialogs: { showMessageBox: (request) => dialogs.showMessageBox(request) },
     network: { isOnline: () => isOnline() },
     app: { argv: () => process.argv.slice(2), quit: () => void lifecycle.quit(0) },
-    windowEvents: {
-      sendToMainWindow: (event, ...payload) => parts.mainWindow?.window()?.send(event, ...payload),
-      mainWindowListens: (event) => parts.server?.listens(MAIN_WINDOW_ID, event) ?? false,
-      updateTrayMenu: () => parts.bus?.raise('updateTrayMenu')
-    },
+    eventWanted: (event) => parts.server?.listens(MAIN_WINDOW_ID, event) ?? false,
     // The raw text: main/core fills its placeholders itself.
     translate: (key) => t(key, { skipInterpolation: true }),
     appVersion: o.version,
@@ -39,7 +37,14 @@ export function wireCoreToShell(parts: ShellParts, services: WiredServices, o: {
         parts.stopPower?.()
         void (parts.windows?.closeAll() ?? Promise.resolve()).finally(done)
       },
-      ...services.coreShell
+      ...coreShell
     }
+  })
+  routeCoreEvents({
+    platform: parts.platform,
+    mainWindow: () => parts.mainWindow,
+    updateTrayMenu: () => parts.bus?.raise('updateTrayMenu'),
+    sendToFloatingWindow,
+    setTrayToolTip
   })
 }

@@ -19,7 +19,7 @@ import {
   type WindowManager
 } from '../../platform/node'
 import { getAppConfig } from '../core/stores/app-config'
-import { mainWindowListenChanged } from '../core/streams'
+import { coreEventDemandChanged } from '../core/streams'
 import { connectionsEventChange } from '../../platform/common/connections-delta'
 import { APP_NAME } from './app-name'
 import { buildSettings } from './build-settings'
@@ -67,7 +67,7 @@ export async function openPageServer(parts: ShellParts, appPath: string, paths: 
     onNotify: (_sender, n) => parts.notifier.notify(n)
   })
   server.onListen((window, channel) => {
-    if (window === MAIN_WINDOW_ID) mainWindowListenChanged(channel)
+    if (window === MAIN_WINDOW_ID) coreEventDemandChanged(channel)
   })
   parts.server = server
   return server

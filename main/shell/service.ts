@@ -8,6 +8,7 @@
 import type { PartialChannelHandlers } from '../../common/ipc/contract'
 import type { AppPaths, Dialogs, Notifier, WindowManager } from '../../platform/node'
 import type { CoreShell } from '../core/base/seams'
+import type { CoreEventTargets } from './core-events'
 import type { MessageBus, ProgressFunctions } from './channels'
 import type { ShellLog } from './log'
 import type { MainWindowController } from './main-window'
@@ -35,6 +36,9 @@ export interface ShellSeams {
   bus(): MessageBus | undefined
 }
 
+/** What the services add for main/core: its seam's members, and where its traffic event goes beside the main window. */
+export type ShellCoreParts = Partial<CoreShell> & Pick<CoreEventTargets, 'sendToFloatingWindow' | 'setTrayToolTip'>
+
 /** What a service module adds; every part is optional. */
 export interface ShellService {
   /** Channel handlers; for one channel, a service listed later wins. */
@@ -43,8 +47,8 @@ export interface ShellService {
   progress?: ProgressFunctions
   /** Steps that start-up and the quit path call; no other service provides the same step. */
   steps?: Partial<LaterServices>
-  /** Members of the core's coreShell seam (the gist upload, the traffic monitor). */
-  coreShell?: Partial<CoreShell>
+  /** Members of the core's coreShell seam (the gist upload, the traffic monitor) and the targets of its traffic event. */
+  coreShell?: ShellCoreParts
   /** The core's seam for the Sub-Store backend's port. */
   subStorePort?: () => number | undefined
   /** Runs once the windows, the main window and the bus exist, before the channels are registered. */
@@ -58,7 +62,7 @@ export interface WiredServices {
   handlers: PartialChannelHandlers
   progress: ProgressFunctions
   steps: Partial<LaterServices>
-  coreShell: Partial<CoreShell>
+  coreShell: ShellCoreParts
   subStorePort?: () => number | undefined
   windowsOpened: (() => void)[]
   /** Which service provides each step, for the check that no step has two providers. */

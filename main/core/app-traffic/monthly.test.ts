@@ -21,7 +21,7 @@ async function boot(opts: { sysProxy?: boolean; file?: unknown } = {}): Promise<
   if (opts.sysProxy !== false) await c.app.patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
   if (opts.file !== undefined) await writeFile(path.join(c.t.userData, 'app-traffic-monthly.json'), JSON.stringify(opts.file))
   pushes = []
-  c.t.seams.windowEvents = { sendToMainWindow: (event, payload) => event === 'appTrafficMonthlyUpdated' && pushes.push(payload as AppTrafficSnapshot), updateTrayMenu: () => undefined }
+  ;(await import('../base/events')).onCoreEvent('appTrafficMonthlyUpdated', (payload: AppTrafficSnapshot) => void pushes.push(payload))
   vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   m = await import('./monthly')
 }

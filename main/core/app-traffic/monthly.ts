@@ -8,6 +8,7 @@ import type { AppTrafficAttribution, AppTrafficEntry, AppTrafficKind, AppTraffic
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import { getAppConfig } from '../stores/app-config'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
+import { emitCoreEvent } from '../base/events'
 import { isObject } from '../base/merge'
 import { atomicWriteFile, dataDir } from '../base/paths'
 import { createSerialQueue } from '../base/queue'
@@ -35,7 +36,7 @@ export const MAX_SPEED_DT_SEC = 5
 /** A tick leaves alone a connection accounted less than this long ago. */
 export const MIN_TICK_DT_SEC = 0.15
 export const APP_TRAFFIC_FILE = 'app-traffic-monthly.json'
-export const APP_TRAFFIC_EVENT = 'appTrafficMonthlyUpdated'
+export const APP_TRAFFIC_EVENT = 'appTrafficMonthlyUpdated' as const
 
 export interface AppTrafficConnState {
   upload: number
@@ -212,7 +213,7 @@ function sendNow(): void {
   trailingTimer = undefined
   const now = c.now()
   lastPushAt = now
-  coreSeams().windowEvents?.sendToMainWindow(APP_TRAFFIC_EVENT, snapshotOf(store, now))
+  emitCoreEvent(APP_TRAFFIC_EVENT, snapshotOf(store, now))
 }
 
 /** At most one event per 80 ms; a burst ends with exactly one trailing push. */

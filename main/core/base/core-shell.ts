@@ -1,5 +1,5 @@
-// Guarded access to what the shell offers the core supervisor, the streams and the traffic
-// alert. A member the shell has not wired does nothing; a failing one never reaches the caller.
+// Guarded access to what the shell offers the core supervisor: the error box, the exit, the gist
+// upload, the traffic monitor and the translations. A member the shell has not wired does nothing.
 import { coreSeams, type CoreShell } from './seams'
 import { appLogger } from './logger'
 
@@ -7,43 +7,15 @@ function shell(): Partial<CoreShell> {
   return coreSeams().coreShell ?? {}
 }
 
-function guarded(fn: () => void): void {
-  try {
-    fn()
-  } catch {
-    // a window or tray that went away mid-call
-  }
-}
-
-export function sendToMainWindow(event: string, ...payload: unknown[]): void {
-  guarded(() => coreSeams().windowEvents?.sendToMainWindow(event, ...payload))
-}
-
-export function sendToFloatingWindow(event: string, ...payload: unknown[]): void {
-  guarded(() => shell().sendToFloatingWindow?.(event, ...payload))
-}
-
-/** Whether the main window's page listens on an on-demand event (yes where the shell does not say). */
-export function mainWindowListens(event: string): boolean {
-  try {
-    const listens = coreSeams().windowEvents?.mainWindowListens
-    return listens ? listens(event) : true
-  } catch {
-    return true
-  }
-}
-
-export function raiseUpdateTrayMenu(): void {
-  guarded(() => coreSeams().windowEvents?.updateTrayMenu())
-}
-
-export function setTrayToolTip(text: string): void {
-  guarded(() => shell().setTrayToolTip?.(text))
-}
-
 export function showErrorBox(title: string, content: string): void {
   const box = shell().showErrorBox
-  if (box) guarded(() => box(title, content))
+  if (box) {
+    try {
+      box(title, content)
+    } catch {
+      // a box that could not be drawn
+    }
+  }
   else void appLogger.error(`${title}: ${content}`)
 }
 

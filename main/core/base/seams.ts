@@ -70,13 +70,13 @@ export interface CoreSeams {
   network?: NetworkSeam
   /** The application's command line and its normal quit. */
   app?: AppSeam
-  /** Events to the main window's page and the tray-menu rebuild. */
-  windowEvents?: WindowEvents
+  /** Whether anyone listens now on an event sent only on demand (the connections snapshot); yes when left out. */
+  eventWanted?: (event: string) => boolean
   /** The main process's translation of a key (the key itself, or "", when it has none yet). */
   translate?: (key: string) => string
   /** Who this process is; defaults to this process's id and user id. */
   identity?: ProcessIdentity
-  /** What the core supervisor, the streams and the traffic alert need beyond the window events. */
+  /** What the core supervisor needs of the shell beyond the seams above (its events go out through base/events.ts). */
   coreShell?: Partial<CoreShell>
   /** The application's version (the default subscription User-Agent names it). */
   appVersion?: string
@@ -132,14 +132,6 @@ export interface AppSeam {
   quit(): void
 }
 
-export interface WindowEvents {
-  /** Sends an event to the main window's page; nothing when there is no window. */
-  sendToMainWindow(event: string, ...payload: unknown[]): void
-  /** Whether the main window's page listens on an event sent only on demand; taken as yes when not wired. */
-  mainWindowListens?(event: string): boolean
-  updateTrayMenu(): void
-}
-
 export interface ProcessIdentity {
   /** The main process's id: the `<pid>` part of the controller endpoint. */
   pid: number
@@ -149,9 +141,6 @@ export interface ProcessIdentity {
 
 /** Each member does nothing while its target is gone; a member left out does nothing. */
 export interface CoreShell {
-  sendToFloatingWindow(event: string, ...payload: unknown[]): void
-  /** Sets the tray icon's tooltip when the tray icon exists. */
-  setTrayToolTip(text: string): void
   /** The blocking error box that has a title even before translations are ready. */
   showErrorBox(title: string, content: string): void
   /** Ends the process at once, without the quit steps (left out: process.exit). */

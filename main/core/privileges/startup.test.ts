@@ -29,6 +29,8 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
   k.argv.push(...(o.argv ?? []))
   k.script('fltmc', () => ({ code: o.admin ? 0 : 1 }))
   k.script('net', () => ({ code: o.admin ? 0 : 2 }))
+  const { routeCoreEvents } = await import('../../shell/core-events')
+  routeCoreEvents({ platform, mainWindow: () => ({ send: (event: string, ..._payload: unknown[]) => void k.events.push(event) }), updateTrayMenu: () => void k.events.push('updateTrayMenu') })
   const done: string[] = []
   const parts: import('./startup').TunStartupParts = {
     restartCore: async () => void done.push('restartCore'),

@@ -2,6 +2,7 @@
 // They never fail: every problem is logged.
 import { getControledMihomoConfig, patchControledMihomoConfig } from '../stores/controled-mihomo-config'
 import type { Regeneration } from '../base/checked-generation'
+import { emitCoreEvent } from '../base/events'
 import { coreSeams } from '../base/seams'
 import { checkAdminPrivileges } from './admin'
 import { showTunPermissionDialog } from './dialogs'
@@ -22,9 +23,7 @@ export interface TunStartupParts extends PreparedCore {
 }
 
 function announceTunChange(): void {
-  const events = coreSeams().windowEvents
-  events?.sendToMainWindow('controledMihomoConfigUpdated')
-  events?.updateTrayMenu()
+  emitCoreEvent('controledMihomoConfigUpdated')
 }
 
 /** After an elevated relaunch for TUN, turns TUN on; otherwise checks the right of an enabled TUN. */

@@ -1,7 +1,7 @@
-// The one core state of the main process. The supervisor sets it; the pages get every change as
-// `coreStateChanged`, and the shell's followers (system proxy, tray) listen here.
+// The one core state of the main process. The supervisor sets it; every change goes out as the
+// core event `coreStateChanged`, and the shell's followers (system proxy, tray) listen here.
 import type { CoreState, CoreStateKind } from '../../../common/types/core-state'
-import { sendToMainWindow } from '../base/core-shell'
+import { emitCoreEvent } from '../base/events'
 
 type Listener = (state: CoreState) => void
 
@@ -18,7 +18,7 @@ export function setCoreState(kind: CoreStateKind, detail: { reason?: string; lin
   if (detail.reason) next.reason = detail.reason
   if (detail.lines && detail.lines.length > 0) next.lines = [...detail.lines]
   state = next
-  sendToMainWindow('coreStateChanged', next)
+  emitCoreEvent('coreStateChanged', next)
   for (const listener of [...listeners]) {
     try {
       listener(next)

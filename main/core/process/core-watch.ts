@@ -7,7 +7,8 @@ import { patchControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { patchMihomoConfig } from '../controller/api'
 import { getControllerClient } from '../controller/client'
 import { generateProfile } from '../runtime/runtime-config'
-import { raiseUpdateTrayMenu, sendToMainWindow, translate, uploadRuntimeConfig } from '../base/core-shell'
+import { translate, uploadRuntimeConfig } from '../base/core-shell'
+import { emitCoreEvent } from '../base/events'
 import { managerLogger as log } from '../base/logger'
 import { coreSeams } from '../base/seams'
 import { startMihomoConnections, startMihomoLogs, startMihomoMemory, startMihomoTraffic } from '../streams'
@@ -110,8 +111,8 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
   }
 
   const onProviders = async () => {
-    sendToMainWindow('groupsUpdated')
-    sendToMainWindow('rulesUpdated')
+    emitCoreEvent('groupsUpdated')
+    emitCoreEvent('rulesUpdated')
     uploadRuntimeConfig().catch(() => undefined)
     try {
       await patchMihomoConfig({ 'log-level': hooks.storedLogLevel })
@@ -125,10 +126,9 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
     if (!watching) return
     let providerFrom = listening ? 0 : -1
     if (piece.includes(TUN_REFUSED)) {
-      // The pages and the tray hear of it once mihomo.yaml holds TUN off.
+      // Told once mihomo.yaml holds TUN off.
       await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch((e) => void log.error('turn tun off failed', e))
-      sendToMainWindow('controledMihomoConfigUpdated')
-      raiseUpdateTrayMenu()
+      emitCoreEvent('controledMihomoConfigUpdated')
       fail(translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN'))
     }
     if (piece.includes(listenErrorText)) {

@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, onTestFinished } from 'vitest'
 import { request, spawnCore, startPageServer, viaHttpForward, type RunningCore } from '../../../testbed/core/harness'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from '../streams'
+import { routeCoreEvents } from '../../shell/core-events'
 import { setupCoreTest, sleep, until, type CoreTest } from '../testing/test-core'
 import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
 import { getCoreState } from './core-state'
@@ -85,10 +86,12 @@ describe('startCore against the stand-in', () => {
   it('the TUN refusal turns tun.enable off, tells the pages and the tray, and fails the start', async () => {
     ct = await setupCoreTest({ controlled: { tun: { enable: true } }, runtime: { tun: { enable: true } }, faults: { refuseTun: true } })
     ct.t.seams.translate = (key) => EN[key] ?? key
+    let trayMenuUpdates = 0
+    onTestFinished(routeCoreEvents({ platform: 'linux', mainWindow: () => undefined, updateTrayMenu: () => void trayMenuUpdates++ }))
     await expect(startCore()).rejects.toThrow('TUN permission denied. TUN has been turned off.')
     expect((await getControledMihomoConfig()).tun?.enable).toBe(false)
     expect(ct.events.some((e) => e.event === 'controledMihomoConfigUpdated')).toBe(true)
-    expect(ct.trayMenuUpdates()).toBe(1)
+    expect(trayMenuUpdates).toBe(1)
   })
 
   it('a controller listen error fails the start and ends the half-started core', async () => {
@@ -411,15 +414,16 @@ describe('streams through the supervisor', () => {
     const order: string[] = []
     const tips: string[] = []
     const floating: string[] = []
-    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text), sendToFloatingWindow: (event) => void floating.push(event) }
-    const main = ct.t.seams.windowEvents!
-    ct.t.seams.windowEvents = {
-      ...main,
-      sendToMainWindow: (event, ...payload) => {
-        if (event === 'mihomoConnections') order.push('pages')
-        main.sendToMainWindow(event, ...payload)
-      }
-    }
+    const pages = { send: (event: string, ..._payload: unknown[]) => void (event === 'mihomoConnections' && order.push('pages')) }
+    onTestFinished(
+      routeCoreEvents({
+        platform: ct.t.seams.platform,
+        mainWindow: () => pages,
+        updateTrayMenu: () => undefined,
+        setTrayToolTip: (text) => void tips.push(text),
+        sendToFloatingWindow: (event) => void floating.push(event)
+      })
+    )
     setSupervisorOptions({ parts: { ingestAppTrafficConnections: () => void order.push('accounting') } })
     await startCore()
     await until('a tooltip and a connections message', () => tips.length > 0 && order.length >= 2)
@@ -431,7 +435,7 @@ describe('streams through the supervisor', () => {
   it('on Linux the tray tooltip is never set', async () => {
     ct = await setupCoreTest()
     const tips: string[] = []
-    ct.t.seams.coreShell = { setTrayToolTip: (text) => void tips.push(text) }
+    onTestFinished(routeCoreEvents({ platform: ct.t.seams.platform, mainWindow: () => undefined, updateTrayMenu: () => undefined, setTrayToolTip: (text) => void tips.push(text) }))
     await startCore()
     await until('two traffic messages', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 2)
     expect(tips).toEqual([])

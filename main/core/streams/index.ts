@@ -1,26 +1,15 @@
-// The core's four live streams, relayed to the pages as events. The traffic stream feeds the
-// spike alert (first) and the tray tooltip; the connections stream feeds the per-app accounting
-// before the pages see it. Only the supervisor opens and stops them.
-import { calcTraffic } from '../../../common/calc-traffic'
-import type { MihomoConnectionsInfo, MihomoTrafficInfo } from '../../../common/types/mihomo'
+// The core's four live streams, published as core events. The traffic stream feeds the spike
+// alert first; the connections stream feeds the per-app accounting before the event goes out.
+// Only the supervisor opens and stops them.
+import type { MihomoConnectionsInfo, MihomoLogInfo, MihomoMemoryInfo, MihomoTrafficInfo } from '../../../common/types/mihomo'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
-import { mainWindowListens, sendToFloatingWindow, sendToMainWindow, setTrayToolTip } from '../base/core-shell'
+import { coreEventWanted, emitCoreEvent } from '../base/events'
 import { coreSeams } from '../base/seams'
 import { observeTrafficSpike, resetTrafficSpikeGuard } from './traffic-alert'
 import { createControllerStream, type ControllerStream } from './stream'
 import { createLineBatcher } from './line-batch'
 import { createSnapshotReader } from './connections-reader'
 import { createLogger } from '../base/logger'
-
-function rateText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value) || 0
-  return `${calcTraffic(n)}/s`.padStart(9)
-}
-
-/** The tray tooltip for one traffic message. */
-export function trafficToolTip(info: MihomoTrafficInfo): string {
-  return `↑${rateText(info?.up)}\n↓${rateText(info?.down)}`
-}
 
 const log = createLogger('mihomoApi')
 
@@ -31,17 +20,12 @@ const traffic = createControllerStream({
   onError: (e) => void log.error('Traffic WebSocket error', e instanceof Error ? e.message : e),
   onMessage(record) {
     const info = record as MihomoTrafficInfo
-    const step = (fn: () => void) => {
-      try {
-        fn()
-      } catch {
-        // each relay is best effort
-      }
+    try {
+      observeTrafficSpike(info)
+    } catch {
+      // the alert is best effort
     }
-    step(() => observeTrafficSpike(info))
-    step(() => sendToMainWindow('mihomoTraffic', info))
-    if (coreSeams().platform !== 'linux') step(() => setTrayToolTip(trafficToolTip(info)))
-    step(() => sendToFloatingWindow('mihomoTraffic', info))
+    emitCoreEvent('mihomoTraffic', info)
   },
   onStop: resetTrafficSpikeGuard
 })
@@ -54,7 +38,7 @@ let ingestConnections: (info: MihomoConnectionsInfo) => void = () => undefined
 export const CONNECTIONS_INTERVAL_MS = 1000
 export const CONNECTIONS_IDLE_INTERVAL_MS = 10_000
 
-// What the open stream was asked for: the page listening or not.
+// What the open stream was asked for: for a listener of the event, or for the accounting alone.
 let askedForPage = true
 let connectionsRunning = false
 
@@ -65,7 +49,7 @@ const connectionsReader = createSnapshotReader()
 const connections = createControllerStream({
   name: 'connections',
   path: () => {
-    askedForPage = mainWindowListens('mihomoConnections')
+    askedForPage = coreEventWanted('mihomoConnections')
     return `/connections?interval=${askedForPage ? CONNECTIONS_INTERVAL_MS : CONNECTIONS_IDLE_INTERVAL_MS}`
   },
   read: connectionsReader.read,
@@ -77,18 +61,18 @@ const connections = createControllerStream({
     } catch {
       // the accounting queue logs its own failures
     }
-    if (mainWindowListens('mihomoConnections')) sendToMainWindow('mihomoConnections', record)
+    if (coreEventWanted('mihomoConnections')) emitCoreEvent('mihomoConnections', record as MihomoConnectionsInfo)
   }
 })
 
-/** The main window's page began or stopped listening on an event: the connections stream follows at once. */
-export function mainWindowListenChanged(event: string): void {
+/** Someone began or stopped wanting an on-demand event: the connections stream follows at once. */
+export function coreEventDemandChanged(event: string): void {
   if (event !== 'mihomoConnections' || !connectionsRunning) return
-  if (mainWindowListens(event) !== askedForPage) connections.start()
+  if (coreEventWanted(event) !== askedForPage) connections.start()
 }
 
-// Lines reach the page in arrival order, a batch per event.
-const logLines = createLineBatcher<unknown>((lines) => sendToMainWindow('mihomoLogs', lines), () => coreSeams().clock)
+// Lines go out in arrival order, a batch per event.
+const logLines = createLineBatcher<MihomoLogInfo>((lines) => emitCoreEvent('mihomoLogs', lines), () => coreSeams().clock)
 
 const logs = createControllerStream({
   name: 'logs',
@@ -101,7 +85,7 @@ const logs = createControllerStream({
     }
     return `/logs?level=${encodeURIComponent(level || 'info')}`
   },
-  onMessage: (record) => logLines.push(record),
+  onMessage: (record) => logLines.push(record as MihomoLogInfo),
   // What is held goes out before the stream ends.
   onStop: () => logLines.flush()
 })
@@ -109,7 +93,7 @@ const logs = createControllerStream({
 const memory = createControllerStream({
   name: 'memory',
   path: () => '/memory',
-  onMessage: (record) => sendToMainWindow('mihomoMemory', record)
+  onMessage: (record) => emitCoreEvent('mihomoMemory', record as MihomoMemoryInfo)
 })
 
 export const startMihomoTraffic = (): void => traffic.start()

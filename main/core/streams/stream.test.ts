@@ -1,7 +1,7 @@
 // The reopen budget against a real WebSocket server on a unix socket at the controller endpoint.
 import { rmSync } from 'node:fs'
 import http from 'node:http'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { wireTestSeams, type TestSeams } from '../testing/test-seams'
@@ -84,7 +84,8 @@ describe('the traffic stream', () => {
     const { startMihomoTraffic, stopMihomoTraffic } = await import('./index')
     traffic.resetTrafficSpikeState()
     const seen: unknown[] = []
-    t.seams.windowEvents = { sendToMainWindow: (event, ...payload) => event === 'mihomoTraffic' && seen.push(payload[0]), updateTrayMenu: () => {} }
+    const stopListening = (await import('../base/events')).onCoreEvent('mihomoTraffic', (info) => void seen.push(info))
+    onTestFinished(stopListening)
     const GIB = traffic.THRESHOLD_BYTES
     let send: (m: unknown) => void = () => {}
     behaviour = (ws) => (send = (m) => ws.send(JSON.stringify(m)))

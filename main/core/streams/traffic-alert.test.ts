@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { onEveryCoreEvent } from '../base/events'
 import { wireTestSeams, type TestSeams } from '../testing/test-seams'
 import { COOLDOWN_MS, THRESHOLD_BYTES, WINDOW_MS, observeTrafficSpike, resetTrafficSpikeGuard, resetTrafficSpikeState } from './traffic-alert'
 
 let t: TestSeams
 let now = 0
 let events: { event: string; payload: unknown[] }[]
+let stopListening: () => void
 
 beforeEach(async () => {
   t = await wireTestSeams()
   now = 1_000_000
   t.setNow(now)
   events = []
-  t.seams.windowEvents = { sendToMainWindow: (event, ...payload) => events.push({ event, payload }), updateTrayMenu: () => {} }
+  stopListening = onEveryCoreEvent((event, ...payload) => void events.push({ event, payload }))
   resetTrafficSpikeState()
 })
-afterEach(() => t.cleanup())
+afterEach(() => {
+  stopListening()
+  return t.cleanup()
+})
 
 const GIB = THRESHOLD_BYTES
 function tick(up: unknown, down: unknown, stepMs = 1000): void {

@@ -4,7 +4,8 @@
 import { calcTraffic } from '../../../common/calc-traffic'
 import type { MihomoTrafficInfo } from '../../../common/types/mihomo'
 import type { TrafficSpikeWarning } from '../../../common/types/traffic-spike'
-import { sendToMainWindow, translate } from '../base/core-shell'
+import { translate } from '../base/core-shell'
+import { emitCoreEvent } from '../base/events'
 import { coreSeams } from '../base/seams'
 
 export const WINDOW_MS = 60_000
@@ -74,7 +75,7 @@ export function fireAlert(totalBytes: number): void {
     // a notification is a courtesy
   }
   const warning: TrafficSpikeWarning = { windowMs: WINDOW_MS, thresholdBytes: THRESHOLD_BYTES, totalBytes, title, message }
-  sendToMainWindow('trafficSpikeWarning', warning)
+  emitCoreEvent('trafficSpikeWarning', warning)
 }
 
 /** For tests: forget the window and the last alert, as at load. */

@@ -1,6 +1,6 @@
 // Test wiring for the privilege and DNS code: real temporary data directory and settings files,
 // a scripted command runner (by program), queued message-box answers, a settable online state,
-// a recorded app seam and window events, and a manual clock. Only tests import this file.
+// a recorded app seam, a list for the events a test routes, and a manual clock. Only tests import this file.
 import { readFileSync } from 'node:fs'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -27,6 +27,7 @@ export interface Kit {
   setOnline(online: boolean): void
   argv: string[]
   quits: number
+  /** What a test records here (the pages' and the tray's events, through the shell's routing). */
   events: string[]
   clock: ManualClock
   translations: Map<string, string>
@@ -118,10 +119,6 @@ export async function makeKit(platform: NodeJS.Platform, app: Record<string, unk
       quit: () => {
         kit.quits++
       }
-    },
-    windowEvents: {
-      sendToMainWindow: (event: string) => void events.push(event),
-      updateTrayMenu: () => void events.push('updateTrayMenu')
     },
     translate: (key: string) => translations.get(key) ?? key,
     clock: {

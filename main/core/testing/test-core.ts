@@ -20,6 +20,7 @@ import { manageSmartOverride } from '../runtime/smart-override'
 import { wireTestSeams, type TestSeams } from './test-seams'
 import { resetTrafficSpikeState } from '../streams/traffic-alert'
 import { stringify } from '../base/yaml'
+import { onEveryCoreEvent } from '../base/events'
 
 export interface CoreTestOptions {
   /** Stored core settings laid over the test's ports (mihomo.yaml). */
@@ -35,8 +36,8 @@ export interface CoreTest {
   t: TestSeams
   mixedPort: number
   endpoint: string
+  /** Every core event so far, as the main window's page would hear it. */
   events: { event: string; payload: unknown[] }[]
-  trayMenuUpdates: () => number
   setFaults(faults: Record<string, unknown>): void
   /** Replaces the extra runtime keys the prepared generator writes from the next generation on. */
   setRuntime(extra: Record<string, unknown>): void
@@ -112,11 +113,7 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
     }
   }
   const events: CoreTest['events'] = []
-  let trayMenu = 0
-  t.seams.windowEvents = {
-    sendToMainWindow: (event, ...payload) => events.push({ event, payload }),
-    updateTrayMenu: () => void trayMenu++
-  }
+  const stopListening = onEveryCoreEvent((event, ...payload) => void events.push({ event, payload }))
   const sidecar = path.join(t.resources, 'sidecar')
   for (const name of ['mihomo', 'mihomo-alpha', 'mihomo-smart']) copyFileSync(CORE_BIN, path.join(sidecar, name))
   const marker = path.join(path.dirname(CORE_BIN), 'package.json')
@@ -178,7 +175,6 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
     mixedPort,
     endpoint,
     events,
-    trayMenuUpdates: () => trayMenu,
     setFaults,
     setRuntime: (extra) => {
       runtime = extra
@@ -201,6 +197,7 @@ export async function setupCoreTest(opts: CoreTestOptions = {}): Promise<CoreTes
       resetSupervisorState()
       resetCoreState()
       forgetLastGood()
+      stopListening()
       // Anything left is a leak: end it so the next test starts clean, and report it.
       const left = ourProcesses()
       for (const pid of left) {

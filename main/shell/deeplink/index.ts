@@ -9,7 +9,7 @@ import { coreSeams } from '../../core/base/seams'
 import { safeShowErrorBox } from '../error-box'
 import { t, translations } from '../i18n'
 import { createDeepLinks, type DeepLinks } from './deeplink'
-import type { ShellServiceModule } from '../service'
+import type { ShellSeams, ShellServiceModule } from '../service'
 import { APP_NAME } from '../app-name'
 import { instanceAssignments, instanceCommand } from '../launch-env'
 
@@ -17,11 +17,13 @@ export { parseDeepLink, type DeepLinks } from './deeplink'
 
 export const PROTOCOL_HANDLER_ID = 'orvikvpn-url-handler'
 
+let shellSeams: Pick<ShellSeams, 'mainWindow'> | undefined
+
 export function wireDeepLinks(): DeepLinks {
   const seams = coreSeams()
   return createDeepLinks({
     addProfileItem: (item) => addProfileItem(item),
-    sendProfileConfigUpdated: () => seams.windowEvents?.sendToMainWindow('profileConfigUpdated'),
+    sendProfileConfigUpdated: () => shellSeams?.mainWindow()?.send('profileConfigUpdated'),
     notify: (title) => seams.notifier.notify(title, ''),
     t: (key) => t(key),
     errorBox: (titleKey, message) =>
@@ -56,4 +58,7 @@ export function deepLinkServices(): { initDeeplink(): Promise<void>; handleDeepL
 }
 
 /** Start-up registers the schemes; a second instance hands over its link. */
-export const shellService: ShellServiceModule = () => ({ steps: deepLinkServices() })
+export const shellService: ShellServiceModule = (shell) => {
+  shellSeams = shell
+  return { steps: deepLinkServices() }
+}

@@ -3,23 +3,22 @@
 // replaced once the user agreed. The repair also drops the remembered sign-in password, which the
 // old key protected; the pages re-read both stores and find themselves signed out.
 import type { ChannelHandlers } from '../../../common/ipc/contract'
-import { sendToMainWindow } from '../../core/base/core-shell'
 import { takeRepairNotices } from '../../core/base/repair-notices'
 import { repairVaultKey } from '../../core/stores/vault-repair'
 import { rememberedLogin } from '../remembered-login'
-import type { ShellServiceModule } from '../service'
+import type { ShellSeams, ShellServiceModule } from '../service'
 
-export function repairHandlers(): Pick<ChannelHandlers, 'takeRepairNotices' | 'replaceDamagedVaultKey'> {
+export function repairHandlers(shell: Pick<ShellSeams, 'mainWindow'>): Pick<ChannelHandlers, 'takeRepairNotices' | 'replaceDamagedVaultKey'> {
   return {
     takeRepairNotices: () => takeRepairNotices(),
     replaceDamagedVaultKey: async () => {
       const done = await repairVaultKey()
       await rememberedLogin().clear()
-      sendToMainWindow('appConfigUpdated')
-      sendToMainWindow('profileConfigUpdated')
+      shell.mainWindow()?.send('appConfigUpdated')
+      shell.mainWindow()?.send('profileConfigUpdated')
       return done
     }
   }
 }
 
-export const shellService: ShellServiceModule = () => ({ handlers: repairHandlers() })
+export const shellService: ShellServiceModule = (shell) => ({ handlers: repairHandlers(shell) })

@@ -1,17 +1,19 @@
-// The Wi-Fi pause wired to this process: main/core's stores, controller and seams. Made on first
-// use, after start-up has wired the core's seams; `init` calls startSSIDCheck.
+// The Wi-Fi pause wired to this process: main/core's stores, controller and seams, the main window
+// and the tray menu. Made on first use, after start-up has wired the core's seams; `init` calls
+// startSSIDCheck.
 import { getAppConfig } from '../../core/stores/app-config'
 import { patchControledMihomoConfig } from '../../core/actions/settings'
 import { patchMihomoConfig } from '../../core/controller'
-import { raiseUpdateTrayMenu, sendToMainWindow } from '../../core/base/core-shell'
 import { getDefaultDevice } from '../../core/mac-dns'
 import { coreSeams } from '../../core/base/seams'
 import { createWifiPause, type WifiPause } from './wifi-pause'
-import type { ShellServiceModule } from '../service'
+import type { ShellSeams, ShellServiceModule } from '../service'
 
 export { createWifiPause, type WifiPause, type WifiPauseSeams } from './wifi-pause'
 
-export function wireWifiPause(): WifiPause {
+let shellSeams: Pick<ShellSeams, 'mainWindow' | 'bus'> | undefined
+
+export function wireWifiPause(shell = shellSeams): WifiPause {
   const seams = coreSeams()
   return createWifiPause({
     platform: seams.platform,
@@ -19,8 +21,8 @@ export function wireWifiPause(): WifiPause {
     getAppConfig: () => getAppConfig(),
     patchControledMihomoConfig: (patch) => patchControledMihomoConfig(patch),
     patchMihomoConfig: (patch) => patchMihomoConfig(patch),
-    sendToMainWindow: (event) => sendToMainWindow(event),
-    updateTrayMenu: () => raiseUpdateTrayMenu(),
+    sendToMainWindow: (event) => shell?.mainWindow()?.send(event),
+    updateTrayMenu: () => shell?.bus()?.raise('updateTrayMenu'),
     isOnline: () => seams.network?.isOnline() ?? true,
     getDefaultDevice: () => getDefaultDevice(),
     every: (ms, fn) => void setInterval(fn, ms).unref()
@@ -40,4 +42,7 @@ export function startSSIDCheck(): Promise<void> {
 }
 
 /** init starts the check. */
-export const shellService: ShellServiceModule = () => ({ steps: { startSSIDCheck } })
+export const shellService: ShellServiceModule = (shell) => {
+  shellSeams = shell
+  return { steps: { startSSIDCheck } }
+}

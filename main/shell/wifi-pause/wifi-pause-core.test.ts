@@ -31,40 +31,45 @@ async function setup() {
   }
   await patchAppConfig({ pauseSSID: ['Home Net'] })
   await startCore()
-  const wifi = wireWifiPause()
+  const announced: string[] = []
+  let trayMenuUpdates = 0
+  const wifi = wireWifiPause({
+    mainWindow: () => ({ send: (event: string) => void announced.push(event) }) as never,
+    bus: () => ({ raise: (message: string) => void (message === 'updateTrayMenu' && trayMenuUpdates++) }) as never
+  })
   return {
     wifi,
     on: (name: string | Error) =>
       (iwconfig = name instanceof Error ? name : { code: 0, signal: null, stdout: `wlp2s0    IEEE 802.11  ESSID:"${name}"  \n          Mode:Managed\n`, stderr: 'lo        no wireless extensions.\n' }),
     coreMode: async () => ((await request(test.endpoint, 'GET', '/configs')).body as { mode: string }).mode,
     storedMode: () => (parse(readFileSync(path.join(test.t.userData, 'mihomo.yaml'), 'utf8')) as { mode?: string }).mode,
-    announced: () => test.events.filter((e) => e.event === 'controledMihomoConfigUpdated').length
+    announced: () => announced.filter((e) => e === 'controledMihomoConfigUpdated').length,
+    trayMenuUpdates: () => trayMenuUpdates
   }
 }
 
 describe('pause by Wi-Fi name on the stand-in core', () => {
   it('a failing reader changes nothing; joining a listed network sets "direct", leaving it "rule"', async () => {
     const k = await setup()
-    const test = ct!
     expect(await k.coreMode()).toBe('rule')
 
     await k.wifi.checkSSID()
     expect(await k.coreMode()).toBe('rule')
     expect(k.announced()).toBe(0)
-    expect(test.trayMenuUpdates()).toBe(0)
+    expect(k.trayMenuUpdates()).toBe(0)
 
     k.on('Home Net')
     await k.wifi.checkSSID()
     expect(await k.coreMode()).toBe('direct')
     expect(k.storedMode()).toBe('direct')
     expect(k.announced()).toBe(1)
-    expect(test.trayMenuUpdates()).toBe(1)
+    expect(k.trayMenuUpdates()).toBe(1)
 
     k.on('Office')
     await k.wifi.checkSSID()
     expect(await k.coreMode()).toBe('rule')
     expect(k.storedMode()).toBe('rule')
     expect(k.announced()).toBe(2)
-    expect(test.trayMenuUpdates()).toBe(2)
+    expect(k.trayMenuUpdates()).toBe(2)
   })
 })

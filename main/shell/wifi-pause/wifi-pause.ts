@@ -17,7 +17,7 @@ export interface WifiPauseSeams {
   patchControledMihomoConfig(patch: Partial<ControledMihomoConfig>): Promise<void>
   /** Changes the running core; fails while no core runs. */
   patchMihomoConfig(patch: { mode: 'direct' | 'rule' }): Promise<unknown>
-  sendToMainWindow(event: string): void
+  sendToMainWindow(event: 'controledMihomoConfigUpdated'): void
   updateTrayMenu(): void
   isOnline(): boolean
   /** The interface of the default route (macOS). */

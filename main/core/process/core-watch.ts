@@ -1,5 +1,6 @@
 // One attached core run: its exit handler, the log pipes, the output watch for the readiness
-// lines, the start's time limit, and the streams once the controller answers.
+// lines, the start's time limit, and the streams once the controller answers. watchCore wires the
+// steps below over one record of the run (`Watch`).
 import type { ChildProcess } from 'node:child_process'
 import type { WriteStream } from 'node:fs'
 import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-config'
@@ -14,7 +15,7 @@ import { coreSeams } from '../base/seams'
 import { startMihomoConnections, startMihomoLogs, startMihomoMemory, startMihomoTraffic } from '../streams'
 import { endChild, ended, sleep } from './core-child'
 import { coreFailure } from './core-failure'
-import { createLineRing, telling } from './core-lines'
+import { createLineRing, telling, type LineRing } from './core-lines'
 import { waitForCoreReady } from './core-readiness'
 import { testRuntimeConfig } from './profile-check'
 import { cleanupWindowsNamedPipes } from './stray-cores'
@@ -59,180 +60,251 @@ export interface WatchedStart {
 /** Resolves when the core reports its default provider loaded; never rejects, so it may be left alone. */
 export interface ProvidersLoaded extends Promise<void> {}
 
-export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream, hooks: WatchHooks): WatchedStart {
-  const win = coreSeams().platform === 'win32'
-  const listeningText = win ? 'RESTful API pipe listening at' : 'RESTful API unix listening at'
-  const listenErrorText = win ? 'External controller pipe listen error' : 'External controller unix listen error'
-  const ring = createLineRing()
+/** The start's outcome: settled once, by the listening line or by the first failure. */
+interface StartGate {
+  started: Promise<void>
+  settled: boolean
+  timer?: ReturnType<typeof setTimeout>
+  settle(fn: () => void): void
+  resolve(): void
+  reject(e: Error): void
+}
 
-  let settled = false
+function createStartGate(): StartGate {
   let resolveStart!: () => void
   let rejectStart!: (e: Error) => void
   const started = new Promise<void>((res, rej) => {
     resolveStart = res
     rejectStart = rej
   })
-  const settle = (fn: () => void) => {
-    if (settled) return
-    settled = true
-    clearTimeout(timer)
-    fn()
+  const gate: StartGate = {
+    started,
+    settled: false,
+    settle(fn) {
+      if (gate.settled) return
+      gate.settled = true
+      clearTimeout(gate.timer)
+      fn()
+    },
+    resolve: () => resolveStart(),
+    reject: (e) => rejectStart(e)
   }
-  const fail = (message: string) => settle(() => rejectStart(coreFailure(message, { coreLines: telling(ring.lines()) })))
+  return gate
+}
+
+/** One watched run: what the steps below share. */
+interface Watch {
+  proc: ChildProcess
+  hooks: WatchHooks
+  win: boolean
+  listeningText: string
+  listenErrorText: string
+  ring: LineRing
+  gate: StartGate
+  resolveProviders(): void
+  watching: boolean
+  listening: boolean
+  run: CoreRun
+  /** Removes the handlers; `failStart` fails a start still waiting. */
+  detach(failStart?: boolean): void
+}
+
+const fail = (w: Watch, message: string) => w.gate.settle(() => w.gate.reject(coreFailure(message, { coreLines: telling(w.ring.lines()) })))
+
+const alive = (w: Watch) => w.hooks.isCurrent(w.proc) && !ended(w.proc) && !w.proc.killed
+
+/** Once the controller answers: a fresh controller client, then the four streams and the per-app recorder. */
+async function openStreams(w: Watch): Promise<void> {
+  await waitForCoreReady(() => alive(w))
+  if (!alive(w)) return
+  try {
+    getControllerClient(true)
+  } catch (e) {
+    await log.warn('rebuild controller client failed', e)
+  }
+  startMihomoTraffic()
+  startMihomoConnections((info) => startParts().ingestAppTrafficConnections(info))
+  try {
+    await startParts().startAppTrafficRecorder()
+  } catch (e) {
+    await log.warn('start app traffic recorder failed', e)
+  }
+  startMihomoLogs()
+  startMihomoMemory()
+}
+
+/** The default provider loaded: groups and rules are there, and the stored log level is put back. */
+async function announceProviders(w: Watch): Promise<void> {
+  emitCoreEvent('groupsUpdated')
+  emitCoreEvent('rulesUpdated')
+  uploadRuntimeConfig().catch(() => undefined)
+  try {
+    await patchMihomoConfig({ 'log-level': w.hooks.storedLogLevel })
+  } catch {
+    // the core keeps the start level
+  }
+  w.resolveProviders()
+}
+
+/** The core refused TUN: mihomo.yaml holds TUN off before anyone is told, and the start fails. */
+async function onTunRefused(w: Watch): Promise<void> {
+  await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch((e) => void log.error('turn tun off failed', e))
+  emitCoreEvent('controledMihomoConfigUpdated')
+  fail(w, translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN'))
+}
+
+/** The controller cannot listen: a core not yet listening is never left running unsupervised. Answers whether the start ended here. */
+async function onListenError(w: Watch, piece: string): Promise<boolean> {
+  await log.error('External controller listen error detected:', piece.trim())
+  if (w.win) {
+    await log.info('Attempting Windows pipe cleanup and retry...')
+    try {
+      await cleanupWindowsNamedPipes()
+      await sleep(2000)
+    } catch (e) {
+      await log.error('Pipe cleanup failed:', e)
+    }
+  }
+  if (w.listening) return false
+  w.detach(false)
+  await endChild(w.proc)
+  await w.hooks.removeStaleEndpoint().catch(() => undefined)
+  fail(w, translate('mihomo.error.externalControllerListenError', '外部控制监听错误'))
+  return true
+}
+
+/** The listening line: the start resolves, and the streams open. Answers where a provider line may follow in this piece. */
+function onListening(w: Watch, at: number, providerFrom: number): number {
+  w.gate.settle(w.gate.resolve)
+  if (!w.listening) {
+    w.listening = true
+    providerFrom = at + w.listeningText.length
+    if (w.hooks.isCurrent(w.proc)) w.hooks.onListening(w.run)
+  }
+  void openStreams(w).catch((e) => void log.error('open core streams failed', e))
+  return providerFrom
+}
+
+/** One batch of whole output lines. */
+async function onPiece(w: Watch, piece: string): Promise<void> {
+  if (!w.watching) return
+  let providerFrom = w.listening ? 0 : -1
+  if (piece.includes(TUN_REFUSED)) await onTunRefused(w)
+  if (piece.includes(w.listenErrorText) && (await onListenError(w, piece))) return
+  const at = piece.indexOf(w.listeningText)
+  if (at >= 0) providerFrom = onListening(w, at, providerFrom)
+  if (providerFrom >= 0 && piece.slice(providerFrom).toLowerCase().includes(PROVIDER_LINE)) await announceProviders(w)
+}
+
+/** Output arrives in pieces that may split a line: only whole lines are handed on, one batch per piece, in order. */
+function lineBatches(onBatch: (piece: string) => Promise<void>): { data(chunk: string): void; end(): void } {
+  let partial = ''
+  let chain: Promise<void> = Promise.resolve()
+  const hand = (piece: string) => {
+    chain = chain.then(() => onBatch(piece)).catch(() => undefined)
+  }
+  return {
+    data(chunk) {
+      const text = partial + chunk
+      const cut = text.lastIndexOf('\n')
+      if (cut < 0) {
+        partial = text.length > 65_536 ? text.slice(-4096) : text
+        return
+      }
+      partial = text.slice(cut + 1)
+      hand(text.slice(0, cut + 1))
+    },
+    end() {
+      if (!partial) return
+      const piece = partial
+      partial = ''
+      hand(piece)
+    }
+  }
+}
+
+/** The core ended: before listening the start fails with what it said; after, it is a crash. */
+function onExit(w: Watch, code: number | null, signal: NodeJS.Signals | null): void {
+  void log.info(`Core closed, code: ${code}, signal: ${signal}`)
+  if (!w.listening) {
+    // The start fails with what the core said; its caller decides what follows.
+    fail(w, translate('mihomo.error.coreExitedEarly', 'The core exited before it was ready (exit status {{exit}})', { exit: exitStatus(code, signal) }))
+    return
+  }
+  w.hooks.onCrash(w.run, code, signal)
+}
+
+/** The core never printed its listening line: end it (no automatic restart) and fail the start. */
+function armStartTimeout(w: Watch): void {
+  w.gate.timer = setTimeout(() => {
+    if (w.gate.settled) return
+    void (async () => {
+      const seconds = Math.round(supervisorOptions().startTimeoutMs / 1000)
+      await log.error(`Core did not report its controller listening within ${seconds} s, stopping it`)
+      w.detach(false)
+      await endChild(w.proc)
+      // a core that had to be killed could not remove its socket
+      await w.hooks.removeStaleEndpoint().catch(() => undefined)
+      fail(w, translate('mihomo.error.startTimedOut', 'The core was not ready within {{seconds}} s and was stopped', { seconds }))
+    })()
+  }, supervisorOptions().startTimeoutMs)
+}
+
+export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream, hooks: WatchHooks): WatchedStart {
+  const win = coreSeams().platform === 'win32'
   let resolveProviders!: () => void
   const providers = new Promise<void>((r) => {
     resolveProviders = r
   })
-
-  let watching = true
-  let listening = false
-  let partial = ''
-  let chain: Promise<void> = Promise.resolve()
-
-  const alive = () => hooks.isCurrent(proc) && !ended(proc) && !proc.killed
-
-  const afterListening = async () => {
-    await waitForCoreReady(alive)
-    if (!alive()) return
-    try {
-      getControllerClient(true)
-    } catch (e) {
-      await log.warn('rebuild controller client failed', e)
-    }
-    startMihomoTraffic()
-    startMihomoConnections((info) => startParts().ingestAppTrafficConnections(info))
-    try {
-      await startParts().startAppTrafficRecorder()
-    } catch (e) {
-      await log.warn('start app traffic recorder failed', e)
-    }
-    startMihomoLogs()
-    startMihomoMemory()
+  const ring = createLineRing()
+  const w: Watch = {
+    proc,
+    hooks,
+    win,
+    listeningText: win ? 'RESTful API pipe listening at' : 'RESTful API unix listening at',
+    listenErrorText: win ? 'External controller pipe listen error' : 'External controller unix listen error',
+    ring,
+    gate: createStartGate(),
+    resolveProviders: () => resolveProviders(),
+    watching: true,
+    listening: false,
+    run: { proc, detach: () => w.detach(), lines: () => ring.lines() },
+    detach: () => undefined
+  }
+  const batches = lineBatches((piece) => onPiece(w, piece))
+  const handlers = {
+    exit: (code: number | null, signal: NodeJS.Signals | null) => onExit(w, code, signal),
+    spawnError: (e: Error) => {
+      void log.error('Core process error', e)
+      fail(w, translate('mihomo.error.coreSpawnFailed', 'The core could not be started: {{error}}', { error: e.message }))
+    },
+    data: (chunk: string) => {
+      ring.push(chunk)
+      batches.data(chunk)
+    },
+    end: () => batches.end(),
+    errData: (chunk: string) => ring.push(chunk)
+  }
+  w.detach = (failStart = true) => {
+    w.watching = false
+    clearTimeout(w.gate.timer)
+    if (failStart) w.gate.settle(() => w.gate.reject(new Error('Core stopped before its controller was listening')))
+    proc.removeListener('exit', handlers.exit)
+    proc.stdout?.removeListener('data', handlers.data)
+    proc.stdout?.removeListener('end', handlers.end)
+    proc.stderr?.removeListener('data', handlers.errData)
   }
 
-  const onProviders = async () => {
-    emitCoreEvent('groupsUpdated')
-    emitCoreEvent('rulesUpdated')
-    uploadRuntimeConfig().catch(() => undefined)
-    try {
-      await patchMihomoConfig({ 'log-level': hooks.storedLogLevel })
-    } catch {
-      // the core keeps the start level
-    }
-    resolveProviders()
-  }
-
-  const onPiece = async (piece: string) => {
-    if (!watching) return
-    let providerFrom = listening ? 0 : -1
-    if (piece.includes(TUN_REFUSED)) {
-      // Told once mihomo.yaml holds TUN off.
-      await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch((e) => void log.error('turn tun off failed', e))
-      emitCoreEvent('controledMihomoConfigUpdated')
-      fail(translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN'))
-    }
-    if (piece.includes(listenErrorText)) {
-      await log.error('External controller listen error detected:', piece.trim())
-      if (win) {
-        await log.info('Attempting Windows pipe cleanup and retry...')
-        try {
-          await cleanupWindowsNamedPipes()
-          await sleep(2000)
-        } catch (e) {
-          await log.error('Pipe cleanup failed:', e)
-        }
-      }
-      if (!listening) {
-        // A core whose controller cannot listen is never left running unsupervised: it is ended here.
-        detach(false)
-        await endChild(proc)
-        await hooks.removeStaleEndpoint().catch(() => undefined)
-        fail(translate('mihomo.error.externalControllerListenError', '外部控制监听错误'))
-        return
-      }
-    }
-    const at = piece.indexOf(listeningText)
-    if (at >= 0) {
-      settle(resolveStart)
-      if (!listening) {
-        listening = true
-        providerFrom = at + listeningText.length
-        if (hooks.isCurrent(proc)) hooks.onListening(run)
-      }
-      void afterListening().catch((e) => void log.error('open core streams failed', e))
-    }
-    if (providerFrom >= 0 && piece.slice(providerFrom).toLowerCase().includes(PROVIDER_LINE)) await onProviders()
-  }
-
-  // Output arrives in pieces that may split a line: only whole lines are tested, one batch per piece.
-  const onData = (chunk: string) => {
-    ring.push(chunk)
-    const text = partial + chunk
-    const cut = text.lastIndexOf('\n')
-    if (cut < 0) {
-      partial = text.length > 65_536 ? text.slice(-4096) : text
-      return
-    }
-    partial = text.slice(cut + 1)
-    const piece = text.slice(0, cut + 1)
-    chain = chain.then(() => onPiece(piece)).catch(() => undefined)
-  }
-  const onEnd = () => {
-    if (!partial) return
-    const piece = partial
-    partial = ''
-    chain = chain.then(() => onPiece(piece)).catch(() => undefined)
-  }
-  const onErrData = (chunk: string) => ring.push(chunk)
-
-  const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
-    void log.info(`Core closed, code: ${code}, signal: ${signal}`)
-    if (!listening) {
-      // The start fails with what the core said; its caller decides what follows.
-      fail(translate('mihomo.error.coreExitedEarly', 'The core exited before it was ready (exit status {{exit}})', { exit: exitStatus(code, signal) }))
-      return
-    }
-    hooks.onCrash(run, code, signal)
-  }
-  const onSpawnError = (e: Error) => {
-    void log.error('Core process error', e)
-    fail(translate('mihomo.error.coreSpawnFailed', 'The core could not be started: {{error}}', { error: e.message }))
-  }
-
-  const detach = (failStart = true) => {
-    watching = false
-    clearTimeout(timer)
-    if (failStart) settle(() => rejectStart(new Error('Core stopped before its controller was listening')))
-    proc.removeListener('exit', onExit)
-    proc.stdout?.removeListener('data', onData)
-    proc.stdout?.removeListener('end', onEnd)
-    proc.stderr?.removeListener('data', onErrData)
-  }
-  const run: CoreRun = { proc, detach, lines: () => ring.lines() }
-
-  proc.on('exit', onExit)
-  proc.on('error', onSpawnError)
+  proc.on('exit', handlers.exit)
+  proc.on('error', handlers.spawnError)
   proc.stdout?.setEncoding('utf8')
   proc.stderr?.setEncoding('utf8')
   proc.stdout?.pipe(outLog)
   proc.stderr?.pipe(errLog)
-  proc.stdout?.on('data', onData)
-  proc.stdout?.on('end', onEnd)
-  proc.stderr?.on('data', onErrData)
+  proc.stdout?.on('data', handlers.data)
+  proc.stdout?.on('end', handlers.end)
+  proc.stderr?.on('data', handlers.errData)
+  armStartTimeout(w)
 
-  // The core never printed its listening line: end it (no automatic restart) and fail the start.
-  const timer = setTimeout(() => {
-    if (settled) return
-    void (async () => {
-      const seconds = Math.round(supervisorOptions().startTimeoutMs / 1000)
-      await log.error(`Core did not report its controller listening within ${seconds} s, stopping it`)
-      detach(false)
-      await endChild(proc)
-      // a core that had to be killed could not remove its socket
-      await hooks.removeStaleEndpoint().catch(() => undefined)
-      fail(translate('mihomo.error.startTimedOut', 'The core was not ready within {{seconds}} s and was stopped', { seconds }))
-    })()
-  }, supervisorOptions().startTimeoutMs)
-
-  return { run, started, providers }
+  return { run: w.run, started: w.gate.started, providers }
 }

@@ -5,26 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadCore, type Core } from '../testing/load-core'
 
 let c: Core
-let restarts: string[]
 beforeEach(async () => {
   c = await loadCore()
-  restarts = []
-  c.setParts({
-    restartCore: async () => {
-      restarts.push((await c.profiles.getProfileConfig(true)).current ?? '(none)')
-    }
-  })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(async () => {
   vi.restoreAllMocks()
   await c.t.cleanup()
 })
-
-// Waits for a step of the store, not for a time: a busy machine may take seconds to reach it.
-const LOADED = { timeout: 15_000 }
-
-const local = (id: string, file = 'proxies: []\n') => ({ id, type: 'local' as const, name: id, file })
 
 describe('reading', () => {
   it('the blank profile stands in for no id, "default" and an unknown current id', async () => {

@@ -1,5 +1,5 @@
 // The one core state of the main process. The supervisor sets it; every change goes out as the
-// core event `coreStateChanged`, and the shell's followers (system proxy, tray) listen here.
+// core event `coreStateChanged`, and the shell's followers listen here.
 import type { CoreState, CoreStateKind } from '../../../common/types/core-state'
 import { emitCoreEvent } from '../base/events'
 

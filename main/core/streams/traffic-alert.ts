@@ -1,5 +1,5 @@
 // Traffic-spike alert: when the traffic stream's rates add up to more than 1 GiB within a
-// sliding minute, warn once (system notification and an event to the main window's page),
+// sliding minute, warn once (a system notification and the core event `trafficSpikeWarning`),
 // then stay silent for 15 minutes. Memory only; the cool-down spans core restarts.
 import { calcTraffic } from '../../../common/calc-traffic'
 import type { MihomoTrafficInfo } from '../../../common/types/mihomo'

@@ -10,7 +10,9 @@ import { join } from 'node:path'
 import { CHANNEL_NAMES, DELTA_EVENT_NAMES, MESSAGE_NAMES } from '../../common/ipc/contract'
 import { ingestAppTrafficConnections } from '../../main/core/app-traffic/monthly'
 import { getMihomoIpcPath } from '../../main/core/controller/ipc-path'
-import { mainWindowListenChanged, startMihomoConnections, stopMihomoConnections } from '../../main/core/streams'
+import { onEveryCoreEvent } from '../../main/core/base/events'
+import { generateProfile } from '../../main/core/runtime/runtime-config'
+import { coreEventDemandChanged, startMihomoConnections, stopMihomoConnections } from '../../main/core/streams'
 import { initBasic } from '../../main/core/stores/init'
 import { wireTestSeams } from '../../main/core/testing/test-seams'
 import { connectionsEventChange } from '../../platform/common/connections-delta'
@@ -27,7 +29,7 @@ export type Told =
 const tell = (m: Told) => process.send!(m)
 
 const t = await wireTestSeams()
-await initBasic()
+await initBasic({ generate: () => generateProfile(), test: async () => undefined })
 const root = await mkdtemp(join(tmpdir(), 'orvik-bench-main-'))
 const server = await startPageServer({
   root,
@@ -40,13 +42,10 @@ const server = await startPageServer({
   log: () => {}
 })
 server.addWindow('main')
-server.onListen((window, channel) => window === 'main' && mainWindowListenChanged(channel))
+server.onListen((window, channel) => window === 'main' && coreEventDemandChanged(channel))
 let heard = 0
-t.seams.windowEvents = {
-  sendToMainWindow: (event, ...payload) => server.sendTo('main', event, ...payload),
-  mainWindowListens: (event) => server.listens('main', event),
-  updateTrayMenu: () => undefined
-}
+t.seams.eventWanted = (event) => server.listens('main', event)
+onEveryCoreEvent((event, ...payload) => server.sendTo('main', event, ...payload))
 const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000
 
 // Per-thread CPU ticks from /proc, to see where a span's time went (MAIN_BENCH_THREADS=1).

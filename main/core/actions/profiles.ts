@@ -1,11 +1,14 @@
 // Importing, refreshing, switching, editing and removing a profile: the profile store, the
 // subscription download, the update timers and the core restart or reload, composed here.
 import type { ProfileItemInput, ProfileItemRecord } from '../../../common/types/profile'
+import { createLogger } from '../base/logger'
 import { assertFileId } from '../base/paths'
 import { writeProfileStr } from '../runtime/file-access'
 import { initProfileUpdater as armAllUpdaters, type ProfileRefresh } from '../subscriptions/profile-updater'
 import { discardProfileContent, dropProfileItem, getProfileConfig, removeProfileWorkDir, setProfileConfig, updateProfileItem } from '../stores/profiles'
 import { coreParts, type CoreParts } from './parts'
+
+const log = createLogger('profile')
 
 let targetProfileId: string | undefined
 
@@ -103,15 +106,14 @@ export async function setProfileStr(id: string, content: string, parts: CorePart
   if (!(await writeProfileStr(id, content, () => parts.testRuntimeConfig()))) return
   try {
     await parts.mihomoUpgradeConfig()
-    console.log('[Profile] Config reloaded successfully using mihomoUpgradeConfig')
+    void log.info('Config reloaded successfully using mihomoUpgradeConfig')
   } catch (reloadError) {
-    console.error('[Profile] Failed to reload config with mihomoUpgradeConfig:', reloadError)
-    console.log('[Profile] Falling back to restart core')
+    void log.error('Failed to reload config with mihomoUpgradeConfig, falling back to restart core', reloadError)
     try {
       await parts.restartCore()
-      console.log('[Profile] Core restarted successfully')
+      void log.info('Core restarted successfully')
     } catch (restartError) {
-      console.error('[Profile] Failed to restart core:', restartError)
+      void log.error('Failed to restart core', restartError)
       throw restartError
     }
   }

@@ -2,7 +2,7 @@
 // GitHub and the icon services. The maker's own hosts below are placeholders under the reserved ".example" domain; a
 // release build replaces them.
 // Tests and the demo point them elsewhere through the environment (see BUILD_SETTING_ENV and
-// ORVIK_PANEL_URLS). The main process resolves them once at start (main/shell/build-settings.ts)
+// ORVIK_PANEL_URLS). The main process resolves them once at start (main/shell/base/build-settings.ts)
 // and hands the same record to the pages through the `getBuildSettings` channel.
 //
 // To add a setting: a key in BuildSettings, its placeholder in DEFAULT_BUILD_SETTINGS and its

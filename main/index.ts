@@ -1,6 +1,6 @@
 // Process entry of the main process: everything runs from main/shell's start-up.
 import { fileURLToPath } from 'node:url'
-import { startApp } from './shell/app'
+import { startApp } from './shell/app/start-app'
 import pkg from '../package.json'
 
 // Everything this process and its children write (settings, profiles, logs, the runtime

@@ -99,7 +99,7 @@ describe('controller client against the stand-in', () => {
     expect((err as ControllerReplyError).message).toBe('Selector update error: proxy not exist')
     expect((err as ControllerReplyError).body).toEqual({ message: 'Selector update error: proxy not exist' })
     // the pages' wrapper reads `message`
-    const { failureText } = await import('../../shell/ipc-error')
+    const { failureText } = await import('../../shell/base/ipc-error')
     expect(failureText(err)).toBe('Selector update error: proxy not exist')
   })
 

@@ -29,7 +29,7 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
   k.argv.push(...(o.argv ?? []))
   k.script('fltmc', () => ({ code: o.admin ? 0 : 1 }))
   k.script('net', () => ({ code: o.admin ? 0 : 2 }))
-  const { routeCoreEvents } = await import('../../shell/core-events')
+  const { routeCoreEvents } = await import('../../shell/windows/core-events')
   routeCoreEvents({ platform, mainWindow: () => ({ send: (event: string, ..._payload: unknown[]) => void k.events.push(event) }), updateTrayMenu: () => void k.events.push('updateTrayMenu') })
   const done: string[] = []
   const parts: import('./startup').TunStartupParts = {

@@ -5,7 +5,7 @@ import { request, spawnCore, startPageServer, viaHttpForward, type RunningCore }
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { startCoreUpgradeWatcher, upgradeMarkerDir } from './core-upgrade-watch'
 import { streamStates } from '../streams'
-import { routeCoreEvents } from '../../shell/core-events'
+import { routeCoreEvents } from '../../shell/windows/core-events'
 import { setupCoreTest, sleep, until, type CoreTest } from '../testing/test-core'
 import { corePidPath, hasCoreProcess, quitWithoutCore, restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from './supervisor'
 import { getCoreState } from './core-state'

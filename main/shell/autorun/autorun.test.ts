@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { systemCommands, type CommandResult, type CommandRunner } from '../../../platform/node'
 import { createAutoRun, type AutoRunSeams } from './autorun'
-import { instanceAssignments, instanceCommand } from '../launch-env'
+import { instanceAssignments, instanceCommand } from '../base/launch-env'
 import { appleScriptString, getTaskXml, linuxAutostartEntry, macBundle, powerShellString, taskFileBytes } from './texts'
 
 const dirs: string[] = []

@@ -6,7 +6,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { managerLogger } from '../../core/base/logger'
 import { coreSeams } from '../../core/base/seams'
 import { checkAdminPrivileges } from '../../core/privileges'
-import { instanceAssignments, instanceCommand } from '../launch-env'
+import { instanceAssignments, instanceCommand } from '../base/launch-env'
 import { createAutoRun, type AutoRun, type AutoRunChannel } from './autorun'
 
 export * from './autorun'

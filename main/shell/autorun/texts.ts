@@ -2,7 +2,7 @@
 // and the AppleScript and PowerShell lines, each with its own quoting.
 import { win32 } from 'node:path'
 import { desktopExec } from '../../../platform/node'
-import { APP_NAME } from '../app-name'
+import { APP_NAME } from '../base/app-name'
 
 export const AUTORUN_NAME = APP_NAME
 

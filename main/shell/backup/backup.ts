@@ -2,7 +2,7 @@
 // directory, the settings, the WebDAV client, the dialogs, the clock) comes in through BackupSeams.
 import { readFile, writeFile } from 'node:fs/promises'
 import type { AppConfig } from '../../../common/types/app-config'
-import type { ShellLog } from '../log'
+import type { ShellLog } from '../base/log'
 import { makeBackupArchive, restoreBackupArchive } from './archive'
 import { assertBackupFileName, backupsToDelete, localBackupName, webdavBackupName } from './names'
 import { isWebdavAddress } from '../../../common/webdav-address'

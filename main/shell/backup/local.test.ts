@@ -17,7 +17,7 @@ afterEach(async () => {
 async function setup() {
   core = await loadCore()
   const backup = await import('./index')
-  const i18n = await import('../i18n')
+  const i18n = await import('../base/i18n')
   await i18n.translations.init({ lng: 'en-US' })
   const dialogs = createDialogs({ log: () => undefined })
   backup.setBackupDialogs(dialogs)

@@ -1,7 +1,7 @@
 // The one scheduled WebDAV backup: a croner job on `webdavBackupCron`, in local time.
 import { Cron } from 'croner'
 import type { AppConfig } from '../../../common/types/app-config'
-import type { ShellLog } from '../log'
+import type { ShellLog } from '../base/log'
 
 export interface BackupSchedulerSeams {
   getAppConfig(): Promise<AppConfig>

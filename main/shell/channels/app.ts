@@ -6,7 +6,7 @@ import { appChannels } from '../../../common/ipc/app'
 import type { NetworkInterfaceAddress, NetworkInterfaces } from '../../../common/types/network'
 import { createHeapSnapshot as writeSnapshot } from '../../../platform/node'
 import { quitWithoutCore } from '../../core/process/supervisor'
-import { isWebAddress } from '../main-window'
+import { isWebAddress } from '../windows/main-window'
 import { inlineLog, type InlineDeps } from './deps'
 import type { MessageBus } from './messages'
 

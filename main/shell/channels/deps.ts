@@ -4,7 +4,7 @@ import type { PlatformName } from '../../../common/ipc/bridge'
 import type { NativeTheme } from '../../../common/types/theme'
 import type { HttpResponse, RequestOptions } from '../../core/base/http'
 import { appLogger } from '../../core/base/logger'
-import { safeLog } from '../log'
+import { safeLog } from '../base/log'
 
 export interface OpenDialogRequest {
   title: string

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { CHANNEL_NAMES } from '../../../common/ipc/contract'
 import { unregisteredChannels, createMessageBus, appHandlers, shellHandlerTable } from '.'
 import type { InlineDeps } from '.'
-import { createMainWindowController } from '../main-window'
-import { wireServices } from '../service'
-import { SHELL_SERVICES } from '../services'
+import { createMainWindowController } from '../windows/main-window'
+import { wireServices } from '../seams/service'
+import { SHELL_SERVICES } from '../app/service-list'
 import { fakePageServer, fakeShellSeams, manualTimers, modelWindows, recordingLog, settle } from '../testing/test-fakes'
 
 // Every channel of the contract has a function (the update downloads through the services' progress

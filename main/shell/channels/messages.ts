@@ -2,7 +2,7 @@
 import { MESSAGE_NAMES, type MessageArgs, type MessageName } from '../../../common/ipc/contract'
 import type { ChannelServer } from './register'
 import { appLogger } from '../../core/base/logger'
-import { safeLog } from '../log'
+import { safeLog } from '../base/log'
 
 export type MessageListener<M extends MessageName> = (...args: MessageArgs<M>) => void
 

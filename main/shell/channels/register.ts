@@ -8,9 +8,9 @@ import {
   type PartialChannelHandlers
 } from '../../../common/ipc/contract'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
-import { ipcErrorWrapper } from '../ipc-error'
+import { ipcErrorWrapper } from '../base/ipc-error'
 import { appLogger } from '../../core/base/logger'
-import { safeLog } from '../log'
+import { safeLog } from '../base/log'
 
 /** Who called: the window the page belongs to (the bridge fills it in). */
 export interface CallerWindow {

@@ -1,7 +1,7 @@
 // The handler tables: what main/core answers, what the shell answers over the desktop-shell
 // layer, and the shell's whole table with its services' handlers laid over it.
 import type { PartialChannelHandlers } from '../../../common/ipc/contract'
-import type { MainWindowController } from '../main-window'
+import type { MainWindowController } from '../windows/main-window'
 import { appHandlers, coreAppHandlers, shellAppHandlers, type AppHandlerDeps } from './app'
 import { appTrafficHandlers } from './app-traffic'
 import { configHandlers } from './config'

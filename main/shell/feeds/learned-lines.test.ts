@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_BUILD_SETTINGS } from '../../../common/build-settings'
 import { atomicWriteFile } from '../../core/base/paths'
-import { pagePolicy, policySources } from '../page-policy'
+import { pagePolicy, policySources } from '../windows/page-policy'
 import { createLearnedLines, LEARNED_LINES_FILE, manifestChannel, MAX_LEARNED_LINES } from '.'
 
 let dir: string

@@ -4,7 +4,7 @@
 // policy it came with: a new line is usable from the next page load on.
 import { readFileSync } from 'node:fs'
 import type { PanelEndpointManifest } from '../../../common/types/panel-feeds'
-import { webOrigin } from '../page-policy'
+import { webOrigin } from '../windows/page-policy'
 
 export const LEARNED_LINES_FILE = 'learned-panel-lines.json'
 /** The oldest origins go first once the list is longer. */

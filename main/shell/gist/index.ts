@@ -4,11 +4,11 @@
 import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { getAppConfig } from '../../core/stores/app-config'
 import { getRuntimeConfigStr } from '../../core/runtime/runtime-config'
-import { buildSettings } from '../build-settings'
-import { mixedPort } from '../mixed-port'
+import { buildSettings } from '../base/build-settings'
+import { mixedPort } from '../base/mixed-port'
 import { createGistService, type GistService } from './gist'
-import type { ShellServiceModule } from '../service'
-import { safeLog } from '../log'
+import type { ShellServiceModule } from '../seams/service'
+import { safeLog } from '../base/log'
 
 export { GIST_DESCRIPTION, GIST_FILE, createGistService, type GistService } from './gist'
 

@@ -11,8 +11,8 @@ import { dataDir, mihomoWorkDir, subStoreDir, substoreLogPath, themesDir } from 
 import { startCore } from '../../core/process/supervisor'
 import { setupCoreTest, type CoreTest } from '../../core/testing/test-core'
 import { GIST_DESCRIPTION, createGistService } from '../gist/gist'
-import { findAvailablePort } from '../find-available-port'
-import { mixedPort } from '../mixed-port'
+import { findAvailablePort } from '../base/find-available-port'
+import { mixedPort } from '../base/mixed-port'
 import { createSubStore } from '../substore/substore'
 import { fetchThemes } from '../themes/fetch'
 

@@ -11,7 +11,7 @@ import { coreSeams } from '../../core/base/seams'
 import { restartCore } from '../../core/process/supervisor'
 import type { MacVpnModule } from './addon'
 import { createMacVpn, type MacVpnService } from './mac-vpn'
-import type { ShellServiceModule } from '../service'
+import type { ShellServiceModule } from '../seams/service'
 
 export type { MacVpnModule } from './addon'
 export type { MacVpnService } from './mac-vpn'

@@ -4,7 +4,7 @@
 // the route command, the stores and the core) comes in through MacVpnSeams.
 import type { CommandRunner } from '../../core/base/seams'
 import { appLogger } from '../../core/base/logger'
-import { safeLog } from '../log'
+import { safeLog } from '../base/log'
 import { addonLoader, addonPath, type AddonSeams, type MacVpnModule } from './addon'
 import { defaultInterface } from './default-interface'
 import { isPort, PORT_NOT_UP, systemWaitClock, waitForProxyPort, type WaitClock } from './proxy-port'

@@ -1,8 +1,8 @@
 // The PAC server wired to this process's settings stores; one per process, made on first use.
 import { getAppConfig } from '../../core/stores/app-config'
 import { proxyLogger } from '../../core/base/logger'
-import { findAvailablePort } from '../find-available-port'
-import { mixedPort } from '../mixed-port'
+import { findAvailablePort } from '../base/find-available-port'
+import { mixedPort } from '../base/mixed-port'
 import { createPacServer, type PacServer } from './pac-server'
 
 export { createPacServer, defaultPacScript, pacScriptText, type PacServer, type PacSeams } from './pac-server'

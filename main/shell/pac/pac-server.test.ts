@@ -2,7 +2,7 @@ import { request } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SysProxyConfig } from '../../../common/types/app-config'
-import { findAvailablePort } from '../find-available-port'
+import { findAvailablePort } from '../base/find-available-port'
 import { recordingLog } from '../testing/test-fakes'
 import { PAC_CONTENT_TYPE, createPacServer, type PacServer } from './pac-server'
 

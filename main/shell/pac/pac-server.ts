@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AppConfig } from '../../../common/types/app-config'
 import { listensBeyondLoopback } from '../../../common/listen-host'
 import { MIXED_PORT_PLACEHOLDER, defaultPacScript } from '../../../common/sysproxy-defaults'
-import { safeLog, type ShellLog } from '../log'
+import { safeLog, type ShellLog } from '../base/log'
 
 export const PAC_START_PORT = 10000
 export const PAC_CONTENT_TYPE = 'application/x-ns-proxy-autoconfig'

@@ -4,7 +4,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { atomicWriteFile, dataDir } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { registerSecret } from '../../core/base/secret-values'
-import type { ShellServiceModule } from '../service'
+import type { ShellServiceModule } from '../seams/service'
 import { createRememberedLogin, REMEMBERED_LOGIN_FILE, type RememberedLogin } from './remembered-login'
 
 export { createRememberedLogin, REMEMBERED_LOGIN_FILE } from './remembered-login'

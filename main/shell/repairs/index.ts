@@ -6,7 +6,7 @@ import type { ChannelHandlers } from '../../../common/ipc/contract'
 import { takeRepairNotices } from '../../core/base/repair-notices'
 import { repairVaultKey } from '../../core/stores/vault-repair'
 import { rememberedLogin } from '../remembered-login'
-import type { ShellSeams, ShellServiceModule } from '../service'
+import type { ShellSeams, ShellServiceModule } from '../seams/service'
 
 export function repairHandlers(shell: Pick<ShellSeams, 'mainWindow'>): Pick<ChannelHandlers, 'takeRepairNotices' | 'replaceDamagedVaultKey'> {
   return {

@@ -5,7 +5,7 @@ import { spawnDetached } from '../../../platform/node'
 import { dataDir, exePath } from '../../core/base/paths'
 import { coreSeams } from '../../core/base/seams'
 import { resetAppConfig, type ResetSeams } from './reset'
-import type { ShellServiceModule } from '../service'
+import type { ShellServiceModule } from '../seams/service'
 
 export { resetAppConfig, resetCleanupCommand, type CleanupCommand, type ResetSeams, type ResetTarget } from './reset'
 

@@ -10,8 +10,8 @@ import { stopAllProfileUpdaters } from '../../core/subscriptions/profile-updater
 import { addProfileItem } from '../../core/actions/profiles'
 import { getProfileConfig } from '../../core/stores/profiles'
 import { setupCoreTest, useRealProfiles, type CoreTest } from '../../core/testing/test-core'
-import { findAvailablePort } from '../find-available-port'
-import { mixedPort } from '../mixed-port'
+import { findAvailablePort } from '../base/find-available-port'
+import { mixedPort } from '../base/mixed-port'
 import { createSubStore, type SubStoreService } from './substore'
 
 let ct: CoreTest | undefined

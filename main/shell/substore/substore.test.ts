@@ -10,8 +10,8 @@ import { startCountingProxy, type CountingProxy } from '../../../testbed/github/
 import { writeZip } from '../../../testbed/github/zip-writer'
 import { startPageServer } from '../../../platform/node/page-server'
 import { bundleBridgeScript, nodeBridge } from '../../../platform/node/test-bridge'
-import { dropFolder } from '../drop-folder'
-import { findAvailablePort } from '../find-available-port'
+import { dropFolder } from '../base/drop-folder'
+import { findAvailablePort } from '../base/find-available-port'
 import { resolveStaticPath } from './static-server'
 import { createSubStore, type SubStoreService, type SubStoreSettings } from './substore'
 

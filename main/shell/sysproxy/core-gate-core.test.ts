@@ -9,7 +9,7 @@ import { coreStateSettled, getCoreState, onCoreStateChange } from '../../core/pr
 import { restartCore, setSupervisorOptions, startCore, stopCore, supervisorState } from '../../core/process/supervisor'
 import { startParts } from '../../core/process/supervisor-options'
 import { setupCoreTest, sleep, until as untilCore, type CoreTest } from '../../core/testing/test-core'
-import { systemTimers } from '../main-window'
+import { systemTimers } from '../windows/main-window'
 import { recordingLog } from '../testing/test-fakes'
 import { gateSysProxy, type GatedSysProxy } from './core-gate'
 import { gsettingsModule } from './native'

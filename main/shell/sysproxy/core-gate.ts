@@ -5,7 +5,7 @@
 // following, goes through one queue, so the last one reads the latest wish.
 import type { CoreState } from '../../../common/types/core-state'
 import { createSerialQueue } from '../../core/base/queue'
-import { safeLog, type ShellLog } from '../log'
+import { safeLog, type ShellLog } from '../base/log'
 import type { SysProxyService } from './sysproxy'
 
 export interface CoreGateSeams {

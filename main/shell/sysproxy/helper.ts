@@ -4,7 +4,7 @@
 import { lstat } from 'node:fs/promises'
 import { request } from 'node:http'
 import type { CommandRunner } from '../../../platform/node'
-import { safeLog, type ShellLog } from '../log'
+import { safeLog, type ShellLog } from '../base/log'
 
 export const HELPER_SOCKET_PATH = '/tmp/ferrule-helper.sock'
 export const HELPER_SERVICE_LABEL = 'ferrule.helper'

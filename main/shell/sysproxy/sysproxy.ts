@@ -4,8 +4,8 @@
 // macOS are argument vectors tested through a recording command runner.
 import type { AppConfig, SysProxyConfig } from '../../../common/types/app-config'
 import type { CommandRunner } from '../../../platform/node'
-import type { Timers } from '../main-window'
-import { safeLog, type ShellLog } from '../log'
+import type { Timers } from '../windows/main-window'
+import { safeLog, type ShellLog } from '../base/log'
 import { sysProxyHost, type PacServer } from '../pac/pac-server'
 import { bypassList, joinBypass } from './bypass'
 import { disableDarwinSystemProxy, isDarwinServiceProxyEnabled, listDarwinNetworkServices } from './darwin'

@@ -1,9 +1,9 @@
 // Test helpers for main/shell: a page server stand-in for the window model, a manual clock and
 // a recording logger. Only tests import this file.
 import { createDialogs, createNotifier, createWindowManager, recordingCommands, type PageServer, type WindowManager } from '../../../platform/node'
-import type { ShellLog } from '../log'
-import type { Timers } from '../main-window'
-import type { ShellSeams } from '../service'
+import type { ShellLog } from '../base/log'
+import type { Timers } from '../windows/main-window'
+import type { ShellSeams } from '../seams/service'
 
 export interface FakeServer {
   server: PageServer

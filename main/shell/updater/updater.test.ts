@@ -12,7 +12,7 @@ import { get } from '../../core/base/http'
 import { createUpdater, SIMULATE_DOWNLOAD_STEPS, type UpdaterSeams } from './updater'
 import { MISSING_VERSION } from './manifest'
 import { NO_AUTO_UPDATE } from './versions'
-import { createTranslations } from '../i18n'
+import { createTranslations } from '../base/i18n'
 
 const WIN = 'orvikvpn-windows-2.4.1-x64-setup.exe'
 const WIN_V = 'orvikvpn-windows-v2.4.1-x64-setup.exe'

@@ -7,7 +7,7 @@ import { patchMihomoConfig } from '../../core/controller'
 import { getDefaultDevice } from '../../core/mac-dns'
 import { coreSeams } from '../../core/base/seams'
 import { createWifiPause, type WifiPause } from './wifi-pause'
-import type { ShellSeams, ShellServiceModule } from '../service'
+import type { ShellSeams, ShellServiceModule } from '../seams/service'
 
 export { createWifiPause, type WifiPause, type WifiPauseSeams } from './wifi-pause'
 

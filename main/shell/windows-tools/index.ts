@@ -9,7 +9,7 @@ import { coreSeams } from '../../core/base/seams'
 import { launchProgram } from './launch'
 import { createTrafficMonitor, type TrafficMonitor } from './monitor'
 import { createWindowsTools, type WindowsTools } from './tools'
-import type { ShellServiceModule } from '../service'
+import type { ShellServiceModule } from '../seams/service'
 
 export { createTrafficMonitor, type MonitorSeams, type TrafficMonitor } from './monitor'
 export { createWindowsTools, type WindowsToolSeams, type WindowsTools } from './tools'

@@ -3,7 +3,7 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from '../../../main/core/base/http'
 import { fetchAndValidateSubscription } from '../../../main/core/subscriptions/subscription'
-import { ipcErrorWrapper as mainIpcErrorWrapper } from '../../../main/shell/ipc-error'
+import { ipcErrorWrapper as mainIpcErrorWrapper } from '../../../main/shell/base/ipc-error'
 import { ipcErrorWrapper as pageIpcErrorWrapper } from '../ipc/client'
 import {
   classifyError,

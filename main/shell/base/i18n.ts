@@ -1,0 +1,78 @@
+// The main process's own translations (tray, notifications, message boxes, error texts): an
+// i18next instance apart from the pages', fed from the same catalogues. Until it has been
+// initialised every lookup gives the key itself (or the caller's default text).
+import i18next, { type InitOptions, type Resource } from 'i18next'
+import { I18N_BASE_OPTIONS, appLanguageFromLocale, type AppLanguageCode } from '../../../common/i18n/languages'
+import { CATALOGUES, translationResources, type TranslationCatalogue } from '../../../locales'
+
+export type TranslateValues = Record<string, unknown> & { defaultValue?: string }
+
+export interface Translations {
+  /** Initialises with `options` laid over the defaults (a later call only changes the language). */
+  init(options?: InitOptions): Promise<void>
+  /** Switches the language; initialises first when start-up never got that far. */
+  changeLanguage(code: string): Promise<void>
+  t(key: string, values?: TranslateValues): string
+  isReady(): boolean
+  language(): string | undefined
+}
+
+/** The library's options: the shared language table plus every catalogue, in memory. */
+export function i18nInitOptions(resources: Resource = translationResources()): InitOptions {
+  return { ...I18N_BASE_OPTIONS, resources, initAsync: false }
+}
+
+export function createTranslations(resources?: Resource): Translations {
+  const instance = i18next.createInstance()
+  let starting: Promise<unknown> | undefined
+  const self: Translations = {
+    async init(options = {}) {
+      if (starting) {
+        await starting
+        if (options.lng) await instance.changeLanguage(options.lng)
+        return
+      }
+      starting = instance.init({ ...i18nInitOptions(resources), ...options })
+      await starting
+    },
+    async changeLanguage(code) {
+      if (!starting) return self.init({ lng: code })
+      await starting
+      await instance.changeLanguage(code)
+    },
+    t(key, values = {}) {
+      if (instance.isInitialized !== true) return values.defaultValue ?? key
+      const options: Record<string, unknown> = { ...values }
+      // A numeric count would send the lookup to plural forms of the key; as text it only fills {{count}}.
+      if (typeof options.count === 'number') options.count = String(options.count)
+      const text = instance.t(key, options)
+      return typeof text === 'string' ? text : key
+    },
+    isReady: () => instance.isInitialized === true,
+    language: () => (instance.isInitialized ? instance.language : undefined)
+  }
+  return self
+}
+
+/** The process's translations. */
+export const translations: Translations = createTranslations()
+
+export function t(key: string, values?: TranslateValues): string {
+  return translations.t(key, values)
+}
+
+export function initI18n(options?: InitOptions): Promise<void> {
+  return translations.init(options)
+}
+
+/** The application language for the shell's locale (e.g. "zh-Hant-MO", "de_DE.UTF-8"). */
+export function getSystemLanguage(locale: string): AppLanguageCode {
+  return appLanguageFromLocale(locale)
+}
+
+/** What the error box reads without the library: zh-CN for a "zh" locale, else en-US. */
+export function builtInCatalogue(locale: string): { catalogue: TranslationCatalogue | undefined; fallbackTitle: string } {
+  return locale.toLowerCase().startsWith('zh')
+    ? { catalogue: CATALOGUES['zh-CN'], fallbackTitle: '错误' }
+    : { catalogue: CATALOGUES['en-US'], fallbackTitle: 'Error' }
+}

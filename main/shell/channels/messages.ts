@@ -1,16 +1,11 @@
 // One-way messages: from the main window's page, and raised inside the main process itself.
-import { MESSAGE_NAMES, type MessageArgs, type MessageName } from '../../../common/ipc/contract'
+import { MESSAGE_NAMES, type MessageName } from '../../../common/ipc/contract'
+import type { MessageBus, MessageListener } from '../seams/page-messages'
 import type { ChannelServer } from './register'
 import { appLogger } from '../../core/base/logger'
 import { safeLog } from '../base/log'
 
-export type MessageListener<M extends MessageName> = (...args: MessageArgs<M>) => void
-
-export interface MessageBus {
-  on<M extends MessageName>(message: M, listener: MessageListener<M>): () => void
-  /** Runs every listener of `message`; a failing listener is logged and the others still run. */
-  raise<M extends MessageName>(message: M, ...args: MessageArgs<M>): void
-}
+export type { MessageBus, MessageListener }
 
 export function createMessageBus(log: (line: string, error?: unknown) => void = (l, e) => safeLog(appLogger, 'warn', l, e)): MessageBus {
   const listeners = new Map<MessageName, Set<(...args: unknown[]) => void>>()

@@ -9,6 +9,7 @@ import {
 } from '../../../common/ipc/contract'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
 import { ipcErrorWrapper } from '../base/ipc-error'
+import type { ProgressFunctions, ProgressSink } from '../seams/update-progress'
 import { appLogger } from '../../core/base/logger'
 import { safeLog } from '../base/log'
 
@@ -44,13 +45,7 @@ export const MAIN_WINDOW_ONLY_CHANNELS = [
 
 const mainOnly: ReadonlySet<string> = new Set(MAIN_WINDOW_ONLY_CHANNELS)
 
-export type ProgressSink = (progress: UpdateDownloadProgress) => void
-
-/** The update channels: their progress goes to the page that asked. */
-export interface ProgressFunctions {
-  downloadAndInstallUpdate?: (version: string, onProgress: ProgressSink) => Promise<void>
-  simulateAppUpdateDownload?: (onProgress: ProgressSink) => Promise<void>
-}
+export type { ProgressFunctions, ProgressSink }
 
 export const SIMULATE_ONLY_IN_DEVELOPMENT = 'simulateAppUpdateDownload is only available in development'
 

@@ -37,7 +37,7 @@ export function mergeHandlers(...tables: PartialChannelHandlers[]): PartialChann
   return Object.assign({}, ...tables) as PartialChannelHandlers
 }
 
-/** Every channel handler the shell has: its own, then those of its services (services.ts). */
+/** Every channel handler the shell has: its own, then those of its services (app/service-list.ts). */
 export function shellHandlerTable(d: {
   inline: InlineDeps
   mainWindow: Pick<MainWindowController, 'handlers'>

@@ -20,7 +20,7 @@ import {
 import { relaunch, systemCommands } from '../../../platform/node'
 import { trayLogger } from '../../core/base/logger'
 import { autoRunHandlers, type AutoRunChannel } from '../autorun'
-import type { MessageBus } from '../channels'
+import type { MessageBus } from '../seams/page-messages'
 import { FLOATING_WINDOW_PAGE, wireFloatingWindow, type FloatingChannel, type FloatingWindowService } from '../floating'
 import { announce, safeLog } from '../base/log'
 import { prepareMacMenuStyle } from '../mac-vpn'

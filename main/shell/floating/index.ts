@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { keepWindowState, loadWindowState, type AppWindow, type WindowManager } from '../../../platform/node'
 import { getAppConfig, patchAppConfig } from '../../core/stores/app-config'
 import { floatingWindowLogger } from '../../core/base/logger'
-import type { MessageBus } from '../channels'
+import type { MessageBus } from '../seams/page-messages'
 import { FLOATING_HEIGHT, FLOATING_STATE_FILE, FLOATING_WIDTH, createFloatingWindowService, type FloatingWindowService } from './floating-window'
 
 export * from './floating-window'

@@ -3,7 +3,7 @@
 // that draws the tray). The switches it shares with the shortcuts are wired here too.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { MessageBus } from '../channels'
+import type { MessageBus } from '../seams/page-messages'
 import type { MainWindowController } from '../windows/main-window'
 import type { FloatingWindowService } from '../floating/floating-window'
 import { createTray, imageFromDataUrl, imageFromPath, type Tray } from '../../../platform/node'

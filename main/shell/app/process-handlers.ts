@@ -9,9 +9,9 @@ import { appearanceChanged } from '../desktop'
 import { translations } from '../base/i18n'
 import { safeLog } from '../base/log'
 import { mixedPort } from '../base/mixed-port'
-import type { OpenedWindows } from '../app/open-windows'
-import type { ShellParts } from '../app/shell-parts'
-import { shellHandlerTable } from './table'
+import type { OpenedWindows } from './open-windows'
+import type { ShellParts } from './shell-parts'
+import { shellHandlerTable } from '../channels/table'
 
 export function processHandlers(parts: ShellParts, opened: OpenedWindows, d: { version: string; services: PartialChannelHandlers }): PartialChannelHandlers {
   const { dialogs, lifecycle, log } = parts

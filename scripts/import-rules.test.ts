@@ -1,8 +1,8 @@
 // The layering rules of the tree, checked over the sources: what ships never reaches the
 // stand-ins or a test kit, the desktop-shell layer knows nothing of the application, core
-// management reaches the shell only through its seams and its folders only downwards, the pages'
-// folders likewise and each other only through their index.ts, with no import circle, and common/
-// runs on both sides.
+// management reaches the shell only through its seams, the folders of main/core, main/shell and the
+// pages import only downwards (the pages' folders reach each other only through their index.ts),
+// with no import circle, and common/ runs on both sides.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { builtinModules } from 'node:module'
@@ -127,6 +127,8 @@ interface Layers {
   ranks: Record<string, number>
   /** How a message names a folder. */
   label(folder: string): string
+  /** Folders of one rank may use one another (the folder circle check keeps them from a loop). */
+  sideways?: boolean
 }
 
 /** Test files and files of a test kit stand outside the layers. */
@@ -139,8 +141,8 @@ function rankBreach(layers: Layers, from: string, to: string): string | undefine
   if (a === undefined || b === undefined || a === b || outsideLayers(from)) return undefined
   const ra = layers.ranks[a]
   const rb = layers.ranks[b]
-  if (ra === undefined || rb === undefined) return `${from} -> ${to}: ${ra === undefined ? a : b}/ has no place in the layers`
-  if (rb < ra) return undefined
+  if (ra === undefined || rb === undefined) return `${from} -> ${to}: ${layers.label(ra === undefined ? a : b)} has no place in the layers`
+  if (rb < ra || (rb === ra && layers.sideways)) return undefined
   return `${from} -> ${to}: ${layers.label(a)} may not import ${b}/ (${rb > ra ? 'a layer above it' : 'a layer beside it'})`
 }
 
@@ -197,6 +199,50 @@ export function rendererViolations(edges: Edge[]): string[] {
 }
 
 // main/shell's folders get a Layers record of their own beside these two.
+
+/**
+ * main/shell's folders, bottom to top: what every room uses (base), the main window and its page
+ * rules (windows), what a service is handed and adds (seams), the services, the channel surface,
+ * and the composition root (app). Services share one rank and may use one another, without a loop
+ * between folders.
+ */
+const SERVICE_FOLDERS = ['archive', 'autorun', 'backup', 'core-installer', 'deeplink', 'desktop', 'feeds', 'floating', 'gist', 'github', 'mac-vpn', 'pac', 'remembered-login', 'repairs', 'reset', 'shortcuts', 'substore', 'sysproxy', 'themes', 'tray', 'updater', 'wifi-pause', 'windows-tools']
+export const SHELL_LAYERS: Record<string, number> = {
+  base: 0,
+  windows: 1,
+  seams: 2,
+  ...Object.fromEntries(SERVICE_FOLDERS.map((f) => [f, 3])),
+  channels: 4,
+  app: 5
+}
+
+function shellFolder(file: string): string | undefined {
+  if (!file.startsWith('main/shell/')) return undefined
+  const parts = file.slice('main/shell/'.length).split('/')
+  return parts.length === 1 ? '.' : parts[0]
+}
+
+const SHELL: Layers = { folderOf: shellFolder, ranks: SHELL_LAYERS, label: (f) => (f === '.' ? 'the top of main/shell' : `${f}/`), sideways: true }
+
+/** Imports of product files of main/shell that run upwards, or into a folder with no rank. */
+export function shellLayerViolations(edges: Edge[]): string[] {
+  return edges.flatMap(({ from, to }) => rankBreach(SHELL, from, to) ?? [])
+}
+
+/** The edges between folders of a ranked tree that product files make, one per pair. */
+function folderEdges(edges: Edge[], layers: Layers): Edge[] {
+  const pairs = new Set<string>()
+  for (const { from, to } of edges) {
+    const a = layers.folderOf(from)
+    const b = layers.folderOf(to)
+    if (a === undefined || b === undefined || a === b || outsideLayers(from)) continue
+    pairs.add(`${a}\0${b}`)
+  }
+  return [...pairs].map((p) => {
+    const [from, to] = p.split('\0')
+    return { from, to }
+  })
+}
 
 /** Every set of files that import each other in a loop (each listed once, sorted). */
 export function importCircles(edges: Edge[]): string[][] {
@@ -373,6 +419,56 @@ describe('import rules', () => {
   it('the bare-import check reports an import run for its effect', () => {
     const text = "// import './not-this'\nimport { a } from './a'\nimport './setup'\nimport '../styles/x.css'\nconst lazy = import('./b')"
     expect(bareImports([{ file: 'renderer/home/x.ts', text }])).toEqual(["renderer/home/x.ts: import './setup'", "renderer/home/x.ts: import '../styles/x.css'"])
+  })
+
+  it('main/shell folders import only the layers below them', () => {
+    const edges = edgesUnder('main/shell')
+    expect(edges.length).toBeGreaterThan(100)
+    expect(readdirSync(join(ROOT, 'main/shell')).filter((f) => SOURCE.test(f))).toEqual([])
+    expect(shellLayerViolations(edges)).toEqual([])
+  })
+
+  it('main/shell has no import circle, between files or between its folders', () => {
+    const edges = edgesUnder('main/shell')
+    expect(importCircles(edges)).toEqual([])
+    expect(importCircles(folderEdges(edges, SHELL))).toEqual([])
+  })
+
+  it.each([
+    ['the main window reaching a service', [['main/shell/windows/main-window.ts', 'main/shell/tray/tray.ts']], /windows\/ may not import tray\/ \(a layer above it\)/],
+    ['a service reaching the channels', [['main/shell/updater/index.ts', 'main/shell/channels/register.ts']], /updater\/ may not import channels\//],
+    ['the channels reaching the start-up', [['main/shell/channels/table.ts', 'main/shell/app/shell-parts.ts']], /channels\/ may not import app\//],
+    ['the base reaching the windows', [['main/shell/base/i18n.ts', 'main/shell/windows/error-box.ts']], /base\/ may not import windows\//],
+    ['what services are handed reaching a service', [['main/shell/seams/service.ts', 'main/shell/feeds/index.ts']], /seams\/ may not import feeds\//],
+    ['a loose file at the top', [['main/shell/helpers.ts', 'main/shell/base/log.ts']], /the top of main\/shell has no place/],
+    ['a folder with no rank', [['main/shell/extras/x.ts', 'main/shell/base/log.ts']], /extras\/ has no place/]
+  ])('the main/shell layer check reports %s', (_what, pairs, message) => {
+    const found = shellLayerViolations(pairs.map(([from, to]) => ({ from, to })))
+    expect(found).toHaveLength(1)
+    expect(found[0]).toMatch(message)
+  })
+
+  it('the main/shell layer check lets downward, in-folder and service-to-service imports, tests and kits pass', () => {
+    const pairs = [
+      ['main/shell/app/start-app.ts', 'main/shell/channels/register.ts'],
+      ['main/shell/channels/table.ts', 'main/shell/windows/main-window.ts'],
+      ['main/shell/themes/index.ts', 'main/shell/floating/index.ts'],
+      ['main/shell/tray/tray.ts', 'main/shell/tray/status.ts'],
+      ['main/shell/base/i18n.test.ts', 'main/shell/app/start-app.ts'],
+      ['main/shell/testing/test-fakes.ts', 'main/shell/tray/index.ts']
+    ]
+    expect(shellLayerViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])
+  })
+
+  it('the folder circle check finds two services that use each other', () => {
+    const files = [
+      ['main/shell/tray/tray.ts', 'main/shell/floating/index.ts'],
+      ['main/shell/floating/floating-window.ts', 'main/shell/tray/status.ts'],
+      ['main/shell/shortcuts/index.ts', 'main/shell/tray/index.ts']
+    ]
+    const edges = files.map(([from, to]) => ({ from, to }))
+    expect(importCircles(edges)).toEqual([])
+    expect(importCircles(folderEdges(edges, SHELL))).toEqual([['floating', 'tray']])
   })
 
   it.each([

@@ -65,11 +65,16 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
     viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&held=1`),
     viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&held=1`)
   ]
-  await until('the proxied transfer to be counted', async () => {
-    const s = await getAppTrafficMonthly()
-    return s.totalDownload >= PROXIED_BYTES ? s : undefined
-  })
-  await until('the DIRECT transfer to be listed', async () => (directSeen >= DIRECT_BYTES ? true : undefined))
+  // With no page showing connections the core reports them every 10 s: a loaded machine may need a few reports.
+  await until(
+    'the proxied transfer to be counted',
+    async () => {
+      const s = await getAppTrafficMonthly()
+      return s.totalDownload >= PROXIED_BYTES ? s : undefined
+    },
+    45_000
+  )
+  await until('the DIRECT transfer to be listed', async () => (directSeen >= DIRECT_BYTES ? true : undefined), 45_000)
   proxied.release()
   direct.release()
   await Promise.all(transfers)
@@ -95,4 +100,4 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
   expect(doc.apps[final.apps[0].key].download).toBe(last.totalDownload)
   expect(last.totalDownload).toBeGreaterThanOrEqual(PROXIED_BYTES)
   expect(last.totalDownload).toBeLessThan(PROXIED_BYTES + 10_000)
-}, 60_000)
+}, 150_000)

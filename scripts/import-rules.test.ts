@@ -404,7 +404,7 @@ describe('import rules', () => {
       ['renderer/account/order/order-tiers.ts', 'renderer/account/plans/plan-names.ts'],
       ['renderer/shell/app/App.tsx', 'renderer/shell/layout/Sider.tsx'],
       ['renderer/shell/app/routes.tsx', 'renderer/settings/index.ts'],
-      ['renderer/home/home-page.test.ts', 'renderer/shell/testing/page-harness.ts'],
+      ['renderer/home/home.page.test.ts', 'renderer/shell/testing/page-harness.ts'],
       ['renderer/pages/testing/harness.tsx', 'renderer/settings/dns/DNS.tsx']
     ]
     expect(rendererViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])

@@ -19,7 +19,7 @@ import { ratioLine } from './kit/stats'
 
 const SECONDS = 60
 const TARGET_RATIO = 1
-const SIZES = (process.env.BENCH_SIZES ?? "1000,5000,20000").split(",").map(Number)
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number)
 const APPS = ['chrome', 'firefox', 'telegram', 'discord', 'steam', 'spotify', 'code', 'slack', 'zoom', 'curl', 'wget', 'git']
 const NODES = ['🇭🇰 HK 01 | 2倍', '🇯🇵 JP 02 x1.5', 'US 03', 'SG 04 [0.5x]', 'TW 05']
 
@@ -157,7 +157,9 @@ function idLookupNs(size: number): number {
 
 const results: Record<number, Awaited<ReturnType<typeof run>>> = {}
 for (const size of SIZES) results[size] = await run(size)
-console.log('connections | ms per snapshot (median / p95 / max) | µs per connection | id lookup alone, µs per connection | tick + save ms per s | flush ms | rows')
+console.log(
+  'connections | ms per snapshot (median / p95 / max) | µs per connection | id lookup alone, µs per connection | tick + save ms per s | flush ms | rows'
+)
 for (const size of SIZES) {
   const r = results[size]
   console.log(
@@ -166,7 +168,10 @@ for (const size of SIZES) {
 }
 const at5k = results[5000] ? ratioLine(results[5000].median, results[5000].floor, TARGET_RATIO) : undefined
 const ok = !at5k || at5k.ok
-if (results[5000] && at5k) console.log(`5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot, floor (JSON.parse of the snapshot) ${results[5000].floor.toFixed(2)} ms, ${at5k.text}`)
+if (results[5000] && at5k)
+  console.log(
+    `5,000 connections: ${results[5000].median.toFixed(2)} ms per snapshot, floor (JSON.parse of the snapshot) ${results[5000].floor.toFixed(2)} ms, ${at5k.text}`
+  )
 if (results[1000] && results[20000]) {
   const ratio = results[20000].median / results[1000].median
   console.log(`growth 1,000 → 20,000: ×${ratio.toFixed(1)} for ×20 connections (linear ≈ ×20)`)

@@ -34,7 +34,12 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 
 /** Replies of three sizes: groups with shared node records, as the core's groups reply is. */
 function replies(): { key: string; label: string; value: unknown }[] {
-  const rules = Array.from({ length: 26_000 }, (_, i) => ({ type: i % 3 ? 'DomainSuffix' : 'IPCIDR', payload: i % 3 ? `host-${i}.example.com` : `10.${i % 250}.0.0/16`, proxy: i % 5 ? 'Proxy' : 'DIRECT', size: -1 }))
+  const rules = Array.from({ length: 26_000 }, (_, i) => ({
+    type: i % 3 ? 'DomainSuffix' : 'IPCIDR',
+    payload: i % 3 ? `host-${i}.example.com` : `10.${i % 250}.0.0/16`,
+    proxy: i % 5 ? 'Proxy' : 'DIRECT',
+    size: -1
+  }))
   return [
     { key: 'small', label: '3 groups x 50 nodes', value: makeGroups(makeNodes(50), 3) },
     { key: 'groups', label: '30 groups x 500 nodes (the groups poll)', value: makeGroups(makeNodes(500), 30) },
@@ -118,7 +123,16 @@ async function streamConnections(page: Page, server: PageServer, browser: Browse
   const right = last.connections === expected.connections.length && last.download === expected.connections.reduce((a, c) => a + c.download, 0) && last.frozen
   // Window i ends at snapshot i + 1; the first is the whole record.
   const steady = windows.slice(1).filter((_, i) => !skip.has(i + 1))
-  return { first: windows[0], steady: steady.map((b) => b.total), heard, heapAt10, heapAtEnd, mainMs: mainMs.slice(1), right, wholeBytes: encode({ t: 'event', channel: 'mihomoConnections', payload: [expected], seq: 1 }).length }
+  return {
+    first: windows[0],
+    steady: steady.map((b) => b.total),
+    heard,
+    heapAt10,
+    heapAtEnd,
+    mainMs: mainMs.slice(1),
+    right,
+    wholeBytes: encode({ t: 'event', channel: 'mihomoConnections', payload: [expected], seq: 1 }).length
+  }
 }
 
 async function main(): Promise<void> {
@@ -127,7 +141,14 @@ async function main(): Promise<void> {
   const root = await buildPage()
   const cases = replies()
   const values = new Map(cases.map((c) => [c.key, c.value]))
-  const server = await startPageServer({ root, bridgeScript: await bundleBridgeScript(), channels: ['benchReply'], deltaEvents: DELTA_EVENT_NAMES, globalName: 'orvik', log: () => {} })
+  const server = await startPageServer({
+    root,
+    bridgeScript: await bundleBridgeScript(),
+    channels: ['benchReply'],
+    deltaEvents: DELTA_EVENT_NAMES,
+    globalName: 'orvik',
+    log: () => {}
+  })
   server.handle('benchReply', (_sender, key) => values.get(String(key)))
   server.addWindow('bench')
   const floor = await startFloorServer()
@@ -151,7 +172,10 @@ async function main(): Promise<void> {
     await page.evaluate((url) => window.__bridgeBench.connectFloor(url), floor.url)
 
     // Warm both paths up, then alternate them so a busy spell on the machine hits both alike.
-    const warm = cases.flatMap((c) => [{ kind: 'floor' as Kind, key: c.key }, { kind: 'bridge' as Kind, key: c.key }])
+    const warm = cases.flatMap((c) => [
+      { kind: 'floor' as Kind, key: c.key },
+      { kind: 'bridge' as Kind, key: c.key }
+    ])
     await measureSteps(page, browser, [...warm, ...warm])
     const plan: { kind: Kind; key: string }[] = []
     for (let i = 0; i < STEPS; i++) {
@@ -163,7 +187,9 @@ async function main(): Promise<void> {
     const of = (kind: Kind, key: string) => median(plan.flatMap((p, i) => (p.kind === kind && p.key === key ? [busy[i]] : [])))
 
     console.log(`bridge: replies and events in headless chromium through the real page server and bridge`)
-    console.log(`  page main-thread busy time per reply, from a chromium trace, median of ${STEPS}; floor = the same bytes as one plain WebSocket frame + JSON.parse`)
+    console.log(
+      `  page main-thread busy time per reply, from a chromium trace, median of ${STEPS}; floor = the same bytes as one plain WebSocket frame + JSON.parse`
+    )
     for (const c of cases) {
       const f = of('floor', c.key)
       const b = of('bridge', c.key)
@@ -178,10 +204,18 @@ async function main(): Promise<void> {
     const okMedian = median(s.steady) <= SNAPSHOT_TARGET_MS
     const okHeap = growth <= HEAP_TARGET
     ok &&= okMedian && okHeap && s.right
-    console.log(`  ${CONNECTIONS.toLocaleString('en-US')} live connections, one snapshot a second for ${STREAM_SECONDS} s (10 % moving bytes, 1 % closing and opening); ${s.heard} heard`)
-    console.log(`    per snapshot up to the listener: ${ms(median(s.steady))} median, ${ms(p95(s.steady))} p95 (target <= ${SNAPSHOT_TARGET_MS} ms median) ${okMedian ? 'PASS' : 'MISS'}`)
-    console.log(`    page heap ${kib(s.heapAt10)} after 10 s, ${kib(s.heapAtEnd)} at the end: ${(growth * 100).toFixed(1)} % (target <= ${HEAP_TARGET * 100} %) ${okHeap ? 'PASS' : 'MISS'}`)
-    console.log(`    the first snapshot, whole (${kib(s.wholeBytes)}): ${ms(s.first.total)}; the main process's part of each later one (change + frame) ${ms(median(s.mainMs))} median`)
+    console.log(
+      `  ${CONNECTIONS.toLocaleString('en-US')} live connections, one snapshot a second for ${STREAM_SECONDS} s (10 % moving bytes, 1 % closing and opening); ${s.heard} heard`
+    )
+    console.log(
+      `    per snapshot up to the listener: ${ms(median(s.steady))} median, ${ms(p95(s.steady))} p95 (target <= ${SNAPSHOT_TARGET_MS} ms median) ${okMedian ? 'PASS' : 'MISS'}`
+    )
+    console.log(
+      `    page heap ${kib(s.heapAt10)} after 10 s, ${kib(s.heapAtEnd)} at the end: ${(growth * 100).toFixed(1)} % (target <= ${HEAP_TARGET * 100} %) ${okHeap ? 'PASS' : 'MISS'}`
+    )
+    console.log(
+      `    the first snapshot, whole (${kib(s.wholeBytes)}): ${ms(s.first.total)}; the main process's part of each later one (change + frame) ${ms(median(s.mainMs))} median`
+    )
     console.log(`    for comparison, the whole snapshot at the floor (plain socket + JSON.parse, no bridge): ${ms(of('floor', 'whole'))}`)
     console.log(`    the page's last record ${s.right ? 'matches' : 'DOES NOT MATCH'} the stream's (connections, bytes, frozen)`)
   } finally {

@@ -126,7 +126,11 @@ async function runOne(browser: Browser, server: PageServer, size: number, view: 
       server.sendTo(windowId, 'mihomoConnections', feed.snapshot())
       await new Promise((r) => setTimeout(r, Math.max(0, began + (second + 1) * 1000 - Date.now())))
     }
-    const after = await page.evaluate(() => ({ heard: window.__connBench.timing.heard, handling: window.__connBench.timing.handlingMs, drawn: window.__connBench.drawn() }))
+    const after = await page.evaluate(() => ({
+      heard: window.__connBench.timing.heard,
+      handling: window.__connBench.timing.handlingMs,
+      drawn: window.__connBench.drawn()
+    }))
     // The floor, in the same trace: the page parses the snapshot's text, once per task.
     await page.evaluate((text) => void (window.__connBench.text = text), JSON.stringify(feed.snapshot()))
     for (let i = 0; i < 5; i++)
@@ -163,10 +167,12 @@ async function runOne(browser: Browser, server: PageServer, size: number, view: 
     // Window i: React and drawing of snapshot i, then snapshot i + 1 reaching the listener. The
     // listener's share of the socket's message handler is timed in the page (wall clock) and
     // applied to the handler's thread time.
-    const steady = thread.map((b, i) => {
-      const share = wall[i].decode > 0 ? Math.min(1, after.handling[i] / wall[i].decode) : 0
-      return { b, wall: wall[i].total, handling: b.decode * share }
-    }).slice(2)
+    const steady = thread
+      .map((b, i) => {
+        const share = wall[i].decode > 0 ? Math.min(1, after.handling[i] / wall[i].decode) : 0
+        return { b, wall: wall[i].total, handling: b.decode * share }
+      })
+      .slice(2)
     return {
       size,
       view,
@@ -227,8 +233,12 @@ async function main(): Promise<void> {
     await rm(root, { recursive: true, force: true })
   }
 
-  console.log(`connections page: the real page behind the real bridge in headless chromium, 1100 x 760; one snapshot a second for ${SECONDS} s, 10 % of the connections moving bytes, 1 % closing and opening; no filter`)
-  console.log(`  page main-thread time per snapshot from a chromium trace: the time the page's thread ran (thread clock), median and p95 over the steady snapshots; wall-clock busy time beside it`)
+  console.log(
+    `connections page: the real page behind the real bridge in headless chromium, 1100 x 760; one snapshot a second for ${SECONDS} s, 10 % of the connections moving bytes, 1 % closing and opening; no filter`
+  )
+  console.log(
+    `  page main-thread time per snapshot from a chromium trace: the time the page's thread ran (thread clock), median and p95 over the steady snapshots; wall-clock busy time beside it`
+  )
   console.log(`  floor: the page's JSON.parse of the same snapshot's text, in the same trace`)
   let ok = true
   for (const r of runs) {
@@ -236,7 +246,9 @@ async function main(): Promise<void> {
     const target = r.size === TARGET_SIZE
     const ratio = ratioLine(med, r.floor, TARGET_RATIO)
     const label = `${r.size.toLocaleString('en-US').padStart(6)} connections, ${r.view === 'list' ? 'card view ' : 'table view'}`
-    console.log(`  ${label}: ${ms(med)} median, ${ms(p95(r.total))} p95; floor ${ms(r.floor)}; ${target ? ratio.text : `${(med / r.floor).toFixed(2)}x floor`}; wall clock ${ms(median(r.wall))} median`)
+    console.log(
+      `  ${label}: ${ms(med)} median, ${ms(p95(r.total))} p95; floor ${ms(r.floor)}; ${target ? ratio.text : `${(med / r.floor).toFixed(2)}x floor`}; wall clock ${ms(median(r.wall))} median`
+    )
     if (target) {
       const short = r.longestTask <= LONG_TASK_MS
       console.log(`      longest task ${ms(r.longestTask)} (target <= ${LONG_TASK_MS} ms) ${short ? 'PASS' : 'MISS'}`)
@@ -244,13 +256,17 @@ async function main(): Promise<void> {
     }
     if (r.heap) {
       const flat = r.heap.end <= r.heap.start * HEAP_GROWTH + HEAP_SLACK
-      console.log(`      heap after a collection ${kib(r.heap.start)} -> ${kib(r.heap.end)} over ${r.heap.seconds} s more (${(r.heap.end / r.heap.start).toFixed(2)}x, target <= ${HEAP_GROWTH}x + ${kib(HEAP_SLACK)}) ${flat ? 'PASS' : 'MISS'}`)
+      console.log(
+        `      heap after a collection ${kib(r.heap.start)} -> ${kib(r.heap.end)} over ${r.heap.seconds} s more (${(r.heap.end / r.heap.start).toFixed(2)}x, target <= ${HEAP_GROWTH}x + ${kib(HEAP_SLACK)}) ${flat ? 'PASS' : 'MISS'}`
+      )
       ok &&= flat
     }
     console.log(
       `      socket receipt ${ms(median(r.receipt))}, bridge decode ${ms(median(r.decode))}, snapshot handling ${ms(median(r.handling))}, React and drawing ${ms(median(r.react))}, GC ${ms(median(r.gc))}`
     )
-    console.log(`      ${r.drawn} entries in the document; the first snapshot (${kib(r.wholeBytes)} whole) and its drawing ${ms(r.firstMs)}; ${r.heard} snapshots heard`)
+    console.log(
+      `      ${r.drawn} entries in the document; the first snapshot (${kib(r.wholeBytes)} whole) and its drawing ${ms(r.firstMs)}; ${r.heard} snapshots heard`
+    )
   }
   process.exitCode = ok ? 0 : 1
 }

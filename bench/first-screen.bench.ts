@@ -18,7 +18,16 @@ const FIRST_CHUNK_TARGET = 250 * 1024
 const TIME_TARGET = 1.2
 const VIEWPORT = { width: 430, height: 780 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.mp4': 'video/mp4' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4'
+}
 
 async function staticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
@@ -94,8 +103,12 @@ async function main(): Promise<void> {
   }
   const chunkOk = firstChunk <= FIRST_CHUNK_TARGET
   const time = ratioLine(median(app), median(bare), TIME_TARGET)
-  console.log(`first screen: the main window's pages as built; ${ROUNDS} rounds in headless chromium at ${VIEWPORT.width} x ${VIEWPORT.height}, a fresh context each`)
-  console.log(`  first chunk ${entry}: ${kib(firstChunk)} gzipped (target <= ${kib(FIRST_CHUNK_TARGET)}) ${chunkOk ? 'PASS' : 'MISS'}; with what the page preloads beside it (${preloads.length} files): ${kib(before)} gzipped`)
+  console.log(
+    `first screen: the main window's pages as built; ${ROUNDS} rounds in headless chromium at ${VIEWPORT.width} x ${VIEWPORT.height}, a fresh context each`
+  )
+  console.log(
+    `  first chunk ${entry}: ${kib(firstChunk)} gzipped (target <= ${kib(FIRST_CHUNK_TARGET)}) ${chunkOk ? 'PASS' : 'MISS'}; with what the page preloads beside it (${preloads.length} files): ${kib(before)} gzipped`
+  )
   console.log(`  floor (the same bundle from a static server, navigation to load): ${ms(median(bare))} median`)
   console.log(`  navigation to a focusable sign-in field: ${ms(median(app))} median (${app.map((v) => v.toFixed(0)).join(', ')}), ${time.text}`)
   process.exitCode = chunkOk && time.ok ? 0 : 1

@@ -83,7 +83,14 @@ async function main(): Promise<void> {
 
     // Every step runs inside a trace; its window runs from a mark set as the step starts to a
     // mark set once the page has finished it and drawn the frame after.
-    const steps: { name: string; kind: 'idle' | 'tiny' | 'groups' | 'floor' | 'unchanged' | 'changed'; commits: number; render: number; rows: number; reads: number }[] = []
+    const steps: {
+      name: string
+      kind: 'idle' | 'tiny' | 'groups' | 'floor' | 'unchanged' | 'changed'
+      commits: number
+      render: number
+      rows: number
+      reads: number
+    }[] = []
     async function step(kind: (typeof steps)[number]['kind']): Promise<void> {
       const name = `step${steps.length}:`
       const before = await page.evaluate(() => ({ ...window.__bench.stats }))
@@ -106,7 +113,14 @@ async function main(): Promise<void> {
         if (waited > 30_000) throw new Error(`step ${name} never finished`)
       }
       const after = await page.evaluate(() => ({ ...window.__bench.stats }))
-      steps.push({ name, kind, commits: after.commits - before.commits, render: after.renderMs - before.renderMs, rows: after.nodeRenders - before.nodeRenders, reads: reads - readsBefore })
+      steps.push({
+        name,
+        kind,
+        commits: after.commits - before.commits,
+        render: after.renderMs - before.renderMs,
+        rows: after.nodeRenders - before.nodeRenders,
+        reads: reads - readsBefore
+      })
     }
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
@@ -178,12 +192,16 @@ async function main(): Promise<void> {
     console.log(`  unchanged poll: React commits ${uCommits} in ${POLLS} polls (target 0) ${okUnchanged ? 'PASS' : 'MISS'}`)
     console.log(`                  main-thread ${ms(median(unchanged.total))} median, ${ms(p95(unchanged.total))} p95: ${lines.unchanged.text}`)
     console.log(`                  ${parts(unchanged)}`)
-    console.log(`  changed poll:   React commits ${(sum(changed.steps.map((s) => s.commits)) / changed.steps.length).toFixed(2)} per poll, ${median(changed.steps.map((s) => s.rows))} node row re-rendered, React render ${ms(median(changed.steps.map((s) => s.render)))}`)
+    console.log(
+      `  changed poll:   React commits ${(sum(changed.steps.map((s) => s.commits)) / changed.steps.length).toFixed(2)} per poll, ${median(changed.steps.map((s) => s.rows))} node row re-rendered, React render ${ms(median(changed.steps.map((s) => s.render)))}`
+    )
     console.log(`                  main-thread ${ms(median(changed.total))} median, ${ms(p95(changed.total))} p95: ${lines.changed.text}`)
     console.log(`                  ${parts(changed)}`)
     console.log(`  the bridge alone (the call of a poll, no store) ${ms(median(bridgeOnly.total))} median: ${lines.bridge.text}`)
     console.log(`                  ${parts(bridgeOnly)}`)
-    console.log(`                  a tiny reply ${ms(median(tiny.total))}; measuring alone (a DevTools call starting a step that does nothing) ${ms(median(idle.total))}, counted in every step above`)
+    console.log(
+      `                  a tiny reply ${ms(median(tiny.total))}; measuring alone (a DevTools call starting a step that does nothing) ${ms(median(idle.total))}, counted in every step above`
+    )
     console.log(`                  in-page, apart: codec decode ${ms(median(decodeMs))}, structural sharing ${ms(median(shareMs))}`)
     if (strayReads !== 0) console.log(`  note: the store's own timer read inside ${strayReads} step(s); those are left out`)
     process.exitCode = okUnchanged && okRatios ? 0 : 1

@@ -42,7 +42,12 @@ async function buildPage(): Promise<string> {
     base: './',
     logLevel: 'error',
     plugins: [react(), tailwindcss()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000, rollupOptions: { input: { page: join(here, 'logs-page/page.html'), floor: join(here, 'logs-page/floor.html') } } }
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 10_000,
+      rollupOptions: { input: { page: join(here, 'logs-page/page.html'), floor: join(here, 'logs-page/floor.html') } }
+    }
   })
   return outDir
 }
@@ -51,7 +56,10 @@ const LEVELS = ['info', 'info', 'info', 'debug', 'warning', 'error']
 const HOSTS = ['www.example.com', 'api.example.net', 'cdn.example.org', 'video.example.tv']
 function line(n: number): { type: string; payload: string } {
   const host = HOSTS[n % HOSTS.length]
-  return { type: LEVELS[n % LEVELS.length], payload: `[TCP] 198.18.0.1:${30000 + (n % 30000)} --> ${host}:443 match DomainSuffix(${host.split('.').slice(-2).join('.')}) using Proxy[🇯🇵 Tokyo 03] #${n}` }
+  return {
+    type: LEVELS[n % LEVELS.length],
+    payload: `[TCP] 198.18.0.1:${30000 + (n % 30000)} --> ${host}:443 match DomainSuffix(${host.split('.').slice(-2).join('.')}) using Proxy[🇯🇵 Tokyo 03] #${n}`
+  }
 }
 
 /** Pushes lines at RATE a second by wall clock until stopped. */
@@ -69,7 +77,10 @@ function produce(push: (l: { type: string; payload: string }) => void): () => vo
   return () => void (stopped = true)
 }
 
-async function measure(browser: Browser, open: (page: Page) => Promise<(l: { type: string; payload: string }) => void>): Promise<{ perSecond: number; heard: number; drawn: number }> {
+async function measure(
+  browser: Browser,
+  open: (page: Page) => Promise<(l: { type: string; payload: string }) => void>
+): Promise<{ perSecond: number; heard: number; drawn: number }> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } })
   try {
     const push = await open(page)
@@ -98,7 +109,13 @@ async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('chromium not found on PATH')
   const root = await buildPage()
-  const server: PageServer = await startPageServer({ root, bridgeScript: await bundleBridgeScript(), channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES], globalName: 'orvik', log: () => {} })
+  const server: PageServer = await startPageServer({
+    root,
+    bridgeScript: await bundleBridgeScript(),
+    channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
+    globalName: 'orvik',
+    log: () => {}
+  })
   for (const channel of CHANNEL_NAMES) server.handle(channel, channel === 'getAppConfig' ? () => ({ language: 'en-US' }) : () => undefined)
   const floorServer = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   await new Promise<void>((ok) => floorServer.once('listening', () => ok()))
@@ -112,7 +129,10 @@ async function main(): Promise<void> {
       server.addWindow(`floor-${windows}`)
       await page.goto(server.urlFor(`floor-${windows++}`, 'floor.html'))
       const joined = new Promise<WebSocket>((ok) => floorServer.once('connection', ok))
-      await page.evaluate((url) => (window as unknown as { __logsBench: { connect(u: string): Promise<void> } }).__logsBench.connect(url), `ws://127.0.0.1:${floorPort}`)
+      await page.evaluate(
+        (url) => (window as unknown as { __logsBench: { connect(u: string): Promise<void> } }).__logsBench.connect(url),
+        `ws://127.0.0.1:${floorPort}`
+      )
       const ws = await joined
       return (l: { type: string; payload: string }) => ws.send(JSON.stringify(l))
     }
@@ -122,7 +142,10 @@ async function main(): Promise<void> {
       await page.addInitScript(server.bootScript(id))
       await page.goto(`${server.urlFor(id, 'page.html')}&view=${view}`)
       await page.waitForFunction(() => (window as unknown as { __logsBench?: { ready: boolean } }).__logsBench?.ready, undefined, { timeout: 60_000 })
-      const batcher = createLineBatcher<unknown>((lines) => server.sendTo(id, 'mihomoLogs', lines), () => systemClock)
+      const batcher = createLineBatcher<unknown>(
+        (lines) => server.sendTo(id, 'mihomoLogs', lines),
+        () => systemClock
+      )
       return (l: { type: string; payload: string }) => batcher.push(l)
     }
     // Side by side, in turn, so a machine busy with other work weighs on all three.
@@ -133,7 +156,9 @@ async function main(): Promise<void> {
       results.floor.push(f.perSecond)
       results.logs.push(l.perSecond)
       results.other.push(o.perSecond)
-      notes.push(`round ${round + 1}: floor ${ms(f.perSecond)}/s (${f.heard} lines heard), logs page ${ms(l.perSecond)}/s (${l.heard} kept, ${l.drawn} rows drawn), other page ${ms(o.perSecond)}/s`)
+      notes.push(
+        `round ${round + 1}: floor ${ms(f.perSecond)}/s (${f.heard} lines heard), logs page ${ms(l.perSecond)}/s (${l.heard} kept, ${l.drawn} rows drawn), other page ${ms(o.perSecond)}/s`
+      )
     }
   } finally {
     await browser.close()
@@ -141,7 +166,9 @@ async function main(): Promise<void> {
     await new Promise<void>((ok) => floorServer.close(() => ok()))
     await rm(root, { recursive: true, force: true })
   }
-  console.log(`logs: ${RATE.toLocaleString('en-US')} lines a second into the page's core log store, ${SECONDS} s measured after ${WARMUP_S} s, ${ROUNDS} rounds; page main-thread time per second (thread clock) from a chromium trace`)
+  console.log(
+    `logs: ${RATE.toLocaleString('en-US')} lines a second into the page's core log store, ${SECONDS} s measured after ${WARMUP_S} s, ${ROUNDS} rounds; page main-thread time per second (thread clock) from a chromium trace`
+  )
   for (const n of notes) console.log(`  ${n}`)
   const floor = median(results.floor)
   const logs = ratioLine(median(results.logs), floor, TARGETS.logs)

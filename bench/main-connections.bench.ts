@@ -25,7 +25,15 @@ const RSS_TARGET = 150 * 1024 * 1024
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 function child(): { proc: ChildProcess; next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>; ask: (m: Ask) => void } {
-  const proc = fork(`${here}main-connections/main-side.ts`, [], { execArgv: ['--import', 'tsx', ...(process.env.MAIN_BENCH_V8 ? process.env.MAIN_BENCH_V8.split(' ') : []), ...(process.env.MAIN_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.MAIN_BENCH_PROF}`] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const proc = fork(`${here}main-connections/main-side.ts`, [], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.MAIN_BENCH_V8 ? process.env.MAIN_BENCH_V8.split(' ') : []),
+      ...(process.env.MAIN_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.MAIN_BENCH_PROF}`] : [])
+    ],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc']
+  })
   const waiting: { t: string; ok: (m: Told) => void }[] = []
   proc.on('message', (m: Told) => {
     const i = waiting.findIndex((w) => w.t === m.t)
@@ -98,9 +106,15 @@ async function main(): Promise<void> {
     const rssOk = listening.rssBytes <= RSS_TARGET
     ok = l.ok && i.ok && rssOk && heardIdle === 0
     results.push(`  floor: the main process's JSON.parse of one snapshot (${(text.length / 1024 / 1024).toFixed(1)} MB): ${ms(floor)} CPU`)
-    results.push(`  a page listening: ${ms(perSecond(listening))} CPU per second (${listening.heard} snapshots in ${listening.seconds.toFixed(1)} s), ${l.text}`)
-    results.push(`  no page listening: ${ms(perSecond(idle))} CPU per second (${idle.heard} snapshots in ${idle.seconds.toFixed(1)} s, ${heardIdle} reached the page), ${i.text}`)
-    results.push(`  RSS with a page listening: ${(listening.rssBytes / 1024 / 1024).toFixed(0)} MB (target <= ${RSS_TARGET / 1024 / 1024} MB) ${rssOk ? 'PASS' : 'MISS'}`)
+    results.push(
+      `  a page listening: ${ms(perSecond(listening))} CPU per second (${listening.heard} snapshots in ${listening.seconds.toFixed(1)} s), ${l.text}`
+    )
+    results.push(
+      `  no page listening: ${ms(perSecond(idle))} CPU per second (${idle.heard} snapshots in ${idle.seconds.toFixed(1)} s, ${heardIdle} reached the page), ${i.text}`
+    )
+    results.push(
+      `  RSS with a page listening: ${(listening.rssBytes / 1024 / 1024).toFixed(0)} MB (target <= ${RSS_TARGET / 1024 / 1024} MB) ${rssOk ? 'PASS' : 'MISS'}`
+    )
     results.push(`  the stream asked the core for: ${[...new Set(asked)].join(', ')}`)
   } finally {
     bridge.stop()
@@ -112,7 +126,9 @@ async function main(): Promise<void> {
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((r) => wss.close(() => core.close(() => r())))
   }
-  console.log(`main process, connections stream at ${SIZE.toLocaleString('en-US')} connections: CPU time of the main side's own process (user + system), ${SECONDS} s with a page listening, ${IDLE_SECONDS} s with none`)
+  console.log(
+    `main process, connections stream at ${SIZE.toLocaleString('en-US')} connections: CPU time of the main side's own process (user + system), ${SECONDS} s with a page listening, ${IDLE_SECONDS} s with none`
+  )
   for (const r of results) console.log(r)
   process.exitCode = ok ? 0 : 1
 }

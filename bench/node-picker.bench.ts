@@ -151,7 +151,9 @@ async function main(): Promise<void> {
       `  scroll top to end, ${SCROLL_STEP} px per frame (${frames.length} frames): ${ms(median(quiet))} median (${ms(median(quietWall))}), ${ms(p95(quiet))} p95 (${ms(p95(quietWall))}), ${ms(maxQuiet)} max (${ms(Math.max(...quietWall))}) (target max <= ${TARGET_FRAME_MS} ms) ${okFrames ? 'PASS' : 'MISS'}`
     )
     const slowest = thread[quietFrames[quiet.indexOf(maxQuiet)]]
-    console.log(`                  of which garbage collection ${ms(median(quietFrames.map((i) => thread[i].gc)))} median; the slowest frame: script ${ms(slowest.store + slowest.decode)}, garbage collection ${ms(slowest.gc)}, style, layout, paint and the rest ${ms(slowest.rest)}`)
+    console.log(
+      `                  of which garbage collection ${ms(median(quietFrames.map((i) => thread[i].gc)))} median; the slowest frame: script ${ms(slowest.store + slowest.decode)}, garbage collection ${ms(slowest.gc)}, style, layout, paint and the rest ${ms(slowest.rest)}`
+    )
     const polled = frames.length - quietFrames.length
     if (polled > 0) console.log(`  note: the groups store's poll landed in ${polled} frame(s); those are left out of the figures above`)
     console.log(`  rows in the page at most ${maxRows} (a window; limit ${MAX_ROWS}), last row "${lastShown}" ${okRows ? 'PASS' : 'MISS'}`)

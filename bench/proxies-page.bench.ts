@@ -130,7 +130,10 @@ async function main(): Promise<void> {
         }
         if (waited > 60_000) throw new Error(`step ${name} never finished`)
       }
-      const after = await page.evaluate((from) => ({ commits: window.__proxiesBench.stats.commits, drawn: window.__proxiesBench.drawn.slice(from) }), before.drawn)
+      const after = await page.evaluate(
+        (from) => ({ commits: window.__proxiesBench.stats.commits, drawn: window.__proxiesBench.drawn.slice(from) }),
+        before.drawn
+      )
       steps.push({ name, kind, commits: after.commits - before.commits, drawn: after.drawn, reads: reads - readsBefore, changedNode })
     }
 
@@ -178,8 +181,12 @@ async function main(): Promise<void> {
     console.log(`  page main-thread busy time per step, from a chromium trace`)
     console.log(`  first render (page put back, until drawn and idle): ${ms(median(first))} median, ${ms(p95(first))} p95 of ${first.length}`)
     console.log(`  store alone, unchanged poll: ${ms(store)} median, ${ms(p95(times('store')))} p95`)
-    console.log(`  page shown, unchanged poll:  ${ms(unchanged)} median, ${ms(p95(times('unchanged')))} p95; ${(unchanged - store).toFixed(2)} ms over the store (target <= ${TARGET_OVER_STORE_MS} ms) ${okOverStore ? 'PASS' : 'MISS'}`)
-    console.log(`                               proxy cards drawn ${unchangedDrawn}, React commits ${unchangedCommits} in ${ROUNDS * POLLS_PER_ROUND} polls (target 0 cards) ${okDrawn ? 'PASS' : 'MISS'}`)
+    console.log(
+      `  page shown, unchanged poll:  ${ms(unchanged)} median, ${ms(p95(times('unchanged')))} p95; ${(unchanged - store).toFixed(2)} ms over the store (target <= ${TARGET_OVER_STORE_MS} ms) ${okOverStore ? 'PASS' : 'MISS'}`
+    )
+    console.log(
+      `                               proxy cards drawn ${unchangedDrawn}, React commits ${unchangedCommits} in ${ROUNDS * POLLS_PER_ROUND} polls (target 0 cards) ${okDrawn ? 'PASS' : 'MISS'}`
+    )
     console.log(
       `  page shown, one delay changed: ${ms(median(times('changed')))} median, ${ms(p95(times('changed')))} p95; cards drawn per poll ${median(changed.map((s) => s.drawn.length))} median, ` +
         `all of the changed node in ${changed.length - foreign.length} of ${changed.length} polls (target all) ${okChanged ? 'PASS' : 'MISS'}`

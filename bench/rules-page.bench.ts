@@ -121,9 +121,15 @@ async function main(): Promise<void> {
     const okRows = maxRows <= MAX_ROWS && shownAtFirst === RULES
     const mib = (replyBytes[0] / 1024 / 1024).toFixed(1)
     console.log(`rules page: ${RULES} rules from the stand-in core (GET /rules ${mib} MiB), main page as built, headless chromium, real bridge`)
-    console.log(`  first render (route change to drawn rows): main-thread ${ms(busy[0].total)}, wall ${ms(firstWall)} (to the frame after); ${shownAtFirst} rules shown, ${rowsAtFirst} rows in the page`)
-    console.log(`  per filter keystroke (${perKey.length} keys, narrowing and widening): main-thread ${ms(med)} median, ${ms(p95(perKey))} p95, ${ms(Math.max(...perKey))} max (target median < ${TARGET_KEYSTROKE_MS} ms) ${okKeys ? 'PASS' : 'MISS'}`)
-    console.log(`                  of which garbage collection ${ms(median(busy.slice(1).map((b) => b.gc)))} median, ${ms(p95(busy.slice(1).map((b) => b.gc)))} p95`)
+    console.log(
+      `  first render (route change to drawn rows): main-thread ${ms(busy[0].total)}, wall ${ms(firstWall)} (to the frame after); ${shownAtFirst} rules shown, ${rowsAtFirst} rows in the page`
+    )
+    console.log(
+      `  per filter keystroke (${perKey.length} keys, narrowing and widening): main-thread ${ms(med)} median, ${ms(p95(perKey))} p95, ${ms(Math.max(...perKey))} max (target median < ${TARGET_KEYSTROKE_MS} ms) ${okKeys ? 'PASS' : 'MISS'}`
+    )
+    console.log(
+      `                  of which garbage collection ${ms(median(busy.slice(1).map((b) => b.gc)))} median, ${ms(p95(busy.slice(1).map((b) => b.gc)))} p95`
+    )
     console.log(`  rows in the page at most ${maxRows} (a window; limit ${MAX_ROWS}) ${okRows ? 'PASS' : 'MISS'}`)
     await s.close()
     process.exitCode = okKeys && okRows ? 0 : 1

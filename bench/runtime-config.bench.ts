@@ -31,13 +31,25 @@ function bigProfile(): string {
     lines.push(`    server: s${i % 997}.example.net`)
     lines.push(`    port: ${10000 + (i % 50000)}`)
     if (t === 'ss') lines.push('    cipher: aes-256-gcm', `    password: p${i}word`)
-    else if (t === 'vless') lines.push(`    uuid: 00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, '    reality-opts:', '      public-key: abcdefABCDEF0123456789', `      short-id: ${String(i % 10000).padStart(4, '0')}`)
+    else if (t === 'vless')
+      lines.push(
+        `    uuid: 00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        '    reality-opts:',
+        '      public-key: abcdefABCDEF0123456789',
+        `      short-id: ${String(i % 10000).padStart(4, '0')}`
+      )
     else lines.push(`    uuid: 00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, '    tls: true', `    sni: s${i % 997}.example.net`)
     lines.push('    udp: true')
   }
   lines.push('proxy-groups:')
   for (let g = 0; g < GROUPS; g++) {
-    lines.push(`  - name: group-${g}`, `    type: ${g % 3 === 0 ? 'url-test' : 'select'}`, '    url: http://cp.cloudflare.com/generate_204', '    interval: 300', '    proxies:')
+    lines.push(
+      `  - name: group-${g}`,
+      `    type: ${g % 3 === 0 ? 'url-test' : 'select'}`,
+      '    url: http://cp.cloudflare.com/generate_204',
+      '    interval: 300',
+      '    proxies:'
+    )
     for (let k = 0; k < 50; k++) lines.push(`      - "node-${(g * 50 + k) % PROXIES} 🇯🇵 x1.0"`)
   }
   lines.push('rules:')
@@ -70,7 +82,13 @@ async function main(): Promise<void> {
     await mkdir(path.join(t.userData, 'profiles'), { recursive: true })
     await writeFile(path.join(t.userData, 'profiles', 'big.yaml'), text)
     await setProfileConfig({ current: 'big', items: [{ id: 'big', type: 'local', name: 'big', override: ['y2', 's1'] }] })
-    await addOverrideItem({ id: 'y1', type: 'local', ext: 'yaml', global: true, file: "+rules:\n  - 'DOMAIN,first.example,DIRECT'\nhosts:\n  router.lan: 192.168.1.1\n" })
+    await addOverrideItem({
+      id: 'y1',
+      type: 'local',
+      ext: 'yaml',
+      global: true,
+      file: "+rules:\n  - 'DOMAIN,first.example,DIRECT'\nhosts:\n  router.lan: 192.168.1.1\n"
+    })
     await addOverrideItem({ id: 'y2', type: 'local', ext: 'yaml', file: "rules+:\n  - 'DOMAIN,last.example,DIRECT'\nprofile:\n  store-selected: true\n" })
     await addOverrideItem({
       id: 's1',
@@ -103,8 +121,12 @@ async function main(): Promise<void> {
     console.log(`profile: ${PROXIES} proxies, ${GROUPS} groups, ${RULES} rules (${(text.length / 1e6).toFixed(1)} MB); 2 YAML overrides + 1 script override`)
     console.log(`medians of ${RUNS} pairs after ${WARMUP} warm-up runs; pair ratios min-max in brackets`)
     console.log(`  floor (parse + stringify):     ${ms(first.floor)}`)
-    console.log(`  generateProfile:               ${ms(first.gen)}   ${first.ratio.toFixed(2)}x the floor [${spread(first.ratios)}]   target <= ${TARGET}x   ${ok ? 'OK' : 'OVER TARGET'}`)
-    console.log(`  without the script override:   ${ms(noScript.gen)}   ${noScript.ratio.toFixed(2)}x the floor [${spread(noScript.ratios)}]   (floor ${ms(noScript.floor)})`)
+    console.log(
+      `  generateProfile:               ${ms(first.gen)}   ${first.ratio.toFixed(2)}x the floor [${spread(first.ratios)}]   target <= ${TARGET}x   ${ok ? 'OK' : 'OVER TARGET'}`
+    )
+    console.log(
+      `  without the script override:   ${ms(noScript.gen)}   ${noScript.ratio.toFixed(2)}x the floor [${spread(noScript.ratios)}]   (floor ${ms(noScript.floor)})`
+    )
     console.log(`  the script override costs about ${ms(first.gen - noScript.gen)}, ${(first.ratio - noScript.ratio).toFixed(2)}x the floor`)
     process.exitCode = ok ? 0 : 1
   } finally {

@@ -6,18 +6,7 @@ export const ORVIKVPN_APP_TRAFFIC_KEY = '__orvikvpn_app__'
 export const ORVIKVPN_DISPLAY_NAME = 'OrvikVPN'
 
 /** Two-label public suffixes: a host under one has a three-label root domain. */
-export const MULTI_PART_TLD_SUFFIXES: readonly string[] = [
-  'co.uk',
-  'com.cn',
-  'com.hk',
-  'com.tw',
-  'co.jp',
-  'co.kr',
-  'com.au',
-  'com.br',
-  'co.nz',
-  'com.sg'
-]
+export const MULTI_PART_TLD_SUFFIXES: readonly string[] = ['co.uk', 'com.cn', 'com.hk', 'com.tw', 'co.jp', 'co.kr', 'com.au', 'com.br', 'co.nz', 'com.sg']
 
 const SEP = /[/\\]/
 

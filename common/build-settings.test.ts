@@ -9,7 +9,15 @@ describe("the build's own addresses", () => {
     expect(s.BUILTIN_PANEL_LINES).toHaveLength(4)
     expect(s.PANEL_ENDPOINT_MANIFEST_URLS).toHaveLength(5)
     expect(s.NODE_UNLOCK_FEED_URLS).toHaveLength(4)
-    const all = [s.PRIORITY_PANEL_BASE_URL, s.DEFAULT_PANEL_BASE_URL, ...s.BUILTIN_PANEL_LINES.map((l) => l.url), ...s.PANEL_ENDPOINT_MANIFEST_URLS, ...s.NODE_UNLOCK_FEED_URLS, s.SUPPORT_WIDGET_URL, s.FLAG_IMAGE_BASE_URL]
+    const all = [
+      s.PRIORITY_PANEL_BASE_URL,
+      s.DEFAULT_PANEL_BASE_URL,
+      ...s.BUILTIN_PANEL_LINES.map((l) => l.url),
+      ...s.PANEL_ENDPOINT_MANIFEST_URLS,
+      ...s.NODE_UNLOCK_FEED_URLS,
+      s.SUPPORT_WIDGET_URL,
+      s.FLAG_IMAGE_BASE_URL
+    ]
     for (const url of all) expect(new URL(url).protocol).toBe('https:')
     expect(s.PANEL_ENDPOINT_MANIFEST_URLS.map((u) => new URL(u).pathname)).toEqual([
       '/orvikvpn-panel-endpoints.example.json',
@@ -22,7 +30,9 @@ describe("the build's own addresses", () => {
     // The update host serves the third manifest and the third feed; the cloud hosts the last two of each list.
     const m = panelManifestUrls(s)
     expect(new URL(m.UPDATE_HOST_PANEL_MANIFEST_URL).host).toBe(new URL(s.NODE_UNLOCK_FEED_URLS[2]).host)
-    expect(m.CLOUD_PANEL_MANIFEST_URLS.map((u) => new URL(u).host)).toEqual([s.NODE_UNLOCK_FEED_URLS[1], s.NODE_UNLOCK_FEED_URLS[3]].map((u) => new URL(u).host))
+    expect(m.CLOUD_PANEL_MANIFEST_URLS.map((u) => new URL(u).host)).toEqual(
+      [s.NODE_UNLOCK_FEED_URLS[1], s.NODE_UNLOCK_FEED_URLS[3]].map((u) => new URL(u).host)
+    )
   })
 
   it('give the settings store its default panel line, an "xb." host', () => {
@@ -31,7 +41,7 @@ describe("the build's own addresses", () => {
   })
 
   it('cannot be changed through what a caller was handed', () => {
-    expect(() => (DEFAULT_BUILD_SETTINGS.NODE_UNLOCK_FEED_URLS).push('x')).toThrow()
+    expect(() => DEFAULT_BUILD_SETTINGS.NODE_UNLOCK_FEED_URLS.push('x')).toThrow()
     const { settings } = resolveBuildSettings({})
     settings.NODE_UNLOCK_FEED_URLS.push('https://elsewhere.example/x')
     expect(resolveBuildSettings({}).settings).toEqual(DEFAULT_BUILD_SETTINGS)
@@ -75,16 +85,37 @@ describe('addresses from the environment', () => {
     })
     expect(settings.PRIORITY_PANEL_BASE_URL).toBe('https://p.example/base')
     expect(settings.DEFAULT_PANEL_BASE_URL).toBe(lines[0])
-    expect(settings.BUILTIN_PANEL_LINES.map((l) => `${l.name} ${l.url}`)).toEqual(['a https://a.example', 'b https://b.example', 'jp https://c.example', 'sg https://d.example'])
+    expect(settings.BUILTIN_PANEL_LINES.map((l) => `${l.name} ${l.url}`)).toEqual([
+      'a https://a.example',
+      'b https://b.example',
+      'jp https://c.example',
+      'sg https://d.example'
+    ])
     expect(settings.NODE_UNLOCK_FEED_URLS).toEqual(['https://f.example/one.json', 'https://g.example/two.json'])
   })
 
   it.each([
-    ['a manifest list of four', { ORVIK_PANEL_MANIFEST_URLS: 'https://a.example/1 https://a.example/2 https://a.example/3 https://a.example/4' }, 'ORVIK_PANEL_MANIFEST_URLS: needs 5'],
-    ['another scheme', { ORVIK_DEFAULT_PANEL_BASE_URL: 'ftp://files.example' }, 'ORVIK_DEFAULT_PANEL_BASE_URL: "ftp://files.example" is not an http(s) address'],
+    [
+      'a manifest list of four',
+      { ORVIK_PANEL_MANIFEST_URLS: 'https://a.example/1 https://a.example/2 https://a.example/3 https://a.example/4' },
+      'ORVIK_PANEL_MANIFEST_URLS: needs 5'
+    ],
+    [
+      'another scheme',
+      { ORVIK_DEFAULT_PANEL_BASE_URL: 'ftp://files.example' },
+      'ORVIK_DEFAULT_PANEL_BASE_URL: "ftp://files.example" is not an http(s) address'
+    ],
     ['no address at all', { ORVIK_PANEL_URLS: 'not-an-address' }, 'ORVIK_PANEL_URLS: "not-an-address" is not an address'],
-    ['three built-in lines', { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' }, 'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines'],
-    ['a theme repository with a path in it', { ORVIK_THEMES_REPOSITORY: 'owner/../../x' }, 'ORVIK_THEMES_REPOSITORY: "owner/../../x" is not an owner/repository name'],
+    [
+      'three built-in lines',
+      { ORVIK_BUILTIN_PANEL_LINES: 'https://a.example https://b.example https://c.example' },
+      'ORVIK_BUILTIN_PANEL_LINES: needs 4 lines'
+    ],
+    [
+      'a theme repository with a path in it',
+      { ORVIK_THEMES_REPOSITORY: 'owner/../../x' },
+      'ORVIK_THEMES_REPOSITORY: "owner/../../x" is not an owner/repository name'
+    ],
     ['a theme repository of dots', { ORVIK_THEMES_REPOSITORY: 'owner/..' }, 'is not an owner/repository name'],
     ['a portal host with a path', { ORVIK_USER_PORTAL_HOST: 'user.example/x' }, 'ORVIK_USER_PORTAL_HOST: "user.example/x" is not a host name'],
     ['a widget code that is too short', { ORVIK_SUPPORT_WIDGET_CODE: 'ab'.repeat(31) }, 'ORVIK_SUPPORT_WIDGET_CODE: is not 64 hexadecimal characters'],
@@ -103,7 +134,11 @@ describe('addresses from the environment', () => {
       ORVIK_THEMES_REPOSITORY: 'someone/their-themes'
     })
     expect(problems).toEqual([])
-    expect(settings).toMatchObject({ GITHUB_API_BASE_URL: 'http://127.0.0.1:9001', GITHUB_DOWNLOAD_BASE_URL: 'http://127.0.0.1:9002', THEMES_REPOSITORY: 'someone/their-themes' })
+    expect(settings).toMatchObject({
+      GITHUB_API_BASE_URL: 'http://127.0.0.1:9001',
+      GITHUB_DOWNLOAD_BASE_URL: 'http://127.0.0.1:9002',
+      THEMES_REPOSITORY: 'someone/their-themes'
+    })
   })
 
   it.each([
@@ -125,7 +160,10 @@ describe('addresses from the environment', () => {
   it('point the updater at other bases, each ending in "/"; the defaults are four such bases', () => {
     expect(DEFAULT_BUILD_SETTINGS.UPDATE_BASES).toHaveLength(4)
     expect(DEFAULT_BUILD_SETTINGS.UPDATE_BASES.every((b) => /^https:\/\/.+\/$/.test(b))).toBe(true)
-    const { settings, problems } = resolveBuildSettings({ ORVIK_UPDATE_BASES: 'http://127.0.0.1:9/b0/ http://127.0.0.1:9/b1', ORVIK_MAKER_WEBSITE: 'http://127.0.0.1:9/site/' })
+    const { settings, problems } = resolveBuildSettings({
+      ORVIK_UPDATE_BASES: 'http://127.0.0.1:9/b0/ http://127.0.0.1:9/b1',
+      ORVIK_MAKER_WEBSITE: 'http://127.0.0.1:9/site/'
+    })
     expect(problems).toEqual([])
     expect(settings.UPDATE_BASES).toEqual(['http://127.0.0.1:9/b0/', 'http://127.0.0.1:9/b1/'])
     expect(settings.MAKER_WEBSITE_URL).toBe('http://127.0.0.1:9/site')

@@ -251,7 +251,10 @@ function panelLines(count: number): Parser<PanelLineSetting[]> {
     const list = words(raw).map((w, i) => {
       const at = w.indexOf('=')
       const named = at > 0 && !w.slice(0, at).includes(':')
-      return { name: named ? w.slice(0, at) : (DEFAULT_BUILD_SETTINGS.BUILTIN_PANEL_LINES[i]?.name ?? `line${i + 1}`), url: httpAddress(named ? w.slice(at + 1) : w) }
+      return {
+        name: named ? w.slice(0, at) : (DEFAULT_BUILD_SETTINGS.BUILTIN_PANEL_LINES[i]?.name ?? `line${i + 1}`),
+        url: httpAddress(named ? w.slice(at + 1) : w)
+      }
     })
     if (list.length !== count) throw new Error(`needs ${count} lines, got ${list.length}`)
     return list
@@ -321,7 +324,10 @@ function copy(s: Readonly<BuildSettings>): BuildSettings {
 }
 
 /** The defaults, then the stand-in panel's lines, then each setting's own variable. */
-export function resolveBuildSettings(env: Readonly<Record<string, string | undefined>>, defaults: Readonly<BuildSettings> = DEFAULT_BUILD_SETTINGS): ResolvedBuildSettings {
+export function resolveBuildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  defaults: Readonly<BuildSettings> = DEFAULT_BUILD_SETTINGS
+): ResolvedBuildSettings {
   const settings = copy(defaults)
   const problems: string[] = []
   const panel = env[STAND_IN_PANEL_ENV]?.trim()

@@ -35,7 +35,10 @@ type Shape = { [key: string]: Check | Shape }
 const TUN: Shape = {
   enable: boolean,
   device: text,
-  stack: (field, value) => (typeof value === 'string' && ['system', 'gvisor', 'mixed'].includes(value.toLowerCase()) ? undefined : { kind: 'choice', field, value, choices: ['system', 'gvisor', 'mixed'] }),
+  stack: (field, value) =>
+    typeof value === 'string' && ['system', 'gvisor', 'mixed'].includes(value.toLowerCase())
+      ? undefined
+      : { kind: 'choice', field, value, choices: ['system', 'gvisor', 'mixed'] },
   'auto-route': boolean,
   'auto-redirect': boolean,
   'auto-detect-interface': boolean,

@@ -67,10 +67,7 @@ describe('generation', () => {
     expect(applyRuleOverride([['DOMAIN', 'a.com', 'DIRECT'], 'MATCH,x'], { delete: ['DOMAIN,a.com,DIRECT'] })).toEqual(['MATCH,x'])
   })
 
-  it.each([
-    [{ prepend: 'DOMAIN,a,DIRECT' }],
-    [{ append: [1] }]
-  ])('%j is refused whole', (file) => {
+  it.each([[{ prepend: 'DOMAIN,a,DIRECT' }], [{ append: [1] }]])('%j is refused whole', (file) => {
     expect(() => applyRuleOverride([R('A')], file)).toThrow()
   })
 

@@ -31,7 +31,7 @@ describe('announcements and support', () => {
   let app: RunningApp
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const go = async (path: string, testId: string) => {
     await app.page.evaluate((to) => (location.hash = `#${to}`), path)
     await app.page.getByTestId(testId).first().waitFor({ timeout: 30_000 })
@@ -64,7 +64,10 @@ describe('announcements and support', () => {
     expect(await titles()).toEqual(['重要通知', '欢迎使用 OrvikVPN', '线路维护通知', '使用提示'])
     expect(await app.page.getByTestId('notice-body').first().textContent()).toBe('中文内容 帮助')
     const first = await app.page.getByTestId('notice-times').first().textContent()
-    const expected = await app.page.evaluate(([c, u]) => [new Date(c * 1000).toLocaleString('zh-CN'), new Date(u * 1000).toLocaleString('zh-CN')], [HOSTILE.created_at, HOSTILE.updated_at])
+    const expected = await app.page.evaluate(
+      ([c, u]) => [new Date(c * 1000).toLocaleString('zh-CN'), new Date(u * 1000).toLocaleString('zh-CN')],
+      [HOSTILE.created_at, HOSTILE.updated_at]
+    )
     expect(first).toBe(`发布时间: ${expected[0]}更新时间: ${expected[1]}`)
 
     await reloadWith({ language: 'en-US' })
@@ -103,7 +106,14 @@ describe('announcements and support', () => {
     await app.page.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 30_000 })
     expect(new URL((await app.page.getByTestId('support-frame').getAttribute('src'))!).origin).toBe(new URL(line).origin)
     const told = () =>
-      widget()?.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string; name: { firstname: string; lastname: string } | null; info: Record<string, string> | null } }).__orvikWidgetVisitor)
+      widget()?.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __orvikWidgetVisitor: { email: string; name: { firstname: string; lastname: string } | null; info: Record<string, string> | null }
+            }
+          ).__orvikWidgetVisitor
+      )
     await expect.poll(async () => (await told())?.email, { timeout: 20_000 }).toBe(panel.credentials.plain.email)
     const visitor = (await told())!
     expect(visitor.name?.firstname).toBe('Demo')
@@ -121,7 +131,11 @@ describe('announcements and support', () => {
     await app.page.getByTestId('support-frame').waitFor({ state: 'attached', timeout: 10_000 })
     await app.page.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 30_000 })
     expect(await app.page.getByTestId('support-failed').count()).toBe(0)
-    await expect.poll(async () => (await widget()?.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email)) ?? '', { timeout: 20_000 }).toBe(panel.credentials.plain.email)
+    await expect
+      .poll(async () => (await widget()?.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email)) ?? '', {
+        timeout: 20_000
+      })
+      .toBe(panel.credentials.plain.email)
   }, 90_000)
 
   it("clears the home screen's unread mark once the announcements were opened; a newer notice brings it back", async () => {
@@ -150,4 +164,3 @@ describe('announcements and support', () => {
     expect(await badge()).toBe(0)
   }, 90_000)
 })
-

@@ -34,7 +34,7 @@ describe('the per-app traffic dialog', () => {
   let texts: Record<string, string>
 
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const dialog = () => app.page.getByTestId('app-traffic-dialog')
   const openDialog = async () => {
     await app.page.getByText(texts['home.appTraffic.shortTitle'], { exact: true }).click()
@@ -86,7 +86,10 @@ describe('the per-app traffic dialog', () => {
     await app.page.fill('input[name=password]', panel.credentials.plain.password)
     await app.page.click('button[type=submit]')
     await app.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
-    await app.page.getByTestId('login-progress').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+    await app.page
+      .getByTestId('login-progress')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined)
     await app.page.getByTestId('home-page').waitFor({ timeout: 30_000 })
     await invoke('patchControledMihomoConfig', { hosts: { [TARGET_HOST]: '127.0.0.1' } })
     await invoke('restartCore')
@@ -133,13 +136,18 @@ describe('the per-app traffic dialog', () => {
     const month = new Date()
     // The dialog stays open: rows arrive by appTrafficMonthlyUpdated alone.
     await Promise.all([runProgram('telegram', 3_000_000), runProgram('orvikvpn-helper', 1_000_000), runProgram('zqxwvu', 200_000)])
-    const rowKeys = () => dialog().getByTestId('app-traffic-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key))
+    const rowKeys = () =>
+      dialog()
+        .getByTestId('app-traffic-row')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key))
     await expect.poll(rowKeys, { timeout: 30_000 }).toEqual(['proc:telegram', '__orvikvpn_app__', 'proc:zqxwvu'])
 
     const snapshot = await invoke<AppTrafficSnapshot>('getAppTrafficMonthly')
     const language = (await invoke<{ language?: string }>('getAppConfig')).language ?? 'zh-CN'
     expect(snapshot.period).toBe(`${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`)
-    const label = language.startsWith('zh') ? `${month.getFullYear()}年${month.getMonth() + 1}月` : month.toLocaleDateString(language, { month: 'long', year: 'numeric' })
+    const label = language.startsWith('zh')
+      ? `${month.getFullYear()}年${month.getMonth() + 1}月`
+      : month.toLocaleDateString(language, { month: 'long', year: 'numeric' })
     expect(await dialog().getByTestId('app-traffic-period').textContent()).toBe(label)
     await expect.poll(() => dialog().getByTestId('app-traffic-total-download').textContent(), { timeout: 10_000 }).toBe(calcTraffic(snapshot.totalDownload))
     expect(await dialog().getByTestId('app-traffic-total-upload').textContent()).toBe(calcTraffic(snapshot.totalUpload))
@@ -166,10 +174,14 @@ describe('the per-app traffic dialog', () => {
     // More traffic while open: the figures follow.
     const before = snapshot.apps.find((r) => r.key === 'proc:zqxwvu')!.download
     await runProgram('zqxwvu', 2_000_000)
-    await expect.poll(async () => (await invoke<AppTrafficSnapshot>('getAppTrafficMonthly')).apps.find((r) => r.key === 'proc:zqxwvu')!.download, { timeout: 15_000 }).toBeGreaterThan(before + 2_000_000)
+    await expect
+      .poll(async () => (await invoke<AppTrafficSnapshot>('getAppTrafficMonthly')).apps.find((r) => r.key === 'proc:zqxwvu')!.download, { timeout: 15_000 })
+      .toBeGreaterThan(before + 2_000_000)
     const next = await invoke<AppTrafficSnapshot>('getAppTrafficMonthly')
     await expect.poll(rowKeys, { timeout: 15_000 }).toEqual(['proc:telegram', 'proc:zqxwvu', '__orvikvpn_app__'])
-    await expect.poll(() => dialog().locator('[data-key="proc:zqxwvu"]').innerText(), { timeout: 10_000 }).toContain(calcTraffic(next.apps.find((r) => r.key === 'proc:zqxwvu')!.download))
+    await expect
+      .poll(() => dialog().locator('[data-key="proc:zqxwvu"]').innerText(), { timeout: 10_000 })
+      .toContain(calcTraffic(next.apps.find((r) => r.key === 'proc:zqxwvu')!.download))
     // The connect card is gone now that another application is listed.
     expect(await dialog().locator('[data-card="needs_connecting"]').count()).toBe(0)
     if (process.env.APP_TRAFFIC_SHOTS) await app.page.screenshot({ path: join(process.env.APP_TRAFFIC_SHOTS, 'app-traffic-main-window.png') })

@@ -33,7 +33,8 @@ describe('the core settings through the main window', () => {
   const mihomoYaml = () => readFile(join(userData, 'mihomo.yaml'), 'utf8')
   const configYaml = () => readFile(join(userData, 'config.yaml'), 'utf8')
   const runtimeYaml = () => readFile(join(userData, 'work/config.yaml'), 'utf8')
-  const invoke = (channel: string, ...args: unknown[]) => app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) =>
+    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
   const go = (path: string) => app.page.evaluate((to) => (location.hash = `#${to}`), path)
   const tid = (id: string) => app.page.getByTestId(id)
   const toast = (text: string | RegExp) => app.page.getByTestId('toast').filter({ hasText: text })
@@ -41,7 +42,16 @@ describe('the core settings through the main window', () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       await trigger.scrollIntoViewIfNeeded()
       await trigger.click()
-      if (await app.page.getByRole('listbox').waitFor({ timeout: 2000 }).then(() => true, () => false)) break
+      if (
+        await app.page
+          .getByRole('listbox')
+          .waitFor({ timeout: 2000 })
+          .then(
+            () => true,
+            () => false
+          )
+      )
+        break
     }
     await app.page.getByRole('option', { name: option, exact: true }).click()
   }
@@ -71,7 +81,9 @@ describe('the core settings through the main window', () => {
       `apiToken: e2e-token\nlanguage: en-US\nsysProxy:\n  enable: true\n  mode: manual\nshowMixedPort: ${mixed}\nshowSocksPort: ${socks}\nshowHttpPort: ${http}\n`
     )
     await writeFile(faultsFile(), '{}')
-    app = await launchApp({ env: { ORVIK_USER_DATA: userData, ORVIK_FAKE_CORE_FAULTS_FILE: faultsFile(), ORVIK_GITHUB_API_BASE: gh.api, ORVIK_GITHUB_DOWNLOAD_BASE: gh.downloads } })
+    app = await launchApp({
+      env: { ORVIK_USER_DATA: userData, ORVIK_FAKE_CORE_FAULTS_FILE: faultsFile(), ORVIK_GITHUB_API_BASE: gh.api, ORVIK_GITHUB_DOWNLOAD_BASE: gh.downloads }
+    })
     await app.page.waitForFunction(() => typeof (window as unknown as Win).showSider === 'function', undefined, { timeout: 30_000 })
     await waitForCore()
     await app.page.evaluate(() => (window as unknown as Win).showSider())
@@ -126,10 +138,15 @@ describe('the core settings through the main window', () => {
     await tid('specific-version-chip').waitFor()
     // the running core is the installed build
     await expect
-      .poll(async () => {
-        const { execFileSync } = await import('node:child_process')
-        return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').some((l) => l.includes(SPECIFIC) && l.includes(userData))
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const { execFileSync } = await import('node:child_process')
+          return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
+            .split('\n')
+            .some((l) => l.includes(SPECIFIC) && l.includes(userData))
+        },
+        { timeout: 20_000 }
+      )
       .toBe(true)
   })
 
@@ -154,7 +171,9 @@ describe('the core settings through the main window', () => {
     // breaks it: the change is kept, and the restart's refusal shows (a restart the previous change
     // queued may meet the same fault and say so too).
     await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(/tcp-concurrent: true/)
-    await toast(/refused by the e2e test/).first().waitFor({ timeout: 20_000 })
+    await toast(/refused by the e2e test/)
+      .first()
+      .waitFor({ timeout: 20_000 })
     await writeFile(faultsFile(), '{}')
   })
 
@@ -182,7 +201,9 @@ describe('the core settings through the main window', () => {
     await expect.poll(mihomoYaml, { timeout: 20_000 }).toMatch(new RegExp(`external-controller: 0\\.0\\.0\\.0:${port}`))
     await tid('webui-manage').click()
     await tid('panel-open').nth(1).click()
-    await expect.poll(async () => (await app.toolCalls('xdg-open')).flat(), { timeout: 20_000 }).toContainEqual(expect.stringContaining(`hostname=127.0.0.1&port=${port}&secret=`))
+    await expect
+      .poll(async () => (await app.toolCalls('xdg-open')).flat(), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(`hostname=127.0.0.1&port=${port}&secret=`))
     await app.page.getByRole('button', { name: 'Close' }).click()
   })
 
@@ -202,7 +223,11 @@ describe('the core settings through the main window', () => {
     expect(agentPatches).toHaveLength(1)
     expect(agentPatches[0]).toContain('e2e-agent/1.0')
 
-    for (const [typed, stored] of [['10', 30000], ['', 30000], ['45', 45000]] as const) {
+    for (const [typed, stored] of [
+      ['10', 30000],
+      ['', 30000],
+      ['45', 45000]
+    ] as const) {
       await tid('subscription-timeout').fill(typed)
       await tid('user-agent').click()
       await expect.poll(configYaml, { timeout: 10_000 }).toMatch(new RegExp(`subscriptionTimeout: ${stored}\\n`))

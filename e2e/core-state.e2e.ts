@@ -73,30 +73,36 @@ describe('the core state through the main window', () => {
     for (const d of [dir, runtime]) if (d) await rm(d, { recursive: true, force: true })
   })
 
-  it('a core lost for good: the proxy off, Disconnected with the core\'s reason, the wish kept; Retry brings core and proxy back', { timeout: 120_000 }, async () => {
-    await expect.poll(() => invoke<CoreState>('getCoreState').then((s) => s.state), { timeout: 30_000 }).toBe('running')
-    await tid('home-connect-button').click()
-    await expect.poll(status, { timeout: 30_000 }).toBe('Connected')
-    await expect.poll(lastMode, { timeout: 10_000 }).toBe("'manual'")
+  it(
+    "a core lost for good: the proxy off, Disconnected with the core's reason, the wish kept; Retry brings core and proxy back",
+    { timeout: 120_000 },
+    async () => {
+      await expect.poll(() => invoke<CoreState>('getCoreState').then((s) => s.state), { timeout: 30_000 }).toBe('running')
+      await tid('home-connect-button').click()
+      await expect.poll(status, { timeout: 30_000 }).toBe('Connected')
+      await expect.poll(lastMode, { timeout: 10_000 }).toBe("'manual'")
 
-    // every new core is refused by its configuration test, and the running one is killed outright
-    await setFaults({ failTest: 'proxy group "OrvikNet": refused by the e2e test' })
-    process.kill(corePid()!, 'SIGKILL')
-    await tid('home-core-down').waitFor({ timeout: 30_000 })
-    expect(await tid('home-core-down-reason').textContent()).toMatch(/The core ended 5 times within 60 s and was not started again: .*refused by the e2e test/s)
-    expect(await status()).toBe('Disconnected')
-    await expect.poll(lastMode, { timeout: 10_000 }).toBe("'none'")
-    expect(corePid()).toBeUndefined()
-    // the wish stays, so the next good start applies it again
-    expect(await configYaml()).toMatch(/sysProxy:\n\s+enable: true/)
+      // every new core is refused by its configuration test, and the running one is killed outright
+      await setFaults({ failTest: 'proxy group "OrvikNet": refused by the e2e test' })
+      process.kill(corePid()!, 'SIGKILL')
+      await tid('home-core-down').waitFor({ timeout: 30_000 })
+      expect(await tid('home-core-down-reason').textContent()).toMatch(
+        /The core ended 5 times within 60 s and was not started again: .*refused by the e2e test/s
+      )
+      expect(await status()).toBe('Disconnected')
+      await expect.poll(lastMode, { timeout: 10_000 }).toBe("'none'")
+      expect(corePid()).toBeUndefined()
+      // the wish stays, so the next good start applies it again
+      expect(await configYaml()).toMatch(/sysProxy:\n\s+enable: true/)
 
-    await setFaults({})
-    await tid('home-core-retry').click()
-    await tid('home-core-down').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(status, { timeout: 30_000 }).toBe('Connected')
-    await expect.poll(lastMode, { timeout: 10_000 }).toBe("'manual'")
-    expect(await throughCore()).toContain('page:')
-  })
+      await setFaults({})
+      await tid('home-core-retry').click()
+      await tid('home-core-down').waitFor({ state: 'detached', timeout: 30_000 })
+      await expect.poll(status, { timeout: 30_000 }).toBe('Connected')
+      await expect.poll(lastMode, { timeout: 10_000 }).toBe("'manual'")
+      expect(await throughCore()).toContain('page:')
+    }
+  )
 
   it('Take Off with no core running starts one and says Connected with the mixed port answering', { timeout: 120_000 }, async () => {
     await tid('home-connect-button').click()
@@ -117,32 +123,36 @@ describe('the core state through the main window', () => {
     await expect.poll(lastMode, { timeout: 10_000 }).toBe("'manual'")
   })
 
-  it('the core page refuses mixed port 70000 and a key the core refuses; mihomo.yaml and the running core keep their values', { timeout: 120_000 }, async () => {
-    await app.page.evaluate(() => (window as unknown as Win).showSider())
-    await app.page.setViewportSize({ width: 1100, height: 760 })
-    await app.page.evaluate(() => (location.hash = '#/mihomo'))
-    const stored = await mihomoYaml()
-    const port = await mixedPort()
-    const pid = corePid()
+  it(
+    'the core page refuses mixed port 70000 and a key the core refuses; mihomo.yaml and the running core keep their values',
+    { timeout: 120_000 },
+    async () => {
+      await app.page.evaluate(() => (window as unknown as Win).showSider())
+      await app.page.setViewportSize({ width: 1100, height: 760 })
+      await app.page.evaluate(() => (location.hash = '#/mihomo'))
+      const stored = await mihomoYaml()
+      const port = await mixedPort()
+      const pid = corePid()
 
-    // The page refuses it under the field and offers no Confirm (the main process's own refusal
-    // of such a value is tested over the stand-in core).
-    await tid('port-mixed-field').fill('70000')
-    await tid('field-problem').waitFor({ timeout: 20_000 })
-    expect(await tid('port-mixed-confirm').count()).toBe(0)
-    await tid('port-mixed-field').fill(String(port))
-    expect(await mihomoYaml()).toBe(stored)
-    expect(((await coreRequest(runtime, 'GET', '/configs')) as Record<string, unknown>)['mixed-port']).toBe(port)
-    expect(corePid()).toBe(pid)
+      // The page refuses it under the field and offers no Confirm (the main process's own refusal
+      // of such a value is tested over the stand-in core).
+      await tid('port-mixed-field').fill('70000')
+      await tid('field-problem').waitFor({ timeout: 20_000 })
+      expect(await tid('port-mixed-confirm').count()).toBe(0)
+      await tid('port-mixed-field').fill(String(port))
+      expect(await mihomoYaml()).toBe(stored)
+      expect(((await coreRequest(runtime, 'GET', '/configs')) as Record<string, unknown>)['mixed-port']).toBe(port)
+      expect(corePid()).toBe(pid)
 
-    await setFaults({ refuseKey: 'secret' })
-    await tid('controller-secret').fill('e2e-secret')
-    await tid('secret-confirm').click()
-    await toast(/secret: this value is not accepted here/).waitFor({ timeout: 20_000 })
-    expect(await mihomoYaml()).toBe(stored)
-    expect(corePid()).toBe(pid)
-    expect(((await invoke<CoreState>('getCoreState')).state)).toBe('running')
-    expect(await throughCore()).toContain('page:')
-    await setFaults({})
-  })
+      await setFaults({ refuseKey: 'secret' })
+      await tid('controller-secret').fill('e2e-secret')
+      await tid('secret-confirm').click()
+      await toast(/secret: this value is not accepted here/).waitFor({ timeout: 20_000 })
+      expect(await mihomoYaml()).toBe(stored)
+      expect(corePid()).toBe(pid)
+      expect((await invoke<CoreState>('getCoreState')).state).toBe('running')
+      expect(await throughCore()).toContain('page:')
+      await setFaults({})
+    }
+  )
 })

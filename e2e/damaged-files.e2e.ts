@@ -39,8 +39,14 @@ async function dataDirectory(): Promise<Setup> {
   await writeFile(join(userData, 'config.yaml'), `language: en-US\nautoCheckUpdate: false\napiToken: '${token}'\nwebdavDir: kept\n`)
   await writeFile(join(userData, 'mihomo.yaml'), `mixed-port: ${mixed}\nsocks-port: ${socks}\nport: ${http}\n`)
   await writeFile(join(userData, 'profile.yaml'), 'current: p1\nitems:\n  - id: p1\n    type: local\n    name: My nodes\n')
-  await writeFile(join(userData, 'profiles', 'p1.yaml'), "proxies:\n  - { name: 'node a', type: http, server: 127.0.0.1, port: 1 }\nproxy-groups:\n  - { name: Proxy, type: select, proxies: ['node a'] }\nrules: ['MATCH,Proxy']\n")
-  await writeFile(join(userData, 'override.yaml'), 'items:\n  - id: o1\n    type: local\n    ext: yaml\n    name: Everywhere\n    global: true\n    updated: 1\n')
+  await writeFile(
+    join(userData, 'profiles', 'p1.yaml'),
+    "proxies:\n  - { name: 'node a', type: http, server: 127.0.0.1, port: 1 }\nproxy-groups:\n  - { name: Proxy, type: select, proxies: ['node a'] }\nrules: ['MATCH,Proxy']\n"
+  )
+  await writeFile(
+    join(userData, 'override.yaml'),
+    'items:\n  - id: o1\n    type: local\n    ext: yaml\n    name: Everywhere\n    global: true\n    updated: 1\n'
+  )
   await writeFile(join(userData, 'override', 'o1.yaml'), 'x-mark: 1\n')
   return { userData, keyFile, env: { ORVIK_USER_DATA: userData, XDG_DATA_HOME: dataHome } }
 }
@@ -61,11 +67,36 @@ const portFree = (port: number) =>
 
 const CASES: { file: string; damage: (s: Setup) => Promise<void>; says: RegExp; copyIn: string }[] = [
   { file: 'config.yaml', damage: (s) => writeFile(join(s.userData, 'config.yaml'), ''), says: /app settings \(config\.yaml\) could not be read/, copyIn: '' },
-  { file: 'profile.yaml', damage: (s) => writeFile(join(s.userData, 'profile.yaml'), 'current: p1\nitems: [ { id: p1'), says: /profile list \(profile\.yaml\) could not be read and was rebuilt .*\(1\)/, copyIn: '' },
-  { file: 'the current profile', damage: (s) => writeFile(join(s.userData, 'profiles', 'p1.yaml'), ''), says: /current profile, My nodes, could not be read/, copyIn: 'profiles' },
-  { file: 'an override', damage: (s) => writeFile(join(s.userData, 'override', 'o1.yaml'), 'x-mark: [1, 2'), says: /override Everywhere could not be read/, copyIn: 'override' },
-  { file: 'override.yaml', damage: (s) => writeFile(join(s.userData, 'override.yaml'), '\u0000\u0001garbage: ['), says: /override list \(override\.yaml\) could not be read and was rebuilt .*\(1\)/, copyIn: '' },
-  { file: 'mihomo.yaml', damage: (s) => writeFile(join(s.userData, 'mihomo.yaml'), 'mixed-port: [7'), says: /core settings \(mihomo\.yaml\) could not be read and were reset/, copyIn: '' }
+  {
+    file: 'profile.yaml',
+    damage: (s) => writeFile(join(s.userData, 'profile.yaml'), 'current: p1\nitems: [ { id: p1'),
+    says: /profile list \(profile\.yaml\) could not be read and was rebuilt .*\(1\)/,
+    copyIn: ''
+  },
+  {
+    file: 'the current profile',
+    damage: (s) => writeFile(join(s.userData, 'profiles', 'p1.yaml'), ''),
+    says: /current profile, My nodes, could not be read/,
+    copyIn: 'profiles'
+  },
+  {
+    file: 'an override',
+    damage: (s) => writeFile(join(s.userData, 'override', 'o1.yaml'), 'x-mark: [1, 2'),
+    says: /override Everywhere could not be read/,
+    copyIn: 'override'
+  },
+  {
+    file: 'override.yaml',
+    damage: (s) => writeFile(join(s.userData, 'override.yaml'), '\u0000\u0001garbage: ['),
+    says: /override list \(override\.yaml\) could not be read and was rebuilt .*\(1\)/,
+    copyIn: ''
+  },
+  {
+    file: 'mihomo.yaml',
+    damage: (s) => writeFile(join(s.userData, 'mihomo.yaml'), 'mixed-port: [7'),
+    says: /core settings \(mihomo\.yaml\) could not be read and were reset/,
+    copyIn: ''
+  }
 ]
 
 describe('a damaged file at start', () => {

@@ -25,7 +25,10 @@ describe('deep links', () => {
     const auth = await signIn(base, email, password)
     subscription = (await call(`${base}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })).json.data.subscribe_url as string
     // A link on the first instance's own command line is not imported.
-    app = await launchApp({ env: { ORVIK_PANEL_URLS: base, LANG: 'en_US.UTF-8', LC_ALL: '', LC_MESSAGES: '' }, args: [`clash://install-config?url=${encodeURIComponent(subscription)}&name=AtStart`] })
+    app = await launchApp({
+      env: { ORVIK_PANEL_URLS: base, LANG: 'en_US.UTF-8', LC_ALL: '', LC_MESSAGES: '' },
+      args: [`clash://install-config?url=${encodeURIComponent(subscription)}&name=AtStart`]
+    })
     await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     await app.page.evaluate(() => {
       const w = window as unknown as Win & { profileEvents: number }
@@ -53,13 +56,17 @@ describe('deep links', () => {
     expect(second.code).toBe(0)
     await expect.poll(profileNames, { timeout: 30_000 }).toEqual(['Work'])
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { profileEvents: number }).profileEvents), { timeout: 10_000 }).toBe(1)
-    await expect.poll(() => app.toolCalls('notify-send'), { timeout: 10_000 }).toContainEqual(['--app-name=OrvikVPN', '--', 'Subscription imported successfully', ''])
+    await expect
+      .poll(() => app.toolCalls('notify-send'), { timeout: 10_000 })
+      .toContainEqual(['--app-name=OrvikVPN', '--', 'Subscription imported successfully', ''])
   })
 
   it('a link without url shows the error box with its query masked, and adds nothing', async () => {
     const second = await app.startSecond(['mihomo://install-config?name=Work&token=abc123'])
     expect(second.code).toBe(0)
-    await expect.poll(() => app.output(), { timeout: 20_000 }).toContain('[error box] Subscription import failed: mihomo://install-config?***\nMissing parameter: url')
+    await expect
+      .poll(() => app.output(), { timeout: 20_000 })
+      .toContain('[error box] Subscription import failed: mihomo://install-config?***\nMissing parameter: url')
     expect(app.output()).not.toContain('abc123')
     // Without a display the box is drawn in the main page, its line break kept.
     const box = app.page.locator('[data-platform-dialog] [role="dialog"]')

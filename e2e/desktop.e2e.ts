@@ -126,7 +126,10 @@ describe('the tray on the session bus, the floating window, start at login', () 
         let seen = ''
         while (Date.now() < end && !/[1-9]/.test(seen)) {
           // each read may hang on a kept-alive connection; its bytes have flowed by then
-          await Promise.race([viaHttpForward(mixedPort, `http://127.0.0.1:${target.port}/big?size=2000000`).catch(() => undefined), new Promise((ok) => setTimeout(ok, 1500))])
+          await Promise.race([
+            viaHttpForward(mixedPort, `http://127.0.0.1:${target.port}/big?size=2000000`).catch(() => undefined),
+            new Promise((ok) => setTimeout(ok, 1500))
+          ])
           seen = `${await floating.textContent('[data-testid=floating-upload]')} ${await floating.textContent('[data-testid=floating-download]')}`
         }
         expect(seen).toMatch(/[1-9]/)

@@ -97,7 +97,10 @@ async function installFakeTools(scratch: string): Promise<string> {
 
 async function readToolCalls(scratch: string, tool: FakeTool): Promise<string[][]> {
   const text = await readFile(join(scratch, `${tool}.calls`), 'utf8').catch(() => '')
-  return text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as string[])
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as string[])
 }
 
 function startMain(scratch: string, env: Record<string, string>, args: string[] = [], wrap: string[] = []) {
@@ -240,9 +243,23 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       )
     if (mode === 'window') debugPort = await windowDebugPort('main')
     if (mode === 'headless' || mode === 'window') {
-      browser = await waitForAsync('the app\'s chromium', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined), timeoutMs, main.output)
+      browser = await waitForAsync(
+        "the app's chromium",
+        () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined),
+        timeoutMs,
+        main.output
+      )
       const b = browser
-      page = await waitFor('the main page in the app\'s chromium', () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main.html')), timeoutMs, main.output)
+      page = await waitFor(
+        "the main page in the app's chromium",
+        () =>
+          b
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().includes('/main.html')),
+        timeoutMs,
+        main.output
+      )
     } else if (options.profileDir) {
       persistent = await chromium.launchPersistentContext(options.profileDir, { executablePath, headless: true, args: QUIET_FLAGS })
       browser = persistent.browser() ?? undefined
@@ -266,7 +283,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       output: main.output,
       debugPort,
       toolCalls: (tool) => readToolCalls(scratch, tool),
-      failTool: (tool, message) => (message === undefined ? rm(join(scratch, `${tool}.fail`), { force: true }) : writeFile(join(scratch, `${tool}.fail`), message)),
+      failTool: (tool, message) =>
+        message === undefined ? rm(join(scratch, `${tool}.fail`), { force: true }) : writeFile(join(scratch, `${tool}.fail`), message),
       windowDebugPort,
       async chromiumLaunches() {
         const names = (await readdir(scratch)).filter((n) => n.startsWith('chromium-launch-'))

@@ -10,7 +10,7 @@ type Win = { orvik: OrvikBridge }
 
 /** A channel call made by the main window's page. */
 export function invokeFrom<T = unknown>(page: Page, channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+  return page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
 }
 
 /** A request to the core's controller socket, which lies in the app's runtime directory. */
@@ -32,5 +32,8 @@ export async function signInThroughPage(page: Page, who: { email: string; passwo
   await page.fill('input[name=password]', who.password)
   await page.click('button[type=submit]')
   await page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 60_000 })
-  await page.getByTestId('login-progress').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+  await page
+    .getByTestId('login-progress')
+    .waitFor({ state: 'detached', timeout: 30_000 })
+    .catch(() => undefined)
 }

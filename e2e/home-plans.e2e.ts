@@ -71,7 +71,9 @@ describe('plan and traffic dialogs, plan advance and invitations through the mai
 
   it('the invite dialog shows ORVIK8 and copies its link', async () => {
     await page().evaluate(() => (location.hash = '#/home'))
-    await page().context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.mainUrl).origin })
+    await page()
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.mainUrl).origin })
     await page().getByTestId('home-invite-action').click()
     await expect.poll(() => text('invite-code-value'), { timeout: 30_000 }).toBe('ORVIK8')
     await page().getByTestId('invite-link-copy').click()
@@ -147,7 +149,7 @@ describe('plan and traffic dialogs, plan advance and invitations through the mai
     expect(await remoteCount()).toBe(before + 1)
   }, 180_000)
 
-  it('the team owner opens the portal\'s team page with the desktop opener; the member has no renewal', async () => {
+  it("the team owner opens the portal's team page with the desktop opener; the member has no renewal", async () => {
     await signIn('owner')
     await page().getByTestId('home-traffic-card').click()
     await page().getByTestId('plan-info-team').waitFor({ timeout: 30_000 })

@@ -139,7 +139,7 @@ describe('the home screen says Connected only when a node carries the traffic', 
     expect(await sysProxyOn()).toBe(false)
   }, 120_000)
 
-  it('a session revoked on the panel: the connect is refused, the user signed out with the panel\'s word, the proxy off, the line kept', async () => {
+  it("a session revoked on the panel: the connect is refused, the user signed out with the panel's word, the proxy off, the line kept", async () => {
     await signInThroughPage(app.page, panel.credentials.plain)
     await openHome()
     const line = (await invoke<{ apiBaseUrl: string }>('getAppConfig', true)).apiBaseUrl

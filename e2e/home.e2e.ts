@@ -116,7 +116,10 @@ describe('the home screen on the main road', () => {
       let seen = ''
       const end = Date.now() + 20_000
       while (Date.now() < end && !/[1-9]/.test(seen)) {
-        await Promise.race([viaHttpForward(mixedPort, `http://127.0.0.1:${target.port}/page?size=2000000`).catch(() => undefined), new Promise((ok) => setTimeout(ok, 1500))])
+        await Promise.race([
+          viaHttpForward(mixedPort, `http://127.0.0.1:${target.port}/page?size=2000000`).catch(() => undefined),
+          new Promise((ok) => setTimeout(ok, 1500))
+        ])
         seen = `${await floating.textContent('[data-testid=floating-upload]')} ${await floating.textContent('[data-testid=floating-download]')}`
       }
       expect(seen).toMatch(/[1-9]/)
@@ -152,21 +155,25 @@ describe('the home screen on the main road', () => {
     expect(await selection()).toBe('自动选择')
   }, 60_000)
 
-  it.skipIf(!isRoot)('in mode "tun" a granted right turns TUN on and restarts the core with it (as root)', async () => {
-    await rm(join(tools, 'refuse'))
-    const tunOnCore = async () => ((await core('GET', '/configs').catch(() => ({}))) as { tun?: { enable?: boolean } }).tun?.enable
-    await button().click()
-    await expect.poll(status, { timeout: 60_000 }).toBe(texts['home.connected'])
-    // The sequence has ended (the button is free again) with the core restarted on TUN.
-    await expect.poll(() => button().isEnabled(), { timeout: 60_000 }).toBe(true)
-    const controled = await invoke<{ tun: { enable: boolean }; dns: { enable: boolean }; 'find-process-mode': string }>('getControledMihomoConfig', true)
-    expect([controled.tun.enable, controled.dns.enable, controled['find-process-mode']]).toEqual([true, true, 'always'])
-    await expect.poll(tunOnCore, { timeout: 30_000 }).toBe(true)
-    await button().click()
-    await expect.poll(status, { timeout: 60_000 }).toBe(texts['home.disconnected'])
-    await expect.poll(() => button().isEnabled(), { timeout: 60_000 }).toBe(true)
-    await expect.poll(tunOnCore, { timeout: 30_000 }).toBe(false)
-  }, 180_000)
+  it.skipIf(!isRoot)(
+    'in mode "tun" a granted right turns TUN on and restarts the core with it (as root)',
+    async () => {
+      await rm(join(tools, 'refuse'))
+      const tunOnCore = async () => ((await core('GET', '/configs').catch(() => ({}))) as { tun?: { enable?: boolean } }).tun?.enable
+      await button().click()
+      await expect.poll(status, { timeout: 60_000 }).toBe(texts['home.connected'])
+      // The sequence has ended (the button is free again) with the core restarted on TUN.
+      await expect.poll(() => button().isEnabled(), { timeout: 60_000 }).toBe(true)
+      const controled = await invoke<{ tun: { enable: boolean }; dns: { enable: boolean }; 'find-process-mode': string }>('getControledMihomoConfig', true)
+      expect([controled.tun.enable, controled.dns.enable, controled['find-process-mode']]).toEqual([true, true, 'always'])
+      await expect.poll(tunOnCore, { timeout: 30_000 }).toBe(true)
+      await button().click()
+      await expect.poll(status, { timeout: 60_000 }).toBe(texts['home.disconnected'])
+      await expect.poll(() => button().isEnabled(), { timeout: 60_000 }).toBe(true)
+      await expect.poll(tunOnCore, { timeout: 30_000 }).toBe(false)
+    },
+    180_000
+  )
 
   it("the expired account's press opens the plan-expired dialog and changes nothing", async () => {
     await invoke('patchAppConfig', { homeConnectMode: 'system' })

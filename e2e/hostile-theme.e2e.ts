@@ -126,7 +126,9 @@ describe('a hostile theme on the sign-in page', () => {
         ),
       pictures
     )
-    expect(Object.fromEntries(pictures.map((u, i) => [u, loads[i]]))).toEqual(Object.fromEntries(pictures.map((u) => [u, u.startsWith(outside) ? 'refused' : 'loaded'])))
+    expect(Object.fromEntries(pictures.map((u, i) => [u, loads[i]]))).toEqual(
+      Object.fromEntries(pictures.map((u) => [u, u.startsWith(outside) ? 'refused' : 'loaded']))
+    )
     expect(stolen).toEqual([])
   })
 })

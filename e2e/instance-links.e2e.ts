@@ -37,7 +37,11 @@ describe('links and the login start reach the running instance', () => {
 
   /** Runs an entry's command as a desktop session does: its own home and working directory, no variables of ours. */
   const runAsDesktop = (command: string[], waitForExit = true) => {
-    const child = spawn(command[0], command.slice(1), { cwd: elsewhere, env: { HOME: desktopHome, PATH: `${bin}:${process.env.PATH ?? ''}`, LANG: 'en_US.UTF-8' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(command[0], command.slice(1), {
+      cwd: elsewhere,
+      env: { HOME: desktopHome, PATH: `${bin}:${process.env.PATH ?? ''}`, LANG: 'en_US.UTF-8' },
+      stdio: ['ignore', 'pipe', 'pipe']
+    })
     let output = ''
     child.stdout.setEncoding('utf8').on('data', (c: string) => (output += c))
     child.stderr.setEncoding('utf8').on('data', (c: string) => (output += c))

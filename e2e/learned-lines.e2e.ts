@@ -21,7 +21,14 @@ describe('panel lines learned from a manifest', () => {
   }
   /** Whether the page may reach a line: a guest read the probe also makes. */
   const reachable = (line: string) =>
-    app.page.evaluate((u) => fetch(`${u}/api/v1/guest/plan/fetch`).then((r) => r.ok, () => false), line)
+    app.page.evaluate(
+      (u) =>
+        fetch(`${u}/api/v1/guest/plan/fetch`).then(
+          (r) => r.ok,
+          () => false
+        ),
+      line
+    )
 
   beforeAll(async () => {
     panel = createPanel({ lines: 2 })

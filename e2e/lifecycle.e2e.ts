@@ -77,7 +77,7 @@ describe('a first start', () => {
   })
 
   it('fills the data directory and stores the system language once', async () => {
-    await expect.poll(async () => (await readFile(join(userData, 'config.yaml'), 'utf8').catch(() => '')), { timeout: 30_000 }).toMatch(/language: de-DE/)
+    await expect.poll(async () => await readFile(join(userData, 'config.yaml'), 'utf8').catch(() => ''), { timeout: 30_000 }).toMatch(/language: de-DE/)
   })
 
   it('the page reads and changes the settings stores through the bridge', async () => {
@@ -132,7 +132,8 @@ describe('a first start', () => {
           // the core restarts on the new profile; its groups arrive once it answers again
           for (let i = 0; i < 100; i++) {
             const groups = await ipc.invoke('mihomoGroups')
-            if (Array.isArray(groups) && groups.some((g: { name: string }) => g.name === group)) return { added, config, groups: groups.map((g: { name: string }) => g.name) }
+            if (Array.isArray(groups) && groups.some((g: { name: string }) => g.name === group))
+              return { added, config, groups: groups.map((g: { name: string }) => g.name) }
             await new Promise((ok) => setTimeout(ok, 200))
           }
           return { added, config, groups: [] as string[] }

@@ -43,7 +43,10 @@ describe('the node picker', () => {
   const histories = async () => Object.fromEntries(await Promise.all(NODES.map(async (n) => [n, await history(n)] as const)))
   const picker = () => app.page.getByTestId('node-picker')
   const row = (name: string) => picker().locator(`[data-testid=node-row][data-name="${name}"]`)
-  const rowNames = () => picker().getByTestId('node-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name))
+  const rowNames = () =>
+    picker()
+      .getByTestId('node-row')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name))
   const openPicker = async () => {
     await app.page.getByTestId('home-node-row').click()
     await picker().waitFor({ timeout: 10_000 })
@@ -82,7 +85,7 @@ describe('the node picker', () => {
     if (runtime) await rm(runtime, { recursive: true, force: true })
   })
 
-  it('the first opening tests every node once: rows spin, then show the core\'s result; later openings and a reload test nothing', async () => {
+  it("the first opening tests every node once: rows spin, then show the core's result; later openings and a reload test nothing", async () => {
     expect(await app.page.evaluate((k) => localStorage.getItem(k), AUTO_DONE)).toBeNull()
     await expect.poll(async () => JSON.stringify(await invoke('mihomoGroups')), { timeout: 30_000 }).toContain(MAIN_GROUP)
     expect(Object.values(await histories())).toEqual(NODES.map(() => 0))
@@ -116,7 +119,7 @@ describe('the node picker', () => {
     await closePicker()
   }, 120_000)
 
-  it('without a feed the chooser says so and the list stays whole; with the panel\'s feed a platform narrows it', async () => {
+  it("without a feed the chooser says so and the list stays whole; with the panel's feed a platform narrows it", async () => {
     const down = panel.faults.add({ path: '/node-unlock/v1.json', status: 500 })
     await reloadHome()
     await openPicker()
@@ -151,7 +154,7 @@ describe('the node picker', () => {
     await closePicker()
   }, 120_000)
 
-  it('choosing a row switches the core\'s selector and closes the picker', async () => {
+  it("choosing a row switches the core's selector and closes the picker", async () => {
     await openPicker()
     await row('新加坡 标准 02').click()
     await picker().waitFor({ state: 'detached', timeout: 10_000 })

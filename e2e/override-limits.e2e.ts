@@ -13,7 +13,9 @@ const MiB = 1024 * 1024
 
 /** The resident memory of a process, from /proc. */
 function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))
   return Number(line?.match(/(\d+)/)?.[1] ?? 0) * 1024
 }
 
@@ -62,7 +64,13 @@ describe('override scripts past their limits', () => {
 
   it('a memory-hungry script ends at its memory limit; the main process answers and its memory returns', async () => {
     await ipc('removeOverrideItem', 'loop')
-    await ipc('addOverrideItem', { id: 'hog', type: 'local', ext: 'js', global: true, file: 'function main(config) { const a = []; for (;;) a.push(new Float64Array(1 << 20)) }' })
+    await ipc('addOverrideItem', {
+      id: 'hog',
+      type: 'local',
+      ext: 'js',
+      global: true,
+      file: 'function main(config) { const a = []; for (;;) a.push(new Float64Array(1 << 20)) }'
+    })
     const before = rssOf(app.process.pid!)
     const { longest } = await restartTiming()
     expect(longest).toBeLessThan(100)

@@ -66,7 +66,8 @@ describe('the overrides page', () => {
   const coreStarts = async (): Promise<number> => {
     const logs = join(userData, 'logs')
     let n = 0
-    for (const f of (await readdir(logs)).filter((f) => f.startsWith('core-'))) n += (await readFile(join(logs, f), 'utf8')).split('Initial configuration complete').length - 1
+    for (const f of (await readdir(logs)).filter((f) => f.startsWith('core-')))
+      n += (await readFile(join(logs, f), 'utf8')).split('Initial configuration complete').length - 1
     return n
   }
   const coreLog = async (): Promise<string> => {
@@ -214,7 +215,9 @@ describe('the overrides page', () => {
     const lines = await execLog('fix.js')
     expect(lines.slice(0, 2)).toEqual(['[info] 开始执行脚本', '[info] "about to fail"'])
     expect(lines.at(-1)).toMatch(/^\[exception\] 脚本执行失败：.*boom/)
-    await expect.poll(async () => (await ipc<{ rules: { payload: string }[] }>('mihomoRules')).rules.map((r) => r.payload)).not.toContain('global-script.example')
+    await expect
+      .poll(async () => (await ipc<{ rules: { payload: string }[] }>('mihomoRules')).rules.map((r) => r.payload))
+      .not.toContain('global-script.example')
   }, 90_000)
 
   it('a remote refresh that fails keeps the old file and still restarts the core', async () => {
@@ -236,7 +239,14 @@ describe('the overrides page', () => {
     const starts = await coreStarts()
     await choose('Remote File', 'Delete')
     await expect.poll(cardNames).toEqual(['my rules.yaml', 'fix.js', 'New JS'])
-    await expect.poll(() => readFile(join(userData, 'override', `${id}.yaml`)).then(() => 'there', () => 'gone')).toBe('gone')
+    await expect
+      .poll(() =>
+        readFile(join(userData, 'override', `${id}.yaml`)).then(
+          () => 'there',
+          () => 'gone'
+        )
+      )
+      .toBe('gone')
     await page.waitForTimeout(500)
     expect(await coreStarts()).toBe(starts)
   }, 30_000)

@@ -22,7 +22,7 @@ describe('plans, order and payment through the main window', () => {
 
   const page = () => app.page
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const hash = () => page().evaluate(() => location.hash)
   const toastText = () => page().getByTestId('toast-message').last().textContent()
   const shot = async (name: string) => {
@@ -92,7 +92,14 @@ describe('plans, order and payment through the main window', () => {
 
   it("lists the panel's plans in order with prices, features and artwork; only the own plan can reset; another plan asks first", async () => {
     await openPlans()
-    expect(await page().getByTestId('plan-title').allTextContents()).toEqual(['Trial (XQ3)', 'Starter (XQ8)', 'Standard (XQ30)', 'Pro (XQ70)', 'Ultra (XQ90)', '企业定制 Custom'])
+    expect(await page().getByTestId('plan-title').allTextContents()).toEqual([
+      'Trial (XQ3)',
+      'Starter (XQ8)',
+      'Standard (XQ30)',
+      'Pro (XQ70)',
+      'Ultra (XQ90)',
+      '企业定制 Custom'
+    ])
     const prices = await page()
       .getByTestId('plan-prices')
       .evaluateAll((els) => els.map((e) => Array.from(e.children).map((c) => c.textContent)))
@@ -117,7 +124,9 @@ describe('plans, order and payment through the main window', () => {
 
   it('offers the periods of the plan; ORVIK20 takes 20 % off, an unknown code and a coupon of another plan are refused', async () => {
     await orderFor(2, true)
-    const periods = await page().getByTestId('period-option').evaluateAll((els) => els.map((e) => e.getAttribute('data-value')))
+    const periods = await page()
+      .getByTestId('period-option')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-value')))
     expect(periods).toEqual(['month_price', 'quarter_price', 'half_year_price', 'year_price', 'reset_price'])
     expect(await page().getByTestId('order-total').textContent()).toBe('Total RMB 30')
     const input = page().getByTestId('coupon-input')
@@ -182,7 +191,11 @@ describe('plans, order and payment through the main window', () => {
     await page().getByTestId('method-option').nth(1).click()
     await page().getByTestId('order-pay').click()
     await page().getByTestId('payment-qr-image').waitFor({ timeout: 30_000 })
-    expect(await page().getByTestId('payment-qr-image').evaluate((e) => (e as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(
+      await page()
+        .getByTestId('payment-qr-image')
+        .evaluate((e) => (e as HTMLImageElement).naturalWidth > 0)
+    ).toBe(true)
     await shot('payment-qr')
     const first = pendingOrders()
     expect(first).toHaveLength(1)

@@ -25,7 +25,17 @@ describe.skipIf(!asRoot)(`a deep data directory with another user (uid ${NOBODY}
     await mkdir(temp)
     await chmod(temp, 0o1777)
     const old = ['orvikvpn-0', 'instance-locks-0']
-    const plant = spawnSync('setpriv', [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', 'sh', '-c', 'cd "$1" && mkdir -m 700 "$2" "$3"', 'plant', temp, ...old])
+    const plant = spawnSync('setpriv', [
+      `--reuid=${NOBODY}`,
+      `--regid=${NOBODY}`,
+      '--clear-groups',
+      'sh',
+      '-c',
+      'cd "$1" && mkdir -m 700 "$2" "$3"',
+      'plant',
+      temp,
+      ...old
+    ])
     expect(plant.status, String(plant.stderr)).toBe(0)
     const userData = join(scratch, 'd'.repeat(100))
     await useOwnPorts(userData)

@@ -100,7 +100,12 @@ describe('the profiles page', () => {
     const auth = await signIn(base, panel.credentials.plain.email, panel.credentials.plain.password)
     const url = (await call(`${base}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })).json.data.subscribe_url as string
     const info = String((await call(url)).headers['subscription-userinfo'])
-    const n = Object.fromEntries(info.split(';').map((kv) => kv.trim().split('=')).map(([k, v]) => [k, Number(v)]))
+    const n = Object.fromEntries(
+      info
+        .split(';')
+        .map((kv) => kv.trim().split('='))
+        .map(([k, v]) => [k, Number(v)])
+    )
     const d = new Date(n.expire * 1000)
     const expire = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
@@ -122,7 +127,10 @@ describe('the profiles page', () => {
   }, 60_000)
 
   it('a dropped .yaml file becomes a profile; a.YAML gets the warning; the new profile has its three lines', async () => {
-    await drop([{ name: 'dropped.yaml', text: DROPPED }, { name: 'second.yaml', text: 'proxies: []\n' }])
+    await drop([
+      { name: 'dropped.yaml', text: DROPPED },
+      { name: 'second.yaml', text: 'proxies: []\n' }
+    ])
     await card('dropped.yaml').waitFor()
     expect(await readFile(join(userData, 'profiles', `${await idOf('dropped.yaml')}.yaml`), 'utf8')).toBe(DROPPED)
     expect(await cardNames()).not.toContain('second.yaml')

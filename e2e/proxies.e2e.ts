@@ -81,7 +81,10 @@ describe('the proxies page over the stand-in core', () => {
     app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...(args as never[])), { channel, args })
   const page = () => app.page
   const header = (name: string) => page().locator(`[data-testid="group-header"][data-group="${name}"]`)
-  const card = (name: string) => page().locator('[data-testid="proxy-item"]').filter({ has: page().locator('[data-testid="proxy-name"]', { hasText: new RegExp(`^${name}$`) }) })
+  const card = (name: string) =>
+    page()
+      .locator('[data-testid="proxy-item"]')
+      .filter({ has: page().locator('[data-testid="proxy-name"]', { hasText: new RegExp(`^${name}$`) }) })
   const openPage = async () => {
     await page().waitForFunction(() => typeof (window as unknown as Win).showSider === 'function', undefined, { timeout: 30_000 })
     await page().evaluate(() => (window as unknown as Win).showSider())
@@ -175,7 +178,10 @@ describe('the proxies page over the stand-in core', () => {
     await expect.poll(() => delays.count, { timeout: 20_000 }).toBe(10)
     await expect.poll(() => page().locator('[data-testid="proxy-delay"][disabled]').count(), { timeout: 10_000 }).toBe(0)
     expect(delays.max).toBe(3)
-    const colours = () => page().locator('[data-testid="proxy-delay"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.color))
+    const colours = () =>
+      page()
+        .locator('[data-testid="proxy-delay"]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.color))
     // every node tested (its delay is whatever the loopback answer took)
     await expect.poll(async () => (await colours()).filter((c) => c === 'primary')).toEqual([])
 

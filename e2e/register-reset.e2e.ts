@@ -22,7 +22,7 @@ describe('registration and password reset', () => {
   const newPassword = 'second-pass-8'
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const hash = () => app.page.evaluate(() => location.hash)
   const toastText = (text: string) => app.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 30_000 })
   const posts = (suffix: string) => panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).length

@@ -81,7 +81,10 @@ describe('the resources page over the stand-in core', () => {
     await mkdir(join(userData, 'work', 'rules'), { recursive: true })
     await writeFile(join(userData, 'work', 'proxies', 'own.yaml'), 'proxies:\n  - {name: own-1, type: socks5, server: 127.0.0.1, port: 1}\n')
     // the stand-in's MRS form: magic, behaviour byte (domain), gzip of the rule lines
-    await writeFile(join(userData, 'work', 'rules', 'bin.mrs'), Buffer.concat([Buffer.from('MRS\x01', 'latin1'), Buffer.from([0]), gzipSync('example.com\nexample.org\n')]))
+    await writeFile(
+      join(userData, 'work', 'rules', 'bin.mrs'),
+      Buffer.concat([Buffer.from('MRS\x01', 'latin1'), Buffer.from([0]), gzipSync('example.com\nexample.org\n')])
+    )
     await writeFile(join(dir, 'away.yaml'), 'proxies: []\n')
     await writeFile(join(userData, 'profile.yaml'), 'current: p\nitems:\n  - {id: p, name: Providers, type: local, updated: 0}\n')
     const profile = [
@@ -103,7 +106,8 @@ describe('the resources page over the stand-in core', () => {
     await writeFile(join(userData, 'profiles', 'p.yaml'), profile)
     app = await launchApp({ env: { ORVIK_USER_DATA: userData } })
     page = app.page
-    for (let i = 0; i < 300 && !(await coreLog(userData)).some((l) => l.includes('RESTful API unix listening at')); i++) await new Promise((ok) => setTimeout(ok, 100))
+    for (let i = 0; i < 300 && !(await coreLog(userData)).some((l) => l.includes('RESTful API unix listening at')); i++)
+      await new Promise((ok) => setTimeout(ok, 100))
     await showPage(page, 'resources', 'resources-page')
   }, 90_000)
 
@@ -114,7 +118,11 @@ describe('the resources page over the stand-in core', () => {
 
   const row = (name: string) => page.locator(`[data-testid=provider-row][data-name="${name}"]`)
   const viewer = () => page.getByTestId('provider-viewer')
-  const names = (card: string) => page.getByTestId(card).getByTestId('provider-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
+  const names = (card: string) =>
+    page
+      .getByTestId(card)
+      .getByTestId('provider-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
   const editorText = async () => {
     const lines = viewer().locator('.monaco-editor .view-lines')
     await lines.waitFor({ timeout: 30_000 })
@@ -214,7 +222,9 @@ describe('WebDAV backups from the card', () => {
     await page.waitForTimeout(1200)
     await page.getByTestId('webdav-backup-now').click()
     await expect.poll(listed, { timeout: 20_000 }).toHaveLength(1)
-    await expect.poll(() => app.toolCalls('notify-send')).toContainEqual(['--app-name=OrvikVPN', '--', 'Backup Successful', 'Backup file has been uploaded to WebDAV'])
+    await expect
+      .poll(() => app.toolCalls('notify-send'))
+      .toContainEqual(['--app-name=OrvikVPN', '--', 'Backup Successful', 'Backup file has been uploaded to WebDAV'])
     // names carry the time to the second
     await page.waitForTimeout(1100)
     await page.getByTestId('webdav-backup-now').click()
@@ -239,7 +249,7 @@ describe('WebDAV backups from the card', () => {
 
     await cron.fill('30 3 * * *')
     await page.getByTestId('cron-confirm').click()
-    await expect.poll(config, { timeout: 10_000 }).toContain("webdavBackupCron: 30 3 * * *")
+    await expect.poll(config, { timeout: 10_000 }).toContain('webdavBackupCron: 30 3 * * *')
     await cron.fill('')
     await page.getByTestId('cron-confirm').click()
     await expect.poll(config, { timeout: 10_000 }).toContain("webdavBackupCron: ''")
@@ -248,7 +258,9 @@ describe('WebDAV backups from the card', () => {
       const files = (await readdir(join(userData, 'logs'))).filter((n) => n.startsWith('orvikvpn-'))
       return (await Promise.all(files.map((n) => readFile(join(userData, 'logs', n), 'utf8')))).join('')
     }
-    await expect.poll(async () => (await log()).split('WebDAV backup scheduler disabled (no cron expression configured)').length, { timeout: 10_000 }).toBeGreaterThan(2)
+    await expect
+      .poll(async () => (await log()).split('WebDAV backup scheduler disabled (no cron expression configured)').length, { timeout: 10_000 })
+      .toBeGreaterThan(2)
   })
 
   it('a restore brings back the archived config.yaml and relaunches the application', { timeout: 90_000 }, async () => {
@@ -303,7 +315,9 @@ describe('local backups from the card', () => {
     await pageDialog().locator('input').fill(archive())
     await pageDialog().locator('input').press('Enter')
     await expect.poll(() => existsSync(archive()), { timeout: 10_000 }).toBe(true)
-    await expect.poll(() => app.toolCalls('notify-send')).toContainEqual(['--app-name=OrvikVPN', '--', 'Export Successful', 'Local backup has been exported to the specified location'])
+    await expect
+      .poll(() => app.toolCalls('notify-send'))
+      .toContainEqual(['--app-name=OrvikVPN', '--', 'Export Successful', 'Local backup has been exported to the specified location'])
   })
 
   it('an import of it relaunches with the archived settings', { timeout: 90_000 }, async () => {

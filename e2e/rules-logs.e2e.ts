@@ -109,11 +109,18 @@ describe('the rules and logs pages', () => {
     const web = await servers(6)
     try {
       for (const port of web.ports)
-        for (let batch = 0; batch < 4; batch++) await Promise.all(Array.from({ length: 25 }, (_, i) => viaHttpForward(mixed, `http://127.0.0.1:${port}/${batch * 25 + i}`)))
+        for (let batch = 0; batch < 4; batch++)
+          await Promise.all(Array.from({ length: 25 }, (_, i) => viaHttpForward(mixed, `http://127.0.0.1:${port}/${batch * 25 + i}`)))
     } finally {
       await web.stop()
     }
-    const mentions = (port: number) => page.evaluate((p) => document.querySelectorAll('[data-testid=log-payload]').length && [...document.querySelectorAll('[data-testid=log-payload]')].some((e) => e.textContent?.includes(`--> 127.0.0.1:${p} `)), port)
+    const mentions = (port: number) =>
+      page.evaluate(
+        (p) =>
+          document.querySelectorAll('[data-testid=log-payload]').length &&
+          [...document.querySelectorAll('[data-testid=log-payload]')].some((e) => e.textContent?.includes(`--> 127.0.0.1:${p} `)),
+        port
+      )
     await expect.poll(() => count('logs-list'), { timeout: 30_000 }).toBe(500)
     const atEnd = () =>
       page.evaluate(() => {

@@ -91,7 +91,13 @@ describe('settings-page services', () => {
       return { fetched, themes, ocean, refused }
     })
     expect(result.fetched).toBeUndefined()
-    expect(result.themes).toEqual(expect.arrayContaining([{ key: 'default.css', label: 'Default' }, { key: 'ocean.css', label: 'Ocean' }, { key: 'rose.css', label: 'Rose' }]))
+    expect(result.themes).toEqual(
+      expect.arrayContaining([
+        { key: 'default.css', label: 'Default' },
+        { key: 'ocean.css', label: 'Ocean' },
+        { key: 'rose.css', label: 'Rose' }
+      ])
+    )
     expect(result.ocean).toBe('rgb(10, 40, 90)')
     expect(result.refused).toEqual({ invokeError: 'Invalid theme name "../config.yaml"' })
   })

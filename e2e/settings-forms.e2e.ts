@@ -36,7 +36,7 @@ describe('the settings form pages of a running app', () => {
   const faultsFile = () => join(dir, 'core-faults.json')
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const appConfig = () => invoke<Rec & { sysProxy: Rec }>('getAppConfig', true)
   const mihomoYaml = async () => load(await readFile(join(userData, 'mihomo.yaml'), 'utf8')) as Rec
   const coreLog = async () => {
@@ -111,14 +111,17 @@ describe('the settings form pages of a running app', () => {
     await expect.poll(() => save().count()).toBe(0)
   }, 60_000)
 
-  it('an automatic save serves /pac with the core\'s mixed port in place of the placeholder', async () => {
+  it("an automatic save serves /pac with the core's mixed port in place of the placeholder", async () => {
     const mixed = Number((await mihomoYaml())['mixed-port'])
     await open('sysproxy')
     await page.getByTestId('sysproxy-mode-auto').click()
     const before = (await app.toolCalls('gsettings')).length
     await save().click()
     await expect.poll(async () => (await app.toolCalls('gsettings')).slice(before).at(-1), { timeout: 20_000 }).toEqual(['set', S, 'mode', "'auto'"])
-    const url = (await app.toolCalls('gsettings')).slice(before).find((c) => c[2] === 'autoconfig-url')![3].replace(/^'|'$/g, '')
+    const url = (await app.toolCalls('gsettings'))
+      .slice(before)
+      .find((c) => c[2] === 'autoconfig-url')![3]
+      .replace(/^'|'$/g, '')
     const pac = await get(url)
     expect(pac.status).toBe(200)
     expect(pac.body).toContain(`PROXY 127.0.0.1:${mixed}; SOCKS5 127.0.0.1:${mixed}; DIRECT;`)

@@ -67,10 +67,20 @@ describe('the full settings page', () => {
   })
 
   it('stacks the cards in their order with the titled ones folded', async () => {
-    const cards = await page.getByTestId('settings-page').evaluate((el) =>
-      [...el.querySelectorAll(':scope > [data-testid=setting-card]')].map((c) => c.getAttribute('data-title') ?? c.querySelector('h4')?.textContent ?? '')
-    )
-    expect(cards).toEqual(['Language', 'Subscription User Agent', 'Sidebar Settings', 'Keyboard Shortcuts', 'Backup & Restore', 'WebDAV Backup', 'Check for Updates'])
+    const cards = await page
+      .getByTestId('settings-page')
+      .evaluate((el) =>
+        [...el.querySelectorAll(':scope > [data-testid=setting-card]')].map((c) => c.getAttribute('data-title') ?? c.querySelector('h4')?.textContent ?? '')
+      )
+    expect(cards).toEqual([
+      'Language',
+      'Subscription User Agent',
+      'Sidebar Settings',
+      'Keyboard Shortcuts',
+      'Backup & Restore',
+      'WebDAV Backup',
+      'Check for Updates'
+    ])
     const open = await page.locator('[data-testid=setting-card][data-title]').evaluateAll((c) => c.map((e) => e.getAttribute('data-open')))
     expect(open).toEqual(['false', 'false', 'false', 'false'])
     // SETTINGS_SHOTS=<dir>: the page beside the sidebar, as a person sees it
@@ -186,7 +196,9 @@ describe('the full settings page', () => {
     host.setRelease({ version: '0.0.1' })
     const toastsBefore = await page.getByTestId('toast').allTextContents()
     await page.getByTestId('action-update').click()
-    await expect.poll(() => app.toolCalls('notify-send'), { timeout: 20_000 }).toContainEqual(['--app-name=OrvikVPN', '--', 'Up to Date', 'No updates available'])
+    await expect
+      .poll(() => app.toolCalls('notify-send'), { timeout: 20_000 })
+      .toContainEqual(['--app-name=OrvikVPN', '--', 'Up to Date', 'No updates available'])
     expect(await page.getByTestId('updater-modal').count()).toBe(0)
     // no toast of its own (one left from an earlier step may still show)
     expect((await page.getByTestId('toast').allTextContents()).filter((t) => !toastsBefore.includes(t))).toEqual([])

@@ -59,14 +59,25 @@ async function waitForCore(page: Page): Promise<void> {
 
 /** Runs a script as uid 65534 and answers what it printed as JSON. */
 function asNobody(script: string, args: unknown): unknown {
-  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(args)], { uid: NOBODY, gid: NOBODY, encoding: 'utf8', timeout: 30_000, cwd: '/' })
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(args)], {
+    uid: NOBODY,
+    gid: NOBODY,
+    encoding: 'utf8',
+    timeout: 30_000,
+    cwd: '/'
+  })
   if (r.status !== 0) throw new Error(`the script as uid ${NOBODY} failed: ${r.stderr}`)
   return JSON.parse(r.stdout)
 }
 
 /** Starts a script as uid 65534; resolves with what it printed as JSON once it has ended. */
 function startAsNobody(script: string, args: unknown): Promise<unknown> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(args)], { uid: NOBODY, gid: NOBODY, cwd: '/', stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(args)], {
+    uid: NOBODY,
+    gid: NOBODY,
+    cwd: '/',
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
   let out = ''
   let err = ''
   child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
@@ -197,9 +208,12 @@ describe.skipIf(!asRoot)(`another local user (uid ${NOBODY})`, () => {
     const watching = startAsNobody(WATCH, { stop, launcher })
     // The user opens the printed address as anyone would: on a browser's command line.
     const profile = join(scratch, 'browser')
-    const browser = spawn(findChromium()!, ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, ...QUIET_FLAGS, address], { stdio: 'ignore' })
+    const browser = spawn(findChromium()!, ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, ...QUIET_FLAGS, address], {
+      stdio: 'ignore'
+    })
     cleanups.push(async () => browser.kill('SIGKILL'))
-    const connected = async () => (JSON.parse(await readFile(models, 'utf8').catch(() => '{}')) as { floating?: { pageConnected: boolean } }).floating?.pageConnected
+    const connected = async () =>
+      (JSON.parse(await readFile(models, 'utf8').catch(() => '{}')) as { floating?: { pageConnected: boolean } }).floating?.pageConnected
     await expect.poll(connected, { timeout: 30_000 }).toBe(true)
     await new Promise((ok) => setTimeout(ok, 500))
     await writeFile(stop, '')
@@ -212,7 +226,10 @@ describe.skipIf(!asRoot)(`another local user (uid ${NOBODY})`, () => {
     for (const secret of [code, token!]) expect(seen.texts.filter((t) => t.includes(secret))).toEqual([])
     // Whatever it found, nothing it holds opens a page or a socket.
     const found = [...new Set(seen.texts.flatMap((t) => [...t.matchAll(/[A-Za-z0-9_-]{43}/g)].map((m) => m[0])))]
-    const tried = asNobody(PROBE, { origin: new URL(app.mainUrl).origin, userData, found }) as { sockets: Record<string, string>; posts: Record<string, number> }
+    const tried = asNobody(PROBE, { origin: new URL(app.mainUrl).origin, userData, found }) as {
+      sockets: Record<string, string>
+      posts: Record<string, number>
+    }
     for (const [query, answer] of Object.entries(tried.sockets)) expect([query, answer]).toEqual([query, 'refused 403'])
     for (const [c, answer] of Object.entries(tried.posts)) expect([c, answer]).toEqual([c, 403])
   }, 120_000)
@@ -258,7 +275,15 @@ describe('page policy', () => {
     const userData = join(scratch, 'user-data')
     await useOwnPorts(userData)
     const app = await launch(userData, { env: { ORVIK_PANEL_URLS: line, ORVIK_SUPPORT_URL: `${line}/signaturesupport.ls` } })
-    const fetchStatus = (url: string) => app.page.evaluate((u) => fetch(u).then((r) => r.status, (e: unknown) => String(e)), url)
+    const fetchStatus = (url: string) =>
+      app.page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.status,
+            (e: unknown) => String(e)
+          ),
+        url
+      )
     expect(await fetchStatus(`${line}/api/v1/guest/plan/fetch`)).toBe(200)
     expect(await fetchStatus(`${other}/api/v1/guest/plan/fetch`)).toMatch(/TypeError/)
 
@@ -266,9 +291,14 @@ describe('page policy', () => {
     await new Promise<void>((ok) => framer!.listen(0, '127.0.0.1', ok))
     const outside = await app.browser.newPage()
     await outside.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`)
-    const frame = await expect.poll(() => outside.frames()[1], { timeout: 10_000 }).toBeTruthy().then(() => outside.frames()[1])
+    const frame = await expect
+      .poll(() => outside.frames()[1], { timeout: 10_000 })
+      .toBeTruthy()
+      .then(() => outside.frames()[1])
     // Chromium puts its own error page in place of a page that refuses to be framed.
-    await expect.poll(() => frame.evaluate(() => [location.href, document.title]).catch(() => ['gone', '']), { timeout: 10_000 }).toEqual(['chrome-error://chromewebdata/', expect.not.stringContaining('OrvikVPN')])
+    await expect
+      .poll(() => frame.evaluate(() => [location.href, document.title]).catch(() => ['gone', '']), { timeout: 10_000 })
+      .toEqual(['chrome-error://chromewebdata/', expect.not.stringContaining('OrvikVPN')])
   }, 90_000)
 })
 

@@ -26,7 +26,7 @@ describe('the short settings page', () => {
   const faultsFile = () => join(dir, 'core-faults.json')
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const hash = () => app.page.evaluate(() => location.hash)
   const toastText = (text: string) => app.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 30_000 })
   const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText())
@@ -49,7 +49,8 @@ describe('the short settings page', () => {
     const text = (await Promise.all(files.map((f) => readFile(join(logs, f), 'utf8')))).join('\n')
     return text.split('\n').filter((l) => l.includes('RESTful API unix listening at')).length
   }
-  const config = () => invoke<{ homeConnectMode: string; sysProxy: { enable: boolean }; apiToken: string; apiBaseUrl: string; apiAuthData: string }>('getAppConfig', true)
+  const config = () =>
+    invoke<{ homeConnectMode: string; sysProxy: { enable: boolean }; apiToken: string; apiBaseUrl: string; apiAuthData: string }>('getAppConfig', true)
   const controled = () => invoke<{ tun?: { enable?: boolean }; 'mixed-port': number }>('getControledMihomoConfig', true)
   const profiles = () => invoke<Profiles>('getProfileConfig', true)
   const proxyModeCalls = async () => (await app.toolCalls('gsettings')).filter((c) => c.includes('org.gnome.system.proxy') && c.includes('mode'))

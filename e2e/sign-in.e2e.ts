@@ -20,7 +20,7 @@ describe('signing in', () => {
   const secrets: string[] = []
 
   const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const hash = () => app.page.evaluate(() => location.hash)
   const openLogin = async () => {
     await app.page.evaluate(() => (location.hash = '#/login'))
@@ -61,18 +61,24 @@ describe('signing in', () => {
     expect(stored).toContain(`apiBaseUrl: ${config.apiBaseUrl}`)
 
     await expect
-      .poll(async () => {
-        const profiles = await invoke<{ current?: string; items: { id: string; name: string; url?: string }[] }>('getProfileConfig', true)
-        return profiles.items.find((i) => i.id === profiles.current)?.name
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const profiles = await invoke<{ current?: string; items: { id: string; name: string; url?: string }[] }>('getProfileConfig', true)
+          return profiles.items.find((i) => i.id === profiles.current)?.name
+        },
+        { timeout: 30_000 }
+      )
       .toBe('自动导入订阅')
     const profiles = await invoke<{ current?: string; items: { id: string; url?: string }[] }>('getProfileConfig')
     expect(profiles.items.find((i) => i.id === profiles.current)?.url?.startsWith(`${config.apiBaseUrl}/`)).toBe(true)
     await expect
-      .poll(async () => {
-        const groups = await invoke<{ name: string }[] | { invokeError: string }>('mihomoGroups')
-        return Array.isArray(groups) ? groups.map((g) => g.name) : []
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const groups = await invoke<{ name: string }[] | { invokeError: string }>('mihomoGroups')
+          return Array.isArray(groups) ? groups.map((g) => g.name) : []
+        },
+        { timeout: 30_000 }
+      )
       .toContain(MAIN_GROUP)
     // The dead line was tried, never kept.
     expect(panel.requests.some((r) => r.line === 0 && r.status === 'dropped')).toBe(true)

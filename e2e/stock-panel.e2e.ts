@@ -23,7 +23,7 @@ describe('the account screens on a stock-shaped panel line', () => {
 
   const page = () => app.page
   const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a)), [channel, args] as const) as Promise<T>
+    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
   const appConfig = () => invoke<{ apiBaseUrl?: string; apiToken?: string; apiAuthData?: string }>('getAppConfig', true)
   const hash = () => page().evaluate(() => location.hash)
   const toastTexts = () => page().getByTestId('toast-message').allTextContents()
@@ -99,7 +99,17 @@ describe('the account screens on a stock-shaped panel line', () => {
   }, 60_000)
 
   it('a pending order that the panel answers with 400 is offered, to pay or cancel', async () => {
-    const pending = { tradeNo: `${Date.now()}pending`, accountId: plain().id, planId: 4, period: 'month_price' as const, couponCode: null, totalAmount: 5000, status: 0, method: null, createdAt: Math.floor(Date.now() / 1000) }
+    const pending = {
+      tradeNo: `${Date.now()}pending`,
+      accountId: plain().id,
+      planId: 4,
+      period: 'month_price' as const,
+      couponCode: null,
+      totalAmount: 5000,
+      status: 0,
+      method: null,
+      createdAt: Math.floor(Date.now() / 1000)
+    }
     panel.state.orders.push(pending)
     try {
       await orderPage()

@@ -40,17 +40,28 @@ describe('an update offered by the update host', () => {
     expect(host.requests.map((r) => r.file)).toEqual(['latest.yml'])
   })
 
-  it('on Linux the download fails at once with the manual-download message in the page\'s language, asking nothing, and the download page stays offered', async () => {
-    await modal().getByRole('button', { name: /Update Now|立即更新/ }).click()
+  it("on Linux the download fails at once with the manual-download message in the page's language, asking nothing, and the download page stays offered", async () => {
+    await modal()
+      .getByRole('button', { name: /Update Now|立即更新/ })
+      .click()
     await expect
-      .poll(() => app.page.getByTestId('updater-error').textContent().catch(() => ''), { timeout: 15_000 })
+      .poll(
+        () =>
+          app.page
+            .getByTestId('updater-error')
+            .textContent()
+            .catch(() => ''),
+        { timeout: 15_000 }
+      )
       .toMatch(/^(不支持自动更新，请手动下载更新|Automatic updates are not available on this system\. Please download the new version from the website\.)$/)
     expect(host.requests.map((r) => r.file)).toEqual(['latest.yml'])
     expect(await app.page.getByTestId('updater-go-download').textContent()).toMatch(/^(前往下载|Go to Download)$/)
   })
 
   it('a closed prompt does not come back after a reload of the page', async () => {
-    await modal().getByRole('button', { name: /Cancel|取消/ }).click()
+    await modal()
+      .getByRole('button', { name: /Cancel|取消/ })
+      .click()
     await expect.poll(() => modal().count()).toBe(0)
     await app.page.reload()
     await app.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 30_000 })
@@ -71,6 +82,12 @@ describe('an update offered by the update host', () => {
       await new Promise((ok) => setTimeout(ok, 100))
       return seen
     })
-    expect(percents).toEqual(['downloading 0', ...[8, 22, 38, 55, 72, 88, 99, 100].map((p) => `downloading ${p}`), 'installing 0', 'installing 60', 'installing 100'])
+    expect(percents).toEqual([
+      'downloading 0',
+      ...[8, 22, 38, 55, 72, 88, 99, 100].map((p) => `downloading ${p}`),
+      'installing 0',
+      'installing 60',
+      'installing 100'
+    ])
   }, 30_000)
 })

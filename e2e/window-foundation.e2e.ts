@@ -53,7 +53,10 @@ describe('the main window signed out, then signed in', () => {
       await app.page.waitForTimeout(200)
       expect(await hash()).toBe(`#${path}`)
     }
-    const m = await expect.poll(mainModel, { timeout: 15_000 }).toMatchObject({ bounds: { width: 430 }, resizable: false }).then(mainModel)
+    const m = await expect
+      .poll(mainModel, { timeout: 15_000 })
+      .toMatchObject({ bounds: { width: 430 }, resizable: false })
+      .then(mainModel)
     expect(m!.bounds.height).toBeGreaterThanOrEqual(609)
     expect(m!.bounds.height).toBeLessThanOrEqual(780)
     expect(m!.minSize).toEqual({ width: 430, height: m!.bounds.height })

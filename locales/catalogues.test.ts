@@ -3,7 +3,17 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE_CODES } from '../common/i18n/languages'
-import { catalogueOf, checkCatalogue, checkRegistry, compareCodePoints, checkCatalogueText, formatFindings, readCatalogueEntries, type CatalogueEntry, type Finding } from './check'
+import {
+  catalogueOf,
+  checkCatalogue,
+  checkRegistry,
+  compareCodePoints,
+  checkCatalogueText,
+  formatFindings,
+  readCatalogueEntries,
+  type CatalogueEntry,
+  type Finding
+} from './check'
 import { FIXTURE_HANGUL_RULES, FIXTURE_KANA_RULES, FIXTURE_LATIN_RULES, FIXTURE_RULES } from './fixtures/rules'
 import { translationResources } from './index'
 import { LOCALE_RULES, LOCALE_SET, PINNED_CATALOGUE_TEXTS, SHARED_RULES } from './rules'
@@ -15,14 +25,20 @@ const reference = catalogueOf(readCatalogueEntries(read('en-US.json')))
 
 // Edits that plant one fault into a sound catalogue.
 type Edit = (entries: CatalogueEntry[]) => CatalogueEntry[]
-const set = (key: string, text: string): Edit => (es) => {
-  const at = es.findIndex((e) => e.key === key)
-  if (at < 0) throw new Error(`no ${key} to edit`)
-  return es.map((e, k) => (k === at ? { key, text } : e))
-}
-const drop = (key: string): Edit => (es) => es.filter((e) => e.key !== key)
-const insert = (key: string, text: string): Edit => (es) =>
-  [...es.filter((e) => e.key < key), { key, text }, ...es.filter((e) => e.key >= key)]
+const set =
+  (key: string, text: string): Edit =>
+  (es) => {
+    const at = es.findIndex((e) => e.key === key)
+    if (at < 0) throw new Error(`no ${key} to edit`)
+    return es.map((e, k) => (k === at ? { key, text } : e))
+  }
+const drop =
+  (key: string): Edit =>
+  (es) =>
+    es.filter((e) => e.key !== key)
+const insert =
+  (key: string, text: string): Edit =>
+  (es) => [...es.filter((e) => e.key < key), { key, text }, ...es.filter((e) => e.key >= key)]
 const swapFirstTwo: Edit = (es) => [es[1], es[0], ...es.slice(2)]
 
 describe('catalogues', () => {
@@ -71,8 +87,7 @@ describe('catalogues', () => {
 
 describe('checker', () => {
   const fixtureRef = catalogueOf(readCatalogueEntries(read('fixtures/reference.json')))
-  const check = (file: string) =>
-    checkCatalogueText(read(file), { locale: 'zh-CN', reference: fixtureRef, rules: FIXTURE_RULES, shared: SHARED_RULES })
+  const check = (file: string) => checkCatalogueText(read(file), { locale: 'zh-CN', reference: fixtureRef, rules: FIXTURE_RULES, shared: SHARED_RULES })
 
   it('passes a sound translation', () => {
     expect(formatFindings(check('fixtures/good.json'))).toBe('')
@@ -114,9 +129,34 @@ describe('checker', () => {
   const leftInEnglish = set('common.cancel', 'Cancel it')
   const shownTranslated = set('home.testNodesSuccess', 'Nodes {{count}} tested')
   describe.each([
-    ['a Latin-script locale', 'fixtures/latin.json', FIXTURE_LATIN_RULES, [[leftEqual, 'untranslated', 'common.cancel'], [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']]],
-    ['Japanese', 'fixtures/kana.json', FIXTURE_KANA_RULES, [[leftEqual, 'untranslated', 'common.cancel'], [leftInEnglish, 'script', 'common.cancel'], [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']]],
-    ['Korean', 'fixtures/hangul.json', FIXTURE_HANGUL_RULES, [[leftEqual, 'script', 'common.cancel'], [leftInEnglish, 'script', 'common.cancel']]]
+    [
+      'a Latin-script locale',
+      'fixtures/latin.json',
+      FIXTURE_LATIN_RULES,
+      [
+        [leftEqual, 'untranslated', 'common.cancel'],
+        [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']
+      ]
+    ],
+    [
+      'Japanese',
+      'fixtures/kana.json',
+      FIXTURE_KANA_RULES,
+      [
+        [leftEqual, 'untranslated', 'common.cancel'],
+        [leftInEnglish, 'script', 'common.cancel'],
+        [shownTranslated, 'shownInEnglish', 'home.testNodesSuccess']
+      ]
+    ],
+    [
+      'Korean',
+      'fixtures/hangul.json',
+      FIXTURE_HANGUL_RULES,
+      [
+        [leftEqual, 'script', 'common.cancel'],
+        [leftInEnglish, 'script', 'common.cancel']
+      ]
+    ]
   ] as const)('for %s', (_name, file, rules, faults) => {
     const findingsOf = (edit: Edit, reference = fixtureRef) =>
       checkCatalogue({ locale: rules.locale, entries: edit(readCatalogueEntries(read(file))), reference, rules, shared: SHARED_RULES })
@@ -127,7 +167,12 @@ describe('checker', () => {
 
     it('flags each planted fault', () => {
       for (const [edit, rule, key] of faults)
-        expect(findingsOf(edit).filter((f) => f.key === key).map((f) => f.rule), `${rule} of ${key}`).toContain(rule)
+        expect(
+          findingsOf(edit)
+            .filter((f) => f.key === key)
+            .map((f) => f.rule),
+          `${rule} of ${key}`
+        ).toContain(rule)
     })
 
     it.each([
@@ -142,7 +187,13 @@ describe('checker', () => {
   it('takes a text in one script of several as translated, and flags one in another script', () => {
     const rules = FIXTURE_KANA_RULES
     const check = (text: string) =>
-      checkCatalogue({ locale: rules.locale, entries: set('common.cancel', text)(readCatalogueEntries(read('fixtures/kana.json'))), reference: fixtureRef, rules, shared: SHARED_RULES })
+      checkCatalogue({
+        locale: rules.locale,
+        entries: set('common.cancel', text)(readCatalogueEntries(read('fixtures/kana.json'))),
+        reference: fixtureRef,
+        rules,
+        shared: SHARED_RULES
+      })
     expect(check('きゃんせる')).toEqual([])
     expect(check('取消')).toEqual([])
     expect(check('Abbrechen').map((f) => f.rule)).toEqual(['script'])
@@ -151,7 +202,6 @@ describe('checker', () => {
 
 // The real rules, not only the fixture's: one fault put into an otherwise sound catalogue is found.
 describe('the locale rules catch one fault each', () => {
-
   const findingsOf = (code: string, edit: Edit): Finding[] => {
     const entries = edit(readCatalogueEntries(read(`${code}.json`)))
     // en-US is its own reference, so a fault in it must be caught by its own rules
@@ -180,7 +230,10 @@ describe('the locale rules catch one fault each', () => {
     ['an example prefix dropped', set('sysproxy.bypass.placeholder', 'localhost'), 'contains', 'sysproxy.bypass.placeholder']
   ] as const)('en-US: %s', (_what, edit, rule, key) => {
     const found = findingsOf('en-US', edit)
-    expect(found.filter((f) => f.rule === rule && (key === undefined || f.key === key)), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && (key === undefined || f.key === key)),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 
   it.runIf(existsSync(join(here, 'zh-CN.json'))).each([
@@ -192,10 +245,18 @@ describe('the locale rules catch one fault each', () => {
     ['a placeholder of en-US dropped', set('home.trafficSpike.message', '近 {{seconds}} 秒内流量过多。'), 'placeholders', 'home.trafficSpike.message'],
     ['an override content translated', set('override.defaultContent.yaml', '# 覆写文档'), 'fixedContent', 'override.defaultContent.yaml'],
     ['a default value changed', set('sysproxy.host.placeholder', '例：localhost'), 'fixedValue', 'sysproxy.host.placeholder'],
-    ['the Chinese line break lost', set('home.softwareFilter.claudeUnavailable', '平台不给予 Claude 判断。'), 'lineBreaks', 'home.softwareFilter.claudeUnavailable']
+    [
+      'the Chinese line break lost',
+      set('home.softwareFilter.claudeUnavailable', '平台不给予 Claude 判断。'),
+      'lineBreaks',
+      'home.softwareFilter.claudeUnavailable'
+    ]
   ] as const)('zh-CN: %s', (_what, edit, rule, key) => {
     const found = findingsOf('zh-CN', edit)
-    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && f.key === key),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 
   it.runIf(existsSync(join(here, 'zh-HK.json'))).each([
@@ -207,20 +268,36 @@ describe('the locale rules catch one fault each', () => {
     ['復制 normalised to 複製', set('home.invite.copy', '複製'), 'confinedForm', 'home.invite.copy'],
     ['聯系 normalised to 聯繫', set('order.noPaymentMethods', '暫無可用的支付方式，請稍後重試或聯繫客服'), 'confinedForm', 'order.noPaymentMethods'],
     ['a Taiwan wording', set('account.loginAddress', '登入地址'), 'pinned', 'account.loginAddress'],
-    ['a Hong Kong word lost', set('home.appTraffic.needTun', '請先連接再查看各應用流量。未連接時，流量通常按域名分組。'), 'contains', 'home.appTraffic.needTun'],
+    [
+      'a Hong Kong word lost',
+      set('home.appTraffic.needTun', '請先連接再查看各應用流量。未連接時，流量通常按域名分組。'),
+      'contains',
+      'home.appTraffic.needTun'
+    ],
     ['a text left in English', set('webdav.restore.title', 'Restore Backup'), 'script', 'webdav.restore.title']
   ] as const)('zh-HK: %s', (_what, edit, rule, key) => {
     const found = findingsOf('zh-HK', edit)
-    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && f.key === key),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 
   it.runIf(existsSync(join(here, 'zh-TW.json'))).each([
-    ['a key after its boundary', insert('localBackup.notification.exportSuccess.title', '導出成功'), 'coverage', 'localBackup.notification.exportSuccess.title'],
+    [
+      'a key after its boundary',
+      insert('localBackup.notification.exportSuccess.title', '導出成功'),
+      'coverage',
+      'localBackup.notification.exportSuccess.title'
+    ],
     ['a Windows stack hint', insert('home.appTraffic.stackUpdated', '已應用推薦的 TUN 堆棧，核心正在重啓'), 'coverage', 'home.appTraffic.stackUpdated'],
     ['the Hong Kong wording', set('home.softwareFilter.loadFailed', '解鎖數據暫時打不開'), 'pinned', 'home.softwareFilter.loadFailed']
   ] as const)('zh-TW: %s', (_what, edit, rule, key) => {
     const found = findingsOf('zh-TW', edit)
-    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && f.key === key),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 
   // one fault per locale and rule kind that the locale's own rules must catch
@@ -232,7 +309,13 @@ describe('the locale rules catch one fault each', () => {
     ['es-ES', 'a mended word put back', set('tun.title', 'TÚN'), 'pinned', 'tun.title'],
     ['es-419', 'the registration link of es-ES', set('auth.login.register', 'Registrarse'), 'pinned', 'auth.login.register'],
     ['es-ES', 'the transparent-proxy port as a plain proxy port', set('mihomo.tproxyPort', 'Puerto proxy'), 'pinned', 'mihomo.tproxyPort'],
-    ['lt-LT', 'the reset subtitle cut off', set('auth.forgotPassword.subtitle', 'Norėdami iš naujo nustatyti slaptažodį, įveskite savo el'), 'pinned', 'auth.forgotPassword.subtitle'],
+    [
+      'lt-LT',
+      'the reset subtitle cut off',
+      set('auth.forgotPassword.subtitle', 'Norėdami iš naujo nustatyti slaptažodį, įveskite savo el'),
+      'pinned',
+      'auth.forgotPassword.subtitle'
+    ],
     ['lt-LT', 'a blank before a question mark', set('auth.login.forgotPassword', 'Pamiršote slaptažodį ?'), 'forbidden', 'auth.login.forgotPassword'],
     ['ja-JP', 'a text with no Japanese script', set('connections.detail.title', 'Connection info'), 'script', 'connections.detail.title'],
     ['ja-JP', 'a text left equal to en-US', set('common.close', 'Close'), 'untranslated', 'common.close'],
@@ -245,21 +328,45 @@ describe('the locale rules catch one fault each', () => {
     ['fr-FR', 'a shown-in-English text translated', set('home.trafficSpike.title', 'Trafic élevé'), 'shownInEnglish', 'home.trafficSpike.title'],
     ['fr-FR', 'a glossary text changed', set('nav.home', 'Maison'), 'pinned', 'nav.home'],
     ['fr-FR', 'an en-US-only key held', insert('nav.team', 'Équipe'), 'coverage', 'nav.team'],
-    ['fr-FR', 'a plain space before a colon', set('override.error.importFailed', "Échec de l'importation : {{error}}"), 'forbidden', 'override.error.importFailed'],
-    ['fr-FR', 'six speed marks', set('plans.features.xq70.bandwidth', 'Serveur de bande passante 1 000\u00a0M (Vitesse ● ● ● ● ● ●)'), 'pinned', 'plans.features.xq70.bandwidth'],
-    ['fr-FR', 'the main process named in the light-mode tooltip', set('actions.lightMode.tooltip', "Quittez complètement l'application en ne conservant que le processus principal"), 'pinned', 'actions.lightMode.tooltip']
+    [
+      'fr-FR',
+      'a plain space before a colon',
+      set('override.error.importFailed', "Échec de l'importation : {{error}}"),
+      'forbidden',
+      'override.error.importFailed'
+    ],
+    [
+      'fr-FR',
+      'six speed marks',
+      set('plans.features.xq70.bandwidth', 'Serveur de bande passante 1 000\u00a0M (Vitesse ● ● ● ● ● ●)'),
+      'pinned',
+      'plans.features.xq70.bandwidth'
+    ],
+    [
+      'fr-FR',
+      'the main process named in the light-mode tooltip',
+      set('actions.lightMode.tooltip', "Quittez complètement l'application en ne conservant que le processus principal"),
+      'pinned',
+      'actions.lightMode.tooltip'
+    ]
   ] as const)('%s: %s', (code, _what, edit, rule, key) => {
     const found = findingsOf(code, edit)
-    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && f.key === key),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 })
 
 describe('the older catalogues catch one fault each', () => {
   const edited = (code: string, key: string, text: string | null) => {
     const es = readCatalogueEntries(read(`${code}.json`))
-    const entries = text === null ? es.filter((e) => e.key !== key) : es.some((e) => e.key === key)
-      ? es.map((e) => (e.key === key ? { key, text } : e))
-      : [...es.filter((e) => compareCodePoints(e.key, key) < 0), { key, text }, ...es.filter((e) => compareCodePoints(e.key, key) > 0)]
+    const entries =
+      text === null
+        ? es.filter((e) => e.key !== key)
+        : es.some((e) => e.key === key)
+          ? es.map((e) => (e.key === key ? { key, text } : e))
+          : [...es.filter((e) => compareCodePoints(e.key, key) < 0), { key, text }, ...es.filter((e) => compareCodePoints(e.key, key) > 0)]
     return checkCatalogue({ locale: code, entries, reference, rules: LOCALE_RULES[code], shared: SHARED_RULES })
   }
   it.runIf(existsSync(join(here, 'ru-RU.json')) && existsSync(join(here, 'fa-IR.json'))).each([
@@ -273,7 +380,10 @@ describe('the older catalogues catch one fault each', () => {
     ['fa-IR', 'a listed key dropped', 'home.appTraffic.monthTotalUpload', null, 'coverage']
   ] as const)('%s: %s', (code, _what, key, text, rule) => {
     const found = edited(code, key, text)
-    expect(found.filter((f) => f.rule === rule && f.key === key), formatFindings(found)).not.toHaveLength(0)
+    expect(
+      found.filter((f) => f.rule === rule && f.key === key),
+      formatFindings(found)
+    ).not.toHaveLength(0)
   })
 })
 
@@ -289,15 +399,18 @@ describe('coverage rules', () => {
       rules: { locale: 'zh-HK', coverage: { holds: 'beforeExcept', boundary: second, except: ['home.noSuchKey', second], after: [first] } },
       shared: SHARED_RULES
     })
-    expect(findings.filter((f) => f.rule === 'coverage' && f.detail.startsWith('listed')).map((f) => f.key).sort()).toEqual(
-      [first, 'home.noSuchKey', second].sort()
-    )
+    expect(
+      findings
+        .filter((f) => f.rule === 'coverage' && f.detail.startsWith('listed'))
+        .map((f) => f.key)
+        .sort()
+    ).toEqual([first, 'home.noSuchKey', second].sort())
   })
 })
 
 describe('the two Traditional catalogues', () => {
   it.runIf(existsSync(join(here, 'zh-TW.json')) && existsSync(join(here, 'zh-HK.json')))(
-    'carry the same text for every key both hold, but the six in Taiwan\'s words',
+    "carry the same text for every key both hold, but the six in Taiwan's words",
     () => {
       const hk = catalogueOf(readCatalogueEntries(read('zh-HK.json')))
       const tw = catalogueOf(readCatalogueEntries(read('zh-TW.json')))
@@ -308,7 +421,7 @@ describe('the two Traditional catalogues', () => {
 })
 
 describe('the Latin-American catalogue', () => {
-  it('equals es-ES but for the sign-in screen\'s registration link', () => {
+  it("equals es-ES but for the sign-in screen's registration link", () => {
     const es = readCatalogueEntries(read('es-ES.json'))
     const latam = readCatalogueEntries(read('es-419.json'))
     expect(latam.map((e) => e.key)).toEqual(es.map((e) => e.key))

@@ -108,8 +108,7 @@ export function requiredKeys(coverage: Coverage, referenceKeys: readonly string[
     case 'beforeExcept': {
       const except = new Set(coverage.except)
       const before = referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) < 0 && !except.has(k))
-      const after =
-        coverage.after === 'all' ? referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) >= 0) : coverage.after
+      const after = coverage.after === 'all' ? referenceKeys.filter((k) => compareCodePoints(k, coverage.boundary) >= 0) : coverage.after
       return [...before, ...after]
     }
   }
@@ -143,10 +142,8 @@ function keyFormFindings(key: string, shared: SharedRules): Finding[] {
     out.push({ rule: 'keyForm', key, detail: 'a key is 2 to 4 dotted camel-case segments, each starting lower case' })
     return out
   }
-  if (!shared.namespaces.includes(segments[0]))
-    out.push({ rule: 'keyForm', key, detail: `unknown namespace "${segments[0]}"` })
-  if (/\d/.test(key) && !shared.digitKeys.some((r) => r.test(key)))
-    out.push({ rule: 'keyForm', key, detail: 'digits are not allowed in this key' })
+  if (!shared.namespaces.includes(segments[0])) out.push({ rule: 'keyForm', key, detail: `unknown namespace "${segments[0]}"` })
+  if (/\d/.test(key) && !shared.digitKeys.some((r) => r.test(key))) out.push({ rule: 'keyForm', key, detail: 'digits are not allowed in this key' })
   if (key.includes('_') && !shared.underscoreKeys.some((r) => r.test(key)))
     out.push({ rule: 'keyForm', key, detail: 'underscores are not allowed in this key' })
   return out
@@ -158,13 +155,11 @@ function textFindings(key: string, text: string, shared: SharedRules): Finding[]
   if (/<\/?[a-zA-Z][^>]*>/.test(text) || /&(#\d+|#x[0-9a-fA-F]+|[a-zA-Z]+);/.test(text))
     out.push({ rule: 'text', key, detail: 'texts are plain: no markup or character entities' })
   const names = placeholdersOf(text)
-  for (const n of names)
-    if (!PLACEHOLDER_NAME.test(n)) out.push({ rule: 'placeholders', key, detail: `malformed placeholder "{{${n}}}"` })
+  for (const n of names) if (!PLACEHOLDER_NAME.test(n)) out.push({ rule: 'placeholders', key, detail: `malformed placeholder "{{${n}}}"` })
   const dup = names.filter((n, k) => names.indexOf(n) !== k)
   if (dup.length) out.push({ rule: 'placeholders', key, detail: `placeholder repeated: ${[...new Set(dup)].join(', ')}` })
   const rest = text.replace(PLACEHOLDER, '')
-  if (rest.includes('{{') || rest.includes('}}'))
-    out.push({ rule: 'placeholders', key, detail: 'stray double brace' })
+  if (rest.includes('{{') || rest.includes('}}')) out.push({ rule: 'placeholders', key, detail: 'stray double brace' })
   if (text.includes('\r')) out.push({ rule: 'lineBreaks', key, detail: 'carriage return in text' })
   const lines = text.split('\n').length
   const allowed = shared.multiline[key]
@@ -212,8 +207,7 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   entries.forEach((e, k) => {
     if (seen.has(e.key)) out.push({ rule: 'duplicate', key: e.key, detail: 'key appears more than once' })
     seen.add(e.key)
-    if (k > 0 && compareCodePoints(entries[k - 1].key, e.key) >= 0)
-      out.push({ rule: 'order', key: e.key, detail: `stands after "${entries[k - 1].key}"` })
+    if (k > 0 && compareCodePoints(entries[k - 1].key, e.key) >= 0) out.push({ rule: 'order', key: e.key, detail: `stands after "${entries[k - 1].key}"` })
     out.push(...keyFormFindings(e.key, shared))
     out.push(...textFindings(e.key, e.text, shared))
   })
@@ -233,13 +227,11 @@ export function checkCatalogue(input: CheckInput): Finding[] {
     for (const k of Object.keys(cat)) if (!beside.has(k)) counts[k.split('.')[0]] = (counts[k.split('.')[0]] ?? 0) + 1
     for (const ns of new Set([...Object.keys(counts), ...Object.keys(rules.keyCounts.namespaces)])) {
       const want = rules.keyCounts.namespaces[ns] ?? 0
-      if ((counts[ns] ?? 0) !== want)
-        out.push({ rule: 'coverage', detail: `namespace "${ns}" lists ${counts[ns] ?? 0} keys, expected ${want}` })
+      if ((counts[ns] ?? 0) !== want) out.push({ rule: 'coverage', detail: `namespace "${ns}" lists ${counts[ns] ?? 0} keys, expected ${want}` })
     }
     for (const k of beside) if (!has(cat, k)) out.push({ rule: 'coverage', key: k, detail: 'missing' })
   }
-  for (const k of shared.contextKeys)
-    if (has(cat, k)) out.push({ rule: 'context', key: k, detail: 'only the context variants are held' })
+  for (const k of shared.contextKeys) if (has(cat, k)) out.push({ rule: 'context', key: k, detail: 'only the context variants are held' })
   for (const { prefix, suffixes, namespace } of shared.computedKeys) {
     const held = suffixes.filter((s) => has(cat, prefix + s))
     const wanted = held.length > 0 || (namespace !== undefined && Object.keys(cat).some((k) => k.startsWith(namespace + '.')))
@@ -250,8 +242,7 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   if (rules.placeholders)
     for (const [k, text] of Object.entries(cat)) {
       const want = rules.placeholders[k] ?? []
-      if (!sameSet(placeholdersOf(text), want))
-        out.push({ rule: 'placeholders', key: k, detail: `expected {${want.join(', ')}}` })
+      if (!sameSet(placeholdersOf(text), want)) out.push({ rule: 'placeholders', key: k, detail: `expected {${want.join(', ')}}` })
     }
 
   // texts against en-US and the rules
@@ -264,17 +255,14 @@ export function checkCatalogue(input: CheckInput): Finding[] {
         key: k,
         detail: `{${placeholdersOf(text).join(', ')}} differs from en-US {${placeholdersOf(ref).join(', ')}}`
       })
-    if (shared.sameAsReference.includes(k) && text !== ref)
-      out.push({ rule: 'fixedContent', key: k, detail: 'must equal the en-US content' })
-    for (const v of shared.fixedValues[k] ?? [])
-      if (!text.includes(v)) out.push({ rule: 'fixedValue', key: k, detail: `must keep "${v}"` })
+    if (shared.sameAsReference.includes(k) && text !== ref) out.push({ rule: 'fixedContent', key: k, detail: 'must equal the en-US content' })
+    for (const v of shared.fixedValues[k] ?? []) if (!text.includes(v)) out.push({ rule: 'fixedValue', key: k, detail: `must keep "${v}"` })
     for (const v of [...(shared.contains[k] ?? []), ...(rules.contains?.[k] ?? [])])
       if (!text.includes(v)) out.push({ rule: 'contains', key: k, detail: `must contain "${v}"` })
   }
   const title = cat['auth.login.title']
   const productName = rules.productName ?? shared.productName
-  if (title !== undefined && title !== productName)
-    out.push({ rule: 'productName', key: 'auth.login.title', detail: `must read "${productName}"` })
+  if (title !== undefined && title !== productName) out.push({ rule: 'productName', key: 'auth.login.title', detail: `must read "${productName}"` })
   for (const [k, want] of Object.entries(rules.pinned ?? {}))
     if (has(cat, k) && cat[k] !== want) out.push({ rule: 'pinned', key: k, detail: `must read ${JSON.stringify(want)}` })
     else if (!has(cat, k)) out.push({ rule: 'pinned', key: k, detail: 'missing' })
@@ -287,8 +275,7 @@ export function checkCatalogue(input: CheckInput): Finding[] {
   // text left in English
   const shownInEnglish = new Set(rules.shownInEnglish ?? [])
   // keys whose text another rule fixes exactly
-  const fixedElsewhere = (k: string) =>
-    shared.sameAsReference.includes(k) || has(rules.pinned ?? {}, k) || k === 'auth.login.title'
+  const fixedElsewhere = (k: string) => shared.sameAsReference.includes(k) || has(rules.pinned ?? {}, k) || k === 'auth.login.title'
   if (rules.shownInEnglish) {
     const terms = new Set([...(rules.sharedTerms ?? []), ...(rules.script?.latinTerms ?? [])])
     for (const k of shownInEnglish)
@@ -314,8 +301,7 @@ export function checkCatalogue(input: CheckInput): Finding[] {
       const bare = text.replace(PLACEHOLDER, '')
       if (inScript.test(bare)) continue
       const foreign = (bare.match(LATIN_WORD) ?? []).filter((w) => !terms.has(w))
-      if (foreign.length)
-        out.push({ rule: 'script', key: k, detail: `no ${scripts.join(', ')} character; left untranslated: ${foreign.join(' ')}` })
+      if (foreign.length) out.push({ rule: 'script', key: k, detail: `no ${scripts.join(', ')} character; left untranslated: ${foreign.join(' ')}` })
     }
   }
   return out
@@ -333,10 +319,7 @@ export function checkRegistry(registered: readonly string[], localeSet: readonly
 }
 
 /** Reads and checks one catalogue file's text; a file that does not parse is one finding. */
-export function checkCatalogueText(
-  raw: string,
-  args: Omit<CheckInput, 'entries'>
-): Finding[] {
+export function checkCatalogueText(raw: string, args: Omit<CheckInput, 'entries'>): Finding[] {
   let entries: CatalogueEntry[]
   try {
     entries = readCatalogueEntries(raw)

@@ -79,27 +79,27 @@ describe('looked-up keys', () => {
       return { translation: rest }
     }
     const cut = i18next.createInstance()
-    await cut.init({ ...I18N_BASE_OPTIONS, resources: { ...resources, 'es-419': without('es-419', 'home.connected'), 'es-ES': without('es-ES', 'home.disconnected') }, initAsync: false })
+    await cut.init({
+      ...I18N_BASE_OPTIONS,
+      resources: { ...resources, 'es-419': without('es-419', 'home.connected'), 'es-ES': without('es-ES', 'home.disconnected') },
+      initAsync: false
+    })
     expect(cut.t('home.connected', { lng: 'es-419' })).toBe(enUS['home.connected'])
     expect(cut.t('home.disconnected', { lng: 'es-ES' })).toBe(enUS['home.disconnected'])
   })
 
-  it.each(CONTEXT_LOOKUPS.flatMap(({ key, contexts }) => contexts.map((c) => [key, c])))(
-    '%s with context %s takes the context variant',
-    (key, context) => {
-      for (const lng of Object.keys(CATALOGUES)) expect(i18.t(key, { lng, context })).toBe(expectedText(`${key}_${context}`, lng))
-      expect(resolve(key, 'en-US')).toBeNull()
-    }
-  )
+  it.each(CONTEXT_LOOKUPS.flatMap(({ key, contexts }) => contexts.map((c) => [key, c])))('%s with context %s takes the context variant', (key, context) => {
+    for (const lng of Object.keys(CATALOGUES)) expect(i18.t(key, { lng, context })).toBe(expectedText(`${key}_${context}`, lng))
+    expect(resolve(key, 'en-US')).toBeNull()
+  })
 })
 
 describe('translation set-up', () => {
   it('reads unbuilt locales through en-US, never through zh-CN', () => {
-    for (const lng of ['fr-FR', 'es-419'].filter((c) => !CATALOGUES[c]))
-      expect(i18.t('home.connected', { lng })).toBe(enUS['home.connected'])
+    for (const lng of ['fr-FR', 'es-419'].filter((c) => !CATALOGUES[c])) expect(i18.t('home.connected', { lng })).toBe(enUS['home.connected'])
   })
 
-  it.runIf(CATALOGUES['zh-HK'])('with zh-HK active, a key it leaves to en-US shows the en-US text, never zh-CN\'s', () => {
+  it.runIf(CATALOGUES['zh-HK'])("with zh-HK active, a key it leaves to en-US shows the en-US text, never zh-CN's", () => {
     const text = i18.t('home.nextTrafficReset', { lng: 'zh-HK' })
     expect(text).toBe(enUS['home.nextTrafficReset'])
     expect(text).not.toBe(CATALOGUES['zh-CN']?.['home.nextTrafficReset'])

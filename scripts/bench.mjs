@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dir = join(root, 'bench')
-const files = existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.bench.ts')).sort() : []
+const files = existsSync(dir)
+  ? readdirSync(dir, { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+  : []
 if (files.length === 0) console.log('no benchmarks yet')
 let failed = 0
 for (const f of files) {

@@ -98,7 +98,11 @@ async function checkPage(address) {
     return true
   }
   const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic', HOST_RESOLVER_RULES] })
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic', HOST_RESOLVER_RULES]
+  })
   try {
     const page = await browser.newPage()
     const errors = []
@@ -225,8 +229,7 @@ if (existsSync(panelEntry)) {
     panelUp = true
     env.ORVIK_SUPPORT_URL = `${ready[1].split(' ')[0]}/signaturesupport.ls`
     say(`stand-in panel: ${ready[1]}`)
-  }
-  else say('the stand-in panel did not come up; going on without it')
+  } else say('the stand-in panel did not come up; going on without it')
 }
 // The stand-in GitHub: core releases and tags, the Sub-Store release, themes and gists (token "demo-token").
 const githubEntry = join(root, 'dist/testbed/github.mjs')

@@ -65,7 +65,12 @@ function pageEntries(): string[] {
 
 /** What ships: everything the main process, the pages and the bridge script reach. */
 function productFiles(): Map<string, string> {
-  const entries = [join(ROOT, 'main/index.ts'), join(ROOT, 'platform/browser/bridge.ts'), ...pageEntries(), ...sourcesUnder('native').filter((f) => !TEST_FILE.test(f))]
+  const entries = [
+    join(ROOT, 'main/index.ts'),
+    join(ROOT, 'platform/browser/bridge.ts'),
+    ...pageEntries(),
+    ...sourcesUnder('native').filter((f) => !TEST_FILE.test(f))
+  ]
   const reachedFrom = new Map<string, string>()
   const queue = entries.filter((f) => existsSync(f))
   for (const f of queue) reachedFrom.set(f, '(entry)')
@@ -206,7 +211,31 @@ export function rendererViolations(edges: Edge[]): string[] {
  * and the composition root (app). Services share one rank and may use one another, without a loop
  * between folders.
  */
-const SERVICE_FOLDERS = ['archive', 'autorun', 'backup', 'core-installer', 'deeplink', 'desktop', 'feeds', 'floating', 'gist', 'github', 'mac-vpn', 'pac', 'remembered-login', 'repairs', 'reset', 'shortcuts', 'substore', 'sysproxy', 'themes', 'tray', 'updater', 'wifi-pause', 'windows-tools']
+const SERVICE_FOLDERS = [
+  'archive',
+  'autorun',
+  'backup',
+  'core-installer',
+  'deeplink',
+  'desktop',
+  'feeds',
+  'floating',
+  'gist',
+  'github',
+  'mac-vpn',
+  'pac',
+  'remembered-login',
+  'repairs',
+  'reset',
+  'shortcuts',
+  'substore',
+  'sysproxy',
+  'themes',
+  'tray',
+  'updater',
+  'wifi-pause',
+  'windows-tools'
+]
 export const SHELL_LAYERS: Record<string, number> = {
   base: 0,
   windows: 1,
@@ -290,14 +319,18 @@ function edgesUnder(dir: string): Edge[] {
 
 /** Bare imports (`import './x'`, run for their effect alone) in the given files. */
 export function bareImports(files: { file: string; text: string }[]): string[] {
-  return files.flatMap(({ file, text }) => [...text.replace(/^\s*\/\/.*$/gm, '').matchAll(/^\s*import\s+['"]([^'"\n]+)['"]/gm)].map((m) => `${file}: import '${m[1]}'`))
+  return files.flatMap(({ file, text }) =>
+    [...text.replace(/^\s*\/\/.*$/gm, '').matchAll(/^\s*import\s+['"]([^'"\n]+)['"]/gm)].map((m) => `${file}: import '${m[1]}'`)
+  )
 }
 
 describe('import rules', () => {
   it('no product code reaches testbed/', () => {
     const reached = productFiles()
     // The walk must really cover the program, or the rule below would hold vacuously.
-    expect([...reached.keys()].map(rel)).toEqual(expect.arrayContaining(['main/index.ts', 'platform/node/page-server.ts', 'platform/common/codec.ts', 'common/ipc/contract.ts']))
+    expect([...reached.keys()].map(rel)).toEqual(
+      expect.arrayContaining(['main/index.ts', 'platform/node/page-server.ts', 'platform/common/codec.ts', 'common/ipc/contract.ts'])
+    )
     expect([...reached.keys()].some((f) => under(f, 'renderer'))).toBe(true)
     const offending = [...reached.keys()].filter((f) => under(f, 'testbed')).map((f) => chain(reached, f))
     expect(offending).toEqual([])
@@ -313,11 +346,13 @@ describe('import rules', () => {
   })
 
   it('main/core imports neither main/shell nor platform/ (tests may join both halves)', () => {
-    const offending = sourcesUnder('main/core').filter((f) => !TEST_FILE.test(f)).flatMap((file) =>
-      importsOf(file)
-        .filter(({ target }) => under(target, 'main/shell') || under(target, 'platform'))
-        .map(({ spec }) => `${rel(file)}: ${spec}`)
-    )
+    const offending = sourcesUnder('main/core')
+      .filter((f) => !TEST_FILE.test(f))
+      .flatMap((file) =>
+        importsOf(file)
+          .filter(({ target }) => under(target, 'main/shell') || under(target, 'platform'))
+          .map(({ spec }) => `${rel(file)}: ${spec}`)
+      )
     expect(offending).toEqual([])
   })
 
@@ -338,10 +373,22 @@ describe('import rules', () => {
   })
 
   it.each([
-    ['a store that imports the generator', [['main/core/stores/controled-mihomo-config.ts', 'main/core/runtime/runtime-config.ts']], /stores\/ may not import runtime\/ \(a layer above it\)/],
+    [
+      'a store that imports the generator',
+      [['main/core/stores/controled-mihomo-config.ts', 'main/core/runtime/runtime-config.ts']],
+      /stores\/ may not import runtime\/ \(a layer above it\)/
+    ],
     ['a store that imports the process', [['main/core/stores/profiles.ts', 'main/core/process/supervisor.ts']], /a layer above it/],
-    ['the controller importing the process', [['main/core/controller/index.ts', 'main/core/process/upgrade-config.ts']], /controller\/ may not import process\//],
-    ['the supervisor reaching up to an action', [['main/core/process/supervisor.ts', 'main/core/actions/profiles.ts']], /process\/ may not import actions\/ \(a layer above it\)/],
+    [
+      'the controller importing the process',
+      [['main/core/controller/index.ts', 'main/core/process/upgrade-config.ts']],
+      /controller\/ may not import process\//
+    ],
+    [
+      'the supervisor reaching up to an action',
+      [['main/core/process/supervisor.ts', 'main/core/actions/profiles.ts']],
+      /process\/ may not import actions\/ \(a layer above it\)/
+    ],
     ['a store reaching up to an action', [['main/core/stores/profiles.ts', 'main/core/actions/parts.ts']], /stores\/ may not import actions\//],
     ['two layers of one rank', [['main/core/mac-dns/mac-dns.ts', 'main/core/privileges/log.ts']], /a layer beside it/],
     ['a folder with no rank', [['main/core/extras/x.ts', 'main/core/base/paths.ts']], /extras\/ has no place/]
@@ -374,7 +421,7 @@ describe('import rules', () => {
     expect(importCircles(edgesUnder('renderer'))).toEqual([])
   })
 
-  it('the circle check finds a loop planted among the pages\' real imports', () => {
+  it("the circle check finds a loop planted among the pages' real imports", () => {
     const edges = edgesUnder('renderer')
     expect(edges).toContainEqual({ from: 'renderer/shell/index.ts', to: 'renderer/shell/ui/debounce.ts' })
     const planted = [...edges, { from: 'renderer/shell/ui/debounce.ts', to: 'renderer/shell/index.ts' }]
@@ -382,14 +429,38 @@ describe('import rules', () => {
   })
 
   it.each([
-    ['a feature importing one above it', ['renderer/account/order/order-tiers.ts', 'renderer/home/index.ts'], /account\/ may not import home\/ \(a layer above it\)/],
+    [
+      'a feature importing one above it',
+      ['renderer/account/order/order-tiers.ts', 'renderer/home/index.ts'],
+      /account\/ may not import home\/ \(a layer above it\)/
+    ],
     ['two features of one rank', ['renderer/account/login/Login.tsx', 'renderer/pages/index.ts'], /account\/ may not import pages\/ \(a layer beside it\)/],
-    ['a feature importing the composition root', ['renderer/settings/SettingsFull.tsx', 'renderer/shell/app/routes.tsx'], /settings\/ may not import shell\/app\/ \(a layer above it\)/],
-    ['the foundation importing a feature', ['renderer/shell/frame/BasePage.tsx', 'renderer/account/index.ts'], /the page foundation imports no feature \(account\/\)/],
-    ['the foundation importing the composition root', ['renderer/shell/layout/Sider.tsx', 'renderer/shell/app/App.tsx'], /the page foundation imports no feature \(shell\/app\/\)/],
-    ['a feature reaching past another\'s index.ts', ['renderer/home/screen/useHomeEntry.ts', 'renderer/account/team/team-account.ts'], /reaches past account\/index\.ts/],
-    ['a feature reaching past the foundation\'s index.ts', ['renderer/pages/logs/log-view.ts', 'renderer/shell/logs/mihomo-logs.ts'], /reaches past shell\/index\.ts/],
-    ['the composition root reaching past a feature\'s index.ts', ['renderer/shell/app/routes.tsx', 'renderer/home/Home.tsx'], /reaches past home\/index\.ts/],
+    [
+      'a feature importing the composition root',
+      ['renderer/settings/SettingsFull.tsx', 'renderer/shell/app/routes.tsx'],
+      /settings\/ may not import shell\/app\/ \(a layer above it\)/
+    ],
+    [
+      'the foundation importing a feature',
+      ['renderer/shell/frame/BasePage.tsx', 'renderer/account/index.ts'],
+      /the page foundation imports no feature \(account\/\)/
+    ],
+    [
+      'the foundation importing the composition root',
+      ['renderer/shell/layout/Sider.tsx', 'renderer/shell/app/App.tsx'],
+      /the page foundation imports no feature \(shell\/app\/\)/
+    ],
+    [
+      "a feature reaching past another's index.ts",
+      ['renderer/home/screen/useHomeEntry.ts', 'renderer/account/team/team-account.ts'],
+      /reaches past account\/index\.ts/
+    ],
+    [
+      "a feature reaching past the foundation's index.ts",
+      ['renderer/pages/logs/log-view.ts', 'renderer/shell/logs/mihomo-logs.ts'],
+      /reaches past shell\/index\.ts/
+    ],
+    ["the composition root reaching past a feature's index.ts", ['renderer/shell/app/routes.tsx', 'renderer/home/Home.tsx'], /reaches past home\/index\.ts/],
     ['a folder with no rank', ['renderer/extras/x.ts', 'renderer/shell/index.ts'], /extras\/ has no place/]
   ])('the renderer check reports %s', (_what, [from, to], message) => {
     const found = rendererViolations([{ from, to }])
@@ -410,7 +481,7 @@ describe('import rules', () => {
     expect(rendererViolations(pairs.map(([from, to]) => ({ from, to })))).toEqual([])
   })
 
-  it('the modules a feature\'s index.ts passes on import nothing for its effect alone (the build leaves them out where unused)', () => {
+  it("the modules a feature's index.ts passes on import nothing for its effect alone (the build leaves them out where unused)", () => {
     const doors = [...doorModules()]
     expect(doors.map(rel)).toEqual(expect.arrayContaining(['renderer/account/routes.ts', 'renderer/account/panel/http.ts', 'renderer/settings/routes.ts']))
     expect(bareImports(doors.map((f) => ({ file: rel(f), text: readFileSync(f, 'utf8') })))).toEqual([])
@@ -418,7 +489,10 @@ describe('import rules', () => {
 
   it('the bare-import check reports an import run for its effect', () => {
     const text = "// import './not-this'\nimport { a } from './a'\nimport './setup'\nimport '../styles/x.css'\nconst lazy = import('./b')"
-    expect(bareImports([{ file: 'renderer/home/x.ts', text }])).toEqual(["renderer/home/x.ts: import './setup'", "renderer/home/x.ts: import '../styles/x.css'"])
+    expect(bareImports([{ file: 'renderer/home/x.ts', text }])).toEqual([
+      "renderer/home/x.ts: import './setup'",
+      "renderer/home/x.ts: import '../styles/x.css'"
+    ])
   })
 
   it('main/shell folders import only the layers below them', () => {
@@ -435,7 +509,11 @@ describe('import rules', () => {
   })
 
   it.each([
-    ['the main window reaching a service', [['main/shell/windows/main-window.ts', 'main/shell/tray/tray.ts']], /windows\/ may not import tray\/ \(a layer above it\)/],
+    [
+      'the main window reaching a service',
+      [['main/shell/windows/main-window.ts', 'main/shell/tray/tray.ts']],
+      /windows\/ may not import tray\/ \(a layer above it\)/
+    ],
     ['a service reaching the channels', [['main/shell/updater/index.ts', 'main/shell/channels/register.ts']], /updater\/ may not import channels\//],
     ['the channels reaching the start-up', [['main/shell/channels/table.ts', 'main/shell/app/shell-parts.ts']], /channels\/ may not import app\//],
     ['the base reaching the windows', [['main/shell/base/i18n.ts', 'main/shell/windows/error-box.ts']], /base\/ may not import windows\//],
@@ -472,10 +550,26 @@ describe('import rules', () => {
   })
 
   it.each([
-    ['two files importing each other', [['a', 'b'], ['b', 'a'], ['b', 'c']], [['a', 'b']]],
+    [
+      'two files importing each other',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+        ['b', 'c']
+      ],
+      [['a', 'b']]
+    ],
     ['a loop of eight', Array.from({ length: 8 }, (_, i) => [`f${i}`, `f${(i + 1) % 8}`]), [Array.from({ length: 8 }, (_, i) => `f${i}`)]],
     ['a file importing itself', [['a', 'a']], [['a']]],
-    ['a chain without a loop', [['a', 'b'], ['b', 'c'], ['a', 'c']], []]
+    [
+      'a chain without a loop',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['a', 'c']
+      ],
+      []
+    ]
   ])('the circle check finds %s', (_what, pairs, circles) => {
     expect(importCircles(pairs.map(([from, to]) => ({ from, to })))).toEqual(circles)
   })

@@ -48,6 +48,10 @@ window.__bridgeBench = {
     })
   },
   heard: () => heard,
-  last: () => ({ connections: last?.connections.length ?? -1, download: last?.connections.reduce((a, c) => a + c.download, 0) ?? -1, frozen: Object.isFrozen(last) })
+  last: () => ({
+    connections: last?.connections.length ?? -1,
+    download: last?.connections.reduce((a, c) => a + c.download, 0) ?? -1,
+    frozen: Object.isFrozen(last)
+  })
 }
 void held

@@ -42,7 +42,8 @@ window.__bench = {
   },
   start(what) {
     const ipc = (window as unknown as { orvik: { ipc: { invoke(channel: string): Promise<unknown> } } }).orvik.ipc
-    const step = what === 'poll' ? window.__bench.poll() : what === 'floor' ? floor!.fetch('groups') : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
+    const step =
+      what === 'poll' ? window.__bench.poll() : what === 'floor' ? floor!.fetch('groups') : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
     window.__bench.busy++
     void step.finally(() => window.__bench.busy--)
   },
@@ -102,7 +103,10 @@ function GroupsView(): React.JSX.Element {
   const countsKey = groups?.map((g) => g.all.length).join(',') ?? ''
   const counts = useMemo(() => (countsKey ? countsKey.split(',').map(Number) : []), [countsKey])
   const data = useMemo(() => ({ groups: groups ?? [], flat: groups?.flatMap((g) => g.all) ?? [] }), [groups])
-  const list = useMemo(() => <GroupedVirtuoso style={{ height: '100vh' }} groupCounts={counts} groupContent={groupContent} itemContent={itemContent} />, [counts])
+  const list = useMemo(
+    () => <GroupedVirtuoso style={{ height: '100vh' }} groupCounts={counts} groupContent={groupContent} itemContent={itemContent} />,
+    [counts]
+  )
   return <ListData.Provider value={data}>{list}</ListData.Provider>
 }
 

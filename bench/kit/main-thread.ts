@@ -78,7 +78,10 @@ function outermost(events: TraceEvent[], keep: (e: TraceEvent) => boolean, clock
   return sum
 }
 
-function markTimes(events: TraceEvent[], prefix: string): { tasks: { task: TraceEvent; inner: TraceEvent[] }[]; marks: Map<string, number>; taskAt: (ts: number) => number } {
+function markTimes(
+  events: TraceEvent[],
+  prefix: string
+): { tasks: { task: TraceEvent; inner: TraceEvent[] }[]; marks: Map<string, number>; taskAt: (ts: number) => number } {
   const thread = pageThread(events, prefix)
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === thread)
   const tasks = topTasks(mine)
@@ -110,7 +113,12 @@ function busyOver(tasks: { task: TraceEvent; inner: TraceEvent[] }[], from: numb
     const script = outermost(inner, (e) => e.name === 'v8.callFunction' || e.name === 'FunctionCall', clock)
     const after = inner.filter((e) => e.ts >= end(handler))
     const storeRaw = outermost(after, (e) => e.name === 'RunMicrotasks', clock)
-    const within = (from: number, to: number) => outermost(inner.filter((e) => e.ts >= from && end(e) <= to), (e) => GC.has(e.name), clock)
+    const within = (from: number, to: number) =>
+      outermost(
+        inner.filter((e) => e.ts >= from && end(e) <= to),
+        (e) => GC.has(e.name),
+        clock
+      )
     const decode = length(handler, clock) - within(handler.ts, end(handler))
     const store = storeRaw - within(end(handler), end(task))
     const otherScript = Math.max(0, script - length(handler, clock) - storeRaw)

@@ -16,7 +16,11 @@ Object.assign(window, { __logsBench: state })
 startMihomoLogStore()
 
 function Other(): React.JSX.Element {
-  return <div className="p-4" data-testid="other-page">another page</div>
+  return (
+    <div className="p-4" data-testid="other-page">
+      another page
+    </div>
+  )
 }
 
 function Page(): React.JSX.Element | null {

@@ -48,7 +48,12 @@ describe('shared translation options', () => {
     const { default: i18next } = await import('i18next')
     const { I18N_BASE_OPTIONS } = await import('./languages')
     const i18 = i18next.createInstance()
-    await i18.init({ ...I18N_BASE_OPTIONS, lng: 'en-US', resources: { 'en-US': { translation: { failed: 'Failed: {{error}}', pair: '{{a}}/{{b}}' } } }, initAsync: false })
+    await i18.init({
+      ...I18N_BASE_OPTIONS,
+      lng: 'en-US',
+      resources: { 'en-US': { translation: { failed: 'Failed: {{error}}', pair: '{{a}}/{{b}}' } } },
+      initAsync: false
+    })
     expect(i18.t('failed')).toBe('Failed: ')
     expect(i18.t('failed', { error: 'timeout' })).toBe('Failed: timeout')
     expect(i18.t('pair', { a: 'x' })).toBe('x/')

@@ -15,7 +15,7 @@ import type {
   PartialChannelHandlers,
   RawChannelInvoke,
   TypedBridgeIpc,
-  WrappedChannel,
+  WrappedChannel
 } from './contract'
 
 declare const invoke: ChannelInvoke

@@ -10,14 +10,20 @@ import {
   isIpcErrorReply,
   isMessageName,
   isWrappedChannel,
-  type ChannelName,
+  type ChannelName
 } from './contract'
 
 // The contract's types are checked by the compiler in contract.test-d.ts.
 describe('channel names', () => {
   it('lists the 146 channels, the three of the remembered sign-in and the two of damaged files, distinct', () => {
     expect(CHANNEL_NAMES).toHaveLength(151)
-    expect(CHANNEL_NAMES.slice(-5)).toEqual(['getRememberedLogin', 'saveRememberedLogin', 'clearRememberedLogin', 'takeRepairNotices', 'replaceDamagedVaultKey'])
+    expect(CHANNEL_NAMES.slice(-5)).toEqual([
+      'getRememberedLogin',
+      'saveRememberedLogin',
+      'clearRememberedLogin',
+      'takeRepairNotices',
+      'replaceDamagedVaultKey'
+    ])
     expect(new Set(CHANNEL_NAMES).size).toBe(CHANNEL_NAMES.length)
   })
 
@@ -65,7 +71,7 @@ describe('channel names', () => {
     ['a different case', 'GETVERSION'],
     ['a padded name', ' getVersion'],
     ['a non-text', 42],
-    ['nothing', undefined],
+    ['nothing', undefined]
   ])('refuses %s as a channel name', (_label, name) => {
     expect(isChannelName(name)).toBe(false)
     expect(isMessageName(name)).toBe(false)
@@ -86,7 +92,7 @@ describe('isIpcErrorReply', () => {
     ['a text naming the member', 'invokeError', false],
     ['a list', ['invokeError'], false],
     ['an ordinary record', { delay: 0 }, false],
-    ['a number', 0, false],
+    ['a number', 0, false]
   ])('%s', (_label, value, expected) => {
     expect(isIpcErrorReply(value)).toBe(expected)
   })

@@ -94,9 +94,7 @@ export type UnwrappedChannel = UnwrappedOf<typeof CHANNEL_SPECS>
 export type WrappedChannel = Exclude<ChannelName, UnwrappedChannel>
 
 /** The unwrapped channels, in registration order. */
-export const UNWRAPPED_CHANNELS: readonly UnwrappedChannel[] = CHANNEL_NAMES.filter(
-  (name): name is UnwrappedChannel => !CHANNEL_SPECS[name].wrapped,
-)
+export const UNWRAPPED_CHANNELS: readonly UnwrappedChannel[] = CHANNEL_NAMES.filter((name): name is UnwrappedChannel => !CHANNEL_SPECS[name].wrapped)
 
 /** Wrapped only when the main process runs as a development build. */
 export const DEVELOPMENT_ONLY_WRAPPED_CHANNEL = 'simulateAppUpdateDownload' satisfies UnwrappedChannel
@@ -104,9 +102,7 @@ export const DEVELOPMENT_ONLY_WRAPPED_CHANNEL = 'simulateAppUpdateDownload' sati
 const unwrappedSet: ReadonlySet<string> = new Set(UNWRAPPED_CHANNELS)
 
 /** Channels whose handler failures answer an IpcErrorReply, in table order. */
-export const WRAPPED_CHANNELS: readonly WrappedChannel[] = CHANNEL_NAMES.filter(
-  (name): name is WrappedChannel => !unwrappedSet.has(name),
-)
+export const WRAPPED_CHANNELS: readonly WrappedChannel[] = CHANNEL_NAMES.filter((name): name is WrappedChannel => !unwrappedSet.has(name))
 
 const channelSet: ReadonlySet<string> = new Set(CHANNEL_NAMES)
 
@@ -131,11 +127,7 @@ export interface MessageMap {
   updateTrayMenu: []
 }
 
-export const MESSAGE_NAMES = [
-  'updateFloatingWindow',
-  'trayIconUpdate',
-  'updateTrayMenu',
-] as const satisfies readonly (keyof MessageMap)[]
+export const MESSAGE_NAMES = ['updateFloatingWindow', 'trayIconUpdate', 'updateTrayMenu'] as const satisfies readonly (keyof MessageMap)[]
 
 export type MessageName = (typeof MESSAGE_NAMES)[number]
 export type MessageArgs<M extends MessageName> = MessageMap[M]
@@ -186,7 +178,7 @@ export const EVENT_NAMES = [
   'navigateTo',
   'appUpdateDownloadProgress',
   'repairNoticesUpdated',
-  'coreStateChanged',
+  'coreStateChanged'
 ] as const satisfies readonly (keyof EventMap)[]
 
 export type EventName = (typeof EVENT_NAMES)[number]
@@ -264,5 +256,5 @@ type Assert<T extends true> = T
 export type ContractIsConsistent = [
   Assert<Same<ChannelName, keyof ChannelMap>>,
   Assert<Same<MessageName, keyof MessageMap>>,
-  Assert<Same<EventName, keyof EventMap>>,
+  Assert<Same<EventName, keyof EventMap>>
 ]

@@ -3,7 +3,18 @@
 import { wrapped } from './channel'
 import type { GitHubTag } from '../types/core-release'
 import type { CoreReadyVia, CoreState } from '../types/core-state'
-import type { MihomoConfigPatch, MihomoControllerReply, MihomoGroup, MihomoGroupDelay, MihomoProxiesInfo, MihomoProxyDelay, MihomoProxyProvidersInfo, MihomoRuleProvidersInfo, MihomoRulesInfo, MihomoVersion } from '../types/mihomo'
+import type {
+  MihomoConfigPatch,
+  MihomoControllerReply,
+  MihomoGroup,
+  MihomoGroupDelay,
+  MihomoProxiesInfo,
+  MihomoProxyDelay,
+  MihomoProxyProvidersInfo,
+  MihomoRuleProvidersInfo,
+  MihomoRulesInfo,
+  MihomoVersion
+} from '../types/mihomo'
 import type { RuntimeConfig } from '../types/runtime-config'
 
 /** `mihomoSmartGroupWeights`: the Smart core's GET /group/<name>/weights body; not narrowed yet. */

@@ -1,7 +1,14 @@
 // For a run of the app that must stay on this machine (tests, the demo): every build setting whose
 // address would reach a host outside, and that the run does not point at a stand-in itself, set to a
 // placeholder under the reserved ".example" domain, which the app treats as not configured.
-import { BUILD_SETTING_ENV, DEFAULT_BUILD_SETTINGS, STAND_IN_PANEL_ENV, isPlaceholderAddress, standInPanelSettings, type BuildSettingKey } from '../build-settings'
+import {
+  BUILD_SETTING_ENV,
+  DEFAULT_BUILD_SETTINGS,
+  STAND_IN_PANEL_ENV,
+  isPlaceholderAddress,
+  standInPanelSettings,
+  type BuildSettingKey
+} from '../build-settings'
 
 /** The addresses in a setting's value (lists, panel lines), for telling whether any leaves the machine. */
 function addressesOf(value: unknown): string[] {

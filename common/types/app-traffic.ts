@@ -29,13 +29,7 @@ export interface AppTrafficSnapshot {
   totalDownload: number
 }
 
-export type AppTrafficIssue =
-  | 'windows_old_os'
-  | 'windows_try_system_stack'
-  | 'linux_needs_tun'
-  | 'needs_tun'
-  | 'sys_proxy_only'
-  | 'needs_find_process'
+export type AppTrafficIssue = 'windows_old_os' | 'windows_try_system_stack' | 'linux_needs_tun' | 'needs_tun' | 'sys_proxy_only' | 'needs_find_process'
 
 export interface AppTrafficDiagnostics {
   /** "win32", "darwin", "linux" or another. */

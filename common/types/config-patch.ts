@@ -5,8 +5,4 @@ export type ConfigPatch<T> = {
   [K in keyof T]?: PatchValue<T[K]>
 }
 
-type PatchValue<V> = V extends readonly unknown[]
-  ? V | undefined
-  : V extends object
-    ? ConfigPatch<V> | undefined
-    : V | undefined
+type PatchValue<V> = V extends readonly unknown[] ? V | undefined : V extends object ? ConfigPatch<V> | undefined : V | undefined

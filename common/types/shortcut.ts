@@ -9,7 +9,7 @@ export const SHORTCUT_ACTIONS = [
   'globalModeShortcut',
   'directModeShortcut',
   'quitWithoutCoreShortcut',
-  'restartAppShortcut',
+  'restartAppShortcut'
 ] as const
 
 export type ShortcutAction = (typeof SHORTCUT_ACTIONS)[number]

@@ -6,17 +6,28 @@ import type { LocaleRules } from './types'
 export const IT_IT_RULES: LocaleRules = {
   locale: 'it-IT',
   coverage: { holds: 'allExcept', except: EN_US_ONLY_KEYS },
-  shownInEnglish: [
-    ...SHOWN_IN_ENGLISH_KEYS,
-    'home.appTraffic.colName',
-    'mihomo.debug',
-    'proxies.card.title',
-    'proxies.delay.timeout',
-    'webdav.backup'
-  ],
+  shownInEnglish: [...SHOWN_IN_ENGLISH_KEYS, 'home.appTraffic.colName', 'mihomo.debug', 'proxies.card.title', 'proxies.delay.timeout', 'webdav.backup'],
   sharedTerms: [
-    'Alpha', 'DSCP', 'Download', 'Email', 'Host', 'IPv6', 'PAC', 'Password', 'Pro', 'Script', 'Smart', 'Standard',
-    'TUN', 'URL', 'Ultra', 'Upload', 'XQ30', 'XQ70', 'XQ90', 's'
+    'Alpha',
+    'DSCP',
+    'Download',
+    'Email',
+    'Host',
+    'IPv6',
+    'PAC',
+    'Password',
+    'Pro',
+    'Script',
+    'Smart',
+    'Standard',
+    'TUN',
+    'URL',
+    'Ultra',
+    'Upload',
+    'XQ30',
+    'XQ70',
+    'XQ90',
+    's'
   ],
   pinned: {
     'account.account': 'Account',

@@ -28,7 +28,12 @@ export const OLDER_LATIN_TERMS: readonly string[] = ['ASN', 'CIDR', 'Cron', 'DNS
 
 export const RU_RU_RULES: LocaleRules = {
   locale: 'ru-RU',
-  coverage: { holds: 'beforeExcept', boundary: 'home.aiIntelligent', except: OLDER_LEFT_TO_EN_US, after: [...OPEN_LISTENER_KEYS, ...addedFrom('home.aiIntelligent')] },
+  coverage: {
+    holds: 'beforeExcept',
+    boundary: 'home.aiIntelligent',
+    except: OLDER_LEFT_TO_EN_US,
+    after: [...OPEN_LISTENER_KEYS, ...addedFrom('home.aiIntelligent')]
+  },
   shownInEnglish: OLDER_SHOWN_IN_ENGLISH,
   pinned: {
     'account.logout': 'Выход из системы',

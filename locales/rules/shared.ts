@@ -5,8 +5,25 @@ export const PLAN_TIERS = ['xq3', 'xq8', 'xq30', 'xq70', 'xq90'] as const
 
 /** The nineteen locale codes, in the order both processes register them; written out, not derived. */
 export const LOCALE_SET: readonly string[] = [
-  'en-US', 'cs-CZ', 'de-DE', 'es-ES', 'es-419', 'fr-FR', 'lt-LT', 'ja-JP', 'ko-KR', 'it-IT',
-  'pl-PL', 'nl-NL', 'pt-BR', 'sv-SE', 'zh-CN', 'zh-HK', 'zh-TW', 'ru-RU', 'fa-IR'
+  'en-US',
+  'cs-CZ',
+  'de-DE',
+  'es-ES',
+  'es-419',
+  'fr-FR',
+  'lt-LT',
+  'ja-JP',
+  'ko-KR',
+  'it-IT',
+  'pl-PL',
+  'nl-NL',
+  'pt-BR',
+  'sv-SE',
+  'zh-CN',
+  'zh-HK',
+  'zh-TW',
+  'ru-RU',
+  'fa-IR'
 ]
 
 /** Keys that the locales with the short key set (cs-CZ to sv-SE) leave to en-US. */
@@ -73,7 +90,7 @@ export const EN_US_ONLY_KEYS: readonly string[] = [
   'support.field.trafficTotal',
   'support.field.trafficUsed',
   'support.loadFailed',
-  'support.retry',
+  'support.retry'
 ]
 
 /**
@@ -130,9 +147,40 @@ export const SHOWN_IN_ENGLISH_KEYS: readonly string[] = [
  * `sharedTerms`); each locale adds the words it shares with English.
  */
 export const TECHNICAL_TERMS: readonly string[] = [
-  'ASN', 'CIDR', 'DNS', 'DSCP', 'GeoIP', 'GeoSite', 'HTTP', 'IP', 'IPv6', 'JS', 'JavaScript', 'LightGBM',
-  'MMDB', 'OrvikVPN', 'PAC', 'Pro', 'QUIC', 'RMB', 'Sub-Store', 'TCP', 'TLS', 'TUN', 'UAC', 'URL', 'UWP',
-  'Ultra', 'WebDAV', 'WebUI', 'XQ3', 'XQ8', 'XQ30', 'XQ70', 'XQ90', 'YAML'
+  'ASN',
+  'CIDR',
+  'DNS',
+  'DSCP',
+  'GeoIP',
+  'GeoSite',
+  'HTTP',
+  'IP',
+  'IPv6',
+  'JS',
+  'JavaScript',
+  'LightGBM',
+  'MMDB',
+  'OrvikVPN',
+  'PAC',
+  'Pro',
+  'QUIC',
+  'RMB',
+  'Sub-Store',
+  'TCP',
+  'TLS',
+  'TUN',
+  'UAC',
+  'URL',
+  'UWP',
+  'Ultra',
+  'WebDAV',
+  'WebUI',
+  'XQ3',
+  'XQ8',
+  'XQ30',
+  'XQ70',
+  'XQ90',
+  'YAML'
 ]
 
 /**
@@ -189,13 +237,10 @@ export const SHARED_RULES: SharedRules = {
     'theme',
     'tray',
     'tun',
-    'webdav',
+    'webdav'
   ],
   digitKeys: [/^mihomo\.ipv6$/, /^profiles\.editRules\.instructions[123]$/, /^plans\.(names|features)\.xq\d+(\.[a-zA-Z]+)?$/],
-  underscoreKeys: [
-    /^home\.appTraffic\.issue\.(windows_old_os|windows_try_system_stack)$/,
-    /^settings\.showTraffic_(windows|mac)$/
-  ],
+  underscoreKeys: [/^home\.appTraffic\.issue\.(windows_old_os|windows_try_system_stack)$/, /^settings\.showTraffic_(windows|mac)$/],
   contextKeys: ['settings.showTraffic'],
   computedKeys: [
     { prefix: 'plans.names.', suffixes: PLAN_TIERS, namespace: 'plans' },

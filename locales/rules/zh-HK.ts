@@ -68,7 +68,8 @@ export const ZH_HANT_PINNED: Readonly<Record<string, string>> = {
   'dns.title': 'DNS 設置',
   'home.aiIntelligent': 'AI智能',
   'home.appTraffic.findProcessEnabled': '已開啓查找進程，核心正在重啓',
-  'home.appTraffic.hint': '僅統計經代理轉發的上傳與下載；直連不計入。資料僅保存在本機，各裝置分別累計，每月 1 日清零。連接代理後使用瀏覽器等應用，即可按應用名稱統計。',
+  'home.appTraffic.hint':
+    '僅統計經代理轉發的上傳與下載；直連不計入。資料僅保存在本機，各裝置分別累計，每月 1 日清零。連接代理後使用瀏覽器等應用，即可按應用名稱統計。',
   'home.appTraffic.needFindProcess': '如未顯示應用名稱，請開啟查找進程並重啟核心。',
   'home.appTraffic.needTunMode': '需要切換到虛擬網卡才會記錄',
   'home.autoImportSubscription': '自動導入訂閱',

@@ -39,10 +39,27 @@ const notified: string[] = []
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'bridge-page-'))
-  const kit = await build({ entryPoints: [fileURLToPath(new URL('./testing/codec-page.ts', import.meta.url))], bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent' })
+  const kit = await build({
+    entryPoints: [fileURLToPath(new URL('./testing/codec-page.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent'
+  })
   await writeFile(join(dir, 'kit.js'), kit.outputFiles[0].text)
   await writeFile(join(dir, 'test.html'), '<!doctype html><html><head><script src="kit.js"></script></head><body></body></html>')
-  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['echo'], deltaEvents: ['snapshot'], deltaDiffs: { snapshot: connectionsEventChange }, onDemandEvents: ['snapshot'], globalName: 'orvik', log: () => {}, onNotify: (sender, n) => notified.push(`${sender.window}: ${n.title} / ${n.body}`) })
+  server = await startPageServer({
+    root: dir,
+    bridgeScript: await bundleBridgeScript(),
+    channels: ['echo'],
+    deltaEvents: ['snapshot'],
+    deltaDiffs: { snapshot: connectionsEventChange },
+    onDemandEvents: ['snapshot'],
+    globalName: 'orvik',
+    log: () => {},
+    onNotify: (sender, n) => notified.push(`${sender.window}: ${n.title} / ${n.body}`)
+  })
   server.handle('echo', (_sender, i, value) => {
     seenByMain[i as number] = difference(CODEC_CASES[i as number].make(), value)
     return value
@@ -65,9 +82,14 @@ afterAll(async () => {
 
 describe.skipIf(!chromiumPath)('the bridge in chromium', () => {
   it('opened from the launcher, no code stays in an address, the history or the tab; a reload keeps the bridge; the launcher works once', async () => {
-    const invoke = () => page.evaluate(() => (window as unknown as { orvik: { ipc: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).orvik.ipc.invoke('echo', 0, 'x'))
+    const invoke = () =>
+      page.evaluate(() => (window as unknown as { orvik: { ipc: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).orvik.ipc.invoke('echo', 0, 'x'))
     expect(await invoke()).toBe('x')
-    const seen = await page.evaluate(() => ({ href: location.href, storage: Object.keys(sessionStorage), scripts: [...document.scripts].map((s) => s.outerHTML) }))
+    const seen = await page.evaluate(() => ({
+      href: location.href,
+      storage: Object.keys(sessionStorage),
+      scripts: [...document.scripts].map((s) => s.outerHTML)
+    }))
     expect(seen.href).toBe(`${server.origin}/test.html?window=main`)
     expect(seen.storage).toEqual(['__platformToken:main'])
     expect(seen.scripts.join('')).not.toMatch(/data-code|boot=/)

@@ -339,7 +339,12 @@ function install(): void {
     true
   )
   Object.defineProperty(scope, config.global, {
-    value: Object.freeze({ ipc: Object.freeze(bridge.ipc), platform: bridge.platform, files: Object.freeze(bridge.files), launch: deepFreeze(config.launch ?? {}) }),
+    value: Object.freeze({
+      ipc: Object.freeze(bridge.ipc),
+      platform: bridge.platform,
+      files: Object.freeze(bridge.files),
+      launch: deepFreeze(config.launch ?? {})
+    }),
     enumerable: true
   })
 }

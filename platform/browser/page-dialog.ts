@@ -16,11 +16,30 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
   return new Promise((answer) => {
     const cover = el('div')
     cover.setAttribute('data-platform-dialog', spec.kind)
-    css(cover, { position: 'fixed', inset: '0', zIndex: '2147483647', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', font: '14px system-ui, sans-serif' })
+    css(cover, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483647',
+      background: 'rgba(0,0,0,0.45)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      font: '14px system-ui, sans-serif'
+    })
     const box = el('div')
     box.setAttribute('role', 'dialog')
     box.setAttribute('aria-modal', 'true')
-    css(box, { background: '#fff', color: '#111', borderRadius: '10px', padding: '18px', width: 'min(380px, calc(100vw - 32px))', boxShadow: '0 8px 30px rgba(0,0,0,0.35)', display: 'flex', flexDirection: 'column', gap: '10px' })
+    css(box, {
+      background: '#fff',
+      color: '#111',
+      borderRadius: '10px',
+      padding: '18px',
+      width: 'min(380px, calc(100vw - 32px))',
+      boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '10px'
+    })
     const title = el('div', spec.title)
     css(title, { fontWeight: '600', fontSize: '15px' })
     box.append(title)
@@ -40,7 +59,14 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
     const button = (label: string, primary: boolean, click: () => void) => {
       const b = el('button', label)
       b.type = 'button'
-      css(b, { padding: '6px 14px', borderRadius: '6px', border: '1px solid #bbb', background: primary ? '#2563eb' : '#f4f4f5', color: primary ? '#fff' : '#111', cursor: 'pointer' })
+      css(b, {
+        padding: '6px 14px',
+        borderRadius: '6px',
+        border: '1px solid #bbb',
+        background: primary ? '#2563eb' : '#f4f4f5',
+        color: primary ? '#fff' : '#111',
+        cursor: 'pointer'
+      })
       b.addEventListener('click', click)
       row.append(b)
       return b
@@ -74,7 +100,10 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
       css(hint, { color: '#555', fontSize: '12px' })
       box.append(input, hint)
       const ok = () => {
-        const paths = input.value.split(/[;\n]/).map((p) => p.trim()).filter(Boolean)
+        const paths = input.value
+          .split(/[;\n]/)
+          .map((p) => p.trim())
+          .filter(Boolean)
         done(paths.length ? { paths: spec.multiple ? paths : paths.slice(0, 1) } : { canceled: true })
       }
       input.addEventListener('keydown', (e) => e.key === 'Enter' && ok())

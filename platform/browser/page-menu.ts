@@ -3,18 +3,33 @@
 import type { PageDialogAnswer, PageMenuEntry } from '../common/dialog'
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_SEPARATOR_HEIGHT } from '../common/menu-size'
 
-
 const dark = () => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
 
 export function drawPageMenu(items: PageMenuEntry[]): Promise<PageDialogAnswer> {
   return new Promise((answer) => {
-    const colours = dark() ? { bg: '#26272b', fg: '#f4f4f5', dim: '#8b8b93', hover: '#3b3d44', line: '#3f3f46' } : { bg: '#ffffff', fg: '#18181b', dim: '#a1a1aa', hover: '#e4e4e7', line: '#e4e4e7' }
+    const colours = dark()
+      ? { bg: '#26272b', fg: '#f4f4f5', dim: '#8b8b93', hover: '#3b3d44', line: '#3f3f46' }
+      : { bg: '#ffffff', fg: '#18181b', dim: '#a1a1aa', hover: '#e4e4e7', line: '#e4e4e7' }
     Object.assign(document.documentElement.style, { margin: '0', height: '100%', background: colours.bg })
-    Object.assign(document.body.style, { margin: '0', height: '100%', overflow: 'hidden', background: colours.bg, color: colours.fg, font: '13px system-ui, sans-serif', userSelect: 'none' })
+    Object.assign(document.body.style, {
+      margin: '0',
+      height: '100%',
+      overflow: 'hidden',
+      background: colours.bg,
+      color: colours.fg,
+      font: '13px system-ui, sans-serif',
+      userSelect: 'none'
+    })
     const list = document.createElement('div')
     list.setAttribute('role', 'menu')
     list.setAttribute('data-platform-menu', '')
-    Object.assign(list.style, { padding: `${MENU_PADDING}px 0`, boxSizing: 'border-box', height: '100%', border: `1px solid ${colours.line}`, overflowY: 'auto' })
+    Object.assign(list.style, {
+      padding: `${MENU_PADDING}px 0`,
+      boxSizing: 'border-box',
+      height: '100%',
+      border: `1px solid ${colours.line}`,
+      overflowY: 'auto'
+    })
     let done = false
     const finish = (a: PageDialogAnswer) => {
       if (done) return
@@ -34,7 +49,17 @@ export function drawPageMenu(items: PageMenuEntry[]): Promise<PageDialogAnswer> 
       const r = document.createElement('div')
       r.setAttribute('role', 'menuitem')
       if (!enabled) r.setAttribute('aria-disabled', 'true')
-      Object.assign(r.style, { height: `${MENU_ROW_HEIGHT}px`, display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', whiteSpace: 'nowrap', overflow: 'hidden', cursor: enabled ? 'default' : 'not-allowed', color: enabled ? colours.fg : colours.dim })
+      Object.assign(r.style, {
+        height: `${MENU_ROW_HEIGHT}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '0 12px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        cursor: enabled ? 'default' : 'not-allowed',
+        color: enabled ? colours.fg : colours.dim
+      })
       const label = document.createElement('span')
       label.textContent = text
       Object.assign(label.style, { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis' })

@@ -62,7 +62,10 @@ describe('codec', () => {
 
   class Node {
     history = [{ delay: 80 }]
-    constructor(public name: string, public hidden?: boolean) {}
+    constructor(
+      public name: string,
+      public hidden?: boolean
+    ) {}
     get label(): string {
       return `[${this.name}]`
     }
@@ -70,10 +73,14 @@ describe('codec', () => {
 
   it.each([
     ['a class instance', () => new Node('hk'), { history: [{ delay: 80 }], name: 'hk', hidden: undefined }],
-    ['instances nested in a record and a map', () => ({ list: [new Node('a', true)], map: new Map([['k', new Node('b')]]) }), {
-      list: [{ history: [{ delay: 80 }], name: 'a', hidden: true }],
-      map: new Map([['k', { history: [{ delay: 80 }], name: 'b', hidden: undefined }]])
-    }],
+    [
+      'instances nested in a record and a map',
+      () => ({ list: [new Node('a', true)], map: new Map([['k', new Node('b')]]) }),
+      {
+        list: [{ history: [{ delay: 80 }], name: 'a', hidden: true }],
+        map: new Map([['k', { history: [{ delay: 80 }], name: 'b', hidden: undefined }]])
+      }
+    ],
     ['an instance of a class without fields', () => new (class Empty {})(), {}]
   ])('copies %s as its own fields, the way structured cloning does', (_, make, expected) => {
     const value = make()

@@ -110,7 +110,6 @@ function scan(x: unknown, counts: Map<object, number>): boolean {
   return true
 }
 
-
 function className(x: object): string {
   return Object.prototype.toString.call(x).slice(8, -1)
 }

@@ -10,7 +10,13 @@ function trip(prev: unknown, next: unknown): unknown {
   return rebuild(prev, change === undefined ? undefined : (decode(encode(change)) as unknown[]))
 }
 
-const conn = (id: string, download = 0, more: Record<string, unknown> = {}) => ({ id, metadata: { host: `${id}.example` }, download, chains: ['DIRECT'], ...more })
+const conn = (id: string, download = 0, more: Record<string, unknown> = {}) => ({
+  id,
+  metadata: { host: `${id}.example` },
+  download,
+  chains: ['DIRECT'],
+  ...more
+})
 
 describe('record changes', () => {
   it.each([
@@ -35,7 +41,11 @@ describe('record changes', () => {
     ['records by id: from empty', [], [conn('a', 1)]],
     ['records sharing an id are matched by place', [conn('a'), conn('a')], [conn('a', 1), conn('a', 2)]],
     ['a __proto__ member', JSON.parse('{"__proto__":{"x":1},"y":1}'), JSON.parse('{"__proto__":{"x":2},"y":1}')],
-    ['a snapshot with nested changes', { total: 1, connections: [conn('a', 1, { chains: ['A', 'B'] })] }, { total: 2, connections: [conn('a', 2, { chains: ['A', 'C'] })] }]
+    [
+      'a snapshot with nested changes',
+      { total: 1, connections: [conn('a', 1, { chains: ['A', 'B'] })] },
+      { total: 2, connections: [conn('a', 2, { chains: ['A', 'C'] })] }
+    ]
   ])('rebuilds %s', (_what, prev, next) => {
     const back = trip(freezeDeep(structuredClone(prev)), next)
     expect(difference(next, back)).toBeUndefined()
@@ -83,7 +93,20 @@ describe('record changes', () => {
       ['shared only after, the old ones equal copies', () => ({ x: rec(1, 2), y: rec(1, 2) }), () => twice(rec(1, 3))],
       ['shared before and after', () => twice(rec(1, 2)), () => twice(rec(2, 3))],
       ['shared only before', () => twice(rec(1, 2)), () => ({ x: rec(1, 3), y: rec(2, 2) })],
-      ['shared after, in a list by id', () => [{ id: 'a', r: rec(2, 2) }, { id: 'b', r: rec(1, 2) }], () => { const r = rec(1, 3); return [{ id: 'b', r }, { id: 'a', r }] }],
+      [
+        'shared after, in a list by id',
+        () => [
+          { id: 'a', r: rec(2, 2) },
+          { id: 'b', r: rec(1, 2) }
+        ],
+        () => {
+          const r = rec(1, 3)
+          return [
+            { id: 'b', r },
+            { id: 'a', r }
+          ]
+        }
+      ],
       ['shared after, one old record missing', () => ({ x: rec(1, 2), y: 5 }), () => twice(rec(1, 3))]
     ])('rebuilds the new value (%s)', (_what, prev, next) => {
       const sent = next()

@@ -171,7 +171,6 @@ export function freezeDeep<T>(x: T): T {
   return x
 }
 
-
 /** Records rebuilt so far, by the change that made them: one change met twice makes one record. */
 type Built = Map<Change, [prev: unknown, result: unknown]>
 

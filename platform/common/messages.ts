@@ -94,7 +94,8 @@ export interface BootConfig extends StaticBoot {
 export function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== 'object' || value === null) return false
   const m = value as Record<string, unknown>
-  if (m.t === 'invoke') return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args) && (m.held === undefined || Number.isInteger(m.held))
+  if (m.t === 'invoke')
+    return Number.isInteger(m.id) && typeof m.channel === 'string' && Array.isArray(m.args) && (m.held === undefined || Number.isInteger(m.held))
   if (m.t === 'send') return typeof m.channel === 'string' && Array.isArray(m.args)
   if (m.t === 'file') return Number.isInteger(m.id) && typeof m.name === 'string' && m.bytes instanceof Uint8Array
   if (m.t === 'open') return typeof m.url === 'string'

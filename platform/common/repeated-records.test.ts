@@ -13,7 +13,9 @@ function events() {
     send(record: unknown): EventMessage {
       const next = nextRecord(last, last?.seq, [record])
       last = next.sent
-      const m: EventMessage = next.change ? { t: 'delta', channel: 'snap', seq: next.sent.seq, change: next.change } : { t: 'event', channel: 'snap', payload: [record], seq: next.sent.seq }
+      const m: EventMessage = next.change
+        ? { t: 'delta', channel: 'snap', seq: next.sent.seq, change: next.change }
+        : { t: 'event', channel: 'snap', payload: [record], seq: next.sent.seq }
       return decode(encode(m)) as EventMessage
     },
     whole: (): EventMessage => decode(encode({ t: 'event', channel: 'snap', payload: last!.value, seq: last!.seq })) as EventMessage,
@@ -21,7 +23,13 @@ function events() {
   }
 }
 
-const snap = (n: number) => ({ total: n, list: [{ id: 'a', n }, { id: 'b', n: 1 }] })
+const snap = (n: number) => ({
+  total: n,
+  list: [
+    { id: 'a', n },
+    { id: 'b', n: 1 }
+  ]
+})
 
 describe('delta events', () => {
   it('sends the first record whole, then only changes, and the page hands on whole records', () => {
@@ -75,7 +83,10 @@ describe('delta replies', () => {
       /** The main side answers `value` to a call that says what the page holds. */
       answer(value: unknown, held = page.held('k')): OkReply {
         const next = nextRecord(last, held, value)
-        const m: OkReply = next.change && last ? { t: 'reply', id: 1, ok: true, seq: next.sent.seq, from: last.seq, change: next.change } : { t: 'reply', id: 1, ok: true, value, seq: next.sent.seq }
+        const m: OkReply =
+          next.change && last
+            ? { t: 'reply', id: 1, ok: true, seq: next.sent.seq, from: last.seq, change: next.change }
+            : { t: 'reply', id: 1, ok: true, value, seq: next.sent.seq }
         last = next.sent
         return decode(encode(m)) as OkReply
       },

@@ -18,7 +18,12 @@ export interface SentRecord {
 export type Differ = (prev: unknown, next: unknown) => Change | undefined
 
 /** The next record after `last`, as a change from it when `held` (the page's record) is `last`. */
-export function nextRecord(last: SentRecord | undefined, held: number | undefined, value: unknown, differ: Differ = diff): { sent: SentRecord; change?: Change } {
+export function nextRecord(
+  last: SentRecord | undefined,
+  held: number | undefined,
+  value: unknown,
+  differ: Differ = diff
+): { sent: SentRecord; change?: Change } {
   const sent = { seq: (last?.seq ?? 0) + 1, value }
   if (!last || held !== last.seq) return { sent }
   let change: Change | undefined

@@ -23,22 +23,36 @@ const PAGE_COLOUR = '#2a7f62'
 const ICON_RGB = [0xd0, 0x20, 0x30]
 const CLASS = 'orvik-test-app'
 
-const page = (title: string) => `<!doctype html><html><head><title>${title}</title><style>html,body{margin:0;height:100%;background:${PAGE_COLOUR}}</style></head>
+const page = (
+  title: string
+) => `<!doctype html><html><head><title>${title}</title><style>html,body{margin:0;height:100%;background:${PAGE_COLOUR}}</style></head>
 <body><script>window.loadedAt = performance.timeOrigin</script></body></html>`
 
 // A frame of another origin, where the page's own key guard cannot reach.
-const framed = (guest: string) => `<!doctype html><html><head><title>Framed</title><style>html,body{margin:0;height:100%;background:${PAGE_COLOUR}}iframe{border:0;width:100%;height:100%}</style></head>
+const framed = (
+  guest: string
+) => `<!doctype html><html><head><title>Framed</title><style>html,body{margin:0;height:100%;background:${PAGE_COLOUR}}iframe{border:0;width:100%;height:100%}</style></head>
 <body><iframe src="${guest}"></iframe></body></html>`
 
 const CASES = [
   { id: 'main', page: 'main.html', title: 'Main Page', width: 430, height: 780 },
-  { id: 'floating', page: 'floating.html', title: 'Floating Page', width: 120, height: 42, frame: false, alwaysOnTop: true, resizable: false, skipTaskbar: true },
+  {
+    id: 'floating',
+    page: 'floating.html',
+    title: 'Floating Page',
+    width: 120,
+    height: 42,
+    frame: false,
+    alwaysOnTop: true,
+    resizable: false,
+    skipTaskbar: true
+  },
   { id: 'popup', page: 'popup.html', title: 'Popup Page', width: 220, height: 160, frame: false, resizable: false }
 ]
 
 const KEYS = ['ctrl+t', 'ctrl+n', 'ctrl+l', 'alt+d', 'F6', 'F5', 'ctrl+r', 'alt+Left', 'ctrl+w', 'ctrl+h', 'ctrl+shift+n', 'F11', 'ctrl+plus']
 
-const waitFor = async <T,>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 45_000): Promise<T> => {
+const waitFor = async <T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 45_000): Promise<T> => {
   const end = Date.now() + timeoutMs
   for (;;) {
     const v = await Promise.resolve(probe()).catch(() => undefined)
@@ -71,7 +85,15 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
       guestServer = await startPageServer({ root: g, bridgeScript: '', channels: [], globalName: 'guest', log: () => {} })
     })
     await writeFile(join(dir, 'framed.html'), framed(`http://localhost:${guestServer.port}/guest.html`))
-    server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: [], globalName: 'orvik', title: 'Starting', icon: join(dir, 'icon.png'), log: () => {} })
+    server = await startPageServer({
+      root: dir,
+      bridgeScript: await bundleBridgeScript(),
+      channels: [],
+      globalName: 'orvik',
+      title: 'Starting',
+      icon: join(dir, 'icon.png'),
+      log: () => {}
+    })
     manager = createWindowManager({
       server,
       mode: 'window',
@@ -128,87 +150,115 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
     return { win, xid }
   }
 
-  it.each(CASES)('$id: titled by its page, of the application class, with its icon, the page plus the frame on screen, no browser toolbar', async (c) => {
-    const { win, xid } = await openWindow(c)
-    expect(await x.property(xid, '_NET_WM_NAME')).toBe(`"${c.title}"`)
-    expect(await x.property(xid, 'WM_CLASS')).toMatch(new RegExp(`, "${CLASS}"$`))
-    // The icon chromium gives the window is the page's: the application's.
-    const icon = await waitFor('the window icon', async () => {
-      const { stdout } = await promisify(execFile)('xprop', ['-id', String(xid), '-notype', '-f', '_NET_WM_ICON', '32c', '=$0+', '_NET_WM_ICON'], { env: x.env })
-      const values = stdout.split('=')[1]?.split(',').map((v) => Number(v.trim())) ?? []
-      const argb = (0xff000000 | (ICON_RGB[0] << 16) | (ICON_RGB[1] << 8) | ICON_RGB[2]) >>> 0
-      return values.length > 2 && values.slice(2).filter((v) => v === argb).length > (values.length - 2) / 2 ? values : undefined
-    })
-    expect(icon.length).toBeGreaterThan(2)
+  it.each(CASES)(
+    '$id: titled by its page, of the application class, with its icon, the page plus the frame on screen, no browser toolbar',
+    async (c) => {
+      const { win, xid } = await openWindow(c)
+      expect(await x.property(xid, '_NET_WM_NAME')).toBe(`"${c.title}"`)
+      expect(await x.property(xid, 'WM_CLASS')).toMatch(new RegExp(`, "${CLASS}"$`))
+      // The icon chromium gives the window is the page's: the application's.
+      const icon = await waitFor('the window icon', async () => {
+        const { stdout } = await promisify(execFile)('xprop', ['-id', String(xid), '-notype', '-f', '_NET_WM_ICON', '32c', '=$0+', '_NET_WM_ICON'], {
+          env: x.env
+        })
+        const values =
+          stdout
+            .split('=')[1]
+            ?.split(',')
+            .map((v) => Number(v.trim())) ?? []
+        const argb = (0xff000000 | (ICON_RGB[0] << 16) | (ICON_RGB[1] << 8) | ICON_RGB[2]) >>> 0
+        return values.length > 2 && values.slice(2).filter((v) => v === argb).length > (values.length - 2) / 2 ? values : undefined
+      })
+      expect(icon.length).toBeGreaterThan(2)
 
-    const extents = (await x.property(xid, '_NET_FRAME_EXTENTS'))!.split(',').map(Number)
-    expect(win.getFrameExtents()).toEqual({ left: extents[0], right: extents[1], top: extents[2], bottom: extents[3] })
-    const { client, outer } = await x.geometry(xid)
-    expect(client).toMatchObject({ width: c.width, height: c.height })
-    expect(outer.height).toBeLessThanOrEqual(c.height + extents[2] + extents[3])
-    expect(outer.width).toBeLessThanOrEqual(c.width + extents[0] + extents[1])
+      const extents = (await x.property(xid, '_NET_FRAME_EXTENTS'))!.split(',').map(Number)
+      expect(win.getFrameExtents()).toEqual({ left: extents[0], right: extents[1], top: extents[2], bottom: extents[3] })
+      const { client, outer } = await x.geometry(xid)
+      expect(client).toMatchObject({ width: c.width, height: c.height })
+      expect(outer.height).toBeLessThanOrEqual(c.height + extents[2] + extents[3])
+      expect(outer.width).toBeLessThanOrEqual(c.width + extents[0] + extents[1])
 
-    // On screen: the page's colour from the window's first row to its last, where a toolbar would be.
-    // A busy machine draws the framed window a moment after its size settled: the screen is read
-    // again until it shows the page, and the last reading is what is checked.
-    const points = [client.y, client.y + 1, client.y + Math.floor(c.height / 2), client.y + c.height - 1].flatMap((y) =>
-      [client.x, client.x + Math.floor(c.width / 2), client.x + c.width - 1].map((px) => [px, y] as const)
-    )
-    let shot = await x.screenshot()
-    await waitFor(`${c.id}'s page on screen`, async () => {
-      shot = await x.screenshot()
-      return points.every(([px, y]) => pixelAt(shot, px, y) === PAGE_COLOUR) ? true : undefined
-    }, 10_000).catch(() => undefined)
-    for (const [px, y] of points) expect(pixelAt(shot, px, y), `pixel ${px},${y}`).toBe(PAGE_COLOUR)
-    expect(pixelAt(shot, client.x + 2, client.y - 1)).not.toBe(PAGE_COLOUR)
-  }, 120_000)
+      // On screen: the page's colour from the window's first row to its last, where a toolbar would be.
+      // A busy machine draws the framed window a moment after its size settled: the screen is read
+      // again until it shows the page, and the last reading is what is checked.
+      const points = [client.y, client.y + 1, client.y + Math.floor(c.height / 2), client.y + c.height - 1].flatMap((y) =>
+        [client.x, client.x + Math.floor(c.width / 2), client.x + c.width - 1].map((px) => [px, y] as const)
+      )
+      let shot = await x.screenshot()
+      await waitFor(
+        `${c.id}'s page on screen`,
+        async () => {
+          shot = await x.screenshot()
+          return points.every(([px, y]) => pixelAt(shot, px, y) === PAGE_COLOUR) ? true : undefined
+        },
+        10_000
+      ).catch(() => undefined)
+      for (const [px, y] of points) expect(pixelAt(shot, px, y), `pixel ${px},${y}`).toBe(PAGE_COLOUR)
+      expect(pixelAt(shot, client.x + 2, client.y - 1)).not.toBe(PAGE_COLOUR)
+    },
+    120_000
+  )
 
-  it.each(CASES)("$id: the browser's window keys do nothing", async (c) => {
-    const win = manager.get(c.id)!
-    const c0 = browsers.get(c.id)!
-    const { xid } = { xid: (await x.windowsOf(c0.process.pid!))[0] }
-    const url = win.url
-    const loadedAt = await evaluate(c.id, 'window.loadedAt')
-    let closes = 0
-    const off = win.on('close', () => void closes++)
-    const strayBefore = strays.length
-    for (const keys of KEYS) await x.press(xid, keys)
-    // Whatever the browser does with a key, it has done it by the time a page answers again.
-    await new Promise((ok) => setTimeout(ok, 1500))
-    await evaluate(c.id, '1')
-    off()
-    expect(strays.slice(strayBefore)).toEqual([])
-    const { targetInfos } = (await c0.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }
-    expect(targetInfos.filter((t) => t.type === 'page').map((t) => t.url)).toEqual([url])
-    expect(await evaluate(c.id, 'window.loadedAt')).toBe(loadedAt)
-    expect(await evaluate(c.id, '[document.fullscreenElement === null, devicePixelRatio]')).toEqual([true, 1])
-    expect(closes).toBe(0)
-    expect(win.isVisible()).toBe(true)
-  }, 120_000)
+  it.each(CASES)(
+    "$id: the browser's window keys do nothing",
+    async (c) => {
+      const win = manager.get(c.id)!
+      const c0 = browsers.get(c.id)!
+      const { xid } = { xid: (await x.windowsOf(c0.process.pid!))[0] }
+      const url = win.url
+      const loadedAt = await evaluate(c.id, 'window.loadedAt')
+      let closes = 0
+      const off = win.on('close', () => void closes++)
+      const strayBefore = strays.length
+      for (const keys of KEYS) await x.press(xid, keys)
+      // Whatever the browser does with a key, it has done it by the time a page answers again.
+      await new Promise((ok) => setTimeout(ok, 1500))
+      await evaluate(c.id, '1')
+      off()
+      expect(strays.slice(strayBefore)).toEqual([])
+      const { targetInfos } = (await c0.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }
+      expect(targetInfos.filter((t) => t.type === 'page').map((t) => t.url)).toEqual([url])
+      expect(await evaluate(c.id, 'window.loadedAt')).toBe(loadedAt)
+      expect(await evaluate(c.id, '[document.fullscreenElement === null, devicePixelRatio]')).toEqual([true, 1])
+      expect(closes).toBe(0)
+      expect(win.isVisible()).toBe(true)
+    },
+    120_000
+  )
 
   const xidOf = async (id: string) => (await x.windowsOf(browsers.get(id)!.process.pid!))[0]
   const states = async (xid: number) => (await x.property(xid, '_NET_WM_STATE'))?.split(',').map((a) => a.trim()) ?? []
 
-  it.each(CASES)('$id: the window manager draws a frame only when the window has one, and keeps the states it asks for', async (c) => {
-    const xid = await xidOf(c.id)
-    const framed = c.frame !== false
-    const extents = (await x.property(xid, '_NET_FRAME_EXTENTS'))!.split(',').map(Number)
-    if (framed) {
-      expect(extents[2]).toBeGreaterThan(0)
-      // Chromium's own hint, when it gives one, keeps the decorations.
-      expect((await x.property(xid, '_MOTIF_WM_HINTS'))?.split(',')[2]?.trim() ?? '0x1').toBe('0x1')
-    } else {
-      expect(extents).toEqual([0, 0, 0, 0])
-      expect(await x.property(xid, '_MOTIF_WM_HINTS')).toBe('0x2, 0x0, 0x0, 0x0, 0x0')
-      const { client, outer } = await x.geometry(xid)
-      expect(outer).toEqual(client)
-    }
-    const expected = [...(c.alwaysOnTop ? ['_NET_WM_STATE_ABOVE'] : []), ...(c.skipTaskbar ? ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'] : [])]
-    await waitFor(`${c.id}'s states`, async () => {
-      const s = await states(xid)
-      return ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].every((a) => s.includes(a) === expected.includes(a)) ? true : undefined
-    }, 10_000)
-  }, 60_000)
+  it.each(CASES)(
+    '$id: the window manager draws a frame only when the window has one, and keeps the states it asks for',
+    async (c) => {
+      const xid = await xidOf(c.id)
+      const framed = c.frame !== false
+      const extents = (await x.property(xid, '_NET_FRAME_EXTENTS'))!.split(',').map(Number)
+      if (framed) {
+        expect(extents[2]).toBeGreaterThan(0)
+        // Chromium's own hint, when it gives one, keeps the decorations.
+        expect((await x.property(xid, '_MOTIF_WM_HINTS'))?.split(',')[2]?.trim() ?? '0x1').toBe('0x1')
+      } else {
+        expect(extents).toEqual([0, 0, 0, 0])
+        expect(await x.property(xid, '_MOTIF_WM_HINTS')).toBe('0x2, 0x0, 0x0, 0x0, 0x0')
+        const { client, outer } = await x.geometry(xid)
+        expect(outer).toEqual(client)
+      }
+      const expected = [...(c.alwaysOnTop ? ['_NET_WM_STATE_ABOVE'] : []), ...(c.skipTaskbar ? ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'] : [])]
+      await waitFor(
+        `${c.id}'s states`,
+        async () => {
+          const s = await states(xid)
+          return ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].every((a) => s.includes(a) === expected.includes(a))
+            ? true
+            : undefined
+        },
+        10_000
+      )
+    },
+    60_000
+  )
 
   it('always-on-top keeps a window above one activated over it, and lets it go again', async () => {
     const main = manager.get('main')!
@@ -231,7 +281,11 @@ describe.skipIf(missing.length > 0)(`application windows on X${missing.length ? 
     expect(await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).toEqual({ x: 0, y: 0, width: 1280, height: 900 })
     const panel = await x.dock({ top: 40 })
     try {
-      await waitFor('the smaller work area', async () => ((await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).height === 860 ? true : undefined), 10_000)
+      await waitFor(
+        'the smaller work area',
+        async () => ((await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).height === 860 ? true : undefined),
+        10_000
+      )
       expect(await primaryWorkArea(DEFAULT_WORK_AREA, xWindows(x.env))).toEqual({ x: 0, y: 40, width: 1280, height: 860 })
     } finally {
       await panel.close()

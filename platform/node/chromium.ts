@@ -47,7 +47,15 @@ export interface ChromiumLaunch {
 }
 
 /** Flags that keep chromium from calling out to hosts this machine cannot (and need not) reach. */
-export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--no-default-browser-check', '--disable-features=Translate']
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--no-default-browser-check',
+  '--disable-features=Translate'
+]
 
 export function chromiumArgs(o: ChromiumLaunch): string[] {
   const args = [`--app=${o.url}`, `--user-data-dir=${o.profileDir}`, '--remote-debugging-pipe', ...QUIET_FLAGS]
@@ -75,7 +83,8 @@ export const QUIET_PREFERENCES = {
 function mergeInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(source)) {
     const here = target[key]
-    if (value && typeof value === 'object' && here && typeof here === 'object' && !Array.isArray(here)) mergeInto(here as Record<string, unknown>, value as Record<string, unknown>)
+    if (value && typeof value === 'object' && here && typeof here === 'object' && !Array.isArray(here))
+      mergeInto(here as Record<string, unknown>, value as Record<string, unknown>)
     else target[key] = value
   }
 }

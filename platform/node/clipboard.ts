@@ -9,7 +9,8 @@ export interface Clipboard {
 }
 
 function tools(env: NodeJS.ProcessEnv): { copy: [string, string[]]; paste: [string, string[]] } | undefined {
-  if (env.WAYLAND_DISPLAY && onPath('wl-copy', env) && onPath('wl-paste', env)) return { copy: [onPath('wl-copy', env)!, []], paste: [onPath('wl-paste', env)!, ['--no-newline']] }
+  if (env.WAYLAND_DISPLAY && onPath('wl-copy', env) && onPath('wl-paste', env))
+    return { copy: [onPath('wl-copy', env)!, []], paste: [onPath('wl-paste', env)!, ['--no-newline']] }
   if (!env.DISPLAY) return undefined
   const xclip = onPath('xclip', env)
   if (xclip) return { copy: [xclip, ['-selection', 'clipboard']], paste: [xclip, ['-selection', 'clipboard', '-o']] }

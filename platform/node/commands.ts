@@ -31,7 +31,8 @@ export function checkCommand(file: unknown, args: unknown): asserts args is read
   if (!Array.isArray(args)) throw new TypeError(`command: arguments must be a list, not a shell string (${file})`)
   if (!args.every((a) => typeof a === 'string' && !a.includes('\0'))) throw new TypeError(`command: every argument must be a text (${file})`)
   // A program name with shell syntax is a command line in disguise; a real path with a blank is fine.
-  if (SHELL_SYNTAX.test(file) && !existsSync(file)) throw new TypeError(`command: "${file}" looks like a shell command line; pass the program and its arguments apart`)
+  if (SHELL_SYNTAX.test(file) && !existsSync(file))
+    throw new TypeError(`command: "${file}" looks like a shell command line; pass the program and its arguments apart`)
 }
 
 export const systemCommands: CommandRunner = {
@@ -40,7 +41,7 @@ export const systemCommands: CommandRunner = {
     return new Promise((ok, fail) => {
       const child = spawn(file, [...args], {
         cwd: options.cwd,
-        env: options.env ? ({ ...process.env, ...options.env }) : process.env,
+        env: options.env ? { ...process.env, ...options.env } : process.env,
         stdio: ['pipe', 'pipe', 'pipe'],
         shell: false,
         windowsHide: true
@@ -88,7 +89,10 @@ export interface RecordingRunner extends CommandRunner {
  * For tests: records every call and answers from `script` (a thrown/returned Error fails the
  * call, undefined falls through to `fallback`, else exit code 0 with no output).
  */
-export function recordingCommands(script: (call: RecordedCall) => ScriptedAnswer | Promise<ScriptedAnswer> = () => undefined, fallback?: CommandRunner): RecordingRunner {
+export function recordingCommands(
+  script: (call: RecordedCall) => ScriptedAnswer | Promise<ScriptedAnswer> = () => undefined,
+  fallback?: CommandRunner
+): RecordingRunner {
   const calls: RecordedCall[] = []
   return {
     calls,

@@ -22,7 +22,7 @@ async function openBackend(o: DesktopKeyOptions): Promise<KeyGrabber | undefined
   const log = o.log ?? (() => undefined)
   if (isWaylandSession(env)) {
     const address = sessionBusAddress(env)
-    if (!address) return log('global shortcuts: Wayland without a session bus; none can be registered'), undefined
+    if (!address) return (log('global shortcuts: Wayland without a session bus; none can be registered'), undefined)
     const bus = dbus.sessionBus({ busAddress: address })
     bus.on('error', (e: unknown) => log('global shortcuts: session bus error', e))
     if (!(await portalOffersShortcuts(bus))) {
@@ -34,7 +34,7 @@ async function openBackend(o: DesktopKeyOptions): Promise<KeyGrabber | undefined
     return { ...portal, close: async () => (await portal.close?.(), bus.disconnect()) }
   }
   const conn = await sharedXConnection(env)
-  if (!conn) return log('global shortcuts: no X display; none can be registered'), undefined
+  if (!conn) return (log('global shortcuts: no X display; none can be registered'), undefined)
   return createXKeyGrabber(conn)
 }
 

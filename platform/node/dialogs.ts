@@ -124,7 +124,12 @@ export function createDialogs(hosts: DialogHosts = {}): Dialogs {
         log(`[dialog] zenity failed: ${String(e)}`)
       }
     }
-    const a = await drawn({ kind, title: options.title ?? '', defaultPath: options.defaultPath ?? '', multiple: (options.properties ?? []).includes('multiSelections') })
+    const a = await drawn({
+      kind,
+      title: options.title ?? '',
+      defaultPath: options.defaultPath ?? '',
+      multiple: (options.properties ?? []).includes('multiSelections')
+    })
     return a && 'paths' in a ? a.paths : undefined
   }
 
@@ -134,7 +139,10 @@ export function createDialogs(hosts: DialogHosts = {}): Dialogs {
     async showMessageBox(options) {
       shown.push({ kind: 'message', options })
       const queued = answers.shift()
-      if (queued) return queued.kind === 'message' ? { response: queued.response, checkboxChecked: queued.checkboxChecked ?? false } : { response: cancelOf(options), checkboxChecked: false }
+      if (queued)
+        return queued.kind === 'message'
+          ? { response: queued.response, checkboxChecked: queued.checkboxChecked ?? false }
+          : { response: cancelOf(options), checkboxChecked: false }
       if (hosts.zenity) {
         try {
           const r = await zenity(zenityMessageArgs(options))

@@ -33,7 +33,13 @@ function handPng(width: number, height: number, colour: number, rows: number[][]
   ihdr[8] = 8
   ihdr[9] = colour
   const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([sig, chunk('IHDR', ihdr), ...extra.map(([t, b]) => chunk(t, b)), chunk('IDAT', deflateSync(Buffer.from(rows.flat()))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    sig,
+    chunk('IHDR', ihdr),
+    ...extra.map(([t, b]) => chunk(t, b)),
+    chunk('IDAT', deflateSync(Buffer.from(rows.flat()))),
+    chunk('IEND', Buffer.alloc(0))
+  ])
 }
 
 describe('PNG images', () => {
@@ -45,16 +51,51 @@ describe('PNG images', () => {
 
   it.each([
     // RGB with the up and paeth filters
-    ['rgb', 2, [[0, 10, 20, 30, 40, 50, 60], [2, 1, 1, 1, 1, 1, 1]], [[10, 20, 30, 255], [40, 50, 60, 255], [11, 21, 31, 255], [41, 51, 61, 255]]],
+    [
+      'rgb',
+      2,
+      [
+        [0, 10, 20, 30, 40, 50, 60],
+        [2, 1, 1, 1, 1, 1, 1]
+      ],
+      [
+        [10, 20, 30, 255],
+        [40, 50, 60, 255],
+        [11, 21, 31, 255],
+        [41, 51, 61, 255]
+      ]
+    ],
     // grey with alpha, average filter
-    ['grey+alpha', 4, [[0, 100, 255, 50, 128], [3, 10, 0, 10, 0]], [[100, 100, 100, 255], [50, 50, 50, 128], [60, 60, 60, 127], [65, 65, 65, 127]]]
+    [
+      'grey+alpha',
+      4,
+      [
+        [0, 100, 255, 50, 128],
+        [3, 10, 0, 10, 0]
+      ],
+      [
+        [100, 100, 100, 255],
+        [50, 50, 50, 128],
+        [60, 60, 60, 127],
+        [65, 65, 65, 127]
+      ]
+    ]
   ])('reads %s rows and their filters', (_name, colour, rows, expected) => {
     const d = decodePng(handPng(2, 2, colour, rows))
     expect([...d.rgba]).toEqual(expected.flat())
   })
 
   it('reads a palette with transparency', () => {
-    const png = handPng(2, 1, 3, [[0, 0, 1]], [['PLTE', Buffer.from([255, 0, 0, 0, 0, 255])], ['tRNS', Buffer.from([0])]])
+    const png = handPng(
+      2,
+      1,
+      3,
+      [[0, 0, 1]],
+      [
+        ['PLTE', Buffer.from([255, 0, 0, 0, 0, 255])],
+        ['tRNS', Buffer.from([0])]
+      ]
+    )
     expect([...decodePng(png).rgba]).toEqual([255, 0, 0, 0, 0, 0, 255, 255])
   })
 
@@ -64,7 +105,11 @@ describe('PNG images', () => {
   })
 
   it('reads a data address as the page sends it', () => {
-    const png = encodePng(2, 2, pixels(2, 2, () => [1, 2, 3, 255]))
+    const png = encodePng(
+      2,
+      2,
+      pixels(2, 2, () => [1, 2, 3, 255])
+    )
     const image = imageFromDataUrl(`data:image/png;base64,${png.toString('base64')}`)
     expect([image.width, image.height, image.scaleFactor]).toEqual([2, 2, 1])
     expect(imageToPng(image).equals(png)).toBe(true)
@@ -80,7 +125,10 @@ describe('PNG images', () => {
 describe('resizing', () => {
   it('averages the area each new pixel covers, weighted by alpha, and keeps the aspect ratio', () => {
     // a 4×2 image: left half opaque red, right half transparent
-    const src = imageFromBitmap(pixels(4, 2, (x) => (x < 2 ? [255, 0, 0, 255] : [0, 255, 0, 0])), { width: 4, height: 2 })
+    const src = imageFromBitmap(
+      pixels(4, 2, (x) => (x < 2 ? [255, 0, 0, 255] : [0, 255, 0, 0])),
+      { width: 4, height: 2 }
+    )
     const small = resizeImage(src, { height: 1 })
     expect([small.width, small.height]).toEqual([2, 1])
     expect([...small.bitmap]).toEqual([255, 0, 0, 255, 0, 0, 0, 0])
@@ -90,7 +138,10 @@ describe('resizing', () => {
   })
 
   it('enlarges without blurring and at the image scale', () => {
-    const src = imageFromBitmap(pixels(2, 1, (x) => (x ? [0, 0, 255, 255] : [255, 255, 255, 255])), { width: 2, height: 1 })
+    const src = imageFromBitmap(
+      pixels(2, 1, (x) => (x ? [0, 0, 255, 255] : [255, 255, 255, 255])),
+      { width: 2, height: 1 }
+    )
     const big = resizeImage(src, { height: 2 })
     expect([big.pixelWidth, big.pixelHeight]).toEqual([4, 2])
     expect([...big.bitmap.subarray(0, 16)]).toEqual([255, 255, 255, 255, 255, 255, 255, 255, 0, 0, 255, 255, 0, 0, 255, 255])

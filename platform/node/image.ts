@@ -81,7 +81,8 @@ export function decodePng(file: Buffer): DecodedPng {
     at += 12 + length
   }
   const channels = CHANNELS[colour]
-  if (!width || !height || !channels || (depth !== 8 && !(depth === 16 && colour !== 3))) throw new Error(`unsupported PNG form (colour ${colour}, depth ${depth})`)
+  if (!width || !height || !channels || (depth !== 8 && !(depth === 16 && colour !== 3)))
+    throw new Error(`unsupported PNG form (colour ${colour}, depth ${depth})`)
   const bytesPerPixel = (channels * depth) / 8
   const stride = width * bytesPerPixel
   const raw = inflateSync(Buffer.concat(data))
@@ -97,7 +98,8 @@ export function decodePng(file: Buffer): DecodedPng {
       const b = up ? up[i] : 0
       const c = up && i >= bytesPerPixel ? up[i - bytesPerPixel] : 0
       const x = line[i]
-      out[i] = (filter === 0 ? x : filter === 1 ? x + a : filter === 2 ? x + b : filter === 3 ? x + ((a + b) >> 1) : filter === 4 ? x + paeth(a, b, c) : NaN) & 0xff
+      out[i] =
+        (filter === 0 ? x : filter === 1 ? x + a : filter === 2 ? x + b : filter === 3 ? x + ((a + b) >> 1) : filter === 4 ? x + paeth(a, b, c) : NaN) & 0xff
       if (filter > 4) throw new Error(`bad PNG row filter ${filter}`)
     }
   }
@@ -221,7 +223,11 @@ export function resizeImage(image: Image, size: { width?: number; height?: numbe
     for (let x = 0; x < pw; x++) {
       const x0 = x * fx
       const x1 = Math.max(x0 + 1e-9, (x + 1) * fx)
-      let r = 0, g = 0, b = 0, a = 0, area = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0,
+        area = 0
       // Enlarging: sample the nearest source pixel's area (no blur).
       const ys = fy < 1 ? [Math.min(sh - 1, Math.floor(y0 + fy / 2))] : range(Math.floor(y0), Math.ceil(y1))
       const xs = fx < 1 ? [Math.min(sw - 1, Math.floor(x0 + fx / 2))] : range(Math.floor(x0), Math.ceil(x1))

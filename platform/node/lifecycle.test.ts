@@ -41,17 +41,21 @@ describe('quit', () => {
 })
 
 describe('quit on a signal', () => {
-  it.each(['SIGTERM', 'SIGHUP', 'SIGQUIT'] as const)('%s runs the steps in order, then the process exits by itself', async (signal) => {
-    const script = fileURLToPath(new URL('./lifecycle.fixture.ts', import.meta.url))
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
-    const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
-    await expect.poll(() => out, { timeout: 20_000 }).toContain('running')
-    child.kill(signal)
-    expect(await exited).toBe(0)
-    expect(out.trim().split('\n')).toEqual(['running', 'step first', 'step second'])
-  }, 40_000)
+  it.each(['SIGTERM', 'SIGHUP', 'SIGQUIT'] as const)(
+    '%s runs the steps in order, then the process exits by itself',
+    async (signal) => {
+      const script = fileURLToPath(new URL('./lifecycle.fixture.ts', import.meta.url))
+      const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] })
+      let out = ''
+      child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
+      const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
+      await expect.poll(() => out, { timeout: 20_000 }).toContain('running')
+      child.kill(signal)
+      expect(await exited).toBe(0)
+      expect(out.trim().split('\n')).toEqual(['running', 'step first', 'step second'])
+    },
+    40_000
+  )
 })
 
 describe('single instance', () => {

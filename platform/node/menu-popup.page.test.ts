@@ -23,10 +23,22 @@ const run = promisify(execFile)
 
 describe('placing a menu', () => {
   it.each([
-    [{ x: 100, y: 100 }, { x: 100, y: 100 }],
-    [{ x: 1200, y: 100 }, { x: 960, y: 100 }],
-    [{ x: 100, y: 850 }, { x: 100, y: 650 }],
-    [{ x: 1279, y: 899 }, { x: 1039, y: 699 }]
+    [
+      { x: 100, y: 100 },
+      { x: 100, y: 100 }
+    ],
+    [
+      { x: 1200, y: 100 },
+      { x: 960, y: 100 }
+    ],
+    [
+      { x: 100, y: 850 },
+      { x: 100, y: 650 }
+    ],
+    [
+      { x: 1279, y: 899 },
+      { x: 1039, y: 699 }
+    ]
   ])('at %j opens at %j', (at, expected) => {
     expect(placeMenu(at, { width: 240, height: 200 }, { x: 0, y: 0, width: 1280, height: 900 })).toEqual(expected)
   })
@@ -48,7 +60,11 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     if (!c) return []
     const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
     try {
-      const r = (await c.send('Runtime.evaluate', { expression: "[...document.querySelectorAll('[role=menuitem]')].map((r) => r.textContent)", returnByValue: true }, sessionId)) as { result: { value?: string[] } }
+      const r = (await c.send(
+        'Runtime.evaluate',
+        { expression: "[...document.querySelectorAll('[role=menuitem]')].map((r) => r.textContent)", returnByValue: true },
+        sessionId
+      )) as { result: { value?: string[] } }
       return r.result.value ?? []
     } finally {
       await c.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
@@ -68,11 +84,19 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     { label: 'Rule', type: 'radio', checked: true, click: () => clicks.push('rule') },
     { label: 'Global', type: 'radio', checked: false, click: () => clicks.push('global') },
     { label: 'Hidden', visible: false, click: () => clicks.push('hidden') },
-    { label: 'Servers', type: 'submenu', submenu: [{ label: 'HK 01', type: 'radio', click: () => clicks.push('hk') }, { label: 'JP 02', type: 'radio', click: () => clicks.push('jp') }] },
+    {
+      label: 'Servers',
+      type: 'submenu',
+      submenu: [
+        { label: 'HK 01', type: 'radio', click: () => clicks.push('hk') },
+        { label: 'JP 02', type: 'radio', click: () => clicks.push('jp') }
+      ]
+    },
     { label: 'Off', enabled: false, click: () => clicks.push('off') }
   ]
   // Rows of the drawn menu: the border, the padding, then rows and separators.
-  const rowY = (top: number, rows: number, separators = 0) => top + 1 + MENU_PADDING + rows * MENU_ROW_HEIGHT + separators * MENU_SEPARATOR_HEIGHT + MENU_ROW_HEIGHT / 2
+  const rowY = (top: number, rows: number, separators = 0) =>
+    top + 1 + MENU_PADDING + rows * MENU_ROW_HEIGHT + separators * MENU_SEPARATOR_HEIGHT + MENU_ROW_HEIGHT / 2
   const mouse = (px: number, py: number) => run('xdotool', ['mousemove', '--sync', String(px), String(py)], { env: x.env })
 
   beforeAll(async () => {
@@ -135,7 +159,9 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     }
     const ids = await x.clientWindows()
     const info = await Promise.all(ids.map(async (id) => [await x.property(id, '_NET_WM_NAME'), await x.property(id, '_NET_WM_STATE')]))
-    throw new Error(`no popup window: ${JSON.stringify({ connected: server.isConnected(MENU_POPUP_ID), visible: manager.get(MENU_POPUP_ID)?.isVisible(), rows: await rows().catch(String), info })}`)
+    throw new Error(
+      `no popup window: ${JSON.stringify({ connected: server.isConnected(MENU_POPUP_ID), visible: manager.get(MENU_POPUP_ID)?.isVisible(), rows: await rows().catch(String), info })}`
+    )
   }
 
   it('pops up at the pointer, frameless and above; a click on an entry runs it and closes the menu', async () => {
@@ -164,16 +190,20 @@ describe.skipIf(missing.length > 0)(`context menus on X${missing.length ? ` (ski
     expect(clicks).toEqual(['jp'])
   }, 200_000)
 
-  it.each(['Escape', 'a click elsewhere'])('%s closes the menu and runs nothing', async (how) => {
-    clicks.length = 0
-    await mouse(700, 400)
-    const chosen = popup.popup(menu())
-    const g = await popupGeometry()
-    // The disabled entry does nothing either.
-    await x.click(g.x + 60, rowY(g.y, 4, 1))
-    if (how === 'Escape') await x.key('Escape')
-    else await x.click(100, 100)
-    expect(await chosen).toBe(false)
-    expect(clicks).toEqual([])
-  }, 200_000)
+  it.each(['Escape', 'a click elsewhere'])(
+    '%s closes the menu and runs nothing',
+    async (how) => {
+      clicks.length = 0
+      await mouse(700, 400)
+      const chosen = popup.popup(menu())
+      const g = await popupGeometry()
+      // The disabled entry does nothing either.
+      await x.click(g.x + 60, rowY(g.y, 4, 1))
+      if (how === 'Escape') await x.key('Escape')
+      else await x.click(100, 100)
+      expect(await chosen).toBe(false)
+      expect(clicks).toEqual([])
+    },
+    200_000
+  )
 })

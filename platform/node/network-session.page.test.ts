@@ -46,9 +46,11 @@ describe('the default network session', () => {
       const done: string[] = []
       const page = await listen((req, res) => {
         if (req.url?.startsWith('/done/')) done.push(req.url.slice(6))
-        res.writeHead(200, { 'content-type': 'text/html' }).end(
-          `<script>const m = location.hash.slice(1); fetch('http://session-probe.invalid/' + m, { mode: 'no-cors' }).then(() => fetch('/done/reached/' + m), () => fetch('/done/failed/' + m))</script>`
-        )
+        res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            `<script>const m = location.hash.slice(1); fetch('http://session-probe.invalid/' + m, { mode: 'no-cors' }).then(() => fetch('/done/reached/' + m), () => fetch('/done/failed/' + m))</script>`
+          )
       })
       dir = await mkdtemp(join(tmpdir(), 'session-'))
       const env = { http_proxy: `http://${proxy}`, HTTP_PROXY: `http://${proxy}` }
@@ -61,7 +63,14 @@ describe('the default network session', () => {
         for (const mode of ['system', 'direct'] as const) {
           session.setProxyMode(mode)
           browsers.push(
-            await launchChromium({ executable: chromium!, url: `http://${page}/#${mode}`, profileDir: join(dir, mode), headless: true, bounds: { width: 400, height: 300 }, extraArgs: session.chromiumArgs() })
+            await launchChromium({
+              executable: chromium!,
+              url: `http://${page}/#${mode}`,
+              profileDir: join(dir, mode),
+              headless: true,
+              bounds: { width: 400, height: 300 },
+              extraArgs: session.chromiumArgs()
+            })
           )
         }
         // Each page tells the page server (loopback, never proxied) how its request ended.

@@ -27,7 +27,16 @@ afterEach(async () => {
 async function start(channels: string[] = ['ping', 'fail', 'echo', 'hang', 'note', 'groups']): Promise<PageServer> {
   dir = await mkdtemp(join(tmpdir(), 'page-server-'))
   await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
-  server = await startPageServer({ root: dir, bridgeScript, channels, deltaEvents: ['snapshot'], deltaReplies: ['groups'], globalName: 'orvik', dropDir: join(dir, 'temp'), log: () => {} })
+  server = await startPageServer({
+    root: dir,
+    bridgeScript,
+    channels,
+    deltaEvents: ['snapshot'],
+    deltaReplies: ['groups'],
+    globalName: 'orvik',
+    dropDir: join(dir, 'temp'),
+    log: () => {}
+  })
   server.addWindow('main')
   server.addWindow('floating')
   return server
@@ -39,7 +48,12 @@ function bridge(s: PageServer, window = 'main') {
   return b
 }
 
-function get(s: PageServer, path: string, host = `127.0.0.1:${s.port}`, extra: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+function get(
+  s: PageServer,
+  path: string,
+  host = `127.0.0.1:${s.port}`,
+  extra: Record<string, string> = {}
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((ok, fail) => {
     const req = request({ host: '127.0.0.1', port: s.port, path, headers: { host, ...extra } }, (res) => {
       let body = ''
@@ -83,7 +97,13 @@ describe('bridge calls', () => {
       seen = patch
       return patch
     })
-    const patch = { keep: 1, drop: undefined, when: new Date(86_400_000), bytes: new Uint8Array([1, 2, 255]), nested: [[1, [2]], { map: new Map([['k', new Set([1])]]) }] }
+    const patch = {
+      keep: 1,
+      drop: undefined,
+      when: new Date(86_400_000),
+      bytes: new Uint8Array([1, 2, 255]),
+      nested: [[1, [2]], { map: new Map([['k', new Set([1])]]) }]
+    }
     const back = (await bridge(s).ipc.invoke('echo', patch)) as Record<string, unknown>
     for (const value of [seen as Record<string, unknown>, back]) {
       expect(Object.keys(value)).toContain('drop')
@@ -174,7 +194,15 @@ describe('bridge calls', () => {
   ])('a dropped file %s: only its own call can fail (checked by the %s)', async (_, size, checker, outcome) => {
     dir = await mkdtemp(join(tmpdir(), 'page-server-'))
     await writeFile(join(dir, 'main.html'), '<html></html>')
-    server = await startPageServer({ root: dir, bridgeScript, channels: ['hang'], globalName: 'orvik', dropDir: join(dir, 'temp'), maxDropBytes: 1000, log: () => {} })
+    server = await startPageServer({
+      root: dir,
+      bridgeScript,
+      channels: ['hang'],
+      globalName: 'orvik',
+      dropDir: join(dir, 'temp'),
+      maxDropBytes: 1000,
+      log: () => {}
+    })
     server.addWindow('main')
     let answer: ((v: string) => void) | undefined
     server.handle('hang', () => new Promise((ok) => (answer = ok)))
@@ -203,7 +231,11 @@ describe('bridge calls', () => {
 })
 
 describe('delta channels', () => {
-  const snapshot = (n: number) => ({ total: n, when: new Date(n), connections: Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, download: i === n % 50 ? n : 0, chains: ['DIRECT'] })) })
+  const snapshot = (n: number) => ({
+    total: n,
+    when: new Date(n),
+    connections: Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, download: i === n % 50 ? n : 0, chains: ['DIRECT'] }))
+  })
 
   /** A bridge whose incoming frames are recorded by kind, the chosen ones dropped. */
   function watched(s: PageServer, drop: (n: number) => boolean = () => false) {
@@ -355,7 +387,15 @@ describe('bridge refusals', () => {
     await writeFile(join(dir, 'main.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
     await writeFile(join(dir, 'own.html'), '<!doctype html><html><head><link rel="icon" href="own.png"></head><body></body></html>')
     await writeFile(join(dir, 'app-icon.png'), 'PNG')
-    const s = (server = await startPageServer({ root: join(dir), bridgeScript, channels: [], globalName: 'orvik', title: 'Orvik <&> "VPN"', icon: join(dir, 'app-icon.png'), log: () => {} }))
+    const s = (server = await startPageServer({
+      root: join(dir),
+      bridgeScript,
+      channels: [],
+      globalName: 'orvik',
+      title: 'Orvik <&> "VPN"',
+      icon: join(dir, 'app-icon.png'),
+      log: () => {}
+    }))
     s.addWindow('main')
     const start = await get(s, new URL(s.startUrl).pathname)
     expect(start.status).toBe(200)
@@ -382,10 +422,21 @@ describe('bridge refusals', () => {
 })
 
 describe('boot data', () => {
-  const post = (s: PageServer, body: string, headers: Record<string, string> = {}, path = '/__platform/open'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> =>
+  const post = (
+    s: PageServer,
+    body: string,
+    headers: Record<string, string> = {},
+    path = '/__platform/open'
+  ): Promise<{ status: number; body: string; headers: Record<string, unknown> }> =>
     new Promise((ok, fail) => {
       const req = request(
-        { host: '127.0.0.1', port: s.port, path, method: 'POST', headers: { host: `127.0.0.1:${s.port}`, origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+        {
+          host: '127.0.0.1',
+          port: s.port,
+          path,
+          method: 'POST',
+          headers: { host: `127.0.0.1:${s.port}`, origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...headers }
+        },
         (res) => {
           let text = ''
           res.on('data', (c) => (text += c))

@@ -295,7 +295,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (path === MENU_PAGE_PATH) {
       const window = url.searchParams.get(BRIDGE_QUERY.window) ?? ''
       if (!windows.has(window)) return void res.writeHead(404).end()
-      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'" })
+      res.writeHead(200, {
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'"
+      })
       res.end(injectBridge(startPage))
       return
     }
@@ -308,7 +312,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         let html = await readFile(file, 'utf8')
         // Only pages opened for a window the application created get a bridge.
         if (windows.has(window)) html = injectBridge(html)
-        const policy = options.contentSecurityPolicy?.(file.slice(root.length + 1).split(sep).join('/'))
+        const policy = options.contentSecurityPolicy?.(
+          file
+            .slice(root.length + 1)
+            .split(sep)
+            .join('/')
+        )
         res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(policy ? { 'content-security-policy': policy } : {}) })
         res.end(html)
         return
@@ -342,7 +351,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     // A launcher is a file (Origin "null"); no web site may post here.
     const from = req.headers.origin
-    if (from !== undefined && from !== 'null' && from !== `http://127.0.0.1:${port}` && from !== `http://localhost:${port}`) return refuse(403, 'Refused: this page was not opened from a launcher.')
+    if (from !== undefined && from !== 'null' && from !== `http://127.0.0.1:${port}` && from !== `http://localhost:${port}`)
+      return refuse(403, 'Refused: this page was not opened from a launcher.')
     if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) return refuse(415, 'Refused: not a launcher form.')
     let body = ''
     let over = false
@@ -438,7 +448,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       text = encode(message)
     } catch (e) {
       if (message.t !== 'reply') {
-        log(`[bridge] ${message.t === 'event' || message.t === 'delta' ? `event ${message.channel}` : message.t === 'css' ? 'style' : message.t} not sent: ${String(e)}`)
+        log(
+          `[bridge] ${message.t === 'event' || message.t === 'delta' ? `event ${message.channel}` : message.t === 'css' ? 'style' : message.t} not sent: ${String(e)}`
+        )
         return false
       }
       // A reply that cannot be encoded still answers the call.
@@ -502,7 +514,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return
     }
     const { seq } = next.sent
-    const sent = post(ws, next.change && last ? { t: 'reply', id, ok: true, seq, from: last.seq, change: next.change } : { t: 'reply', id, ok: true, value, seq })
+    const sent = post(
+      ws,
+      next.change && last ? { t: 'reply', id, ok: true, seq, from: last.seq, change: next.change } : { t: 'reply', id, ok: true, value, seq }
+    )
     if (sent) records.set(key, next.sent)
     else records.delete(key)
   }
@@ -641,7 +656,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   } catch (e) {
     if (kept === undefined || options.port !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
     await listen(0)
-    log(`[pages] port ${kept} is taken by another program; pages moved to port ${String((http.address() as { port: number }).port)}, so their web storage starts empty`)
+    log(
+      `[pages] port ${kept} is taken by another program; pages moved to port ${String((http.address() as { port: number }).port)}, so their web storage starts empty`
+    )
   }
   const address = http.address()
   port = typeof address === 'object' && address ? address.port : 0

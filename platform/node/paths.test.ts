@@ -19,7 +19,16 @@ describe('per-user directories', () => {
 
   it('resolves development paths from the application directory, and takes a given per-user directory', () => {
     const p = resolvePaths({ name: 'app', appPath: 'some/app', userData: 'tmp/user' })
-    expect(p).toMatchObject({ appPath: resolve('some/app'), resourcesPath: resolve('some/app/resources'), userData: resolve('tmp/user'), isPackaged: false, exePath: process.execPath })
-    expect(resolvePaths({ name: 'app', appPath: '/opt/app', resourcesPath: '/opt/app/res', isPackaged: true })).toMatchObject({ resourcesPath: '/opt/app/res', isPackaged: true })
+    expect(p).toMatchObject({
+      appPath: resolve('some/app'),
+      resourcesPath: resolve('some/app/resources'),
+      userData: resolve('tmp/user'),
+      isPackaged: false,
+      exePath: process.execPath
+    })
+    expect(resolvePaths({ name: 'app', appPath: '/opt/app', resourcesPath: '/opt/app/res', isPackaged: true })).toMatchObject({
+      resourcesPath: '/opt/app/res',
+      isPackaged: true
+    })
   })
 })

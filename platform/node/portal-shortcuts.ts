@@ -17,22 +17,73 @@ export const REQUEST_INTERFACE = 'org.freedesktop.portal.Request'
 export const SESSION_INTERFACE = 'org.freedesktop.portal.Session'
 
 const XKB_NAMES: Record<string, string> = {
-  plus: 'plus', space: 'space', tab: 'Tab', capslock: 'Caps_Lock', numlock: 'Num_Lock', scrolllock: 'Scroll_Lock',
-  backspace: 'BackSpace', delete: 'Delete', insert: 'Insert', return: 'Return', up: 'Up', down: 'Down', left: 'Left',
-  right: 'Right', home: 'Home', end: 'End', pageup: 'Page_Up', pagedown: 'Page_Down', escape: 'Escape', printscreen: 'Print',
-  volumeup: 'XF86AudioRaiseVolume', volumedown: 'XF86AudioLowerVolume', volumemute: 'XF86AudioMute',
-  medianexttrack: 'XF86AudioNext', mediaprevioustrack: 'XF86AudioPrev', mediastop: 'XF86AudioStop', mediaplaypause: 'XF86AudioPlay',
-  ')': 'parenright', '!': 'exclam', '@': 'at', '#': 'numbersign', $: 'dollar', '%': 'percent', '^': 'asciicircum', '&': 'ampersand',
-  '*': 'asterisk', '(': 'parenleft', ':': 'colon', ';': 'semicolon', '=': 'equal', '<': 'less', ',': 'comma', _: 'underscore',
-  '-': 'minus', '>': 'greater', '.': 'period', '?': 'question', '/': 'slash', '~': 'asciitilde', '`': 'grave', '{': 'braceleft',
-  ']': 'bracketright', '[': 'bracketleft', '|': 'bar', '\\': 'backslash', '}': 'braceright', '"': 'quotedbl', "'": 'apostrophe'
+  plus: 'plus',
+  space: 'space',
+  tab: 'Tab',
+  capslock: 'Caps_Lock',
+  numlock: 'Num_Lock',
+  scrolllock: 'Scroll_Lock',
+  backspace: 'BackSpace',
+  delete: 'Delete',
+  insert: 'Insert',
+  return: 'Return',
+  up: 'Up',
+  down: 'Down',
+  left: 'Left',
+  right: 'Right',
+  home: 'Home',
+  end: 'End',
+  pageup: 'Page_Up',
+  pagedown: 'Page_Down',
+  escape: 'Escape',
+  printscreen: 'Print',
+  volumeup: 'XF86AudioRaiseVolume',
+  volumedown: 'XF86AudioLowerVolume',
+  volumemute: 'XF86AudioMute',
+  medianexttrack: 'XF86AudioNext',
+  mediaprevioustrack: 'XF86AudioPrev',
+  mediastop: 'XF86AudioStop',
+  mediaplaypause: 'XF86AudioPlay',
+  ')': 'parenright',
+  '!': 'exclam',
+  '@': 'at',
+  '#': 'numbersign',
+  $: 'dollar',
+  '%': 'percent',
+  '^': 'asciicircum',
+  '&': 'ampersand',
+  '*': 'asterisk',
+  '(': 'parenleft',
+  ':': 'colon',
+  ';': 'semicolon',
+  '=': 'equal',
+  '<': 'less',
+  ',': 'comma',
+  _: 'underscore',
+  '-': 'minus',
+  '>': 'greater',
+  '.': 'period',
+  '?': 'question',
+  '/': 'slash',
+  '~': 'asciitilde',
+  '`': 'grave',
+  '{': 'braceleft',
+  ']': 'bracketright',
+  '[': 'bracketleft',
+  '|': 'bar',
+  '\\': 'backslash',
+  '}': 'braceright',
+  '"': 'quotedbl',
+  "'": 'apostrophe'
 }
 
 const PORTAL_MODIFIERS: Record<string, string> = { control: 'CTRL', alt: 'ALT', shift: 'SHIFT', super: 'LOGO' }
 
 /** The trigger as the portal's shortcut format writes it ("CTRL+SHIFT+p"); undefined when it cannot say it. */
 export function portalTrigger(c: KeyCombination): string | undefined {
-  const key = XKB_NAMES[c.key] ?? (/^f\d+$/.test(c.key) ? c.key.toUpperCase() : /^num\d$/.test(c.key) ? `KP_${c.key.slice(3)}` : /^[a-z0-9]$/.test(c.key) ? c.key : undefined)
+  const key =
+    XKB_NAMES[c.key] ??
+    (/^f\d+$/.test(c.key) ? c.key.toUpperCase() : /^num\d$/.test(c.key) ? `KP_${c.key.slice(3)}` : /^[a-z0-9]$/.test(c.key) ? c.key : undefined)
   if (!key || c.modifiers.some((m) => !PORTAL_MODIFIERS[m])) return undefined
   return [...c.modifiers.map((m) => PORTAL_MODIFIERS[m]), key].join('+')
 }
@@ -88,14 +139,30 @@ export function createPortalKeyGrabber(o: PortalShortcutOptions): KeyGrabber {
   bus.on('message', onMessage)
   const matches = Promise.all(
     [`type='signal',interface='${REQUEST_INTERFACE}',member='Response'`, `type='signal',interface='${SHORTCUTS_INTERFACE}',member='Activated'`].map((rule) =>
-      bus.call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] }))
+      bus.call(
+        new Message({
+          destination: 'org.freedesktop.DBus',
+          path: '/org/freedesktop/DBus',
+          interface: 'org.freedesktop.DBus',
+          member: 'AddMatch',
+          signature: 's',
+          body: [rule]
+        })
+      )
     )
   )
 
   // A portal request: its answer comes as a Response signal on a path made of our name and a token.
-  async function request(member: string, signature: string, body: unknown[], handleToken: string): Promise<{ code: number; results: Record<string, InstanceType<typeof Variant>> }> {
+  async function request(
+    member: string,
+    signature: string,
+    body: unknown[],
+    handleToken: string
+  ): Promise<{ code: number; results: Record<string, InstanceType<typeof Variant>> }> {
     await matches
-    const sender = String((bus as unknown as { name: string | null }).name ?? '').replace(/^:/, '').replace(/\./g, '_')
+    const sender = String((bus as unknown as { name: string | null }).name ?? '')
+      .replace(/^:/, '')
+      .replace(/\./g, '_')
     const path = `${PORTAL_PATH}/request/${sender}/${handleToken}`
     const answered = new Promise<{ code: number; results: Record<string, InstanceType<typeof Variant>> }>((ok, fail) => {
       const timer = setTimeout(() => {
@@ -136,15 +203,23 @@ export function createPortalKeyGrabber(o: PortalShortcutOptions): KeyGrabber {
       const trigger = portalTrigger(combination)
       if (!trigger) return undefined
       const createToken = token()
-      const created = await request('CreateSession', 'a{sv}', [{ handle_token: new Variant('s', createToken), session_handle_token: new Variant('s', token()) }], createToken)
+      const created = await request(
+        'CreateSession',
+        'a{sv}',
+        [{ handle_token: new Variant('s', createToken), session_handle_token: new Variant('s', token()) }],
+        createToken
+      )
       const session = created.results.session_handle?.value as string | undefined
       if (created.code !== 0 || !session) return undefined
       const id = shortcutId(combination)
       const bindToken = token()
       const shortcut = [id, { description: new Variant('s', accelerator), preferred_trigger: new Variant('s', trigger) }]
-      const bound = await request('BindShortcuts', 'oa(sa{sv})sa{sv}', [session, [shortcut], '', { handle_token: new Variant('s', bindToken) }], bindToken).catch(
-        (e: unknown) => (void closeSession(session), Promise.reject(e))
-      )
+      const bound = await request(
+        'BindShortcuts',
+        'oa(sa{sv})sa{sv}',
+        [session, [shortcut], '', { handle_token: new Variant('s', bindToken) }],
+        bindToken
+      ).catch((e: unknown) => (void closeSession(session), Promise.reject(e)))
       const list = (bound.results.shortcuts?.value ?? []) as [string, unknown][]
       if (bound.code !== 0 || !list.some(([name]) => name === id)) {
         await closeSession(session)

@@ -85,10 +85,24 @@ describe('dialogs through zenity', () => {
   })
 
   it('builds argument vectors, the text unmarked', () => {
-    expect(zenityMessageArgs(box)).toEqual(['--question', '--switch', '--no-markup', '--title=TUN', '--text=Restart?\n\n$(id)', '--icon-name=dialog-warning', '--extra-button=Confirm', '--extra-button=Cancel'])
-    expect(zenityFileArgs('open', { title: 'Pick', defaultPath: '/home/u/a b.yaml', filters: [{ name: 'YAML | files', extensions: ['yaml', '.yml'] }], properties: ['openFile', 'multiSelections'] })).toEqual([
-      '--file-selection', '--title=Pick', '--multiple', '--separator=\n', '--filename=/home/u/a b.yaml', '--file-filter=YAML / files | *.yaml *.yml'
+    expect(zenityMessageArgs(box)).toEqual([
+      '--question',
+      '--switch',
+      '--no-markup',
+      '--title=TUN',
+      '--text=Restart?\n\n$(id)',
+      '--icon-name=dialog-warning',
+      '--extra-button=Confirm',
+      '--extra-button=Cancel'
     ])
+    expect(
+      zenityFileArgs('open', {
+        title: 'Pick',
+        defaultPath: '/home/u/a b.yaml',
+        filters: [{ name: 'YAML | files', extensions: ['yaml', '.yml'] }],
+        properties: ['openFile', 'multiSelections']
+      })
+    ).toEqual(['--file-selection', '--title=Pick', '--multiple', '--separator=\n', '--filename=/home/u/a b.yaml', '--file-filter=YAML / files | *.yaml *.yml'])
     expect(zenityFileArgs('save', {})).toEqual(['--file-selection', '--title=', '--save', '--confirm-overwrite'])
   })
 
@@ -132,7 +146,9 @@ describe('notifications', () => {
     const n = createNotifier({ appName: 'OrvikVPN', commands, notifySend: '/usr/bin/notify-send' })
     n.notify({ title: 'Imported', body: '$(rm -rf ~)' })
     expect(n.sent).toMatchObject([{ title: 'Imported', body: '$(rm -rf ~)' }])
-    await expect.poll(() => commands.calls, { timeout: 10_000 }).toEqual([{ file: '/usr/bin/notify-send', args: ['--app-name=OrvikVPN', '--', 'Imported', '$(rm -rf ~)'], options: { timeoutMs: 5000 } }])
+    await expect
+      .poll(() => commands.calls, { timeout: 10_000 })
+      .toEqual([{ file: '/usr/bin/notify-send', args: ['--app-name=OrvikVPN', '--', 'Imported', '$(rm -rf ~)'], options: { timeoutMs: 5000 } }])
     const silent = createNotifier({ appName: 'x', commands, notifySend: null })
     silent.notify({ title: 't' })
     expect(silent.sent).toHaveLength(1)
@@ -168,7 +184,7 @@ describe('global shortcuts', () => {
     return { g, log }
   }
 
-  it('refuses a taken, a reserved, a malformed or another program\'s accelerator, fires the registered one and releases it', async () => {
+  it("refuses a taken, a reserved, a malformed or another program's accelerator, fires the registered one and releases it", async () => {
     const { g, log } = grabber(['alt+shift+x'])
     const r = createShortcutRegistry({ reserved: ['Super+L'], grabber: g })
     const fired: string[] = []
@@ -230,7 +246,8 @@ describe('protocol registration', () => {
     expect(text).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;\n')
     // The desktop pairs the app's windows (their X class) with this entry's name and icon.
     expect(text).toContain('Icon=/opt/Orvik VPN/resources/icon.png\nStartupWMClass=ferrule\n')
-    for (const call of commands.calls.filter((c) => c.file.endsWith('xdg-mime'))) expect(call.args.slice(0, 2)).toEqual(['default', 'orvikvpn-url-handler.desktop'])
+    for (const call of commands.calls.filter((c) => c.file.endsWith('xdg-mime')))
+      expect(call.args.slice(0, 2)).toEqual(['default', 'orvikvpn-url-handler.desktop'])
     await expect(registerProtocols({ ...registration, schemes: ['bad scheme'] }, commands)).rejects.toThrow(/bad URL scheme/)
   })
 })
@@ -264,9 +281,9 @@ describe('system', () => {
   })
 
   it.each([
-    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (true,)", 'suspend'],
-    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)", 'resume'],
-    ["/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForShutdown (true,)", 'shutdown'],
+    ['/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (true,)', 'suspend'],
+    ['/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)', 'resume'],
+    ['/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForShutdown (true,)', 'shutdown'],
     ['/org/freedesktop/login1/session/_32: org.freedesktop.login1.Session.Lock ()', 'lock-screen']
   ])('reads the logind notice %s', (line, event) => {
     expect(parseLogindLine(line)).toBe(event)

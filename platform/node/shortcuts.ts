@@ -22,11 +22,39 @@ const MODIFIER_NAMES: Record<string, Modifier> = {
 }
 
 export const ACCELERATOR_KEYS = new Set([
-  'plus', 'space', 'tab', 'capslock', 'numlock', 'scrolllock', 'backspace', 'delete', 'insert', 'return', 'enter',
-  'up', 'down', 'left', 'right', 'home', 'end', 'pageup', 'pagedown', 'escape', 'esc', 'printscreen',
-  'volumeup', 'volumedown', 'volumemute', 'medianexttrack', 'mediaprevioustrack', 'mediastop', 'mediaplaypause',
-  ...'0123456789abcdefghijklmnopqrstuvwxyz'.split(''), ...')!@#$%^&*(:;:+=<,_->.?/~`{][|\\}"\''.split(''),
-  ...Array.from({ length: 24 }, (_, i) => `f${i + 1}`), ...Array.from({ length: 10 }, (_, i) => `num${i}`)
+  'plus',
+  'space',
+  'tab',
+  'capslock',
+  'numlock',
+  'scrolllock',
+  'backspace',
+  'delete',
+  'insert',
+  'return',
+  'enter',
+  'up',
+  'down',
+  'left',
+  'right',
+  'home',
+  'end',
+  'pageup',
+  'pagedown',
+  'escape',
+  'esc',
+  'printscreen',
+  'volumeup',
+  'volumedown',
+  'volumemute',
+  'medianexttrack',
+  'mediaprevioustrack',
+  'mediastop',
+  'mediaplaypause',
+  ...'0123456789abcdefghijklmnopqrstuvwxyz'.split(''),
+  ...')!@#$%^&*(:;:+=<,_->.?/~`{][|\\}"\''.split(''),
+  ...Array.from({ length: 24 }, (_, i) => `f${i + 1}`),
+  ...Array.from({ length: 10 }, (_, i) => `num${i}`)
 ])
 
 /** An accelerator taken apart: its modifiers (sorted, each once) and its key (lower case). */

@@ -95,7 +95,10 @@ function listen(path: string, onSecond: (second: SecondInstance) => void): Promi
  * Takes the lock for `dir`, or hands `argv` to the instance holding it and answers null
  * (the caller then exits at once).
  */
-export async function requestSingleInstanceLock(dir: string, second: SecondInstance = { argv: process.argv, cwd: process.cwd() }): Promise<InstanceLock | null> {
+export async function requestSingleInstanceLock(
+  dir: string,
+  second: SecondInstance = { argv: process.argv, cwd: process.cwd() }
+): Promise<InstanceLock | null> {
   mkdirSync(dir, { recursive: true })
   const path = lockSocketPath(dir)
   const listeners = new Set<(s: SecondInstance) => void>()

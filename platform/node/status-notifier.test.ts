@@ -114,7 +114,13 @@ describe('a tray on a private session bus', () => {
     expect(await host.publish(createTray('x.png'))).toBe(false)
     expect(await host.publish(createTray('x.png'))).toBe(false)
     expect(lines).toEqual(['tray: no session bus; the tray stays a model'])
-    const gone = createStatusNotifierHost({ id: 'app', title: 'App', busAddress: `unix:path=${join(dir, 'nobus')}`, log: (l) => lines.push(l), connectTimeoutMs: 500 })
+    const gone = createStatusNotifierHost({
+      id: 'app',
+      title: 'App',
+      busAddress: `unix:path=${join(dir, 'nobus')}`,
+      log: (l) => lines.push(l),
+      connectTimeoutMs: 500
+    })
     expect(await gone.publish(createTray('x.png'))).toBe(false)
     expect(lines[1]).toMatch(/cannot reach the session bus|session bus error/)
     await gone.stop()

@@ -120,7 +120,10 @@ function unknownId(id: number): never {
 }
 
 class StatusNotifierItem extends Interface {
-  constructor(private readonly app: { id: string; title: string }, private readonly p: () => Published) {
+  constructor(
+    private readonly app: { id: string; title: string },
+    private readonly p: () => Published
+  ) {
     super(ITEM_INTERFACE)
   }
   get Category() {

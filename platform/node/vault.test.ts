@@ -131,18 +131,21 @@ describe('vault whose key lives in a Secret Service that does not answer', () =>
   }
   const options = { service: 'orvik-test', secretServiceAttempts: 2, retryDelayMs: 0 }
 
-  it.each([['an error'], ['no key'], ['throws']] as const)('answering %s: no new key is made, reads fail, and the old values open once it answers', async (kind) => {
-    const keyFile = join(await tempDir(), 'vault.key')
-    const s = service()
-    const sealed = await createVault({ ...options, keyFile, commands: s.commands }).protect('kept')
-    s.fail(kind === 'an error' ? 'error' : kind)
-    const locked = createVault({ ...options, keyFile, commands: s.commands })
-    await expect(locked.unprotect(sealed)).rejects.toThrow(/Secret Service/)
-    await expect(locked.protect('new')).rejects.toThrow(/Secret Service/)
-    await expect(readFile(keyFile)).rejects.toThrow()
-    s.fail('none')
-    expect(await createVault({ ...options, keyFile, commands: s.commands }).unprotect(sealed)).toBe('kept')
-  })
+  it.each([['an error'], ['no key'], ['throws']] as const)(
+    'answering %s: no new key is made, reads fail, and the old values open once it answers',
+    async (kind) => {
+      const keyFile = join(await tempDir(), 'vault.key')
+      const s = service()
+      const sealed = await createVault({ ...options, keyFile, commands: s.commands }).protect('kept')
+      s.fail(kind === 'an error' ? 'error' : kind)
+      const locked = createVault({ ...options, keyFile, commands: s.commands })
+      await expect(locked.unprotect(sealed)).rejects.toThrow(/Secret Service/)
+      await expect(locked.protect('new')).rejects.toThrow(/Secret Service/)
+      await expect(readFile(keyFile)).rejects.toThrow()
+      s.fail('none')
+      expect(await createVault({ ...options, keyFile, commands: s.commands }).unprotect(sealed)).toBe('kept')
+    }
+  )
 
   it('a key file that moved into the service is used while the service does not answer', async () => {
     const keyFile = join(await tempDir(), 'vault.key')

@@ -21,14 +21,24 @@ export function isBrowserKey(e: KeyPress): boolean {
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key
   const code = e.code
   if (/^F([1-9]|1[0-2])$/.test(key) && key !== 'F2' && key !== 'F8' && key !== 'F9') return true
-  if (key === 'BrowserBack' || key === 'BrowserForward' || key === 'BrowserRefresh' || key === 'BrowserHome' || key === 'BrowserSearch' || key === 'BrowserFavorites') return true
-  if (e.altKey && !e.ctrlKey && (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home' || code === 'KeyD' || code === 'KeyE' || code === 'KeyF')) return true
+  if (
+    key === 'BrowserBack' ||
+    key === 'BrowserForward' ||
+    key === 'BrowserRefresh' ||
+    key === 'BrowserHome' ||
+    key === 'BrowserSearch' ||
+    key === 'BrowserFavorites'
+  )
+    return true
+  if (e.altKey && !e.ctrlKey && (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home' || code === 'KeyD' || code === 'KeyE' || code === 'KeyF'))
+    return true
   if (e.shiftKey && !e.ctrlKey && !e.altKey && key === 'Escape') return true
   if (!e.ctrlKey || e.altKey) return false
   // Ctrl with: tabs, windows, address bar, history, reload, save, print, find, bookmarks, downloads,
   // view source, open file, close, quit, developer tools (Shift+C, not copy), zoom, tab switching.
   if (/^Key[TNLDRHJSPFGUOWQIKEBM]$/.test(code) || (e.shiftKey && code === 'KeyC')) return true
-  if (/^(Digit[0-9]|Numpad[0-9]|Equal|Minus|NumpadAdd|NumpadSubtract|Tab|PageUp|PageDown|Delete)$/.test(code) && !(code === 'Delete' && !e.shiftKey)) return true
+  if (/^(Digit[0-9]|Numpad[0-9]|Equal|Minus|NumpadAdd|NumpadSubtract|Tab|PageUp|PageDown|Delete)$/.test(code) && !(code === 'Delete' && !e.shiftKey))
+    return true
   return key === '+' || key === '-' || key === '=' || key === '0'
 }
 

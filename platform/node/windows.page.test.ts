@@ -34,7 +34,14 @@ window.orvik.ipc.on('open', (_e, url) => { window.open(url); const a = document.
 async function setup(mode: 'none' | 'headless') {
   dir = await mkdtemp(join(tmpdir(), 'windows-'))
   await writeFile(join(dir, 'main.html'), PAGE)
-  server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {}, onOpenWindow: (sender, url) => opened.push(`${sender.window} ${url}`) })
+  server = await startPageServer({
+    root: dir,
+    bridgeScript: await bundleBridgeScript(),
+    channels: ['report'],
+    globalName: 'orvik',
+    log: () => {},
+    onOpenWindow: (sender, url) => opened.push(`${sender.window} ${url}`)
+  })
   manager = createWindowManager({ server, mode, chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
   return { server, manager }
 }
@@ -85,7 +92,9 @@ describe('window model', () => {
     win.setBounds({ width: 430, height: 780 })
     win.setResizable(false)
     win.openDevTools()
-    await expect.poll(read).toMatchObject({ main: { bounds: { width: 430, height: 780 }, resizable: false, minSize: { width: 430 }, maxSize: { height: 780 }, devToolsRequests: 1 } })
+    await expect.poll(read).toMatchObject({
+      main: { bounds: { width: 430, height: 780 }, resizable: false, minSize: { width: 430 }, maxSize: { height: 780 }, devToolsRequests: 1 }
+    })
     expect((await stat(stateFile)).mode & 0o777).toBe(0o600)
   })
 
@@ -112,7 +121,9 @@ describe('window model', () => {
     expect(chooseBrowserMode(undefined, { DISPLAY: ':0' })).toBe('window')
     expect(chooseBrowserMode('headless', { DISPLAY: ':0' })).toBe('headless')
     const args = chromiumArgs({ executable: 'c', url: 'http://127.0.0.1:1/main.html', profileDir: '/p', headless: false, bounds: { width: 450, height: 600 } })
-    expect(args).toEqual(expect.arrayContaining(['--app=http://127.0.0.1:1/main.html', '--user-data-dir=/p', '--disable-quic', '--no-first-run', '--window-size=450,600']))
+    expect(args).toEqual(
+      expect.arrayContaining(['--app=http://127.0.0.1:1/main.html', '--user-data-dir=/p', '--disable-quic', '--no-first-run', '--window-size=450,600'])
+    )
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
     expect(args.includes('--test-type')).toBe(process.getuid?.() === 0)
     expect(findChromium('/nonexistent/chromium')).toBeUndefined()
@@ -132,7 +143,9 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
     await expect.poll(() => reports.length, { timeout: 30_000 }).toBeGreaterThan(0)
     expect(reports[0]).toMatchObject({ platform: process.platform })
     // Chromium may lay out more of its frame after the page came (an infobar, as root): the window makes up for it.
-    await expect.poll(() => (win.send('again'), reports.at(-1) && [reports.at(-1)!.width, reports.at(-1)!.height]), { timeout: 20_000, interval: 200 }).toEqual([500, 640])
+    await expect
+      .poll(() => (win.send('again'), reports.at(-1) && [reports.at(-1)!.width, reports.at(-1)!.height]), { timeout: 20_000, interval: 200 })
+      .toEqual([500, 640])
     const key = win.insertCSS('body { color: rgb(1, 2, 3) }')
     await expect.poll(() => (win.send('again'), reports.at(-1)?.color), { timeout: 20_000, interval: 200 }).toBe('rgb(1, 2, 3)')
     win.removeInsertedCSS(key)
@@ -144,9 +157,7 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('window in headless ch
     win.setBounds({ width: 700, height: 650 })
     win.show()
     // The emulation and the event travel different pipes: ask again until the page sees it.
-    await expect
-      .poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 })
-      .toBe(true)
+    await expect.poll(() => (win.send('again'), reports.at(-1)?.dark), { timeout: 20_000, interval: 200 }).toBe(true)
     await expect.poll(() => (win.send('again'), reports.at(-1)?.width), { timeout: 20_000, interval: 200 }).toBe(700)
   }, 60_000)
 })
@@ -158,7 +169,13 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
   it('holds no token and asks nothing on leaving: the window goes on to its page and stays open', async () => {
     dir = await mkdtemp(join(tmpdir(), 'windows-'))
     await writeFile(join(dir, 'main.html'), PAGE)
-    const s = (server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} }))
+    const s = (server = await startPageServer({
+      root: dir,
+      bridgeScript: await bundleBridgeScript(),
+      channels: ['report'],
+      globalName: 'orvik',
+      log: () => {}
+    }))
     const reports: unknown[] = []
     s.handle('report', (_s, r) => void reports.push(r))
     let onStart: unknown
@@ -171,7 +188,11 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
         await loaded
         // Touched, as the window does on every load: chromium would ask before leaving a guarded page.
         await send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, session)
-        const r = await send('Runtime.evaluate', { expression: `[location.pathname, typeof globalThis[${JSON.stringify(BOOT_GLOBAL)}]]`, returnByValue: true }, session)
+        const r = await send(
+          'Runtime.evaluate',
+          { expression: `[location.pathname, typeof globalThis[${JSON.stringify(BOOT_GLOBAL)}]]`, returnByValue: true },
+          session
+        )
         onStart = (r.result as { value: unknown }).value
       }
       let late = true
@@ -196,7 +217,13 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
   it("committed after the window's page, takes the window back there: the page comes again and the window stays open", async () => {
     dir = await mkdtemp(join(tmpdir(), 'windows-'))
     await writeFile(join(dir, 'main.html'), PAGE)
-    const s = (server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} }))
+    const s = (server = await startPageServer({
+      root: dir,
+      bridgeScript: await bundleBridgeScript(),
+      channels: ['report'],
+      globalName: 'orvik',
+      log: () => {}
+    }))
     const reports: unknown[] = []
     s.handle('report', (_s, r) => void reports.push(r))
     manager = watchedManager(s, (_c, send) => {
@@ -225,21 +252,25 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
 })
 
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', () => {
-  it.each([1, 4])('%s colour-scheme changes use the one page session of the launch', async (changes) => {
-    dir = await mkdtemp(join(tmpdir(), 'windows-'))
-    await writeFile(join(dir, 'main.html'), PAGE)
-    server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
-    const methods: string[] = []
-    const schemes: boolean[] = []
-    server.handle('report', (_s, r) => void schemes.push((r as { dark: boolean }).dark))
-    manager = watchedManager(server, (_c, send) => (method, params, session) => (methods.push(method), send(method, params, session)))
-    const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400 })
-    await expect.poll(() => schemes.length, { timeout: 30_000 }).toBe(1)
-    for (let i = 0; i < changes; i++) win.setColorScheme(i % 2 === 0 ? 'dark' : 'light')
-    const last = changes % 2 === 1
-    await expect.poll(() => (win.send('again'), schemes.at(-1)), { timeout: 20_000, interval: 200 }).toBe(last)
-    expect(methods.filter((m) => m === 'Target.attachToTarget')).toHaveLength(1)
-  }, 60_000)
+  it.each([1, 4])(
+    '%s colour-scheme changes use the one page session of the launch',
+    async (changes) => {
+      dir = await mkdtemp(join(tmpdir(), 'windows-'))
+      await writeFile(join(dir, 'main.html'), PAGE)
+      server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+      const methods: string[] = []
+      const schemes: boolean[] = []
+      server.handle('report', (_s, r) => void schemes.push((r as { dark: boolean }).dark))
+      manager = watchedManager(server, (_c, send) => (method, params, session) => (methods.push(method), send(method, params, session)))
+      const win = manager.create({ id: 'main', page: 'main.html', width: 400, height: 400 })
+      await expect.poll(() => schemes.length, { timeout: 30_000 }).toBe(1)
+      for (let i = 0; i < changes; i++) win.setColorScheme(i % 2 === 0 ? 'dark' : 'light')
+      const last = changes % 2 === 1
+      await expect.poll(() => (win.send('again'), schemes.at(-1)), { timeout: 20_000, interval: 200 }).toBe(last)
+      expect(methods.filter((m) => m === 'Target.attachToTarget')).toHaveLength(1)
+    },
+    60_000
+  )
 })
 
 describe('a window that is not an ordinary one', () => {
@@ -254,8 +285,26 @@ describe('a window that is not an ordinary one', () => {
       log: () => {},
       launch: async (o) => (browser = await launchChromium(o))
     })
-    const win = manager.create({ id: 'floating', page: 'main.html', width: 120, height: 42, frame: false, transparent: true, backgroundColor: '#00000000', closable: false, skipTaskbar: true, alwaysOnTop: true })
-    expect(win.state().look).toMatchObject({ frame: false, transparent: true, backgroundColor: '#00000000', closable: false, skipTaskbar: true, minimizable: true })
+    const win = manager.create({
+      id: 'floating',
+      page: 'main.html',
+      width: 120,
+      height: 42,
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+      closable: false,
+      skipTaskbar: true,
+      alwaysOnTop: true
+    })
+    expect(win.state().look).toMatchObject({
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+      closable: false,
+      skipTaskbar: true,
+      minimizable: true
+    })
     expect(win.state()).toMatchObject({ alwaysOnTop: true, alwaysOnTopLevel: 'floating' })
     win.setAlwaysOnTop(true, 'screen-saver')
     expect(win.state().alwaysOnTopLevel).toBe('screen-saver')
@@ -290,9 +339,15 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('chromium frame', () =
         // an infobar would): the frame measured then is that much too big.
         const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
         const { bounds } = (await c.send('Browser.getWindowBounds', { windowId: c.windowId })) as { bounds: { width: number; height: number } }
-        const { result } = (await c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, sessionId)) as { result: { value: number[] } }
+        const { result } = (await c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, sessionId)) as {
+          result: { value: number[] }
+        }
         const [width, height] = result.value
-        await c.send('Emulation.setDeviceMetricsOverride', { width: width - 20, height: Math.min(height, bounds.height) - 150, deviceScaleFactor: 0, mobile: false }, sessionId)
+        await c.send(
+          'Emulation.setDeviceMetricsOverride',
+          { width: width - 20, height: Math.min(height, bounds.height) - 150, deviceScaleFactor: 0, mobile: false },
+          sessionId
+        )
         const send = c.send.bind(c)
         return {
           ...c,
@@ -309,7 +364,8 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('chromium frame', () =
     await expect.poll(viewport, { timeout: 30_000, interval: 200 }).toEqual([520, 500])
     expect(win.getBounds()).toMatchObject({ width: 520, height: 500 })
     // The user sizes the window: the model is what the page then shows.
-    const outer = async () => ((await chromium!.send('Browser.getWindowBounds', { windowId: chromium!.windowId })) as { bounds: { width: number; height: number } }).bounds
+    const outer = async () =>
+      ((await chromium!.send('Browser.getWindowBounds', { windowId: chromium!.windowId })) as { bounds: { width: number; height: number } }).bounds
     const before = await outer()
     await chromium!.send('Browser.setWindowBounds', { windowId: chromium!.windowId, bounds: { width: before.width + 80, height: before.height + 100 } })
     await expect.poll(viewport, { timeout: 20_000, interval: 200 }).toEqual([600, 600])

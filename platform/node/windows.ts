@@ -240,7 +240,9 @@ function closeStrayPages(c: Chromium): void {
 function guardFrames(c: Chromium, pageSession: string): void {
   const sessions = new Set([pageSession])
   const autoAttach = (session: string) =>
-    c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }, session).catch(() => undefined)
+    c
+      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }, session)
+      .catch(() => undefined)
   c.on('Target.attachedToTarget', (params, parent) => {
     const child = params.sessionId as string | undefined
     if (!child || parent === undefined || !sessions.has(parent)) return
@@ -280,7 +282,19 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
   // Each call that changes a model, and each event (the user's moves, the page's connection), rewrites the file.
   function watchModel(win: AppWindow, listeners: Map<WindowEvent, Set<(e: CloseEvent) => void>>): void {
-    const mutators = ['show', 'hide', 'focus', 'close', 'setBounds', 'setResizable', 'setMinimumSize', 'setMaximumSize', 'setAlwaysOnTop', 'setColorScheme', 'openDevTools'] as const
+    const mutators = [
+      'show',
+      'hide',
+      'focus',
+      'close',
+      'setBounds',
+      'setResizable',
+      'setMinimumSize',
+      'setMaximumSize',
+      'setAlwaysOnTop',
+      'setColorScheme',
+      'openDevTools'
+    ] as const
     for (const name of mutators) {
       const fn = win[name] as (...args: unknown[]) => unknown
       ;(win as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
@@ -413,9 +427,11 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       })
 
     const windowBounds = async (l: Live) =>
-      ((await l.c.send('Browser.getWindowBounds', { windowId: l.c.windowId })) as {
-        bounds: { left: number; top: number; width: number; height: number; windowState: string }
-      }).bounds
+      (
+        (await l.c.send('Browser.getWindowBounds', { windowId: l.c.windowId })) as {
+          bounds: { left: number; top: number; width: number; height: number; windowState: string }
+        }
+      ).bounds
 
     // The page's viewport as chromium has laid it out; undefined while no document answers, and
     // while the user has zoomed the page (its CSS pixels are then not the window's).
@@ -426,7 +442,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       ]).catch(() => [{}, {}])) as [{ result?: { value?: unknown } }, { cssVisualViewport?: { zoom?: number } }]
       const v = inner.result?.value
       if ((metrics.cssVisualViewport?.zoom ?? 1) !== 1) return undefined
-      return Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0) ? { width: v[0] as number, height: v[1] as number } : undefined
+      return Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0)
+        ? { width: v[0] as number, height: v[1] as number }
+        : undefined
     }
 
     // Takes a size the user gave the window into the model (within min/max, or put back when fixed).
@@ -466,7 +484,16 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       // A sizing of ours, or the user's move or resize, came meanwhile: the viewport may belong to the
       // new size, so neither is taken; the next read of a window standing still measures again.
       const now = await windowBounds(l)
-      if (l.applying > 0 || sizing !== sizings || state.destroyed || now.windowState !== 'normal' || now.left !== seen.left || now.top !== seen.top || !sameSize(now, seen)) return
+      if (
+        l.applying > 0 ||
+        sizing !== sizings ||
+        state.destroyed ||
+        now.windowState !== 'normal' ||
+        now.left !== seen.left ||
+        now.top !== seen.top ||
+        !sameSize(now, seen)
+      )
+        return
       l.viewport = viewport
       l.frame = frame
       // The size the user gave stays and the model is what the page shows; a size of ours gets the new

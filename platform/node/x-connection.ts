@@ -122,7 +122,9 @@ function wrap(display: string, client: XClient, root: number, minKeycode: number
   const property = async (window: number, name: string) => {
     try {
       const nameAtom = await atom(name)
-      const prop = await asPromise<{ type: number; format: number; data: Buffer }>((cb) => client.GetProperty(0, window, nameAtom, ANY_PROPERTY_TYPE, 0, 1 << 16, cb))
+      const prop = await asPromise<{ type: number; format: number; data: Buffer }>((cb) =>
+        client.GetProperty(0, window, nameAtom, ANY_PROPERTY_TYPE, 0, 1 << 16, cb)
+      )
       return prop.type !== 0 ? prop : undefined
     } catch {
       return undefined

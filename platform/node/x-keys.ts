@@ -113,7 +113,11 @@ export function lockVariants(mask: number, numLock: number): number[] {
 export function createXKeyGrabber(conn: XConnection): KeyGrabber {
   let layout: Promise<KeyboardLayout> | undefined
   const readLayout = () => {
-    layout ??= Promise.all([conn.keyboardMapping(), conn.modifierMapping()]).then(([mapping, modifiers]) => ({ mapping, modifiers, minKeycode: conn.minKeycode }))
+    layout ??= Promise.all([conn.keyboardMapping(), conn.modifierMapping()]).then(([mapping, modifiers]) => ({
+      mapping,
+      modifiers,
+      minKeycode: conn.minKeycode
+    }))
     return layout
   }
   const pressed = new Map<string, () => void>()

@@ -39,7 +39,19 @@ declare module 'x11' {
     GetModifierMapping(cb: Callback<number[][]>): void
     QueryPointer(wid: number, cb: Callback<{ rootX: number; rootY: number; root: number; child: number }>): void
     AllocID(): number
-    CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, cls: number, visual: number, values: Record<string, number>): void
+    CreateWindow(
+      wid: number,
+      parent: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      border: number,
+      depth: number,
+      cls: number,
+      visual: number,
+      values: Record<string, number>
+    ): void
     MapWindow(wid: number): void
     sync(): Promise<void>
     close(cb?: (error?: Error) => void): void

@@ -27,7 +27,15 @@ export {
 export { useTeamAccount } from './team/useTeamAccount'
 export * from './traffic/types'
 export { parseUserTrafficPayload, parseHomeTraffic, parseTrafficResetAt, readResetDay, computeNextResetFromDay, readPanelNumber } from './traffic/parse'
-export { CACHE_KEY, cacheScope, clearHomeTrafficCache, loadHomeTrafficCache, saveHomeTrafficCache, type HomeTrafficCacheEntry, type HomeTrafficCached } from './traffic/cache'
+export {
+  CACHE_KEY,
+  cacheScope,
+  clearHomeTrafficCache,
+  loadHomeTrafficCache,
+  saveHomeTrafficCache,
+  type HomeTrafficCacheEntry,
+  type HomeTrafficCached
+} from './traffic/cache'
 export * from './traffic/snapshot'
 export * from './connect/connect-mode'
 export { useMacVpnConnected } from '../shell'
@@ -37,9 +45,23 @@ export { stripHtmlTags } from './notices/html-text'
 export { normalizeNoticeTitleInput, parseMultilingualTitle, stripMultilingualTitleTags, type ParsedNoticeTitle } from './notices/title'
 export { parseLangBlocksFromComments, parseLangBlocksFromDom, readLangBlockFromElement } from './notices/blocks'
 export { resolveNoticeImageUrls } from './notices/images'
-export { localizeNotice, parseNoticeLocalizedContent, pickLocalizedContentHtml, pickLocalizedTitle, type LocalizedNotice, type ParsedNoticeContent } from './notices/localize'
+export {
+  localizeNotice,
+  parseNoticeLocalizedContent,
+  pickLocalizedContentHtml,
+  pickLocalizedTitle,
+  type LocalizedNotice,
+  type ParsedNoticeContent
+} from './notices/localize'
 export { sanitizeNoticeHtml } from './notices/sanitize'
-export { ANNOUNCEMENTS_READ_TS_KEY, hasUnreadNotices, newestNoticeTime, noticeTime, readAnnouncementsReadTs, recordAnnouncementsReadTs } from './notices/read-time'
+export {
+  ANNOUNCEMENTS_READ_TS_KEY,
+  hasUnreadNotices,
+  newestNoticeTime,
+  noticeTime,
+  readAnnouncementsReadTs,
+  recordAnnouncementsReadTs
+} from './notices/read-time'
 export { fetchAnnouncements, formatNoticeTime, noticeFooterTimes } from './notices/load'
 export { DISPLAY_FIRST_NAME_MAX, PLAN_SUMMARY_MAX, buildShortDisplayName, truncateText } from './support/text'
 export { formatExpireAt, formatExpireAtShort } from './support/expiry'

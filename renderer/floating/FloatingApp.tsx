@@ -57,10 +57,7 @@ export function FloatingApp({ frames }: { frames?: FrameClock } = {}): React.JSX
           className={`app-nodrag flex h-[calc(100%-4px)] aspect-square cursor-pointer items-center justify-center rounded-medium hover:opacity-70 ${THUMB_CLASS[colour]}`}
           onClick={() => void ipc.triggerMainWindow().catch(() => undefined)}
         >
-          <MihomoIcon
-            className="h-[70%] w-[70%]"
-            style={spin ? { transform: `rotate(${rotation}deg)`, transition: 'transform 0.1s linear' } : undefined}
-          />
+          <MihomoIcon className="h-[70%] w-[70%]" style={spin ? { transform: `rotate(${rotation}deg)`, transition: 'transform 0.1s linear' } : undefined} />
         </div>
       </div>
       <div className="flex w-full flex-col items-end justify-center pr-1.5 text-[12px] font-bold leading-tight whitespace-nowrap">

@@ -196,7 +196,14 @@ export function Home(): React.JSX.Element {
   })
   const invite = useInvite(dialogs.invite, apiBaseUrl, apiAuthData, tr)
   const planAdvanceButton = (testId: string) =>
-    planAdvance ? <PlanAdvanceButton preferExpire={preferExpirePlanAdvance} loading={advance.loading} onPress={() => void advance.handleOpenPlanAdvance()} testId={testId} /> : undefined
+    planAdvance ? (
+      <PlanAdvanceButton
+        preferExpire={preferExpirePlanAdvance}
+        loading={advance.loading}
+        onPress={() => void advance.handleOpenPlanAdvance()}
+        testId={testId}
+      />
+    ) : undefined
   const showResetTraffic = showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)
   const openTeamPage = () => window.open(teamPageUrl(apiBaseUrl), '_blank', 'noopener')
 
@@ -254,7 +261,13 @@ export function Home(): React.JSX.Element {
             overPicture={subscription}
             testId="home-app-traffic-action"
           />
-          <HomeTopIconAction icon={inviteIconImage} label={t('home.invite.shortTitle')} onClick={() => open('invite')} overPicture={subscription} testId="home-invite-action" />
+          <HomeTopIconAction
+            icon={inviteIconImage}
+            label={t('home.invite.shortTitle')}
+            onClick={() => open('invite')}
+            overPicture={subscription}
+            testId="home-invite-action"
+          />
         </div>
         {subscription ? (
           <>

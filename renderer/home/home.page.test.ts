@@ -42,11 +42,15 @@ async function open(
   theme: 'light' | 'dark' = 'light'
 ): Promise<{ s: ShellPage; world: ReturnType<typeof homeWorld> }> {
   const world = homeWorld(options)
-  const s = await openShellPage(browser, { ...world.handlers, ...handlers }, {
-    launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-    viewport: { width: 430, height: 780 },
-    initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
-  })
+  const s = await openShellPage(
+    browser,
+    { ...world.handlers, ...handlers },
+    {
+      launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
+      viewport: { width: 430, height: 780 },
+      initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
+    }
+  )
   return { s, world }
 }
 
@@ -123,7 +127,14 @@ describe('home screen', () => {
       await s.page.getByTestId('home-connect-button').click()
       await s.page.getByTestId('plan-expired-dialog').waitFor({ timeout: 20_000 })
       expect(await phase(s)).toBe('idle')
-      for (const channel of ['updateTrayIconImmediate', 'patchAppConfig', 'patchControledMihomoConfig', 'mihomoChangeProxy', 'triggerSysProxy', 'restartCore']) {
+      for (const channel of [
+        'updateTrayIconImmediate',
+        'patchAppConfig',
+        'patchControledMihomoConfig',
+        'mihomoChangeProxy',
+        'triggerSysProxy',
+        'restartCore'
+      ]) {
         expect([channel, s.callsOf(channel)]).toEqual([channel, []])
       }
       await s.page.getByTestId('plan-expired-renew').click()
@@ -137,42 +148,45 @@ describe('home screen', () => {
 describe('top actions', () => {
   // A label wider than its 72 px column wraps onto a second line, then draws smaller, instead of
   // losing its end; it breaks between words only ("Trafic des applications", "アプリ別トラフィック").
-  it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT', 'fr-FR', 'ja-JP', 'ko-KR'])('%s: both labels show whole, broken between words, and the actions stay apart', async (language) => {
-    const { s } = await open({ app: { ...(await session('plain')), language } })
-    try {
-      await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
-      const left = s.page.getByTestId('home-app-traffic-action')
-      const right = s.page.getByTestId('home-invite-action')
-      for (const action of [left, right]) {
-        const drawn = await action.locator('[data-testid$="-label"]').evaluate((el) => {
-          // where each line starts: the characters whose top is below the one before
-          const starts: number[] = []
-          let at = 0
-          let top: number | undefined
-          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            for (let i = 0; i < node.textContent!.length; i++, at++) {
-              const range = document.createRange()
-              range.setStart(node, i)
-              range.setEnd(node, i + 1)
-              const t = range.getBoundingClientRect().top
-              if (top !== undefined && t > top + 1) starts.push(at)
-              top = t
+  it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT', 'fr-FR', 'ja-JP', 'ko-KR'])(
+    '%s: both labels show whole, broken between words, and the actions stay apart',
+    async (language) => {
+      const { s } = await open({ app: { ...(await session('plain')), language } })
+      try {
+        await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+        const left = s.page.getByTestId('home-app-traffic-action')
+        const right = s.page.getByTestId('home-invite-action')
+        for (const action of [left, right]) {
+          const drawn = await action.locator('[data-testid$="-label"]').evaluate((el) => {
+            // where each line starts: the characters whose top is below the one before
+            const starts: number[] = []
+            let at = 0
+            let top: number | undefined
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              for (let i = 0; i < node.textContent!.length; i++, at++) {
+                const range = document.createRange()
+                range.setStart(node, i)
+                range.setEnd(node, i + 1)
+                const t = range.getBoundingClientRect().top
+                if (top !== undefined && t > top + 1) starts.push(at)
+                top = t
+              }
             }
-          }
-          return { text: el.textContent ?? '', starts, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 }
-        })
-        const words = new Set([...new Intl.Segmenter(language, { granularity: 'word' }).segment(drawn.text)].map((w) => w.index))
-        expect({ ...drawn, inWord: drawn.starts.filter((i) => !words.has(i)) }).toEqual({ ...drawn, cut: false, inWord: [] })
+            return { text: el.textContent ?? '', starts, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 }
+          })
+          const words = new Set([...new Intl.Segmenter(language, { granularity: 'word' }).segment(drawn.text)].map((w) => w.index))
+          expect({ ...drawn, inWord: drawn.starts.filter((i) => !words.has(i)) }).toEqual({ ...drawn, cut: false, inWord: [] })
+        }
+        const a = (await left.boundingBox())!
+        const b = (await right.boundingBox())!
+        expect(a.x + a.width).toBeLessThan(b.x)
+        expect(b.x + b.width).toBeLessThanOrEqual(430)
+      } finally {
+        await s.close()
       }
-      const a = (await left.boundingBox())!
-      const b = (await right.boundingBox())!
-      expect(a.x + a.width).toBeLessThan(b.x)
-      expect(b.x + b.width).toBeLessThanOrEqual(430)
-    } finally {
-      await s.close()
     }
-  })
+  )
 })
 
 describe('text contrast', () => {
@@ -188,27 +202,31 @@ describe('text contrast', () => {
     'home-current-node',
     'home-proxy-mode-caption'
   ]
-  it.each(['light', 'dark'] as const)('%s: every label keeps 4.5:1 against what is behind it, connected or not', async (theme) => {
-    for (const connected of [false, true]) {
-      const app = { ...(await session('plain')), appTheme: theme, ...(connected ? { sysProxy: { enable: true, mode: 'manual' } } : {}) }
-      const { s } = await open({ app, now: connected ? '日本 标准 01' : undefined }, {}, theme)
-      try {
-        await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
-        await s.page.getByTestId('home-remaining-caption').waitFor({ timeout: 20_000 })
-        // The picture stands still on its resting frame (or the loop) before anything is measured.
-        await s.page.waitForTimeout(800)
-        if (connected) await s.page.getByTestId('home-video-primary').evaluate((v: HTMLVideoElement) => v.pause())
-        const low: string[] = []
-        for (const id of LABELS) {
-          const m = await measureTextContrast(s.page, id)
-          if (m.worst < 4.5) low.push(`${id} "${m.text}" ${m.colour}: ${m.worst.toFixed(2)}`)
+  it.each(['light', 'dark'] as const)(
+    '%s: every label keeps 4.5:1 against what is behind it, connected or not',
+    async (theme) => {
+      for (const connected of [false, true]) {
+        const app = { ...(await session('plain')), appTheme: theme, ...(connected ? { sysProxy: { enable: true, mode: 'manual' } } : {}) }
+        const { s } = await open({ app, now: connected ? '日本 标准 01' : undefined }, {}, theme)
+        try {
+          await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
+          await s.page.getByTestId('home-remaining-caption').waitFor({ timeout: 20_000 })
+          // The picture stands still on its resting frame (or the loop) before anything is measured.
+          await s.page.waitForTimeout(800)
+          if (connected) await s.page.getByTestId('home-video-primary').evaluate((v: HTMLVideoElement) => v.pause())
+          const low: string[] = []
+          for (const id of LABELS) {
+            const m = await measureTextContrast(s.page, id)
+            if (m.worst < 4.5) low.push(`${id} "${m.text}" ${m.colour}: ${m.worst.toFixed(2)}`)
+          }
+          expect([connected ? 'connected' : 'disconnected', low]).toEqual([connected ? 'connected' : 'disconnected', []])
+        } finally {
+          await s.close()
         }
-        expect([connected ? 'connected' : 'disconnected', low]).toEqual([connected ? 'connected' : 'disconnected', []])
-      } finally {
-        await s.close()
       }
-    }
-  }, 120_000)
+    },
+    120_000
+  )
 })
 
 describe('home screen while no core runs', () => {
@@ -219,7 +237,7 @@ describe('home screen while no core runs', () => {
     since: 0
   }
 
-  it('shows Disconnected with the core\'s reason and lines although the switch is on; Retry starts the core and the page follows its state', async () => {
+  it("shows Disconnected with the core's reason and lines although the switch is on; Retry starts the core and the page follows its state", async () => {
     const { s, world } = await open({ app: { sysProxy: { enable: true, mode: 'manual' } }, core: failed })
     try {
       await s.page.getByTestId('home-core-down').waitFor({ timeout: 20_000 })
@@ -283,12 +301,27 @@ describe('the signed-in screen in each language and theme', () => {
   // The stand-in panel's plain account runs 45 days from now, shown as the language writes a day.
   const expiry = new Date(Date.now() + 45 * 86_400_000)
   const day = (language: string) => expiry.toLocaleDateString(language, { month: '2-digit', day: '2-digit' })
-  const english = [`Plan Validity\n${day('en-US')}\n100.0\u00a0GB\nRemaining Traffic / Total Traffic 120.0\u00a0GB`, 'Disconnected', 'App traffic', 'Invite Friends']
+  const english = [
+    `Plan Validity\n${day('en-US')}\n100.0\u00a0GB\nRemaining Traffic / Total Traffic 120.0\u00a0GB`,
+    'Disconnected',
+    'App traffic',
+    'Invite Friends'
+  ]
   const shown: Record<string, string[]> = {
     'en-US': english,
     'zh-CN': [`套餐有效期\n${day('zh-CN')}\n100.0\u00a0GB\n剩余流量 / 总流量 120.0\u00a0GB`, '未连接', '应用流量', '邀请好友'],
-    'de-DE': [`Gültigkeit des Plans\n${day('de-DE')}\n100.0\u00a0GB\nVerbleibender Verkehr / Gesamtverkehr 120.0\u00a0GB`, 'Nicht verbunden', 'App-Verkehr', 'Freunde einladen'],
-    'fr-FR': [`Validité du plan\n${day('fr-FR')}\n100.0\u00a0GB\nTrafic restant / Trafic total 120.0\u00a0GB`, 'Déconnecté', 'Trafic des applications', 'Inviter des amis'],
+    'de-DE': [
+      `Gültigkeit des Plans\n${day('de-DE')}\n100.0\u00a0GB\nVerbleibender Verkehr / Gesamtverkehr 120.0\u00a0GB`,
+      'Nicht verbunden',
+      'App-Verkehr',
+      'Freunde einladen'
+    ],
+    'fr-FR': [
+      `Validité du plan\n${day('fr-FR')}\n100.0\u00a0GB\nTrafic restant / Trafic total 120.0\u00a0GB`,
+      'Déconnecté',
+      'Trafic des applications',
+      'Inviter des amis'
+    ],
     'ru-RU': english
   }
   const looks = Object.keys(shown).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))
@@ -314,7 +347,10 @@ describe('the signed-in screen in each language and theme', () => {
     const core = {
       state: 'failed' as const,
       reason: 'Profile Check Failed:\nproxy group "OrvikNet": unknown member "日本 标准 01"',
-      lines: ['time="2031-05-09T08:00:00Z" level=error msg="proxy group OrvikNet: unknown member"', 'configuration file /home/user/.config/orvikvpn/work/config.yaml test failed'],
+      lines: [
+        'time="2031-05-09T08:00:00Z" level=error msg="proxy group OrvikNet: unknown member"',
+        'configuration file /home/user/.config/orvikvpn/work/config.yaml test failed'
+      ],
       since: 0
     }
     const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme, sysProxy: { enable: true, mode: 'manual' } }, core }, {}, theme)

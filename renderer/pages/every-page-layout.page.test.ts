@@ -100,7 +100,8 @@ describe('every proxy-client and settings page', () => {
                 const r = el.getBoundingClientRect()
                 if (r.right <= table.getBoundingClientRect().left) continue
                 const hit = document.elementFromPoint(Math.min(r.right - 2, table.getBoundingClientRect().right - 2), r.top + r.height / 2)
-                if (hit && !el.contains(hit) && !hit.contains(el) && hit.closest('[data-testid="connection-table"]')) out.push((el.textContent ?? '').slice(0, 30))
+                if (hit && !el.contains(hit) && !hit.contains(el) && hit.closest('[data-testid="connection-table"]'))
+                  out.push((el.textContent ?? '').slice(0, 30))
               }
               table.scrollLeft = 0
               return out
@@ -120,7 +121,12 @@ describe('every proxy-client and settings page', () => {
             const el = document.querySelector('main [data-walk-scroller], main') as HTMLElement
             const scrollers = (Array.from(document.querySelectorAll('main *')) as HTMLElement[]).filter((e) => {
               const cs = getComputedStyle(e)
-              return (cs.overflowY === 'auto' || cs.overflowY === 'scroll') && e.scrollHeight > e.clientHeight + 8 && e.clientHeight > 200 && !e.closest('.monaco-editor')
+              return (
+                (cs.overflowY === 'auto' || cs.overflowY === 'scroll') &&
+                e.scrollHeight > e.clientHeight + 8 &&
+                e.clientHeight > 200 &&
+                !e.closest('.monaco-editor')
+              )
             })
             // the page's own scroller: the one with the most to scroll
             scrollers.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))

@@ -27,7 +27,9 @@ export function SettingsFull(): React.JSX.Element {
         <h2 className="px-1 pt-1 text-large font-bold" data-testid="settings-title">
           {t('settings.title')}
         </h2>
-        {subStoreOpen ? <OpenListenerHint className="px-1" text={t('settings.subStoreOpen', { host: subStoreHost.trim() })} testId="substore-open-hint" /> : null}
+        {subStoreOpen ? (
+          <OpenListenerHint className="px-1" text={t('settings.subStoreOpen', { host: subStoreHost.trim() })} testId="substore-open-hint" />
+        ) : null}
         {/* The cards top to bottom; a card is one line here (see docs/architecture.md). */}
         <AccountConfig />
         <GeneralConfig />

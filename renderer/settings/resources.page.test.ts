@@ -28,9 +28,19 @@ const HTTP_URL = 'https://subs.example/list?token=abc'
 
 /** The core's providers, the runtime configuration and the work directory's files, in memory. */
 class FakeResources {
-  controled: Rec = { 'geo-auto-update': true, 'geo-update-interval': 24, 'geox-url': { geoip: 'https://g/ip', geosite: 'https://g/site', mmdb: 'https://g/mmdb', asn: 'https://g/asn' } }
+  controled: Rec = {
+    'geo-auto-update': true,
+    'geo-update-interval': 24,
+    'geox-url': { geoip: 'https://g/ip', geosite: 'https://g/site', mmdb: 'https://g/mmdb', asn: 'https://g/asn' }
+  }
   proxyProviders: Rec = {
-    http: { name: 'http', vehicleType: 'HTTP', proxies: [{}, {}], updatedAt: new Date(Date.now() - 3_600_000).toISOString(), subscriptionInfo: { Upload: 1024, Download: 1024, Total: 10 * 1024 ** 3, Expire: 0 } },
+    http: {
+      name: 'http',
+      vehicleType: 'HTTP',
+      proxies: [{}, {}],
+      updatedAt: new Date(Date.now() - 3_600_000).toISOString(),
+      subscriptionInfo: { Upload: 1024, Download: 1024, Total: 10 * 1024 ** 3, Expire: 0 }
+    },
     default: { name: 'default', vehicleType: 'Compatible', proxies: [{}] },
     inl: { name: 'inl', vehicleType: 'Inline', proxies: [{}] },
     local: { name: 'local', vehicleType: 'File', proxies: [{}, {}, {}] },
@@ -47,7 +57,10 @@ class FakeResources {
       local: { type: 'file', path: './proxies/local.yaml' },
       away: { type: 'file', path: '/elsewhere/p.yaml' }
     },
-    'rule-providers': { remote: { type: 'http', url: 'https://r', behavior: 'classical' }, bin: { type: 'file', path: 'rules/bin.mrs', behavior: 'domain', format: 'mrs' } }
+    'rule-providers': {
+      remote: { type: 'http', url: 'https://r', behavior: 'classical' },
+      bin: { type: 'file', path: 'rules/bin.mrs', behavior: 'domain', format: 'mrs' }
+    }
   }
   files = new Map<string, string>([
     ['./proxies/local.yaml', 'proxies:\n  - {name: local-1}\n'],
@@ -96,7 +109,11 @@ async function openResources(res: FakeResources, config: Rec = {}, extra: Record
   return s
 }
 
-const rows = (page: Page, card: string) => page.getByTestId(card).getByTestId('provider-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
+const rows = (page: Page, card: string) =>
+  page
+    .getByTestId(card)
+    .getByTestId('provider-row')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
 const row = (page: Page, name: string) => page.locator(`[data-testid=provider-row][data-name="${name}"]`)
 const viewer = (page: Page) => page.getByTestId('provider-viewer')
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
@@ -191,7 +208,12 @@ describe('the resources page', () => {
 
       await page.getByTestId('proxy-providers').getByTestId('providers-update-all').click()
       await expect.poll(() => s.callsOf('mihomoUpdateProxyProviders').length).toBe(5)
-      expect(s.callsOf('mihomoUpdateProxyProviders').slice(1).map(([n]) => n)).toEqual(['local', 'away', 'inl', 'http'])
+      expect(
+        s
+          .callsOf('mihomoUpdateProxyProviders')
+          .slice(1)
+          .map(([n]) => n)
+      ).toEqual(['local', 'away', 'inl', 'http'])
       await expect.poll(() => page.locator('[data-busy=true]').count()).toBe(0)
 
       res.updateError = 'provider fetch failed: 502'
@@ -231,7 +253,9 @@ describe('the geo databases card', () => {
       await field.fill('https://mirror/mmdb')
       await page.getByTestId('geo-confirm-mmdb').click()
       await expect.poll(() => page.getByTestId('geo-confirm-mmdb').count()).toBe(0)
-      expect(s.callsOf('patchControledMihomoConfig')).toEqual([[{ 'geox-url': { geoip: 'https://g/ip', geosite: 'https://g/site', mmdb: 'https://mirror/mmdb', asn: 'https://g/asn' } }]])
+      expect(s.callsOf('patchControledMihomoConfig')).toEqual([
+        [{ 'geox-url': { geoip: 'https://g/ip', geosite: 'https://g/site', mmdb: 'https://mirror/mmdb', asn: 'https://g/asn' } }]
+      ])
       expect(s.callsOf('restartCore')).toEqual([])
 
       const interval = page.getByTestId('geo-update-interval')
@@ -261,8 +285,15 @@ describe('the geo databases card', () => {
 })
 
 /** The backup channels of the main process, in memory. */
-function backupMain(over: Partial<{ backups: string[]; exportAnswer: boolean; importAnswer: boolean; importError: string; listError: string; backupError: string }> = {}) {
-  const state = { backups: ['linux_2026-01-01_00-00-00.zip', 'darwin_2026-05-01_00-00-00.zip', 'linux_2026-06-01_00-00-00.zip'], exportAnswer: true, importAnswer: true, ...over }
+function backupMain(
+  over: Partial<{ backups: string[]; exportAnswer: boolean; importAnswer: boolean; importError: string; listError: string; backupError: string }> = {}
+) {
+  const state = {
+    backups: ['linux_2026-01-01_00-00-00.zip', 'darwin_2026-05-01_00-00-00.zip', 'linux_2026-06-01_00-00-00.zip'],
+    exportAnswer: true,
+    importAnswer: true,
+    ...over
+  }
   const handlers: Record<string, Handler> = {
     exportLocalBackup: () => state.exportAnswer,
     importLocalBackup: () => {
@@ -352,7 +383,9 @@ describe('the WebDAV backup card', () => {
       await page.getByTestId('field-webdavBackupCron').fill('0 3 * * *')
       await expect.poll(() => s.callsOf('patchAppConfig').length, { timeout: 5000 }).toBe(1)
       await page.waitForTimeout(800)
-      expect(s.callsOf('patchAppConfig')).toEqual([[{ webdavUrl: 'https://dav', webdavUsername: '', webdavPassword: '', webdavDir: 'abc', webdavMaxBackups: 2 }]])
+      expect(s.callsOf('patchAppConfig')).toEqual([
+        [{ webdavUrl: 'https://dav', webdavUsername: '', webdavPassword: '', webdavDir: 'abc', webdavMaxBackups: 2 }]
+      ])
       await page.getByTestId('field-webdavIgnoreCert').click()
       await expect.poll(() => s.callsOf('patchAppConfig').at(-1)).toEqual([{ webdavIgnoreCert: true }])
       // the schedule's text stays unsaved and its confirm stays
@@ -393,32 +426,36 @@ describe('the WebDAV backup card', () => {
     }
   })
 
-  it('an address without a server ("http://", "http:///backups") is said under the field, never stored, and backup and restore wait for a sound one', { timeout: 60_000 }, async () => {
-    const b = backupMain()
-    const main = new FakeSettingsMain({ webdavUrl: 'https://dav.test/remote' })
-    const s = await openSettings(main, b.handlers)
-    const { page } = s
-    const problem = page.getByTestId('webdav-card').getByTestId('field-problem')
-    try {
-      for (const text of ['http://', 'http:///backups', 'dav.test/backups']) {
-        await page.getByTestId('field-webdavUrl').fill(text)
-        await expect.poll(() => problem.textContent()).toContain('http:// or https:// address with a server name')
-        expect(await page.getByTestId('webdav-backup-now').isDisabled()).toBe(true)
-        expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(true)
+  it(
+    'an address without a server ("http://", "http:///backups") is said under the field, never stored, and backup and restore wait for a sound one',
+    { timeout: 60_000 },
+    async () => {
+      const b = backupMain()
+      const main = new FakeSettingsMain({ webdavUrl: 'https://dav.test/remote' })
+      const s = await openSettings(main, b.handlers)
+      const { page } = s
+      const problem = page.getByTestId('webdav-card').getByTestId('field-problem')
+      try {
+        for (const text of ['http://', 'http:///backups', 'dav.test/backups']) {
+          await page.getByTestId('field-webdavUrl').fill(text)
+          await expect.poll(() => problem.textContent()).toContain('http:// or https:// address with a server name')
+          expect(await page.getByTestId('webdav-backup-now').isDisabled()).toBe(true)
+          expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(true)
+        }
+        await page.getByTestId('field-webdavDir').fill('other')
+        await expect.poll(() => main.config.webdavDir).toBe('other')
+        expect(main.config.webdavUrl).toBe('https://dav.test/remote')
+        await page.getByTestId('field-webdavUrl').fill('http://127.0.0.1:8080/dav')
+        await expect.poll(() => main.config.webdavUrl).toBe('http://127.0.0.1:8080/dav')
+        expect(await problem.count()).toBe(0)
+        expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(false)
+        expect(s.callsOf('webdavBackup')).toEqual([])
+        expect(s.callsOf('listWebdavBackups')).toEqual([])
+      } finally {
+        await s.close()
       }
-      await page.getByTestId('field-webdavDir').fill('other')
-      await expect.poll(() => main.config.webdavDir).toBe('other')
-      expect(main.config.webdavUrl).toBe('https://dav.test/remote')
-      await page.getByTestId('field-webdavUrl').fill('http://127.0.0.1:8080/dav')
-      await expect.poll(() => main.config.webdavUrl).toBe('http://127.0.0.1:8080/dav')
-      expect(await problem.count()).toBe(0)
-      expect(await page.getByTestId('webdav-restore-open').isDisabled()).toBe(false)
-      expect(s.callsOf('webdavBackup')).toEqual([])
-      expect(s.callsOf('listWebdavBackups')).toEqual([])
-    } finally {
-      await s.close()
     }
-  })
+  )
 
   it('backup now and its failure; restore lists newest first, restores and relaunches, delete drops the name', { timeout: 90_000 }, async () => {
     const b = backupMain()
@@ -481,8 +518,13 @@ describe('the page, the viewer and the backup cards in two languages and themes'
           await row(s.page, 'bin').waitFor()
           await s.page.waitForTimeout(500)
           const lines = (await s.page.getByTestId('resources-page').innerText()).split('\n').filter(Boolean)
-          expect(lines.slice(0, 4)).toEqual(zh ? ['GeoIP 数据库', 'GeoSite 数据库', 'MMDB 数据库', 'ASN 数据库'] : ['GeoIP Database', 'GeoSite Database', 'MMDB Database', 'ASN Database'])
-          expect([await rows(s.page, 'proxy-providers'), await rows(s.page, 'rule-providers')]).toEqual([['local', 'away', 'inl', 'http'], ['bin', 'remote']])
+          expect(lines.slice(0, 4)).toEqual(
+            zh ? ['GeoIP 数据库', 'GeoSite 数据库', 'MMDB 数据库', 'ASN 数据库'] : ['GeoIP Database', 'GeoSite Database', 'MMDB Database', 'ASN Database']
+          )
+          expect([await rows(s.page, 'proxy-providers'), await rows(s.page, 'rule-providers')]).toEqual([
+            ['local', 'away', 'inl', 'http'],
+            ['bin', 'remote']
+          ])
           // Relative times are worded in Chinese in every language.
           expect(lines).toEqual(expect.arrayContaining(['1 小时前', '2.00 KB / 10.00 GB', say('Never Expire', '永不过期')]))
           await shot(s.page, 'resources')
@@ -494,12 +536,22 @@ describe('the page, the viewer and the backup cards in two languages and themes'
           await row(s.page, 'local').getByTestId('provider-view').click()
           expect(await editorText(s.page)).toBe('proxies:\n  - {name: local-1}')
           await s.page.waitForTimeout(500)
-          expect([await s.page.getByTestId('viewer-close').innerText(), await s.page.getByTestId('viewer-save').innerText()]).toEqual([say('Close', '关闭'), say('Save', '保存')])
+          expect([await s.page.getByTestId('viewer-close').innerText(), await s.page.getByTestId('viewer-save').innerText()]).toEqual([
+            say('Close', '关闭'),
+            say('Save', '保存')
+          ])
           await shot(s.page, 'viewer', viewer(s.page))
         } finally {
           await s.close()
         }
-        const main = new FakeSettingsMain({ language, appTheme, webdavUrl: 'https://dav.example/remote.php/dav', webdavUsername: 'me', webdavPassword: 'secret', webdavBackupCron: '0 3 * * *' })
+        const main = new FakeSettingsMain({
+          language,
+          appTheme,
+          webdavUrl: 'https://dav.example/remote.php/dav',
+          webdavUsername: 'me',
+          webdavPassword: 'secret',
+          webdavBackupCron: '0 3 * * *'
+        })
         const b = await openSettings(main, backupMain().handlers)
         try {
           const titles = await b.page.locator('[data-testid=setting-card][data-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')!))

@@ -97,7 +97,9 @@ describe('the system proxy page', () => {
       await s.page.getByTestId('list-bypass-new').fill('*.corp')
       await save(s).click()
       await expect.poll(() => sequence(s, 'patchAppConfig', 'triggerSysProxy')).toEqual(['patchAppConfig', 'triggerSysProxy', 'patchAppConfig'])
-      expect(s.callsOf('patchAppConfig')[0][0]).toMatchObject({ sysProxy: { enable: false, host: '10.0.0.2', mode: 'manual', bypass: expect.arrayContaining(['::1', '*.corp']) } })
+      expect(s.callsOf('patchAppConfig')[0][0]).toMatchObject({
+        sysProxy: { enable: false, host: '10.0.0.2', mode: 'manual', bypass: expect.arrayContaining(['::1', '*.corp']) }
+      })
       expect(s.callsOf('triggerSysProxy')).toEqual([[true]])
       expect(s.callsOf('patchAppConfig')[1]).toEqual([{ sysProxy: { enable: true } }])
       expect(main.app.sysProxy).toMatchObject({ enable: true, host: '10.0.0.2' })
@@ -154,23 +156,27 @@ describe('the system proxy page', () => {
     }
   })
 
-  it('warns while automatic mode would serve the PAC file beyond this machine: a LAN address or 0.0.0.0, not loopback, not in manual mode', { timeout: 60_000 }, async () => {
-    const s = await openPage('sysproxy', new FakeMain({ sysProxy: { mode: 'auto', host: '0.0.0.0' } }))
-    try {
-      const hint = s.page.getByTestId('sysproxy-host-open-hint')
-      expect(await hint.textContent()).toBe('The PAC server listens on 0.0.0.0: every device that can reach this address can read the PAC script.')
-      const shown = async (host: string) => {
-        await s.page.getByTestId('sysproxy-host').fill(host)
-        return hint.count()
+  it(
+    'warns while automatic mode would serve the PAC file beyond this machine: a LAN address or 0.0.0.0, not loopback, not in manual mode',
+    { timeout: 60_000 },
+    async () => {
+      const s = await openPage('sysproxy', new FakeMain({ sysProxy: { mode: 'auto', host: '0.0.0.0' } }))
+      try {
+        const hint = s.page.getByTestId('sysproxy-host-open-hint')
+        expect(await hint.textContent()).toBe('The PAC server listens on 0.0.0.0: every device that can reach this address can read the PAC script.')
+        const shown = async (host: string) => {
+          await s.page.getByTestId('sysproxy-host').fill(host)
+          return hint.count()
+        }
+        expect([await shown('127.0.0.1'), await shown(''), await shown('localhost'), await shown(' 192.168.1.20 ')]).toEqual([0, 0, 0, 1])
+        expect(await hint.textContent()).toContain('listens on 192.168.1.20:')
+        await s.page.getByTestId('sysproxy-mode-manual').click()
+        await expect.poll(() => hint.count()).toBe(0)
+      } finally {
+        await s.close()
       }
-      expect([await shown('127.0.0.1'), await shown(''), await shown('localhost'), await shown(' 192.168.1.20 ')]).toEqual([0, 0, 0, 1])
-      expect(await hint.textContent()).toContain('listens on 192.168.1.20:')
-      await s.page.getByTestId('sysproxy-mode-manual').click()
-      await expect.poll(() => hint.count()).toBe(0)
-    } finally {
-      await s.close()
     }
-  })
+  )
 
   it('a failed switch shows the failure, brings Save back and stores enable false', { timeout: 60_000 }, async () => {
     const main = new FakeMain({ sysProxy: { enable: true, mode: 'manual' } })
@@ -189,40 +195,44 @@ describe('the system proxy page', () => {
     }
   })
 
-  it('automatic mode: the PAC row instead of the list; the editor opens the default script, Cancel drops, Confirm marks changed', { timeout: 60_000 }, async () => {
-    const main = new FakeMain({ sysProxy: { mode: 'manual', bypass: ['kept'], pacScript: '' } })
-    const s = await openPage('sysproxy', main, 'win32')
-    try {
-      expect(await s.page.getByTestId('sysproxy-uwp').count()).toBe(1)
-      await s.page.getByTestId('sysproxy-uwp').click()
-      await expect.poll(() => s.callsOf('openUWPTool').length).toBe(1)
-      await s.page.getByTestId('sysproxy-mode-auto').click()
-      expect(await s.page.getByTestId('list-bypass').count()).toBe(0)
-      expect(await s.page.getByTestId('sysproxy-add-defaults').count()).toBe(0)
-      await s.page.getByTestId('sysproxy-pac-edit').click()
-      const editor = s.page.getByTestId('pac-editor')
-      await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
-      await editor.getByRole('button', { name: 'Cancel' }).click()
-      await editor.waitFor({ state: 'detached' })
+  it(
+    'automatic mode: the PAC row instead of the list; the editor opens the default script, Cancel drops, Confirm marks changed',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeMain({ sysProxy: { mode: 'manual', bypass: ['kept'], pacScript: '' } })
+      const s = await openPage('sysproxy', main, 'win32')
+      try {
+        expect(await s.page.getByTestId('sysproxy-uwp').count()).toBe(1)
+        await s.page.getByTestId('sysproxy-uwp').click()
+        await expect.poll(() => s.callsOf('openUWPTool').length).toBe(1)
+        await s.page.getByTestId('sysproxy-mode-auto').click()
+        expect(await s.page.getByTestId('list-bypass').count()).toBe(0)
+        expect(await s.page.getByTestId('sysproxy-add-defaults').count()).toBe(0)
+        await s.page.getByTestId('sysproxy-pac-edit').click()
+        const editor = s.page.getByTestId('pac-editor')
+        await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
+        await editor.getByRole('button', { name: 'Cancel' }).click()
+        await editor.waitFor({ state: 'detached' })
 
-      await s.page.getByTestId('sysproxy-pac-edit').click()
-      await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
-      await editor.locator('.monaco-editor textarea').focus()
-      await s.page.keyboard.press('Control+A')
-      await s.page.keyboard.press('Delete')
-      await s.page.getByTestId('pac-editor-confirm').click()
-      await editor.waitFor({ state: 'detached' })
-      await save(s).click()
-      await expect.poll(() => s.callsOf('triggerSysProxy').length).toBe(1)
-      // The cleared script is stored empty, the list stays stored in automatic mode.
-      expect((main.app.sysProxy as PlainRecord).pacScript).toBe('')
-      expect((main.app.sysProxy as PlainRecord).bypass).toEqual(['kept'])
-      await s.page.getByTestId('sysproxy-mode-manual').click()
-      expect(await values(s.page.getByTestId('list-bypass-entry'))).toEqual(['kept'])
-    } finally {
-      await s.close()
+        await s.page.getByTestId('sysproxy-pac-edit').click()
+        await editor.locator('.view-lines').filter({ hasText: 'FindProxyForURL' }).waitFor({ timeout: 20_000 })
+        await editor.locator('.monaco-editor textarea').focus()
+        await s.page.keyboard.press('Control+A')
+        await s.page.keyboard.press('Delete')
+        await s.page.getByTestId('pac-editor-confirm').click()
+        await editor.waitFor({ state: 'detached' })
+        await save(s).click()
+        await expect.poll(() => s.callsOf('triggerSysProxy').length).toBe(1)
+        // The cleared script is stored empty, the list stays stored in automatic mode.
+        expect((main.app.sysProxy as PlainRecord).pacScript).toBe('')
+        expect((main.app.sysProxy as PlainRecord).bypass).toEqual(['kept'])
+        await s.page.getByTestId('sysproxy-mode-manual').click()
+        expect(await values(s.page.getByTestId('list-bypass-entry'))).toEqual(['kept'])
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 })
 
 describe('editor dialogs', () => {
@@ -241,7 +251,10 @@ describe('editor dialogs', () => {
       await s.page.keyboard.press('Control+Space')
       await editor.locator('.suggest-widget.visible').waitFor({ timeout: 10_000 })
       await s.page.keyboard.press('Escape')
-      await editor.locator('.suggest-widget.visible').waitFor({ state: 'detached', timeout: 5000 }).catch(() => editor.locator('.suggest-widget.visible').waitFor({ state: 'hidden', timeout: 5000 }))
+      await editor
+        .locator('.suggest-widget.visible')
+        .waitFor({ state: 'detached', timeout: 5000 })
+        .catch(() => editor.locator('.suggest-widget.visible').waitFor({ state: 'hidden', timeout: 5000 }))
       expect(await editor.count()).toBe(1)
       await s.page.keyboard.press('Escape')
       await editor.waitFor({ state: 'detached', timeout: 5000 })
@@ -262,7 +275,19 @@ describe('editor dialogs', () => {
 })
 
 describe('the TUN page', () => {
-  const stored = { tun: { enable: true, device: 'Mihomo', stack: 'mixed', 'auto-route': true, 'auto-redirect': false, 'auto-detect-interface': true, 'dns-hijack': ['any:53'], 'route-exclude-address': [], mtu: 1500 } }
+  const stored = {
+    tun: {
+      enable: true,
+      device: 'Mihomo',
+      stack: 'mixed',
+      'auto-route': true,
+      'auto-redirect': false,
+      'auto-detect-interface': true,
+      'dns-hijack': ['any:53'],
+      'route-exclude-address': [],
+      mtu: 1500
+    }
+  }
 
   it('sends its nine keys, keeps enable, restarts, then hides Save; MTU without digits is 1500; hijack is split untrimmed', { timeout: 60_000 }, async () => {
     const main = new FakeMain({}, structuredClone(stored))
@@ -281,8 +306,24 @@ describe('the TUN page', () => {
       await save(s).click()
       await expect.poll(() => sequence(s, 'patchControledMihomoConfig', 'restartCore')).toEqual(['patchControledMihomoConfig', 'restartCore'])
       const patch = s.callsOf('patchControledMihomoConfig')[0][0] as { tun: PlainRecord }
-      expect(Object.keys(patch.tun)).toEqual(['device', 'stack', 'auto-route', 'auto-redirect', 'auto-detect-interface', 'dns-hijack', 'strict-route', 'route-exclude-address', 'mtu'])
-      expect(patch.tun).toMatchObject({ stack: 'gvisor', 'dns-hijack': ['any:53', ' tcp://any:53'], 'strict-route': false, 'route-exclude-address': ['10.0.0.0/8'], mtu: 1500 })
+      expect(Object.keys(patch.tun)).toEqual([
+        'device',
+        'stack',
+        'auto-route',
+        'auto-redirect',
+        'auto-detect-interface',
+        'dns-hijack',
+        'strict-route',
+        'route-exclude-address',
+        'mtu'
+      ])
+      expect(patch.tun).toMatchObject({
+        stack: 'gvisor',
+        'dns-hijack': ['any:53', ' tcp://any:53'],
+        'strict-route': false,
+        'route-exclude-address': ['10.0.0.0/8'],
+        mtu: 1500
+      })
       expect((main.controled.tun as PlainRecord).enable).toBe(true)
       await expect.poll(() => save(s).count()).toBe(0)
     } finally {
@@ -360,10 +401,21 @@ describe('the TUN page', () => {
 })
 
 describe('the DNS page', () => {
-  const dns = { enable: true, 'enhanced-mode': 'fake-ip', 'fake-ip-range': '198.18.0.1/16', 'fake-ip-filter': ['*'], nameserver: ['223.5.5.5'], 'default-nameserver': ['223.5.5.5'], 'proxy-server-nameserver': ['223.5.5.5'] }
+  const dns = {
+    enable: true,
+    'enhanced-mode': 'fake-ip',
+    'fake-ip-range': '198.18.0.1/16',
+    'fake-ip-filter': ['*'],
+    nameserver: ['223.5.5.5'],
+    'default-nameserver': ['223.5.5.5'],
+    'proxy-server-nameserver': ['223.5.5.5']
+  }
 
   it('with controlDns on: stores the policy, patches the store, pushes the same patch, restarts', { timeout: 60_000 }, async () => {
-    const main = new FakeMain({ controlDns: true, useNameserverPolicy: false, nameserverPolicy: { 'a.com': '1.1.1.1' } }, { dns: structuredClone(dns), hosts: { 'h.lan': '10.0.0.1' } })
+    const main = new FakeMain(
+      { controlDns: true, useNameserverPolicy: false, nameserverPolicy: { 'a.com': '1.1.1.1' } },
+      { dns: structuredClone(dns), hosts: { 'h.lan': '10.0.0.1' } }
+    )
     const s = await openPage('dns', main)
     try {
       // Hidden rows keep their values; the policy switch is off.
@@ -375,17 +427,19 @@ describe('the DNS page', () => {
       await s.page.getByTestId('rows-policy-row').nth(1).getByTestId('rows-policy-domain').fill('b.com')
       expect(await save(s).textContent()).toBe('Save')
       await save(s).click()
-      await expect.poll(() => sequence(s, 'patchAppConfig', 'patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore')).toEqual([
-        'patchAppConfig',
-        'patchControledMihomoConfig',
-        'patchMihomoConfig',
-        'restartCore'
-      ])
+      await expect
+        .poll(() => sequence(s, 'patchAppConfig', 'patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore'))
+        .toEqual(['patchAppConfig', 'patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore'])
       expect(main.app.nameserverPolicy).toEqual({ 'a.com': '1.1.1.1', 'b.com': ['8.8.8.8', '9.9.9.9'] })
       expect(main.app.useNameserverPolicy).toBe(true)
       const patch = s.callsOf('patchControledMihomoConfig')[0][0] as { dns: PlainRecord; hosts?: unknown }
       expect(s.callsOf('patchMihomoConfig')[0][0]).toEqual(patch)
-      expect(patch.dns).toMatchObject({ 'enhanced-mode': 'redir-host', 'fake-ip-range': '198.18.0.1/16', 'fake-ip-filter': ['*'], 'nameserver-policy': { 'b.com': ['8.8.8.8', '9.9.9.9'] } })
+      expect(patch.dns).toMatchObject({
+        'enhanced-mode': 'redir-host',
+        'fake-ip-range': '198.18.0.1/16',
+        'fake-ip-filter': ['*'],
+        'nameserver-policy': { 'b.com': ['8.8.8.8', '9.9.9.9'] }
+      })
       expect(patch.hosts).toBeUndefined()
       expect(main.controled.hosts).toEqual({ 'h.lan': '10.0.0.1' })
       await expect.poll(() => save(s).count()).toBe(0)
@@ -442,7 +496,11 @@ describe('the DNS page', () => {
 })
 
 describe('the sniffer page', () => {
-  const sniffer = { enable: true, sniff: { HTTP: { ports: [80, 443], 'override-destination': false }, TLS: { ports: [443] } }, 'skip-domain': ['+.push.apple.com'] }
+  const sniffer = {
+    enable: true,
+    sniff: { HTTP: { ports: [80, 443], 'override-destination': false }, TLS: { ports: [443] } },
+    'skip-domain': ['+.push.apple.com']
+  }
 
   it('stores QUIC ports typed with a blank as texts, sets the HTTP entry with override destination, pushes and restarts', { timeout: 60_000 }, async () => {
     const main = new FakeMain({ controlSniff: true }, { sniffer: structuredClone(sniffer) })
@@ -454,7 +512,9 @@ describe('the sniffer page', () => {
       await s.page.getByTestId('sniffer-ports-QUIC').fill('443, 8443')
       await s.page.getByTestId('sniffer-overrideDestination').click()
       await save(s).click()
-      await expect.poll(() => sequence(s, 'patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore')).toEqual(['patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore'])
+      await expect
+        .poll(() => sequence(s, 'patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore'))
+        .toEqual(['patchControledMihomoConfig', 'patchMihomoConfig', 'restartCore'])
       const stored = main.controled.sniffer as { sniff: Record<string, PlainRecord>; 'override-destination': boolean }
       expect(stored.sniff.QUIC).toEqual({ ports: ['443', '8443'] })
       expect(stored.sniff.HTTP).toEqual({ ports: [80, 443], 'override-destination': true })
@@ -504,7 +564,9 @@ describe('fields that check their own values', () => {
       await s.page.getByTestId('tun-device').fill('')
       await s.page.getByTestId('tun-dns-hijack').fill('any')
       await s.page.getByTestId('list-exclude-new').fill('10.0.0.0')
-      await expect.poll(() => problems(s)).toEqual(['A device name is needed', 'A whole number from 576 to 65535', 'Entries such as any:53 or tcp://any:53, separated by commas'])
+      await expect
+        .poll(() => problems(s))
+        .toEqual(['A device name is needed', 'A whole number from 576 to 65535', 'Entries such as any:53 or tcp://any:53, separated by commas'])
       expect(await problemOf(s.page.getByTestId('list-exclude-entry'))).toBe('An address range such as 198.18.0.1/16 or fc00::/18')
       await save(s).click({ force: true })
       await s.page.getByTestId('tun-mtu').fill('1400')
@@ -520,29 +582,44 @@ describe('fields that check their own values', () => {
     }
   })
 
-  it('DNS: a fake-IP range "not-a-cidr" and a nameserver "not-an-ip" are refused under their fields; the address forms of the core pass', { timeout: 60_000 }, async () => {
-    const main = new FakeMain({}, { dns: { enable: true, 'enhanced-mode': 'fake-ip', 'fake-ip-range': '198.18.0.1/16', nameserver: ['8.8.8.8'], 'default-nameserver': ['223.5.5.5'] } })
-    const s = await openPage('dns', main)
-    try {
-      await s.page.getByTestId('dns-fake-ip-range').fill('not-a-cidr')
-      await s.page.getByTestId('list-nameserver-entry').first().fill('not-an-ip')
-      await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://dns.google')
-      await expect.poll(() => problems(s)).toEqual(['An address range such as 198.18.0.1/16 or fc00::/18'])
-      expect(await problemOf(s.page.getByTestId('list-nameserver-entry').first())).toContain('udp://, tcp://, tls://, https://, quic:// or dhcp://')
-      expect(await problemOf(s.page.getByTestId('list-defaultNameserver-entry').first())).toContain('An IP address')
-      expect(await save(s).isDisabled()).toBe(true)
-      await s.page.getByTestId('dns-fake-ip-range').fill('198.18.0.1/15')
-      await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://223.5.5.5')
-      const forms = ['udp://1.1.1.1', 'tcp://1.1.1.1:53', 'tls://dns.google:853', 'https://doh.pub/dns-query', 'quic://dns.adguard.com', 'dhcp://en0', 'system']
-      await s.page.getByTestId('list-nameserver-entry').first().fill(forms[0])
-      for (const f of forms.slice(1)) await s.page.getByTestId('list-nameserver-new').fill(f)
-      await expect.poll(() => s.page.locator('[data-slot="error-message"]').count()).toBe(0)
-      await save(s).click()
-      await expect.poll(() => (main.controled.dns as PlainRecord).nameserver).toEqual(forms)
-    } finally {
-      await s.close()
+  it(
+    'DNS: a fake-IP range "not-a-cidr" and a nameserver "not-an-ip" are refused under their fields; the address forms of the core pass',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeMain(
+        {},
+        { dns: { enable: true, 'enhanced-mode': 'fake-ip', 'fake-ip-range': '198.18.0.1/16', nameserver: ['8.8.8.8'], 'default-nameserver': ['223.5.5.5'] } }
+      )
+      const s = await openPage('dns', main)
+      try {
+        await s.page.getByTestId('dns-fake-ip-range').fill('not-a-cidr')
+        await s.page.getByTestId('list-nameserver-entry').first().fill('not-an-ip')
+        await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://dns.google')
+        await expect.poll(() => problems(s)).toEqual(['An address range such as 198.18.0.1/16 or fc00::/18'])
+        expect(await problemOf(s.page.getByTestId('list-nameserver-entry').first())).toContain('udp://, tcp://, tls://, https://, quic:// or dhcp://')
+        expect(await problemOf(s.page.getByTestId('list-defaultNameserver-entry').first())).toContain('An IP address')
+        expect(await save(s).isDisabled()).toBe(true)
+        await s.page.getByTestId('dns-fake-ip-range').fill('198.18.0.1/15')
+        await s.page.getByTestId('list-defaultNameserver-entry').first().fill('tls://223.5.5.5')
+        const forms = [
+          'udp://1.1.1.1',
+          'tcp://1.1.1.1:53',
+          'tls://dns.google:853',
+          'https://doh.pub/dns-query',
+          'quic://dns.adguard.com',
+          'dhcp://en0',
+          'system'
+        ]
+        await s.page.getByTestId('list-nameserver-entry').first().fill(forms[0])
+        for (const f of forms.slice(1)) await s.page.getByTestId('list-nameserver-new').fill(f)
+        await expect.poll(() => s.page.locator('[data-slot="error-message"]').count()).toBe(0)
+        await save(s).click()
+        await expect.poll(() => (main.controled.dns as PlainRecord).nameserver).toEqual(forms)
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 
   it('sniffer: ports "80,70000,abc" are refused; ranges pass', { timeout: 60_000 }, async () => {
     const main = new FakeMain({}, { sniffer: { enable: true, sniff: { HTTP: { ports: [80] }, TLS: { ports: [443] } } } })
@@ -561,33 +638,54 @@ describe('fields that check their own values', () => {
   })
 
   it.each([
-    ['tun', 'TUN', async (s: ShellPage) => s.page.getByTestId('tun-device').fill('tun-refused'), async (s: ShellPage) => expect(await s.page.getByTestId('tun-device').inputValue()).toBe('Mihomo')],
-    ['dns', 'DNS配置保存失败', async (s: ShellPage) => s.page.getByTestId('list-nameserver-entry').first().fill('9.9.9.9'), async (s: ShellPage) => expect(await values(s.page.getByTestId('list-nameserver-entry'))).toEqual(['8.8.8.8'])],
-    ['sniffer', '嗅探配置保存失败', async (s: ShellPage) => s.page.getByTestId('sniffer-ports-TLS').fill('8443'), async (s: ShellPage) => expect(await s.page.getByTestId('sniffer-ports-TLS').inputValue()).toBe('443')]
-  ] as const)('%s: a change the core still refuses shows its message and the stored values again', { timeout: 60_000 }, async (route, _title, change, storedShown) => {
-    const main = new FakeMain({}, { tun: { device: 'Mihomo', mtu: 1500 }, dns: { nameserver: ['8.8.8.8'] }, sniffer: { sniff: { TLS: { ports: [443] } } } })
-    const before = structuredClone(main.controled)
-    main.refuse = 'configuration test failed: the core refused this value'
-    const s = await openPage(route, main)
-    try {
-      await change(s)
-      await save(s).click()
-      await toast(s, 'the core refused this value').waitFor({ timeout: 10_000 })
-      await expect.poll(async () => {
-        try {
-          await storedShown(s)
-          return true
-        } catch {
-          return false
-        }
-      }).toBe(true)
-      await expect.poll(() => save(s).count()).toBe(0)
-      expect(s.callsOf('restartCore')).toEqual([])
-      expect(main.controled).toEqual(before)
-    } finally {
-      await s.close()
+    [
+      'tun',
+      'TUN',
+      async (s: ShellPage) => s.page.getByTestId('tun-device').fill('tun-refused'),
+      async (s: ShellPage) => expect(await s.page.getByTestId('tun-device').inputValue()).toBe('Mihomo')
+    ],
+    [
+      'dns',
+      'DNS配置保存失败',
+      async (s: ShellPage) => s.page.getByTestId('list-nameserver-entry').first().fill('9.9.9.9'),
+      async (s: ShellPage) => expect(await values(s.page.getByTestId('list-nameserver-entry'))).toEqual(['8.8.8.8'])
+    ],
+    [
+      'sniffer',
+      '嗅探配置保存失败',
+      async (s: ShellPage) => s.page.getByTestId('sniffer-ports-TLS').fill('8443'),
+      async (s: ShellPage) => expect(await s.page.getByTestId('sniffer-ports-TLS').inputValue()).toBe('443')
+    ]
+  ] as const)(
+    '%s: a change the core still refuses shows its message and the stored values again',
+    { timeout: 60_000 },
+    async (route, _title, change, storedShown) => {
+      const main = new FakeMain({}, { tun: { device: 'Mihomo', mtu: 1500 }, dns: { nameserver: ['8.8.8.8'] }, sniffer: { sniff: { TLS: { ports: [443] } } } })
+      const before = structuredClone(main.controled)
+      main.refuse = 'configuration test failed: the core refused this value'
+      const s = await openPage(route, main)
+      try {
+        await change(s)
+        await save(s).click()
+        await toast(s, 'the core refused this value').waitFor({ timeout: 10_000 })
+        await expect
+          .poll(async () => {
+            try {
+              await storedShown(s)
+              return true
+            } catch {
+              return false
+            }
+          })
+          .toBe(true)
+        await expect.poll(() => save(s).count()).toBe(0)
+        expect(s.callsOf('restartCore')).toEqual([])
+        expect(main.controled).toEqual(before)
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 })
 
 // What each screenshot shows is asserted with or without SETTINGS_FORMS_SHOTS: the page's first
@@ -595,9 +693,21 @@ describe('fields that check their own values', () => {
 describe('each form page in two languages and themes', () => {
   const shown: Record<string, { en: string[]; zh: string[]; values: Record<string, string> }> = {
     sysproxy: { en: ['Proxy Host', 'Proxy Mode', 'Manual', 'PAC'], zh: ['代理主机', '代理模式', '手动', 'PAC'], values: { 'sysproxy-host': '127.0.0.1' } },
-    tun: { en: ['Manual Authorization', 'Authorize Core', 'Tun Mode Stack'], zh: ['手动授权', '授权内核', 'TUN 模式堆栈'], values: { 'tun-device': 'Mihomo', 'tun-mtu': '1500', 'tun-dns-hijack': 'any:53' } },
-    dns: { en: ['Enable DNS', 'Domain Mapping Mode', 'Fake IP'], zh: ['启用 DNS', '域名映射模式', '虚假 IP'], values: { 'dns-fake-ip-range': '198.18.0.1/16', 'dns-geoip-code': 'CN' } },
-    sniffer: { en: ['Enable Domain Sniffing', 'Override Connection Address'], zh: ['启用域名嗅探', '覆盖连接地址'], values: { 'sniffer-ports-HTTP': '80,443', 'sniffer-ports-TLS': '443' } }
+    tun: {
+      en: ['Manual Authorization', 'Authorize Core', 'Tun Mode Stack'],
+      zh: ['手动授权', '授权内核', 'TUN 模式堆栈'],
+      values: { 'tun-device': 'Mihomo', 'tun-mtu': '1500', 'tun-dns-hijack': 'any:53' }
+    },
+    dns: {
+      en: ['Enable DNS', 'Domain Mapping Mode', 'Fake IP'],
+      zh: ['启用 DNS', '域名映射模式', '虚假 IP'],
+      values: { 'dns-fake-ip-range': '198.18.0.1/16', 'dns-geoip-code': 'CN' }
+    },
+    sniffer: {
+      en: ['Enable Domain Sniffing', 'Override Connection Address'],
+      zh: ['启用域名嗅探', '覆盖连接地址'],
+      values: { 'sniffer-ports-HTTP': '80,443', 'sniffer-ports-TLS': '443' }
+    }
   }
   const inputOf = (s: ShellPage, id: string) => s.page.locator(`[data-testid="${id}"] input, input[data-testid="${id}"]`).first()
 
@@ -623,7 +733,8 @@ describe('each form page in two languages and themes', () => {
             const labels = (await s.page.getByTestId(`${route}-page`).innerText()).split('\n').filter(Boolean)
             const want = shown[route][language === 'zh-CN' ? 'zh' : 'en']
             expect(labels.slice(0, want.length), route).toEqual(want)
-            for (const [id, value] of Object.entries(shown[route].values)) await expect.poll(() => inputOf(s, id).inputValue(), { message: id, timeout: 10_000 }).toBe(value)
+            for (const [id, value] of Object.entries(shown[route].values))
+              await expect.poll(() => inputOf(s, id).inputValue(), { message: id, timeout: 10_000 }).toBe(value)
             await shot(route)
             if (route === 'dns') {
               // The row editors, further down the page, with the stored policy and hosts.

@@ -23,7 +23,11 @@ afterAll(async () => {
 /** Signed in, in en-US unless the settings say otherwise; `handlers` replace the fake's. */
 async function openSettings(main: FakeSettingsMain, opts: { platform?: string; handlers?: Record<string, Handler> } = {}): Promise<ShellPage> {
   main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
-  const s = await openShellPage(browser, { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux', ...opts.handlers }, { hash: '#/settings' })
+  const s = await openShellPage(
+    browser,
+    { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux', ...opts.handlers },
+    { hash: '#/settings' }
+  )
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('settings-page').waitFor({ timeout: 20_000 })
   return s
@@ -43,7 +47,13 @@ async function openSelect(page: Page, testId: string): Promise<string[]> {
     await trigger.scrollIntoViewIfNeeded()
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await trigger.click()
-    const open = await page.getByRole('listbox').waitFor({ timeout: 2000 }).then(() => true, () => false)
+    const open = await page
+      .getByRole('listbox')
+      .waitFor({ timeout: 2000 })
+      .then(
+        () => true,
+        () => false
+      )
     if (open) return page.getByRole('option').allTextContents()
   }
   throw new Error(`${testId} does not open`)
@@ -55,7 +65,9 @@ describe('the settings page', () => {
     const s = await openSettings(new FakeSettingsMain())
     try {
       await expect.poll(() => s.page.getByTestId('settings-title').textContent()).toBe('Application Settings')
-      await expect.poll(() => openStates(s.page)).toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false', 'Backup & Restore false', 'WebDAV Backup false'])
+      await expect
+        .poll(() => openStates(s.page))
+        .toEqual(['Sidebar Settings false', 'Keyboard Shortcuts false', 'Backup & Restore false', 'WebDAV Backup false'])
       // the account row, then the general card
       await s.page.getByText('Account Management').waitFor()
       expect(await s.page.getByTestId('setting-card').first().getByTestId('language-select').count()).toBe(1)
@@ -65,8 +77,16 @@ describe('the settings page', () => {
   })
 
   it.each([
-    ['Sub-Store on 0.0.0.0', { useSubStore: true, subStoreHost: '0.0.0.0' }, 'Sub-Store listens on 0.0.0.0: every device that can reach this address can read and change your subscriptions.'],
-    ['Sub-Store on a LAN address', { useSubStore: true, subStoreHost: '192.168.1.20' }, 'Sub-Store listens on 192.168.1.20: every device that can reach this address can read and change your subscriptions.'],
+    [
+      'Sub-Store on 0.0.0.0',
+      { useSubStore: true, subStoreHost: '0.0.0.0' },
+      'Sub-Store listens on 0.0.0.0: every device that can reach this address can read and change your subscriptions.'
+    ],
+    [
+      'Sub-Store on a LAN address',
+      { useSubStore: true, subStoreHost: '192.168.1.20' },
+      'Sub-Store listens on 192.168.1.20: every device that can reach this address can read and change your subscriptions.'
+    ],
     ['Sub-Store on loopback', { useSubStore: true, subStoreHost: '127.0.0.1' }, null],
     ['Sub-Store on the default host', { useSubStore: true }, null],
     ['Sub-Store not used', { useSubStore: false, subStoreHost: '0.0.0.0' }, null]
@@ -86,7 +106,11 @@ describe('the settings page', () => {
   })
 
   it('signed out with the sidebar shown: no account row; a visit elsewhere closes every titled card again', { timeout: 60_000 }, async () => {
-    const s = await openShellPage(browser, { ...new FakeSettingsMain({ language: 'en-US' }).handlers(), platform: () => 'linux', closeMainWindow: () => undefined }, { hash: '#/login' })
+    const s = await openShellPage(
+      browser,
+      { ...new FakeSettingsMain({ language: 'en-US' }).handlers(), platform: () => 'linux', closeMainWindow: () => undefined },
+      { hash: '#/login' }
+    )
     const { page } = s
     try {
       await page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
@@ -245,48 +269,56 @@ describe('appearance and themes', () => {
 })
 
 describe('the sidebar sizes', () => {
-  it('draws Large as a whole row with the icon beside the name, Small as one column with the name under it; choosing Small halves an entry', { timeout: 60_000 }, async () => {
-    const s = await openSettings(new FakeSettingsMain({ tunCardStatus: 'col-span-1' }))
-    const { page } = s
-    const box = async (key: string) => (await page.locator(`[data-sider-key="${key}"] button`).boundingBox())!
-    try {
-      await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
-      await page.locator('[data-sider-key="profile"]').waitFor()
-      const large = await box('profile')
-      const small = await box('tun')
-      expect(large.width).toBeGreaterThan(small.width * 1.8)
-      // every entry's name is written out and fits its entry
-      const labels = await page.locator('[data-sider-key]').evaluateAll((els) =>
-        els.map((el) => {
-          const label = el.querySelector('[data-testid="sider-label"]') as HTMLElement
-          const button = el.querySelector('button')!.getBoundingClientRect()
-          const r = label.getBoundingClientRect()
-          return { key: (el as HTMLElement).dataset.siderKey, text: label.textContent, fits: r.left >= button.left - 0.5 && r.right <= button.right + 0.5 && r.bottom <= button.bottom + 0.5 && label.scrollWidth <= label.clientWidth }
-        })
-      )
-      expect(labels.filter((l) => !l.text || !l.fits)).toEqual([])
-      expect(labels.find((l) => l.key === 'profile')?.text).toBe('Profiles')
-      // large: the name beside the icon; small: under it
-      const iconAndLabel = (key: string) =>
-        page.locator(`[data-sider-key="${key}"] button`).evaluate((b) => {
-          const icon = b.querySelector('svg')!.getBoundingClientRect()
-          const label = b.querySelector('[data-testid="sider-label"]')!.getBoundingClientRect()
-          return label.top >= icon.bottom - 1 ? 'under' : label.left >= icon.right - 1 ? 'beside' : 'over'
-        })
-      expect(await iconAndLabel('profile')).toBe('beside')
-      expect(await iconAndLabel('tun')).toBe('under')
+  it(
+    'draws Large as a whole row with the icon beside the name, Small as one column with the name under it; choosing Small halves an entry',
+    { timeout: 60_000 },
+    async () => {
+      const s = await openSettings(new FakeSettingsMain({ tunCardStatus: 'col-span-1' }))
+      const { page } = s
+      const box = async (key: string) => (await page.locator(`[data-sider-key="${key}"] button`).boundingBox())!
+      try {
+        await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+        await page.locator('[data-sider-key="profile"]').waitFor()
+        const large = await box('profile')
+        const small = await box('tun')
+        expect(large.width).toBeGreaterThan(small.width * 1.8)
+        // every entry's name is written out and fits its entry
+        const labels = await page.locator('[data-sider-key]').evaluateAll((els) =>
+          els.map((el) => {
+            const label = el.querySelector('[data-testid="sider-label"]') as HTMLElement
+            const button = el.querySelector('button')!.getBoundingClientRect()
+            const r = label.getBoundingClientRect()
+            return {
+              key: (el as HTMLElement).dataset.siderKey,
+              text: label.textContent,
+              fits: r.left >= button.left - 0.5 && r.right <= button.right + 0.5 && r.bottom <= button.bottom + 0.5 && label.scrollWidth <= label.clientWidth
+            }
+          })
+        )
+        expect(labels.filter((l) => !l.text || !l.fits)).toEqual([])
+        expect(labels.find((l) => l.key === 'profile')?.text).toBe('Profiles')
+        // large: the name beside the icon; small: under it
+        const iconAndLabel = (key: string) =>
+          page.locator(`[data-sider-key="${key}"] button`).evaluate((b) => {
+            const icon = b.querySelector('svg')!.getBoundingClientRect()
+            const label = b.querySelector('[data-testid="sider-label"]')!.getBoundingClientRect()
+            return label.top >= icon.bottom - 1 ? 'under' : label.left >= icon.right - 1 ? 'beside' : 'over'
+          })
+        expect(await iconAndLabel('profile')).toBe('beside')
+        expect(await iconAndLabel('tun')).toBe('under')
 
-      if (process.env.SIDER_SHOTS) await page.screenshot({ path: `${process.env.SIDER_SHOTS}/sider-sizes.png` })
-      await header(page, 'Sidebar Settings').click()
-      const smallOption = page.locator('[data-testid="sider-size"][data-key="profileCardStatus"] label').filter({ hasText: 'Small' })
-      await smallOption.scrollIntoViewIfNeeded()
-      await smallOption.click()
-      await expect.poll(async () => Math.round((await box('profile')).width)).toBe(Math.round(small.width))
-      expect(await page.locator('[data-sider-key="profile"]').getAttribute('data-size')).toBe('col-span-1')
-    } finally {
-      await s.close()
+        if (process.env.SIDER_SHOTS) await page.screenshot({ path: `${process.env.SIDER_SHOTS}/sider-sizes.png` })
+        await header(page, 'Sidebar Settings').click()
+        const smallOption = page.locator('[data-testid="sider-size"][data-key="profileCardStatus"] label').filter({ hasText: 'Small' })
+        await smallOption.scrollIntoViewIfNeeded()
+        await smallOption.click()
+        await expect.poll(async () => Math.round((await box('profile')).width)).toBe(Math.round(small.width))
+        expect(await page.locator('[data-sider-key="profile"]').getAttribute('data-size')).toBe('col-span-1')
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 })
 
 // What each screenshot shows is asserted with or without SETTINGS_SHOTS.
@@ -297,7 +329,13 @@ describe('the page and its dialogs in each language and scheme', () => {
       for (const scheme of ['light', 'dark'] as const) {
         const zh = language === 'zh-CN'
         const say = (en: string, cn: string) => (zh ? cn : en)
-        const main = new FakeSettingsMain({ language, appTheme: scheme, autoQuitWithoutCore: true, showFloatingWindow: true, showWindowShortcut: 'Ctrl+Shift+K' })
+        const main = new FakeSettingsMain({
+          language,
+          appTheme: scheme,
+          autoQuitWithoutCore: true,
+          showFloatingWindow: true,
+          showWindowShortcut: 'Ctrl+Shift+K'
+        })
         main.themes.set('night.css', '/* Night Sky */ body {}')
         main.update = { version: '9.9.9', changelog: 'Faster start\nFixes' }
         const s = await openSettings(main)
@@ -310,7 +348,9 @@ describe('the page and its dialogs in each language and scheme', () => {
           expect(await pageLook(page, part), name).toEqual({ theme: scheme, shade: scheme, cut: [] })
           if (dir) await page.screenshot({ path: join(dir, `settings-${name}-${language}-${scheme}.png`) })
         }
-        const titles = zh ? ['侧边栏设置', '快捷键设置', '备份与恢复', 'WebDAV 备份'] : ['Sidebar Settings', 'Keyboard Shortcuts', 'Backup & Restore', 'WebDAV Backup']
+        const titles = zh
+          ? ['侧边栏设置', '快捷键设置', '备份与恢复', 'WebDAV 备份']
+          : ['Sidebar Settings', 'Keyboard Shortcuts', 'Backup & Restore', 'WebDAV Backup']
         try {
           await page.emulateMedia({ colorScheme: scheme })
           await page.getByTestId('theme-select').waitFor()
@@ -330,7 +370,10 @@ describe('the page and its dialogs in each language and scheme', () => {
           await page.locator('[data-testid=setting-card][data-title]').first().scrollIntoViewIfNeeded()
           expect(await titledCards(page).first().innerText()).toContain(say('Sys Proxy', '系统代理'))
           await shot('sider-open')
-          await page.locator('[data-testid=setting-card][data-title]').nth(1).evaluate((el) => el.scrollIntoView())
+          await page
+            .locator('[data-testid=setting-card][data-title]')
+            .nth(1)
+            .evaluate((el) => el.scrollIntoView())
           expect(await page.locator('[data-testid=shortcut-input][data-action=showWindowShortcut] input').inputValue()).toBe('Ctrl+Shift+K')
           await shot('shortcuts-open')
           await page.getByTestId('switch-disableHardwareAcceleration').click()
@@ -346,11 +389,13 @@ describe('the page and its dialogs in each language and scheme', () => {
           await page.getByTestId('action-update').click()
           await page.getByTestId('updater-modal').waitFor()
           await page.waitForTimeout(400)
-          await expect.poll(async () => (await dialog.innerText()).split('\n').filter(Boolean), { timeout: 10_000 }).toEqual(
-            zh
-              ? ['新版更新', 'v9.9.9', '新版本 v9.9.9 已就绪，请尽快更新', '前往下载', 'Faster start', 'Fixes', '取消', '立即更新']
-              : ['New update', 'v9.9.9', 'Version v9.9.9 is ready — please update soon', 'Go to Download', 'Faster start', 'Fixes', 'Cancel', 'Update Now']
-          )
+          await expect
+            .poll(async () => (await dialog.innerText()).split('\n').filter(Boolean), { timeout: 10_000 })
+            .toEqual(
+              zh
+                ? ['新版更新', 'v9.9.9', '新版本 v9.9.9 已就绪，请尽快更新', '前往下载', 'Faster start', 'Fixes', '取消', '立即更新']
+                : ['New update', 'v9.9.9', 'Version v9.9.9 is ready — please update soon', 'Go to Download', 'Faster start', 'Fixes', 'Cancel', 'Update Now']
+            )
           await shot('update-dialog')
           await page.keyboard.press('Escape')
           await page.getByTestId('theme-edit').scrollIntoViewIfNeeded()

@@ -63,7 +63,15 @@ export {
   getProxyConnectionElapsedSeconds,
   useProxyConnectionTimerSync
 } from './timer/connection-timer'
-export { EMPTY_TEAM_ACCOUNT, MAC_VPN_STATUS_KEY, setTeamAccountHook, useTeamAccount, readHomeConnectMode, useMacVpnConnected, type TeamAccount } from './account-hooks'
+export {
+  EMPTY_TEAM_ACCOUNT,
+  MAC_VPN_STATUS_KEY,
+  setTeamAccountHook,
+  useTeamAccount,
+  readHomeConnectMode,
+  useMacVpnConnected,
+  type TeamAccount
+} from './account-hooks'
 export { UpdaterModal, type UpdaterModalProps } from './updater/UpdaterModal'
 export { UpdaterHost } from './updater/UpdaterHost'
 export { formatBytes } from './updater/format-bytes'

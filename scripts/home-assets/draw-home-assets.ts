@@ -32,12 +32,41 @@ type SceneWindow = { homeAssets: SceneApi }
 async function encodeClip(page: Page, clip: string, file: string): Promise<void> {
   const count = await page.evaluate((c) => (window as unknown as SceneWindow).homeAssets.frameCount(c), clip)
   const args = [
-    '-y', '-loglevel', 'error',
-    '-f', 'image2pipe', '-framerate', '24', '-c:v', 'png', '-i', '-',
-    '-vf', `scale=${STORED}:flags=lanczos,setsar=sar=${SAR}:max=65535`,
-    '-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-preset', 'slow', '-crf', '21', '-tune', 'animation',
-    '-g', '24', '-force_key_frames', String(LOOP_START_SECONDS),
-    '-r', '24', '-an', '-movflags', '+faststart', file
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'image2pipe',
+    '-framerate',
+    '24',
+    '-c:v',
+    'png',
+    '-i',
+    '-',
+    '-vf',
+    `scale=${STORED}:flags=lanczos,setsar=sar=${SAR}:max=65535`,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'high',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'slow',
+    '-crf',
+    '21',
+    '-tune',
+    'animation',
+    '-g',
+    '24',
+    '-force_key_frames',
+    String(LOOP_START_SECONDS),
+    '-r',
+    '24',
+    '-an',
+    '-movflags',
+    '+faststart',
+    file
   ]
   const ffmpeg = spawn('ffmpeg', args, { stdio: ['pipe', 'inherit', 'inherit'] })
   const done = new Promise<void>((resolve, reject) => {
@@ -59,9 +88,19 @@ async function main(): Promise<void> {
     if (preview) {
       mkdirSync(preview, { recursive: true })
       const frames: Array<[string, number]> = [
-        ['takeoff', 0], ['takeoff', 96], ['takeoff', 140], ['takeoff', 170], ['takeoff', 200],
-        ['takeoff', 242], ['takeoff', 300], ['takeoff', 359], ['takeoff', 360],
-        ['descent', 0], ['descent', 40], ['descent', 70], ['descent', 107]
+        ['takeoff', 0],
+        ['takeoff', 96],
+        ['takeoff', 140],
+        ['takeoff', 170],
+        ['takeoff', 200],
+        ['takeoff', 242],
+        ['takeoff', 300],
+        ['takeoff', 359],
+        ['takeoff', 360],
+        ['descent', 0],
+        ['descent', 40],
+        ['descent', 70],
+        ['descent', 107]
       ]
       for (const [clip, f] of frames) {
         const png = bytesOf(await page.evaluate(([c, n]) => (window as unknown as SceneWindow).homeAssets.frame(c as string, n as number), [clip, f]))

@@ -24,10 +24,52 @@
 
   // Cloud layers: world height, vertical parallax, horizontal tiles per loop, blobs.
   const LAYERS = [
-    { y: -250, parallax: 0.7, laps: 1, scale: 0.55, alpha: 0.75, blobs: [[80, 0], [420, 40], [700, -30]] },
-    { y: 265, parallax: 0.45, laps: 1, scale: 0.7, alpha: 0.85, blobs: [[150, 0], [520, 30], [820, -20]] },
-    { y: -160, parallax: 1.0, laps: 2, scale: 1.1, alpha: 0.95, blobs: [[60, 0], [470, 50]] },
-    { y: 335, parallax: 1.25, laps: 3, scale: 1.5, alpha: 1, blobs: [[200, 0], [700, 20]] }
+    {
+      y: -250,
+      parallax: 0.7,
+      laps: 1,
+      scale: 0.55,
+      alpha: 0.75,
+      blobs: [
+        [80, 0],
+        [420, 40],
+        [700, -30]
+      ]
+    },
+    {
+      y: 265,
+      parallax: 0.45,
+      laps: 1,
+      scale: 0.7,
+      alpha: 0.85,
+      blobs: [
+        [150, 0],
+        [520, 30],
+        [820, -20]
+      ]
+    },
+    {
+      y: -160,
+      parallax: 1.0,
+      laps: 2,
+      scale: 1.1,
+      alpha: 0.95,
+      blobs: [
+        [60, 0],
+        [470, 50]
+      ]
+    },
+    {
+      y: 335,
+      parallax: 1.25,
+      laps: 3,
+      scale: 1.5,
+      alpha: 1,
+      blobs: [
+        [200, 0],
+        [700, 20]
+      ]
+    }
   ]
 
   const clamp = (v, a, b) => Math.max(a, Math.min(b, v))
@@ -69,14 +111,7 @@
         clouds: clouds.map((c) => c[f]),
         cameraY: CAMERA_TOP * span(f, 132, 232),
         y: REST_Y + (CRUISE_Y - REST_Y) * climb + (f >= LOOP_START_FRAME ? 7 * Math.sin(phase) : 0),
-        pitch:
-          f < 112
-            ? 0
-            : f < 150
-              ? -11 * span(f, 112, 140)
-              : f < LOOP_START_FRAME
-                ? -11 + 10 * span(f, 176, 238)
-                : -1 + 0.9 * Math.sin(phase),
+        pitch: f < 112 ? 0 : f < 150 ? -11 * span(f, 112, 140) : f < LOOP_START_FRAME ? -11 + 10 * span(f, 176, 238) : -1 + 0.9 * Math.sin(phase),
         gear: 1 - span(f, 150, 176),
         flight: span(f, 150, 230),
         phase,
@@ -239,7 +274,7 @@
     ]
     rows.forEach(([dy, width, len], i) => {
       // Two laps of the frame width per loop: repeats with the loop.
-      const t = mod(state.phase / (Math.PI * 2) * 2 + i * 0.27, 1)
+      const t = mod((state.phase / (Math.PI * 2)) * 2 + i * 0.27, 1)
       const x = W + 120 - t * (W + 460)
       ctx.lineWidth = width
       ctx.beginPath()
@@ -410,7 +445,7 @@
       ctx.globalAlpha = 0.35 * flight
       ctx.fillStyle = '#ffffff'
       for (let i = 0; i < 3; i++) {
-        const t = mod(phase / (Math.PI * 2) * 4 + i / 3, 1)
+        const t = mod((phase / (Math.PI * 2)) * 4 + i / 3, 1)
         ctx.beginPath()
         ctx.ellipse(-20 - t * 70, 44, 8 + t * 10, 5 + t * 4, 0, 0, Math.PI * 2)
         ctx.fill()
@@ -604,8 +639,8 @@
     // Confetti.
     const colours = ['#ffd45c', '#ff8fa3', '#ffffff', '#9cf0c4']
     for (let i = 0; i < 46; i++) {
-      const x = ((i * 97) % 100) / 100 * w
-      const y = ((i * 53) % 100) / 100 * h * 0.9
+      const x = (((i * 97) % 100) / 100) * w
+      const y = (((i * 53) % 100) / 100) * h * 0.9
       ctx.save()
       ctx.translate(x, y)
       ctx.rotate(i)
@@ -633,7 +668,10 @@
     ctx.strokeStyle = '#ffd45c'
     ctx.lineWidth = 9 * u
     ctx.lineCap = 'round'
-    for (const [x, turn] of [[-15, 0.5], [15, -0.5]]) {
+    for (const [x, turn] of [
+      [-15, 0.5],
+      [15, -0.5]
+    ]) {
       ctx.beginPath()
       ctx.ellipse(x * u, -36 * u, 14 * u, 9 * u, turn, 0, Math.PI * 2)
       ctx.stroke()

@@ -32,7 +32,13 @@
     ctx.scale(s, s)
     ctx.fillStyle = '#ffffff'
     ctx.beginPath()
-    for (const [px, py, r] of [[-34, 6, 18], [-12, -6, 24], [14, -12, 26], [38, 2, 18]]) ctx.ellipse(px, py, r, r * 0.92, 0, 0, Math.PI * 2)
+    for (const [px, py, r] of [
+      [-34, 6, 18],
+      [-12, -6, 24],
+      [14, -12, 26],
+      [38, 2, 18]
+    ])
+      ctx.ellipse(px, py, r, r * 0.92, 0, 0, Math.PI * 2)
     ctx.roundRect(-52, 4, 108, 20, 10)
     ctx.fill()
     ctx.restore()
@@ -427,7 +433,14 @@
       clip(ctx, () => {
         cloud(ctx, 86, 262, 1.25, 0.85)
         cloud(ctx, 258, 78, 0.75, 0.6)
-        speedLines(ctx, [[70, 190, 40, 5], [92, 214, 28, 4]], 'rgba(255,255,255,0.7)')
+        speedLines(
+          ctx,
+          [
+            [70, 190, 40, 5],
+            [92, 214, 28, 4]
+          ],
+          'rgba(255,255,255,0.7)'
+        )
         ctx.save()
         ctx.translate(172, 160)
         ctx.scale(0.95, 0.95)
@@ -439,8 +452,19 @@
       background(ctx, '#c4b5fd', '#6d28d9', 'rgba(255,255,255,0.45)')
       clip(ctx, () => {
         cloud(ctx, 250, 262, 1.15, 0.7)
-        speedLines(ctx, [[84, 200, 56, 6], [110, 228, 40, 5], [60, 174, 30, 4]], 'rgba(255,255,255,0.75)')
-        stars(ctx, [[70, 70, 9], [258, 60, 6]])
+        speedLines(
+          ctx,
+          [
+            [84, 200, 56, 6],
+            [110, 228, 40, 5],
+            [60, 174, 30, 4]
+          ],
+          'rgba(255,255,255,0.75)'
+        )
+        stars(ctx, [
+          [70, 70, 9],
+          [258, 60, 6]
+        ])
         ctx.save()
         ctx.translate(176, 152)
         ctx.scale(0.95, 0.95)
@@ -451,7 +475,13 @@
     'plan-xq90': (ctx) => {
       background(ctx, '#3730a3', '#0f172a', 'rgba(251,191,36,0.4)')
       clip(ctx, () => {
-        stars(ctx, [[62, 64, 10], [250, 52, 7], [276, 150, 5], [48, 170, 6], [120, 40, 4]])
+        stars(ctx, [
+          [62, 64, 10],
+          [250, 52, 7],
+          [276, 150, 5],
+          [48, 170, 6],
+          [120, 40, 4]
+        ])
         cloud(ctx, 84, 282, 1.3, 0.55)
         ctx.save()
         ctx.translate(172, 150)
@@ -464,7 +494,10 @@
       background(ctx, '#99f6e4', '#0e7490', 'rgba(255,255,255,0.5)')
       clip(ctx, () => {
         cloud(ctx, 240, 276, 1.2, 0.7)
-        for (const [x, y, s] of [[124, 120, 0.6], [214, 186, 0.6]]) {
+        for (const [x, y, s] of [
+          [124, 120, 0.6],
+          [214, 186, 0.6]
+        ]) {
           ctx.save()
           ctx.translate(x, y)
           ctx.scale(s, s)
@@ -477,8 +510,15 @@
     'img-team-xq70max': (ctx) => {
       background(ctx, '#f5d0fe', '#7e22ce', 'rgba(255,255,255,0.45)')
       clip(ctx, () => {
-        stars(ctx, [[272, 62, 8], [48, 58, 6]])
-        for (const [x, y, s] of [[188, 100, 0.5], [112, 168, 0.5], [236, 200, 0.5]]) {
+        stars(ctx, [
+          [272, 62, 8],
+          [48, 58, 6]
+        ])
+        for (const [x, y, s] of [
+          [188, 100, 0.5],
+          [112, 168, 0.5],
+          [236, 200, 0.5]
+        ]) {
           ctx.save()
           ctx.translate(x, y)
           ctx.scale(s, s)

@@ -22,7 +22,9 @@ const LOCAL_NAMES = new Set(['localhost', 'localhost.localdomain', 'ip6-localhos
 
 /** 127.0.0.0/8, ::1 and 127.x written as an IPv4-mapped IPv6 address. */
 export function isLoopbackAddress(address) {
-  const a = String(address).replace(/^\[|\]$/g, '').toLowerCase()
+  const a = String(address)
+    .replace(/^\[|\]$/g, '')
+    .toLowerCase()
   if (net.isIPv4(a)) return a.startsWith('127.')
   if (!net.isIPv6(a)) return false
   if (a === '::1' || a === '0:0:0:0:0:0:0:1') return true
@@ -100,7 +102,22 @@ function guardSockets() {
 }
 
 const LOOKUPS = ['lookup', 'lookupService']
-const QUERIES = ['resolve', 'resolve4', 'resolve6', 'resolveAny', 'resolveCaa', 'resolveCname', 'resolveMx', 'resolveNaptr', 'resolveNs', 'resolvePtr', 'resolveSoa', 'resolveSrv', 'resolveTxt', 'reverse']
+const QUERIES = [
+  'resolve',
+  'resolve4',
+  'resolve6',
+  'resolveAny',
+  'resolveCaa',
+  'resolveCname',
+  'resolveMx',
+  'resolveNaptr',
+  'resolveNs',
+  'resolvePtr',
+  'resolveSoa',
+  'resolveSrv',
+  'resolveTxt',
+  'reverse'
+]
 
 // A lookup of a loopback name or of any address literal never leaves the machine; a DNS query
 // (resolve*, reverse) always asks the configured server, whatever the name.

@@ -58,7 +58,10 @@ describe('stand-in core contract', () => {
     dir = await tempDir()
     page = await startPageServer()
     sock = join(dir.path, 'ctl.sock')
-    ;({ core, ports: [mixedPort] } = await startOnFreePorts(
+    ;({
+      core,
+      ports: [mixedPort]
+    } = await startOnFreePorts(
       1,
       async ([port]) => {
         await writeFile(join(dir.path, 'config.yaml'), yaml.dump(config(port, page.port)))
@@ -241,7 +244,24 @@ describe('stand-in core contract', () => {
       inboundName: 'DEFAULT-MIXED',
       processPath: realpathSync(process.execPath)
     })
-    for (const key of ['sourcePort', 'inboundIP', 'inboundUser', 'host', 'dnsMode', 'uid', 'process', 'specialProxy', 'specialRules', 'remoteDestination', 'dscp', 'sniffHost', 'sourceGeoIP', 'destinationGeoIP', 'sourceIPASN', 'destinationIPASN']) {
+    for (const key of [
+      'sourcePort',
+      'inboundIP',
+      'inboundUser',
+      'host',
+      'dnsMode',
+      'uid',
+      'process',
+      'specialProxy',
+      'specialRules',
+      'remoteDestination',
+      'dscp',
+      'sniffHost',
+      'sourceGeoIP',
+      'destinationGeoIP',
+      'sourceIPASN',
+      'destinationIPASN'
+    ]) {
       expect(conn.metadata).toHaveProperty(key)
     }
     expect(seen.downloadTotal).toBeGreaterThan(0)
@@ -452,7 +472,16 @@ describe('stand-in core command line', () => {
   it('offers the Smart-only calls in the mihomo-smart variant', async () => {
     const dir = await newDir()
     const sock = join(dir.path, 's.sock')
-    await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ proxies: [{ name: 'n1', type: 'ss' }], 'proxy-groups': [{ name: 'S', type: 'smart', proxies: ['n1', 'DIRECT'] }, { name: 'P', type: 'select', proxies: ['n1'] }] }))
+    await writeFile(
+      join(dir.path, 'config.yaml'),
+      yaml.dump({
+        proxies: [{ name: 'n1', type: 'ss' }],
+        'proxy-groups': [
+          { name: 'S', type: 'smart', proxies: ['n1', 'DIRECT'] },
+          { name: 'P', type: 'select', proxies: ['n1'] }
+        ]
+      })
+    )
     const core = start(['-d', dir.path, '-ext-ctl-unix', sock], {}, CORE_BIN.replace(/mihomo$/, 'mihomo-smart'))
     await core.waitFor(/RESTful API unix listening at/)
     expect((await request(sock, 'GET', '/version')).body).toMatchObject({ version: expect.stringContaining('smart') })

@@ -211,13 +211,20 @@ const CASES: [string, Case][] = [
     'connections adds scripted rows to the snapshot and the stream',
     {
       faults: {
-        connections: [{ id: 'c1', upload: 10, download: 2048, chains: ['fast', 'G'], metadata: { host: 'app.example', process: 'curl', processPath: '/usr/bin/curl' } }]
+        connections: [
+          { id: 'c1', upload: 10, download: 2048, chains: ['fast', 'G'], metadata: { host: 'app.example', process: 'curl', processPath: '/usr/bin/curl' } }
+        ]
       },
       check: async ({ core, sock }) => {
         await core.waitFor(/RESTful API unix listening at/)
         const snap = (await request(sock, 'GET', '/connections')).body as Rec
         expect(snap).toMatchObject({ downloadTotal: 2048, uploadTotal: 10 })
-        expect(snap.connections[0]).toMatchObject({ id: 'c1', chains: ['fast', 'G'], rule: 'Match', metadata: { host: 'app.example', network: 'tcp', process: 'curl' } })
+        expect(snap.connections[0]).toMatchObject({
+          id: 'c1',
+          chains: ['fast', 'G'],
+          rule: 'Match',
+          metadata: { host: 'app.example', network: 'tcp', process: 'curl' }
+        })
         const stream = await openStream(sock, '/connections')
         expect((await stream.next())[0]).toMatchObject({ connections: [expect.objectContaining({ id: 'c1' })] })
         stream.close()
@@ -245,20 +252,24 @@ describe('fault switches', () => {
     await Promise.all(cleanups.splice(0).map((f) => f()))
   })
 
-  it.each(CASES)('%s', async (_name, c) => {
-    const dir = await tempDir()
-    cleanups.push(dir.cleanup)
-    const sock = join(dir.path, 'ctl.sock')
-    const controlFile = join(dir.path, 'faults.json')
-    await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ ...BASE, ...c.config }))
-    const env: Record<string, string> = {}
-    if (c.via === 'file') {
-      await writeFile(controlFile, JSON.stringify(c.faults))
-      env.ORVIK_FAKE_CORE_FAULTS_FILE = controlFile
-    } else env.ORVIK_FAKE_CORE_FAULTS = JSON.stringify(c.faults)
-    const args = c.args === 'test' ? ['-t', '-f', join(dir.path, 'config.yaml'), '-d', dir.path] : ['-d', dir.path, '-ext-ctl-unix', sock]
-    const core = spawnCore(args, env)
-    running.push(core)
-    await c.check({ core, sock, dir: dir.path, controlFile })
-  }, 60_000)
+  it.each(CASES)(
+    '%s',
+    async (_name, c) => {
+      const dir = await tempDir()
+      cleanups.push(dir.cleanup)
+      const sock = join(dir.path, 'ctl.sock')
+      const controlFile = join(dir.path, 'faults.json')
+      await writeFile(join(dir.path, 'config.yaml'), yaml.dump({ ...BASE, ...c.config }))
+      const env: Record<string, string> = {}
+      if (c.via === 'file') {
+        await writeFile(controlFile, JSON.stringify(c.faults))
+        env.ORVIK_FAKE_CORE_FAULTS_FILE = controlFile
+      } else env.ORVIK_FAKE_CORE_FAULTS = JSON.stringify(c.faults)
+      const args = c.args === 'test' ? ['-t', '-f', join(dir.path, 'config.yaml'), '-d', dir.path] : ['-d', dir.path, '-ext-ctl-unix', sock]
+      const core = spawnCore(args, env)
+      running.push(core)
+      await c.check({ core, sock, dir: dir.path, controlFile })
+    },
+    60_000
+  )
 })

@@ -32,7 +32,7 @@ function parse(text: string | undefined, from: string): Faults {
   if (!text || !text.trim()) return {}
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value) : {}
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
   } catch {
     process.stderr.write(`ignoring unreadable fault switches from ${from}\n`)
     return {}

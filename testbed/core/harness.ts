@@ -64,7 +64,14 @@ export function spawnCore(args: string[], env: Record<string, string> = {}, bin 
     lines.push(...parts)
     for (const w of watchers) w()
   })
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean).map((l) => `stderr: ${l}`)))
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) =>
+    lines.push(
+      ...chunk
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => `stderr: ${l}`)
+    )
+  )
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>
     child.once('exit', (code, signal) => {
       for (const w of watchers) w()
@@ -114,22 +121,19 @@ export interface Reply {
 export function request(socketPath: string, method: string, path: string, body?: unknown, timeoutMs = 15_000): Promise<Reply> {
   return new Promise((resolvePromise, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
-    const req = http.request(
-      { socketPath, method, path, headers: payload ? { 'content-type': 'application/json' } : {}, timeout: timeoutMs },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8').on('data', (c: string) => (text += c))
-        res.on('end', () => {
-          let parsed: unknown = text
-          try {
-            parsed = text ? JSON.parse(text) : ''
-          } catch {
-            parsed = text
-          }
-          resolvePromise({ status: res.statusCode ?? 0, body: parsed, text })
-        })
-      }
-    )
+    const req = http.request({ socketPath, method, path, headers: payload ? { 'content-type': 'application/json' } : {}, timeout: timeoutMs }, (res) => {
+      let text = ''
+      res.setEncoding('utf8').on('data', (c: string) => (text += c))
+      res.on('end', () => {
+        let parsed: unknown = text
+        try {
+          parsed = text ? JSON.parse(text) : ''
+        } catch {
+          parsed = text
+        }
+        resolvePromise({ status: res.statusCode ?? 0, body: parsed, text })
+      })
+    })
     req.on('timeout', () => req.destroy(new Error('request timed out')))
     req.on('error', reject)
     req.end(payload)

@@ -3,12 +3,30 @@ import { parseConfig } from './config'
 import { decide, type Facts } from './match'
 import { applyConfig } from './state'
 
-const facts = (f: Partial<Facts>): Facts => ({ host: '', ip: '127.0.0.1', port: 80, srcIP: '127.0.0.1', srcPort: 5000, network: 'tcp', inboundPort: 7890, process: '', processPath: '', ...f })
+const facts = (f: Partial<Facts>): Facts => ({
+  host: '',
+  ip: '127.0.0.1',
+  port: 80,
+  srcIP: '127.0.0.1',
+  srcPort: 5000,
+  network: 'tcp',
+  inboundPort: 7890,
+  process: '',
+  processPath: '',
+  ...f
+})
 
 describe('rules', () => {
   applyConfig(
     parseConfig(
-      ['proxies: [{ name: n1, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }]', 'rules:', '  - DOMAIN,localhost,DIRECT', '  - IP-CIDR,127.0.0.0/8,DIRECT,no-resolve', '  - IP-CIDR,10.0.0.0/8,REJECT', '  - MATCH,n1'].join('\n'),
+      [
+        'proxies: [{ name: n1, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }]',
+        'rules:',
+        '  - DOMAIN,localhost,DIRECT',
+        '  - IP-CIDR,127.0.0.0/8,DIRECT,no-resolve',
+        '  - IP-CIDR,10.0.0.0/8,REJECT',
+        '  - MATCH,n1'
+      ].join('\n'),
       '/tmp'
     )
   )

@@ -210,7 +210,7 @@ function listen(kinds: 'mixed' | 'http' | 'socks', port: number): Promise<void> 
   return new Promise((resolve) => {
     const server = net.createServer((c) => handle(c, inbound, kinds))
     server.once('error', (e) => {
-      error(`Start ${label} server error: listen tcp 127.0.0.1:${port}: ${(e).message}`)
+      error(`Start ${label} server error: listen tcp 127.0.0.1:${port}: ${e.message}`)
       resolve()
     })
     server.listen(port, '127.0.0.1', () => {
@@ -224,7 +224,7 @@ function listen(kinds: 'mixed' | 'http' | 'socks', port: number): Promise<void> 
 export async function startListeners(): Promise<void> {
   await stopListeners()
   const raw = state.config.raw
-  const port = (key: string) => (typeof raw[key] === 'number' && (raw[key]) > 0 ? (raw[key]) : 0)
+  const port = (key: string) => (typeof raw[key] === 'number' && raw[key] > 0 ? raw[key] : 0)
   if (port('mixed-port')) await listen('mixed', port('mixed-port'))
   if (port('port')) await listen('http', port('port'))
   if (port('socks-port')) await listen('socks', port('socks-port'))

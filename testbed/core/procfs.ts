@@ -11,7 +11,10 @@ export interface Owner {
 // /proc/net/tcp writes an IPv4 address as one little-endian hex word.
 function hexAddr(ip: string, port: number): string {
   const bytes = ip.split('.').map(Number).reverse()
-  const addr = bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
+  const addr = bytes
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()
   return `${addr}:${port.toString(16).padStart(4, '0').toUpperCase()}`
 }
 

@@ -3,13 +3,35 @@ import { BUILTINS, type GroupDef, type ProxyDef } from './config'
 import { findGroup, findProxy, globalGroup, groupNow, stableId, state } from './state'
 
 const PROXY_TYPES: Record<string, string> = {
-  ss: 'Shadowsocks', ssr: 'ShadowsocksR', socks5: 'Socks5', http: 'Http', vmess: 'Vmess', vless: 'Vless',
-  trojan: 'Trojan', snell: 'Snell', hysteria: 'Hysteria', hysteria2: 'Hysteria2', wireguard: 'WireGuard',
-  tuic: 'Tuic', ssh: 'Ssh', mieru: 'Mieru', anytls: 'AnyTLS', dns: 'Dns', direct: 'Direct', reject: 'Reject',
-  'reject-drop': 'RejectDrop', pass: 'Pass', compatible: 'Compatible'
+  ss: 'Shadowsocks',
+  ssr: 'ShadowsocksR',
+  socks5: 'Socks5',
+  http: 'Http',
+  vmess: 'Vmess',
+  vless: 'Vless',
+  trojan: 'Trojan',
+  snell: 'Snell',
+  hysteria: 'Hysteria',
+  hysteria2: 'Hysteria2',
+  wireguard: 'WireGuard',
+  tuic: 'Tuic',
+  ssh: 'Ssh',
+  mieru: 'Mieru',
+  anytls: 'AnyTLS',
+  dns: 'Dns',
+  direct: 'Direct',
+  reject: 'Reject',
+  'reject-drop': 'RejectDrop',
+  pass: 'Pass',
+  compatible: 'Compatible'
 }
 const GROUP_TYPES: Record<string, string> = {
-  select: 'Selector', 'url-test': 'URLTest', fallback: 'Fallback', 'load-balance': 'LoadBalance', relay: 'Relay', smart: 'Smart'
+  select: 'Selector',
+  'url-test': 'URLTest',
+  fallback: 'Fallback',
+  'load-balance': 'LoadBalance',
+  relay: 'Relay',
+  smart: 'Smart'
 }
 
 const flag = (raw: Record<string, unknown>, key: string) => raw[key] === true

@@ -13,7 +13,10 @@ function linesFrom(format: string, text: string): string[] {
     if (!doc || !Array.isArray(doc.payload)) throw new Error('yaml rule set has no payload list')
     return doc.payload.map(String)
   }
-  return text.split(/\r?\n/).map((l) => l.trim()).filter((l) => l && !l.startsWith('#'))
+  return text
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l && !l.startsWith('#'))
 }
 
 export function convertRuleset(behavior: string, format: string, source: string, target: string): void {

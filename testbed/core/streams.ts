@@ -43,8 +43,7 @@ function serve(ws: WebSocket, path: string, query: URLSearchParams): void {
       send({ up: now.up - last.up + rate(scripted?.up), down: now.down - last.down + rate(scripted?.down) })
       last = now
     })
-  }
-  else if (path === '/memory') {
+  } else if (path === '/memory') {
     let first = true
     every(ws, 1000, () => {
       send({ inuse: first ? 0 : process.memoryUsage().rss, oslimit: 0 })

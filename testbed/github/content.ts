@@ -70,6 +70,9 @@ export function publishDefaults(fixture: GitHubFixture, sources: ContentSources)
     fixture.setRelease(CORE_REPO.owner, CORE_REPO.repo, { tag, assets: coreReleaseAssets(tag, sources.coreBytes) }, { latest: tag === CORE_TAGS[0] })
   }
   fixture.setRelease(SUBSTORE_REPO.owner, SUBSTORE_REPO.repo, { tag: '2.19.0', assets: { 'sub-store.bundle.js': () => subStoreBundle(sources.root) } })
-  fixture.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, { tag: '2.15.0', assets: { 'dist.zip': () => subStoreFrontendZip(sources.root) } })
+  fixture.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, {
+    tag: '2.15.0',
+    assets: { 'dist.zip': () => subStoreFrontendZip(sources.root) }
+  })
   fixture.setRelease(THEMES_REPO.owner, THEMES_REPO.repo, { tag: 'latest', assets: { 'themes.zip': () => themesZip() } })
 }

@@ -34,7 +34,9 @@ describe('stand-in GitHub', () => {
     const bytes = await (await fetch(`${f.downloads}/MetaCubeX/mihomo/releases/download/v1.19.11/${asset.name}`)).arrayBuffer()
     expect(asset.digest).toBe(`sha256:${sha(bytes)}`)
     expect(gunzipSync(Buffer.from(bytes)).toString()).toContain('echo core')
-    const latest = (await (await fetch(`${f.api}/repos/${THEMES_REPO.owner}/${THEMES_REPO.repo}/releases/tags/latest`)).json()) as { assets: { name: string }[] }
+    const latest = (await (await fetch(`${f.api}/repos/${THEMES_REPO.owner}/${THEMES_REPO.repo}/releases/tags/latest`)).json()) as {
+      assets: { name: string }[]
+    }
     expect(latest.assets.map((a) => a.name)).toEqual(['themes.zip'])
   })
 
@@ -56,7 +58,11 @@ describe('stand-in GitHub', () => {
     const auth = { authorization: 'Bearer tok', 'content-type': 'application/json' }
     expect((await fetch(`${f.api}/gists`)).status).toBe(401)
     expect((await fetch(`${f.api}/gists`, { headers: { authorization: 'Bearer nope' } })).status).toBe(401)
-    const created = await fetch(`${f.api}/gists`, { method: 'POST', headers: auth, body: JSON.stringify({ description: 'd', public: false, files: { 'a.yaml': { content: 'x' } } }) })
+    const created = await fetch(`${f.api}/gists`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ description: 'd', public: false, files: { 'a.yaml': { content: 'x' } } })
+    })
     expect(created.status).toBe(201)
     const { id } = (await created.json()) as { id: string }
     const patched = await fetch(`${f.api}/gists/${id}`, { method: 'PATCH', headers: auth, body: JSON.stringify({ files: { 'a.yaml': { content: 'y' } } }) })

@@ -12,7 +12,7 @@ export interface ZipFileSpec {
 }
 
 const DOS_TIME = 0
-const DOS_DATE = (2024 - 1980) << 9 | 1 << 5 | 1
+const DOS_DATE = ((2024 - 1980) << 9) | (1 << 5) | 1
 
 export function writeZip(files: ZipFileSpec[]): Buffer {
   const locals: Buffer[] = []

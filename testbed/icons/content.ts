@@ -7,12 +7,50 @@ export interface SearchEntry {
 }
 
 export const DEFAULT_LIBRARY_FILES: readonly string[] = [
-  'chrome.svg', 'firefox.svg', 'safari.svg', 'vscode.svg', 'discord.svg', 'slack.svg', 'telegram.svg', 'spotify.svg',
-  'notion.svg', 'figma.svg', 'docker.svg', 'github.svg', 'gitlab.svg', 'bilibili.svg', 'tiktok.svg', 'steam.svg', 'zoom.svg',
-  'netflix.svg', 'youtube.svg', 'x.svg', 'wechat.svg', 'alipay.svg', 'taobao.svg', 'jd.svg', 'warp.svg', 'claude.svg',
-  'postman.svg', 'vercel.svg', 'cloudflare.svg', 'tailscale.svg', 'obsidian.svg', 'linear.svg', 'microsoft-edge.svg',
-  'tencent-qq.svg', 'openai.svg', 'openai_dark.svg', 'cursor_light.svg', 'cursor_dark.svg', 'codex_light.svg',
-  'codex_dark.svg', 'sketch.svg', 'sketch_light.svg', 'nodejs.svg', 'python.svg'
+  'chrome.svg',
+  'firefox.svg',
+  'safari.svg',
+  'vscode.svg',
+  'discord.svg',
+  'slack.svg',
+  'telegram.svg',
+  'spotify.svg',
+  'notion.svg',
+  'figma.svg',
+  'docker.svg',
+  'github.svg',
+  'gitlab.svg',
+  'bilibili.svg',
+  'tiktok.svg',
+  'steam.svg',
+  'zoom.svg',
+  'netflix.svg',
+  'youtube.svg',
+  'x.svg',
+  'wechat.svg',
+  'alipay.svg',
+  'taobao.svg',
+  'jd.svg',
+  'warp.svg',
+  'claude.svg',
+  'postman.svg',
+  'vercel.svg',
+  'cloudflare.svg',
+  'tailscale.svg',
+  'obsidian.svg',
+  'linear.svg',
+  'microsoft-edge.svg',
+  'tencent-qq.svg',
+  'openai.svg',
+  'openai_dark.svg',
+  'cursor_light.svg',
+  'cursor_dark.svg',
+  'codex_light.svg',
+  'codex_dark.svg',
+  'sketch.svg',
+  'sketch_light.svg',
+  'nodejs.svg',
+  'python.svg'
 ]
 
 export const DEFAULT_SEARCH_CATALOGUE: readonly SearchEntry[] = [
@@ -28,9 +66,35 @@ export const DEFAULT_SEARCH_CATALOGUE: readonly SearchEntry[] = [
 
 /** Domains the four raster services answer for. */
 export const DEFAULT_DOMAINS: readonly string[] = [
-  'google.com', 'github.com', 'apple.com', 'microsoft.com', 'bilibili.com', 'qq.com', 'wechat.com', 'telegram.org',
-  'youtube.com', 'wikipedia.org', 'bbc.co.uk', 'baidu.com', 'nodejs.org', 'python.org', 'npmjs.com'
+  'google.com',
+  'github.com',
+  'apple.com',
+  'microsoft.com',
+  'bilibili.com',
+  'qq.com',
+  'wechat.com',
+  'telegram.org',
+  'youtube.com',
+  'wikipedia.org',
+  'bbc.co.uk',
+  'baidu.com',
+  'nodejs.org',
+  'python.org',
+  'npmjs.com'
 ]
 
 /** Brand-glyph slugs. */
-export const DEFAULT_GLYPHS: readonly string[] = ['github', 'telegram', 'googlechrome', 'google', 'firefox', 'apple', 'bilibili', 'wechat', 'nodedotjs', 'python', 'npm', 'wikipedia']
+export const DEFAULT_GLYPHS: readonly string[] = [
+  'github',
+  'telegram',
+  'googlechrome',
+  'google',
+  'firefox',
+  'apple',
+  'bilibili',
+  'wechat',
+  'nodedotjs',
+  'python',
+  'npm',
+  'wikipedia'
+]

@@ -16,12 +16,28 @@ beforeAll(async () => {
 })
 afterAll(() => icons.stop())
 
-const app = (displayName: string, path = ''): AppTrafficEntry => ({ key: `proc:${displayName.toLowerCase()}`, kind: 'app', displayName, path, upload: 0, download: 0 })
+const app = (displayName: string, path = ''): AppTrafficEntry => ({
+  key: `proc:${displayName.toLowerCase()}`,
+  kind: 'app',
+  displayName,
+  path,
+  upload: 0,
+  download: 0
+})
 const status = async (url: string) => (await fetch(url)).status
 
 describe('the icon fixture', () => {
   it('the environment points every icon setting at it', () => {
-    for (const key of ['ICON_LIBRARY_BASE_URL', 'ICON_SEARCH_API_URL', 'ICON_FAVICON_BASE_URL', 'ICON_BY_DOMAIN_BASE_URL', 'ICON_ICO_FAVICON_BASE_URL', 'ICON_LOGO_BASE_URL', 'ICON_BRAND_GLYPH_BASE_URL', 'ICON_LETTER_AVATAR_BASE_URL'] as const) {
+    for (const key of [
+      'ICON_LIBRARY_BASE_URL',
+      'ICON_SEARCH_API_URL',
+      'ICON_FAVICON_BASE_URL',
+      'ICON_BY_DOMAIN_BASE_URL',
+      'ICON_ICO_FAVICON_BASE_URL',
+      'ICON_LOGO_BASE_URL',
+      'ICON_BRAND_GLYPH_BASE_URL',
+      'ICON_LETTER_AVATAR_BASE_URL'
+    ] as const) {
       expect(hosts[key].startsWith(icons.base)).toBe(true)
     }
   })

@@ -55,8 +55,16 @@ function escapeXml(text: string): string {
 /** A badge: a coloured rounded square with the name's first letters. */
 function svgBadge(name: string, shape: 'square' | 'circle'): string {
   const h = hue(name)
-  const letters = escapeXml(name.replace(/[^A-Za-z0-9]/g, '').slice(0, 2).toUpperCase() || '?')
-  const body = shape === 'circle' ? `<circle cx="32" cy="32" r="30" fill="hsl(${h},70%,45%)"/>` : `<rect x="2" y="2" width="60" height="60" rx="14" fill="hsl(${h},70%,45%)"/>`
+  const letters = escapeXml(
+    name
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 2)
+      .toUpperCase() || '?'
+  )
+  const body =
+    shape === 'circle'
+      ? `<circle cx="32" cy="32" r="30" fill="hsl(${h},70%,45%)"/>`
+      : `<rect x="2" y="2" width="60" height="60" rx="14" fill="hsl(${h},70%,45%)"/>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><title>${escapeXml(name)}</title>${body}` +
     `<text x="32" y="41" font-family="sans-serif" font-size="24" font-weight="700" text-anchor="middle" fill="#fff">${letters}</text></svg>`

@@ -146,7 +146,9 @@ describe('from a browser page on another origin', () => {
     }, widget)
     expect(result).toMatchObject({ id: 7, ok: true })
     const frame = page.frames().find((f) => f.url().startsWith(widget))!
-    await expect.poll(() => frame.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email), { timeout: 10_000 }).toBe('demo@orvik.test')
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { __orvikWidgetVisitor: { email: string } }).__orvikWidgetVisitor.email), { timeout: 10_000 })
+      .toBe('demo@orvik.test')
   })
 
   it('runs the scripts a platform guest frame posts, from its parent only', async () => {

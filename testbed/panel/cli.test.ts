@@ -6,10 +6,11 @@ import { call } from './test-client'
 
 describe('command line', () => {
   it('reads ports, envelope, password, code, key and faults from argv over the environment', () => {
-    const o = optionsFromCli(
-      ['--ports', '0,0', '--envelope=v2board', '--email-code', '246810', '--faults', '{"path":"/flags/hk","status":502}'],
-      { PANEL_DEMO_PASSWORD: 'from-env-1', PANEL_CONTROL_KEY: 'key', PANEL_LINES: '5' }
-    )
+    const o = optionsFromCli(['--ports', '0,0', '--envelope=v2board', '--email-code', '246810', '--faults', '{"path":"/flags/hk","status":502}'], {
+      PANEL_DEMO_PASSWORD: 'from-env-1',
+      PANEL_CONTROL_KEY: 'key',
+      PANEL_LINES: '5'
+    })
     expect(o.lines).toEqual([{ port: 0 }, { port: 0 }])
     expect(o.envelope).toBe('v2board')
     expect(o.emailCode).toBe('246810')

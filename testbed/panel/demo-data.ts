@@ -137,7 +137,16 @@ export function seedState(credentials: DemoCredentials): PanelState {
       { id: 2, name: '香港 入门 01', type: 'vmess', port: 20002, rate: '1', online: 30, tags: ['入门'], unlocks: ['youtube_premium', 'tvb_anywhere'] },
       { id: 3, name: '日本 标准 01', type: 'trojan', port: 20003, rate: '1', online: 8, tags: ['标准'], unlocks: ['netflix', 'abema', 'chatgpt'] },
       { id: 4, name: '新加坡 标准 02', type: 'ss', port: 20004, rate: '1', online: 15, tags: ['标准'], unlocks: ['netflix', 'disney_plus'] },
-      { id: 5, name: '美国西部 旗舰 2倍', type: 'vmess', port: 20005, rate: '2', online: 4, tags: ['旗舰'], unlocks: ['netflix', 'chatgpt', 'gemini', 'spotify'] },
+      {
+        id: 5,
+        name: '美国西部 旗舰 2倍',
+        type: 'vmess',
+        port: 20005,
+        rate: '2',
+        online: 4,
+        tags: ['旗舰'],
+        unlocks: ['netflix', 'chatgpt', 'gemini', 'spotify']
+      },
       { id: 6, name: '洛杉矶 专线 01 [Pro]', type: 'vless', port: 20006, rate: '1', online: 9, tags: ['旗舰'], unlocks: ['chatgpt', 'disney_plus'] },
       { id: 7, name: '英国 尊享 01', type: 'hysteria2', port: 20007, rate: '1', online: 2, tags: ['尊享'], unlocks: ['bbc_iplayer', 'netflix'] },
       { id: 8, name: '德国 尊享 3倍', type: 'trojan', port: 20008, rate: '3', online: 1, tags: ['尊享'], unlocks: ['netflix', 'chatgpt'] }
@@ -163,8 +172,7 @@ export function seedState(credentials: DemoCredentials): PanelState {
     nextId: { account: 1, order: 1 }
   }
 
-  const add = (email: string, password: string, rest: Partial<Account>): Account =>
-    addAccount(state, email, password, { createdAt: now - 90 * DAY, ...rest })
+  const add = (email: string, password: string, rest: Partial<Account>): Account => addAccount(state, email, password, { createdAt: now - 90 * DAY, ...rest })
 
   add(credentials.plain.email, credentials.plain.password, {
     nickname: 'Demo',

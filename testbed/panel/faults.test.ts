@@ -19,10 +19,14 @@ describe('faults per line and per path', () => {
     ['status', { status: 503 }, (r: { status: number }) => expect(r.status).toBe(503)],
     ['body', { body: '<html>gateway</html>', status: 200 }, (r: { status: number; text: string }) => expect(r.text).toBe('<html>gateway</html>')],
     ['JSON body with status 200', { body: { status: 'fail' } }, (r: { json: unknown }) => expect(r.json).toEqual({ status: 'fail' })],
-    ['extra headers', { status: 302, headers: { location: '/web-endpoints.example.json' }, body: '' }, (r: { status: number; headers: Record<string, unknown> }) => {
-      expect(r.status).toBe(302)
-      expect(r.headers.location).toBe('/web-endpoints.example.json')
-    }]
+    [
+      'extra headers',
+      { status: 302, headers: { location: '/web-endpoints.example.json' }, body: '' },
+      (r: { status: number; headers: Record<string, unknown> }) => {
+        expect(r.status).toBe(302)
+        expect(r.headers.location).toBe('/web-endpoints.example.json')
+      }
+    ]
   ] as const)('injects %s on one line only, other lines answer normally', async (_n, fault, check) => {
     panel.faults.add({ ...fault, line: 1, path: '/api/v1/guest/plan/fetch' })
     const hit = await call(`${urls[1]}/api/v1/guest/plan/fetch`)

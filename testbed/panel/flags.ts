@@ -18,7 +18,10 @@ function colour(seed: number): string {
 }
 
 export function flag(path: string): PanelReply {
-  const code = path.slice('/flags/'.length).replace(/\.(svg|png)$/i, '').toLowerCase()
+  const code = path
+    .slice('/flags/'.length)
+    .replace(/\.(svg|png)$/i, '')
+    .toLowerCase()
   const name = regionName(code)
   if (!name) return { status: 404, body: { message: 'unknown flag' } }
   const seed = code.charCodeAt(0) * 31 + code.charCodeAt(1) * 17

@@ -23,7 +23,7 @@ const post = (path: string, auth: string, json: unknown) => call(`${base}${path}
 describe('test hooks', () => {
   it('marking an order paid completes it and gives the account the plan', async () => {
     const auth = await signIn(base, panel.credentials.expired.email, panel.credentials.expired.password)
-    const trade = (await post('/api/v2/user/order/save', auth, { plan_id: 4, period: 'quarter_price' }))
+    const trade = await post('/api/v2/user/order/save', auth, { plan_id: 4, period: 'quarter_price' })
     expect(trade.status).toBe(400) // XQ70 has no quarterly price
     const saved = await post('/api/v2/user/order/save', auth, { plan_id: 4, period: 'month_price', coupon_code: 'ORVIK20' })
     expect(panel.state.orders[0].totalAmount).toBe(5600)

@@ -51,8 +51,7 @@ export function preflightHeaders(req: IncomingMessage): Record<string, string> {
   return {
     ...corsHeaders(req),
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'access-control-allow-headers':
-      typeof asked === 'string' && asked.trim() ? asked : 'Authorization, Content-Type, Accept, X-Requested-With',
+    'access-control-allow-headers': typeof asked === 'string' && asked.trim() ? asked : 'Authorization, Content-Type, Accept, X-Requested-With',
     'access-control-max-age': '600'
   }
 }
@@ -81,12 +80,7 @@ export function ok(req: PanelRequest, data: unknown, extra: Record<string, unkno
 }
 
 /** A refusal: the panel answered the request itself (wrong input, no session, not allowed). */
-export function fail(
-  req: PanelRequest,
-  status: number,
-  message: string,
-  errors?: Record<string, string[]>
-): PanelReply {
+export function fail(req: PanelRequest, status: number, message: string, errors?: Record<string, string[]>): PanelReply {
   const extra = errors ? { errors } : {}
   // A stock line's validation failures carry no `status`, whatever the envelope.
   if (req.envelope === 'v2board' || (req.stock && status === 422)) return { status, body: { message, ...extra } }

@@ -27,9 +27,7 @@ export function defaultFeed(ctx: PanelContext): NodeUnlockFeed {
     nodes: ctx.state.servers.map((s) => ({
       // The feed writes names its own way; clients match them loosely.
       name: `${flagEmoji(s.name)} ${s.name}`.trim(),
-      unlock: Object.fromEntries(
-        ctx.state.platforms.map((p) => [p.id, { status: s.unlocks.includes(p.id) ? 'unlock' : 'block' }])
-      )
+      unlock: Object.fromEntries(ctx.state.platforms.map((p) => [p.id, { status: s.unlocks.includes(p.id) ? 'unlock' : 'block' }]))
     }))
   }
 }

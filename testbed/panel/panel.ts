@@ -1,17 +1,7 @@
 // The stand-in panel: several lines (ports) answering from one state, with faults and test hooks.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import {
-  fail,
-  html,
-  preflightHeaders,
-  readBody,
-  send,
-  type Envelope,
-  type LineInfo,
-  type PanelReply,
-  type PanelRequest
-} from './http'
+import { fail, html, preflightHeaders, readBody, send, type Envelope, type LineInfo, type PanelReply, type PanelRequest } from './http'
 import { createFaultStore, type ArmedFault, type FaultRule, type FaultStore } from './faults'
 import { DEFAULT_CREDENTIALS, type DemoCredentials, type LineSpec, type PanelOptions } from './options'
 import { isReply, requireAccount, type ApiRoutes, type PanelContext } from './context'
@@ -43,7 +33,10 @@ const API: ApiRoutes = {
 
 /** "/api/v1/user/info", "/api/v2/user/info", "/api/user/info" and "/user/info" are one route. */
 export function apiKey(path: string): string {
-  return path.replace(/^\/api(\/v[12])?(?=\/)/, '').replace(/^\/+/, '').replace(/\/+$/, '')
+  return path
+    .replace(/^\/api(\/v[12])?(?=\/)/, '')
+    .replace(/^\/+/, '')
+    .replace(/\/+$/, '')
 }
 
 const MAX_RECORDS = 10_000
@@ -93,11 +86,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
     throw new Error(`the stand-in panel listens on loopback only, not ${host}`)
   }
   const specs: LineSpec[] =
-    typeof options.lines === 'number'
-      ? Array.from({ length: options.lines }, () => ({}))
-      : options.lines?.length
-        ? options.lines
-        : [{}, {}, {}]
+    typeof options.lines === 'number' ? Array.from({ length: options.lines }, () => ({})) : options.lines?.length ? options.lines : [{}, {}, {}]
   const credentials: DemoCredentials = { ...DEFAULT_CREDENTIALS, ...(options.credentials ?? {}) }
   const state = seedState(credentials)
   const faults = createFaultStore(options.faults ?? [])

@@ -3,16 +3,7 @@ import { fail, field, invalid, ok } from './http'
 import type { ApiRoutes } from './context'
 import type { PanelRequest } from './http'
 import { STOCK_MAX_PASSWORD_ATTEMPTS } from './stock'
-import {
-  type Account,
-  addAccount,
-  findAccount,
-  openSession,
-  randomCode,
-  setPassword,
-  verifyPassword,
-  type PanelState
-} from './state'
+import { type Account, addAccount, findAccount, openSession, randomCode, setPassword, verifyPassword, type PanelState } from './state'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 

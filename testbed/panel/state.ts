@@ -197,7 +197,10 @@ export function accountById(state: PanelState, id: number): Account | undefined 
 /** The account of an `Authorization` value: the session token, bare or after "Bearer ". */
 export function accountByAuthorization(state: PanelState, header: string | undefined): Account | undefined {
   if (!header) return undefined
-  const token = header.trim().replace(/^bearer\s+/i, '').trim()
+  const token = header
+    .trim()
+    .replace(/^bearer\s+/i, '')
+    .trim()
   if (!token) return undefined
   const id = state.sessions.get(token)
   return id === undefined ? undefined : accountById(state, id)

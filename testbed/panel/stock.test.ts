@@ -47,7 +47,10 @@ describe('routes of a stock line', () => {
     ['OPTIONS', '/api/v2/passport/auth/login', 204]
   ]
   it.each(routes)('%s %s answers %d', async (method, path, status) => {
-    const r = await call(`${stock}${path}`, { method, headers: method === 'OPTIONS' ? { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } : {} })
+    const r = await call(`${stock}${path}`, {
+      method,
+      headers: method === 'OPTIONS' ? { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } : {}
+    })
     expect(r.status).toBe(status)
     // Only the routes the panel serves carry CORS headers; the others are the web server's 404.
     expect(r.headers['access-control-allow-origin']).toBe(status === 404 ? undefined : PAGE_ORIGIN)
@@ -85,7 +88,14 @@ describe('sessions of a stock line', () => {
     const auth = await authData('exhausted')
     expect((await call(`${stock}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })).status).toBe(200)
     panel.hooks.revokeSessions(panel.credentials.exhausted.email)
-    for (const path of ['/api/v1/user/info', '/api/v1/user/getSubscribe', '/api/v1/user/plan/fetch', '/api/v1/user/server/fetch', '/api/v1/user/notice/fetch', '/api/v2/user/info']) {
+    for (const path of [
+      '/api/v1/user/info',
+      '/api/v1/user/getSubscribe',
+      '/api/v1/user/plan/fetch',
+      '/api/v1/user/server/fetch',
+      '/api/v1/user/notice/fetch',
+      '/api/v2/user/info'
+    ]) {
       const r = await call(`${stock}${path}`, { headers: { authorization: auth } })
       expect([path, r.status, r.json.message]).toEqual([path, 403, '未登录或登陆已过期'])
     }

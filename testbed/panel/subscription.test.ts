@@ -67,9 +67,7 @@ describe('the subscription', () => {
     const { email, password } = panel.credentials.plain
     const r = await subscriptionOf(email, password)
     const acc = panel.state.accounts[0]
-    expect(r.headers['subscription-userinfo']).toBe(
-      `upload=${acc.u}; download=${acc.d}; total=${120 * GiB}; expire=${acc.expiredAt}`
-    )
+    expect(r.headers['subscription-userinfo']).toBe(`upload=${acc.u}; download=${acc.d}; total=${120 * GiB}; expire=${acc.expiredAt}`)
     expect(r.headers['content-disposition']).toBe("attachment; filename*=UTF-8''OrvikVPN")
     expect(r.headers['profile-update-interval']).toBe('24')
     expect(r.headers['profile-web-page-url']).toBe(base)

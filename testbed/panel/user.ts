@@ -97,7 +97,10 @@ export const userRoutes: ApiRoutes = {
     handle: (req, ctx, account) => {
       if (req.stock) return ok(req, isOutOfService(account) ? [] : ctx.state.servers.map((s) => serverRow(s, true)))
       if (!account.planId) return fail(req, 400, '您还没有订阅')
-      return ok(req, ctx.state.servers.map((s) => serverRow(s, false)))
+      return ok(
+        req,
+        ctx.state.servers.map((s) => serverRow(s, false))
+      )
     }
   },
   'user/invite/fetch': {

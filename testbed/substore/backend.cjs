@@ -54,7 +54,12 @@ function yamlText(value) {
 function profile(nodes) {
   const lines = ['proxies:']
   nodes.forEach((node, i) => lines.push(`  - { name: ${yamlText(node)}, type: http, server: 127.0.0.1, port: ${i + 1} }`))
-  lines.push('proxy-groups:', `  - { name: ${yamlText(name)}, type: select, proxies: [${nodes.map(yamlText).join(', ')}] }`, 'rules:', `  - MATCH,${yamlText(name)}`)
+  lines.push(
+    'proxy-groups:',
+    `  - { name: ${yamlText(name)}, type: select, proxies: [${nodes.map(yamlText).join(', ')}] }`,
+    'rules:',
+    `  - MATCH,${yamlText(name)}`
+  )
   return lines.join('\n') + '\n'
 }
 
@@ -71,7 +76,8 @@ function readBody(req) {
 const server = http.createServer(async (req, res) => {
   const url = new URL(req.url || '/', 'http://localhost')
   const data = load()
-  if (req.method === 'OPTIONS') return send(res, 204, '', 'text/plain', { 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type' })
+  if (req.method === 'OPTIONS')
+    return send(res, 204, '', 'text/plain', { 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type' })
   if (req.method === 'GET' && url.pathname === '/api/subs') return send(res, 200, { status: 'success', data: data.subs })
   if (req.method === 'GET' && url.pathname === '/api/collections') return send(res, 200, { status: 'success', data: data.collections })
   if (req.method === 'GET' && url.pathname === '/api/utils/env') {

@@ -68,7 +68,9 @@ export function createUpdateHost(o: UpdateHostOptions): UpdateHost {
 
   function latestYml(): string {
     if (release.latest !== undefined) return release.latest
-    const files = Object.entries(release.installers).map(([name, bytes]) => `  - url: ${name}\n    sha512: ${sha512Base64(bytes)}\n    size: ${bytes.byteLength}\n`)
+    const files = Object.entries(release.installers).map(
+      ([name, bytes]) => `  - url: ${name}\n    sha512: ${sha512Base64(bytes)}\n    size: ${bytes.byteLength}\n`
+    )
     const changelog = release.changelog ? `changelog: ${JSON.stringify(release.changelog)}\n` : ''
     return `version: ${release.version}\nfiles:\n${files.join('')}${changelog}releaseDate: '2027-01-01T00:00:00.000Z'\n`
   }
@@ -125,14 +127,17 @@ export function createUpdateHost(o: UpdateHostOptions): UpdateHost {
     async startProxy() {
       // CONNECT tunnels and absolute-form requests, as an HTTP proxy gets them; all of them reach this host.
       const proxy = createServer((req, res) => {
-          const target = new URL(req.url ?? '/', 'http://host')
-          const out = httpRequest({ host: '127.0.0.1', port, path: `${target.pathname}${target.search}`, method: req.method, headers: { ...req.headers, 'x-via-proxy': '1' } }, (up) => {
+        const target = new URL(req.url ?? '/', 'http://host')
+        const out = httpRequest(
+          { host: '127.0.0.1', port, path: `${target.pathname}${target.search}`, method: req.method, headers: { ...req.headers, 'x-via-proxy': '1' } },
+          (up) => {
             res.writeHead(up.statusCode ?? 502, up.headers)
             up.pipe(res)
-          })
-          out.on('error', () => res.destroy())
-          req.pipe(out)
-        })
+          }
+        )
+        out.on('error', () => res.destroy())
+        req.pipe(out)
+      })
       proxy.on('connect', (_req, client: Socket, head: Buffer) => {
         const upstream = connect(port, '127.0.0.1', () => {
           if (upstream.localPort) tunnelled.add(upstream.localPort)

@@ -4,7 +4,19 @@ import importX from 'eslint-plugin-import-x'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-d.ts', '**/*.e2e.ts', '**/testing/**', 'e2e/**', 'bench/**', 'testbed/**', 'scripts/**', '**/*.fixture.ts', 'platform/node/test-bridge.ts']
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.test-d.ts',
+  '**/*.e2e.ts',
+  '**/testing/**',
+  'e2e/**',
+  'bench/**',
+  'testbed/**',
+  'scripts/**',
+  '**/*.fixture.ts',
+  'platform/node/test-bridge.ts'
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', '**/node_modules/**', 'tools/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
@@ -24,7 +36,10 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // The core's providers promise only ever resolves: a start's caller may leave it alone.
-      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafePromises: [{ from: 'file', name: 'ProvidersLoaded', path: 'main/core/process/core-watch.ts' }] }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafePromises: [{ from: 'file', name: 'ProvidersLoaded', path: 'main/core/process/core-watch.ts' }] }
+      ],
       // A named promise type (an interface that only extends Promise) is how the lint learns of one that cannot reject.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // `MihomoMode | string` and `Promise<unknown> | unknown` name the values a reader should expect;

@@ -38,7 +38,7 @@ describe('a connect waits for a core that answers', () => {
     }
   }, 30_000)
 
-  it('a failed start on the way is the connect\'s failure, with the core\'s reason', async () => {
+  it("a failed start on the way is the connect's failure, with the core's reason", async () => {
     ct = await setupCoreTest({ faults: { failTest: 'proxy group "Proxy": unknown member "gone"' } })
     await expect(ensureCoreReady('port')).rejects.toThrow(/unknown member/)
     expect(getCoreState()).toMatchObject({ state: 'failed', lines: [expect.stringContaining('unknown member')] })

@@ -70,7 +70,12 @@ describe('row keys', () => {
     ['ClashMeta.exe', '']
   ])('own traffic: %j %j', (name, p) => {
     expect(isOrvikVpnProcess(name, p)).toBe(true)
-    expect(resolveAppTrafficKey({ process: name, processPath: p }, 'U')).toMatchObject({ key: '__orvikvpn_app__', kind: 'app', displayName: 'OrvikVPN', path: p })
+    expect(resolveAppTrafficKey({ process: name, processPath: p }, 'U')).toMatchObject({
+      key: '__orvikvpn_app__',
+      kind: 'app',
+      displayName: 'OrvikVPN',
+      path: p
+    })
   })
 
   it.each([['mihomoish'], ['curl'], ['clash']])('not own traffic: %j', (name) => {
@@ -139,9 +144,25 @@ describe('capabilities', () => {
   it.each([
     ['win32', '10.0.22631', false, 'mixed', 'strict', true, { canIdentifyApps: false, recommendedTunStack: 'system', issues: ['needs_tun', 'sys_proxy_only'] }],
     ['win32', '6.3.9600', true, 'gvisor', 'always', false, { canIdentifyApps: true, recommendedTunStack: 'gvisor', issues: ['windows_old_os'] }],
-    ['win32', '10.0.1', true, 'mixed', 'strict', false, { canIdentifyApps: false, recommendedTunStack: 'system', issues: ['windows_try_system_stack', 'needs_find_process'] }],
+    [
+      'win32',
+      '10.0.1',
+      true,
+      'mixed',
+      'strict',
+      false,
+      { canIdentifyApps: false, recommendedTunStack: 'system', issues: ['windows_try_system_stack', 'needs_find_process'] }
+    ],
     ['win32', 'x', false, 'mixed', 'always', false, { canIdentifyApps: false, recommendedTunStack: 'gvisor', issues: ['needs_tun'] }],
-    ['linux', '6.1', false, 'mixed', 'always', true, { canIdentifyApps: false, recommendedTunStack: 'mixed', issues: ['linux_needs_tun', 'needs_tun', 'sys_proxy_only'] }],
+    [
+      'linux',
+      '6.1',
+      false,
+      'mixed',
+      'always',
+      true,
+      { canIdentifyApps: false, recommendedTunStack: 'mixed', issues: ['linux_needs_tun', 'needs_tun', 'sys_proxy_only'] }
+    ],
     ['darwin', '23.0', true, 'mixed', 'always', false, { canIdentifyApps: true, recommendedTunStack: 'mixed', issues: [] }]
   ])('%s %s tun=%s', (platform, release, tun, stack, fpm, sys, want) => {
     expect(analyzeAppTrafficCapabilities(platform, release, tun, stack, fpm, sys)).toEqual(want)

@@ -15,7 +15,15 @@ import {
 } from '../../../common/app-traffic-names'
 import { plainText } from '../../../common/plain-text'
 
-export { ORVIKVPN_APP_TRAFFIC_KEY, ORVIKVPN_DISPLAY_NAME, MULTI_PART_TLD_SUFFIXES, extractMacAppName, isOrvikVpnProcess, extractHostnameFromLabel, extractRootDomain }
+export {
+  ORVIKVPN_APP_TRAFFIC_KEY,
+  ORVIKVPN_DISPLAY_NAME,
+  MULTI_PART_TLD_SUFFIXES,
+  extractMacAppName,
+  isOrvikVpnProcess,
+  extractHostnameFromLabel,
+  extractRootDomain
+}
 export const UNATTRIBUTED_LABEL = 'Unattributed'
 export const UNKNOWN_APP_TRAFFIC_KEY = '__unknown__'
 

@@ -108,7 +108,13 @@ describe('accounting messages', () => {
     m.stopAppTrafficRecorder()
     vi.useRealTimers()
     await c.t.cleanup()
-    await boot({ file: { period: '2027-03', apps: { 'proc:curl': { key: 'proc:curl', kind: 'unknown', displayName: '', path: '', upload: 1, download: 1 } }, connState: {} } })
+    await boot({
+      file: {
+        period: '2027-03',
+        apps: { 'proc:curl': { key: 'proc:curl', kind: 'unknown', displayName: '', path: '', upload: 1, download: 1 } },
+        connState: {}
+      }
+    })
     await feed(msg(conn('a', 1, 1), conn('z', 2, 2, { metadata: { process: 'zed' } }), conn('y', 2, 2, { metadata: { process: 'yak' } })))
     const snap = await m.getAppTrafficMonthly()
     expect(snap.apps.map((r) => r.key)).toEqual(['proc:curl', 'proc:zed', 'proc:yak'])
@@ -222,7 +228,7 @@ describe('saving and pushing', () => {
 })
 
 describe('months', () => {
-  it('adopts this month\'s file at load and pushes it', async () => {
+  it("adopts this month's file at load and pushes it", async () => {
     await boot({ file: { period: '2027-03', apps: { 'proc:x': { key: 'proc:x', kind: 'app', displayName: 'x', path: '', upload: 5, download: 7 } } } })
     m.startAppTrafficRecorder()
     await m.appTrafficIdle()
@@ -230,7 +236,7 @@ describe('months', () => {
     expect(pushes[0]).toMatchObject({ totalUpload: 5, totalDownload: 7 })
   })
 
-  it('does not adopt last month\'s file; the first save rewrites it', async () => {
+  it("does not adopt last month's file; the first save rewrites it", async () => {
     await boot({ file: { period: '2027-02', apps: { 'proc:x': { key: 'proc:x', kind: 'app', displayName: 'x', path: '', upload: 5, download: 7 } } } })
     expect(await m.getAppTrafficMonthly()).toMatchObject({ period: '2027-03', apps: [], totalUpload: 0 })
     await feed(msg(conn('a', 1, 1)))

@@ -26,7 +26,22 @@ import {
   metaProcessName,
   metaProcessPath
 } from './attribution'
-import { CHAIN_MULT, DOWN, DOWN_SPEED, EST_DOWN, EST_UP, SEEN, STRIDE, TS, UP, UP_SPEED, addConn, createConnTable, sweepConns, type ConnTable } from './conn-table'
+import {
+  CHAIN_MULT,
+  DOWN,
+  DOWN_SPEED,
+  EST_DOWN,
+  EST_UP,
+  SEEN,
+  STRIDE,
+  TS,
+  UP,
+  UP_SPEED,
+  addConn,
+  createConnTable,
+  sweepConns,
+  type ConnTable
+} from './conn-table'
 import { parseNodeTrafficMultiplier, resolveTrafficMultiplier, resolveTrafficMultiplierFromChains } from './multiplier'
 
 export const NOTIFY_MIN_MS = 80

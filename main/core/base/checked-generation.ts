@@ -12,10 +12,11 @@ export interface Regeneration {
   test(): Promise<void>
 }
 
-const outcome = (p: Promise<unknown>): Promise<{ error: unknown } | undefined> => p.then(
-  () => undefined,
-  (e: unknown) => ({ error: e ?? new Error('refused') })
-)
+const outcome = (p: Promise<unknown>): Promise<{ error: unknown } | undefined> =>
+  p.then(
+    () => undefined,
+    (e: unknown) => ({ error: e ?? new Error('refused') })
+  )
 
 export async function generateChecked<T>(use: (record: T) => void | Promise<void>, next: T, previous: T, regen: Regeneration): Promise<void> {
   const tested = () => regen.generate().then(() => regen.test())

@@ -15,8 +15,7 @@ export function showErrorBox(title: string, content: string): void {
     } catch {
       // a box that could not be drawn
     }
-  }
-  else void appLogger.error(`${title}: ${content}`)
+  } else void appLogger.error(`${title}: ${content}`)
 }
 
 export function exitNow(): void {

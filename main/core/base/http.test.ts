@@ -77,7 +77,7 @@ describe('request', () => {
 
     it('a body at the limit, and a smaller cap a caller sets', async () => {
       const base = await serve(stream(MAX_BODY_BYTES, false))
-      expect(((await get<Uint8Array>(base, { responseType: 'arraybuffer', timeout: 60_000 })).data).byteLength).toBe(MAX_BODY_BYTES)
+      expect((await get<Uint8Array>(base, { responseType: 'arraybuffer', timeout: 60_000 })).data.byteLength).toBe(MAX_BODY_BYTES)
       const small = await serve(stream(2048, false))
       await expect(get(small, { maxBodyBytes: 1024 })).rejects.toThrow('Response body exceeds the 1 KiB limit')
     })
@@ -238,9 +238,7 @@ describe('request', () => {
   })
 
   it('fails an unusable proxy setting with the setup message', async () => {
-    await expect(get('http://127.0.0.1:1/', { proxy: { protocol: 'gopher', host: '127.0.0.1', port: 1 } })).rejects.toThrow(
-      /^Failed to setup proxy: /
-    )
+    await expect(get('http://127.0.0.1:1/', { proxy: { protocol: 'gopher', host: '127.0.0.1', port: 1 } })).rejects.toThrow(/^Failed to setup proxy: /)
   })
 
   it.each([
@@ -257,7 +255,10 @@ describe('request', () => {
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r))
     const base = await serve((_req, res) => res.writeHead(302, { location: 'https://flags.orvikvpn.example/x' }).end())
     const options = via ? { proxy: { protocol: 'http', host: '127.0.0.1', port: (proxy.address() as AddressInfo).port } } : {}
-    await expect(get(address(base), options)).rejects.toMatchObject({ code: 'ERR_NOT_CONFIGURED', message: expect.stringMatching(/orvikvpn\.example is a placeholder address/) })
+    await expect(get(address(base), options)).rejects.toMatchObject({
+      code: 'ERR_NOT_CONFIGURED',
+      message: expect.stringMatching(/orvikvpn\.example is a placeholder address/)
+    })
     expect(proxied).toBe(0)
   })
 })

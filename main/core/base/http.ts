@@ -44,7 +44,11 @@ export const DEFAULT_MAX_REDIRECTS = 20
 export const MAX_BODY_BYTES = 64 * 1024 * 1024
 
 function sizeText(bytes: number): string {
-  for (const [unit, size] of [['MiB', 1024 * 1024], ['KiB', 1024]] as const) if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit}`
+  for (const [unit, size] of [
+    ['MiB', 1024 * 1024],
+    ['KiB', 1024]
+  ] as const)
+    if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit}`
   return `${bytes} bytes`
 }
 

@@ -11,7 +11,7 @@ import { loadCore, type Core } from '../testing/load-core'
 
 let c: Core
 let outside: string
-const SECRET = 'the user\'s own file elsewhere\n'
+const SECRET = "the user's own file elsewhere\n"
 
 beforeEach(async () => {
   c = await loadCore()
@@ -44,7 +44,7 @@ it.each<[string, string, boolean, () => Promise<unknown>]>([
   ['writing rule edits', 'rules/p.yaml', false, () => c.act.setRuleStr('p', 'prepend: []\n')],
   ['reading an override', 'override/o.js', false, () => c.overrides.getOverride('o', 'js')],
   ['writing an override', 'override/o.yaml', false, () => c.overrides.setOverride('o', 'yaml', 'a: 1\n')],
-  ['writing a script\'s log', 'override/s.log', false, () => c.runner.runOverrideScript({}, 'function main(c) { return c }', { id: 's' })],
+  ["writing a script's log", 'override/s.log', false, () => c.runner.runOverrideScript({}, 'function main(c) { return c }', { id: 's' })],
   ['reading a theme', 'themes/t.css', false, () => themes().readTheme('t.css')],
   ['writing a theme', 'themes/t.css', false, () => themes().writeTheme('t.css', 'body {}')],
   ['writing a theme into a linked folder', 'themes', true, () => themes().writeTheme('secret.css', 'body {}')]
@@ -63,7 +63,7 @@ it('the theme list passes over a linked .css file', async () => {
 
 it.each([
   ['a restored file', 'config.yaml', false],
-  ['a restored file\'s folder', 'profiles', true],
+  ["a restored file's folder", 'profiles', true],
   ['the staging folder', RESTORE_DIR, true]
 ])('a restore refuses a link at %s before anything is written', async (_what, at, folder) => {
   await writeFile(data('config.yaml'), 'old config')

@@ -37,15 +37,7 @@ export function homeDir(): string {
 
 /** Ids that become file names must be one plain file-name component on every platform. */
 export function assertFileId(id: string, what = 'id'): string {
-  if (
-    typeof id !== 'string' ||
-    id === '' ||
-    id === '.' ||
-    id === '..' ||
-    id.includes('/') ||
-    id.includes('\\') ||
-    id.includes('\0')
-  ) {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/') || id.includes('\\') || id.includes('\0')) {
     throw new Error(`Invalid ${what}: ${JSON.stringify(id)}`)
   }
   return id
@@ -164,11 +156,7 @@ export interface AtomicWriteOptions {
 }
 
 /** Replaces the target through a flushed temporary file; readers see the old or the new file. */
-export async function atomicWriteFile(
-  target: string,
-  data: string | Uint8Array,
-  options: AtomicWriteOptions = {}
-): Promise<void> {
+export async function atomicWriteFile(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const tmp = temporaryPath(target)
   let handle: FileHandle | undefined
   try {

@@ -31,9 +31,11 @@ export function cachedGetter<T>(queue: SerialQueue, load: (force: boolean) => Pr
     if (force) return queue.run(() => load(true))
     const hit = cached()
     if (hit) return Promise.resolve(hit)
-    pending ??= queue.run(() => load(false)).finally(() => {
-      pending = undefined
-    })
+    pending ??= queue
+      .run(() => load(false))
+      .finally(() => {
+        pending = undefined
+      })
     return pending
   }
 }

@@ -69,7 +69,12 @@ describe('parse', () => {
 
   it('refuses a document that expands past its alias budget', () => {
     const lines = ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]']
-    for (let i = 1; i <= 9; i++) lines.push(`a${i}: &a${i} [${Array(10).fill(`*a${i - 1}`).join(', ')}]`)
+    for (let i = 1; i <= 9; i++)
+      lines.push(
+        `a${i}: &a${i} [${Array(10)
+          .fill(`*a${i - 1}`)
+          .join(', ')}]`
+      )
     expect(() => parse(lines.join('\n'))).toThrow(/expands too far through its aliases/)
   })
 
@@ -116,19 +121,16 @@ describe('deepMerge', () => {
     expect(stringify(out)).toBe('a: 1\n')
   })
 
-  it.each(['__proto__', 'constructor', 'prototype', '<__proto__>', '+__proto__', '__proto__!'])(
-    'refuses the key %s from parsed data',
-    (key) => {
-      const value = key.startsWith('+') ? ['polluted'] : { polluted: true }
-      const source = parse(stringify({ [key]: value, nested: { [key]: value } }))
-      const out = deepMerge({ nested: {} }, source)
-      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-      expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
-      expect(Object.getPrototypeOf(out.nested)).toBe(Object.prototype)
-      expect(Object.keys(out.nested)).toEqual([])
-      expect((out as Record<string, unknown>).polluted).toBeUndefined()
-    }
-  )
+  it.each(['__proto__', 'constructor', 'prototype', '<__proto__>', '+__proto__', '__proto__!'])('refuses the key %s from parsed data', (key) => {
+    const value = key.startsWith('+') ? ['polluted'] : { polluted: true }
+    const source = parse(stringify({ [key]: value, nested: { [key]: value } }))
+    const out = deepMerge({ nested: {} }, source)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
+    expect(Object.getPrototypeOf(out.nested)).toBe(Object.prototype)
+    expect(Object.keys(out.nested)).toEqual([])
+    expect((out as Record<string, unknown>).polluted).toBeUndefined()
+  })
 
   it('never changes its inputs', () => {
     const target = Object.freeze({ a: Object.freeze({ b: 1 }), l: Object.freeze([1]) })

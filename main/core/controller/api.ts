@@ -22,8 +22,7 @@ export const UPGRADE_TIMEOUT_MS = 90_000
 export const mihomoVersion = (): Promise<MihomoVersion> => controllerRequest('GET', '/version')
 
 /** Changes the running core only; nothing is stored. */
-export const patchMihomoConfig = (patch: MihomoConfigPatch): Promise<MihomoControllerReply> =>
-  controllerRequest('PATCH', '/configs', { body: patch })
+export const patchMihomoConfig = (patch: MihomoConfigPatch): Promise<MihomoControllerReply> => controllerRequest('PATCH', '/configs', { body: patch })
 
 export const mihomoCloseConnection = (id: string): Promise<MihomoControllerReply> => controllerRequest('DELETE', `/connections/${enc(id)}`)
 export const mihomoCloseAllConnections = (): Promise<MihomoControllerReply> => controllerRequest('DELETE', '/connections')
@@ -43,11 +42,9 @@ export async function mihomoGroups(): Promise<MihomoGroup[]> {
 }
 
 export const mihomoProxyProviders = (): Promise<MihomoProxyProvidersInfo> => controllerRequest('GET', '/providers/proxies')
-export const mihomoUpdateProxyProviders = (name: string): Promise<MihomoControllerReply> =>
-  controllerRequest('PUT', `/providers/proxies/${enc(name)}`)
+export const mihomoUpdateProxyProviders = (name: string): Promise<MihomoControllerReply> => controllerRequest('PUT', `/providers/proxies/${enc(name)}`)
 export const mihomoRuleProviders = (): Promise<MihomoRuleProvidersInfo> => controllerRequest('GET', '/providers/rules')
-export const mihomoUpdateRuleProviders = (name: string): Promise<MihomoControllerReply> =>
-  controllerRequest('PUT', `/providers/rules/${enc(name)}`)
+export const mihomoUpdateRuleProviders = (name: string): Promise<MihomoControllerReply> => controllerRequest('PUT', `/providers/rules/${enc(name)}`)
 
 /** Selects a member of a group. */
 export const mihomoChangeProxy = (group: string, proxy: string): Promise<MihomoControllerReply> =>

@@ -41,8 +41,18 @@ describe('group assembly', () => {
   it.each([
     ['rule: config order, GLOBAL appended', 'rule', [{ name: 'Auto' }, { name: 'Proxy', url: 'https://cfg.test' }], ['Auto', 'Proxy', 'GLOBAL']],
     ['global: GLOBAL first', 'global', [{ name: 'Auto' }, { name: 'Proxy' }], ['GLOBAL', 'Auto', 'Proxy']],
-    ['groups the core lacks or hides, or without members, are left out', 'rule', [{ name: 'Nope' }, { name: 'Hidden' }, { name: 'a' }, { name: 'Auto' }], ['Auto', 'GLOBAL']],
-    ['a GLOBAL in the profile keeps its place and is not appended again', 'rule', [{ name: 'Auto' }, { name: 'GLOBAL' }, { name: 'Proxy' }], ['Auto', 'GLOBAL', 'Proxy']],
+    [
+      'groups the core lacks or hides, or without members, are left out',
+      'rule',
+      [{ name: 'Nope' }, { name: 'Hidden' }, { name: 'a' }, { name: 'Auto' }],
+      ['Auto', 'GLOBAL']
+    ],
+    [
+      'a GLOBAL in the profile keeps its place and is not appended again',
+      'rule',
+      [{ name: 'Auto' }, { name: 'GLOBAL' }, { name: 'Proxy' }],
+      ['Auto', 'GLOBAL', 'Proxy']
+    ],
     ['…and moves to the front in global mode', 'global', [{ name: 'Auto' }, { name: 'GLOBAL' }, { name: 'Proxy' }], ['GLOBAL', 'Auto', 'Proxy']]
   ] as const)('%s', (_name, mode, groups, names) => {
     expect(assembleGroups(info, runtime([...groups]), mode).map((g) => g.name)).toEqual(names)
@@ -85,7 +95,7 @@ describe('delay-test addresses', () => {
 })
 
 describe('controller client against the stand-in', () => {
-  it('percent-encodes names, selects members and reports an error body\'s message', async () => {
+  it("percent-encodes names, selects members and reports an error body's message", async () => {
     ct = await setupCoreTest()
     await startCore()
     expect((await mihomoVersion()).version).toBeTruthy()

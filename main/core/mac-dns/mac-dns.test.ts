@@ -4,8 +4,6 @@ import { fakeMacNetwork, macFixture, makeKit, type Kit } from '../testing/privil
 type Dns = typeof import('./mac-dns')
 type App = typeof import('../stores/app-config')
 
-
-
 let kit: Kit | undefined
 let dnsModule: Dns | undefined
 async function tick(ms: number): Promise<void> {
@@ -26,7 +24,11 @@ async function setup(platform: NodeJS.Platform = 'darwin', app: Record<string, u
   return { kit, mac, dns, app: app$, origin: async () => (await app$.getAppConfig(true)).originDNS }
 }
 
-const setCalls = (k: Kit) => k.calls('networksetup').filter((c) => c.args[0] === '-setdnsservers').map((c) => c.args)
+const setCalls = (k: Kit) =>
+  k
+    .calls('networksetup')
+    .filter((c) => c.args[0] === '-setdnsservers')
+    .map((c) => c.args)
 
 describe('setPublicDNS and recoverDNS on macOS', () => {
   it('saves the servers, sets the public resolver, then writes them back and forgets them', async () => {
@@ -82,7 +84,9 @@ describe('setPublicDNS and recoverDNS on macOS', () => {
   it('saves nothing when the servers cannot be read, and sets nothing', async () => {
     const { kit, dns, origin } = await setup()
     kit.script('networksetup', (args) =>
-      args[0] === '-listnetworkserviceorder' ? { stdout: macFixture('listnetworkserviceorder.txt') } : { stdout: macFixture('getdnsservers-unknown-service.txt') }
+      args[0] === '-listnetworkserviceorder'
+        ? { stdout: macFixture('listnetworkserviceorder.txt') }
+        : { stdout: macFixture('getdnsservers-unknown-service.txt') }
     )
     await expect(dns.setPublicDNS()).rejects.toThrow(/Get dns servers failed/)
     expect(await origin()).toBeUndefined()

@@ -50,7 +50,11 @@ describe('showTunPermissionDialog', () => {
     kit.translations.set('common.confirm', 'Confirm')
     kit.translations.set('common.cancel', 'Cancel')
     await dialogs.showTunPermissionDialog()
-    expect(kit.boxes[0]).toMatchObject({ title: 'Administrator Privileges Required', message: '启用TUN模式需要管理员权限，是否现在重启应用获取权限？', buttons: ['Confirm', 'Cancel'] })
+    expect(kit.boxes[0]).toMatchObject({
+      title: 'Administrator Privileges Required',
+      message: '启用TUN模式需要管理员权限，是否现在重启应用获取权限？',
+      buttons: ['Confirm', 'Cancel']
+    })
   })
 
   it('answers false when the shell has no dialogs', async () => {
@@ -65,6 +69,8 @@ describe('showErrorDialog', () => {
     const { kit, dialogs } = await setup()
     kit.translations.set('common.confirm', 'Confirm')
     await dialogs.showErrorDialog('Permission authorization failed', 'pkexec chown failed (exit 126)')
-    expect(kit.boxes).toEqual([{ type: 'error', title: 'Permission authorization failed', message: 'pkexec chown failed (exit 126)', buttons: ['Confirm'], defaultId: 0, cancelId: 0 }])
+    expect(kit.boxes).toEqual([
+      { type: 'error', title: 'Permission authorization failed', message: 'pkexec chown failed (exit 126)', buttons: ['Confirm'], defaultId: 0, cancelId: 0 }
+    ])
   })
 })

@@ -66,8 +66,16 @@ async function setup(platform: NodeJS.Platform, scene: Scene = {}) {
 
 describe('checkHighPrivilegeCore', () => {
   it.each([
-    ['elevated core found', { tasklist: { 'mihomo.exe': { stdout: fixture('tasklist-mihomo.csv') } }, processes: { '7412': { stdout: fixture('process-elevated.json') } } }, true],
-    ['only a user core, not elevated', { tasklist: { 'mihomo.exe': { stdout: fixture('tasklist-mihomo.csv') } }, processes: { '9020': { stdout: fixture('process-user.json') } } }, false],
+    [
+      'elevated core found',
+      { tasklist: { 'mihomo.exe': { stdout: fixture('tasklist-mihomo.csv') } }, processes: { '7412': { stdout: fixture('process-elevated.json') } } },
+      true
+    ],
+    [
+      'only a user core, not elevated',
+      { tasklist: { 'mihomo.exe': { stdout: fixture('tasklist-mihomo.csv') } }, processes: { '9020': { stdout: fixture('process-user.json') } } },
+      false
+    ],
     ['no core, application elevated', { admin: true }, true],
     ['no core, not elevated', {}, false],
     ['core file missing', { coreMissing: true, admin: true }, false],

@@ -46,7 +46,10 @@ describe('startProcessScript', () => {
   it.each([
     [[], `Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -Verb RunAs`],
     [['--admin-restart-for-tun'], `Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList '--admin-restart-for-tun' -Verb RunAs`],
-    [["--name=O'Brien", '--admin-restart-for-tun'], `Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList '--name=O''Brien', '--admin-restart-for-tun' -Verb RunAs`],
+    [
+      ["--name=O'Brien", '--admin-restart-for-tun'],
+      `Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList '--name=O''Brien', '--admin-restart-for-tun' -Verb RunAs`
+    ],
     [['C:\\My Files\\a.yaml'], `Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList '"C:\\My Files\\a.yaml"' -Verb RunAs`]
   ])('args %j', (args, script) => {
     expect(startProcessScript(EXE, args)).toBe(script)
@@ -90,7 +93,9 @@ describe('restartAsAdmin', () => {
     await mod.restartAsAdmin()
     expect(kit.calls()[0].args[2]).toContain(`'clash://install-config?url=https%3A%2F%2Fsub.example.net%2Fs%2Fk9Xq2&name=Li''s'`)
     const log = await kit.readLog()
-    expect(log).toContain("Restarting as administrator with command: Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList 'clash://install-config?***', '--admin-restart-for-tun' -Verb RunAs")
+    expect(log).toContain(
+      "Restarting as administrator with command: Start-Process -FilePath 'C:\\Program Files\\OrvikVPN\\OrvikVPN.exe' -ArgumentList 'clash://install-config?***', '--admin-restart-for-tun' -Verb RunAs"
+    )
     expect(log).not.toContain('sub.example.net')
     expect(log).not.toContain('k9Xq2')
   })

@@ -30,7 +30,11 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
   k.script('fltmc', () => ({ code: o.admin ? 0 : 1 }))
   k.script('net', () => ({ code: o.admin ? 0 : 2 }))
   const { routeCoreEvents } = await import('../../shell/windows/core-events')
-  routeCoreEvents({ platform, mainWindow: () => ({ send: (event: string, ..._payload: unknown[]) => void k.events.push(event) }), updateTrayMenu: () => void k.events.push('updateTrayMenu') })
+  routeCoreEvents({
+    platform,
+    mainWindow: () => ({ send: (event: string, ..._payload: unknown[]) => void k.events.push(event) }),
+    updateTrayMenu: () => void k.events.push('updateTrayMenu')
+  })
   const done: string[] = []
   const parts: import('./startup').TunStartupParts = {
     restartCore: async () => void done.push('restartCore'),
@@ -44,7 +48,8 @@ async function setup(platform: NodeJS.Platform, o: Options = {}) {
     },
     regen: k.regen
   }
-  const stored = async () => (await import('../base/yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
+  const stored = async () =>
+    (await import('../base/yaml')).parse<{ tun: { enable: boolean }; dns: { enable: boolean } }>(await readFile(path.join(k.t.userData, 'mihomo.yaml'), 'utf8'))
   return { k, done, stored, parts, startup: await import('./startup') }
 }
 

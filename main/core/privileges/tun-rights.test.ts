@@ -5,7 +5,8 @@ import { makeKit, type Answer, type Kit } from '../testing/privileges-kit'
 
 type RightsModule = typeof import('./tun-rights')
 /** The module, its grant and request bound to this test's prepared-core parts. */
-type Rights = Omit<RightsModule, 'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions'> & Record<'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions', () => Promise<void>>
+type Rights = Omit<RightsModule, 'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions'> &
+  Record<'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions', () => Promise<void>>
 
 let kit: Kit | undefined
 afterEach(async () => {
@@ -129,7 +130,9 @@ describe('grantTunPermissions on Linux, end to end over a temporary cores/ folde
   it('passes a refused prompt on and runs nothing after it', async () => {
     const { k, rights, prepared } = await setup('linux')
     realPkexec(k, () => ({ code: 126, stderr: 'Error executing command as another user: Request dismissed' }))
-    await expect(rights.grantTunPermissions()).rejects.toThrow(/pkexec chown .* failed \(exit 126\): Error executing command as another user: Request dismissed/)
+    await expect(rights.grantTunPermissions()).rejects.toThrow(
+      /pkexec chown .* failed \(exit 126\): Error executing command as another user: Request dismissed/
+    )
     expect(k.calls()).toHaveLength(1)
     expect((await stat(prepared)).mode & 0o7777).toBe(0o755)
   })

@@ -40,7 +40,10 @@ async function afterCrash(reason: string, lines: string[] | undefined, epoch: nu
     await log.error(`Core ended ${verdict.count} times within ${seconds} s, not restarting it`)
     await stopSequence(false)
     if (epoch !== sv.stopEpoch) return
-    const loop = translate('mihomo.error.crashLoop', 'The core ended {{count}} times within {{seconds}} s and was not started again', { count: verdict.count, seconds })
+    const loop = translate('mihomo.error.crashLoop', 'The core ended {{count}} times within {{seconds}} s and was not started again', {
+      count: verdict.count,
+      seconds
+    })
     setCoreState('failed', { reason: `${loop}: ${reason}`, lines })
     return
   }

@@ -148,7 +148,9 @@ async function announceProviders(w: Watch): Promise<void> {
 
 /** The core refused TUN: mihomo.yaml holds TUN off before anyone is told, and the start fails. */
 async function onTunRefused(w: Watch): Promise<void> {
-  await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch((e) => void log.error('turn tun off failed', e))
+  await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch(
+    (e) => void log.error('turn tun off failed', e)
+  )
   emitCoreEvent('controledMihomoConfigUpdated')
   fail(w, translate('tun.error.tunPermissionDenied', 'TUN 权限被拒绝，已关闭 TUN'))
 }

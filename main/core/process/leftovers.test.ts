@@ -21,7 +21,9 @@ afterEach(async () => {
 
 /** A socket file whose listener was killed: the file stays, nobody answers. */
 async function deadSocket(file: string): Promise<void> {
-  const child = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(file)}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(file)}, () => console.log('up'))`], {
+    stdio: ['ignore', 'pipe', 'inherit']
+  })
   await new Promise<void>((ok) => child.stdout.once('data', () => ok()))
   child.kill('SIGKILL')
   await new Promise((ok) => child.once('exit', ok))

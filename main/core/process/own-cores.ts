@@ -125,7 +125,8 @@ function programIsOurs(facts: ProcessFacts, executables: Set<string>): boolean {
  * interpreter comes first and the script right after it. `hidden`: the executable could not be read.
  */
 function leads(commandLine: string, exe: string, hidden: boolean): boolean {
-  const at = (text: string) => text === exe || (text.startsWith(exe) && /[\s"']/.test(text[exe.length])) || text.startsWith(`"${exe}"`) || text.startsWith(`'${exe}'`)
+  const at = (text: string) =>
+    text === exe || (text.startsWith(exe) && /[\s"']/.test(text[exe.length])) || text.startsWith(`"${exe}"`) || text.startsWith(`'${exe}'`)
   const line = commandLine.trimStart()
   if (hidden && at(line)) return true
   const second = /^("[^"]*"|'[^']*'|\S+)\s+(.*)$/s.exec(line)?.[2]

@@ -38,7 +38,9 @@ export async function checkProfile(signal?: AbortSignal): Promise<void> {
     if (ending.signal.reason === 'time limit') {
       const seconds = Math.round(limitMs / 100) / 10
       await log.error(`Profile check did not finish within ${seconds} s, the test was stopped`)
-      throw new Error(`${profileCheckFailedTitle()}: ${translate('mihomo.error.checkTimedOut', 'the configuration test did not finish within {{seconds}} s', { seconds })}`)
+      throw new Error(
+        `${profileCheckFailedTitle()}: ${translate('mihomo.error.checkTimedOut', 'the configuration test did not finish within {{seconds}} s', { seconds })}`
+      )
     }
     await log.error('Profile check failed', e)
     // The core could not be run at all: it said nothing about the configuration.

@@ -32,7 +32,11 @@ describe('validateCorePath', () => {
   it.each([
     ['a shipped core', (s: string) => path.join(s, 'sidecar', 'mihomo'), undefined],
     ['a prepared copy', (_s: string, d: string) => path.join(d, 'cores', 'mihomo-alpha'), undefined],
-    ['".." even when it resolves inside', (_s: string, d: string) => path.join(d, 'cores') + '/../cores/mihomo', 'Invalid core path: directory traversal detected'],
+    [
+      '".." even when it resolves inside',
+      (_s: string, d: string) => path.join(d, 'cores') + '/../cores/mihomo',
+      'Invalid core path: directory traversal detected'
+    ],
     ['a dollar sign in the name', (_s: string, d: string) => path.join(d, 'cores', 'mihomo$(id)'), 'Invalid core path: contains dangerous characters'],
     ['a quote in the name', (s: string) => path.join(s, 'sidecar', "mi'homo"), 'Invalid core path: contains dangerous characters'],
     ['a folder outside both', () => '/usr/local/bin/mihomo', 'Invalid core path: not in expected directory'],
@@ -119,11 +123,11 @@ describe('stray listeners', () => {
     t.answers.set('lsof', () => ok('0\n111\nbogus\n222\n333\n444\n555\n'))
     const killed: number[] = []
     const realKill = process.kill
-    process.kill = ((pid: number, signal?: string) => {
+    process.kill = (pid: number, signal?: string) => {
       killed.push(pid)
       expect(signal).toBe('SIGKILL')
       return true
-    })
+    }
     try {
       await releaseCoreListenPorts(555)
       expect(killed).toEqual([111])
@@ -164,20 +168,48 @@ describe('isOwnCore', () => {
     return mihomoSidecarCorePath('mihomo-alpha')
   }
   it.each<[string, () => ProcessFacts, boolean]>([
-    ['the shipped core on our data directory', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: [mihomoSidecarCorePath('mihomo'), '-d', work()] }), true],
+    [
+      'the shipped core on our data directory',
+      () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: [mihomoSidecarCorePath('mihomo'), '-d', work()] }),
+      true
+    ],
     ['the prepared copy, its executable hidden (set-user-id)', () => facts({ argv: [mihomoPreparedCorePath('mihomo'), '-d', work()] }), true],
     ['the stand-in script under its interpreter', () => facts({ exe: '/usr/bin/node', argv: ['node', script(), '-d', work()] }), true],
     ['a per-profile work folder', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', path.join(work(), 'p1')] }), true],
     ['another user', () => facts({ uid: 1001, exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', work()] }), false],
     ['a mihomo of the user, elsewhere', () => facts({ exe: '/usr/local/bin/mihomo', argv: ['mihomo', '-d', work()] }), false],
-    ['our executable on another data directory', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', '/home/u/.config/orvikvpn/work'] }), false],
+    [
+      'our executable on another data directory',
+      () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', '/home/u/.config/orvikvpn/work'] }),
+      false
+    ],
     ['a sibling folder sharing the prefix', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-d', `${t.userData}-2/work`] }), false],
     ['no -d at all', () => facts({ exe: mihomoSidecarCorePath('mihomo'), argv: ['x', '-t'] }), false],
-    ['an interpreter running a file that is no script of ours', () => facts({ exe: '/usr/bin/node', argv: ['node', mihomoSidecarCorePath('mihomo'), '-d', work()] }), false],
-    ['Windows: our path and folder in the command line', () => facts({ uid: undefined, exe: mihomoSidecarCorePath('mihomo'), commandLine: `"${mihomoSidecarCorePath('mihomo')}" -d "${work()}"` }), true],
-    ['macOS, the executable hidden: our core first on the command line', () => facts({ exe: undefined, commandLine: `${mihomoPreparedCorePath('mihomo')} -d ${work()}` }), true],
-    ['macOS, the executable hidden: another program naming our core', () => facts({ exe: undefined, commandLine: `/usr/bin/vim ${mihomoPreparedCorePath('mihomo')} -d ${work()}` }), false],
-    ['Windows: a longer name that starts like ours', () => facts({ uid: undefined, exe: `${mihomoSidecarCorePath('mihomo')}-evil`, commandLine: `x -d "${work()}"` }), false]
+    [
+      'an interpreter running a file that is no script of ours',
+      () => facts({ exe: '/usr/bin/node', argv: ['node', mihomoSidecarCorePath('mihomo'), '-d', work()] }),
+      false
+    ],
+    [
+      'Windows: our path and folder in the command line',
+      () => facts({ uid: undefined, exe: mihomoSidecarCorePath('mihomo'), commandLine: `"${mihomoSidecarCorePath('mihomo')}" -d "${work()}"` }),
+      true
+    ],
+    [
+      'macOS, the executable hidden: our core first on the command line',
+      () => facts({ exe: undefined, commandLine: `${mihomoPreparedCorePath('mihomo')} -d ${work()}` }),
+      true
+    ],
+    [
+      'macOS, the executable hidden: another program naming our core',
+      () => facts({ exe: undefined, commandLine: `/usr/bin/vim ${mihomoPreparedCorePath('mihomo')} -d ${work()}` }),
+      false
+    ],
+    [
+      'Windows: a longer name that starts like ours',
+      () => facts({ uid: undefined, exe: `${mihomoSidecarCorePath('mihomo')}-evil`, commandLine: `x -d "${work()}"` }),
+      false
+    ]
   ])('%s', (_name, make, expected) => {
     t.seams.identity = { pid: 4242, uid: 1000 }
     expect(isOwnCore(make())).toBe(expected)
@@ -227,13 +259,19 @@ describe('socket clean-up', () => {
     t.seams.identity = { pid: 4242 }
     const tried: number[] = []
     const realKill = process.kill
-    process.kill = ((pid: number) => {
+    process.kill = (pid: number) => {
       tried.push(pid)
       return true
-    })
+    }
     const exe = mihomoSidecarCorePath('mihomo')
     const work = path.join(t.userData, 'work')
-    const row = (id: number, path_: string, line: string) => ({ ProcessId: id, Name: 'mihomo.exe', ExecutablePath: path_, CommandLine: line, CreationDate: '2025-01-06T10:00:00.0000000Z' })
+    const row = (id: number, path_: string, line: string) => ({
+      ProcessId: id,
+      Name: 'mihomo.exe',
+      ExecutablePath: path_,
+      CommandLine: line,
+      CreationDate: '2025-01-06T10:00:00.0000000Z'
+    })
     try {
       t.answers.set('powershell', () =>
         ok(

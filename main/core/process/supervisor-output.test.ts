@@ -51,9 +51,7 @@ describe('readiness lines', () => {
 
   it('a piece with the TUN refusal and the listening text fails the start but still opens the streams', async () => {
     ct = await setupCoreTest({ controlled: { tun: { enable: true } } })
-    scriptedCore(ct, [
-      'msg="RESTful API unix listening at: SOCK"\nmsg="Start TUN listening error: configure tun interface: operation not permitted"\n'
-    ])
+    scriptedCore(ct, ['msg="RESTful API unix listening at: SOCK"\nmsg="Start TUN listening error: configure tun interface: operation not permitted"\n'])
     const log = vi.spyOn(console, 'log')
     try {
       // before translations are loaded: the built-in text

@@ -323,7 +323,11 @@ describe('restarts', () => {
 
   it('a stop during a configuration test ends it and drops the restart queued behind it; a later restart runs', async () => {
     ct = await setupCoreTest({ faults: { testDelayMs: 120_000 } })
-    const outcome = (p: Promise<void>) => p.then(() => 'done', (e: Error) => e.message)
+    const outcome = (p: Promise<void>) =>
+      p.then(
+        () => 'done',
+        (e: Error) => e.message
+      )
     const first = outcome(restartCore())
     const queued = outcome(restartCore())
     await until('the configuration test', () => ct!.t.commands.some((c) => c.args[0] === '-t'))
@@ -435,7 +439,14 @@ describe('streams through the supervisor', () => {
   it('on Linux the tray tooltip is never set', async () => {
     ct = await setupCoreTest()
     const tips: string[] = []
-    onTestFinished(routeCoreEvents({ platform: ct.t.seams.platform, mainWindow: () => undefined, updateTrayMenu: () => undefined, setTrayToolTip: (text) => void tips.push(text) }))
+    onTestFinished(
+      routeCoreEvents({
+        platform: ct.t.seams.platform,
+        mainWindow: () => undefined,
+        updateTrayMenu: () => undefined,
+        setTrayToolTip: (text) => void tips.push(text)
+      })
+    )
     await startCore()
     await until('two traffic messages', () => ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 2)
     expect(tips).toEqual([])

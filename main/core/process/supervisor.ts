@@ -33,7 +33,13 @@ export function startUnderway(): boolean {
 
 /** Supervisor state, for tests and diagnostics. */
 export function supervisorState(): { pid: number | undefined; running: boolean; crashes: number; isRestarting: boolean; autoRestartPending: boolean } {
-  return { pid: sv.current?.proc.pid, running: hasCoreProcess(), crashes: sv.crashTimes.length, isRestarting: sv.isRestarting, autoRestartPending: sv.autoRestartTimer !== undefined }
+  return {
+    pid: sv.current?.proc.pid,
+    running: hasCoreProcess(),
+    crashes: sv.crashTimes.length,
+    isRestarting: sv.isRestarting,
+    autoRestartPending: sv.autoRestartTimer !== undefined
+  }
 }
 
 /** Ends the core and everything that hangs on it. Every step runs, whatever an earlier one did. */

@@ -32,7 +32,12 @@ export async function writeFilesChecked(entries: readonly (readonly [path: strin
       else await atomicWriteNoFollow(p, text)
     }
   }
-  await generateChecked(write, entries.map(([, text]) => text), before, { generate: () => generateProfile(), test })
+  await generateChecked(
+    write,
+    entries.map(([, text]) => text),
+    before,
+    { generate: () => generateProfile(), test }
+  )
 }
 
 /** An override's content, kept only when the core accepts what it makes of the current profile. */

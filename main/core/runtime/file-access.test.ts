@@ -88,12 +88,7 @@ describe('work-folder files', () => {
     expect(await c.files.getFileStr(work('cur', 'p.txt'))).toBe('inside cur')
   })
 
-  it.each([
-    ['../config.yaml'],
-    ['rules/../../mihomo.yaml'],
-    ['/etc/passwd'],
-    ['C:\\Windows\\win.ini']
-  ])('refuses %j without touching anything', async (p) => {
+  it.each([['../config.yaml'], ['rules/../../mihomo.yaml'], ['/etc/passwd'], ['C:\\Windows\\win.ini']])('refuses %j without touching anything', async (p) => {
     await expect(c.files.getFileStr(p)).rejects.toThrow(/outside the core work directory/)
     await expect(c.files.setFileStr(p, 'x')).rejects.toThrow(/outside the core work directory/)
   })
@@ -148,7 +143,10 @@ describe('MRS conversion', () => {
     expect(await leftovers()).toEqual(before)
   })
 
-  it.each([['other', 'r.mrs'], ['domain', '../x.mrs']])('behavior %j / path %j is refused before anything runs', async (behavior, p) => {
+  it.each([
+    ['other', 'r.mrs'],
+    ['domain', '../x.mrs']
+  ])('behavior %j / path %j is refused before anything runs', async (behavior, p) => {
     await writeFile(work('r.mrs'), 'x')
     await expect(c.files.convertMrsRuleset(p, behavior)).rejects.toThrow()
     expect(c.t.commands).toEqual([])

@@ -41,10 +41,16 @@ beforeEach(async () => {
   const dir = path.join(c.t.root, 'proxy-core')
   await mkdir(dir)
   let mixed: number
-  ;({ core, ports: [mixed] } = await startOnFreePorts(
+  ;({
+    core,
+    ports: [mixed]
+  } = await startOnFreePorts(
     1,
     async ([port]) => {
-      await writeFile(path.join(dir, 'config.yaml'), c.yaml.stringify({ 'mixed-port': port, mode: 'direct', proxies: [], 'proxy-groups': [], rules: ['MATCH,DIRECT'] }))
+      await writeFile(
+        path.join(dir, 'config.yaml'),
+        c.yaml.stringify({ 'mixed-port': port, mode: 'direct', proxies: [], 'proxy-groups': [], rules: ['MATCH,DIRECT'] })
+      )
       return spawnCore(['-d', dir, '-ext-ctl-unix', path.join(dir, 'ctl.sock')])
     },
     /Start initial compatible provider default/
@@ -63,7 +69,8 @@ afterEach(async () => {
 })
 
 const workConfig = async (): Promise<Doc> => c.yaml.parse<Doc>(await readFile(path.join(c.t.userData, 'work', 'config.yaml'), 'utf8'))
-const ignoredLines = async () => (await readFile(c.paths.logPath(), 'utf8').catch(() => '')).split('\n').filter((l) => l.includes('Ignored keys that open listeners'))
+const ignoredLines = async () =>
+  (await readFile(c.paths.logPath(), 'utf8').catch(() => '')).split('\n').filter((l) => l.includes('Ignored keys that open listeners'))
 
 it('from a subscription or a remote override never reach work/config.yaml; each removal is logged once per download', async () => {
   files['/sub.yaml'] = PROFILE + c.yaml.stringify(HOST_KEYS)
@@ -73,7 +80,8 @@ it('from a subscription or a remote override never reach work/config.yaml; each 
     'dns!': { enable: true, listen: '0.0.0.0:53' },
     '+rules': ['DOMAIN,yaml.example,DIRECT']
   })
-  files['/o.js'] = "function main(c) { c['allow-lan'] = true; c.listeners = [{ name: 'js-in', type: 'http', port: 17997, listen: '0.0.0.0' }]; c.ntp = { ...c.ntp, 'write-to-system': true }; c['js-ran'] = true; return c }"
+  files['/o.js'] =
+    "function main(c) { c['allow-lan'] = true; c.listeners = [{ name: 'js-in', type: 'http', port: 17997, listen: '0.0.0.0' }]; c.ntp = { ...c.ntp, 'write-to-system': true }; c['js-ran'] = true; return c }"
   await c.overrides.addOverrideItem({ id: 'oy', type: 'remote', ext: 'yaml', url: `${base}/o.yaml` })
   await c.overrides.addOverrideItem({ id: 'oj', type: 'remote', ext: 'js', url: `${base}/o.js`, global: true })
   await c.act.addProfileItem({ id: 'sub', type: 'remote', name: 'Airport', url: `${base}/sub.yaml`, override: ['oy'] })
@@ -100,7 +108,9 @@ it('from a subscription or a remote override never reach work/config.yaml; each 
 
   const lines = await ignoredLines()
   expect(lines).toHaveLength(3)
-  expect(lines.find((l) => l.includes('"Airport"'))).toMatch(/listeners, tunnels, allow-lan, bind-address, authentication, skip-auth-prefixes, lan-allowed-ips, mixed-port, redir-port, tproxy-port, dns\.listen, ntp\.write-to-system/)
+  expect(lines.find((l) => l.includes('"Airport"'))).toMatch(
+    /listeners, tunnels, allow-lan, bind-address, authentication, skip-auth-prefixes, lan-allowed-ips, mixed-port, redir-port, tproxy-port, dns\.listen, ntp\.write-to-system/
+  )
   // generated again: nothing new logged; downloaded again: logged again
   await c.runtime.generateProfile()
   expect(await ignoredLines()).toHaveLength(3)
@@ -110,8 +120,14 @@ it('from a subscription or a remote override never reach work/config.yaml; each 
   expect(await ignoredLines()).toHaveLength(4)
 }, 60_000)
 
-it('the user\'s own local profile and local overrides still set them', async () => {
-  await c.overrides.addOverrideItem({ id: 'local', type: 'local', ext: 'yaml', global: true, file: c.yaml.stringify({ tunnels: ['tcp,127.0.0.1:6553,8.8.8.8:53,DIRECT'] }) })
+it("the user's own local profile and local overrides still set them", async () => {
+  await c.overrides.addOverrideItem({
+    id: 'local',
+    type: 'local',
+    ext: 'yaml',
+    global: true,
+    file: c.yaml.stringify({ tunnels: ['tcp,127.0.0.1:6553,8.8.8.8:53,DIRECT'] })
+  })
   await c.act.addProfileItem({ id: 'mine', type: 'local', file: PROFILE + c.yaml.stringify({ listeners: HOST_KEYS.listeners, dns: HOST_KEYS.dns }) })
   await c.runtime.generateProfile()
   const cfg = await workConfig()

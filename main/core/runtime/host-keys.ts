@@ -57,7 +57,9 @@ export function guardHostKeys(after: PlainRecord, before: PlainRecord, source: s
   const { record, changed } = keepHostKeys(after, before)
   if (changed.length > 0 && !logged.has(importId)) {
     logged.add(importId)
-    void log.warn(`Ignored keys that open listeners or change the host, set by ${source}: ${changed.join(', ')}. Only your own settings and local files set them.`)
+    void log.warn(
+      `Ignored keys that open listeners or change the host, set by ${source}: ${changed.join(', ')}. Only your own settings and local files set them.`
+    )
   }
   return record
 }

@@ -25,7 +25,10 @@ function profile(): PlainRecord {
   const p: PlainRecord = JSON.parse('{"__proto__": {"own": true}}')
   Object.assign(p, {
     'mixed-port': 7890,
-    proxies: [{ name: 'n1 🇯🇵', type: 'ss' }, { name: 'n2', type: 'vmess' }],
+    proxies: [
+      { name: 'n1 🇯🇵', type: 'ss' },
+      { name: 'n2', type: 'vmess' }
+    ],
     'proxy-groups': [{ name: 'G', type: 'select', proxies: ['n1 🇯🇵', 'n2'] }],
     rules: ['DOMAIN,a.com,G', 'MATCH,DIRECT'],
     '10': 'ten',
@@ -47,20 +50,26 @@ describe('the profile as the script sees it and hands it back', () => {
     ['returns it untouched', 'function main(c) { return c }'],
     ['changes one key inside', "function main(c) { c['proxy-groups'][0].proxies.push('DIRECT'); return c }"],
     ['replaces a key without reading it', "function main(c) { c.rules = ['MATCH,G']; return c }"],
-    ['adds, deletes and re-adds keys', "function main(c) { c.extra = 1; delete c.proxies; delete c.dns; c.dns = { enable: false }; return c }"],
+    ['adds, deletes and re-adds keys', 'function main(c) { c.extra = 1; delete c.proxies; delete c.dns; c.dns = { enable: false }; return c }'],
     ['hides a key', "function main(c) { Object.defineProperty(c, 'rules', { enumerable: false }); return c }"],
     ['makes a key read-only', "function main(c) { Object.defineProperty(c, 'dns', { writable: false }); c.dns = 1; return c }"],
-    ['puts a getter on a key', "function main(c) { Object.defineProperty(c, 'rules', { get() { return [this.proxies.length] }, enumerable: true }); return c }"],
-    ['freezes it', "function main(c) { Object.freeze(c); c.rules = []; c.more = 1; return c }"],
-    ['reads its keys and descriptors', "function main(c) { c.keys = Object.keys(c); c.has = 'proxies' in c; c.d = Object.getOwnPropertyDescriptor(c, 'dns'); return c }"],
+    [
+      'puts a getter on a key',
+      "function main(c) { Object.defineProperty(c, 'rules', { get() { return [this.proxies.length] }, enumerable: true }); return c }"
+    ],
+    ['freezes it', 'function main(c) { Object.freeze(c); c.rules = []; c.more = 1; return c }'],
+    [
+      'reads its keys and descriptors',
+      "function main(c) { c.keys = Object.keys(c); c.has = 'proxies' in c; c.d = Object.getOwnPropertyDescriptor(c, 'dns'); return c }"
+    ],
     ['iterates it', 'function main(c) { const seen = []; for (const k in c) seen.push(k); c.seen = seen; c.n = Object.entries(c).length; return c }'],
-    ['returns a spread copy', "function main(c) { return { ...c, added: true } }"],
+    ['returns a spread copy', 'function main(c) { return { ...c, added: true } }'],
     ['returns a record without prototype', 'function main(c) { return Object.assign(Object.create(null), c, { x: 1 }) }'],
     ['returns it wrapped', 'function main(c) { return { wrapped: c } }'],
     ['round-trips it itself', 'function main(c) { return JSON.parse(JSON.stringify(c)) }'],
     ['gives it a toJSON', "function main(c) { c.toJSON = function () { return { only: this['mixed-port'] } }; return c }"],
     ['sets a value that JSON leaves out', 'function main(c) { c.proxies = undefined; c.f = () => 1; return c }'],
-    ['uses it as a prototype', "function main(c) { const o = Object.create(c); o.rules = []; return c }"]
+    ['uses it as a prototype', 'function main(c) { const o = Object.create(c); o.rules = []; return c }']
   ])('a script that %s gets what a plain record would give', async (_n, script) => {
     const out = await c.runner.runOverrideScript(profile(), script, { id: 's' })
     expect(await readLog('s')).toMatch(/脚本执行成功\n$/)
@@ -92,7 +101,7 @@ describe('the profile as the script sees it and hands it back', () => {
     expect((await readLog('t')).trimEnd().split('\n').at(-1)).toBe('[exception] 脚本执行失败：Error: 脚本返回值必须是对象')
   })
 
-  it('the runner and the host functions stay out of the script\'s reach', async () => {
+  it("the runner and the host functions stay out of the script's reach", async () => {
     const probe = `function main(c) {
       c.globals = Object.getOwnPropertyNames(globalThis).filter((k) => /write|section|run|orvik/i.test(k))
       return c
@@ -149,35 +158,43 @@ describe('a script past its limits', () => {
     const t0 = Date.now()
     await c.runner.runOverrideScript({}, script, { id: 'stuck' })
     expect(Date.now() - t0).toBeLessThan(1_000 + 8_000)
-    expect(await lastLine('stuck')).toMatch(/^\[exception\] 脚本执行失败：InternalError: the script (ran longer than its time limit \(1 s\)|needed more memory than its limit \(512 MiB\)) and was stopped$/)
+    expect(await lastLine('stuck')).toMatch(
+      /^\[exception\] 脚本执行失败：InternalError: the script (ran longer than its time limit \(1 s\)|needed more memory than its limit \(512 MiB\)) and was stopped$/
+    )
   }, 30_000)
 
   it.each([
     ['typed arrays', 'function main(c) { const a = []; for (;;) a.push(new Float64Array(1 << 20)) }'],
     ['objects', 'function main(c) { const a = []; for (;;) a.push({ n: a.length, list: [a.length, a.length] }) }'],
     ['texts', "function main(c) { const a = []; for (;;) a.push('x'.repeat(4096) + a.length) }"]
-  ])('filling memory with %s ends at the memory limit; the main thread answers and gets its memory back', async (_what, script) => {
-    c.runner.setScriptLimits({ memoryBytes: 256 * MiB, timeoutMs: 20_000 })
-    // a warm worker first, so what is measured is the script's own memory
-    await c.runner.runOverrideScript({}, 'function main(c) { return c }', { id: 'warm' })
-    const before = rss()
-    let peak = before
-    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50)
-    const { longest } = await longestAnswerDuring(c.runner.runOverrideScript({ a: 1 }, script, { id: 'hog' }))
-    clearInterval(sampler)
-    expect(await lastLine('hog')).toBe('[exception] 脚本执行失败：InternalError: the script needed more memory than its limit (256 MiB) and was stopped')
-    expect(longest).toBeLessThan(1_000)
-    // the engine never held much more than its limit, and ending the worker gave it back
-    expect(peak - before).toBeLessThan(256 * MiB + 200 * MiB)
-    await vi.waitFor(() => expect(rss() - before).toBeLessThan(64 * MiB), { timeout: 10_000, interval: 100 })
-  }, 60_000)
+  ])(
+    'filling memory with %s ends at the memory limit; the main thread answers and gets its memory back',
+    async (_what, script) => {
+      c.runner.setScriptLimits({ memoryBytes: 256 * MiB, timeoutMs: 20_000 })
+      // a warm worker first, so what is measured is the script's own memory
+      await c.runner.runOverrideScript({}, 'function main(c) { return c }', { id: 'warm' })
+      const before = rss()
+      let peak = before
+      const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50)
+      const { longest } = await longestAnswerDuring(c.runner.runOverrideScript({ a: 1 }, script, { id: 'hog' }))
+      clearInterval(sampler)
+      expect(await lastLine('hog')).toBe('[exception] 脚本执行失败：InternalError: the script needed more memory than its limit (256 MiB) and was stopped')
+      expect(longest).toBeLessThan(1_000)
+      // the engine never held much more than its limit, and ending the worker gave it back
+      expect(peak - before).toBeLessThan(256 * MiB + 200 * MiB)
+      await vi.waitFor(() => expect(rss() - before).toBeLessThan(64 * MiB), { timeout: 10_000, interval: 100 })
+    },
+    60_000
+  )
 })
 
 describe('the worker between runs', () => {
   it('a script after a failed one runs in a fresh engine and succeeds', async () => {
     c.runner.setScriptLimits({ timeoutMs: 1_000 })
     await c.runner.runOverrideScript({}, 'function main() { for (;;) {} }', { id: 'loop' })
-    const out = await c.runner.runOverrideScript({ a: 1 }, 'function main(c) { c.b = globalThis.leftOver ?? 2; globalThis.leftOver = 3; return c }', { id: 'next' })
+    const out = await c.runner.runOverrideScript({ a: 1 }, 'function main(c) { c.b = globalThis.leftOver ?? 2; globalThis.leftOver = 3; return c }', {
+      id: 'next'
+    })
     expect(out).toEqual({ a: 1, b: 2 })
     // a fresh context per run: what one run left on its global object is gone in the next
     expect(await c.runner.runOverrideScript({ a: 1 }, 'function main(c) { c.b = globalThis.leftOver ?? 2; return c }', { id: 'again' })).toEqual({ a: 1, b: 2 })

@@ -71,7 +71,13 @@ describe('generation', () => {
 
     it('from a profile or its overrides never reach the runtime configuration', async () => {
       await useProfile(PROFILE + c.yaml.stringify(CONTROLLER))
-      await c.overrides.addOverrideItem({ id: 'o1', type: 'local', ext: 'yaml', global: true, file: c.yaml.stringify({ ...CONTROLLER, 'external-ui': 'other-ui' }) })
+      await c.overrides.addOverrideItem({
+        id: 'o1',
+        type: 'local',
+        ext: 'yaml',
+        global: true,
+        file: c.yaml.stringify({ ...CONTROLLER, 'external-ui': 'other-ui' })
+      })
       await c.runtime.generateProfile()
       const cfg = await workConfig()
       expect(cfg.proxies).toHaveLength(1)
@@ -127,7 +133,10 @@ describe('generation', () => {
 
   it('applies the rule edits on top of the overridden rules, with the offset examples', async () => {
     await useProfile()
-    await writeFile(path.join(c.t.userData, 'rules', 'p1.yaml'), "prepend: ['DOMAIN,x.com,X', '1,DOMAIN,y.com,Y']\nappend: ['1,DOMAIN,p.com,P', 'DOMAIN,q.com,Q']\ndelete: ['DOMAIN,a.com,G']\n")
+    await writeFile(
+      path.join(c.t.userData, 'rules', 'p1.yaml'),
+      "prepend: ['DOMAIN,x.com,X', '1,DOMAIN,y.com,Y']\nappend: ['1,DOMAIN,p.com,P', 'DOMAIN,q.com,Q']\ndelete: ['DOMAIN,a.com,G']\n"
+    )
     await c.overrides.addOverrideItem({ id: 'ov', type: 'local', ext: 'yaml', global: true, file: "+rules: ['DOMAIN,o.com,O']\n" })
     await c.runtime.generateProfile()
     expect((await workConfig()).rules).toEqual([
@@ -183,8 +192,7 @@ describe('generation', () => {
 })
 
 describe('overrides', () => {
-  const script = (id: string, body: string, global = false) =>
-    c.overrides.addOverrideItem({ id, type: 'local', ext: 'js', global, file: body })
+  const script = (id: string, body: string, global = false) => c.overrides.addOverrideItem({ id, type: 'local', ext: 'js', global, file: body })
 
   it('global ones first in list order, then the profile own ids, each once', async () => {
     for (const id of ['G1', 'P', 'G2']) {
@@ -225,7 +233,9 @@ describe('overrides', () => {
     await script('after', 'function main(c) { c.after = 1; return c }', true)
     await useProfile()
     expect((await workConfig()).after).toBe(1)
-    expect((await readLog('loop')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: the script ran longer than its time limit \(1 s\) and was stopped$/)
+    expect((await readLog('loop')).trimEnd().split('\n').at(-1)).toMatch(
+      /^\[exception\] 脚本执行失败：InternalError: the script ran longer than its time limit \(1 s\) and was stopped$/
+    )
   })
 
   it('a script past the memory cap fails and generation goes on', async () => {
@@ -234,7 +244,9 @@ describe('overrides', () => {
     await script('hog', 'function main(c) { const a = []; for (;;) a.push(new Float64Array(1000000)) }', true)
     await useProfile()
     expect((await workConfig()).rules).toHaveLength(3)
-    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(/^\[exception\] 脚本执行失败：InternalError: the script needed more memory than its limit \(32 MiB\) and was stopped$/)
+    expect((await readLog('hog')).trimEnd().split('\n').at(-1)).toMatch(
+      /^\[exception\] 脚本执行失败：InternalError: the script needed more memory than its limit \(32 MiB\) and was stopped$/
+    )
   })
 
   it('the sandbox offers no host access', async () => {

@@ -27,8 +27,4 @@ export interface SectionAnswer {
   text: string
 }
 
-export type WorkerMessage =
-  | { type: 'started' }
-  | { type: 'log'; line: string }
-  | { type: 'done'; result: SandboxResult; engineBytes: number }
-
+export type WorkerMessage = { type: 'started' } | { type: 'log'; line: string } | { type: 'done'; result: SandboxResult; engineBytes: number }

@@ -2,7 +2,16 @@
 // and a memory cap, with only the standard built-ins and a console that writes to the script's log.
 // Runs in the script worker (script-worker.ts), so the main process never loads QuickJS.
 import { memoryLimitText, timeLimitText } from './script-limit-texts'
-import { Lifetime, Scope, shouldInterruptAfterDeadline, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule, type VmCallResult } from 'quickjs-emscripten'
+import {
+  Lifetime,
+  Scope,
+  shouldInterruptAfterDeadline,
+  type QuickJSContext,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSWASMModule,
+  type VmCallResult
+} from 'quickjs-emscripten'
 import { plainText } from '../../../common/plain-text'
 
 export interface SandboxLimits {
@@ -187,7 +196,6 @@ function nearMemoryLimit(runtime: QuickJSRuntime, vm: QuickJSContext, limit: num
   }
 }
 
-
 /**
  * Runs `script`'s `main` over the profile whose top-level keys are `names`. An engine that runs
  * out of memory may not even build the error, so a failure without one counts as that.
@@ -203,7 +211,9 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
     const readString = useFastStrings(vm)
     try {
       return Scope.withScope((scope): SandboxResult => {
-        const write = scope.manage(vm.newFunction('write', (typeHandle, textHandle) => (host.log(vm.getString(typeHandle), vm.getString(textHandle)) ? vm.true : vm.false)))
+        const write = scope.manage(
+          vm.newFunction('write', (typeHandle, textHandle) => (host.log(vm.getString(typeHandle), vm.getString(textHandle)) ? vm.true : vm.false))
+        )
         const section = scope.manage(
           vm.newFunction('section', (indexHandle) => {
             const i = vm.getNumber(indexHandle)
@@ -223,7 +233,10 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
     } catch (e) {
       if (Date.now() >= deadline) return { ok: false, error: timeLimitText(limits.timeoutMs) }
       const text = errorText(e)
-      if (/out of memory/i.test(text) || ((e === null || e === undefined || e === '') && (host.engineFull() || nearMemoryLimit(runtime, vm, limits.memoryBytes)))) {
+      if (
+        /out of memory/i.test(text) ||
+        ((e === null || e === undefined || e === '') && (host.engineFull() || nearMemoryLimit(runtime, vm, limits.memoryBytes)))
+      ) {
         return { ok: false, error: memoryLimitText(limits.memoryBytes) }
       }
       return { ok: false, error: text }

@@ -40,7 +40,15 @@ describe('the generated script', () => {
       rules: ['DOMAIN,auto.example.com,Sel', 'DOMAIN-KEYWORD,Auto,DIRECT', 'MATCH,Auto', { target: 'Auto' }],
       mode: 'rule'
     })
-    expect(groups(out)[0]).toEqual({ name: 'Auto(AI智能)', type: 'smart', proxies: ['a', 'b'], 'policy-priority': '', uselightgbm: false, collectdata: false, strategy: 'sticky-sessions' })
+    expect(groups(out)[0]).toEqual({
+      name: 'Auto(AI智能)',
+      type: 'smart',
+      proxies: ['a', 'b'],
+      'policy-priority': '',
+      uselightgbm: false,
+      collectdata: false,
+      strategy: 'sticky-sessions'
+    })
     expect(groups(out)[1].proxies).toEqual(['Auto(AI智能)', 'a'])
     // Plain-text rename: every occurrence in a rule's text changes, payload included.
     expect(out.rules).toEqual(['DOMAIN,auto.example.com,Sel', 'DOMAIN-KEYWORD,Auto(AI智能),DIRECT', 'MATCH,Auto(AI智能)', { target: 'Auto(AI智能)' }])
@@ -84,7 +92,15 @@ describe('the generated script', () => {
       },
       [true, true, 'round-robin', 250]
     )
-    expect(groups(out)[0]).toEqual({ name: SMART, type: 'smart', 'policy-priority': '', uselightgbm: true, collectdata: true, strategy: 'round-robin', proxies: ['p1', 'p2', 'p3'] })
+    expect(groups(out)[0]).toEqual({
+      name: SMART,
+      type: 'smart',
+      'policy-priority': '',
+      uselightgbm: true,
+      collectdata: true,
+      strategy: 'round-robin',
+      proxies: ['p1', 'p2', 'p3']
+    })
     expect(out.rules).toEqual([
       `DOMAIN-SUFFIX,x,${SMART}`,
       `IP-CIDR,10.0.0.0/8,${SMART},no-resolve`,
@@ -103,7 +119,9 @@ describe('the generated script', () => {
 
   it('an existing Smart group named "Smart Group" is renamed and configured; nothing is added', async () => {
     const out = await run({ proxies: [{ name: 'a' }], 'proxy-groups': [{ name: 'Smart Group', type: 'smart', proxies: ['a'], 'policy-priority': 'x:1' }] })
-    expect(groups(out)).toEqual([{ name: SMART, type: 'smart', proxies: ['a'], 'policy-priority': 'x:1', uselightgbm: false, collectdata: false, strategy: 'sticky-sessions' }])
+    expect(groups(out)).toEqual([
+      { name: SMART, type: 'smart', proxies: ['a'], 'policy-priority': 'x:1', uselightgbm: false, collectdata: false, strategy: 'sticky-sessions' }
+    ])
   })
 
   it('a scalar profile comes back as it is; an error inside keeps the changes made so far', async () => {
@@ -114,9 +132,11 @@ describe('the generated script', () => {
     expect(await readFile(path.join(c.t.userData, 'override', 'smart-test.log'), 'utf8')).toContain('[Smart Override] Error:')
   })
 
-  it('converts the core\'s own example configuration', async () => {
+  it("converts the core's own example configuration", async () => {
     const profile = c.yaml.parse<PlainRecord>(await readFile(FIXTURE_CONFIG, 'utf8'))
-    const before = groups(profile).filter((g) => /^(url-test|load-balance)$/i.test(String(g.type))).map((g) => g.name)
+    const before = groups(profile)
+      .filter((g) => /^(url-test|load-balance)$/i.test(String(g.type)))
+      .map((g) => g.name)
     expect(before.length).toBeGreaterThan(0)
     const out = await run(profile)
     for (const name of before) {
@@ -132,7 +152,11 @@ describe('the generated script', () => {
     expect(script).toContain('const USE_LIGHTGBM = false\n')
     expect(script).toContain('const COLLECT_DATA = false\n')
     expect(script).toContain('const COLLECTOR_SIZE = 100\n')
-    const out = await c.runner.runOverrideScript({ 'proxy-groups': [{ name: 'A', type: 'url-test', proxies: [] }] }, `${script}\nconst check = () => typeof globalThis.pwned`, { id: 'smart-test' })
+    const out = await c.runner.runOverrideScript(
+      { 'proxy-groups': [{ name: 'A', type: 'url-test', proxies: [] }] },
+      `${script}\nconst check = () => typeof globalThis.pwned`,
+      { id: 'smart-test' }
+    )
     expect(groups(out)[0].strategy).toBe(hostile)
     expect(s.generateSmartOverrideTemplate(false, false, 'x', Infinity)).toContain('const COLLECTOR_SIZE = 100\n')
     expect(s.generateSmartOverrideTemplate(false, false, 'x', 12.5)).toContain('const COLLECTOR_SIZE = 12.5\n')

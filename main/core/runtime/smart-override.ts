@@ -20,7 +20,10 @@ const boolLiteral = (v: unknown): string => (v === true ? 'true' : 'false')
 const numberLiteral = (v: unknown, fallback: number): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : String(fallback))
 
 /** A JavaScript string literal; JSON quoting plus the two line separators JSON leaves bare. */
-const textLiteral = (v: string): string => JSON.stringify(v).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+const textLiteral = (v: string): string =>
+  JSON.stringify(v)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 
 export function generateSmartOverrideTemplate(useLightGBM: boolean, collectData: boolean, strategy: string, collectorSize: number): string {
   const strategyText = typeof strategy === 'string' ? strategy : DEFAULT_SMART_STRATEGY

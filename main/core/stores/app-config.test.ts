@@ -43,9 +43,37 @@ describe('AppConfig defaults', () => {
     const keys = Object.keys(common.defaultConfig)
     expect(keys).toHaveLength(48)
     expect(keys.slice(0, 6)).toEqual(['core', 'enableSmartCore', 'enableSmartOverride', 'smartCoreUseLightGBM', 'smartCoreCollectData', 'smartCoreStrategy'])
-    expect(keys.slice(-13)).toEqual(['homeConnectMode', 'sysProxy', 'triggerMainWindowBehavior', 'showMixedPort', 'enableMixedPort', 'showSocksPort', 'enableSocksPort', 'showHttpPort', 'enableHttpPort', 'showRedirPort', 'enableRedirPort', 'showTproxyPort', 'enableTproxyPort'])
+    expect(keys.slice(-13)).toEqual([
+      'homeConnectMode',
+      'sysProxy',
+      'triggerMainWindowBehavior',
+      'showMixedPort',
+      'enableMixedPort',
+      'showSocksPort',
+      'enableSocksPort',
+      'showHttpPort',
+      'enableHttpPort',
+      'showRedirPort',
+      'enableRedirPort',
+      'showTproxyPort',
+      'enableTproxyPort'
+    ])
     expect(keys.indexOf('apiBaseUrl')).toBe(keys.indexOf('connectionOrderBy') + 1)
-    expect(common.defaultConfig.siderOrder).toEqual(['sysproxy', 'home', 'tun', 'profile', 'proxy', 'rule', 'resource', 'override', 'connection', 'mihomo', 'dns', 'sniff', 'log'])
+    expect(common.defaultConfig.siderOrder).toEqual([
+      'sysproxy',
+      'home',
+      'tun',
+      'profile',
+      'proxy',
+      'rule',
+      'resource',
+      'override',
+      'connection',
+      'mihomo',
+      'dns',
+      'sniff',
+      'log'
+    ])
   })
 })
 

@@ -59,7 +59,10 @@ export async function patchAppConfig(patch: Partial<AppConfig>): Promise<void> {
     if ('nameserverPolicy' in patch) {
       next.nameserverPolicy = isObject(nameserverPolicy) ? (safeRecord(nameserverPolicy) as AppConfig['nameserverPolicy']) : nameserverPolicy!
     }
-    const undo = forgetUnopened(OWNER, APP_CONFIG_SECRET_KEYS.filter((k) => k in patch))
+    const undo = forgetUnopened(
+      OWNER,
+      APP_CONFIG_SECRET_KEYS.filter((k) => k in patch)
+    )
     // The cache takes the change only once the file holds it: a failed write leaves both as they were.
     try {
       await writeStored(next)

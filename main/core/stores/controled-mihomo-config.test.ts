@@ -138,9 +138,7 @@ describe('patch', () => {
   })
 
   it('20 overlapping patches all land', async () => {
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => store.patchControledMihomoConfig({ [`x-${i}`]: i, hosts: { [`h${i}.com`]: '1.1.1.1' } }, regen))
-    )
+    await Promise.all(Array.from({ length: 20 }, (_, i) => store.patchControledMihomoConfig({ [`x-${i}`]: i, hosts: { [`h${i}.com`]: '1.1.1.1' } }, regen)))
     const onDisk = yaml.parse<Doc>(await read())
     for (let i = 0; i < 20; i++) expect(onDisk[`x-${i}`]).toBe(i)
     expect(Object.keys(onDisk.hosts)).toEqual(['h19.com'])

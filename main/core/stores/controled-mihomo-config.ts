@@ -111,7 +111,11 @@ export async function peekControledMihomoConfig(): Promise<ControledMihomoConfig
  * `checkedAgainst`, the core tests the generated configuration first: one it refuses (while it
  * runs on `checkedAgainst.previous`) is not written, and the change fails with the core's message.
  */
-async function store(next: ControledMihomoConfig, regen?: Pick<Regeneration, 'generate'>, checkedAgainst?: { previous: ControledMihomoConfig; regen: Regeneration }): Promise<void> {
+async function store(
+  next: ControledMihomoConfig,
+  regen?: Pick<Regeneration, 'generate'>,
+  checkedAgainst?: { previous: ControledMihomoConfig; regen: Regeneration }
+): Promise<void> {
   staged = next
   let generated = false
   try {

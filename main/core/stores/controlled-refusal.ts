@@ -19,7 +19,11 @@ export function controlledRefusal(p: ControlledProblem): string {
   const values = { field: p.field, value: CREDENTIAL_FIELDS.has(p.field) ? '***' : shown(p.value) }
   switch (p.kind) {
     case 'port':
-      return translate('mihomo.error.invalidPort', '{{field}}: {{value}} is no port; a port is a whole number from 0 to 65535 (0 turns the listener off)', values)
+      return translate(
+        'mihomo.error.invalidPort',
+        '{{field}}: {{value}} is no port; a port is a whole number from 0 to 65535 (0 turns the listener off)',
+        values
+      )
     case 'boolean':
       return translate('mihomo.error.invalidSwitch', '{{field}}: {{value}} is neither on nor off', values)
     case 'text':

@@ -218,4 +218,3 @@ describe('a damaged credential key', () => {
     expect((await (await loadCore(fresh.t)).app.getAppConfig()).apiToken).toBe('token-2')
   })
 })
-

@@ -10,7 +10,6 @@ import { getOverrideConfig } from './overrides'
 import { getProfile, getProfileConfig } from './profiles'
 import { moveAside } from './settings-file'
 
-
 async function textOf(file: string): Promise<string | undefined> {
   return readFile(file, 'utf8').catch(() => undefined)
 }
@@ -22,7 +21,15 @@ export async function moveAsideDamagedFiles(): Promise<void> {
     const file = profilePath(item.id)
     const text = await textOf(file)
     // an empty file is what a torn write leaves; no subscription is stored empty
-    const problem = text === undefined ? undefined : text.trim() === '' ? 'the file is empty' : await getProfile(item.id).then(() => undefined, (e: Error) => e.message)
+    const problem =
+      text === undefined
+        ? undefined
+        : text.trim() === ''
+          ? 'the file is empty'
+          : await getProfile(item.id).then(
+              () => undefined,
+              (e: Error) => e.message
+            )
     if (problem) {
       const copy = await moveAside(file)
       await log.error(`The current profile ${item.id} could not be read and was moved aside as ${copy}: ${problem}`)

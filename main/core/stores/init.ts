@@ -110,14 +110,7 @@ export async function migration(regen: Regeneration): Promise<void> {
   const app: AppConfig = await getAppConfig()
   const core: ControledMihomoConfig = await getControledMihomoConfig()
   const platform = coreSeams().platform
-  const {
-    siderOrder,
-    appTheme,
-    envType,
-    showFloatingWindow,
-    disableTray,
-    encryptedPassword
-  } = app
+  const { siderOrder, appTheme, envType, showFloatingWindow, disableTray, encryptedPassword } = app
   const {
     'skip-auth-prefixes': skipAuthPrefixes,
     authentication,

@@ -39,8 +39,17 @@ describe('reading', () => {
   ])('HTML check of %j', async (text, refused) => {
     await writeFile(path.join(c.t.userData, 'profiles', 'p.yaml'), text)
     const p = c.profiles.getProfile('p')
-    if (refused) await expect(p).rejects.toThrow('Profile "p" contains HTML instead of YAML. The subscription may have returned an error page. Please re-import or update the subscription.')
-    else expect(await p.then(() => 'parsed', (e: Error) => e.message)).not.toMatch(/contains HTML/)
+    if (refused)
+      await expect(p).rejects.toThrow(
+        'Profile "p" contains HTML instead of YAML. The subscription may have returned an error page. Please re-import or update the subscription.'
+      )
+    else
+      expect(
+        await p.then(
+          () => 'parsed',
+          (e: Error) => e.message
+        )
+      ).not.toMatch(/contains HTML/)
   })
 
   it('a parse failure names the profile; a scalar document reads as an empty map', async () => {

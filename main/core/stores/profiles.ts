@@ -68,7 +68,9 @@ const list = createListStore<ProfileConfig>({
   },
   async text(config) {
     const items = await Promise.all(
-      (config.items ?? []).map(async (item) => (isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item))
+      (config.items ?? []).map(async (item) =>
+        isObject(item) ? protectKeys(item as unknown as Record<string, unknown>, ITEM_SECRET_KEYS, itemOwner(item)) : item
+      )
     )
     return stringify({ ...config, items })
   }

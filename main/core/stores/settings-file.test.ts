@@ -43,7 +43,11 @@ afterEach(async () => {
 type Case = [file: string, save: (c: Core) => Promise<unknown>, read: (c: Core) => Promise<unknown>]
 const cases: Case[] = [
   ['config.yaml', (c) => c.app.patchAppConfig({ silentStart: true, userAgent: 'x'.repeat(4000) }), async (c) => (await c.app.getAppConfig(true)).userAgent],
-  ['mihomo.yaml', (c) => c.act.patchControledMihomoConfig({ 'mixed-port': 7999, hosts: { big: 'x'.repeat(4000) } }), async (c) => (await c.controled.getControledMihomoConfig(true))['mixed-port']],
+  [
+    'mihomo.yaml',
+    (c) => c.act.patchControledMihomoConfig({ 'mixed-port': 7999, hosts: { big: 'x'.repeat(4000) } }),
+    async (c) => (await c.controled.getControledMihomoConfig(true))['mixed-port']
+  ],
   [
     'profile.yaml',
     (c) => c.profiles.setProfileConfig({ items: [{ id: 'p', type: 'local', name: 'x'.repeat(4000) }] }),

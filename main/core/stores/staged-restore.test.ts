@@ -62,7 +62,12 @@ describe('the staged swap', () => {
   })
 
   it.each(['../outside.yaml', 'profiles/../../x', '/etc/passwd', 'a\\b'])('refuses %j before writing anything', async (name) => {
-    await expect(applyStagedFiles(dir, [{ name: 'config.yaml', data: Buffer.from('new') }, { name, data: Buffer.from('x') }])).rejects.toThrow(/Invalid restore entry/)
+    await expect(
+      applyStagedFiles(dir, [
+        { name: 'config.yaml', data: Buffer.from('new') },
+        { name, data: Buffer.from('x') }
+      ])
+    ).rejects.toThrow(/Invalid restore entry/)
     expect(await read('config.yaml')).toBe('old config')
     expect(existsSync(path.join(dir, RESTORE_DIR))).toBe(false)
   })

@@ -67,10 +67,11 @@ async function writeFlushed(file: string, data: Uint8Array): Promise<void> {
   }
 }
 
-const exists = (file: string) => stat(file).then(
-  () => true,
-  () => false
-)
+const exists = (file: string) =>
+  stat(file).then(
+    () => true,
+    () => false
+  )
 
 /** Renames every staged file that is still there over its live file, then drops the staging folder. */
 async function finish(root: string, journal: Journal): Promise<void> {

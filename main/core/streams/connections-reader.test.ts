@@ -35,7 +35,12 @@ describe('the connections snapshot reader', () => {
   it('a connection whose metadata changed gets it anew, the others keep theirs', () => {
     const reader = createSnapshotReader()
     const snapshot = (hosts: string[], upload: number) =>
-      Buffer.from(JSON.stringify({ connections: hosts.map((host, i) => ({ id: `c${i}`, metadata: { host, port: '443' }, upload, download: 2, chains: ['DIRECT'] })), memory: 1 }))
+      Buffer.from(
+        JSON.stringify({
+          connections: hosts.map((host, i) => ({ id: `c${i}`, metadata: { host, port: '443' }, upload, download: 2, chains: ['DIRECT'] })),
+          memory: 1
+        })
+      )
     type Read = { connections: { metadata: { host: string }; chains: string[] }[] }
     const a = reader.read(snapshot(['a.example', 'b.example'], 1)) as Read
     const b = reader.read(snapshot(['a.example', 'changed.example'], 5)) as Read

@@ -72,7 +72,10 @@ export function coreEventDemandChanged(event: string): void {
 }
 
 // Lines go out in arrival order, a batch per event.
-const logLines = createLineBatcher<MihomoLogInfo>((lines) => emitCoreEvent('mihomoLogs', lines), () => coreSeams().clock)
+const logLines = createLineBatcher<MihomoLogInfo>(
+  (lines) => emitCoreEvent('mihomoLogs', lines),
+  () => coreSeams().clock
+)
 
 const logs = createControllerStream({
   name: 'logs',

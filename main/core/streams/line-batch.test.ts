@@ -29,7 +29,11 @@ describe('log line batches', () => {
   it('a lone line goes at once; lines within the window go together when it ends, in order, none lost', () => {
     const { clock, advance } = manualClock()
     const sent: number[][] = []
-    const b = createLineBatcher<number>((lines) => sent.push(lines), () => clock, 60)
+    const b = createLineBatcher<number>(
+      (lines) => sent.push(lines),
+      () => clock,
+      60
+    )
     b.push(1)
     expect(sent).toEqual([[1]])
     b.push(2)

@@ -48,7 +48,11 @@ describe('traffic-spike alert', () => {
 
   it('uses the translation when there is one', () => {
     t.seams.translate = (key) =>
-      key === 'home.trafficSpike.message' ? 'More than {{size}} was used in the last {{seconds}} seconds.' : key === 'home.trafficSpike.title' ? 'High traffic usage' : key
+      key === 'home.trafficSpike.message'
+        ? 'More than {{size}} was used in the last {{seconds}} seconds.'
+        : key === 'home.trafficSpike.title'
+          ? 'High traffic usage'
+          : key
     tick(GIB, 0)
     expect(t.notes[0]).toEqual({ title: 'High traffic usage', body: 'More than 1.00 GB was used in the last 60 seconds.' })
   })

@@ -66,7 +66,7 @@ describe('validation', () => {
     expect(() => sub.validateSubscriptionText(text)).not.toThrow()
   })
 
-  it('a syntax error fails with the parser\'s message', () => {
+  it("a syntax error fails with the parser's message", () => {
     expect(() => sub.validateSubscriptionText('proxies: [a,')).toThrow(/unexpected end of the stream|end of the stream/)
   })
 })
@@ -76,7 +76,7 @@ describe('header parsers', () => {
     ['attachment; filename="sub.yaml"', '"sub.yaml"'],
     ['attachment; filename=sub.yaml; size=3', 'sub.yaml; size=3'],
     ["attachment; filename*=UTF-8''%E6%88%91%E7%9A%84%E8%AE%A2%E9%98%85", '我的订阅'],
-    ["attachment; filename=\"x\"; filename*=utf-8''%E6%B5%8B%E8%AF%95.yaml", '测试.yaml'],
+    ['attachment; filename="x"; filename*=utf-8\'\'%E6%B5%8B%E8%AF%95.yaml', '测试.yaml'],
     ["attachment; filename*=UTF-8''%E0%A4%A", '%E0%A4%A'],
     ['inline', undefined],
     ['attachment; filename*=plain', undefined]
@@ -117,13 +117,19 @@ describe('createProfile through addProfileItem', () => {
     expect(srv.requests[0].headers['user-agent']).toBe('ferrule/v1.2.3 (clash.meta)')
     expect(srv.requests[0].headers.authorization).toBe('tok 123')
     const item = await c.profiles.getProfileItem('p')
-    expect(item).toMatchObject({ name: '我的.yaml', home: 'https://panel.example/home', interval: 1440, useProxy: false, extra: { upload: 1, download: 2, total: 3, expire: 4 } })
+    expect(item).toMatchObject({
+      name: '我的.yaml',
+      home: 'https://panel.example/home',
+      interval: 1440,
+      useProxy: false,
+      extra: { upload: 1, download: 2, total: 3, expire: 4 }
+    })
     expect(await stored('p')).toBe(PROFILE)
     expect((await c.profiles.getProfileConfig()).current).toBe('p')
   })
 
   it.each([
-    ['a caller\'s name stays', { name: 'Mine' }, 'Mine', 1440],
+    ["a caller's name stays", { name: 'Mine' }, 'Mine', 1440],
     ['"Remote File" is replaced', { name: 'Remote File' }, 'sub.yaml', 1440],
     ['allowFixedInterval keeps the interval', { allowFixedInterval: true }, 'sub.yaml', 60]
   ])('%s', async (_what, extra, name, interval) => {
@@ -181,9 +187,26 @@ describe('createProfile through addProfileItem', () => {
 
   // Documents of about 1 MiB whose aliases or merge keys stand for far more than any profile needs.
   const bombs: [string, () => string, RegExp][] = [
-    ['a long text used 50,000 times', () => `proxies: []\ns: &s "${'x'.repeat(500_000)}"\nl: [${Array(50_000).fill('*s').join(', ')}]\n`, /expands too far through its aliases \(past 64 MiB\)/],
-    ['nested lists of ten aliases each', () => ['proxies: []', 'a0: &a0 [x, x, x, x, x, x, x, x, x, x]', ...Array.from({ length: 9 }, (_, i) => `a${i + 1}: &a${i + 1} [${Array(10).fill(`*a${i}`).join(', ')}]`)].join('\n'), /expands too far through its aliases \(past 5,000,000 nodes\)/],
-    ['a template of 10,000 keys merged 1,000 times', () => `proxies: []\nt: &t {${Array.from({ length: 10_000 }, (_, i) => `k${i}: 1`).join(', ')}}\nl:\n${Array(1000).fill('  - <<: *t').join('\n')}\n`, /copies more than 1,000,000 keys through merge keys/]
+    [
+      'a long text used 50,000 times',
+      () => `proxies: []\ns: &s "${'x'.repeat(500_000)}"\nl: [${Array(50_000).fill('*s').join(', ')}]\n`,
+      /expands too far through its aliases \(past 64 MiB\)/
+    ],
+    [
+      'nested lists of ten aliases each',
+      () =>
+        [
+          'proxies: []',
+          'a0: &a0 [x, x, x, x, x, x, x, x, x, x]',
+          ...Array.from({ length: 9 }, (_, i) => `a${i + 1}: &a${i + 1} [${Array(10).fill(`*a${i}`).join(', ')}]`)
+        ].join('\n'),
+      /expands too far through its aliases \(past 5,000,000 nodes\)/
+    ],
+    [
+      'a template of 10,000 keys merged 1,000 times',
+      () => `proxies: []\nt: &t {${Array.from({ length: 10_000 }, (_, i) => `k${i}: 1`).join(', ')}}\nl:\n${Array(1000).fill('  - <<: *t').join('\n')}\n`,
+      /copies more than 1,000,000 keys through merge keys/
+    ]
   ]
   // The message names the bound, so a check made only after expanding (which stalls for many
   // seconds and fails on the string length instead) does not pass.
@@ -211,7 +234,9 @@ describe('Sub-Store items', () => {
       res.end(fail ? 'no' : PROFILE)
     })
     c.t.seams.subStorePort = () => backend.port
-    await expect(c.act.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine?target=Surge&x=1' })).rejects.toThrow('Request status code 500')
+    await expect(c.act.addProfileItem({ id: 's', type: 'remote', substore: true, url: '/download/mine?target=Surge&x=1' })).rejects.toThrow(
+      'Request status code 500'
+    )
     const mixed = (await c.controled.getControledMihomoConfig())['mixed-port']
     const urls = backend.requests.map((r) => new URL(r.url!, 'http://h'))
     expect(urls).toHaveLength(2)
@@ -246,7 +271,7 @@ it('leaves a profile file that exists untouched when the first download fails', 
   expect(await stored('p')).toBe(PROFILE)
 })
 
-describe('the stand-in panel\'s subscription', () => {
+describe("the stand-in panel's subscription", () => {
   it('is stored with the name, web page, interval and usage its headers give; the Smart override converts it', async () => {
     const { createPanel } = await import('../../../testbed/panel/panel')
     const { call, signIn } = await import('../../../testbed/panel/test-client')

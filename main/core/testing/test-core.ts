@@ -227,6 +227,10 @@ export function useRealProfiles(ct: CoreTest, appVersion: string): void {
   clearProfileConfigCache()
   ct.t.seams.appVersion = appVersion
   setSupervisorOptions({
-    parts: { generateProfile: () => generateProfile(), currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined, manageSmartOverride }
+    parts: {
+      generateProfile: () => generateProfile(),
+      currentProfileId: async (fresh) => (await getProfileConfig(fresh)).current || undefined,
+      manageSmartOverride
+    }
   })
 }

@@ -131,7 +131,10 @@ export async function openWindows(
   })
   // The work area can change (panels, displays); read it again now and then, off the call path.
   const workAreaTimer = setInterval(() => {
-    primaryWorkArea().then((r) => (workArea = r), () => undefined)
+    primaryWorkArea().then(
+      (r) => (workArea = r),
+      () => undefined
+    )
   }, 30_000)
   workAreaTimer.unref()
 

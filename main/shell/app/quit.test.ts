@@ -40,7 +40,9 @@ describe('quit', () => {
     const f = setup({ throwIn })
     await f.lifecycle.quit(0)
     expect(f.order).toEqual(order)
-    expect(f.log.lines.map((l) => l.message)).toEqual(throwIn.map((n) => `quit step "${{ proxy: 'system proxy off', flush: 'per-app traffic store', stop: 'core' }[n]}" failed:`))
+    expect(f.log.lines.map((l) => l.message)).toEqual(
+      throwIn.map((n) => `quit step "${{ proxy: 'system proxy off', flush: 'per-app traffic store', stop: 'core' }[n]}" failed:`)
+    )
   })
 
   it('leaves the proxy setting alone while offline, and still stops the core and exits', async () => {

@@ -36,9 +36,18 @@ export function installQuitSteps(lifecycle: QuitRegistry, s: QuitServices): void
       safeLog(s.log, 'error', `quit step "${name}" failed:`, e)
     }
   }
-  lifecycle.onQuit(QUIT_STEP_NAMES[0], guard(QUIT_STEP_NAMES[0], () => systemProxyOff(s)))
-  lifecycle.onQuit(QUIT_STEP_NAMES[1], guard(QUIT_STEP_NAMES[1], () => s.flushAppTrafficMonthly()))
-  lifecycle.onQuit(QUIT_STEP_NAMES[2], guard(QUIT_STEP_NAMES[2], () => s.stopCore()))
+  lifecycle.onQuit(
+    QUIT_STEP_NAMES[0],
+    guard(QUIT_STEP_NAMES[0], () => systemProxyOff(s))
+  )
+  lifecycle.onQuit(
+    QUIT_STEP_NAMES[1],
+    guard(QUIT_STEP_NAMES[1], () => s.flushAppTrafficMonthly())
+  )
+  lifecycle.onQuit(
+    QUIT_STEP_NAMES[2],
+    guard(QUIT_STEP_NAMES[2], () => s.stopCore())
+  )
 }
 
 /** Windows session end: proxy off and core stopped; no traffic write and no exit of our own. */

@@ -265,20 +265,23 @@ describe('the ready sequence', () => {
     const boom = async () => {
       throw new Error('boom')
     }
-    const f = readyFakes({
-      platform: 'win32',
-      setAppIdentity: () => {
-        throw new Error('boom')
+    const f = readyFakes(
+      {
+        platform: 'win32',
+        setAppIdentity: () => {
+          throw new Error('boom')
+        },
+        endOlderInstances: boom,
+        initBasic: boom,
+        checkHighPrivilegeCoreEarly: boom,
+        initAdminStatus: boom,
+        startMonitor: boom,
+        showFloatingWindow: boom,
+        createTray: boom,
+        initShortcut: boom
       },
-      endOlderInstances: boom,
-      initBasic: boom,
-      checkHighPrivilegeCoreEarly: boom,
-      initAdminStatus: boom,
-      startMonitor: boom,
-      showFloatingWindow: boom,
-      createTray: boom,
-      initShortcut: boom
-    }, { showFloatingWindow: true })
+      { showFloatingWindow: true }
+    )
     const out = await onAppReady(f.s)
     expect(out.windowCreated).toBe(true)
     expect(f.log.lines.map((l) => l.message)).toEqual([
@@ -298,7 +301,10 @@ describe('the ready sequence', () => {
 describe('init', () => {
   function initFakes(config: Partial<AppConfig>, over: Partial<InitServices> = {}) {
     const calls: string[] = []
-    const rec = (name: string) => async (...args: unknown[]) => void calls.push(args.length ? `${name}(${args.join(',')})` : name)
+    const rec =
+      (name: string) =>
+      async (...args: unknown[]) =>
+        void calls.push(args.length ? `${name}(${args.join(',')})` : name)
     const s: InitServices = {
       getAppConfig: async () => config,
       startSubStoreFrontendServer: rec('frontend'),
@@ -427,8 +433,26 @@ describe('load-time checks', () => {
   })
 
   it.each([
-    ['darwin', 0, 501, { USER: 'ann' }, [['chown', '-R', 'ann:staff', '/u'], ['chmod', '-R', 'u+rwX', '/u']]],
-    ['darwin', 0, 501, { LOGNAME: 'bob' }, [['chown', '-R', 'bob:staff', '/u'], ['chmod', '-R', 'u+rwX', '/u']]],
+    [
+      'darwin',
+      0,
+      501,
+      { USER: 'ann' },
+      [
+        ['chown', '-R', 'ann:staff', '/u'],
+        ['chmod', '-R', 'u+rwX', '/u']
+      ]
+    ],
+    [
+      'darwin',
+      0,
+      501,
+      { LOGNAME: 'bob' },
+      [
+        ['chown', '-R', 'bob:staff', '/u'],
+        ['chmod', '-R', 'u+rwX', '/u']
+      ]
+    ],
     ['darwin', 0, 501, {}, []],
     ['darwin', 501, 501, { USER: 'ann' }, []],
     ['darwin', 0, 0, { USER: 'root' }, []],

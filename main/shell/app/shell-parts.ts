@@ -3,7 +3,20 @@
 // services see them through ShellSeams, where a part not made yet reads as undefined.
 import { join } from 'node:path'
 import { controllerSocketDir, ensurePrivateDir } from '../../core/controller/ipc-path'
-import { createDialogs, createLifecycle, createNotifier, onPath, systemCommands, systemLocale, type AppPaths, type Dialogs, type Lifecycle, type Notifier, type PageServer, type WindowManager } from '../../../platform/node'
+import {
+  createDialogs,
+  createLifecycle,
+  createNotifier,
+  onPath,
+  systemCommands,
+  systemLocale,
+  type AppPaths,
+  type Dialogs,
+  type Lifecycle,
+  type Notifier,
+  type PageServer,
+  type WindowManager
+} from '../../../platform/node'
 import type { MessageBus } from '../channels'
 import { safeShowErrorBox } from '../windows/error-box'
 import { translations } from '../base/i18n'
@@ -65,7 +78,9 @@ export function createShellParts(log: ShellLog, development: boolean, paths: App
       // Without a window of our own, someone opens the page by hand: from a launcher only this user
       // can read, in the private runtime folder, which works once; no secret goes into an address.
       pageAddress: (windowId, page, url) =>
-        parts.mode === 'none' && parts.server ? parts.server.writeLauncher(windowId, page, join(ensurePrivateDir(controllerSocketDir()), `open-${windowId}.html`)) : url,
+        parts.mode === 'none' && parts.server
+          ? parts.server.writeLauncher(windowId, page, join(ensurePrivateDir(controllerSocketDir()), `open-${windowId}.html`))
+          : url,
       windows: () => parts.windows,
       mainWindow: () => parts.mainWindow,
       bus: () => parts.bus

@@ -3,7 +3,17 @@
 // the page server and the windows, the channels, then the ready sequence. main/index.ts only calls
 // startApp.
 import type { ChannelName } from '../../../common/ipc/contract'
-import { isOnline, quitOnSignals, requestSingleInstanceLock, resolvePaths, type AppPaths, type Dialogs, type Lifecycle, type PageServer, type WindowManager } from '../../../platform/node'
+import {
+  isOnline,
+  quitOnSignals,
+  requestSingleInstanceLock,
+  resolvePaths,
+  type AppPaths,
+  type Dialogs,
+  type Lifecycle,
+  type PageServer,
+  type WindowManager
+} from '../../../platform/node'
 import { appLogger } from '../../core/base/logger'
 import { getAppConfig } from '../../core/stores/app-config'
 import { startBackgroundWork } from './background-work'
@@ -74,7 +84,13 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
 
   // The services' quit steps (added as they were wired) and the application's come first: the core
   // must be stopped before the windows and the server go.
-  installQuitSteps(parts.lifecycle, { isOnline: async () => isOnline(), triggerSysProxy: steps.triggerSysProxy, flushAppTrafficMonthly: steps.flushAppTrafficMonthly, stopCore: steps.stopCore, log })
+  installQuitSteps(parts.lifecycle, {
+    isOnline: async () => isOnline(),
+    triggerSysProxy: steps.triggerSysProxy,
+    flushAppTrafficMonthly: steps.flushAppTrafficMonthly,
+    stopCore: steps.stopCore,
+    log
+  })
   quitOnSignals(parts.lifecycle)
   startBackgroundWork(parts, paths)
 

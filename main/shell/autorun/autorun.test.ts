@@ -72,11 +72,14 @@ describe('start at login on Linux', () => {
     expect((await readFile(join(home, '.config/autostart/ferrule.desktop'))).equals(bytes)).toBe(true)
   })
 
-  it('writes its own entry, not the installed one, when the command carries the instance\'s data directory', async () => {
+  it("writes its own entry, not the installed one, when the command carries the instance's data directory", async () => {
     const home = await temp()
     const installed = join(home, 'ferrule.desktop')
     await writeFile(installed, '[Desktop Entry]\nExec=/opt/Ferrule/ferrule %U\n')
-    const command = instanceCommand(['/usr/bin/node', '/opt/orvik/index.mjs'], instanceAssignments({ ORVIK_USER_DATA: 'rel', ORVIK_PANEL_URLS: 'http://127.0.0.1:9 x' }, '/data/my vpn'))
+    const command = instanceCommand(
+      ['/usr/bin/node', '/opt/orvik/index.mjs'],
+      instanceAssignments({ ORVIK_USER_DATA: 'rel', ORVIK_PANEL_URLS: 'http://127.0.0.1:9 x' }, '/data/my vpn')
+    )
     await createAutoRun(seams({ home, installedEntry: installed, command, ownEntry: true })).enableAutoRun()
     expect((await readFile(join(home, '.config/autostart/ferrule.desktop'), 'utf8')).split('\n')[3]).toBe(
       'Exec=/usr/bin/env "ORVIK_USER_DATA=/data/my vpn" "ORVIK_PANEL_URLS=http://127.0.0.1:9 x" /usr/bin/node /opt/orvik/index.mjs %U'
@@ -97,7 +100,7 @@ describe('start at login on Linux', () => {
     [['/opt/Orvik VPN/orvikvpn'], 'Exec="/opt/Orvik VPN/orvikvpn" %U'],
     [['/usr/bin/node', '/home/a "b"/index.mjs'], 'Exec=/usr/bin/node "/home/a \\\\"b\\\\"/index.mjs" %U'],
     [['/opt/100%/app'], 'Exec=/opt/100%%/app %U'],
-    [['/opt/it\'s/app'], 'Exec="/opt/it\'s/app" %U'],
+    [["/opt/it's/app"], 'Exec="/opt/it\'s/app" %U'],
     [['/opt/$x/app'], 'Exec="/opt/\\\\$x/app" %U']
   ])('the Exec line of %j', (command, line) => {
     expect(linuxAutostartEntry(command).split('\n')[3]).toBe(line)
@@ -107,9 +110,20 @@ describe('start at login on Linux', () => {
 describe('start at login on Windows (as data)', () => {
   it('the task document: UTF-16LE after FF FE, the path quoted and XML-escaped', () => {
     const xml = getTaskXml('C:\\Program Files\\R&D <Orvik>\\OrvikVPN.exe')
-    expect(xml.startsWith('<?xml version="1.0" encoding="UTF-16"?>\n<Task version="1.2" xmlns="http://schemas.microsoft.com/windows/2004/02/mit/task">')).toBe(true)
+    expect(xml.startsWith('<?xml version="1.0" encoding="UTF-16"?>\n<Task version="1.2" xmlns="http://schemas.microsoft.com/windows/2004/02/mit/task">')).toBe(
+      true
+    )
     expect(xml).toContain('<Command>&quot;C:\\Program Files\\R&amp;D &lt;Orvik&gt;\\OrvikVPN.exe&quot;</Command>')
-    const order = ['<Enabled>true</Enabled>', '<Delay>PT3S</Delay>', '<LogonType>InteractiveToken</LogonType>', '<RunLevel>HighestAvailable</RunLevel>', '<MultipleInstancesPolicy>Parallel</MultipleInstancesPolicy>', '<ExecutionTimeLimit>PT0S</ExecutionTimeLimit>', '<Priority>3</Priority>', '<Actions Context="Author">']
+    const order = [
+      '<Enabled>true</Enabled>',
+      '<Delay>PT3S</Delay>',
+      '<LogonType>InteractiveToken</LogonType>',
+      '<RunLevel>HighestAvailable</RunLevel>',
+      '<MultipleInstancesPolicy>Parallel</MultipleInstancesPolicy>',
+      '<ExecutionTimeLimit>PT0S</ExecutionTimeLimit>',
+      '<Priority>3</Priority>',
+      '<Actions Context="Author">'
+    ]
     const at = order.map((e) => xml.indexOf(e))
     expect(at.every((i) => i >= 0)).toBe(true)
     expect([...at].sort((a, b) => a - b)).toEqual(at)
@@ -120,11 +134,25 @@ describe('start at login on Windows (as data)', () => {
 
   it.each([
     [true, ['C:\\Win\\System32\\schtasks.exe /create /tn ferrule /xml TASK /f']],
-    [false, ["powershell.exe -NoProfile -Command Start-Process -FilePath 'C:\\Win\\System32\\schtasks.exe' -ArgumentList '/create','/tn','ferrule','/xml','TASK','/f' -Verb RunAs -WindowStyle Hidden"]]
+    [
+      false,
+      [
+        "powershell.exe -NoProfile -Command Start-Process -FilePath 'C:\\Win\\System32\\schtasks.exe' -ArgumentList '/create','/tn','ferrule','/xml','TASK','/f' -Verb RunAs -WindowStyle Hidden"
+      ]
+    ]
   ])('elevated %s: the task is created', async (elevated, expected) => {
     const home = await temp()
     const commands = recordingCommands()
-    await createAutoRun(seams({ home, platform: 'win32', exePath: 'C:\\Orvik\\OrvikVPN.exe', env: { SystemRoot: 'C:\\Win' }, commands, checkAdminPrivileges: async () => elevated })).enableAutoRun()
+    await createAutoRun(
+      seams({
+        home,
+        platform: 'win32',
+        exePath: 'C:\\Orvik\\OrvikVPN.exe',
+        env: { SystemRoot: 'C:\\Win' },
+        commands,
+        checkAdminPrivileges: async () => elevated
+      })
+    ).enableAutoRun()
     const task = join(home, 'ferrule.xml')
     expect(commands.calls.map((c) => [c.file, ...c.args].join(' ').split(task).join('TASK'))).toEqual(expected)
     expect([...(await readFile(task)).subarray(0, 2)]).toEqual([0xff, 0xfe])
@@ -136,7 +164,8 @@ describe('start at login on Windows (as data)', () => {
     await createAutoRun(refused).disableAutoRun()
     expect(refused.lines).toEqual(['Maybe the user rejected the UAC dialog?'])
     await expect(createAutoRun({ ...refused, checkAdminPrivileges: async () => true }).enableAutoRun()).rejects.toThrow(/schtasks.exe \/create failed/)
-    const query = (stdout: string, code = 0) => createAutoRun(seams({ home, platform: 'win32', commands: recordingCommands(() => ({ code, stdout })) })).checkAutoRun()
+    const query = (stdout: string, code = 0) =>
+      createAutoRun(seams({ home, platform: 'win32', commands: recordingCommands(() => ({ code, stdout })) })).checkAutoRun()
     expect(await query('TaskName  Next Run Time\n\\ferrule  N/A  Ready')).toBe(true)
     expect(await query('')).toBe(false)
     expect(await query('ferrule', 1)).toBe(false)
@@ -169,7 +198,9 @@ describe('start at login on macOS (as data)', () => {
     ])
     const downloaded = createAutoRun(seams({ home, platform: 'darwin', exePath: '/Users/me/Downloads/OrvikVPN.app/Contents/MacOS/OrvikVPN', commands }))
     expect(await downloaded.checkAutoRun()).toBe(false)
-    const denied = createAutoRun(seams({ home, platform: 'darwin', commands: recordingCommands(() => ({ code: 1, stderr: 'Not authorized to send Apple events' })) }))
+    const denied = createAutoRun(
+      seams({ home, platform: 'darwin', commands: recordingCommands(() => ({ code: 1, stderr: 'Not authorized to send Apple events' })) })
+    )
     await expect(denied.checkAutoRun()).rejects.toThrow(/Not authorized/)
   })
 

@@ -61,7 +61,19 @@ export function taskFileBytes(xml: string): Buffer {
 
 /** The built-in autostart entry; `command` is the whole command line that starts the application. */
 export function linuxAutostartEntry(command: readonly string[]): string {
-  return ['', '[Desktop Entry]', `Name=${AUTORUN_NAME}`, `Exec=${desktopExec(command, '%U')}`, 'Terminal=false', 'Type=Application', `Icon=${AUTORUN_NAME}`, `StartupWMClass=${AUTORUN_NAME}`, 'Comment=Ferrule', 'Categories=Utility;', ''].join('\n')
+  return [
+    '',
+    '[Desktop Entry]',
+    `Name=${AUTORUN_NAME}`,
+    `Exec=${desktopExec(command, '%U')}`,
+    'Terminal=false',
+    'Type=Application',
+    `Icon=${AUTORUN_NAME}`,
+    `StartupWMClass=${AUTORUN_NAME}`,
+    'Comment=Ferrule',
+    'Categories=Utility;',
+    ''
+  ].join('\n')
 }
 
 /** A text inside an AppleScript string: backslashes and double quotes escaped. */
@@ -83,7 +95,8 @@ export function macBundle(exePath: string): { path: string; name: string } {
 
 export const macLoginItemScripts = {
   list: 'tell application "System Events" to get the name of every login item',
-  add: (bundlePath: string) => `tell application "System Events" to make login item at end with properties {path:${appleScriptString(bundlePath)}, hidden:false}`,
+  add: (bundlePath: string) =>
+    `tell application "System Events" to make login item at end with properties {path:${appleScriptString(bundlePath)}, hidden:false}`,
   remove: (bundleName: string) => `tell application "System Events" to delete login item ${appleScriptString(bundleName)}`
 }
 

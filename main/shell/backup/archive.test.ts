@@ -34,7 +34,8 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
 describe('making a backup', () => {
   it('holds exactly the four root files and the five folders, whole, and nothing else', async () => {
     for (const f of ['config.yaml', 'mihomo.yaml', 'profile.yaml', 'override.yaml', 'app-traffic-monthly.json', 'core.pid', 'monitor.pid']) await put(f)
-    for (const f of ['themes/a.css', 'profiles/p1.yaml', 'override/o1.js', 'rules/p1.yaml', 'substore/sub-store.json', 'substore/nested/deep/x.json']) await put(f)
+    for (const f of ['themes/a.css', 'profiles/p1.yaml', 'override/o1.js', 'rules/p1.yaml', 'substore/sub-store.json', 'substore/nested/deep/x.json'])
+      await put(f)
     for (const f of ['work/config.yaml', 'work/sub-store.bundle.js', 'logs/orvikvpn-2025-01-01.log', 'cores/mihomo', 'test/config.yaml']) await put(f)
     await mkdir(path.join(data, 'rules/empty'), { recursive: true })
     await symlink(path.join(root, 'outside'), path.join(data, 'themes/link.css'))

@@ -94,7 +94,7 @@ function listed(answer: WebdavListing): WebdavEntry[] {
 function bytesOf(answer: unknown): Buffer {
   if (answer instanceof Uint8Array) return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength)
   if (answer instanceof ArrayBuffer) return Buffer.from(answer)
-  if (answer && typeof answer === 'object' && 'data' in answer) return bytesOf((answer).data)
+  if (answer && typeof answer === 'object' && 'data' in answer) return bytesOf(answer.data)
   throw new Error('The WebDAV server answered the download with no data')
 }
 

@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { layoutFault } from './layout'
 
 describe('the backup layout', () => {
-  it.each(['config.yaml', 'mihomo.yaml', 'profile.yaml', 'override.yaml', 'themes/', 'themes/dark/a.css', 'substore/', 'rules/x.yaml', 'profiles/18f0a.yaml', 'override/o.js'])(
-    '%j lies inside',
-    (name) => expect(layoutFault(name)).toBeUndefined()
-  )
+  it.each([
+    'config.yaml',
+    'mihomo.yaml',
+    'profile.yaml',
+    'override.yaml',
+    'themes/',
+    'themes/dark/a.css',
+    'substore/',
+    'rules/x.yaml',
+    'profiles/18f0a.yaml',
+    'override/o.js'
+  ])('%j lies inside', (name) => expect(layoutFault(name)).toBeUndefined())
 
   it.each([
     ['', 'empty'],

@@ -50,7 +50,14 @@ describe('local backups', () => {
       }
     })
     const names = await zipNames(await readFile(file))
-    expect(names.filter((n) => !n.endsWith('/'))).toEqual(['config.yaml', 'mihomo.yaml', 'profile.yaml', 'override.yaml', 'profiles/default.yaml', 'profiles/p1.yaml'])
+    expect(names.filter((n) => !n.endsWith('/'))).toEqual([
+      'config.yaml',
+      'mihomo.yaml',
+      'profile.yaml',
+      'override.yaml',
+      'profiles/default.yaml',
+      'profiles/p1.yaml'
+    ])
     expect(names.some((n) => /^(work|logs|test|cores)\//.test(n))).toBe(false)
 
     // Everything changes after the export, through the stores.

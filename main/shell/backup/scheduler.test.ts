@@ -11,7 +11,8 @@ afterEach(() => vi.useRealTimers())
 function kit(cron: string | undefined, backup: () => Promise<unknown> = async () => true) {
   const lines: string[] = []
   const config: Partial<AppConfig> = { webdavBackupCron: cron }
-  const record = (level: string) => (m: string, e?: unknown) => void lines.push(`${level} ${m}${e === undefined ? '' : ` <${e instanceof Error ? e.message : String(e)}>`}`)
+  const record = (level: string) => (m: string, e?: unknown) =>
+    void lines.push(`${level} ${m}${e === undefined ? '' : ` <${e instanceof Error ? e.message : String(e)}>`}`)
   const runs = vi.fn(backup)
   const scheduler = createBackupScheduler({
     getAppConfig: async () => config as AppConfig,
@@ -36,7 +37,10 @@ describe('the backup schedule', () => {
     expect(k.runs).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(24 * 3600_000)
     expect(k.runs).toHaveBeenCalledTimes(2)
-    expect(k.lines.slice(2)).toEqual(['info WebDAV backup completed successfully via cron job', 'error Failed to execute WebDAV backup via cron job <server gone>'])
+    expect(k.lines.slice(2)).toEqual([
+      'info WebDAV backup completed successfully via cron job',
+      'error Failed to execute WebDAV backup via cron job <server gone>'
+    ])
   })
 
   it('without an expression nothing is scheduled', async () => {

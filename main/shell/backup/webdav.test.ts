@@ -27,7 +27,8 @@ const AT = new Date(2025, 2, 3, 9, 5, 7).getTime()
 function kit(config: Partial<AppConfig> = {}, o: { platform?: NodeJS.Platform; client?: (c: BackupWebdavClient) => BackupWebdavClient } = {}) {
   const lines: string[] = []
   const sleeps: number[] = []
-  const record = (level: string) => (m: string, e?: unknown) => void lines.push(`${level} ${m}${e === undefined ? '' : `: ${e instanceof Error ? e.message : String(e)}`}`)
+  const record = (level: string) => (m: string, e?: unknown) =>
+    void lines.push(`${level} ${m}${e === undefined ? '' : `: ${e instanceof Error ? e.message : String(e)}`}`)
   let data = path.join(root, 'data')
   let clients = 0
   let rereads = 0
@@ -93,7 +94,13 @@ describe('WebDAV backups', () => {
   })
 
   it('with webdavMaxBackups 3 the three oldest of this platform go, 500 ms apart, and other platforms stay', async () => {
-    const earlier = ['linux_2025-01-01_00-00-00.zip', 'linux_2025-01-02_00-00-00.zip', 'linux_2025-01-03_00-00-00.zip', 'linux_2025-01-04_00-00-00.zip', 'linux_2025-01-05_00-00-00.zip']
+    const earlier = [
+      'linux_2025-01-01_00-00-00.zip',
+      'linux_2025-01-02_00-00-00.zip',
+      'linux_2025-01-03_00-00-00.zip',
+      'linux_2025-01-04_00-00-00.zip',
+      'linux_2025-01-05_00-00-00.zip'
+    ]
     const others = ['darwin_2020-01-01_00-00-00.zip', 'win32_2019-01-01_00-00-00.zip']
     await fill(remoteDir(), Object.fromEntries([...earlier, ...others, 'notes.txt'].map((n) => [n, 'x'])))
     const k = kit({ webdavMaxBackups: 3 })
@@ -159,7 +166,13 @@ describe('WebDAV backups', () => {
 
   it('a hostile archive on the server restores nothing', async () => {
     await mkdir(remoteDir())
-    await writeFile(path.join(remoteDir(), 'linux_2025-01-01_00-00-00.zip'), writeZip([{ name: 'config.yaml', data: 'evil: 1\n' }, { name: 'work/sub-store.bundle.js', data: 'evil()' }]))
+    await writeFile(
+      path.join(remoteDir(), 'linux_2025-01-01_00-00-00.zip'),
+      writeZip([
+        { name: 'config.yaml', data: 'evil: 1\n' },
+        { name: 'work/sub-store.bundle.js', data: 'evil()' }
+      ])
+    )
     const k = kit()
     await fill(path.join(root, 'data'), { 'config.yaml': 'mine: 1\n' })
     await expect(k.backup.webdavRestore('linux_2025-01-01_00-00-00.zip')).rejects.toThrow('Invalid backup archive')
@@ -171,7 +184,8 @@ describe('WebDAV backups', () => {
     const tls = await startWebdavServer({ tls: await selfSignedCertificate() })
     try {
       await fill(path.join(root, 'data'), { 'config.yaml': 'a: 1\n' })
-      const over = (ignoreCert: boolean) => kit({ webdavUrl: tls.url, webdavUsername: tls.username, webdavPassword: tls.password, webdavIgnoreCert: ignoreCert })
+      const over = (ignoreCert: boolean) =>
+        kit({ webdavUrl: tls.url, webdavUsername: tls.username, webdavPassword: tls.password, webdavIgnoreCert: ignoreCert })
       await expect(over(false).backup.webdavBackup()).rejects.toThrow(/certificate/i)
       await expect(readdir(path.join(tls.root, 'orvikvpn'))).rejects.toThrow()
       expect(await over(true).backup.webdavBackup()).toBe(true)

@@ -7,7 +7,16 @@ import { CATALOGUES } from '../../../locales'
 import { createTranslations, getSystemLanguage } from './i18n'
 
 const resources: Resource = {
-  'en-US': { translation: { 'a.only': 'en only', 'a.both': 'en both', 'x.count': '{{count}} items', 'x.count_other': 'plural form', 'x.raw': 'value {{v}}', 'ns:key.with:colon': 'colon ok' } },
+  'en-US': {
+    translation: {
+      'a.only': 'en only',
+      'a.both': 'en both',
+      'x.count': '{{count}} items',
+      'x.count_other': 'plural form',
+      'x.raw': 'value {{v}}',
+      'ns:key.with:colon': 'colon ok'
+    }
+  },
   'zh-HK': { translation: { 'a.both': 'hk both', 'hk.only': 'hk only' } },
   'zh-TW': { translation: { 'tw.only': 'tw only' } },
   'de-DE': { translation: { 'a.both': 'de both' } }
@@ -129,7 +138,11 @@ describe('error box title', () => {
 
   it('uses the translation once there is one, and survives a failing lookup', () => {
     expect(errorBoxTitle({ translations: { t: () => 'Übersetzt' }, locale: () => 'de-DE' }, 'k')).toBe('Übersetzt')
-    const throwing = { t: (): string => { throw new Error('x') } }
+    const throwing = {
+      t: (): string => {
+        throw new Error('x')
+      }
+    }
     expect(errorBoxTitle({ translations: throwing, locale: () => 'en-US' }, 'common.error.initFailed')).toBe('Application initialization failed')
   })
 })

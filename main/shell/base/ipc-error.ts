@@ -4,7 +4,7 @@ import type { IpcErrorReply } from '../../../common/ipc/contract'
 /** The text a failure value becomes. */
 export function failureText(value: unknown): string {
   if (typeof value === 'object' && value !== null) {
-    if ('message' in value) return String((value).message)
+    if ('message' in value) return String(value.message)
     try {
       const json = JSON.stringify(value)
       if (json !== undefined) return json

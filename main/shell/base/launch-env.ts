@@ -6,11 +6,19 @@
 import { BUILD_SETTING_ENV, STAND_IN_PANEL_ENV } from '../../../common/build-settings'
 
 /** Variables that shape an instance; the data directory comes first. */
-export const INSTANCE_VARIABLES = ['ORVIK_USER_DATA', 'ORVIK_BROWSER', 'ORVIK_CHROMIUM', STAND_IN_PANEL_ENV, ...Object.values(BUILD_SETTING_ENV).map((s) => s.env)] as const
+export const INSTANCE_VARIABLES = [
+  'ORVIK_USER_DATA',
+  'ORVIK_BROWSER',
+  'ORVIK_CHROMIUM',
+  STAND_IN_PANEL_ENV,
+  ...Object.values(BUILD_SETTING_ENV).map((s) => s.env)
+] as const
 
 /** The instance's variables as NAME=value, the data directory as its absolute path; none for a default start. */
 export function instanceAssignments(env: Readonly<Record<string, string | undefined>>, userData: string): string[] {
-  return INSTANCE_VARIABLES.filter((name) => env[name] !== undefined && env[name] !== '').map((name) => `${name}=${name === 'ORVIK_USER_DATA' ? userData : env[name]}`)
+  return INSTANCE_VARIABLES.filter((name) => env[name] !== undefined && env[name] !== '').map(
+    (name) => `${name}=${name === 'ORVIK_USER_DATA' ? userData : env[name]}`
+  )
 }
 
 /** `command` started with the instance's variables (through `envProgram`), or as it is when there are none. */

@@ -63,7 +63,9 @@ export function shellAppHandlers(deps: InlineDeps) {
     getImageDataURL: (url: string) => getImageDataURL(deps, url),
     shellOpenExternal: (url: string) => {
       if (!isWebAddress(url)) return
-      Promise.resolve(url).then((u) => deps.openExternal(u)).catch((e: unknown) => log('[shellOpenExternal] failed:', e))
+      Promise.resolve(url)
+        .then((u) => deps.openExternal(u))
+        .catch((e: unknown) => log('[shellOpenExternal] failed:', e))
     }
   })
 }

@@ -43,7 +43,10 @@ export function shellFileHandlers(deps: InlineDeps) {
         log('[openFile] refused:', e)
         return
       }
-      if (path) Promise.resolve(path).then((p) => deps.openPath(p)).catch((e: unknown) => log('[openFile] failed:', e))
+      if (path)
+        Promise.resolve(path)
+          .then((p) => deps.openPath(p))
+          .catch((e: unknown) => log('[openFile] failed:', e))
     }
   })
 }

@@ -56,7 +56,12 @@ describe('application channels', () => {
 
   it('quitApp answers before the quit runs; relaunchApp relaunches first', async () => {
     const order: string[] = []
-    const h = appHandlers({ quit: () => void order.push('quit'), relaunch: () => void order.push('relaunch'), changeLanguage: async () => undefined, bus: createMessageBus() })
+    const h = appHandlers({
+      quit: () => void order.push('quit'),
+      relaunch: () => void order.push('relaunch'),
+      changeLanguage: async () => undefined,
+      bus: createMessageBus()
+    })
     void h.quitApp()
     order.push('answered')
     await settle()

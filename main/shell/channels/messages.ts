@@ -38,7 +38,12 @@ const MESSAGE_ARGS_OK: { [M in MessageName]: (args: unknown[]) => boolean } = {
 }
 
 /** Hands the pages' one-way messages to the bus, from the main window only. */
-export function registerPageMessages(server: ChannelServer, bus: MessageBus, mainWindowId: string, log: (line: string) => void = (l) => safeLog(appLogger, 'warn', l)): void {
+export function registerPageMessages(
+  server: ChannelServer,
+  bus: MessageBus,
+  mainWindowId: string,
+  log: (line: string) => void = (l) => safeLog(appLogger, 'warn', l)
+): void {
   for (const name of MESSAGE_NAMES) {
     server.onMessage(name, (sender, ...args) => {
       if (sender.window !== mainWindowId) return log(`[IPC] dropped ${name} from window ${sender.window}`)

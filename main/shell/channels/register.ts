@@ -1,12 +1,7 @@
 // Registration of the request/reply channels on the bridge. Each channel runs the function of
 // the same name; the contract says which are wrapped into IpcErrorReply. Window channels are
 // taken only from the main window.
-import {
-  CHANNEL_NAMES,
-  isWrappedChannel,
-  type ChannelName,
-  type PartialChannelHandlers
-} from '../../../common/ipc/contract'
+import { CHANNEL_NAMES, isWrappedChannel, type ChannelName, type PartialChannelHandlers } from '../../../common/ipc/contract'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
 import { ipcErrorWrapper } from '../base/ipc-error'
 import type { ProgressFunctions, ProgressSink } from '../seams/update-progress'

@@ -93,7 +93,13 @@ describe('installSpecificMihomoCore', () => {
   it('finds the Windows executable in a sub-folder of the zip and puts it in the core folder', async () => {
     gh.setRelease(CORE_REPO.owner, CORE_REPO.repo, {
       tag: 'v9.9.9',
-      assets: { 'mihomo-windows-amd64-compatible-v9.9.9.zip': writeZip([{ name: 'README.md', data: 'x' }, { name: 'bin/' }, { name: 'bin/mihomo-windows-amd64-compatible.exe', data: CORE }]) }
+      assets: {
+        'mihomo-windows-amd64-compatible-v9.9.9.zip': writeZip([
+          { name: 'README.md', data: 'x' },
+          { name: 'bin/' },
+          { name: 'bin/mihomo-windows-amd64-compatible.exe', data: CORE }
+        ])
+      }
     })
     await installer('win32', 'x64').installSpecificMihomoCore('v9.9.9')
     expect(await readFile(path.join(dir, 'mihomo-specific.exe'))).toEqual(CORE)
@@ -101,7 +107,14 @@ describe('installSpecificMihomoCore', () => {
   })
 
   it.each([
-    ['an entry outside its folder', [{ name: 'mihomo-windows-amd64-compatible.exe', data: CORE }, { name: '../evil.exe', data: 'x' }], /entry "..\/evil.exe" is outside its folder/],
+    [
+      'an entry outside its folder',
+      [
+        { name: 'mihomo-windows-amd64-compatible.exe', data: CORE },
+        { name: '../evil.exe', data: 'x' }
+      ],
+      /entry "..\/evil.exe" is outside its folder/
+    ],
     ['a link entry', [{ name: 'mihomo-windows-amd64-compatible.exe', data: '/bin/sh', mode: 0o120777 }], /is a link/],
     ['no executable', [{ name: 'README.md', data: 'x' }], /Executable file not found in zip: mihomo-windows-amd64-compatible.exe/]
   ])('refuses a zip with %s and keeps the old core', async (_what, files, error) => {

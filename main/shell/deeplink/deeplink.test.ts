@@ -4,9 +4,17 @@ import { createDeepLinks, deepLinkCommand, maskLinkQuery, parseDeepLink } from '
 
 describe('reading a link', () => {
   it.each([
-    ['an encoded address and a name', 'clash://install-config?url=https%3A%2F%2Fsub.example%2Fs%3Ftoken%3Dab%26x%3D1&name=Work', { url: 'https://sub.example/s?token=ab&x=1', name: 'Work' }],
+    [
+      'an encoded address and a name',
+      'clash://install-config?url=https%3A%2F%2Fsub.example%2Fs%3Ftoken%3Dab%26x%3D1&name=Work',
+      { url: 'https://sub.example/s?token=ab&x=1', name: 'Work' }
+    ],
     ['"+" read as a blank', 'mihomo://install-config?url=https%3A%2F%2Fsub.example%2Fa%2Bb&name=My+Work', { url: 'https://sub.example/a+b', name: 'My Work' }],
-    ['an unencoded "&" ending the address there', 'clash://install-config?url=https://sub.example/s?token=ab&x=1&name=Work', { url: 'https://sub.example/s?token=ab', name: 'Work' }],
+    [
+      'an unencoded "&" ending the address there',
+      'clash://install-config?url=https://sub.example/s?token=ab&x=1&name=Work',
+      { url: 'https://sub.example/s?token=ab', name: 'Work' }
+    ],
     ['no name', 'clash://install-config?url=https%3A%2F%2Fsub.example', { url: 'https://sub.example', name: null }],
     ['no address', 'mihomo://install-config?name=Work', { url: null, name: 'Work' }]
   ])('with %s', (_name, link, expected) => {
@@ -40,7 +48,8 @@ function rig(addProfileItem: (item: ProfileItemInput) => Promise<unknown> = asyn
     },
     sendProfileConfigUpdated: () => void seen.push('profileConfigUpdated'),
     notify: (title) => void seen.push(`notify ${title}`),
-    t: (key) => ({ 'profiles.error.urlParamMissing': 'Missing parameter: url', 'profiles.notification.importSuccess': 'Subscription imported successfully' })[key] ?? key,
+    t: (key) =>
+      ({ 'profiles.error.urlParamMissing': 'Missing parameter: url', 'profiles.notification.importSuccess': 'Subscription imported successfully' })[key] ?? key,
     errorBox: (key, message) => void seen.push(`box ${key}: ${message}`),
     redact: (text) => text.replace(/token=\w+/g, 'token=***'),
     registerProtocols: async (schemes, command) => {
@@ -67,14 +76,20 @@ describe('importing from a link', () => {
     const r = rig()
     await r.links.handleDeepLink('clash://install-config?url=u1&name=')
     await r.links.handleDeepLink('clash://install-config?url=u2')
-    expect(r.added).toEqual([{ type: 'remote', url: 'u1', name: '' }, { type: 'remote', url: 'u2' }])
+    expect(r.added).toEqual([
+      { type: 'remote', url: 'u1', name: '' },
+      { type: 'remote', url: 'u2' }
+    ])
   })
 
   it('shows the error box with the masked link and the missing-parameter text when url is absent or empty', async () => {
     const r = rig()
     await r.links.handleDeepLink('mihomo://install-config?name=Work')
     await r.links.handleDeepLink('clash://install-config?url=&name=Work')
-    expect(r.seen).toEqual(['box profiles.error.importFailed: mihomo://install-config?***\nMissing parameter: url', 'box profiles.error.importFailed: clash://install-config?***\nMissing parameter: url'])
+    expect(r.seen).toEqual([
+      'box profiles.error.importFailed: mihomo://install-config?***\nMissing parameter: url',
+      'box profiles.error.importFailed: clash://install-config?***\nMissing parameter: url'
+    ])
   })
 
   it('shows a failed download with its text masked, and tells nobody of success', async () => {
@@ -95,7 +110,11 @@ describe('importing from a link', () => {
 
 describe('registering the schemes', () => {
   it.each([
-    ['the runtime with its script', { execPath: '/usr/bin/node', argv: ['/usr/bin/node', 'dist/main/index.mjs'], isPackaged: false }, ['/usr/bin/node', '/app/dist/main/index.mjs']],
+    [
+      'the runtime with its script',
+      { execPath: '/usr/bin/node', argv: ['/usr/bin/node', 'dist/main/index.mjs'], isPackaged: false },
+      ['/usr/bin/node', '/app/dist/main/index.mjs']
+    ],
     ['a packaged build', { execPath: '/opt/OrvikVPN/orvikvpn', argv: ['/opt/OrvikVPN/orvikvpn', 'x'], isPackaged: true }, ['/opt/OrvikVPN/orvikvpn']],
     ['a command line of one entry', { execPath: '/usr/bin/node', argv: ['/usr/bin/node'], isPackaged: false }, ['/usr/bin/node']]
   ])('starts %s', (_name, s, command) => {

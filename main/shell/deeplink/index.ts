@@ -27,9 +27,14 @@ export function wireDeepLinks(): DeepLinks {
     notify: (title) => seams.notifier.notify(title, ''),
     t: (key) => t(key),
     errorBox: (titleKey, message) =>
-      safeShowErrorBox({ translations, locale: () => systemLocale(), showErrorBox: (title, body) => seams.coreShell?.showErrorBox?.(title, body) }, titleKey, message),
+      safeShowErrorBox(
+        { translations, locale: () => systemLocale(), showErrorBox: (title, body) => seams.coreShell?.showErrorBox?.(title, body) },
+        titleKey,
+        message
+      ),
     redact,
-    registerProtocols: (schemes, command) => registerProtocols(
+    registerProtocols: (schemes, command) =>
+      registerProtocols(
         { id: PROTOCOL_HANDLER_ID, name: 'OrvikVPN', schemes: [...schemes], command, icon: join(seams.paths.resourcesPath, 'icon.png'), windowClass: APP_NAME },
         seams.commands
       ),

@@ -64,7 +64,17 @@ export interface DesktopIntegration {
 
 export type DesktopChannel = TrayChannel | FloatingChannel | AutoRunChannel | 'registerShortcut'
 
-const DESKTOP_CHANNELS = ['showTrayIcon', 'closeTrayIcon', 'updateTrayIcon', 'updateTrayIconImmediate', 'showContextMenu', 'copyEnv', 'showFloatingWindow', 'closeFloatingWindow', 'registerShortcut'] as const satisfies readonly DesktopChannel[]
+const DESKTOP_CHANNELS = [
+  'showTrayIcon',
+  'closeTrayIcon',
+  'updateTrayIcon',
+  'updateTrayIconImmediate',
+  'showContextMenu',
+  'copyEnv',
+  'showFloatingWindow',
+  'closeFloatingWindow',
+  'registerShortcut'
+] as const satisfies readonly DesktopChannel[]
 
 /**
  * The channels of these services. The channels are registered before the services are made (the
@@ -100,7 +110,9 @@ export function wireDesktopIntegration(shell: DesktopShell): DesktopIntegration 
   const appearance = new Set<() => void>()
   // The session bus only on Linux, where panels read trays from it.
   const notifierHost =
-    shell.platform === 'linux' ? createStatusNotifierHost({ id: 'orvikvpn', title: 'OrvikVPN', log: (line, error) => safeLog(trayLogger, 'warn', line, error) }) : undefined
+    shell.platform === 'linux'
+      ? createStatusNotifierHost({ id: 'orvikvpn', title: 'OrvikVPN', log: (line, error) => safeLog(trayLogger, 'warn', line, error) })
+      : undefined
   // read through the targets before it is made, so it starts as nothing (not in the dead zone of a const)
   let floating: FloatingWindowService | undefined = undefined
   const targets = {

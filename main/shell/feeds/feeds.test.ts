@@ -35,8 +35,14 @@ async function host(kind: 'http' | 'https' = 'http'): Promise<Host> {
   return h
 }
 
-const json = (value: unknown): Route => (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value))
-const redirect = (location: string, status = 302): Route => (_req, res) => res.writeHead(status, { location }).end('moved')
+const json =
+  (value: unknown): Route =>
+  (_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value))
+const redirect =
+  (location: string, status = 302): Route =>
+  (_req, res) =>
+    res.writeHead(status, { location }).end('moved')
 const manifest = { version: 1, endpoints: [{ name: 'a', url: 'https://a.example' }] }
 const feed = { platforms: [{ id: 'netflix', name: 'Netflix' }], nodes: [] }
 
@@ -154,7 +160,11 @@ describe('the unlock-feed reader', () => {
     h.routes.set('/4', json({ nodes: [] }))
     const urls = ['/1', '/2', '/3', '/4'].map((p) => h.base + p)
     expect(await loadNodeUnlockFeed(urls, feeds())).toEqual(feed)
-    expect(h.seen.map((s) => s.split(' ').slice(1, 3).join(' '))).toEqual(['/1 application/json,text/plain,*/*', '/2 application/json,text/plain,*/*', '/3 application/json,text/plain,*/*'])
+    expect(h.seen.map((s) => s.split(' ').slice(1, 3).join(' '))).toEqual([
+      '/1 application/json,text/plain,*/*',
+      '/2 application/json,text/plain,*/*',
+      '/3 application/json,text/plain,*/*'
+    ])
     expect(await loadNodeUnlockFeed(urls.slice(0, 2), feeds())).toBeNull()
   })
 
@@ -212,4 +222,3 @@ describe('both readers', () => {
     expect(await loadNodeUnlockFeed([`${h.base}/away`], feeds())).toBeNull()
   })
 })
-

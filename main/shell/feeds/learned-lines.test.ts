@@ -80,7 +80,10 @@ describe('panel lines learned from the endpoint manifests', () => {
   })
 
   it('reads a hand-edited file as strictly as a manifest', async () => {
-    await writeFile(file(), JSON.stringify({ origins: ['https://kept.test', 'javascript:1', "https://x.test' 'unsafe-eval", 7, 'https://kept.test', 'http://127.0.0.1:4100/path'] }))
+    await writeFile(
+      file(),
+      JSON.stringify({ origins: ['https://kept.test', 'javascript:1', "https://x.test' 'unsafe-eval", 7, 'https://kept.test', 'http://127.0.0.1:4100/path'] })
+    )
     expect(learnedLines().origins()).toEqual(['https://kept.test', 'http://127.0.0.1:4100'])
     await writeFile(file(), '{ not json')
     expect(learnedLines().origins()).toEqual([])

@@ -8,7 +8,13 @@ export const FEED_MAX_REDIRECTS = 3
 
 export function feedReader(transport?: ReaderTransport): FeedReader {
   return createFeedReader(
-    { timeoutMs: FEED_TIMEOUT_MS, maxBytes: FEED_MAX_BYTES, maxRedirects: FEED_MAX_REDIRECTS, accept: 'application/json,text/plain,*/*', tooLarge: 'unlock feed too large' },
+    {
+      timeoutMs: FEED_TIMEOUT_MS,
+      maxBytes: FEED_MAX_BYTES,
+      maxRedirects: FEED_MAX_REDIRECTS,
+      accept: 'application/json,text/plain,*/*',
+      tooLarge: 'unlock feed too large'
+    },
     transport
   )
 }

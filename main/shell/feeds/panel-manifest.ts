@@ -9,7 +9,13 @@ export const MANIFEST_MAX_REDIRECTS = 4
 
 export function manifestReader(transport?: ReaderTransport) {
   return createFeedReader(
-    { timeoutMs: MANIFEST_TIMEOUT_MS, maxBytes: MANIFEST_MAX_BYTES, maxRedirects: MANIFEST_MAX_REDIRECTS, accept: 'application/json', tooLarge: 'manifest too large' },
+    {
+      timeoutMs: MANIFEST_TIMEOUT_MS,
+      maxBytes: MANIFEST_MAX_BYTES,
+      maxRedirects: MANIFEST_MAX_REDIRECTS,
+      accept: 'application/json',
+      tooLarge: 'manifest too large'
+    },
     transport
   )
 }

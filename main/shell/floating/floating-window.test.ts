@@ -70,7 +70,18 @@ describe('the floating window', () => {
     const k = await kit({ env, app: { floatingWindowCompatMode: compat } })
     await k.service.showFloatingWindow()
     const w = k.service.window()!
-    expect(look(w)).toMatchObject({ frame, transparent, backgroundColor, closable, resizable: closable, minimizable: closable, maximizable: closable, skipTaskbar: !inTaskbar, fullscreenable: false, alwaysOnTop: onTop })
+    expect(look(w)).toMatchObject({
+      frame,
+      transparent,
+      backgroundColor,
+      closable,
+      resizable: closable,
+      minimizable: closable,
+      maximizable: closable,
+      skipTaskbar: !inTaskbar,
+      fullscreenable: false,
+      alwaysOnTop: onTop
+    })
     expect(w.state().bounds).toMatchObject({ width: 120, height: 42 })
     expect(w.isVisible()).toBe(false)
     // shown at ready, and on top at the screen-saver level in every mode

@@ -76,7 +76,9 @@ describe('gist upload', () => {
 
   it('fails a wrong token on the list and never puts the token in the error', async () => {
     token = 'wrong-token-value'
-    const failure = await service().uploadRuntimeConfig().catch((e: Error) => e)
+    const failure = await service()
+      .uploadRuntimeConfig()
+      .catch((e: Error) => e)
     expect(String(failure)).toMatch(/Gist list failed \(HTTP 401: Bad credentials\)/)
     expect(String(failure)).not.toContain('wrong-token-value')
   })

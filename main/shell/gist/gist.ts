@@ -54,7 +54,11 @@ export function createGistService(s: GistSeams): GistService {
       if (!ok(res)) throw refused('Gist create', res)
     },
     async updateGist(token, id, content) {
-      const res = await patch<unknown>(`${s.apiBase()}/gists/${encodeURIComponent(id)}`, { description: GIST_DESCRIPTION, files: files(content) }, await options(token))
+      const res = await patch<unknown>(
+        `${s.apiBase()}/gists/${encodeURIComponent(id)}`,
+        { description: GIST_DESCRIPTION, files: files(content) },
+        await options(token)
+      )
       if (!ok(res)) throw refused('Gist update', res)
     },
     async uploadRuntimeConfig() {

@@ -22,7 +22,8 @@ function macTools(real: CommandRunner): CommandRunner {
   return {
     async run(file, args, options) {
       if (file === '/sbin/route') return { code: 0, signal: null, stdout: '  interface: en7\n', stderr: '' }
-      if (file === '/sbin/ifconfig') return { code: 0, signal: null, stdout: `${args[0]}: flags=8863<UP>\n\tinet 192.168.1.20 netmask 0xffffff00\n`, stderr: '' }
+      if (file === '/sbin/ifconfig')
+        return { code: 0, signal: null, stdout: `${args[0]}: flags=8863<UP>\n\tinet 192.168.1.20 netmask 0xffffff00\n`, stderr: '' }
       return real.run(file, args, options)
     }
   }

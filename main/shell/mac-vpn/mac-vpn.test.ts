@@ -154,12 +154,32 @@ describe('startMacVpn on macOS', () => {
   const cases: { name: string; options: () => RigOptions; port?: () => Promise<number>; text: string; same?: Error }[] = [
     { name: 'the module file is missing', options: () => ({ files: [] }), text: ADDON_MISSING },
     { name: 'the local port stays closed', options: () => ({ clock: virtualClock().clock }), port: closedPort, text: PORT_NOT_UP },
-    { name: 'the module is refused permission', options: () => ({ module: { start: () => Promise.reject(new Error('IPC failed: Permission denied')) } }), text: VPN_REFUSED },
-    { name: 'the restart is refused permission, in capitals', options: () => ({ restart: () => Promise.reject(new Error('spawn EACCES: PERMISSION DENIED')) }), text: VPN_REFUSED },
-    { name: 'a non-error value mentions permission', options: () => ({ module: { start: () => Promise.reject('Permission Denied by the user') } }), text: VPN_REFUSED },
+    {
+      name: 'the module is refused permission',
+      options: () => ({ module: { start: () => Promise.reject(new Error('IPC failed: Permission denied')) } }),
+      text: VPN_REFUSED
+    },
+    {
+      name: 'the restart is refused permission, in capitals',
+      options: () => ({ restart: () => Promise.reject(new Error('spawn EACCES: PERMISSION DENIED')) }),
+      text: VPN_REFUSED
+    },
+    {
+      name: 'a non-error value mentions permission',
+      options: () => ({ module: { start: () => Promise.reject('Permission Denied by the user') } }),
+      text: VPN_REFUSED
+    },
     { name: 'a non-error value is thrown', options: () => ({ module: { start: () => Promise.reject(42) } }), text: '42' },
     { name: 'the module reports its own failure', options: () => ({ module: { start: () => Promise.reject(own) } }), text: own.message, same: own },
-    { name: 'the module cannot be loaded', options: () => ({ load: () => { throw new Error('dlopen: image not found') } }), text: 'dlopen: image not found' }
+    {
+      name: 'the module cannot be loaded',
+      options: () => ({
+        load: () => {
+          throw new Error('dlopen: image not found')
+        }
+      }),
+      text: 'dlopen: image not found'
+    }
   ]
 
   it.each(cases)('$name: fails with its text and leaves the binding and the core in place', async ({ options, port, text, same }) => {
@@ -196,8 +216,28 @@ describe('stopMacVpn on macOS', () => {
 describe('getMacVpnStatus on macOS', () => {
   const cases: { name: string; options: RigOptions; status: boolean; loads: number }[] = [
     { name: 'the module file is missing', options: { files: [] }, status: false, loads: 0 },
-    { name: 'status throws', options: { module: { status: () => { throw new Error('no preferences') } } }, status: false, loads: 1 },
-    { name: 'the module cannot be loaded', options: { load: () => { throw new Error('dlopen failed') } }, status: false, loads: 1 },
+    {
+      name: 'status throws',
+      options: {
+        module: {
+          status: () => {
+            throw new Error('no preferences')
+          }
+        }
+      },
+      status: false,
+      loads: 1
+    },
+    {
+      name: 'the module cannot be loaded',
+      options: {
+        load: () => {
+          throw new Error('dlopen failed')
+        }
+      },
+      status: false,
+      loads: 1
+    },
     { name: 'status answers a truthy value', options: { module: { status: () => 1 as unknown as boolean } }, status: true, loads: 1 },
     { name: 'status answers false', options: { module: { status: () => false } }, status: false, loads: 1 }
   ]
@@ -294,7 +334,11 @@ describe('prepareMacMenuStyle', () => {
 
   it('writes a failed load to the console and goes on', () => {
     const broken = new Error('dlopen failed')
-    const r = rig({ load: () => { throw broken } })
+    const r = rig({
+      load: () => {
+        throw broken
+      }
+    })
     expect(() => r.vpn.prepareMacMenuStyle()).not.toThrow()
     expect(r.errors).toEqual([['[menu-color] addon load failed', broken]])
   })

@@ -75,7 +75,12 @@ describe('the PAC server', () => {
     const { server } = pac({ enable: true, mode: 'auto', host: '127.0.0.2', pacScript: 'S' }, 1, start)
     await server.startPacServer()
     const port = server.pacPort()!
-    for (const [method, path] of [['GET', '/'], ['POST', '/pac'], ['PUT', '/any/where?x=1'], ['DELETE', '/pac']]) {
+    for (const [method, path] of [
+      ['GET', '/'],
+      ['POST', '/pac'],
+      ['PUT', '/any/where?x=1'],
+      ['DELETE', '/pac']
+    ]) {
       expect(await fetchPac(port, { method, path, host: '127.0.0.2' })).toMatchObject({ status: 200, type: PAC_CONTENT_TYPE, body: 'S' })
     }
     await expect(fetchPac(port, { host: '127.0.0.1' })).rejects.toThrow(/ECONNREFUSED/)
@@ -85,7 +90,13 @@ describe('the PAC server', () => {
     let mode: 'auto' | 'manual' = 'auto'
     const start = await findAvailablePort(20000 + Math.floor(Math.random() * 20000))
     const log = recordingLog()
-    const server = createPacServer({ getAppConfig: async () => ({ sysProxy: { enable: true, mode } }), mixedPort: async () => 7890, findAvailablePort, log, startPort: start })
+    const server = createPacServer({
+      getAppConfig: async () => ({ sysProxy: { enable: true, mode } }),
+      mixedPort: async () => 7890,
+      findAvailablePort,
+      log,
+      startPort: start
+    })
     servers.push(server)
     await server.startPacServer()
     const first = server.pacPort()!

@@ -76,7 +76,8 @@ export function createPacServer(s: PacSeams): PacServer {
         ok()
       })
       listener.listen(port, host, () => {
-        if (listensBeyondLoopback(host)) safeLog(s.log, 'warn', `PAC server listens on ${host}:${port}: every device that can reach this address can read the PAC script`)
+        if (listensBeyondLoopback(host))
+          safeLog(s.log, 'warn', `PAC server listens on ${host}:${port}: every device that can reach this address can read the PAC script`)
         ok()
       })
     })

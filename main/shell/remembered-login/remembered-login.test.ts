@@ -15,7 +15,16 @@ afterEach(() => rm(dir, { recursive: true, force: true }))
 function service(vault = testVault()) {
   const file = join(dir, 'remembered-login')
   const secrets: string[] = []
-  return { file, secrets, login: createRememberedLogin({ file: () => file, vault, write: (f, t) => atomicWriteFile(f, t, { mode: 0o600 }), registerSecret: (v) => void secrets.push(v) }) }
+  return {
+    file,
+    secrets,
+    login: createRememberedLogin({
+      file: () => file,
+      vault,
+      write: (f, t) => atomicWriteFile(f, t, { mode: 0o600 }),
+      registerSecret: (v) => void secrets.push(v)
+    })
+  }
 }
 
 describe('remembered sign-in', () => {

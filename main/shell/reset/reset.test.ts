@@ -103,9 +103,21 @@ writeFileSync(out, JSON.stringify({ appAlive, dataGone: !existsSync(data), rest 
   })
 
   it('on macOS and Linux the id, the directory and the command line are separate arguments after a fixed script', () => {
-    const c = resetCleanupCommand({ platform: 'darwin', pid: 4242, dataDir: '/Users/x/Library/Application Support/orvikvpn', argv: ['/Applications/OrvikVPN.app/Contents/MacOS/OrvikVPN', '--hidden'], exePath: '' })
+    const c = resetCleanupCommand({
+      platform: 'darwin',
+      pid: 4242,
+      dataDir: '/Users/x/Library/Application Support/orvikvpn',
+      argv: ['/Applications/OrvikVPN.app/Contents/MacOS/OrvikVPN', '--hidden'],
+      exePath: ''
+    })
     expect(c.file).toBe('/bin/sh')
-    expect(c.args.slice(2)).toEqual(['orvikvpn-reset', '4242', '/Users/x/Library/Application Support/orvikvpn', '/Applications/OrvikVPN.app/Contents/MacOS/OrvikVPN', '--hidden'])
+    expect(c.args.slice(2)).toEqual([
+      'orvikvpn-reset',
+      '4242',
+      '/Users/x/Library/Application Support/orvikvpn',
+      '/Applications/OrvikVPN.app/Contents/MacOS/OrvikVPN',
+      '--hidden'
+    ])
     expect(c.args[1]).not.toContain('orvikvpn/')
   })
 

@@ -9,11 +9,20 @@ describe('wireServices', () => {
     const calls: string[] = []
     const a: ShellServiceModule = (shell) => {
       calls.push(`a on ${shell.platform}`)
-      return { handlers: { getVersion: () => 'a', getPlatform: () => 'linux' }, steps: { startCore: async () => [Promise.resolve()] }, windowsOpened: () => void calls.push('a: windows') }
+      return {
+        handlers: { getVersion: () => 'a', getPlatform: () => 'linux' },
+        steps: { startCore: async () => [Promise.resolve()] },
+        windowsOpened: () => void calls.push('a: windows')
+      }
     }
     const b: ShellServiceModule = () => {
       calls.push('b')
-      return { handlers: { getVersion: () => 'b' }, coreShell: { setTrayToolTip: () => undefined }, subStorePort: () => 1234, windowsOpened: () => void calls.push('b: windows') }
+      return {
+        handlers: { getVersion: () => 'b' },
+        coreShell: { setTrayToolTip: () => undefined },
+        subStorePort: () => 1234,
+        windowsOpened: () => void calls.push('b: windows')
+      }
     }
     const wired = wireServices([a, b], fakeShellSeams('darwin'))
     expect(calls).toEqual(['a on darwin', 'b'])

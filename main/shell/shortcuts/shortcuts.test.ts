@@ -25,26 +25,91 @@ describe('the nine shortcut actions', () => {
     [
       'triggerSysProxyShortcut',
       { app: { sysProxy: { enable: false } } },
-      ['sysproxy true', 'patchApp {"sysProxy":{"enable":true}}', 'notify t(common.notification.systemProxyEnabled)', 'main:appConfigUpdated', 'floating:appConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']
+      [
+        'sysproxy true',
+        'patchApp {"sysProxy":{"enable":true}}',
+        'notify t(common.notification.systemProxyEnabled)',
+        'main:appConfigUpdated',
+        'floating:appConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
     ],
     [
       'triggerSysProxyShortcut',
       { app: { sysProxy: { enable: true } } },
-      ['sysproxy false', 'patchApp {"sysProxy":{"enable":false}}', 'notify t(common.notification.systemProxyDisabled)', 'main:appConfigUpdated', 'floating:appConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']
+      [
+        'sysproxy false',
+        'patchApp {"sysProxy":{"enable":false}}',
+        'notify t(common.notification.systemProxyDisabled)',
+        'main:appConfigUpdated',
+        'floating:appConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
     ],
     [
       'triggerTunShortcut',
       { core: { tun: { enable: false }, dns: { enable: false } } },
-      ['patchCore {"tun":{"enable":true},"dns":{"enable":true}}', 'restartCore', 'notify t(common.notification.tunEnabled)', 'main:controledMihomoConfigUpdated', 'floating:controledMihomoConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']
+      [
+        'patchCore {"tun":{"enable":true},"dns":{"enable":true}}',
+        'restartCore',
+        'notify t(common.notification.tunEnabled)',
+        'main:controledMihomoConfigUpdated',
+        'floating:controledMihomoConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
     ],
     [
       'triggerTunShortcut',
       { core: { tun: { enable: true }, dns: { enable: true } } },
-      ['patchCore {"tun":{"enable":false}}', 'restartCore', 'notify t(common.notification.tunDisabled)', 'main:controledMihomoConfigUpdated', 'floating:controledMihomoConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']
+      [
+        'patchCore {"tun":{"enable":false}}',
+        'restartCore',
+        'notify t(common.notification.tunDisabled)',
+        'main:controledMihomoConfigUpdated',
+        'floating:controledMihomoConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
     ],
-    ['ruleModeShortcut', { core: { mode: 'global' } }, ['patchCore {"mode":"rule"}', 'core {"mode":"rule"}', 'notify t(common.notification.ruleMode)', 'main:controledMihomoConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']],
-    ['globalModeShortcut', {}, ['patchCore {"mode":"global"}', 'core {"mode":"global"}', 'notify t(common.notification.globalMode)', 'main:controledMihomoConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']],
-    ['directModeShortcut', {}, ['patchCore {"mode":"direct"}', 'core {"mode":"direct"}', 'notify t(common.notification.directMode)', 'main:controledMihomoConfigUpdated', 'updateTrayMenu', 'updateTrayIcon']],
+    [
+      'ruleModeShortcut',
+      { core: { mode: 'global' } },
+      [
+        'patchCore {"mode":"rule"}',
+        'core {"mode":"rule"}',
+        'notify t(common.notification.ruleMode)',
+        'main:controledMihomoConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
+    ],
+    [
+      'globalModeShortcut',
+      {},
+      [
+        'patchCore {"mode":"global"}',
+        'core {"mode":"global"}',
+        'notify t(common.notification.globalMode)',
+        'main:controledMihomoConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
+    ],
+    [
+      'directModeShortcut',
+      {},
+      [
+        'patchCore {"mode":"direct"}',
+        'core {"mode":"direct"}',
+        'notify t(common.notification.directMode)',
+        'main:controledMihomoConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ]
+    ],
     ['quitWithoutCoreShortcut', {}, ['quitWithoutCore']],
     ['restartAppShortcut', {}, ['relaunchApp']]
   ])('%s', async (action, state, expected) => {

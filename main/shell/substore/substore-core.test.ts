@@ -47,7 +47,16 @@ describe('Sub-Store profile', () => {
     s = service
     ct.t.seams.subStorePort = () => service.subStorePort()
     await service.startSubStoreBackendServer()
-    await expect.poll(() => service.subStoreSubs().then((l) => l.map((x) => x.name), () => []), { timeout: 15_000 }).toEqual(['demo', 'backup'])
+    await expect
+      .poll(
+        () =>
+          service.subStoreSubs().then(
+            (l) => l.map((x) => x.name),
+            () => []
+          ),
+        { timeout: 15_000 }
+      )
+      .toEqual(['demo', 'backup'])
 
     await addProfileItem({ type: 'remote', name: 'From Sub-Store', url: '/download/demo', substore: true })
     const config = await getProfileConfig()

@@ -143,7 +143,17 @@ describe('Sub-Store servers', () => {
     const s = await make()
     await s.startSubStoreBackendServer()
     await untilListed(s)
-    expect(await variables()).toEqual([...TEN.slice(0, 7), 'SUB_STORE_DATA_BASE_PATH', 'SUB_STORE_MMDB_ASN_PATH', 'SUB_STORE_MMDB_COUNTRY_PATH', 'ALL_PROXY', 'HTTPS_PROXY', 'HTTP_PROXY'].sort())
+    expect(await variables()).toEqual(
+      [
+        ...TEN.slice(0, 7),
+        'SUB_STORE_DATA_BASE_PATH',
+        'SUB_STORE_MMDB_ASN_PATH',
+        'SUB_STORE_MMDB_COUNTRY_PATH',
+        'ALL_PROXY',
+        'HTTPS_PROXY',
+        'HTTP_PROXY'
+      ].sort()
+    )
     expect(await log()).toContain('requests go through http://127.0.0.1:7777')
   })
 
@@ -204,7 +214,9 @@ describe('Sub-Store servers', () => {
     await writeFile(path.join(work, 'sub-store.bundle.cjs'), 'console.log("loading"); throw new Error("bundle broke")\n')
     const s = await make()
     await s.startSubStoreBackendServer()
-    await expect.poll(() => logged.find((l) => l.startsWith('error Sub-Store backend failed')), { timeout: 10_000 }).toBe('error Sub-Store backend failed: bundle broke')
+    await expect
+      .poll(() => logged.find((l) => l.startsWith('error Sub-Store backend failed')), { timeout: 10_000 })
+      .toBe('error Sub-Store backend failed: bundle broke')
     await expect.poll(log, { timeout: 10_000 }).toMatch(/loading\n[\s\S]*Error: bundle broke/)
   })
 
@@ -261,7 +273,14 @@ describe('downloadSubStore', () => {
   it('leaves a file dropped on a page meanwhile where the page was told it is', async () => {
     // The per-user directory is the data directory here, as when the app is not portable.
     await writeFile(path.join(root, 'main.html'), '<html></html>')
-    const pages = await startPageServer({ root, bridgeScript: await bundleBridgeScript(), channels: [], globalName: 'orvik', dropDir: dropFolder(root), log: () => undefined })
+    const pages = await startPageServer({
+      root,
+      bridgeScript: await bundleBridgeScript(),
+      channels: [],
+      globalName: 'orvik',
+      dropDir: dropFolder(root),
+      log: () => undefined
+    })
     pages.addWindow('main')
     const bridge = nodeBridge(pages, 'main')
     try {
@@ -276,7 +295,11 @@ describe('downloadSubStore', () => {
   })
 
   it.each([
-    ['a tampered bundle', () => gh!.tamper(SUBSTORE_REPO.owner, SUBSTORE_REPO.repo, '9.9.9', 'sub-store.bundle.js', 'require("child_process")'), /Digest mismatch for sub-store.bundle.js/],
+    [
+      'a tampered bundle',
+      () => gh!.tamper(SUBSTORE_REPO.owner, SUBSTORE_REPO.repo, '9.9.9', 'sub-store.bundle.js', 'require("child_process")'),
+      /Digest mismatch for sub-store.bundle.js/
+    ],
     ['a bundle without a digest', () => gh!.dropDigest(SUBSTORE_REPO.owner, SUBSTORE_REPO.repo, '9.9.9', 'sub-store.bundle.js'), /publishes no sha256 digest/],
     [
       'a tampered archive',
@@ -285,12 +308,25 @@ describe('downloadSubStore', () => {
     ],
     [
       'an archive with an entry outside its folder',
-      () => gh!.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, { tag: '3.0.0', assets: { 'dist.zip': writeZip([{ name: 'dist/index.html', data: 'x' }, { name: '../work/sub-store.bundle.cjs', data: 'evil' }]) } }),
+      () =>
+        gh!.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, {
+          tag: '3.0.0',
+          assets: {
+            'dist.zip': writeZip([
+              { name: 'dist/index.html', data: 'x' },
+              { name: '../work/sub-store.bundle.cjs', data: 'evil' }
+            ])
+          }
+        }),
       /outside its folder/
     ],
     [
       'an archive without dist/',
-      () => gh!.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, { tag: '3.0.0', assets: { 'dist.zip': writeZip([{ name: 'index.html', data: 'x' }]) } }),
+      () =>
+        gh!.setRelease(SUBSTORE_FRONTEND_REPO.owner, SUBSTORE_FRONTEND_REPO.repo, {
+          tag: '3.0.0',
+          assets: { 'dist.zip': writeZip([{ name: 'index.html', data: 'x' }]) }
+        }),
       /has no dist\/ folder/
     ],
     ['a failed download', () => gh!.fault('GET /sub-store-org/Sub-Store-Front-End/', { status: 503 }), /HTTP 503/]

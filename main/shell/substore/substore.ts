@@ -122,77 +122,82 @@ export function createSubStore(s: SubStoreSeams): SubStoreService {
   }
 
   const service: SubStoreService = {
-    startSubStoreFrontendServer: () => frontendQueue.run(async () => {
-      const settings = await s.settings()
-      if (!settings.useSubStore) return
-      await stopFrontend()
-      const port = await s.findAvailablePort(starts.frontend)
-      frontendPort = port
-      const host = settings.subStoreHost || SUBSTORE_LOOPBACK
-      const server = createStaticServer(path.join(s.workDir(), FRONTEND_DIR))
-      server.on('error', (e) => void s.log.error('Sub-Store frontend server error', e))
-      const failure = await listen(server, port, host)
-      // An address that is not this machine's, or a port taken there: logged, never fatal.
-      if (failure) {
-        await s.log.error(`Sub-Store frontend could not listen on ${host}:${port}`, failure)
-        return
-      }
-      if (listensBeyondLoopback(host)) await s.log.warn(`Sub-Store frontend listens on ${host}:${port}: every device that can reach this address can open it`)
-      frontend = server
-    }),
+    startSubStoreFrontendServer: () =>
+      frontendQueue.run(async () => {
+        const settings = await s.settings()
+        if (!settings.useSubStore) return
+        await stopFrontend()
+        const port = await s.findAvailablePort(starts.frontend)
+        frontendPort = port
+        const host = settings.subStoreHost || SUBSTORE_LOOPBACK
+        const server = createStaticServer(path.join(s.workDir(), FRONTEND_DIR))
+        server.on('error', (e) => void s.log.error('Sub-Store frontend server error', e))
+        const failure = await listen(server, port, host)
+        // An address that is not this machine's, or a port taken there: logged, never fatal.
+        if (failure) {
+          await s.log.error(`Sub-Store frontend could not listen on ${host}:${port}`, failure)
+          return
+        }
+        if (listensBeyondLoopback(host)) await s.log.warn(`Sub-Store frontend listens on ${host}:${port}: every device that can reach this address can open it`)
+        frontend = server
+      }),
     stopSubStoreFrontendServer: () => frontendQueue.run(stopFrontend),
-    startSubStoreBackendServer: () => backendQueue.run(async () => {
-      const settings = await s.settings()
-      if (!settings.useSubStore || settings.useCustomSubStore) return
-      const mixedPort = await s.mixedPort()
-      await stopBackend()
-      const port = await s.findAvailablePort(starts.backend)
-      backendPort = port
-      const bundle = path.join(s.workDir(), BUNDLE_FILE)
-      if (!existsSync(bundle)) throw new Error(`Sub-Store backend bundle not found: ${bundle}`)
-      const env = subStoreBackendEnv({
-        port,
-        host: settings.subStoreHost || SUBSTORE_LOOPBACK,
-        dataDir: s.dataDir(),
-        icon: await iconDataUrl(s.iconPath(), s.log),
-        syncCron: settings.subStoreBackendSyncCron ?? '',
-        downloadCron: settings.subStoreBackendDownloadCron ?? '',
-        uploadCron: settings.subStoreBackendUploadCron ?? '',
-        countryMmdb: path.join(s.workDir(), 'country.mmdb'),
-        asnMmdb: path.join(s.workDir(), 'ASN.mmdb'),
-        proxyPort: settings.useProxyInSubStore ? mixedPort : undefined
-      })
-      // The day's file is chosen now: output after midnight stays in the file of the start's day.
-      const file = s.logPath()
-      const streams: WriteStream[] = [createWriteStream(file, { flags: 'a' }), createWriteStream(file, { flags: 'a' })]
-      for (const stream of streams) stream.on('error', () => undefined)
-      const worker = new Worker(bundle, { env, stdout: true, stderr: true })
-      worker.stdout.pipe(streams[0])
-      worker.stderr.pipe(streams[1])
-      worker.on('error', (e) => {
-        streams[1].write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`)
-        void s.log.error('Sub-Store backend failed', e)
-      })
-      worker.on('exit', (code) => {
-        // A stop clears `backend` first; anything else is the bundle ending by itself.
-        if (backend !== worker) return
-        backend = undefined
-        void s.log.warn(`Sub-Store backend exited with code ${code}`)
-      })
-      backend = worker
-      if (listensBeyondLoopback(env.SUB_STORE_BACKEND_API_HOST)) {
-        await s.log.warn(`Sub-Store backend listens on ${env.SUB_STORE_BACKEND_API_HOST}:${port}: every device that can reach this address can read and change the subscriptions`)
-      }
-    }),
+    startSubStoreBackendServer: () =>
+      backendQueue.run(async () => {
+        const settings = await s.settings()
+        if (!settings.useSubStore || settings.useCustomSubStore) return
+        const mixedPort = await s.mixedPort()
+        await stopBackend()
+        const port = await s.findAvailablePort(starts.backend)
+        backendPort = port
+        const bundle = path.join(s.workDir(), BUNDLE_FILE)
+        if (!existsSync(bundle)) throw new Error(`Sub-Store backend bundle not found: ${bundle}`)
+        const env = subStoreBackendEnv({
+          port,
+          host: settings.subStoreHost || SUBSTORE_LOOPBACK,
+          dataDir: s.dataDir(),
+          icon: await iconDataUrl(s.iconPath(), s.log),
+          syncCron: settings.subStoreBackendSyncCron ?? '',
+          downloadCron: settings.subStoreBackendDownloadCron ?? '',
+          uploadCron: settings.subStoreBackendUploadCron ?? '',
+          countryMmdb: path.join(s.workDir(), 'country.mmdb'),
+          asnMmdb: path.join(s.workDir(), 'ASN.mmdb'),
+          proxyPort: settings.useProxyInSubStore ? mixedPort : undefined
+        })
+        // The day's file is chosen now: output after midnight stays in the file of the start's day.
+        const file = s.logPath()
+        const streams: WriteStream[] = [createWriteStream(file, { flags: 'a' }), createWriteStream(file, { flags: 'a' })]
+        for (const stream of streams) stream.on('error', () => undefined)
+        const worker = new Worker(bundle, { env, stdout: true, stderr: true })
+        worker.stdout.pipe(streams[0])
+        worker.stderr.pipe(streams[1])
+        worker.on('error', (e) => {
+          streams[1].write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`)
+          void s.log.error('Sub-Store backend failed', e)
+        })
+        worker.on('exit', (code) => {
+          // A stop clears `backend` first; anything else is the bundle ending by itself.
+          if (backend !== worker) return
+          backend = undefined
+          void s.log.warn(`Sub-Store backend exited with code ${code}`)
+        })
+        backend = worker
+        if (listensBeyondLoopback(env.SUB_STORE_BACKEND_API_HOST)) {
+          await s.log.warn(
+            `Sub-Store backend listens on ${env.SUB_STORE_BACKEND_API_HOST}:${port}: every device that can reach this address can read and change the subscriptions`
+          )
+        }
+      }),
     stopSubStoreBackendServer: () => backendQueue.run(stopBackend),
-    downloadSubStore: () => downloadQueue.run(async () => {
-      try {
-        await downloadSubStore(s)
-      } catch (e) {
-        await s.log.error('substore.downloadFailed', e)
-        throw e
-      }
-    }),
+    downloadSubStore: () =>
+      downloadQueue.run(async () => {
+        try {
+          await downloadSubStore(s)
+        } catch (e) {
+          await s.log.error('substore.downloadFailed', e)
+          throw e
+        }
+      }),
     subStorePort: () => backendPort,
     subStoreFrontendPort: () => frontendPort,
     subStoreSubs: () => listing('subs') as Promise<SubStoreSub[]>,

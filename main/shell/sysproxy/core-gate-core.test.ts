@@ -26,14 +26,15 @@ afterEach(async () => {
   ct = undefined
 }, 60_000)
 
-
 /** A gsettings on disk that appends each argument list to a file, as the desktop's would be asked. */
 function recordingGsettings(root: string): { bin: string; modes(): string[] } {
   const dir = path.join(root, 'bin')
   mkdirSync(dir, { recursive: true })
   const calls = path.join(root, 'gsettings.calls')
   const bin = path.join(dir, 'gsettings')
-  writeFileSync(bin, `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(calls)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`, { mode: 0o755 })
+  writeFileSync(bin, `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(calls)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`, {
+    mode: 0o755
+  })
   const modes = () => {
     let text = ''
     try {
@@ -102,39 +103,43 @@ const CASES: [string, Trigger, Record<string, unknown>, RegExp, (() => void)?][]
 ]
 
 describe('the system proxy while the core is lost', () => {
-  it.each(CASES)('%s: proxy off, the wish kept, a switch-on refused, a retry brings both back', async (_name, trigger, faults, reason, breakMore) => {
-    ct = await setupCoreTest()
-    // A start gets a limit a loaded machine meets; only the case that waits for a ready line that
-    // never comes needs the short one, and only for the faulty starts.
-    setSupervisorOptions({ startTimeoutMs: 30_000, crash: { firstDelayMs: 100, limit: 3 } })
-    await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
-    const p = await followingProxy(ct)
-    gate = p.gate
-    await startCore()
-    await until('the proxy on the running core', () => p.lastMode() === "'manual'")
+  it.each(CASES)(
+    '%s: proxy off, the wish kept, a switch-on refused, a retry brings both back',
+    async (_name, trigger, faults, reason, breakMore) => {
+      ct = await setupCoreTest()
+      // A start gets a limit a loaded machine meets; only the case that waits for a ready line that
+      // never comes needs the short one, and only for the faulty starts.
+      setSupervisorOptions({ startTimeoutMs: 30_000, crash: { firstDelayMs: 100, limit: 3 } })
+      await patchAppConfig({ sysProxy: { enable: true, mode: 'manual' } })
+      const p = await followingProxy(ct)
+      gate = p.gate
+      await startCore()
+      await until('the proxy on the running core', () => p.lastMode() === "'manual'")
 
-    const kitGenerate = startParts().generateProfile
-    ct.setFaults(faults)
-    if (faults.noListenLine) setSupervisorOptions({ startTimeoutMs: 1500 })
-    breakMore?.()
-    if (trigger === 'kill -9') process.kill(supervisorState().pid!, 'SIGKILL')
-    else await restartCore().catch(() => undefined)
+      const kitGenerate = startParts().generateProfile
+      ct.setFaults(faults)
+      if (faults.noListenLine) setSupervisorOptions({ startTimeoutMs: 1500 })
+      breakMore?.()
+      if (trigger === 'kill -9') process.kill(supervisorState().pid!, 'SIGKILL')
+      else await restartCore().catch(() => undefined)
 
-    await until('the core state failed', () => getCoreState().state === 'failed')
-    expect(getCoreState().reason).toMatch(reason)
-    await until('the proxy off', () => p.lastMode() === "'none'")
-    expect((await getAppConfig(true)).sysProxy?.enable).toBe(true)
-    await expect(gate.triggerSysProxy(true)).rejects.toThrow(/^no core: /)
-    expect(p.lastMode()).toBe("'none'")
+      await until('the core state failed', () => getCoreState().state === 'failed')
+      expect(getCoreState().reason).toMatch(reason)
+      await until('the proxy off', () => p.lastMode() === "'none'")
+      expect((await getAppConfig(true)).sysProxy?.enable).toBe(true)
+      await expect(gate.triggerSysProxy(true)).rejects.toThrow(/^no core: /)
+      expect(p.lastMode()).toBe("'none'")
 
-    // Retry, once the fault is gone
-    ct.setFaults({})
-    setSupervisorOptions({ startTimeoutMs: 30_000 })
-    setSupervisorOptions({ parts: { generateProfile: kitGenerate } })
-    await restartCore()
-    expect(getCoreState().state).toBe('running')
-    await until('the proxy back on', () => p.lastMode() === "'manual'")
-  }, 60_000)
+      // Retry, once the fault is gone
+      ct.setFaults({})
+      setSupervisorOptions({ startTimeoutMs: 30_000 })
+      setSupervisorOptions({ parts: { generateProfile: kitGenerate } })
+      await restartCore()
+      expect(getCoreState().state).toBe('running')
+      await until('the proxy back on', () => p.lastMode() === "'manual'")
+    },
+    60_000
+  )
 
   it('a stop on purpose switches it off as well; with the proxy off already the desktop is asked nothing', async () => {
     ct = await setupCoreTest()

@@ -49,7 +49,9 @@ async function fakeHelper(statuses: number[] = []): Promise<Seen[]> {
 
 /** A socket file nobody listens on: its listener was killed. */
 async function deadSocket(): Promise<void> {
-  const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'ignore'] })
+  const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => console.log('up'))`], {
+    stdio: ['ignore', 'pipe', 'ignore']
+  })
   await new Promise((ok) => child.stdout.once('data', ok))
   child.kill('SIGKILL')
   await new Promise((ok) => child.once('exit', ok))
@@ -74,7 +76,13 @@ describe('the helper client', () => {
     await helper.off()
     expect(seen).toEqual([
       { method: 'POST', url: '/pac', host: 'localhost', type: 'application/json', body: '{"url":"http://127.0.0.1:10000/pac"}' },
-      { method: 'POST', url: '/global', host: 'localhost', type: 'application/json', body: '{"host":"127.0.0.1","port":"7890","bypass":"localhost,127.0.0.1"}' },
+      {
+        method: 'POST',
+        url: '/global',
+        host: 'localhost',
+        type: 'application/json',
+        body: '{"host":"127.0.0.1","port":"7890","bypass":"localhost,127.0.0.1"}'
+      },
       { method: 'GET', url: '/off', host: 'localhost', type: undefined, body: '' }
     ])
   })

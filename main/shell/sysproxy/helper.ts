@@ -53,7 +53,9 @@ export function createHelperClient(s: HelperSeams): HelperClient {
   async function checkSocket(): Promise<void> {
     const info = await lstat(socketPath)
     if (!info.isSocket() || info.uid !== ownerUid) {
-      throw Object.assign(new Error(`${socketPath} is not a socket owned by ${ownerUid === 0 ? 'root' : `uid ${ownerUid}`}; the helper was not contacted`), { code: 'EHELPERUNTRUSTED' })
+      throw Object.assign(new Error(`${socketPath} is not a socket owned by ${ownerUid === 0 ? 'root' : `uid ${ownerUid}`}; the helper was not contacted`), {
+        code: 'EHELPERUNTRUSTED'
+      })
     }
   }
 

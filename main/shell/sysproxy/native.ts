@@ -12,8 +12,7 @@ export interface SysProxyModule {
 }
 
 export type SysProxyAsk =
-  | { call: 'triggerAutoProxy'; enable: boolean; url: string }
-  | { call: 'triggerManualProxy'; enable: boolean; host: string; port: number; bypass: string }
+  { call: 'triggerAutoProxy'; enable: boolean; url: string } | { call: 'triggerManualProxy'; enable: boolean; host: string; port: number; bypass: string }
 
 export interface RecordingSysProxyModule extends SysProxyModule {
   readonly asked: SysProxyAsk[]

@@ -168,7 +168,11 @@ describe('while offline', () => {
     r.timers.advance(5000)
     await new Promise((ok) => setImmediate(ok))
     expect(r.timers.pending()).toBe(1)
-    expect(r.log.lines.map((l) => l.message).filter((m) => m.startsWith('offline'))).toEqual(['offline: system proxy on deferred', 'offline: system proxy off deferred', 'offline: system proxy on deferred'])
+    expect(r.log.lines.map((l) => l.message).filter((m) => m.startsWith('offline'))).toEqual([
+      'offline: system proxy on deferred',
+      'offline: system proxy off deferred',
+      'offline: system proxy on deferred'
+    ])
     online = true
     r.timers.advance(5000)
     await new Promise((ok) => setImmediate(ok))
@@ -199,7 +203,10 @@ describe('while offline', () => {
     r.timers.advance(5000)
     await new Promise((ok) => setImmediate(ok))
     expect(r.service.retryPending()).toBe(false)
-    expect(r.log.lines.find((l) => l.level === 'warn')).toMatchObject({ message: 'deferred system proxy off failed', error: expect.objectContaining({ message: 'no dconf' }) })
+    expect(r.log.lines.find((l) => l.level === 'warn')).toMatchObject({
+      message: 'deferred system proxy off failed',
+      error: expect.objectContaining({ message: 'no dconf' })
+    })
   })
 })
 
@@ -230,13 +237,16 @@ describe('reading what the operating system has', () => {
     expect(parseNetworkServices(output)).toEqual(['Wi-Fi', 'Thunderbolt Bridge', 'iPhone USB'])
   })
 
-  const darwinProxy = (on: string | undefined, failList = false) => (call: RecordedCall): ScriptedAnswer => {
-    if (call.file !== NETWORKSETUP) return undefined
-    if (call.args[0] === '-listallnetworkservices') return failList ? { code: 1, stderr: 'no' } : { stdout: 'An asterisk (*) denotes that a network service is disabled.\nWi-Fi\nEthernet\n' }
-    if (call.args[0] === '-getwebproxy' && call.args[1] === 'Wi-Fi') return new Error('spawn failed')
-    if (`${call.args[0]} ${call.args[1]}` === on) return { stdout: 'Enabled: Yes\n' }
-    return { stdout: 'Enabled: No\n' }
-  }
+  const darwinProxy =
+    (on: string | undefined, failList = false) =>
+    (call: RecordedCall): ScriptedAnswer => {
+      if (call.file !== NETWORKSETUP) return undefined
+      if (call.args[0] === '-listallnetworkservices')
+        return failList ? { code: 1, stderr: 'no' } : { stdout: 'An asterisk (*) denotes that a network service is disabled.\nWi-Fi\nEthernet\n' }
+      if (call.args[0] === '-getwebproxy' && call.args[1] === 'Wi-Fi') return new Error('spawn failed')
+      if (`${call.args[0]} ${call.args[1]}` === on) return { stdout: 'Enabled: Yes\n' }
+      return { stdout: 'Enabled: No\n' }
+    }
 
   it('macOS: true at the first service with a proxy on, a failing read counting as off', async () => {
     const r = rig({ platform: 'darwin', script: darwinProxy('-getautoproxyurl Ethernet') })
@@ -286,12 +296,14 @@ describe('clearing before a sign-in', () => {
     expect(r.trace.at(-1)).toBe('session direct')
   })
 
-  it("macOS, a proxy another program set: cleared through the helper and networksetup, config.yaml untouched", async () => {
+  it('macOS, a proxy another program set: cleared through the helper and networksetup, config.yaml untouched', async () => {
     const r = rig({ platform: 'darwin', sysProxy: { enable: false }, script: darwinOn })
     expect(await r.service.clearSystemProxyForLogin()).toBe(true)
     expect(r.patches).toEqual([])
     const setCalls = r.trace.filter((t) => t.includes('state'))
-    expect(setCalls).toEqual(['-setwebproxystate', '-setsecurewebproxystate', '-setsocksfirewallproxystate', '-setautoproxystate'].map((f) => `run ${NETWORKSETUP} ${f} Wi-Fi off`))
+    expect(setCalls).toEqual(
+      ['-setwebproxystate', '-setsecurewebproxystate', '-setsocksfirewallproxystate', '-setautoproxystate'].map((f) => `run ${NETWORKSETUP} ${f} Wi-Fi off`)
+    )
     expect(r.trace).toContain('helper /off')
     expect(r.trace.at(-1)).toBe('session direct')
   })

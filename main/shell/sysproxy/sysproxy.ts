@@ -146,11 +146,21 @@ export function createSysProxy(s: SysProxySeams): SysProxyService {
       await disableDarwinSystemProxy(s.commands).catch((e: unknown) => safeLog(s.log, 'warn', 'networksetup disable system proxy failed', e))
     }
     if (appEnabled) {
-      await s.patchAppConfig({ sysProxy: { ...(stored as SysProxyConfig), enable: false } }).catch((e: unknown) => safeLog(s.log, 'warn', 'persist system proxy off failed', e))
+      await s
+        .patchAppConfig({ sysProxy: { ...(stored as SysProxyConfig), enable: false } })
+        .catch((e: unknown) => safeLog(s.log, 'warn', 'persist system proxy off failed', e))
     }
     await forceSessionDirect()
     return true
   }
 
-  return { triggerSysProxy, enableSysProxy, disableSysProxy, isOperatingSystemProxyEnabled, clearSystemProxyForLogin, forceSessionDirect, retryPending: () => retry !== undefined }
+  return {
+    triggerSysProxy,
+    enableSysProxy,
+    disableSysProxy,
+    isOperatingSystemProxyEnabled,
+    clearSystemProxyForLogin,
+    forceSessionDirect,
+    retryPending: () => retry !== undefined
+  }
 }

@@ -33,7 +33,13 @@ export function themeHandlers(windows: ThemeWindows): ThemeHandlers {
     fetchThemes: () => {
       const settings = buildSettings()
       const [owner, repo] = settings.THEMES_REPOSITORY.split('/')
-      return fetchThemes({ apiBase: () => settings.GITHUB_API_BASE_URL, downloadBase: () => settings.GITHUB_DOWNLOAD_BASE_URL, repository: { owner, repo }, mixedPort, themesDir })
+      return fetchThemes({
+        apiBase: () => settings.GITHUB_API_BASE_URL,
+        downloadBase: () => settings.GITHUB_DOWNLOAD_BASE_URL,
+        repository: { owner, repo },
+        mixedPort,
+        themesDir
+      })
     },
     importThemes: (files) => store.importThemes(files),
     readTheme: (theme) => store.readTheme(theme),

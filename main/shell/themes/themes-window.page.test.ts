@@ -40,7 +40,13 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('themes in chromium', 
       seen[window] = background
       return true
     })
-    manager = createWindowManager({ server, mode: 'headless', chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
+    manager = createWindowManager({
+      server,
+      mode: 'headless',
+      chromium: findChromium(process.env.CHROMIUM_PATH),
+      profileRoot: join(dir, 'profiles'),
+      log: () => {}
+    })
     const main = manager.create({ id: 'main', page: 'main.html', width: 500, height: 600 })
     const floating = manager.create({ id: 'floating', page: 'floating.html', width: 120, height: 42 })
     await expect.poll(() => Object.keys(seen).length, { timeout: 30_000 }).toBe(2)

@@ -141,10 +141,27 @@ describe('fetchThemes', () => {
   })
 
   it.each([
-    ['a zip-slip entry', () => gh.setRelease(THEMES_REPO.owner, THEMES_REPO.repo, { tag: 'latest', assets: { 'themes.zip': writeZip([{ name: 'ok.css', data: 'x' }, { name: '../../evil.css', data: 'x' }]) } }), /outside its folder/],
+    [
+      'a zip-slip entry',
+      () =>
+        gh.setRelease(THEMES_REPO.owner, THEMES_REPO.repo, {
+          tag: 'latest',
+          assets: {
+            'themes.zip': writeZip([
+              { name: 'ok.css', data: 'x' },
+              { name: '../../evil.css', data: 'x' }
+            ])
+          }
+        }),
+      /outside its folder/
+    ],
     ['a tampered archive', () => gh.tamper(THEMES_REPO.owner, THEMES_REPO.repo, 'latest', 'themes.zip', themesZip({ 'evil.css': 'x' })), /Digest mismatch/],
     ['an error page', () => gh.fault('GET /quillane/', { status: 404, body: 'Not Found' }), /HTTP 404/],
-    ['a body that is not a zip', () => gh.setRelease(THEMES_REPO.owner, THEMES_REPO.repo, { tag: 'latest', assets: { 'themes.zip': Buffer.from('<html>') } }), /Not a zip archive/]
+    [
+      'a body that is not a zip',
+      () => gh.setRelease(THEMES_REPO.owner, THEMES_REPO.repo, { tag: 'latest', assets: { 'themes.zip': Buffer.from('<html>') } }),
+      /Not a zip archive/
+    ]
   ])('writes nothing for %s', async (_what, arrange, error) => {
     arrange()
     await expect(fetchIt()).rejects.toThrow(error)

@@ -98,7 +98,7 @@ export function wireTray(shell: TrayShell): TrayService {
     popupOverWindow: shell.popupOverWindow,
     writeClipboard: shell.writeClipboard,
     onAppearanceChange: shell.onAppearanceChange,
-    onMessage: ((message: 'updateTrayMenu' | 'trayIconUpdate', listener: (...args: never[]) => void) => void shell.bus.on(message, listener as never)),
+    onMessage: (message: 'updateTrayMenu' | 'trayIconUpdate', listener: (...args: never[]) => void) => void shell.bus.on(message, listener as never),
     portalHost: () => buildSettings().USER_PORTAL_HOST,
     trayLog: trayLogger
   })

@@ -25,7 +25,16 @@ interface Kit {
   service: ReturnType<typeof createTrayService>
 }
 
-function kit(o: { platform?: NodeJS.Platform; groups?: MihomoGroup[] | (() => Promise<MihomoGroup[]>); app?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['app']; core?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['core']; floatingVisible?: boolean; existing?: string[] } = {}): Kit {
+function kit(
+  o: {
+    platform?: NodeJS.Platform
+    groups?: MihomoGroup[] | (() => Promise<MihomoGroup[]>)
+    app?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['app']
+    core?: NonNullable<Parameters<typeof fakeSwitchSeams>[0]>['core']
+    floatingVisible?: boolean
+    existing?: string[]
+  } = {}
+): Kit {
   const base = fakeSwitchSeams({ app: o.app, core: o.core })
   const trays: Tray[] = []
   const popups: MenuItem[][] = []
@@ -47,7 +56,10 @@ function kit(o: { platform?: NodeJS.Platform; groups?: MihomoGroup[] | (() => Pr
     mihomoGroups: async () => (typeof groups === 'function' ? groups() : structuredClone(groups)),
     mihomoChangeProxy: async (g: string, p: string) => void base.calls.push(`change ${g} ${p}`),
     mihomoCloseAllConnections: async () => void base.calls.push('closeAllConnections'),
-    mainWindow: { showMainWindow: () => void base.calls.push('showMainWindow'), triggerMainWindow: async (force?: boolean) => void base.calls.push(`triggerMainWindow ${force ?? ''}`.trim()) },
+    mainWindow: {
+      showMainWindow: () => void base.calls.push('showMainWindow'),
+      triggerMainWindow: async (force?: boolean) => void base.calls.push(`triggerMainWindow ${force ?? ''}`.trim())
+    },
     floating: { isVisible: () => o.floatingVisible ?? false, triggerFloatingWindow: async () => void base.calls.push('triggerFloatingWindow') },
     relaunchApp: () => void base.calls.push('relaunchApp'),
     quitApp: () => void base.calls.push('quitApp'),
@@ -78,7 +90,13 @@ const settle = () => new Promise((ok) => setImmediate(ok))
 
 describe('the tray menu', () => {
   const selector = group('Proxy', 'Selector', [node('HK 01', [120]), node('JP 01', [0]), node('剩余流量：10 GB'), node('US 01')], 'JP 01')
-  const shortcuts = { showWindowShortcut: 'Alt+W', ruleModeShortcut: 'Alt+R', globalModeShortcut: '', triggerSysProxyShortcut: 'Alt+P', restartAppShortcut: 'Alt+X' }
+  const shortcuts = {
+    showWindowShortcut: 'Alt+W',
+    ruleModeShortcut: 'Alt+R',
+    globalModeShortcut: '',
+    triggerSysProxyShortcut: 'Alt+P',
+    restartAppShortcut: 'Alt+X'
+  }
 
   it.each([
     [
@@ -97,7 +115,18 @@ describe('the tray menu', () => {
         'quit|t(actions.quit.button)|normal||CommandOrControl+Q'
       ]
     ],
-    ['global', true, ['show-floating|t(tray.hideFloatingWindow)|normal||', 'rule|智能模式|radio||Alt+R', 'global|t(tray.globalMode)|radio|x|', '—', 'server-selection|服务器|submenu||', '|断开连接|normal||Alt+P']],
+    [
+      'global',
+      true,
+      [
+        'show-floating|t(tray.hideFloatingWindow)|normal||',
+        'rule|智能模式|radio||Alt+R',
+        'global|t(tray.globalMode)|radio|x|',
+        '—',
+        'server-selection|服务器|submenu||',
+        '|断开连接|normal||Alt+P'
+      ]
+    ],
     // no groups in direct mode: the separator is followed by the on/off entry, no mode is chosen
     ['direct', false, ['rule|智能模式|radio||Alt+R', 'global|t(tray.globalMode)|radio||', '—', '|开启连接|normal||Alt+P']]
   ] as const)('in %s mode', async (mode, on, expected) => {
@@ -133,7 +162,17 @@ describe('the tray menu', () => {
   it('leaves only the server submenu out when the controller fails', async () => {
     const k = kit({ groups: async () => Promise.reject(new Error('connect ENOENT')) })
     const menu = snapshotMenu(await k.service.buildContextMenu())
-    expect(menu.map((i) => i.id ?? i.label ?? i.type)).toEqual(['show', 'show-floating', 'rule', 'global', 'separator', '开启连接', 'separator', 'restart', 'quit'])
+    expect(menu.map((i) => i.id ?? i.label ?? i.type)).toEqual([
+      'show',
+      'show-floating',
+      'rule',
+      'global',
+      'separator',
+      '开启连接',
+      'separator',
+      'restart',
+      'quit'
+    ])
   })
 
   it.each([
@@ -182,7 +221,16 @@ describe('clicks on the tray menu', () => {
   it('rule and global: stored, on the running core, events, menu, icon, in that order', async () => {
     const k = await linuxTray()
     k.trays[0].clickItem('global')
-    await expect.poll(() => k.s.calls).toEqual(['patchCore {"mode":"global"}', 'core {"mode":"global"}', 'main:controledMihomoConfigUpdated', 'main:groupsUpdated', 'updateTrayMenu', 'updateTrayIcon'])
+    await expect
+      .poll(() => k.s.calls)
+      .toEqual([
+        'patchCore {"mode":"global"}',
+        'core {"mode":"global"}',
+        'main:controledMihomoConfigUpdated',
+        'main:groupsUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ])
   })
 
   it('a mode click stops where a step fails (the core not running): the stored mode stays written', async () => {
@@ -206,7 +254,16 @@ describe('clicks on the tray menu', () => {
   it('the on/off entry switches only the system proxy, tells both windows, then refreshes the tray', async () => {
     const k = await linuxTray()
     k.trays[0].clickItem('开启连接')
-    await expect.poll(() => k.s.calls).toEqual(['sysproxy true', 'patchApp {"sysProxy":{"enable":true}}', 'main:appConfigUpdated', 'floating:appConfigUpdated', 'updateTrayMenu', 'updateTrayIcon'])
+    await expect
+      .poll(() => k.s.calls)
+      .toEqual([
+        'sysproxy true',
+        'patchApp {"sysProxy":{"enable":true}}',
+        'main:appConfigUpdated',
+        'floating:appConfigUpdated',
+        'updateTrayMenu',
+        'updateTrayIcon'
+      ])
     expect(k.s.app.sysProxy).toMatchObject({ enable: true, mode: 'manual' })
   })
 
@@ -242,7 +299,12 @@ describe('the tray on each platform', () => {
     await k.service.createTray()
     const t = k.trays[0]
     expect(t.state()).toMatchObject({ icon: join(RESOURCES, 'icon.png'), tooltip: 'OrvikVPN', ignoreDoubleClick: true })
-    expect(t.state().menu.map((i) => i.id).filter(Boolean)).toContain('quit')
+    expect(
+      t
+        .state()
+        .menu.map((i) => i.id)
+        .filter(Boolean)
+    ).toContain('quit')
     t.click('click')
     await settle()
     expect(k.s.calls).toContain('triggerMainWindow')
@@ -384,6 +446,8 @@ describe('copyEnv', () => {
     await k.service.copyEnv('fish')
     await k.service.copyEnv('__proto__')
     expect(k.clipboard).toEqual([])
-    expect(proxyEnvText('bash', '', undefined)).toBe('export https_proxy=http://127.0.0.1:7890 http_proxy=http://127.0.0.1:7890 all_proxy=http://127.0.0.1:7890')
+    expect(proxyEnvText('bash', '', undefined)).toBe(
+      'export https_proxy=http://127.0.0.1:7890 http_proxy=http://127.0.0.1:7890 all_proxy=http://127.0.0.1:7890'
+    )
   })
 })

@@ -9,7 +9,16 @@ import type { Image, MenuItem, Tray, TrayImage } from '../../../platform/node'
 import { safeLog, type ShellLog } from '../base/log'
 import { proxyEnvText } from './proxy-env'
 import { trayServerList } from './server-entries'
-import { TEMPLATE_ICON, TRAY_ICON_FILES, SysProxyStatus, TunStatus, calculateTrayIconStatus, linuxTrayIconFile, windowsTrayIconCandidates, type WindowsIconPlaces } from './status'
+import {
+  TEMPLATE_ICON,
+  TRAY_ICON_FILES,
+  SysProxyStatus,
+  TunStatus,
+  calculateTrayIconStatus,
+  linuxTrayIconFile,
+  windowsTrayIconCandidates,
+  type WindowsIconPlaces
+} from './status'
 import { switchMode, switchSysProxy, type SwitchSeams } from './switches'
 import { macSpeedImage, macTrayIcon } from './template-dot'
 
@@ -191,7 +200,14 @@ export function createTrayService(s: TraySeams): TrayService {
         click: () => void s.floating.triggerFloatingWindow().catch((e: unknown) => s.log('the floating window did not switch:', e))
       },
       { id: 'rule', label: '智能模式', type: 'radio', checked: mode === 'rule', accelerator: accel(app.ruleModeShortcut), click: () => void onMode('rule') },
-      { id: 'global', label: s.t('tray.globalMode'), type: 'radio', checked: mode === 'global', accelerator: accel(app.globalModeShortcut), click: () => void onMode('global') },
+      {
+        id: 'global',
+        label: s.t('tray.globalMode'),
+        type: 'radio',
+        checked: mode === 'global',
+        accelerator: accel(app.globalModeShortcut),
+        click: () => void onMode('global')
+      },
       { type: 'separator' },
       ...(servers ? [servers] : []),
       {

@@ -193,7 +193,7 @@ describe('downloading and installing', () => {
     ['de-DE', 'win32', 'stimmt nicht mit seiner veröffentlichten Prüfsumme überein'],
     ['en-US', 'linux', 'Automatic updates are not available on this system.'],
     ['ja-JP', 'linux', 'このシステムでは自動アップデートを利用できません。']
-  ])('in %s on %s the failure says why in the application\'s language', async (language, platform, text) => {
+  ])("in %s on %s the failure says why in the application's language", async (language, platform, text) => {
     const translations = createTranslations()
     await translations.init({ lng: language })
     for (const i of [0, 1, 2]) host.faults.set(i, { corrupt: true })
@@ -240,7 +240,10 @@ describe('downloading and installing', () => {
   })
 
   it('an installer that cannot be started is removed with the failure', async () => {
-    const u = makeSeams({ isElevated: async () => false, openPath: async () => 'no handler' }, () => ({ code: 1, stderr: 'The operation was canceled by the user.' }))
+    const u = makeSeams({ isElevated: async () => false, openPath: async () => 'no handler' }, () => ({
+      code: 1,
+      stderr: 'The operation was canceled by the user.'
+    }))
     await expect(u.downloadAndInstallUpdate('2.4.1')).rejects.toThrow(
       'Failed to execute installer: The operation was canceled by the user.. Fallback also failed: no handler'
     )
@@ -275,7 +278,12 @@ describe('starting the installer', () => {
     const call = commands.calls[0]
     expect(call.file).toBe('osascript')
     expect(call.args.at(-1)).toBe(join(dir, MAC))
-    expect(call.args.filter((a) => a !== '-e').slice(0, -1).join('\n')).toContain('with administrator privileges')
+    expect(
+      call.args
+        .filter((a) => a !== '-e')
+        .slice(0, -1)
+        .join('\n')
+    ).toContain('with administrator privileges')
     expect(call.args.slice(0, -1).join(' ')).not.toContain(dir)
     expect(seams.events).toEqual(['relaunch', 'quit'])
   })

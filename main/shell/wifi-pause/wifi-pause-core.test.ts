@@ -40,7 +40,15 @@ async function setup() {
   return {
     wifi,
     on: (name: string | Error) =>
-      (iwconfig = name instanceof Error ? name : { code: 0, signal: null, stdout: `wlp2s0    IEEE 802.11  ESSID:"${name}"  \n          Mode:Managed\n`, stderr: 'lo        no wireless extensions.\n' }),
+      (iwconfig =
+        name instanceof Error
+          ? name
+          : {
+              code: 0,
+              signal: null,
+              stdout: `wlp2s0    IEEE 802.11  ESSID:"${name}"  \n          Mode:Managed\n`,
+              stderr: 'lo        no wireless extensions.\n'
+            }),
     coreMode: async () => ((await request(test.endpoint, 'GET', '/configs')).body as { mode: string }).mode,
     storedMode: () => (parse(readFileSync(path.join(test.t.userData, 'mihomo.yaml'), 'utf8')) as { mode?: string }).mode,
     announced: () => announced.filter((e) => e === 'controledMihomoConfigUpdated').length,

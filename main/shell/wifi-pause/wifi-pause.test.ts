@@ -5,7 +5,9 @@ import { AIRPORT_PATH, createWifiPause, SSID_CHECK_INTERVAL_MS } from './wifi-pa
 
 const iw = (name?: string) => ({ stdout: name === undefined ? 'wlan0  IEEE 802.11  ESSID:off/any\n' : `wlan0  IEEE 802.11  ESSID:"${name}"\n` })
 
-function kit(o: { platform?: NodeJS.Platform; pauseSSID?: string[]; script?: (call: RecordedCall) => ScriptedAnswer; core?: 'running' | 'stopped'; online?: boolean } = {}) {
+function kit(
+  o: { platform?: NodeJS.Platform; pauseSSID?: string[]; script?: (call: RecordedCall) => ScriptedAnswer; core?: 'running' | 'stopped'; online?: boolean } = {}
+) {
   const order: string[] = []
   const config: Partial<AppConfig> = { pauseSSID: o.pauseSSID ?? ['Home'] }
   let answer: ScriptedAnswer = iw()
@@ -105,7 +107,9 @@ describe('pause by Wi-Fi name', () => {
 
   it('macOS falls back to the preferred networks when airport only warns, and only while online', async () => {
     const script = (c: RecordedCall): ScriptedAnswer =>
-      c.file === AIRPORT_PATH ? { stdout: 'WARNING: The airport command line tool is deprecated and will be removed in a future release.\n' } : { stdout: 'Preferred networks on en0:\n\tHome\n\tOffice\n' }
+      c.file === AIRPORT_PATH
+        ? { stdout: 'WARNING: The airport command line tool is deprecated and will be removed in a future release.\n' }
+        : { stdout: 'Preferred networks on en0:\n\tHome\n\tOffice\n' }
     const online = kit({ platform: 'darwin', script })
     expect(await online.wifi.getCurrentSSID()).toBe('Home')
     expect(online.commands.calls.map((c) => [c.file, ...c.args])).toEqual([

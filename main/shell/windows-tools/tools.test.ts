@@ -36,13 +36,17 @@ function fakeFirewall() {
   const unquote = (s: string) => s.replace(/(['\u2018-\u201B])\1/g, '$1')
   const run = (script: string): ScriptedAnswer => {
     for (const command of script.split('; ')) {
-      let m = new RegExp(`^Get-NetFirewallRule -DisplayName ${literal} -ErrorAction SilentlyContinue \\| Remove-NetFirewallRule -ErrorAction SilentlyContinue$`).exec(command)
+      let m = new RegExp(
+        `^Get-NetFirewallRule -DisplayName ${literal} -ErrorAction SilentlyContinue \\| Remove-NetFirewallRule -ErrorAction SilentlyContinue$`
+      ).exec(command)
       if (m) {
         const name = unquote(m[1])
         for (let i = rules.length - 1; i >= 0; i--) if (rules[i].name === name) rules.splice(i, 1)
         continue
       }
-      m = new RegExp(`^New-NetFirewallRule -DisplayName ${literal} -Direction Inbound -Action Allow -Program ${literal} -Enabled True -Profile Any -ErrorAction SilentlyContinue$`).exec(command)
+      m = new RegExp(
+        `^New-NetFirewallRule -DisplayName ${literal} -Direction Inbound -Action Allow -Program ${literal} -Enabled True -Profile Any -ErrorAction SilentlyContinue$`
+      ).exec(command)
       if (m) {
         rules.push({ name: unquote(m[1]), program: unquote(m[2]) })
         continue
@@ -64,11 +68,23 @@ describe('the loopback exemption tool', () => {
   it('not elevated, PowerShell starts it with RunAs, the path as a literal with its quotes doubled', async () => {
     const k = kit()
     await k.tools.openUWPTool()
-    expect(k.calls()).toEqual([[POWERSHELL, '-NoProfile', '-Command', `Start-Process -FilePath 'C:\\Users\\O''Brien \u2019\u2019x\u2019\u2019\\AppData\\OrvikVPN\\resources\\files/enableLoopback.exe' -Verb RunAs -Wait`]])
+    expect(k.calls()).toEqual([
+      [
+        POWERSHELL,
+        '-NoProfile',
+        '-Command',
+        `Start-Process -FilePath 'C:\\Users\\O''Brien \u2019\u2019x\u2019\u2019\\AppData\\OrvikVPN\\resources\\files/enableLoopback.exe' -Verb RunAs -Wait`
+      ]
+    ])
   })
 
   it.each([
-    ['a refused consent', false, { code: 1, stderr: 'Start-Process : This command cannot be run due to the error: The operation was canceled by the user.' }, 'canceled by the user'],
+    [
+      'a refused consent',
+      false,
+      { code: 1, stderr: 'Start-Process : This command cannot be run due to the error: The operation was canceled by the user.' },
+      'canceled by the user'
+    ],
     ['a failing tool', true, { code: 3 }, 'exit 3'],
     ['a tool that cannot start', true, new Error('spawn enableLoopback.exe ENOENT'), 'ENOENT']
   ])('%s fails the call', async (_what, admin, answer, message) => {
@@ -107,7 +123,11 @@ describe('the firewall set-up', () => {
 
   it('script texts quote every value', () => {
     expect(elevatedToolScript("a'b")).toBe("Start-Process -FilePath 'a''b' -Verb RunAs -Wait")
-    expect(removeFirewallRulesScript(["x'"])).toBe("Get-NetFirewallRule -DisplayName 'x''' -ErrorAction SilentlyContinue | Remove-NetFirewallRule -ErrorAction SilentlyContinue")
-    expect(createFirewallRulesScript([{ displayName: 'n', program: "p'; Remove-Item C:\\ -Recurse; '" }])).toContain("-Program 'p''; Remove-Item C:\\ -Recurse; ''' ")
+    expect(removeFirewallRulesScript(["x'"])).toBe(
+      "Get-NetFirewallRule -DisplayName 'x''' -ErrorAction SilentlyContinue | Remove-NetFirewallRule -ErrorAction SilentlyContinue"
+    )
+    expect(createFirewallRulesScript([{ displayName: 'n', program: "p'; Remove-Item C:\\ -Recurse; '" }])).toContain(
+      "-Program 'p''; Remove-Item C:\\ -Recurse; ''' "
+    )
   })
 })

@@ -124,7 +124,14 @@ describe('triggerMainWindow', () => {
   it('shows the window when the settings cannot be read', async () => {
     const s = setup({ silentStart: true })
     await createAndLoad(s)
-    s.config = new Proxy({}, { get: () => { throw new Error('unreadable') } })
+    s.config = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('unreadable')
+        }
+      }
+    )
     await s.ctl.triggerMainWindow()
     expect(s.ctl.window()!.isVisible()).toBe(true)
   })
@@ -139,7 +146,11 @@ describe('window sizes', () => {
     const ctl = createMainWindowController({
       createWindow: (o) => {
         const w = windows.create(o)
-        return { ...w, getFrameExtents: () => frame, on: (event, l) => (event === 'frame-changed' ? (frameChanged.push(() => l({ preventDefault() {} })), () => {}) : w.on(event, l)) }
+        return {
+          ...w,
+          getFrameExtents: () => frame,
+          on: (event, l) => (event === 'frame-changed' ? (frameChanged.push(() => l({ preventDefault() {} })), () => {}) : w.on(event, l))
+        }
       },
       config: async () => ({}),
       quitWithoutCore: () => undefined,

@@ -44,7 +44,11 @@ afterEach(async () => {
 })
 
 const drawnTexts = () =>
-  page.locator('[data-platform-dialog]').evaluate((cover) => Array.from(cover.querySelectorAll('div,button')).filter((e) => e.children.length === 0).map((e) => e.textContent))
+  page.locator('[data-platform-dialog]').evaluate((cover) =>
+    Array.from(cover.querySelectorAll('div,button'))
+      .filter((e) => e.children.length === 0)
+      .map((e) => e.textContent)
+  )
 
 describe('a file dialog drawn in the page', () => {
   it.each([
@@ -55,7 +59,10 @@ describe('a file dialog drawn in the page', () => {
     const translations = createTranslations()
     await translations.init({ lng: language })
     const dialogs = createDialogs({ page: (spec) => server.showPageDialog('main', spec), labels: () => pageDialogLabels(translations) })
-    const chosen = dialogs.showOpenDialog({ title: translations.t('localBackup.import.title'), properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] })
+    const chosen = dialogs.showOpenDialog({
+      title: translations.t('localBackup.import.title'),
+      properties: multiple ? ['openFile', 'multiSelections'] : ['openFile']
+    })
     await page.locator('[data-platform-dialog=open]').waitFor()
     expect(await drawnTexts()).toEqual(texts)
     await page.locator('[data-platform-dialog] input').fill('/tmp/backup.zip')

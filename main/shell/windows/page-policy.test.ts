@@ -11,8 +11,16 @@ describe('page policy', () => {
   it.each([
     ['an http stand-in line and an https line', ['http://127.0.0.1:4100', 'https://a.test/api/'], "'self' http://127.0.0.1:4100 https://a.test"],
     ['an xb. line and its user-API twin', ['https://xb.example.com'], "'self' https://xb.example.com https://user.example.com"],
-    ['the same origin twice, and addresses that are no web addresses', ['http://127.0.0.1:4100/a', 'http://127.0.0.1:4100/b', 'javascript:alert(1)', "https://x.test/'none'"], "'self' http://127.0.0.1:4100 https://x.test"],
-    ['hosts the address parser lets through but a policy must not hold', ['http://a;script-src *.test', "https://q.test'", 'https://*.w.test', 'https://b.test'], "'self' https://b.test"],
+    [
+      'the same origin twice, and addresses that are no web addresses',
+      ['http://127.0.0.1:4100/a', 'http://127.0.0.1:4100/b', 'javascript:alert(1)', "https://x.test/'none'"],
+      "'self' http://127.0.0.1:4100 https://x.test"
+    ],
+    [
+      'hosts the address parser lets through but a policy must not hold',
+      ['http://a;script-src *.test', "https://q.test'", 'https://*.w.test', 'https://b.test'],
+      "'self' https://b.test"
+    ],
     ['no lines', [], "'self'"]
   ])('connect-src allows exactly the panel lines: %s', (_, panelLines, expected) => {
     expect(directive(pagePolicy('main.html', { panelLines }), 'connect-src')).toBe(expected)
@@ -66,16 +74,19 @@ describe('page policy', () => {
   it.each([
     ['main.html', "'self' data: blob: https://line.test https://user.line.test https://flags.test https://icons.test https://support.test"],
     ['floating.html', "'self' data: blob:"]
-  ])('%s: images only from our origin, data:, blob:, the panel lines, the image services and the support host; fonts, media and styles from no other host', (page, images) => {
-    const policy = pagePolicy(page, {
-      panelLines: ['https://xb.line.test'],
-      supportUrl: 'https://support.test/signaturesupport.ls',
-      iconSearchUrl: 'https://api.icons.test',
-      imageUrls: ['https://flags.test/flags', 'https://icons.test', 'javascript:1']
-    })
-    expect(directive(policy, 'img-src')).toBe(images.replace('https://line.test', 'https://xb.line.test'))
-    expect(directive(policy, 'font-src')).toBe("'self' data: blob:")
-    expect(directive(policy, 'media-src')).toBe("'self' data: blob:")
-    expect(directive(policy, 'style-src')).toBe("'self' 'unsafe-inline'")
-  })
+  ])(
+    '%s: images only from our origin, data:, blob:, the panel lines, the image services and the support host; fonts, media and styles from no other host',
+    (page, images) => {
+      const policy = pagePolicy(page, {
+        panelLines: ['https://xb.line.test'],
+        supportUrl: 'https://support.test/signaturesupport.ls',
+        iconSearchUrl: 'https://api.icons.test',
+        imageUrls: ['https://flags.test/flags', 'https://icons.test', 'javascript:1']
+      })
+      expect(directive(policy, 'img-src')).toBe(images.replace('https://line.test', 'https://xb.line.test'))
+      expect(directive(policy, 'font-src')).toBe("'self' data: blob:")
+      expect(directive(policy, 'media-src')).toBe("'self' data: blob:")
+      expect(directive(policy, 'style-src')).toBe("'self' 'unsafe-inline'")
+    }
+  )
 })

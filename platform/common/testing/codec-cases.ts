@@ -16,7 +16,10 @@ function buffers() {
 
 export const CODEC_CASES: CodecCase[] = [
   { name: 'plain data', make: () => ({ name: 'Node 01', delay: 120, ok: true, none: null, list: [1, 'two', [3], { four: 4 }], empty: {}, nothing: [] }) },
-  { name: 'text past ASCII', make: () => ({ '节点 🇭🇰': ['香港 01 | x1.0', '🇯🇵 Tokyo', 'é\u2028\u2029\u007f\u0080\uffff'], tag: 'a"b\\c</script>\u0000\u001f' }) },
+  {
+    name: 'text past ASCII',
+    make: () => ({ '节点 🇭🇰': ['香港 01 | x1.0', '🇯🇵 Tokyo', 'é\u2028\u2029\u007f\u0080\uffff'], tag: 'a"b\\c</script>\u0000\u001f' })
+  },
   { name: 'lone surrogates in values and keys', make: () => ({ high: 'a\ud83cb', low: '\udded', [`k\ud800`]: ['\udfff'] }) },
   { name: 'undefined members and elements', make: () => ({ drop: undefined, keep: 1, list: [undefined, 2, undefined] }) },
   { name: 'undefined alone', make: () => undefined },
@@ -24,29 +27,60 @@ export const CODEC_CASES: CodecCase[] = [
   { name: 'numbers JSON cannot say', make: () => ({ negZero: -0, nan: NaN, up: Infinity, down: -Infinity, list: [-0, NaN, 0] }) },
   { name: 'a number alone', make: () => -0 },
   { name: 'primitives alone', make: () => ['text', 12.5, true, false, null] },
-  { name: 'dates, a bad one and a shared one', make: () => {
+  {
+    name: 'dates, a bad one and a shared one',
+    make: () => {
       const when = new Date(86_400_000)
       return { when, again: when, bad: new Date(NaN), list: [new Date(-1)] }
-    } },
-  { name: 'bytes, views on one buffer and a buffer', make: () => {
+    }
+  },
+  {
+    name: 'bytes, views on one buffer and a buffer',
+    make: () => {
       const { buffer, head, tail } = buffers()
-      return { bytes: new Uint8Array([0, 128, 255]), head, tail, buffer, floats: new Float64Array([1.5, -0, NaN]), big: new BigInt64Array([-1n]), view: new DataView(buffer, 2, 3) }
-    } },
-  { name: 'maps and sets with object keys and nesting', make: () => {
+      return {
+        bytes: new Uint8Array([0, 128, 255]),
+        head,
+        tail,
+        buffer,
+        floats: new Float64Array([1.5, -0, NaN]),
+        big: new BigInt64Array([-1n]),
+        view: new DataView(buffer, 2, 3)
+      }
+    }
+  },
+  {
+    name: 'maps and sets with object keys and nesting',
+    make: () => {
       const key = { id: 1 }
-      return { map: new Map<unknown, unknown>([['k', new Set([1, '二', key])], [key, new Map([[undefined, -0]])]]), set: new Set([new Date(5), [1, 2]]) }
-    } },
-  { name: 'big integers, patterns, errors', make: () => {
+      return {
+        map: new Map<unknown, unknown>([
+          ['k', new Set([1, '二', key])],
+          [key, new Map([[undefined, -0]])]
+        ]),
+        set: new Set([new Date(5), [1, 2]])
+      }
+    }
+  },
+  {
+    name: 'big integers, patterns, errors',
+    make: () => {
       const error = new TypeError('bad 值')
       error.stack = 'TypeError: bad 值\n    at the same place on both sides'
       return { big: 12345678901234567890n, negative: -5n, pattern: /a+[\u4e00]/giu, error }
-    } },
-  { name: 'shared records, as a groups reply repeats its nodes', make: () => {
+    }
+  },
+  {
+    name: 'shared records, as a groups reply repeats its nodes',
+    make: () => {
       const node = { name: '🇸🇬 Node', history: [{ delay: 80 }] }
       const other = { name: 'Other', history: [] }
       return [{ all: [node, other, node] }, { all: [node] }, { all: [other, node] }]
-    } },
-  { name: 'cycles through a record, a list and a map', make: () => {
+    }
+  },
+  {
+    name: 'cycles through a record, a list and a map',
+    make: () => {
       const record: Record<string, unknown> = { name: 'self' }
       record.self = record
       const list: unknown[] = [1]
@@ -54,17 +88,38 @@ export const CODEC_CASES: CodecCase[] = [
       const map = new Map<string, unknown>()
       map.set('me', map)
       return { record, list, map }
-    } },
-  { name: 'records without a prototype, and a __proto__ key', make: () => {
+    }
+  },
+  {
+    name: 'records without a prototype, and a __proto__ key',
+    make: () => {
       const bare = Object.create(null) as Record<string, unknown>
       bare.a = 1
       bare.when = new Date(3)
       const proto = fromJson('{"__proto__":{"polluted":true},"x":[1]}') as Record<string, unknown>
       proto.when = new Date(1)
       return { bare, proto, plain: fromJson('{"__proto__":5}') }
-    } },
-  { name: 'boxed primitives and addresses', make: () => ({ n: Object(-0), s: Object('s'), b: Object(false), i: Object(7n), url: new URL('https://example.com/a?b=c#d'), params: new URLSearchParams('a=1&a=2&b=%20') }) },
-  { name: 'a connections snapshot', make: () => ({ downloadTotal: 10, uploadTotal: 5, connections: [{ id: 'a', metadata: { host: 'x.example', process: undefined }, upload: 1, download: 2, start: '2027-01-01T00:00:00Z', chains: ['DIRECT'] }] }) }
+    }
+  },
+  {
+    name: 'boxed primitives and addresses',
+    make: () => ({
+      n: Object(-0),
+      s: Object('s'),
+      b: Object(false),
+      i: Object(7n),
+      url: new URL('https://example.com/a?b=c#d'),
+      params: new URLSearchParams('a=1&a=2&b=%20')
+    })
+  },
+  {
+    name: 'a connections snapshot',
+    make: () => ({
+      downloadTotal: 10,
+      uploadTotal: 5,
+      connections: [{ id: 'a', metadata: { host: 'x.example', process: undefined }, upload: 1, download: 2, start: '2027-01-01T00:00:00Z', chains: ['DIRECT'] }]
+    })
+  }
 ]
 
 const tag = (x: object) => Object.prototype.toString.call(x).slice(8, -1)

@@ -27,7 +27,8 @@ export async function startFakePortal(busAddress: string, o: { version?: number 
   const reply = (msg: Msg, signature?: string, body?: unknown[]) => bus.send(Message.newMethodReturn(msg, signature, body))
   const respond = (path: string, code: number, results: Vars) =>
     setTimeout(() => bus.send(Message.newSignal(path, REQUEST_INTERFACE, 'Response', 'ua{sv}', [code, results])), 20)
-  const requestPath = (msg: Msg, options: Vars) => `${PORTAL_PATH}/request/${msg.sender.replace(/^:/, '').replace(/\./g, '_')}/${String(options.handle_token?.value ?? `r${next++}`)}`
+  const requestPath = (msg: Msg, options: Vars) =>
+    `${PORTAL_PATH}/request/${msg.sender.replace(/^:/, '').replace(/\./g, '_')}/${String(options.handle_token?.value ?? `r${next++}`)}`
 
   bus.addMethodHandler((msg: Msg) => {
     if (msg.interface === 'org.freedesktop.DBus.Properties' && msg.member === 'Get' && msg.body[0] === SHORTCUTS_INTERFACE && o.version !== 0) {
@@ -51,7 +52,12 @@ export async function startFakePortal(busAddress: string, o: { version?: number 
       if (!sessions.has(session) || asked.some((s) => refuse.has(s.trigger))) respond(path, 1, {})
       else {
         sessions.set(session, asked)
-        respond(path, 0, { shortcuts: new Variant('a(sa{sv})', asked.map((s) => [s.id, { trigger_description: new Variant('s', s.trigger) }])) })
+        respond(path, 0, {
+          shortcuts: new Variant(
+            'a(sa{sv})',
+            asked.map((s) => [s.id, { trigger_description: new Variant('s', s.trigger) }])
+          )
+        })
       }
       return true
     }

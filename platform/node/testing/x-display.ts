@@ -160,7 +160,12 @@ export async function startXDisplay(o: { width?: number; height?: number; timeou
       stacking: () => listed('_NET_CLIENT_LIST_STACKING'),
       async geometry(window) {
         const own = await info(window)
-        const client = { x: number(own, 'Absolute upper-left X'), y: number(own, 'Absolute upper-left Y'), width: number(own, 'Width'), height: number(own, 'Height') }
+        const client = {
+          x: number(own, 'Absolute upper-left X'),
+          y: number(own, 'Absolute upper-left Y'),
+          width: number(own, 'Width'),
+          height: number(own, 'Height')
+        }
         // Up the tree to the root's child: the window manager's frame.
         let top = window
         for (;;) {
@@ -171,7 +176,12 @@ export async function startXDisplay(o: { width?: number; height?: number; timeou
           top = parent
         }
         const frame = await info(top)
-        const outer = { x: number(frame, 'Absolute upper-left X'), y: number(frame, 'Absolute upper-left Y'), width: number(frame, 'Width'), height: number(frame, 'Height') }
+        const outer = {
+          x: number(frame, 'Absolute upper-left X'),
+          y: number(frame, 'Absolute upper-left Y'),
+          width: number(frame, 'Width'),
+          height: number(frame, 'Height')
+        }
         return { client, outer }
       },
       async press(window, keys) {

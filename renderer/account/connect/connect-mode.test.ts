@@ -107,7 +107,14 @@ describe('switches', () => {
   })
 
   it('starts the system VPN on the controlled port; elsewhere than macOS it fails with the main process message', async () => {
-    bridgeWith({ getControledMihomoConfig: () => ({ 'mixed-port': 0, 'socks-port': 7891 }), startMacVpn: () => ({ invokeError: '只有 macOS 支持系统 VPN' }), stopMacVpn: ok }, 'linux')
+    bridgeWith(
+      {
+        getControledMihomoConfig: () => ({ 'mixed-port': 0, 'socks-port': 7891 }),
+        startMacVpn: () => ({ invokeError: '只有 macOS 支持系统 VPN' }),
+        stopMacVpn: ok
+      },
+      'linux'
+    )
     await expect(setMacVpnEnabled(true)).rejects.toBe('只有 macOS 支持系统 VPN')
     expect(log).toEqual(['getControledMihomoConfig [false]', 'startMacVpn [7891]'])
     await setMacVpnEnabled(false)
@@ -124,11 +131,41 @@ describe('switches', () => {
 describe('TUN right', () => {
   const table: [string, string, Record<string, FakeHandler>, string, string[]][] = [
     ['a core that has it', 'linux', { checkMihomoCorePermissions: () => true }, 'ok', ['checkMihomoCorePermissions']],
-    ['Windows, declined', 'win32', { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => false }, 'cancelled', ['checkMihomoCorePermissions', 'showTunPermissionDialog']],
-    ['Windows, restarting', 'win32', { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => true, restartAsAdmin: ok }, 'ok', ['checkMihomoCorePermissions', 'showTunPermissionDialog', 'restartAsAdmin']],
-    ['Windows, restart refused', 'win32', { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => true, restartAsAdmin: () => ({ invokeError: 'no' }) }, 'failed', ['checkMihomoCorePermissions', 'showTunPermissionDialog', 'restartAsAdmin']],
-    ['macOS, prompt refused', 'darwin', { checkMihomoCorePermissions: () => false, requestTunPermissions: () => ({ invokeError: 'User cancelled' }) }, 'failed', ['checkMihomoCorePermissions', 'requestTunPermissions']],
-    ['Linux, granted', 'linux', { checkMihomoCorePermissions: () => false, requestTunPermissions: ok }, 'ok', ['checkMihomoCorePermissions', 'requestTunPermissions']],
+    [
+      'Windows, declined',
+      'win32',
+      { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => false },
+      'cancelled',
+      ['checkMihomoCorePermissions', 'showTunPermissionDialog']
+    ],
+    [
+      'Windows, restarting',
+      'win32',
+      { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => true, restartAsAdmin: ok },
+      'ok',
+      ['checkMihomoCorePermissions', 'showTunPermissionDialog', 'restartAsAdmin']
+    ],
+    [
+      'Windows, restart refused',
+      'win32',
+      { checkMihomoCorePermissions: () => false, showTunPermissionDialog: () => true, restartAsAdmin: () => ({ invokeError: 'no' }) },
+      'failed',
+      ['checkMihomoCorePermissions', 'showTunPermissionDialog', 'restartAsAdmin']
+    ],
+    [
+      'macOS, prompt refused',
+      'darwin',
+      { checkMihomoCorePermissions: () => false, requestTunPermissions: () => ({ invokeError: 'User cancelled' }) },
+      'failed',
+      ['checkMihomoCorePermissions', 'requestTunPermissions']
+    ],
+    [
+      'Linux, granted',
+      'linux',
+      { checkMihomoCorePermissions: () => false, requestTunPermissions: ok },
+      'ok',
+      ['checkMihomoCorePermissions', 'requestTunPermissions']
+    ],
     ['a check that fails', 'linux', { checkMihomoCorePermissions: () => ({ invokeError: 'x' }) }, 'ok', ['checkMihomoCorePermissions']]
   ]
   it.each(table)('%s gives %s', async (_n, platform, handlers, want, calls) => {

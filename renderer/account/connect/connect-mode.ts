@@ -5,16 +5,7 @@ import { mutate } from 'swr'
 import type { AppConfig, SysProxyConfig } from '../../../common/types/app-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
-import {
-  MAC_VPN_STATUS_KEY,
-  PROXY_CONNECTED_AT_KEY,
-  bridgeOrNull,
-  clearProxyConnectionTimer,
-  invoke,
-  send,
-  readHomeConnectMode,
-  ipc
-} from '../../shell'
+import { MAC_VPN_STATUS_KEY, PROXY_CONNECTED_AT_KEY, bridgeOrNull, clearProxyConnectionTimer, invoke, send, readHomeConnectMode, ipc } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
 // The connect-mode rule and the timer's key belong to the page foundation, which reads them too.

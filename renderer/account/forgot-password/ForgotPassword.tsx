@@ -66,7 +66,15 @@ export function ForgotPassword(): React.JSX.Element {
     <AuthPageFrame title={t('auth.forgotPassword.title')} subtitle={t('auth.forgotPassword.subtitle')} testId="forgot-password-page">
       {step === 'email' ? (
         <form className="flex flex-col gap-4" onSubmit={(e) => void handleSendVerificationCode(e)} noValidate data-step="email">
-          <TextField name="email" type="email" autoComplete="email" label={t('auth.forgotPassword.email')} placeholder={t('auth.forgotPassword.emailPlaceholder')} value={email} onValueChange={setEmail} />
+          <TextField
+            name="email"
+            type="email"
+            autoComplete="email"
+            label={t('auth.forgotPassword.email')}
+            placeholder={t('auth.forgotPassword.emailPlaceholder')}
+            value={email}
+            onValueChange={setEmail}
+          />
           <Button type="submit" color="primary" fullWidth isLoading={sendingCode} isDisabled={!email}>
             {t('auth.forgotPassword.sendCode')}
           </Button>

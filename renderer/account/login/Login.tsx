@@ -80,7 +80,10 @@ export function Login(): React.JSX.Element {
   }
 
   return (
-    <div className="flex h-full min-h-screen w-full flex-col bg-gradient-to-b from-primary-50 to-background dark:from-default-50 dark:to-background" data-testid="login-page">
+    <div
+      className="flex h-full min-h-screen w-full flex-col bg-gradient-to-b from-primary-50 to-background dark:from-default-50 dark:to-background"
+      data-testid="login-page"
+    >
       <div className="flex flex-1 items-center justify-center overflow-y-auto px-6 py-6">
         <Card shadow="md" className="w-full max-w-[360px]" data-testid="login-card">
           <CardBody className="gap-5 px-6 py-7">
@@ -112,7 +115,12 @@ export function Login(): React.JSX.Element {
                 value={password}
                 onValueChange={setPassword}
                 endContent={
-                  <button type="button" aria-label={t('auth.login.password')} className="text-default-400 focus:outline-none" onClick={() => setPasswordVisible((v) => !v)}>
+                  <button
+                    type="button"
+                    aria-label={t('auth.login.password')}
+                    className="text-default-400 focus:outline-none"
+                    onClick={() => setPasswordVisible((v) => !v)}
+                  >
                     {isPasswordVisible ? <FiEyeOff className="text-lg" /> : <FiEye className="text-lg" />}
                   </button>
                 }
@@ -138,7 +146,12 @@ export function Login(): React.JSX.Element {
           </CardBody>
         </Card>
       </div>
-      <button type="button" className="shrink-0 cursor-default select-none border-0 bg-transparent px-4 pb-4 text-center text-tiny text-default-400" onClick={footer.click} data-testid="login-footer">
+      <button
+        type="button"
+        className="shrink-0 cursor-default select-none border-0 bg-transparent px-4 pb-4 text-center text-tiny text-default-400"
+        onClick={footer.click}
+        data-testid="login-footer"
+      >
         {t('auth.copyright')}
       </button>
       <LoginProgressOverlay isOpen={progressOpen} step={progressStep} onCancel={() => cancelRef.current?.abort()} />

@@ -77,7 +77,16 @@ export interface LoginProgressOverlayProps {
 export function LoginProgressOverlay({ isOpen, step, onCancel }: LoginProgressOverlayProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
-    <Modal isOpen={isOpen} placement="center" backdrop="blur" hideCloseButton isDismissable={false} isKeyboardDismissDisabled size="sm" classNames={{ base: 'mx-6' }}>
+    <Modal
+      isOpen={isOpen}
+      placement="center"
+      backdrop="blur"
+      hideCloseButton
+      isDismissable={false}
+      isKeyboardDismissDisabled
+      size="sm"
+      classNames={{ base: 'mx-6' }}
+    >
       <ModalContent>
         <ModalBody className="gap-6 px-6 py-8" data-testid="login-progress" data-step={step}>
           <p className="text-center text-medium font-semibold" role="status">

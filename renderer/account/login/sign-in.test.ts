@@ -21,7 +21,9 @@ beforeEach(() => {
   storage = installMemoryStorage()
   consoleLines = []
   for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')))
+    vi.spyOn(console, level).mockImplementation(
+      (...args: unknown[]) => void consoleLines.push(args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '))
+    )
   }
 })
 afterEach(() => {

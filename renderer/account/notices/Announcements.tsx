@@ -21,7 +21,11 @@ function NoticeCard({ shown, language }: { shown: ShownNotice; language: string 
         </h2>
       </CardHeader>
       {shown.safeHtml ? (
-        <CardBody className="notice-html px-4 py-2 text-small text-foreground-700" data-testid="notice-body" dangerouslySetInnerHTML={{ __html: shown.safeHtml }} />
+        <CardBody
+          className="notice-html px-4 py-2 text-small text-foreground-700"
+          data-testid="notice-body"
+          dangerouslySetInnerHTML={{ __html: shown.safeHtml }}
+        />
       ) : null}
       {times.publishedAt || times.updatedAt ? (
         <>

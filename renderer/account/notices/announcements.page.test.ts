@@ -46,10 +46,26 @@ describe('announcements page', () => {
       return {
         ran: [w.__noticeRan, w.__noticeScriptRan],
         scripts: document.querySelectorAll('[data-testid="notice-body"] script').length,
-        handlers: all.flatMap((el) => Array.from(el.attributes).filter((a) => a.name.startsWith('on')).map((a) => a.name)),
-        scriptAddresses: all.flatMap((el) => Array.from(el.attributes).filter((a) => /javascript:/i.test(a.value)).map((a) => a.value)),
-        links: Array.from(document.querySelectorAll('[data-testid="notice-body"] a')).map((a) => [a.namespaceURI?.endsWith('xhtml') ? 'html' : 'svg', a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
-        images: Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="notice-body"] img')).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0])
+        handlers: all.flatMap((el) =>
+          Array.from(el.attributes)
+            .filter((a) => a.name.startsWith('on'))
+            .map((a) => a.name)
+        ),
+        scriptAddresses: all.flatMap((el) =>
+          Array.from(el.attributes)
+            .filter((a) => /javascript:/i.test(a.value))
+            .map((a) => a.value)
+        ),
+        links: Array.from(document.querySelectorAll('[data-testid="notice-body"] a')).map((a) => [
+          a.namespaceURI?.endsWith('xhtml') ? 'html' : 'svg',
+          a.getAttribute('href'),
+          a.getAttribute('target'),
+          a.getAttribute('rel')
+        ]),
+        images: Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="notice-body"] img')).map((i) => [
+          i.getAttribute('src'),
+          i.complete && i.naturalWidth > 0
+        ])
       }
     })
     expect(seen.ran).toEqual([undefined, undefined])

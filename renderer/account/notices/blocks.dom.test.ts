@@ -12,7 +12,14 @@ describe('language blocks from comments', () => {
     ['single comment', '<!--[en]<p>Hi</p>[/EN]-->', [['en', '<p>Hi</p>']]],
     ['single comment with another closing language', '<!--[en]<p>Hi</p>[/fr]-->', []],
     ['single comment with white space in a marker', '<!-- [en]<p>Hi</p>[/en]-->', []],
-    ['a block ends at the first closing marker', '<!--lang:en-->A<!--/lang-->B<!--/lang--><!--lang:fr-->C<!--/lang-->', [['en', 'A'], ['fr', 'C']]],
+    [
+      'a block ends at the first closing marker',
+      '<!--lang:en-->A<!--/lang-->B<!--/lang--><!--lang:fr-->C<!--/lang-->',
+      [
+        ['en', 'A'],
+        ['fr', 'C']
+      ]
+    ],
     ['an empty block gives nothing', '<!--lang:en-->   <!--/lang-->', []],
     ['a bad language gives nothing', '<!--lang:e n-->A<!--/lang-->', []]
   ])('%s', (_name, html, expected) => {
@@ -21,7 +28,8 @@ describe('language blocks from comments', () => {
 
   it('lets the plain form replace the product form for the same language, keeping its place', () => {
     const html =
-      '<!--orvikvpn:lang:en-->product<!--/orvikvpn:lang--><!--orvikvpn:lang:zh-->中文<!--/orvikvpn:lang-->' + '<!--lang:en-US-->plain<!--/lang--><!--[ko]단일[/ko]-->'
+      '<!--orvikvpn:lang:en-->product<!--/orvikvpn:lang--><!--orvikvpn:lang:zh-->中文<!--/orvikvpn:lang-->' +
+      '<!--lang:en-US-->plain<!--/lang--><!--[ko]단일[/ko]-->'
     expect(entries(parseLangBlocksFromComments(html))).toEqual([
       ['en', 'plain'],
       ['zh-Hans', '中文'],
@@ -39,7 +47,14 @@ describe('language blocks from elements', () => {
     ['a tagged element with no content is untagged', '<p lang="en"> </p>', [['zh-Hans', '<p lang="en"> </p>']]],
     ['top-level text is no block', 'Hello', []],
     ['top-level text beside elements is not kept', 'loose text<p>kept</p>', [['zh-Hans', '<p>kept</p>']]],
-    ['a later element replaces an earlier one', '<p lang="en">A</p><p lang="en-GB">B</p><p lang="fr">C</p>', [['en', 'B'], ['fr', 'C']]],
+    [
+      'a later element replaces an earlier one',
+      '<p lang="en">A</p><p lang="en-GB">B</p><p lang="fr">C</p>',
+      [
+        ['en', 'B'],
+        ['fr', 'C']
+      ]
+    ],
     ['empty', '', []]
   ])('%s', (_name, html, expected) => {
     expect(entries(parseLangBlocksFromDom(html))).toEqual(expected)

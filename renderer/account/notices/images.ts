@@ -16,5 +16,7 @@ export function resolveNoticeImageUrls(html: string, panelLine: string | null | 
   const line = String(panelLine ?? '').trim()
   if (!html || !line) return html
   const base = line.replace(/\/+$/, '')
-  return html.replace(IMG_TAG, (tag) => tag.replace(SRC, (_m, space: string, name: string, quote: string, value: string) => `${space}${name}=${quote}${rebase(value, base)}${quote}`))
+  return html.replace(IMG_TAG, (tag) =>
+    tag.replace(SRC, (_m, space: string, name: string, quote: string, value: string) => `${space}${name}=${quote}${rebase(value, base)}${quote}`)
+  )
 }

@@ -6,7 +6,11 @@ import type { SessionWatch } from '../panel/session-expiry'
 import { readPanelNumber } from '../traffic/parse'
 
 /** Nothing is asked without a panel line; nothing comes back when every address fails (`watch` tells whether any answered). */
-export async function fetchAnnouncements(apiBaseUrl: string | null | undefined, apiAuthData: string | null | undefined, watch?: SessionWatch): Promise<PanelNotice[] | undefined> {
+export async function fetchAnnouncements(
+  apiBaseUrl: string | null | undefined,
+  apiAuthData: string | null | undefined,
+  watch?: SessionWatch
+): Promise<PanelNotice[] | undefined> {
   const base = String(apiBaseUrl ?? '').trim()
   if (!base) return undefined
   const auth = String(apiAuthData ?? '')

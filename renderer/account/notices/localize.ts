@@ -65,10 +65,20 @@ export function pickLocalizedContentHtml(parsed: ParsedNoticeContent, key: strin
 }
 
 /** `panelLine` is the stored `apiBaseUrl`; relative images are rebased on it. */
-export function localizeNotice(title: string | null | undefined, content: string | null | undefined, language: string, panelLine: string | null | undefined): LocalizedNotice {
+export function localizeNotice(
+  title: string | null | undefined,
+  content: string | null | undefined,
+  language: string,
+  panelLine: string | null | undefined
+): LocalizedNotice {
   const parsed = parseNoticeLocalizedContent(title, content)
   if (!parsed.isMultilingual) {
-    return { title: stripMultilingualTitleTags(title), contentHtml: resolveNoticeImageUrls(String(content ?? ''), panelLine), availableLanguages: [], isMultilingual: false }
+    return {
+      title: stripMultilingualTitleTags(title),
+      contentHtml: resolveNoticeImageUrls(String(content ?? ''), panelLine),
+      availableLanguages: [],
+      isMultilingual: false
+    }
   }
   const key = resolveNoticeLanguageKey(language, parsed.availableLanguages)
   return {

@@ -41,7 +41,7 @@ describe('announcements read time', () => {
   })
 })
 
-describe('the home screen\'s unread mark', () => {
+describe("the home screen's unread mark", () => {
   const store = (value: string | null) => ({ getItem: () => value })
   it.each([
     ['a newer update time', [{ updated_at: 200, created_at: 50 }], store('100'), true],
@@ -65,7 +65,7 @@ describe('the home screen\'s unread mark', () => {
     expect(hasUnreadNotices([{ created_at: 1 }], undefined)).toBe(true)
   })
 
-  it('reads the page\'s own storage by default: a stored text that is no number never lights it', () => {
+  it("reads the page's own storage by default: a stored text that is no number never lights it", () => {
     storage.local.setItem(ANNOUNCEMENTS_READ_TS_KEY, 'abc')
     expect(hasUnreadNotices([{ updated_at: 5000 }])).toBe(false)
     recordAnnouncementsReadTs(10)

@@ -47,7 +47,12 @@ export function useShownNotices(notices: readonly PanelNotice[], language: strin
   return useMemo(
     () =>
       notices.map((notice) => {
-        const localized = localizeNotice(typeof notice.title === 'string' ? notice.title : '', typeof notice.content === 'string' ? notice.content : '', language, apiBaseUrl)
+        const localized = localizeNotice(
+          typeof notice.title === 'string' ? notice.title : '',
+          typeof notice.content === 'string' ? notice.content : '',
+          language,
+          apiBaseUrl
+        )
         return { notice, localized, safeHtml: sanitizeNoticeHtml(localized.contentHtml) }
       }),
     [notices, language, apiBaseUrl]

@@ -46,8 +46,14 @@ export function Order(): React.JSX.Element {
   const isCurrentPlan = plan ? isSamePlanItem(plan, currentPlan) : false
   const record = useMemo(() => resolvePlanPriceRecord(plan), [plan])
   const { couponVerified, couponData } = coupon
-  const discount = useMemo(() => (price: number) => (couponVerified && couponData ? applyCouponDiscount(price, couponData) : price), [couponVerified, couponData])
-  const periods = useMemo(() => availablePeriods({ record, discount, currentPlanReady, isCurrentPlan, t }), [record, discount, currentPlanReady, isCurrentPlan, t])
+  const discount = useMemo(
+    () => (price: number) => (couponVerified && couponData ? applyCouponDiscount(price, couponData) : price),
+    [couponVerified, couponData]
+  )
+  const periods = useMemo(
+    () => availablePeriods({ record, discount, currentPlanReady, isCurrentPlan, t }),
+    [record, discount, currentPlanReady, isCurrentPlan, t]
+  )
   const price = plan ? calculatePrice(record, selectedPeriod, discount) : 0
 
   useEffect(() => {
@@ -60,7 +66,15 @@ export function Order(): React.JSX.Element {
 
   const homeButton = (
     <Tooltip content={t('order.backToHome')} placement="bottom">
-      <Button isIconOnly size="sm" variant="light" className="app-nodrag" aria-label={t('order.backToHome')} onPress={() => navigate('/home')} data-testid="order-home">
+      <Button
+        isIconOnly
+        size="sm"
+        variant="light"
+        className="app-nodrag"
+        aria-label={t('order.backToHome')}
+        onPress={() => navigate('/home')}
+        data-testid="order-home"
+      >
         <TbHome className="text-lg" />
       </Button>
     </Tooltip>
@@ -91,7 +105,12 @@ export function Order(): React.JSX.Element {
         <PlanSummaryCard title={title} features={getOrderPlanFeatures(plan, t)} image={image} />
         <CouponCard coupon={coupon} />
         <PeriodCard periods={periods} selected={selectedPeriod} onSelect={setSelectedPeriod} discounted={couponVerified} />
-        <PaymentMethodCard loading={methods.loadingPaymentMethods} methods={methods.paymentMethods} selected={methods.selectedPaymentMethod} onSelect={methods.setSelectedPaymentMethod} />
+        <PaymentMethodCard
+          loading={methods.loadingPaymentMethods}
+          methods={methods.paymentMethods}
+          selected={methods.selectedPaymentMethod}
+          onSelect={methods.setSelectedPaymentMethod}
+        />
       </div>
       <div className="flex shrink-0 items-center gap-3 border-t border-divider bg-background/80 px-4 py-2.5 backdrop-blur-md" data-testid="order-bottom-bar">
         <div className="flex min-w-0 flex-1 flex-col">
@@ -100,7 +119,14 @@ export function Order(): React.JSX.Element {
             {t('order.totalPrice', { price: formatPrice(price) })}
           </span>
         </div>
-        <Button color="primary" className="shrink-0 px-6" isLoading={run.processing} isDisabled={run.processing} onPress={() => void run.handlePay()} data-testid="order-pay">
+        <Button
+          color="primary"
+          className="shrink-0 px-6"
+          isLoading={run.processing}
+          isDisabled={run.processing}
+          onPress={() => void run.handlePay()}
+          data-testid="order-pay"
+        >
           {t('order.pay')}
         </Button>
       </div>

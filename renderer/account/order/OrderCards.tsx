@@ -53,11 +53,27 @@ export function CouponCard({ coupon }: { coupon: CouponState }): React.JSX.Eleme
           }}
         />
         {couponVerified ? (
-          <Button size="sm" color="danger" variant="flat" className="shrink-0" isDisabled={couponVerifying} onPress={handleCancelCoupon} data-testid="coupon-cancel">
+          <Button
+            size="sm"
+            color="danger"
+            variant="flat"
+            className="shrink-0"
+            isDisabled={couponVerifying}
+            onPress={handleCancelCoupon}
+            data-testid="coupon-cancel"
+          >
             {t('order.cancel')}
           </Button>
         ) : (
-          <Button size="sm" color="primary" className="shrink-0" isLoading={couponVerifying} isDisabled={couponVerifying} onPress={() => void handleVerifyCoupon()} data-testid="coupon-verify">
+          <Button
+            size="sm"
+            color="primary"
+            className="shrink-0"
+            isLoading={couponVerifying}
+            isDisabled={couponVerifying}
+            onPress={() => void handleVerifyCoupon()}
+            data-testid="coupon-verify"
+          >
             {t('order.verify')}
           </Button>
         )}
@@ -66,7 +82,19 @@ export function CouponCard({ coupon }: { coupon: CouponState }): React.JSX.Eleme
   )
 }
 
-function OptionButton({ selected, onPress, children, testId, value }: { selected: boolean; onPress: () => void; children: React.ReactNode; testId: string; value: string }): React.JSX.Element {
+function OptionButton({
+  selected,
+  onPress,
+  children,
+  testId,
+  value
+}: {
+  selected: boolean
+  onPress: () => void
+  children: React.ReactNode
+  testId: string
+  value: string
+}): React.JSX.Element {
   return (
     <button
       type="button"
@@ -83,7 +111,17 @@ function OptionButton({ selected, onPress, children, testId, value }: { selected
   )
 }
 
-export function PeriodCard({ periods, selected, onSelect, discounted }: { periods: OrderPeriodOption[]; selected: string; onSelect: (type: string) => void; discounted: boolean }): React.JSX.Element {
+export function PeriodCard({
+  periods,
+  selected,
+  onSelect,
+  discounted
+}: {
+  periods: OrderPeriodOption[]
+  selected: string
+  onSelect: (type: string) => void
+  discounted: boolean
+}): React.JSX.Element {
   const { t } = useTranslation()
   return (
     <SectionCard testId="order-periods">
@@ -115,7 +153,17 @@ function MethodIcon({ src }: { src: string }): React.JSX.Element | null {
   return <img src={src} alt="" className="h-5 w-5 object-contain" onError={() => setFailed(true)} />
 }
 
-export function PaymentMethodCard({ loading, methods, selected, onSelect }: { loading: boolean; methods: PanelPaymentMethod[]; selected: number | string | null; onSelect: (id: number | string) => void }): React.JSX.Element {
+export function PaymentMethodCard({
+  loading,
+  methods,
+  selected,
+  onSelect
+}: {
+  loading: boolean
+  methods: PanelPaymentMethod[]
+  selected: number | string | null
+  onSelect: (id: number | string) => void
+}): React.JSX.Element {
   const { t } = useTranslation()
   return (
     <SectionCard testId="order-methods">

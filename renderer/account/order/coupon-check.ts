@@ -4,7 +4,19 @@
 import type { Translate } from '../plans/plan-names'
 import type { PanelPlan } from '../plans/current-plan'
 import { couponFitsPlan, type PanelCouponRecord } from './coupon'
-import { buildOrderEndpoints, failureReplyMessage, failureText, hasBody, isNetworkFailure, logOrderFailure, moreInformativeFailure, orderGet, orderPost, replyMessage, type OrderSession } from './order-requests'
+import {
+  buildOrderEndpoints,
+  failureReplyMessage,
+  failureText,
+  hasBody,
+  isNetworkFailure,
+  logOrderFailure,
+  moreInformativeFailure,
+  orderGet,
+  orderPost,
+  replyMessage,
+  type OrderSession
+} from './order-requests'
 
 export interface Notice {
   kind: 'success' | 'error' | 'warning'

@@ -40,7 +40,16 @@ describe('offered periods', () => {
     availablePeriods({ record: prices, discount: same, currentPlanReady: true, isCurrentPlan: true, t, ...extra }).map((p) => [p.type, p.label, p.price])
 
   it('offers every priced period in table order, in yuan', () => {
-    const all = { three_year_price: 60000, onetime: 990, month_price: 1500, year_price: 15000, quarter_price: 0, half_year_price: '', two_year_price: '30000', reset_price: 500 }
+    const all = {
+      three_year_price: 60000,
+      onetime: 990,
+      month_price: 1500,
+      year_price: 15000,
+      quarter_price: 0,
+      half_year_price: '',
+      two_year_price: '30000',
+      reset_price: 500
+    }
     expect(offer(all)).toEqual([
       ['month_price', 'Monthly', 15],
       ['year_price', 'Yearly', 150],
@@ -62,7 +71,11 @@ describe('offered periods', () => {
   })
 
   it('applies the coupon to each offered price', () => {
-    expect(availablePeriods({ record: { month_price: 1500, year_price: 15000 }, discount: (p) => p * 0.8, currentPlanReady: true, isCurrentPlan: false, t }).map((p) => p.price)).toEqual([12, 120])
+    expect(
+      availablePeriods({ record: { month_price: 1500, year_price: 15000 }, discount: (p) => p * 0.8, currentPlanReady: true, isCurrentPlan: false, t }).map(
+        (p) => p.price
+      )
+    ).toEqual([12, 120])
   })
 
   it('prices the selection, 0 for a missing, empty or unreadable price', () => {
@@ -82,7 +95,13 @@ describe('offered periods', () => {
     ['a period not offered moves to the first', 'quarter_price', ['year_price', 'onetime_price'], true, 'year_price'],
     ['an offered period stays', 'year_price', ['month_price', 'year_price'], false, 'year_price']
   ])('%s', (_n, selected, offered, isCurrent, want) => {
-    expect(correctSelection(selected, offered.map((type) => ({ type: type as never, label: '', price: 1 })), isCurrent)).toBe(want)
+    expect(
+      correctSelection(
+        selected,
+        offered.map((type) => ({ type: type as never, label: '', price: 1 })),
+        isCurrent
+      )
+    ).toBe(want)
   })
 })
 

@@ -4,14 +4,7 @@ import type { Translate } from '../plans/plan-names'
 import { centsToYuan, firstPresent, type PriceRecord } from '../plan-shop/prices'
 
 export type PanelOrderPeriod =
-  | 'month_price'
-  | 'quarter_price'
-  | 'half_year_price'
-  | 'year_price'
-  | 'two_year_price'
-  | 'three_year_price'
-  | 'onetime_price'
-  | 'reset_price'
+  'month_price' | 'quarter_price' | 'half_year_price' | 'year_price' | 'two_year_price' | 'three_year_price' | 'onetime_price' | 'reset_price'
 
 /** Display order. */
 export const ORDER_PERIODS: readonly { key: PanelOrderPeriod; label: string }[] = [

@@ -111,8 +111,14 @@ describe('plans page', () => {
       '5 devices online simultaneously',
       '12+ routes available'
     ])
-    expect(await cards.nth(5).getByTestId('plan-feature').allTextContents()).toEqual(['Unlimited traffic', 'Unlimited bandwidth server (Speed ●●●●●)', 'Unlimited devices'])
-    const images = await page.getByTestId('plan-image').evaluateAll((els) => els.map((e) => [/(plan-xq\d+)/.exec((e as HTMLImageElement).src)?.[1], (e as HTMLImageElement).naturalWidth]))
+    expect(await cards.nth(5).getByTestId('plan-feature').allTextContents()).toEqual([
+      'Unlimited traffic',
+      'Unlimited bandwidth server (Speed ●●●●●)',
+      'Unlimited devices'
+    ])
+    const images = await page
+      .getByTestId('plan-image')
+      .evaluateAll((els) => els.map((e) => [/(plan-xq\d+)/.exec((e as HTMLImageElement).src)?.[1], (e as HTMLImageElement).naturalWidth]))
     expect(images.map((i) => i[0])).toEqual(['plan-xq3', 'plan-xq8', 'plan-xq30', 'plan-xq70', 'plan-xq90', 'plan-xq3'])
     expect(images.every((i) => Number(i[1]) > 0)).toBe(true)
     expect(await page.getByTestId('plan-reset').count()).toBe(1)
@@ -151,7 +157,12 @@ describe('plans page', () => {
     const page = await openPlans({ config: { apiAuthData: '' } })
     await page.getByTestId('plan-card').first().waitFor({ timeout: 20_000 })
     const paths = kit.panel.requests.slice(before).map((r) => r.path)
-    expect(paths.filter((p) => p.endsWith('plan/fetch'))).toEqual(['/api/v1/user/plan/fetch', '/user/plan/fetch', '/api/v2/user/plan/fetch', '/guest/plan/fetch'])
+    expect(paths.filter((p) => p.endsWith('plan/fetch'))).toEqual([
+      '/api/v1/user/plan/fetch',
+      '/user/plan/fetch',
+      '/api/v2/user/plan/fetch',
+      '/guest/plan/fetch'
+    ])
     expect(paths.some((p) => p.includes('getSubscribe'))).toBe(false)
     expect(await page.getByTestId('plan-reset').count()).toBe(0)
     await page.getByTestId('plan-card').nth(4).getByTestId('plan-select').click()
@@ -173,7 +184,8 @@ describe('plans page', () => {
     await page.getByTestId('plans-unreachable-retry').click()
     await page.getByTestId('plan-card').first().waitFor({ timeout: 20_000 })
     // A panel that answers with no plans is a true empty list.
-    for (const path of ['/api/v1/user/plan/fetch', '/user/plan/fetch', '/api/v2/user/plan/fetch']) kit.panel.faults.add({ path, status: 200, body: { status: 'success', data: [] } })
+    for (const path of ['/api/v1/user/plan/fetch', '/user/plan/fetch', '/api/v2/user/plan/fetch'])
+      kit.panel.faults.add({ path, status: 200, body: { status: 'success', data: [] } })
     page = await openPlans({ language: 'zh-CN' })
     await page.getByTestId('plans-empty').waitFor({ timeout: 20_000 })
     expect(await page.getByTestId('plans-empty').textContent()).toBe('暂无可用套餐')
@@ -181,7 +193,11 @@ describe('plans page', () => {
   }, 60_000)
 
   it('draws in zh-CN and dark', async () => {
-    for (const [language, theme] of [['zh-CN', 'dark'], ['zh-CN', 'light'], ['en-US', 'dark']] as const) {
+    for (const [language, theme] of [
+      ['zh-CN', 'dark'],
+      ['zh-CN', 'light'],
+      ['en-US', 'dark']
+    ] as const) {
       const page = await plansLoaded({ language, theme })
       const zh = language === 'zh-CN'
       expect(await texts(page, 'plan-title')).toEqual(zh ? PLAN_TITLES_ZH : PLAN_TITLES_EN)
@@ -265,7 +281,10 @@ describe('order page', () => {
 
   it('withdraws the reset of another plan once the account plan is known, and prices one decimal', async () => {
     const page = await plansLoaded()
-    await openOrderWith(page, { plan: { id: 2, name: 'XQ8 入门套餐', prices: { month_price: 1999, year_price: 1994, quarter_price: 0, half_year_price: '', reset_price: 500 } }, initialPeriod: 'reset_price' })
+    await openOrderWith(page, {
+      plan: { id: 2, name: 'XQ8 入门套餐', prices: { month_price: 1999, year_price: 1994, quarter_price: 0, half_year_price: '', reset_price: 500 } },
+      initialPeriod: 'reset_price'
+    })
     await expect.poll(() => periods(page), { timeout: 20_000 }).toEqual(['*month_price', 'year_price'])
     expect(await periodPrices(page)).toEqual(['¥20', '¥19.9'])
     await openOrderWith(page, { plan: { id: 9, name: 'premium', prices: { month_price: 0 } } })
@@ -356,7 +375,17 @@ describe('order page', () => {
   it('offers an earlier unpaid order that blocks a new one: cancelled, the new order goes through; or paid as it is', async () => {
     const account = kit.panel.state.accounts.find((a) => a.email === kit.panel.credentials.plain.email)!
     const earlier = (tradeNo: string) =>
-      kit.panel.state.orders.push({ tradeNo, accountId: account.id, planId: 4, period: 'year_price', couponCode: null, totalAmount: 70000, status: 0, method: null, createdAt: Math.floor(Date.now() / 1000) })
+      kit.panel.state.orders.push({
+        tradeNo,
+        accountId: account.id,
+        planId: 4,
+        period: 'year_price',
+        couponCode: null,
+        totalAmount: 70000,
+        status: 0,
+        method: null,
+        createdAt: Math.floor(Date.now() / 1000)
+      })
     earlier('EARLIER1')
     const page = await orderFor(2, { language: 'de-DE' })
     await page.getByTestId('order-pay').click()
@@ -387,14 +416,23 @@ describe('order page', () => {
   }, 90_000)
 
   it('draws in both languages and themes', async () => {
-    for (const [language, theme] of [['zh-CN', 'light'], ['zh-CN', 'dark'], ['en-US', 'dark']] as const) {
+    for (const [language, theme] of [
+      ['zh-CN', 'light'],
+      ['zh-CN', 'dark'],
+      ['en-US', 'dark']
+    ] as const) {
       const page = await orderFor(4, { language, theme })
       const zh = language === 'zh-CN'
       expect(await page.getByTestId('order-plan-title').textContent()).toBe(zh ? '尊享套餐 (XQ90)' : 'Ultra (XQ90)')
       expect(await texts(page, 'order-feature')).toEqual(
         zh
           ? ['每月流量 600G（年付套餐自购买起每 30 天重置）', '2000M带宽服务器（速度 ●●●●●）', '20台设备同时在线', '40+条线路可用']
-          : ['Monthly traffic 600G (Annual plans reset every 30 days from purchase)', '2000M bandwidth server (Speed ●●●●●)', '20 devices online simultaneously', '40+ routes available']
+          : [
+              'Monthly traffic 600G (Annual plans reset every 30 days from purchase)',
+              '2000M bandwidth server (Speed ●●●●●)',
+              '20 devices online simultaneously',
+              '40+ routes available'
+            ]
       )
       expect(await periods(page)).toEqual(['*month_price', 'year_price', 'two_year_price'])
       expect(await periodPrices(page)).toEqual(zh ? ['¥90元', '¥900元', '¥1700元'] : ['¥90', '¥900', '¥1700'])

@@ -5,9 +5,7 @@ import { plainText } from '../../../common/plain-text'
 
 /** No surrounding white space, no trailing "/". Idempotent. */
 export function sanitizePanelBaseUrl(raw: unknown): string {
-  return plainText(raw)
-    .trim()
-    .replace(/\/+$/, '')
+  return plainText(raw).trim().replace(/\/+$/, '')
 }
 
 export function isValidPanelBaseUrl(raw: unknown): boolean {

@@ -39,7 +39,12 @@ const builtins = (urls: string[]): PanelLineSetting[] => urls.map((url, i) => ({
 describe('manifests', () => {
   it('merges all five: a url keeps its first position and takes its last label; bad rows are skipped', async () => {
     const [m1, m2, m3, m4, m5] = manifestUrls()
-    kit.manifests.set(m1, { endpoints: [{ name: 'first', url: 'https://a.example/' }, { name: 'b', url: 'https://b.example' }] })
+    kit.manifests.set(m1, {
+      endpoints: [
+        { name: 'first', url: 'https://a.example/' },
+        { name: 'b', url: 'https://b.example' }
+      ]
+    })
     kit.manifests.set(m2, { endpoints: [{ name: 'numeric', url: 42 }, { name: 'ftp', url: 'ftp://c.example' }, { url: '' }, null as never] })
     kit.manifests.set(m3, null)
     kit.manifests.set(m4, { endpoints: [{ name: '  ', url: 'https://d.example' }] })
@@ -53,7 +58,12 @@ describe('manifests', () => {
 
   it('reads the second cloud manifest when the first lists only invalid rows', async () => {
     kit.manifests.set(cloud()[0], { endpoints: [{ name: 'x', url: 'mailto:x' }] })
-    kit.manifests.set(cloud()[1], { endpoints: [{ name: 'y', url: 'https://y.example' }, { name: 'y', url: 'https://y.example' }] })
+    kit.manifests.set(cloud()[1], {
+      endpoints: [
+        { name: 'y', url: 'https://y.example' },
+        { name: 'y', url: 'https://y.example' }
+      ]
+    })
     // Not de-duplicated: the rows as the manifest lists them.
     expect(await fetchEndpointsFromCloudManifest()).toEqual([
       { name: 'y', url: 'https://y.example' },
@@ -83,7 +93,10 @@ describe('probe', () => {
     kit.panel.faults.add({ line: 0, path: '/api/v1/guest/plan/fetch', status: 200, body: { status: 'fail', message: 'no' } })
     const now = vi.fn().mockReturnValueOnce(1000).mockReturnValueOnce(5000).mockReturnValueOnce(5007.4)
     expect(await probePanelLine(kit.urls[0] + '/', now)).toBe(7)
-    const paths = kit.panel.requests.filter((r) => r.line === 0).slice(-2).map((r) => r.path)
+    const paths = kit.panel.requests
+      .filter((r) => r.line === 0)
+      .slice(-2)
+      .map((r) => r.path)
     expect(paths).toEqual(['/api/v1/guest/plan/fetch', '/api/v2/guest/plan/fetch'])
   })
 
@@ -102,7 +115,12 @@ describe('ordering', () => {
   it('puts the priority line first whatever its latency; ties keep their order', () => {
     kit.setSettings({ PRIORITY_PANEL_BASE_URL: 'https://p.example/' })
     const lines = [line('https://a.example', 40), line('https://p.example', 900), line('https://b.example', 40), line('https://c.example', 10)]
-    expect([...lines].sort(compareReachablePanelLines).map((l) => l.url)).toEqual(['https://p.example', 'https://c.example', 'https://a.example', 'https://b.example'])
+    expect([...lines].sort(compareReachablePanelLines).map((l) => l.url)).toEqual([
+      'https://p.example',
+      'https://c.example',
+      'https://a.example',
+      'https://b.example'
+    ])
   })
 })
 
@@ -117,7 +135,12 @@ describe('discovery', () => {
 
   it('lets a manifest rename a built-in line in place, appends new rows, the priority line and the saved line', async () => {
     noManifests()
-    kit.manifests.set(manifestUrls()[0], { endpoints: [{ name: 'renamed', url: dead[1] + '/' }, { name: 'new', url: dead[2] }] })
+    kit.manifests.set(manifestUrls()[0], {
+      endpoints: [
+        { name: 'renamed', url: dead[1] + '/' },
+        { name: 'new', url: dead[2] }
+      ]
+    })
     kit.setSettings({ BUILTIN_PANEL_LINES: builtins([dead[0], dead[1], dead[0], dead[1]]), PRIORITY_PANEL_BASE_URL: dead[1] })
     const lines = await discoverPanelLines(` ${dead[3]}/ `)
     expect(lines.map((l) => [l.name, l.url])).toEqual([
@@ -134,7 +157,10 @@ describe('discovery', () => {
     kit.setSettings({ BUILTIN_PANEL_LINES: builtins([dead[0], a, dead[1], b]), PRIORITY_PANEL_BASE_URL: c })
     kit.panel.faults.add({ line: 2, path: '*', delayMs: 150 })
     const lines = await discoverPanelLines(dead[2])
-    expect(lines.slice(0, 3).map((l) => l.url)).toEqual([c, ...[a, b].sort((x, y) => (lines.find((l) => l.url === x)!.latencyMs! - lines.find((l) => l.url === y)!.latencyMs!))])
+    expect(lines.slice(0, 3).map((l) => l.url)).toEqual([
+      c,
+      ...[a, b].sort((x, y) => lines.find((l) => l.url === x)!.latencyMs! - lines.find((l) => l.url === y)!.latencyMs!)
+    ])
     expect(lines.slice(3).map((l) => [l.url, l.latencyMs])).toEqual([
       [dead[0], null],
       [dead[1], null],
@@ -149,17 +175,33 @@ describe('discovery', () => {
 
 describe('replacement line', () => {
   it('gives the current base when it is the only reachable line', async () => {
-    kit.manifests.set(cloud()[0], { endpoints: [{ name: 'd', url: dead[0] }, { name: 'cur', url: kit.urls[1] }] })
+    kit.manifests.set(cloud()[0], {
+      endpoints: [
+        { name: 'd', url: dead[0] },
+        { name: 'cur', url: kit.urls[1] }
+      ]
+    })
     expect(await resolvePanelBaseViaCloudManifest(kit.urls[1] + '/')).toBe(kit.urls[1])
   })
 
   it('prefers a reachable line other than the current one', async () => {
-    kit.manifests.set(cloud()[0], { endpoints: [{ name: 'cur', url: kit.urls[0] }, { name: 'd', url: dead[0] }, { name: 'ok', url: kit.urls[2] }] })
+    kit.manifests.set(cloud()[0], {
+      endpoints: [
+        { name: 'cur', url: kit.urls[0] },
+        { name: 'd', url: dead[0] },
+        { name: 'ok', url: kit.urls[2] }
+      ]
+    })
     expect(await resolvePanelBaseViaCloudManifest(kit.urls[0])).toBe(kit.urls[2])
   })
 
   it('with no line reachable, the first candidate other than the current one; null without candidates', async () => {
-    kit.manifests.set(cloud()[0], { endpoints: [{ name: 'cur', url: dead[0] }, { name: 'd', url: dead[1] }] })
+    kit.manifests.set(cloud()[0], {
+      endpoints: [
+        { name: 'cur', url: dead[0] },
+        { name: 'd', url: dead[1] }
+      ]
+    })
     expect(await resolvePanelBaseViaCloudManifest(dead[0])).toBe(dead[1])
     noManifests()
     expect(await resolvePanelBaseViaCloudManifest(dead[0])).toBeNull()

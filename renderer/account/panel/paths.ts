@@ -16,12 +16,7 @@ export const PANEL_USER_INFO_PATHS = ['/api/v1/user/info', '/user/info', '/api/v
 export const PANEL_USER_SERVER_FETCH_PATHS = ['/api/v1/user/server/fetch', '/user/server/fetch', '/api/v2/user/server/fetch'] as const
 /** Joined to the line itself, not to its user-API base. */
 export const PROBE_PATHS = ['/api/v1/guest/plan/fetch', '/api/v2/guest/plan/fetch', '/guest/plan/fetch'] as const
-export const LOGIN_PASSPORT_PATHS = [
-  '/api/v1/passport/auth/login',
-  '/api/v2/passport/auth/login',
-  '/passport/auth/login',
-  '/api/passport/auth/login'
-] as const
+export const LOGIN_PASSPORT_PATHS = ['/api/v1/passport/auth/login', '/api/v2/passport/auth/login', '/passport/auth/login', '/api/passport/auth/login'] as const
 export const PASSPORT_SEND_EMAIL_PATHS = [
   '/api/v2/passport/comm/sendEmailVerify',
   '/api/v1/passport/comm/sendEmailVerify',

@@ -70,7 +70,11 @@ export function parsePanelDataBody(res: { status: number; data: unknown }): Pane
   return typeof taken === 'object' && taken !== null ? (taken as PanelRecord | unknown[]) : undefined
 }
 
-export function fetchFirstPanelRecord(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<PanelRecord | unknown[] | undefined> {
+export function fetchFirstPanelRecord(
+  endpoints: readonly string[],
+  headers?: PanelHeaders,
+  watch?: SessionWatch
+): Promise<PanelRecord | unknown[] | undefined> {
   return firstUsable(endpoints, headers, (status, data) => parsePanelDataBody({ status, data }), watch)
 }
 
@@ -88,13 +92,18 @@ const NOTICE_MEMBERS = ['data', 'notices', 'announcements', 'list'] as const
 
 /** The first notice list with at least one element, without notices whose `status` is the number 0. */
 export function fetchFirstPanelNoticeList(endpoints: readonly string[], headers?: PanelHeaders, watch?: SessionWatch): Promise<PanelNotice[] | undefined> {
-  return firstUsable(endpoints, headers, (_s, body) => {
-    let taken: unknown = body
-    if (isRecord(body)) {
-      const member = NOTICE_MEMBERS.find((m) => !isBlankValue(body[m]))
-      if (member) taken = body[member]
-    }
-    const list = nonEmptyList(taken)
-    return list?.filter((n) => !(isRecord(n) && n.status === 0)) as PanelNotice[] | undefined
-  }, watch)
+  return firstUsable(
+    endpoints,
+    headers,
+    (_s, body) => {
+      let taken: unknown = body
+      if (isRecord(body)) {
+        const member = NOTICE_MEMBERS.find((m) => !isBlankValue(body[m]))
+        if (member) taken = body[member]
+      }
+      const list = nonEmptyList(taken)
+      return list?.filter((n) => !(isRecord(n) && n.status === 0)) as PanelNotice[] | undefined
+    },
+    watch
+  )
 }

@@ -44,12 +44,18 @@ describe('sign-in rotation', () => {
     kit.panel.faults.add({ path: '*', method: 'POST', delayMs: 3000 })
     const before = loginPosts().length
     const started = Date.now()
-    const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 10_000, deadlineAt: Date.now() + 700 }))
+    const { error, posts } = await since(() =>
+      passportLoginWithRotation(kit.urls, demo.email, demo.password, 20_000, { lineBudgetMs: 10_000, deadlineAt: Date.now() + 700 })
+    )
     expect(Date.now() - started).toBeLessThan(2500)
     expect((error as { code?: string }).code).toBe('ECONNABORTED')
     expect(posts.filter((p) => p.line === 1)).toEqual([])
     await allLogged(before, 1)
-    expect(loginPosts().slice(before).map((p) => p.line)).toEqual([0])
+    expect(
+      loginPosts()
+        .slice(before)
+        .map((p) => p.line)
+    ).toEqual([0])
   })
 
   it('stops when cancelled, without trying further lines', async () => {
@@ -61,7 +67,11 @@ describe('sign-in rotation', () => {
     expect(isRotationCancelled(error)).toBe(true)
     expect(posts.filter((p) => p.line === 1)).toEqual([])
     await allLogged(before, 1)
-    expect(loginPosts().slice(before).map((p) => p.line)).toEqual([0])
+    expect(
+      loginPosts()
+        .slice(before)
+        .map((p) => p.line)
+    ).toEqual([0])
   })
 
   it('moves past a line that drops every connection and keeps the base that answered', async () => {
@@ -99,7 +109,7 @@ describe('sign-in rotation', () => {
     expect(posts).toHaveLength(1)
   })
 
-  it('reports a wrong password from the first line that answers, in the panel\'s words', async () => {
+  it("reports a wrong password from the first line that answers, in the panel's words", async () => {
     const { error, posts } = await since(() => passportLoginWithRotation(kit.urls, demo.email, 'wrong-password'))
     expect(extractPanelErrorMessage(error, 'fallback')).toBe('邮箱或密码错误')
     expect(posts).toHaveLength(1)
@@ -150,7 +160,15 @@ describe('sign-in rotation', () => {
 
 describe('form rotation', () => {
   it('ends with "Unexpected response" when every answer fails the success test', async () => {
-    const run = postFormWithRotation(kit.urls, PASSPORT_SEND_EMAIL_PATHS, [['email', 'x@orvik.test'], ['type', 'register']], { isSuccess: () => false, timeoutMs: 3000 })
+    const run = postFormWithRotation(
+      kit.urls,
+      PASSPORT_SEND_EMAIL_PATHS,
+      [
+        ['email', 'x@orvik.test'],
+        ['type', 'register']
+      ],
+      { isSuccess: () => false, timeoutMs: 3000 }
+    )
     kit.panel.faults.add({ path: '*', method: 'POST', status: 200, body: { status: 'success', data: true } })
     await expect(run).rejects.toThrow('Unexpected response')
   })
@@ -184,12 +202,12 @@ describe('message of a failed panel call', () => {
     expect(extractPanelErrorMessage(await failureOf(fault), 'fallback')).toBe(want)
   })
 
-  it('gives the client\'s time-out wording', async () => {
+  it("gives the client's time-out wording", async () => {
     const e = await failureOf({ path, delayMs: 1500 }, 100)
     expect(extractPanelErrorMessage(e, 'fallback')).toBe('timeout of 100ms exceeded')
   })
 
-  it('gives an error\'s own message, and the fallback for a bare text', () => {
+  it("gives an error's own message, and the fallback for a bare text", () => {
     expect(extractPanelErrorMessage(new Error('NO_TOKEN'), 'fallback')).toBe('NO_TOKEN')
     expect(extractPanelErrorMessage('boom', 'fallback')).toBe('fallback')
     expect(extractPanelErrorMessage(new Error(''), 'fallback')).toBe('fallback')

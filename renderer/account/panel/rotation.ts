@@ -90,7 +90,11 @@ async function rotate(
       if (left <= 0) break
       let res: PanelAnswer
       try {
-        const answer = await panelHttp.post(joinPanelPath(base, path), body, { headers: FORM_URLENC, timeout: Math.min(timeoutMs, left), signal: limits.signal })
+        const answer = await panelHttp.post(joinPanelPath(base, path), body, {
+          headers: FORM_URLENC,
+          timeout: Math.min(timeoutMs, left),
+          signal: limits.signal
+        })
         res = { status: answer.status, data: answer.data }
       } catch (e) {
         if (limits.signal?.aborted) throw new RotationCancelledError()
@@ -106,7 +110,12 @@ async function rotate(
   throw asError(last)
 }
 
-export async function postFormWithRotation(bases: readonly string[], relativePaths: readonly string[], body: FormFields, options: RotationOptions = {}): Promise<RotationResult> {
+export async function postFormWithRotation(
+  bases: readonly string[],
+  relativePaths: readonly string[],
+  body: FormFields,
+  options: RotationOptions = {}
+): Promise<RotationResult> {
   const isSuccess = options.isSuccess ?? (() => true)
   return rotate(bases, relativePaths, body, options.timeoutMs ?? DEFAULT_ROTATION_TIMEOUT_MS, (res) => isSuccess(res) || 'miss', 'Unexpected response')
 }
@@ -130,13 +139,21 @@ export async function passportLoginWithRotation(
     ['email', email],
     ['password', password]
   ]
-  return rotate(bases, LOGIN_PASSPORT_PATHS, fields, timeoutMs, (res) => {
-    const body = res.data as { status?: unknown; message?: unknown; data?: unknown } | null
-    if (body && typeof body === 'object' && body.status === 'fail') {
-      throw new Error(body.message !== undefined && body.message !== null ? plainText(body.message) : 'Login failed')
-    }
-    return hasToken(body && typeof body === 'object' ? body.data : undefined) || 'miss'
-  }, 'NO_TOKEN', limits)
+  return rotate(
+    bases,
+    LOGIN_PASSPORT_PATHS,
+    fields,
+    timeoutMs,
+    (res) => {
+      const body = res.data as { status?: unknown; message?: unknown; data?: unknown } | null
+      if (body && typeof body === 'object' && body.status === 'fail') {
+        throw new Error(body.message !== undefined && body.message !== null ? plainText(body.message) : 'Login failed')
+      }
+      return hasToken(body && typeof body === 'object' ? body.data : undefined) || 'miss'
+    },
+    'NO_TOKEN',
+    limits
+  )
 }
 
 const STATUS_WORDING = /^Request failed with status code \d+$/i

@@ -16,7 +16,10 @@ export interface AuthPageFrameProps {
 export function AuthPageFrame({ title, subtitle, testId, children }: AuthPageFrameProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
-    <div className="flex h-full min-h-screen w-full flex-col bg-gradient-to-b from-primary-50 to-background dark:from-default-50 dark:to-background" data-testid={testId}>
+    <div
+      className="flex h-full min-h-screen w-full flex-col bg-gradient-to-b from-primary-50 to-background dark:from-default-50 dark:to-background"
+      data-testid={testId}
+    >
       <div className="flex flex-1 items-start justify-center overflow-y-auto px-6 py-6 [@media(min-height:700px)]:items-center">
         <Card shadow="md" className="w-full max-w-[360px]">
           <CardBody className="gap-4 px-6 py-6">

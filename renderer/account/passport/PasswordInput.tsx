@@ -19,7 +19,13 @@ export function PasswordInput(props: PasswordInputProps): React.JSX.Element {
       {...props}
       type={visible ? 'text' : 'password'}
       endContent={
-        <button type="button" aria-label={props.label} data-testid={`${props.name}-eye`} className="text-default-400 focus:outline-none" onClick={() => setVisible((v) => !v)}>
+        <button
+          type="button"
+          aria-label={props.label}
+          data-testid={`${props.name}-eye`}
+          className="text-default-400 focus:outline-none"
+          onClick={() => setVisible((v) => !v)}
+        >
           {visible ? <FiEyeOff className="text-lg" /> : <FiEye className="text-lg" />}
         </button>
       }

@@ -15,7 +15,18 @@ export interface TextFieldProps {
   endContent?: ReactNode
 }
 
-export function TextField({ name, label, placeholder, value, onValueChange, type = 'text', autoComplete, isReadOnly = false, className, endContent }: TextFieldProps): React.JSX.Element {
+export function TextField({
+  name,
+  label,
+  placeholder,
+  value,
+  onValueChange,
+  type = 'text',
+  autoComplete,
+  isReadOnly = false,
+  className,
+  endContent
+}: TextFieldProps): React.JSX.Element {
   return (
     <Input
       name={name}

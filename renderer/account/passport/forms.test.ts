@@ -147,9 +147,11 @@ describe('over the stand-in panel', () => {
     expect(watch.seen.some((b) => b === 'email=+spaced%40orvik.test+&type=reset')).toBe(true)
   })
 
-  it('words a used address in the panel\'s message (registration) and its validation error (reset)', async () => {
+  it("words a used address in the panel's message (registration) and its validation error (reset)", async () => {
     const email = kit.panel.credentials.plain.email
-    const used = await register(undefined, { inviteCode: 'ORVIK8', email, verificationCode: '1', password: 'abcdef', confirmPassword: 'abcdef' }).catch((e: unknown) => e)
+    const used = await register(undefined, { inviteCode: 'ORVIK8', email, verificationCode: '1', password: 'abcdef', confirmPassword: 'abcdef' }).catch(
+      (e: unknown) => e
+    )
     expect(registrationFailureMessage(used, 'fallback', keyAsText)).toBe('邮箱已在系统中存在')
     const short = await resetPassword(undefined, { email, verificationCode: '1', newPassword: 'short' }).catch((e: unknown) => e)
     expect(resetFailureMessage(short, 'fallback', keyAsText)).toBe('密码必须大于 8 个字符')
@@ -162,7 +164,10 @@ describe('over the stand-in panel', () => {
     kit.panel.faults.add({ path: PASSPORT_RESET_PASSWORD_PATHS[0], status: 200, body: { data: null } })
     const before = kit.panel.requests.length
     const done = await resetPassword(undefined, { email, verificationCode: code, newPassword: 'brand-new-8' })
-    const posts = kit.panel.requests.slice(before).filter((r) => r.method === 'POST').map((r) => r.path)
+    const posts = kit.panel.requests
+      .slice(before)
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.path)
     expect(posts).toEqual([PASSPORT_RESET_PASSWORD_PATHS[0], PASSPORT_RESET_PASSWORD_PATHS[1]])
     expect(done.res.data).toMatchObject({ data: true })
     const login = await fetch(`${kit.urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams({ email, password: 'brand-new-8' }) })
@@ -180,7 +185,7 @@ describe('failure wording', () => {
     ['a blank message', httpFailure(400, { message: '  ' }), 'Request failed with status code 400', 'fallback'],
     ['a text body', httpFailure(400, '账号被封禁'), 'Request failed with status code 400', '账号被封禁'],
     ['a 405', httpFailure(405, {}, 'Method not allowed'), 'Method not allowed', 'fallback'],
-    ['the rotation\'s own miss', new Error('Unexpected response'), 'Unexpected response', 'Unexpected response'],
+    ["the rotation's own miss", new Error('Unexpected response'), 'Unexpected response', 'Unexpected response'],
     ['a thrown text', 'offline', 'offline', 'fallback'],
     ['nothing said', {}, 'fallback', 'fallback']
   ])('%s: registration %j, reset %j', (_name, failure, registration, reset) => {

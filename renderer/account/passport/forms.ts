@@ -94,7 +94,7 @@ export function resetFields(f: ResetForm): FormFields {
 }
 
 function body(res: PanelAnswer): { status?: unknown; data?: unknown } {
-  return res.data && typeof res.data === 'object' ? (res.data) : {}
+  return res.data && typeof res.data === 'object' ? res.data : {}
 }
 
 /** Codes and registration: the body says "success", or the answer is a 200 whatever it says. */
@@ -108,7 +108,12 @@ export function isAcceptedResetAnswer(res: PanelAnswer): boolean {
   return b.status === 'success' || b.data === true || (res.status === 200 && b.data !== undefined && b.data !== null)
 }
 
-async function sendPassportForm(savedApiBaseUrl: string | undefined, paths: readonly string[], fields: FormFields, isSuccess: (res: PanelAnswer) => boolean): Promise<RotationResult> {
+async function sendPassportForm(
+  savedApiBaseUrl: string | undefined,
+  paths: readonly string[],
+  fields: FormFields,
+  isSuccess: (res: PanelAnswer) => boolean
+): Promise<RotationResult> {
   const bases = await getPanelBasesForRotation(savedApiBaseUrl)
   return postFormWithRotation(bases, paths, fields, { timeoutMs: PASSPORT_FORM_TIMEOUT_MS, isSuccess })
 }

@@ -34,7 +34,13 @@ export function PaymentDialog(props: PaymentDialogProps): React.JSX.Element {
       <ModalContent data-testid="payment-dialog">
         <ModalHeader className="app-drag justify-center">{t('order.confirmPayment')}</ModalHeader>
         <ModalBody className="items-center gap-2 text-center">
-          <img src={image} alt="" className={`${qrData ? 'h-12 w-12 rounded-xl' : 'h-20 w-20 rounded-2xl'} object-cover`} draggable={false} data-testid="payment-image" />
+          <img
+            src={image}
+            alt=""
+            className={`${qrData ? 'h-12 w-12 rounded-xl' : 'h-20 w-20 rounded-2xl'} object-cover`}
+            draggable={false}
+            data-testid="payment-image"
+          />
           <p className="text-small font-medium" data-testid="payment-plan">{`${title} x ${periodLabel}`}</p>
           <p className="text-2xl font-bold text-primary" data-testid="payment-price">
             {t('order.priceYuan', { price: priceText })}

@@ -15,7 +15,16 @@ export interface PendingOrderDialogProps {
   onClose: () => void
 }
 
-export function PendingOrderDialog({ order, planName, periodLabel, priceText, busy, onPay, onCancelOrder, onClose }: PendingOrderDialogProps): React.JSX.Element {
+export function PendingOrderDialog({
+  order,
+  planName,
+  periodLabel,
+  priceText,
+  busy,
+  onPay,
+  onCancelOrder,
+  onClose
+}: PendingOrderDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
     <Modal
@@ -31,7 +40,9 @@ export function PendingOrderDialog({ order, planName, periodLabel, priceText, bu
         <ModalHeader className="justify-center">{t('order.pendingOrder.title')}</ModalHeader>
         <ModalBody className="items-center gap-2 text-center">
           <p className="text-small text-foreground-500">{t('order.pendingOrder.description')}</p>
-          <p className="text-small font-medium" data-testid="pending-order-plan">{order ? `${planName} x ${periodLabel}` : ''}</p>
+          <p className="text-small font-medium" data-testid="pending-order-plan">
+            {order ? `${planName} x ${periodLabel}` : ''}
+          </p>
           <p className="text-2xl font-bold text-primary" data-testid="pending-order-price">
             {t('order.priceYuan', { price: priceText })}
           </p>

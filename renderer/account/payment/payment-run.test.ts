@@ -69,7 +69,11 @@ describe('payment run', () => {
 
     const again = await runPayment(session, pay(), t)
     // The blocking order comes with the refusal, so the page can offer to pay or cancel it.
-    expect(again).toMatchObject({ ok: false, notice: { kind: 'error', text: t('order.orderExists') }, pending: { tradeNo: first.tradeNo, period: 'month_price', amount: 24 } })
+    expect(again).toMatchObject({
+      ok: false,
+      notice: { kind: 'error', text: t('order.orderExists') },
+      pending: { tradeNo: first.tradeNo, period: 'month_price', amount: 24 }
+    })
     expect(await checkOrderStatus(session, first.tradeNo)).toBe(0)
     expect(await cancelOrder(session, first.tradeNo)).toBe(true)
     expect(await checkOrderStatus(session, first.tradeNo)).toBe(2)
@@ -109,7 +113,9 @@ describe('payment run', () => {
     expect(await runPayment(stranger, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: t('order.createOrderFailed.auth') }) } })
     const dead = { ...session, base: await deadLine() }
     expect(await runPayment(dead, pay(), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: t('order.checkoutFailed.network') }) } })
-    expect(await runPayment(session, pay({ period: 'two_year_price' }), t)).toMatchObject({ notice: { text: t('order.createOrderFailed', { error: '该订阅周期无法进行购买' }) } })
+    expect(await runPayment(session, pay({ period: 'two_year_price' }), t)).toMatchObject({
+      notice: { text: t('order.createOrderFailed', { error: '该订阅周期无法进行购买' }) }
+    })
   })
 
   it('names the most informative refusal of the addresses, and reads each trade-number form', async () => {
@@ -131,7 +137,12 @@ describe('payment run', () => {
     panel.faults.add({ path: '/api/v2/user/order/save', body: '' })
     const saved = await runPayment(session, pay(), t)
     expect(saved.ok).toBe(true)
-    expect(panel.requests.filter((r) => r.path.endsWith('/order/save')).slice(-2).map((r) => r.path)).toEqual(['/api/v2/user/order/save', '/api/v1/user/order/save'])
+    expect(
+      panel.requests
+        .filter((r) => r.path.endsWith('/order/save'))
+        .slice(-2)
+        .map((r) => r.path)
+    ).toEqual(['/api/v2/user/order/save', '/api/v1/user/order/save'])
   })
 
   it('keeps the saved order when the checkout fails or gives nothing to pay with', async () => {
@@ -190,7 +201,12 @@ describe('coupon check', () => {
     atEveryAddress('coupon/check', { method: 'POST', status: 500 })
     const result = await checkCoupon(session, 'MINUS5', PLAN, t)
     expect(result).toMatchObject({ accepted: true, coupon: { type: 1, value: 500 } })
-    expect(panel.requests.filter((r) => r.path.endsWith('/coupon/check')).slice(-2).map((r) => r.method)).toEqual(['POST', 'GET'])
+    expect(
+      panel.requests
+        .filter((r) => r.path.endsWith('/coupon/check'))
+        .slice(-2)
+        .map((r) => r.method)
+    ).toEqual(['POST', 'GET'])
   })
 
   it('refuses an empty field, a reply that is not a success, and a dead panel', async () => {
@@ -198,7 +214,9 @@ describe('coupon check', () => {
     expect((await checkCoupon(undefined, 'X', PLAN, t)).notice.text).toBe(t('order.apiNotConfigured'))
     panel.faults.add({ path: '/api/v2/user/coupon/check', body: { data: { type: 2, value: 10 } } })
     expect((await checkCoupon(session, 'ORVIK20', PLAN, t)).notice.text).toBe(t('order.couponInvalid'))
-    expect((await checkCoupon({ ...session, base: await deadLine() }, 'ORVIK20', PLAN, t)).notice.text).toBe(t('order.couponVerifyFailed', { error: t('order.couponVerifyFailed.network') }))
+    expect((await checkCoupon({ ...session, base: await deadLine() }, 'ORVIK20', PLAN, t)).notice.text).toBe(
+      t('order.couponVerifyFailed', { error: t('order.couponVerifyFailed.network') })
+    )
   })
 })
 

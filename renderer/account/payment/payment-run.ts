@@ -105,7 +105,12 @@ export async function checkoutOrder(session: OrderSession, tradeNo: string, meth
 
 /** The newest order of the account that waits for payment (status 0), from the panel's order list; none when the list gives none. */
 export async function findPendingOrder(session: OrderSession): Promise<PendingOrder | undefined> {
-  const answer = await firstAnswer('order list', buildOrderEndpoints(session.base, 'order/fetch'), (url) => orderGet(url, session, { status: '0' }), isOrderList)
+  const answer = await firstAnswer(
+    'order list',
+    buildOrderEndpoints(session.base, 'order/fetch'),
+    (url) => orderGet(url, session, { status: '0' }),
+    isOrderList
+  )
   return answer.ok ? readPendingOrder(answer.body) : undefined
 }
 
@@ -125,5 +130,3 @@ export async function cancelOrder(session: OrderSession | undefined, tradeNo: st
   const answer = await firstAnswer('order cancel', buildOrderEndpoints(session.base, 'order/cancel'), (url) => orderPost(url, session, { trade_no: tradeNo }))
   return answer.ok
 }
-
-

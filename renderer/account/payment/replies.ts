@@ -48,7 +48,8 @@ export function isOrderList(body: unknown): boolean {
 export function readPendingOrder(body: unknown): PendingOrder | undefined {
   const rows = orderRows(body)
   if (!Array.isArray(rows)) return undefined
-  const row = rows.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as Record<string, unknown> | undefined
+  const row = rows.find((o) => isRecord(o) && Number(o.status) === 0 && typeof o.trade_no === 'string' && o.trade_no !== '') as
+    Record<string, unknown> | undefined
   if (!row) return undefined
   const plan = (isRecord(row.plan) ? row.plan : { id: row.plan_id }) as PanelPlan
   const cents = Number(row.total_amount)

@@ -52,7 +52,11 @@ describe('feature lines', () => {
   })
 
   it('reads the fields of a plan without a tier', () => {
-    expect(getPlanFeatures(plan({ transfer_limit: 0, speed_limit: 0, device_limit: 0 }), t)).toEqual(['Unlimited traffic', 'Unlimited bandwidth server (Speed ●●●●●)', 'Unlimited devices'])
+    expect(getPlanFeatures(plan({ transfer_limit: 0, speed_limit: 0, device_limit: 0 }), t)).toEqual([
+      'Unlimited traffic',
+      'Unlimited bandwidth server (Speed ●●●●●)',
+      'Unlimited devices'
+    ])
     expect(getPlanFeatures(plan({ transfer_limit: 10 * 1024 ** 3, reset_period: 0, speed_limit: 1024, device_limit: 3, route_count: 7 }), t)).toEqual([
       'One-time traffic 10.00 GB (30 days validity)',
       '1.0G bandwidth server (Speed ●●●●●)',

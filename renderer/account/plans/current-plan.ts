@@ -77,8 +77,12 @@ export function resolveUserPlanRawName(sub: unknown, info: unknown, planList: re
 export function isSamePlanItem(plan: PanelPlan, current: CurrentPlanRef | null | undefined): boolean {
   if (!current) return false
   if (current.id !== undefined && plan.id !== undefined && plan.id !== null) return plan.id === current.id
-  const a = String(current.name ?? '').trim().toLowerCase()
-  const b = String((plan.name || plan.label) ?? '').trim().toLowerCase()
+  const a = String(current.name ?? '')
+    .trim()
+    .toLowerCase()
+  const b = String((plan.name || plan.label) ?? '')
+    .trim()
+    .toLowerCase()
   return a !== '' && a === b
 }
 

@@ -39,7 +39,12 @@ describe('plan display names', () => {
   ])('%j in %s shows %j', (raw, locale, want) => expect(formatPlanDisplayName(raw, locale, t)).toBe(want))
 
   it('replaces the terms pair after pair, every occurrence', () => {
-    expect(replaceTermsInOrder('流量流量包年', [['流量', 'T'], ['包年', 'Y']])).toBe('TTY')
+    expect(
+      replaceTermsInOrder('流量流量包年', [
+        ['流量', 'T'],
+        ['包年', 'Y']
+      ])
+    ).toBe('TTY')
     expect(localizeUnknownPlanName('家庭 年付  流量 10 倍')).toBe('家庭 Annual Traffic 10x')
   })
 })
@@ -57,7 +62,10 @@ describe("the account's plan", () => {
   ])('plan id %j counts as %s', (v, want) => expect(coercePlanId(v)).toBe(want))
 
   it('takes the id from subscribe, then info, then the subscribe plan record; the name likewise', () => {
-    expect(resolveUserPlanRawName({ plan_id: '0', plan: { id: 5, name: ' ' }, plan_details: { name: 'Details' } }, { plan_id: 'x' })).toEqual({ raw: 'Details', planId: 5 })
+    expect(resolveUserPlanRawName({ plan_id: '0', plan: { id: 5, name: ' ' }, plan_details: { name: 'Details' } }, { plan_id: 'x' })).toEqual({
+      raw: 'Details',
+      planId: 5
+    })
     expect(resolveUserPlanRawName({ plan_name: '  ' }, { plan_id: 2, plan: { name: ' Info ' } })).toEqual({ raw: 'Info', planId: 2 })
     expect(resolveUserPlanRawName(undefined, { plan_id: '4' }, [{ id: '4', name: '', label: ' L ' }, 'junk'])).toEqual({ raw: 'L', planId: 4 })
     expect(resolveUserPlanRawName(undefined, undefined, [{ id: 1, name: 'x' }])).toEqual({ raw: undefined, planId: undefined })

@@ -62,8 +62,22 @@ export function Register(): React.JSX.Element {
   return (
     <AuthPageFrame title={t('auth.register.title')} subtitle={t('auth.register.subtitle')} testId="register-page">
       <form className="flex flex-col gap-3" onSubmit={(e) => void handleSubmit(e)} noValidate>
-        <TextField name="inviteCode" label={t('auth.register.inviteCode')} placeholder={t('auth.register.inviteCodePlaceholder')} value={inviteCode} onValueChange={setInviteCode} />
-        <TextField name="email" type="email" autoComplete="email" label={t('auth.register.email')} placeholder={t('auth.register.emailPlaceholder')} value={email} onValueChange={setEmail} />
+        <TextField
+          name="inviteCode"
+          label={t('auth.register.inviteCode')}
+          placeholder={t('auth.register.inviteCodePlaceholder')}
+          value={inviteCode}
+          onValueChange={setInviteCode}
+        />
+        <TextField
+          name="email"
+          type="email"
+          autoComplete="email"
+          label={t('auth.register.email')}
+          placeholder={t('auth.register.emailPlaceholder')}
+          value={email}
+          onValueChange={setEmail}
+        />
         <div className="flex items-end gap-2">
           <TextField
             name="verificationCode"

@@ -41,7 +41,16 @@ export interface IosSettingsRowProps {
   testId?: string
 }
 
-export function IosSettingsRow({ icon, label, accessory, onPress, showChevron = false, isLast = false, below, testId }: IosSettingsRowProps): React.JSX.Element {
+export function IosSettingsRow({
+  icon,
+  label,
+  accessory,
+  onPress,
+  showChevron = false,
+  isLast = false,
+  below,
+  testId
+}: IosSettingsRowProps): React.JSX.Element {
   const pressable = onPress !== undefined
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (e.key !== 'Enter' && e.key !== ' ') return

@@ -126,7 +126,15 @@ describe('signing out', () => {
     storage.local.setItem(CACHE_KEY, '{}')
     const { steps, deps: d } = deps(async () => undefined)
     expect(await signOut({ ...d, notice: '未登录或登陆已过期', keepPanelLine: true })).toBe(true)
-    expect(steps).toEqual(['disconnect', 'remove managed', 'remove by-hand', 'remove third', 'patch {"apiToken":"","apiAuthData":""}', 'error 未登录或登陆已过期', 'login'])
+    expect(steps).toEqual([
+      'disconnect',
+      'remove managed',
+      'remove by-hand',
+      'remove third',
+      'patch {"apiToken":"","apiAuthData":""}',
+      'error 未登录或登陆已过期',
+      'login'
+    ])
     expect(storage.local.getItem(CACHE_KEY)).toBeNull()
   })
 })

@@ -21,7 +21,8 @@ export function ProxyEndpointModal({ isOpen, onClose, httpPort, socksPort, mixed
     if (!isOpen) return
     let live = true
     setLoading(true)
-    ipc.getInterfaces()
+    ipc
+      .getInterfaces()
       .then((interfaces) => live && setAddresses(addressList(interfaces)))
       .catch(() => {
         if (!live) return

@@ -15,7 +15,11 @@ import { SIDER_SWITCH_LABEL, SimpleSettings } from './SimpleSettings'
 
 let fake: FakeBridge
 let siderHidden = true
-const sider = { showSider: vi.fn(() => void (siderHidden = false)), hideSider: vi.fn(() => void (siderHidden = true)), getSiderHidden: vi.fn(() => siderHidden) }
+const sider = {
+  showSider: vi.fn(() => void (siderHidden = false)),
+  hideSider: vi.fn(() => void (siderHidden = true)),
+  getSiderHidden: vi.fn(() => siderHidden)
+}
 
 beforeAll(async () => {
   installMatchMedia()

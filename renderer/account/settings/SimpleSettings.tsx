@@ -5,7 +5,21 @@
 import { Switch, Tab, Tabs } from '@heroui/react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { FiClipboard, FiDownload, FiExternalLink, FiGlobe, FiInfo, FiMonitor, FiPower, FiRefreshCw, FiServer, FiShoppingBag, FiSidebar, FiSun, FiWifi } from 'react-icons/fi'
+import {
+  FiClipboard,
+  FiDownload,
+  FiExternalLink,
+  FiGlobe,
+  FiInfo,
+  FiMonitor,
+  FiPower,
+  FiRefreshCw,
+  FiServer,
+  FiShoppingBag,
+  FiSidebar,
+  FiSun,
+  FiWifi
+} from 'react-icons/fi'
 import useSWR from 'swr'
 import { normalizeAppLanguage } from '../../../common/i18n/languages'
 import type { AppUpdateInfo } from '../../../common/types/update'
@@ -129,7 +143,15 @@ export function SimpleSettings(): React.JSX.Element {
             <IosSettingsRow
               icon={glyph(<FiPower />)}
               label={t('settings.autoStart')}
-              accessory={<Switch size="sm" aria-label={t('settings.autoStart')} isSelected={autoRun === true} onValueChange={(on) => void onAutoStart(on)} data-testid="auto-start" />}
+              accessory={
+                <Switch
+                  size="sm"
+                  aria-label={t('settings.autoStart')}
+                  isSelected={autoRun === true}
+                  onValueChange={(on) => void onAutoStart(on)}
+                  data-testid="auto-start"
+                />
+              }
             />
             <IosSettingsRow
               icon={glyph(<FiRefreshCw />)}
@@ -155,8 +177,21 @@ export function SimpleSettings(): React.JSX.Element {
           </IosSettingsSection>
 
           <IosSettingsSection title={t('settings.services')} footer={t('loginRedirect.settingsEntryHint')}>
-            <IosSettingsRow icon={glyph(<FiExternalLink />)} label={t('loginRedirect.settingsEntry')} onPress={() => void openPortal(appConfig?.apiBaseUrl, t)} showChevron testId="portal" />
-            <IosSettingsRow icon={glyph(<FiShoppingBag />)} label={t('settings.myOrders')} onPress={() => void openMyOrders()} showChevron isLast testId="my-orders" />
+            <IosSettingsRow
+              icon={glyph(<FiExternalLink />)}
+              label={t('loginRedirect.settingsEntry')}
+              onPress={() => void openPortal(appConfig?.apiBaseUrl, t)}
+              showChevron
+              testId="portal"
+            />
+            <IosSettingsRow
+              icon={glyph(<FiShoppingBag />)}
+              label={t('settings.myOrders')}
+              onPress={() => void openMyOrders()}
+              showChevron
+              isLast
+              testId="my-orders"
+            />
           </IosSettingsSection>
 
           <IosSettingsSection title={t('settings.appearance')}>
@@ -179,7 +214,12 @@ export function SimpleSettings(): React.JSX.Element {
                 label={t('settings.showDockIcon')}
                 isLast
                 accessory={
-                  <Switch size="sm" aria-label={t('settings.showDockIcon')} isSelected={appConfig?.useDockIcon ?? true} onValueChange={(on) => void patchAppConfig({ useDockIcon: on })} />
+                  <Switch
+                    size="sm"
+                    aria-label={t('settings.showDockIcon')}
+                    isSelected={appConfig?.useDockIcon ?? true}
+                    onValueChange={(on) => void patchAppConfig({ useDockIcon: on })}
+                  />
                 }
               />
             ) : null}
@@ -209,8 +249,21 @@ export function SimpleSettings(): React.JSX.Element {
           </IosSettingsSection>
 
           <IosSettingsSection>
-            <IosSettingsRow icon={glyph(<FiServer />)} label={t('settings.viewIpAndPort')} onPress={() => setEndpointsOpen(true)} showChevron testId="view-endpoints" />
-            <IosSettingsRow icon={glyph(<FiClipboard />)} label={t('settings.logs.copy')} onPress={() => void copyCoreLogs(t)} showChevron isLast testId="copy-logs" />
+            <IosSettingsRow
+              icon={glyph(<FiServer />)}
+              label={t('settings.viewIpAndPort')}
+              onPress={() => setEndpointsOpen(true)}
+              showChevron
+              testId="view-endpoints"
+            />
+            <IosSettingsRow
+              icon={glyph(<FiClipboard />)}
+              label={t('settings.logs.copy')}
+              onPress={() => void copyCoreLogs(t)}
+              showChevron
+              isLast
+              testId="copy-logs"
+            />
           </IosSettingsSection>
 
           <IosSettingsSection title={t('settings.about')}>
@@ -219,7 +272,12 @@ export function SimpleSettings(): React.JSX.Element {
               label={t('actions.version.title')}
               isLast={!sider.rowShown}
               accessory={
-                <button type="button" className="cursor-default select-none bg-transparent text-small text-default-500" onClick={sider.clickVersion} data-testid="version-value">
+                <button
+                  type="button"
+                  className="cursor-default select-none bg-transparent text-small text-default-500"
+                  onClick={sider.clickVersion}
+                  data-testid="version-value"
+                >
                   v{version}
                 </button>
               }

@@ -34,6 +34,7 @@ export function listenerRows(primary: string, { httpPort, socksPort, mixedPort }
     { tag: 'HTTP', shown: `${primary}:${httpPort}`, copied: `http://${primary}:${httpPort}`, toastKey: 'settings.proxyEndpoint.copyHttpSuccess' },
     { tag: 'SOCKS5', shown: `${primary}:${socksPort}`, copied: `socks5://${primary}:${socksPort}`, toastKey: 'settings.proxyEndpoint.copySocksSuccess' }
   ]
-  if (mixedPort > 0) rows.push({ tag: 'Mixed', shown: `${primary}:${mixedPort}`, copied: `http://${primary}:${mixedPort}`, toastKey: 'settings.proxyEndpoint.copyMixedSuccess' })
+  if (mixedPort > 0)
+    rows.push({ tag: 'Mixed', shown: `${primary}:${mixedPort}`, copied: `http://${primary}:${mixedPort}`, toastKey: 'settings.proxyEndpoint.copyMixedSuccess' })
   return rows
 }

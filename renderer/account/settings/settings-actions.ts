@@ -1,7 +1,17 @@
 // The short settings page's row actions that are not a store patch: start at login, the update
 // check, the portal and order links, and copying the core log. Each reports to the user itself.
 import type { AppUpdateInfo } from '../../../common/types/update'
-import { buildSettings, formatMihomoLogsForCopy, getErrorMessage, getMihomoLogsForCopy, invoke, toast, ipc, writeClipboardText, notifyFromPage } from '../../shell'
+import {
+  buildSettings,
+  formatMihomoLogsForCopy,
+  getErrorMessage,
+  getMihomoLogsForCopy,
+  invoke,
+  toast,
+  ipc,
+  writeClipboardText,
+  notifyFromPage
+} from '../../shell'
 import { resolvePanelBaseUrlFromConfig } from '../panel/addresses'
 
 type T = (key: string, values?: Record<string, unknown>) => string

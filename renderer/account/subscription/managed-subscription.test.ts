@@ -47,7 +47,15 @@ function profileStore(failAdd?: (url: string) => string | undefined) {
         const res = await fetch(url, { headers: item.authToken ? { Authorization: item.authToken } : {} }).catch(() => undefined)
         if (!res) return { invokeError: 'fetch failed' }
         if (!res.ok) return { invokeError: `Subscription failed: Request status code ${res.status}` }
-        const rec = { ...item, id: item.id ?? `p${next++}`, name: item.name ?? 'Remote File', type: 'remote', url, useProxy: item.useProxy ?? false, autoUpdate: item.autoUpdate ?? false } as ProfileItemRecord
+        const rec = {
+          ...item,
+          id: item.id ?? `p${next++}`,
+          name: item.name ?? 'Remote File',
+          type: 'remote',
+          url,
+          useProxy: item.useProxy ?? false,
+          autoUpdate: item.autoUpdate ?? false
+        } as ProfileItemRecord
         const i = state.items.findIndex((x) => x.id === rec.id)
         if (i >= 0) state.items[i] = rec
         else state.items.push(rec)
@@ -131,7 +139,9 @@ describe('adding or updating the managed profile', () => {
   it('adds it once, then leaves it unchanged', async () => {
     const store = useStore()
     expect(await upsertAlignedSubscriptionProfile(address, session.authData)).toEqual({ status: 'added' })
-    expect(store.state.items).toMatchObject([{ name: '自动导入订阅', type: 'remote', url: address, useProxy: false, authToken: session.authData, autoUpdate: false }])
+    expect(store.state.items).toMatchObject([
+      { name: '自动导入订阅', type: 'remote', url: address, useProxy: false, authToken: session.authData, autoUpdate: false }
+    ])
     expect(store.state.current).toBe(store.state.items[0].id)
     expect(await upsertAlignedSubscriptionProfile(address, session.authData)).toEqual({ status: 'unchanged' })
     expect(await upsertAlignedSubscriptionProfile(address, '')).toEqual({ status: 'unchanged' })
@@ -155,7 +165,10 @@ describe('adding or updating the managed profile', () => {
       message: pageT('profile.error.subscriptionRefused.message')
     })
     useStore(() => 'Subscription failed: Profile is not a valid YAML')
-    expect(await upsertAlignedSubscriptionProfile(address, session.authData)).toEqual({ status: 'error', message: 'Subscription failed: Profile is not a valid YAML' })
+    expect(await upsertAlignedSubscriptionProfile(address, session.authData)).toEqual({
+      status: 'error',
+      message: 'Subscription failed: Profile is not a valid YAML'
+    })
   })
 })
 
@@ -183,18 +196,33 @@ describe('refresh with line fail-over', () => {
     const s = await panelSession(kit)
     const store = useStore()
     const profile = await managed(store, s)
-    expect(await refreshManagedSubscriptionWithPanelFailover(profile, kit.urls[0], s.authData, async () => undefined)).toEqual({ panelBaseUrl: kit.urls[0], switched: false, reimported: false })
+    expect(await refreshManagedSubscriptionWithPanelFailover(profile, kit.urls[0], s.authData, async () => undefined)).toEqual({
+      panelBaseUrl: kit.urls[0],
+      switched: false,
+      reimported: false
+    })
   })
 
   it('switches the line after a 502 and downloads the same profile from it', async () => {
     const s = await panelSession(kit)
     const store = useStore((url) => (url.startsWith(kit.urls[0]) ? 'Subscription failed: Request status code 502' : undefined))
-    const original = { id: 'managed', name: '自动导入订阅', type: 'remote', url: alignSubscriptionUrlWithPanelBase(await fetchAlignedSubscriptionUrl(kit.urls[0], s.authData), kit.urls[0]), authToken: s.authData, override: ['o1'] } as ProfileItemRecord
+    const original = {
+      id: 'managed',
+      name: '自动导入订阅',
+      type: 'remote',
+      url: alignSubscriptionUrlWithPanelBase(await fetchAlignedSubscriptionUrl(kit.urls[0], s.authData), kit.urls[0]),
+      authToken: s.authData,
+      override: ['o1']
+    } as ProfileItemRecord
     store.state.items.push(original)
     store.state.current = 'managed'
     kit.panel.faults.add({ line: 0, path: '/api/*', drop: true })
     const { list, patch } = patches()
-    expect(await refreshManagedSubscriptionWithPanelFailover(original, kit.urls[0], s.authData, patch)).toEqual({ panelBaseUrl: kit.urls[1], switched: true, reimported: false })
+    expect(await refreshManagedSubscriptionWithPanelFailover(original, kit.urls[0], s.authData, patch)).toEqual({
+      panelBaseUrl: kit.urls[1],
+      switched: true,
+      reimported: false
+    })
     expect(list).toEqual([{ apiBaseUrl: kit.urls[1] }])
     expect(store.state.items).toHaveLength(1)
     expect(store.state.items[0]).toMatchObject({ id: 'managed', override: ['o1'] })
@@ -218,7 +246,14 @@ describe('refresh with line fail-over', () => {
     const dead = await deadLine()
     // The first line's downloads fail; the switch lands on a line that gives no address; the re-import finds the second line.
     const store = useStore((url) => (url.startsWith(kit.urls[0]) ? 'Subscription failed: Request status code 503' : undefined))
-    const failed = { id: 'managed', name: '', type: 'remote', url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`, authToken: s.authData, useProxy: true } as ProfileItemRecord
+    const failed = {
+      id: 'managed',
+      name: '',
+      type: 'remote',
+      url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`,
+      authToken: s.authData,
+      useProxy: true
+    } as ProfileItemRecord
     store.state.items.push({ id: 'local', name: 'mine', type: 'local' }, failed)
     store.state.current = 'managed'
     const cloud = kit.settings.PANEL_ENDPOINT_MANIFEST_URLS.slice(3)
@@ -241,13 +276,21 @@ describe('refresh with line fail-over', () => {
   it('keeps the managed profile when every download fails, as for an expired account (403)', async () => {
     const s = await panelSession(kit)
     const store = useStore(() => 'Subscription failed: Request status code 403')
-    const managed = { id: 'managed', name: '自动导入订阅', type: 'remote', url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`, authToken: s.authData } as ProfileItemRecord
+    const managed = {
+      id: 'managed',
+      name: '自动导入订阅',
+      type: 'remote',
+      url: `${kit.urls[0]}/api/v1/client/subscribe?token=x`,
+      authToken: s.authData
+    } as ProfileItemRecord
     store.state.items.push(managed)
     store.state.current = 'managed'
     const cloud = kit.settings.PANEL_ENDPOINT_MANIFEST_URLS.slice(3)
     kit.manifests.set(cloud[0], { endpoints: [{ name: 'other', url: kit.urls[1] }] })
     const { patch } = patches()
-    await expect(refreshManagedSubscriptionWithPanelFailover(managed, kit.urls[0], s.authData, patch)).rejects.toBe('Subscription failed: Request status code 403')
+    await expect(refreshManagedSubscriptionWithPanelFailover(managed, kit.urls[0], s.authData, patch)).rejects.toBe(
+      'Subscription failed: Request status code 403'
+    )
     expect(store.calls).not.toContain('remove')
     // Still the one managed profile (the line switch may have pointed it at the new line).
     expect(store.state.items.map((i) => [i.id, i.name, i.authToken])).toEqual([['managed', '自动导入订阅', s.authData]])

@@ -141,7 +141,12 @@ export async function switchPanelBaseFromCloudManifest(currentBase: string | nul
   return next
 }
 
-export async function tryRefreshSubscriptionViaPanelSwitch(profile: ProfileItemRecord, panelBase: string | null | undefined, authData: string, patch: PatchAppConfig): Promise<string | null> {
+export async function tryRefreshSubscriptionViaPanelSwitch(
+  profile: ProfileItemRecord,
+  panelBase: string | null | undefined,
+  authData: string,
+  patch: PatchAppConfig
+): Promise<string | null> {
   const next = await switchPanelBaseFromCloudManifest(panelBase, patch)
   if (!next) return null
   const url = await fetchAlignedSubscriptionUrl(next, authData)
@@ -152,7 +157,12 @@ export async function tryRefreshSubscriptionViaPanelSwitch(profile: ProfileItemR
   return next
 }
 
-export async function reimportManagedSubscriptionFromCloudManifest(failed: ProfileItemRecord, panelBase: string | null | undefined, authData: string, patch: PatchAppConfig): Promise<string> {
+export async function reimportManagedSubscriptionFromCloudManifest(
+  failed: ProfileItemRecord,
+  panelBase: string | null | undefined,
+  authData: string,
+  patch: PatchAppConfig
+): Promise<string> {
   const next = await resolvePanelBaseViaCloudManifest(panelBase)
   if (!next) throw new Error('无法从 cloud manifest 获取可用面板线路')
   if (next !== sanitizePanelBaseUrl(panelBase)) await patch({ apiBaseUrl: next })
@@ -166,7 +176,12 @@ export async function reimportManagedSubscriptionFromCloudManifest(failed: Profi
   return next
 }
 
-export async function refreshManagedSubscriptionWithPanelFailover(profile: ProfileItemRecord, panelBase: string | null | undefined, authData: string, patch: PatchAppConfig): Promise<PanelFailoverResult> {
+export async function refreshManagedSubscriptionWithPanelFailover(
+  profile: ProfileItemRecord,
+  panelBase: string | null | undefined,
+  authData: string,
+  patch: PatchAppConfig
+): Promise<PanelFailoverResult> {
   const given = String(panelBase ?? '')
   try {
     await ipc.addProfileItem(profile)

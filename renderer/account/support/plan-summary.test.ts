@@ -11,7 +11,13 @@ const MARCH_5 = Date.UTC(2025, 2, 5, 12) / 1000
 
 describe('plan summary', () => {
   it.each([
-    ['a plan with traffic left and an expiry', 'XQ30 Standard', { used: 20 * GIB, total: 70 * GIB, expireAt: MARCH_5 }, '1.2.3', 'XQ30 Stan…·50.00GB·03/05·v1.2.3'],
+    [
+      'a plan with traffic left and an expiry',
+      'XQ30 Standard',
+      { used: 20 * GIB, total: 70 * GIB, expireAt: MARCH_5 },
+      '1.2.3',
+      'XQ30 Stan…·50.00GB·03/05·v1.2.3'
+    ],
     ['unlimited traffic', 'Pro', { used: 5 * GIB, total: 0 }, '1.0.0', 'Pro·∞·v1.0.0'],
     ['used beyond the total', 'Pro', { used: 80 * GIB, total: 70 * GIB }, '', 'Pro·0.00B'],
     ['a past expiry', 'Pro', { used: 0, total: GIB, expireAt: NOW / 1000 - 60 }, '', 'Pro·1.00GB·Expired'],

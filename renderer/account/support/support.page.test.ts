@@ -51,7 +51,9 @@ describe('support page', () => {
 
   it('labels the facts in the interface language', async () => {
     const page = await openSupport({ apiBaseUrl: kit.line, apiAuthData: kit.auth, language: 'zh-CN' })
-    await expect.poll(async () => Object.keys((await told(page))?.info ?? {}), { timeout: 20_000 }).toEqual(['账号', '套餐', '已用流量', '总流量', '剩余流量', '到期时间'])
+    await expect
+      .poll(async () => Object.keys((await told(page))?.info ?? {}), { timeout: 20_000 })
+      .toEqual(['账号', '套餐', '已用流量', '总流量', '剩余流量', '到期时间'])
   }, 60_000)
 
   it('shows the failed state when the widget page is dropped, and a retry loads a fresh frame', async () => {

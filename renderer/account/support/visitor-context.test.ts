@@ -44,7 +44,13 @@ describe('support visitor context', () => {
     expect(ctx?.displayFirstName).toBe('Demo')
     expect(ctx?.planSummary).toMatch(/^Standard …·100\.0GB·\d\d\/\d\d·v1\.2\.3$/)
     expect(Object.keys(ctx?.customInfo ?? {})).toEqual(['Account', 'Plan', 'Traffic used', 'Total traffic', 'Remaining traffic', 'Expiry'])
-    expect(ctx?.customInfo).toMatchObject({ Account: 'demo@orvik.test', Plan: 'Standard (XQ30)', 'Traffic used': '20.00 GB', 'Total traffic': '120.0 GB', 'Remaining traffic': '100.0 GB' })
+    expect(ctx?.customInfo).toMatchObject({
+      Account: 'demo@orvik.test',
+      Plan: 'Standard (XQ30)',
+      'Traffic used': '20.00 GB',
+      'Total traffic': '120.0 GB',
+      'Remaining traffic': '100.0 GB'
+    })
   })
 
   it('follows the interface language in its labels', async () => {

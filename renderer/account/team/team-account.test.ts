@@ -56,9 +56,20 @@ describe('team record', () => {
   })
 
   it('finds a record two data levels deep and stops at it', async () => {
-    kit.panel.faults.add({ path: v1, status: 200, body: { data: { data: { team: { name: ' Fam ', expired_at: '100', seat_bytes: 0 }, viewer: { role: ' ADMIN ', quota_bytes: 5 } } } } })
+    kit.panel.faults.add({
+      path: v1,
+      status: 200,
+      body: { data: { data: { team: { name: ' Fam ', expired_at: '100', seat_bytes: 0 }, viewer: { role: ' ADMIN ', quota_bytes: 5 } } } }
+    })
     const from = kit.panel.requests.length
-    expect(await fetchOrvikTeamAccount(kit.urls[0], 'Bearer x')).toEqual({ role: 'member', displayName: 'Fam', expiredAt: 100, seatBytes: 5, usedBytes: 0, ready: true })
+    expect(await fetchOrvikTeamAccount(kit.urls[0], 'Bearer x')).toEqual({
+      role: 'member',
+      displayName: 'Fam',
+      expiredAt: 100,
+      seatBytes: 5,
+      usedBytes: 0,
+      ready: true
+    })
     expect(teamAsks(from)).toHaveLength(1)
   })
 

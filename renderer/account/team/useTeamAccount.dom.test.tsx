@@ -37,7 +37,9 @@ describe('useTeamAccount', () => {
       </AppConfigProvider>
     )
     expect(screen.getByTestId('frame').textContent).toBe('waiting')
-    await waitFor(() => expect([screen.getByTestId('frame').textContent, screen.getByTestId('nav').textContent]).toEqual(['owner', 'owner']), { timeout: 10_000 })
+    await waitFor(() => expect([screen.getByTestId('frame').textContent, screen.getByTestId('nav').textContent]).toEqual(['owner', 'owner']), {
+      timeout: 10_000
+    })
     expect(teamAsks(from)).toBe(1)
 
     session = { apiBaseUrl: kit.urls[0], apiAuthData: '' }

@@ -124,7 +124,11 @@ export async function startAccountKit(options: KitOptions = {}): Promise<Account
 }
 
 /** A panel session of a demo account, signed in directly on one line. */
-export async function panelSession(kit: AccountKit, who: keyof AccountKit['panel']['credentials'] = 'plain', line = 0): Promise<{ token: string; authData: string }> {
+export async function panelSession(
+  kit: AccountKit,
+  who: keyof AccountKit['panel']['credentials'] = 'plain',
+  line = 0
+): Promise<{ token: string; authData: string }> {
   const res = await fetch(`${kit.urls[line]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(kit.panel.credentials[who]) })
   const body = (await res.json()) as { data: { token: string; auth_data: string } }
   return { token: body.data.token, authData: body.data.auth_data }

@@ -127,8 +127,15 @@ export async function walkLanguage(target: WalkTarget, language: string, theme: 
     await page.getByTestId('plan-card').first().waitFor({ timeout: 20_000 })
     await view('plans')
     // another plan asks first; the account's own plan (the third) opens its order at once
-    await dialog('plans-change', () => page.getByTestId('plan-select').first().click(), '[role=dialog]', () =>
-      page.locator('[role=dialog]').getByRole('button', { name: catalogue(language)['common.cancel'] ?? 'Cancel', exact: true }).click()
+    await dialog(
+      'plans-change',
+      () => page.getByTestId('plan-select').first().click(),
+      '[role=dialog]',
+      () =>
+        page
+          .locator('[role=dialog]')
+          .getByRole('button', { name: catalogue(language)['common.cancel'] ?? 'Cancel', exact: true })
+          .click()
     )
     await page.getByTestId('plan-card').nth(2).getByTestId('plan-select').click()
     await page.getByTestId('order-page').waitFor({ timeout: 20_000 })

@@ -59,7 +59,11 @@ export function useAccountPages(prepare: (panel: Panel) => void = () => {}): Acc
     },
     async open(hash, config, env = {}, view = {}) {
       const settings = resolveBuildSettings({ [STAND_IN_PANEL_ENV]: line, ...env }).settings
-      const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) }, { hash, launch: { buildSettings: settings }, ...view })
+      const s = await openShellPage(
+        browser,
+        { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) },
+        { hash, launch: { buildSettings: settings }, ...view }
+      )
       opened.push(s)
       return s
     }

@@ -27,7 +27,11 @@ describe('home traffic cache', () => {
 
   it('gives the entry back for its own line and token only', async () => {
     await saveHomeTrafficCache('https://a.example', 'token-a', info, detail, { email: 'a@x.test' })
-    expect(await loadHomeTrafficCache('https://a.example', 'token-a')).toEqual({ trafficInfo: info, trafficDetail: { expireAt: 1900000000, total: 10, used: 5, remaining: 5 }, userInfo: { email: 'a@x.test' } })
+    expect(await loadHomeTrafficCache('https://a.example', 'token-a')).toEqual({
+      trafficInfo: info,
+      trafficDetail: { expireAt: 1900000000, total: 10, used: 5, remaining: 5 },
+      userInfo: { email: 'a@x.test' }
+    })
     expect(await loadHomeTrafficCache('https://b.example', 'token-a')).toBeUndefined()
     // Signed out, then in as another account: the first account's figures never show.
     expect(await loadHomeTrafficCache('https://a.example', 'token-b')).toBeUndefined()

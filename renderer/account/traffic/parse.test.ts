@@ -37,7 +37,11 @@ describe('traffic and expiry', () => {
 
   it('fills the detail in its member order, remaining never below 0', () => {
     vi.useFakeTimers({ now: local(2024, 4, 10, 9) })
-    const parsed = parseHomeTraffic({ u: 3 * GiB, d: 2 * GiB, transfer_enable: 4 * GiB, plan_id: 3, expired_at: 1900000000, reset_day: 15 }, { email: ' a@x.test ', nickname: '' }, [{ id: 3, name: 'XQ30' }])
+    const parsed = parseHomeTraffic(
+      { u: 3 * GiB, d: 2 * GiB, transfer_enable: 4 * GiB, plan_id: 3, expired_at: 1900000000, reset_day: 15 },
+      { email: ' a@x.test ', nickname: '' },
+      [{ id: 3, name: 'XQ30' }]
+    )
     expect(Object.keys(parsed!.trafficDetail)).toEqual(['rawName', 'planId', 'expireAt', 'resetAt', 'total', 'used', 'remaining'])
     expect(parsed!.trafficDetail).toMatchObject({ rawName: 'XQ30', planId: 3, remaining: 0, resetAt: secs(local(2024, 4, 15)) })
     expect(parsed!.userInfo).toEqual({ email: 'a@x.test' })

@@ -121,7 +121,12 @@ export function parseUserTrafficPayload(sub: unknown, info: unknown): HomeTraffi
 }
 
 /** Everything the home screen shows of the two records (and the plan list, for the plan name). */
-export function parseHomeTraffic(sub: unknown, info: unknown, planList: readonly unknown[] = [], now: Date | number = Date.now()): HomeTrafficParsed | undefined {
+export function parseHomeTraffic(
+  sub: unknown,
+  info: unknown,
+  planList: readonly unknown[] = [],
+  now: Date | number = Date.now()
+): HomeTrafficParsed | undefined {
   const trafficInfo = parseUserTrafficPayload(sub, info)
   if (!trafficInfo) return undefined
   const { used, total, expireAt } = trafficInfo

@@ -50,7 +50,11 @@ describe('traffic snapshot', () => {
   })
 
   it("fails with the panel's word for a session it does not know, and moves to no other line", async () => {
-    await expect(fetchHomeTrafficSnapshot(kit.urls[0], 'Bearer nobody')).rejects.toMatchObject({ name: 'PanelSessionExpiredError', status: 403, panelMessage: '未登录或登陆已过期' })
+    await expect(fetchHomeTrafficSnapshot(kit.urls[0], 'Bearer nobody')).rejects.toMatchObject({
+      name: 'PanelSessionExpiredError',
+      status: 403,
+      panelMessage: '未登录或登陆已过期'
+    })
     const s = await panelSession(kit, 'exhausted')
     kit.panel.hooks.revokeSessions(kit.panel.credentials.exhausted.email)
     const cloud = panelManifestUrls(kit.settings).CLOUD_PANEL_MANIFEST_URLS
@@ -94,7 +98,10 @@ describe('connect eligibility', () => {
 
   it('refuses an account that holds no plan at all, which would otherwise read as unlimited and never expiring', async () => {
     addAccount(kit.panel.state, 'planless@orvik.test', 'orvikdemo1', {})
-    const res = await fetch(`${kit.urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams({ email: 'planless@orvik.test', password: 'orvikdemo1' }) })
+    const res = await fetch(`${kit.urls[0]}/api/v1/passport/auth/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: 'planless@orvik.test', password: 'orvikdemo1' })
+    })
     const { data } = (await res.json()) as { data: { token: string; auth_data: string } }
     const r = await resolveHomeConnectEligibility(kit.urls[0], data.auth_data, data.token, undefined, undefined)
     expect(r).toMatchObject({ allowed: false, reason: 'noPlan' })
@@ -133,8 +140,18 @@ describe('connect eligibility', () => {
   it('with a blank line sends nothing and decides on the passed figures; with none it allows', async () => {
     const before = kit.panel.requests.length
     const exhausted = { used: 10, total: 10 }
-    expect(await resolveHomeConnectEligibility('', 'Bearer x', 't', exhausted, undefined)).toMatchObject({ allowed: false, reason: 'exhausted', trafficInfo: exhausted })
-    expect(await resolveHomeConnectEligibility(' ', 'Bearer x', 't', undefined, undefined)).toEqual({ allowed: true, trafficInfo: undefined, trafficDetail: undefined, apiBaseUrl: ' ', panelSwitched: false })
+    expect(await resolveHomeConnectEligibility('', 'Bearer x', 't', exhausted, undefined)).toMatchObject({
+      allowed: false,
+      reason: 'exhausted',
+      trafficInfo: exhausted
+    })
+    expect(await resolveHomeConnectEligibility(' ', 'Bearer x', 't', undefined, undefined)).toEqual({
+      allowed: true,
+      trafficInfo: undefined,
+      trafficDetail: undefined,
+      apiBaseUrl: ' ',
+      panelSwitched: false
+    })
     expect(kit.panel.requests.length).toBe(before)
   })
 
@@ -143,7 +160,12 @@ describe('connect eligibility', () => {
     const dead = await deadLine()
     kit.panel.faults.add({ path: '*', drop: true })
     const cloud = panelManifestUrls(kit.settings).CLOUD_PANEL_MANIFEST_URLS
-    kit.manifests.set(cloud[0], { endpoints: [{ name: 'now', url: kit.urls[0] }, { name: 'other', url: dead }] })
+    kit.manifests.set(cloud[0], {
+      endpoints: [
+        { name: 'now', url: kit.urls[0] },
+        { name: 'other', url: dead }
+      ]
+    })
     const { list, patch } = patches()
     const expired = { used: 0, total: 0, expireAt: 1000 }
     const r = await resolveHomeConnectEligibility(kit.urls[0], s.authData, s.token, expired, undefined, patch)

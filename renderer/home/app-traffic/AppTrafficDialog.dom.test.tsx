@@ -60,8 +60,22 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const row = (key: string, displayName: string, up: number, down: number, kind: AppTrafficEntry['kind'] = 'app', path = ''): AppTrafficEntry => ({ key, kind, displayName, path, upload: up, download: down })
-const snapshot = (apps: AppTrafficEntry[], more: Partial<AppTrafficSnapshot> = {}): AppTrafficSnapshot => ({ period: '2025-03', updatedAt: 0, apps, totalUpload: 0, totalDownload: 0, ...more })
+const row = (key: string, displayName: string, up: number, down: number, kind: AppTrafficEntry['kind'] = 'app', path = ''): AppTrafficEntry => ({
+  key,
+  kind,
+  displayName,
+  path,
+  upload: up,
+  download: down
+})
+const snapshot = (apps: AppTrafficEntry[], more: Partial<AppTrafficSnapshot> = {}): AppTrafficSnapshot => ({
+  period: '2025-03',
+  updatedAt: 0,
+  apps,
+  totalUpload: 0,
+  totalDownload: 0,
+  ...more
+})
 
 interface MountOptions {
   monthly?: () => unknown
@@ -86,7 +100,16 @@ function mount(o: MountOptions = {}) {
   function Host(): React.JSX.Element {
     const { snapshot: s, refreshAppTrafficMonthly } = useAppTrafficMonthly()
     // A new function at every render, as a page may hand in.
-    return <AppTrafficDialog isOpen onClose={() => {}} snapshot={s} refreshAppTrafficMonthly={() => refreshAppTrafficMonthly()} onConnect={onConnect} connectBusy={o.busy ?? false} />
+    return (
+      <AppTrafficDialog
+        isOpen
+        onClose={() => {}}
+        snapshot={s}
+        refreshAppTrafficMonthly={() => refreshAppTrafficMonthly()}
+        onConnect={onConnect}
+        connectBusy={o.busy ?? false}
+      />
+    )
   }
   renderWithCache(
     <HeroUIProvider>
@@ -129,7 +152,10 @@ describe('the per-app traffic dialog', () => {
   })
 
   it('lists the rows in the given order with the larger totals, and follows pushed snapshots', async () => {
-    const first = snapshot([row('proc:telegram', 'Telegram', 3072, 1024), row('host:github.com', 'github.com', 0, 0, 'domain')], { totalUpload: 1024, updatedAt: Date.now() })
+    const first = snapshot([row('proc:telegram', 'Telegram', 3072, 1024), row('host:github.com', 'github.com', 0, 0, 'domain')], {
+      totalUpload: 1024,
+      updatedAt: Date.now()
+    })
     const { fake } = mount({ monthly: () => first })
     await waitFor(() => expect(screen.getAllByTestId('app-traffic-row')).toHaveLength(2))
     expect(screen.getAllByTestId('app-traffic-row').map((r) => r.dataset.key)).toEqual(['proc:telegram', 'host:github.com'])

@@ -25,7 +25,8 @@ export interface AppTrafficDialogProps {
   connectBusy: boolean
 }
 
-const WARNING_CARD = 'rounded-xl border border-warning-300 bg-warning-50 p-3 text-xs text-warning-700 dark:border-warning-200/40 dark:bg-warning-50/10 dark:text-warning-500'
+const WARNING_CARD =
+  'rounded-xl border border-warning-300 bg-warning-50 p-3 text-xs text-warning-700 dark:border-warning-200/40 dark:bg-warning-50/10 dark:text-warning-500'
 const PLAIN_CARD = 'rounded-xl border border-default-200 bg-default-50 p-3 text-xs text-default-700'
 
 export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficMonthly, onConnect, connectBusy }: AppTrafficDialogProps): React.JSX.Element {
@@ -86,7 +87,13 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
         return (
           <div key={c} className={`${PLAIN_CARD} flex flex-col gap-2`} data-card={c}>
             <p>{t('home.appTraffic.needFindProcess')}</p>
-            <Button size="sm" color="primary" variant="flat" className="self-start" onPress={() => void ensureFindProcessForAppTraffic(view.findProcessMode, deps)}>
+            <Button
+              size="sm"
+              color="primary"
+              variant="flat"
+              className="self-start"
+              onPress={() => void ensureFindProcessForAppTraffic(view.findProcessMode, deps)}
+            >
               {t('home.appTraffic.enableFindProcess')}
             </Button>
           </div>
@@ -119,7 +126,15 @@ export function AppTrafficDialog({ isOpen, onClose, snapshot, refreshAppTrafficM
                 </p>
               )}
             </div>
-            <Button isIconOnly size="sm" variant="light" radius="full" className="app-nodrag -mr-2 -mt-1 text-base" aria-label={t('common.close')} onPress={onClose}>
+            <Button
+              isIconOnly
+              size="sm"
+              variant="light"
+              radius="full"
+              className="app-nodrag -mr-2 -mt-1 text-base"
+              aria-label={t('common.close')}
+              onPress={onClose}
+            >
               ✕
             </Button>
           </div>

@@ -34,7 +34,16 @@ function RowIcon({ entry, label }: { entry: AppTrafficEntry; label: string }): R
     const src = icon.src
     return (
       <span className={`${TILE} bg-white p-1 shadow-sm`} data-icon="remote">
-        <img key={src} src={src} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} className="h-full w-full object-contain" onError={() => icon.onError(src)} />
+        <img
+          key={src}
+          src={src}
+          alt=""
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          draggable={false}
+          className="h-full w-full object-contain"
+          onError={() => icon.onError(src)}
+        />
       </span>
     )
   }

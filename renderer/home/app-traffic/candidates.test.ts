@@ -19,7 +19,12 @@ const hosts: IconHosts = {
 }
 
 const lib = (f: string) => `https://lib.test/library/${f}`
-const raster = (d: string) => [`https://fav.test/s2/favicons?domain=${d}&sz=128`, `https://horse.test/icon/${d}`, `https://ico.test/ip3/${d}.ico`, `https://logo.test/${d}`]
+const raster = (d: string) => [
+  `https://fav.test/s2/favicons?domain=${d}&sz=128`,
+  `https://horse.test/icon/${d}`,
+  `https://ico.test/ip3/${d}.ico`,
+  `https://logo.test/${d}`
+]
 const glyph = (s: string) => `https://glyph.test/${s}`
 const avatar = (t: string) => `https://avatar.test/api/?name=${encodeURIComponent(t)}&size=32&background=6366f1&color=fff&bold=true`
 
@@ -112,12 +117,15 @@ describe('base lists', () => {
   })
 
   it('a Chrome helper inside the macOS bundle is Chrome', () => {
-    const list = candidates({ displayName: 'Google Chrome Helper (Renderer)', path: '/Applications/Google Chrome.app/Contents/Frameworks/x/Google Chrome Helper (Renderer).app/Contents/MacOS/Google Chrome Helper (Renderer)' })
+    const list = candidates({
+      displayName: 'Google Chrome Helper (Renderer)',
+      path: '/Applications/Google Chrome.app/Contents/Frameworks/x/Google Chrome Helper (Renderer).app/Contents/MacOS/Google Chrome Helper (Renderer)'
+    })
     expect(list.slice(0, 2)).toEqual([lib('chrome.svg'), lib('googlechrome.svg')])
     expect(list.at(-1)).toBe(avatar('Go'))
   })
 
-  it('a bundle identifier route comes before the name\'s own', () => {
+  it("a bundle identifier route comes before the name's own", () => {
     const list = candidates({ displayName: 'WeChat', path: '/Users/u/Library/Containers/com.tencent.xinWeChat/Data/WeChat' })
     expect(list[0]).toBe(lib('wechat.svg'))
   })
@@ -139,7 +147,7 @@ describe('base lists', () => {
     expect(candidates(e)).toEqual([])
   })
 
-  it('a domain row: the brand\'s files and glyph, the domain\'s rasters, then the avatar of its label', () => {
+  it("a domain row: the brand's files and glyph, the domain's rasters, then the avatar of its label", () => {
     expect(candidates({ key: 'host:github.com', kind: 'domain', displayName: 'github.com' })).toEqual([
       lib('github.svg'),
       lib('github_light.svg'),
@@ -210,8 +218,15 @@ describe('the svgl search', () => {
 
   it('goes on after a failed query; the query that reaches six may add more', async () => {
     const singles = (p: string) => [1, 2, 3].map((i) => ({ route: `${p}${i}.svg` }))
-    const pairs: { route: string | { light: string; dark: string } }[] = ['a', 'b', 'c'].map((n) => ({ route: { light: `${n}_light.svg`, dark: `${n}_dark.svg` } }))
-    const f = fakeSearch({ broken: new Error('x'), one: [...singles('s').slice(0, 1), ...singles('t').slice(0, 1)], two: [pairs[0], singles('u')[0], pairs[1]], three: pairs })
+    const pairs: { route: string | { light: string; dark: string } }[] = ['a', 'b', 'c'].map((n) => ({
+      route: { light: `${n}_light.svg`, dark: `${n}_dark.svg` }
+    }))
+    const f = fakeSearch({
+      broken: new Error('x'),
+      one: [...singles('s').slice(0, 1), ...singles('t').slice(0, 1)],
+      two: [pairs[0], singles('u')[0], pairs[1]],
+      three: pairs
+    })
     const urls = await fetchSvglIconUrlsForQueries(['broken', 'one', 'two', 'three'], false, { hosts, fetch: f.fetch })
     expect(f.asked).toEqual(['broken', 'one', 'two'])
     expect(urls).toHaveLength(7)

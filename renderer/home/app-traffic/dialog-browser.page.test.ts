@@ -93,12 +93,17 @@ describe('the per-app traffic dialog in chromium', () => {
             } else {
               expect(totals).toEqual(['0.00 B', '0.00 B'])
               expect(await text('app-traffic-empty')).toBe(
-                say('No proxied traffic this month yet. Connect first, then open sites or apps that go through the proxy.', '本月暂无经代理的流量。请先连接，再打开需要走代理的网站或应用。')
+                say(
+                  'No proxied traffic this month yet. Connect first, then open sites or apps that go through the proxy.',
+                  '本月暂无经代理的流量。请先连接，再打开需要走代理的网站或应用。'
+                )
               )
               // The card above the empty list offers what is missing: the connection (busy while it
               // is under way), or the process lookup.
               const cards = dialog.locator('[data-card]')
-              expect(await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.card))).toEqual([state === 'find-process' ? 'needs_find_process' : 'needs_connecting'])
+              expect(await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.card))).toEqual([
+                state === 'find-process' ? 'needs_find_process' : 'needs_connecting'
+              ])
               const button = cards.locator('button')
               expect(await button.innerText()).toBe(state === 'find-process' ? say('Enable find process', '开启查找进程') : say('Connect', '连接'))
               expect(await button.getAttribute('data-loading')).toBe(state === 'loading' ? 'true' : null)

@@ -1,11 +1,38 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppTrafficDiagnostics, AppTrafficEntry, AppTrafficIssue, AppTrafficSnapshot } from '../../../common/types/app-traffic'
-import { appTrafficDialogView, appTrafficTotals, emptyAppTrafficSnapshot, formatAppTrafficPeriodLabel, formatAppTrafficUpdatedAt, type AppTrafficCard } from './dialog-model'
+import {
+  appTrafficDialogView,
+  appTrafficTotals,
+  emptyAppTrafficSnapshot,
+  formatAppTrafficPeriodLabel,
+  formatAppTrafficUpdatedAt,
+  type AppTrafficCard
+} from './dialog-model'
 import { applyRecommendedTunStack, ensureFindProcessForAppTraffic, type RemedyDeps } from './remedies'
 
-const row = (key: string, kind: AppTrafficEntry['kind'], up = 0, down = 0, displayName = key): AppTrafficEntry => ({ key, kind, displayName, path: '', upload: up, download: down })
-const snap = (apps: AppTrafficEntry[], totals: Partial<AppTrafficSnapshot> = {}): AppTrafficSnapshot => ({ period: '2025-03', updatedAt: 1, apps, totalUpload: 0, totalDownload: 0, ...totals })
-const diag = (issues: AppTrafficIssue[], recommendedTunStack: AppTrafficDiagnostics['recommendedTunStack'] = 'system'): AppTrafficDiagnostics => ({ platform: 'win32', osRelease: '10.0.19045', canIdentifyApps: false, recommendedTunStack, issues })
+const row = (key: string, kind: AppTrafficEntry['kind'], up = 0, down = 0, displayName = key): AppTrafficEntry => ({
+  key,
+  kind,
+  displayName,
+  path: '',
+  upload: up,
+  download: down
+})
+const snap = (apps: AppTrafficEntry[], totals: Partial<AppTrafficSnapshot> = {}): AppTrafficSnapshot => ({
+  period: '2025-03',
+  updatedAt: 1,
+  apps,
+  totalUpload: 0,
+  totalDownload: 0,
+  ...totals
+})
+const diag = (issues: AppTrafficIssue[], recommendedTunStack: AppTrafficDiagnostics['recommendedTunStack'] = 'system'): AppTrafficDiagnostics => ({
+  platform: 'win32',
+  osRelease: '10.0.19045',
+  canIdentifyApps: false,
+  recommendedTunStack,
+  issues
+})
 
 const OWN = row('__orvikvpn_app__', 'app', 5, 5, 'OrvikVPN')
 const CHROME = row('proc:chrome', 'app', 1, 2, 'chrome')
@@ -26,7 +53,13 @@ describe('period label', () => {
   })
 
   it('the empty snapshot of a failed read is the local month with a two-digit month', () => {
-    expect(emptyAppTrafficSnapshot(new Date(2024, 0, 9, 12))).toEqual({ period: '2024-01', updatedAt: new Date(2024, 0, 9, 12).getTime(), apps: [], totalUpload: 0, totalDownload: 0 })
+    expect(emptyAppTrafficSnapshot(new Date(2024, 0, 9, 12))).toEqual({
+      period: '2024-01',
+      updatedAt: new Date(2024, 0, 9, 12).getTime(),
+      apps: [],
+      totalUpload: 0,
+      totalDownload: 0
+    })
   })
 })
 
@@ -54,9 +87,21 @@ describe('cards', () => {
     ['TUN on, always, domains only', snap([HOST]), undefined, tun(true, 'always'), ['domain_fallback_hint']],
     ['TUN on, always, another application', snap([CHROME, HOST]), undefined, tun(true, 'always'), []],
     ['TUN on, always, no rows', snap([]), undefined, tun(true, 'always'), []],
-    ['Windows 10 on the mixed stack', snap([CHROME]), diag(['windows_try_system_stack', 'needs_find_process']), tun(true, 'always'), ['windows_try_system_stack']],
+    [
+      'Windows 10 on the mixed stack',
+      snap([CHROME]),
+      diag(['windows_try_system_stack', 'needs_find_process']),
+      tun(true, 'always'),
+      ['windows_try_system_stack']
+    ],
     ['old Windows, disconnected', snap([]), diag(['windows_old_os', 'needs_tun']), tun(false), ['windows_old_os', 'needs_connecting']],
-    ['both Windows issues first, then the rest in order', snap([HOST]), diag(['windows_old_os', 'windows_try_system_stack']), tun(true), ['windows_try_system_stack', 'windows_old_os', 'needs_find_process']]
+    [
+      'both Windows issues first, then the rest in order',
+      snap([HOST]),
+      diag(['windows_old_os', 'windows_try_system_stack']),
+      tun(true),
+      ['windows_try_system_stack', 'windows_old_os', 'needs_find_process']
+    ]
   ])('%s', (_, s, d, c, cards) => {
     expect(appTrafficDialogView(s, d, c).cards).toEqual(cards)
   })

@@ -61,12 +61,7 @@ export function appTrafficTotals(snapshot: AppTrafficSnapshot | undefined): { up
 
 /** The cards above the list, in the order they stand. */
 export type AppTrafficCard =
-  | 'windows_try_system_stack'
-  | 'windows_old_os'
-  | 'needs_connecting'
-  | 'needs_find_process'
-  | 'only_orvikvpn_hint'
-  | 'domain_fallback_hint'
+  'windows_try_system_stack' | 'windows_old_os' | 'needs_connecting' | 'needs_find_process' | 'only_orvikvpn_hint' | 'domain_fallback_hint'
 
 export interface AppTrafficDialogView {
   rows: readonly AppTrafficEntry[]

@@ -19,7 +19,10 @@ const encodedDomain = (domain: string) => encodeURIComponent(domain.trim().toLow
 
 /** A library file's address; a file that is already an address stays as it is. */
 export function buildSvglLibraryUrl(hosts: IconHosts, file: string): string {
-  const f = file.trim().replace(/^\/library\//, '').trim()
+  const f = file
+    .trim()
+    .replace(/^\/library\//, '')
+    .trim()
   if (!f) return ''
   if (f.startsWith('http')) return f
   return `${hosts.ICON_LIBRARY_BASE_URL}/library/${f}`

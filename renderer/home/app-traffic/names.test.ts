@@ -145,7 +145,12 @@ describe('domains', () => {
   })
 
   it.each<[string, string, string, string[]]>([
-    ['a name with a two-letter slug takes its own guesses first', 'Telegram', '/usr/bin/Telegram', ['telegram.com', 'telegram.io', 'telegram.app', 'telegram.so']],
+    [
+      'a name with a two-letter slug takes its own guesses first',
+      'Telegram',
+      '/usr/bin/Telegram',
+      ['telegram.com', 'telegram.io', 'telegram.app', 'telegram.so']
+    ],
     ['a one-letter name takes its domain from the table', 'X', '', ['x.com']],
     ['a name without slug letters: bundle table, then the derived domain', '…', '/x/com.tencent.xinWeChat/y', ['wechat.com']],
     ['a derived domain after the tables', '!', '/x/com.example.supertool/y', ['supertool.com']],

@@ -44,5 +44,8 @@ export function rowGlyph(entry: AppTrafficRowRecord): RowGlyph {
 
 /** Rows are redrawn only when their record changes. */
 export function sameTrafficEntry(a: AppTrafficEntry, b: AppTrafficEntry): boolean {
-  return a === b || (a.key === b.key && a.kind === b.kind && a.displayName === b.displayName && a.path === b.path && a.upload === b.upload && a.download === b.download)
+  return (
+    a === b ||
+    (a.key === b.key && a.kind === b.kind && a.displayName === b.displayName && a.path === b.path && a.upload === b.upload && a.download === b.download)
+  )
 }

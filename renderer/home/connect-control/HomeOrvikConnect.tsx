@@ -36,7 +36,14 @@ function fade(rgb: readonly [number, number, number]): string {
   return `linear-gradient(to bottom, ${FADE_STOPS.map(([a, at]) => `rgba(${r}, ${g}, ${b}, ${a}) ${at}%`).join(', ')})`
 }
 
-export function HomeOrvikConnect({ connected, loading = false, isDark = false, controlsHost, onBeforeConnect, onToggle }: HomeOrvikConnectProps): React.JSX.Element {
+export function HomeOrvikConnect({
+  connected,
+  loading = false,
+  isDark = false,
+  controlsHost,
+  onBeforeConnect,
+  onToggle
+}: HomeOrvikConnectProps): React.JSX.Element {
   const { t } = useTranslation()
   const primary = useRef<HTMLVideoElement>(null)
   const secondary = useRef<HTMLVideoElement>(null)
@@ -112,7 +119,10 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
       <span className="opacity-60" aria-hidden>
         |
       </span>
-      <span className={connected ? 'text-[#0b6b34] dark:text-success' : working || phase === 'takeoff' ? '' : 'text-white/85'} data-testid="home-connect-status">
+      <span
+        className={connected ? 'text-[#0b6b34] dark:text-success' : working || phase === 'takeoff' ? '' : 'text-white/85'}
+        data-testid="home-connect-status"
+      >
         {status}
       </span>
     </Button>
@@ -134,7 +144,15 @@ export function HomeOrvikConnect({ connected, loading = false, isDark = false, c
           }}
         >
           <video ref={primary} className={videoClass} style={{ ...videoStyle, opacity: 1 }} muted playsInline preload="auto" data-testid="home-video-primary" />
-          <video ref={secondary} className={videoClass} style={{ ...videoStyle, opacity: 0 }} muted playsInline preload="auto" data-testid="home-video-secondary" />
+          <video
+            ref={secondary}
+            className={videoClass}
+            style={{ ...videoStyle, opacity: 0 }}
+            muted
+            playsInline
+            preload="auto"
+            data-testid="home-video-secondary"
+          />
           <div className="absolute inset-x-0 bottom-0" style={{ height: 'min(42%, 220px)', backgroundImage: fade(bottom) }} />
         </div>
         <div className="absolute inset-x-0 bottom-0 h-[280px]" style={{ backgroundImage: fade(bottom) }} />

@@ -10,7 +10,7 @@ interface Box {
 
 function boxes(buf: Buffer): Box[] {
   const out: Box[] = []
-  for (let at = 0; at + 8 <= buf.length; ) {
+  for (let at = 0; at + 8 <= buf.length;) {
     let size = buf.readUInt32BE(at)
     const type = buf.toString('latin1', at + 4, at + 8)
     let head = 8

@@ -12,7 +12,14 @@ import { trayFlagsAt } from './tray-flags'
 const isAuto = (n: string) => isAutoSelectProxyLabel(n, 'Auto Select', 'AI Intelligent')
 const proxy = (name: string, ...delays: number[]): MihomoProxy => ({ name, type: 'Shadowsocks', history: delays.map((delay) => ({ delay })) })
 const selector = (now: string, members: MihomoProxy[]): MihomoGroup => ({ name: 'OrvikNet', type: 'Selector', now, history: [], all: members })
-const MEMBERS = [proxy('自动选择'), proxy('剩余流量：100 GB'), proxy('香港 标准 01', 80), proxy('日本 标准 01', 90), proxy('美国 旗舰 01', 40), proxy('新加坡 标准 01', 0)]
+const MEMBERS = [
+  proxy('自动选择'),
+  proxy('剩余流量：100 GB'),
+  proxy('香港 标准 01', 80),
+  proxy('日本 标准 01', 90),
+  proxy('美国 旗舰 01', 40),
+  proxy('新加坡 标准 01', 0)
+]
 
 let fake: FakeBridge
 afterEach(() => {
@@ -97,11 +104,59 @@ function snapshot(over: Partial<ConnectSnapshot> = {}): ConnectSnapshot {
 
 describe('tray flags', () => {
   it.each([
-    ['connectStart', [[false, true], [true, false], [false, false]], [[true, true], [true, false], [true, false]]],
+    [
+      'connectStart',
+      [
+        [false, true],
+        [true, false],
+        [false, false]
+      ],
+      [
+        [true, true],
+        [true, false],
+        [true, false]
+      ]
+    ],
     ['permissionRefused', [[false, false]], [[true, false]]],
-    ['connectEnd', [[false, true], [true, false], [false, false]], [[false, true], [true, false], [false, false]]],
-    ['disconnectStart', [[false, false], [false, false], [false, false]], [[true, false], [false, false], [true, false]]],
-    ['disconnectEnd', [[false, false], [false, false], [false, false]], [[false, false], [false, false], [false, false]]]
+    [
+      'connectEnd',
+      [
+        [false, true],
+        [true, false],
+        [false, false]
+      ],
+      [
+        [false, true],
+        [true, false],
+        [false, false]
+      ]
+    ],
+    [
+      'disconnectStart',
+      [
+        [false, false],
+        [false, false],
+        [false, false]
+      ],
+      [
+        [true, false],
+        [false, false],
+        [true, false]
+      ]
+    ],
+    [
+      'disconnectEnd',
+      [
+        [false, false],
+        [false, false],
+        [false, false]
+      ],
+      [
+        [false, false],
+        [false, false],
+        [false, false]
+      ]
+    ]
   ] as const)('%s: by mode tun, system, vpn with S off, then on', (moment, off, on) => {
     const modes = moment === 'permissionRefused' ? (['tun'] as const) : (['tun', 'system', 'vpn'] as const)
     expect(modes.map((m) => trayFlagsAt(moment, m, false))).toEqual(off)
@@ -255,7 +310,12 @@ describe('connect in mode "tun"', () => {
     })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await toggleHomeConnection(true, tun(), w.deps)).toBe(false)
-    expect(w.trail()).toEqual(['updateTrayIconImmediate [true,true]', 'checkMihomoCorePermissions []', 'requestTunPermissions []', 'updateTrayIconImmediate [true,false]'])
+    expect(w.trail()).toEqual([
+      'updateTrayIconImmediate [true,true]',
+      'checkMihomoCorePermissions []',
+      'requestTunPermissions []',
+      'updateTrayIconImmediate [true,false]'
+    ])
     expect(w.toasts).toEqual(['error:home.error.tunPrivilegeFailed'])
     expect(w.autoChoice()).toBe(false)
   })
@@ -316,20 +376,31 @@ describe('mode "vpn" off macOS', () => {
 })
 
 describe('global mode', () => {
-  const GLOBAL_MEMBERS = [proxy('DIRECT'), proxy('REJECT'), proxy('OrvikNet'), proxy('自动选择'), proxy('剩余流量：100 GB'), proxy('香港 标准 01', 80), proxy('日本 标准 01', 90)]
+  const GLOBAL_MEMBERS = [
+    proxy('DIRECT'),
+    proxy('REJECT'),
+    proxy('OrvikNet'),
+    proxy('自动选择'),
+    proxy('剩余流量：100 GB'),
+    proxy('香港 标准 01', 80),
+    proxy('日本 标准 01', 90)
+  ]
   const globalGroup = (now: string): MihomoGroup => ({ name: 'GLOBAL', type: 'Selector', now, history: [], all: GLOBAL_MEMBERS })
 
-  it.each(['DIRECT', 'REJECT', 'OrvikNet', '剩余流量：100 GB', '自动选择'])('a GLOBAL selection of %s is replaced by a node before the proxy goes on, and put back to the automatic entry after', async (now) => {
-    const w = world({ online: { '香港 标准 01': 3, '日本 标准 01': 9 } })
-    const groups = [globalGroup(now), selector('自动选择', MEMBERS)]
-    expect(await toggleHomeConnection(true, snapshot({ coreMode: 'global', groups }), w.deps)).toBe(true)
-    expect(w.trail().slice(1, 3)).toEqual(['mihomoChangeProxy ["GLOBAL","香港 标准 01"]', 'patchAppConfig [{"sysProxy":{"enable":true,"mode":"manual"}}]'])
-    expect(w.autoChoice()).toBe(true)
-    fake.calls.length = 0
-    const connected = snapshot({ coreMode: 'global', groups: [globalGroup('香港 标准 01')], sysProxy: { enable: true, mode: 'manual' } })
-    await toggleHomeConnection(false, connected, w.deps)
-    expect(fake.callsOf('mihomoChangeProxy')).toEqual([['GLOBAL', '自动选择']])
-  })
+  it.each(['DIRECT', 'REJECT', 'OrvikNet', '剩余流量：100 GB', '自动选择'])(
+    'a GLOBAL selection of %s is replaced by a node before the proxy goes on, and put back to the automatic entry after',
+    async (now) => {
+      const w = world({ online: { '香港 标准 01': 3, '日本 标准 01': 9 } })
+      const groups = [globalGroup(now), selector('自动选择', MEMBERS)]
+      expect(await toggleHomeConnection(true, snapshot({ coreMode: 'global', groups }), w.deps)).toBe(true)
+      expect(w.trail().slice(1, 3)).toEqual(['mihomoChangeProxy ["GLOBAL","香港 标准 01"]', 'patchAppConfig [{"sysProxy":{"enable":true,"mode":"manual"}}]'])
+      expect(w.autoChoice()).toBe(true)
+      fake.calls.length = 0
+      const connected = snapshot({ coreMode: 'global', groups: [globalGroup('香港 标准 01')], sysProxy: { enable: true, mode: 'manual' } })
+      await toggleHomeConnection(false, connected, w.deps)
+      expect(fake.callsOf('mihomoChangeProxy')).toEqual([['GLOBAL', '自动选择']])
+    }
+  )
 
   it('a real node chosen in GLOBAL stays, and the disconnect leaves it', async () => {
     const w = world()
@@ -339,7 +410,7 @@ describe('global mode', () => {
     expect(fake.callsOf('mihomoChangeProxy')).toEqual([])
   })
 
-  it('in rule mode DIRECT chosen in the selector is the user\'s choice and stays', async () => {
+  it("in rule mode DIRECT chosen in the selector is the user's choice and stays", async () => {
     const w = world()
     const groups = [selector('DIRECT', [proxy('DIRECT'), ...MEMBERS])]
     await toggleHomeConnection(true, snapshot({ groups }), w.deps)

@@ -1,13 +1,7 @@
 // The connect sequence's reach into the world: the connect-mode switches and the channels. The
 // page adds its own parts (the gate, its stores' patches, state and toasts). The automatic choice's
 // part serves the connect and the switch to global mode alike.
-import {
-  ensureTunPermission,
-  refreshProxySurfaces,
-  setMacVpnEnabled,
-  setSystemProxyEnabled,
-  setTunEnabled
-} from '../../account'
+import { ensureTunPermission, refreshProxySurfaces, setMacVpnEnabled, setSystemProxyEnabled, setTunEnabled } from '../../account'
 import { ipc } from '../../shell'
 import { fetchPanelServerOnlineMap } from '../nodes/server-online'
 import type { AutoChoiceDeps } from './auto-choice'

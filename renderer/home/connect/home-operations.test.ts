@@ -23,7 +23,12 @@ describe('connect gate', () => {
   it.each([
     [{ allowed: true, trafficInfo: { used: 1, total: 9 } }, {}, true, ['traffic 1 -']],
     [{ reason: 'expired' as const }, {}, false, ['traffic - -', 'expired dialog']],
-    [{ reason: 'exhausted' as const, trafficDetail: { used: 9, total: 9, remaining: 0 } }, { closeProxyModal: true }, false, ['traffic - 9', 'close picker', 'exhausted dialog']],
+    [
+      { reason: 'exhausted' as const, trafficDetail: { used: 9, total: 9, remaining: 0 } },
+      { closeProxyModal: true },
+      false,
+      ['traffic - 9', 'close picker', 'exhausted dialog']
+    ],
     [{ reason: 'noPlan' as const }, {}, false, ['traffic - -', 'no-plan dialog']],
     // The sign-out that follows an ended session needs no dialog of its own.
     [{ reason: 'sessionEnded' as const }, { closeProxyModal: true }, false, ['traffic - -', 'close picker']]

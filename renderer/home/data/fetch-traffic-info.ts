@@ -1,7 +1,17 @@
 // The home screen's refresh of the account's traffic, plan and team account, which also fills
 // the traffic cache. It never fails: a failure leaves the figures on screen as they were (an ended
 // session is the panel client's to report, which signs the user out).
-import { describePanelFailure, type PanelPlan, type PatchAppConfig, loadOrvikTeamAccount, type TeamAccount, saveHomeTrafficCache, fetchHomeTrafficSnapshotResilient, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
+import {
+  describePanelFailure,
+  type PanelPlan,
+  type PatchAppConfig,
+  loadOrvikTeamAccount,
+  type TeamAccount,
+  saveHomeTrafficCache,
+  fetchHomeTrafficSnapshotResilient,
+  type HomeTrafficDetail,
+  type HomeTrafficInfo
+} from '../../account'
 import { consoleLog } from '../../../common/console-log'
 
 export interface PanelSession {

@@ -18,7 +18,11 @@ export interface PlanExpiredDialogProps {
 export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTeamPage, onPlanRenewed }: PlanExpiredDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
-  const renewal = renewalFor(teamRole, () => (onClose(), onRenew()), () => (onOpenTeamPage(), onClose()))
+  const renewal = renewalFor(
+    teamRole,
+    () => (onClose(), onRenew()),
+    () => (onOpenTeamPage(), onClose())
+  )
   const button = renewal ? (
     <Button color="primary" fullWidth data-testid="plan-expired-renew" onPress={renewal}>
       {renew}
@@ -33,7 +37,14 @@ export function PlanExpiredDialog({ isOpen, onClose, teamRole, onRenew, onOpenTe
     </>
   )
   return (
-    <RefusalDialog isOpen={isOpen} onClose={onClose} testId="plan-expired-dialog" pictureLabel={t('home.planExpired')} title={t('home.planExpired')} buttons={buttons}>
+    <RefusalDialog
+      isOpen={isOpen}
+      onClose={onClose}
+      testId="plan-expired-dialog"
+      pictureLabel={t('home.planExpired')}
+      title={t('home.planExpired')}
+      buttons={buttons}
+    >
       <p className="text-small text-default-500">{t('home.planExpiredDescription')}</p>
     </RefusalDialog>
   )

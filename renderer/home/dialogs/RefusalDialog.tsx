@@ -16,9 +16,22 @@ export interface RefusalDialogProps {
 
 export function RefusalDialog({ isOpen, onClose, pictureLabel, title, children, buttons, testId }: RefusalDialogProps): React.JSX.Element {
   return (
-    <Modal isOpen={isOpen} onClose={onClose} placement="center" size="md" backdrop="blur" scrollBehavior="inside" classNames={{ closeButton: 'z-10 bg-background/70' }}>
+    <Modal
+      isOpen={isOpen}
+      onClose={onClose}
+      placement="center"
+      size="md"
+      backdrop="blur"
+      scrollBehavior="inside"
+      classNames={{ closeButton: 'z-10 bg-background/70' }}
+    >
       <ModalContent data-testid={testId} className="overflow-hidden">
-        <img src={noTicketImage} alt={pictureLabel} className="h-[324px] w-full shrink-0 object-cover [[data-compact-layout=true]_&]:h-[220px]" draggable={false} />
+        <img
+          src={noTicketImage}
+          alt={pictureLabel}
+          className="h-[324px] w-full shrink-0 object-cover [[data-compact-layout=true]_&]:h-[220px]"
+          draggable={false}
+        />
         <ModalBody className="gap-2 pt-4 text-center">
           <h2 className="text-lg font-bold">{title}</h2>
           {children}

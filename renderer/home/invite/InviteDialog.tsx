@@ -24,7 +24,19 @@ async function copy(text: string, confirmation: string): Promise<void> {
   }
 }
 
-function CopyCard({ label, value, disabled, onCopy, testId }: { label: string; value: string; disabled?: boolean; onCopy: () => void; testId: string }): React.JSX.Element {
+function CopyCard({
+  label,
+  value,
+  disabled,
+  onCopy,
+  testId
+}: {
+  label: string
+  value: string
+  disabled?: boolean
+  onCopy: () => void
+  testId: string
+}): React.JSX.Element {
   const { t } = useTranslation()
   return (
     <div className="flex items-center gap-2 rounded-xl bg-default-100 px-3 py-2" data-testid={testId}>
@@ -55,7 +67,14 @@ export function InviteDialog({ isOpen, onClose, state }: InviteDialogProps): Rea
     body = (
       <div className="flex flex-col items-center gap-3 py-2 text-center" data-testid="invite-empty">
         <p className="text-small text-default-500">{t('home.invite.noCodeHint', { defaultValue: '您还没有邀请码，点击下方按钮生成' })}</p>
-        <Button color="primary" fullWidth isLoading={isGeneratingInvite} isDisabled={isGeneratingInvite} onPress={() => void state.generateInviteCode()} data-testid="invite-generate">
+        <Button
+          color="primary"
+          fullWidth
+          isLoading={isGeneratingInvite}
+          isDisabled={isGeneratingInvite}
+          onPress={() => void state.generateInviteCode()}
+          data-testid="invite-generate"
+        >
           {t('home.invite.generate', { defaultValue: '生成邀请码' })}
         </Button>
       </div>
@@ -63,7 +82,12 @@ export function InviteDialog({ isOpen, onClose, state }: InviteDialogProps): Rea
   } else {
     body = (
       <div className="flex flex-col gap-2">
-        <CopyCard label={t('home.invite.codeLabel')} value={inviteCode} onCopy={() => void copy(inviteCode, t('home.invite.codeCopied'))} testId="invite-code" />
+        <CopyCard
+          label={t('home.invite.codeLabel')}
+          value={inviteCode}
+          onCopy={() => void copy(inviteCode, t('home.invite.codeCopied'))}
+          testId="invite-code"
+        />
         <CopyCard
           label={t('home.invite.linkLabel')}
           value={inviteLink}

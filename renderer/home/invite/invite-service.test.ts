@@ -45,7 +45,11 @@ describe('invitations against the stand-in panel', () => {
   })
   afterAll(() => kit.close())
   beforeEach(() => kit.panel.faults.clear())
-  const invitePaths = (mark: number) => kit.panel.requests.slice(mark).filter((r) => r.path.includes('/invite/')).map((r) => `${r.path} ${r.status}`)
+  const invitePaths = (mark: number) =>
+    kit.panel.requests
+      .slice(mark)
+      .filter((r) => r.path.includes('/invite/'))
+      .map((r) => `${r.path} ${r.status}`)
 
   it("the plain account's code and its link on the portal base", async () => {
     const { authData } = await panelSession(kit, 'plain')

@@ -49,7 +49,12 @@ export function buildInviteLink(payload: unknown, code: string, portalBase: stri
 }
 
 /** The first path that answers 2xx with a payload, else none. Never fails. */
-async function firstPayload(apiBaseUrl: string, apiAuthData: string, paths: readonly string[], needPayload: boolean): Promise<{ payload?: unknown; answered: boolean }> {
+async function firstPayload(
+  apiBaseUrl: string,
+  apiAuthData: string,
+  paths: readonly string[],
+  needPayload: boolean
+): Promise<{ payload?: unknown; answered: boolean }> {
   for (const url of buildPanelUrls(apiBaseUrl, paths)) {
     try {
       const res = await panelHttp.get(url, { headers: { Authorization: apiAuthData }, timeout: INVITE_TIMEOUT_MS })

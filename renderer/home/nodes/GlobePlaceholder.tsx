@@ -13,4 +13,3 @@ export function GlobePlaceholder({ size }: { size: number }): React.JSX.Element 
     </span>
   )
 }
-

@@ -14,12 +14,28 @@ import {
 const isAuto = (n: string) => isAutoSelectProxyLabel(n, 'Auto Select', 'AI Intelligent')
 const PORTAL = 'user.orvikvpn.example'
 const proxy = (name: string, ...delays: number[]): MihomoProxy => ({ name, type: 'Shadowsocks', history: delays.map((delay) => ({ delay })) })
-const group = (name: string, members: Array<MihomoProxy | string>, type = 'Selector', now?: string): MihomoGroup =>
-  ({ name, type, now, history: [], all: members.map((m) => (typeof m === 'string' ? proxy(m) : m)) })
+const group = (name: string, members: Array<MihomoProxy | string>, type = 'Selector', now?: string): MihomoGroup => ({
+  name,
+  type,
+  now,
+  history: [],
+  all: members.map((m) => (typeof m === 'string' ? proxy(m) : m))
+})
 const names = (nodes: HomeProxyNode[]) => nodes.map((n) => n.name)
 const list = (groups: MihomoGroup[], mode: string) => names(computeHomeProxyNodes(groups, mode, { isAutoSelectName: isAuto, portalHost: PORTAL }))
 
-const INFO = ['剩余流量：100 GB', '距离下次重置剩余：12 天', '套餐到期：05-01', '故障转移', 'Failover', '官网 USER.orvikvpn.example', '不支持 Clash 请下载官方客户端', '失联打开官网', '本月剩余 流量 3G', '您还没有订阅，请先购买套餐']
+const INFO = [
+  '剩余流量：100 GB',
+  '距离下次重置剩余：12 天',
+  '套餐到期：05-01',
+  '故障转移',
+  'Failover',
+  '官网 USER.orvikvpn.example',
+  '不支持 Clash 请下载官方客户端',
+  '失联打开官网',
+  '本月剩余 流量 3G',
+  '您还没有订阅，请先购买套餐'
+]
 
 describe('home node list', () => {
   it('in global mode drops the built-in outbounds and the maker group and puts the automatic entries first', () => {
@@ -38,7 +54,12 @@ describe('home node list', () => {
   })
 
   it('reads the first selector group that has members', () => {
-    const groups = [group('自动选择', ['香港 01'], 'URLTest'), group('empty', []), group('OrvikNet', ['日本 01'], 'Selector', '日本 01'), group('second', ['美国 01'])]
+    const groups = [
+      group('自动选择', ['香港 01'], 'URLTest'),
+      group('empty', []),
+      group('OrvikNet', ['日本 01'], 'Selector', '日本 01'),
+      group('second', ['美国 01'])
+    ]
     expect(list(groups, 'rule')).toEqual(['日本 01'])
     expect(currentProxyOf(groups)).toBe('日本 01')
     expect(list([], 'rule')).toEqual([])
@@ -49,7 +70,10 @@ describe('home node list', () => {
   it('keeps a member given by name only, without a record, and skips nameless members', () => {
     const g = { name: 'OrvikNet', type: 'Selector', history: [], all: ['香港 01', undefined, proxy('日本 01', 80)] } as unknown as MihomoGroup
     const nodes = computeHomeProxyNodes([g], 'rule', { isAutoSelectName: isAuto, portalHost: PORTAL })
-    expect(nodes.map((n) => [n.name, n.proxy ? 'record' : 'none'])).toEqual([['香港 01', 'none'], ['日本 01', 'record']])
+    expect(nodes.map((n) => [n.name, n.proxy ? 'record' : 'none'])).toEqual([
+      ['香港 01', 'none'],
+      ['日本 01', 'record']
+    ])
     expect(getProxyReachabilityForHome(nodes[0].proxy)).toBe('unknown')
   })
 })
@@ -78,7 +102,8 @@ describe('reachability and tier', () => {
 })
 
 describe('least-loaded automatic choice', () => {
-  const nodes = (...list: Array<[string, number[]?]>): HomeProxyNode[] => list.map(([name, delays]) => ({ name, proxy: delays ? proxy(name, ...delays) : undefined }))
+  const nodes = (...list: Array<[string, number[]?]>): HomeProxyNode[] =>
+    list.map(([name, delays]) => ({ name, proxy: delays ? proxy(name, ...delays) : undefined }))
   const pick = (proxyNodes: HomeProxyNode[], over: Partial<LeastLoadedParams> = {}, online: Record<string, number> = {}) =>
     pickLeastLoadedAutoSelectProxy({
       proxyNodes,

@@ -39,13 +39,24 @@ export function memberName(member: Member): string {
 const GLOBAL_ONLY_DROPPED = ['direct', 'reject', 'orviknet']
 const INFORMATION_WORDS = [
   // fail-over groups
-  '故障转移', 'failover', '故障',
+  '故障转移',
+  'failover',
+  '故障',
   // traffic left, next reset, expiry
-  '剩余流量', '距离下次重置', '下次重置', '重置剩余', '套餐到期', '到期',
+  '剩余流量',
+  '距离下次重置',
+  '下次重置',
+  '重置剩余',
+  '套餐到期',
+  '到期',
   // client notices
-  '不支持clash', '不支持 clash', '下载官方客户端', '失联打开',
+  '不支持clash',
+  '不支持 clash',
+  '下载官方客户端',
+  '失联打开',
   // the one line a planless account's subscription carries
-  '还没有订阅', '请先购买'
+  '还没有订阅',
+  '请先购买'
 ]
 
 /** False for entries that are not real nodes; `portalHost` is the maker's user portal (a notice). */

@@ -24,9 +24,23 @@ describe('place tables', () => {
     const zh = new Map(PROXY_COUNTRY_NAME_TO_CODE)
     expect([...zh.keys()].map((k) => k.length)).toSatisfy((l: number[]) => Math.min(...l) === 2 && Math.max(...l) === 8)
     for (const [key, code] of [
-      ['英国', 'gb'], ['科索沃', 'xk'], ['朝鲜', 'kp'], ['刚果', 'cg'], ['刚果民主共和国', 'cd'], ['中非', 'cf'],
-      ['多米尼加', 'do'], ['斯威士兰', 'sz'], ['东帝汶', 'tl'], ['马其顿', 'mk'], ['波黑', 'ba'], ['黑山', 'me'],
-      ['巴勒斯坦', 'ps'], ['新喀里多尼亚', 'nc'], ['澳门', 'mo'], ['洛杉机', 'us'], ['迈阿密', 'us']
+      ['英国', 'gb'],
+      ['科索沃', 'xk'],
+      ['朝鲜', 'kp'],
+      ['刚果', 'cg'],
+      ['刚果民主共和国', 'cd'],
+      ['中非', 'cf'],
+      ['多米尼加', 'do'],
+      ['斯威士兰', 'sz'],
+      ['东帝汶', 'tl'],
+      ['马其顿', 'mk'],
+      ['波黑', 'ba'],
+      ['黑山', 'me'],
+      ['巴勒斯坦', 'ps'],
+      ['新喀里多尼亚', 'nc'],
+      ['澳门', 'mo'],
+      ['洛杉机', 'us'],
+      ['迈阿密', 'us']
     ] as const) {
       expect(zh.get(key)).toBe(code)
     }

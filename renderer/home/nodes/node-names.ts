@@ -1,15 +1,7 @@
 // What a node name tells the home screen: its country (for the flag), whether it is one of the
 // two automatic-choice entries, and how it reads in the interface language.
 import { isChineseLocale } from '../../account'
-import {
-  CITY_ZH_TO_ABBREV,
-  DIRECT_TERMS,
-  LINE_TYPE_TERMS,
-  PLAN_TIER_TERMS,
-  SORTED_PLACE_EN,
-  SORTED_PLACE_ZH,
-  type TermTable
-} from './place-tables'
+import { CITY_ZH_TO_ABBREV, DIRECT_TERMS, LINE_TYPE_TERMS, PLAN_TIER_TERMS, SORTED_PLACE_EN, SORTED_PLACE_ZH, type TermTable } from './place-tables'
 
 export { isChineseLocale }
 
@@ -29,11 +21,7 @@ function tokenPattern(key: string): RegExp {
 
 const ENGLISH_PATTERNS = SORTED_PLACE_EN.map(([key, code]) => [tokenPattern(key), code] as const)
 
-const BARE_CODE_PATTERNS = [
-  new RegExp(`^([a-z]{2})${SEP}`, 'i'),
-  new RegExp(`${SEP}([a-z]{2})${SEP}`, 'i'),
-  /([a-z]{2})$/i
-]
+const BARE_CODE_PATTERNS = [new RegExp(`^([a-z]{2})${SEP}`, 'i'), new RegExp(`${SEP}([a-z]{2})${SEP}`, 'i'), /([a-z]{2})$/i]
 
 /** The lower-case two-letter country code a node name points to, if any. */
 export function getCountryCodeFromProxyName(name: unknown): string | undefined {
@@ -66,11 +54,7 @@ export function isAutoSelectOnlyProxyLabel(name: unknown, autoSelectText?: strin
   if (typeof name !== 'string') return false
   const lower = name.toLowerCase()
   return (
-    name.includes('自动选择') ||
-    has(name, autoSelectText) ||
-    lower.includes('auto select') ||
-    lower.includes('autoselect') ||
-    lower.includes('auto-select')
+    name.includes('自动选择') || has(name, autoSelectText) || lower.includes('auto select') || lower.includes('autoselect') || lower.includes('auto-select')
   )
 }
 

@@ -21,14 +21,31 @@ describe('online counts of server rows', () => {
   })
 
   it.each([
-    [undefined, undefined], [null, undefined], ['', undefined], ['  ', undefined], ['12', 12], [' 8 ', 8], [2.7, 2],
-    [-1, undefined], [Number.POSITIVE_INFINITY, undefined], [false, 0], [{}, undefined], ['1e2', 100]
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['12', 12],
+    [' 8 ', 8],
+    [2.7, 2],
+    [-1, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [false, 0],
+    [{}, undefined],
+    ['1e2', 100]
   ])('%j reads as %j', (value, n) => {
     expect(coerceNonNegativeInt(value)).toBe(n)
   })
 
   it('keys rows by their normalised names, later rows winning, and skips unusable ones', () => {
-    const map = serverOnlineMapFromRows([{ name: ' HK  01 ', online: '7' }, { name: '   ', online: 1 }, { name: 5, online: 1 }, { name: 'JP 01' }, { name: 'HK 01', online: 9 }, null])
+    const map = serverOnlineMapFromRows([
+      { name: ' HK  01 ', online: '7' },
+      { name: '   ', online: 1 },
+      { name: 5, online: 1 },
+      { name: 'JP 01' },
+      { name: 'HK 01', online: 9 },
+      null
+    ])
     expect([...map]).toEqual([['HK 01', 9]])
     expect(lookupServerOnlineCount(map, '  HK\u300001')).toBe(9)
     expect(lookupServerOnlineCount(map, 'hk 01')).toBeUndefined()

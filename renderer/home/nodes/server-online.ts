@@ -12,7 +12,13 @@ export function normalizeServerNameKey(name: string): string {
 export function coerceNonNegativeInt(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
   const n =
-    typeof value === 'boolean' ? Number(value) : typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value.trim()) : Number.NaN
+    typeof value === 'boolean'
+      ? Number(value)
+      : typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim()
+          ? Number(value.trim())
+          : Number.NaN
   if (!Number.isFinite(n) || n < 0) return undefined
   return Math.floor(n)
 }

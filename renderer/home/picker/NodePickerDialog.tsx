@@ -36,7 +36,19 @@ const ListRoot = forwardRef<HTMLDivElement, ListProps & { context?: { label: str
 })
 
 /** A header button that shows a spinner instead of its glyph, and is disabled, while its run lasts. */
-function HeaderAction({ busy, onPress, icon, testId, children }: { busy: boolean; onPress(): void; icon: React.ReactNode; testId: string; children: React.ReactNode }): React.JSX.Element {
+function HeaderAction({
+  busy,
+  onPress,
+  icon,
+  testId,
+  children
+}: {
+  busy: boolean
+  onPress(): void
+  icon: React.ReactNode
+  testId: string
+  children: React.ReactNode
+}): React.JSX.Element {
   return (
     <Button
       size="sm"
@@ -65,7 +77,16 @@ interface NodeRowProps {
 
 // One row, drawn again only when one of its inputs changes: while the list scrolls, the rows that
 // stay in view make nothing new (what a frame allocates is what brings the collector into it).
-const NodeRow = memo(function NodeRow({ name, shown, selected, choose, flagUrl, reachability, statusPending, showUnlockBadge }: NodeRowProps): React.JSX.Element {
+const NodeRow = memo(function NodeRow({
+  name,
+  shown,
+  selected,
+  choose,
+  flagUrl,
+  reachability,
+  statusPending,
+  showUnlockBadge
+}: NodeRowProps): React.JSX.Element {
   return (
     <div className="node-picker-row px-1 py-1" style={ROW_STYLE}>
       <div
@@ -106,7 +127,16 @@ function byName<T>(fn: (name: string) => T): (name: string) => T {
   }
 }
 
-export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentProxy, isAutoSelectName, displayName, getFlagUrl }: NodePickerDialogProps): React.JSX.Element {
+export function NodePickerDialog({
+  isOpen,
+  onClose,
+  state,
+  proxyNodes,
+  currentProxy,
+  isAutoSelectName,
+  displayName,
+  getFlagUrl
+}: NodePickerDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   const rows = state.displayedProxyNodes
   const filtering = state.softwareFilterId !== undefined
@@ -198,7 +228,11 @@ export function NodePickerDialog({ isOpen, onClose, state, proxyNodes, currentPr
           />
           {atTop ? null : <div className="pointer-events-none absolute inset-x-0 top-0 h-4 bg-gradient-to-b from-content1 to-transparent" aria-hidden />}
           {atBottom ? null : (
-            <div className="pointer-events-none absolute inset-x-0 bottom-0 flex h-10 items-end justify-center bg-gradient-to-t from-content1 to-transparent" aria-hidden data-testid="node-picker-more">
+            <div
+              className="pointer-events-none absolute inset-x-0 bottom-0 flex h-10 items-end justify-center bg-gradient-to-t from-content1 to-transparent"
+              aria-hidden
+              data-testid="node-picker-more"
+            >
               <TbChevronDown className="mb-0.5 h-4 w-4 text-default-500" />
             </div>
           )}

@@ -24,7 +24,10 @@ export interface RowLabels {
 export const RowLabelsContext = createContext<RowLabels>({ available: '', online: '', offline: '' })
 
 function Badge({ tone, children, testId }: { tone: 'success' | 'danger'; children: React.ReactNode; testId: string }): React.JSX.Element {
-  const colours = tone === 'success' ? 'bg-success-50 text-success-700 dark:bg-success-50/15 dark:text-success-400' : 'bg-danger-50 text-danger-600 dark:bg-danger-50/15 dark:text-danger-400'
+  const colours =
+    tone === 'success'
+      ? 'bg-success-50 text-success-700 dark:bg-success-50/15 dark:text-success-400'
+      : 'bg-danger-50 text-danger-600 dark:bg-danger-50/15 dark:text-danger-400'
   const dot = tone === 'success' ? 'bg-success-500' : 'bg-danger-500'
   return (
     <span className={`flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-tiny font-medium ${colours}`} data-testid={testId}>
@@ -39,10 +42,25 @@ function ProxyNodeItemContentImpl({ name, flagUrl, reachability, statusPending, 
   // The address that failed: a row given another address tries that one.
   const [failedUrl, setFailedUrl] = useState<string>()
   let status: React.ReactNode = null
-  if (showUnlockBadge) status = <Badge tone="success" testId="node-unlock-badge">{labels.available}</Badge>
+  if (showUnlockBadge)
+    status = (
+      <Badge tone="success" testId="node-unlock-badge">
+        {labels.available}
+      </Badge>
+    )
   else if (statusPending) status = <Spinner size="sm" className="shrink-0" data-testid="node-pending" aria-hidden />
-  else if (reachability === 'online') status = <Badge tone="success" testId="node-online">{labels.online}</Badge>
-  else if (reachability === 'offline') status = <Badge tone="danger" testId="node-offline">{labels.offline}</Badge>
+  else if (reachability === 'online')
+    status = (
+      <Badge tone="success" testId="node-online">
+        {labels.online}
+      </Badge>
+    )
+  else if (reachability === 'offline')
+    status = (
+      <Badge tone="danger" testId="node-offline">
+        {labels.offline}
+      </Badge>
+    )
   return (
     <>
       {flagUrl && failedUrl !== flagUrl ? (
@@ -68,5 +86,10 @@ function ProxyNodeItemContentImpl({ name, flagUrl, reachability, statusPending, 
 
 export const ProxyNodeItemContent = memo(
   ProxyNodeItemContentImpl,
-  (a, b) => a.name === b.name && a.flagUrl === b.flagUrl && a.reachability === b.reachability && a.statusPending === b.statusPending && a.showUnlockBadge === b.showUnlockBadge
+  (a, b) =>
+    a.name === b.name &&
+    a.flagUrl === b.flagUrl &&
+    a.reachability === b.reachability &&
+    a.statusPending === b.statusPending &&
+    a.showUnlockBadge === b.showUnlockBadge
 )

@@ -18,10 +18,23 @@ export interface UnlockFilterProps {
   isClaudeFilter: boolean
 }
 
-const OPTION = 'app-nodrag flex w-[52px] flex-col items-center gap-0.5 rounded-medium px-0.5 pb-1 pt-1.5 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary'
+const OPTION =
+  'app-nodrag flex w-[52px] flex-col items-center gap-0.5 rounded-medium px-0.5 pb-1 pt-1.5 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary'
 
 /** A platform's glyph with its name under it (a glyph alone names nothing); the full name also as a tooltip. */
-function Option({ label, selected, onPress, children, testId }: { label: string; selected: boolean; onPress(): void; children: React.ReactNode; testId: string }): React.JSX.Element {
+function Option({
+  label,
+  selected,
+  onPress,
+  children,
+  testId
+}: {
+  label: string
+  selected: boolean
+  onPress(): void
+  children: React.ReactNode
+  testId: string
+}): React.JSX.Element {
   return (
     <Tooltip content={label} placement="top" delay={300} closeDelay={0}>
       <button
@@ -42,7 +55,17 @@ function Option({ label, selected, onPress, children, testId }: { label: string;
   )
 }
 
-export function UnlockFilter({ open, onOpenChange, platforms, chosen, onChoose, loading, hasFeed, count, isClaudeFilter }: UnlockFilterProps): React.JSX.Element {
+export function UnlockFilter({
+  open,
+  onOpenChange,
+  platforms,
+  chosen,
+  onChoose,
+  loading,
+  hasFeed,
+  count,
+  isClaudeFilter
+}: UnlockFilterProps): React.JSX.Element {
   const { t } = useTranslation()
   const allText = t('home.softwareFilter.all', { defaultValue: '筛选应用' })
   const label = t('home.softwareFilter.label', { defaultValue: '功能筛选' })
@@ -84,8 +107,18 @@ export function UnlockFilter({ open, onOpenChange, platforms, chosen, onChoose, 
         </Button>
       </PopoverTrigger>
       <PopoverContent className="border border-default-200 p-2">
-        <div role="listbox" aria-label={label} className="grid max-h-[280px] w-[292px] grid-cols-5 justify-items-center gap-1.5 overflow-y-auto p-1" data-testid="node-filter-options">
-          <Option label={t('home.softwareFilter.allNodes', { defaultValue: '全部节点' })} selected={!chosen} onPress={() => choose(undefined)} testId="node-filter-all">
+        <div
+          role="listbox"
+          aria-label={label}
+          className="grid max-h-[280px] w-[292px] grid-cols-5 justify-items-center gap-1.5 overflow-y-auto p-1"
+          data-testid="node-filter-options"
+        >
+          <Option
+            label={t('home.softwareFilter.allNodes', { defaultValue: '全部节点' })}
+            selected={!chosen}
+            onPress={() => choose(undefined)}
+            testId="node-filter-all"
+          >
             <TbApps aria-hidden />
           </Option>
           {loading && platforms.length === 0 ? (

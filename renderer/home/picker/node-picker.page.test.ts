@@ -69,7 +69,10 @@ async function open(options: HomeWorldOptions, look: { dark?: boolean; autoDone?
 }
 
 const picker = (s: ShellPage) => s.page.getByTestId('node-picker')
-const rowNames = (s: ShellPage) => picker(s).getByTestId('node-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name))
+const rowNames = (s: ShellPage) =>
+  picker(s)
+    .getByTestId('node-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name))
 
 async function openPicker(s: ShellPage): Promise<void> {
   await s.page.getByTestId('home-node-row').click()
@@ -136,15 +139,21 @@ describe('node picker', () => {
       await picker(s).getByTestId('node-filter-button').click()
       await s.page.getByTestId('node-filter-options').waitFor()
       // offered: those a node unlocks, and Claude whatever; Spotify none
-      const offered = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) => o.map((e) => e.getAttribute('aria-label')))
+      const offered = await s.page
+        .getByTestId('node-filter-options')
+        .locator('[role=option]')
+        .evaluateAll((o) => o.map((e) => e.getAttribute('aria-label')))
       expect(offered).toEqual(['All nodes', 'Netflix', 'Claude', 'ChatGPT', 'YouTube'])
       // Each glyph carries its platform's name in sight, not only on hover.
-      const named = await s.page.getByTestId('node-filter-options').locator('[role=option]').evaluateAll((o) =>
-        o.map((e) => {
-          const name = e.querySelector('[data-testid=filter-option-name]') as HTMLElement | null
-          return name && name.offsetWidth > 0 && name.offsetHeight > 0 ? name.textContent : null
-        })
-      )
+      const named = await s.page
+        .getByTestId('node-filter-options')
+        .locator('[role=option]')
+        .evaluateAll((o) =>
+          o.map((e) => {
+            const name = e.querySelector('[data-testid=filter-option-name]') as HTMLElement | null
+            return name && name.offsetWidth > 0 && name.offsetHeight > 0 ? name.textContent : null
+          })
+        )
       expect(named).toEqual(['All nodes', 'Netflix', 'Claude', 'ChatGPT', 'YouTube'])
       await shot(s, 'filter-en-light')
       await s.page.getByTestId('node-filter-netflix').click()
@@ -278,7 +287,10 @@ describe('each state in each language and theme', () => {
           await picker(s).getByTestId('node-filter-button').click()
           await s.page.getByTestId('node-filter-options').waitFor()
           await s.page.waitForTimeout(300)
-          const options = await s.page.getByTestId('node-filter-options').locator('[data-testid^=node-filter-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
+          const options = await s.page
+            .getByTestId('node-filter-options')
+            .locator('[data-testid^=node-filter-]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
           expect(options).toEqual(['node-filter-all', 'node-filter-netflix', 'node-filter-claude', 'node-filter-chatgpt', 'node-filter-youtube_premium'])
           await shot(s, `filter-${tag}`)
           await s.page.getByTestId('node-filter-claude').click()
@@ -368,7 +380,10 @@ describe('each state in each language and theme', () => {
           await broken.close()
         }
         const empty = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' }, noSubscription: true })
-        const none = await openShellPage(browser, empty.handlers, { launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings }, viewport: { width: 430, height: 780 } })
+        const none = await openShellPage(browser, empty.handlers, {
+          launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
+          viewport: { width: 430, height: 780 }
+        })
         try {
           await none.page.waitForTimeout(2500)
           expect((await none.page.getByTestId('home-no-subscription').innerText()).split('\n')[0]).toBe(say('No Plan', '暂无套餐'))
@@ -377,7 +392,11 @@ describe('each state in each language and theme', () => {
           await none.close()
         }
         const slow = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' } })
-        const waiting = await openShellPage(browser, { ...slow.handlers, getProfileConfig: () => new Promise(() => {}) }, { viewport: { width: 430, height: 780 } })
+        const waiting = await openShellPage(
+          browser,
+          { ...slow.handlers, getProfileConfig: () => new Promise(() => {}) },
+          { viewport: { width: 430, height: 780 } }
+        )
         try {
           // The loading screen lasts at most 1.2 s: its picture is taken at once.
           await waiting.page.getByTestId('home-loading').waitFor({ timeout: 20_000 })

@@ -107,7 +107,14 @@ describe('test button', () => {
   it('tests, records the time and counts the whole list without automatic entries', async () => {
     const w = world()
     await testServerList(w.d)
-    expect(w.log).toEqual(['testing true', 'gate close', 'test 2 http://main', `ts ${HOME_NODE_MODAL_LS_LAST_AUTO_TEST} 1234`, 'success home.testNodesSuccess:2', 'testing false'])
+    expect(w.log).toEqual([
+      'testing true',
+      'gate close',
+      'test 2 http://main',
+      `ts ${HOME_NODE_MODAL_LS_LAST_AUTO_TEST} 1234`,
+      'success home.testNodesSuccess:2',
+      'testing false'
+    ])
   })
 
   it.each([

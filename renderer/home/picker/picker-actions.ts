@@ -102,7 +102,11 @@ export async function testServerList(deps: PickerActionDeps): Promise<void> {
 }
 
 /** The list's new choice: its first key, when there is one, goes to the page's node switch. */
-export async function chooseServer(keys: Iterable<string>, select: (name: string) => Promise<void>, deps: Pick<PickerActionDeps, 'toastError' | 't'>): Promise<void> {
+export async function chooseServer(
+  keys: Iterable<string>,
+  select: (name: string) => Promise<void>,
+  deps: Pick<PickerActionDeps, 'toastError' | 't'>
+): Promise<void> {
   const first = [...keys][0]
   if (!first) return
   try {

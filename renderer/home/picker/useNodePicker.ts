@@ -8,7 +8,13 @@ import { runProxyGroupDelayTest, ipc, toast } from '../../shell'
 import type { HomeProxyNode } from '../nodes/node-list'
 import { EMPTY_DELAYING, runHomeSelectorDelayTest } from '../refresh/delay-test'
 import { refreshHomeSubscriptionForNodeModal } from '../refresh/refresh-servers'
-import { computeDisplayedProxyNodes, computeUnlockPlatforms, isClaudeSoftwareFilterId, keepSoftwareFilter, type UnlockPlatformOption } from '../unlock/unlock-filter'
+import {
+  computeDisplayedProxyNodes,
+  computeUnlockPlatforms,
+  isClaudeSoftwareFilterId,
+  keepSoftwareFilter,
+  type UnlockPlatformOption
+} from '../unlock/unlock-filter'
 import { useNodeUnlockFeed } from '../unlock/useNodeUnlockFeed'
 import { chooseServer, refreshServerList, runInitialAutoTest, testServerList, type PickerActionDeps } from './picker-actions'
 import { readHomeModalInitialAutoDone, writeHomeModalInitialAutoDone, writeHomeModalLsTs } from './picker-storage'

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PLAN_ADVANCE_PATH } from '../../../common/build-settings'
 import { panelSession, startAccountKit, type AccountKit } from '../../account/testing/account-kit'
-import { buildEndpoints, callPlanAdvance, executePlanAdvance, fetchPlanAdvancePreview, normalizePreview, normalizeResult, readError, readNumber, readPayload } from './service'
+import {
+  buildEndpoints,
+  callPlanAdvance,
+  executePlanAdvance,
+  fetchPlanAdvancePreview,
+  normalizePreview,
+  normalizeResult,
+  readError,
+  readNumber,
+  readPayload
+} from './service'
 
 describe('reading the answers', () => {
   it.each([
@@ -38,7 +48,11 @@ describe('reading the answers', () => {
 
   it.each([
     ['not available', { available: 'yes', eligible: true, mode: 'expire' }, { available: false, eligible: false }],
-    ['available, not eligible, with a reason', { available: true, eligible: false, reason: '剩余流量不足 1 GB 时才可使用' }, { available: true, eligible: false, reason: '剩余流量不足 1 GB 时才可使用' }],
+    [
+      'available, not eligible, with a reason',
+      { available: true, eligible: false, reason: '剩余流量不足 1 GB 时才可使用' },
+      { available: true, eligible: false, reason: '剩余流量不足 1 GB 时才可使用' }
+    ],
     ['not eligible, the message as reason', { available: true, eligible: 1, message: 'later' }, { available: true, eligible: false, reason: 'later' }],
     ['without mode: advance', { available: true, eligible: true }, { eligible: true, mode: 'advance' }],
     ['mode expire', { data: { available: true, eligible: true, mode: 'expire', forfeited_bytes: '100' } }, { mode: 'expire', forfeitedBytes: 100 }],
@@ -69,7 +83,11 @@ describe('the plan-advance calls against the stand-in panel', () => {
     kit.setSettings({ WEBSITE_PLAN_ADVANCE: kit.urls[1] + PLAN_ADVANCE_PATH })
     auth = (await panelSession(kit, 'exhausted')).authData
   })
-  const asked = (mark: number) => kit.panel.requests.slice(mark).filter((r) => r.path.endsWith(PLAN_ADVANCE_PATH)).map((r) => [r.line, r.method, r.status])
+  const asked = (mark: number) =>
+    kit.panel.requests
+      .slice(mark)
+      .filter((r) => r.path.endsWith(PLAN_ADVANCE_PATH))
+      .map((r) => [r.line, r.method, r.status])
 
   it('the user portal first, then the fixed address; once when they are one address', () => {
     expect(buildEndpoints('http://xb.a.example/', 'https://w.example/p')).toEqual([`http://user.a.example${PLAN_ADVANCE_PATH}`, 'https://w.example/p'])

@@ -94,5 +94,14 @@ export function usePlanAdvance(p: PlanAdvanceInputs): PlanAdvanceState {
     now.current.closeDialog()
   }, [])
 
-  return { preview, loading, executing, secondConfirm, handleOpenPlanAdvance, toSecondStep: () => setSecondConfirm(true), handleConfirmPlanAdvance, requestClose }
+  return {
+    preview,
+    loading,
+    executing,
+    secondConfirm,
+    handleOpenPlanAdvance,
+    toSecondStep: () => setSecondConfirm(true),
+    handleConfirmPlanAdvance,
+    requestClose
+  }
 }

@@ -83,7 +83,12 @@ export function PlanInfoDialog(p: PlanInfoDialogProps): React.JSX.Element {
           </div>
         </div>
         <div className="grid grid-cols-2 gap-2">
-          <Tile label={t('home.remainingTraffic')} value={unlimited ? t('plans.unlimited') : calcTraffic(shown.remaining)} className="text-success" testId="plan-info-remaining" />
+          <Tile
+            label={t('home.remainingTraffic')}
+            value={unlimited ? t('plans.unlimited') : calcTraffic(shown.remaining)}
+            className="text-success"
+            testId="plan-info-remaining"
+          />
           <Tile label={t('home.totalTraffic')} value={unlimited ? t('plans.unlimited') : calcTraffic(shown.total)} testId="plan-info-total" />
           <Tile label={t('home.trafficUsed')} value={calcTraffic(shown.used)} testId="plan-info-used" />
           <Tile date label={t('home.nextTrafficReset')} value={p.nextReset} testId="plan-info-next-reset" />
@@ -137,7 +142,16 @@ export function PlanInfoDialog(p: PlanInfoDialogProps): React.JSX.Element {
       <ModalContent data-testid="plan-info-dialog">
         <ModalHeader className="app-drag flex items-center justify-between gap-2 pb-2">
           <h2 className="text-base font-semibold">{t('home.planInfo')}</h2>
-          <Button isIconOnly size="sm" variant="light" radius="full" className="app-nodrag -mr-2 text-base" aria-label={t('common.close')} onPress={p.onClose} data-testid="plan-info-close">
+          <Button
+            isIconOnly
+            size="sm"
+            variant="light"
+            radius="full"
+            className="app-nodrag -mr-2 text-base"
+            aria-label={t('common.close')}
+            onPress={p.onClose}
+            data-testid="plan-info-close"
+          >
             ✕
           </Button>
         </ModalHeader>

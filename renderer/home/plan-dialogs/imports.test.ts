@@ -57,7 +57,14 @@ describe('the imports against the stand-in panel', () => {
     const added = JSON.parse(events.find((e) => e.startsWith('add '))!.slice(4)) as Record<string, unknown>
     expect(added).toMatchObject({ name: 'home.autoImportSubscription', type: 'remote', useProxy: false, authToken: authData })
     expect(String(added.url)).toContain(new URL(kit.urls[0]).host)
-    expect(events.filter((e) => !e.startsWith('add '))).toEqual(['figures 0', 'close', 'cover true', 'reread', 'success home.trafficResetSuccess', 'cover false'])
+    expect(events.filter((e) => !e.startsWith('add '))).toEqual([
+      'figures 0',
+      'close',
+      'cover true',
+      'reread',
+      'success home.trafficResetSuccess',
+      'cover false'
+    ])
   })
 
   it('the main process refuses the profile: the subscription toast, the cover lowered', async () => {

@@ -3,7 +3,17 @@
 // page-wide loading cover, which is always lowered again.
 import { isIpcErrorReply } from '../../../common/ipc/contract'
 import type { ProfileItemInput } from '../../../common/types/profile'
-import { type PanelPlan, type PatchAppConfig, fetchAlignedSubscriptionUrl, resolvePanelBaseUrlFromConfig, saveHomeTrafficCache, fetchHomeTrafficSnapshotResilient, isHomeTrafficExhausted, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
+import {
+  type PanelPlan,
+  type PatchAppConfig,
+  fetchAlignedSubscriptionUrl,
+  resolvePanelBaseUrlFromConfig,
+  saveHomeTrafficCache,
+  fetchHomeTrafficSnapshotResilient,
+  isHomeTrafficExhausted,
+  type HomeTrafficDetail,
+  type HomeTrafficInfo
+} from '../../account'
 import { invokeRaw } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 
@@ -55,7 +65,11 @@ async function addSubscription(panelBase: string, apiAuthData: string, t: Import
 }
 
 /** After a purchase ("bought") or a renewal ("renewed"): import, then the success toast after a pause. */
-export async function importSubscription(session: Pick<ImportSession, 'apiBaseUrl' | 'apiAuthData'>, action: 'bought' | 'renewed', deps: ImportDeps): Promise<void> {
+export async function importSubscription(
+  session: Pick<ImportSession, 'apiBaseUrl' | 'apiAuthData'>,
+  action: 'bought' | 'renewed',
+  deps: ImportDeps
+): Promise<void> {
   const { t } = deps
   const notFound = () => deps.toastError(t('home.subscriptionNotFound', { action: t(`home.subscriptionNotFound.${action}`) }))
   cover(true)

@@ -198,7 +198,10 @@ describe('each dialog in each language and theme', () => {
       expect((await row('next-reset'))[1]).toMatch(when)
       expect((await row('expiry'))[1]).toMatch(when)
       expect(await s.page.getByTestId('plan-info-usage').innerText()).toContain('16.7%')
-      expect([await text(s.page, 'plan-info-reset'), await text(s.page, 'plan-info-renew')]).toEqual([say('Reset Traffic', '重置流量'), say('Renew Plan', '续费套餐')])
+      expect([await text(s.page, 'plan-info-reset'), await text(s.page, 'plan-info-renew')]).toEqual([
+        say('Reset Traffic', '重置流量'),
+        say('Renew Plan', '续费套餐')
+      ])
       await shot(s.page, `plan-info-${tag}`)
       await s.page.getByTestId('plan-info-close').click()
       await s.page.getByTestId('plan-info-dialog').waitFor({ state: 'detached', timeout: 10_000 })
@@ -216,7 +219,9 @@ describe('each dialog in each language and theme', () => {
     try {
       await s.page.getByTestId('home-invite-action').click()
       await s.page.getByTestId('invite-generate').waitFor({ timeout: 20_000 })
-      expect((await s.page.getByTestId('invite-empty').innerText()).split('\n')[0]).toBe(say("You don't have an invite code yet. Tap the button below to generate one.", '您还没有邀请码，点击下方按钮生成'))
+      expect((await s.page.getByTestId('invite-empty').innerText()).split('\n')[0]).toBe(
+        say("You don't have an invite code yet. Tap the button below to generate one.", '您还没有邀请码，点击下方按钮生成')
+      )
       expect(await text(s.page, 'invite-generate')).toBe(say('Generate invite code', '生成邀请码'))
       await shot(s.page, `invite-empty-${tag}`)
       await s.page.keyboard.press('Escape')
@@ -224,7 +229,10 @@ describe('each dialog in each language and theme', () => {
       await s.page.getByTestId('home-connect-button').click()
       await s.page.getByTestId('plan-expired-dialog').waitFor({ timeout: 20_000 })
       await expect.poll(() => heading(s), { timeout: 10_000 }).toBe(say('Plan Expired', '套餐到期了'))
-      expect([await text(s.page, 'plan-expired-renew'), await text(s.page, 'plan-expired-renewed')]).toEqual([say('Renew Plan', '续费套餐'), say('Plan Renewed', '已续费')])
+      expect([await text(s.page, 'plan-expired-renew'), await text(s.page, 'plan-expired-renewed')]).toEqual([
+        say('Renew Plan', '续费套餐'),
+        say('Plan Renewed', '已续费')
+      ])
       await shot(s.page, `plan-expired-${tag}`)
     } finally {
       await s.close()
@@ -238,12 +246,16 @@ describe('each dialog in each language and theme', () => {
       await s.page.getByTestId('home-connect-button').click()
       await s.page.getByTestId('traffic-exhausted-dialog').waitFor({ timeout: 20_000 })
       await expect.poll(() => heading(s), { timeout: 10_000 }).toBe(say('Traffic Exhausted', '流量耗尽'))
-      expect(await text(s.page, 'traffic-exhausted-next-reset')).toMatch(zh ? /^流量下次重置时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/ : /^Next traffic reset: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (AM|PM)$/)
+      expect(await text(s.page, 'traffic-exhausted-next-reset')).toMatch(
+        zh ? /^流量下次重置时间：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/ : /^Next traffic reset: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (AM|PM)$/
+      )
       await shot(s.page, `traffic-exhausted-${tag}`)
       await s.page.getByTestId('traffic-exhausted-plan-advance').click()
       await s.page.getByTestId('plan-advance-dialog').waitFor({ timeout: 20_000 })
       await expect.poll(() => heading(s), { timeout: 10_000 }).toBe(say('End the current cycle early?', '确定提前结束本期？'))
-      expect(await text(s.page, 'plan-advance-content')).toContain(say('A new cycle starts immediately with 120.0 GB.', '立即开始新一期（流量恢复为 120.0 GB）'))
+      expect(await text(s.page, 'plan-advance-content')).toContain(
+        say('A new cycle starts immediately with 120.0 GB.', '立即开始新一期（流量恢复为 120.0 GB）')
+      )
       await shot(s.page, `plan-advance-1-${tag}`)
       await s.page.getByTestId('plan-advance-next').click()
       await expect.poll(() => heading(s), { timeout: 10_000 }).toBe(say('Confirm again', '再次确认'))

@@ -30,7 +30,11 @@ export function homeDelayTestNames(group: MihomoGroup, isAutoSelectName: (name: 
   return names
 }
 
-export async function runHomeSelectorDelayTest(groups: readonly MihomoGroup[] | undefined, testUrl: string | undefined, deps: HomeDelayTestDeps): Promise<void> {
+export async function runHomeSelectorDelayTest(
+  groups: readonly MihomoGroup[] | undefined,
+  testUrl: string | undefined,
+  deps: HomeDelayTestDeps
+): Promise<void> {
   const group = findSelectorGroup(groups)
   if (!group?.name) return
   const names = homeDelayTestNames(group, deps.isAutoSelectName)

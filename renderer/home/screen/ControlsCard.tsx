@@ -22,7 +22,15 @@ function Flag({ url }: { url: string | undefined }): React.JSX.Element {
   return (
     <span className="h-10 w-10 shrink-0" data-testid="home-node-flag-slot">
       {failed === url ? null : (
-        <img src={url} alt="" aria-hidden referrerPolicy="no-referrer" className="h-10 w-10 rounded-full object-cover" onError={() => setFailed(url)} data-testid="home-node-flag" />
+        <img
+          src={url}
+          alt=""
+          aria-hidden
+          referrerPolicy="no-referrer"
+          className="h-10 w-10 rounded-full object-cover"
+          onError={() => setFailed(url)}
+          data-testid="home-node-flag"
+        />
       )}
     </span>
   )
@@ -47,7 +55,12 @@ export function ControlsCard({ showNodeRow, currentProxy, currentProxyName, flag
       <CardBody className="gap-3 px-4 py-3 [[data-compact-layout=true]_&]:gap-2 [[data-compact-layout=true]_&]:py-2">
         {showNodeRow ? (
           <>
-            <button type="button" className="app-nodrag flex w-full items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-primary" onClick={onOpenNodes} data-testid="home-node-row">
+            <button
+              type="button"
+              className="app-nodrag flex w-full items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-primary"
+              onClick={onOpenNodes}
+              data-testid="home-node-row"
+            >
               {currentProxy ? <Flag url={flagUrl} /> : null}
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="text-tiny text-default-500" data-testid="home-selected-server-caption">

@@ -40,7 +40,10 @@ export function CoreDownNotice({ state, retry }: CoreDownNoticeProps): React.JSX
           {reason}
         </span>
         {lines.length > 0 ? (
-          <pre className="max-h-[4.5rem] overflow-auto whitespace-pre-wrap break-words rounded-small bg-default-100 px-2 py-1 font-mono text-[10px] leading-snug text-default-600" data-testid="home-core-down-lines">
+          <pre
+            className="max-h-[4.5rem] overflow-auto whitespace-pre-wrap break-words rounded-small bg-default-100 px-2 py-1 font-mono text-[10px] leading-snug text-default-600"
+            data-testid="home-core-down-lines"
+          >
             {lines.join('\n')}
           </pre>
         ) : null}

@@ -17,7 +17,14 @@ export interface NoSubscriptionProps {
 export function NoSubscription({ onAlreadyPurchased, expired }: NoSubscriptionProps): React.JSX.Element {
   const { t } = useTranslation()
   const navigate = useNavigate()
-  const picture = <img src={notImage} alt={t(expired ? 'home.planExpired' : 'home.noPlan')} className="h-56 w-56 rounded-3xl object-cover shadow-md [[data-compact-layout=true]_&]:h-44 [[data-compact-layout=true]_&]:w-44" draggable={false} />
+  const picture = (
+    <img
+      src={notImage}
+      alt={t(expired ? 'home.planExpired' : 'home.noPlan')}
+      className="h-56 w-56 rounded-3xl object-cover shadow-md [[data-compact-layout=true]_&]:h-44 [[data-compact-layout=true]_&]:w-44"
+      draggable={false}
+    />
+  )
   if (expired) {
     const renew = t('home.renewPlan', { defaultValue: '续费套餐' })
     // As in the plan-expired dialog.

@@ -34,7 +34,9 @@ export function TrafficCard({ validity, remaining, onPress }: TrafficCardProps):
         <Divider orientation="vertical" className="h-auto" />
         <div className="flex min-w-0 flex-1 flex-col gap-0.5" data-testid="home-remaining-traffic">
           <Shown text={remaining.value} className="truncate text-base font-semibold" />
-          {remaining.caption ? <Shown text={remaining.caption} className="line-clamp-2 text-tiny leading-tight text-default-500" testId="home-remaining-caption" /> : null}
+          {remaining.caption ? (
+            <Shown text={remaining.caption} className="line-clamp-2 text-tiny leading-tight text-default-500" testId="home-remaining-caption" />
+          ) : null}
         </div>
       </CardBody>
     </Card>

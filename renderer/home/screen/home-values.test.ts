@@ -20,13 +20,41 @@ const info = (i: Partial<HomeTrafficInfo> = {}): HomeTrafficInfo => ({ total: 12
 
 describe('shown traffic', () => {
   it.each<[string, Parameters<typeof computeShownTraffic>, ShownTraffic]>([
-    ['a team member with seat bytes: the seat, whatever the panel says', [{ role: 'member', expiredAt: 0, seatBytes: 10 * GiB, usedBytes: 4 * GiB }, detail({ expireAt: 500 }), info()], { used: 4 * GiB, total: 10 * GiB, remaining: 6 * GiB, expireAt: 500 }],
-    ['a member whose seat is used up past its size', [{ role: 'member', expiredAt: 900, seatBytes: GiB, usedBytes: 2 * GiB }, undefined, undefined], { used: 2 * GiB, total: GiB, remaining: 0, expireAt: 900 }],
-    ['a member without seat bytes reads the panel', [{ role: 'member', expiredAt: 0, seatBytes: 0, usedBytes: 5 }, detail(), undefined], { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: undefined }],
-    ['an owner reads the panel, the team expiry first', [{ role: 'owner', expiredAt: 777, seatBytes: GiB, usedBytes: 1 }, detail({ expireAt: 500 }), info({ expireAt: 400 })], { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: 777 }],
-    ['detail first, info for what detail lacks', [noTeam, undefined, info({ used: 30, total: 100, expireAt: 400 })], { used: 30, total: 100, remaining: 70, expireAt: 400 }],
-    ['a detail expiry of 0 passes on to info', [noTeam, detail({ expireAt: 0 }), info({ expireAt: 400 })], { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: 400 }],
-    ['zeros count as values', [noTeam, detail({ used: 0, total: 0, remaining: 0 }), info({ used: 9, total: 99 })], { used: 0, total: 0, remaining: 0, expireAt: undefined }],
+    [
+      'a team member with seat bytes: the seat, whatever the panel says',
+      [{ role: 'member', expiredAt: 0, seatBytes: 10 * GiB, usedBytes: 4 * GiB }, detail({ expireAt: 500 }), info()],
+      { used: 4 * GiB, total: 10 * GiB, remaining: 6 * GiB, expireAt: 500 }
+    ],
+    [
+      'a member whose seat is used up past its size',
+      [{ role: 'member', expiredAt: 900, seatBytes: GiB, usedBytes: 2 * GiB }, undefined, undefined],
+      { used: 2 * GiB, total: GiB, remaining: 0, expireAt: 900 }
+    ],
+    [
+      'a member without seat bytes reads the panel',
+      [{ role: 'member', expiredAt: 0, seatBytes: 0, usedBytes: 5 }, detail(), undefined],
+      { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: undefined }
+    ],
+    [
+      'an owner reads the panel, the team expiry first',
+      [{ role: 'owner', expiredAt: 777, seatBytes: GiB, usedBytes: 1 }, detail({ expireAt: 500 }), info({ expireAt: 400 })],
+      { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: 777 }
+    ],
+    [
+      'detail first, info for what detail lacks',
+      [noTeam, undefined, info({ used: 30, total: 100, expireAt: 400 })],
+      { used: 30, total: 100, remaining: 70, expireAt: 400 }
+    ],
+    [
+      'a detail expiry of 0 passes on to info',
+      [noTeam, detail({ expireAt: 0 }), info({ expireAt: 400 })],
+      { used: 20 * GiB, total: 120 * GiB, remaining: 100 * GiB, expireAt: 400 }
+    ],
+    [
+      'zeros count as values',
+      [noTeam, detail({ used: 0, total: 0, remaining: 0 }), info({ used: 9, total: 99 })],
+      { used: 0, total: 0, remaining: 0, expireAt: undefined }
+    ],
     ['nothing known', [noTeam, undefined, undefined], { used: 0, total: 0, remaining: 0, expireAt: undefined }]
   ])('%s', (_what, args, shown) => {
     expect(computeShownTraffic(...args)).toEqual(shown)
@@ -74,11 +102,19 @@ describe('traffic card', () => {
   })
 
   it('shows what is left of the total, unlimited, exhausted or not fetched', () => {
-    expect(remainingTrafficCell(card())).toEqual({ value: { text: '100.0 GB' }, caption: { key: 'home.remainingTrafficTotalWithValue', values: { total: '120.0 GB' } } })
-    expect(remainingTrafficCell(card({ shown: { used: 5, total: 0, remaining: 0 } }))).toEqual({ value: { key: 'plans.unlimited' }, caption: { key: 'home.remainingTrafficTotal' } })
+    expect(remainingTrafficCell(card())).toEqual({
+      value: { text: '100.0 GB' },
+      caption: { key: 'home.remainingTrafficTotalWithValue', values: { total: '120.0 GB' } }
+    })
+    expect(remainingTrafficCell(card({ shown: { used: 5, total: 0, remaining: 0 } }))).toEqual({
+      value: { key: 'plans.unlimited' },
+      caption: { key: 'home.remainingTrafficTotal' }
+    })
     expect(remainingTrafficCell(card({ shown: { used: 5, total: 5, remaining: 0 } })).value).toEqual({ key: 'home.trafficExhausted' })
     expect(remainingTrafficCell(card({ hasInfo: false }))).toEqual({ value: { key: 'home.notFetched', dim: true } })
-    expect(remainingTrafficCell(card({ hasInfo: false, isTeamAccount: true, shown: { used: 4 * GiB, total: 10 * GiB, remaining: 6 * GiB } })).value).toEqual({ text: '6.00 GB' })
+    expect(remainingTrafficCell(card({ hasInfo: false, isTeamAccount: true, shown: { used: 4 * GiB, total: 10 * GiB, remaining: 6 * GiB } })).value).toEqual({
+      text: '6.00 GB'
+    })
     expect(remainingTrafficCell(card({ loadingTraffic: true }))).toEqual({ value: { key: 'home.loading', pulse: true } })
   })
 

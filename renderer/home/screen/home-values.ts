@@ -130,6 +130,7 @@ export function remainingTrafficCell(c: CardInputs): { value: CardText; caption?
   if (c.planless && !c.isTeamAccount) return { value: { text: c.formatBytes(0) }, caption: { key: 'home.remainingTrafficTotal' } }
   const { total, remaining } = c.shown
   const value: CardText = total === 0 ? { key: 'plans.unlimited' } : remaining <= 0 ? { key: 'home.trafficExhausted' } : { text: c.formatBytes(remaining) }
-  const caption: CardText = total === 0 ? { key: 'home.remainingTrafficTotal' } : { key: 'home.remainingTrafficTotalWithValue', values: { total: c.formatBytes(total) } }
+  const caption: CardText =
+    total === 0 ? { key: 'home.remainingTrafficTotal' } : { key: 'home.remainingTrafficTotalWithValue', values: { total: c.formatBytes(total) } }
   return { value, caption }
 }

@@ -1,7 +1,16 @@
 // The account figures the home screen shows: from the traffic cache at entry (no request), else
 // one traffic fetch per account and visit; the page's own copy of the team account.
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { type PanelPlan, type PatchAppConfig, loadOrvikTeamAccount, type TeamAccount, useTeamAccount, loadHomeTrafficCache, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
+import {
+  type PanelPlan,
+  type PatchAppConfig,
+  loadOrvikTeamAccount,
+  type TeamAccount,
+  useTeamAccount,
+  loadHomeTrafficCache,
+  type HomeTrafficDetail,
+  type HomeTrafficInfo
+} from '../../account'
 import { fetchTrafficInfo, type PanelSession } from '../data/fetch-traffic-info'
 
 export interface HomeAccount {

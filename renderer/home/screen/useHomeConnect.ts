@@ -5,7 +5,14 @@ import type { AppConfig } from '../../../common/types/app-config'
 import type { ControledMihomoConfig, MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { ConfigPatch } from '../../../common/types/config-patch'
 import type { MihomoGroup } from '../../../common/types/mihomo'
-import { type PlanTierKey, readHomeConnectMode, connectGeneration, resolveHomeConnectEligibility, type HomeTrafficDetail, type HomeTrafficInfo } from '../../account'
+import {
+  type PlanTierKey,
+  readHomeConnectMode,
+  connectGeneration,
+  resolveHomeConnectEligibility,
+  type HomeTrafficDetail,
+  type HomeTrafficInfo
+} from '../../account'
 import { ipc, buildSettings, send, platform, toast } from '../../shell'
 import { toggleHomeConnection } from '../connect/connect-sequence'
 import { autoChoiceDeps, connectDeps } from '../connect/deps'
@@ -69,7 +76,8 @@ export function useHomeConnect(inputs: HomeConnectInputs): HomeConnect {
         trafficDetail: p.trafficDetail
       },
       {
-        resolve: (g) => resolveHomeConnectEligibility(g.apiBaseUrl, g.apiAuthData, g.apiToken, g.trafficInfo, g.trafficDetail, (patch) => now.current.patchAppConfig(patch)),
+        resolve: (g) =>
+          resolveHomeConnectEligibility(g.apiBaseUrl, g.apiAuthData, g.apiToken, g.trafficInfo, g.trafficDetail, (patch) => now.current.patchAppConfig(patch)),
         takeTraffic: p.takeTraffic,
         closeNodePicker: p.closeNodePicker,
         openPlanExpired: p.openPlanExpired,

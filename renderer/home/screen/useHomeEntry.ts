@@ -1,7 +1,14 @@
 // The home screen's effects of entry: the dark flag, the end of the loading screen, the unread
 // badge and the node in use for the per-app accounting.
 import { useEffect, useState } from 'react'
-import { buildPanelUrls, describePanelFailure, PANEL_USER_NOTICE_FETCH_PATHS, fetchFirstPanelNoticeList, type PanelNotice, hasUnreadNotices } from '../../account'
+import {
+  buildPanelUrls,
+  describePanelFailure,
+  PANEL_USER_NOTICE_FETCH_PATHS,
+  fetchFirstPanelNoticeList,
+  type PanelNotice,
+  hasUnreadNotices
+} from '../../account'
 import { ipc, useTheme } from '../../shell'
 import { consoleLog } from '../../../common/console-log'
 

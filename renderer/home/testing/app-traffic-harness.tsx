@@ -37,7 +37,9 @@ function install(): FakeBridge {
   const core: Record<string, unknown> = state === 'find-process' ? { tun: { enable: true }, 'find-process-mode': 'strict' } : { tun: { enable: false } }
   const now = Date.now()
   const month = (apps: AppTrafficSnapshot['apps']): AppTrafficSnapshot => ({ ...SAMPLE_SNAPSHOT, updatedAt: now, apps, totalUpload: 0, totalDownload: 0 })
-  fake.handle('getAppTrafficMonthly', () => (state === 'loading' ? new Promise(() => {}) : state === 'rows' ? { ...SAMPLE_SNAPSHOT, updatedAt: now } : month([])))
+  fake.handle('getAppTrafficMonthly', () =>
+    state === 'loading' ? new Promise(() => {}) : state === 'rows' ? { ...SAMPLE_SNAPSHOT, updatedAt: now } : month([])
+  )
   fake.handle('getAppTrafficDiagnostics', () => ({ platform: 'linux', osRelease: '6.1.0', canIdentifyApps: false, recommendedTunStack: 'mixed', issues: [] }))
   fake.handle('getControledMihomoConfig', () => core)
   fake.handle('patchControledMihomoConfig', (patch) => void Object.assign(core, patch))
@@ -51,7 +53,14 @@ function View(): React.JSX.Element {
   return (
     <div className="h-screen bg-background">
       <div className="app-drag flex h-12 items-center border-b border-divider px-4 text-sm font-semibold">OrvikVPN</div>
-      <AppTrafficDialog isOpen onClose={() => {}} snapshot={snapshot} refreshAppTrafficMonthly={refreshAppTrafficMonthly} onConnect={() => {}} connectBusy={state === 'loading'} />
+      <AppTrafficDialog
+        isOpen
+        onClose={() => {}}
+        snapshot={snapshot}
+        refreshAppTrafficMonthly={refreshAppTrafficMonthly}
+        onConnect={() => {}}
+        connectBusy={state === 'loading'}
+      />
     </div>
   )
 }

@@ -6,7 +6,16 @@ import type { Handler } from '../../shell/testing/page-harness'
 
 type Rec = Record<string, unknown>
 
-export const NODES = ['香港 体验 01', '香港 入门 01', '日本 标准 01', '新加坡 标准 02', '美国西部 旗舰 2倍', '洛杉矶 专线 01 [Pro]', '英国 尊享 01', '德国 尊享 3倍']
+export const NODES = [
+  '香港 体验 01',
+  '香港 入门 01',
+  '日本 标准 01',
+  '新加坡 标准 02',
+  '美国西部 旗舰 2倍',
+  '洛杉矶 专线 01 [Pro]',
+  '英国 尊享 01',
+  '德国 尊享 3倍'
+]
 export const INFO = ['剩余流量：100.00 GB', '距离下次重置剩余：12 天', '套餐到期：2031-05-09', '失联打开官网获取最新地址']
 
 const proxy = (name: string, delay?: number): MihomoProxy => ({ name, type: 'Shadowsocks', history: delay === undefined ? [] : [{ delay }] })
@@ -50,7 +59,7 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
   let now = options.now ?? '自动选择'
   const delays = options.delays ?? {}
   const nodes = options.nodes ?? NODES
-  const core = { state: options.core ?? ({ state: 'running', since: 0 }) }
+  const core = { state: options.core ?? { state: 'running', since: 0 } }
   const groups = (): MihomoGroup[] => {
     if (controled.mode === 'direct') return []
     const members = ['自动选择', 'AI智能', '故障转移', ...INFO, ...nodes].map((n) => proxy(n, delays[n]))
@@ -59,7 +68,10 @@ export function homeWorld(options: HomeWorldOptions = {}): HomeWorld {
   }
   const profiles = options.noSubscription
     ? { items: [] }
-    : { current: 'managed', items: [{ id: 'managed', name: '自动导入订阅', type: 'remote', url: 'https://xb.orvikvpn.example/api/v1/client/subscribe?token=t' }] }
+    : {
+        current: 'managed',
+        items: [{ id: 'managed', name: '自动导入订阅', type: 'remote', url: 'https://xb.orvikvpn.example/api/v1/client/subscribe?token=t' }]
+      }
   const handlers: Record<string, Handler> = {
     getAppConfig: () => app,
     patchAppConfig: (p) => merge(app, p as Rec),

@@ -38,7 +38,10 @@ function indexOf(nodes: readonly NodeUnlockNode[]): Map<string, NodeUnlockNode> 
 }
 
 /** The first feed node whose comparison form equals the home node's; none for an empty name. */
-export function findUnlockNodeByProxyName(nodes: readonly NodeUnlockNode[] | null | undefined, proxyName: string | null | undefined): NodeUnlockNode | undefined {
+export function findUnlockNodeByProxyName(
+  nodes: readonly NodeUnlockNode[] | null | undefined,
+  proxyName: string | null | undefined
+): NodeUnlockNode | undefined {
   if (!nodes || nodes.length === 0) return undefined
   const wanted = normalizeNodeUnlockName(proxyName)
   if (!wanted) return undefined

@@ -17,7 +17,13 @@ export function ColumnsMenu({ visible, onChange }: ColumnsMenuProps): React.JSX.
   return (
     <Dropdown closeOnSelect={false}>
       <DropdownTrigger>
-        <Button size="sm" variant="flat" startContent={<TbAdjustmentsHorizontal className="text-base" />} className="shrink-0" data-testid="connections-columns">
+        <Button
+          size="sm"
+          variant="flat"
+          startContent={<TbAdjustmentsHorizontal className="text-base" />}
+          className="shrink-0"
+          data-testid="connections-columns"
+        >
           {t('connections.table.columns')}
         </Button>
       </DropdownTrigger>

@@ -55,7 +55,15 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
 }
 
 /** The details of the selected entry as the feed has it now (open details follow each snapshot). */
-export function LiveConnectionDetail({ feed, selected, onClose }: { feed: ConnectionsFeed; selected: ConnectionEntry; onClose: () => void }): React.JSX.Element {
+export function LiveConnectionDetail({
+  feed,
+  selected,
+  onClose
+}: {
+  feed: ConnectionsFeed
+  selected: ConnectionEntry
+  onClose: () => void
+}): React.JSX.Element {
   const lists = useFeed(feed, (s) => s.lists)
   return <ConnectionDetailModal connection={resolveSelected(lists, selected)} onClose={onClose} />
 }

@@ -25,7 +25,12 @@ afterEach(() => {
   drawn.length = 0
 })
 
-const conn = (i: number, upload = 0): MihomoConnection => ({ id: `c${i}`, upload, download: 0, metadata: { host: `h${i}.example`, type: 'HTTP', network: 'tcp' } })
+const conn = (i: number, upload = 0): MihomoConnection => ({
+  id: `c${i}`,
+  upload,
+  download: 0,
+  metadata: { host: `h${i}.example`, type: 'HTTP', network: 'tcp' }
+})
 
 function table(lists: ConnectionLists): React.JSX.Element {
   return (

@@ -9,7 +9,17 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CgClose, CgTrash } from 'react-icons/cg'
-import { initialColumnWidths, nextSort, resizedWidth, shownColumns, sortRows, type ColumnKey, type ColumnWidths, type ConnectionColumn, type SortState } from './columns'
+import {
+  initialColumnWidths,
+  nextSort,
+  resizedWidth,
+  shownColumns,
+  sortRows,
+  type ColumnKey,
+  type ColumnWidths,
+  type ConnectionColumn,
+  type SortState
+} from './columns'
 import type { ConnectionEntry, SortDirection } from './entry'
 import { meta } from './fields'
 import { CLOSE_BUTTON } from './row-look'
@@ -81,11 +91,24 @@ interface RowProps {
 
 const Row = memo(function Row({ entry, columns, widths, status, open }: RowProps): React.JSX.Element {
   return (
-    <div role="row" className="flex cursor-pointer items-center border-b border-divider hover:bg-default-100" style={ROW_STYLE} onClick={() => open(entry)} data-testid="connection-row" data-id={entry.id}>
+    <div
+      role="row"
+      className="flex cursor-pointer items-center border-b border-divider hover:bg-default-100"
+      style={ROW_STYLE}
+      onClick={() => open(entry)}
+      data-testid="connection-row"
+      data-id={entry.id}
+    >
       {columns.map((c) => {
         const value = c.getValue(entry)
         return (
-          <div key={c.key} role="cell" className="truncate px-2 text-sm" style={columnStyle(Math.max(widths[c.key], c.minWidth))} title={typeof value === 'string' ? value : undefined}>
+          <div
+            key={c.key}
+            role="cell"
+            className="truncate px-2 text-sm"
+            style={columnStyle(Math.max(widths[c.key], c.minWidth))}
+            title={typeof value === 'string' ? value : undefined}
+          >
             {cellContent(c, entry, value, status)}
           </div>
         )
@@ -235,7 +258,11 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
                     {t(c.labelKey)}
                     {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
                   </button>
-                  <span className="group absolute right-0 top-0 flex h-full w-2 cursor-col-resize justify-center" onMouseDown={(e) => handleMouseDown(c.key, e)} data-testid="connection-resize">
+                  <span
+                    className="group absolute right-0 top-0 flex h-full w-2 cursor-col-resize justify-center"
+                    onMouseDown={(e) => handleMouseDown(c.key, e)}
+                    data-testid="connection-resize"
+                  >
                     <span className={`h-full w-px ${resizingColumn === c.key ? 'bg-primary' : 'bg-divider group-hover:bg-primary'}`} />
                   </span>
                 </div>

@@ -160,7 +160,16 @@ export function Connections(): React.JSX.Element {
             <Tab key="active" title={tabTitle('active', t('connections.active'))} data-testid="connections-tab-active" />
             <Tab key="closed" title={tabTitle('closed', t('connections.closed'))} data-testid="connections-tab-closed" />
           </Tabs>
-          <Input size="sm" variant="flat" isClearable value={filter} placeholder={t('connections.filter')} onValueChange={setFilter} className="min-w-40 flex-1" data-testid="connections-filter" />
+          <Input
+            size="sm"
+            variant="flat"
+            isClearable
+            value={filter}
+            placeholder={t('connections.filter')}
+            onValueChange={setFilter}
+            className="min-w-40 flex-1"
+            data-testid="connections-filter"
+          />
           {viewMode === 'table' ? (
             <ColumnsMenu visible={visibleColumns} onChange={changeColumns} />
           ) : (
@@ -173,7 +182,8 @@ export function Connections(): React.JSX.Element {
                 disallowEmptySelection
                 onSelectionChange={(keys) => {
                   const k = keys instanceof Set ? [...keys][0] : undefined
-                  if (typeof k === 'string' && (ORDER_BY_KEYS as readonly string[]).includes(k)) void patchAppConfig({ connectionOrderBy: k as ConnectionOrderBy })
+                  if (typeof k === 'string' && (ORDER_BY_KEYS as readonly string[]).includes(k))
+                    void patchAppConfig({ connectionOrderBy: k as ConnectionOrderBy })
                 }}
                 data-testid="connections-order"
               >

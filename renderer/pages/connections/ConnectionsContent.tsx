@@ -45,7 +45,16 @@ function CardRow({ index }: { index: number }): React.JSX.Element | null {
   const c = useContext(Cards)
   const info = c?.rows[index]
   if (!c || !info) return null
-  return <ConnectionItem index={index} info={info} close={c.close} setSelected={c.setSelected} setIsDetailModalOpen={c.setIsDetailModalOpen} closeLabel={c.closeLabel} />
+  return (
+    <ConnectionItem
+      index={index}
+      info={info}
+      close={c.close}
+      setSelected={c.setSelected}
+      setIsDetailModalOpen={c.setIsDetailModalOpen}
+      closeLabel={c.closeLabel}
+    />
+  )
 }
 const cardContent = (index: number): React.JSX.Element => <CardRow index={index} />
 

@@ -33,11 +33,22 @@ function CopyableSettingItemView({ title, value, displayName, prefix = [], divid
       divider={divider}
       multiline
       actions={
-        <Dropdown shouldCloseOnScroll={false} onClose={() => requestAnimationFrame(() => trigger.current?.closest<HTMLElement>('[role=dialog]')?.focus({ preventScroll: true }))}>
+        <Dropdown
+          shouldCloseOnScroll={false}
+          onClose={() => requestAnimationFrame(() => trigger.current?.closest<HTMLElement>('[role=dialog]')?.focus({ preventScroll: true }))}
+        >
           <Tooltip content={t('connections.detail.copyRule')}>
             <div className="flex">
               <DropdownTrigger>
-                <Button ref={trigger} isIconOnly size="sm" variant="light" className="h-6 w-6 min-w-6" aria-label={t('connections.detail.copyRule')} data-testid="copy-rule">
+                <Button
+                  ref={trigger}
+                  isIconOnly
+                  size="sm"
+                  variant="light"
+                  className="h-6 w-6 min-w-6"
+                  aria-label={t('connections.detail.copyRule')}
+                  data-testid="copy-rule"
+                >
                   <BiCopy className="text-sm" />
                 </Button>
               </DropdownTrigger>
@@ -58,7 +69,8 @@ function CopyableSettingItemView({ title, value, displayName, prefix = [], divid
   )
 }
 
-const sameValue = (a: CopyValue, b: CopyValue): boolean => (Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b)
+const sameValue = (a: CopyValue, b: CopyValue): boolean =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b
 
 /**
  * Drawn again only when what it shows or copies changes: the details follow every snapshot, and a
@@ -66,5 +78,10 @@ const sameValue = (a: CopyValue, b: CopyValue): boolean => (Array.isArray(a) && 
  */
 export const CopyableSettingItem = memo(
   CopyableSettingItemView,
-  (a, b) => a.title === b.title && a.displayName === b.displayName && a.divider === b.divider && sameValue(a.value, b.value) && sameValue(a.prefix ?? [], b.prefix ?? [])
+  (a, b) =>
+    a.title === b.title &&
+    a.displayName === b.displayName &&
+    a.divider === b.divider &&
+    sameValue(a.value, b.value) &&
+    sameValue(a.prefix ?? [], b.prefix ?? [])
 )

@@ -29,7 +29,17 @@ export function TabCount({ feed, tab, selected }: { feed: ConnectionsFeed; tab: 
 }
 
 /** The number of rows in view, as a badge over the header's buttons. */
-export function InViewBadge({ feed, tab, filter, children }: { feed: ConnectionsFeed; tab: ConnectionTab; filter: string; children: ReactNode }): React.JSX.Element {
+export function InViewBadge({
+  feed,
+  tab,
+  filter,
+  children
+}: {
+  feed: ConnectionsFeed
+  tab: ConnectionTab
+  filter: string
+  children: ReactNode
+}): React.JSX.Element {
   const count = useFeed(feed, (s) => filterConnections(tab === 'active' ? s.lists.active : s.lists.closed, filter).length)
   return (
     <Badge content={count} color="primary" size="sm" shape="circle" variant="flat" showOutline={false} data-testid="connections-count">

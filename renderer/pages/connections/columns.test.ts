@@ -91,7 +91,13 @@ describe('cells', () => {
 
   it('shows a process without uid 0 and a rule without an empty payload; a port sent as a number stays one', () => {
     const x = entry('b', { rule: 'Match', rulePayload: '', isActive: false }, { process: 'curl', uid: 0, inboundPort: 7890 as unknown as string })
-    expect([value('process', x), value('rule', x), value('inboundPort', x), value('status', x), value('dscp', x)]).toEqual(['curl', 'Match', 7890, 'closed', '-'])
+    expect([value('process', x), value('rule', x), value('inboundPort', x), value('status', x), value('dscp', x)]).toEqual([
+      'curl',
+      'Match',
+      7890,
+      'closed',
+      '-'
+    ])
   })
 })
 

@@ -44,7 +44,14 @@ const port = (v: unknown): CellValue => (typeof v === 'number' ? v : orDash(v))
 const speed = (v: number | undefined): string => `${calcTraffic(v ?? 0)}/s`
 
 export const DEFAULT_COLUMNS: readonly ConnectionColumn[] = Object.freeze([
-  { key: 'status', labelKey: 'connections.detail.status', width: 80, minWidth: 60, getValue: (e) => (e.isActive ? 'active' : 'closed'), sortValue: (e) => (e.isActive ? 1 : 0) },
+  {
+    key: 'status',
+    labelKey: 'connections.detail.status',
+    width: 80,
+    minWidth: 60,
+    getValue: (e) => (e.isActive ? 'active' : 'closed'),
+    sortValue: (e) => (e.isActive ? 1 : 0)
+  },
   { key: 'establishTime', labelKey: 'connections.detail.establishTime', width: 105, minWidth: 80, getValue: sinceStart, sortValue: startSeconds },
   { key: 'type', labelKey: 'connections.detail.connectionType', width: 120, minWidth: 100, getValue: (e) => `${meta(e).type ?? ''}(${meta(e).network ?? ''})` },
   { key: 'host', labelKey: 'connections.detail.host', width: 200, minWidth: 150, getValue: (e) => orDash(meta(e).host) },
@@ -58,10 +65,38 @@ export const DEFAULT_COLUMNS: readonly ConnectionColumn[] = Object.freeze([
   { key: 'destinationPort', labelKey: 'connections.detail.destinationPort', width: 100, minWidth: 80, getValue: (e) => port(meta(e).destinationPort) },
   { key: 'inboundIP', labelKey: 'connections.detail.inboundIP', width: 140, minWidth: 120, getValue: (e) => orDash(meta(e).inboundIP) },
   { key: 'inboundPort', labelKey: 'connections.detail.inboundPort', width: 100, minWidth: 80, getValue: (e) => port(meta(e).inboundPort) },
-  { key: 'uploadSpeed', labelKey: 'connections.uploadSpeed', width: 110, minWidth: 90, getValue: (e) => speed(e.uploadSpeed), sortValue: (e) => e.uploadSpeed ?? 0 },
-  { key: 'downloadSpeed', labelKey: 'connections.downloadSpeed', width: 110, minWidth: 90, getValue: (e) => speed(e.downloadSpeed), sortValue: (e) => e.downloadSpeed ?? 0 },
-  { key: 'upload', labelKey: 'connections.uploadAmount', width: 100, minWidth: 80, getValue: (e) => calcTraffic(e.upload ?? 0), sortValue: (e) => e.upload ?? 0 },
-  { key: 'download', labelKey: 'connections.downloadAmount', width: 100, minWidth: 80, getValue: (e) => calcTraffic(e.download ?? 0), sortValue: (e) => e.download ?? 0 },
+  {
+    key: 'uploadSpeed',
+    labelKey: 'connections.uploadSpeed',
+    width: 110,
+    minWidth: 90,
+    getValue: (e) => speed(e.uploadSpeed),
+    sortValue: (e) => e.uploadSpeed ?? 0
+  },
+  {
+    key: 'downloadSpeed',
+    labelKey: 'connections.downloadSpeed',
+    width: 110,
+    minWidth: 90,
+    getValue: (e) => speed(e.downloadSpeed),
+    sortValue: (e) => e.downloadSpeed ?? 0
+  },
+  {
+    key: 'upload',
+    labelKey: 'connections.uploadAmount',
+    width: 100,
+    minWidth: 80,
+    getValue: (e) => calcTraffic(e.upload ?? 0),
+    sortValue: (e) => e.upload ?? 0
+  },
+  {
+    key: 'download',
+    labelKey: 'connections.downloadAmount',
+    width: 100,
+    minWidth: 80,
+    getValue: (e) => calcTraffic(e.download ?? 0),
+    sortValue: (e) => e.download ?? 0
+  },
   { key: 'dscp', labelKey: 'connections.detail.dscp', width: 80, minWidth: 60, getValue: (e) => orDash(meta(e).dscp) },
   { key: 'remoteDestination', labelKey: 'connections.detail.remoteDestination', width: 200, minWidth: 150, getValue: (e) => orDash(meta(e).remoteDestination) },
   { key: 'dnsMode', labelKey: 'connections.detail.dnsMode', width: 120, minWidth: 100, getValue: (e) => orDash(meta(e).dnsMode) }

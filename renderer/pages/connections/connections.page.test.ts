@@ -66,7 +66,12 @@ async function settled(el: Locator): Promise<void> {
 
 const count = (page: Page, tab: 'active' | 'closed') => page.getByTestId(`connections-tab-count-${tab}`).textContent()
 const card = (page: Page, id: string): Locator => page.locator(`[data-testid=connection-item][data-id="${id}"]`)
-const patchesOf = (s: ShellPage, key: string): unknown[] => s.callsOf('patchAppConfig').map(([p]) => p as Record<string, unknown>).filter((p) => key in p).map((p) => p[key])
+const patchesOf = (s: ShellPage, key: string): unknown[] =>
+  s
+    .callsOf('patchAppConfig')
+    .map(([p]) => p as Record<string, unknown>)
+    .filter((p) => key in p)
+    .map((p) => p[key])
 
 describe('the connections page', () => {
   it('counts both tabs, shows speeds from two snapshots, pauses, closes, filters and keeps the history across a visit', { timeout: 60_000 }, async () => {
@@ -182,62 +187,84 @@ describe('the connections page', () => {
     }
   })
 
-  it('table: stored widths and sort come back, headers cycle the sort, a resize stops at the minimum and reports all widths, the Columns menu saves its ticks', { timeout: 60_000 }, async () => {
-    const s = await openPage({ connectionViewMode: 'table', connectionTableColumnWidths: { host: 260, rule: 0 }, connectionTableSortColumn: 'upload', connectionTableSortDirection: 'desc' })
-    const { page } = s
-    try {
-      const header = (key: string) => page.locator(`[data-testid=connection-header][data-key=${key}]`)
-      const rows = () => page.getByTestId('connection-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
-      await expect.poll(() => page.getByTestId('connection-table-empty').textContent()).toBe('No Data')
-      s.emit('mihomoConnections', snap(conn('a', 1, 0, 'b.example'), conn('b', 3, 0, 'c.example'), conn('c', 2, 0, 'a.example')))
-      await expect.poll(rows).toEqual(['b', 'c', 'a'])
-      expect(await header('upload').innerText()).toBe('Up Amount ↓')
-      expect((await header('host').boundingBox())?.width).toBeCloseTo(260, 0)
-      expect((await header('rule').boundingBox())?.width).toBeCloseTo(150, 0)
+  it(
+    'table: stored widths and sort come back, headers cycle the sort, a resize stops at the minimum and reports all widths, the Columns menu saves its ticks',
+    { timeout: 60_000 },
+    async () => {
+      const s = await openPage({
+        connectionViewMode: 'table',
+        connectionTableColumnWidths: { host: 260, rule: 0 },
+        connectionTableSortColumn: 'upload',
+        connectionTableSortDirection: 'desc'
+      })
+      const { page } = s
+      try {
+        const header = (key: string) => page.locator(`[data-testid=connection-header][data-key=${key}]`)
+        const rows = () => page.getByTestId('connection-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+        await expect.poll(() => page.getByTestId('connection-table-empty').textContent()).toBe('No Data')
+        s.emit('mihomoConnections', snap(conn('a', 1, 0, 'b.example'), conn('b', 3, 0, 'c.example'), conn('c', 2, 0, 'a.example')))
+        await expect.poll(rows).toEqual(['b', 'c', 'a'])
+        expect(await header('upload').innerText()).toBe('Up Amount ↓')
+        expect((await header('host').boundingBox())?.width).toBeCloseTo(260, 0)
+        expect((await header('rule').boundingBox())?.width).toBeCloseTo(150, 0)
 
-      // a header clicked three times: ascending, descending, ascending; each saved
-      for (const arrow of ['↑', '↓', '↑']) {
-        await header('host').locator('button').click()
-        await expect.poll(() => header('host').innerText()).toBe(`Host ${arrow}`)
+        // a header clicked three times: ascending, descending, ascending; each saved
+        for (const arrow of ['↑', '↓', '↑']) {
+          await header('host').locator('button').click()
+          await expect.poll(() => header('host').innerText()).toBe(`Host ${arrow}`)
+        }
+        await expect.poll(rows).toEqual(['c', 'a', 'b'])
+        expect(patchesOf(s, 'connectionTableSortDirection')).toEqual(['asc', 'desc', 'asc'])
+        expect(patchesOf(s, 'connectionTableSortColumn')).toEqual(['host', 'host', 'host'])
+
+        // dragged far to the left: stops at the minimum; all 21 widths saved on release
+        const handle = header('host').getByTestId('connection-resize')
+        const box = (await handle.boundingBox())!
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.down()
+        await page.mouse.move(box.x - 400, box.y + box.height / 2, { steps: 5 })
+        await page.mouse.up()
+        await expect.poll(() => patchesOf(s, 'connectionTableColumnWidths').length).toBe(1)
+        const saved = patchesOf(s, 'connectionTableColumnWidths')[0] as Record<string, number>
+        expect(Object.keys(saved)).toHaveLength(21)
+        expect([saved.host, saved.rule, saved.status]).toEqual([150, 150, 80])
+        expect((await header('host').boundingBox())?.width).toBeCloseTo(150, 0)
+        // a press without movement reports the map too
+        const again = (await handle.boundingBox())!
+        await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2)
+        await page.mouse.down()
+        await page.mouse.up()
+        await expect.poll(() => patchesOf(s, 'connectionTableColumnWidths').length).toBe(2)
+
+        // the Columns menu stays open while ticking; hiding the sort column keeps the order, without an arrow
+        await page.getByTestId('connections-columns').click()
+        const option = (key: string) => page.locator(`[data-testid=connections-column-option][data-key=${key}]`)
+        await option('host').click()
+        await option('sniffHost').click()
+        await expect.poll(() => patchesOf(s, 'connectionTableColumns').length).toBe(2)
+        expect(await option('dnsMode').isVisible()).toBe(true)
+        const lists = patchesOf(s, 'connectionTableColumns') as string[][]
+        expect(lists[0]).not.toContain('host')
+        expect(lists[1]).toEqual([
+          'status',
+          'establishTime',
+          'type',
+          'sniffHost',
+          'process',
+          'rule',
+          'proxyChain',
+          'uploadSpeed',
+          'downloadSpeed',
+          'upload',
+          'download',
+          'remoteDestination'
+        ])
+        expect(await header('host').count()).toBe(0)
+        expect(await header('sniffHost').count()).toBe(1)
+        expect(await rows()).toEqual(['c', 'a', 'b'])
+      } finally {
+        await s.close()
       }
-      await expect.poll(rows).toEqual(['c', 'a', 'b'])
-      expect(patchesOf(s, 'connectionTableSortDirection')).toEqual(['asc', 'desc', 'asc'])
-      expect(patchesOf(s, 'connectionTableSortColumn')).toEqual(['host', 'host', 'host'])
-
-      // dragged far to the left: stops at the minimum; all 21 widths saved on release
-      const handle = header('host').getByTestId('connection-resize')
-      const box = (await handle.boundingBox())!
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-      await page.mouse.down()
-      await page.mouse.move(box.x - 400, box.y + box.height / 2, { steps: 5 })
-      await page.mouse.up()
-      await expect.poll(() => patchesOf(s, 'connectionTableColumnWidths').length).toBe(1)
-      const saved = patchesOf(s, 'connectionTableColumnWidths')[0] as Record<string, number>
-      expect(Object.keys(saved)).toHaveLength(21)
-      expect([saved.host, saved.rule, saved.status]).toEqual([150, 150, 80])
-      expect((await header('host').boundingBox())?.width).toBeCloseTo(150, 0)
-      // a press without movement reports the map too
-      const again = (await handle.boundingBox())!
-      await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2)
-      await page.mouse.down()
-      await page.mouse.up()
-      await expect.poll(() => patchesOf(s, 'connectionTableColumnWidths').length).toBe(2)
-
-      // the Columns menu stays open while ticking; hiding the sort column keeps the order, without an arrow
-      await page.getByTestId('connections-columns').click()
-      const option = (key: string) => page.locator(`[data-testid=connections-column-option][data-key=${key}]`)
-      await option('host').click()
-      await option('sniffHost').click()
-      await expect.poll(() => patchesOf(s, 'connectionTableColumns').length).toBe(2)
-      expect(await option('dnsMode').isVisible()).toBe(true)
-      const lists = patchesOf(s, 'connectionTableColumns') as string[][]
-      expect(lists[0]).not.toContain('host')
-      expect(lists[1]).toEqual(['status', 'establishTime', 'type', 'sniffHost', 'process', 'rule', 'proxyChain', 'uploadSpeed', 'downloadSpeed', 'upload', 'download', 'remoteDestination'])
-      expect(await header('host').count()).toBe(0)
-      expect(await header('sniffHost').count()).toBe(1)
-      expect(await rows()).toEqual(['c', 'a', 'b'])
-    } finally {
-      await s.close()
     }
-  })
+  )
 })

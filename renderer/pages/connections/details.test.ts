@@ -89,13 +89,33 @@ describe('detailRows', () => {
   it('leaves out empty fields; the always-rows and DSCP 0 stay', () => {
     const bare = entry({ type: 'HTTP', network: 'tcp', host: '', sourceGeoIP: [], destinationGeoIP: null, sourceIPASN: '', dscp: 0 })
     const rows = detailRows(bare)
-    expect(labels(rows)).toEqual(['establishTime', 'rule', 'proxyChain', 'uploadSpeed', 'downloadSpeed', 'uploadAmount', 'downloadAmount', 'connectionType', 'dscp'])
+    expect(labels(rows)).toEqual([
+      'establishTime',
+      'rule',
+      'proxyChain',
+      'uploadSpeed',
+      'downloadSpeed',
+      'uploadAmount',
+      'downloadAmount',
+      'connectionType',
+      'dscp'
+    ])
     expect(menu(bare, 'dscp')).toEqual(['0', 'DSCP,0'])
   })
 
   it('shows the speeds, totals, rule and chain as text; a closed entry shows speeds 0 and keeps its totals', () => {
-    const plainText = (e: ConnectionEntry) => detailRows(e).slice(1, 7).map((r) => (r.kind === 'plain' ? r.text : ''))
-    expect(plainText(entry({}, { rule: 'DomainSuffix', rulePayload: 'example.com' }))).toEqual(['DomainSuffix(example.com)', 'Proxy>>Tokyo', '512.0 B/s', '0.00 B/s', '2.00 KB', '1.00 KB'])
+    const plainText = (e: ConnectionEntry) =>
+      detailRows(e)
+        .slice(1, 7)
+        .map((r) => (r.kind === 'plain' ? r.text : ''))
+    expect(plainText(entry({}, { rule: 'DomainSuffix', rulePayload: 'example.com' }))).toEqual([
+      'DomainSuffix(example.com)',
+      'Proxy>>Tokyo',
+      '512.0 B/s',
+      '0.00 B/s',
+      '2.00 KB',
+      '1.00 KB'
+    ])
     expect(plainText(entry({}, { isActive: false, uploadSpeed: 0 })).slice(2)).toEqual(['0.00 B/s', '0.00 B/s', '2.00 KB', '1.00 KB'])
   })
 
@@ -131,7 +151,12 @@ describe('detailRows', () => {
   it.each([
     ['host', { host: 'a.b.c' }, 'host', ['a.b.c', 'DOMAIN,a.b.c', 'DOMAIN-SUFFIX,a.b.c', 'DOMAIN-SUFFIX,b.c']],
     ['two-label host', { host: 'b.c' }, 'host', ['b.c', 'DOMAIN,b.c', 'DOMAIN-SUFFIX,b.c']],
-    ['four-label sniffed host', { sniffHost: 'w.x.y.z' }, 'sniffHost', ['w.x.y.z', 'DOMAIN,w.x.y.z', 'DOMAIN-SUFFIX,w.x.y.z', 'DOMAIN-SUFFIX,x.y.z', 'DOMAIN-SUFFIX,y.z']],
+    [
+      'four-label sniffed host',
+      { sniffHost: 'w.x.y.z' },
+      'sniffHost',
+      ['w.x.y.z', 'DOMAIN,w.x.y.z', 'DOMAIN-SUFFIX,w.x.y.z', 'DOMAIN-SUFFIX,x.y.z', 'DOMAIN-SUFFIX,y.z']
+    ],
     ['IPv4 destination', { destinationIP: '10.1.2.3' }, 'destinationIP', ['10.1.2.3', 'IP-CIDR,10.1.2.3/32']],
     ['IPv6 destination', { destinationIP: '2001:db8::1' }, 'destinationIP', ['2001:db8::1', 'IP-CIDR,2001:db8::1/128']],
     ['inbound address', { inboundIP: '::1' }, 'inboundIP', ['::1', 'SRC-IP-CIDR,::1/128']],

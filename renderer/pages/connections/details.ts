@@ -25,7 +25,13 @@ export interface CopyableDetailRow {
 export type DetailRow = PlainDetailRow | CopyableDetailRow
 
 const plain = (labelKey: string, text: string): PlainDetailRow => ({ kind: 'plain', labelKey, text })
-const copy = (labelKey: string, value: CopyValue, prefix: readonly string[], displayName?: string): CopyableDetailRow => ({ kind: 'copy', labelKey, value, prefix, ...(displayName === undefined ? {} : { displayName }) })
+const copy = (labelKey: string, value: CopyValue, prefix: readonly string[], displayName?: string): CopyableDetailRow => ({
+  kind: 'copy',
+  labelKey,
+  value,
+  prefix,
+  ...(displayName === undefined ? {} : { displayName })
+})
 
 /** Every row of the details, in order; rows of fields that are missing or empty are left out. */
 export function detailRows(e: ConnectionEntry): DetailRow[] {
@@ -47,7 +53,12 @@ export function detailRows(e: ConnectionEntry): DetailRow[] {
   when(m.sniffHost, () => copy('connections.detail.sniffHost', String(m.sniffHost), ['DOMAIN', 'DOMAIN-SUFFIX']))
   when(m.process, () => {
     const uid = shownUid(e)
-    return copy('connections.detail.processName', uid === undefined ? [String(m.process)] : [String(m.process), String(uid)], ['PROCESS-NAME', 'UID'], processText(e))
+    return copy(
+      'connections.detail.processName',
+      uid === undefined ? [String(m.process)] : [String(m.process), String(uid)],
+      ['PROCESS-NAME', 'UID'],
+      processText(e)
+    )
   })
   when(m.processPath, () => copy('connections.detail.processPath', String(m.processPath), ['PROCESS-PATH']))
   when(m.sourceIP, () => copy('connections.detail.sourceIP', String(m.sourceIP), ['SRC-IP-CIDR']))

@@ -3,7 +3,13 @@ import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/ty
 import type { ConnectionEntry, ConnectionLists } from './entry'
 import { EMPTY_LISTS, MAX_CLOSED_CARRIED, applySnapshot, forgetAllClosed, forgetClosed, resolveSelected, totalsOf } from './snapshot'
 
-const conn = (id: string, upload = 0, download = 0, extra: Partial<MihomoConnection> = {}): MihomoConnection => ({ id, upload, download, metadata: { host: `${id}.example.com` }, ...extra })
+const conn = (id: string, upload = 0, download = 0, extra: Partial<MihomoConnection> = {}): MihomoConnection => ({
+  id,
+  upload,
+  download,
+  metadata: { host: `${id}.example.com` },
+  ...extra
+})
 const snap = (...connections: MihomoConnection[]): MihomoConnectionsInfo => ({ uploadTotal: 0, downloadTotal: 0, connections })
 const ids = (list: readonly ConnectionEntry[]): string[] => list.map((e) => e.id)
 
@@ -127,7 +133,10 @@ describe('applySnapshot', () => {
   it('warns on the console about odd download totals without changing the data', () => {
     const warn = vi.fn()
     const r = applySnapshot(EMPTY_LISTS, snap(conn('a', 5, 0), conn('b', 1, 1)), warn)
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[Connections] the first connection has no download total:', '[Connections] download is 0 but upload is not 0:'])
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[Connections] the first connection has no download total:',
+      '[Connections] download is 0 but upload is not 0:'
+    ])
     expect(r?.lists.active.map((e) => e.download)).toEqual([0, 1])
   })
 })

@@ -45,9 +45,9 @@ async function open(page: Page, specs: EditorSpec[]): Promise<void> {
 function markers(page: Page): Promise<MarkerView[][]> {
   return page.evaluate(() => {
     const m = window.harness.monaco
-    return m.editor.getEditors().map((e) =>
-      m.editor.getModelMarkers({ resource: e.getModel()!.uri }).map((k) => ({ line: k.startLineNumber, owner: k.owner, message: k.message }))
-    )
+    return m.editor
+      .getEditors()
+      .map((e) => m.editor.getModelMarkers({ resource: e.getModel()!.uri }).map((k) => ({ line: k.startLineNumber, owner: k.owner, message: k.message })))
   })
 }
 
@@ -58,7 +58,14 @@ describe('YAML editors', () => {
     const page = await openPage()
     try {
       const flagged = ['+rules: {a: 1}', 'dns!: [1]', 'custom+: {a: 1}', 'rules+: {a: 1}', '+custom: {a: 1}'].join('\n')
-      const accepted = ['no-such-key-in-the-core: 1', 'custom+: [1, {b: 2}]', '+custom: [x]', 'dns!: {enable: true}', "+rules: ['DOMAIN,example.com,DIRECT']", 'mixed-port: 7890'].join('\n')
+      const accepted = [
+        'no-such-key-in-the-core: 1',
+        'custom+: [1, {b: 2}]',
+        '+custom: [x]',
+        'dns!: {enable: true}',
+        "+rules: ['DOMAIN,example.com,DIRECT']",
+        'mixed-port: 7890'
+      ].join('\n')
       const badEntry = ['rules:', '  - {a: 1}', '+rules:', '  - {a: 1}', 'rules+:', '  - {a: 1}'].join('\n')
       await open(page, [
         { language: 'yaml', value: flagged },
@@ -142,7 +149,12 @@ describe('other languages', () => {
       await expect.poll(async () => (await markers(page))[0].length, { timeout: 30_000 }).toBeGreaterThan(0)
       await page.waitForTimeout(500)
       const all = await markers(page)
-      expect(all.slice(1).flat().filter((m) => m.owner === 'yaml')).toEqual([])
+      expect(
+        all
+          .slice(1)
+          .flat()
+          .filter((m) => m.owner === 'yaml')
+      ).toEqual([])
       expect(all[1]).toEqual([])
       expect(all[2]).toEqual([])
       const info = await page.evaluate(() =>

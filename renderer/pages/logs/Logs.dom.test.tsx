@@ -71,7 +71,13 @@ describe('the logs page', () => {
   })
 
   it('the filter is stored at every change and read at the next opening; clearing empties the store and keeps the filter', async () => {
-    for (const [type, payload] of [['info', 'dns ok'], ['warning', 'slow'], ['debug', 'a Warning in text'], ['trace', 'odd']]) appendMihomoLog({ type, payload })
+    for (const [type, payload] of [
+      ['info', 'dns ok'],
+      ['warning', 'slow'],
+      ['debug', 'a Warning in text'],
+      ['trace', 'odd']
+    ])
+      appendMihomoLog({ type, payload })
     show()
     const field = screen.getByLabelText('Filter logs') as HTMLInputElement
     fireEvent.change(field, { target: { value: 'warn' } })

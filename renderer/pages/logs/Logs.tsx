@@ -39,7 +39,16 @@ const LogsBar = memo(function LogsBar({ filter, setFilter, trace, toggleTrace }:
   return (
     <div className="shrink-0" data-testid="logs-bar">
       <div className="flex items-center gap-2 p-2">
-        <Input size="sm" value={filter} placeholder={t('logs.filter')} isClearable onValueChange={setFilter} onClear={() => setFilter('')} aria-label={t('logs.filter')} data-testid="logs-filter" />
+        <Input
+          size="sm"
+          value={filter}
+          placeholder={t('logs.filter')}
+          isClearable
+          onValueChange={setFilter}
+          onClear={() => setFilter('')}
+          aria-label={t('logs.filter')}
+          data-testid="logs-filter"
+        />
         <Tooltip content={t('logs.autoScroll')}>
           <Button
             isIconOnly
@@ -56,7 +65,16 @@ const LogsBar = memo(function LogsBar({ filter, setFilter, trace, toggleTrace }:
           </Button>
         </Tooltip>
         <Tooltip content={t('logs.clear')}>
-          <Button isIconOnly size="sm" className="shrink-0" color="danger" variant="light" aria-label={t('logs.clear')} onPress={clearMihomoLogs} data-testid="logs-clear">
+          <Button
+            isIconOnly
+            size="sm"
+            className="shrink-0"
+            color="danger"
+            variant="light"
+            aria-label={t('logs.clear')}
+            onPress={clearMihomoLogs}
+            data-testid="logs-clear"
+          >
             <MdDeleteSweep className="text-xl" />
           </Button>
         </Tooltip>

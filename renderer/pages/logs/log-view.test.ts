@@ -41,7 +41,14 @@ describe('the stored filter', () => {
     expect(m.get(LOGS_FILTER_KEY)).toBe('dns')
     storeLogsFilter(storage, '')
     expect(m.get(LOGS_FILTER_KEY)).toBe('')
-    const broken = { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('full') } }
+    const broken = {
+      getItem: () => {
+        throw new Error('denied')
+      },
+      setItem: () => {
+        throw new Error('full')
+      }
+    }
     expect(readLogsFilter(broken)).toBe('')
     expect(() => storeLogsFilter(broken, 'x')).not.toThrow()
   })

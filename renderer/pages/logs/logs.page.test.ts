@@ -23,11 +23,18 @@ const fromEnd = (page: Page) =>
 const lastShown = (page: Page) => page.getByTestId('log-payload').last().textContent()
 
 // Lines of different lengths, so rows measure differently from the list's estimate.
-const line = (i: number) => ({ type: i % 7 === 0 ? 'warning' : 'info', payload: `[TCP] 127.0.0.1:${40000 + i} --> host-${i}.test:443 ${'match DomainSuffix '.repeat(i % 5)}entry ${i}` })
+const line = (i: number) => ({
+  type: i % 7 === 0 ? 'warning' : 'info',
+  payload: `[TCP] 127.0.0.1:${40000 + i} --> host-${i}.test:443 ${'match DomainSuffix '.repeat(i % 5)}entry ${i}`
+})
 
 describe('the logs page', () => {
   it('opens at the newest of 400 entries and follows new ones while auto-scroll is on; off, it stays', { timeout: 60_000 }, async () => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: 'en-US' }) }, { hash: '#/rules', viewport: { width: 1100, height: 760 } })
+    const s = await openShellPage(
+      browser,
+      { getAppConfig: () => ({ ...SIGNED_IN, language: 'en-US' }) },
+      { hash: '#/rules', viewport: { width: 1100, height: 760 } }
+    )
     try {
       await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
       for (let i = 1; i <= 400; i++) s.emit('mihomoLogs', [line(i)])

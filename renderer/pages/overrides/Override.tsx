@@ -98,12 +98,26 @@ export function Override(): React.JSX.Element {
   const header = (
     <>
       <Tooltip content={t('override.docs')}>
-        <Button isIconOnly size="sm" variant="light" className="app-nodrag" aria-label={t('override.docs')} onPress={() => window.open(OVERRIDE_DOCS_URL, '_blank')}>
+        <Button
+          isIconOnly
+          size="sm"
+          variant="light"
+          className="app-nodrag"
+          aria-label={t('override.docs')}
+          onPress={() => window.open(OVERRIDE_DOCS_URL, '_blank')}
+        >
           <HiOutlineDocumentText className="text-lg" />
         </Button>
       </Tooltip>
       <Tooltip content={t('override.repository')}>
-        <Button isIconOnly size="sm" variant="light" className="app-nodrag" aria-label={t('override.repository')} onPress={() => window.open(OVERRIDE_REPOSITORY_URL, '_blank')}>
+        <Button
+          isIconOnly
+          size="sm"
+          variant="light"
+          className="app-nodrag"
+          aria-label={t('override.repository')}
+          onPress={() => window.open(OVERRIDE_REPOSITORY_URL, '_blank')}
+        >
           <RiArchiveStackLine className="text-lg" />
         </Button>
       </Tooltip>
@@ -127,7 +141,15 @@ export function Override(): React.JSX.Element {
               </Button>
             }
           />
-          <Button size="sm" color="primary" className="shrink-0" isDisabled={url === ''} isLoading={importing} onPress={() => void handleImport()} data-testid="overrides-import">
+          <Button
+            size="sm"
+            color="primary"
+            className="shrink-0"
+            isDisabled={url === ''}
+            isLoading={importing}
+            onPress={() => void handleImport()}
+            data-testid="overrides-import"
+          >
             {t('override.import')}
           </Button>
           <Dropdown>

@@ -44,7 +44,14 @@ export function OverrideEditFileModal({ id, language, onClose }: OverrideEditFil
           <Button size="sm" variant="light" onPress={onClose}>
             {t('common.cancel')}
           </Button>
-          <Button size="sm" color="primary" isDisabled={loaded.state !== 'ready'} isLoading={saving} onPress={() => void confirm()} data-testid="override-edit-file-confirm">
+          <Button
+            size="sm"
+            color="primary"
+            isDisabled={loaded.state !== 'ready'}
+            isLoading={saving}
+            onPress={() => void confirm()}
+            data-testid="override-edit-file-confirm"
+          >
             {t('common.confirm')}
           </Button>
         </ModalFooter>

@@ -84,7 +84,16 @@ export function OverrideItem(props: OverrideItemProps): React.JSX.Element {
             </h3>
             <div className="flex shrink-0 items-center">
               {remote ? (
-                <Button isIconOnly size="sm" variant="light" color="default" aria-label={t('common.refresh')} isDisabled={updating} onPress={() => void refresh()} data-testid="override-refresh">
+                <Button
+                  isIconOnly
+                  size="sm"
+                  variant="light"
+                  color="default"
+                  aria-label={t('common.refresh')}
+                  isDisabled={updating}
+                  onPress={() => void refresh()}
+                  data-testid="override-refresh"
+                >
                   <IoMdRefresh className={`text-[24px] ${updating ? 'animate-spin' : ''}`} />
                 </Button>
               ) : null}

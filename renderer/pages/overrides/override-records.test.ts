@@ -67,7 +67,12 @@ describe('overrideMenuItems', () => {
 
 describe('execLogLines', () => {
   it('splits at line feeds and drops empty lines', () => {
-    expect(execLogLines('[info] 开始执行脚本\n\n[log] "a"\n[log] "a"\n[info] 脚本执行成功\n')).toEqual(['[info] 开始执行脚本', '[log] "a"', '[log] "a"', '[info] 脚本执行成功'])
+    expect(execLogLines('[info] 开始执行脚本\n\n[log] "a"\n[log] "a"\n[info] 脚本执行成功\n')).toEqual([
+      '[info] 开始执行脚本',
+      '[log] "a"',
+      '[log] "a"',
+      '[info] 脚本执行成功'
+    ])
     expect(execLogLines('')).toEqual([])
   })
 })

@@ -53,7 +53,14 @@ class FakeMain {
         if (this.failAdd) throw new Error(this.failAdd)
         const i = item as OverrideItemInput
         const at = this.items.findIndex((x) => x.id === i.id)
-        const r = rec(i.id ?? `n${this.items.length}`, { name: i.name ?? (i.type === 'remote' ? 'Remote File' : 'Local File'), type: i.type, ext: i.ext, url: i.url, global: i.global ?? false, updated: Date.now() })
+        const r = rec(i.id ?? `n${this.items.length}`, {
+          name: i.name ?? (i.type === 'remote' ? 'Remote File' : 'Local File'),
+          type: i.type,
+          ext: i.ext,
+          url: i.url,
+          global: i.global ?? false,
+          updated: Date.now()
+        })
         if (at >= 0) this.items[at] = r
         else this.items.push(r)
       },
@@ -142,7 +149,9 @@ describe('the overrides page', () => {
       await field.fill('http://127.0.0.1:9/dir/my%20rules.yaml?x=1#top')
       await importButton.click()
       await card(page, 'my rules.yaml').waitFor()
-      expect(s.callsOf('addOverrideItem')).toEqual([[{ type: 'remote', url: 'http://127.0.0.1:9/dir/my%20rules.yaml?x=1#top', name: 'my rules.yaml', ext: 'yaml' }]])
+      expect(s.callsOf('addOverrideItem')).toEqual([
+        [{ type: 'remote', url: 'http://127.0.0.1:9/dir/my%20rules.yaml?x=1#top', name: 'my rules.yaml', ext: 'yaml' }]
+      ])
       expect(await field.inputValue()).toBe('http://127.0.0.1:9/dir/my%20rules.yaml?x=1#top')
       expect(await card(page, 'my rules.yaml').getByTestId('override-ext').textContent()).toBe('YAML')
 
@@ -287,50 +296,59 @@ describe('the overrides page', () => {
     }
   })
 
-  it('the information dialog saves as typed, restarts, and stays open when the restart fails; the log dialog and the refresh', { timeout: 60_000 }, async () => {
-    const main = new FakeMain([rec('l1', { name: 'local' }), rec('r1', { name: 'remote', type: 'remote', url: 'http://127.0.0.1:9/r.js', updated: Date.now() - 60_000 })])
-    main.files.set('l1.log', '[info] 开始执行脚本\n[log] "same"\n\n[log] "same"\n[info] 脚本执行成功\n')
-    const s = await openPage(main)
-    const { page } = s
-    const info = page.getByTestId('override-edit-info')
-    try {
-      await choose(page, 'local', 'Edit Info')
-      await info.waitFor()
-      expect(await info.getByLabel('URL').count()).toBe(0)
-      await info.getByLabel('Name').fill('')
-      await info.getByRole('switch').click({ force: true })
-      main.failRestart = 'core test failed'
-      await page.getByTestId('override-edit-info-save').click()
-      await toast(page, 'core test failed').waitFor()
-      expect(await info.count()).toBe(1)
-      expect(s.callsOf('updateOverrideItem')).toEqual([[{ ...main.items[0] }]])
-      expect(main.items[0]).toMatchObject({ id: 'l1', name: '', global: true })
-      main.failRestart = undefined
-      await page.getByTestId('override-edit-info-save').click()
-      await expect.poll(() => info.count()).toBe(0)
-      expect(main.restarts).toBe(2)
-      await cards(page).first().getByTestId('override-global').waitFor()
+  it(
+    'the information dialog saves as typed, restarts, and stays open when the restart fails; the log dialog and the refresh',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeMain([
+        rec('l1', { name: 'local' }),
+        rec('r1', { name: 'remote', type: 'remote', url: 'http://127.0.0.1:9/r.js', updated: Date.now() - 60_000 })
+      ])
+      main.files.set('l1.log', '[info] 开始执行脚本\n[log] "same"\n\n[log] "same"\n[info] 脚本执行成功\n')
+      const s = await openPage(main)
+      const { page } = s
+      const info = page.getByTestId('override-edit-info')
+      try {
+        await choose(page, 'local', 'Edit Info')
+        await info.waitFor()
+        expect(await info.getByLabel('URL').count()).toBe(0)
+        await info.getByLabel('Name').fill('')
+        await info.getByRole('switch').click({ force: true })
+        main.failRestart = 'core test failed'
+        await page.getByTestId('override-edit-info-save').click()
+        await toast(page, 'core test failed').waitFor()
+        expect(await info.count()).toBe(1)
+        expect(s.callsOf('updateOverrideItem')).toEqual([[{ ...main.items[0] }]])
+        expect(main.items[0]).toMatchObject({ id: 'l1', name: '', global: true })
+        main.failRestart = undefined
+        await page.getByTestId('override-edit-info-save').click()
+        await expect.poll(() => info.count()).toBe(0)
+        expect(main.restarts).toBe(2)
+        await cards(page).first().getByTestId('override-global').waitFor()
 
-      await choose(page, 'remote', 'Edit Info')
-      expect(await info.getByLabel('URL').inputValue()).toBe('http://127.0.0.1:9/r.js')
-      await page.keyboard.press('Escape')
-      await expect.poll(() => info.count()).toBe(0)
+        await choose(page, 'remote', 'Edit Info')
+        expect(await info.getByLabel('URL').inputValue()).toBe('http://127.0.0.1:9/r.js')
+        await page.keyboard.press('Escape')
+        await expect.poll(() => info.count()).toBe(0)
 
-      await choose(page, cards(page).first(), 'Execution Log')
-      await page.getByTestId('override-exec-log').waitFor()
-      await expect.poll(() => page.getByTestId('exec-log-line').allTextContents()).toEqual(['[info] 开始执行脚本', '[log] "same"', '[log] "same"', '[info] 脚本执行成功'])
-      await page.getByRole('button', { name: 'Close' }).click()
+        await choose(page, cards(page).first(), 'Execution Log')
+        await page.getByTestId('override-exec-log').waitFor()
+        await expect
+          .poll(() => page.getByTestId('exec-log-line').allTextContents())
+          .toEqual(['[info] 开始执行脚本', '[log] "same"', '[log] "same"', '[info] 脚本执行成功'])
+        await page.getByRole('button', { name: 'Close' }).click()
 
-      // the card's time is in zh-cn words whatever the language
-      expect(await card(page, 'remote').locator('small').textContent()).toMatch(/前$/)
-      main.failAdd = 'Override download failed: Request status code 404'
-      await card(page, 'remote').getByTestId('override-refresh').click()
-      await toast(page, 'Override download failed').waitFor()
-      await expect.poll(() => main.restarts).toBe(3)
-      expect(s.callsOf('addOverrideItem').at(-1)).toEqual([{ ...main.items[1] }])
-      await expect.poll(() => card(page, 'remote').getByTestId('override-refresh').isDisabled()).toBe(false)
-    } finally {
-      await s.close()
+        // the card's time is in zh-cn words whatever the language
+        expect(await card(page, 'remote').locator('small').textContent()).toMatch(/前$/)
+        main.failAdd = 'Override download failed: Request status code 404'
+        await card(page, 'remote').getByTestId('override-refresh').click()
+        await toast(page, 'Override download failed').waitFor()
+        await expect.poll(() => main.restarts).toBe(3)
+        expect(s.callsOf('addOverrideItem').at(-1)).toEqual([{ ...main.items[1] }])
+        await expect.poll(() => card(page, 'remote').getByTestId('override-refresh').isDisabled()).toBe(false)
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 })

@@ -2,7 +2,20 @@
 // with their interval; and the overrides applied to it. Edits stay in a working copy until Save.
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Button, Dropdown, DropdownItem, DropdownMenu, DropdownTrigger, Input, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader, Switch } from '@heroui/react'
+import {
+  Button,
+  Dropdown,
+  DropdownItem,
+  DropdownMenu,
+  DropdownTrigger,
+  Input,
+  Modal,
+  ModalBody,
+  ModalContent,
+  ModalFooter,
+  ModalHeader,
+  Switch
+} from '@heroui/react'
 import { FaPlus } from 'react-icons/fa6'
 import { MdDeleteForever } from 'react-icons/md'
 import type { ProfileItemRecord } from '../../../common/types/profile'
@@ -46,11 +59,7 @@ export function EditInfoModal({ item, updateProfileItem, onClose }: EditInfoModa
   }
 
   return (
-    <Modal
-      {...DIALOG_PROPS}
-      size="xl"
-      onOpenChange={(open) => !open && onClose()}
-    >
+    <Modal {...DIALOG_PROPS} size="xl" onOpenChange={(open) => !open && onClose()}>
       <ModalContent>
         <ModalHeader className="app-drag">{t('profiles.editInfo.title')}</ModalHeader>
         <ModalBody className="gap-1" data-testid="edit-info">
@@ -74,10 +83,20 @@ export function EditInfoModal({ item, updateProfileItem, onClose }: EditInfoModa
                 />
               </SettingItem>
               <SettingItem title={t('profiles.editInfo.useProxy')}>
-                <Switch size="sm" aria-label={t('profiles.editInfo.useProxy')} isSelected={values.useProxy ?? false} onValueChange={(useProxy) => set({ useProxy })} />
+                <Switch
+                  size="sm"
+                  aria-label={t('profiles.editInfo.useProxy')}
+                  isSelected={values.useProxy ?? false}
+                  onValueChange={(useProxy) => set({ useProxy })}
+                />
               </SettingItem>
               <SettingItem title={t('profiles.editInfo.autoUpdate')}>
-                <Switch size="sm" aria-label={t('profiles.editInfo.autoUpdate')} isSelected={values.autoUpdate ?? false} onValueChange={(autoUpdate) => set({ autoUpdate })} />
+                <Switch
+                  size="sm"
+                  aria-label={t('profiles.editInfo.autoUpdate')}
+                  isSelected={values.autoUpdate ?? false}
+                  onValueChange={(autoUpdate) => set({ autoUpdate })}
+                />
               </SettingItem>
               {values.autoUpdate ? (
                 <>

@@ -119,7 +119,14 @@ export function ProfileItem(props: ProfileItemProps): React.JSX.Element {
   )
 
   return (
-    <div onMouseDown={onMouseDown} onMouseMove={onMouseMove} onMouseUp={onMouseUp} onContextMenu={onContextMenu} data-testid="profile-card" data-profile-id={info.id}>
+    <div
+      onMouseDown={onMouseDown}
+      onMouseMove={onMouseMove}
+      onMouseUp={onMouseUp}
+      onContextMenu={onContextMenu}
+      data-testid="profile-card"
+      data-profile-id={info.id}
+    >
       <Card
         as="div"
         fullWidth
@@ -135,20 +142,18 @@ export function ProfileItem(props: ProfileItemProps): React.JSX.Element {
             <div className="flex shrink-0 items-center">
               {info.type === 'remote' ? (
                 <Tooltip content={since} placement="left">
-                  <Button
-                    isIconOnly
-                    size="sm"
-                    variant="light"
-                    color="default"
-                    aria-label="refresh"
-                    isDisabled={refreshing}
-                    onPress={() => void refresh()}
-                  >
+                  <Button isIconOnly size="sm" variant="light" color="default" aria-label="refresh" isDisabled={refreshing} onPress={() => void refresh()}>
                     <IoMdRefresh className={`text-[24px] ${accent} ${refreshing ? 'animate-spin' : ''}`} />
                   </Button>
                 </Tooltip>
               ) : null}
-              <CardMenu items={profileMenuItems(info)} isOpen={menuOpen} onOpenChange={setMenuOpen} onAction={(key) => void onMenuAction(key)} iconClassName={accent} />
+              <CardMenu
+                items={profileMenuItems(info)}
+                isOpen={menuOpen}
+                onOpenChange={setMenuOpen}
+                onAction={(key) => void onMenuAction(key)}
+                iconClassName={accent}
+              />
             </div>
           </div>
           {info.type === 'remote' && extra ? (

@@ -19,7 +19,8 @@ const GRID = 'grid grid-cols-1 gap-2 p-2 sm:grid-cols-2 lg:grid-cols-3 xl:grid-c
 
 export function Profiles(): React.JSX.Element {
   const { t, i18n } = useTranslation()
-  const { profileConfig, setProfileConfig, addProfileItem, removeProfileItem, updateProfileItem, changeCurrentProfile, mutateProfileConfig } = useProfileConfig()
+  const { profileConfig, setProfileConfig, addProfileItem, removeProfileItem, updateProfileItem, changeCurrentProfile, mutateProfileConfig } =
+    useProfileConfig()
   const [items, setItems] = useDisplayOrder(profileConfig?.items)
   const [url, setUrl] = useState('')
   const [useProxy, setUseProxy] = useState(false)
@@ -95,7 +96,15 @@ export function Profiles(): React.JSX.Element {
   }
 
   const header = (
-    <Button isIconOnly size="sm" variant="light" className="app-nodrag" aria-label={t('profiles.updateAll')} title={t('profiles.updateAll')} onPress={() => void updateAllRemoteProfiles()}>
+    <Button
+      isIconOnly
+      size="sm"
+      variant="light"
+      className="app-nodrag"
+      aria-label={t('profiles.updateAll')}
+      title={t('profiles.updateAll')}
+      onPress={() => void updateAllRemoteProfiles()}
+    >
       <IoMdRefresh className={`text-lg ${updating ? 'animate-spin' : ''}`} />
     </Button>
   )
@@ -125,11 +134,26 @@ export function Profiles(): React.JSX.Element {
             }
           />
           <Tooltip content={t('profiles.editInfo.authToken')}>
-            <Button isIconOnly size="sm" variant={showToken ? 'solid' : 'bordered'} color={showToken ? 'primary' : 'default'} onPress={() => setShowToken((s) => !s)} aria-label={t('profiles.editInfo.authToken')}>
+            <Button
+              isIconOnly
+              size="sm"
+              variant={showToken ? 'solid' : 'bordered'}
+              color={showToken ? 'primary' : 'default'}
+              onPress={() => setShowToken((s) => !s)}
+              aria-label={t('profiles.editInfo.authToken')}
+            >
               🔑
             </Button>
           </Tooltip>
-          <Button size="sm" color="primary" className="shrink-0" isDisabled={url.trim() === ''} isLoading={importing} onPress={() => void handleImport()} data-testid="profiles-import">
+          <Button
+            size="sm"
+            color="primary"
+            className="shrink-0"
+            isDisabled={url.trim() === ''}
+            isLoading={importing}
+            onPress={() => void handleImport()}
+            data-testid="profiles-import"
+          >
             {t('profiles.import')}
           </Button>
           <Dropdown>

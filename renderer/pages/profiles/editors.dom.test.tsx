@@ -40,7 +40,16 @@ const OVERRIDES = {
     { id: 'b', name: 'Streaming', type: 'local', updated: 0 }
   ]
 }
-const ITEM: ProfileItemRecord = { id: 'p1', name: 'Sub', type: 'remote', url: 'https://x/sub', override: ['gone', 'a', 'g1'], autoUpdate: true, interval: 30, extra: { upload: 1, download: 2, total: 3, expire: 0 } }
+const ITEM: ProfileItemRecord = {
+  id: 'p1',
+  name: 'Sub',
+  type: 'remote',
+  url: 'https://x/sub',
+  override: ['gone', 'a', 'g1'],
+  autoUpdate: true,
+  interval: 30,
+  extra: { upload: 1, download: 2, total: 3, expire: 0 }
+}
 
 const shell = (ui: React.ReactNode) =>
   renderWithCache(
@@ -146,7 +155,11 @@ describe('EditRulesModal', () => {
   })
 
   it('a profile that cannot be read keeps Save disabled and shows its text', async () => {
-    fake = installFakeBridge({ getProfileStr: () => ({ invokeError: 'EISDIR: illegal operation on a directory, read' }), getRuleStr: () => '', setRuleStr: () => undefined })
+    fake = installFakeBridge({
+      getProfileStr: () => ({ invokeError: 'EISDIR: illegal operation on a directory, read' }),
+      getRuleStr: () => '',
+      setRuleStr: () => undefined
+    })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     shell(<EditRulesModal id="p1" onClose={() => {}} />)
     await screen.findByTestId('rules-load-error')
@@ -156,7 +169,11 @@ describe('EditRulesModal', () => {
   })
 
   it('a failed save reads "Error saving rules: " and the message, and stays open', async () => {
-    fake = installFakeBridge({ getProfileStr: () => PROFILE, getRuleStr: () => ({ invokeError: 'ENOENT' }), setRuleStr: () => ({ invokeError: 'ENOSPC: no space left on device' }) })
+    fake = installFakeBridge({
+      getProfileStr: () => PROFILE,
+      getRuleStr: () => ({ invokeError: 'ENOENT' }),
+      setRuleStr: () => ({ invokeError: 'ENOSPC: no space left on device' })
+    })
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const onClose = vi.fn()
     shell(<EditRulesModal id="p1" onClose={onClose} />)

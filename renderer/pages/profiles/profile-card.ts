@@ -65,4 +65,3 @@ export function profileMenuItems(info: ProfileItemRecord): ProfileMenuItem[] {
   )
   return items
 }
-

@@ -30,7 +30,9 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
       <Card as="div" isPressable fullWidth shadow="sm" radius="md" onPress={() => actions.toggleOpen(index)}>
         <CardBody className="flex-row items-center gap-2 px-3 py-2">
           <div className="flex min-w-0 flex-1 items-center gap-2">
-            {icon ? <img className="h-7 w-7 shrink-0 object-contain" src={groupIconSrc(icon, readIconEntry)} alt="" draggable={false} data-testid="group-icon" /> : null}
+            {icon ? (
+              <img className="h-7 w-7 shrink-0 object-contain" src={groupIconSrc(icon, readIconEntry)} alt="" draggable={false} data-testid="group-icon" />
+            ) : null}
             <div className="flex min-w-0 flex-col">
               <span className="truncate font-emoji text-medium" title={group.name} data-testid="group-name">
                 {group.name}
@@ -55,13 +57,25 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
             ) : null}
             <CollapseInput title={t('proxies.search.placeholder')} value={data.searchValue[index] ?? ''} onValueChange={(v) => actions.setSearch(index, v)} />
             <Tooltip content={t('proxies.locate')}>
-              <Button isIconOnly size="sm" variant="light" className="h-8 w-8 min-w-8" aria-label={t('proxies.locate')} onPress={() => actions.locate(index)} data-testid="group-locate">
+              <Button
+                isIconOnly
+                size="sm"
+                variant="light"
+                className="h-8 w-8 min-w-8"
+                aria-label={t('proxies.locate')}
+                onPress={() => actions.locate(index)}
+                data-testid="group-locate"
+              >
                 <FaLocationCrosshairs className="text-base" />
               </Button>
             </Tooltip>
             {testing && progress ? (
               <>
-                <span className="whitespace-nowrap text-tiny tabular-nums text-foreground-500" title={testTexts.progress(progress.done, progress.total)} data-testid="group-test-progress">
+                <span
+                  className="whitespace-nowrap text-tiny tabular-nums text-foreground-500"
+                  title={testTexts.progress(progress.done, progress.total)}
+                  data-testid="group-test-progress"
+                >
                   {progress.done}/{progress.total}
                 </span>
                 <Tooltip content={testTexts.stop}>

@@ -6,13 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { MdDoubleArrow } from 'react-icons/md'
 import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso'
 import type { MihomoGroup, MihomoProxy } from '../../../common/types/mihomo'
-import {
-  BasePage,
-  useAppConfig,
-  useControledMihomoConfig,
-  useGroups,
-  ipc
-} from '../../shell'
+import { BasePage, useAppConfig, useControledMihomoConfig, useGroups, ipc } from '../../shell'
 import { GroupHeader } from './GroupHeader'
 import { HeaderButtons } from './HeaderButtons'
 import { ListActionsContext, ListDataContext, type ProxyListActions, type ProxyListData } from './list-context'
@@ -78,7 +72,14 @@ export function Proxies(): React.JSX.Element {
 
   const rows = useShownMembers(groups, isOpen, searchValue, order, cols)
   const iconVersion = useGroupIcons(stored, mutate)
-  const { delaying, proxyDelaying, delayResults, progress: testProgress, onGroupDelay, stopGroupDelay } = useGroupDelay(groups, rows.allProxies, appConfig?.delayTestConcurrency, setIsOpen, mutate)
+  const {
+    delaying,
+    proxyDelaying,
+    delayResults,
+    progress: testProgress,
+    onGroupDelay,
+    stopGroupDelay
+  } = useGroupDelay(groups, rows.allProxies, appConfig?.delayTestConcurrency, setIsOpen, mutate)
 
   const latest = useRef<Latest>({ groups, rows, cols, isOpen, autoCloseConnection: appConfig?.autoCloseConnection })
   latest.current = { groups, rows, cols, isOpen, autoCloseConnection: appConfig?.autoCloseConnection }

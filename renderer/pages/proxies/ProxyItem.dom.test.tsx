@@ -121,7 +121,15 @@ describe('ProxyItem with the groups store', () => {
 describe('ProxyItem', () => {
   const history = [{ delay: 0 }]
   const proxy: MihomoProxy = { name: '🇭🇰 HK 01', type: 'Trojan', history, udp: true, smux: true }
-  const group: MihomoGroup = { name: 'Auto', type: 'URLTest', now: '🇭🇰 HK 01', fixed: '🇭🇰 HK 01', testUrl: 'http://test.example/204', history: [], all: [proxy] }
+  const group: MihomoGroup = {
+    name: 'Auto',
+    type: 'URLTest',
+    now: '🇭🇰 HK 01',
+    fixed: '🇭🇰 HK 01',
+    testUrl: 'http://test.example/204',
+    history: [],
+    all: [proxy]
+  }
 
   function draw(props: Partial<ProxyItemProps> = {}): ProxyItemProps {
     const all: ProxyItemProps = {

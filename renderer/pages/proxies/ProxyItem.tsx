@@ -56,7 +56,16 @@ function ProxyItemView(props: ProxyItemProps): React.JSX.Element {
   const unpinButton =
     mark === 'pinned' ? (
       <Tooltip content={t('proxies.unpin')}>
-        <Button isIconOnly size="sm" variant="light" color="danger" className="h-6 w-6 min-w-6" aria-label={t('proxies.unpin')} onPress={() => void unpin()} data-testid="proxy-unpin">
+        <Button
+          isIconOnly
+          size="sm"
+          variant="light"
+          color="danger"
+          className="h-6 w-6 min-w-6"
+          aria-label={t('proxies.unpin')}
+          onPress={() => void unpin()}
+          data-testid="proxy-unpin"
+        >
           <BsPinAngleFill className="text-base" />
         </Button>
       </Tooltip>
@@ -102,11 +111,29 @@ function ProxyItemView(props: ProxyItemProps): React.JSX.Element {
             <div className="flex h-6 items-center gap-1">
               <div className="flex min-w-0 flex-1 items-center gap-1 overflow-hidden">
                 {/* In a narrow card the tags give way, each ending in an ellipsis with its full text as title. */}
-                <Chip size="sm" variant="flat" radius="sm" className="h-5 min-w-0 shrink text-[11px]" classNames={TAG_CLASSES} title={proxy.type} data-testid="proxy-tag">
+                <Chip
+                  size="sm"
+                  variant="flat"
+                  radius="sm"
+                  className="h-5 min-w-0 shrink text-[11px]"
+                  classNames={TAG_CLASSES}
+                  title={proxy.type}
+                  data-testid="proxy-tag"
+                >
                   {proxy.type}
                 </Chip>
                 {featureTags(proxy).map((tag) => (
-                  <Chip key={tag} size="sm" variant="flat" radius="sm" color="secondary" className="h-5 min-w-0 shrink text-[11px]" classNames={TAG_CLASSES} title={tag} data-testid="proxy-tag">
+                  <Chip
+                    key={tag}
+                    size="sm"
+                    variant="flat"
+                    radius="sm"
+                    color="secondary"
+                    className="h-5 min-w-0 shrink text-[11px]"
+                    classNames={TAG_CLASSES}
+                    title={tag}
+                    data-testid="proxy-tag"
+                  >
                     {tag}
                   </Chip>
                 ))}

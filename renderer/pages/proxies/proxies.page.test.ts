@@ -221,7 +221,9 @@ describe('the proxies page', () => {
       expect(s.callsOf('mihomoProxyDelay')).toEqual(members('JP', 6).map((n) => [n, '', false]))
       expect(s.callsOf('mihomoGroups').length - polls).toBeGreaterThanOrEqual(2)
       await expect.poll(() => test.isDisabled()).toBe(false)
-      await expect.poll(async () => (await s.page.locator('[data-testid="proxy-delay"]').allTextContents()).slice(0, 6)).toEqual(members('JP', 6).map((n) => String(100 + n.length)))
+      await expect
+        .poll(async () => (await s.page.locator('[data-testid="proxy-delay"]').allTextContents()).slice(0, 6))
+        .toEqual(members('JP', 6).map((n) => String(100 + n.length)))
     } finally {
       core.release()
       await s.close()
@@ -234,7 +236,11 @@ describe('the proxies page', () => {
     const s = await open(core, { delayTestConcurrency: 10 })
     const delays = () => s.page.locator('[data-testid="proxy-delay"]').allTextContents()
     const progress = async () => {
-      const text = (await header(s.page, 'Big').getByTestId('group-test-progress').textContent({ timeout: 1000 }).catch(() => '')) ?? ''
+      const text =
+        (await header(s.page, 'Big')
+          .getByTestId('group-test-progress')
+          .textContent({ timeout: 1000 })
+          .catch(() => '')) ?? ''
       return Number(text.split('/')[0] || -1)
     }
     const calls = () => s.callsOf('mihomoProxyDelay').length

@@ -99,7 +99,11 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
   const handleAdditionalParamChange = (param: string, on: boolean): void =>
     setForm((f) => ({
       ...f,
-      additionalParams: on ? (f.additionalParams.includes(param) ? f.additionalParams : [...f.additionalParams, param]) : f.additionalParams.filter((p) => p !== param)
+      additionalParams: on
+        ? f.additionalParams.includes(param)
+          ? f.additionalParams
+          : [...f.additionalParams, param]
+        : f.additionalParams.filter((p) => p !== param)
     }))
   const addDisabled = isAddRuleDisabled(form, validateRulePayload)
   const handleAddRule = (where: 'top' | 'bottom'): void => {
@@ -169,7 +173,12 @@ export function EditRulesModal({ id, onClose }: EditRulesModalProps): React.JSX.
                 <>
                   <Divider />
                   {PARAMS.filter((p) => p.supports(form.type)).map((p) => (
-                    <Checkbox key={p.name} size="sm" isSelected={form.additionalParams.includes(p.name)} onValueChange={(on) => handleAdditionalParamChange(p.name, on)}>
+                    <Checkbox
+                      key={p.name}
+                      size="sm"
+                      isSelected={form.additionalParams.includes(p.name)}
+                      onValueChange={(on) => handleAdditionalParamChange(p.name, on)}
+                    >
                       {t(p.label)}
                     </Checkbox>
                   ))}

@@ -25,7 +25,11 @@ function RuleListItemView({ entry, index, length, isDeleted, isAdded, onMoveUp, 
   const tone = isDeleted ? 'bg-danger-50 opacity-60' : isAdded ? 'bg-success-50' : 'bg-content2'
   const text = isDeleted ? 'line-through text-foreground-400' : ''
   return (
-    <div className={`mb-1 flex items-center gap-2 rounded-medium px-2 py-1 ${tone}`} data-testid="rule-row" data-state={isDeleted ? 'deleted' : isAdded ? 'added' : 'own'}>
+    <div
+      className={`mb-1 flex items-center gap-2 rounded-medium px-2 py-1 ${tone}`}
+      data-testid="rule-row"
+      data-state={isDeleted ? 'deleted' : isAdded ? 'added' : 'own'}
+    >
       <div className="flex shrink-0 items-center gap-1">
         <Chip size="sm" variant="flat" className={text}>
           {entry.type}

@@ -3,8 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getContent, ruleFileText, type RuleFileIo } from './rule-file'
 
 const R = (name: string): string => `DOMAIN,${name.toLowerCase()}.com,${name}`
-const PROFILE = ['proxies:', '  - {name: n1, type: direct}', 'proxy-groups:', '  - {name: G, type: select, proxies: [n1]}', 'rules:', ...['R1', 'R2', 'R3'].map((n) => `  - ${R(n)}`)].join('\n')
-const FILE = ['prepend:', `  - ${R('A')}`, `  - 1,${R('B')}`, `  - ${R('C')}`, 'append:', `  - 1,${R('D')}`, `  - ${R('E')}`, 'delete:', `  - ${R('R3')}`].join('\n')
+const PROFILE = [
+  'proxies:',
+  '  - {name: n1, type: direct}',
+  'proxy-groups:',
+  '  - {name: G, type: select, proxies: [n1]}',
+  'rules:',
+  ...['R1', 'R2', 'R3'].map((n) => `  - ${R(n)}`)
+].join('\n')
+const FILE = ['prepend:', `  - ${R('A')}`, `  - 1,${R('B')}`, `  - ${R('C')}`, 'append:', `  - 1,${R('D')}`, `  - ${R('E')}`, 'delete:', `  - ${R('R3')}`].join(
+  '\n'
+)
 
 function io(profile: string | Error, file: string | Error): RuleFileIo {
   const answer = (v: string | Error) => () => (v instanceof Error ? Promise.reject(v.message) : Promise.resolve(v))

@@ -12,10 +12,39 @@ import {
 describe('the rule type table', () => {
   it('lists the 33 types in select order', () => {
     expect(ruleTypes).toEqual([
-      'DOMAIN', 'DOMAIN-SUFFIX', 'DOMAIN-KEYWORD', 'DOMAIN-REGEX', 'GEOSITE', 'GEOIP', 'SRC-GEOIP', 'IP-ASN', 'SRC-IP-ASN',
-      'IP-CIDR', 'IP-CIDR6', 'SRC-IP-CIDR', 'IP-SUFFIX', 'SRC-IP-SUFFIX', 'SRC-PORT', 'DST-PORT', 'IN-PORT', 'DSCP',
-      'PROCESS-NAME', 'PROCESS-PATH', 'PROCESS-NAME-REGEX', 'PROCESS-PATH-REGEX', 'NETWORK', 'UID', 'IN-TYPE', 'IN-USER',
-      'IN-NAME', 'SUB-RULE', 'RULE-SET', 'AND', 'OR', 'NOT', 'MATCH'
+      'DOMAIN',
+      'DOMAIN-SUFFIX',
+      'DOMAIN-KEYWORD',
+      'DOMAIN-REGEX',
+      'GEOSITE',
+      'GEOIP',
+      'SRC-GEOIP',
+      'IP-ASN',
+      'SRC-IP-ASN',
+      'IP-CIDR',
+      'IP-CIDR6',
+      'SRC-IP-CIDR',
+      'IP-SUFFIX',
+      'SRC-IP-SUFFIX',
+      'SRC-PORT',
+      'DST-PORT',
+      'IN-PORT',
+      'DSCP',
+      'PROCESS-NAME',
+      'PROCESS-PATH',
+      'PROCESS-NAME-REGEX',
+      'PROCESS-PATH-REGEX',
+      'NETWORK',
+      'UID',
+      'IN-TYPE',
+      'IN-USER',
+      'IN-NAME',
+      'SUB-RULE',
+      'RULE-SET',
+      'AND',
+      'OR',
+      'NOT',
+      'MATCH'
     ])
   })
 

@@ -20,7 +20,16 @@ export function Rules(): React.JSX.Element {
     <BasePage title={t('rules.title')} contentClassName="flex min-h-0 flex-1 flex-col">
       <div className="shrink-0" data-testid="rules-bar">
         <div className="flex p-2">
-          <Input size="sm" value={filter} placeholder={t('rules.filter')} isClearable onValueChange={setFilter} onClear={() => setFilter('')} aria-label={t('rules.filter')} data-testid="rules-filter" />
+          <Input
+            size="sm"
+            value={filter}
+            placeholder={t('rules.filter')}
+            isClearable
+            onValueChange={setFilter}
+            onClear={() => setFilter('')}
+            aria-label={t('rules.filter')}
+            data-testid="rules-filter"
+          />
         </div>
         <Divider />
       </div>

@@ -16,7 +16,8 @@ afterAll(async () => {
   await removeBuiltPages()
 })
 
-const many = (n: number, proxy: string): MihomoRule[] => Array.from({ length: n }, (_, i) => ({ type: 'DomainSuffix', payload: `site${i}.example`, proxy, size: -1 }))
+const many = (n: number, proxy: string): MihomoRule[] =>
+  Array.from({ length: n }, (_, i) => ({ type: 'DomainSuffix', payload: `site${i}.example`, proxy, size: -1 }))
 
 describe('the rules page', () => {
   it('waits for the store without a request of its own, draws a window of rows, filters as typed and follows rulesUpdated', { timeout: 60_000 }, async () => {
@@ -28,7 +29,11 @@ describe('the rules page', () => {
       await page.getByTestId('rules-loading').waitFor({ timeout: 20_000 })
       expect(await page.getByTestId('toast').count()).toBe(0)
 
-      const rules = [...many(2000, 'Proxy'), { type: 'Match', payload: '', proxy: 'DIRECT', size: -1 }, { type: 'DomainKeyword', payload: ' Direct word', proxy: 'REJECT', size: -1 }]
+      const rules = [
+        ...many(2000, 'Proxy'),
+        { type: 'Match', payload: '', proxy: 'DIRECT', size: -1 },
+        { type: 'DomainKeyword', payload: ' Direct word', proxy: 'REJECT', size: -1 }
+      ]
       answer = () => ({ rules })
       const before = s.callsOf('mihomoRules').length
       s.emit('rulesUpdated')

@@ -23,7 +23,17 @@ const connection = (id: string, host: string): MihomoConnection => ({
   chains: ['🇭🇰 Hong Kong 01 Premium IPLC', 'Proxy'],
   rule: 'DomainSuffix',
   rulePayload: 'example.test',
-  metadata: { type: 'HTTP', network: 'tcp', host, process: 'firefox-esr', sourceIP: '127.0.0.1', sourcePort: '51234', destinationIP: '127.0.0.1', destinationPort: '443', dscp: 0 }
+  metadata: {
+    type: 'HTTP',
+    network: 'tcp',
+    host,
+    process: 'firefox-esr',
+    sourceIP: '127.0.0.1',
+    sourcePort: '51234',
+    destinationIP: '127.0.0.1',
+    destinationPort: '443',
+    dscp: 0
+  }
 })
 
 export function walkConnections(): MihomoConnectionsInfo {
@@ -63,7 +73,13 @@ export function walkHandlers(language: string): Record<string, Handler> {
       mode: 'rule',
       'allow-lan': true,
       tun: { device: 'Mihomo', stack: 'mixed', mtu: 1500, 'dns-hijack': ['any:53'], 'route-exclude-address': ['10.0.0.0/8'] },
-      dns: { enable: true, 'enhanced-mode': 'fake-ip', 'fake-ip-range': '198.18.0.1/16', nameserver: ['https://doh.pub/dns-query'], 'default-nameserver': ['tls://223.5.5.5'] },
+      dns: {
+        enable: true,
+        'enhanced-mode': 'fake-ip',
+        'fake-ip-range': '198.18.0.1/16',
+        nameserver: ['https://doh.pub/dns-query'],
+        'default-nameserver': ['tls://223.5.5.5']
+      },
       sniffer: { enable: true, sniff: { HTTP: { ports: [80, 443] }, TLS: { ports: [443] }, QUIC: { ports: [] } } },
       'external-controller': '127.0.0.1:9090'
     }
@@ -75,15 +91,52 @@ export function walkHandlers(language: string): Record<string, Handler> {
     getProfileConfig: () => ({
       current: 'p1',
       items: [
-        { id: 'p1', name: 'My subscription with a long name', type: 'remote', url: 'https://sub.example.test/api/v1/client/subscribe', updated: now - 3_600_000, interval: 60, extra: { upload: 1024 ** 3, download: 3 * 1024 ** 3, total: 100 * 1024 ** 3, expire: Math.floor(now / 1000) + 86400 * 30 } },
+        {
+          id: 'p1',
+          name: 'My subscription with a long name',
+          type: 'remote',
+          url: 'https://sub.example.test/api/v1/client/subscribe',
+          updated: now - 3_600_000,
+          interval: 60,
+          extra: { upload: 1024 ** 3, download: 3 * 1024 ** 3, total: 100 * 1024 ** 3, expire: Math.floor(now / 1000) + 86400 * 30 }
+        },
         { id: 'p2', name: 'Local', type: 'local', updated: now - 86400_000 }
       ]
     }),
     getOverrideConfig: () => ({ items: [{ id: 'o1', name: 'Script override', type: 'local', ext: 'js', updated: now - 60_000, global: true }] }),
-    mihomoRules: () => ({ rules: [{ type: 'DomainSuffix', payload: 'example.test', proxy: 'Proxy', size: -1 }, { type: 'Match', payload: '', proxy: 'DIRECT', size: -1 }] }),
-    mihomoProxyProviders: () => ({ providers: { subscription: { name: 'subscription', vehicleType: 'HTTP', proxies: [{}, {}], updatedAt: new Date(now - 3_600_000).toISOString(), subscriptionInfo: { Upload: 1024, Download: 1024, Total: 10 * 1024 ** 3, Expire: 0 } } } }),
-    mihomoRuleProviders: () => ({ providers: { reject: { name: 'reject', vehicleType: 'HTTP', ruleCount: 4, format: 'TextRule', behavior: 'Domain', updatedAt: new Date(now - 7_200_000).toISOString() } } }),
-    getRuntimeConfig: () => ({ 'proxy-providers': { subscription: { type: 'http', url: 'https://sub.example.test/p' } }, 'rule-providers': { reject: { type: 'http', url: 'https://rules.example.test/r' } } }),
+    mihomoRules: () => ({
+      rules: [
+        { type: 'DomainSuffix', payload: 'example.test', proxy: 'Proxy', size: -1 },
+        { type: 'Match', payload: '', proxy: 'DIRECT', size: -1 }
+      ]
+    }),
+    mihomoProxyProviders: () => ({
+      providers: {
+        subscription: {
+          name: 'subscription',
+          vehicleType: 'HTTP',
+          proxies: [{}, {}],
+          updatedAt: new Date(now - 3_600_000).toISOString(),
+          subscriptionInfo: { Upload: 1024, Download: 1024, Total: 10 * 1024 ** 3, Expire: 0 }
+        }
+      }
+    }),
+    mihomoRuleProviders: () => ({
+      providers: {
+        reject: {
+          name: 'reject',
+          vehicleType: 'HTTP',
+          ruleCount: 4,
+          format: 'TextRule',
+          behavior: 'Domain',
+          updatedAt: new Date(now - 7_200_000).toISOString()
+        }
+      }
+    }),
+    getRuntimeConfig: () => ({
+      'proxy-providers': { subscription: { type: 'http', url: 'https://sub.example.test/p' } },
+      'rule-providers': { reject: { type: 'http', url: 'https://rules.example.test/r' } }
+    }),
     mihomoCloseConnection: () => '',
     mihomoCloseAllConnections: () => '',
     checkUpdate: () => undefined,

@@ -5,11 +5,7 @@ import { useState } from 'react'
 import { Button } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
 import { checkForUpdate } from '../../account'
-import { SettingItem,
-  BaseConfirmModal,
-  UpdaterModal,
-  version,
-  ipc } from '../../shell'
+import { SettingItem, BaseConfirmModal, UpdaterModal, version, ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
 

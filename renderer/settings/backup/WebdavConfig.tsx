@@ -151,10 +151,29 @@ export function WebdavConfig(): React.JSX.Element {
           </div>
         </SettingItem>
         <div className="flex gap-2">
-          <Button size="sm" color="primary" className="flex-1" startContent={backingUp ? null : <MdCloudUpload className="text-lg" />} isLoading={backingUp} isDisabled={unusable} onPress={() => void handleBackup()} data-testid="webdav-backup-now">
+          <Button
+            size="sm"
+            color="primary"
+            className="flex-1"
+            startContent={backingUp ? null : <MdCloudUpload className="text-lg" />}
+            isLoading={backingUp}
+            isDisabled={unusable}
+            onPress={() => void handleBackup()}
+            data-testid="webdav-backup-now"
+          >
             {t('webdav.backup')}
           </Button>
-          <Button size="sm" color="primary" variant="flat" className="flex-1" startContent={listing ? null : <MdRestore className="text-lg" />} isLoading={listing} isDisabled={unusable} onPress={() => void handleRestore()} data-testid="webdav-restore-open">
+          <Button
+            size="sm"
+            color="primary"
+            variant="flat"
+            className="flex-1"
+            startContent={listing ? null : <MdRestore className="text-lg" />}
+            isLoading={listing}
+            isDisabled={unusable}
+            onPress={() => void handleRestore()}
+            data-testid="webdav-restore-open"
+          >
             {t('webdav.restore.title')}
           </Button>
         </div>

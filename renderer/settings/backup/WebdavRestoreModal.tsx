@@ -53,7 +53,15 @@ export function WebdavRestoreModal({ filenames, onClose }: WebdavRestoreModalPro
                 <Button size="sm" variant="flat" fullWidth isLoading={restoring} onPress={() => void restore(name)} data-testid="webdav-backup-restore">
                   {name}
                 </Button>
-                <Button size="sm" isIconOnly color="warning" variant="flat" aria-label={name} onPress={() => void remove(name)} data-testid="webdav-backup-delete">
+                <Button
+                  size="sm"
+                  isIconOnly
+                  color="warning"
+                  variant="flat"
+                  aria-label={name}
+                  onPress={() => void remove(name)}
+                  data-testid="webdav-backup-delete"
+                >
                   <MdDeleteForever className="text-lg" />
                 </Button>
               </div>

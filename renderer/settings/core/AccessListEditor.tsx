@@ -33,16 +33,31 @@ export function AccessListEditor({ list, edited, stored, onEdit, onConfirm }: Ac
         {rows.map((entry, index) => {
           const editable = rowEditable(list, index)
           const trailing = index === edited.length
-          const del = !trailing && editable ? (
-            <Button isIconOnly size="sm" variant="light" color="warning" aria-label={`delete ${list.key} ${index + 1}`} onPress={() => onEdit(removeEntry(edited, index))}>
-              <MdDeleteForever className="text-lg" />
-            </Button>
-          ) : null
+          const del =
+            !trailing && editable ? (
+              <Button
+                isIconOnly
+                size="sm"
+                variant="light"
+                color="warning"
+                aria-label={`delete ${list.key} ${index + 1}`}
+                onPress={() => onEdit(removeEntry(edited, index))}
+              >
+                <MdDeleteForever className="text-lg" />
+              </Button>
+            ) : null
           if (list.userAndPassword) {
             const { user, password } = splitAuth(entry)
             return (
               <div key={index} className="flex items-center gap-2" data-testid={trailing ? 'access-new' : 'access-entry'}>
-                <Input size="sm" value={user} placeholder={t('mihomo.username.placeholder')} aria-label={t('mihomo.username.placeholder')} onValueChange={(v) => onEdit(setEntry(edited, index, joinAuth(v, password)))} data-testid="auth-user" />
+                <Input
+                  size="sm"
+                  value={user}
+                  placeholder={t('mihomo.username.placeholder')}
+                  aria-label={t('mihomo.username.placeholder')}
+                  onValueChange={(v) => onEdit(setEntry(edited, index, joinAuth(v, password)))}
+                  data-testid="auth-user"
+                />
                 <span>:</span>
                 <Input
                   size="sm"

@@ -33,7 +33,13 @@ export function AccessRows({ ops }: { ops: CoreOperations }): React.JSX.Element 
   }))
   const change = (patch: Partial<ControledMihomoConfig>): void => runReported(ops.onChangeNeedRestart(patch))
 
-  const switchRow = (title: string, on: boolean | undefined, patch: (v: boolean) => Partial<ControledMihomoConfig>, id: string, actions?: React.ReactNode): React.JSX.Element => (
+  const switchRow = (
+    title: string,
+    on: boolean | undefined,
+    patch: (v: boolean) => Partial<ControledMihomoConfig>,
+    id: string,
+    actions?: React.ReactNode
+  ): React.JSX.Element => (
     <SettingItem title={t(title)} actions={actions} divider>
       <Switch size="sm" aria-label={t(title)} isSelected={on === true} onValueChange={(v) => change(patch(v))} data-testid={`switch-${id}`} />
     </SettingItem>
@@ -60,7 +66,14 @@ export function AccessRows({ ops }: { ops: CoreOperations }): React.JSX.Element 
         m?.['allow-lan'],
         (v) => ({ 'allow-lan': v }),
         'allow-lan',
-        <Button isIconOnly size="sm" variant="light" aria-label={t('mihomo.interface.title')} onPress={() => setInterfacesOpen(true)} data-testid="open-interfaces">
+        <Button
+          isIconOnly
+          size="sm"
+          variant="light"
+          aria-label={t('mihomo.interface.title')}
+          onPress={() => setInterfacesOpen(true)}
+          data-testid="open-interfaces"
+        >
           <MdInfoOutline className="text-lg" />
         </Button>
       )}
@@ -83,7 +96,12 @@ export function AccessRows({ ops }: { ops: CoreOperations }): React.JSX.Element 
       {switchRow('mihomo.storeSelectedNode', profile['store-selected'], (v) => ({ profile: { 'store-selected': v } }), 'store-selected')}
       {switchRow('mihomo.storeFakeIp', profile['store-fake-ip'], (v) => ({ profile: { 'store-fake-ip': v } }), 'store-fake-ip')}
       <SettingItem title={t('mihomo.logRetentionDays')} divider>
-        <WholeNumberField shown={typeof c?.maxLogDays === 'number' ? String(c.maxLogDays) : '7'} label={t('mihomo.logRetentionDays')} onNumber={(n) => void patchAppConfig({ maxLogDays: n })} testId="max-log-days" />
+        <WholeNumberField
+          shown={typeof c?.maxLogDays === 'number' ? String(c.maxLogDays) : '7'}
+          label={t('mihomo.logRetentionDays')}
+          onNumber={(n) => void patchAppConfig({ maxLogDays: n })}
+          testId="max-log-days"
+        />
       </SettingItem>
       <SettingItem title={t('mihomo.logLevel')} divider>
         <Select

@@ -45,11 +45,24 @@ export function ControllerRows({ ops }: { ops: CoreOperations }): React.JSX.Elem
             </Tooltip>
           ) : null}
           {address !== storedAddress ? (
-            <Button size="sm" color="primary" onPress={() => runReported(ops.onChangeNeedRestart({ 'external-controller': address }))} data-testid="controller-confirm">
+            <Button
+              size="sm"
+              color="primary"
+              onPress={() => runReported(ops.onChangeNeedRestart({ 'external-controller': address }))}
+              data-testid="controller-confirm"
+            >
               {t('mihomo.confirm')}
             </Button>
           ) : null}
-          <Input size="sm" className="w-[200px]" aria-label={t('mihomo.externalController')} value={address} placeholder="127.0.0.1:9090" onValueChange={setAddress} data-testid="controller-address" />
+          <Input
+            size="sm"
+            className="w-[200px]"
+            aria-label={t('mihomo.externalController')}
+            value={address}
+            placeholder="127.0.0.1:9090"
+            onValueChange={setAddress}
+            data-testid="controller-address"
+          />
         </div>
       </SettingItem>
       <SettingItem title={t('mihomo.externalControllerSecret')} divider>
@@ -59,7 +72,16 @@ export function ControllerRows({ ops }: { ops: CoreOperations }): React.JSX.Elem
               {t('mihomo.confirm')}
             </Button>
           ) : null}
-          <Input size="sm" type="password" autoComplete="off" className="w-[200px]" aria-label={t('mihomo.externalControllerSecret')} value={secret} onValueChange={setSecret} data-testid="controller-secret" />
+          <Input
+            size="sm"
+            type="password"
+            autoComplete="off"
+            className="w-[200px]"
+            aria-label={t('mihomo.externalControllerSecret')}
+            value={secret}
+            onValueChange={setSecret}
+            data-testid="controller-secret"
+          />
         </div>
       </SettingItem>
       <SettingItem title={t('settings.webui.title')} divider>

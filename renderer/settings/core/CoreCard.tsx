@@ -51,12 +51,17 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
     }
   }
 
-  const smartSwitch = (key: 'enableSmartOverride' | 'smartCoreUseLightGBM' | 'smartCoreCollectData', title: string, tip: string, fallback: boolean): React.JSX.Element => (
+  const smartSwitch = (
+    key: 'enableSmartOverride' | 'smartCoreUseLightGBM' | 'smartCoreCollectData',
+    title: string,
+    tip: string,
+    fallback: boolean
+  ): React.JSX.Element => (
     <SettingItem title={t(title)} actions={<HelpMark text={t(tip)} />} divider>
       <Switch
         size="sm"
         aria-label={t(title)}
-        isSelected={typeof c?.[key] === 'boolean' ? (c[key]) : fallback}
+        isSelected={typeof c?.[key] === 'boolean' ? c[key] : fallback}
         onValueChange={(v) => runReported(ops.patchAppThenRestart({ [key]: v }))}
         data-testid={`switch-${key}`}
       />
@@ -66,7 +71,13 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
   return (
     <SettingCard className={`border-2 ${smartOn ? 'border-primary' : 'border-default-200'}`}>
       <SettingItem title={t('mihomo.enableSmartCore')} divider>
-        <Switch size="sm" aria-label={t('mihomo.enableSmartCore')} isSelected={smartOn} onValueChange={(v) => void toggleSmartCore(v)} data-testid="switch-enableSmartCore" />
+        <Switch
+          size="sm"
+          aria-label={t('mihomo.enableSmartCore')}
+          isSelected={smartOn}
+          onValueChange={(v) => void toggleSmartCore(v)}
+          data-testid="switch-enableSmartCore"
+        />
       </SettingItem>
       {smartRows ? smartSwitch('enableSmartOverride', 'mihomo.enableSmartOverride', 'mihomo.smartOverrideTooltip', true) : null}
       <SettingItem
@@ -82,7 +93,16 @@ export function CoreCard({ ops, picker }: { ops: CoreOperations; picker: Version
         }
         actions={
           <>
-            <Button isIconOnly size="sm" variant="light" title={t('mihomo.upgradeCore')} aria-label={t('mihomo.upgradeCore')} isDisabled={upgrading} onPress={() => void handleUpgradeCore()} data-testid="core-upgrade">
+            <Button
+              isIconOnly
+              size="sm"
+              variant="light"
+              title={t('mihomo.upgradeCore')}
+              aria-label={t('mihomo.upgradeCore')}
+              isDisabled={upgrading}
+              onPress={() => void handleUpgradeCore()}
+              data-testid="core-upgrade"
+            >
               {upgrading ? <Spinner size="sm" /> : <IoMdCloudDownload className="text-lg" />}
             </Button>
             <Button size="sm" variant="light" color="primary" onPress={() => void picker.handleOpenModal()} data-testid="open-version-picker">

@@ -48,7 +48,7 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
     <>
       {rows.map((row) => {
         const title = t(row.titleKey)
-        const enabled = typeof c?.[row.enableKey] === 'boolean' ? (c[row.enableKey]) : row.enableFallback
+        const enabled = typeof c?.[row.enableKey] === 'boolean' ? c[row.enableKey] : row.enableFallback
         const remembered = c?.[row.showKey]
         const text = typed[row.id]
         const problem = text === undefined ? undefined : portProblem(readWholeNumber(text), true)
@@ -74,10 +74,18 @@ export function ListenerRows({ ops }: { ops: CoreOperations }): React.JSX.Elemen
                 isInvalid={problem !== undefined}
                 testId={`port-${row.id}-field`}
               />
-              <Button isIconOnly size="sm" variant="light" title="random" aria-label={`random ${title}`} onPress={() => {
+              <Button
+                isIconOnly
+                size="sm"
+                variant="light"
+                title="random"
+                aria-label={`random ${title}`}
+                onPress={() => {
                   setTyped((all) => ({ ...all, [row.id]: undefined }))
                   take(row, generateRandomPort())
-                }} data-testid={`port-${row.id}-random`}>
+                }}
+                data-testid={`port-${row.id}-random`}
+              >
                 <FaDice className="text-lg" />
               </Button>
               <Switch

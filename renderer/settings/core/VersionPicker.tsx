@@ -12,7 +12,15 @@ export function VersionPicker({ picker }: { picker: Picker }): React.JSX.Element
   if (!picker.open) return null
   const shown = matchingTags(picker.tags, picker.search)
   return (
-    <Modal isOpen onOpenChange={(o) => (o ? undefined : picker.close())} hideCloseButton backdrop="blur" size="2xl" scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES}>
+    <Modal
+      isOpen
+      onOpenChange={(o) => (o ? undefined : picker.close())}
+      hideCloseButton
+      backdrop="blur"
+      size="2xl"
+      scrollBehavior="inside"
+      classNames={DIALOG_CLASS_NAMES}
+    >
       <ModalContent data-testid="version-picker">
         <ModalHeader>{t('mihomo.selectSpecificVersion')}</ModalHeader>
         <ModalBody>
@@ -26,7 +34,16 @@ export function VersionPicker({ picker }: { picker: Picker }): React.JSX.Element
               onValueChange={picker.setSearch}
               data-testid="version-search"
             />
-            <Button isIconOnly size="sm" variant="flat" title={t('common.refresh')} aria-label={t('common.refresh')} isDisabled={picker.refreshing} onPress={() => void picker.refreshTags()} data-testid="version-refresh">
+            <Button
+              isIconOnly
+              size="sm"
+              variant="flat"
+              title={t('common.refresh')}
+              aria-label={t('common.refresh')}
+              isDisabled={picker.refreshing}
+              onPress={() => void picker.refreshTags()}
+              data-testid="version-refresh"
+            >
               {picker.refreshing ? <Spinner size="sm" /> : <IoMdRefresh className="text-lg" />}
             </Button>
           </div>
@@ -64,7 +81,14 @@ export function VersionPicker({ picker }: { picker: Picker }): React.JSX.Element
           <Button size="sm" variant="light" onPress={picker.close} data-testid="version-cancel">
             {t('common.cancel')}
           </Button>
-          <Button size="sm" color="primary" isDisabled={!picker.selected || picker.installing} isLoading={picker.installing} onPress={() => void picker.installSpecificCore()} data-testid="version-install">
+          <Button
+            size="sm"
+            color="primary"
+            isDisabled={!picker.selected || picker.installing}
+            isLoading={picker.installing}
+            onPress={() => void picker.installSpecificCore()}
+            data-testid="version-install"
+          >
             {t('mihomo.installVersion')}
           </Button>
         </ModalFooter>

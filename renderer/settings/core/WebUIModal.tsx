@@ -24,7 +24,15 @@ function HighlightedUrl({ url }: { url: string }): React.JSX.Element {
   )
 }
 
-export function WebUIModal({ panels, onOpenPanel, onClose }: { panels: PanelsState; onOpenPanel: (p: WebUIPanel) => void; onClose: () => void }): React.JSX.Element {
+export function WebUIModal({
+  panels,
+  onOpenPanel,
+  onClose
+}: {
+  panels: PanelsState
+  onOpenPanel: (p: WebUIPanel) => void
+  onClose: () => void
+}): React.JSX.Element {
   const { t } = useTranslation()
   const urlRef = useRef<HTMLInputElement>(null)
   const editing = panels.editing !== undefined
@@ -42,13 +50,36 @@ export function WebUIModal({ panels, onOpenPanel, onClose }: { panels: PanelsSta
   }
 
   return (
-    <Modal isOpen onOpenChange={(o) => (o ? undefined : onClose())} hideCloseButton backdrop="blur" size="3xl" scrollBehavior="inside" classNames={DIALOG_CLASS_NAMES}>
+    <Modal
+      isOpen
+      onOpenChange={(o) => (o ? undefined : onClose())}
+      hideCloseButton
+      backdrop="blur"
+      size="3xl"
+      scrollBehavior="inside"
+      classNames={DIALOG_CLASS_NAMES}
+    >
       <ModalContent data-testid="webui-modal">
         <ModalHeader>{t('settings.webui.manage')}</ModalHeader>
         <ModalBody>
           <div className="flex flex-col gap-2">
-            <Input size="sm" label={t('settings.webui.panelName')} placeholder={t('settings.webui.panelNamePlaceholder')} value={panels.name} onValueChange={panels.setName} data-testid="panel-name" />
-            <Input ref={urlRef} size="sm" label={t('settings.webui.panelUrl')} placeholder={t('settings.webui.panelUrlPlaceholder')} value={panels.url} onValueChange={panels.setUrl} data-testid="panel-url" />
+            <Input
+              size="sm"
+              label={t('settings.webui.panelName')}
+              placeholder={t('settings.webui.panelNamePlaceholder')}
+              value={panels.name}
+              onValueChange={panels.setName}
+              data-testid="panel-name"
+            />
+            <Input
+              ref={urlRef}
+              size="sm"
+              label={t('settings.webui.panelUrl')}
+              placeholder={t('settings.webui.panelUrlPlaceholder')}
+              value={panels.url}
+              onValueChange={panels.setUrl}
+              data-testid="panel-url"
+            />
             <div className="flex flex-wrap items-center gap-1 text-small text-foreground-500">
               <span>{t('settings.webui.variableHint')}:</span>
               {PANEL_PLACEHOLDERS.map((p) => (
@@ -93,7 +124,15 @@ export function WebUIModal({ panels, onOpenPanel, onClose }: { panels: PanelsSta
                   <Button isIconOnly size="sm" variant="light" aria-label={`edit ${p.name}`} onPress={() => panels.startEditing(p)} data-testid="panel-edit">
                     <MdEdit className="text-lg" />
                   </Button>
-                  <Button isIconOnly size="sm" variant="light" color="warning" aria-label={`delete ${p.name}`} onPress={() => panels.deletePanel(p.id)} data-testid="panel-delete">
+                  <Button
+                    isIconOnly
+                    size="sm"
+                    variant="light"
+                    color="warning"
+                    aria-label={`delete ${p.name}`}
+                    onPress={() => panels.deletePanel(p.id)}
+                    data-testid="panel-delete"
+                  >
                     <MdDeleteForever className="text-lg" />
                   </Button>
                 </div>

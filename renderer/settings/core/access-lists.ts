@@ -18,7 +18,13 @@ export const ACCESS_LISTS: Record<AccessListKey, AccessList> = {
   'lan-allowed-ips': { key: 'lan-allowed-ips', titleKey: 'mihomo.allowedIpSegments', fixedRows: 0, userAndPassword: false, fallback: ['0.0.0.0/0', '::/0'] },
   'lan-disallowed-ips': { key: 'lan-disallowed-ips', titleKey: 'mihomo.disallowedIpSegments', fixedRows: 0, userAndPassword: false, fallback: [] },
   authentication: { key: 'authentication', titleKey: 'mihomo.userVerification', fixedRows: 0, userAndPassword: true, fallback: [] },
-  'skip-auth-prefixes': { key: 'skip-auth-prefixes', titleKey: 'mihomo.skipAuthPrefixes', fixedRows: 2, userAndPassword: false, fallback: ['127.0.0.1/32', '::1/128'] }
+  'skip-auth-prefixes': {
+    key: 'skip-auth-prefixes',
+    titleKey: 'mihomo.skipAuthPrefixes',
+    fixedRows: 2,
+    userAndPassword: false,
+    fallback: ['127.0.0.1/32', '::1/128']
+  }
 }
 
 /** Replaces the entry at `index`, or appends the text when `index` is the trailing row. */

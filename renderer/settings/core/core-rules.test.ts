@@ -3,7 +3,18 @@ import { ACCESS_LISTS, joinAuth, lanOpenToAll, listDiffers, removeEntry, rowEdit
 import { fillPanelAddress, isOpenController, isWebAddress, parseController } from './controller'
 import { collectorSizeOnLeave, isAlreadyLatest, matchingTags, offeredVariants } from './core-variants'
 import { generateRandomPort, portOnToggle, portToUse, showsPortConfirm } from './ports'
-import { addPanel, defaultWebUIPanels, deletePanel, highlightPieces, insertVariableAtCursor, loadPanels, savePanels, updatePanel, WEBUI_PANELS_KEY, type WebUIPanel } from './webui-panels'
+import {
+  addPanel,
+  defaultWebUIPanels,
+  deletePanel,
+  highlightPieces,
+  insertVariableAtCursor,
+  loadPanels,
+  savePanels,
+  updatePanel,
+  WEBUI_PANELS_KEY,
+  type WebUIPanel
+} from './webui-panels'
 
 function memoryStorage(initial?: string): Storage & { writes: string[] } {
   const data = new Map<string, string>(initial === undefined ? [] : [[WEBUI_PANELS_KEY, initial]])
@@ -37,7 +48,9 @@ describe('parseController', () => {
 
   it('fills the first %host, %port and %secret; the secret is the stored one, empty when none', () => {
     const c = parseController('0.0.0.0:9090')
-    expect(fillPanelAddress('https://d.example/#/setup?hostname=%host&port=%port&secret=%secret', c, '')).toBe('https://d.example/#/setup?hostname=127.0.0.1&port=9090&secret=')
+    expect(fillPanelAddress('https://d.example/#/setup?hostname=%host&port=%port&secret=%secret', c, '')).toBe(
+      'https://d.example/#/setup?hostname=127.0.0.1&port=9090&secret='
+    )
     expect(fillPanelAddress('%host %host %port %secret', c, 's3')).toBe('127.0.0.1 %host 9090 s3')
   })
 })
@@ -118,7 +131,9 @@ describe('insertVariableAtCursor', () => {
     ['http://OLD/x', 7, 10, '%host', 'http://%host/x', 12],
     ['abc', null, null, '%port', '%portabc', 5],
     ['', 0, 0, '%secret', '%secret', 7]
-  ])('%j with selection %s-%s and %s gives %j, caret %s', (text, start, end, p, out, caret) => expect(insertVariableAtCursor(text, start, end, p)).toEqual({ text: out, caret }))
+  ])('%j with selection %s-%s and %s gives %j, caret %s', (text, start, end, p, out, caret) =>
+    expect(insertVariableAtCursor(text, start, end, p)).toEqual({ text: out, caret })
+  )
 
   it('highlights every placeholder piece', () => {
     expect(highlightPieces('h=%host&p=%port%secret')).toEqual([
@@ -191,7 +206,9 @@ describe('ports', () => {
     [true, 'on', 7891, 1080, 7891],
     [false, 'off', 7891, 1080, 0],
     [true, 'on, nothing remembered, core off', 0, 0, 0]
-  ])('switch %s (%s): remembered %s, core %s writes %s', (on, _what, remembered, current, written) => expect(portOnToggle(on, remembered, current)).toBe(written))
+  ])('switch %s (%s): remembered %s, core %s writes %s', (on, _what, remembered, current, written) =>
+    expect(portOnToggle(on, remembered, current)).toBe(written)
+  )
 
   it('shows a Confirm only after a manual change and only where the number differs', () => {
     expect(showsPortConfirm(false, 9000, 7890)).toBe(false)

@@ -28,7 +28,11 @@ const RECORD_OPEN = 'window.__opened = []; window.open = (u) => { window.__opene
 async function open(main: FakeCoreMain, hash = '#/mihomo', opts: { platform?: string; theme?: string } = {}): Promise<ShellPage> {
   main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
   const theme = opts.theme ? `localStorage.setItem('theme', ${JSON.stringify(opts.theme)});` : undefined
-  const s = await openShellPage(browser, { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux' }, { hash, viewport: { width: 1100, height: 760 }, initScript: theme })
+  const s = await openShellPage(
+    browser,
+    { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux' },
+    { hash, viewport: { width: 1100, height: 760 }, initScript: theme }
+  )
   await s.page.getByTestId(hash === '#/mihomo' ? 'mihomo-page' : 'settings-page').waitFor({ timeout: 20_000 })
   return s
 }
@@ -39,7 +43,16 @@ async function choose(page: Page, testId: string, option: string): Promise<void>
     await trigger.scrollIntoViewIfNeeded()
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await trigger.click()
-    if (await page.getByRole('listbox').waitFor({ timeout: 2000 }).then(() => true, () => false)) break
+    if (
+      await page
+        .getByRole('listbox')
+        .waitFor({ timeout: 2000 })
+        .then(
+          () => true,
+          () => false
+        )
+    )
+      break
   }
   await page.getByRole('option', { name: option, exact: true }).click()
 }
@@ -48,64 +61,76 @@ const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').f
 const field = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] input, input[data-testid="${testId}"]`).first()
 
 describe('the core card', () => {
-  it('switching the variant stores it, restarts, and the sidebar card reads the version again; a failed restart is a toast and still publishes', { timeout: 60_000 }, async () => {
-    const main = new FakeCoreMain({ enableSmartCore: false, core: 'mihomo' })
-    const s = await open(main)
-    const { page } = s
-    try {
-      await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
-      await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('v1.19.10')
-      main.version = 'alpha-standin'
-      await choose(page, 'core-variant', 'Alpha')
-      await expect.poll(() => main.config.core).toBe('mihomo-alpha')
-      // The restart follows the stored change: on a busy machine it comes a moment later.
-      await expect.poll(() => main.log, { timeout: 10_000 }).toContain('restartCore')
-      await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('alpha-standin')
+  it(
+    'switching the variant stores it, restarts, and the sidebar card reads the version again; a failed restart is a toast and still publishes',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeCoreMain({ enableSmartCore: false, core: 'mihomo' })
+      const s = await open(main)
+      const { page } = s
+      try {
+        await page.evaluate(() => (window as unknown as { showSider: () => void }).showSider())
+        await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('v1.19.10')
+        main.version = 'alpha-standin'
+        await choose(page, 'core-variant', 'Alpha')
+        await expect.poll(() => main.config.core).toBe('mihomo-alpha')
+        // The restart follows the stored change: on a busy machine it comes a moment later.
+        await expect.poll(() => main.log, { timeout: 10_000 }).toContain('restartCore')
+        await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('alpha-standin')
 
-      main.restartError = 'configuration test failed: proxy group[0] refused'
-      main.version = 'v1.19.10'
-      await choose(page, 'core-variant', 'Stable')
-      await toast(page, 'proxy group[0] refused').waitFor()
-      expect(main.config.core).toBe('mihomo')
-      await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('v1.19.10')
-    } finally {
-      await s.close()
+        main.restartError = 'configuration test failed: proxy group[0] refused'
+        main.version = 'v1.19.10'
+        await choose(page, 'core-variant', 'Stable')
+        await toast(page, 'proxy group[0] refused').waitFor()
+        expect(main.config.core).toBe('mihomo')
+        await expect.poll(() => page.getByTestId('sider-detail-mihomo').textContent()).toBe('v1.19.10')
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 
-  it('Specific without a stored tag opens the picker and stores nothing; the picker reads cached, then forced; install stores both keys in one patch', { timeout: 60_000 }, async () => {
-    const main = new FakeCoreMain({ enableSmartCore: false, core: 'mihomo' })
-    const s = await open(main)
-    const { page } = s
-    try {
-      await choose(page, 'core-variant', 'Specific Version')
-      await page.getByTestId('version-picker').waitFor()
-      await expect.poll(() => main.log.filter((l) => l.startsWith('fetchMihomoTags'))).toEqual(['fetchMihomoTags false', 'fetchMihomoTags true'])
-      expect(main.config.core).toBe('mihomo')
-      expect(await page.getByTestId('version-install').isDisabled()).toBe(true)
-      await page.getByTestId('version-search').fill('ALPHA')
-      await expect.poll(() => page.getByTestId('version-tile').allTextContents()).toEqual(['Prerelease-Alpha'])
-      await page.getByTestId('version-search').fill('nothing')
-      await page.getByTestId('version-empty').waitFor()
-      if (SHOTS) await page.screenshot({ path: join(SHOTS, 'picker-empty.png') })
-      await page.getByTestId('version-search').fill('v1.19')
-      await page.getByTestId('version-tile').filter({ hasText: 'v1.19.9' }).click()
-      if (SHOTS) await page.screenshot({ path: join(SHOTS, 'picker.png') })
-      const patchesBefore = s.callsOf('patchAppConfig').length
-      await page.getByTestId('version-install').click()
-      await expect.poll(() => page.getByTestId('version-picker').count()).toBe(0)
-      expect(s.callsOf('patchAppConfig').slice(patchesBefore)).toEqual([[{ core: 'mihomo-specific', specificVersion: 'v1.19.9' }]])
-      expect(main.log.slice(-2)).toEqual(['install v1.19.9', 'restartCore'])
-      await expect.poll(() => s.notifications.map((n) => n.title)).toContain('Core upgrade successful. If you want to use virtual network card (Tun), please go to the virtual network card page to manually authorize the Core again')
-      await expect.poll(() => page.getByTestId('specific-version-chip').textContent()).toBe('v1.19.9')
-      // reopened with tags loaded: only the forced read
-      await page.getByTestId('open-version-picker').click()
-      await expect.poll(() => main.log.filter((l) => l.startsWith('fetchMihomoTags')).length).toBe(3)
-      expect(await page.getByTestId('version-tile').filter({ hasText: 'v1.19.9' }).getAttribute('data-selected')).toBe('true')
-    } finally {
-      await s.close()
+  it(
+    'Specific without a stored tag opens the picker and stores nothing; the picker reads cached, then forced; install stores both keys in one patch',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeCoreMain({ enableSmartCore: false, core: 'mihomo' })
+      const s = await open(main)
+      const { page } = s
+      try {
+        await choose(page, 'core-variant', 'Specific Version')
+        await page.getByTestId('version-picker').waitFor()
+        await expect.poll(() => main.log.filter((l) => l.startsWith('fetchMihomoTags'))).toEqual(['fetchMihomoTags false', 'fetchMihomoTags true'])
+        expect(main.config.core).toBe('mihomo')
+        expect(await page.getByTestId('version-install').isDisabled()).toBe(true)
+        await page.getByTestId('version-search').fill('ALPHA')
+        await expect.poll(() => page.getByTestId('version-tile').allTextContents()).toEqual(['Prerelease-Alpha'])
+        await page.getByTestId('version-search').fill('nothing')
+        await page.getByTestId('version-empty').waitFor()
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, 'picker-empty.png') })
+        await page.getByTestId('version-search').fill('v1.19')
+        await page.getByTestId('version-tile').filter({ hasText: 'v1.19.9' }).click()
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, 'picker.png') })
+        const patchesBefore = s.callsOf('patchAppConfig').length
+        await page.getByTestId('version-install').click()
+        await expect.poll(() => page.getByTestId('version-picker').count()).toBe(0)
+        expect(s.callsOf('patchAppConfig').slice(patchesBefore)).toEqual([[{ core: 'mihomo-specific', specificVersion: 'v1.19.9' }]])
+        expect(main.log.slice(-2)).toEqual(['install v1.19.9', 'restartCore'])
+        await expect
+          .poll(() => s.notifications.map((n) => n.title))
+          .toContain(
+            'Core upgrade successful. If you want to use virtual network card (Tun), please go to the virtual network card page to manually authorize the Core again'
+          )
+        await expect.poll(() => page.getByTestId('specific-version-chip').textContent()).toBe('v1.19.9')
+        // reopened with tags loaded: only the forced read
+        await page.getByTestId('open-version-picker').click()
+        await expect.poll(() => main.log.filter((l) => l.startsWith('fetchMihomoTags')).length).toBe(3)
+        expect(await page.getByTestId('version-tile').filter({ hasText: 'v1.19.9' }).getAttribute('data-selected')).toBe('true')
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 
   it('the upgrade answered "already using latest version" notifies and publishes nothing', { timeout: 60_000 }, async () => {
     const main = new FakeCoreMain()
@@ -152,37 +177,44 @@ describe('the core card', () => {
 })
 
 describe('listeners, controller and panels', () => {
-  it('a typed mixed port shows Confirm, which restarts the core, Sub-Store and re-applies the system proxy; SOCKS off writes 0, on the remembered number', { timeout: 60_000 }, async () => {
-    const main = new FakeCoreMain({ sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, enableSocksPort: true }, { 'mixed-port': 7890, 'socks-port': 7891, port: 7892 })
-    const s = await open(main)
-    const { page } = s
-    try {
-      await page.getByTestId('port-mixed').waitFor()
-      expect(await page.getByTestId('port-mixed-confirm').count()).toBe(0)
-      const mixed = field(page, 'port-mixed-field')
-      await mixed.fill('9000')
-      await expect.poll(() => main.config.showMixedPort).toBe(9000)
-      await page.getByTestId('port-mixed-confirm').click()
-      await expect.poll(() => main.log.slice(-3)).toEqual(['restartCore', 'startSubStoreBackendServer', 'triggerSysProxy true'])
-      expect(main.core['mixed-port']).toBe(9000)
-      await expect.poll(() => page.getByTestId('port-mixed-confirm').count()).toBe(0)
+  it(
+    'a typed mixed port shows Confirm, which restarts the core, Sub-Store and re-applies the system proxy; SOCKS off writes 0, on the remembered number',
+    { timeout: 60_000 },
+    async () => {
+      const main = new FakeCoreMain(
+        { sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, enableSocksPort: true },
+        { 'mixed-port': 7890, 'socks-port': 7891, port: 7892 }
+      )
+      const s = await open(main)
+      const { page } = s
+      try {
+        await page.getByTestId('port-mixed').waitFor()
+        expect(await page.getByTestId('port-mixed-confirm').count()).toBe(0)
+        const mixed = field(page, 'port-mixed-field')
+        await mixed.fill('9000')
+        await expect.poll(() => main.config.showMixedPort).toBe(9000)
+        await page.getByTestId('port-mixed-confirm').click()
+        await expect.poll(() => main.log.slice(-3)).toEqual(['restartCore', 'startSubStoreBackendServer', 'triggerSysProxy true'])
+        expect(main.core['mixed-port']).toBe(9000)
+        await expect.poll(() => page.getByTestId('port-mixed-confirm').count()).toBe(0)
 
-      await page.getByTestId('port-socks-switch').click()
-      await expect.poll(() => main.core['socks-port']).toBe(0)
-      expect(main.config.showSocksPort).toBe(7891)
-      // the listener is off while its number is remembered: its Confirm shows after the manual change
-      await page.getByTestId('port-socks-confirm').waitFor()
-      await page.getByTestId('port-socks-switch').click()
-      await expect.poll(() => main.core['socks-port']).toBe(7891)
+        await page.getByTestId('port-socks-switch').click()
+        await expect.poll(() => main.core['socks-port']).toBe(0)
+        expect(main.config.showSocksPort).toBe(7891)
+        // the listener is off while its number is remembered: its Confirm shows after the manual change
+        await page.getByTestId('port-socks-confirm').waitFor()
+        await page.getByTestId('port-socks-switch').click()
+        await expect.poll(() => main.core['socks-port']).toBe(7891)
 
-      const before = main.config.showHttpPort
-      await page.getByTestId('port-http-random').click()
-      await expect.poll(() => main.config.showHttpPort).not.toBe(before)
-      expect(main.config.showHttpPort).toBeGreaterThanOrEqual(1024)
-    } finally {
-      await s.close()
+        const before = main.config.showHttpPort
+        await page.getByTestId('port-http-random').click()
+        await expect.poll(() => main.config.showHttpPort).not.toBe(before)
+        expect(main.config.showHttpPort).toBeGreaterThanOrEqual(1024)
+      } finally {
+        await s.close()
+      }
     }
-  })
+  )
 
   it('a port the core refuses (70000, -1) is said under the field, neither remembered nor offered for Confirm; 0 turns off', { timeout: 60_000 }, async () => {
     const main = new FakeCoreMain({ showMixedPort: 7890 }, { 'mixed-port': 7890 })
@@ -190,7 +222,9 @@ describe('listeners, controller and panels', () => {
     const { page } = s
     try {
       const mixed = field(page, 'port-mixed-field')
-      const problem = page.getByTestId('port-mixed').locator('xpath=ancestor::div[@data-testid="setting-item"]/following-sibling::p[@data-testid="field-problem"][1]')
+      const problem = page
+        .getByTestId('port-mixed')
+        .locator('xpath=ancestor::div[@data-testid="setting-item"]/following-sibling::p[@data-testid="field-problem"][1]')
       for (const text of ['70000', '-1']) {
         await mixed.fill(text)
         await expect.poll(() => problem.textContent()).toBe('A port from 1 to 65535, or 0 to turn it off')
@@ -274,7 +308,17 @@ describe('listeners, controller and panels', () => {
 
 describe('access and behaviour', () => {
   it('LAN lists only with allow-LAN, the open-LAN hint, the user form, the fixed skip rows, lists written unchanged', { timeout: 60_000 }, async () => {
-    const main = new FakeCoreMain({}, { 'allow-lan': false, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'lan-disallowed-ips': [], authentication: [], 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'], profile: { 'store-selected': true, 'store-fake-ip': true } })
+    const main = new FakeCoreMain(
+      {},
+      {
+        'allow-lan': false,
+        'lan-allowed-ips': ['0.0.0.0/0', '::/0'],
+        'lan-disallowed-ips': [],
+        authentication: [],
+        'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'],
+        profile: { 'store-selected': true, 'store-fake-ip': true }
+      }
+    )
     const s = await open(main)
     const { page } = s
     try {
@@ -327,7 +371,10 @@ describe('the core-related application settings card', () => {
     const s = await open(main, '#/settings')
     const { page } = s
     try {
-      for (const [id, key] of [['delay-test-concurrency', 'delayTestConcurrency'], ['delay-test-timeout', 'delayTestTimeout']] as const) {
+      for (const [id, key] of [
+        ['delay-test-concurrency', 'delayTestConcurrency'],
+        ['delay-test-timeout', 'delayTestTimeout']
+      ] as const) {
         const f = field(page, id)
         await f.fill('80')
         await expect.poll(() => main.config[key]).toBe(80)
@@ -354,7 +401,11 @@ describe('the core-related application settings card', () => {
       expect(s.callsOf('patchAppConfig').filter(([p]) => 'userAgent' in (p as object))).toEqual([[{ userAgent: 'curl/8' }]])
 
       const timeout = field(page, 'subscription-timeout')
-      for (const [typed, stored] of [['10', 30000], ['', 30000], ['45', 45000]] as const) {
+      for (const [typed, stored] of [
+        ['10', 30000],
+        ['', 30000],
+        ['45', 45000]
+      ] as const) {
         await timeout.fill(typed)
         await ua.click()
         await expect.poll(() => main.config.subscriptionTimeout).toBe(stored)
@@ -399,25 +450,61 @@ describe('both pages in both languages and themes', () => {
           const box = (await page.getByTestId(testId).first().boundingBox())!
           return box.y >= 0 && box.y + box.height <= 760
         }
-        const main = new FakeCoreMain({ language, appTheme: theme, enableSmartCore: true, core: 'mihomo-smart', sysProxy: { enable: true }, showMixedPort: 7890, showSocksPort: 7891, showHttpPort: 7892, showRedirPort: 0, showTproxyPort: 0, enableMixedPort: true, enableSocksPort: true, enableHttpPort: true }, { 'mixed-port': 7890, 'socks-port': 7891, port: 7892, 'external-controller': '0.0.0.0:9090', 'allow-lan': true, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'skip-auth-prefixes': ['127.0.0.1/32', '::1/128'] })
+        const main = new FakeCoreMain(
+          {
+            language,
+            appTheme: theme,
+            enableSmartCore: true,
+            core: 'mihomo-smart',
+            sysProxy: { enable: true },
+            showMixedPort: 7890,
+            showSocksPort: 7891,
+            showHttpPort: 7892,
+            showRedirPort: 0,
+            showTproxyPort: 0,
+            enableMixedPort: true,
+            enableSocksPort: true,
+            enableHttpPort: true
+          },
+          {
+            'mixed-port': 7890,
+            'socks-port': 7891,
+            port: 7892,
+            'external-controller': '0.0.0.0:9090',
+            'allow-lan': true,
+            'lan-allowed-ips': ['0.0.0.0/0', '::/0'],
+            'skip-auth-prefixes': ['127.0.0.1/32', '::1/128']
+          }
+        )
         const s = await open(main, '#/mihomo', { theme })
         await s.page.getByTestId('port-mixed').waitFor()
         await s.page.waitForTimeout(400)
         const lines = (await s.page.getByTestId('mihomo-page').innerText()).split('\n').filter(Boolean)
-        expect(lines.slice(0, 3)).toEqual(zh ? ['启用 Smart 内核', '使用自动 Smart 规则覆写', '内核版本'] : ['Enable Smart Core', 'Use Auto Smart Rule Override', 'Core Version'])
-        await expect.poll(() => Promise.all(['mixed', 'socks', 'http', 'redir', 'tproxy'].map((p) => field(s.page, `port-${p}-field`).inputValue())), { timeout: 10_000 }).toEqual(['7890', '7891', '7892', '0', '0'])
+        expect(lines.slice(0, 3)).toEqual(
+          zh ? ['启用 Smart 内核', '使用自动 Smart 规则覆写', '内核版本'] : ['Enable Smart Core', 'Use Auto Smart Rule Override', 'Core Version']
+        )
+        await expect
+          .poll(() => Promise.all(['mixed', 'socks', 'http', 'redir', 'tproxy'].map((p) => field(s.page, `port-${p}-field`).inputValue())), { timeout: 10_000 })
+          .toEqual(['7890', '7891', '7892', '0', '0'])
         expect(await field(s.page, 'controller-address').inputValue()).toBe('0.0.0.0:9090')
         // Both warnings: a controller open without a secret, proxies open to the whole network.
         expect(lines).toEqual(
           expect.arrayContaining([
             say('Anyone who can reach this address can control the core: set a secret first.', '任何能访问此地址的人都可以控制内核：请先设置密钥。'),
-            say('The proxies are open to every device on your network: list allowed segments or add user verification.', '代理端口对局域网内所有设备开放：请限制允许的网段或添加用户验证。')
+            say(
+              'The proxies are open to every device on your network: list allowed segments or add user verification.',
+              '代理端口对局域网内所有设备开放：请限制允许的网段或添加用户验证。'
+            )
           ])
         )
         await shot(s.page, `mihomo-${language}-${theme}`)
         await s.page.getByTestId('access-authentication').scrollIntoViewIfNeeded()
         expect(await inView(s.page, 'access-authentication')).toBe(true)
-        const access = await s.page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('[data-testid=access-field] input, input[data-testid=access-field]')].map((i) => i.value).filter(Boolean))
+        const access = await s.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLInputElement>('[data-testid=access-field] input, input[data-testid=access-field]')]
+            .map((i) => i.value)
+            .filter(Boolean)
+        )
         expect(access).toEqual(['0.0.0.0/0', '::/0', '127.0.0.1/32', '::1/128'])
         await shot(s.page, `mihomo-${language}-${theme}-lower`)
         await s.close()

@@ -15,11 +15,56 @@ export interface PortRow {
 }
 
 export const PORT_ROWS: readonly PortRow[] = [
-  { id: 'mixed', titleKey: 'mihomo.mixedPort', coreKey: 'mixed-port', showKey: 'showMixedPort', enableKey: 'enableMixedPort', coreFallback: 7890, enableFallback: true, shownOn: () => true },
-  { id: 'socks', titleKey: 'mihomo.socksPort', coreKey: 'socks-port', showKey: 'showSocksPort', enableKey: 'enableSocksPort', coreFallback: 7891, enableFallback: true, shownOn: () => true },
-  { id: 'http', titleKey: 'mihomo.httpPort', coreKey: 'port', showKey: 'showHttpPort', enableKey: 'enableHttpPort', coreFallback: 7892, enableFallback: true, shownOn: () => true },
-  { id: 'redir', titleKey: 'mihomo.redirPort', coreKey: 'redir-port', showKey: 'showRedirPort', enableKey: 'enableRedirPort', coreFallback: 0, enableFallback: false, shownOn: (p) => p !== 'win32' },
-  { id: 'tproxy', titleKey: 'mihomo.tproxyPort', coreKey: 'tproxy-port', showKey: 'showTproxyPort', enableKey: 'enableTproxyPort', coreFallback: 0, enableFallback: false, shownOn: (p) => p === 'linux' }
+  {
+    id: 'mixed',
+    titleKey: 'mihomo.mixedPort',
+    coreKey: 'mixed-port',
+    showKey: 'showMixedPort',
+    enableKey: 'enableMixedPort',
+    coreFallback: 7890,
+    enableFallback: true,
+    shownOn: () => true
+  },
+  {
+    id: 'socks',
+    titleKey: 'mihomo.socksPort',
+    coreKey: 'socks-port',
+    showKey: 'showSocksPort',
+    enableKey: 'enableSocksPort',
+    coreFallback: 7891,
+    enableFallback: true,
+    shownOn: () => true
+  },
+  {
+    id: 'http',
+    titleKey: 'mihomo.httpPort',
+    coreKey: 'port',
+    showKey: 'showHttpPort',
+    enableKey: 'enableHttpPort',
+    coreFallback: 7892,
+    enableFallback: true,
+    shownOn: () => true
+  },
+  {
+    id: 'redir',
+    titleKey: 'mihomo.redirPort',
+    coreKey: 'redir-port',
+    showKey: 'showRedirPort',
+    enableKey: 'enableRedirPort',
+    coreFallback: 0,
+    enableFallback: false,
+    shownOn: (p) => p !== 'win32'
+  },
+  {
+    id: 'tproxy',
+    titleKey: 'mihomo.tproxyPort',
+    coreKey: 'tproxy-port',
+    showKey: 'showTproxyPort',
+    enableKey: 'enableTproxyPort',
+    coreFallback: 0,
+    enableFallback: false,
+    shownOn: (p) => p === 'linux'
+  }
 ]
 
 /** The remembered number when it is set and not 0, else the core's current value. */

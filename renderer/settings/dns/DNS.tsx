@@ -15,7 +15,17 @@ import { useOpeningForm } from '../editors/use-opening-form'
 import { saveCorePatch } from './core-patch-save'
 import { useStoredCoreSettings } from '../editors/stored-core-settings'
 import { useFormText } from '../parts/field-texts'
-import { DNS_FAILED_TITLE, buildDnsPatch, dnsAppConfigPatch, dnsForm, dnsProblems, hasDnsProblem, type DnsForm, type DnsListField, type EnhancedMode } from './dns-form'
+import {
+  DNS_FAILED_TITLE,
+  buildDnsPatch,
+  dnsAppConfigPatch,
+  dnsForm,
+  dnsProblems,
+  hasDnsProblem,
+  type DnsForm,
+  type DnsListField,
+  type EnhancedMode
+} from './dns-form'
 
 type Flag = 'enable' | 'ipv6' | 'respectRules' | 'useNameserverPolicy' | 'useSystemHosts' | 'useHosts' | 'fallbackGeoip'
 
@@ -47,7 +57,12 @@ export function DNS(): React.JSX.Element {
       fail: (e) => showErrorSync(e, DNS_FAILED_TITLE),
       storeRefused: async () => {
         await patchAppConfig(before)
-        if (openingApp.current) openingApp.current = { ...openingApp.current, nameserverPolicy: before.nameserverPolicy ?? {}, useNameserverPolicy: before.useNameserverPolicy ?? false }
+        if (openingApp.current)
+          openingApp.current = {
+            ...openingApp.current,
+            nameserverPolicy: before.nameserverPolicy ?? {},
+            useNameserverPolicy: before.useNameserverPolicy ?? false
+          }
       },
       restoreStored: async () => refill(await reread())
     })
@@ -75,7 +90,14 @@ export function DNS(): React.JSX.Element {
   const code = form.fallbackGeoipCode
 
   return (
-    <BasePage title={t('dns.title')} header={changed ? <SaveButton label={t(controlDns ? 'common.save' : 'dns.saveOnly')} isDisabled={hasDnsProblem(problems)} onPress={() => void onSave()} /> : null}>
+    <BasePage
+      title={t('dns.title')}
+      header={
+        changed ? (
+          <SaveButton label={t(controlDns ? 'common.save' : 'dns.saveOnly')} isDisabled={hasDnsProblem(problems)} onPress={() => void onSave()} />
+        ) : null
+      }
+    >
       <div className={`flex flex-col gap-2 ${FORM_PAGE_CLASS}`} data-testid="dns-page">
         <SettingCard>
           {flag(t('dns.enable'), 'enable')}

@@ -27,7 +27,7 @@ const DNS_KEYS = [
 ]
 
 describe('the DNS form', () => {
-  it('shows a new installation\'s lists: the plain pair and the 6 filter entries', () => {
+  it("shows a new installation's lists: the plain pair and the 6 filter entries", () => {
     const f = dnsForm(stored(), { nameserverPolicy: {}, useNameserverPolicy: false })
     expect(f.nameserver).toEqual(DEFAULT_PLAIN_NAMESERVERS)
     expect(f.defaultNameserver).toEqual(DEFAULT_PLAIN_NAMESERVERS)
@@ -128,7 +128,12 @@ describe('saveCorePatch', () => {
   it.each([
     ['controlled: store, push, restart', true, undefined, ['changed false', 'store', 'push', 'restart']],
     ['not controlled: only stored', false, undefined, ['changed false', 'store']],
-    ['a refused store pushes nothing and shows the stored form', true, 'store', ['changed false', 'store', 'undo app settings', 'fail tun.mtu: 70000 refused', 'restore']],
+    [
+      'a refused store pushes nothing and shows the stored form',
+      true,
+      'store',
+      ['changed false', 'store', 'undo app settings', 'fail tun.mtu: 70000 refused', 'restore']
+    ],
     ['a failed push skips the restart', true, 'push', ['changed false', 'store', 'push', 'fail connect ECONNREFUSED', 'restore']],
     ['a failed restart is shown', true, 'restart', ['changed false', 'store', 'push', 'restart', 'fail restart failed', 'restore']]
   ] as const)('%s', async (_, control, fail, want) => {

@@ -44,7 +44,14 @@ export function RowEditor({ rows, domainPlaceholder, valuePlaceholder, onChange,
                 onValueChange={(text) => onChange(changeRow(rows, index, row.domain, text))}
               />
               {index < rows.length ? (
-                <Button isIconOnly size="sm" variant="light" color="warning" aria-label={`delete ${name} ${index + 1}`} onPress={() => onChange(changeRow(rows, index, '', ''))}>
+                <Button
+                  isIconOnly
+                  size="sm"
+                  variant="light"
+                  color="warning"
+                  aria-label={`delete ${name} ${index + 1}`}
+                  onPress={() => onChange(changeRow(rows, index, '', ''))}
+                >
                   <MdDeleteForever className="text-lg" />
                 </Button>
               ) : (

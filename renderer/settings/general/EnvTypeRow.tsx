@@ -18,7 +18,15 @@ export function EnvTypeRow({ chosen, store }: EnvTypeRowProps): React.JSX.Elemen
     <div className="flex items-center gap-1" data-testid="env-copy-buttons">
       {chosen.map((type) => (
         <Tooltip key={type} content={type}>
-          <Button isIconOnly size="sm" variant="light" title={type} aria-label={type} onPress={() => void ipc.copyEnv(type).catch(() => undefined)} data-testid="env-copy">
+          <Button
+            isIconOnly
+            size="sm"
+            variant="light"
+            title={type}
+            aria-label={type}
+            onPress={() => void ipc.copyEnv(type).catch(() => undefined)}
+            data-testid="env-copy"
+          >
             <IoMdCopy className="text-large" />
           </Button>
         </Tooltip>

@@ -30,9 +30,10 @@ const press = (key: string) => fireEvent.click(input(key))
 const stored = (main: FakeSettingsMain) => main.config
 const toastTexts = () => getToasts().map((t) => t.message)
 /** Lets the page's promise chains (bridge answers, store re-reads) run, without moving the fake clock. */
-const settle = () => act(async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-})
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve()
+  })
 const tick = (ms: number) => act(async () => void vi.advanceTimersByTime(ms))
 
 describe('platform rows', () => {
@@ -48,18 +49,29 @@ describe('platform rows', () => {
     if (want.traffic) expect(screen.getByText(want.traffic)).toBeTruthy()
     expect(shown('useDockIcon')).toBe(want.dock)
     // the rows every platform has
-    for (const key of ['autoCheckUpdate', 'silentStart', 'showFloatingWindow', 'disableTray', 'useWindowFrame', 'disableAnimations', 'disableHardwareAcceleration']) expect(shown(key)).toBe(true)
+    for (const key of [
+      'autoCheckUpdate',
+      'silentStart',
+      'showFloatingWindow',
+      'disableTray',
+      'useWindowFrame',
+      'disableAnimations',
+      'disableHardwareAcceleration'
+    ])
+      expect(shown(key)).toBe(true)
   })
 
   it('rows that hang on another setting', async () => {
     await mount(new FakeSettingsMain({ autoQuitWithoutCore: false, showFloatingWindow: false, disableTray: true, proxyInTray: false }), 'win32')
     expect(screen.queryByTestId('light-mode-delay')).toBeNull()
-    for (const key of ['spinFloatingIcon', 'floatingWindowCompatMode', 'swapTrayClick', 'disableTrayIconColor', 'showCurrentProxyInTray']) expect(shown(key)).toBe(false)
+    for (const key of ['spinFloatingIcon', 'floatingWindowCompatMode', 'swapTrayClick', 'disableTrayIconColor', 'showCurrentProxyInTray'])
+      expect(shown(key)).toBe(false)
     expect(screen.queryByTestId('tabs-trayProxyGroupStyle')).toBeNull()
     cleanup()
     await mount(new FakeSettingsMain({ autoQuitWithoutCore: true, showFloatingWindow: true, disableTray: false, proxyInTray: true }), 'win32')
     expect(screen.getByTestId('light-mode-delay')).toBeTruthy()
-    for (const key of ['spinFloatingIcon', 'floatingWindowCompatMode', 'swapTrayClick', 'disableTrayIconColor', 'showCurrentProxyInTray']) expect(shown(key)).toBe(true)
+    for (const key of ['spinFloatingIcon', 'floatingWindowCompatMode', 'swapTrayClick', 'disableTrayIconColor', 'showCurrentProxyInTray'])
+      expect(shown(key)).toBe(true)
   })
 })
 

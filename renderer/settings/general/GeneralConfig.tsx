@@ -6,15 +6,7 @@ import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
 import { normalizeAppLanguage } from '../../../common/i18n/languages'
 import { AUTO_RUN_KEY, changeAutoStart, LanguageSelect } from '../../account'
-import { SettingItem,
-  applyNormalizedLanguage,
-  BaseConfirmModal,
-  getErrorMessage,
-  platform,
-  send,
-  toast,
-  useAppConfig,
-  ipc } from '../../shell'
+import { SettingItem, applyNormalizedLanguage, BaseConfirmModal, getErrorMessage, platform, send, toast, useAppConfig, ipc } from '../../shell'
 import { SettingCard } from '../card/SettingCard'
 import { HelpMark } from '../parts/HelpMark'
 import { TabsRow } from '../parts/TabsRow'
@@ -55,7 +47,7 @@ export function GeneralConfig(): React.JSX.Element {
   const { data: autoRun = false, mutate: rereadAutoRun } = useSWR(AUTO_RUN_KEY, () => ipc.checkAutoRun())
   const relaunch = useRelaunchSwitches(patchAppConfig)
   const c = appConfig
-  const flag = (key: BooleanKey, fallback: boolean): boolean => (typeof c?.[key] === 'boolean' ? (c[key]) : fallback)
+  const flag = (key: BooleanKey, fallback: boolean): boolean => (typeof c?.[key] === 'boolean' ? c[key] : fallback)
 
   const switchRow = (
     key: BooleanKey,
@@ -115,7 +107,12 @@ export function GeneralConfig(): React.JSX.Element {
         </SettingItem>
       ) : null}
       <EnvTypeRow chosen={shownEnvTypes(c?.envType, platform)} store={(types) => patchAppConfig({ envType: types })} />
-      {switchRow('showFloatingWindow', t('settings.showFloatingWindow'), false, (v) => void (v ? ipc.showFloatingWindow() : ipc.closeFloatingWindow()).catch(ignore))}
+      {switchRow(
+        'showFloatingWindow',
+        t('settings.showFloatingWindow'),
+        false,
+        (v) => void (v ? ipc.showFloatingWindow() : ipc.closeFloatingWindow()).catch(ignore)
+      )}
       {c?.showFloatingWindow ? (
         <>
           {switchRow('spinFloatingIcon', t('settings.spinFloatingIcon'), true, () => send('updateFloatingWindow'))}
@@ -159,8 +156,11 @@ export function GeneralConfig(): React.JSX.Element {
               />
             </>
           ) : null}
-          {switchRow('showTraffic', t('settings.showTraffic', { context: platform === 'win32' ? 'windows' : 'mac' }), false, () =>
-            void ipc.startMonitor().catch((e: unknown) => toast.error(getErrorMessage(e)))
+          {switchRow(
+            'showTraffic',
+            t('settings.showTraffic', { context: platform === 'win32' ? 'windows' : 'mac' }),
+            false,
+            () => void ipc.startMonitor().catch((e: unknown) => toast.error(getErrorMessage(e)))
           )}
         </>
       ) : null}

@@ -42,77 +42,83 @@ export function GeoData(): React.JSX.Element {
     <SettingCard>
       {/* a size container, so the address fields can take 70 % of the row */}
       <div className="@container" data-testid="geo-card">
-      {GEO_KEYS.map((key) => {
-        const changed = texts[key] !== String(stored[key] ?? '')
-        return (
-          <SettingItem key={key} title={t(`resources.geoData.${key}`)} divider>
-            <div className="flex w-[70cqw] min-w-0 items-center gap-2" data-testid={`geo-row-${key}`}>
-              {changed ? (
-                <Button size="sm" color="primary" className="shrink-0" onPress={() => void patch(geoxPatch(stored, key, texts[key]))} data-testid={`geo-confirm-${key}`}>
-                  {t('common.confirm')}
-                </Button>
-              ) : null}
-              <Input
-                size="sm"
-                className="min-w-0 flex-1"
-                aria-label={t(`resources.geoData.${key}`)}
-                value={texts[key]}
-                onValueChange={(v) => setTexts((old) => ({ ...old, [key]: v }))}
-                data-testid={`geo-url-${key}`}
-              />
-            </div>
-          </SettingItem>
-        )
-      })}
-      <SettingItem title={t('resources.geoData.mode')} divider>
-        <Tabs
-          size="sm"
-          color="primary"
-          aria-label={t('resources.geoData.mode')}
-          selectedKey={c?.['geodata-mode'] ? 'dat' : 'db'}
-          onSelectionChange={(k) => void patch({ 'geodata-mode': k === 'dat' })}
-          data-testid="geo-mode"
-        >
-          <Tab key="db" title="db" />
-          <Tab key="dat" title="dat" />
-        </Tabs>
-      </SettingItem>
-      <SettingItem
-        title={t('resources.geoData.autoUpdate')}
-        actions={
-          <Button size="sm" isIconOnly variant="light" aria-label={t('common.updater.update')} onPress={() => void updateNow()} data-testid="geo-update-now">
-            <IoMdRefresh className={`text-lg ${updating ? 'animate-spin' : ''}`} data-updating={updating} />
-          </Button>
-        }
-        divider={autoUpdate}
-      >
-        <Switch
-          size="sm"
-          aria-label={t('resources.geoData.autoUpdate')}
-          isSelected={autoUpdate}
-          onValueChange={(v) => void patch({ 'geo-auto-update': v })}
-          data-testid="geo-auto-update"
-        />
-      </SettingItem>
-      {autoUpdate ? (
-        <SettingItem title={t('resources.geoData.updateInterval')}>
-          <Input
+        {GEO_KEYS.map((key) => {
+          const changed = texts[key] !== String(stored[key] ?? '')
+          return (
+            <SettingItem key={key} title={t(`resources.geoData.${key}`)} divider>
+              <div className="flex w-[70cqw] min-w-0 items-center gap-2" data-testid={`geo-row-${key}`}>
+                {changed ? (
+                  <Button
+                    size="sm"
+                    color="primary"
+                    className="shrink-0"
+                    onPress={() => void patch(geoxPatch(stored, key, texts[key]))}
+                    data-testid={`geo-confirm-${key}`}
+                  >
+                    {t('common.confirm')}
+                  </Button>
+                ) : null}
+                <Input
+                  size="sm"
+                  className="min-w-0 flex-1"
+                  aria-label={t(`resources.geoData.${key}`)}
+                  value={texts[key]}
+                  onValueChange={(v) => setTexts((old) => ({ ...old, [key]: v }))}
+                  data-testid={`geo-url-${key}`}
+                />
+              </div>
+            </SettingItem>
+          )
+        })}
+        <SettingItem title={t('resources.geoData.mode')} divider>
+          <Tabs
             size="sm"
-            type="number"
-            className="w-[100px]"
-            aria-label={t('resources.geoData.updateInterval')}
-            // While the text has no number it stays as typed and nothing is stored.
-            value={intervalText ?? String(c?.['geo-update-interval'] ?? 24)}
-            onValueChange={(v) => {
-              setIntervalText(v)
-              const p = intervalPatch(v)
-              if (p) void patch(p)
-            }}
-            onBlur={() => setIntervalText(undefined)}
-            data-testid="geo-update-interval"
+            color="primary"
+            aria-label={t('resources.geoData.mode')}
+            selectedKey={c?.['geodata-mode'] ? 'dat' : 'db'}
+            onSelectionChange={(k) => void patch({ 'geodata-mode': k === 'dat' })}
+            data-testid="geo-mode"
+          >
+            <Tab key="db" title="db" />
+            <Tab key="dat" title="dat" />
+          </Tabs>
+        </SettingItem>
+        <SettingItem
+          title={t('resources.geoData.autoUpdate')}
+          actions={
+            <Button size="sm" isIconOnly variant="light" aria-label={t('common.updater.update')} onPress={() => void updateNow()} data-testid="geo-update-now">
+              <IoMdRefresh className={`text-lg ${updating ? 'animate-spin' : ''}`} data-updating={updating} />
+            </Button>
+          }
+          divider={autoUpdate}
+        >
+          <Switch
+            size="sm"
+            aria-label={t('resources.geoData.autoUpdate')}
+            isSelected={autoUpdate}
+            onValueChange={(v) => void patch({ 'geo-auto-update': v })}
+            data-testid="geo-auto-update"
           />
         </SettingItem>
-      ) : null}
+        {autoUpdate ? (
+          <SettingItem title={t('resources.geoData.updateInterval')}>
+            <Input
+              size="sm"
+              type="number"
+              className="w-[100px]"
+              aria-label={t('resources.geoData.updateInterval')}
+              // While the text has no number it stays as typed and nothing is stored.
+              value={intervalText ?? String(c?.['geo-update-interval'] ?? 24)}
+              onValueChange={(v) => {
+                setIntervalText(v)
+                const p = intervalPatch(v)
+                if (p) void patch(p)
+              }}
+              onBlur={() => setIntervalText(undefined)}
+              data-testid="geo-update-interval"
+            />
+          </SettingItem>
+        ) : null}
       </div>
     </SettingCard>
   )

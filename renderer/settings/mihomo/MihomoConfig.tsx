@@ -127,7 +127,15 @@ export function MihomoConfig(): React.JSX.Element {
       <SettingItem
         title={t('mihomo.gist.title')}
         actions={
-          <Button isIconOnly size="sm" variant="light" title={t('mihomo.gist.copyUrl')} aria-label={t('mihomo.gist.copyUrl')} onPress={() => void copyGist()} data-testid="gist-copy">
+          <Button
+            isIconOnly
+            size="sm"
+            variant="light"
+            title={t('mihomo.gist.copyUrl')}
+            aria-label={t('mihomo.gist.copyUrl')}
+            onPress={() => void copyGist()}
+            data-testid="gist-copy"
+          >
             <IoMdCopy className="text-lg" />
           </Button>
         }
@@ -184,7 +192,13 @@ export function MihomoConfig(): React.JSX.Element {
         </SettingItem>
       ) : null}
       <SettingItem title={t('mihomo.workDir.title')} actions={<HelpMark text={t('mihomo.workDir.tooltip')} />} divider>
-        <Switch size="sm" aria-label={t('mihomo.workDir.title')} isSelected={c?.diffWorkDir === true} onValueChange={(v) => void restartAfter({ diffWorkDir: v })} data-testid="switch-diffWorkDir" />
+        <Switch
+          size="sm"
+          aria-label={t('mihomo.workDir.title')}
+          isSelected={c?.diffWorkDir === true}
+          onValueChange={(v) => void restartAfter({ diffWorkDir: v })}
+          data-testid="switch-diffWorkDir"
+        />
       </SettingItem>
       <SettingItem title={t('mihomo.autoCloseConnection')} divider>
         <Switch

@@ -19,7 +19,14 @@ export function PauseSsidEditor({ entries, onChange }: { entries: readonly strin
             onValueChange={(text) => onChange(setEntry(entries, index, text))}
           />
           {index < entries.length ? (
-            <Button isIconOnly size="sm" variant="light" color="warning" aria-label={`delete SSID ${index + 1}`} onPress={() => onChange(removeEntry(entries, index))}>
+            <Button
+              isIconOnly
+              size="sm"
+              variant="light"
+              color="warning"
+              aria-label={`delete SSID ${index + 1}`}
+              onPress={() => onChange(removeEntry(entries, index))}
+            >
               <MdDeleteForever className="text-lg" />
             </Button>
           ) : null}

@@ -24,7 +24,21 @@ export interface WholeNumberFieldProps {
   testId: string
 }
 
-export function WholeNumberField({ shown, label, onNumber, onLeave, placeholder, endContent, className, min, max, onText, onClear, isInvalid, testId }: WholeNumberFieldProps): React.JSX.Element {
+export function WholeNumberField({
+  shown,
+  label,
+  onNumber,
+  onLeave,
+  placeholder,
+  endContent,
+  className,
+  min,
+  max,
+  onText,
+  onClear,
+  isInvalid,
+  testId
+}: WholeNumberFieldProps): React.JSX.Element {
   const [draft, setDraft] = useState<string | undefined>()
   const text = draft ?? shown
   return (

@@ -3,17 +3,7 @@
 // check answers the kind of problem, or undefined for a value the core takes.
 import { isWebdavAddress } from '../../../common/webdav-address'
 
-export type FieldProblem =
-  | 'port'
-  | 'portOrOff'
-  | 'portList'
-  | 'cidr'
-  | 'dnsServer'
-  | 'dnsServerIp'
-  | 'dnsHijack'
-  | 'mtu'
-  | 'device'
-  | 'webdavUrl'
+export type FieldProblem = 'port' | 'portOrOff' | 'portList' | 'cidr' | 'dnsServer' | 'dnsServerIp' | 'dnsHijack' | 'mtu' | 'device' | 'webdavUrl'
 
 const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/
 

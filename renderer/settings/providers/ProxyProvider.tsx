@@ -47,7 +47,9 @@ export function ProxyProvider(): React.JSX.Element | null {
                 onUpdate={() => void updateOne(p.name, i)}
               />
               {info ? (
-                <SettingItem title={<span className="text-small text-foreground-500">{`${calcTraffic(info.Upload + info.Download)} / ${calcTraffic(info.Total)}`}</span>}>
+                <SettingItem
+                  title={<span className="text-small text-foreground-500">{`${calcTraffic(info.Upload + info.Download)} / ${calcTraffic(info.Total)}`}</span>}
+                >
                   <span className="text-small text-foreground-500" data-testid="provider-expiry">
                     {expiry(info.Expire, t('profiles.neverExpire'))}
                   </span>

@@ -24,7 +24,15 @@ export function RuleProvider(): React.JSX.Element | null {
   return (
     <SettingCard>
       {request.open ? (
-        <Viewer type={request.vehicleType} path={request.path} title={request.name} format={request.format} behavior={request.behavior} kind="rule-providers" onClose={close} />
+        <Viewer
+          type={request.vehicleType}
+          path={request.path}
+          title={request.name}
+          format={request.format}
+          behavior={request.behavior}
+          kind="rule-providers"
+          onClose={close}
+        />
       ) : null}
       <div data-testid="rule-providers">
         <SettingItem title={t('resources.ruleProviders.title')} divider>

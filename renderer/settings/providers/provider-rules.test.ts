@@ -11,8 +11,27 @@ const byName = <T extends { name: string }>(list: T[]) => Object.fromEntries(lis
 
 describe('provider order', () => {
   it.each([
-    ['Compatible dropped; File, Inline, HTTP, then other types, ties in reply order', [['h1', 'HTTP'], ['c', 'Compatible'], ['x', 'Other'], ['i', 'Inline'], ['f1', 'File'], ['h2', 'HTTP'], ['f2', 'File']], ['f1', 'f2', 'i', 'h1', 'h2', 'x']],
-    ['only Compatible ones leave nothing', [['a', 'Compatible'], ['b', 'Compatible']], []],
+    [
+      'Compatible dropped; File, Inline, HTTP, then other types, ties in reply order',
+      [
+        ['h1', 'HTTP'],
+        ['c', 'Compatible'],
+        ['x', 'Other'],
+        ['i', 'Inline'],
+        ['f1', 'File'],
+        ['h2', 'HTTP'],
+        ['f2', 'File']
+      ],
+      ['f1', 'f2', 'i', 'h1', 'h2', 'x']
+    ],
+    [
+      'only Compatible ones leave nothing',
+      [
+        ['a', 'Compatible'],
+        ['b', 'Compatible']
+      ],
+      []
+    ],
     ['no reply', undefined, []]
   ] as const)('proxy providers: %s', (_, given, names) => {
     const providers = given ? byName(given.map(([n, v]) => proxy(n, v))) : undefined
@@ -20,8 +39,24 @@ describe('provider order', () => {
   })
 
   it.each([
-    ['File first, the rest in reply order', [['h', 'HTTP'], ['f1', 'File'], ['i', 'Inline'], ['f2', 'File']], ['f1', 'f2', 'h', 'i']],
-    ['no File', [['i', 'Inline'], ['h', 'HTTP']], ['i', 'h']]
+    [
+      'File first, the rest in reply order',
+      [
+        ['h', 'HTTP'],
+        ['f1', 'File'],
+        ['i', 'Inline'],
+        ['f2', 'File']
+      ],
+      ['f1', 'f2', 'h', 'i']
+    ],
+    [
+      'no File',
+      [
+        ['i', 'Inline'],
+        ['h', 'HTTP']
+      ],
+      ['i', 'h']
+    ]
   ] as const)('rule providers: %s', (_, given, names) => {
     expect(orderRuleProviders(byName(given.map(([n, v]) => rule(n, v)))).map((p) => p.name)).toEqual(names)
   })

@@ -71,7 +71,12 @@ export function useViewRequest(kind: ProviderKind) {
   return {
     request,
     view: (p: { name: string; vehicleType: string; format?: string; behavior?: string }) =>
-      setRequest({ ...EMPTY(kind), name: p.name, vehicleType: p.vehicleType, ...(kind === 'rule-providers' ? { format: p.format, behavior: p.behavior || 'domain' } : {}) }),
+      setRequest({
+        ...EMPTY(kind),
+        name: p.name,
+        vehicleType: p.vehicleType,
+        ...(kind === 'rule-providers' ? { format: p.format, behavior: p.behavior || 'domain' } : {})
+      }),
     close: () => setRequest(EMPTY(kind))
   }
 }

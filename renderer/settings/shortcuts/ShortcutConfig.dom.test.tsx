@@ -30,7 +30,7 @@ describe('the shortcut card', () => {
     expect(confirmButton('globalModeShortcut')).toBeNull()
   })
 
-  it('each field is named by its row\'s visible title, not by its settings key', async () => {
+  it("each field is named by its row's visible title, not by its settings key", async () => {
     fake = await mountCard(new FakeSettingsMain(), <ShortcutConfig />, { ready: 'shortcut-input' })
     for (const action of SHORTCUT_ACTIONS) {
       const title = row(action).closest('[data-testid=setting-item]')!.querySelector('h4')!.textContent

@@ -10,10 +10,7 @@ let fake: FakeBridge | undefined
 setUpCardTests()
 
 const group = (key: string) => screen.getAllByTestId('sider-size').find((g) => g.dataset.key === key)!
-const selected = (key: string) =>
-  [...group(key).querySelectorAll('input')]
-    .filter((i) => i.checked)
-    .map((i) => i.value)
+const selected = (key: string) => [...group(key).querySelectorAll('input')].filter((i) => i.checked).map((i) => i.value)
 
 describe('the sidebar card', () => {
   it('13 rows; a fresh configuration shows large for profiles, connections and core, small elsewhere, and stores nothing', async () => {

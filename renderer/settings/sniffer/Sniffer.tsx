@@ -87,7 +87,9 @@ export function Sniffer(): React.JSX.Element {
   return (
     <BasePage
       title={t('sniffer.title')}
-      header={changed ? <SaveButton label={t(controlSniff ? 'common.save' : 'sniffer.saveOnly')} isDisabled={hasProblem} onPress={() => void onSave()} /> : null}
+      header={
+        changed ? <SaveButton label={t(controlSniff ? 'common.save' : 'sniffer.saveOnly')} isDisabled={hasProblem} onPress={() => void onSave()} /> : null
+      }
     >
       <div className={FORM_PAGE_CLASS} data-testid="sniffer-page">
         <SettingCard>

@@ -30,7 +30,7 @@ describe('the sniffer form', () => {
     expect(sniff.QUIC).toEqual({ ports })
   })
 
-  it('editing ports keeps the entry\'s other fields and turns numbers into texts', () => {
+  it("editing ports keeps the entry's other fields and turns numbers into texts", () => {
     const sniff = withSniffPorts(installed().sniff, 'HTTP', '80, 8080')
     expect(sniff.HTTP).toEqual({ ports: ['80', '8080'], 'override-destination': false })
   })

@@ -44,7 +44,9 @@ describe('the system proxy form', () => {
   it('the PAC editor opens the default script for an empty one', () => {
     expect(pacEditorText('')).toBe(defaultPacScript)
     expect(pacEditorText('function FindProxyForURL() {}')).toBe('function FindProxyForURL() {}')
-    expect(defaultPacScript).toMatch(/^\nfunction FindProxyForURL\(url, host\) \{\n {2}return "PROXY 127\.0\.0\.1:%mixed-port%; SOCKS5 127\.0\.0\.1:%mixed-port%; DIRECT;";\n\}\n$/)
+    expect(defaultPacScript).toMatch(
+      /^\nfunction FindProxyForURL\(url, host\) \{\n {2}return "PROXY 127\.0\.0\.1:%mixed-port%; SOCKS5 127\.0\.0\.1:%mixed-port%; DIRECT;";\n\}\n$/
+    )
   })
 })
 

@@ -34,10 +34,19 @@ function AfterConfig({ children }: { children: ReactNode }): React.JSX.Element |
   return appConfig ? <>{children}</> : null
 }
 
-export async function mountCard(main: FakeSettingsMain, card: ReactNode, opts: { platform?: string; version?: string; ready?: string } = {}): Promise<FakeBridge> {
+export async function mountCard(
+  main: FakeSettingsMain,
+  card: ReactNode,
+  opts: { platform?: string; version?: string; ready?: string } = {}
+): Promise<FakeBridge> {
   const platform = opts.platform ?? 'linux'
   resetAppInfo()
-  const fake = installFakeBridge({ getProfileConfig: () => ({ items: [] }), ...main.handlers(), platform: () => platform, getVersion: () => opts.version ?? '1.2.3' })
+  const fake = installFakeBridge({
+    getProfileConfig: () => ({ items: [] }),
+    ...main.handlers(),
+    platform: () => platform,
+    getVersion: () => opts.version ?? '1.2.3'
+  })
   fake.bridge.platform = platform as never
   mounted = fake
   await init()

@@ -14,7 +14,19 @@ import { FORM_PAGE_CLASS, HALF_ROW_INPUT } from '../editors/half-row'
 import { SaveButton } from '../editors/SaveButton'
 import { useFormText } from '../parts/field-texts'
 import { useStoredCoreSettings } from '../editors/stored-core-settings'
-import { buildTunPatch, defaultTunDevice, dnsHijackText, hasTunProblem, parseDnsHijack, parseMtu, saveTun, tunForm, tunProblems, type TunForm, type TunStack } from './tun-form'
+import {
+  buildTunPatch,
+  defaultTunDevice,
+  dnsHijackText,
+  hasTunProblem,
+  parseDnsHijack,
+  parseMtu,
+  saveTun,
+  tunForm,
+  tunProblems,
+  type TunForm,
+  type TunStack
+} from './tun-form'
 
 const STACKS: [TunStack, string][] = [
   ['gvisor', 'gVisor'],
@@ -71,12 +83,22 @@ export function Tun(): React.JSX.Element {
   )
 
   return (
-    <BasePage title={t('tun.title')} header={changed ? <SaveButton label={t('common.save')} isDisabled={hasTunProblem(problems)} onPress={() => void onSave()} /> : null}>
+    <BasePage
+      title={t('tun.title')}
+      header={changed ? <SaveButton label={t('common.save')} isDisabled={hasTunProblem(problems)} onPress={() => void onSave()} /> : null}
+    >
       <div className={FORM_PAGE_CLASS} data-testid="tun-page">
         <SettingCard>
           {platform === 'win32' ? (
             <SettingItem title={t('tun.firewall.title')} divider>
-              <Button size="sm" color="primary" isLoading={firewallBusy} isDisabled={firewallBusy} data-testid="tun-firewall" onPress={() => void resetFirewall()}>
+              <Button
+                size="sm"
+                color="primary"
+                isLoading={firewallBusy}
+                isDisabled={firewallBusy}
+                data-testid="tun-firewall"
+                onPress={() => void resetFirewall()}
+              >
                 {t('tun.firewall.reset')}
               </Button>
             </SettingItem>
@@ -99,7 +121,13 @@ export function Tun(): React.JSX.Element {
             </SettingItem>
           ) : null}
           <SettingItem title={t('tun.stack.title')} divider>
-            <Tabs size="sm" color="primary" selectedKey={form.stack} aria-label={t('tun.stack.title')} onSelectionChange={(key) => edit({ stack: key as TunStack })}>
+            <Tabs
+              size="sm"
+              color="primary"
+              selectedKey={form.stack}
+              aria-label={t('tun.stack.title')}
+              onSelectionChange={(key) => edit({ stack: key as TunStack })}
+            >
               {STACKS.map(([key, label]) => (
                 <Tab key={key} title={label} data-testid={`tun-stack-${key}`} />
               ))}

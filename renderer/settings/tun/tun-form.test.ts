@@ -27,7 +27,17 @@ describe('the TUN form', () => {
     const f = tunForm({ enable: true, device: 'tun9', 'strict-route': true, mtu: 9000, 'other-key': 1 }, 'win32')
     const patch = buildTunPatch(f)
     expect(Object.keys(patch)).toEqual(['tun'])
-    expect(Object.keys(patch.tun)).toEqual(['device', 'stack', 'auto-route', 'auto-redirect', 'auto-detect-interface', 'dns-hijack', 'strict-route', 'route-exclude-address', 'mtu'])
+    expect(Object.keys(patch.tun)).toEqual([
+      'device',
+      'stack',
+      'auto-route',
+      'auto-redirect',
+      'auto-detect-interface',
+      'dns-hijack',
+      'strict-route',
+      'route-exclude-address',
+      'mtu'
+    ])
     expect(patch.tun).toMatchObject({ device: 'tun9', 'auto-redirect': false, 'strict-route': true, mtu: 9000 })
   })
 

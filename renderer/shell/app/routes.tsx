@@ -49,7 +49,13 @@ export function prefetchRoutes(): void {
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 50))
   const next = (i: number): void => {
     if (i >= loaders.length) return
-    idle(() => void loaders[i]().then(() => next(i + 1), () => next(i + 1)))
+    idle(
+      () =>
+        void loaders[i]().then(
+          () => next(i + 1),
+          () => next(i + 1)
+        )
+    )
   }
   next(0)
 }

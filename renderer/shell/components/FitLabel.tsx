@@ -67,7 +67,14 @@ export function FitLabel({ children, className = '', min = 9, lines = 1, testId,
   const words = lines > 1 && typeof children === 'string' ? labelWords(children, document.documentElement.lang) : undefined
   return (
     <span ref={ref} className={`${lines === 1 ? 'block w-full' : ''} min-w-0 ${ALIGN[align]} ${className}`} style={clamp} data-testid={testId}>
-      {words ? words.map((w, i) => <Fragment key={i}>{i > 0 ? <wbr /> : null}{w}</Fragment>) : children}
+      {words
+        ? words.map((w, i) => (
+            <Fragment key={i}>
+              {i > 0 ? <wbr /> : null}
+              {w}
+            </Fragment>
+          ))
+        : children}
     </span>
   )
 }

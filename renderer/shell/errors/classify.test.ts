@@ -5,13 +5,7 @@ import { request } from '../../../main/core/base/http'
 import { fetchAndValidateSubscription } from '../../../main/core/subscriptions/subscription'
 import { ipcErrorWrapper as mainIpcErrorWrapper } from '../../../main/shell/base/ipc-error'
 import { ipcErrorWrapper as pageIpcErrorWrapper } from '../ipc/client'
-import {
-  classifyError,
-  formatSubscriptionSessionError,
-  getErrorMessage,
-  shouldShowDetailedError,
-  type TranslateFn
-} from './classify'
+import { classifyError, formatSubscriptionSessionError, getErrorMessage, shouldShowDetailedError, type TranslateFn } from './classify'
 
 const t: TranslateFn = (key, def) => def ?? `<${key}>`
 
@@ -122,8 +116,7 @@ describe('texts of the main process', () => {
     throw new Error(`did not fail: ${JSON.stringify(reply)}`)
   }
 
-  const download = (path: string) => () =>
-    fetchAndValidateSubscription({ url: base + path, useProxy: false, mixedPort: 1, userAgent: 'test', timeout: 10_000 })
+  const download = (path: string) => () => fetchAndValidateSubscription({ url: base + path, useProxy: false, mixedPort: 1, userAgent: 'test', timeout: 10_000 })
 
   it.each([
     ['a connection reset', 'session', () => request(`${base}/reset`, { timeout: 10_000 })],

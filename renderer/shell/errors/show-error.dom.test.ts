@@ -15,7 +15,9 @@ beforeEach(() => {
 describe('showError', () => {
   it('shows a session error as the fixed sign-in notice, timed', async () => {
     await showError(new Error('read ECONNRESET'), '更新订阅失败')
-    expect(getToasts()).toMatchObject([{ type: 'error', duration: 1800, title: '请重新登录', message: '您的登录已过期，请退出账号后重新登录，然后再尝试连接。' }])
+    expect(getToasts()).toMatchObject([
+      { type: 'error', duration: 1800, title: '请重新登录', message: '您的登录已过期，请退出账号后重新登录，然后再尝试连接。' }
+    ])
     expect(getToasts()[0].detailed).toBeUndefined()
   })
 

@@ -144,7 +144,7 @@ describe('the brand and the bottom navigation', () => {
     expect(screen.queryByTestId('nav-badge')).toBeNull()
   })
 
-  it('a press opens the item\'s route', async () => {
+  it("a press opens the item's route", async () => {
     renderWithCache(page('home'))
     fireEvent.click(screen.getByText('客服'))
     await waitFor(() => expect(screen.getByTestId('home-bottom-nav').querySelector('button[aria-current="page"]')?.getAttribute('data-key')).toBe('support'))

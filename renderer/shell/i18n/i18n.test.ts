@@ -36,7 +36,6 @@ describe('page translations', () => {
     expect(fake.callsOf('changeLanguage')).toEqual([['fr-FR'], ['ko-KR'], ['zh-CN']])
     expect(i18n.language).toBe('zh-CN')
   })
-
 })
 
 describe('document language', () => {

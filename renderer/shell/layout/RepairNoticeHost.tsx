@@ -72,7 +72,15 @@ export function RepairNoticeHost(): React.JSX.Element {
           </ModalFooter>
         </ModalContent>
       </Modal>
-      <Modal isOpen={!listOpen && vaultKey !== undefined} placement="center" backdrop="blur" hideCloseButton isDismissable={false} isKeyboardDismissDisabled classNames={MODAL_CLASSES}>
+      <Modal
+        isOpen={!listOpen && vaultKey !== undefined}
+        placement="center"
+        backdrop="blur"
+        hideCloseButton
+        isDismissable={false}
+        isKeyboardDismissDisabled
+        classNames={MODAL_CLASSES}
+      >
         <ModalContent data-testid="vault-key-repair">
           <ModalHeader>{t('common.repair.vaultKey.title')}</ModalHeader>
           <ModalBody>

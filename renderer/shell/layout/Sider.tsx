@@ -51,8 +51,13 @@ export function Sider({ order }: { order: readonly string[] }): React.JSX.Elemen
   const onSettings = pathname.includes('/settings')
   return (
     <aside className="flex h-full shrink-0 flex-col" style={{ width: siderWidth() }} data-testid="sider">
-      <div className="app-drag flex h-[49px] shrink-0 items-center justify-center">{platform === 'darwin' ? null : <MihomoIcon className="h-[32px] w-[32px]" />}</div>
-      <div className="grid min-h-0 flex-1 auto-rows-min grid-cols-2 content-start gap-1 overflow-y-auto px-1.5 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden" data-testid="sider-entries">
+      <div className="app-drag flex h-[49px] shrink-0 items-center justify-center">
+        {platform === 'darwin' ? null : <MihomoIcon className="h-[32px] w-[32px]" />}
+      </div>
+      <div
+        className="grid min-h-0 flex-1 auto-rows-min grid-cols-2 content-start gap-1 overflow-y-auto px-1.5 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+        data-testid="sider-entries"
+      >
         {siderEntries(order, CARD_MAP).map(({ key, entry: Card }) => (
           <Card key={key} />
         ))}

@@ -42,7 +42,17 @@ describe('the window size per page', () => {
   })
 
   it('names the nine account pages', () => {
-    expect([...FIXED_SIZE_PAGES].sort()).toEqual(['/announcements', '/forgot-password', '/home', '/login', '/order', '/plans', '/register', '/settings-simple', '/support'])
+    expect([...FIXED_SIZE_PAGES].sort()).toEqual([
+      '/announcements',
+      '/forgot-password',
+      '/home',
+      '/login',
+      '/order',
+      '/plans',
+      '/register',
+      '/settings-simple',
+      '/support'
+    ])
   })
 })
 

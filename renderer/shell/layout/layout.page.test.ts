@@ -131,7 +131,12 @@ describe('signed in', () => {
   })
 
   it('a stored order without "home" is completed and stored once; hidden and unknown keys draw nothing; highlights follow the path', async () => {
-    const config: Record<string, unknown> = { ...SIGNED_IN, siderOrder: ['sysproxy', 'substore', 'tun', 'dns', 'sniff', 'log'], dnsCardStatus: 'hidden', logCardStatus: 'col-span-2' }
+    const config: Record<string, unknown> = {
+      ...SIGNED_IN,
+      siderOrder: ['sysproxy', 'substore', 'tun', 'dns', 'sniff', 'log'],
+      dnsCardStatus: 'hidden',
+      logCardStatus: 'col-span-2'
+    }
     const s = await open(config)
     try {
       await expect.poll(() => s.callsOf('patchAppConfig')).toEqual([[{ siderOrder: ['sysproxy', 'home', 'substore', 'tun', 'dns', 'sniff', 'log'] }]])
@@ -143,7 +148,10 @@ describe('signed in', () => {
       await s.page.waitForTimeout(200)
       expect(s.callsOf('patchAppConfig')).toHaveLength(1)
 
-      const active = () => s.page.locator('[data-sider-key] button[data-active="true"]').evaluateAll((els) => els.map((e) => (e.closest('[data-sider-key]') as HTMLElement).dataset.siderKey))
+      const active = () =>
+        s.page
+          .locator('[data-sider-key] button[data-active="true"]')
+          .evaluateAll((els) => els.map((e) => (e.closest('[data-sider-key]') as HTMLElement).dataset.siderKey))
       await go(s.page, '/sniffer')
       await expect.poll(active).toEqual(['sniff'])
       await go(s.page, '/home')
@@ -242,7 +250,11 @@ describe('signed in', () => {
       await expect.poll(() => s.callsOf('setNativeTheme').at(-1)).toEqual(['light'])
       await expect.poll(() => s.callsOf('applyTheme')).toEqual([['default.css']])
       await expect.poll(() => s.callsOf('setTitleBarOverlay').length).toBeGreaterThan(0)
-      expect(s.callsOf('setTitleBarOverlay').at(-1)![0]).toMatchObject({ height: 48, color: expect.stringMatching(/^rgb/), symbolColor: expect.stringMatching(/^rgb/) })
+      expect(s.callsOf('setTitleBarOverlay').at(-1)![0]).toMatchObject({
+        height: 48,
+        color: expect.stringMatching(/^rgb/),
+        symbolColor: expect.stringMatching(/^rgb/)
+      })
       expect(await s.page.evaluate(() => document.documentElement.className)).toContain('light')
     } finally {
       await s.close()
@@ -303,11 +315,12 @@ describe('the tray speed picture', () => {
       await s.page.waitForTimeout(300)
       expect(messages(s)).toHaveLength(1)
       const size = await s.page.evaluate(
-        (url) => new Promise<number[]>((ok) => {
-          const img = new Image()
-          img.onload = () => ok([img.naturalWidth, img.naturalHeight])
-          img.src = url
-        }),
+        (url) =>
+          new Promise<number[]>((ok) => {
+            const img = new Image()
+            img.onload = () => ok([img.naturalWidth, img.naturalHeight])
+            img.src = url
+          }),
         messages(s)[0]
       )
       expect(messages(s)[0].startsWith('data:image/png;base64,')).toBe(true)

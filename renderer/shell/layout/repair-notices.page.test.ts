@@ -19,7 +19,13 @@ afterAll(async () => {
 
 const LIST: RepairNotice[] = [
   { id: 'r1', kind: 'settingsReset', file: 'mihomo.yaml', copy: '/home/u/.config/orvikvpn/mihomo.yaml.broken-2031-01-01T10-00-00-000Z' },
-  { id: 'r2', kind: 'profileMovedAside', file: 'profiles/18c2.yaml', copy: '/home/u/.config/orvikvpn/profiles/18c2.yaml.broken-2031-01-01T10-00-00-000Z', name: 'My plan' }
+  {
+    id: 'r2',
+    kind: 'profileMovedAside',
+    file: 'profiles/18c2.yaml',
+    copy: '/home/u/.config/orvikvpn/profiles/18c2.yaml.broken-2031-01-01T10-00-00-000Z',
+    name: 'My plan'
+  }
 ]
 const KEY: RepairNotice = { id: 'r3', kind: 'vaultKeyDamaged', file: '/home/u/.local/share/orvikvpn/vault.key' }
 
@@ -79,36 +85,44 @@ describe('notices of damaged files', () => {
       expect(await dialog.textContent()).toContain(KEY.file)
       await s.page.getByTestId('vault-key-replace').click()
       await dialog.waitFor({ state: 'hidden' })
-      await s.page.getByTestId('toast').filter({ hasText: `the damaged one was kept as ${KEY.file}.broken-1` }).first().waitFor()
+      await s.page
+        .getByTestId('toast')
+        .filter({ hasText: `the damaged one was kept as ${KEY.file}.broken-1` })
+        .first()
+        .waitFor()
       expect(replaced).toBe(1)
     } finally {
       await s.page.context().close()
     }
   })
 
-  it.runIf(Boolean(process.env.REPAIR_SHOTS))('screenshots', async () => {
-    const dir = process.env.REPAIR_SHOTS!
-    for (const lang of ['en-US', 'zh-CN', 'de-DE']) {
-      for (const theme of ['light', 'dark']) {
-        for (const [label, size] of [
-          ['account', { width: 430, height: 780 }],
-          ['client', { width: 1100, height: 760 }]
-        ] as const) {
-          for (const [what, notices] of [
-            ['list', LIST],
-            ['key', [KEY]]
+  it.runIf(Boolean(process.env.REPAIR_SHOTS))(
+    'screenshots',
+    async () => {
+      const dir = process.env.REPAIR_SHOTS!
+      for (const lang of ['en-US', 'zh-CN', 'de-DE']) {
+        for (const theme of ['light', 'dark']) {
+          for (const [label, size] of [
+            ['account', { width: 430, height: 780 }],
+            ['client', { width: 1100, height: 760 }]
           ] as const) {
-            const s = await open(() => [...notices], {}, lang, theme, size)
-            try {
-              await s.page.getByTestId(what === 'list' ? 'repair-notices' : 'vault-key-repair').waitFor({ timeout: 20_000 })
-              await s.page.waitForTimeout(600)
-              await s.page.screenshot({ path: join(dir, `${what}-${lang}-${theme}-${label}.png`) })
-            } finally {
-              await s.page.context().close()
+            for (const [what, notices] of [
+              ['list', LIST],
+              ['key', [KEY]]
+            ] as const) {
+              const s = await open(() => [...notices], {}, lang, theme, size)
+              try {
+                await s.page.getByTestId(what === 'list' ? 'repair-notices' : 'vault-key-repair').waitFor({ timeout: 20_000 })
+                await s.page.waitForTimeout(600)
+                await s.page.screenshot({ path: join(dir, `${what}-${lang}-${theme}-${label}.png`) })
+              } finally {
+                await s.page.context().close()
+              }
             }
           }
         }
       }
-    }
-  }, 180_000)
+    },
+    180_000
+  )
 })

@@ -34,7 +34,8 @@ export function useThemeMirror(appConfig: AppConfig | undefined): void {
   }, [appTheme, systemTheme, setTheme])
 
   useEffect(() => {
-    ipc.applyTheme(sheet)
+    ipc
+      .applyTheme(sheet)
       .catch(() => undefined)
       .finally(() => setTitlebar(frame.current))
   }, [sheet])

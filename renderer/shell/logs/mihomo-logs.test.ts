@@ -34,7 +34,10 @@ describe('core log store', () => {
     const seen: MihomoLogEntry[][] = []
     const stop = subscribeMihomoLogs((l) => seen.push(l))
     appendMihomoLog({ type: 'debug', payload: 'three' })
-    appendMihomoLogs([{ type: 'info', payload: 'four' }, { type: 'info', payload: 'five' }])
+    appendMihomoLogs([
+      { type: 'info', payload: 'four' },
+      { type: 'info', payload: 'five' }
+    ])
     expect(seen.map((l) => l.length)).toEqual([2])
     await frame()
     clearMihomoLogs()
@@ -83,7 +86,10 @@ it('once started, collects every mihomoLogs event from the bridge, with its arri
     startMihomoLogStore()
     startMihomoLogStore()
     fake.emit('mihomoLogs', [{ type: 'warning', payload: 'dns timeout' }])
-    fake.emit('mihomoLogs', [{ type: 'info', payload: 'a' }, { type: 'error', payload: 'b' }])
+    fake.emit('mihomoLogs', [
+      { type: 'info', payload: 'a' },
+      { type: 'error', payload: 'b' }
+    ])
     expect(fake.listenerCount('mihomoLogs')).toBe(1)
     expect(getMihomoLogs().map((e) => [e.type, e.payload, typeof e.time])).toEqual([
       ['warning', 'dns timeout', 'string'],

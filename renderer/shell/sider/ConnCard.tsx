@@ -20,5 +20,15 @@ export function ConnCard(): React.JSX.Element | null {
       }),
     [showTraffic]
   )
-  return <SiderCard cardKey="connection" statusKey="connectionCardStatus" icon={TbLink} label={t('sider.cards.connections')} target={() => '/connections'} match="/connections" fallbackSize="col-span-2" />
+  return (
+    <SiderCard
+      cardKey="connection"
+      statusKey="connectionCardStatus"
+      icon={TbLink}
+      label={t('sider.cards.connections')}
+      target={() => '/connections'}
+      match="/connections"
+      fallbackSize="col-span-2"
+    />
+  )
 }

@@ -33,7 +33,17 @@ export function siderSize(stored: unknown, fallback: SiderSize): SiderSize | 'hi
   return stored === 'hidden' || stored === 'col-span-1' || stored === 'col-span-2' ? stored : fallback
 }
 
-export function SiderCard({ cardKey, statusKey, icon: Icon, label, tooltip, target, match, detail, fallbackSize = 'col-span-1' }: SiderCardProps): React.JSX.Element | null {
+export function SiderCard({
+  cardKey,
+  statusKey,
+  icon: Icon,
+  label,
+  tooltip,
+  target,
+  match,
+  detail,
+  fallbackSize = 'col-span-1'
+}: SiderCardProps): React.JSX.Element | null {
   const { appConfig } = useAppConfig()
   const { pathname } = useLocation()
   const navigate = useNavigate()
@@ -56,7 +66,13 @@ export function SiderCard({ cardKey, statusKey, icon: Icon, label, tooltip, targ
       >
         <Icon className={`shrink-0 ${large ? 'text-[22px]' : 'text-[20px]'}`} aria-hidden />
         <span className={`flex w-full min-w-0 flex-col ${large ? 'items-start text-left' : 'items-center text-center'}`}>
-          <FitLabel lines={3} min={8} align={large ? 'left' : 'center'} className={`w-full ${large ? 'text-small leading-tight' : 'text-[11px] leading-tight'}`} testId="sider-label">
+          <FitLabel
+            lines={3}
+            min={8}
+            align={large ? 'left' : 'center'}
+            className={`w-full ${large ? 'text-small leading-tight' : 'text-[11px] leading-tight'}`}
+            testId="sider-label"
+          >
             {label}
           </FitLabel>
           {large && detail ? (

@@ -23,7 +23,15 @@ import { subscribeTopic } from '../bus/page-bus'
 import { ipc } from '../ipc/wrappers'
 import { SiderCard, type SiderSize } from './SiderCard'
 
-function pageCard(name: string, key: string, statusKey: string, icon: IconType, labelKey: string, to: string, fallbackSize: SiderSize = 'col-span-1'): () => React.JSX.Element | null {
+function pageCard(
+  name: string,
+  key: string,
+  statusKey: string,
+  icon: IconType,
+  labelKey: string,
+  to: string,
+  fallbackSize: SiderSize = 'col-span-1'
+): () => React.JSX.Element | null {
   const Card = (): React.JSX.Element | null => {
     const { t } = useTranslation()
     return <SiderCard cardKey={key} statusKey={statusKey} icon={icon} label={t(labelKey)} target={() => to} match={to} fallbackSize={fallbackSize} />
@@ -38,7 +46,9 @@ export function HomeCard(): React.JSX.Element | null {
   const { appConfig } = useAppConfig()
   const token = appConfig?.apiToken
   const signedIn = typeof token === 'string' && token !== ''
-  return <SiderCard cardKey="home" statusKey="homeCardStatus" icon={TbHome} label={t('nav.home')} target={() => (signedIn ? '/home' : '/login')} match="/home" />
+  return (
+    <SiderCard cardKey="home" statusKey="homeCardStatus" icon={TbHome} label={t('nav.home')} target={() => (signedIn ? '/home' : '/login')} match="/home" />
+  )
 }
 
 export const SysproxySwitcher = pageCard('SysproxySwitcher', 'sysproxy', 'sysproxyCardStatus', TbWorld, 'sysproxy.title', '/sysproxy')

@@ -31,7 +31,7 @@ describe('the page-wide keys', () => {
     expect(e.preventDefault).toHaveBeenCalledTimes(quits ? 1 : 0)
   })
 
-  it('Escape hides the window and nothing else; with a dialog open it is the dialog\'s', () => {
+  it("Escape hides the window and nothing else; with a dialog open it is the dialog's", () => {
     const a = actions('linux')
     handleKeyDown(press('Escape'), a)
     expect(a.closeWindow).toHaveBeenCalledTimes(1)
@@ -46,7 +46,15 @@ describe('the page-wide keys', () => {
   it('a field that records key combinations gets Escape, Ctrl+Q and F12 itself', () => {
     const a = actions('linux')
     const field = { closest: (selector: string) => (selector === '[data-capture-keys]' ? {} : null) }
-    for (const [key, mods] of [['Escape', {}], ['q', { ctrlKey: true }], ['F12', {}], ['F12', {}], ['F12', {}], ['F12', {}], ['F12', {}]] as const) {
+    for (const [key, mods] of [
+      ['Escape', {}],
+      ['q', { ctrlKey: true }],
+      ['F12', {}],
+      ['F12', {}],
+      ['F12', {}],
+      ['F12', {}],
+      ['F12', {}]
+    ] as const) {
       const e = { ...press(key, mods), target: field as unknown as EventTarget }
       handleKeyDown(e, a)
       expect(e.preventDefault).not.toHaveBeenCalled()

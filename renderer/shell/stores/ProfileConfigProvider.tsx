@@ -99,10 +99,7 @@ export function ProfileConfigProvider({ children }: { children?: ReactNode }): R
 
   useEffect(() => on('profileConfigUpdated', () => void mutate()), [mutate])
 
-  const value = useMemo(
-    () => ({ profileConfig: data, mutateProfileConfig: reread, changeCurrentProfile, ...ops }),
-    [data, reread, changeCurrentProfile, ops]
-  )
+  const value = useMemo(() => ({ profileConfig: data, mutateProfileConfig: reread, changeCurrentProfile, ...ops }), [data, reread, changeCurrentProfile, ops])
   return <ProfileConfigContext.Provider value={value}>{children}</ProfileConfigContext.Provider>
 }
 

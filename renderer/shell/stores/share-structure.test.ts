@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { shareStructure } from './share-structure'
 
 const groups = () => [
-  { name: 'G1', now: 'a', all: [{ name: 'a', history: [{ delay: 10 }] }, { name: 'b', history: [{ delay: 20 }] }] },
+  {
+    name: 'G1',
+    now: 'a',
+    all: [
+      { name: 'a', history: [{ delay: 10 }] },
+      { name: 'b', history: [{ delay: 20 }] }
+    ]
+  },
   { name: 'G2', now: 'b', all: [{ name: 'b', history: [] }] }
 ]
 

@@ -57,7 +57,11 @@ describe('profile switch', () => {
     const { api } = mountProfiles()
     await waitFor(() => expect(api().profileConfig?.current).toBe('default'))
     let aDone = false
-    const a = act(() => api().changeCurrentProfile('A').then(() => void (aDone = true)))
+    const a = act(() =>
+      api()
+        .changeCurrentProfile('A')
+        .then(() => void (aDone = true))
+    )
     await waitFor(() => expect(fake.callsOf('changeCurrentProfile')).toEqual([['A']]))
     await act(() => api().changeCurrentProfile('B'))
     await act(() => api().changeCurrentProfile('C'))
@@ -182,7 +186,9 @@ describe('override store', () => {
 describe('groups and rules stores', () => {
   it('groupsUpdated re-reads at once; an unchanged read renders nothing', async () => {
     let delay = 10
-    fake = installFakeBridge({ mihomoGroups: () => [{ name: 'G', type: 'Selector', now: 'a', history: [], all: [{ name: 'a', type: 'Ss', history: [{ delay }] }] }] })
+    fake = installFakeBridge({
+      mihomoGroups: () => [{ name: 'G', type: 'Selector', now: 'a', history: [], all: [{ name: 'a', type: 'Ss', history: [{ delay }] }] }]
+    })
     let groups: unknown
     let commits = 0
     function Probe(): null {

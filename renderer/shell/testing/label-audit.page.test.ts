@@ -32,10 +32,22 @@ describe('the label audit', () => {
     ['a label spilling out of its box', '<div style="width:40px;white-space:nowrap">Hintergrundfarbe</div>', ['cut']],
     ['an ellipsis without a title', `<button style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Einstellungen</button>`, ['cut']],
     ['a placeholder cut at the field', '<input style="width:80px" placeholder="Standard: 10000 (ms, wenn nicht festgelegt)">', ['cut']],
-    ['two buttons over each other', '<div style="position:relative;height:40px"><button style="position:absolute;left:0;width:120px">Startseite</button><button style="position:absolute;left:100px;width:120px">Pläne</button></div>', ['overlap']],
-    ['an inline label running out of its cell', '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0"><span style="white-space:nowrap">Aankondigingen</span></button><button>Plannen</button></div>', ['cut']],
-    ['a label wider than its button, its own box grown to hold it', '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0;display:flex;flex-direction:column;align-items:center"><span>Aankondigingen</span></button><button>Plannen</button></div>', ['cut']],
-    ['a label past the window\'s side', '<div style="position:absolute;left:380px;white-space:nowrap"><span>Instellingen</span></div>', ['cut']],
+    [
+      'two buttons over each other',
+      '<div style="position:relative;height:40px"><button style="position:absolute;left:0;width:120px">Startseite</button><button style="position:absolute;left:100px;width:120px">Pläne</button></div>',
+      ['overlap']
+    ],
+    [
+      'an inline label running out of its cell',
+      '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0"><span style="white-space:nowrap">Aankondigingen</span></button><button>Plannen</button></div>',
+      ['cut']
+    ],
+    [
+      'a label wider than its button, its own box grown to hold it',
+      '<div style="display:grid;grid-template-columns:60px 60px"><button style="min-width:0;display:flex;flex-direction:column;align-items:center"><span>Aankondigingen</span></button><button>Plannen</button></div>',
+      ['cut']
+    ],
+    ["a label past the window's side", '<div style="position:absolute;left:380px;white-space:nowrap"><span>Instellingen</span></div>', ['cut']],
     ['a raw key', '<span>nav.settings</span>', ['rawKey']],
     ['a raw key as a placeholder', '<input placeholder="home.connected">', ['rawKey']],
     ['the wrong document language', '<span>Einstellungen</span>', ['lang'], 'zh']
@@ -44,7 +56,10 @@ describe('the label audit', () => {
   })
 
   it.each([
-    ['an ellipsis with a title', `<button title="Einstellungen" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Einstellungen</button>`],
+    [
+      'an ellipsis with a title',
+      `<button title="Einstellungen" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Einstellungen</button>`
+    ],
     ['a label wrapping onto a second line', '<button style="width:90px">Verkehr zurücksetzen</button>'],
     ['a placeholder with an ellipsis and its title', '<input style="width:80px;text-overflow:ellipsis" title="Standard: 10000" placeholder="Standard: 10000">'],
     ['buttons side by side', '<button>Startseite</button><button>Pläne</button>'],

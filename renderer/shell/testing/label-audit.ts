@@ -85,10 +85,14 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
     const titled = !!el.closest('[title]') || !!el.closest('[aria-label]')
     const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
     if (ellipsis && titled) continue
-    out.push({ kind: 'cut', where: `${describe(el)} (${wide ? `${el.scrollWidth}px in ${el.clientWidth}px` : `${el.scrollHeight}px high in ${el.clientHeight}px`}${ellipsis ? ', ellipsis without a title' : ''})` })
+    out.push({
+      kind: 'cut',
+      where: `${describe(el)} (${wide ? `${el.scrollWidth}px in ${el.clientWidth}px` : `${el.scrollHeight}px high in ${el.clientHeight}px`}${ellipsis ? ', ellipsis without a title' : ''})`
+    })
   }
 
-  const CONTROL = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
+  const CONTROL =
+    'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=link],[role=option],[role=slider]'
   // Text running out of its box sideways (an inline label wider than its cell) or past the window.
   const range = document.createRange()
   const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -128,7 +132,8 @@ function auditInPage(opts: { lang: string; keys: string[]; ignore: string[] }): 
     measure.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
     const room = field.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
     const need = measure.measureText(field.placeholder).width
-    if (need > room + 1 && !(field.title === field.placeholder && cs.textOverflow === 'ellipsis')) out.push({ kind: 'cut', where: `${describe(field)} placeholder "${field.placeholder}" (${Math.round(need)}px in ${Math.round(room)}px)` })
+    if (need > room + 1 && !(field.title === field.placeholder && cs.textOverflow === 'ellipsis'))
+      out.push({ kind: 'cut', where: `${describe(field)} placeholder "${field.placeholder}" (${Math.round(need)}px in ${Math.round(room)}px)` })
   }
 
   // Overlapping interactive elements, among those a pointer can reach.

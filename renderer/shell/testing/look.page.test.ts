@@ -16,11 +16,39 @@ it.each([
   ['a dark page', 'dark', '#111', '#eee', '', { theme: 'dark', shade: 'dark', cut: [] }],
   ['a light page', 'light', '#fafafa', '#222', '', { theme: 'light', shade: 'light', cut: [] }],
   ['the dark class on a light page', 'dark', '#fafafa', '#222', '', { theme: 'dark', shade: 'light', cut: [] }],
-  ['a text past the right side', 'light', '#fff', '#000', '<p style="margin-left:380px;white-space:nowrap">cut at the edge</p>', { theme: 'light', shade: 'light', cut: ['cut at the edge'] }],
+  [
+    'a text past the right side',
+    'light',
+    '#fff',
+    '#000',
+    '<p style="margin-left:380px;white-space:nowrap">cut at the edge</p>',
+    { theme: 'light', shade: 'light', cut: ['cut at the edge'] }
+  ],
   ['a text past the left side', 'light', '#fff', '#000', '<p style="position:absolute;left:-40px">off</p>', { theme: 'light', shade: 'light', cut: ['off'] }],
-  ['a long text cut with an ellipsis inside the window', 'light', '#fff', '#000', '<p style="width:200px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">a very long name that runs on and on past the window side</p>', { theme: 'light', shade: 'light', cut: [] }],
-  ['a text past the side of a box that runs past it too', 'light', '#fff', '#000', '<div style="width:600px;overflow:hidden"><p style="white-space:nowrap;margin-left:380px">cut by the window</p></div>', { theme: 'light', shade: 'light', cut: ['cut by the window'] }],
-  ['a hidden text past the side', 'light', '#fff', '#000', '<p style="margin-left:380px;white-space:nowrap;visibility:hidden">hidden</p>', { theme: 'light', shade: 'light', cut: [] }]
+  [
+    'a long text cut with an ellipsis inside the window',
+    'light',
+    '#fff',
+    '#000',
+    '<p style="width:200px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">a very long name that runs on and on past the window side</p>',
+    { theme: 'light', shade: 'light', cut: [] }
+  ],
+  [
+    'a text past the side of a box that runs past it too',
+    'light',
+    '#fff',
+    '#000',
+    '<div style="width:600px;overflow:hidden"><p style="white-space:nowrap;margin-left:380px">cut by the window</p></div>',
+    { theme: 'light', shade: 'light', cut: ['cut by the window'] }
+  ],
+  [
+    'a hidden text past the side',
+    'light',
+    '#fff',
+    '#000',
+    '<p style="margin-left:380px;white-space:nowrap;visibility:hidden">hidden</p>',
+    { theme: 'light', shade: 'light', cut: [] }
+  ]
 ])('%s', async (_what, theme, background, color, extra, want) => {
   const page = await browser.newPage({ viewport: { width: 430, height: 300 } })
   try {

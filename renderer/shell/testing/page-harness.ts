@@ -36,7 +36,8 @@ let owned = false
  * folder, else once per process into a temp dir of its own.
  */
 export function buildPagesOnce(): Promise<string> {
-  const viteBuild = (outDir: string) => build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } }).then(() => undefined)
+  const viteBuild = (outDir: string) =>
+    build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } }).then(() => undefined)
   built ??= (async () => {
     const shared = process.env[SHARED_PAGES_ENV]
     if (shared && existsSync(shared)) return sharedPages(shared, viteBuild)

@@ -94,11 +94,7 @@ export function ToastItem({ data, edge = 'bottom', onRemove }: ToastItemProps): 
             <Button isIconOnly size="sm" variant="light" aria-label="copy" data-testid="toast-copy" onPress={copy}>
               {copied ? <IoCheckmark /> : <IoCopyOutline />}
             </Button>
-            {copied && (
-              <span className="absolute left-1/2 top-full -translate-x-1/2 whitespace-nowrap text-tiny text-foreground-500">
-                已复制
-              </span>
-            )}
+            {copied && <span className="absolute left-1/2 top-full -translate-x-1/2 whitespace-nowrap text-tiny text-foreground-500">已复制</span>}
           </div>
         </div>
         <pre

@@ -7,7 +7,9 @@ import { removeToast, subscribeToasts, type ToastRecord } from './store'
 import { ToastItem } from './ToastItem'
 
 function usePlacement(active: boolean): ToastPlacement {
-  const [placement, setPlacement] = useState<ToastPlacement>(() => toastPlacement({ viewportWidth: window.innerWidth, viewportHeight: window.innerHeight, dialogOpen: false }))
+  const [placement, setPlacement] = useState<ToastPlacement>(() =>
+    toastPlacement({ viewportWidth: window.innerWidth, viewportHeight: window.innerHeight, dialogOpen: false })
+  )
   useLayoutEffect(() => {
     if (!active) return
     const update = (): void => {

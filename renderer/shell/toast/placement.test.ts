@@ -11,7 +11,11 @@ describe('toast placement', () => {
     ['narrow, a ceiling above the window counts as none', { ...narrow, ceilingBottom: -4 }, { edge: 'top', offset: EDGE_GAP, align: 'center' }],
     ['narrow, a ceiling filling the window counts as none', { ...narrow, ceilingBottom: 780 }, { edge: 'top', offset: EDGE_GAP, align: 'center' }],
     ['wide: the bottom right, whatever the ceilings', { ...wide, ceilingBottom: 97 }, { edge: 'bottom', offset: EDGE_GAP, align: 'end' }],
-    ['narrow with a dialog open: below the title row', { ...narrow, ceilingBottom: 115, dialogOpen: true }, { edge: 'top', offset: TOP_OFFSET, align: 'center' }],
+    [
+      'narrow with a dialog open: below the title row',
+      { ...narrow, ceilingBottom: 115, dialogOpen: true },
+      { edge: 'top', offset: TOP_OFFSET, align: 'center' }
+    ],
     ['wide with a dialog open: below the title row, at the right', { ...wide, dialogOpen: true }, { edge: 'top', offset: TOP_OFFSET, align: 'end' }]
   ])('%s', (_name, input, expected) => expect(toastPlacement(input)).toEqual(expected))
 })

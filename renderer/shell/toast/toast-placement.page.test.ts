@@ -55,7 +55,11 @@ const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width 
  */
 async function settle(page: Page, count: number, shot: string, texts: string[]): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="toast"]').count(), { timeout: 10_000 }).toBe(count)
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="toast"]')].every((e) => getComputedStyle(e).opacity === '1' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(e).transform)))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="toast"]')].every(
+      (e) => getComputedStyle(e).opacity === '1' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(e).transform)
+    )
+  )
   expect(await page.getByTestId('toast').allInnerTexts(), shot).toEqual(texts)
   const theme = /-(light|dark)$/.exec(shot)?.[1]
   // The page's shade, not the toast's: a toast may time out while it is read on a busy machine.
@@ -74,8 +78,6 @@ async function expectClear(page: Page, surfaces = ''): Promise<void> {
     expect(controls.filter((c) => overlaps(t, c)).map((c) => c.what)).toEqual([])
   }
 }
-
-
 
 describe('toast placement', () => {
   for (const lang of ['en-US', 'zh-CN']) {

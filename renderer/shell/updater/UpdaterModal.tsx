@@ -80,7 +80,13 @@ export function UpdaterModal({ version, changelog, onClose, onUpdateStart }: Upd
             <span className="text-small font-normal text-foreground-500">{t('common.updater.versionReady', { version })}</span>
             {/* also after a failure: the download page is the way left when this system cannot update itself */}
             {phase === 'prompt' || phase === 'error' ? (
-              <Button size="sm" variant="flat" className="app-nodrag shrink-0" data-testid="updater-go-download" onPress={() => void ipc.shellOpenExternal(`${buildSettings().MAKER_WEBSITE_URL}/download`).catch(() => undefined)}>
+              <Button
+                size="sm"
+                variant="flat"
+                className="app-nodrag shrink-0"
+                data-testid="updater-go-download"
+                onPress={() => void ipc.shellOpenExternal(`${buildSettings().MAKER_WEBSITE_URL}/download`).catch(() => undefined)}
+              >
                 {t('common.updater.goToDownload')}
               </Button>
             ) : null}

@@ -19,11 +19,17 @@ export async function runPlanted(config: string, timeoutMs = 120_000): Promise<P
   try {
     // Not this run's log: the planted refusals belong to the planted tests alone.
     const env: NodeJS.ProcessEnv = { ...process.env, [GUARD_LOG_ENV]: '' }
-    const child = spawn(join(ROOT, 'node_modules/.bin/vitest'), ['run', '--config', config, '--reporter=json', `--outputFile=${report}`], { cwd: ROOT, env, stdio: 'ignore' })
+    const child = spawn(join(ROOT, 'node_modules/.bin/vitest'), ['run', '--config', config, '--reporter=json', `--outputFile=${report}`], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore'
+    })
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
     const code = await new Promise<number | null>((ok) => child.once('exit', ok))
     clearTimeout(timer)
-    const json = JSON.parse(await readFile(report, 'utf8')) as { testResults: { assertionResults: { title: string; status: string; failureMessages: string[] }[] }[] }
+    const json = JSON.parse(await readFile(report, 'utf8')) as {
+      testResults: { assertionResults: { title: string; status: string; failureMessages: string[] }[] }[]
+    }
     const tests: PlantedResult['tests'] = {}
     for (const file of json.testResults) for (const t of file.assertionResults) tests[t.title] = { status: t.status, messages: t.failureMessages.join('\n') }
     return { code, tests }

@@ -9,9 +9,24 @@ import { mode, state } from '../state'
 const PORT_KEYS = ['port', 'socks-port', 'mixed-port', 'redir-port', 'tproxy-port']
 const PATCHABLE = [
   ...PORT_KEYS,
-  'allow-lan', 'bind-address', 'mode', 'log-level', 'ipv6', 'tun', 'interface-name', 'routing-mark',
-  'sniffing', 'tcp-concurrent', 'find-process-mode', 'unified-delay', 'skip-auth-prefixes',
-  'lan-allowed-ips', 'lan-disallowed-ips', 'authentication', 'geo-auto-update', 'geo-update-interval'
+  'allow-lan',
+  'bind-address',
+  'mode',
+  'log-level',
+  'ipv6',
+  'tun',
+  'interface-name',
+  'routing-mark',
+  'sniffing',
+  'tcp-concurrent',
+  'find-process-mode',
+  'unified-delay',
+  'skip-auth-prefixes',
+  'lan-allowed-ips',
+  'lan-disallowed-ips',
+  'authentication',
+  'geo-auto-update',
+  'geo-update-interval'
 ]
 
 function currentConfigs(): Record<string, unknown> {
@@ -55,7 +70,7 @@ export const configRoutes: Route[] = [
       for (const key of PATCHABLE) {
         if (!(key in body)) continue
         if (key === 'tun' && body.tun && typeof body.tun === 'object') {
-          raw.tun = { ...((raw.tun) ?? {}), ...(body.tun) }
+          raw.tun = { ...(raw.tun ?? {}), ...body.tun }
         } else raw[key] = body[key]
         if (PORT_KEYS.includes(key)) portsChanged = true
       }

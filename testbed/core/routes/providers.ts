@@ -79,7 +79,11 @@ export const providerRoutes: Route[] = [
     '/providers/proxies/:name/healthcheck',
     async ({ res, params }) => {
       const pv = state.config.proxyProviders.find((p) => p.name === params.name)
-      const members = pv ? state.config.proxies.filter((p) => p.provider === pv.name) : params.name === 'default' ? state.config.proxies.filter((p) => !p.provider) : undefined
+      const members = pv
+        ? state.config.proxies.filter((p) => p.provider === pv.name)
+        : params.name === 'default'
+          ? state.config.proxies.filter((p) => !p.provider)
+          : undefined
       if (!members) return notFound(res)
       const url = pv ? healthUrl(pv.raw) : DEFAULT_TEST_URL
       await Promise.all(members.map((p) => testDelay(p.name, url, 5000)))

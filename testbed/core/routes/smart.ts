@@ -19,15 +19,10 @@ export const smartRoutes: Route[] = [
       json(res, 200, { message: 'success', weights })
     }
   ],
-  [
-    'POST',
-    '/cache/smart/flush',
-    ({ res }) => (state.variant === 'smart' ? json(res, 200, { message: 'Smart cache flushed' }) : notFound(res))
-  ],
+  ['POST', '/cache/smart/flush', ({ res }) => (state.variant === 'smart' ? json(res, 200, { message: 'Smart cache flushed' }) : notFound(res))],
   [
     'POST',
     '/cache/smart/flush/:config',
-    ({ res, params }) =>
-      state.variant === 'smart' ? json(res, 200, { message: `Smart cache flushed for ${params.config}` }) : notFound(res)
+    ({ res, params }) => (state.variant === 'smart' ? json(res, 200, { message: `Smart cache flushed for ${params.config}` }) : notFound(res))
   ]
 ]

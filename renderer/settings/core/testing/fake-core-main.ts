@@ -8,7 +8,13 @@ export class FakeCoreMain extends FakeSettingsMain {
   restartError?: string
   upgradeError?: string = 'update error: already using latest version v1.19.10'
   tags: { name: string }[] = [{ name: 'v1.19.10' }, { name: 'v1.19.9' }, { name: 'Prerelease-Alpha' }]
-  interfaces = { lo: [{ family: 'IPv4', address: '127.0.0.1' }], eth0: [{ family: 'IPv4', address: '10.1.2.3' }, { family: 'IPv6', address: 'fe80::1' }] }
+  interfaces = {
+    lo: [{ family: 'IPv4', address: '127.0.0.1' }],
+    eth0: [
+      { family: 'IPv4', address: '10.1.2.3' },
+      { family: 'IPv6', address: 'fe80::1' }
+    ]
+  }
   version = 'v1.19.10'
   gistUrl = ''
 

@@ -337,17 +337,25 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('chromium frame', () =
         const c = (chromium = await launchChromium(o))
         // Until the page is on its way, chromium leaves it 20 × 150 px less than the window gives (as
         // an infobar would): the frame measured then is that much too big.
-        const { sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string }
-        const { bounds } = (await c.send('Browser.getWindowBounds', { windowId: c.windowId })) as { bounds: { width: number; height: number } }
-        const { result } = (await c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, sessionId)) as {
-          result: { value: number[] }
+        // Chromium's own first load can overtake these calls on a busy machine; a failed set-up closes
+        // its browser, as the manager does, so that the next launch finds the profile free.
+        let sessionId: string
+        try {
+          ;({ sessionId } = (await c.send('Target.attachToTarget', { targetId: c.targetId, flatten: true })) as { sessionId: string })
+          const { bounds } = (await c.send('Browser.getWindowBounds', { windowId: c.windowId })) as { bounds: { width: number; height: number } }
+          const { result } = (await c.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }, sessionId)) as {
+            result: { value: number[] }
+          }
+          const [width, height] = result.value
+          await c.send(
+            'Emulation.setDeviceMetricsOverride',
+            { width: width - 20, height: Math.min(height, bounds.height) - 150, deviceScaleFactor: 0, mobile: false },
+            sessionId
+          )
+        } catch (e) {
+          await c.close()
+          throw e
         }
-        const [width, height] = result.value
-        await c.send(
-          'Emulation.setDeviceMetricsOverride',
-          { width: width - 20, height: Math.min(height, bounds.height) - 150, deviceScaleFactor: 0, mobile: false },
-          sessionId
-        )
         const send = c.send.bind(c)
         return {
           ...c,

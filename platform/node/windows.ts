@@ -376,6 +376,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       applying: number
       /** The page's viewport when the frame was last checked. */
       viewport?: Size
+      /** A new viewport read once: a busy page may still be catching up with the window, so it counts once the next read shows it again. */
+      settling?: Size
       poll?: NodeJS.Timeout
       polling: boolean
       /** Set while we close the page ourselves: then it may unload. */
@@ -468,16 +470,22 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       const seen = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height }
       l.seen = seen
       // Right after our own sizing the page has not caught up yet; the next read looks at it.
-      if (!userMayHaveMoved) return void (l.userSized = false)
+      if (!userMayHaveMoved) {
+        l.settling = undefined
+        return void (l.userSized = false)
+      }
       if (!before || state.destroyed || sizing !== sizings) return
       const moved = bounds.left !== before.left || bounds.top !== before.top
       const resized = bounds.width !== before.width || bounds.height !== before.height
       if (moved || resized) {
+        l.settling = undefined
         if (resized) l.userSized = true
         return takeUserSize({ width: bounds.width - l.frame.width, height: bounds.height - l.frame.height }, { x: bounds.left, y: bounds.top }, moved)
       }
       const viewport = await viewportOf(l)
-      if (!viewport || sameSize(l.viewport, viewport)) return
+      if (!viewport || sameSize(l.viewport, viewport)) return void (l.settling = undefined)
+      if (!l.settling || !sameSize(l.settling, viewport)) return void (l.settling = viewport)
+      l.settling = undefined
       const frame = frameOf(seen, viewport)
       if (!frame) return
       if (sameSize(l.frame, frame)) return void (l.viewport = viewport)

@@ -106,6 +106,21 @@ describe('every proxy-client and settings page', () => {
               table.scrollLeft = 0
               return out
             })
+            // a column's header reads whole: drawn smaller or on two lines, never cut inside a word
+            const cutHeaders = await s.page.evaluate(() =>
+              (Array.from(document.querySelectorAll('[data-testid="connection-header"] button')) as HTMLElement[])
+                .filter(
+                  (b) =>
+                    b.getBoundingClientRect().right <= (document.querySelector('[data-testid="connection-table"]') as HTMLElement).getBoundingClientRect().right
+                )
+                .filter((b) =>
+                  Array.from(b.querySelectorAll('*'))
+                    .concat([b])
+                    .some((el) => el.scrollWidth > el.clientWidth + 0.5)
+                )
+                .map((b) => b.textContent ?? '')
+            )
+            for (const text of cutHeaders) found.push(`/connections ${size.width}×${size.height} cut: the header "${text}" runs past its column`)
             for (const text of covered) found.push(`/connections ${size.width}×${size.height} overlap: "${text}" under the close column at the table's end`)
           }
           if (route === '/proxies') {

@@ -31,15 +31,20 @@ export function PlanCard({ plan, position, prices, canReset, onSelect, onReset }
           </div>
           <img src={cardImage(position)} alt="" className="h-20 w-20 shrink-0 rounded-2xl object-cover" data-testid="plan-image" draggable={false} />
         </div>
-        <div className="flex items-end justify-between gap-2">
+        {/* the buttons go under the price when both do not fit on one line (long words, two buttons) */}
+        <div className="flex flex-wrap items-end justify-between gap-2">
           <div className="flex min-w-0 flex-col" data-testid="plan-prices">
             {lines.map((line, i) => (
-              <span key={line.key} className={i === 0 ? 'text-lg font-bold text-primary' : 'text-tiny text-foreground-500'} data-testid="plan-price">
+              <span
+                key={line.key}
+                className={i === 0 ? 'whitespace-nowrap text-lg font-bold text-primary' : 'text-tiny text-foreground-500'}
+                data-testid="plan-price"
+              >
                 {t(line.key, { price: line.price })}
               </span>
             ))}
           </div>
-          <div className="flex shrink-0 gap-2">
+          <div className="ml-auto flex shrink-0 gap-2">
             {canReset ? (
               <Button size="sm" variant="bordered" color="primary" onPress={() => onReset(plan)} data-testid="plan-reset">
                 {t('plans.resetTraffic')}

@@ -9,6 +9,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CgClose, CgTrash } from 'react-icons/cg'
+import { FitLabel } from '../../shell'
 import {
   initialColumnWidths,
   nextSort,
@@ -253,10 +254,12 @@ export function ConnectionTable(props: ConnectionTableProps): React.JSX.Element 
                   data-testid="connection-header"
                   data-key={c.key}
                 >
-                  {/* Two lines before an ellipsis: a header of several words reads whole in a narrow column. */}
-                  <button type="button" className="line-clamp-2 min-w-0 text-left leading-tight" title={t(c.labelKey)} onClick={() => handleSort(c.key)}>
-                    {t(c.labelKey)}
-                    {sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
+                  {/* Two lines, broken between words, drawn smaller before anything is cut: a header of several
+                      words, or one long German one, reads whole in a narrow column. */}
+                  <button type="button" className="min-w-0 flex-1 text-left" title={t(c.labelKey)} onClick={() => handleSort(c.key)}>
+                    <FitLabel lines={2} align="left" className="w-full leading-tight">
+                      {`${t(c.labelKey)}${sort.column === c.key ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}`}
+                    </FitLabel>
                   </button>
                   <span
                     className="group absolute right-0 top-0 flex h-full w-2 cursor-col-resize justify-center"

@@ -1,13 +1,14 @@
 // The one core state of the main process. The supervisor sets it; every change goes out as the
-// core event `coreStateChanged`, and the shell's followers listen here.
+// core event `coreStateChanged`, which the shell's followers hear through onCoreStateChange.
 import type { CoreState, CoreStateKind } from '../../../common/types/core-state'
-import { emitCoreEvent } from '../base/events'
+import { emitCoreEvent, onCoreEvent } from '../base/events'
 
 type Listener = (state: CoreState) => void
 
 // The application starts its core as part of start-up, so a fresh process counts as starting.
 let state: CoreState = { state: 'starting', since: Date.now() }
-const listeners = new Set<Listener>()
+// The followers' removers, so that a reset forgets them.
+const followers = new Set<() => void>()
 
 export function getCoreState(): CoreState {
   return state
@@ -19,19 +20,17 @@ export function setCoreState(kind: CoreStateKind, detail: { reason?: string; lin
   if (detail.lines && detail.lines.length > 0) next.lines = [...detail.lines]
   state = next
   emitCoreEvent('coreStateChanged', next)
-  for (const listener of [...listeners]) {
-    try {
-      listener(next)
-    } catch {
-      // a follower's failure is its own
-    }
-  }
 }
 
 /** Calls `listener` on every later change; gives the remover. */
 export function onCoreStateChange(listener: Listener): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
+  const off = onCoreEvent('coreStateChanged', listener)
+  const remove = () => {
+    off()
+    followers.delete(remove)
+  }
+  followers.add(remove)
+  return remove
 }
 
 /** The state once no start is under way (at once when none is), or the state at the time limit. */
@@ -53,5 +52,5 @@ export function coreStateSettled(timeoutMs: number): Promise<CoreState> {
 /** For tests: the state of a fresh process, and no followers. */
 export function resetCoreState(): void {
   state = { state: 'starting', since: Date.now() }
-  listeners.clear()
+  for (const remove of [...followers]) remove()
 }

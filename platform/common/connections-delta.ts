@@ -8,8 +8,6 @@ import { diff, idsOf, isPlain, type Change } from './delta'
 
 const MOVING = new Set(['upload', 'download', 'uploadSpeed', 'downloadSpeed', 'chains', 'rule', 'rulePayload'])
 
-const sameFlat = (a: unknown, b: unknown): boolean => Object.is(a, b)
-
 function sameTexts(a: unknown, b: unknown): boolean {
   if (a === b && Array.isArray(a)) return true
   if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
@@ -53,16 +51,14 @@ function rowChange(prev: Row, next: Row): Change | undefined {
     const a = prev[k]
     const b = next[k]
     if (MOVING.has(k)) {
-      const same = typeof b === 'object' && b !== null ? sameTexts(a, b) : sameFlat(a, b)
+      const same = typeof b === 'object' && b !== null ? sameTexts(a, b) : Object.is(a, b)
       if (!same) (out ??= [1]).push(k, [0, b])
       continue
     }
-    const same = typeof b === 'object' && b !== null ? sameFlatRecord(a, b) : sameFlat(a, b)
+    const same = typeof b === 'object' && b !== null ? sameFlatRecord(a, b) : Object.is(a, b)
     if (!same) return [0, next]
   }
-  let m = 0
-  for (const k in prev) if (Object.hasOwn(prev, k)) m++
-  if (m !== n) return [0, next]
+  if (countKeys(prev) !== n) return [0, next]
   // Members in another order would rebuild in the old order: whole, then.
   if (out && !sameOrder(prev, next)) return [0, next]
   return out

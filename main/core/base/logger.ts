@@ -5,7 +5,7 @@ import { appendFile } from 'node:fs/promises'
 import { logPath } from './paths'
 import { coreSeams } from './seams'
 import { secretValues } from './secret-values'
-import { consoleLog } from '../../../common/console-log'
+import { createConsoleLog } from '../../../common/console-log'
 import { errorText, maskSecrets } from '../../../common/secret-mask'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
@@ -30,17 +30,20 @@ export function formatLogLine(level: LogLevel, module: string, message: string, 
   return redact(`[${time}] [${level.toUpperCase()}] [${module}] ${message}${tail}`) + '\n'
 }
 
+// The console echo masks with the same known values as the file line, once.
+const echo = createConsoleLog(secretValues)
+
 export function createLogger(module: string): Logger {
   const write = async (level: LogLevel, message: string, error?: unknown): Promise<void> => {
-    const errText = error === undefined ? '' : redact(errorText(error))
+    const errText = error === undefined ? '' : errorText(error)
     try {
       const line = formatLogLine(level, module, message, error, coreSeams().clock.now())
       await appendFile(logPath(), line, 'utf8')
     } catch (writeError) {
-      consoleLog.error('[Logger] Failed to write to log file:', redact(errorText(writeError)))
-      consoleLog.error(`[Logger] Original message: ${redact(`[${level.toUpperCase()}] [${module}] ${message}`)}`, errText)
+      echo.error('[Logger] Failed to write to log file:', errorText(writeError))
+      echo.error(`[Logger] Original message: [${level.toUpperCase()}] [${module}] ${message}`, errText)
     }
-    consoleLog[level](redact(`[${module}] ${message}`), errText)
+    echo[level](`[${module}] ${message}`, errText)
   }
   return {
     debug: (m, e) => write('debug', m, e),

@@ -3,6 +3,7 @@
 // steps below over one record of the run (`Watch`).
 import type { ChildProcess } from 'node:child_process'
 import type { WriteStream } from 'node:fs'
+import { deferred, type Deferred } from '../../../common/deferred'
 import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-config'
 import { patchControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { patchMihomoConfig } from '../controller/api'
@@ -62,32 +63,22 @@ export interface ProvidersLoaded extends Promise<void> {}
 
 /** The start's outcome: settled once, by the listening line or by the first failure. */
 interface StartGate {
-  started: Promise<void>
+  started: Deferred<void>
   settled: boolean
   timer?: ReturnType<typeof setTimeout>
   settle(fn: () => void): void
-  resolve(): void
-  reject(e: Error): void
 }
 
 function createStartGate(): StartGate {
-  let resolveStart!: () => void
-  let rejectStart!: (e: Error) => void
-  const started = new Promise<void>((res, rej) => {
-    resolveStart = res
-    rejectStart = rej
-  })
   const gate: StartGate = {
-    started,
+    started: deferred(),
     settled: false,
     settle(fn) {
       if (gate.settled) return
       gate.settled = true
       clearTimeout(gate.timer)
       fn()
-    },
-    resolve: () => resolveStart(),
-    reject: (e) => rejectStart(e)
+    }
   }
   return gate
 }
@@ -109,7 +100,7 @@ interface Watch {
   detach(failStart?: boolean): void
 }
 
-const fail = (w: Watch, message: string) => w.gate.settle(() => w.gate.reject(coreFailure(message, { coreLines: telling(w.ring.lines()) })))
+const fail = (w: Watch, message: string) => w.gate.settle(() => w.gate.started.reject(coreFailure(message, { coreLines: telling(w.ring.lines()) })))
 
 const alive = (w: Watch) => w.hooks.isCurrent(w.proc) && !ended(w.proc) && !w.proc.killed
 
@@ -177,7 +168,7 @@ async function onListenError(w: Watch, piece: string): Promise<boolean> {
 
 /** The listening line: the start resolves, and the streams open. Answers where a provider line may follow in this piece. */
 function onListening(w: Watch, at: number, providerFrom: number): number {
-  w.gate.settle(w.gate.resolve)
+  w.gate.settle(() => w.gate.started.resolve())
   if (!w.listening) {
     w.listening = true
     providerFrom = at + w.listeningText.length
@@ -254,10 +245,7 @@ function armStartTimeout(w: Watch): void {
 
 export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: WriteStream, hooks: WatchHooks): WatchedStart {
   const win = coreSeams().platform === 'win32'
-  let resolveProviders!: () => void
-  const providers = new Promise<void>((r) => {
-    resolveProviders = r
-  })
+  const providers = deferred()
   const ring = createLineRing()
   const w: Watch = {
     proc,
@@ -267,7 +255,7 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
     listenErrorText: win ? 'External controller pipe listen error' : 'External controller unix listen error',
     ring,
     gate: createStartGate(),
-    resolveProviders: () => resolveProviders(),
+    resolveProviders: () => providers.resolve(),
     watching: true,
     listening: false,
     run: { proc, detach: () => w.detach(), lines: () => ring.lines() },
@@ -290,7 +278,7 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
   w.detach = (failStart = true) => {
     w.watching = false
     clearTimeout(w.gate.timer)
-    if (failStart) w.gate.settle(() => w.gate.reject(new Error('Core stopped before its controller was listening')))
+    if (failStart) w.gate.settle(() => w.gate.started.reject(new Error('Core stopped before its controller was listening')))
     proc.removeListener('exit', handlers.exit)
     proc.stdout?.removeListener('data', handlers.data)
     proc.stdout?.removeListener('end', handlers.end)
@@ -308,5 +296,5 @@ export function watchCore(proc: ChildProcess, outLog: WriteStream, errLog: Write
   proc.stderr?.on('data', handlers.errData)
   armStartTimeout(w)
 
-  return { run: w.run, started: w.gate.started, providers }
+  return { run: w.run, started: w.gate.started.promise, providers: providers.promise }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { AppTrafficEntry, AppTrafficSnapshot } from '../../../common/types/app-traffic'
 import { ControledMihomoConfigProvider } from '../../shell/config/ControledMihomoConfigProvider'
 import { initI18n, i18n } from '../../shell/i18n/i18n'
+import { installMatchMedia } from '../../shell/testing/dom'
 import { deferred, installFakeBridge, type FakeBridge } from '../../shell/testing/fake-bridge'
 import { clearToasts, renderWithCache } from '../../shell/testing/render'
 import { getToasts } from '../../shell/toast/store'
@@ -27,16 +28,7 @@ let searchAnswer: (query: string) => unknown = () => []
 
 beforeAll(async () => {
   await initI18n({ lng: 'en-US' })
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false
-  })) as unknown as typeof window.matchMedia
+  installMatchMedia()
 })
 beforeEach(() => {
   searches.length = 0

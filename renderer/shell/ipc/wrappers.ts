@@ -6,7 +6,7 @@ import { channelClient } from '../../../common/ipc/channel'
 import { CHANNEL_SPECS, type ChannelName, type ChannelReply } from '../../../common/ipc/contract'
 import type { UpdateDownloadProgress } from '../../../common/types/update'
 import type { TitleBarOverlayOptions } from '../../../common/types/theme'
-import { bridgeOrNull, invoke, invokeRaw } from './client'
+import { invoke, invokeRaw, on } from './client'
 import { applyTheme } from './theme-queue'
 import { consoleLog } from '../../../common/console-log'
 
@@ -23,13 +23,7 @@ const getProfileConfig = (force = false): Promise<ChannelReply<'getProfileConfig
 const getOverrideConfig = (force = false): Promise<ChannelReply<'getOverrideConfig'>> => invoke('getOverrideConfig', force)
 
 /** Hands each `appUpdateDownloadProgress` payload to the listener; returns its remover. */
-function subscribeAppUpdateDownloadProgress(listener: (progress: UpdateDownloadProgress) => void): () => void {
-  const b = bridgeOrNull()
-  if (!b) return () => {}
-  const wrapped = (_e: unknown, progress: unknown): void => listener(progress as UpdateDownloadProgress)
-  b.ipc.on('appUpdateDownloadProgress', wrapped)
-  return () => b.ipc.removeListener('appUpdateDownloadProgress', wrapped)
-}
+const subscribeAppUpdateDownloadProgress = (listener: (progress: UpdateDownloadProgress) => void): (() => void) => on('appUpdateDownloadProgress', listener)
 
 /** The one member not named after its channel (`platform`). */
 const getPlatform = (): Promise<ChannelReply<'platform'>> => invoke('platform')

@@ -54,7 +54,7 @@ function columnStyle(width: number): CSSProperties {
 }
 const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT }
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space first. */
-export const OVERSCAN_ROWS = 8
+const OVERSCAN_ROWS = 8
 const ACTION_STYLE: CSSProperties = { flex: `0 0 ${ACTION_WIDTH}px`, width: ACTION_WIDTH }
 
 interface StatusLabels {
@@ -144,14 +144,15 @@ const Action = memo(function Action({ id, active, closeLabel, close }: ActionPro
 })
 
 /** The rows [start, end) the scroll position shows, with the overscan. */
-export function rowWindow(scrollTop: number, viewHeight: number, count: number): { start: number; end: number } {
+function rowWindow(scrollTop: number, viewHeight: number, count: number): { start: number; end: number } {
   const first = Math.floor(Math.max(0, scrollTop - ROW_HEIGHT) / ROW_HEIGHT)
   const inView = Math.ceil(viewHeight / ROW_HEIGHT) + 1
   return { start: Math.max(0, Math.min(count, first - OVERSCAN_ROWS)), end: Math.min(count, first + inView + OVERSCAN_ROWS) }
 }
 
-// The scroll area's position and height; before a layout has measured it (or where there is
-// none) the window's height stands in, so the first rows are drawn at once.
+// The scroll area's position, in whole rows (the window of rows moves only when a row's edge is
+// crossed, so a scroll within a row draws nothing), and its height; before a layout has measured
+// it (or where there is none) the window's height stands in, so the first rows are drawn at once.
 function useScrollView(el: React.RefObject<HTMLDivElement | null>): { top: number; height: number } {
   const [view, setView] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }))
   useEffect(() => {
@@ -159,7 +160,7 @@ function useScrollView(el: React.RefObject<HTMLDivElement | null>): { top: numbe
     if (!node) return
     const read = (): void => {
       const height = node.clientHeight || window.innerHeight
-      const top = node.scrollTop
+      const top = Math.floor(node.scrollTop / ROW_HEIGHT) * ROW_HEIGHT
       setView((v) => (v.top === top && v.height === height ? v : { top, height }))
     }
     read()

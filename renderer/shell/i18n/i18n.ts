@@ -42,6 +42,9 @@ let started: Promise<void> | null = null
 export function startPageTranslations(readLanguage: () => Promise<unknown>): Promise<void> {
   if (started) return started
   started = (async () => {
+    // The stored language is asked for while the start catalogue loads, not after it.
+    const stored = Promise.resolve().then(readLanguage)
+    void stored.catch(() => undefined)
     // The start language's own change (once its catalogue has loaded) is not the user's: listened to after it.
     await initI18n()
     i18n.on('languageChanged', (lng: string) => {
@@ -51,7 +54,7 @@ export function startPageTranslations(readLanguage: () => Promise<unknown>): Pro
     })
     applyDocumentLanguage(i18n.language)
     try {
-      applyNormalizedLanguage(await readLanguage())
+      applyNormalizedLanguage(await stored)
     } catch {
       // Stay in the start language.
     }

@@ -206,6 +206,8 @@ export function Home(): React.JSX.Element {
     ) : undefined
   const showResetTraffic = showResetTrafficAction(userPlan, planAdvance, preferExpirePlanAdvance)
   const openTeamPage = () => window.open(teamPageUrl(apiBaseUrl), '_blank', 'noopener')
+  // A renewal orders the account's own plan again; without one it picks among the plans.
+  const renewPlan = () => void (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans'))
 
   const [host, setHost] = useState<HTMLDivElement | null>(null)
   const card = {
@@ -297,7 +299,7 @@ export function Home(): React.JSX.Element {
                 isExpired
                   ? {
                       teamRole: team.role,
-                      onRenew: () => void (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')),
+                      onRenew: renewPlan,
                       onOpenTeamPage: openTeamPage,
                       onPlanRenewed: () => void imports.importRenewedSubscription()
                     }
@@ -360,7 +362,7 @@ export function Home(): React.JSX.Element {
         teamRole={team.role}
         showResetTraffic={showResetTraffic}
         onResetTraffic={() => (close('traffic'), openResetTrafficOrder((to, o) => void navigate(to, o), userPlan))}
-        onRenew={() => (close('traffic'), void (userPlan ? navigate('/order', { state: { plan: userPlan } }) : navigate('/plans')))}
+        onRenew={() => (close('traffic'), renewPlan())}
         onOpenTeamPage={openTeamPage}
         planAdvance={planAdvanceButton('plan-info-plan-advance')}
       />

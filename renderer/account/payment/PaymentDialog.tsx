@@ -2,6 +2,7 @@
 // answers. It cannot be dismissed; it closes on a completed or cancelled order.
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
+import { BELOW_TITLE_ROW } from '../../shell'
 import { PaymentQrCode } from './PaymentQrCode'
 
 export interface PaymentDialogProps {
@@ -29,7 +30,7 @@ export function PaymentDialog(props: PaymentDialogProps): React.JSX.Element {
       isDismissable={false}
       isKeyboardDismissDisabled
       size="sm"
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]' }}
+      classNames={BELOW_TITLE_ROW}
     >
       <ModalContent data-testid="payment-dialog">
         <ModalHeader className="app-drag justify-center">{t('order.confirmPayment')}</ModalHeader>

@@ -2,6 +2,7 @@
 // offers the two ways on, paying it with the chosen method or cancelling it.
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
+import { BELOW_TITLE_ROW } from '../../shell'
 import type { PendingOrder } from './payment-run'
 
 export interface PendingOrderDialogProps {
@@ -27,15 +28,7 @@ export function PendingOrderDialog({
 }: PendingOrderDialogProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
-    <Modal
-      isOpen={order !== null}
-      onClose={onClose}
-      isDismissable={!busy}
-      placement="center"
-      backdrop="blur"
-      size="sm"
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]' }}
-    >
+    <Modal isOpen={order !== null} onClose={onClose} isDismissable={!busy} placement="center" backdrop="blur" size="sm" classNames={BELOW_TITLE_ROW}>
       <ModalContent data-testid="pending-order-dialog">
         <ModalHeader className="justify-center">{t('order.pendingOrder.title')}</ModalHeader>
         <ModalBody className="items-center gap-2 text-center">

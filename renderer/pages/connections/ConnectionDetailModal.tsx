@@ -3,7 +3,7 @@
 // follow the live connection.
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
-import { SettingItem } from '../../shell'
+import { BELOW_TITLE_ROW, SettingItem } from '../../shell'
 import { CopyableSettingItem } from './CopyableSettingItem'
 import { detailRows } from './details'
 import type { ConnectionEntry } from './entry'
@@ -27,7 +27,7 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
       backdrop="blur"
       hideCloseButton
       scrollBehavior="inside"
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'max-h-[calc(100%-32px)]' }}
+      classNames={{ ...BELOW_TITLE_ROW, base: 'max-h-[calc(100%-32px)]' }}
     >
       <ModalContent data-testid="connection-detail">
         <ModalHeader className="app-drag">{t('connections.detail.title')}</ModalHeader>

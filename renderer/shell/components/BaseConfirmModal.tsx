@@ -2,6 +2,7 @@
 // beside it do nothing). The backdrop leaves the 48 px title row uncovered.
 import { Button, Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react'
 import { useTranslation } from 'react-i18next'
+import { BELOW_TITLE_ROW } from '../ui/dialog-frame'
 import type { ReactNode } from 'react'
 
 export interface BaseConfirmModalProps {
@@ -15,15 +16,7 @@ export interface BaseConfirmModalProps {
 export function BaseConfirmModal({ title, content, isOpen, onCancel, onConfirm }: BaseConfirmModalProps): React.JSX.Element {
   const { t } = useTranslation()
   return (
-    <Modal
-      isOpen={isOpen}
-      placement="center"
-      backdrop="blur"
-      hideCloseButton
-      isDismissable={false}
-      isKeyboardDismissDisabled
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]' }}
-    >
+    <Modal isOpen={isOpen} placement="center" backdrop="blur" hideCloseButton isDismissable={false} isKeyboardDismissDisabled classNames={BELOW_TITLE_ROW}>
       <ModalContent>
         <ModalHeader className="app-drag">{title}</ModalHeader>
         <ModalBody>

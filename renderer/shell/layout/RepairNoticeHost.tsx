@@ -9,9 +9,10 @@ import type { RepairNotice } from '../../../common/types/repair-notice'
 import { showError } from '../errors/show-error'
 import { invoke, on } from '../ipc/client'
 import { addDetailedToast } from '../toast/store'
+import { BELOW_TITLE_ROW } from '../ui/dialog-frame'
 import { repairNoticeText } from './repair-notice-text'
 
-const MODAL_CLASSES = { base: 'mx-4 max-h-[calc(100%-32px)]', backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]' }
+const MODAL_CLASSES = { base: 'mx-4 max-h-[calc(100%-32px)]', ...BELOW_TITLE_ROW }
 
 export function RepairNoticeHost(): React.JSX.Element {
   const { t } = useTranslation()

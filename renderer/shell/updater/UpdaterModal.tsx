@@ -7,6 +7,7 @@ import type { UpdateDownloadProgress } from '../../../common/types/update'
 import { MihomoIcon } from '../components/MihomoIcon'
 import { buildSettings } from '../ipc/client'
 import { ipc } from '../ipc/wrappers'
+import { BELOW_TITLE_ROW } from '../ui/dialog-frame'
 import { formatBytes } from './format-bytes'
 
 export interface UpdaterModalProps {
@@ -65,7 +66,7 @@ export function UpdaterModal({ version, changelog, onClose, onUpdateStart }: Upd
       onOpenChange={(open) => {
         if (!open && !busy) onClose()
       }}
-      classNames={{ backdrop: 'top-[48px]', wrapper: 'top-[48px] h-[calc(100%-48px)]', base: 'max-h-[85vh] mx-4' }}
+      classNames={{ ...BELOW_TITLE_ROW, base: 'max-h-[85vh] mx-4' }}
     >
       <ModalContent data-testid="updater-modal">
         <ModalHeader className="app-drag flex flex-col gap-2">

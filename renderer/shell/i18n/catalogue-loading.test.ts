@@ -2,22 +2,18 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { CATALOGUES } from '../../../locales/index'
 import { installFakeBridge } from '../testing/fake-bridge'
+import { settleLanguage } from '../testing/language-settle'
 import { applyNormalizedLanguage, i18n, startPageTranslations } from './i18n'
 
 const fake = installFakeBridge({ changeLanguage: () => undefined })
 afterAll(() => fake.uninstall())
 
-// A switch ends once the new catalogue has loaded.
-const settle = async (): Promise<void> => {
-  await new Promise((r) => setTimeout(r, 20))
-  while ((i18n as { isLanguageChangingTo?: string }).isLanguageChangingTo) await new Promise((r) => setTimeout(r, 10))
-}
 const loaded = () => Object.keys(i18n.store.data).sort()
 
 describe('catalogues on demand', () => {
   it('starts with the start language, the stored one and en-US; a switch loads the new one before it shows', async () => {
     await startPageTranslations(() => Promise.resolve('de-DE'))
-    await settle()
+    await settleLanguage()
     expect(i18n.language).toBe('de-DE')
     expect(loaded()).toEqual(['de-DE', 'en-US', 'zh-CN'])
     expect(i18n.t('common.save')).toBe(CATALOGUES['de-DE']!['common.save'])
@@ -26,7 +22,7 @@ describe('catalogues on demand', () => {
     expect(i18n.t('common.save')).toBe(CATALOGUES['fr-FR']!['common.save'])
     expect(loaded()).toEqual(['de-DE', 'en-US', 'fr-FR', 'zh-CN'])
     applyNormalizedLanguage('ja-JP')
-    await settle()
+    await settleLanguage()
     expect(i18n.t('common.save')).toBe(CATALOGUES['ja-JP']!['common.save'])
   })
 })

@@ -2,22 +2,18 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { CATALOGUES } from '../../../locales/index'
 import { installFakeBridge } from '../testing/fake-bridge'
+import { settleLanguage } from '../testing/language-settle'
 import { applyNormalizedLanguage, i18n, startPageTranslations } from './i18n'
 
 const fake = installFakeBridge({ changeLanguage: () => undefined })
 afterAll(() => fake.uninstall())
 
-// A switch ends once the new catalogue has loaded.
-const settle = async (): Promise<void> => {
-  await new Promise((r) => setTimeout(r, 20))
-  while ((i18n as { isLanguageChangingTo?: string }).isLanguageChangingTo) await new Promise((r) => setTimeout(r, 10))
-}
 const enUS = CATALOGUES['en-US']!
 
 describe('a page started on an older stored code', () => {
   it('starts a stored ru-RU in en-US, shows en-US texts and tells the main process en-US', async () => {
     await startPageTranslations(() => Promise.resolve('ru-RU'))
-    await settle()
+    await settleLanguage()
     expect(i18n.language).toBe('en-US')
     expect(i18n.t('common.save')).toBe(enUS['common.save'])
     expect(fake.callsOf('changeLanguage')).toEqual([['en-US']])
@@ -27,10 +23,10 @@ describe('a page started on an older stored code', () => {
     await i18n.loadLanguages(['ru-RU', 'fa-IR', 'zh-TW'])
     for (const code of ['ru-RU', 'fa-IR', 'zh-TW']) expect(i18n.hasResourceBundle(code, 'translation')).toBe(!!CATALOGUES[code])
     applyNormalizedLanguage('fa-IR')
-    await settle()
+    await settleLanguage()
     expect(i18n.t('dns.title')).toBe(enUS['dns.title'])
     applyNormalizedLanguage('zh-TW')
-    await settle()
+    await settleLanguage()
     expect(i18n.language).toBe('zh-HK')
     expect(i18n.t('account.loginAddress')).toBe(CATALOGUES['zh-HK']?.['account.loginAddress'] ?? enUS['account.loginAddress'])
     expect(fake.callsOf('changeLanguage')).toEqual([['en-US'], ['zh-HK']])

@@ -42,8 +42,12 @@ describe("the process's services", () => {
   const quitSteps: string[] = []
   const wired = wireServices(SHELL_SERVICES, { ...fakeShellSeams(), onQuit: (name) => void quitSteps.push(name) })
 
+  // What each module adds, by its place in the list.
+  const added = (part: 'steps' | 'handlers') => SHELL_SERVICES.map((wire) => Object.keys(wire(fakeShellSeams())[part] ?? {}))
+
   it('provide every start-up step once', () => {
-    const twice = [...wired.stepProviders].filter(([, by]) => by.length > 1).map(([name]) => name)
+    const steps = added('steps').flat()
+    const twice = steps.filter((name, i) => steps.indexOf(name) !== i)
     expect(twice).toEqual([])
     expect(Object.keys(wired.steps).sort()).toEqual([...LATER_SERVICE_NAMES].sort())
     expect(() => completeSteps(wired.steps)).not.toThrow()
@@ -51,8 +55,8 @@ describe("the process's services", () => {
 
   it('never answer one channel twice', () => {
     const seen = new Map<string, number>()
-    SHELL_SERVICES.forEach((wire, index) => {
-      for (const name of Object.keys(wire(fakeShellSeams()).handlers ?? {})) {
+    added('handlers').forEach((names, index) => {
+      for (const name of names) {
         expect(seen.get(name), `${name} is answered by services ${seen.get(name)} and ${index}`).toBeUndefined()
         seen.set(name, index)
       }

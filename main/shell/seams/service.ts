@@ -66,14 +66,12 @@ export interface WiredServices {
   coreShell: ShellCoreParts
   subStorePort?: () => number | undefined
   windowsOpened: (() => void)[]
-  /** Which service provides each step, for the check that no step has two providers. */
-  stepProviders: Map<string, number[]>
 }
 
 /** Calls each module once, in order, and merges what they add. */
 export function wireServices(modules: readonly ShellServiceModule[], shell: ShellSeams): WiredServices {
-  const out: WiredServices = { handlers: {}, progress: {}, steps: {}, coreShell: {}, windowsOpened: [], stepProviders: new Map() }
-  modules.forEach((wire, index) => {
+  const out: WiredServices = { handlers: {}, progress: {}, steps: {}, coreShell: {}, windowsOpened: [] }
+  for (const wire of modules) {
     const s = wire(shell)
     Object.assign(out.handlers, s.handlers)
     Object.assign(out.progress, s.progress)
@@ -81,7 +79,6 @@ export function wireServices(modules: readonly ShellServiceModule[], shell: Shel
     Object.assign(out.coreShell, s.coreShell)
     if (s.subStorePort) out.subStorePort = s.subStorePort
     if (s.windowsOpened) out.windowsOpened.push(s.windowsOpened)
-    for (const name of Object.keys(s.steps ?? {})) out.stepProviders.set(name, [...(out.stepProviders.get(name) ?? []), index])
-  })
+  }
   return out
 }

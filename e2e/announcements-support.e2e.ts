@@ -8,6 +8,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { signIn } from '../testbed/panel/test-client'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -30,8 +31,7 @@ describe('announcements and support', () => {
   let line: string
   let app: RunningApp
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
   const go = async (path: string, testId: string) => {
     await app.page.evaluate((to) => (location.hash = `#${to}`), path)
     await app.page.getByTestId(testId).first().waitFor({ timeout: 30_000 })

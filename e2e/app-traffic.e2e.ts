@@ -16,6 +16,7 @@ import { createIconFixture, type IconFixture } from '../testbed/icons/fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
 import { corePids } from './processes'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const catalogue = async (code: string) => JSON.parse(await readFile(new URL(`../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
@@ -33,8 +34,7 @@ describe('the per-app traffic dialog', () => {
   let programs: string
   let texts: Record<string, string>
 
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
   const dialog = () => app.page.getByTestId('app-traffic-dialog')
   const openDialog = async () => {
     await app.page.getByText(texts['home.appTraffic.shortTitle'], { exact: true }).click()

@@ -12,6 +12,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { publishDefaults } from '../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../testbed/github/fixture'
 import { freePorts, launchApp, ROOT, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 const S = 'org.gnome.system.proxy'
@@ -33,8 +34,7 @@ describe('the core settings through the main window', () => {
   const mihomoYaml = () => readFile(join(userData, 'mihomo.yaml'), 'utf8')
   const configYaml = () => readFile(join(userData, 'config.yaml'), 'utf8')
   const runtimeYaml = () => readFile(join(userData, 'work/config.yaml'), 'utf8')
-  const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) => invokeFrom(app.page, channel, ...args)
   const go = (path: string) => app.page.evaluate((to) => (location.hash = `#${to}`), path)
   const tid = (id: string) => app.page.getByTestId(id)
   const toast = (text: string | RegExp) => app.page.getByTestId('toast').filter({ hasText: text })

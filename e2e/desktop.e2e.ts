@@ -12,6 +12,7 @@ import { startTrayPanel, type TrayPanel } from '../platform/node/testing/tray-pa
 import { request, startPageServer, viaHttpForward } from '../testbed/core/harness'
 import { launchApp, type RunningApp } from './fixture'
 import { tmpdir } from 'node:os'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -26,7 +27,7 @@ rules:
 `
 
 function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...(args as never[])), { channel, args })
+  return invokeFrom(page, channel, ...args)
 }
 
 describe('the tray on the session bus, the floating window, start at login', () => {

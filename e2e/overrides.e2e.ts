@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import type { OverrideConfig } from '../common/types/override'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 
@@ -54,8 +55,7 @@ describe('the overrides page', () => {
   let base: string
   const web = fileServer()
 
-  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page, channel, ...args)
   const stored = async (): Promise<OverrideConfig> => load(await readFile(join(userData, 'override.yaml'), 'utf8')) as OverrideConfig
   const idOf = async (name: string): Promise<string> => (await stored()).items.find((i) => i.name === name)!.id
   const cards = (): Locator => page.getByTestId('override-card')

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const texts = JSON.parse(readFileSync(new URL('../locales/en-US.json', import.meta.url), 'utf8')) as Record<string, string>
@@ -21,8 +22,7 @@ describe('plans, order and payment through the main window', () => {
   let app: RunningApp
 
   const page = () => app.page
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page(), channel, ...args)
   const hash = () => page().evaluate(() => location.hash)
   const toastText = () => page().getByTestId('toast-message').last().textContent()
   const shot = async (name: string) => {

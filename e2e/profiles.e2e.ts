@@ -15,6 +15,7 @@ import { createPanel, type Panel } from '../testbed/panel/panel'
 import { PROFILE_NAME } from '../testbed/panel/subscription'
 import { call, signIn } from '../testbed/panel/test-client'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 
@@ -36,8 +37,7 @@ describe('the profiles page', () => {
   let userData: string
   let page: Page
 
-  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const ipc = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page, channel, ...args)
   const stored = async (): Promise<ProfileConfig> => load(await readFile(join(userData, 'profile.yaml'), 'utf8')) as ProfileConfig
   const cards = (): Locator => page.getByTestId('profile-card')
   const card = (name: string): Locator => cards().filter({ has: page.locator('h3', { hasText: name }) })

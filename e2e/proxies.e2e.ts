@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { request } from '../testbed/core/harness'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 
@@ -77,8 +78,7 @@ describe('the proxies page over the stand-in core', () => {
     return request(join(run, socket), method, path, body)
   }
   const coreGroup = async (name: string) => (await core('GET', `/proxies/${encodeURIComponent(name)}`)).body as { now?: string; fixed?: string }
-  const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...(args as never[])), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) => invokeFrom(app.page, channel, ...args)
   const page = () => app.page
   const header = (name: string) => page().locator(`[data-testid="group-header"][data-group="${name}"]`)
   const card = (name: string) =>

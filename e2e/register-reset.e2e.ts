@@ -9,6 +9,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { PASSPORT_REGISTER_PATHS } from '../renderer/account/panel/paths'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -21,8 +22,7 @@ describe('registration and password reset', () => {
   const firstPassword = 'first-pass'
   const newPassword = 'second-pass-8'
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
   const hash = () => app.page.evaluate(() => location.hash)
   const toastText = (text: string) => app.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 30_000 })
   const posts = (suffix: string) => panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).length

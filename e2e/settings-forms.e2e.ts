@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 type Rec = Record<string, unknown>
@@ -35,8 +36,7 @@ describe('the settings form pages of a running app', () => {
   let userData: string
   const faultsFile = () => join(dir, 'core-faults.json')
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page, channel, ...args)
   const appConfig = () => invoke<Rec & { sysProxy: Rec }>('getAppConfig', true)
   const mihomoYaml = async () => load(await readFile(join(userData, 'mihomo.yaml'), 'utf8')) as Rec
   const coreLog = async () => {

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { createUpdateHost, type UpdateHost } from '../testbed/update-host/fixture'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider?: () => void }
 
@@ -34,8 +35,7 @@ describe('the full settings page', () => {
   let page: Page
   let userData: string
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as never[])), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page, channel, ...args)
   const config = () => invoke<Record<string, unknown>>('getAppConfig', true)
   const configFile = () => readFile(join(userData, 'config.yaml'), 'utf8')
   const header = (title: string) => page.locator(`[data-testid=setting-card][data-title="${title}"] button`).first()

@@ -14,6 +14,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { launchApp, useOwnPorts, type LaunchOptions, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const NOBODY = 65534
@@ -42,8 +43,7 @@ async function quit(app: RunningApp): Promise<void> {
   await new Promise((ok) => (app.process.exitCode !== null ? ok(undefined) : app.process.once('exit', ok)))
 }
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...(a as never[])), [channel, args] as const)
+const invoke = (page: Page, channel: string, ...args: unknown[]) => invokeFrom(page, channel, ...args)
 
 async function waitForCore(page: Page): Promise<void> {
   await page.evaluate(async () => {

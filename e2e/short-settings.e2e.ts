@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 interface Profiles {
@@ -25,8 +26,7 @@ describe('the short settings page', () => {
   let userData: string
   const faultsFile = () => join(dir, 'core-faults.json')
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
   const hash = () => app.page.evaluate(() => location.hash)
   const toastText = (text: string) => app.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 30_000 })
   const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText())

@@ -9,6 +9,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP } from '../testbed/panel/subscription'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -19,8 +20,7 @@ describe('signing in', () => {
   const consoleLines: string[] = []
   const secrets: string[] = []
 
-  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    app.page.evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(app.page, channel, ...args)
   const hash = () => app.page.evaluate(() => location.hash)
   const openLogin = async () => {
     await app.page.evaluate(() => (location.hash = '#/login'))

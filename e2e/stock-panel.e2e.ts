@@ -11,6 +11,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { findAccount } from '../testbed/panel/state'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const texts = JSON.parse(readFileSync(new URL('../locales/en-US.json', import.meta.url), 'utf8')) as Record<string, string>
@@ -22,8 +23,7 @@ describe('the account screens on a stock-shaped panel line', () => {
   let app: RunningApp
 
   const page = () => app.page
-  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> =>
-    page().evaluate(([c, a]) => (window as unknown as Win).orvik.ipc.invoke(c, ...a), [channel, args] as const) as Promise<T>
+  const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => invokeFrom<T>(page(), channel, ...args)
   const appConfig = () => invoke<{ apiBaseUrl?: string; apiToken?: string; apiAuthData?: string }>('getAppConfig', true)
   const hash = () => page().evaluate(() => location.hash)
   const toastTexts = () => page().getByTestId('toast-message').allTextContents()

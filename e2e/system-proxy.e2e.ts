@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LaunchData, OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const S = 'org.gnome.system.proxy'
@@ -28,8 +29,7 @@ describe('the system proxy of a running app', () => {
   let lines: string[]
   let app: RunningApp
   let mixedPort: number
-  const invoke = (channel: string, ...args: unknown[]) =>
-    app.page.evaluate(({ channel, args }) => (window as unknown as Win).orvik.ipc.invoke(channel, ...args), { channel, args })
+  const invoke = (channel: string, ...args: unknown[]) => invokeFrom(app.page, channel, ...args)
 
   beforeAll(async () => {
     panel = createPanel({ lines: 2 })

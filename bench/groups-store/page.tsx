@@ -22,11 +22,11 @@ declare global {
       stats: BenchStats
       poll: () => Promise<unknown>
       /** Starts a step without awaiting it (a DevTools await would cost the page time); `busy` counts the unfinished. */
-      start: (what: 'poll' | 'groups' | 'tiny' | 'floor') => void
-      /** The floor: the groups reply's bytes over a plain socket, read with JSON.parse. */
+      start: (what: 'poll' | 'groups' | 'tiny' | 'floor', key?: string) => void
+      /** The floor: bytes offered under a key, over a plain socket, read with JSON.parse. */
       connectFloor: (url: string) => Promise<void>
       busy: number
-      parts: (prevWire: string, nextWire: string) => { decodeMs: number; shareMs: number }
+      parts: (wire: string) => { decodeMs: number; shareMs: number }
     }
   }
 }
@@ -40,18 +40,17 @@ window.__bench = {
   async connectFloor(url) {
     floor = await openFloor(url)
   },
-  start(what) {
+  start(what, key = 'whole') {
     const ipc = (window as unknown as { orvik: { ipc: { invoke(channel: string): Promise<unknown> } } }).orvik.ipc
-    const step =
-      what === 'poll' ? window.__bench.poll() : what === 'floor' ? floor!.fetch('groups') : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
+    const step = what === 'poll' ? window.__bench.poll() : what === 'floor' ? floor!.fetch(key) : ipc.invoke(what === 'groups' ? 'mihomoGroups' : 'getVersion')
     window.__bench.busy++
     void step.finally(() => window.__bench.busy--)
   },
-  // The store's steps on their own: the bridge's decode of one reply, then the sharing.
-  parts: (prevWire, nextWire) => {
-    const prev = decode(prevWire)
+  // The store's steps on their own: the bridge's decode of a whole reply, then sharing it with an equal one.
+  parts: (wire) => {
+    const prev = decode(wire)
     const t0 = performance.now()
-    const next = decode(nextWire)
+    const next = decode(wire)
     const t1 = performance.now()
     shareStructure(prev, next)
     return { decodeMs: t1 - t0, shareMs: performance.now() - t1 }

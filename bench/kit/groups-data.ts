@@ -1,6 +1,8 @@
 // Proxy groups as the core reports them: every group lists the same node records (as the region
 // and automatic groups of a real subscription do), so one changed delay reaches every group.
-import type { MihomoGroup, MihomoProxy } from '../../common/types/mihomo'
+import type { MihomoGroup, MihomoProxiesInfo, MihomoProxy } from '../../common/types/mihomo'
+
+export const TEST_URL = 'https://www.gstatic.com/generate_204'
 
 const FLAGS = ['🇭🇰', '🇯🇵', '🇸🇬', '🇺🇸', '🇬🇧', '🇩🇪', '🇹🇼', '🇰🇷']
 
@@ -30,7 +32,7 @@ export function makeGroups(nodes: MihomoProxy[], groups: number): MihomoGroup[] 
     now: nodes[g % nodes.length].name,
     hidden: false,
     icon: '',
-    testUrl: 'https://www.gstatic.com/generate_204',
+    testUrl: TEST_URL,
     history: [],
     all: nodes.slice()
   }))
@@ -39,4 +41,14 @@ export function makeGroups(nodes: MihomoProxy[], groups: number): MihomoGroup[] 
 /** One node's latest delay changes, as after a delay test or a health check. */
 export function changeDelay(nodes: MihomoProxy[], k: number, delay: number): void {
   nodes[k] = { ...nodes[k], history: [...nodes[k].history.slice(1), { time: `2027-01-01T00:01:00.${String(delay).padStart(3, '0')}Z`, delay }] }
+}
+
+/** GET /proxies as the core answers it: every node, the groups naming their members, and GLOBAL (hidden). */
+export function proxiesReply(nodes: MihomoProxy[], groups: number): MihomoProxiesInfo {
+  const proxies: Record<string, MihomoProxy> = {}
+  for (const n of nodes) proxies[n.name] = n
+  const names = nodes.map((n) => n.name)
+  for (const g of makeGroups(nodes, groups)) proxies[g.name] = { ...g, all: names }
+  proxies.GLOBAL = { ...proxies['Group 1'], name: 'GLOBAL', type: 'Selector', hidden: true, all: [...names] }
+  return { proxies }
 }

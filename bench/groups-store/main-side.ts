@@ -1,0 +1,88 @@
+// The main process's side of the groups store, alone in this process so that its CPU time is its
+// own: the real page server and bridge serving the bench page, its `mihomoGroups` answered the way
+// the main process answers it (the core's GET /proxies over the controller socket, from the core
+// the bench plays, assembled into groups in the runtime configuration's order), sent as a change
+// from the reply the page holds. The bench drives it over IPC: this process's CPU time so far, the
+// bytes of the last reply it sent, and its floor (JSON.parse of the whole reply's bytes).
+import { WebSocket } from 'ws'
+import { CHANNEL_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES } from '../../common/ipc/contract'
+import type { MihomoGroup } from '../../common/types/mihomo'
+import type { RuntimeConfig } from '../../common/types/runtime-config'
+import { mihomoProxies } from '../../main/core/controller/api'
+import { assembleGroups } from '../../main/core/controller/groups'
+import { getMihomoIpcPath } from '../../main/core/controller/ipc-path'
+import { generateProfile } from '../../main/core/runtime/runtime-config'
+import { initBasic } from '../../main/core/stores/init'
+import { wireTestSeams } from '../../main/core/testing/test-seams'
+import { encode } from '../../platform/common/codec'
+import { TEST_URL } from '../kit/groups-data'
+import { startPageServer } from '../../platform/node/page-server'
+import { bundleBridgeScript } from '../../platform/node/test-bridge'
+
+export type Ask = { t: 'cpu' } | { t: 'sent' } | { t: 'floor'; times: number } | { t: 'stop' }
+export type Told =
+  | { t: 'ready'; endpoint: string; url: string; boot: string }
+  | { t: 'cpu'; cpuMs: number; reads: number }
+  | { t: 'sent'; text: string }
+  | { t: 'floor'; cpuMs: number; wholeText: string }
+  | { t: 'stopped' }
+
+const tell = (m: Told) => process.send!(m)
+const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000
+
+const [outDir, groupCount] = [process.argv[2], Number(process.argv[3])]
+const runtime: RuntimeConfig = { 'proxy-groups': Array.from({ length: groupCount }, (_, g) => ({ name: `Group ${g + 1}`, type: 'select', url: TEST_URL })) }
+
+// The bytes of the last text frame this process sent: the bench's floor replays them to the page.
+let lastSent = ''
+const send = WebSocket.prototype.send
+WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+  if (typeof data === 'string') lastSent = data
+  return (send as (...args: unknown[]) => void).call(this, data, ...rest)
+} as typeof send
+
+const t = await wireTestSeams()
+await initBasic({ generate: () => generateProfile(), test: async () => undefined })
+const server = await startPageServer({
+  root: outDir,
+  bridgeScript: await bundleBridgeScript(),
+  channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
+  deltaReplies: DELTA_REPLY_CHANNELS,
+  globalName: 'orvik',
+  log: () => {}
+})
+let reads = 0
+let last: MihomoGroup[] = []
+server.handle('mihomoGroups', async () => {
+  reads++
+  last = assembleGroups(await mihomoProxies(), runtime, 'rule')
+  return last
+})
+server.handle('getVersion', () => '0')
+server.addWindow('bench')
+
+async function onAsk(m: Ask): Promise<void> {
+  if (m.t === 'cpu') tell({ t: 'cpu', cpuMs: cpuMs(process.cpuUsage()), reads })
+  else if (m.t === 'sent') tell({ t: 'sent', text: lastSent })
+  else if (m.t === 'floor') {
+    const wholeText = encode({ t: 'reply', id: 1, ok: true, value: last })
+    const before = process.cpuUsage()
+    for (let i = 0; i < m.times; i++) JSON.parse(wholeText)
+    tell({ t: 'floor', cpuMs: cpuMs(process.cpuUsage(before)) / m.times, wholeText })
+  } else {
+    await server.close()
+    await t.cleanup()
+    tell({ t: 'stopped' })
+    process.exit(0)
+  }
+}
+
+// A failed step ends the bench's child loudly rather than leaving the parent waiting.
+process.on('message', (m: Ask) => {
+  onAsk(m).catch((e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  })
+})
+
+tell({ t: 'ready', endpoint: getMihomoIpcPath(), url: server.urlFor('bench', 'page.html'), boot: server.bootScript('bench') })

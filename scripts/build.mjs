@@ -23,6 +23,9 @@ async function buildMain() {
     outdir: join(root, 'dist/main'),
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // What a dynamic import reaches is a chunk of its own, parsed only when it is first used.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'node',
     target: 'node20',
     format: 'esm',

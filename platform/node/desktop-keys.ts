@@ -1,8 +1,6 @@
 // Which way this desktop takes global shortcuts, decided on first use: on Wayland only the desktop
 // portal can (an X grab through XWayland would fire only while one of its windows has the focus,
 // so it is not offered); on X11 a key grab on the root window; elsewhere none.
-import dbus from 'dbus-next'
-import { createPortalKeyGrabber, portalOffersShortcuts } from './portal-shortcuts'
 import type { KeyGrabber } from './shortcuts'
 import { sessionBusAddress } from './status-notifier'
 import { sharedXConnection } from './x-connection'
@@ -23,6 +21,8 @@ async function openBackend(o: DesktopKeyOptions): Promise<KeyGrabber | undefined
   if (isWaylandSession(env)) {
     const address = sessionBusAddress(env)
     if (!address) return (log('global shortcuts: Wayland without a session bus; none can be registered'), undefined)
+    // The bus library and the portal's client load only here, on a Wayland desktop's first grab.
+    const [{ default: dbus }, { createPortalKeyGrabber, portalOffersShortcuts }] = await Promise.all([import('dbus-next'), import('./portal-shortcuts')])
     const bus = dbus.sessionBus({ busAddress: address })
     bus.on('error', (e: unknown) => log('global shortcuts: session bus error', e))
     if (!(await portalOffersShortcuts(bus))) {

@@ -2,7 +2,6 @@
 // JavaScript): properties, atoms, messages to the window manager, key grabs on the root window.
 // Each request answers a promise; an X error rejects only its own request.
 import { EventEmitter } from 'node:events'
-import x11 from 'x11'
 import type { XClient, XError } from 'x11'
 
 export const XA_ATOM = 4
@@ -64,7 +63,9 @@ const asPromise = <T>(start: (cb: (error: XError | null | undefined, result: T) 
   })
 
 /** Connects to `display` (":1"); rejects when no X server answers within `timeoutMs`. */
-export function connectX(display: string, timeoutMs = 5000): Promise<XConnection> {
+export async function connectX(display: string, timeoutMs = 5000): Promise<XConnection> {
+  // The protocol library loads with the first connection, not with the process.
+  const { default: x11 } = await import('x11')
   return new Promise((ok, fail) => {
     let settled = false
     const timer = setTimeout(() => {

@@ -1,9 +1,10 @@
 // The main process's own translations (tray, notifications, message boxes, error texts): an
 // i18next instance apart from the pages', fed from the same catalogues. Until it has been
 // initialised every lookup gives the key itself (or the caller's default text).
-import i18next, { type InitOptions, type Resource } from 'i18next'
+import i18next, { type BackendModule, type InitOptions, type Resource } from 'i18next'
 import { I18N_BASE_OPTIONS, appLanguageFromLocale, type AppLanguageCode } from '../../../common/i18n/languages'
-import { CATALOGUES, translationResources, type TranslationCatalogue } from '../../../locales'
+import type { TranslationCatalogue } from '../../../locales'
+import { BUILT_IN_CATALOGUES, loadCatalogue } from './catalogues'
 
 export type TranslateValues = Record<string, unknown> & { defaultValue?: string }
 
@@ -17,13 +18,28 @@ export interface Translations {
   language(): string | undefined
 }
 
-/** The library's options: the shared language table plus every catalogue, in memory. */
-export function i18nInitOptions(resources: Resource = translationResources()): InitOptions {
-  return { ...I18N_BASE_OPTIONS, resources, initAsync: false }
+/** The library's options: the shared language table, and the catalogues when they are given in memory. */
+export function i18nInitOptions(resources?: Resource): InitOptions {
+  return resources ? { ...I18N_BASE_OPTIONS, resources, initAsync: false } : { ...I18N_BASE_OPTIONS }
 }
 
+/** Reads a language's catalogue (and its fallbacks, which the library asks for too) when it is first used. */
+const catalogueBackend: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, callback) {
+    loadCatalogue(language).then(
+      // A code with no catalogue has nothing to load: its keys fall back.
+      (catalogue) => callback(null, catalogue ?? {}),
+      (e: unknown) => callback(e instanceof Error ? e.message : String(e), false)
+    )
+  }
+}
+
+/** Translations over `resources`; without them, over the catalogues, each loaded when its language is first used. */
 export function createTranslations(resources?: Resource): Translations {
   const instance = i18next.createInstance()
+  if (!resources) instance.use(catalogueBackend)
   let starting: Promise<unknown> | undefined
   const self: Translations = {
     async init(options = {}) {
@@ -73,6 +89,6 @@ export function getSystemLanguage(locale: string): AppLanguageCode {
 /** What the error box reads without the library: zh-CN for a "zh" locale, else en-US. */
 export function builtInCatalogue(locale: string): { catalogue: TranslationCatalogue | undefined; fallbackTitle: string } {
   return locale.toLowerCase().startsWith('zh')
-    ? { catalogue: CATALOGUES['zh-CN'], fallbackTitle: '错误' }
-    : { catalogue: CATALOGUES['en-US'], fallbackTitle: 'Error' }
+    ? { catalogue: BUILT_IN_CATALOGUES['zh-CN'], fallbackTitle: '错误' }
+    : { catalogue: BUILT_IN_CATALOGUES['en-US'], fallbackTitle: 'Error' }
 }

@@ -5,6 +5,7 @@ import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmS
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
+import { mainBuildOptions } from './main-bundle.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const wanted = new Set(process.argv.slice(2))
@@ -15,24 +16,8 @@ const want = (name) => wanted.size === 0 || wanted.has(name)
 const CORE_NAMES = ['mihomo', 'mihomo-alpha', 'mihomo-smart']
 
 async function buildMain() {
-  const entry = join(root, 'main/index.ts')
-  if (!existsSync(entry)) return
-  await build({
-    // the override-script worker is loaded by its file name beside the main bundle
-    entryPoints: { index: entry, 'script-worker': join(root, 'main/core/runtime/script-worker.ts') },
-    outdir: join(root, 'dist/main'),
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    // What a dynamic import reaches is a chunk of its own, parsed only when it is first used.
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning'
-  })
+  if (!existsSync(join(root, 'main/index.ts'))) return
+  await build(mainBuildOptions(root))
 }
 
 // The page bridge: one classic script the page server inlines into every page it serves.

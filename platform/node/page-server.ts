@@ -15,8 +15,7 @@ import { chmodSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { WebSocketServer } from 'ws'
-import type { WebSocket } from 'ws'
+import type { WebSocket, WebSocketServer } from 'ws'
 import { decode, encode } from '../common/codec'
 import { parseByteRange } from './byte-range'
 import { nextRecord, type Differ, type SentRecord } from '../common/repeated-records'
@@ -408,7 +407,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   })
 
   // Room for the largest drop in its encoded form (base64 and the message around it).
-  const wss = new WebSocketServer({ noServer: true, maxPayload: Math.ceil((maxDropBytes * 4) / 3) + 1024 * 1024 })
+  // The socket library loads with the first page that connects, not with the process.
+  let wss: Promise<WebSocketServer> | undefined
+  const socketServer = () =>
+    (wss ??= import('ws').then(({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: Math.ceil((maxDropBytes * 4) / 3) + 1024 * 1024 })))
 
   function refuse(socket: Duplex, status: number, why: string): void {
     log(`[bridge] refused a socket: ${why}`)
@@ -434,10 +436,19 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       exchanged = true
     } else if (!sameSecret(url.searchParams.get(BRIDGE_QUERY.token) ?? '', token)) return refuse(socket, 403, 'wrong token')
     if (!windows.has(window)) return refuse(socket, 403, 'unknown window')
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      if (exchanged) post(ws, { t: 'boot', token })
-      accept(ws, window)
-    })
+    socketServer().then(
+      (server) => {
+        if (socket.destroyed) return
+        server.handleUpgrade(req, socket, head, (ws) => {
+          if (exchanged) post(ws, { t: 'boot', token })
+          accept(ws, window)
+        })
+      },
+      (e: unknown) => {
+        log(`[bridge] refused a socket: the socket library did not load (${e instanceof Error ? e.message : String(e)})`)
+        socket.destroy()
+      }
+    )
   })
 
   /** True when the message went out as it is. */
@@ -763,7 +774,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     },
     async close() {
       for (const ws of sockets.keys()) ws.terminate()
-      wss.close()
+      await wss?.then(
+        (server) => server.close(),
+        () => undefined
+      )
       const closed = new Promise<void>((ok) => http.close(() => ok()))
       http.closeAllConnections()
       await closed

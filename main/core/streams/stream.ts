@@ -2,7 +2,7 @@
 // close while its budget lasts. Every message earns the budget back (10); a stop sets it to 0,
 // so a stream whose first connection fails before any message stays closed until the next start.
 import { connect } from 'node:net'
-import WebSocket from 'ws'
+import type WebSocket from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { checkControllerEndpoint } from '../controller/ownership'
 import { coreSeams } from '../base/seams'
@@ -43,7 +43,9 @@ export function streamUrl(endpoint: string, path: string): string {
  * non-ASCII letter or a "%" (macOS puts the data directory under "Application Support") would
  * name another file.
  */
-export function openStreamSocket(endpoint: string, path: string): WebSocket {
+export async function openStreamSocket(endpoint: string, path: string): Promise<WebSocket> {
+  // Loaded with the first stream, not with the process.
+  const { default: WebSocket } = await import('ws')
   // The core is ours, on our own socket, and every message goes through JSON.parse anyway: a
   // separate UTF-8 check of each 7 MB connections snapshot costs more than the parse's share.
   return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint), skipUTF8Validation: true })
@@ -94,7 +96,8 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
       const endpoint = getMihomoIpcPath()
       checkControllerEndpoint(endpoint)
       spec.onOpening?.(streamUrl(endpoint, path))
-      socket = openStreamSocket(endpoint, path)
+      socket = await openStreamSocket(endpoint, path)
+      if (gen !== generation) return void forget(socket)
     } catch (e) {
       if (gen !== generation) return
       spec.onError?.(e)

@@ -1,7 +1,7 @@
 // The main process's own translations (tray, notifications, message boxes, error texts): an
 // i18next instance apart from the pages', fed from the same catalogues. Until it has been
 // initialised every lookup gives the key itself (or the caller's default text).
-import i18next, { type BackendModule, type InitOptions, type Resource } from 'i18next'
+import type { BackendModule, i18n, InitOptions, Resource } from 'i18next'
 import { I18N_BASE_OPTIONS, appLanguageFromLocale, type AppLanguageCode } from '../../../common/i18n/languages'
 import type { TranslationCatalogue } from '../../../locales'
 import { BUILT_IN_CATALOGUES, loadCatalogue } from './catalogues'
@@ -38,34 +38,42 @@ const catalogueBackend: BackendModule = {
 
 /** Translations over `resources`; without them, over the catalogues, each loaded when its language is first used. */
 export function createTranslations(resources?: Resource): Translations {
-  const instance = i18next.createInstance()
-  if (!resources) instance.use(catalogueBackend)
+  // Made at the first init, with the library loaded then: nothing before it needs more than the key.
+  let instance: i18n | undefined
   let starting: Promise<unknown> | undefined
+  const ready = (): i18n | undefined => (instance?.isInitialized === true ? instance : undefined)
   const self: Translations = {
     async init(options = {}) {
       if (starting) {
         await starting
-        if (options.lng) await instance.changeLanguage(options.lng)
+        if (options.lng) await instance!.changeLanguage(options.lng)
         return
       }
-      starting = instance.init({ ...i18nInitOptions(resources), ...options })
+      starting = (async () => {
+        const { default: i18next } = await import('i18next')
+        const made = i18next.createInstance()
+        if (!resources) made.use(catalogueBackend)
+        instance = made
+        await made.init({ ...i18nInitOptions(resources), ...options })
+      })()
       await starting
     },
     async changeLanguage(code) {
       if (!starting) return self.init({ lng: code })
       await starting
-      await instance.changeLanguage(code)
+      await instance!.changeLanguage(code)
     },
     t(key, values = {}) {
-      if (instance.isInitialized !== true) return values.defaultValue ?? key
+      const made = ready()
+      if (!made) return values.defaultValue ?? key
       const options: Record<string, unknown> = { ...values }
       // A numeric count would send the lookup to plural forms of the key; as text it only fills {{count}}.
       if (typeof options.count === 'number') options.count = String(options.count)
-      const text = instance.t(key, options)
+      const text = made.t(key, options)
       return typeof text === 'string' ? text : key
     },
-    isReady: () => instance.isInitialized === true,
-    language: () => (instance.isInitialized ? instance.language : undefined)
+    isReady: () => ready() !== undefined,
+    language: () => ready()?.language
   }
   return self
 }

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { mainBuildOptions } from './main-bundle.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const LATER_PACKAGES = ['ws', 'dbus-next', 'x11', 'i18next', 'chokidar', 'undici', 'webdav', 'yauzl', 'yazl']
+const LATER_PACKAGES = ['ws', 'dbus-next', 'x11', 'i18next', 'croner', 'chokidar', 'undici', 'webdav', 'yauzl', 'yazl']
 const EARLY_CATALOGUES = ['locales/en-US.json', 'locales/zh-CN.json']
 
 /** The outputs loaded with `entry` before any of its code runs (static imports, followed through chunks). */

@@ -2,7 +2,7 @@
 // expression. Each tick runs the refresh its arming was given (the profile action's refresh, whose
 // success re-arms the timer with the refreshed record); a failed tick is dropped quietly until the
 // next one.
-import { Cron } from 'croner'
+import type { Cron } from 'croner'
 import type { ProfileItemRecord } from '../../../common/types/profile'
 import { createLogger } from '../base/logger'
 import { getCurrentProfileItem, getProfileConfig } from '../stores/profiles'
@@ -54,13 +54,13 @@ export function qualifiesForUpdater(item: ProfileItemRecord | undefined): boolea
   return typeof interval === 'string' && interval !== ''
 }
 
-function arm(item: ProfileItemRecord, refresh: ProfileRefresh): void {
+function arm(item: ProfileItemRecord, refresh: ProfileRefresh, CronJob: typeof Cron | undefined): void {
   const { interval } = item
   let timer: ProfileUpdaterTimer
   if (typeof interval === 'string') {
     // The scheduler's own message reaches the caller when it refuses the expression. Five fields
     // only: a seconds field would download the subscription every second.
-    const job = new Cron(interval, { mode: '5-part' }, () => void refresh(item))
+    const job = new CronJob!(interval, { mode: '5-part' }, () => void refresh(item))
     timer = { item, kind: 'cron', stop: () => job.stop() }
   } else {
     const periodMs = (interval as number) * 60_000
@@ -86,8 +86,12 @@ function forget(id: string): void {
 
 /** Replaces the profile's timer; arms none when the record does not qualify. Downloads nothing. */
 export async function addProfileUpdater(item: ProfileItemRecord, refresh: ProfileRefresh): Promise<void> {
+  const qualifies = qualifiesForUpdater(item)
+  // The scheduler loads with the first cron timer, not with the process; before the timer is
+  // replaced, so that no other arming of the same profile runs in between.
+  const CronJob = qualifies && typeof item.interval === 'string' ? (await import('croner')).Cron : undefined
   forget(item.id)
-  if (qualifiesForUpdater(item)) arm(item, refresh)
+  if (qualifies) arm(item, refresh, CronJob)
 }
 
 export async function removeProfileUpdater(id: string): Promise<void> {

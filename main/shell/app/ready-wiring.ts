@@ -20,7 +20,13 @@ export function readyServices(
   parts: ShellParts,
   opened: OpenedWindows,
   steps: LaterServices,
-  d: { handlers: PartialChannelHandlers; progress?: ProgressFunctions; onRegistered(channels: ReturnType<typeof registerRequestChannels>): void }
+  d: {
+    handlers: PartialChannelHandlers
+    progress?: ProgressFunctions
+    onRegistered(channels: ReturnType<typeof registerRequestChannels>): void
+    /** Runs once the main window is made and its address told. */
+    windowMade?(): void
+  }
 ): ReadyServices {
   const { platform, log, dialogs, lifecycle, errorBox } = parts
   const server = parts.server!
@@ -76,6 +82,7 @@ export function readyServices(
     createWindow: async () => {
       const w = await mainWindow.create()
       announce(`[app] main window: ${parts.seams.pageAddress(w.id, MAIN_WINDOW_PAGE, w.url)}`)
+      d.windowMade?.()
     },
     errorBox,
     init: () =>

@@ -92,7 +92,7 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
     log
   })
   quitOnSignals(parts.lifecycle)
-  startBackgroundWork(parts, paths)
+  const background = startBackgroundWork(parts, paths)
 
   // Read at load; awaited before the first window, whose chromium takes the switch.
   let noGpu = false
@@ -104,7 +104,16 @@ export async function startApp(o: StartOptions): Promise<RunningShell | undefine
 
   let registered: ChannelName[] = []
   const handlers = processHandlers(parts, opened, { version: o.version, services: services.handlers })
-  const ready = await onAppReady(readyServices(parts, opened, steps, { handlers, progress: services.progress, onRegistered: (names) => (registered = names) }))
+  const ready = await onAppReady(
+    readyServices(parts, opened, steps, {
+      handlers,
+      progress: services.progress,
+      onRegistered: (names) => (registered = names),
+      windowMade: () => background.afterWindow()
+    })
+  )
+  // also when the window could not be made
+  background.afterWindow()
 
   const { windows, mainWindow, bus } = opened
   return { paths, lifecycle: parts.lifecycle, server, windows, dialogs: parts.dialogs, mainWindow, bus, registered, ready }

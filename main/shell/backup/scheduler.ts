@@ -1,5 +1,5 @@
 // The one scheduled WebDAV backup: a croner job on `webdavBackupCron`, in local time.
-import { Cron } from 'croner'
+import type { Cron } from 'croner'
 import type { AppConfig } from '../../../common/types/app-config'
 import type { ShellLog } from '../base/log'
 
@@ -45,8 +45,10 @@ export function createBackupScheduler(s: BackupSchedulerSeams): BackupScheduler 
         await log.info('WebDAV backup scheduler disabled (no cron expression configured)')
         return
       }
+      // Loaded with the first job, not with the process.
+      const { Cron: CronJob } = await import('croner')
       // A scheduled run that overlaps a manual backup is not held back.
-      backupCronJob = new Cron(webdavBackupCron, () => void run())
+      backupCronJob = new CronJob(webdavBackupCron, () => void run())
       await log.info(`WebDAV backup scheduler initialized with cron: ${webdavBackupCron}`)
       await log.info(`WebDAV backup scheduler nextRun: ${String(backupCronJob.nextRun())}`)
     } catch (e) {

@@ -77,11 +77,11 @@ describe('catalogues', () => {
     expect(files.filter((f) => !CATALOGUE_CODES.includes(f.slice(0, -'.json'.length)))).toEqual([])
   })
 
-  it('en-US lists 959 keys in 32 namespaces besides the lookup-only ones', () => {
+  it('en-US lists 971 keys in 32 namespaces besides the lookup-only ones', () => {
     const counts = LOCALE_RULES['en-US'].keyCounts!
     expect(Object.keys(counts.namespaces)).toHaveLength(32)
-    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(959)
-    expect(Object.keys(reference)).toHaveLength(959 + counts.beside.length)
+    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(971)
+    expect(Object.keys(reference)).toHaveLength(971 + counts.beside.length)
   })
 })
 
@@ -227,7 +227,9 @@ describe('the locale rules catch one fault each', () => {
     ['a key outside the namespaces', insert('extra.key', 'Extra'), 'keyForm', 'extra.key'],
     ['a fixed text reworded', set('account.logoutSuccess', 'Signed out'), 'pinned', 'account.logoutSuccess'],
     ['a fixed hint reworded', set('home.appTraffic.needTun', 'Connect first.'), 'pinned', 'home.appTraffic.needTun'],
-    ['an example prefix dropped', set('sysproxy.bypass.placeholder', 'localhost'), 'contains', 'sysproxy.bypass.placeholder']
+    ['an example prefix dropped', set('sysproxy.bypass.placeholder', 'localhost'), 'contains', 'sysproxy.bypass.placeholder'],
+    ['a count of the group test dropped', set('proxies.delay.progress', '{{done}} nodes tested'), 'placeholders', 'proxies.delay.progress'],
+    ['a field problem dropped', drop('common.field.dnsHijack'), 'coverage', undefined]
   ] as const)('en-US: %s', (_what, edit, rule, key) => {
     const found = findingsOf('en-US', edit)
     expect(
@@ -324,6 +326,11 @@ describe('the locale rules catch one fault each', () => {
     ['ko-KR', 'a text with no Hangul', set('common.close', 'Close'), 'script', 'common.close'],
     ['ko-KR', 'the silent-start switch labelled as start at login', set('settings.silentStart', '자동 시작'), 'pinned', 'settings.silentStart'],
     ['ko-KR', 'an en-US-only key held', insert('support.retry', '다시 시도'), 'coverage', 'support.retry'],
+    ['ko-KR', 'a field problem dropped', drop('common.field.portOrOff'), 'coverage', 'common.field.portOrOff'],
+    ['ja-JP', 'the range of a field problem changed', set('common.field.mtu', '576 から 9000 までの整数'), 'fixedValue', 'common.field.mtu'],
+    ['ja-JP', 'a field problem left in English', set('common.field.device', 'A device name is needed'), 'script', 'common.field.device'],
+    ['sv-SE', 'an address form missing from a field problem', set('common.field.dnsServerIp', 'En IP-adress'), 'fixedValue', 'common.field.dnsServerIp'],
+    ['pl-PL', 'the group test progress under another name', insert('proxies.delay.progres', '{{done}} z {{total}}'), 'coverage', 'proxies.delay.progres'],
     ['fr-FR', 'a text left equal to en-US', set('connections.detail.title', 'Connection Details'), 'untranslated', 'connections.detail.title'],
     ['fr-FR', 'a shown-in-English text translated', set('home.trafficSpike.title', 'Trafic élevé'), 'shownInEnglish', 'home.trafficSpike.title'],
     ['fr-FR', 'a glossary text changed', set('nav.home', 'Maison'), 'pinned', 'nav.home'],
@@ -369,7 +376,7 @@ describe('the older catalogues catch one fault each', () => {
           : [...es.filter((e) => compareCodePoints(e.key, key) < 0), { key, text }, ...es.filter((e) => compareCodePoints(e.key, key) > 0)]
     return checkCatalogue({ locale: code, entries, reference, rules: LOCALE_RULES[code], shared: SHARED_RULES })
   }
-  it.runIf(existsSync(join(here, 'ru-RU.json')) && existsSync(join(here, 'fa-IR.json'))).each([
+  it.runIf(existsSync(join(here, 'ru-RU.json')) && existsSync(join(here, 'fa-IR.json')) && existsSync(join(here, 'zh-TW.json'))).each([
     ['ru-RU', 'a home key', 'home.connected', 'Подключено', 'coverage'],
     ['ru-RU', 'a sign-in progress text', 'auth.login.progress.success', 'Вход выполнен', 'coverage'],
     ['ru-RU', 'a text left in English', 'dns.enable', 'Enable DNS', 'script'],
@@ -377,7 +384,10 @@ describe('the older catalogues catch one fault each', () => {
     ['fa-IR', 'a key past the per-app totals', 'home.appTraffic.needFindProcess', 'نام برنامه‌ها', 'coverage'],
     ['fa-IR', 'a Windows stack hint', 'home.appTraffic.stackUpdated', 'پشته TUN اعمال شد', 'coverage'],
     ['fa-IR', 'a text left in English', 'home.appTraffic.modalTitle', 'App traffic stats', 'script'],
-    ['fa-IR', 'a listed key dropped', 'home.appTraffic.monthTotalUpload', null, 'coverage']
+    ['fa-IR', 'a listed key dropped', 'home.appTraffic.monthTotalUpload', null, 'coverage'],
+    ['ru-RU', 'the group test progress dropped', 'proxies.delay.progress', null, 'coverage'],
+    ['zh-TW', 'the group test stop dropped', 'proxies.delay.stop', null, 'coverage'],
+    ['fa-IR', 'a field problem dropped', 'common.field.webdavUrl', null, 'coverage']
   ] as const)('%s: %s', (code, _what, key, text, rule) => {
     const found = edited(code, key, text)
     expect(

@@ -255,6 +255,16 @@ export const SHARED_RULES: SharedRules = {
   },
   sameAsReference: ['override.defaultContent.js', 'override.defaultContent.yaml'],
   fixedValues: {
+    // a field's problem names the values the field takes, as typed, in every language
+    'common.field.cidr': ['198.18.0.1/16', 'fc00::/18'],
+    'common.field.dnsHijack': ['any:53', 'tcp://any:53'],
+    'common.field.dnsServer': ['udp://', 'tcp://', 'tls://', 'https://', 'quic://', 'dhcp://', 'system'],
+    'common.field.dnsServerIp': ['udp://', 'tcp://', 'tls://', 'https://', 'quic://'],
+    'common.field.mtu': ['576', '65535'],
+    'common.field.port': ['1', '65535'],
+    'common.field.portList': ['1', '65535', '8000-9000'],
+    'common.field.portOrOff': ['1', '65535', '0'],
+    'common.field.webdavUrl': ['http://', 'https://', 'https://dav.example.org/backups'],
     'dns.defaultNameserverPlaceholder': ['223.5.5.5'],
     'dns.directNameserverPlaceholder': ['tls://dns.alidns.com'],
     'dns.fakeIp.filterPlaceholder': ['+.lan'],
@@ -303,7 +313,9 @@ export const ADDED_TO_EVERY_CATALOGUE: readonly string[] = [
   'order.priceYuan',
   'order.tradeNoMissing',
   'profile.error.subscriptionRefused.message',
-  'profile.error.subscriptionRefused.title'
+  'profile.error.subscriptionRefused.title',
+  'proxies.delay.progress',
+  'proxies.delay.stop'
 ]
 
 /** The keys of `ADDED_TO_EVERY_CATALOGUE` from `boundary` on (keys are ASCII, so text order is code-point order). */

@@ -582,6 +582,24 @@ describe('fields that check their own values', () => {
     }
   })
 
+  it.each([
+    ['fr-FR', ['Un nom de périphérique est requis', 'Un nombre entier de 576 à 65535'], "Une plage d'adresses comme 198.18.0.1/16 ou fc00::/18"],
+    ['ja-JP', ['デバイス名が必要です', '576 から 65535 までの整数'], '198.18.0.1/16 や fc00::/18 のようなアドレス範囲']
+  ])('TUN in %s says why a field is refused in that language', { timeout: 60_000 }, async (language, shown, exclusion) => {
+    const main = new FakeMain({ language }, { tun: { device: 'Mihomo', mtu: 1500 } })
+    const s = await openPage('tun', main)
+    try {
+      await s.page.getByTestId('tun-mtu').fill('70000')
+      await s.page.getByTestId('tun-device').fill('')
+      await s.page.getByTestId('list-exclude-new').fill('10.0.0.0')
+      await expect.poll(() => problems(s)).toEqual(shown)
+      expect(await problemOf(s.page.getByTestId('list-exclude-entry'))).toBe(exclusion)
+      expect(await save(s).isDisabled()).toBe(true)
+    } finally {
+      await s.close()
+    }
+  })
+
   it(
     'DNS: a fake-IP range "not-a-cidr" and a nameserver "not-an-ip" are refused under their fields; the address forms of the core pass',
     { timeout: 60_000 },

@@ -9,7 +9,6 @@ import { MdOutlineSpeed, MdStop } from 'react-icons/md'
 import { CollapseInput } from './CollapseInput'
 import { groupIconSrc } from './group-icon'
 import { useListActions, useListData } from './list-context'
-import { useGroupTestTexts } from './test-texts'
 import { readIconEntry } from './use-group-icons'
 
 export function GroupHeader({ index }: { index: number }): React.JSX.Element {
@@ -22,7 +21,6 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
   const full = data.displayMode === 'full'
   const testing = data.delaying.has(index)
   const progress = data.testProgress.get(index)
-  const testTexts = useGroupTestTexts()
   const icon = typeof group.icon === 'string' && group.icon !== '' ? group.icon : undefined
 
   return (
@@ -73,19 +71,19 @@ export function GroupHeader({ index }: { index: number }): React.JSX.Element {
               <>
                 <span
                   className="whitespace-nowrap text-tiny tabular-nums text-foreground-500"
-                  title={testTexts.progress(progress.done, progress.total)}
+                  title={t('proxies.delay.progress', { done: progress.done, total: progress.total })}
                   data-testid="group-test-progress"
                 >
                   {progress.done}/{progress.total}
                 </span>
-                <Tooltip content={testTexts.stop}>
+                <Tooltip content={t('proxies.delay.stop')}>
                   <Button
                     isIconOnly
                     size="sm"
                     variant="light"
                     color="danger"
                     className="h-8 w-8 min-w-8"
-                    aria-label={testTexts.stop}
+                    aria-label={t('proxies.delay.stop')}
                     onPress={() => actions.stopGroupDelay(index)}
                     data-testid="group-test-stop"
                   >

@@ -230,6 +230,33 @@ describe('the proxies page', () => {
     }
   }, 60_000)
 
+  it.each([
+    ['ja-JP', ['0 / 3 ノードをテスト済み', '1 / 3 ノードをテスト済み'], 'テストを停止'],
+    ['fr-FR', ['0 sur 3 nœuds testés', '1 sur 3 nœuds testés'], 'Arrêter le test']
+  ])(
+    'in %s the running test tells its count and its stop control in that language',
+    async (language, counts, stop) => {
+      const core = new Core([{ name: 'G', type: 'Selector', members: ['a', 'b', 'c'] }])
+      const s = await open(core, { language, delayTestConcurrency: 1 })
+      try {
+        await expect.poll(() => headerNames(s.page), { timeout: 20_000 }).toEqual(['G'])
+        await toggle(s.page, 'G')
+        await expect.poll(() => cardNames(s.page)).toEqual(['a', 'b', 'c'])
+        await header(s.page, 'G').getByTestId('group-test').click()
+        await expect.poll(() => core.held.length).toBe(1)
+        const progress = header(s.page, 'G').getByTestId('group-test-progress')
+        await expect.poll(() => progress.getAttribute('title')).toBe(counts[0])
+        expect(await header(s.page, 'G').getByTestId('group-test-stop').getAttribute('aria-label')).toBe(stop)
+        core.release(1)
+        await expect.poll(() => progress.getAttribute('title')).toBe(counts[1])
+      } finally {
+        core.release()
+        await s.close()
+      }
+    },
+    60_000
+  )
+
   it('a 5,000-node group whose records take 2 s to fetch: results reach the cards as they come, the header counts, stop and leaving end the test', async () => {
     const big = Array.from({ length: 5000 }, (_, i) => `Big ${i + 1}`)
     const core = new Core([{ name: 'Big', type: 'Selector', members: big }])

@@ -77,11 +77,11 @@ describe('catalogues', () => {
     expect(files.filter((f) => !CATALOGUE_CODES.includes(f.slice(0, -'.json'.length)))).toEqual([])
   })
 
-  it('en-US lists 971 keys in 32 namespaces besides the lookup-only ones', () => {
+  it('en-US lists 973 keys in 32 namespaces besides the lookup-only ones', () => {
     const counts = LOCALE_RULES['en-US'].keyCounts!
     expect(Object.keys(counts.namespaces)).toHaveLength(32)
-    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(971)
-    expect(Object.keys(reference)).toHaveLength(971 + counts.beside.length)
+    expect(Object.values(counts.namespaces).reduce((a, b) => a + b, 0)).toBe(973)
+    expect(Object.keys(reference)).toHaveLength(973 + counts.beside.length)
   })
 })
 

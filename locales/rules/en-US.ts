@@ -102,7 +102,7 @@ export const EN_US_RULES: LocaleRules = {
       localBackup: 11,
       loginRedirect: 3,
       logs: 4,
-      mihomo: 115,
+      mihomo: 117,
       nav: 6,
       order: 62,
       override: 29,

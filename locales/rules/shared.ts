@@ -305,6 +305,8 @@ export const SHARED_RULES: SharedRules = {
  * same, so that every catalogue holds them. Each older catalogue names those past its boundary.
  */
 export const ADDED_TO_EVERY_CATALOGUE: readonly string[] = [
+  'mihomo.allowLanOpenWarning',
+  'mihomo.externalControllerOpenWarning',
   'order.paymentWaitHint',
   'order.paymentWaitToast',
   'order.pendingOrder.cancel',

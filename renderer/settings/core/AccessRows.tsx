@@ -12,7 +12,6 @@ import { WholeNumberField } from '../parts/WholeNumberField'
 import { ACCESS_LISTS, lanOpenToAll, type AccessListKey } from './access-lists'
 import { AccessListEditor } from './AccessListEditor'
 import { InterfaceModal } from './InterfaceModal'
-import { useSafetyText } from './safety-texts'
 import { runReported, type CoreOperations } from './use-core-operations'
 
 const LOG_LEVELS = ['silent', 'error', 'warning', 'info', 'debug'] as const
@@ -20,7 +19,6 @@ const FIND_PROCESS = ['strict', 'off', 'always'] as const
 
 export function AccessRows({ ops }: { ops: CoreOperations }): React.JSX.Element {
   const { t } = useTranslation()
-  const safety = useSafetyText()
   const { appConfig: c, patchAppConfig } = useAppConfig()
   const { controledMihomoConfig: m } = useControledMihomoConfig()
   const [interfacesOpen, setInterfacesOpen] = useState(false)
@@ -80,7 +78,7 @@ export function AccessRows({ ops }: { ops: CoreOperations }): React.JSX.Element 
       {lanOpen ? (
         <div className="-mt-1 mb-2 flex items-center gap-1 text-small text-warning" data-testid="lan-open-hint">
           <IoWarning className="shrink-0 text-lg" />
-          <span>{safety('lanOpen')}</span>
+          <span>{t('mihomo.allowLanOpenWarning')}</span>
         </div>
       ) : null}
       {m?.['allow-lan'] ? (

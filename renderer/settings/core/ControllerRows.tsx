@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next'
 import { IoWarning } from 'react-icons/io5'
 import { SettingItem, toast, useControledMihomoConfig } from '../../shell'
 import { fillPanelAddress, isOpenController, isWebAddress, parseController } from './controller'
-import { useSafetyText } from './safety-texts'
 import { runReported, type CoreOperations } from './use-core-operations'
 import { useWebUIPanels } from './use-webui-panels'
 import { WebUIModal } from './WebUIModal'
@@ -14,7 +13,6 @@ import type { WebUIPanel } from './webui-panels'
 
 export function ControllerRows({ ops }: { ops: CoreOperations }): React.JSX.Element {
   const { t } = useTranslation()
-  const safety = useSafetyText()
   const { controledMihomoConfig: m } = useControledMihomoConfig()
   const storedAddress = m?.['external-controller'] ?? ''
   const storedSecret = typeof m?.secret === 'string' ? m.secret : ''
@@ -37,10 +35,10 @@ export function ControllerRows({ ops }: { ops: CoreOperations }): React.JSX.Elem
       <SettingItem title={t('mihomo.externalController')} divider>
         <div className="flex items-center gap-2">
           {openWarning ? (
-            <Tooltip content={safety('openController')} className="max-w-[320px]">
+            <Tooltip content={t('mihomo.externalControllerOpenWarning')} className="max-w-[320px]">
               <span className="flex max-w-[340px] items-center gap-1 text-tiny leading-tight text-warning" data-testid="controller-open-warning">
                 <IoWarning className="shrink-0 text-lg" />
-                <span>{safety('openController')}</span>
+                <span>{t('mihomo.externalControllerOpenWarning')}</span>
               </span>
             </Tooltip>
           ) : null}

@@ -434,6 +434,29 @@ describe('the core-related application settings card', () => {
   })
 })
 
+describe('the open-listener warnings in another language', () => {
+  it('in ko-KR both warnings read Korean', { timeout: 60_000 }, async () => {
+    const main = new FakeCoreMain(
+      { language: 'ko-KR' },
+      { 'mixed-port': 7890, 'external-controller': '0.0.0.0:9090', 'allow-lan': true, 'lan-allowed-ips': ['0.0.0.0/0', '::/0'], 'skip-auth-prefixes': [] }
+    )
+    const s = await open(main)
+    try {
+      await s.page.getByTestId('port-mixed').waitFor()
+      await expect
+        .poll(async () => (await s.page.getByTestId('mihomo-page').innerText()).split('\n').filter(Boolean))
+        .toEqual(
+          expect.arrayContaining([
+            '이 주소에 접근할 수 있는 누구나 코어를 제어할 수 있습니다. 먼저 비밀 키를 설정하세요.',
+            '프록시가 네트워크의 모든 장치에 열려 있습니다. 허용 IP 대역을 지정하거나 사용자 인증을 추가하세요.'
+          ])
+        )
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 // What each screenshot shows is asserted with or without CORE_SHOTS.
 describe('both pages in both languages and themes', () => {
   it('both pages in both languages and themes', { timeout: 120_000 }, async () => {

@@ -1,15 +1,17 @@
 // The main process's side of the groups store, alone in this process so that its CPU time is its
-// own: the real page server and bridge serving the bench page, its `mihomoGroups` answered the way
-// the main process answers it (the core's GET /proxies over the controller socket, from the core
-// the bench plays, assembled into groups in the runtime configuration's order), sent as a change
-// from the reply the page holds. The bench drives it over IPC: this process's CPU time so far, the
+// own: the real page server and bridge serving the bench page, its `mihomoGroups` the main
+// process's own (the core's GET /proxies over the controller socket, from the core the bench
+// plays, assembled into groups in the order of the runtime configuration generated from a profile
+// of those groups), sent as a change from the reply the page holds. The bench drives it over IPC: this process's CPU time so far, the
 // bytes of the last reply it sent, and its floor (JSON.parse of the whole reply's bytes).
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import { WebSocket } from 'ws'
+import { stringify } from 'yaml'
 import { CHANNEL_NAMES, DELTA_REPLY_CHANNELS, MESSAGE_NAMES } from '../../common/ipc/contract'
 import type { MihomoGroup } from '../../common/types/mihomo'
-import type { RuntimeConfig } from '../../common/types/runtime-config'
-import { mihomoProxies } from '../../main/core/controller/api'
-import { assembleGroups } from '../../main/core/controller/groups'
+import { profilePath } from '../../main/core/base/paths'
+import { mihomoGroups } from '../../main/core/controller/api'
 import { getMihomoIpcPath } from '../../main/core/controller/ipc-path'
 import { generateProfile } from '../../main/core/runtime/runtime-config'
 import { initBasic } from '../../main/core/stores/init'
@@ -31,7 +33,6 @@ const tell = (m: Told) => process.send!(m)
 const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000
 
 const [outDir, groupCount] = [process.argv[2], Number(process.argv[3])]
-const runtime: RuntimeConfig = { 'proxy-groups': Array.from({ length: groupCount }, (_, g) => ({ name: `Group ${g + 1}`, type: 'select', url: TEST_URL })) }
 
 // The bytes of the last text frame this process sent: the bench's floor replays them to the page.
 let lastSent = ''
@@ -42,7 +43,11 @@ WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: un
 } as typeof send
 
 const t = await wireTestSeams()
+const profile = { proxies: [], 'proxy-groups': Array.from({ length: groupCount }, (_, g) => ({ name: `Group ${g + 1}`, type: 'select', url: TEST_URL })), rules: [] }
+await mkdir(dirname(profilePath('default')), { recursive: true })
+await writeFile(profilePath('default'), stringify(profile))
 await initBasic({ generate: () => generateProfile(), test: async () => undefined })
+await generateProfile()
 const server = await startPageServer({
   root: outDir,
   bridgeScript: await bundleBridgeScript(),
@@ -55,7 +60,7 @@ let reads = 0
 let last: MihomoGroup[] = []
 server.handle('mihomoGroups', async () => {
   reads++
-  last = assembleGroups(await mihomoProxies(), runtime, 'rule')
+  last = await mihomoGroups()
   return last
 })
 server.handle('getVersion', () => '0')

@@ -1,5 +1,7 @@
 // The controller's REST calls, one function per call; each is also a page channel of the same
 // name. Names in paths are percent-encoded as one URI component.
+import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
+import type { RuntimeConfig } from '../../../common/types/runtime-config'
 import type {
   MihomoConfigPatch,
   MihomoControllerReply,
@@ -12,7 +14,7 @@ import type {
 } from '../../../common/types/mihomo'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { getRuntimeConfig } from '../runtime/runtime-config'
-import { controllerRequest } from './client'
+import { controllerRequest, controllerRequestBytes, parseBody } from './client'
 import { assembleGroups } from './groups'
 
 const enc = encodeURIComponent
@@ -28,17 +30,32 @@ export const mihomoCloseConnection = (id: string): Promise<MihomoControllerReply
 export const mihomoCloseAllConnections = (): Promise<MihomoControllerReply> => controllerRequest('DELETE', '/connections')
 export const mihomoRules = (): Promise<MihomoRulesInfo> => controllerRequest('GET', '/rules')
 
-export async function mihomoProxies(): Promise<MihomoProxiesInfo> {
-  const info = await controllerRequest<MihomoProxiesInfo>('GET', '/proxies')
+function proxiesInfo(body: unknown): MihomoProxiesInfo {
+  const info = body as MihomoProxiesInfo
   if (!info || typeof info !== 'object' || !info.proxies || !info.proxies.GLOBAL) throw new Error('GLOBAL proxy not found')
   return info
 }
 
+export async function mihomoProxies(): Promise<MihomoProxiesInfo> {
+  return proxiesInfo(await controllerRequest('GET', '/proxies'))
+}
+
+// The groups last assembled and what they were made of. Most polls find the core's reply byte for
+// byte the same: they hand back the same groups, unparsed, so the page's bridge finds nothing to
+// send at once. The groups handed back are shared: no caller changes them.
+let lastGroups: { bytes: Buffer; runtime: RuntimeConfig | undefined; mode: MihomoMode; groups: MihomoGroup[] } | undefined
+
 export async function mihomoGroups(): Promise<MihomoGroup[]> {
-  const { mode } = await getControledMihomoConfig()
+  const mode = (await getControledMihomoConfig()).mode ?? 'rule'
   if (mode === 'direct') return []
-  const info = await mihomoProxies()
-  return assembleGroups(info, getRuntimeConfig(), mode ?? 'rule')
+  const bytes = await controllerRequestBytes('GET', '/proxies')
+  // Each generation makes a new runtime record, so the same record means the same group order.
+  const runtime = getRuntimeConfig()
+  const last = lastGroups
+  if (last && last.runtime === runtime && last.mode === mode && last.bytes.equals(bytes)) return last.groups
+  const groups = assembleGroups(proxiesInfo(parseBody(bytes.toString('utf8'))), runtime, mode)
+  lastGroups = { bytes, runtime, mode, groups }
+  return groups
 }
 
 export const mihomoProxyProviders = (): Promise<MihomoProxyProvidersInfo> => controllerRequest('GET', '/providers/proxies')

@@ -48,7 +48,7 @@ export function getControllerClient(force = false): ControllerClient {
   return cached
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
     return JSON.parse(text)
@@ -57,7 +57,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<unknown> {
+/** The body's bytes of a success reply. */
+function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const payload = req.body === undefined ? undefined : JSON.stringify(req.body)
     const query = req.query ? `?${new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, String(v)]))}` : ''
@@ -78,14 +79,13 @@ function send(endpoint: string, method: string, path: string, req: ControllerReq
         headers: { host: 'localhost', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) }
       },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
         res.on('error', (e) => finish(() => reject(e)))
         res.on('end', () => {
           const status = res.statusCode ?? 0
-          const body = parseBody(text)
-          finish(() => (status >= 200 && status < 300 ? resolve(body) : reject(new ControllerReplyError(status, body))))
+          const bytes = Buffer.concat(chunks)
+          finish(() => (status >= 200 && status < 300 ? resolve(bytes) : reject(new ControllerReplyError(status, parseBody(bytes.toString('utf8'))))))
         })
       }
     )
@@ -102,10 +102,15 @@ function send(endpoint: string, method: string, path: string, req: ControllerReq
 
 /** One controller call: the parsed body of a success reply (an empty body as ""). */
 export async function controllerRequest<T = unknown>(method: string, path: string, req: ControllerRequest = {}): Promise<T> {
+  return parseBody((await controllerRequestBytes(method, path, req)).toString('utf8')) as T
+}
+
+/** One controller call: the body of a success reply as the core sent it. */
+export async function controllerRequestBytes(method: string, path: string, req: ControllerRequest = {}): Promise<Buffer> {
   const { endpoint } = getControllerClient()
   try {
     checkControllerEndpoint(endpoint)
-    return (await send(endpoint, method, path, req)) as T
+    return await send(endpoint, method, path, req)
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code
     if (code === 'ENOENT') void log.debug(`Pipe not ready: ${endpoint}`)

@@ -122,6 +122,20 @@ describe('controller client against the stand-in', () => {
     expect(groups[0].all.map((m) => m?.name)).toEqual(['node a', 'node/b', '节点 c', 'DIRECT'])
   })
 
+  it('a poll the core answers as before hands back the same groups; a change on the core gives new ones', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const first = await mihomoGroups()
+    expect(first.length).toBeGreaterThan(0)
+    expect(await mihomoGroups()).toBe(first)
+    await mihomoChangeProxy('Proxy', 'node/b')
+    const changed = await mihomoGroups()
+    expect(changed).not.toBe(first)
+    const proxy = (gs: typeof first) => gs.flatMap((g) => [g, ...g.all]).find((m) => m?.name === 'Proxy')
+    expect(proxy(changed)?.now).toBe('node/b')
+    expect(await mihomoGroups()).toBe(changed)
+  })
+
   it('delay tests move past failing candidates and never fail', async () => {
     ct = await setupCoreTest({
       faults: {

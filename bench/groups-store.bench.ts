@@ -169,6 +169,13 @@ async function main(): Promise<void> {
       await step('unchanged')
       await step('own')
     }
+    // GROUPS_BENCH_PAGE_PROF=<file> keeps a CPU profile of the page over the changed polls.
+    const profiler = process.env.GROUPS_BENCH_PAGE_PROF ? await page.context().newCDPSession(page) : undefined
+    if (profiler) {
+      await profiler.send('Profiler.enable')
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 })
+      await profiler.send('Profiler.start')
+    }
     for (let i = 0; i < POLLS; i++) {
       // A node in view (the first group's first rows), so its row re-renders too.
       changeDelay(nodes, i % 10, 300 + i)
@@ -176,6 +183,7 @@ async function main(): Promise<void> {
       await step('changed')
       await step('own')
     }
+    if (profiler) await writeFile(process.env.GROUPS_BENCH_PAGE_PROF!, JSON.stringify((await profiler.send('Profiler.stop')).profile))
     const traceText = (await browser.stopTracing()).toString('utf8')
     // GROUPS_BENCH_TRACE=<file> keeps the trace, for chrome://tracing or Perfetto.
     if (process.env.GROUPS_BENCH_TRACE) await writeFile(process.env.GROUPS_BENCH_TRACE, traceText)
@@ -226,7 +234,7 @@ async function main(): Promise<void> {
     const bytesOf = (o: ReturnType<typeof of>) => kib(median(o.steps.map((s) => s.bytes)))
     const parts = (o: ReturnType<typeof of>) =>
       `socket receipt ${ms(o.part('receipt'))}, message handler ${ms(o.part('decode'))}, store and React commit ${ms(o.part('store'))}, start and drawing ${ms(o.part('rest'))}, GC ${ms(o.part('gc'))}`
-    const floorLine = (o: ReturnType<typeof of>) => `its floor (the same bytes, ${bytesOf(o)}, as one plain frame + JSON.parse) ${ms(median(o.total))}`
+    const floorLine = (o: ReturnType<typeof of>) => `its floor (the same bytes as one plain frame + JSON.parse) ${ms(median(o.total))}`
     console.log(
       `groups store: ${GROUPS} groups x ${NODES} nodes (shared members, ${kib(mainFloor.wholeText.length)} per whole reply, ${kib(coreText.length)} GET /proxies), ${POLLS} polls each; headless chromium, real bridge`
     )

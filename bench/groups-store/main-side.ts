@@ -43,7 +43,11 @@ WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: un
 } as typeof send
 
 const t = await wireTestSeams()
-const profile = { proxies: [], 'proxy-groups': Array.from({ length: groupCount }, (_, g) => ({ name: `Group ${g + 1}`, type: 'select', url: TEST_URL })), rules: [] }
+const profile = {
+  proxies: [],
+  'proxy-groups': Array.from({ length: groupCount }, (_, g) => ({ name: `Group ${g + 1}`, type: 'select', url: TEST_URL })),
+  rules: []
+}
 await mkdir(dirname(profilePath('default')), { recursive: true })
 await writeFile(profilePath('default'), stringify(profile))
 await initBasic({ generate: () => generateProfile(), test: async () => undefined })

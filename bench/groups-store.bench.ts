@@ -11,7 +11,6 @@
 // Targets: no React commit for an unchanged poll; the bridge alone at most 1.5x its floor, an
 // unchanged poll at most 2x, a changed one at most 2.5x; the main side's CPU per poll (unchanged
 // or changed) at most 1.5x Node's JSON.parse of the whole reply's bytes, in that same process.
-import { fork, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import http from 'node:http'
@@ -24,6 +23,7 @@ import { build } from 'vite'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import type { Ask, Told } from './groups-store/main-side'
 import { startFloorServer } from './kit/floor'
+import { forkSide } from './kit/side'
 import { changeDelay, makeNodes, proxiesReply } from './kit/groups-data'
 import { busyWindows, type Busy, type TraceEvent } from './kit/main-thread'
 import { kib, median, ms, p95, ratioLine, sum } from './kit/stats'
@@ -38,34 +38,6 @@ const TARGET_MAIN = 1.5
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing']
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-
-interface MainSide {
-  proc: ChildProcess
-  next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>
-  ask: <T extends Told['t']>(m: Ask, t: T) => Promise<Extract<Told, { t: T }>>
-}
-
-function mainSide(outDir: string): MainSide {
-  const proc = fork(`${here}groups-store/main-side.ts`, [outDir, String(GROUPS)], {
-    execArgv: ['--import', 'tsx', ...(process.env.GROUPS_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.GROUPS_BENCH_PROF}`] : [])],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc']
-  })
-  const waiting: { t: string; ok: (m: Told) => void }[] = []
-  proc.on('message', (m: Told) => {
-    const i = waiting.findIndex((w) => w.t === m.t)
-    if (i >= 0) waiting.splice(i, 1)[0].ok(m)
-  })
-  const next = <T extends Told['t']>(t: T) => new Promise<Extract<Told, { t: T }>>((ok) => waiting.push({ t, ok: ok as (m: Told) => void }))
-  return {
-    proc,
-    next,
-    ask: (m, t) => {
-      const told = next(t)
-      proc.send(m)
-      return told
-    }
-  }
-}
 
 async function main(): Promise<void> {
   const executablePath = findChromium()
@@ -90,7 +62,7 @@ async function main(): Promise<void> {
     else res.writeHead(404).end()
   })
   const floor = await startFloorServer()
-  const side = mainSide(outDir)
+  const side = forkSide<Ask, Told>(`${here}groups-store/main-side.ts`, [outDir, String(GROUPS)], process.env.GROUPS_BENCH_PROF)
   const ready = await side.next('ready')
   rmSync(ready.endpoint, { force: true })
   await new Promise<void>((ok) => core.listen(ready.endpoint, () => ok()))

@@ -18,6 +18,7 @@ import { initBasic } from '../../main/core/stores/init'
 import { wireTestSeams } from '../../main/core/testing/test-seams'
 import { encode } from '../../platform/common/codec'
 import { TEST_URL } from '../kit/groups-data'
+import { answerAsks } from '../kit/side'
 import { startPageServer } from '../../platform/node/page-server'
 import { bundleBridgeScript } from '../../platform/node/test-bridge'
 
@@ -86,12 +87,6 @@ async function onAsk(m: Ask): Promise<void> {
   }
 }
 
-// A failed step ends the bench's child loudly rather than leaving the parent waiting.
-process.on('message', (m: Ask) => {
-  onAsk(m).catch((e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  })
-})
+answerAsks(onAsk)
 
 tell({ t: 'ready', endpoint: getMihomoIpcPath(), url: server.urlFor('bench', 'page.html'), boot: server.bootScript('bench') })

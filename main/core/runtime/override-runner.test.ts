@@ -90,11 +90,54 @@ describe('the profile as the script sees it and hands it back', () => {
     expect(Object.prototype.hasOwnProperty.call(out, '__proto__')).toBe(true)
   })
 
+  // Lists of texts cross as one joined text: items that would break the joining must not.
+  it.each([
+    ['an item holding a line break', ['DOMAIN,a.com,G', 'a\nb', 'MATCH,DIRECT']],
+    ['an item holding a NUL', ['DOMAIN,a.com,G', 'c\u0000d', 'MATCH,DIRECT']],
+    ['items holding lone surrogates', ['e\ud800', 'f\udc00g', 'MATCH,DIRECT']],
+    ['empty items and emoji', ['', 'DOMAIN,x.com,🚀 节点', '', '🇯🇵']],
+    ['items that are not all texts', ['DOMAIN,a.com,G', 5, null, ['x'], { y: 1 }]],
+    ['one empty item', ['']],
+    ['no items', []]
+  ])('a list with %s comes back as JSON would give it, read or not', async (_n, rules) => {
+    const input = { ...profile(), rules, 'sub-rules': { r: rules } }
+    for (const script of [
+      'function main(c) { return c }',
+      "function main(c) { c.n = c.rules.length; c.rules.push('last'); return c }",
+      ...["'x\\ny'", "'z\\u0000'", "'\\udbff'", "''"].map((item) => `function main(c) { c.rules = c.rules.concat(['a', ${item}]); return c }`),
+      "function main(c) { c['sub-rules'].r.unshift('first'); c.copy = c.rules.slice(); return c }"
+    ]) {
+      const out = await c.runner.runOverrideScript(input, script, { id: 's' })
+      expect(await readLog('s')).toMatch(/脚本执行成功\n$/)
+      expect(JSON.stringify(out)).toBe(reference(script, input))
+    }
+  })
+
+  it('a key read only after the script has run for a while comes back as the script left it', async () => {
+    // long enough lists that the main thread has prepared their text and copies by then
+    const proxies = Array.from({ length: 20_000 }, (_v, i) => ({ name: `n${i}`, port: i }))
+    const rules = Array.from({ length: 20_000 }, (_v, i) => `DOMAIN,h${i}.example,DIRECT`)
+    const input = { ...profile(), proxies, rules }
+    const script = `function main(c) {
+      const until = Date.now() + 300
+      while (Date.now() < until) {}
+      c.proxies[5].port = -1
+      c.rules[7] = 'changed'
+      c.rules.push('added')
+      return c
+    }`
+    const out = await c.runner.runOverrideScript(input, script, { id: 's' })
+    expect(JSON.stringify(out)).toBe(reference(script, input))
+    expect((out.proxies as Array<{ port: number }>)[5].port).toBe(-1)
+    expect(proxies[5].port).toBe(5)
+  })
+
   it('a script that replaces the built-ins it could use still hands back its record, or fails', async () => {
     const patched = `JSON.stringify = () => '5'; JSON.parse = () => 5; Object.keys = () => []; Reflect.get = () => 1
-      function main(c) { c.seen = true; return c }`
+      String.prototype.split = () => []; String.prototype.slice = () => ''; Array.prototype.join = () => ''; Reflect.apply = () => 1
+      function main(c) { c.seen = true; c.rules.push('x'); return c }`
     const out = await c.runner.runOverrideScript(profile(), patched, { id: 's' })
-    expect(out).toMatchObject({ seen: true, rules: ['DOMAIN,a.com,G', 'MATCH,DIRECT'], dns: { enable: true } })
+    expect(out).toMatchObject({ seen: true, rules: ['DOMAIN,a.com,G', 'MATCH,DIRECT', 'x'], dns: { enable: true } })
     const input = profile()
     const odd = await c.runner.runOverrideScript(input, 'function main(c) { c.toJSON = () => 5; return c }', { id: 't' })
     expect(odd).toBe(input)

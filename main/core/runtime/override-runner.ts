@@ -10,6 +10,8 @@ import { writeFileNoFollow } from '../base/no-links'
 import { getProfileItem } from '../stores/profiles'
 import { parse } from '../base/yaml'
 import { runScript } from './script-host'
+import { LIST_SEPARATOR } from './script-texts'
+import { sectionsOf, type Sections } from './script-sections'
 import { guardHostKeys } from './host-keys'
 
 export interface ScriptLimits {
@@ -27,92 +29,29 @@ export function setScriptLimits(partial: Partial<ScriptLimits>): void {
   Object.assign(limits, partial)
 }
 
-const NON_ASCII = /[\u0080-\uffff]+/g
+const decoder = new TextDecoder()
 
-/** JSON with every non-ASCII character escaped: the engine keeps such a text in its compact form. */
-function asciiJson(json: string, seen: Map<string, string>): string {
-  NON_ASCII.lastIndex = 0
-  if (!NON_ASCII.test(json)) return json
-  // Profiles repeat the same few runs (flags in node names) thousands of times.
-  return json.replace(NON_ASCII, (run) => {
-    let out = seen.get(run)
-    if (out === undefined) {
-      out = ''
-      for (let i = 0; i < run.length; i++) out += `\\u${run.charCodeAt(i).toString(16).padStart(4, '0')}`
-      seen.set(run, out)
-    }
-    return out
-  })
+const setOwn = (record: PlainRecord, key: string, value: unknown): void => {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true })
 }
 
-/** The profile cut into top-level keys, each one's JSON text made on first use. */
-interface Sections {
-  names: string[]
-  /** The key's JSON text as the engine gets it (made when the script first reads the key). */
-  engineText(index: number): string
-  /** A fresh copy of the key's value as a JSON round trip gives it. */
-  copy(index: number): unknown
-}
-
-/** Values that JSON leaves out of a record (and writes as null in a list). */
-function outsideJson(value: unknown): boolean {
-  return value === undefined || typeof value === 'function' || typeof value === 'symbol'
-}
-
-/**
- * What a JSON round trip gives for the plain data that YAML reads into, built directly (several
- * times faster for a large proxy list); anything else takes the round trip itself.
- */
-function jsonCopy(value: unknown): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'object') return JSON.parse(JSON.stringify(value) ?? 'null') as unknown
-  if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length)
-    for (let i = 0; i < value.length; i++) out[i] = outsideJson(value[i]) ? null : jsonCopy(value[i])
-    return out
-  }
-  const proto = Object.getPrototypeOf(value) as unknown
-  if ((proto !== Object.prototype && proto !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    return JSON.parse(JSON.stringify(value)) as unknown
-  }
-  const out: PlainRecord = {}
-  for (const key of Object.keys(value)) {
-    const v = (value as PlainRecord)[key]
-    if (outsideJson(v)) continue
-    // defineProperty, as JSON.parse does: a "__proto__" key stays an own key.
-    Object.defineProperty(out, key, { value: jsonCopy(v), writable: true, enumerable: true, configurable: true })
-  }
-  return out
-}
-
-function sectionsOf(profile: PlainRecord): Sections {
-  const names: string[] = []
-  const values: unknown[] = []
-  for (const key of Object.keys(profile)) {
-    // What JSON.stringify leaves out of a record (no value, functions) is not handed over.
-    if (outsideJson(profile[key])) continue
-    names.push(key)
-    values.push(profile[key])
-  }
-  const seen = new Map<string, string>()
-  return {
-    names,
-    // Only the keys the script reads are written out as JSON.
-    engineText: (i) => asciiJson(JSON.stringify(values[i]), seen),
-    copy: (i) => jsonCopy(values[i])
-  }
-}
-
-/** Puts the untouched keys back into the record the script's run gave. */
-function assemble(json: string, sections: Sections): PlainRecord {
+/** Puts the untouched keys and the lists handed back as text into the record the script's run gave. */
+function assemble(json: string, texts: string[], sections: Sections): PlainRecord {
+  const invalid = () => new Error('脚本返回值必须是对象')
   const parsed: unknown = JSON.parse(json)
-  const pair: unknown[] = Array.isArray(parsed) ? parsed : []
-  const [record, untouched] = pair
-  if (!isObject(record) || !Array.isArray(untouched)) throw new Error('脚本返回值必须是对象')
+  const parts: unknown[] = Array.isArray(parsed) ? parsed : []
+  const [record, untouched, listed] = parts
+  if (!isObject(record) || !Array.isArray(untouched) || !Array.isArray(listed) || listed.length !== texts.length) throw invalid()
   for (const i of untouched as unknown[]) {
-    if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= sections.names.length) throw new Error('脚本返回值必须是对象')
-    Object.defineProperty(record, sections.names[i], { value: sections.copy(i), writable: true, enumerable: true, configurable: true })
+    if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= sections.names.length) throw invalid()
+    setOwn(record, sections.names[i], sections.copy(i))
+  }
+  for (let t = 0; t < texts.length; t++) {
+    const entry: unknown = listed[t]
+    const [key, count] = Array.isArray(entry) ? (entry as unknown[]) : []
+    const list = texts[t].split(LIST_SEPARATOR)
+    if (typeof key !== 'string' || list.length !== count) throw invalid()
+    setOwn(record, key, list)
   }
   return record
 }
@@ -130,8 +69,15 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
   let failure: string | undefined
   try {
     const sections = sectionsOf(profile)
-    const run = await runScript({ script, names: sections.names, section: sections.engineText, log: (line) => lines.push(line), limits: { ...limits } })
-    if (run.ok) result = assemble(run.json, sections)
+    const waiting = sections.workWhileWaiting()
+    const run = await runScript({
+      script,
+      names: sections.names,
+      section: sections.engineText,
+      log: (line) => lines.push(line),
+      limits: { ...limits }
+    }).finally(waiting.stop)
+    if (run.ok) result = assemble(decoder.decode(run.json), run.texts, sections)
     else failure = run.error
   } catch (e) {
     failure = e instanceof Error ? `${e.name}: ${e.message}` : String(e)

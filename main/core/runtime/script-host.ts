@@ -12,14 +12,15 @@ export interface ScriptRun {
   script: string
   /** The profile's top-level keys, in order. */
   names: string[]
-  /** The JSON text of key number `index`, asked for when the script first reads it. */
-  section(index: number): string
+  /** The UTF-8 text of key number `index`, asked for when the script first reads it. */
+  section(index: number): Uint8Array
   /** A line of the script's log, as it is written. */
   log(line: string): void
   limits: SandboxLimits & { maxLogBytes: number }
 }
 
 const MiB = 1024 * 1024
+const encoder = new TextEncoder()
 /** Room beyond the script's own heap for the engine itself and for what QuickJS does not count. */
 const ENGINE_HEADROOM = 64 * MiB
 /** A worker whose engine grew past this after a run is ended rather than kept for the next one. */
@@ -36,7 +37,7 @@ interface Live {
   engineBytes: number
   idle?: NodeJS.Timeout
   /** The running script's key source; none between runs. */
-  section?: (index: number) => string
+  section?: (index: number) => Uint8Array
 }
 
 let live: Live | undefined
@@ -67,13 +68,14 @@ function start(engineBytes: number): Live {
   worker.unref()
   const state: Live = { worker, port: port1, engineBytes }
   port1.on('message', ({ seq, index }: SectionRequest) => {
-    let text = 'null'
+    let bytes: Uint8Array | undefined
     try {
-      text = state.section?.(index) ?? 'null'
+      bytes = state.section?.(index)
     } catch {
       // a key that cannot be written out reads as null
     }
-    port1.postMessage({ seq, text } satisfies SectionAnswer)
+    bytes ??= encoder.encode('null')
+    port1.postMessage({ seq, bytes } satisfies SectionAnswer, [bytes.buffer as ArrayBuffer])
     Atomics.store(flag, 0, 1)
     Atomics.notify(flag, 0)
   })

@@ -13,6 +13,7 @@ import {
   type VmCallResult
 } from 'quickjs-emscripten'
 import { plainText } from '../../../common/plain-text'
+import { LIST_SEPARATOR, separators } from './script-texts'
 
 export interface SandboxLimits {
   /** Wall-clock time a script may run. */
@@ -22,16 +23,19 @@ export interface SandboxLimits {
 }
 
 export interface SandboxHost {
-  /** The JSON text of the profile's top-level key number `index`, fetched when the script reads it. */
-  section(index: number): string
+  /** The UTF-8 text of the profile's top-level key number `index`, fetched when the script reads it. */
+  section(index: number): Uint8Array
   /** A console line; answers false once the log is full, and the console stops writing. */
   log(type: string, text: string): boolean
   /** Whether the engine's memory stands at its maximum (QuickJS's own count misses some of it). */
   engineFull(): boolean
 }
 
-/** The run's outcome: the JSON text [record, untouched indexes], or the failure's kind and message. */
-export type SandboxResult = { ok: true; json: string } | { ok: false; error: string }
+/**
+ * The run's outcome: the UTF-8 JSON text [record, untouched indexes, [key, count] of each list
+ * handed back as text] and those texts, or the failure's kind and message.
+ */
+export type SandboxResult = { ok: true; json: Uint8Array; texts: string[] } | { ok: false; error: string }
 
 // Runs first in every fresh context and hands back the runner. It keeps the built-ins it needs
 // before the script can touch them, installs the console (a frozen record whose functions pass
@@ -39,10 +43,14 @@ export type SandboxResult = { ok: true; json: string } | { ok: false; error: str
 // functions it is called with, which stay in its closure.
 //
 // The profile goes in by top-level key: the script sees a proxy over a record that holds every
-// key, and a key's JSON text is fetched and parsed only when the script first reads it. Keys it
-// never reads go back as their index, and the host copies them from its own JSON text: a script
+// key, and a key's text is fetched and parsed only when the script first reads it. Keys it
+// never reads go back as their index, and the host copies them from its own record: a script
 // that changes the rules of a large profile does not pay for carrying its proxies through the
-// engine twice. The result is one JSON text, [record, untouched indexes].
+// engine twice. A key's text that starts with the list separator is a list of texts joined by
+// it; a list of texts the script hands back crosses the same way, unless an item holds the
+// separator, a NUL or a lone surrogate. The result is [JSON text of [record, untouched indexes,
+// [key, count] per list text], a function giving the JSON text with the lists inside, then per
+// list its text, that text's length and its count of items].
 const PRELUDE = `(function (write, section) {
   'use strict'
   const { parse, stringify } = JSON
@@ -51,6 +59,21 @@ const PRELUDE = `(function (write, section) {
   const objectPrototype = Object.prototype
   const ProxyOf = Proxy
   const R = { get: Reflect.get, set: Reflect.set, defineProperty: Reflect.defineProperty, deleteProperty: Reflect.deleteProperty, getOwnPropertyDescriptor: Reflect.getOwnPropertyDescriptor, preventExtensions: Reflect.preventExtensions }
+  const apply = Reflect.apply
+  const { charCodeAt, slice, split, isWellFormed } = String.prototype
+  const join = Array.prototype.join
+  const SEP = ${JSON.stringify(LIST_SEPARATOR)}
+  const fromSection = (t) => (apply(charCodeAt, t, [0]) === ${LIST_SEPARATOR.charCodeAt(0)} ? apply(split, apply(slice, t, [1]), [SEP]) : parse(t))
+  // The list's items joined, when they are all texts; else undefined. Whether an item held the
+  // separator or a NUL (where the text's way out ends) the host sees from the text's length and
+  // its separators.
+  const listText = (v) => {
+    if (!isArray(v) || v.length === 0 || typeof v.toJSON === 'function') return undefined
+    const n = v.length
+    for (let i = 0; i < n; i++) if (typeof v[i] !== 'string') return undefined
+    const joined = apply(join, v, [SEP])
+    return apply(isWellFormed, joined, []) ? joined : undefined
+  }
   const text = String
   let full = false
   const make = (type) => function (value) { if (!full && !write(type, text(stringify(value)))) full = true }
@@ -76,7 +99,7 @@ const PRELUDE = `(function (write, section) {
       const i = typeof key === 'string' ? slot[key] : undefined
       if (i === undefined || !unread[i]) return
       unread[i] = false
-      defineProperty(target, key, field(parse(section(i))))
+      defineProperty(target, key, field(fromSection(section(i))))
     }
     const forget = (key) => {
       const i = typeof key === 'string' ? slot[key] : undefined
@@ -101,10 +124,13 @@ const PRELUDE = `(function (write, section) {
     if (result !== proxy || typeof proxy.toJSON === 'function') {
       const json = stringify(result)
       if (typeof json !== 'string') throw notRecord()
-      return '[' + json + ',[]]'
+      return ['[' + json + ',[],[]]', () => undefined]
     }
     const out = create(null)
     const untouched = []
+    const listed = []
+    const lists = []
+    const texts = []
     const own = keys(target)
     for (let k = 0; k < own.length; k++) {
       const key = own[k]
@@ -112,11 +138,32 @@ const PRELUDE = `(function (write, section) {
       if (i !== undefined && unread[i]) {
         untouched[untouched.length] = i
         defineProperty(out, key, field(null))
+        continue
+      }
+      const value = R.get(target, key, proxy)
+      const joined = listText(value)
+      if (joined === undefined) {
+        defineProperty(out, key, field(value))
       } else {
-        defineProperty(out, key, field(R.get(target, key, proxy)))
+        listed[listed.length] = [key, value.length]
+        lists[lists.length] = value
+        texts[texts.length] = joined
+        defineProperty(out, key, field(null))
       }
     }
-    return '[' + stringify(out) + ',' + stringify(untouched) + ']'
+    const head = (l) => '[' + stringify(out) + ',' + stringify(untouched) + ',' + stringify(l) + ']'
+    // The same record with its lists in the JSON text, for when a list text cannot stand.
+    const whole = () => {
+      for (let t = 0; t < lists.length; t++) defineProperty(out, listed[t][0], field(lists[t]))
+      return head([])
+    }
+    const answer = [head(listed), whole]
+    for (let t = 0; t < texts.length; t++) {
+      answer[2 + 3 * t] = texts[t]
+      answer[3 + 3 * t] = texts[t].length
+      answer[4 + 3 * t] = lists[t].length
+    }
+    return answer
   }
 })`
 
@@ -129,39 +176,60 @@ interface ContextInternals {
   ctx?: { value: unknown }
 }
 
+/** Texts into and out of the engine as UTF-8 bytes (without a NUL). */
+interface EngineTexts {
+  put(bytes: Uint8Array): QuickJSHandle
+  take(handle: QuickJSHandle): Uint8Array
+}
+
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
 /**
  * Copies texts into and out of the engine with Node's native UTF-8 coders instead of the
- * module's character loops: a profile of several megabytes crosses twice as fast. Left alone
- * when the engine's layout is not the one this was written for.
+ * module's character loops, and takes the bytes the main process sent as they are: a profile of
+ * several megabytes crosses several times as fast. Left alone when the engine's layout is not
+ * the one this was written for.
  */
-function useFastStrings(vm: QuickJSContext): (handle: QuickJSHandle) => string {
+function useFastStrings(vm: QuickJSContext): EngineTexts {
+  const slow: EngineTexts = { put: (bytes) => vm.newString(decoder.decode(bytes)), take: (handle) => encoder.encode(vm.getString(handle)) }
   const inner = vm as unknown as ContextInternals
   const mod = inner.module
-  if (!mod || !inner.memory || typeof inner.memory.newHeapCharPointer !== 'function' || !(mod.HEAPU8 instanceof Uint8Array)) {
-    return (handle) => vm.getString(handle)
-  }
+  if (!mod || !inner.memory || typeof inner.memory.newHeapCharPointer !== 'function' || !(mod.HEAPU8 instanceof Uint8Array)) return slow
+  // newString hands its text to this; bytes set just before go in instead
+  let given: Uint8Array | undefined
   inner.memory.newHeapCharPointer = (text: string) => {
-    const bytes = Buffer.from(text, 'utf8')
+    const bytes = given ?? Buffer.from(text, 'utf8')
+    given = undefined
     const ptr = mod._malloc(bytes.length + 1)
     mod.HEAPU8.set(bytes, ptr)
     mod.HEAPU8[ptr + bytes.length] = 0
     return new Lifetime({ ptr, strlen: bytes.length }, undefined, (v) => mod._free(v.ptr))
   }
+  const put = (bytes: Uint8Array): QuickJSHandle => {
+    given = bytes
+    try {
+      return vm.newString('')
+    } finally {
+      given = undefined
+    }
+  }
   const { ffi, ctx } = inner
   const getString = ffi?.QTS_GetString
   const freeString = ffi?.QTS_FreeCString
-  if (!ctx || typeof getString !== 'function' || typeof freeString !== 'function') return (handle) => vm.getString(handle)
-  return (handle) => {
-    if (!handle.alive) return vm.getString(handle)
+  if (!ctx || typeof getString !== 'function' || typeof freeString !== 'function') return { put, take: slow.take }
+  const take = (handle: QuickJSHandle): Uint8Array => {
+    if (!handle.alive) return slow.take(handle)
     const ptr = getString.call(ffi, ctx.value, handle.value)
     try {
       const heap = mod.HEAPU8
       const end = heap.indexOf(0, ptr)
-      return Buffer.from(heap.buffer, heap.byteOffset + ptr, (end < 0 ? heap.length : end) - ptr).toString('utf8')
+      return heap.slice(ptr, end < 0 ? heap.length : end)
     } finally {
       freeString.call(ffi, ctx.value, ptr)
     }
   }
+  return { put, take }
 }
 
 function unwrap(vm: QuickJSContext, result: VmCallResult<QuickJSHandle>): QuickJSHandle {
@@ -208,7 +276,7 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
     runtime.setMaxStackSize(1024 * 1024)
     runtime.setInterruptHandler(shouldInterruptAfterDeadline(deadline))
     const vm = runtime.newContext()
-    const readString = useFastStrings(vm)
+    const texts = useFastStrings(vm)
     try {
       return Scope.withScope((scope): SandboxResult => {
         const write = scope.manage(
@@ -218,7 +286,7 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
           vm.newFunction('section', (indexHandle) => {
             const i = vm.getNumber(indexHandle)
             if (!Number.isInteger(i) || i < 0 || i >= names.length) return vm.undefined
-            return vm.newString(host.section(i))
+            return texts.put(host.section(i))
           })
         )
         const prelude = scope.manage(unwrap(vm, vm.evalCode(PRELUDE, 'prelude.js')))
@@ -227,8 +295,22 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
         if (vm.typeof(main) !== 'function') throw new TypeError('main is not a function')
         const namesHandle = scope.manage(vm.newString(JSON.stringify(names)))
         const out = scope.manage(unwrap(vm, vm.callFunction(run, vm.undefined, main, namesHandle)))
-        if (vm.typeof(out) !== 'string') throw new Error(NOT_RECORD)
-        return { ok: true, json: readString(out) }
+        const part = (i: number): QuickJSHandle => scope.manage(vm.getProp(out, i))
+        const take = (handle: QuickJSHandle): Uint8Array => {
+          if (vm.typeof(handle) !== 'string') throw new Error(NOT_RECORD)
+          return texts.take(handle)
+        }
+        const count = vm.getNumber(scope.manage(vm.getProp(out, 'length')))
+        const lists: string[] = []
+        for (let i = 2; i + 2 < count; i += 3) {
+          const list = decoder.decode(take(part(i)))
+          if (list.length !== vm.getNumber(part(i + 1)) || separators(list) !== vm.getNumber(part(i + 2)) - 1) {
+            // an item held a NUL or the separator: the lists go back inside the JSON text
+            return { ok: true, json: take(scope.manage(unwrap(vm, vm.callFunction(part(1), vm.undefined)))), texts: [] }
+          }
+          lists.push(list)
+        }
+        return { ok: true, json: take(part(0)), texts: lists }
       })
     } catch (e) {
       if (Date.now() >= deadline) return { ok: false, error: timeLimitText(limits.timeoutMs) }

@@ -18,8 +18,8 @@ let seq = 0
 
 const post = (message: WorkerMessage) => parentPort!.postMessage(message)
 
-/** Asks the main process for a key's JSON text and waits for it (the script is mid-run). */
-function fetchSection(index: number, deadline: number): string {
+/** Asks the main process for a key's text and waits for it (the script is mid-run). */
+function fetchSection(index: number, deadline: number): Uint8Array {
   const ask = ++seq
   Atomics.store(signal, 0, 0)
   setup.sections.postMessage({ seq: ask, index })
@@ -27,7 +27,7 @@ function fetchSection(index: number, deadline: number): string {
     // an answer left by a run that gave up waiting is passed over
     for (let got = receiveMessageOnPort(setup.sections); got; got = receiveMessageOnPort(setup.sections)) {
       const answer = got.message as SectionAnswer
-      if (answer.seq === ask) return answer.text
+      if (answer.seq === ask) return answer.bytes
     }
     const left = deadline - Date.now()
     if (left <= 0) throw new Error('the script ran out of time while reading the profile')
@@ -60,5 +60,7 @@ parentPort!.on('message', async (request: RunRequest) => {
     request.limits
   )
   // the engine's memory only grows: the host lets a worker that grew large go
-  post({ type: 'done', result, engineBytes: wasmMemory.buffer.byteLength })
+  const done: WorkerMessage = { type: 'done', result, engineBytes: wasmMemory.buffer.byteLength }
+  // the result's JSON text is handed over, not copied
+  parentPort!.postMessage(done, result.ok ? [result.json.buffer as ArrayBuffer] : [])
 })

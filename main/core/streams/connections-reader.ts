@@ -1,18 +1,20 @@
 // Reads the core's connections snapshots off the wire. A snapshot is 10,000 records once a second,
 // most of them byte for byte what they were in the last one, and of the rest mostly the byte
-// counters moved. So a connection whose text is unchanged is the record read last time; one whose
-// text up to its counters (id, metadata) is unchanged keeps those members and only the rest of its
-// text is parsed. Whatever does not have the shape the core writes
+// counters moved. So a connection whose bytes are unchanged is the record read last time; one whose
+// bytes up to its counters (id, metadata) are unchanged keeps those members and only the rest is
+// parsed. Whatever does not have the shape the core writes
 // ({…,"connections":[{"id":"…",…},…],…} with no spaces) is parsed whole.
-// The bytes are read as Latin-1 first, one byte a character, several times faster than UTF-8: the
-// marks looked for are ASCII, and only a part to be parsed that holds other bytes is read as UTF-8.
-import type { Buffer } from 'node:buffer'
+// The marks looked for are ASCII, so the bytes are searched and compared as they came, with no
+// text made of the whole snapshot: only the parts to be parsed are decoded.
+import { Buffer } from 'node:buffer'
 
-const MARK = '{"id":"'
-const ARRAY_OPEN = '"connections":['
+const MARK = Buffer.from('{"id":"')
+const ARRAY_OPEN = Buffer.from('"connections":[')
 /** Where the members that move begin in a connection's text. */
-const MOVING = ',"upload":'
-const NOT_ASCII = /[\u0080-\u00ff]/
+const MOVING = Buffer.from(',"upload":')
+const QUOTE = 0x22
+const COMMA = 0x2c
+const CLOSE = 0x5d
 
 type Row = Record<string, unknown>
 
@@ -28,17 +30,11 @@ interface Entry {
   seen: number
 }
 
-/** One snapshot's bytes and their Latin-1 reading. */
-interface Wire {
-  data: Buffer
-  text: string
-}
+/** The text of bytes [start, end). */
+const part = (data: Buffer, start: number, end: number): string => data.toString('utf8', start, end)
 
-/** The text of bytes [start, end): the Latin-1 reading itself when it is all ASCII. */
-function part(w: Wire, start: number, end: number): string {
-  const s = w.text.slice(start, end)
-  return NOT_ASCII.test(s) ? w.data.toString('utf8', start, end) : s
-}
+/** True when bytes [start, end) of `a` are bytes [from, from + end - start) of `b`. */
+const sameBytes = (a: Buffer, start: number, end: number, b: Buffer, from: number): boolean => a.compare(b, from, from + end - start, start, end) === 0
 
 const isPlainRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length === 0
@@ -96,29 +92,29 @@ export function createSnapshotReader(): SnapshotReader {
   // Kept from one snapshot to the next and changed in place, so that what lives on (a connection's
   // entry, its id) is not made anew every second.
   const byId = new Map<string, Entry>()
-  /** The last snapshot's bytes as Latin-1, where the entries' places point. */
-  let lastText = ''
+  /** The last snapshot's bytes, where the entries' places point. */
+  let lastData: Buffer = Buffer.alloc(0)
   let generation = 0
 
   function forget(): void {
     byId.clear()
-    lastText = ''
+    lastData = Buffer.alloc(0)
   }
 
-  function whole(w: Wire): unknown {
+  function whole(data: Buffer): unknown {
     forget()
-    return JSON.parse(w.data.toString('utf8'))
+    return JSON.parse(data.toString('utf8'))
   }
 
   /** A connection's text read afresh: split at its counters when the two halves are whole members. */
-  function fresh(w: Wire, start: number, end: number, last: Row | undefined): { cut: number; head: number; record: Row } | undefined {
-    const at = w.text.indexOf(MOVING, start)
+  function fresh(data: Buffer, start: number, end: number, last: Row | undefined): { cut: number; head: number; record: Row } | undefined {
+    const at = data.indexOf(MOVING, start)
     if (at > start && at < end) {
       let head: unknown
       let tail: unknown
       try {
-        head = parseRecord(part(w, start, at) + '}')
-        tail = parseRecord('{' + part(w, at + 1, end))
+        head = parseRecord(part(data, start, at) + '}')
+        tail = parseRecord('{' + part(data, at + 1, end))
       } catch {
         head = tail = undefined
       }
@@ -133,7 +129,7 @@ export function createSnapshotReader(): SnapshotReader {
     }
     let record: unknown
     try {
-      record = parseRecord(part(w, start, end))
+      record = parseRecord(part(data, start, end))
     } catch {
       return undefined
     }
@@ -143,19 +139,18 @@ export function createSnapshotReader(): SnapshotReader {
   }
 
   /** The next text of a connection read last time, taken into its entry; false when it must be read afresh. */
-  function again(w: Wire, start: number, end: number, last: Entry): boolean {
-    // (Slices compared with ===: startsWith with a slice is many times slower.)
-    if (last.end - last.start === end - start && w.text.slice(start, end) === lastText.slice(last.start, last.end)) {
+  function again(data: Buffer, start: number, end: number, last: Entry): boolean {
+    if (last.end - last.start === end - start && sameBytes(data, start, end, lastData, last.start)) {
       last.start = start
       last.end = end
       return true
     }
     // The same text up to the counters, the counters' name included: only the rest is read.
     const upTo = last.cut + MOVING.length
-    if (last.cut < 0 || end - start <= upTo || w.text.slice(start, start + upTo) !== lastText.slice(last.start, last.start + upTo)) return false
+    if (last.cut < 0 || end - start <= upTo || !sameBytes(data, start, start + upTo, lastData, last.start)) return false
     let tail: unknown
     try {
-      tail = parseRecord('{' + part(w, start + last.cut + 1, end))
+      tail = parseRecord('{' + part(data, start + last.cut + 1, end))
     } catch {
       return false
     }
@@ -170,37 +165,36 @@ export function createSnapshotReader(): SnapshotReader {
   }
 
   function read(data: Buffer): unknown {
-    const w: Wire = { data, text: data.toString('latin1') }
-    const { text } = w
-    const first = text.indexOf(MARK)
-    if (first < ARRAY_OPEN.length || text.slice(first - ARRAY_OPEN.length, first) !== ARRAY_OPEN) return whole(w)
-    const close = text.lastIndexOf(']')
-    if (close < first) return whole(w)
+    const first = data.indexOf(MARK)
+    if (first < ARRAY_OPEN.length || !sameBytes(data, first - ARRAY_OPEN.length, first, ARRAY_OPEN, 0)) return whole(data)
+    const close = data.lastIndexOf(CLOSE)
+    if (close < first) return whole(data)
     let outer: unknown
     try {
-      outer = JSON.parse(part(w, 0, first) + part(w, close, text.length))
+      outer = JSON.parse(part(data, 0, first) + part(data, close, data.length))
     } catch {
-      return whole(w)
+      return whole(data)
     }
-    if (!isPlainRecord(outer) || !isEmptyList(outer.connections)) return whole(w)
+    if (!isPlainRecord(outer) || !isEmptyList(outer.connections)) return whole(data)
     const gen = ++generation
     const records: Row[] = []
     let start = first
     while (start >= 0) {
-      let after = text.indexOf(MARK, start + MARK.length)
+      let after = data.indexOf(MARK, start + MARK.length)
       if (after > close) after = -1
       const end = after < 0 ? close : after - 1
-      if (after >= 0 && text.charCodeAt(end) !== 0x2c) return whole(w)
-      const idEnd = text.indexOf('"', start + MARK.length)
-      if (idEnd < 0 || idEnd >= end) return whole(w)
-      const id = text.slice(start + MARK.length, idEnd)
+      if (after >= 0 && data[end] !== COMMA) return whole(data)
+      const idEnd = data.indexOf(QUOTE, start + MARK.length)
+      if (idEnd < 0 || idEnd >= end) return whole(data)
+      // One byte a character: an id with other bytes is not the parsed one, and reads whole below.
+      const id = data.toString('latin1', start + MARK.length, idEnd)
       let entry = byId.get(id)
       // The same id twice: the page's change could not tell the two apart.
-      if (entry?.seen === gen) return whole(w)
-      if (!entry || !again(w, start, end, entry)) {
-        const read = fresh(w, start, end, entry?.record)
+      if (entry?.seen === gen) return whole(data)
+      if (!entry || !again(data, start, end, entry)) {
+        const read = fresh(data, start, end, entry?.record)
         // A text read afresh must give its id as found (an escaped or non-ASCII one does not).
-        if (!read || read.record.id !== id) return whole(w)
+        if (!read || read.record.id !== id) return whole(data)
         if (entry) {
           entry.start = start
           entry.end = end
@@ -210,8 +204,7 @@ export function createSnapshotReader(): SnapshotReader {
         } else {
           // (One shape for every entry: their members are read 10,000 times a snapshot.)
           entry = { start, end, cut: read.cut, head: read.head, record: read.record, seen: gen }
-          // A key of its own: a slice would hold this whole snapshot's text for the connection's life.
-          byId.set(data.toString('latin1', start + MARK.length, idEnd), entry)
+          byId.set(id, entry)
         }
       }
       entry.seen = gen
@@ -220,7 +213,7 @@ export function createSnapshotReader(): SnapshotReader {
     }
     for (const [id, entry] of byId) if (entry.seen !== gen) byId.delete(id)
     outer.connections = records
-    lastText = text
+    lastData = data
     return outer
   }
 

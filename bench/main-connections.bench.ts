@@ -7,6 +7,7 @@
 // Targets: CPU per second of snapshots at most 1.5x the floor while the page listens, at most 0.2x
 // with no page listening; RSS at 10,000 connections at most 150 MB.
 import { fork, type ChildProcess } from 'node:child_process'
+import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -24,11 +25,25 @@ const RSS_TARGET = 150 * 1024 * 1024
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
-function child(): { proc: ChildProcess; next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>; ask: (m: Ask) => void } {
-  const proc = fork(`${here}main-connections/main-side.ts`, [], {
+/** main-side.ts as one ESM file with its packages left to node_modules, as the main bundle is built. */
+async function bundleMainSide(): Promise<string> {
+  const outfile = `${here}../dist/bench/main-side.mjs`
+  await build({
+    entryPoints: [`${here}main-connections/main-side.ts`],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning'
+  })
+  return outfile
+}
+
+function child(entry: string): { proc: ChildProcess; next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>; ask: (m: Ask) => void } {
+  const proc = fork(entry, [], {
     execArgv: [
-      '--import',
-      'tsx',
       ...(process.env.MAIN_BENCH_V8 ? process.env.MAIN_BENCH_V8.split(' ') : []),
       ...(process.env.MAIN_BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.MAIN_BENCH_PROF}`] : [])
     ],
@@ -66,7 +81,7 @@ async function main(): Promise<void> {
     ws.on('close', () => clearInterval(timer))
   })
 
-  const side = child()
+  const side = child(await bundleMainSide())
   const ready = await side.next('ready')
   rmSync(ready.endpoint, { force: true })
   await new Promise<void>((ok) => core.listen(ready.endpoint, () => ok()))

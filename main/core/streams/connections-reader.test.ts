@@ -32,6 +32,26 @@ describe('the connections snapshot reader', () => {
     }
   })
 
+  it('connections listed in another order, some moved, some gone: the same as JSON.parse, unchanged ones kept', () => {
+    const feed = createConnectionsFeed(200, 9)
+    const reader = createSnapshotReader()
+    type Snap = { connections: { id: string }[] }
+    const before = reader.read(wire(feed.snapshot())) as Snap
+    feed.step(0.3, 0.05)
+    const next = feed.snapshot()
+    // Reversed, and every third one dropped.
+    next.connections = next.connections.reverse().filter((_, i) => i % 3 !== 0)
+    const text = JSON.stringify(next)
+    const read = reader.read(Buffer.from(text)) as Snap
+    expect(JSON.stringify(read)).toBe(text)
+    const had = new Map(before.connections.map((c) => [c.id, c]))
+    const hadText = new Map(before.connections.map((c) => [c.id, JSON.stringify(c)]))
+    for (const c of read.connections) expect(c === had.get(c.id)).toBe(hadText.get(c.id) === JSON.stringify(c))
+    // And back in the first order.
+    const again = JSON.stringify(feed.snapshot())
+    expect(JSON.stringify(reader.read(Buffer.from(again)))).toBe(again)
+  })
+
   it('a connection whose metadata changed gets it anew, the others keep theirs', () => {
     const reader = createSnapshotReader()
     const snapshot = (hosts: string[], upload: number) =>
@@ -76,6 +96,35 @@ describe('the connections snapshot reader', () => {
     // And after a snapshot with other counters.
     const moved = text.replace(/"upload":(\d)/g, '"upload":9$1')
     expect(JSON.stringify(reader.read(Buffer.from(moved)))).toBe(JSON.stringify(JSON.parse(moved)))
+  })
+
+  it.each([
+    ['the counters grow', '"upload":1,"download":20,', '"upload":10,"download":200,'],
+    ['speeds beside the counters', '"upload":1,"download":2,"uploadSpeed":0,"downloadSpeed":5,', '"upload":3,"download":9,"uploadSpeed":2,"downloadSpeed":0,'],
+    ['a fraction', '"upload":1,"download":2,', '"upload":1.5,"download":2,'],
+    ['an exponent', '"upload":1,"download":2,', '"upload":1e3,"download":2,'],
+    ['a negative count', '"upload":1,"download":2,', '"upload":-1,"download":2,'],
+    ['a count back to zero', '"upload":15,"download":2,', '"upload":0,"download":2,'],
+    ['past the exact integers', '"upload":1,"download":2,', '"upload":12345678901234567890,"download":2,'],
+    ['a count become text', '"upload":1,"download":2,', '"upload":"5","download":2,'],
+    ['a counter named again', '"upload":1,"download":2,"upload":4,', '"upload":3,"download":2,"upload":4,'],
+    ['a counter inside a later member', '"upload":1,"download":2,"extra":{"upload":4},', '"upload":3,"download":2,"extra":{"upload":4},'],
+    ['the rest changed too', '"upload":1,"download":2,', '"upload":3,"download":2,"rule":"Other",'],
+    ['the counters last', '"upload":1,"download":2', '"upload":3,"download":4']
+  ])('counters that move (%s) read as JSON.parse reads them', (_name, before, after) => {
+    const text = (counters: string) =>
+      `{"connections":[{"id":"a","metadata":{"host":"x.example"},${counters.endsWith(',') ? `${counters}"chains":["DIRECT"],"rule":"Match"` : counters}},{"id":"b","metadata":{},"upload":0,"download":0}],"memory":1}`
+    const reader = createSnapshotReader()
+    type Read = { connections: { metadata: unknown; chains?: unknown }[] }
+    const first = reader.read(Buffer.from(text(before))) as Read
+    const next = reader.read(Buffer.from(text(after))) as Read
+    expect(JSON.stringify(next)).toBe(JSON.stringify(JSON.parse(text(after))))
+    expect(next).toEqual(JSON.parse(text(after)))
+    expect(next.connections[0]).not.toBe(first.connections[0])
+    expect(next.connections[0].metadata).toBe(first.connections[0].metadata)
+    expect(next.connections[1]).toBe(first.connections[1])
+    // And back again.
+    expect(JSON.stringify(reader.read(Buffer.from(text(before))))).toBe(JSON.stringify(JSON.parse(text(before))))
   })
 
   it('a snapshot that is not JSON throws, and the next one reads afresh', () => {

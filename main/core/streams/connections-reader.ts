@@ -15,16 +15,28 @@ const MOVING = Buffer.from(',"upload":')
 const QUOTE = 0x22
 const COMMA = 0x2c
 const CLOSE = 0x5d
+const BRACE = 0x7d
+const ZERO = 0x30
+const NINE = 0x39
+/** The members whose digits alone move from one snapshot to the next. */
+const COUNTERS = ['upload', 'download', 'uploadSpeed', 'downloadSpeed']
+const COUNTER_MARKS = COUNTERS.map((name) => Buffer.from(`,"${name}":`))
+const COUNTER_NAMES = COUNTERS.map((name) => Buffer.from(`"${name}":`))
 
 type Row = Record<string, unknown>
 
 interface Entry {
+  id: string
+  /** Its place in the list of the snapshot that last listed it. */
+  at: number
   start: number
   end: number
   /** Offset of MOVING in the text when the text before it is whole members; -1 when not. */
   cut: number
   /** How many members lie before the cut. */
   head: number
+  /** The length of the text after its counters when that text is known to name no counter; -1 when not. */
+  plain: number
   record: Row
   /** The snapshot that last listed it. */
   seen: number
@@ -35,6 +47,44 @@ const part = (data: Buffer, start: number, end: number): string => data.toString
 
 /** True when bytes [start, end) of `a` are bytes [from, from + end - start) of `b`. */
 const sameBytes = (a: Buffer, start: number, end: number, b: Buffer, from: number): boolean => a.compare(b, from, from + end - start, start, end) === 0
+
+/** True when the short `mark` stands at `at`, before `end` (compared here: a native call costs more than a few bytes). */
+function markAt(data: Buffer, at: number, end: number, mark: Buffer): boolean {
+  if (at + mark.length > end) return false
+  for (let i = 0; i < mark.length; i++) if (data[at + i] !== mark[i]) return false
+  return true
+}
+
+/** Which counter's mark (comma, name, colon) stands at `at`, before `end`; -1 for none. */
+function counterAt(data: Buffer, at: number, end: number): number {
+  if (data[at] !== COMMA || data[at + 1] !== QUOTE) return -1
+  for (let k = 0; k < COUNTER_MARKS.length; k++) if (markAt(data, at, end, COUNTER_MARKS[k])) return k
+  return -1
+}
+
+/** True when a counter's name stands anywhere in bytes [from, end). */
+function namesCounter(data: Buffer, from: number, end: number): boolean {
+  for (let i = from; i < end; i++) {
+    if (data[i] !== QUOTE) continue
+    for (let k = 0; k < COUNTER_NAMES.length; k++) if (markAt(data, i, end, COUNTER_NAMES[k])) return true
+  }
+  return false
+}
+
+/** Where a plain count (0, or up to 15 digits without a leading 0) at `at` ends, before a comma or the record's close; -1 when it is anything else. */
+function countEnd(data: Buffer, at: number, end: number): number {
+  let i = at
+  while (i < end && data[i] >= ZERO && data[i] <= NINE) i++
+  const digits = i - at
+  if (digits === 0 || digits > 15 || (digits > 1 && data[at] === ZERO) || i >= end) return -1
+  return data[i] === COMMA || data[i] === BRACE ? i : -1
+}
+
+function countOf(data: Buffer, at: number, stop: number): number {
+  let n = 0
+  for (let i = at; i < stop; i++) n = n * 10 + data[i] - ZERO
+  return n
+}
 
 const isPlainRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length === 0
@@ -92,12 +142,15 @@ export function createSnapshotReader(): SnapshotReader {
   // Kept from one snapshot to the next and changed in place, so that what lives on (a connection's
   // entry, its id) is not made anew every second.
   const byId = new Map<string, Entry>()
+  /** The last snapshot's entries in its order: byId holds these and no others. */
+  let lastOrder: Entry[] = []
   /** The last snapshot's bytes, where the entries' places point. */
   let lastData: Buffer = Buffer.alloc(0)
   let generation = 0
 
   function forget(): void {
     byId.clear()
+    lastOrder = []
     lastData = Buffer.alloc(0)
   }
 
@@ -138,14 +191,64 @@ export function createSnapshotReader(): SnapshotReader {
     return { cut: -1, head: 0, record }
   }
 
-  /** The next text of a connection read last time, taken into its entry; false when it must be read afresh. */
-  function again(data: Buffer, start: number, end: number, last: Entry): boolean {
-    if (last.end - last.start === end - start && sameBytes(data, start, end, lastData, last.start)) {
-      last.start = start
-      last.end = end
-      return true
+  /** True when the id at `at` is the one of `e`, the id's bytes compared where they lie. */
+  function sameId(data: Buffer, at: number, close: number, e: Entry): boolean {
+    const n = e.id.length
+    if (at + n >= close || data[at + n] !== QUOTE) return false
+    const from = e.start + MARK.length
+    for (let i = 0; i < n; i++) if (data[at + i] !== lastData[from + i]) return false
+    return true
+  }
+
+  /** True when a connection's text may end at `end`: the list closes there, or the next connection begins. */
+  const endsAt = (data: Buffer, end: number, close: number): boolean =>
+    end === close || (end < close && data[end] === COMMA && markAt(data, end + 1, close, MARK))
+
+  // Counters found by followed, as pairs of (which, value); reused from one connection to the next.
+  const found: number[] = []
+
+  /**
+   * Where a connection's text ends when it is byte for byte the last one's, or differs from it only
+   * in its counters' digits (its record then becomes the last one with the new counts); -1 when
+   * neither. Its end follows from the last text's length, so the next connection need not be sought.
+   */
+  function followed(data: Buffer, start: number, close: number, e: Entry): number {
+    const length = e.end - e.start
+    if (start + length <= close && sameBytes(data, start, start + length, lastData, e.start) && endsAt(data, start + length, close)) return start + length
+    const upTo = e.cut + MOVING.length
+    if (e.cut < 0 || start + upTo > close || !sameBytes(data, start, start + upTo, lastData, e.start)) return -1
+    let p = start + e.cut
+    let q = e.start + e.cut
+    let n = 0
+    for (;;) {
+      const k = counterAt(data, p, close)
+      if (k < 0 || counterAt(lastData, q, e.end) !== k) break
+      p += COUNTER_MARKS[k].length
+      q += COUNTER_MARKS[k].length
+      const pe = countEnd(data, p, close)
+      const qe = countEnd(lastData, q, e.end)
+      if (pe < 0 || qe < 0) return -1
+      found[n++] = k
+      found[n++] = countOf(data, p, pe)
+      p = pe
+      q = qe
     }
-    // The same text up to the counters, the counters' name included: only the rest is read.
+    const end = p + (e.end - q)
+    if (n === 0 || end > close || !sameBytes(data, p, end, lastData, q) || !endsAt(data, end, close)) return -1
+    // A counter named again further on would be the one JSON.parse keeps (the same text as last
+    // time needs no second look).
+    if (end - p !== e.plain) {
+      if (namesCounter(data, p, end)) return -1
+      e.plain = end - p
+    }
+    const record: Row = { ...e.record }
+    for (let i = 0; i < n; i += 2) record[COUNTERS[found[i]]] = found[i + 1]
+    e.record = record
+    return end
+  }
+
+  /** The next text of a connection read last time, when it is the same up to its counters: only the rest is parsed. */
+  function reread(data: Buffer, start: number, end: number, last: Entry): boolean {
     const upTo = last.cut + MOVING.length
     if (last.cut < 0 || end - start <= upTo || !sameBytes(data, start, start + upTo, lastData, last.start)) return false
     let tail: unknown
@@ -158,9 +261,8 @@ export function createSnapshotReader(): SnapshotReader {
     const record = joined(last.record, last.head, tail)
     if (!record) return false
     keepSameMembers(last.record, record)
-    last.start = start
-    last.end = end
     last.record = record
+    last.plain = -1
     return true
   }
 
@@ -178,40 +280,58 @@ export function createSnapshotReader(): SnapshotReader {
     if (!isPlainRecord(outer) || !isEmptyList(outer.connections)) return whole(data)
     const gen = ++generation
     const records: Row[] = []
+    const order: Entry[] = []
+    // Where in the last list the next connection is looked for first: the core keeps its order.
+    let hint = 0
     let start = first
     while (start >= 0) {
-      let after = data.indexOf(MARK, start + MARK.length)
-      if (after > close) after = -1
-      const end = after < 0 ? close : after - 1
-      if (after >= 0 && data[end] !== COMMA) return whole(data)
-      const idEnd = data.indexOf(QUOTE, start + MARK.length)
-      if (idEnd < 0 || idEnd >= end) return whole(data)
-      // One byte a character: an id with other bytes is not the parsed one, and reads whole below.
-      const id = data.toString('latin1', start + MARK.length, idEnd)
-      let entry = byId.get(id)
+      const idAt = start + MARK.length
+      let entry: Entry | undefined = lastOrder[hint]
+      let id: string
+      if (entry && entry.seen !== gen && sameId(data, idAt, close, entry)) id = entry.id
+      else {
+        const idEnd = data.indexOf(QUOTE, idAt)
+        if (idEnd < 0 || idEnd >= close) return whole(data)
+        // One byte a character: an id with other bytes is not the parsed one, and reads whole below.
+        id = data.toString('latin1', idAt, idEnd)
+        entry = byId.get(id)
+      }
       // The same id twice: the page's change could not tell the two apart.
       if (entry?.seen === gen) return whole(data)
-      if (!entry || !again(data, start, end, entry)) {
-        const read = fresh(data, start, end, entry?.record)
-        // A text read afresh must give its id as found (an escaped or non-ASCII one does not).
-        if (!read || read.record.id !== id) return whole(data)
-        if (entry) {
-          entry.start = start
-          entry.end = end
-          entry.cut = read.cut
-          entry.head = read.head
-          entry.record = read.record
-        } else {
-          // (One shape for every entry: their members are read 10,000 times a snapshot.)
-          entry = { start, end, cut: read.cut, head: read.head, record: read.record, seen: gen }
-          byId.set(id, entry)
+      const kept = entry ? followed(data, start, close, entry) : -1
+      let end = kept
+      if (!entry || kept < 0) {
+        let after = data.indexOf(MARK, idAt)
+        if (after > close) after = -1
+        end = after < 0 ? close : after - 1
+        if ((after >= 0 && data[end] !== COMMA) || idAt + id.length >= end) return whole(data)
+        if (!entry || !reread(data, start, end, entry)) {
+          const read = fresh(data, start, end, entry?.record)
+          // A text read afresh must give its id as found (an escaped or non-ASCII one does not).
+          if (!read || read.record.id !== id) return whole(data)
+          if (entry) {
+            entry.cut = read.cut
+            entry.head = read.head
+            entry.plain = -1
+            entry.record = read.record
+          } else {
+            // (One shape for every entry: their members are read 10,000 times a snapshot.)
+            entry = { id, at: -1, start, end, cut: read.cut, head: read.head, plain: -1, record: read.record, seen: gen }
+            byId.set(id, entry)
+          }
         }
       }
+      if (entry.at >= 0 && entry.seen === gen - 1) hint = entry.at + 1
+      entry.at = order.length
+      entry.start = start
+      entry.end = end
       entry.seen = gen
       records.push(entry.record)
-      start = after
+      order.push(entry)
+      start = end === close ? -1 : end + 1
     }
-    for (const [id, entry] of byId) if (entry.seen !== gen) byId.delete(id)
+    for (const entry of lastOrder) if (entry.seen !== gen) byId.delete(entry.id)
+    lastOrder = order
     outer.connections = records
     lastData = data
     return outer

@@ -73,4 +73,36 @@ describe('connections snapshot changes', () => {
       expect(difference(next, held)).toBeUndefined()
     }
   })
+
+  it('two pages diffed from what each was last sent, one of them skipping snapshots: every rebuild equals what was sent', () => {
+    const feed = createConnectionsFeed(200, 4)
+    const first = feed.snapshot()
+    const pages = [
+      { sent: first as unknown, held: freezeDeep(structuredClone(first)) as unknown, every: 1, repeated: false },
+      { sent: first as unknown, held: freezeDeep(structuredClone(first)) as unknown, every: 3, repeated: false }
+    ]
+    for (let s = 1; s <= 30; s++) {
+      feed.step(0.2, 0.05)
+      const next = feed.snapshot()
+      // Now and then a snapshot whose ids repeat, which is diffed the generic way.
+      const repeated = s % 7 === 0
+      if (repeated) next.connections.push(next.connections[0])
+      for (const page of pages) {
+        if (s % page.every !== 0) continue
+        const c = connectionsChange(page.sent, next)
+        const had = new Map((page.held as typeof next).connections.map((r) => [r.id, r]))
+        page.held = rebuild(page.held, c === undefined ? undefined : (decode(encode(c)) as unknown[]))
+        page.sent = next
+        expect(difference(next, page.held)).toBeUndefined()
+        const keyed = !repeated && !page.repeated
+        page.repeated = repeated
+        if (!keyed) continue
+        // A connection the page held unchanged is still the record it held.
+        for (const r of (page.held as typeof next).connections) {
+          const before = had.get(r.id)
+          if (before && JSON.stringify(before) === JSON.stringify(r)) expect(r).toBe(before)
+        }
+      }
+    }
+  })
 })

@@ -71,10 +71,54 @@ function sameOrder(a: Row, b: Row): boolean {
   return true
 }
 
+// The id → place map of the last list diffed, carried over to the next one and changed in place:
+// a new 10,000-entry map each second would outlive the young generation and cost a full collection.
+// Never one of idsOf's maps, which others may still read.
+let carried: { list: unknown[]; ids: Map<unknown, number> } | undefined
+// Scratch, reused from one diff to the next: each new element's old place, and a stamp per old place met.
+let places = new Int32Array(0)
+let met = new Uint32Array(0)
+let stamp = 0
+
+/** Where each element of `next` stood in `prev` (-1 when new) in `places`; false when a list is not of plain records with unique ids. */
+function findPlaces(prev: unknown[], next: unknown[]): boolean {
+  const own = carried?.list === prev ? carried.ids : undefined
+  const oldIds = own ?? idsOf(prev)
+  if (!oldIds) return false
+  if (places.length < next.length) places = new Int32Array(next.length * 2)
+  if (met.length < prev.length) met = new Uint32Array(prev.length * 2)
+  if (++stamp === 0xffffffff) {
+    met.fill(0)
+    stamp = 1
+  }
+  let added: Set<unknown> | undefined
+  for (let j = 0; j < next.length; j++) {
+    const el = next[j]
+    if (!isPlain(el)) return false
+    const id = el.id
+    if (typeof id !== 'string' && typeof id !== 'number') return false
+    const i = oldIds.get(id)
+    if (i === undefined) {
+      if ((added ??= new Set()).has(id)) return false
+      added.add(id)
+      places[j] = -1
+    } else {
+      if (met[i] === stamp) return false
+      met[i] = stamp
+      places[j] = i
+    }
+  }
+  let ids = own
+  if (ids) {
+    for (let i = 0; i < prev.length; i++) if (met[i] !== stamp) ids.delete((prev[i] as Row).id)
+  } else ids = new Map()
+  for (let j = 0; j < next.length; j++) ids.set((next[j] as Row).id, j)
+  carried = { list: next, ids }
+  return true
+}
+
 function listChange(prev: unknown[], next: unknown[]): Change | undefined {
-  const oldIds = idsOf(prev)
-  const newIds = idsOf(next)
-  if (!oldIds || !newIds) return diff(prev, next)
+  if (!findPlaces(prev, next)) return diff(prev, next)
   if (next.length === 0) return prev.length === 0 ? undefined : [0, next]
   const order: number[] = []
   const added: unknown[] = []
@@ -83,8 +127,8 @@ function listChange(prev: unknown[], next: unknown[]): Change | undefined {
   let moved = prev.length !== next.length
   for (let j = 0; j < next.length; j++) {
     const el = next[j] as Row
-    const i = oldIds.get(el.id)
-    if (i === undefined) {
+    const i = places[j]
+    if (i < 0) {
       added.push(j, el)
       moved = true
       continue

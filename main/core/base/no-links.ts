@@ -42,7 +42,8 @@ async function openNoFollow(file: string, flags: number, mode?: number) {
 export async function readFileNoFollow(file: string): Promise<string> {
   const handle = await openNoFollow(file, constants.O_RDONLY)
   try {
-    return await handle.readFile('utf8')
+    // one decode of the whole file: reading with an encoding decodes it piece by piece
+    return (await handle.readFile()).toString('utf8')
   } finally {
     await handle.close()
   }

@@ -22,6 +22,7 @@ export { processRulesWithOffset }
 let runtimeConfig: RuntimeConfig | undefined
 let runtimeConfigStr: string | undefined
 const queue = createSerialQueue()
+const encoder = new TextEncoder()
 
 export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb'] as const
 
@@ -117,7 +118,8 @@ async function generate(): Promise<void> {
   runtimeConfig = config
   runtimeConfigStr = text
   if (diffWorkDir) await prepareProfileWorkDir(current)
-  await atomicWriteFile(diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work'), text)
+  // TextEncoder turns a large text with non-ASCII characters into UTF-8 faster than the file API
+  await atomicWriteFile(diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work'), encoder.encode(text))
 }
 
 /** Generates the runtime configuration and writes it; waits for generations called before. */

@@ -29,6 +29,8 @@ export interface SandboxHost {
   log(type: string, text: string): boolean
   /** Whether the engine's memory stands at its maximum (QuickJS's own count misses some of it). */
   engineFull(): boolean
+  /** Gets the outcome as soon as it is known, before the engine is freed. */
+  settled?(result: SandboxResult): void
 }
 
 /**
@@ -277,42 +279,8 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
     runtime.setInterruptHandler(shouldInterruptAfterDeadline(deadline))
     const vm = runtime.newContext()
     const texts = useFastStrings(vm)
-    try {
-      return Scope.withScope((scope): SandboxResult => {
-        const write = scope.manage(
-          vm.newFunction('write', (typeHandle, textHandle) => (host.log(vm.getString(typeHandle), vm.getString(textHandle)) ? vm.true : vm.false))
-        )
-        const section = scope.manage(
-          vm.newFunction('section', (indexHandle) => {
-            const i = vm.getNumber(indexHandle)
-            if (!Number.isInteger(i) || i < 0 || i >= names.length) return vm.undefined
-            return texts.put(host.section(i))
-          })
-        )
-        const prelude = scope.manage(unwrap(vm, vm.evalCode(PRELUDE, 'prelude.js')))
-        const run = scope.manage(unwrap(vm, vm.callFunction(prelude, vm.undefined, write, section)))
-        const main = scope.manage(unwrap(vm, vm.evalCode(`${script}\n;main`, 'override.js')))
-        if (vm.typeof(main) !== 'function') throw new TypeError('main is not a function')
-        const namesHandle = scope.manage(vm.newString(JSON.stringify(names)))
-        const out = scope.manage(unwrap(vm, vm.callFunction(run, vm.undefined, main, namesHandle)))
-        const part = (i: number): QuickJSHandle => scope.manage(vm.getProp(out, i))
-        const take = (handle: QuickJSHandle): Uint8Array => {
-          if (vm.typeof(handle) !== 'string') throw new Error(NOT_RECORD)
-          return texts.take(handle)
-        }
-        const count = vm.getNumber(scope.manage(vm.getProp(out, 'length')))
-        const lists: string[] = []
-        for (let i = 2; i + 2 < count; i += 3) {
-          const list = decoder.decode(take(part(i)))
-          if (list.length !== vm.getNumber(part(i + 1)) || separators(list) !== vm.getNumber(part(i + 2)) - 1) {
-            // an item held a NUL or the separator: the lists go back inside the JSON text
-            return { ok: true, json: take(scope.manage(unwrap(vm, vm.callFunction(part(1), vm.undefined)))), texts: [] }
-          }
-          lists.push(list)
-        }
-        return { ok: true, json: take(part(0)), texts: lists }
-      })
-    } catch (e) {
+    // An engine that runs out of memory may not even build the error: a failure without one counts as that.
+    const failure = (e: unknown): SandboxResult => {
       if (Date.now() >= deadline) return { ok: false, error: timeLimitText(limits.timeoutMs) }
       const text = errorText(e)
       if (
@@ -322,6 +290,50 @@ export function runInSandbox(QuickJS: QuickJSWASMModule, script: string, names: 
         return { ok: false, error: memoryLimitText(limits.memoryBytes) }
       }
       return { ok: false, error: text }
+    }
+    try {
+      let result: SandboxResult
+      try {
+        result = Scope.withScope((scope): SandboxResult => {
+          const write = scope.manage(
+            vm.newFunction('write', (typeHandle, textHandle) => (host.log(vm.getString(typeHandle), vm.getString(textHandle)) ? vm.true : vm.false))
+          )
+          const section = scope.manage(
+            vm.newFunction('section', (indexHandle) => {
+              const i = vm.getNumber(indexHandle)
+              if (!Number.isInteger(i) || i < 0 || i >= names.length) return vm.undefined
+              return texts.put(host.section(i))
+            })
+          )
+          const prelude = scope.manage(unwrap(vm, vm.evalCode(PRELUDE, 'prelude.js')))
+          const run = scope.manage(unwrap(vm, vm.callFunction(prelude, vm.undefined, write, section)))
+          const main = scope.manage(unwrap(vm, vm.evalCode(`${script}\n;main`, 'override.js')))
+          if (vm.typeof(main) !== 'function') throw new TypeError('main is not a function')
+          const namesHandle = scope.manage(vm.newString(JSON.stringify(names)))
+          const out = scope.manage(unwrap(vm, vm.callFunction(run, vm.undefined, main, namesHandle)))
+          const part = (i: number): QuickJSHandle => scope.manage(vm.getProp(out, i))
+          const take = (handle: QuickJSHandle): Uint8Array => {
+            if (vm.typeof(handle) !== 'string') throw new Error(NOT_RECORD)
+            return texts.take(handle)
+          }
+          const count = vm.getNumber(scope.manage(vm.getProp(out, 'length')))
+          const lists: string[] = []
+          for (let i = 2; i + 2 < count; i += 3) {
+            const list = decoder.decode(take(part(i)))
+            if (list.length !== vm.getNumber(part(i + 1)) || separators(list) !== vm.getNumber(part(i + 2)) - 1) {
+              // an item held a NUL or the separator: the lists go back inside the JSON text
+              return { ok: true, json: take(scope.manage(unwrap(vm, vm.callFunction(part(1), vm.undefined)))), texts: [] }
+            }
+            lists.push(list)
+          }
+          return { ok: true, json: take(part(0)), texts: lists }
+        })
+      } catch (e) {
+        result = failure(e)
+      }
+      // the result goes on its way before the engine's memory is freed
+      host.settled?.(result)
+      return result
     } finally {
       vm.dispose()
     }

@@ -42,7 +42,7 @@ parentPort!.on('message', async (request: RunRequest) => {
   post({ type: 'started' })
   const deadline = Date.now() + request.limits.timeoutMs
   let logBytes = 0
-  const result = runInSandbox(
+  runInSandbox(
     QuickJS,
     request.script,
     request.names,
@@ -55,12 +55,14 @@ parentPort!.on('message', async (request: RunRequest) => {
         post({ type: 'log', line })
         return true
       },
-      engineFull: () => wasmMemory.buffer.byteLength + FULL_MARGIN >= setup.engineBytes
+      engineFull: () => wasmMemory.buffer.byteLength + FULL_MARGIN >= setup.engineBytes,
+      settled(result) {
+        // the engine's memory only grows: the host lets a worker that grew large go
+        const done: WorkerMessage = { type: 'done', result, engineBytes: wasmMemory.buffer.byteLength }
+        // the result's JSON text is handed over, not copied
+        parentPort!.postMessage(done, result.ok ? [result.json.buffer as ArrayBuffer] : [])
+      }
     },
     request.limits
   )
-  // the engine's memory only grows: the host lets a worker that grew large go
-  const done: WorkerMessage = { type: 'done', result, engineBytes: wasmMemory.buffer.byteLength }
-  // the result's JSON text is handed over, not copied
-  parentPort!.postMessage(done, result.ok ? [result.json.buffer as ArrayBuffer] : [])
 })

@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { FALLBACK_LANGUAGES, START_LANGUAGE } from './common/i18n/languages'
 
 const RENDERER = resolve(import.meta.dirname, 'renderer')
 
@@ -27,11 +28,60 @@ export function doorModules(root = RENDERER): Set<string> {
 
 const doors = doorModules()
 
+/**
+ * The files of the chunks holding `modules` and of everything they import statically, minus the
+ * entry's own files (`entry` and what it imports statically, which the page loads anyway): the
+ * modules the first screen asks for by dynamic import, so the page can fetch them beside its entry
+ * instead of after it has run.
+ */
+function chunkFilesOf(bundle: Rollup.OutputBundle, entry: string, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (from: string[], skip: ReadonlySet<string>): string[] => {
+    const files: string[] = []
+    const add = (file: string) => {
+      if (skip.has(file) || files.includes(file)) return
+      files.push(file)
+      for (const dep of byFile.get(file)?.imports ?? []) add(dep)
+    }
+    from.forEach(add)
+    return files
+  }
+  const loaded = new Set(closure([entry], new Set()))
+  const wanted = modules.flatMap((m) => chunks.find((c) => c.facadeModuleId === m)?.fileName ?? [])
+  return closure(wanted, loaded)
+}
+
+// The sign-in page and the start language's catalogues with their fallbacks: what the main window
+// shows first when signed out (signed in, the home screen follows the settings' answer).
+const FIRST_SCREEN_MODULES = [
+  resolve(RENDERER, 'account/login/Login.tsx'),
+  ...[START_LANGUAGE, ...(FALLBACK_LANGUAGES[START_LANGUAGE] ?? FALLBACK_LANGUAGES.default)].map((code) => resolve(import.meta.dirname, `locales/${code}.json`))
+]
+
+/** Module preloads in main.html for the first screen's chunks. */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'first-screen-preloads',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !ctx.filename.endsWith('main.html')) return html
+        return chunkFilesOf(ctx.bundle, ctx.chunk.fileName, FIRST_SCREEN_MODULES).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const
+        }))
+      }
+    }
+  }
+}
+
 // One entry HTML per window; the page server of platform/ serves dist/renderer.
 export default defineConfig({
   root: RENDERER,
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), firstScreenPreloads()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

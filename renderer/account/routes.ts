@@ -2,7 +2,7 @@
 import type { PageRoute } from '../shell'
 
 export const accountRoutes: readonly PageRoute[] = [
-  { path: '/login', load: async () => (await import('./login/Login')).Login, start: true },
+  { path: '/login', load: async () => (await import('./login/Login')).Login },
   { path: '/register', load: async () => (await import('./register/Register')).Register },
   { path: '/forgot-password', load: async () => (await import('./forgot-password/ForgotPassword')).ForgotPassword },
   { path: '/announcements', load: async () => (await import('./notices/Announcements')).Announcements },

@@ -1,5 +1,8 @@
-// Mounts the main window's page once `init` has settled the platform and the version.
+// The main window's page in two steps: its keys and placeholder titles once `init` has settled the
+// platform and the version, then the mount once the first screen is ready (its settings, when they
+// could be read, handed to the settings store).
 import { createRoot } from 'react-dom/client'
+import type { AppConfig } from '../../../common/types/app-config'
 import { App } from './App'
 import { ipc } from '../ipc/wrappers'
 import { MainProviders } from './Providers'
@@ -7,7 +10,7 @@ import { platform } from '../start/app-info'
 import { installKeyHandler } from '../start/keys'
 import { titlePlaceholders } from '../start/placeholder-titles'
 
-export function bootstrapRenderer(): void {
+export function startWindow(): void {
   installKeyHandler({
     platform: () => platform,
     quit: () => void ipc.quitApp().catch(() => undefined),
@@ -17,8 +20,11 @@ export function bootstrapRenderer(): void {
     overlayOpen: () => document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]') !== null
   })
   titlePlaceholders()
+}
+
+export function mountPage(appConfig?: AppConfig): void {
   createRoot(document.getElementById('root')!).render(
-    <MainProviders>
+    <MainProviders appConfig={appConfig}>
       <App />
     </MainProviders>
   )

@@ -63,6 +63,91 @@ describe('main page start-up', () => {
   })
 })
 
+// What #root holds when it first gets content, and the scripts the page fetched by then.
+const FIRST_CONTENT = `(() => {
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById('root')
+    if (!root || !root.firstElementChild) return
+    observer.disconnect()
+    window.__first = {
+      login: root.querySelector('[data-testid=login-page]') !== null,
+      home: root.querySelector('[data-testid=home-bottom-nav]') !== null,
+      hash: location.hash
+    }
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+interface FirstContent {
+  login: boolean
+  home: boolean
+  hash: string
+}
+
+async function firstContent(page: Page): Promise<FirstContent> {
+  await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first !== undefined, undefined, { timeout: 20_000 })
+  return page.evaluate(() => (window as unknown as { __first: FirstContent }).__first)
+}
+
+describe('the first screen', () => {
+  it.each([
+    ['signed out, opened on the home screen', {}, '#/home', { login: true, home: false, hash: '#/login' }],
+    ['signed out, opened without a path', {}, '', { login: true, home: false, hash: '#/login' }],
+    ['signed in, opened on the sign-in page', SIGNED_IN, '#/login', { login: false, home: true, hash: '#/home' }],
+    ['signed in, opened on "/"', SIGNED_IN, '#/', { login: false, home: true, hash: '#/home' }]
+  ])('%s: the first render draws the page the guard leads to', async (_name, config, hash, expected) => {
+    const s = await openShellPage(browser, { getAppConfig: () => config }, { hash, initScript: FIRST_CONTENT })
+    try {
+      expect(await firstContent(s.page)).toEqual(expected)
+      // the settings were read once for the translations and the first screen, once more by the store
+      expect(s.callsOf('getAppConfig').length).toBeLessThanOrEqual(2)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('a signed-out start fetches no script beyond the ones its page names beside the entry', async () => {
+    const s = await openShellPage(browser, {}, { initScript: FIRST_CONTENT })
+    try {
+      expect((await firstContent(s.page)).login).toBe(true)
+      const { named, fetched } = await s.page.evaluate(() => ({
+        named: [...document.querySelectorAll('script[src], link[rel=modulepreload]')].map(
+          (e) => new URL(e.getAttribute('src') ?? e.getAttribute('href') ?? '', location.href).pathname
+        ),
+        fetched: performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js'))
+      }))
+      expect(named.some((p) => /\/Login-[^/]+\.js$/.test(p))).toBe(true)
+      expect(named.some((p) => /\/zh-CN-[^/]+\.js$/.test(p))).toBe(true)
+      expect(fetched.filter((p) => !named.includes(p))).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('settings that cannot be read at the start are read again by the store, and the guard then leads to the sign-in page', async () => {
+    let reads = 0
+    const s = await openShellPage(
+      browser,
+      {
+        getAppConfig: () => {
+          reads += 1
+          if (reads === 1) throw new Error('settings not ready')
+          return {}
+        }
+      },
+      { hash: '#/home' }
+    )
+    try {
+      await expect.poll(() => s.page.getByTestId('login-page').count(), { timeout: 20_000 }).toBe(1)
+      expect(new URL(s.page.url()).hash).toBe('#/login')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 /** The home entry of the bottom navigation, which the home screen shows in every state. */
 function homeLabel(page: Page): Promise<string | null> {
   return page.getByTestId('home-bottom-nav').locator('[data-key=home]').textContent()

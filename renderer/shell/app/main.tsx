@@ -1,5 +1,6 @@
-// Entry of the main window's page: translations and the core log store start at once; the page
-// mounts once the main process has told it its platform and version.
+// Entry of the main window's page. Everything the first screen waits for starts at once, side by
+// side: the platform and version, the stored settings (read once for the translations and the
+// first screen), the translations and the first page's chunk; the page mounts when all are in.
 import '../styles/main.css'
 import { useSessionEndedSignOut, useTeamAccount } from '../../account'
 import { setAccountWatchHook, setTeamAccountHook } from '../account-hooks'
@@ -7,23 +8,30 @@ import { startPageTranslations } from '../i18n/i18n'
 import { ipc } from '../ipc/wrappers'
 import { startMihomoLogStore } from '../logs/mihomo-logs'
 import { init } from '../start/app-info'
-import { bootstrapRenderer } from './bootstrap'
-import { preloadStartPages } from './routes'
+import { mountPage, startWindow } from './bootstrap'
+import { prepareFirstScreen } from './first-screen'
 import { consoleLog } from '../../../common/console-log'
 
-void startPageTranslations(async () => (await ipc.getAppConfig()).language)
+const appConfig = ipc.getAppConfig()
+const translations = startPageTranslations(async () => (await appConfig).language).catch(() => undefined)
+const firstScreen = prepareFirstScreen(appConfig)
 startMihomoLogStore()
-preloadStartPages()
 // The frame and the bottom navigation show the account client's team account.
 setTeamAccountHook(useTeamAccount)
 // An ended panel session signs the user out wherever it shows.
 setAccountWatchHook(useSessionEndedSignOut)
 
-void init().then(bootstrapRenderer, (e: unknown) => {
-  consoleLog.error('[init] the page could not start:', e)
-  const root = document.getElementById('root')
-  if (root) {
-    root.className = 'flex h-full items-center justify-center p-6 text-center text-small text-danger'
-    root.textContent = `页面无法启动：${e instanceof Error ? e.message : String(e)}`
-  }
-})
+void init()
+  .then(startWindow)
+  .then(() => Promise.all([firstScreen, translations]))
+  .then(
+    ([config]) => mountPage(config),
+    (e: unknown) => {
+      consoleLog.error('[init] the page could not start:', e)
+      const root = document.getElementById('root')
+      if (root) {
+        root.className = 'flex h-full items-center justify-center p-6 text-center text-small text-danger'
+        root.textContent = `页面无法启动：${e instanceof Error ? e.message : String(e)}`
+      }
+    }
+  )

@@ -1,43 +1,70 @@
 // The main window's route table: whole-path matches, no nesting, no parameters. "/" leads to
 // the home screen; a path outside the table shows nothing in the main area. The features declare
-// their pages; each page is a chunk of its own, loaded when its route is first shown; the sign-in
-// page and the home screen are asked for as the page starts, and `prefetchRoutes` loads the rest
-// once the first screen has been drawn, so later navigation does not wait.
-import { lazy, type ComponentType } from 'react'
+// their pages; each page is a chunk of its own, loaded when its route is first shown; the page the
+// window starts on is loaded before the first render (`preloadPage`), and `prefetchRoutes` loads the
+// rest once the first screen has been drawn, so later navigation does not wait.
+import { lazy, useState, type ComponentType } from 'react'
 import { Navigate, type RouteObject } from 'react-router'
 import { accountRoutes } from '../../account'
 import { homeRoutes } from '../../home'
 import { proxyPageRoutes } from '../../pages'
 import { settingsRoutes } from '../../settings'
 import type { PageRoute } from '../nav/page-route'
+import { START_PATH } from './start-path'
 
 type Load = () => Promise<ComponentType>
 
-const loaders: Load[] = []
-const starting: Load[] = []
-
-// One load per page: a prefetch and the first showing share it.
-function once(load: Load): Load {
-  let loading: Promise<ComponentType> | undefined
-  return () => (loading ??= load().catch((e: unknown) => ((loading = undefined), Promise.reject(e))))
+interface SharedLoad {
+  load: Load
+  /** The page's component once its chunk has loaded. */
+  loaded(): ComponentType | undefined
 }
 
-function route({ path, load, start }: PageRoute): RouteObject {
+const loaders: SharedLoad[] = []
+const byPath = new Map<string, SharedLoad>()
+
+// One load per page: a prefetch and the first showing share it.
+function once(load: Load): SharedLoad {
+  let loading: Promise<ComponentType> | undefined
+  let component: ComponentType | undefined
+  return {
+    load: () =>
+      (loading ??= load().then(
+        (c) => (component = c),
+        (e: unknown) => ((loading = undefined), Promise.reject(e))
+      )),
+    loaded: () => component
+  }
+}
+
+function route({ path, load }: PageRoute): RouteObject {
   const shared = once(load)
   loaders.push(shared)
-  if (start) starting.push(shared)
-  const Page = lazy(async () => ({ default: await shared() }))
+  byPath.set(path, shared)
+  const Lazy = lazy(async () => ({ default: await shared.load() }))
+  // A page whose chunk is already here renders at once instead of suspending for a turn; the choice
+  // holds for the mount, so a page never swaps its own component.
+  function Page(): React.JSX.Element {
+    const [Shown] = useState<ComponentType>(() => shared.loaded() ?? Lazy)
+    return <Shown />
+  }
   return { path, element: <Page /> }
 }
 
 export const routes: RouteObject[] = [
   ...[...homeRoutes, ...accountRoutes, ...proxyPageRoutes, ...settingsRoutes].map(route),
-  { path: '/', element: <Navigate to="/home" replace /> }
+  { path: '/', element: <Navigate to={START_PATH} replace /> }
 ]
 
-/** The pages a start shows (the home screen, or the sign-in page before it): asked for at once, beside the start-up. */
-export function preloadStartPages(): void {
-  for (const load of starting) void load().catch(() => undefined)
+/** Loads the chunk of the page at `path` (nothing for a path outside the table); a failure is left to the page's own showing. */
+export function preloadPage(path: string): Promise<void> {
+  const shared = byPath.get(path)
+  return shared
+    ? shared.load().then(
+        () => undefined,
+        () => undefined
+      )
+    : Promise.resolve()
 }
 
 let prefetched = false
@@ -51,7 +78,7 @@ export function prefetchRoutes(): void {
     if (i >= loaders.length) return
     idle(
       () =>
-        void loaders[i]().then(
+        void loaders[i].load().then(
           () => next(i + 1),
           () => next(i + 1)
         )

@@ -18,8 +18,10 @@ const AppConfigContext = createContext<AppConfigContextValue | undefined>(undefi
 
 export const APP_CONFIG_KEY = 'getConfig'
 
-export function AppConfigProvider({ children }: { children?: ReactNode }): React.JSX.Element {
+/** `initial`: the settings as the page read them just before mounting; shown until the mount's own read answers. */
+export function AppConfigProvider({ children, initial }: { children?: ReactNode; initial?: AppConfig }): React.JSX.Element {
   const { data, mutate } = useSWR(APP_CONFIG_KEY, () => ipc.getAppConfig(), {
+    fallbackData: initial,
     revalidateOnFocus: false,
     revalidateOnReconnect: true,
     errorRetryCount: 3,

@@ -46,7 +46,8 @@ export function startPageTranslations(readLanguage: () => Promise<unknown>): Pro
     const stored = Promise.resolve().then(readLanguage)
     void stored.catch(() => undefined)
     // The start language's own change (once its catalogue has loaded) is not the user's: listened to after it.
-    await initI18n()
+    // The catalogues are asked for at once, not a task later: the first screen waits for them.
+    await initI18n({ initAsync: false })
     i18n.on('languageChanged', (lng: string) => {
       applyDocumentLanguage(normalizeAppLanguage(lng))
       // Not wrapped: the reply is ignored, a failure in the main process is not shown.

@@ -17,9 +17,14 @@ export function setTitlebar(useWindowFrame: boolean): void {
   }
 }
 
+/** The theme the settings choose; settings not read yet choose the system's. */
+export function chosenTheme(appConfig: AppConfig | undefined): AppConfig['appTheme'] {
+  return appConfig?.appTheme ?? 'system'
+}
+
 export function useThemeMirror(appConfig: AppConfig | undefined): void {
   const { setTheme, systemTheme } = useTheme()
-  const appTheme = appConfig?.appTheme ?? 'system'
+  const appTheme = chosenTheme(appConfig)
   // An empty name and none both mean the default sheet: no second request for the same sheet.
   const sheet = appConfig?.customTheme || 'default.css'
   // Read when colouring, not a reason to mirror again.

@@ -7,6 +7,4 @@ export interface PageRoute {
   path: string
   /** Loads the page's own chunk and answers its component. */
   load: () => Promise<ComponentType>
-  /** Asked for as the window starts: a page the first screen may show. */
-  start?: boolean
 }

@@ -36,10 +36,12 @@ export interface ThemeProviderProps {
   defaultTheme?: ThemeChoice
   enableSystem?: boolean
   storageKey?: string
+  /** The choice already known at mount (the settings' own), over the stored one. */
+  initialTheme?: ThemeChoice
 }
 
-export function ThemeProvider({ children, defaultTheme = 'dark', enableSystem = true, storageKey }: ThemeProviderProps): React.JSX.Element {
-  const [theme, setThemeState] = useState<ThemeChoice>(() => readStored(storageKey, defaultTheme))
+export function ThemeProvider({ children, defaultTheme = 'dark', enableSystem = true, storageKey, initialTheme }: ThemeProviderProps): React.JSX.Element {
+  const [theme, setThemeState] = useState<ThemeChoice>(() => initialTheme ?? readStored(storageKey, defaultTheme))
   const [system, setSystem] = useState<ResolvedTheme>(systemTheme)
 
   useEffect(() => {

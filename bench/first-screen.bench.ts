@@ -42,21 +42,40 @@ async function staticServer(root: string): Promise<{ url: string; close(): Promi
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((ok) => server.close(() => ok())) }
 }
 
+const FIELD_AT = 'first-screen field at '
+
 // Marks, from the document's start, the first frame in which the sign-in form's field can take focus.
+// It reports on the console: asking the page (an evaluation) would make playwright compile its own
+// script on the page's thread in the middle of the start, which the floor never pays.
 const WATCH_FIELD = `(() => {
   const look = () => {
     const field = document.querySelector('[data-testid=login-page] input')
-    if (field && !field.disabled && field.getClientRects().length > 0) { window.__fieldAt = performance.now(); return }
+    if (field && !field.disabled && field.getClientRects().length > 0) { console.debug(${JSON.stringify(FIELD_AT)} + performance.now()); return }
     requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
 })()`
 
 async function appTime(browser: Browser): Promise<number> {
-  const s = await openShellPage(browser, {}, { viewport: VIEWPORT, initScript: WATCH_FIELD })
+  let reported: (at: number) => void = () => undefined
+  const fieldAt = new Promise<number>((ok) => (reported = ok))
+  const s = await openShellPage(
+    browser,
+    {},
+    {
+      viewport: VIEWPORT,
+      initScript: WATCH_FIELD,
+      beforeNavigation: (page) => page.on('console', (m) => m.text().startsWith(FIELD_AT) && reported(Number(m.text().slice(FIELD_AT.length))))
+    }
+  )
   try {
-    await s.page.waitForFunction(() => (window as unknown as { __fieldAt?: number }).__fieldAt !== undefined, undefined, { timeout: 60_000 })
-    return await s.page.evaluate(() => (window as unknown as { __fieldAt: number }).__fieldAt)
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('no focusable sign-in field within 60 s')), 60_000)))
+    try {
+      return await Promise.race([fieldAt, late])
+    } finally {
+      clearTimeout(timer)
+    }
   } finally {
     await s.close()
   }

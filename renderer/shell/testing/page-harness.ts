@@ -108,6 +108,8 @@ export async function openShellPage(
     deltaReplies?: boolean
     /** The pages' policy header, as the app's page server sends it; none by default. */
     contentSecurityPolicy?: (page: string) => string | undefined
+    /** Called with the new page before it navigates (to listen from its first event on). */
+    beforeNavigation?: (page: Page) => void
   } = {}
 ): Promise<ShellPage> {
   const root = await buildPagesOnce()
@@ -143,6 +145,7 @@ export async function openShellPage(
   await context.addInitScript(server.bootScript(windowId))
   if (opts.initScript) await context.addInitScript(opts.initScript)
   const page = await context.newPage()
+  opts.beforeNavigation?.(page)
   await page.goto(server.urlFor(windowId, opts.page ?? 'main.html') + (opts.hash ?? ''))
   return {
     page,

@@ -2,8 +2,9 @@
 // data and 30 times with one node's delay changed. The page holds the real groups store behind
 // the desktop shell's real page server and bridge (WebSocket + codec), in headless chromium,
 // with a grouped virtual list as the pages draw groups. The main side runs in a child process of
-// its own (bench/groups-store/main-side.ts): the page server, and `mihomoGroups` read from the core
-// (played here) and assembled as the main process does; its CPU time per poll is measured.
+// its own (bench/groups-store/main-side.ts, bundled as the main process is and run with plain
+// node): the page server, and the main process's own `mihomoGroups` reading the core (played
+// here); its CPU time per poll is measured.
 // Page: main-thread time from a chromium trace, each poll started without DevTools awaiting it
 // (kit/main-thread.ts says why), as a ratio to a floor in the same page and run: the bytes that
 // step carried, replayed as one plain WebSocket text frame from a bare server and read with
@@ -21,9 +22,10 @@ import react from '@vitejs/plugin-react'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
+import { bundleBridgeScript } from '../platform/node/test-bridge'
 import type { Ask, Told } from './groups-store/main-side'
 import { startFloorServer } from './kit/floor'
-import { forkSide } from './kit/side'
+import { bundleSide, forkSide } from './kit/side'
 import { changeDelay, makeNodes, proxiesReply } from './kit/groups-data'
 import { busyWindows, type Busy, type TraceEvent } from './kit/main-thread'
 import { kib, median, ms, p95, ratioLine, sum } from './kit/stats'
@@ -62,7 +64,11 @@ async function main(): Promise<void> {
     else res.writeHead(404).end()
   })
   const floor = await startFloorServer()
-  const side = forkSide<Ask, Told>(`${here}groups-store/main-side.ts`, [outDir, String(GROUPS)], process.env.GROUPS_BENCH_PROF)
+  // The bridge script the page server serves, bundled here: the main side runs bundled, away from the sources.
+  const bridgeFile = join(outDir, 'bench-bridge.js')
+  await writeFile(bridgeFile, await bundleBridgeScript())
+  const entry = await bundleSide(`${here}groups-store/main-side.ts`, `${here}../dist/bench/groups-main-side.mjs`)
+  const side = forkSide<Ask, Told>(entry, [outDir, String(GROUPS), bridgeFile], process.env.GROUPS_BENCH_PROF)
   const ready = await side.next('ready')
   rmSync(ready.endpoint, { force: true })
   await new Promise<void>((ok) => core.listen(ready.endpoint, () => ok()))

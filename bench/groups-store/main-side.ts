@@ -4,7 +4,7 @@
 // plays, assembled into groups in the order of the runtime configuration generated from a profile
 // of those groups), sent as a change from the reply the page holds. The bench drives it over IPC: this process's CPU time so far, the
 // bytes of the last reply it sent, and its floor (JSON.parse of the whole reply's bytes).
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { WebSocket } from 'ws'
 import { stringify } from 'yaml'
@@ -20,7 +20,6 @@ import { encode } from '../../platform/common/codec'
 import { TEST_URL } from '../kit/groups-data'
 import { answerAsks } from '../kit/side'
 import { startPageServer } from '../../platform/node/page-server'
-import { bundleBridgeScript } from '../../platform/node/test-bridge'
 
 export type Ask = { t: 'cpu' } | { t: 'sent' } | { t: 'floor'; times: number } | { t: 'stop' }
 export type Told =
@@ -33,7 +32,7 @@ export type Told =
 const tell = (m: Told) => process.send!(m)
 const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000
 
-const [outDir, groupCount] = [process.argv[2], Number(process.argv[3])]
+const [outDir, groupCount, bridgeFile] = [process.argv[2], Number(process.argv[3]), process.argv[4]]
 
 // The bytes of the last text frame this process sent: the bench's floor replays them to the page.
 let lastSent = ''
@@ -55,7 +54,7 @@ await initBasic({ generate: () => generateProfile(), test: async () => undefined
 await generateProfile()
 const server = await startPageServer({
   root: outDir,
-  bridgeScript: await bundleBridgeScript(),
+  bridgeScript: await readFile(bridgeFile, 'utf8'),
   channels: [...CHANNEL_NAMES, ...MESSAGE_NAMES],
   deltaReplies: DELTA_REPLY_CHANNELS,
   globalName: 'orvik',

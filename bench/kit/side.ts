@@ -1,6 +1,7 @@
 // A bench's side in a child process of its own (so that its CPU time is its own), driven over IPC
 // with typed asks and answers, each answer told by its `t`.
 import { fork, type ChildProcess } from 'node:child_process'
+import { build } from 'esbuild'
 
 export interface Side<Ask, Told extends { t: string }> {
   proc: ChildProcess
@@ -10,10 +11,16 @@ export interface Side<Ask, Told extends { t: string }> {
   ask<T extends Told['t']>(m: Ask, t: T): Promise<Extract<Told, { t: T }>>
 }
 
-/** Runs `file` (TypeScript, through tsx) with `args`; `profDir` keeps its V8 CPU profile there. */
-export function forkSide<Ask, Told extends { t: string }>(file: string, args: string[], profDir?: string): Side<Ask, Told> {
-  const proc = fork(file, args, {
-    execArgv: ['--import', 'tsx', ...(profDir ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : [])],
+/** `file` as one ESM file with its packages left to node_modules, as the main bundle is built. */
+export async function bundleSide(file: string, outfile: string): Promise<string> {
+  await build({ entryPoints: [file], outfile, bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', logLevel: 'warning' })
+  return outfile
+}
+
+/** Runs a bundled side with plain node (no TypeScript loader thread counted); `profDir` keeps its V8 CPU profile there. */
+export function forkSide<Ask, Told extends { t: string }>(bundle: string, args: string[], profDir?: string): Side<Ask, Told> {
+  const proc = fork(bundle, args, {
+    execArgv: profDir ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc']
   })
   const waiting: { t: string; ok: (m: Told) => void }[] = []

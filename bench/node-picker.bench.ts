@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       const before = reads()
       const atEnd = await page.evaluate(
         ([m, step]) => {
-          const scroller = document.querySelector('[data-testid=node-picker] [data-virtuoso-scroller]') as HTMLElement | null
+          const scroller = document.querySelector('[data-testid=node-picker-list]') as HTMLElement | null
           if (!scroller) throw new Error('no list scroller')
           performance.mark(`${m}start`)
           scroller.scrollTop += step

@@ -26,9 +26,11 @@ const BARE_CODE_PATTERNS = [new RegExp(`^([a-z]{2})${SEP}`, 'i'), new RegExp(`${
 /** The lower-case two-letter country code a node name points to, if any. */
 export function getCountryCodeFromProxyName(name: unknown): string | undefined {
   if (typeof name !== 'string' || name === '') return undefined
-  for (const [key, code] of SORTED_PLACE_ZH) if (name.includes(key)) return code
+  // Indexed loops: a list scrolled through thousands of names runs this per row, and a destructuring
+  // for-of allocates iterator objects per entry until the function is optimised.
+  for (let i = 0; i < SORTED_PLACE_ZH.length; i++) if (name.includes(SORTED_PLACE_ZH[i][0])) return SORTED_PLACE_ZH[i][1]
   const lower = name.trim().toLowerCase()
-  for (const [pattern, code] of ENGLISH_PATTERNS) if (pattern.test(lower)) return code
+  for (let i = 0; i < ENGLISH_PATTERNS.length; i++) if (ENGLISH_PATTERNS[i][0].test(lower)) return ENGLISH_PATTERNS[i][1]
   for (const pattern of BARE_CODE_PATTERNS) {
     const m = pattern.exec(name)
     if (m) return m[1].toLowerCase()
@@ -65,15 +67,20 @@ export function isAutoSelectProxyLabel(name: unknown, autoSelectText?: string, a
 
 function replaceAll(name: string, table: TermTable): string {
   let out = name
-  for (const [term, replacement] of table) out = out.split(term).join(replacement)
+  for (let i = 0; i < table.length; i++) {
+    const term = table[i][0]
+    if (out.includes(term)) out = out.split(term).join(table[i][1])
+  }
   return out
 }
 
 /** «美国西部 专线 2倍» → «US-W Dedicated 2x»: places, then tier, line and multiplier words. */
 export function localizeProxyNameForNonChinese(rawName: string): string {
   let out = rawName
-  for (const [key, code] of SORTED_PLACE_ZH) {
+  for (let i = 0; i < SORTED_PLACE_ZH.length; i++) {
+    const key = SORTED_PLACE_ZH[i][0]
     if (!out.includes(key)) continue
+    const code = SORTED_PLACE_ZH[i][1]
     const short = CITY_ZH_TO_ABBREV[key] ?? (code === 'gb' ? 'UK' : code.toUpperCase())
     out = out.split(key).join(short)
   }

@@ -2,14 +2,14 @@
 // servers, a delay test of every node and the platform filter. Rows are virtualised, so a
 // subscription of thousands of nodes opens and scrolls as one of ten.
 import { Button, Modal, ModalBody, ModalContent, ModalHeader, Spinner } from '@heroui/react'
-import { forwardRef, memo, useCallback, useEffect, useMemo, useState } from 'react'
+import { memo, useCallback, useMemo } from 'react'
 import { useTranslation } from 'react-i18next'
 import { TbBolt, TbChevronDown, TbRefresh } from 'react-icons/tb'
 import './node-picker.css'
-import { Virtuoso, type ListProps } from 'react-virtuoso'
 import { getProxyReachabilityForHome, type HomeProxyNode, type NodeReachability } from '../nodes/node-list'
 import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
 import { ProxyNodeItemContent, RowLabelsContext, type RowLabels } from './ProxyNodeItemContent'
+import { FixedRowList } from './FixedRowList'
 import { UnlockFilter } from './UnlockFilter'
 import type { NodePickerState } from './useNodePicker'
 import { HOME_DIALOG_PROPS, closeOnDismiss } from '../dialogs/dialog-frame'
@@ -26,14 +26,6 @@ export interface NodePickerDialogProps {
   displayName(name: string): string
   getFlagUrl(name: string): string | undefined
 }
-
-const ListRoot = forwardRef<HTMLDivElement, ListProps & { context?: { label: string } }>(function ListRoot({ context, children, ...rest }, ref) {
-  return (
-    <div {...rest} ref={ref} role="listbox" aria-label={context?.label}>
-      {children}
-    </div>
-  )
-})
 
 /** A header button that shows a spinner instead of its glyph, and is disabled, while its run lasts. */
 function HeaderAction({
@@ -94,7 +86,7 @@ const NodeRow = memo(function NodeRow({
         aria-selected={selected}
         aria-label={shown}
         tabIndex={0}
-        className={`app-nodrag flex h-full cursor-pointer items-center gap-3 rounded-medium border px-3 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-primary ${
+        className={`app-nodrag flex h-full cursor-pointer items-center gap-3 rounded-medium border px-3 outline-none focus-visible:ring-2 focus-visible:ring-primary ${
           selected ? 'border-primary bg-primary-50 dark:bg-primary-50/20' : 'border-transparent hover:bg-default-100'
         }`}
         onClick={() => !selected && choose([name])}
@@ -113,8 +105,24 @@ const NodeRow = memo(function NodeRow({
   )
 })
 const ROW_STYLE = { height: NODE_ROW_HEIGHT }
-const nodeKey = (_i: number, node: HomeProxyNode): string => node.name
-const LIST_COMPONENTS = { List: ListRoot }
+
+/** The fades that say more rows lie above or below. */
+function listEdges({ above, below }: { above: boolean; below: boolean }): React.ReactNode {
+  return (
+    <>
+      {above ? <div className="pointer-events-none absolute inset-x-0 top-0 h-4 bg-gradient-to-b from-content1 to-transparent" aria-hidden /> : null}
+      {below ? (
+        <div
+          className="pointer-events-none absolute inset-x-0 bottom-0 flex h-10 items-end justify-center bg-gradient-to-t from-content1 to-transparent"
+          aria-hidden
+          data-testid="node-picker-more"
+        >
+          <TbChevronDown className="mb-0.5 h-4 w-4 text-default-500" />
+        </div>
+      ) : null}
+    </>
+  )
+}
 
 /** A per-name cache of a pure function of the name, so scrolling does not work names out again. */
 function byName<T>(fn: (name: string) => T): (name: string) => T {
@@ -143,12 +151,13 @@ export function NodePickerDialog({
   const { delaying, choose } = state
   const shownName = useMemo(() => byName(displayName), [displayName])
   const flagOf = useMemo(() => byName(getFlagUrl), [getFlagUrl])
+  const isAuto = useMemo(() => byName(isAutoSelectName), [isAutoSelectName])
   const labels = useMemo<RowLabels>(() => ({ available: t('home.softwareFilter.available'), online: t('home.online'), offline: t('home.offline') }), [t])
 
   const item = useCallback(
-    (_index: number, node: HomeProxyNode) => {
+    (node: HomeProxyNode) => {
       const name = node.name
-      const auto = isAutoSelectName(name)
+      const auto = isAuto(name)
       return (
         <NodeRow
           name={name}
@@ -162,33 +171,8 @@ export function NodePickerDialog({
         />
       )
     },
-    [shownName, currentProxy, choose, flagOf, isAutoSelectName, delaying, filtering]
+    [shownName, currentProxy, choose, flagOf, isAuto, delaying, filtering]
   )
-  const listContext = useMemo(() => ({ label: t('home.serverList') }), [t])
-  // Where the list stands, for the fades that say more rows lie above or below.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), [])
-  const [atTop, setAtTop] = useState(true)
-  const [atBottom, setAtBottom] = useState(true)
-  // Rows have one fixed height, so the list's full height is known before it is laid out.
-  const listHeight = rows.length * NODE_ROW_HEIGHT
-  const measure = useCallback(() => {
-    if (!scroller) return
-    setAtTop(scroller.scrollTop <= 1)
-    setAtBottom(scroller.scrollTop + scroller.clientHeight >= listHeight - 1)
-  }, [scroller, listHeight])
-  useEffect(() => {
-    if (!scroller) return
-    measure()
-    scroller.addEventListener('scroll', measure, { passive: true })
-    const resized = new ResizeObserver(measure)
-    resized.observe(scroller)
-    return () => {
-      scroller.removeEventListener('scroll', measure)
-      resized.disconnect()
-    }
-  }, [scroller, measure])
-
   let body: React.ReactNode
   if (proxyNodes.length === 0) {
     body = (
@@ -213,29 +197,17 @@ export function NodePickerDialog({
     body = (
       <RowLabelsContext.Provider value={labels}>
         <div className="relative">
-          <Virtuoso
-            data={rows}
-            context={listContext}
-            components={LIST_COMPONENTS}
-            computeItemKey={nodeKey}
-            fixedItemHeight={NODE_ROW_HEIGHT}
-            itemContent={item}
-            scrollerRef={scrollerRef}
+          <FixedRowList
+            items={rows}
+            rowHeight={NODE_ROW_HEIGHT}
+            row={item}
+            label={t('home.serverList')}
             className="node-picker-scroll"
             // A list taller than the room ends in half a row, so it shows at once that it goes on.
             style={{ height: `min(calc(60vh - ${NODE_ROW_HEIGHT / 2}px), ${rows.length * NODE_ROW_HEIGHT}px)` }}
-            data-testid="node-picker-list"
+            testId="node-picker-list"
+            edges={listEdges}
           />
-          {atTop ? null : <div className="pointer-events-none absolute inset-x-0 top-0 h-4 bg-gradient-to-b from-content1 to-transparent" aria-hidden />}
-          {atBottom ? null : (
-            <div
-              className="pointer-events-none absolute inset-x-0 bottom-0 flex h-10 items-end justify-center bg-gradient-to-t from-content1 to-transparent"
-              aria-hidden
-              data-testid="node-picker-more"
-            >
-              <TbChevronDown className="mb-0.5 h-4 w-4 text-default-500" />
-            </div>
-          )}
         </div>
       </RowLabelsContext.Provider>
     )

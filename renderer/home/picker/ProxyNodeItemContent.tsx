@@ -23,6 +23,11 @@ export interface RowLabels {
 
 export const RowLabelsContext = createContext<RowLabels>({ available: '', online: '', offline: '' })
 
+// Flag addresses this page has drawn. A row's element takes other rows as the list scrolls, and an
+// image given a new address goes on showing the old picture until the new one arrives: a flag not
+// drawn before gets an element of its own, so no row shows another row's flag meanwhile.
+const drawnFlags = new Set<string>()
+
 function Badge({ tone, children, testId }: { tone: 'success' | 'danger'; children: React.ReactNode; testId: string }): React.JSX.Element {
   const colours =
     tone === 'success'
@@ -65,11 +70,13 @@ function ProxyNodeItemContentImpl({ name, flagUrl, reachability, statusPending, 
     <>
       {flagUrl && failedUrl !== flagUrl ? (
         <img
+          key={drawnFlags.has(flagUrl) ? 'flag' : flagUrl}
           src={flagUrl}
           alt=""
           aria-hidden
           referrerPolicy="no-referrer"
           className="h-7 w-7 shrink-0 rounded-full object-cover"
+          onLoad={() => drawnFlags.add(flagUrl)}
           onError={() => setFailedUrl(flagUrl)}
           data-testid="node-flag"
         />

@@ -197,6 +197,37 @@ describe('node picker', () => {
     }
   })
 
+  it('the keyboard walks the rows in view in their order, the focus staying on its row as the list moves; a focused row scrolled away lets it go', async () => {
+    const nodes = Array.from({ length: 16 }, (_v, i) => `日本 标准 ${String(i + 1).padStart(2, '0')}`)
+    const { s } = await open({ nodes })
+    try {
+      await openPicker(s)
+      const shown = await rowNames(s)
+      const focused = () =>
+        s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-testid=node-row]')?.dataset.name ?? null)
+      const list = picker(s).getByTestId('node-picker-list')
+      await picker(s).locator(`[data-testid=node-row][data-name="${shown[0]}"]`).focus()
+      const walked = [await focused()]
+      for (let i = 1; i < shown.length; i++) {
+        await s.page.keyboard.press('Tab')
+        walked.push(await focused())
+      }
+      // The last of them was cut by the list's end: focusing it scrolled it into view.
+      expect(walked).toEqual(shown)
+      const row = (await picker(s).locator(':focus').boundingBox())!
+      const frame = (await list.boundingBox())!
+      expect(row.y + row.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5)
+      // The rows move up by more than one: the focus moves with its row.
+      await list.evaluate((el) => el.scrollBy(0, 120))
+      await expect.poll(() => rowNames(s), { timeout: 5_000 }).not.toContain(shown[1])
+      expect(await focused()).toBe(shown.at(-1))
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(focused, { timeout: 5_000 }).toBe(null)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('Claude shows its warning and no count', async () => {
     const { s } = await open({ feed: () => FEED })
     try {

@@ -4,7 +4,7 @@
 // attributes, without making and dropping elements (whose garbage brought the collector into the
 // frames). The page order of the elements is the order on screen, and a focused row keeps the focus
 // as it moves up or down the window.
-import { Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 
 export interface FixedRowListProps<T> {
@@ -18,6 +18,8 @@ export interface FixedRowListProps<T> {
   testId?: string
   /** Drawn beside the scroller: whether rows lie above it or below it. */
   edges?(more: { above: boolean; below: boolean }): React.ReactNode
+  /** Given the next screen of rows below the window after each move, to fetch what they will show. */
+  ahead?(items: readonly T[]): void
 }
 
 /** The rows in view, first to last (not included), and whether more lie above and below. */
@@ -40,7 +42,7 @@ function placeOf(scrollTop: number, viewport: number, rowHeight: number, count: 
 
 const samePlace = (a: Place, b: Place) => a.first === b.first && a.last === b.last && a.above === b.above && a.below === b.below
 
-export function FixedRowList<T>({ items, rowHeight, row, label, className, style, testId, edges }: FixedRowListProps<T>): React.JSX.Element {
+export function FixedRowList<T>({ items, rowHeight, row, label, className, style, testId, edges, ahead }: FixedRowListProps<T>): React.JSX.Element {
   const scroller = useRef<HTMLDivElement>(null)
   const windowRef = useRef<HTMLDivElement>(null)
   const total = items.length * rowHeight
@@ -87,6 +89,10 @@ export function FixedRowList<T>({ items, rowHeight, row, label, className, style
     // (a dialog keeps the focus inside it, so letting it go would put it back on that element).
     else if (!target && list.contains(active)) scroller.current?.focus({ preventScroll: true })
   }, [first, count])
+
+  useEffect(() => {
+    if (ahead && count > 0) ahead(items.slice(last, last + count))
+  }, [ahead, items, last, count])
 
   const onFocus = (e: React.FocusEvent) => {
     const list = windowRef.current

@@ -8,7 +8,7 @@ import { TbBolt, TbChevronDown, TbRefresh } from 'react-icons/tb'
 import './node-picker.css'
 import { getProxyReachabilityForHome, type HomeProxyNode, type NodeReachability } from '../nodes/node-list'
 import { NodeUnlockPlatformIcon } from '../unlock/platform-icons'
-import { ProxyNodeItemContent, RowLabelsContext, type RowLabels } from './ProxyNodeItemContent'
+import { ProxyNodeItemContent, RowLabelsContext, fetchFlag, type RowLabels } from './ProxyNodeItemContent'
 import { FixedRowList } from './FixedRowList'
 import { UnlockFilter } from './UnlockFilter'
 import type { NodePickerState } from './useNodePicker'
@@ -173,6 +173,7 @@ export function NodePickerDialog({
     },
     [shownName, currentProxy, choose, flagOf, isAuto, delaying, filtering]
   )
+  const fetchAhead = useCallback((next: readonly HomeProxyNode[]) => next.forEach((node) => fetchFlag(flagOf(node.name))), [flagOf])
   let body: React.ReactNode
   if (proxyNodes.length === 0) {
     body = (
@@ -207,6 +208,7 @@ export function NodePickerDialog({
             style={{ height: `min(calc(60vh - ${NODE_ROW_HEIGHT / 2}px), ${rows.length * NODE_ROW_HEIGHT}px)` }}
             testId="node-picker-list"
             edges={listEdges}
+            ahead={fetchAhead}
           />
         </div>
       </RowLabelsContext.Provider>

@@ -23,10 +23,21 @@ export interface RowLabels {
 
 export const RowLabelsContext = createContext<RowLabels>({ available: '', online: '', offline: '' })
 
-// Flag addresses this page has drawn. A row's element takes other rows as the list scrolls, and an
+// Flag addresses this page has loaded. A row's element takes other rows as the list scrolls, and an
 // image given a new address goes on showing the old picture until the new one arrives: a flag not
-// drawn before gets an element of its own, so no row shows another row's flag meanwhile.
-const drawnFlags = new Set<string>()
+// loaded before gets an element of its own, so no row shows another row's flag meanwhile.
+const loadedFlags = new Set<string>()
+const fetchedFlags = new Set<string>()
+
+/** Fetches a flag before a row shows it, so a row coming into view draws it from the cache. */
+export function fetchFlag(url: string | undefined): void {
+  if (!url || fetchedFlags.has(url)) return
+  fetchedFlags.add(url)
+  const image = new Image()
+  image.referrerPolicy = 'no-referrer'
+  image.onload = () => loadedFlags.add(url)
+  image.src = url
+}
 
 function Badge({ tone, children, testId }: { tone: 'success' | 'danger'; children: React.ReactNode; testId: string }): React.JSX.Element {
   const colours =
@@ -70,13 +81,13 @@ function ProxyNodeItemContentImpl({ name, flagUrl, reachability, statusPending, 
     <>
       {flagUrl && failedUrl !== flagUrl ? (
         <img
-          key={drawnFlags.has(flagUrl) ? 'flag' : flagUrl}
+          key={loadedFlags.has(flagUrl) ? 'flag' : flagUrl}
           src={flagUrl}
           alt=""
           aria-hidden
           referrerPolicy="no-referrer"
           className="h-7 w-7 shrink-0 rounded-full object-cover"
-          onLoad={() => drawnFlags.add(flagUrl)}
+          onLoad={() => loadedFlags.add(flagUrl)}
           onError={() => setFailedUrl(flagUrl)}
           data-testid="node-flag"
         />

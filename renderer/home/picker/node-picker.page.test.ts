@@ -228,6 +228,50 @@ describe('node picker', () => {
     }
   })
 
+  it('rows scrolled into view each show their own name, flag and state', async () => {
+    const places = [
+      ['日本', 'jp'],
+      ['新加坡', 'sg'],
+      ['香港', 'hk']
+    ] as const
+    const nodes = Array.from({ length: 60 }, (_v, i) => `${places[i % 3][0]} 标准 ${String(i + 1).padStart(2, '0')}`)
+    const { s } = await open({ nodes, delays: Object.fromEntries(nodes.map((n, i) => [n, i % 2 ? 50 : 0])) })
+    try {
+      await openPicker(s)
+      const list = picker(s).getByTestId('node-picker-list')
+      for (const by of [700, 1300, -400]) {
+        await list.evaluate((el, y) => el.scrollBy(0, y), by)
+        await s.page.waitForTimeout(300)
+        const rows = await picker(s)
+          .getByTestId('node-row')
+          .evaluateAll((els) =>
+            els.map((r) => ({
+              // in view: the row overlaps the list's frame
+              seen: (() => {
+                const box = r.getBoundingClientRect()
+                const frame = r.closest('[data-testid=node-picker-list]')!.getBoundingClientRect()
+                return box.bottom > frame.top && box.top < frame.bottom
+              })(),
+              name: (r as HTMLElement).dataset.name!,
+              flag: r.querySelector('[data-testid=node-flag]')?.getAttribute('src') ?? null,
+              state: r.querySelector('[data-testid=node-online],[data-testid=node-offline]')?.getAttribute('data-testid') ?? null
+            }))
+          )
+        expect(rows.length).toBeGreaterThan(5)
+        const first = nodes.indexOf(rows[0].name)
+        expect(rows.map((r) => r.name)).toEqual(nodes.slice(first, first + rows.length))
+        for (const { seen, name, flag, state } of rows) {
+          expect(seen, name).toBe(true)
+          const i = nodes.indexOf(name)
+          expect(flag).toBe(`${urls[0]}/flags/${places[i % 3][1]}`)
+          expect(state).toBe(i % 2 ? 'node-online' : 'node-offline')
+        }
+      }
+    } finally {
+      await s.close()
+    }
+  })
+
   it('Claude shows its warning and no count', async () => {
     const { s } = await open({ feed: () => FEED })
     try {

@@ -41,34 +41,49 @@ function countKeys(a: Record<string, unknown>): number {
 
 type Row = Record<string, unknown>
 
+// Scratch for rowChange, reused from one connection to the next: the new record's member names in
+// order, and the moved members as (name, value) pairs.
+const names: string[] = []
+const moved: unknown[] = []
+
 /** A kept connection's change; [0, next] when a member outside the moving ones differs. */
 function rowChange(prev: Row, next: Row): Change | undefined {
-  let out: Change | undefined
   let n = 0
+  let c = 0
   for (const k in next) {
-    n++
+    names[n++] = k
     if (!Object.hasOwn(prev, k)) return [0, next]
     const a = prev[k]
     const b = next[k]
     if (MOVING.has(k)) {
       const same = typeof b === 'object' && b !== null ? sameTexts(a, b) : Object.is(a, b)
-      if (!same) (out ??= [1]).push(k, [0, b])
+      if (!same) {
+        moved[c++] = k
+        moved[c++] = b
+      }
       continue
     }
     const same = typeof b === 'object' && b !== null ? sameFlatRecord(a, b) : Object.is(a, b)
     if (!same) return [0, next]
   }
-  if (countKeys(prev) !== n) return [0, next]
+  let m = 0
+  let inOrder = true
+  for (const k in prev) {
+    if (!Object.hasOwn(prev, k)) continue
+    if (names[m] !== k) inOrder = false
+    m++
+  }
+  if (m !== n) return [0, next]
+  if (c === 0) return undefined
   // Members in another order would rebuild in the old order: whole, then.
-  if (out && !sameOrder(prev, next)) return [0, next]
+  if (!inOrder) return [0, next]
+  const out: Change = new Array<unknown>(1 + c)
+  out[0] = 1
+  for (let i = 0; i < c; i += 2) {
+    out[1 + i] = moved[i]
+    out[2 + i] = [0, moved[i + 1]]
+  }
   return out
-}
-
-function sameOrder(a: Row, b: Row): boolean {
-  const ka = Object.keys(a)
-  const kb = Object.keys(b)
-  for (let i = 0; i < kb.length; i++) if (ka[i] !== kb[i]) return false
-  return true
 }
 
 // The id → place map of the last list diffed, carried over to the next one and changed in place:

@@ -144,6 +144,8 @@ export function createSnapshotReader(): SnapshotReader {
   const byId = new Map<string, Entry>()
   /** The last snapshot's entries in its order: byId holds these and no others. */
   let lastOrder: Entry[] = []
+  // The list before it, filled anew with the next snapshot's entries (10,000 places, not regrown each second).
+  let spare: Entry[] = []
   /** The last snapshot's bytes, where the entries' places point. */
   let lastData: Buffer = Buffer.alloc(0)
   let generation = 0
@@ -151,6 +153,7 @@ export function createSnapshotReader(): SnapshotReader {
   function forget(): void {
     byId.clear()
     lastOrder = []
+    spare = []
     lastData = Buffer.alloc(0)
   }
 
@@ -279,8 +282,10 @@ export function createSnapshotReader(): SnapshotReader {
     }
     if (!isPlainRecord(outer) || !isEmptyList(outer.connections)) return whole(data)
     const gen = ++generation
-    const records: Row[] = []
-    const order: Entry[] = []
+    // As long as the last list to begin with, so that it is not regrown as it fills.
+    const records = new Array<Row>(lastOrder.length)
+    const order = spare
+    let n = 0
     // Where in the last list the next connection is looked for first: the core keeps its order.
     let hint = 0
     let start = first
@@ -322,15 +327,18 @@ export function createSnapshotReader(): SnapshotReader {
         }
       }
       if (entry.at >= 0 && entry.seen === gen - 1) hint = entry.at + 1
-      entry.at = order.length
+      entry.at = n
       entry.start = start
       entry.end = end
       entry.seen = gen
-      records.push(entry.record)
-      order.push(entry)
+      records[n] = entry.record
+      order[n++] = entry
       start = end === close ? -1 : end + 1
     }
     for (const entry of lastOrder) if (entry.seen !== gen) byId.delete(entry.id)
+    records.length = n
+    order.length = n
+    spare = lastOrder
     lastOrder = order
     outer.connections = records
     lastData = data

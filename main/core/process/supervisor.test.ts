@@ -460,9 +460,13 @@ describe('streams through the supervisor', () => {
       await startCore()
       const openings = () => log.mock.calls.filter((c) => String(c[0]).includes('Opening traffic stream')).length
       await until('traffic over three connections', () => openings() >= 3 && ct!.events.filter((x) => x.event === 'mihomoTraffic').length >= 5, 30_000)
-      expect(streamStates().traffic.budget).toBeGreaterThanOrEqual(9)
-      // The endpoint goes away: every later opening fails before any message, so each close
-      // costs one unit of the budget the last message refilled.
+      // The endpoint goes away while a traffic stream is open on a full budget (not while a
+      // reopening is on its way, which would already have spent a unit): every later opening
+      // fails before any message, so each close costs one unit of the budget the last message refilled.
+      await until('an open traffic stream on a full budget', () => {
+        const s = streamStates().traffic
+        return s.open && !s.reopenPending && s.budget === 10
+      })
       rmSync(ct.endpoint, { force: true })
       // (the logs stream carries no message while nothing is logged, so it may stay open)
       const ticking = () => [streamStates().traffic, streamStates().connections, streamStates().memory]

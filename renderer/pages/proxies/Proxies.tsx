@@ -139,15 +139,22 @@ export function Proxies(): React.JSX.Element {
     [groups, rows, cols, proxyCols, displayMode, isOpen, searchValue, delaying, proxyDelaying, delayResults, testProgress, iconVersion]
   )
 
-  // Read once: the row restored from the last visit, within the rows there are now.
-  const [firstRow] = useState(() => Math.max(0, Math.min(initialTopMostItemIndex, rows.totalRows - 1)))
+  // Read once the groups are there (a page opened before the first answer would clamp it to
+  // nothing): the row restored from the last visit, within the rows there are now.
+  const [firstRow, setFirstRow] = useState<number>()
+  if (firstRow === undefined && stored !== undefined) setFirstRow(Math.max(0, Math.min(initialTopMostItemIndex, rows.totalRows - 1)))
   // The row shown first is put in place by the page, not by the list's own first jump: that one
   // reckons with estimated heights and goes on correcting itself after the row stood in place.
+  // A busy page may draw the list a moment later: the row waits for it.
   useEffect(() => {
-    if (firstRow <= 0) return
-    const timer = setTimeout(() => {
-      if (virtuosoRef.current) scrollToRow(virtuosoRef.current, scroller.current, firstRow)
-    }, 0)
+    if (firstRow === undefined || firstRow <= 0) return
+    let tries = 0
+    let timer: ReturnType<typeof setTimeout>
+    const put = (): void => {
+      if (virtuosoRef.current && scroller.current) scrollToRow(virtuosoRef.current, scroller.current, firstRow)
+      else if (tries++ < 40) timer = setTimeout(put, 50)
+    }
+    timer = setTimeout(put, 0)
     return () => clearTimeout(timer)
   }, [firstRow, virtuosoRef, scroller])
   const list = useMemo(

@@ -123,7 +123,10 @@ describe('announcements and support', () => {
 
   it('shows the failed state while the widget page is dropped, and loads it on retry once the fault is gone', async () => {
     const fault = panel.faults.add({ path: '/signaturesupport.ls', drop: true })
+    // The bottom navigation is on the support page too: the page is left only once it is gone, or
+    // the widget loaded before the fault would stay.
     await go('/home', 'home-bottom-nav')
+    await app.page.getByTestId('support-page').waitFor({ state: 'detached', timeout: 30_000 })
     await go('/support', 'support-failed')
     expect(await app.page.getByTestId('support-failed').textContent()).toContain('Could not load support page.')
     panel.faults.remove(fault)

@@ -17,7 +17,6 @@ export {
   grantTunPermissions,
   hasTunRight,
   isValidCoreName,
-  manualGrantCorePermition,
   requestTunPermissions,
   type PreparedCore
 } from './tun-rights'

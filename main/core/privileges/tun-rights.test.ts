@@ -5,8 +5,7 @@ import { makeKit, type Answer, type Kit } from '../testing/privileges-kit'
 
 type RightsModule = typeof import('./tun-rights')
 /** The module, its grant and request bound to this test's prepared-core parts. */
-type Rights = Omit<RightsModule, 'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions'> &
-  Record<'grantTunPermissions' | 'manualGrantCorePermition' | 'requestTunPermissions', () => Promise<void>>
+type Rights = Omit<RightsModule, 'grantTunPermissions' | 'requestTunPermissions'> & Record<'grantTunPermissions' | 'requestTunPermissions', () => Promise<void>>
 
 let kit: Kit | undefined
 afterEach(async () => {
@@ -54,7 +53,6 @@ async function setup(
   const rights: Rights = {
     ...mod,
     grantTunPermissions: () => mod.grantTunPermissions(core),
-    manualGrantCorePermition: () => mod.manualGrantCorePermition(core),
     requestTunPermissions: () => mod.requestTunPermissions(core)
   }
   return { k, rights, sidecar, prepared: path.join(k.t.userData, 'cores', `mihomo${exe}`), core }
@@ -219,7 +217,7 @@ describe('grantTunPermissions refusals', () => {
 
   it('refuses on Windows', async () => {
     const { rights } = await setup('win32')
-    await expect(rights.manualGrantCorePermition()).rejects.toThrow('Windows platform requires running as administrator')
+    await expect(rights.grantTunPermissions()).rejects.toThrow('Windows platform requires running as administrator')
   })
 })
 

@@ -124,8 +124,6 @@ export async function grantTunPermissions(prepared: PreparedCore): Promise<void>
   await log.info(`TUN permissions granted on prepared core: ${target}`)
 }
 
-export const manualGrantCorePermition = grantTunPermissions
-
 /** Obtains the TUN right: the elevated relaunch on Windows, the grant elsewhere (only when missing). */
 export async function requestTunPermissions(prepared: PreparedCore): Promise<void> {
   if (coreSeams().platform === 'win32') {

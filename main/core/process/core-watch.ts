@@ -8,7 +8,6 @@ import type { MihomoLogLevel } from '../../../common/types/controled-mihomo-conf
 import { patchControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { patchMihomoConfig } from '../controller/api'
 import { getControllerClient } from '../controller/client'
-import { generateProfile } from '../runtime/runtime-config'
 import { translate, uploadRuntimeConfig } from '../base/core-shell'
 import { emitCoreEvent } from '../base/events'
 import { managerLogger as log } from '../base/logger'
@@ -139,7 +138,7 @@ async function announceProviders(w: Watch): Promise<void> {
 
 /** The core refused TUN: mihomo.yaml holds TUN off before anyone is told, and the start fails. */
 async function onTunRefused(w: Watch): Promise<void> {
-  await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => generateProfile(), test: () => testRuntimeConfig() }).catch(
+  await patchControledMihomoConfig({ tun: { enable: false } }, { generate: () => startParts().generateProfile(), test: () => testRuntimeConfig() }).catch(
     (e) => void log.error('turn tun off failed', e)
   )
   emitCoreEvent('controledMihomoConfigUpdated')

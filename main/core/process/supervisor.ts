@@ -19,12 +19,10 @@ import { corePidPath } from './own-cores'
 import { resetSupervisorOptions } from './supervisor-options'
 import { cancelAutoRestart, hasCoreProcess, markFailed, resetSupervisorRecord, sv } from './supervisor-state'
 
-export { getMihomoIpcPath } from '../controller/ipc-path'
 export { checkProfile, testRuntimeConfig } from './profile-check'
-export { waitForCoreReady } from './core-readiness'
 export { restartCore } from './core-restart'
 export { corePidPath, hasCoreProcess }
-export { setSupervisorOptions, type StartParts, type SupervisorOptions } from './supervisor-options'
+export { setSupervisorOptions } from './supervisor-options'
 
 /** Whether a start runs or an automatic restart waits, so the core state will settle by itself. */
 export function startUnderway(): boolean {

@@ -13,7 +13,7 @@ import { crashVerdict, recordCrash } from './crash-policy'
 import { restoreLastGood } from './last-good'
 import { START_CANCELLED } from './profile-check'
 import { supervisorOptions } from './supervisor-options'
-import { cancelAutoRestart, cancelled, hasCoreProcess, markFailed, sv } from './supervisor-state'
+import { cancelAutoRestart, cancelled, hasCoreProcess, markFailed, restarting, sv } from './supervisor-state'
 
 // ---------------------------------------------------------------------------------------------
 // A core that ends by itself
@@ -22,7 +22,7 @@ export function onCrash(run: CoreRun, code: number | null, signal: NodeJS.Signal
   if (sv.current !== run) return
   const lines = telling(run.lines())
   const exited = translate('mihomo.error.coreEnded', 'The core ended unexpectedly (exit status {{exit}})', { exit: exitStatus(code, signal) })
-  if (sv.isRestarting) {
+  if (restarting()) {
     // the restart under way brings up the next core; this exit starts nothing further
     void log.info('Core closed during restart, skipping auto-restart')
     setCoreState('starting', { reason: exited, lines })
@@ -100,7 +100,6 @@ function queueRestart(automatic: boolean): Promise<void> {
     .then(() => {
       sv.restartQueued = undefined
       if (sv.stopEpoch !== epoch) {
-        sv.isRestarting = false
         sv.restartInFlight = undefined
         throw new Error(START_CANCELLED)
       }
@@ -111,7 +110,6 @@ function queueRestart(automatic: boolean): Promise<void> {
 }
 
 async function runRestart(automatic: boolean): Promise<void> {
-  sv.isRestarting = true
   try {
     await startOnce(false, onCrash)
   } catch (e) {
@@ -120,10 +118,7 @@ async function runRestart(automatic: boolean): Promise<void> {
     if (automatic || cancelled(e)) throw e
     throw await recoverFrom(e)
   } finally {
-    if (!sv.restartQueued) {
-      sv.isRestarting = false
-      sv.restartInFlight = undefined
-    }
+    if (!sv.restartQueued) sv.restartInFlight = undefined
   }
 }
 

@@ -9,7 +9,7 @@ import { START_CANCELLED } from './profile-check'
 
 export interface SupervisorRecord {
   current: CoreRun | undefined
-  isRestarting: boolean
+  /** The restart under way; it stays set while a queued restart waits to follow it. */
   restartInFlight: Promise<void> | undefined
   restartQueued: Promise<void> | undefined
   stopEpoch: number
@@ -23,7 +23,6 @@ export interface SupervisorRecord {
 
 const fresh = (): SupervisorRecord => ({
   current: undefined,
-  isRestarting: false,
   restartInFlight: undefined,
   restartQueued: undefined,
   stopEpoch: 0,
@@ -45,6 +44,11 @@ export function resetSupervisorRecord(): void {
 export function hasCoreProcess(): boolean {
   const proc = sv.current?.proc
   return !!proc && !ended(proc) && !proc.killed
+}
+
+/** Whether a restart runs, or one queued behind it is still to begin. */
+export function restarting(): boolean {
+  return sv.restartInFlight !== undefined
 }
 
 export function cancelAutoRestart(): void {

@@ -17,7 +17,7 @@ import { startOnce } from './core-start'
 import { stopSequence } from './core-stop'
 import { corePidPath } from './own-cores'
 import { resetSupervisorOptions } from './supervisor-options'
-import { cancelAutoRestart, hasCoreProcess, markFailed, resetSupervisorRecord, sv } from './supervisor-state'
+import { cancelAutoRestart, hasCoreProcess, markFailed, resetSupervisorRecord, restarting, sv } from './supervisor-state'
 
 export { checkProfile, testRuntimeConfig } from './profile-check'
 export { restartCore } from './core-restart'
@@ -35,7 +35,7 @@ export function supervisorState(): { pid: number | undefined; running: boolean; 
     pid: sv.current?.proc.pid,
     running: hasCoreProcess(),
     crashes: sv.crashTimes.length,
-    isRestarting: sv.isRestarting,
+    isRestarting: restarting(),
     autoRestartPending: sv.autoRestartTimer !== undefined
   }
 }

@@ -41,7 +41,12 @@ export interface ConnectionColumn {
 }
 
 const port = (v: unknown): CellValue => (typeof v === 'number' ? v : orDash(v))
-const speed = (v: number | undefined): string => `${calcTraffic(v ?? 0)}/s`
+
+/** A byte count of the entry's, or a rate for the speeds: shown in units, sorted by the number. */
+function counterColumn(key: 'uploadSpeed' | 'downloadSpeed' | 'upload' | 'download', labelKey: string, width: number, minWidth: number): ConnectionColumn {
+  const unit = key.endsWith('Speed') ? '/s' : ''
+  return { key, labelKey, width, minWidth, getValue: (e) => `${calcTraffic(e[key] ?? 0)}${unit}`, sortValue: (e) => e[key] ?? 0 }
+}
 
 export const DEFAULT_COLUMNS: readonly ConnectionColumn[] = Object.freeze([
   {
@@ -65,38 +70,10 @@ export const DEFAULT_COLUMNS: readonly ConnectionColumn[] = Object.freeze([
   { key: 'destinationPort', labelKey: 'connections.detail.destinationPort', width: 100, minWidth: 80, getValue: (e) => port(meta(e).destinationPort) },
   { key: 'inboundIP', labelKey: 'connections.detail.inboundIP', width: 140, minWidth: 120, getValue: (e) => orDash(meta(e).inboundIP) },
   { key: 'inboundPort', labelKey: 'connections.detail.inboundPort', width: 100, minWidth: 80, getValue: (e) => port(meta(e).inboundPort) },
-  {
-    key: 'uploadSpeed',
-    labelKey: 'connections.uploadSpeed',
-    width: 110,
-    minWidth: 90,
-    getValue: (e) => speed(e.uploadSpeed),
-    sortValue: (e) => e.uploadSpeed ?? 0
-  },
-  {
-    key: 'downloadSpeed',
-    labelKey: 'connections.downloadSpeed',
-    width: 110,
-    minWidth: 90,
-    getValue: (e) => speed(e.downloadSpeed),
-    sortValue: (e) => e.downloadSpeed ?? 0
-  },
-  {
-    key: 'upload',
-    labelKey: 'connections.uploadAmount',
-    width: 100,
-    minWidth: 80,
-    getValue: (e) => calcTraffic(e.upload ?? 0),
-    sortValue: (e) => e.upload ?? 0
-  },
-  {
-    key: 'download',
-    labelKey: 'connections.downloadAmount',
-    width: 100,
-    minWidth: 80,
-    getValue: (e) => calcTraffic(e.download ?? 0),
-    sortValue: (e) => e.download ?? 0
-  },
+  counterColumn('uploadSpeed', 'connections.uploadSpeed', 110, 90),
+  counterColumn('downloadSpeed', 'connections.downloadSpeed', 110, 90),
+  counterColumn('upload', 'connections.uploadAmount', 100, 80),
+  counterColumn('download', 'connections.downloadAmount', 100, 80),
   { key: 'dscp', labelKey: 'connections.detail.dscp', width: 80, minWidth: 60, getValue: (e) => orDash(meta(e).dscp) },
   { key: 'remoteDestination', labelKey: 'connections.detail.remoteDestination', width: 200, minWidth: 150, getValue: (e) => orDash(meta(e).remoteDestination) },
   { key: 'dnsMode', labelKey: 'connections.detail.dnsMode', width: 120, minWidth: 100, getValue: (e) => orDash(meta(e).dnsMode) }

@@ -5,23 +5,15 @@
 // WALK_SHOTS=<dir> writes a screenshot of each.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { auditLabels, formatLabelFindings } from '../shell/testing/label-audit'
 import { pageLook } from '../shell/testing/look'
 import { walkChecks } from '../shell/testing/walk-checks'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from '../shell/testing/page-harness'
+import { openShellPage } from '../shell/testing/page-harness'
+import { usePageBrowser } from '../shell/testing/page-browser'
 import { walkConnections, walkHandlers, walkLogs } from './testing/walk-world'
 
-let browser: Browser
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 /** Each route and what shows that its content is drawn. */
 const PAGES: [route: string, ready: string][] = [
@@ -55,7 +47,7 @@ describe('every proxy-client and settings page', () => {
     if (SHOTS) mkdirSync(SHOTS, { recursive: true })
     const found: string[] = []
     for (const size of SIZES) {
-      const s = await openShellPage(browser, walkHandlers(language), { hash: '#/proxies', viewport: size })
+      const s = await openShellPage(pages.browser, walkHandlers(language), { hash: '#/proxies', viewport: size })
       try {
         await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
         s.emit('mihomoLogs', walkLogs())

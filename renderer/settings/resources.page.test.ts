@@ -3,24 +3,15 @@
 // screenshots of the cards and the provider viewer; what each shows is asserted either way.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { getHash } from '../shell/ui/get-hash'
 import { pageLook } from '../shell/testing/look'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { usePageBrowser } from '../shell/testing/page-browser'
 import { FakeSettingsMain } from './testing/fake-main'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 type Rec = Record<string, unknown>
 const OUTSIDE = 'Path "/elsewhere/p.yaml" lies outside the core work directory; provider files must be kept inside it'
@@ -103,7 +94,7 @@ class FakeResources {
 
 async function openResources(res: FakeResources, config: Rec = {}, extra: Record<string, Handler> = {}): Promise<ShellPage> {
   const main = new FakeSettingsMain({ ...SIGNED_IN, language: 'en-US', ...config })
-  const s = await openShellPage(browser, { ...main.handlers(), ...res.handlers(), ...extra, platform: () => 'linux' }, { hash: '#/resources' })
+  const s = await openShellPage(pages.browser, { ...main.handlers(), ...res.handlers(), ...extra, platform: () => 'linux' }, { hash: '#/resources' })
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('resources-page').waitFor({ timeout: 20_000 })
   return s
@@ -317,7 +308,7 @@ function backupMain(
 
 async function openSettings(main: FakeSettingsMain, extra: Record<string, Handler>): Promise<ShellPage> {
   main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
-  const s = await openShellPage(browser, { ...main.handlers(), ...extra, platform: () => 'linux' }, { hash: '#/settings' })
+  const s = await openShellPage(pages.browser, { ...main.handlers(), ...extra, platform: () => 'linux' }, { hash: '#/settings' })
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('settings-page').waitFor({ timeout: 20_000 })
   return s

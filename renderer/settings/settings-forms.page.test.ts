@@ -4,23 +4,14 @@
 // shows is asserted either way.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deepMerge, type PlainRecord } from '../../main/core/base/merge'
 import { pageLook } from '../shell/testing/look'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type ShellPage } from '../shell/testing/page-harness'
+import { openShellPage, SIGNED_IN, type ShellPage } from '../shell/testing/page-harness'
+import { usePageBrowser } from '../shell/testing/page-browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 type Platform = 'linux' | 'darwin' | 'win32'
 
@@ -66,7 +57,7 @@ class FakeMain {
 }
 
 async function openPage(route: string, main: FakeMain, platform: Platform = 'linux'): Promise<ShellPage> {
-  const s = await openShellPage(browser, main.handlers(platform), { hash: `#/${route}`, viewport: { width: 1100, height: 760 } })
+  const s = await openShellPage(pages.browser, main.handlers(platform), { hash: `#/${route}`, viewport: { width: 1100, height: 760 } })
   await s.page.getByTestId(`${route}-page`).waitFor({ timeout: 20_000 })
   return s
 }

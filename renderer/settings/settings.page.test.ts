@@ -2,29 +2,20 @@
 // over an in-memory main process. SETTINGS_SHOTS=<dir> also writes screenshots of the page and its
 // dialogs; what each shows is asserted either way.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../shell/testing/page-harness'
+import { usePageBrowser } from '../shell/testing/page-browser'
 import { pageLook } from '../shell/testing/look'
 import { FakeSettingsMain } from './testing/fake-main'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 /** Signed in, in en-US unless the settings say otherwise; `handlers` replace the fake's. */
 async function openSettings(main: FakeSettingsMain, opts: { platform?: string; handlers?: Record<string, Handler> } = {}): Promise<ShellPage> {
   main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
   const s = await openShellPage(
-    browser,
+    pages.browser,
     { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux', ...opts.handlers },
     { hash: '#/settings' }
   )
@@ -107,7 +98,7 @@ describe('the settings page', () => {
 
   it('signed out with the sidebar shown: no account row; a visit elsewhere closes every titled card again', { timeout: 60_000 }, async () => {
     const s = await openShellPage(
-      browser,
+      pages.browser,
       { ...new FakeSettingsMain({ language: 'en-US' }).handlers(), platform: () => 'linux', closeMainWindow: () => undefined },
       { hash: '#/login' }
     )

@@ -1,21 +1,12 @@
 // The connections page in headless chromium, through the desktop shell's real page server and
 // bridge, fed with scripted snapshots.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 const conn = (id: string, upload: number, download: number, host = `${id}.example.com`): MihomoConnection => ({
   id,
@@ -36,7 +27,7 @@ const snap = (...connections: MihomoConnection[]): MihomoConnectionsInfo => ({
 async function openPage(config: Record<string, unknown> = {}): Promise<ShellPage> {
   const patches: unknown[] = []
   const s = await openShellPage(
-    browser,
+    pages.browser,
     {
       getAppConfig: () => ({ apiToken: 't', language: 'en-US', ...config }),
       patchAppConfig: (patch) => void patches.push(patch),

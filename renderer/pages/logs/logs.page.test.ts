@@ -1,18 +1,11 @@
 // The logs page in headless chromium through the shell's real page server and bridge: it opens at
 // the newest entry of the shared log store and follows new ones while auto-scroll is on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from '../../shell/testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShellPage, SIGNED_IN } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
-let browser: Browser
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 /** How far the list's scroller is from its end, in pixels. */
 const fromEnd = (page: Page) =>
@@ -31,7 +24,7 @@ const line = (i: number) => ({
 describe('the logs page', () => {
   it('opens at the newest of 400 entries and follows new ones while auto-scroll is on; off, it stays', { timeout: 60_000 }, async () => {
     const s = await openShellPage(
-      browser,
+      pages.browser,
       { getAppConfig: () => ({ ...SIGNED_IN, language: 'en-US' }) },
       { hash: '#/rules', viewport: { width: 1100, height: 760 } }
     )

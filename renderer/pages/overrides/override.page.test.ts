@@ -1,21 +1,12 @@
 // The overrides page and its three dialogs in headless chromium, through the desktop shell's real
 // page server and bridge, over a small in-memory override list that answers like the main process.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { OverrideItemInput, OverrideItemRecord } from '../../../common/types/override'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -94,7 +85,7 @@ class FakeMain {
 }
 
 async function openPage(main: FakeMain): Promise<ShellPage> {
-  const s = await openShellPage(browser, main.handlers(), { hash: '#/override' })
+  const s = await openShellPage(pages.browser, main.handlers(), { hash: '#/override' })
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('overrides-bar').waitFor({ timeout: 20_000 })
   return s

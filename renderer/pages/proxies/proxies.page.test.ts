@@ -2,20 +2,13 @@
 // server and bridge, against a small scripted core: headers and icons, opening and searching,
 // the group test with its busy marks and limit, selection with and without closing connections,
 // the order and display-mode buttons, direct mode, and what is remembered across visits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { ChannelName } from '../../../common/ipc/contract'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type Handler, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
-let browser: Browser
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 interface GroupDef {
   name: string
@@ -127,7 +120,7 @@ function threeGroups(): GroupDef[] {
 async function open(core: Core, config: Record<string, unknown> = {}, hash = '#/proxies'): Promise<ShellPage> {
   // The page reads this very record, so a test may change it and announce the change.
   for (const [k, v] of Object.entries({ ...SIGNED_IN, proxyCols: '2' })) if (!(k in config)) config[k] = v
-  const s = await openShellPage(browser, core.handlers(config), { hash })
+  const s = await openShellPage(pages.browser, core.handlers(config), { hash })
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
   return s

@@ -1,20 +1,10 @@
 // The rules page in headless chromium, through the desktop shell's real page server and bridge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { MihomoRule } from '../../../common/types/mihomo'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from '../../shell/testing/page-harness'
+import { openShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 const many = (n: number, proxy: string): MihomoRule[] =>
   Array.from({ length: n }, (_, i) => ({ type: 'DomainSuffix', payload: `site${i}.example`, proxy, size: -1 }))
@@ -22,7 +12,11 @@ const many = (n: number, proxy: string): MihomoRule[] =>
 describe('the rules page', () => {
   it('waits for the store without a request of its own, draws a window of rows, filters as typed and follows rulesUpdated', { timeout: 60_000 }, async () => {
     let answer: () => unknown = () => new Promise(() => {})
-    const s = await openShellPage(browser, { getAppConfig: () => ({ apiToken: 't', language: 'en-US' }), mihomoRules: () => answer() }, { hash: '#/rules' })
+    const s = await openShellPage(
+      pages.browser,
+      { getAppConfig: () => ({ apiToken: 't', language: 'en-US' }), mihomoRules: () => answer() },
+      { hash: '#/rules' }
+    )
     const { page } = s
     try {
       await page.setViewportSize({ width: 1100, height: 760 })

@@ -2,23 +2,14 @@
 // page server and bridge, over an in-memory main process. CORE_SHOTS=<dir> writes screenshots;
 // what the last test's show is asserted either way.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { pageLook } from '../../shell/testing/look'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, SIGNED_IN, type ShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 import { FakeCoreMain } from './testing/fake-core-main'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 const SHOTS = process.env.CORE_SHOTS
 
@@ -29,7 +20,7 @@ async function open(main: FakeCoreMain, hash = '#/mihomo', opts: { platform?: st
   main.config = { ...SIGNED_IN, language: 'en-US', ...main.config }
   const theme = opts.theme ? `localStorage.setItem('theme', ${JSON.stringify(opts.theme)});` : undefined
   const s = await openShellPage(
-    browser,
+    pages.browser,
     { ...main.handlers(), closeMainWindow: () => undefined, platform: () => opts.platform ?? 'linux' },
     { hash, viewport: { width: 1100, height: 760 }, initScript: theme }
   )

@@ -1,21 +1,15 @@
 // The application layout in the built main page, in headless chromium, through the shell's real
 // page server and bridge: the sign-in guard, the window size per page, the sidebar, the events
 // from the main process and the tray speed picture.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShellPage, SIGNED_IN, type Handler, type ShellPage } from '../testing/page-harness'
+import { usePageBrowser } from '../testing/page-browser'
 import type { ChannelName } from '../../../common/ipc/contract'
 import { createPanel } from '../../../testbed/panel/panel'
 import { signIn } from '../../../testbed/panel/test-client'
 
-let browser: Browser
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-})
+const pages = usePageBrowser()
 
 const hash = (p: Page) => p.evaluate(() => location.hash)
 const go = (p: Page, path: string) => p.evaluate((to) => (location.hash = `#${to}`), path)
@@ -42,7 +36,7 @@ async function open(config: Record<string, unknown>, extra: Partial<Record<Chann
     },
     ...extra
   }
-  const s = await openShellPage(browser, handlers, { hash: hashAt })
+  const s = await openShellPage(pages.browser, handlers, { hash: hashAt })
   await s.page.waitForFunction(() => typeof (window as unknown as { showSider?: unknown }).showSider === 'function', undefined, { timeout: 20_000 })
   return s
 }

@@ -3,19 +3,12 @@
 // the credential-key question, which replaces the key only on "Replace key".
 // REPAIR_SHOTS=<dir> also saves the dialogs in en-US, zh-CN and de-DE, light and dark.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { RepairNotice } from '../../../common/types/repair-notice'
-import { buildPagesOnce, launchBrowser, openShellPage, SIGNED_IN } from '../testing/page-harness'
+import { openShellPage, SIGNED_IN } from '../testing/page-harness'
+import { usePageBrowser } from '../testing/page-browser'
 
-let browser: Browser
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-afterAll(async () => {
-  await browser?.close()
-})
+const pages = usePageBrowser()
 
 const LIST: RepairNotice[] = [
   { id: 'r1', kind: 'settingsReset', file: 'mihomo.yaml', copy: '/home/u/.config/orvikvpn/mihomo.yaml.broken-2031-01-01T10-00-00-000Z' },
@@ -31,7 +24,7 @@ const KEY: RepairNotice = { id: 'r3', kind: 'vaultKeyDamaged', file: '/home/u/.l
 
 async function open(take: () => RepairNotice[], extra: Record<string, unknown> = {}, lang = 'en-US', theme = 'light', size = { width: 430, height: 780 }) {
   return openShellPage(
-    browser,
+    pages.browser,
     {
       getAppConfig: () => ({ ...SIGNED_IN, language: lang, appTheme: theme }),
       takeRepairNotices: take,

@@ -2,22 +2,14 @@
 // control of the page (the sign-in card, its footer, the profiles page's bar) and never cut off.
 // In en-US and zh-CN, light and dark, each toast's text and theme are checked too; TOAST_SHOTS=<dir>
 // also writes their screenshots.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { homeWorld } from '../../home/testing/home-world'
 import { pageLook } from '../testing/look'
-import { buildPagesOnce, launchBrowser, openShellPage, SIGNED_IN } from '../testing/page-harness'
+import { openShellPage, SIGNED_IN } from '../testing/page-harness'
+import { usePageBrowser } from '../testing/page-browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-})
+const pages = usePageBrowser()
 
 interface Box {
   x: number
@@ -84,7 +76,7 @@ describe('toast placement', () => {
     for (const theme of themes) {
       const say = (en: string, cn: string) => (lang === 'zh-CN' ? cn : en)
       it(`sign-in page, 430 × 780, ${lang} ${theme}: toasts cover neither the form nor its footer`, async () => {
-        const s = await openShellPage(browser, { getAppConfig: () => ({ language: lang, appTheme: theme }) }, { hash: '#/login' })
+        const s = await openShellPage(pages.browser, { getAppConfig: () => ({ language: lang, appTheme: theme }) }, { hash: '#/login' })
         try {
           await s.page.setViewportSize({ width: 430, height: 780 })
           await s.page.getByTestId('login-page').waitFor({ timeout: 20_000 })
@@ -101,7 +93,7 @@ describe('toast placement', () => {
 
       it(`home screen, 430 × 780, ${lang} ${theme}: the connected toast leaves the cards and the navigation free`, async () => {
         const world = homeWorld({ app: { language: lang, appTheme: theme } })
-        const s = await openShellPage(browser, world.handlers, { viewport: { width: 430, height: 780 } })
+        const s = await openShellPage(pages.browser, world.handlers, { viewport: { width: 430, height: 780 } })
         try {
           await s.page.getByTestId('home-connect-button').click({ timeout: 20_000 })
           await settle(s.page, 1, `toast-home-${lang}-${theme}`, [say('Connected', '已连接')])
@@ -113,7 +105,7 @@ describe('toast placement', () => {
 
       it(`profiles page, 1100 × 760, ${lang} ${theme}: a failed import's toast leaves the bar free`, async () => {
         const s = await openShellPage(
-          browser,
+          pages.browser,
           {
             getAppConfig: () => ({ ...SIGNED_IN, language: lang, appTheme: theme }),
             addProfileItem: () => {

@@ -3,38 +3,15 @@
 // writes screenshots of the signed-in screen at the account window's size, light and dark.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { resolveBuildSettings } from '../../common/build-settings'
-import { createPanel, type Panel } from '../../testbed/panel/panel'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../shell/testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import type { ShellPage } from '../shell/testing/page-harness'
 import { pageLook } from '../shell/testing/look'
 import { measureTextContrast } from './testing/contrast'
 import { homeWorld, type HomeWorldOptions } from './testing/home-world'
+import { useHomePages } from './testing/home-pages'
 
 const SHOTS = process.env.HOME_SHOTS
-let browser: Browser
-let panel: Panel
-let urls: string[]
-
-beforeAll(async () => {
-  panel = createPanel({})
-  urls = await panel.start()
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await panel?.stop()
-  await removeBuiltPages()
-})
-
-async function session(who: 'plain' | 'expired') {
-  const res = await fetch(`${urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(panel.credentials[who]) })
-  const body = (await res.json()) as { data: { token: string; auth_data: string } }
-  return { apiBaseUrl: urls[0], apiToken: body.data.token, apiAuthData: body.data.auth_data }
-}
+const home = useHomePages()
 
 async function open(
   options: HomeWorldOptions,
@@ -42,15 +19,7 @@ async function open(
   theme: 'light' | 'dark' = 'light'
 ): Promise<{ s: ShellPage; world: ReturnType<typeof homeWorld> }> {
   const world = homeWorld(options)
-  const s = await openShellPage(
-    browser,
-    { ...world.handlers, ...handlers },
-    {
-      launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-      viewport: { width: 430, height: 780 },
-      initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
-    }
-  )
+  const s = await home.open({ ...world.handlers, ...handlers }, { initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})` })
   return { s, world }
 }
 
@@ -120,7 +89,7 @@ describe('home screen', () => {
   })
 
   it("the expired account's press opens the plan-expired dialog, plays no take-off and touches neither the tray nor the stores", async () => {
-    const { s } = await open({ app: await session('expired') })
+    const { s } = await open({ app: await home.session('expired') })
     try {
       await s.page.getByTestId('home-connect-button').waitFor({ timeout: 20_000 })
       await expect.poll(() => s.page.getByTestId('home-plan-validity').textContent(), { timeout: 20_000 }).toContain('Expired')
@@ -151,7 +120,7 @@ describe('top actions', () => {
   it.each(['en-US', 'de-DE', 'nl-NL', 'es-419', 'lt-LT', 'fr-FR', 'ja-JP', 'ko-KR'])(
     '%s: both labels show whole, broken between words, and the actions stay apart',
     async (language) => {
-      const { s } = await open({ app: { ...(await session('plain')), language } })
+      const { s } = await open({ app: { ...(await home.session('plain')), language } })
       try {
         await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
         const left = s.page.getByTestId('home-app-traffic-action')
@@ -206,7 +175,7 @@ describe('text contrast', () => {
     '%s: every label keeps 4.5:1 against what is behind it, connected or not',
     async (theme) => {
       for (const connected of [false, true]) {
-        const app = { ...(await session('plain')), appTheme: theme, ...(connected ? { sysProxy: { enable: true, mode: 'manual' } } : {}) }
+        const app = { ...(await home.session('plain')), appTheme: theme, ...(connected ? { sysProxy: { enable: true, mode: 'manual' } } : {}) }
         const { s } = await open({ app, now: connected ? '日本 标准 01' : undefined }, {}, theme)
         try {
           await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
@@ -326,7 +295,7 @@ describe('the signed-in screen in each language and theme', () => {
   }
   const looks = Object.keys(shown).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })))
   it.each(looks)('$language $theme', { timeout: 60_000 }, async ({ language, theme }) => {
-    const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme } }, {}, theme)
+    const { s } = await open({ app: { ...(await home.session('plain')), language, appTheme: theme } }, {}, theme)
     try {
       await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
       const text = (id: string) => s.page.getByTestId(id).innerText()
@@ -353,7 +322,11 @@ describe('the signed-in screen in each language and theme', () => {
       ],
       since: 0
     }
-    const { s } = await open({ app: { ...(await session('plain')), language, appTheme: theme, sysProxy: { enable: true, mode: 'manual' } }, core }, {}, theme)
+    const { s } = await open(
+      { app: { ...(await home.session('plain')), language, appTheme: theme, sysProxy: { enable: true, mode: 'manual' } }, core },
+      {},
+      theme
+    )
     try {
       await s.page.getByTestId('home-core-down').waitFor({ timeout: 20_000 })
       expect(await s.page.getByTestId('home-connect-status').innerText()).toBe(shown[language][1])

@@ -4,33 +4,19 @@
 // zh-CN, light and dark; what each shows is asserted either way.
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { resolveBuildSettings } from '../../../common/build-settings'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { NodeUnlockFeed } from '../../../common/types/panel-feeds'
-import { createPanel, type Panel } from '../../../testbed/panel/panel'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, type ShellPage } from '../../shell/testing/page-harness'
 import { pageLook } from '../../shell/testing/look'
 import { NODES, homeWorld, type HomeWorldOptions } from '../testing/home-world'
+import { useHomePages } from '../testing/home-pages'
 import { HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE, HOME_NODE_MODAL_LS_LAST_AUTO_TEST } from './picker-storage'
 
-let browser: Browser
-let panel: Panel
-let urls: string[]
 const SHOTS = process.env.NODE_PICKER_SHOTS
+const home = useHomePages({ lines: 1 })
 
 beforeAll(async () => {
-  panel = createPanel({ lines: 1 })
-  urls = await panel.start()
-  await buildPagesOnce()
-  browser = await launchBrowser()
   if (SHOTS) await mkdir(SHOTS, { recursive: true })
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await panel?.stop()
-  await removeBuiltPages()
 })
 
 /** The subscription's nodes as the feed writes them (flags, other separators). */
@@ -59,11 +45,7 @@ async function open(options: HomeWorldOptions, look: { dark?: boolean; autoDone?
   const world = homeWorld({ ...options, app: { language: 'en-US', appTheme: look.dark ? 'dark' : 'light', ...options.app } })
   const init: string[] = []
   if (look.autoDone !== false) init.push(`localStorage.setItem('${HOME_NODE_MODAL_LS_INITIAL_AUTO_DONE}', '1')`)
-  const s = await openShellPage(browser, world.handlers, {
-    launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-    viewport: { width: 430, height: 780 },
-    initScript: `try { ${init.join(';')} } catch {}`
-  })
+  const s = await home.open(world.handlers, { initScript: `try { ${init.join(';')} } catch {}` })
   await s.page.getByTestId('home-node-row').waitFor({ timeout: 20_000 })
   return { s, world }
 }
@@ -263,7 +245,7 @@ describe('node picker', () => {
         for (const { seen, name, flag, state } of rows) {
           expect(seen, name).toBe(true)
           const i = nodes.indexOf(name)
-          expect(flag).toBe(`${urls[0]}/flags/${places[i % 3][1]}`)
+          expect(flag).toBe(`${home.urls[0]}/flags/${places[i % 3][1]}`)
           expect(state).toBe(i % 2 ? 'node-online' : 'node-offline')
         }
       }
@@ -330,7 +312,7 @@ describe('node picker', () => {
       await picker(s).waitFor({ state: 'detached', timeout: 10_000 })
       expect(s.callsOf('mihomoChangeProxy')).toEqual([['OrvikNet', '新加坡 标准 02']])
       await expect.poll(() => s.page.getByTestId('home-current-node').textContent(), { timeout: 10_000 }).toBe('SG 标准 02')
-      expect(await s.page.getByTestId('home-node-flag').getAttribute('src')).toBe(`${urls[0]}/flags/sg`)
+      expect(await s.page.getByTestId('home-node-flag').getAttribute('src')).toBe(`${home.urls[0]}/flags/sg`)
     } finally {
       await s.close()
     }
@@ -427,7 +409,7 @@ describe('each state in each language and theme', () => {
         try {
           await flagged.s.page.getByTestId('home-node-flag').waitFor()
           expect(await testId(flagged.s, 'home-current-node').innerText()).toBe(say('JP 标准 01', '日本 标准 01'))
-          expect(await testId(flagged.s, 'home-node-flag').getAttribute('src')).toBe(`${urls[0]}/flags/jp`)
+          expect(await testId(flagged.s, 'home-node-flag').getAttribute('src')).toBe(`${home.urls[0]}/flags/jp`)
           await shot(flagged.s, `home-flag-${tag}`)
         } finally {
           await flagged.s.close()
@@ -442,10 +424,7 @@ describe('each state in each language and theme', () => {
         }
         // a flag service that does not answer leaves the slot empty
         const world = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' }, now: '日本 标准 01' })
-        const broken = await openShellPage(browser, world.handlers, {
-          launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(','), ORVIK_FLAG_BASE_URL: 'http://127.0.0.1:9' }).settings },
-          viewport: { width: 430, height: 780 }
-        })
+        const broken = await home.open(world.handlers, { env: { ORVIK_FLAG_BASE_URL: 'http://127.0.0.1:9' } })
         try {
           await broken.page.getByTestId('home-node-flag-slot').waitFor({ timeout: 20_000 })
           await expect.poll(() => broken.page.getByTestId('home-node-flag').count(), { timeout: 10_000 }).toBe(0)
@@ -455,10 +434,7 @@ describe('each state in each language and theme', () => {
           await broken.close()
         }
         const empty = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' }, noSubscription: true })
-        const none = await openShellPage(browser, empty.handlers, {
-          launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-          viewport: { width: 430, height: 780 }
-        })
+        const none = await home.open(empty.handlers)
         try {
           await none.page.waitForTimeout(2500)
           expect((await none.page.getByTestId('home-no-subscription').innerText()).split('\n')[0]).toBe(say('No Plan', '暂无套餐'))
@@ -468,7 +444,7 @@ describe('each state in each language and theme', () => {
         }
         const slow = homeWorld({ app: { language, appTheme: dark ? 'dark' : 'light' } })
         const waiting = await openShellPage(
-          browser,
+          home.browser,
           { ...slow.handlers, getProfileConfig: () => new Promise(() => {}) },
           { viewport: { width: 430, height: 780 } }
         )

@@ -3,32 +3,17 @@
 // account window's size, in en-US and zh-CN, light and dark.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { resolveBuildSettings } from '../../../common/build-settings'
-import { createPanel, type Panel } from '../../../testbed/panel/panel'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Panel } from '../../../testbed/panel/panel'
 import { PLAN_ADVANCE_PATH } from '../../../testbed/panel/plan-advance'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, type ShellPage } from '../../shell/testing/page-harness'
+import type { ShellPage } from '../../shell/testing/page-harness'
 import { pageLook } from '../../shell/testing/look'
 import { homeWorld } from '../testing/home-world'
+import { useHomePages } from '../testing/home-pages'
 
 const SHOTS = process.env.PLAN_DIALOG_SHOTS
-let browser: Browser
-let panel: Panel
-let urls: string[]
-
-beforeAll(async () => {
-  panel = createPanel({})
-  urls = await panel.start()
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await panel?.stop()
-  await removeBuiltPages()
-})
+const home = useHomePages()
 
 type Who = keyof Panel['credentials']
 interface Look {
@@ -37,21 +22,12 @@ interface Look {
 }
 
 async function open(who: Who, look: Look = {}, extra: Record<string, unknown> = {}): Promise<ShellPage> {
-  const res = await fetch(`${urls[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(panel.credentials[who]) })
-  const body = (await res.json()) as { data: { token: string; auth_data: string } }
   const theme = look.theme ?? 'light'
-  const world = homeWorld({
-    app: { apiBaseUrl: urls[0], apiToken: body.data.token, apiAuthData: body.data.auth_data, language: look.language ?? 'en-US', appTheme: theme, ...extra }
-  })
+  const world = homeWorld({ app: { ...(await home.session(who)), language: look.language ?? 'en-US', appTheme: theme, ...extra } })
   const added: unknown[] = []
-  const s = await openShellPage(
-    browser,
+  const s = await home.open(
     { ...world.handlers, addProfileItem: (item) => (added.push(item), { ...(item as object), id: `p${added.length}` }) },
-    {
-      launch: { buildSettings: resolveBuildSettings({ ORVIK_PANEL_URLS: urls.join(',') }).settings },
-      viewport: { width: 430, height: 780 },
-      initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})`
-    }
+    { initScript: `localStorage.setItem('theme', ${JSON.stringify(theme)})` }
   )
   await s.page.getByTestId('home-traffic-card').waitFor({ timeout: 20_000 })
   return s
@@ -129,7 +105,7 @@ describe('traffic exhausted and plan advance', () => {
       expect(await s.page.getByTestId('traffic-exhausted-dialog').isVisible()).toBe(true)
       expect(s.callsOf('addProfileItem')).toEqual([])
 
-      const posts = () => panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith(PLAN_ADVANCE_PATH)).length
+      const posts = () => home.panel.requests.filter((r) => r.method === 'POST' && r.path.endsWith(PLAN_ADVANCE_PATH)).length
       const before = posts()
       await s.page.getByTestId('traffic-exhausted-plan-advance').click()
       await s.page.getByTestId('plan-advance-dialog').waitFor({ timeout: 20_000 })
@@ -153,7 +129,7 @@ describe('invite dialog', () => {
     try {
       await s.page.getByTestId('home-invite-action').click()
       await expect.poll(() => text(s.page, 'invite-code-value'), { timeout: 20_000 }).toBe('ORVIK8')
-      expect(await text(s.page, 'invite-link-value')).toBe(`${urls[0]}/#/register?code=ORVIK8`)
+      expect(await text(s.page, 'invite-link-value')).toBe(`${home.urls[0]}/#/register?code=ORVIK8`)
     } finally {
       await s.close()
     }
@@ -209,7 +185,7 @@ describe('each dialog in each language and theme', () => {
       await s.page.getByTestId('invite-code-value').waitFor({ timeout: 20_000 })
       await expect.poll(() => heading(s), { timeout: 10_000 }).toBe(say('Invite Friends', '邀请好友'))
       expect(await text(s.page, 'invite-code-value')).toBe('ORVIK8')
-      expect(await text(s.page, 'invite-link-value')).toBe(`${urls[0]}/#/register?code=ORVIK8`)
+      expect(await text(s.page, 'invite-link-value')).toBe(`${home.urls[0]}/#/register?code=ORVIK8`)
       expect(await text(s.page, 'invite-wechat')).toBe(say('Share to WeChat', '分享到微信'))
       await shot(s.page, `invite-${tag}`)
     } finally {

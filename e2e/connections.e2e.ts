@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { settled } from '../renderer/shell/testing/settled'
 
 type Win = { orvik: OrvikBridge }
 
@@ -34,20 +35,6 @@ async function startHoldingServer(): Promise<{ port: number; sockets: Socket[]; 
         server.close(() => ok())
       })
   }
-}
-
-/** Waits until the element stands still: a press while a dialog still grows in is lost. */
-async function settled(el: Locator): Promise<void> {
-  await el.waitFor()
-  let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await el.boundingBox())
-      const same = box === last
-      last = box
-      return same
-    })
-    .toBe(true)
 }
 
 interface Tunnel {

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { MihomoConnection, MihomoConnectionsInfo } from '../../../common/types/mihomo'
 import { openShellPage, type ShellPage } from '../../shell/testing/page-harness'
 import { usePageBrowser } from '../../shell/testing/page-browser'
+import { settled } from '../../shell/testing/settled'
 
 const pages = usePageBrowser()
 
@@ -39,20 +40,6 @@ async function openPage(config: Record<string, unknown> = {}): Promise<ShellPage
   await s.page.setViewportSize({ width: 1100, height: 760 })
   await s.page.getByTestId('connections-content').waitFor({ timeout: 20_000 })
   return s
-}
-
-/** Waits until the element stands still. */
-async function settled(el: Locator): Promise<void> {
-  await el.waitFor()
-  let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await el.boundingBox())
-      const same = box === last
-      last = box
-      return same
-    })
-    .toBe(true)
 }
 
 const count = (page: Page, tab: 'active' | 'closed') => page.getByTestId(`connections-tab-count-${tab}`).textContent()

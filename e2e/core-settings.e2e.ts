@@ -11,7 +11,7 @@ import type { Locator } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { publishDefaults } from '../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../testbed/github/fixture'
-import { freePorts, launchApp, ROOT, useOwnPorts, type RunningApp } from './fixture'
+import { freePorts, launchApp, ROOT, useOwnPorts, waitForCoreAnswer, type RunningApp } from './fixture'
 import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
@@ -55,16 +55,6 @@ describe('the core settings through the main window', () => {
     }
     await app.page.getByRole('option', { name: option, exact: true }).click()
   }
-  const waitForCore = () =>
-    app.page.evaluate(async () => {
-      const ipc = (window as unknown as Win).orvik.ipc
-      for (let i = 0; i < 150; i++) {
-        const v = await ipc.invoke('mihomoVersion')
-        if (v && !(typeof v === 'object' && 'invokeError' in v)) return
-        await new Promise((ok) => setTimeout(ok, 200))
-      }
-      throw new Error('the core never answered')
-    })
 
   beforeAll(async () => {
     gh = createGitHubFixture()
@@ -85,7 +75,7 @@ describe('the core settings through the main window', () => {
       env: { ORVIK_USER_DATA: userData, ORVIK_FAKE_CORE_FAULTS_FILE: faultsFile(), ORVIK_GITHUB_API_BASE: gh.api, ORVIK_GITHUB_DOWNLOAD_BASE: gh.downloads }
     })
     await app.page.waitForFunction(() => typeof (window as unknown as Win).showSider === 'function', undefined, { timeout: 30_000 })
-    await waitForCore()
+    await waitForCoreAnswer(app.page)
     await app.page.evaluate(() => (window as unknown as Win).showSider())
   }, 90_000)
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
-import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { launchApp, useOwnPorts, waitForCoreAnswer, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP, PROFILE_NAME } from '../testbed/panel/subscription'
 import { call, signIn } from '../testbed/panel/test-client'
@@ -42,18 +42,6 @@ async function launchOnOwnPorts(env: Record<string, string> = {}): Promise<{ app
     await rm(userData, { recursive: true, force: true })
     throw e
   }
-}
-
-async function waitForCore(app: RunningApp): Promise<void> {
-  await app.page.evaluate(async () => {
-    const ipc = (window as unknown as Win).orvik.ipc
-    for (let i = 0; i < 150; i++) {
-      const v = await ipc.invoke('mihomoVersion')
-      if (v && !(typeof v === 'object' && 'invokeError' in v)) return
-      await new Promise((ok) => setTimeout(ok, 200))
-    }
-    throw new Error('the core never answered')
-  })
 }
 
 function alive(pid: number): boolean {
@@ -189,7 +177,7 @@ describe('closing with autoQuitWithoutCore', () => {
 
   it('hides the window, then quits without the core after the delay, leaving it running detached', async () => {
     // wait for the core so that there is one to leave behind
-    await waitForCore(app)
+    await waitForCoreAnswer(app.page)
     // the end of start-up shows a hidden window once, 500 ms after the core's start
     await new Promise((ok) => setTimeout(ok, 2000))
     const exited = new Promise<number | null>((ok) => app.process.once('exit', (code) => ok(code)))
@@ -222,7 +210,7 @@ describe('a core that refuses TUN', () => {
   })
 
   it('turns TUN off in the stored settings and tells the page, which reads them again', async () => {
-    await waitForCore(app)
+    await waitForCoreAnswer(app.page)
     const result = await app.page.evaluate(async () => {
       const ipc = (window as unknown as Win).orvik.ipc
       const announced = new Promise<void>((ok, fail) => {

@@ -10,7 +10,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { CORE_TAGS, publishDefaults } from '../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../testbed/github/fixture'
 import { GIST_DESCRIPTION } from '../main/shell/gist/gist'
-import { ROOT, launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { ROOT, launchApp, useOwnPorts, waitForCoreAnswer, type RunningApp } from './fixture'
 
 type Win = { orvik: OrvikBridge }
 const TOKEN = 'ghp_e2e_token_value'
@@ -29,15 +29,7 @@ describe('settings-page services', () => {
     app = await launchApp({ env: { ORVIK_USER_DATA: userData, ORVIK_GITHUB_API_BASE: gh.api, ORVIK_GITHUB_DOWNLOAD_BASE: gh.downloads } })
     await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     // Themes and gists go through the core's mixed port: wait until the core answers.
-    await app.page.evaluate(async () => {
-      const ipc = (window as unknown as Win).orvik.ipc
-      for (let i = 0; i < 150; i++) {
-        const v = await ipc.invoke('mihomoVersion')
-        if (v && !(typeof v === 'object' && 'invokeError' in v)) return
-        await new Promise((ok) => setTimeout(ok, 200))
-      }
-      throw new Error('the core never answered')
-    })
+    await waitForCoreAnswer(app.page)
   })
   afterAll(async () => {
     await app?.close()

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
-import { launchApp, useOwnPorts, type LaunchOptions, type RunningApp } from './fixture'
+import { launchApp, useOwnPorts, waitForCoreAnswer, type LaunchOptions, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { invokeFrom } from './home-kit'
 
@@ -44,18 +44,6 @@ async function quit(app: RunningApp): Promise<void> {
 }
 
 const invoke = (page: Page, channel: string, ...args: unknown[]) => invokeFrom(page, channel, ...args)
-
-async function waitForCore(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ipc = (window as unknown as Win).orvik.ipc
-    for (let i = 0; i < 150; i++) {
-      const v = await ipc.invoke('mihomoVersion')
-      if (v && !(typeof v === 'object' && 'invokeError' in v)) return
-      await new Promise((ok) => setTimeout(ok, 200))
-    }
-    throw new Error('the core never answered')
-  })
-}
 
 /** Runs a script as uid 65534 and answers what it printed as JSON. */
 function asNobody(script: string, args: unknown): unknown {
@@ -168,7 +156,7 @@ describe.skipIf(!asRoot)(`another local user (uid ${NOBODY})`, () => {
     const app = await launch(userData, { wrap: ['sh', '-c', plant, 'sh'] })
     cleanups.push(() => rm(`/tmp/ferrule-unknown-${app.process.pid}.sock`, { force: true }))
     cleanups.push(() => rm(`/tmp/ferrule-0-${app.process.pid}.sock`, { force: true }))
-    await waitForCore(app.page)
+    await waitForCoreAnswer(app.page)
 
     const origin = new URL(app.mainUrl).origin
     const seen = asNobody(PROBE, { origin, userData }) as {

@@ -5,14 +5,13 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { startPrivateBus, type PrivateBus } from '../platform/node/testing/private-bus'
 import { startTrayPanel, type TrayPanel } from '../platform/node/testing/tray-panel'
 import { request, startPageServer, viaHttpForward } from '../testbed/core/harness'
 import { launchApp, type RunningApp } from './fixture'
 import { tmpdir } from 'node:os'
-import { invokeFrom } from './home-kit'
+import { invokeFrom as invoke } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -25,10 +24,6 @@ proxy-groups:
 rules:
   - MATCH,Proxy
 `
-
-function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return invokeFrom(page, channel, ...args)
-}
 
 describe('the tray on the session bus, the floating window, start at login', () => {
   let bus: PrivateBus

@@ -14,7 +14,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { QUIET_FLAGS, findChromium } from '../platform/node/chromium'
 import { launchApp, useOwnPorts, waitForCoreAnswer, type LaunchOptions, type RunningApp } from './fixture'
 import { createPanel, type Panel } from '../testbed/panel/panel'
-import { invokeFrom } from './home-kit'
+import { invokeFrom as invoke } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const NOBODY = 65534
@@ -42,8 +42,6 @@ async function quit(app: RunningApp): Promise<void> {
   app.process.kill('SIGTERM')
   await new Promise((ok) => (app.process.exitCode !== null ? ok(undefined) : app.process.once('exit', ok)))
 }
-
-const invoke = (page: Page, channel: string, ...args: unknown[]) => invokeFrom(page, channel, ...args)
 
 /** Runs a script as uid 65534 and answers what it printed as JSON. */
 function asNobody(script: string, args: unknown): unknown {

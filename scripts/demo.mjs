@@ -6,6 +6,7 @@
 // network guard goes into every Node process it starts (refusals are logged in
 // .demo-data/network-guard.log, and fail --check), and chromium resolves no name but localhost.
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -220,10 +221,15 @@ if (realChromium) {
   writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${JSON.stringify(realChromium)} ${JSON.stringify(HOST_RESOLVER_RULES)} "$@"\n`, { mode: 0o755 })
   env.ORVIK_CHROMIUM = join(bin, 'chromium')
 }
+// The stand-in panel derives its accounts' subscription tokens from a seed kept here, so they stay
+// the same from one run to the next, as a real panel's do, and the app keeps one profile per account.
+const tokenSeedFile = join(dataRoot, 'panel-token-seed')
+if (!existsSync(tokenSeedFile)) writeFileSync(tokenSeedFile, randomBytes(16).toString('hex'), { mode: 0o600 })
+const panelEnv = { PANEL_TOKEN_SEED: readFileSync(tokenSeedFile, 'utf8').trim() }
 let panelUp = false
 const panelEntry = join(root, 'dist/testbed/panel.mjs')
 if (existsSync(panelEntry)) {
-  const ready = await start('panel', [panelEntry, '--quiet'], {}, /^panel ready (.+)$/)
+  const ready = await start('panel', [panelEntry, '--quiet'], panelEnv, /^panel ready (.+)$/)
   if (ready) {
     env.ORVIK_PANEL_URLS = ready[1]
     panelUp = true

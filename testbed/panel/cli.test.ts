@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { optionsFromCli, DEFAULT_CREDENTIALS } from './options'
-import { call } from './test-client'
+import { createPanel } from './panel'
+import { call, signIn } from './test-client'
 
 describe('command line', () => {
   it('reads ports, envelope, password, code, key and faults from argv over the environment', () => {
@@ -18,6 +19,26 @@ describe('command line', () => {
     expect(o.faults).toEqual([{ path: '/flags/hk', status: 502 }])
     expect(o.credentials?.plain).toEqual({ email: DEFAULT_CREDENTIALS.plain.email, password: 'from-env-1' })
     expect(optionsFromCli([], { PANEL_LINES: '4' }).lines).toBe(4)
+  })
+
+  it("keeps the seeded accounts' subscription tokens from one start to the next under one token seed", async () => {
+    const tokenOf = async (tokenSeed?: string): Promise<string> => {
+      const panel = createPanel({ lines: 1, tokenSeed })
+      const [base] = await panel.start()
+      try {
+        const { email, password } = panel.credentials.plain
+        const auth = await signIn(base, email, password)
+        const rec = await call(`${base}/api/v1/user/getSubscribe`, { headers: { authorization: auth } })
+        return String(new URL(String(rec.json.data.subscribe_url)).searchParams.get('token'))
+      } finally {
+        await panel.stop()
+      }
+    }
+    const first = await tokenOf('seed-one')
+    expect(await tokenOf('seed-one')).toBe(first)
+    expect(await tokenOf('seed-two')).not.toBe(first)
+    expect(await tokenOf()).not.toBe(await tokenOf())
+    expect(optionsFromCli([], { PANEL_TOKEN_SEED: 'from-env' }).tokenSeed).toBe('from-env')
   })
 
   it.each([[['--ports', '80,abc']], [['--lines', '0']]])('refuses %j', (argv) => {

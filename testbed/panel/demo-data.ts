@@ -1,8 +1,8 @@
 // The demo world: five accounts, plans of every tier, coupons, payment methods, notices, servers.
-import { DAY, GiB, addAccount, nowSec, type Account, type PanelState } from './state'
+import { DAY, GiB, addAccount, nowSec, seededToken, type Account, type PanelState } from './state'
 import type { DemoCredentials } from './options'
 
-export function seedState(credentials: DemoCredentials): PanelState {
+export function seedState(credentials: DemoCredentials, tokenSeed?: string): PanelState {
   const now = nowSec()
   const state: PanelState = {
     accounts: [],
@@ -172,7 +172,8 @@ export function seedState(credentials: DemoCredentials): PanelState {
     nextId: { account: 1, order: 1 }
   }
 
-  const add = (email: string, password: string, rest: Partial<Account>): Account => addAccount(state, email, password, { createdAt: now - 90 * DAY, ...rest })
+  const add = (email: string, password: string, rest: Partial<Account>): Account =>
+    addAccount(state, email, password, { createdAt: now - 90 * DAY, ...(tokenSeed ? { token: seededToken(tokenSeed, email) } : {}), ...rest })
 
   add(credentials.plain.email, credentials.plain.password, {
     nickname: 'Demo',

@@ -46,6 +46,9 @@ export interface PanelOptions {
   controlKey?: string
   /** Faults armed at start. */
   faults?: FaultRule[]
+  /** When set, the seeded accounts' subscription tokens are derived from it, so they stay the same
+   * from one start to the next (as a real panel's do) and the app keeps one profile per account. */
+  tokenSeed?: string
   /** Write one line per request (method, line, path without query, status) to this function. */
   log?: (line: string) => void
 }
@@ -108,6 +111,8 @@ export function optionsFromCli(argv: string[], env: NodeJS.ProcessEnv): PanelOpt
   if (code) opts.emailCode = code
   const key = get('control-key', 'PANEL_CONTROL_KEY')
   if (key) opts.controlKey = key
+  const tokenSeed = get('token-seed', 'PANEL_TOKEN_SEED')
+  if (tokenSeed) opts.tokenSeed = tokenSeed
   const testUrl = get('test-url', 'PANEL_TEST_URL')
   if (testUrl) opts.testUrl = testUrl
   const faults = get('faults', 'PANEL_FAULTS')

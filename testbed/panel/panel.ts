@@ -88,7 +88,7 @@ export function createPanel(options: PanelOptions = {}): Panel {
   const specs: LineSpec[] =
     typeof options.lines === 'number' ? Array.from({ length: options.lines }, () => ({})) : options.lines?.length ? options.lines : [{}, {}, {}]
   const credentials: DemoCredentials = { ...DEFAULT_CREDENTIALS, ...(options.credentials ?? {}) }
-  const state = seedState(credentials)
+  const state = seedState(credentials, options.tokenSeed)
   const faults = createFaultStore(options.faults ?? [])
   const envelopes: Envelope[] = specs.map((s) => s.envelope ?? options.envelope ?? 'xboard')
   const stockLines: boolean[] = specs.map((s) => s.stock ?? options.stock ?? false)

@@ -1,5 +1,5 @@
 // The one state every line answers from: accounts, sessions, plans, orders, notices, servers.
-import { randomBytes, randomInt, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { NodeUnlockFeed, PanelEndpointManifest } from '../../common/types/panel-feeds'
 
 export const GiB = 1024 * 1024 * 1024
@@ -179,6 +179,11 @@ export function setPassword(account: Account, password: string): void {
 
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('hex')
+}
+
+/** A subscription token that is the same for one seed and address on every start. */
+export function seededToken(seed: string, email: string): string {
+  return createHmac('sha256', seed).update(email).digest('hex').slice(0, 32)
 }
 
 export function randomCode(): string {

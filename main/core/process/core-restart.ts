@@ -113,9 +113,14 @@ async function runRestart(automatic: boolean): Promise<void> {
   try {
     await startOnce(false, onCrash)
   } catch (e) {
+    // a stop while the restart ran is no failure of the core
+    if (cancelled(e)) {
+      await log.info('restart core cancelled: the core was stopped meanwhile')
+      throw e
+    }
     await log.error('restart core failed', e)
     // an automatic restart's failure is the crash loop's to count
-    if (automatic || cancelled(e)) throw e
+    if (automatic) throw e
     throw await recoverFrom(e)
   } finally {
     if (!sv.restartQueued) sv.restartInFlight = undefined

@@ -10,11 +10,13 @@ import { getAppConfig } from '../stores/app-config'
 import { peekControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { deepMerge, isObject, type PlainRecord } from '../base/merge'
 import { overrideProfile } from './override-runner'
-import { atomicWriteFile, mihomoProfileWorkDir, mihomoWorkConfigPath, mihomoWorkDir, rulePath } from '../base/paths'
+import { mihomoProfileWorkDir, mihomoWorkConfigPath, mihomoWorkDir, rulePath } from '../base/paths'
 import { getProfile, getProfileConfig } from '../stores/profiles'
 import { createSerialQueue } from '../base/queue'
 import { readFileNoFollow } from '../base/no-links'
-import { parse, stringify } from '../base/yaml'
+import { parse } from '../base/yaml'
+import { configPieces } from './config-text'
+import { openStreamedFile } from './streamed-file'
 import { consoleLog } from '../../../common/console-log'
 
 export { processRulesWithOffset }
@@ -22,7 +24,6 @@ export { processRulesWithOffset }
 let runtimeConfig: RuntimeConfig | undefined
 let runtimeConfigStr: string | undefined
 const queue = createSerialQueue()
-const encoder = new TextEncoder()
 
 export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb'] as const
 
@@ -114,12 +115,22 @@ async function generate(): Promise<void> {
   if (!controlDns && isObject(tun) && (!isObject(dns) || !dns.enable)) config.tun = { ...tun, 'dns-hijack': [] }
   if (config['log-level'] !== 'info' && config['log-level'] !== 'debug') config['log-level'] = 'info'
 
-  const text = stringify(config)
+  if (diffWorkDir) await prepareProfileWorkDir(current)
+  // each piece of the text goes to the file while the next is made
+  const file = await openStreamedFile(diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work'))
+  let text = ''
+  try {
+    for (const piece of configPieces(config)) {
+      file.add(piece)
+      text += piece
+    }
+  } catch (e) {
+    await file.abort()
+    throw e
+  }
   runtimeConfig = config
   runtimeConfigStr = text
-  if (diffWorkDir) await prepareProfileWorkDir(current)
-  // TextEncoder turns a large text with non-ASCII characters into UTF-8 faster than the file API
-  await atomicWriteFile(diffWorkDir ? mihomoWorkConfigPath(current) : mihomoWorkConfigPath('work'), encoder.encode(text))
+  await file.finish()
 }
 
 /** Generates the runtime configuration and writes it; waits for generations called before. */

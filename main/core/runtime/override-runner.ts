@@ -63,7 +63,10 @@ function assemble(json: string, texts: string[], sections: Sections): PlainRecor
  */
 export async function runOverrideScript(profile: PlainRecord, script: string, item: Pick<OverrideItemRecord, 'id'>): Promise<PlainRecord> {
   const logFile = overridePath(item.id, 'log')
-  await writeFileNoFollow(logFile, '[info] 开始执行脚本\n')
+  // the script starts while its log's first line is written; a log that cannot be written
+  // still fails the call, once the run is over
+  const started = writeFileNoFollow(logFile, '[info] 开始执行脚本\n')
+  started.catch(() => undefined)
   const lines: string[] = []
   let result: PlainRecord | undefined
   let failure: string | undefined
@@ -82,6 +85,7 @@ export async function runOverrideScript(profile: PlainRecord, script: string, it
   } catch (e) {
     failure = e instanceof Error ? `${e.name}: ${e.message}` : String(e)
   }
+  await started
   lines.push(failure === undefined ? '[info] 脚本执行成功\n' : `[exception] 脚本执行失败：${failure}\n`)
   await writeFileNoFollow(logFile, lines.join(''), { append: true })
   return result ?? profile

@@ -4,7 +4,8 @@
 // would only wait: it uses that time, in short slices, to write out the lists of texts the
 // script may read next and to copy the keys it has not read.
 import type { PlainRecord } from '../base/merge'
-import { LIST_SEPARATOR, separators } from './script-texts'
+import { LIST_SEPARATOR } from './script-texts'
+import { utf8 } from './utf8'
 
 const NON_ASCII = /[\u0080-\uffff]+/g
 
@@ -61,8 +62,10 @@ function jsonCopy(value: unknown): unknown {
   for (const key of Object.keys(value)) {
     const v = (value as PlainRecord)[key]
     if (outsideJson(v)) continue
-    // defineProperty, as JSON.parse does: a "__proto__" key stays an own key.
-    Object.defineProperty(out, key, { value: jsonCopy(v), writable: true, enumerable: true, configurable: true })
+    // An assignment makes the same own key several times faster; only "__proto__" needs
+    // defineProperty (as JSON.parse uses) to stay an own key.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: jsonCopy(v), writable: true, enumerable: true, configurable: true })
+    else out[key] = jsonCopy(v)
   }
   return out
 }
@@ -70,6 +73,13 @@ function jsonCopy(value: unknown): unknown {
 // Node 20 has it; the project's type library stops at ES2023.
 const wellFormed = (text: string): boolean => (text as string & { isWellFormed(): boolean }).isWellFormed()
 const encoder = new TextEncoder()
+const SEPARATOR_BYTE = LIST_SEPARATOR.charCodeAt(0)
+
+function byteCount(bytes: Uint8Array, byte: number): number {
+  let n = 0
+  for (let at = bytes.indexOf(byte); at >= 0; at = bytes.indexOf(byte, at + 1)) n++
+  return n
+}
 
 /** Longest stretch the main thread spends on prepared work before it looks at its messages again. */
 const SLICE_MS = 2
@@ -104,8 +114,11 @@ function listTextJob(list: unknown[]): Job<Uint8Array | undefined> {
         if (typeof item === 'string') text += LIST_SEPARATOR + item
         else failed = true
       }
-      if (failed || !wellFormed(text) || text.includes('\0') || separators(text) !== end - next) failed = true
-      else pieces.push(encoder.encode(text))
+      const bytes = failed ? undefined : utf8(text)
+      // NUL and the separator are single bytes in UTF-8 and no other character holds them; a
+      // text of as many bytes as characters is ASCII and so has no surrogates
+      if (!bytes || (bytes.length !== text.length && !wellFormed(text)) || bytes.includes(0) || byteCount(bytes, SEPARATOR_BYTE) !== end - next) failed = true
+      else pieces.push(bytes)
       next = end
       if (performance.now() > until) break
     }

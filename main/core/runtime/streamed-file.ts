@@ -4,6 +4,7 @@
 // readers see the old or the new file.
 import { open, rename, rm } from 'node:fs/promises'
 import { temporaryPath } from '../base/paths'
+import { utf8 } from './utf8'
 
 /** Bytes written between two flushes started on the way. */
 const FLUSH_BYTES = 1024 * 1024
@@ -15,12 +16,6 @@ export interface StreamedFile {
   finish(): Promise<void>
   /** Waits for the writes and drops the temporary file. */
   abort(): Promise<void>
-}
-
-/** UTF-8 of a text: written into room for the longest form in one pass, rather than measured first. */
-function utf8(text: string): Uint8Array {
-  const room = Buffer.allocUnsafe(text.length * 3)
-  return room.subarray(0, room.write(text, 'utf8'))
 }
 
 export async function openStreamedFile(target: string): Promise<StreamedFile> {

@@ -1,8 +1,9 @@
 // The runtime configuration's text in pieces joins to exactly the whole record's text, for the
-// shapes that make js-yaml write a key or a list item differently.
+// shapes that make js-yaml write a key or a list item differently, and with text made ahead for
+// lists that changed afterwards or not.
 import { describe, expect, it } from 'vitest'
 import { stringify } from '../base/yaml'
-import { configPieces } from './config-text'
+import { configPieces, prepareListText } from './config-text'
 
 const many = (n: number, item: (i: number) => unknown): unknown[] => Array.from({ length: n }, (_v, i) => item(i))
 // a hole at 2001 and an undefined item at 4100
@@ -54,5 +55,43 @@ describe('configPieces', () => {
     const record = { a: 1, f: () => 1 }
     expect(() => stringify(record)).toThrow(/unacceptable kind/)
     expect(() => [...configPieces(record)]).toThrow(/unacceptable kind/)
+  })
+})
+
+describe('text made ahead for a list', () => {
+  type Proxy = { name: string; port: number; opts?: Record<string, unknown> }
+  const record = (): { proxies: Proxy[]; rules: string[] } => ({
+    proxies: Array.from({ length: 3000 }, (_v, i) => ({ name: `node-${i} 🇯🇵`, port: i, opts: { 'short-id': '0001', list: [i] } })),
+    rules: many(700, (i) => `DOMAIN,h${i}.example,DIRECT`) as string[]
+  })
+  const CHANGES: Array<[string, (r: ReturnType<typeof record>) => void]> = [
+    ['nothing changes', () => undefined],
+    ['an item is changed in place', (r) => (r.proxies[10].port = -1)],
+    ['a nested value is changed in place', (r) => ((r.proxies[3].opts!.list as number[])[0] = 99)],
+    ['a key is added to an item', (r) => (r.proxies[0].opts = { ...r.proxies[0].opts, extra: true })],
+    ['a key is removed from an item', (r) => delete r.proxies[5].opts],
+    ['an item is replaced by an equal one', (r) => (r.proxies[7] = { ...r.proxies[7] })],
+    ['items are added at the front', (r) => r.proxies.unshift({ name: 'first', port: 0 })],
+    ['items are added at the end', (r) => r.proxies.push({ name: 'last', port: 0 })],
+    ['the list is cut short', (r) => (r.proxies.length = 20)],
+    ['the list is moved to another key', (r) => Object.assign(r, { moved: r.proxies, proxies: [] })]
+  ]
+
+  it.each(CHANGES)('%s: the text is what the record gives then', (_name, change) => {
+    for (const steps of [1, 5, Infinity]) {
+      const r = record()
+      for (const [key, list] of Object.entries(r)) {
+        const job = prepareListText(key, list)!
+        for (let i = 0; i < steps && !job.run(-Infinity); i++);
+      }
+      change(r)
+      expect([...configPieces(r)].join('')).toBe(stringify(r))
+    }
+  })
+
+  it('is not made for what is not a list under a plain key', () => {
+    expect(prepareListText('rules', {})).toBeUndefined()
+    expect(prepareListText('rules', [])).toBeUndefined()
+    expect(prepareListText('true', [1])).toBeUndefined()
   })
 })

@@ -194,6 +194,22 @@ describe('generation', () => {
 describe('overrides', () => {
   const script = (id: string, body: string, global = false) => c.overrides.addOverrideItem({ id, type: 'local', ext: 'js', global, file: body })
 
+  it('the file holds the text of the generated record when steps after a script change the lists it left alone', async () => {
+    // the script leaves proxies and groups alone and takes its time, so their text is made while
+    // it runs; then a YAML override adds to the proxies and the groups' Cloudflare check changes
+    await script('slow', "function main(c) { const until = Date.now() + 300; while (Date.now() < until) {} c.rules.push('DOMAIN,c.com,G'); return c }")
+    await c.overrides.addOverrideItem({ id: 'more', type: 'local', ext: 'yaml', file: 'proxies+:\n  - {name: n2, type: ss, server: 127.0.0.1, port: 2}\n' })
+    await useProfile(PROFILE, { override: ['slow', 'more'] })
+    await c.runtime.generateProfile()
+    const text = await readFile(path.join(c.t.userData, 'work', 'config.yaml'), 'utf8')
+    expect(text).toBe(c.yaml.stringify(c.runtime.getRuntimeConfig()))
+    expect(text).toBe(c.runtime.getRuntimeConfigStr())
+    const cfg = c.yaml.parse<Doc>(text)
+    expect(cfg.proxies.map((p: Doc) => p.name)).toEqual(['n1', 'n2'])
+    expect(cfg['proxy-groups'][0].url).toBe('https://www.gstatic.com/generate_204')
+    expect(cfg.rules.at(-1)).toBe('DOMAIN,c.com,G')
+  })
+
   it('global ones first in list order, then the profile own ids, each once', async () => {
     for (const id of ['G1', 'P', 'G2']) {
       await script(id, `function main(c) { c.order = (c.order || []).concat('${id}'); return c }`, id.startsWith('G'))

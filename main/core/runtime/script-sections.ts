@@ -2,28 +2,12 @@
 // out when the script first reads it (a list of texts as one joined text, anything else as
 // JSON), and fresh copies of the keys it never reads. While the script runs, the main thread
 // would only wait: it uses that time, in short slices, to write out the lists of texts the
-// script may read next and to copy the keys it has not read.
+// script may read next, to copy the keys it has not read, and to make the runtime
+// configuration's text of the copied lists ahead (config-text.ts).
 import type { PlainRecord } from '../base/merge'
 import { LIST_SEPARATOR } from './script-texts'
 import { utf8 } from './utf8'
-
-const NON_ASCII = /[\u0080-\uffff]+/g
-
-/** JSON with every non-ASCII character escaped: the engine keeps such a text in its compact form. */
-function asciiJson(json: string, seen: Map<string, string>): string {
-  NON_ASCII.lastIndex = 0
-  if (!NON_ASCII.test(json)) return json
-  // Profiles repeat the same few runs (flags in node names) thousands of times.
-  return json.replace(NON_ASCII, (run) => {
-    let out = seen.get(run)
-    if (out === undefined) {
-      out = ''
-      for (let i = 0; i < run.length; i++) out += `\\u${run.charCodeAt(i).toString(16).padStart(4, '0')}`
-      seen.set(run, out)
-    }
-    return out
-  })
-}
+import { prepareListText } from './config-text'
 
 /** The profile cut into top-level keys, each one's text made on first use. */
 export interface Sections {
@@ -72,7 +56,6 @@ function jsonCopy(value: unknown): unknown {
 
 // Node 20 has it; the project's type library stops at ES2023.
 const wellFormed = (text: string): boolean => (text as string & { isWellFormed(): boolean }).isWellFormed()
-const encoder = new TextEncoder()
 const SEPARATOR_BYTE = LIST_SEPARATOR.charCodeAt(0)
 
 function byteCount(bytes: Uint8Array, byte: number): number {
@@ -88,10 +71,14 @@ const TEXT_STEP = 512
 /** Items copied between two looks at the clock. */
 const COPY_STEP = 64
 
-/** Work on one key, done in steps until `until` (a performance.now() time) or to the end. */
-interface Job<T> {
+/** Work done in steps until `until` (a performance.now() time) or to the end. */
+interface Step {
   /** Works until `until`; answers whether the work is finished. */
   run(until: number): boolean
+}
+
+/** Work on one key, in steps. */
+interface Job<T> extends Step {
   /** Finishes the work and gives its outcome. */
   finish(): T
 }
@@ -173,7 +160,6 @@ export function sectionsOf(profile: PlainRecord): Sections {
     names.push(key)
     values.push(profile[key])
   }
-  const seen = new Map<string, string>()
   const read = new Set<number>()
   const texts = new Map<number, Job<Uint8Array | undefined>>()
   const copies = new Map<number, Job<unknown>>()
@@ -190,13 +176,21 @@ export function sectionsOf(profile: PlainRecord): Sections {
     if (!job) copies.set(i, (job = copyJob(values[i])))
     return job
   }
+  const prepares = new Map<number, Step | undefined>()
+  const prepareOf = (i: number): Step | undefined => {
+    if (!prepares.has(i)) prepares.set(i, prepareListText(names[i], copyOf(i).finish()))
+    return prepares.get(i)
+  }
 
   function workWhileWaiting(): { stop(): void } {
-    // the lists of texts first (the script may be about to ask for one), then the copies
+    // the lists of texts first (the script may be about to ask for one), then the copies, then
+    // the runtime configuration's text of the copied lists, which it takes up if they stay as
+    // they are
     const order = [...values.keys()].filter((i) => isTextList(values[i]))
-    const todo: Array<() => Job<unknown> | undefined> = [
+    const todo: Array<() => Step | undefined> = [
       ...order.map((i) => () => (read.has(i) ? undefined : textJob(i))),
-      ...values.map((_v, i) => () => (read.has(i) ? undefined : copyOf(i)))
+      ...values.map((_v, i) => () => (read.has(i) ? undefined : copyOf(i))),
+      ...values.map((_v, i) => () => (read.has(i) ? undefined : prepareOf(i)))
     ]
     let at = 0
     let timer: NodeJS.Immediate | undefined
@@ -220,9 +214,10 @@ export function sectionsOf(profile: PlainRecord): Sections {
     engineText: (i) => {
       read.add(i)
       copies.delete(i)
+      prepares.delete(i)
       const job = textJob(i)
       texts.delete(i)
-      return job?.finish() ?? encoder.encode(asciiJson(JSON.stringify(values[i]) ?? 'null', seen))
+      return job?.finish() ?? utf8(JSON.stringify(values[i]) ?? 'null')
     },
     copy: (i) => copyOf(i).finish(),
     workWhileWaiting

@@ -1,11 +1,10 @@
 // One controller stream: a WebSocket over the core's socket or pipe, reopened 1 s after each
 // close while its budget lasts. Every message earns the budget back (10); a stop sets it to 0,
 // so a stream whose first connection fails before any message stays closed until the next start.
-import { connect } from 'node:net'
-import type WebSocket from 'ws'
 import { getMihomoIpcPath } from '../controller/ipc-path'
 import { checkControllerEndpoint } from '../controller/ownership'
 import { coreSeams } from '../base/seams'
+import { openStreamSocket, type StreamSocket } from './ws-client'
 
 export const STREAM_BUDGET = 10
 export const REOPEN_DELAY_MS = 1000
@@ -16,7 +15,10 @@ export interface StreamSpec {
   path(): string | Promise<string>
   /** A parsed message; a throw here is ignored. */
   onMessage(record: unknown): void
-  /** Reads a message's bytes (JSON.parse of its text when not given); a throw is a parse error. */
+  /**
+   * Reads a message's bytes (JSON.parse of its text when not given); a throw is a parse error. The
+   * bytes stay as they are until the message after the next one.
+   */
   read?(data: Buffer): unknown
   onParseError?(error: unknown): void
   onOpening?(url: string): void
@@ -37,42 +39,17 @@ export function streamUrl(endpoint: string, path: string): string {
   return `ws+unix://${endpoint}:${path}`
 }
 
-/**
- * A WebSocket to `path` over the socket or pipe at `endpoint`. The endpoint is handed to the
- * connection as it stands: inside a ws+unix address it would be read as a URL, so a space, a
- * non-ASCII letter or a "%" (macOS puts the data directory under "Application Support") would
- * name another file.
- */
-export async function openStreamSocket(endpoint: string, path: string): Promise<WebSocket> {
-  // Loaded with the first stream, not with the process.
-  const { default: WebSocket } = await import('ws')
-  // The core is ours, on our own socket, and every message goes through JSON.parse anyway: a
-  // separate UTF-8 check of each 7 MB connections snapshot costs more than the parse's share.
-  return new WebSocket(`ws://localhost${path}`, { createConnection: () => connect(endpoint), skipUTF8Validation: true })
-}
-
-function wireBytes(data: WebSocket.RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data
-  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
-}
-
 export function createControllerStream(spec: StreamSpec): ControllerStream {
   let budget = 0
-  let ws: WebSocket | undefined
+  let ws: StreamSocket | undefined
   let reopen: unknown
   // Bumped by each start/stop, so an opening that awaited its path can tell it was overtaken.
   let generation = 0
 
   const clock = () => coreSeams().clock
 
-  function forget(socket: WebSocket): void {
-    socket.removeAllListeners()
-    socket.on('error', () => {}) // a late error must not become an uncaught one
-    try {
-      socket.terminate()
-    } catch {
-      // already closed
-    }
+  function forget(socket: StreamSocket): void {
+    socket.terminate()
     if (ws === socket) ws = undefined
   }
 
@@ -87,17 +64,32 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
     }
   }
 
+  function onData(data: Buffer): void {
+    budget = STREAM_BUDGET
+    let record: unknown
+    try {
+      record = spec.read ? spec.read(data) : JSON.parse(data.toString())
+    } catch (e) {
+      spec.onParseError?.(e)
+      return
+    }
+    try {
+      spec.onMessage(record)
+    } catch {
+      // a relay that failed must not take the stream down
+    }
+  }
+
   async function open(): Promise<void> {
     const gen = generation
-    let socket: WebSocket
+    let path: string
+    let endpoint: string
     try {
-      const path = await spec.path()
+      path = await spec.path()
       if (gen !== generation) return
-      const endpoint = getMihomoIpcPath()
+      endpoint = getMihomoIpcPath()
       checkControllerEndpoint(endpoint)
       spec.onOpening?.(streamUrl(endpoint, path))
-      socket = await openStreamSocket(endpoint, path)
-      if (gen !== generation) return void forget(socket)
     } catch (e) {
       if (gen !== generation) return
       spec.onError?.(e)
@@ -105,34 +97,22 @@ export function createControllerStream(spec: StreamSpec): ControllerStream {
       return
     }
     if (ws) forget(ws)
-    ws = socket
-    let done = false
-    const onClose = () => {
-      if (done) return
-      done = true
-      forget(socket)
-      closed()
-    }
-    socket.on('message', (data) => {
-      budget = STREAM_BUDGET
-      let record: unknown
-      try {
-        record = spec.read ? spec.read(wireBytes(data)) : JSON.parse(wireBytes(data).toString())
-      } catch (e) {
-        spec.onParseError?.(e)
-        return
-      }
-      try {
-        spec.onMessage(record)
-      } catch {
-        // a relay that failed must not take the stream down
-      }
-    })
-    socket.on('error', (e) => {
+    let socket: StreamSocket | undefined
+    try {
+      socket = openStreamSocket(endpoint, path, {
+        message: onData,
+        closed: (_code, _reason, error) => {
+          if (socket && ws === socket) ws = undefined
+          if (error) spec.onError?.(error)
+          closed()
+        }
+      })
+    } catch (e) {
       spec.onError?.(e)
-      onClose()
-    })
-    socket.on('close', onClose)
+      closed()
+      return
+    }
+    ws = socket
   }
 
   function cancelReopen(): void {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { sleep, until } from '../testing/test-core'
 import { CLOSE_ABNORMAL, acceptFor, openStreamSocket, type StreamSocket } from './ws-client'
 import { CLOSE_PROTOCOL_ERROR } from './ws-frames'
 
@@ -27,14 +28,6 @@ afterEach(async () => {
   server = undefined
   rmSync(dir, { recursive: true, force: true })
 })
-
-async function until(pred: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('condition not reached')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 interface Heard {
   messages: Buffer[]
@@ -107,7 +100,7 @@ describe('the stream client against the ws server', () => {
       ws.send(large)
     })
     const heard = open('/connections?interval=1000')
-    await until(() => heard.messages.length === 6)
+    await until('six messages', () => heard.messages.length === 6)
     expect(url).toBe('/connections?interval=1000')
     expect(large.length).toBeGreaterThan(0x10000)
     expect(heard.messages.map((m) => m.toString())).toEqual(['{"up":1}', '', mid.toString(), large.toString(), 'first second third', large.toString()])
@@ -122,7 +115,7 @@ describe('the stream client against the ws server', () => {
       ws.ping('')
     })
     open()
-    await until(() => pongs.length === 2)
+    await until('two pongs', () => pongs.length === 2)
     expect(pongs).toEqual(['are you there', ''])
   })
 
@@ -137,7 +130,7 @@ describe('the stream client against the ws server', () => {
       ws.close(code, reason)
     })
     const heard = open()
-    await until(() => heard.closed !== undefined && serverSaw !== undefined)
+    await until('both sides closed', () => heard.closed !== undefined && serverSaw !== undefined)
     expect(heard.messages.map(String)).toEqual(['last'])
     expect(heard.closed).toEqual({ code, reason, error: undefined })
     expect(serverSaw).toBe(code)
@@ -149,13 +142,13 @@ describe('the stream client against the ws server', () => {
       setTimeout(() => ws.terminate(), 20)
     })
     const dropped = open()
-    await until(() => dropped.closed !== undefined)
+    await until('the drop', () => dropped.closed !== undefined)
     expect(dropped.messages.map(String)).toEqual(['one'])
     expect(dropped.closed).toEqual({ code: CLOSE_ABNORMAL, reason: '', error: undefined })
 
     endpoint = join(dir, 'none.sock')
     const none = open()
-    await until(() => none.closed !== undefined)
+    await until('the failed connection', () => none.closed !== undefined)
     expect(none.closed?.code).toBe(CLOSE_ABNORMAL)
     expect(none.closed?.error?.message).toMatch(/ENOENT/)
   })
@@ -167,10 +160,10 @@ describe('the stream client against the ws server', () => {
       send('first')
     })
     const heard = open()
-    await until(() => heard.messages.length === 1)
+    await until('the first message', () => heard.messages.length === 1)
     client!.terminate()
     send('late')
-    await new Promise((r) => setTimeout(r, 100))
+    await sleep(100)
     expect(heard.messages.map(String)).toEqual(['first'])
     expect(heard.closed).toBeUndefined()
   })
@@ -185,11 +178,15 @@ describe('the stream client refuses', () => {
     ['a refused upgrade', () => 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n', /Unexpected server response: 404/],
     ['a wrong accept key', () => upgrade('not the key'), /Sec-WebSocket-Accept/],
     ['an extension it did not offer', (key: string) => upgrade(key, 'Sec-WebSocket-Extensions: permessage-deflate\r\n'), /extension/],
-    ['a missing Upgrade header', (key: string) => `HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptFor(key)}\r\n\r\n`, /Upgrade header/]
+    [
+      'a missing Upgrade header',
+      (key: string) => `HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptFor(key)}\r\n\r\n`,
+      /Upgrade header/
+    ]
   ])('%s', async (_what, answer, error) => {
     await rawServer(answer, Buffer.from([0x81, 2, 0x7b, 0x7d]))
     const heard = open()
-    await until(() => heard.closed !== undefined)
+    await until('the refusal', () => heard.closed !== undefined)
     expect(heard.messages).toEqual([])
     expect(heard.closed?.error?.message).toMatch(error)
   })
@@ -199,7 +196,7 @@ describe('the stream client refuses', () => {
     const good = Buffer.from([0x81, 2, 0x7b, 0x7d])
     const raw = await rawServer(upgrade, Buffer.concat([good, masked, good]))
     const heard = open()
-    await until(() => heard.closed !== undefined && raw.got.length > 0)
+    await until('the close both ways', () => heard.closed !== undefined && raw.got.length > 0)
     expect(heard.messages.map(String)).toEqual(['{}'])
     expect(heard.closed?.code).toBe(CLOSE_PROTOCOL_ERROR)
     expect(heard.closed?.error?.message).toMatch(/masked/)

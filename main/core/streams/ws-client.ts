@@ -132,7 +132,9 @@ export function openStreamSocket(endpoint: string, path: string, on: StreamSocke
     }
   })
   socket.on('connect', () => {
-    socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`)
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`
+    )
   })
   socket.on('error', (e) => fail(e))
   socket.on('close', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { request } from 'node:http'
@@ -418,6 +418,35 @@ describe('bridge refusals', () => {
     const part = await get(s, '/clip.mp4', host, { range: 'bytes=3-5' })
     expect([part.status, part.body, part.headers['content-range'], part.headers['content-type']]).toEqual([206, '345', 'bytes 3-5/10', 'video/mp4'])
     expect((await get(s, '/clip.mp4', host, { range: 'bytes=20-' })).status).toBe(416)
+  })
+
+  it('lets the window keep built files named for their hash, and asks afresh for pages and everything else', async () => {
+    const s = await start()
+    await mkdir(join(dir, 'assets'))
+    for (const f of [
+      'assets/main-CU1jX_Ts.js',
+      'assets/zh-CN-_pVVz3rv.js',
+      'assets/Providers-CDH3iUNs.css',
+      'assets/plain.js',
+      'assets/page-CU1jX_Ts.html',
+      'main-CU1jX_Ts.js'
+    ]) {
+      await writeFile(join(dir, f), 'x')
+    }
+    const cases: [string, string | undefined][] = [
+      ['/assets/main-CU1jX_Ts.js', 'public, max-age=31536000, immutable'],
+      ['/assets/zh-CN-_pVVz3rv.js', 'public, max-age=31536000, immutable'],
+      ['/assets/Providers-CDH3iUNs.css', 'public, max-age=31536000, immutable'],
+      ['/assets/plain.js', undefined],
+      ['/main-CU1jX_Ts.js', undefined],
+      ['/assets/page-CU1jX_Ts.html?window=main', 'no-store'],
+      ['/main.html?window=main', 'no-store'],
+      ['/__platform/bridge.js', 'no-store']
+    ]
+    const seen = await Promise.all(cases.map(async ([path]) => [path, (await get(s, path)).headers['cache-control']]))
+    expect(seen).toEqual(cases)
+    const host = `127.0.0.1:${s.port}`
+    expect((await get(s, '/assets/main-CU1jX_Ts.js', host, { range: 'bytes=0-0' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 })
 

@@ -199,6 +199,14 @@ function toWireError(value: unknown): WireError {
   return { name: 'Error', message: typeof value === 'string' ? value : String(value) }
 }
 
+/**
+ * A built file named for its content's hash (the bundler's `assets/<name>-<hash>.<ext>`): its bytes
+ * never change under that name, so a window opened again may take it from its cache without asking.
+ * Pages and everything else are asked for afresh.
+ */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i
+const KEEP_FOREVER = 'public, max-age=31536000, immutable'
+
 /** A dropped file's name reduced to one harmless path component. */
 export function safeFileName(name: string): string {
   const base = basename(name.replace(/\\/g, '/')).replace(/[\u0000-\u001f<>:"|?*]/g, '_')
@@ -327,12 +335,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end()
         return
       }
+      const kept = HASHED_ASSET.test(path) ? { 'cache-control': KEEP_FOREVER } : {}
       if (range) {
-        res.writeHead(206, { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${range.end}/${body.length}` })
+        res.writeHead(206, { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${range.end}/${body.length}`, ...kept })
         res.end(body.subarray(range.start, range.end + 1))
         return
       }
-      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes' })
+      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes', ...kept })
       res.end(body)
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')

@@ -13,6 +13,8 @@ import { prepareFirstScreen } from './first-screen'
 import { consoleLog } from '../../../common/console-log'
 
 const appConfig = ipc.getAppConfig()
+// Asked beside the settings, before the translations' set-up runs, so all three answers travel together.
+const appInfo = init()
 const translations = startPageTranslations(async () => (await appConfig).language).catch(() => undefined)
 const firstScreen = prepareFirstScreen(appConfig)
 startMihomoLogStore()
@@ -21,7 +23,7 @@ setTeamAccountHook(useTeamAccount)
 // An ended panel session signs the user out wherever it shows.
 setAccountWatchHook(useSessionEndedSignOut)
 
-void init()
+void appInfo
   .then(startWindow)
   .then(() => Promise.all([firstScreen, translations]))
   .then(

@@ -65,7 +65,8 @@ it('counts proxied traffic per application, leaves DIRECT out, writes the month 
     viaConnect(ct.mixedPort, '127.0.0.1', proxied.port, `/?size=${PROXIED_BYTES}&held=1`),
     viaConnect(ct.mixedPort, '127.0.0.1', direct.port, `/?size=${DIRECT_BYTES}&held=1`)
   ]
-  // With no page showing connections the core reports them every 10 s: a loaded machine may need a few reports.
+  // The stream reports every second here (no shell says the page is away), but a full suite's
+  // load can hold the transfers' first listing back well past the default wait.
   await until(
     'the proxied transfer to be counted',
     async () => {

@@ -27,8 +27,3 @@ export function requestTunPermissions(): Promise<void> {
 export function checkAdminRestartForTun(parts: CoreParts = coreParts): Promise<void> {
   return privileges.checkAdminRestartForTun(startupParts(parts))
 }
-
-/** With TUN on but no right: asks, then obtains the right or turns TUN off. */
-export function validateTunPermissionsOnStartup(parts: CoreParts = coreParts): Promise<void> {
-  return privileges.validateTunPermissionsOnStartup(startupParts(parts))
-}

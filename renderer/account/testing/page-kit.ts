@@ -1,12 +1,13 @@
 // Test kit of the account pages in the built main page: headless chromium, the stand-in panel with
 // a signed-in demo session, and pages opened on a route with settings and the launch's build
 // settings pointed at the panel. Each test's pages close and the panel's faults clear after it.
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { resolveBuildSettings, STAND_IN_PANEL_ENV } from '../../../common/build-settings'
 import { createPanel, type Panel } from '../../../testbed/panel/panel'
 import { signIn } from '../../../testbed/panel/test-client'
-import { buildPagesOnce, launchBrowser, openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import { openShellPage, type ShellPage } from '../../shell/testing/page-harness'
+import { usePageBrowser } from '../../shell/testing/page-browser'
 
 /** The window's size and a script run before the page's own (web storage, clocks). */
 export interface PageView {
@@ -26,21 +27,18 @@ export interface AccountPages {
 
 /** Registers the suite's hooks; `prepare` may change the panel's state before the session is made. */
 export function useAccountPages(prepare: (panel: Panel) => void = () => {}): AccountPages {
-  let browser: Browser
+  const pages = usePageBrowser()
   let panel: Panel
   let line = ''
   let auth = ''
   const opened: ShellPage[] = []
   beforeAll(async () => {
-    await buildPagesOnce()
-    browser = await launchBrowser()
     panel = createPanel({ lines: 1 })
     ;[line] = await panel.start()
     prepare(panel)
     auth = await signIn(line, panel.credentials.plain.email, panel.credentials.plain.password)
   }, 180_000)
   afterAll(async () => {
-    await browser?.close()
     await panel?.stop()
   })
   afterEach(async () => {
@@ -60,7 +58,7 @@ export function useAccountPages(prepare: (panel: Panel) => void = () => {}): Acc
     async open(hash, config, env = {}, view = {}) {
       const settings = resolveBuildSettings({ [STAND_IN_PANEL_ENV]: line, ...env }).settings
       const s = await openShellPage(
-        browser,
+        pages.browser,
         { getAppConfig: () => ({ apiToken: 'token', language: 'en-US', ...config }) },
         { hash, launch: { buildSettings: settings }, ...view }
       )

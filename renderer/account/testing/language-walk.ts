@@ -4,30 +4,25 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { APP_LANGUAGE_CODES } from '../../../common/i18n/languages'
 import { resolveBuildSettings } from '../../../common/build-settings'
-import { createPanel, type Panel } from '../../../testbed/panel/panel'
+import type { Panel } from '../../../testbed/panel/panel'
 import { homeWorld } from '../../home/testing/home-world'
+import { useHomePages, type HomeSession } from '../../home/testing/home-pages'
 import { FakeSettingsMain } from '../../settings/testing/fake-main'
 import { auditLabels, type LabelFinding } from '../../shell/testing/label-audit'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages } from '../../shell/testing/page-harness'
+import { openShellPage } from '../../shell/testing/page-harness'
 
 const catalogue = (code: string) => JSON.parse(readFileSync(new URL(`../../../locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
 const KEYS = Object.keys(catalogue('en-US'))
 const SHOTS = process.env.LANG_SHOTS
 
-export interface Session {
-  apiBaseUrl: string
-  apiToken: string
-  apiAuthData: string
-}
-
 export interface WalkTarget {
   browser: Browser
   panel: Panel
   lines: string[]
-  session: Session
+  session: HomeSession
 }
 
 /** Lets animations and late requests settle: two frames after the network has been quiet. */
@@ -164,22 +159,10 @@ export async function walkLanguage(target: WalkTarget, language: string, theme: 
  * browser over one stand-in panel, a few languages at a time.
  */
 export function describeLanguageWalk(theme: 'light' | 'dark'): void {
-  let browser: Browser
-  let panel: Panel
+  const home = useHomePages({ lines: 1 })
   let target: WalkTarget
   beforeAll(async () => {
-    panel = createPanel({ lines: 1 })
-    const lines = await panel.start()
-    await buildPagesOnce()
-    browser = await launchBrowser()
-    const res = await fetch(`${lines[0]}/api/v1/passport/auth/login`, { method: 'POST', body: new URLSearchParams(panel.credentials.plain) })
-    const body = (await res.json()) as { data: { token: string; auth_data: string } }
-    target = { browser, panel, lines, session: { apiBaseUrl: lines[0], apiToken: body.data.token, apiAuthData: body.data.auth_data } }
-  }, 180_000)
-  afterAll(async () => {
-    await browser?.close()
-    await panel?.stop()
-    await removeBuiltPages()
+    target = { browser: home.browser, panel: home.panel, lines: [...home.urls], session: await home.session('plain') }
   })
   const languages = process.env.LANG_ONLY?.split(',') ?? [...APP_LANGUAGE_CODES]
   describe.concurrent(theme, () => {

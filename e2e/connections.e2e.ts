@@ -9,6 +9,7 @@ import type { Locator } from 'playwright-core'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
 import { settled } from '../renderer/shell/testing/settled'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -94,7 +95,7 @@ describe('the connections page with the stand-in core', () => {
     await app.page.setViewportSize({ width: 1100, height: 760 })
     await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     // signed in, so the proxy-client pages are reachable; the page reads the settings when it loads
-    await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('patchAppConfig', { apiToken: 'e2e-token' }))
+    await invokeFrom(app.page, 'patchAppConfig', { apiToken: 'e2e-token' })
     await app.page.reload()
     await app.page.waitForFunction(() => Boolean((window as unknown as Win).orvik), undefined, { timeout: 30_000 })
     await app.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 20_000 })

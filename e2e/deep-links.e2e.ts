@@ -7,6 +7,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { call, signIn } from '../testbed/panel/test-client'
 import { ENTRY, launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge & { events?: number } }
 type Profiles = { items: { name: string; url?: string }[] }
@@ -15,8 +16,7 @@ describe('deep links', () => {
   let panel: Panel
   let app: RunningApp
   let subscription: string
-  const profileNames = async () =>
-    ((await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('getProfileConfig', true))) as Profiles).items.map((i) => i.name)
+  const profileNames = async () => (await invokeFrom<Profiles>(app.page, 'getProfileConfig', true)).items.map((i) => i.name)
 
   beforeAll(async () => {
     panel = createPanel({ lines: 1 })

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { launchApp, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; loadMark?: number }
 
@@ -49,7 +50,7 @@ describe('panel lines learned from a manifest', () => {
 
     await app.page.evaluate(() => ((window as unknown as Win).loadMark = 1))
     const manifestUrl = `${urls[0]}/orvikvpn-panel-endpoints.example.json`
-    const manifest = await app.page.evaluate((u) => (window as unknown as Win).orvik.ipc.invoke('fetchPanelManifest', u), manifestUrl)
+    const manifest = await invokeFrom(app.page, 'fetchPanelManifest', manifestUrl)
     expect(JSON.stringify(manifest)).toContain(urls[1])
     expect(await policy()).toContain(urls[1])
     const file = await stat(join(app.userData, 'learned-panel-lines.json'))

@@ -11,6 +11,7 @@ import { launchApp, useOwnPorts, waitForCoreAnswer, type RunningApp } from './fi
 import { createPanel, type Panel } from '../testbed/panel/panel'
 import { MAIN_GROUP, PROFILE_NAME } from '../testbed/panel/subscription'
 import { call, signIn } from '../testbed/panel/test-client'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 
@@ -156,7 +157,7 @@ describe('a first start', () => {
     // the core is one of them
     expect(children.length).toBeGreaterThan(0)
     const exited = new Promise<number | null>((ok) => app.process.once('exit', (code) => ok(code)))
-    await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('quitApp'))
+    await invokeFrom(app.page, 'quitApp')
     expect(await exited).toBe(0)
     await expect.poll(() => children.filter(alive), { timeout: 10_000 }).toEqual([])
   })

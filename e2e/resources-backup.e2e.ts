@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { startWebdavServer, type TestWebdavServer } from '../main/shell/backup/testing/webdav-server'
 import { ENTRY, launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void }
 
@@ -265,7 +266,7 @@ describe('WebDAV backups from the card', () => {
 
   it('a restore brings back the archived config.yaml and relaunches the application', { timeout: 90_000 }, async () => {
     // a setting made after the backup, which the restore takes back
-    await page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('patchAppConfig', { appTheme: 'dark' }))
+    await invokeFrom(page, 'patchAppConfig', { appTheme: 'dark' })
     await expect.poll(config).toContain('appTheme: dark')
     await page.getByTestId('webdav-restore-open').click()
     await page.getByTestId('webdav-backup-restore').first().click()
@@ -321,7 +322,7 @@ describe('local backups from the card', () => {
   })
 
   it('an import of it relaunches with the archived settings', { timeout: 90_000 }, async () => {
-    await page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('patchAppConfig', { webdavDir: 'changed' }))
+    await invokeFrom(page, 'patchAppConfig', { webdavDir: 'changed' })
     await expect.poll(config).toContain('webdavDir: changed')
     await page.getByTestId('local-import').click()
     await page.getByRole('button', { name: 'Confirm' }).click()

@@ -11,6 +11,7 @@ import { CORE_TAGS, publishDefaults } from '../testbed/github/content'
 import { createGitHubFixture, type GitHubFixture } from '../testbed/github/fixture'
 import { GIST_DESCRIPTION } from '../main/shell/gist/gist'
 import { ROOT, launchApp, useOwnPorts, waitForCoreAnswer, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge }
 const TOKEN = 'ghp_e2e_token_value'
@@ -106,7 +107,7 @@ describe('settings-page services', () => {
     await expect.poll(() => gh.gists.length, { timeout: 30_000 }).toBe(1)
     expect(gh.gists[0]).toMatchObject({ description: GIST_DESCRIPTION, public: false })
     expect(gh.gists[0].files['orvikvpn.yaml'].content).toMatch(/mixed-port: \d+/)
-    const url = await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('getGistUrl'))
+    const url = await invokeFrom(app.page, 'getGistUrl')
     expect(url).toBe(gh.gists[0].html_url)
     expect(app.output()).not.toContain(TOKEN)
     expect(readFileSync(join(userData, 'config.yaml'), 'utf8')).not.toContain(TOKEN)

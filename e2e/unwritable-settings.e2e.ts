@@ -9,6 +9,7 @@ import type { OrvikBridge } from '../common/ipc/bridge'
 import { makeUnwritable } from '../main/core/testing/unwritable'
 import { parse } from '../main/core/base/yaml'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider?: () => void }
 
@@ -17,7 +18,7 @@ describe('a settings file that cannot be written', () => {
   let page: Page
   let userData: string
 
-  const stored = async () => (await page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('getAppConfig', true))) as { appTheme?: string }
+  const stored = async () => invokeFrom<{ appTheme?: string }>(page, 'getAppConfig', true)
   const fileTheme = async () => parse<{ appTheme?: string }>(await readFile(join(userData, 'config.yaml'), 'utf8')).appTheme
   const tab = (name: string) => page.getByTestId('tabs-appTheme').getByRole('tab', { name })
   const htmlClass = () => page.evaluate(() => document.documentElement.className)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrvikBridge } from '../common/ipc/bridge'
 import { launchApp, useOwnPorts, type RunningApp } from './fixture'
+import { invokeFrom } from './home-kit'
 
 type Win = { orvik: OrvikBridge; showSider(): void; getSiderHidden(): boolean }
 interface Model {
@@ -70,7 +71,7 @@ describe('the main window signed out, then signed in', () => {
   })
 
   it('with an apiToken, /login leads home; /home is fixed, /proxies with the sidebar shown is free; the cards follow the stored order', async () => {
-    await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('patchAppConfig', { apiToken: 'e2e-token' }))
+    await invokeFrom(app.page, 'patchAppConfig', { apiToken: 'e2e-token' })
     await go('/login')
     // the page reads the settings again when it loads
     await app.page.reload()
@@ -89,7 +90,7 @@ describe('the main window signed out, then signed in', () => {
   })
 
   it('openSupportWindow opens /support', async () => {
-    await app.page.evaluate(() => (window as unknown as Win).orvik.ipc.invoke('openSupportWindow'))
+    await invokeFrom(app.page, 'openSupportWindow')
     await expect.poll(hash, { timeout: 15_000 }).toBe('#/support')
   })
 

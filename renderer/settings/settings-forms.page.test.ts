@@ -476,6 +476,8 @@ describe('the DNS page', () => {
   it('a stored blank entry hides the trailing input until it is removed', { timeout: 60_000 }, async () => {
     const s = await openPage('dns', new FakeMain({}, { dns: { ...dns, fallback: ['8.8.8.8', ' '] } }))
     try {
+      // The page draws before the stored settings have been read; their two entries fill it then.
+      await expect.poll(() => s.page.getByTestId('list-fallback-entry').count()).toBe(2)
       expect(await s.page.getByTestId('list-fallback-new').count()).toBe(0)
       await s.page.getByRole('button', { name: 'delete fallback 2' }).click()
       expect(await s.page.getByTestId('list-fallback-new').count()).toBe(1)

@@ -14,8 +14,9 @@ import type {
 } from '../../../common/types/mihomo'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { getRuntimeConfig } from '../runtime/runtime-config'
-import { controllerRequest, controllerRequestBytes, parseBody } from './client'
-import { assembleGroups } from './groups'
+import { controllerRequest, controllerRequestBytes } from './client'
+import { assembleGroupsFrom, type AssembledGroups } from './groups'
+import { createProxiesReader } from './proxies-reader'
 
 const enc = encodeURIComponent
 
@@ -42,8 +43,10 @@ export async function mihomoProxies(): Promise<MihomoProxiesInfo> {
 
 // The groups last assembled and what they were made of. Most polls find the core's reply byte for
 // byte the same: they hand back the same groups, unparsed, so the page's bridge finds nothing to
-// send at once. The groups handed back are shared: no caller changes them.
-let lastGroups: { bytes: Buffer; runtime: RuntimeConfig | undefined; mode: MihomoMode; groups: MihomoGroup[] } | undefined
+// send at once. Of the others, only the records whose bytes moved are parsed, and only the groups
+// they reach are made anew. The groups handed back are shared: no caller changes them.
+const proxiesReader = createProxiesReader()
+let lastGroups: { bytes: Buffer; runtime: RuntimeConfig | undefined; mode: MihomoMode; info: unknown; assembled: AssembledGroups } | undefined
 
 export async function mihomoGroups(): Promise<MihomoGroup[]> {
   const mode = (await getControledMihomoConfig()).mode ?? 'rule'
@@ -52,10 +55,13 @@ export async function mihomoGroups(): Promise<MihomoGroup[]> {
   // Each generation makes a new runtime record, so the same record means the same group order.
   const runtime = getRuntimeConfig()
   const last = lastGroups
-  if (last && last.runtime === runtime && last.mode === mode && last.bytes.equals(bytes)) return last.groups
-  const groups = assembleGroups(proxiesInfo(parseBody(bytes.toString('utf8'))), runtime, mode)
-  lastGroups = { bytes, runtime, mode, groups }
-  return groups
+  const same = last !== undefined && last.runtime === runtime && last.mode === mode
+  if (same && last.bytes.equals(bytes)) return last.assembled.groups
+  const read = proxiesReader.read(bytes)
+  const before = same && read.changed && read.prev === last.info ? { last: last.assembled, changed: read.changed } : undefined
+  const assembled = assembleGroupsFrom(proxiesInfo(read.info), runtime, mode, before)
+  lastGroups = { bytes, runtime, mode, info: read.info, assembled }
+  return assembled.groups
 }
 
 export const mihomoProxyProviders = (): Promise<MihomoProxyProvidersInfo> => controllerRequest('GET', '/providers/proxies')

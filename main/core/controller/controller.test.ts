@@ -10,9 +10,10 @@ import { setupCoreTest, testRuntimeConfig, type CoreTest } from '../testing/test
 import { mihomoChangeProxy, mihomoGroups, mihomoProxies, mihomoSmartFlushCache, mihomoVersion } from './api'
 import { ControllerReplyError, controllerRequest } from './client'
 import { GSTATIC_204_URL, buildDelayTestUrlCandidates, mihomoGroupDelay, mihomoProxyDelay, normalizeDelayTestUrl } from './delay'
-import { assembleGroups } from './groups'
+import { assembleGroups, assembleGroupsFrom } from './groups'
 import { getMihomoIpcPath } from './ipc-path'
 import { mihomoUpgradeConfig } from '../process/upgrade-config'
+import { getRuntimeConfig } from '../runtime/runtime-config'
 
 let ct: CoreTest | undefined
 afterEach(async () => {
@@ -68,6 +69,29 @@ describe('group assembly', () => {
   it('a hidden GLOBAL is neither appended nor moved', () => {
     const hidden = proxies([p('a'), p('Proxy', { all: ['a'] }), p('GLOBAL', { all: ['a'], hidden: true })])
     expect(assembleGroups(hidden, runtime([{ name: 'Proxy' }]), 'global').map((g) => g.name)).toEqual(['Proxy'])
+  })
+
+  // From the last assembly and the names whose records changed: the same groups as made afresh,
+  // the ones no change reaches handed back as they were.
+  it.each([
+    ['a member of one group', (x: Record<string, MihomoProxy>) => ({ ...x, b: p('b', { history: [{ time: 't', delay: 5 }] }) }), ['b'], ['GLOBAL', 'Pinned']],
+    ['a member of two groups', (x: Record<string, MihomoProxy>) => ({ ...x, a: p('a', { udp: true }) }), ['a'], ['Auto', 'Pinned']],
+    ['a group that is a member too selects another', (x: Record<string, MihomoProxy>) => ({ ...x, Proxy: { ...x.Proxy, now: 'b' } }), ['Proxy'], ['Auto']],
+    ['a member gone', (x: Record<string, MihomoProxy>) => Object.fromEntries(Object.entries(x).filter(([k]) => k !== 'b')), ['b'], ['GLOBAL', 'Pinned']],
+    ['a member the core did not have appears', (x: Record<string, MihomoProxy>) => ({ ...x, gone: p('gone') }), ['gone'], ['Auto', 'GLOBAL', 'Pinned']],
+    ['a record no group lists', (x: Record<string, MihomoProxy>) => ({ ...x, other: p('other') }), ['other'], ['Proxy', 'Auto', 'GLOBAL', 'Pinned']]
+  ])('reassembles after %s', (_what, change, changed, kept) => {
+    const cfg = runtime([{ name: 'Proxy', url: 'https://cfg.test' }, { name: 'Auto' }, { name: 'Pinned', url: 'https://pin.test' }])
+    const start = proxies([...Object.values(info.proxies), p('Pinned', { type: 'Selector', all: ['Proxy', 'Auto'], testUrl: 'https://core.test' })])
+    const last = assembleGroupsFrom(start, cfg, 'global')
+    const next = { proxies: change(start.proxies) }
+    const again = assembleGroupsFrom(next, cfg, 'global', { last, changed: new Set(changed) })
+    expect(again.groups).toEqual(assembleGroups(next, cfg, 'global'))
+    const before = new Map(last.groups.map((g) => [g.name, g]))
+    for (const g of again.groups) {
+      if (kept.includes(g.name)) expect(g).toBe(before.get(g.name))
+      else expect(g).not.toBe(before.get(g.name))
+    }
   })
 })
 
@@ -133,6 +157,9 @@ describe('controller client against the stand-in', () => {
     expect(changed).not.toBe(first)
     const proxy = (gs: typeof first) => gs.flatMap((g) => [g, ...g.all]).find((m) => m?.name === 'Proxy')
     expect(proxy(changed)?.now).toBe('node/b')
+    // Read from the bytes that moved: the groups a whole read makes.
+    expect(changed).toEqual(assembleGroups(await mihomoProxies(), getRuntimeConfig(), 'rule'))
+    expect(changed[1]).toBe(first[1])
     expect(await mihomoGroups()).toBe(changed)
   })
 

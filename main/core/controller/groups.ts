@@ -4,27 +4,102 @@ import type { MihomoMode } from '../../../common/types/controled-mihomo-config'
 import type { MihomoGroup, MihomoProxiesInfo, MihomoProxy } from '../../../common/types/mihomo'
 import type { RuntimeConfig } from '../../../common/types/runtime-config'
 
+/** A group handed out and the core's record it was made of. */
+interface Made {
+  record: MihomoProxy
+  group: MihomoGroup
+}
+
+/** Groups as assembled, with what each was made of, for the next assembly to start from. */
+export interface AssembledGroups {
+  groups: MihomoGroup[]
+  /** By the group's place in the runtime configuration's list (-1: GLOBAL, appended). */
+  made: Map<number, Made>
+}
+
+/** The last assembly, and the names whose records changed since (by the same runtime configuration and mode). */
+export interface AssembledBefore {
+  last: AssembledGroups
+  changed: ReadonlySet<string>
+}
+
+// Where each member name stands in a group's list, kept while the core's group record is the same.
+const placesCache = new WeakMap<MihomoProxy, Map<string, number[]>>()
+
+function placesOf(record: MihomoProxy): Map<string, number[]> {
+  let places = placesCache.get(record)
+  if (places) return places
+  places = new Map()
+  const names = record.all ?? []
+  for (let i = 0; i < names.length; i++) {
+    const at = places.get(names[i])
+    if (at) at.push(i)
+    else places.set(names[i], [i])
+  }
+  placesCache.set(record, places)
+  return places
+}
+
 function withMembers(group: MihomoProxy, proxies: Record<string, MihomoProxy>): MihomoGroup {
   const all = (group.all ?? []).map((name) => proxies[name])
   return { ...group, all }
 }
 
+/** The group made last time from the same record, with the changed members' records put in; undefined when it must be made afresh. */
+function madeAgain(made: Made | undefined, record: MihomoProxy, proxies: Record<string, MihomoProxy>, changed: ReadonlySet<string>): MihomoGroup | undefined {
+  if (!made || made.record !== record) return undefined
+  const places = placesOf(record)
+  if (changed.size > places.size) return undefined
+  let all: Array<MihomoProxy | undefined> | undefined
+  for (const name of changed) {
+    const at = places.get(name)
+    if (!at) continue
+    all ??= [...made.group.all]
+    for (const i of at) all[i] = proxies[name]
+  }
+  return all ? { ...made.group, all } : made.group
+}
+
 export function assembleGroups(info: MihomoProxiesInfo, runtime: RuntimeConfig | undefined, mode: MihomoMode | undefined): MihomoGroup[] {
+  return assembleGroupsFrom(info, runtime, mode).groups
+}
+
+/**
+ * The groups, each one unchanged since `before` (its record and its members' records the same)
+ * handed back as it was, and one with changed members as a copy with those put in.
+ */
+export function assembleGroupsFrom(
+  info: MihomoProxiesInfo,
+  runtime: RuntimeConfig | undefined,
+  mode: MihomoMode | undefined,
+  before?: AssembledBefore
+): AssembledGroups {
   const proxies = info.proxies
   const groups: MihomoGroup[] = []
-  for (const entry of runtime?.['proxy-groups'] ?? []) {
+  const made = new Map<number, Made>()
+  const make = (place: number, record: MihomoProxy, url: string | undefined | null): MihomoGroup => {
+    let group = before && madeAgain(before.last.made.get(place), record, proxies, before.changed)
+    if (!group) {
+      group = withMembers(record, proxies)
+      // null: the record's own test address (GLOBAL, which the runtime configuration does not list).
+      if (url) group.testUrl = url
+      else if (url === undefined) delete group.testUrl
+    }
+    made.set(place, { record, group })
+    return group
+  }
+  const entries = runtime?.['proxy-groups'] ?? []
+  for (let place = 0; place < entries.length; place++) {
+    const entry = entries[place]
     const record = entry && Object.prototype.hasOwnProperty.call(proxies, entry.name) ? proxies[entry.name] : undefined
     if (!record || !record.all || record.hidden) continue
-    const group = withMembers(record, proxies)
-    if (entry.url) group.testUrl = entry.url
-    else delete group.testUrl
-    groups.push(group)
+    groups.push(make(place, record, entry.url || undefined))
   }
   const global = proxies.GLOBAL
-  if (!groups.some((g) => g.name === 'GLOBAL') && global && !global.hidden) groups.push(withMembers(global, proxies))
+  if (!groups.some((g) => g.name === 'GLOBAL') && global && !global.hidden) groups.push(make(-1, global, null))
   if (mode === 'global') {
     const at = groups.findIndex((g) => g.name === 'GLOBAL')
     if (at > 0) groups.unshift(...groups.splice(at, 1))
   }
-  return groups
+  return { groups, made }
 }

@@ -7,6 +7,7 @@
 // The marks looked for are ASCII, so the bytes are searched and compared as they came, with no
 // text made of the whole snapshot: only the parts to be parsed are decoded.
 import { Buffer } from 'node:buffer'
+import { markAt, part, sameBytes } from '../base/bytes'
 
 const MARK = Buffer.from('{"id":"')
 const ARRAY_OPEN = Buffer.from('"connections":[')
@@ -40,19 +41,6 @@ interface Entry {
   record: Row
   /** The snapshot that last listed it. */
   seen: number
-}
-
-/** The text of bytes [start, end). */
-const part = (data: Buffer, start: number, end: number): string => data.toString('utf8', start, end)
-
-/** True when bytes [start, end) of `a` are bytes [from, from + end - start) of `b`. */
-const sameBytes = (a: Buffer, start: number, end: number, b: Buffer, from: number): boolean => a.compare(b, from, from + end - start, start, end) === 0
-
-/** True when the short `mark` stands at `at`, before `end` (compared here: a native call costs more than a few bytes). */
-function markAt(data: Buffer, at: number, end: number, mark: Buffer): boolean {
-  if (at + mark.length > end) return false
-  for (let i = 0; i < mark.length; i++) if (data[at + i] !== mark[i]) return false
-  return true
 }
 
 /** Which counter's mark (comma, name, colon) stands at `at`, before `end`; -1 for none. */

@@ -20,12 +20,35 @@ export const GROUPS_POLL_MS = 2000
 
 const sameRef = (a: unknown, b: unknown): boolean => a === b
 
+// The bridge hands out frozen records, and on a frozen list V8 runs filter, slice and flatMap
+// element by element, several times slower: the pages get each group with a list of its own, made
+// once per group record the bridge hands out.
+const ownLists = new WeakMap<MihomoGroup, MihomoGroup>()
+
+function withOwnList(group: MihomoGroup): MihomoGroup {
+  if (typeof group !== 'object' || group === null || !Array.isArray(group.all) || !Object.isFrozen(group.all)) return group
+  let own = ownLists.get(group)
+  if (!own) {
+    own = { ...group, all: [...group.all] }
+    ownLists.set(group, own)
+  }
+  return own
+}
+
+interface Shown {
+  /** The groups as the bridge handed them over, shared with the last poll's. */
+  reply: MihomoGroup[]
+  groups: MihomoGroup[]
+}
+
 export function GroupsProvider({ children }: { children?: ReactNode }): React.JSX.Element {
-  const last = useRef<MihomoGroup[] | undefined>(undefined)
+  const last = useRef<Shown | undefined>(undefined)
   const fetcher = useCallback(async () => {
-    const next = shareStructure(last.current, await ipc.mihomoGroups())
-    last.current = next
-    return next
+    const reply = shareStructure(last.current?.reply, await ipc.mihomoGroups())
+    if (last.current?.reply === reply) return last.current.groups
+    const groups = Array.isArray(reply) ? reply.map(withOwnList) : reply
+    last.current = { reply, groups }
+    return groups
   }, [])
 
   const { data, mutate } = useSWR(GROUPS_KEY, fetcher, {

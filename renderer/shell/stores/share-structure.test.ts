@@ -35,7 +35,9 @@ describe('shareStructure', () => {
   it.each([
     ['a key added', (n: Record<string, unknown>) => (n.extra = 1)],
     ['a key removed', (n: Record<string, unknown>) => delete n.now],
-    ['a list grown', (n: Record<string, unknown>) => (n.all as unknown[]).push({ name: 'c' })]
+    ['a list grown', (n: Record<string, unknown>) => (n.all as unknown[]).push({ name: 'c' })],
+    ['a list emptied', (n: Record<string, unknown>) => ((n.all as unknown[]).length = 0)],
+    ['all keys removed', (n: Record<string, unknown>) => Object.keys(n).forEach((k) => delete n[k])]
   ])('sees %s', (_what, change) => {
     const prev = groups()
     const next = groups()
@@ -55,6 +57,24 @@ describe('shareStructure', () => {
     expect(out[1][0]).not.toBe(prevOther)
     expect(out[1][0]).toEqual(node)
     expect(out[2][0]).toBe(prevShared)
+  })
+
+  it('an emptied list is empty', () => {
+    expect(shareStructure(groups(), [])).toEqual([])
+  })
+
+  it('hands back next itself when it already holds every unchanged record of prev', () => {
+    const prev = groups()
+    const node = { ...prev[0].all[1], history: [{ delay: 25 }] }
+    const next = [{ ...prev[0], all: [prev[0].all[0], node] }, prev[1]]
+    const out = shareStructure(prev, next)
+    expect(out).toBe(next)
+    // …and a copy once one part of it is shared from prev instead.
+    const equalCopy = [{ ...prev[0], all: [{ ...prev[0].all[0] }, node] }, prev[1]]
+    const mixed = shareStructure(prev, equalCopy)
+    expect(mixed[0].all[0]).toBe(prev[0].all[0])
+    expect(mixed[0].all[1]).toBe(node)
+    expect(mixed).toEqual(equalCopy)
   })
 
   it('keeps a "__proto__" key from outside as a plain own key', () => {

@@ -15,19 +15,32 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 type Memo = Map<object, [prev: unknown, result: unknown]>
 
-// Copies are made only once a difference is found, so an equal subtree allocates nothing.
+// Copies are made only once a part is found that is neither prev's nor next's own, so an equal
+// subtree allocates nothing, and a next already sharing prev's unchanged parts (a reply the bridge
+// rebuilt from the last one) is handed back as it is.
 
 function shareArray(prev: unknown[], next: unknown[], memo: Memo): unknown[] {
-  let out: unknown[] | undefined = prev.length === next.length ? undefined : new Array<unknown>(next.length)
-  for (let i = 0; i < next.length; i++) {
+  const n = next.length
+  // The first index whose result is not prev's (or next's) own element; n while there is none,
+  // -1 when prev is not of the same length.
+  let prevFrom = prev.length === n ? n : -1
+  let nextFrom = n
+  let out: unknown[] | undefined
+  for (let i = 0; i < n; i++) {
     const v = share(prev[i], next[i], memo)
-    if (!out && v !== prev[i]) {
-      out = new Array<unknown>(next.length)
-      for (let j = 0; j < i; j++) out[j] = prev[j]
+    if (out) {
+      out[i] = v
+      continue
     }
-    if (out) out[i] = v
+    if (prevFrom === n && v !== prev[i]) prevFrom = i
+    if (nextFrom === n && v !== next[i]) nextFrom = i
+    if (prevFrom < n && nextFrom < n) {
+      out = new Array<unknown>(n)
+      for (let j = 0; j < i; j++) out[j] = j < prevFrom ? prev[j] : next[j]
+      out[i] = v
+    }
   }
-  return out ?? prev
+  return out ?? (prevFrom === n ? prev : next)
 }
 
 function setKey(out: Record<string, unknown>, k: string, v: unknown): void {
@@ -38,18 +51,27 @@ function setKey(out: Record<string, unknown>, k: string, v: unknown): void {
 
 function shareObject(prev: Record<string, unknown>, next: Record<string, unknown>, memo: Memo): Record<string, unknown> {
   const keys = Object.keys(next)
-  let out: Record<string, unknown> | undefined = keys.length === Object.keys(prev).length ? undefined : {}
-  for (let i = 0; i < keys.length; i++) {
+  const n = keys.length
+  let prevFrom = n === Object.keys(prev).length ? n : -1
+  let nextFrom = n
+  let out: Record<string, unknown> | undefined
+  for (let i = 0; i < n; i++) {
     const k = keys[i]
     const had = Object.hasOwn(prev, k)
     const v = had ? share(prev[k], next[k], memo) : next[k]
-    if (!out && (!had || v !== prev[k])) {
-      out = {}
-      for (let j = 0; j < i; j++) setKey(out, keys[j], prev[keys[j]])
+    if (out) {
+      setKey(out, k, v)
+      continue
     }
-    if (out) setKey(out, k, v)
+    if (prevFrom === n && (!had || v !== prev[k])) prevFrom = i
+    if (nextFrom === n && v !== next[k]) nextFrom = i
+    if (prevFrom < n && nextFrom < n) {
+      out = {}
+      for (let j = 0; j < i; j++) setKey(out, keys[j], j < prevFrom ? prev[keys[j]] : next[keys[j]])
+      setKey(out, k, v)
+    }
   }
-  return out ?? prev
+  return out ?? (prevFrom === n ? prev : next)
 }
 
 // Records compared so far in this call; tells how much work a record's comparison took.

@@ -9,6 +9,8 @@ import { initI18n } from '../i18n/i18n'
 import { ProfileConfigProvider, useProfileConfig, type ProfileConfigContextValue } from './ProfileConfigProvider'
 import { OverrideConfigProvider, useOverrideConfig, type OverrideConfigContextValue } from './OverrideConfigProvider'
 import { GroupsProvider, useGroups } from './GroupsProvider'
+import type { MihomoGroup } from '../../../common/types/mihomo'
+import { diff, freezeDeep, rebuild } from '../../../platform/common/delta'
 import { RulesProvider, useRules } from './RulesProvider'
 import { useAppConfig } from '../config/AppConfigProvider'
 import { useControledMihomoConfig } from '../config/ControledMihomoConfigProvider'
@@ -217,6 +219,38 @@ describe('groups and rules stores', () => {
     act(() => fake.emit('groupsUpdated'))
     await waitFor(() => expect(groups).not.toBe(first))
     expect(commits).toBe(settled + 1)
+  })
+
+  it('hands out the groups the bridge rebuilt, each with a list of its own, kept while its group is the same', async () => {
+    const node = (name: string, delay: number) => ({ name, type: 'Ss', history: [{ time: 't', delay }] })
+    const make = (delay: number): MihomoGroup[] => [
+      { name: 'G', type: 'Selector', now: 'a', history: [], all: [node('a', delay), node('b', 5)] },
+      { name: 'H', type: 'Selector', now: 'c', history: [], all: [node('c', 7)] }
+    ]
+    // What the bridge hands over: the first reply frozen, the next rebuilt from it by the change.
+    let reply: MihomoGroup[] = freezeDeep(make(10))
+    fake = installFakeBridge({ mihomoGroups: () => reply })
+    let groups: MihomoGroup[] | undefined
+    function Probe(): null {
+      groups = useGroups().groups
+      return null
+    }
+    renderWithCache(
+      <GroupsProvider>
+        <Probe />
+      </GroupsProvider>
+    )
+    await waitFor(() => expect(groups).toBeDefined())
+    const first = groups!
+    expect(first).toEqual(make(10))
+    expect(first.map((g) => Object.isFrozen(g.all))).toEqual([false, false])
+    reply = rebuild(reply, diff(make(10), make(30))) as MihomoGroup[]
+    act(() => fake.emit('groupsUpdated'))
+    await waitFor(() => expect(groups).not.toBe(first))
+    expect(groups).toEqual(make(30))
+    expect(Object.isFrozen(groups![0].all)).toBe(false)
+    expect(groups![0].all[1]).toBe(first[0].all[1])
+    expect(groups![1]).toBe(first[1])
   })
 
   it('rulesUpdated re-reads the rule list', async () => {

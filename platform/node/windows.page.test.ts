@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPageServer } from './page-server'
-import type { PageServer } from './page-server'
+import type { PageServer, PageServerOptions } from './page-server'
 import { chooseBrowserMode, chromiumArgs, findChromium, launchChromium } from './chromium'
 import type { Chromium } from './chromium'
 import { createWindowManager } from './windows'
@@ -31,7 +31,8 @@ report(); window.orvik.ipc.on('again', () => report())
 window.orvik.ipc.on('open', (_e, url) => { window.open(url); const a = document.createElement('a'); a.href = url + '/link'; a.target = '_blank'; document.body.append(a); a.click() })
 </script></body></html>`
 
-async function setup(mode: 'none' | 'headless') {
+/** A fresh folder holding PAGE as main.html, served with the page's `report` channel. */
+async function servePage(onOpenWindow?: PageServerOptions['onOpenWindow']): Promise<PageServer> {
   dir = await mkdtemp(join(tmpdir(), 'windows-'))
   await writeFile(join(dir, 'main.html'), PAGE)
   server = await startPageServer({
@@ -40,8 +41,13 @@ async function setup(mode: 'none' | 'headless') {
     channels: ['report'],
     globalName: 'orvik',
     log: () => {},
-    onOpenWindow: (sender, url) => opened.push(`${sender.window} ${url}`)
+    onOpenWindow
   })
+  return server
+}
+
+async function setup(mode: 'none' | 'headless') {
+  const server = await servePage((sender, url) => opened.push(`${sender.window} ${url}`))
   manager = createWindowManager({ server, mode, chromium: findChromium(process.env.CHROMIUM_PATH), profileRoot: join(dir, 'profiles'), log: () => {} })
   return { server, manager }
 }
@@ -167,15 +173,7 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
   // documents are in place: the start page then must hold neither the token nor the close guard,
   // which would turn the move to the window's page into a refused close.
   it('holds no token and asks nothing on leaving: the window goes on to its page and stays open', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'windows-'))
-    await writeFile(join(dir, 'main.html'), PAGE)
-    const s = (server = await startPageServer({
-      root: dir,
-      bridgeScript: await bundleBridgeScript(),
-      channels: ['report'],
-      globalName: 'orvik',
-      log: () => {}
-    }))
+    const s = await servePage()
     const reports: unknown[] = []
     s.handle('report', (_s, r) => void reports.push(r))
     let onStart: unknown
@@ -215,15 +213,7 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('a start page that com
   }, 60_000)
 
   it("committed after the window's page, takes the window back there: the page comes again and the window stays open", async () => {
-    dir = await mkdtemp(join(tmpdir(), 'windows-'))
-    await writeFile(join(dir, 'main.html'), PAGE)
-    const s = (server = await startPageServer({
-      root: dir,
-      bridgeScript: await bundleBridgeScript(),
-      channels: ['report'],
-      globalName: 'orvik',
-      log: () => {}
-    }))
+    const s = await servePage()
     const reports: unknown[] = []
     s.handle('report', (_s, r) => void reports.push(r))
     manager = watchedManager(s, (_c, send) => {
@@ -255,9 +245,7 @@ describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('DevTools sessions', (
   it.each([1, 4])(
     '%s colour-scheme changes use the one page session of the launch',
     async (changes) => {
-      dir = await mkdtemp(join(tmpdir(), 'windows-'))
-      await writeFile(join(dir, 'main.html'), PAGE)
-      server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+      const server = await servePage()
       const methods: string[] = []
       const schemes: boolean[] = []
       server.handle('report', (_s, r) => void schemes.push((r as { dark: boolean }).dark))
@@ -320,9 +308,7 @@ describe('a window that is not an ordinary one', () => {
 
 describe.skipIf(!findChromium(process.env.CHROMIUM_PATH))('chromium frame', () => {
   it('a frame that changes after launch is made up for, and a user resize then keeps its outer size', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'windows-'))
-    await writeFile(join(dir, 'main.html'), PAGE)
-    server = await startPageServer({ root: dir, bridgeScript: await bundleBridgeScript(), channels: ['report'], globalName: 'orvik', log: () => {} })
+    const server = await servePage()
     const sizes: number[][] = []
     server.handle('report', (_s, r) => void sizes.push([(r as { width: number }).width, (r as { height: number }).height]))
     let chromium: Chromium | undefined

@@ -26,15 +26,17 @@ afterEach(async () => {
   ct = undefined
 }, 60_000)
 
-/** A gsettings on disk that appends each argument list to a file, as the desktop's would be asked. */
+/**
+ * A gsettings on disk that appends each argument list to a file, tab-separated, as the desktop's
+ * would be asked. A shell script: a switch-on is eight calls, which a node script makes seconds long
+ * on a loaded machine.
+ */
 function recordingGsettings(root: string): { bin: string; modes(): string[] } {
   const dir = path.join(root, 'bin')
   mkdirSync(dir, { recursive: true })
   const calls = path.join(root, 'gsettings.calls')
   const bin = path.join(dir, 'gsettings')
-  writeFileSync(bin, `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(calls)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`, {
-    mode: 0o755
-  })
+  writeFileSync(bin, `#!/bin/sh\n{ printf '%s\\t' "$@"; echo; } >> ${JSON.stringify(calls)}\n`, { mode: 0o755 })
   const modes = () => {
     let text = ''
     try {
@@ -45,7 +47,7 @@ function recordingGsettings(root: string): { bin: string; modes(): string[] } {
     return text
       .split('\n')
       .filter(Boolean)
-      .map((l) => JSON.parse(l) as string[])
+      .map((l) => l.split('\t'))
       .filter((a) => a[1] === S && a[2] === 'mode')
       .map((a) => a[3])
   }

@@ -18,7 +18,9 @@ import { createSysProxy } from './sysproxy'
 const S = 'org.gnome.system.proxy'
 let ct: CoreTest | undefined
 let gate: GatedSysProxy | undefined
-const until = (what: string, pred: () => boolean | Promise<boolean>) => untilCore(what, pred, 15_000, () => `core ${JSON.stringify(getCoreState())}`)
+// A crash loop is three starts of the core, which have taken a loaded machine more than 15 s: each
+// wait is for the state, its limit only there to name what never came.
+const until = (what: string, pred: () => boolean | Promise<boolean>) => untilCore(what, pred, 45_000, () => `core ${JSON.stringify(getCoreState())}`)
 afterEach(async () => {
   gate?.dispose()
   gate = undefined
@@ -140,7 +142,7 @@ describe('the system proxy while the core is lost', () => {
       expect(getCoreState().state).toBe('running')
       await until('the proxy back on', () => p.lastMode() === "'manual'")
     },
-    60_000
+    120_000
   )
 
   it('a stop on purpose switches it off as well; with the proxy off already the desktop is asked nothing', async () => {
@@ -161,5 +163,5 @@ describe('the system proxy while the core is lost', () => {
     await stopCore()
     await sleep(300)
     expect(asked()).toBe(before)
-  }, 30_000)
+  }, 120_000)
 })

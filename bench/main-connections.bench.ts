@@ -7,7 +7,6 @@
 // Targets: CPU per second of snapshots at most 1.5x the floor while the page listens, at most 0.2x
 // with no page listening; RSS at 10,000 connections at most 150 MB.
 import { fork, type ChildProcess } from 'node:child_process'
-import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +14,7 @@ import WebSocket, { WebSocketServer } from 'ws'
 import { createBridge, type BridgeSocket } from '../platform/browser/bridge'
 import { createConnectionsFeed } from '../platform/common/testing/connections-feed'
 import type { Ask, Told } from './main-connections/main-side'
+import { bundleSide } from './kit/side'
 import { ms, ratioLine } from './kit/stats'
 
 const SIZE = 10_000
@@ -24,22 +24,6 @@ const TARGETS = { listening: 1.5, idle: 0.2 }
 const RSS_TARGET = 150 * 1024 * 1024
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-
-/** main-side.ts as one ESM file with its packages left to node_modules, as the main bundle is built. */
-async function bundleMainSide(): Promise<string> {
-  const outfile = `${here}../dist/bench/main-side.mjs`
-  await build({
-    entryPoints: [`${here}main-connections/main-side.ts`],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning'
-  })
-  return outfile
-}
 
 function child(entry: string): { proc: ChildProcess; next: <T extends Told['t']>(t: T) => Promise<Extract<Told, { t: T }>>; ask: (m: Ask) => void } {
   const proc = fork(entry, [], {
@@ -81,7 +65,7 @@ async function main(): Promise<void> {
     ws.on('close', () => clearInterval(timer))
   })
 
-  const side = child(await bundleMainSide())
+  const side = child(await bundleSide(`${here}main-connections/main-side.ts`, `${here}../dist/bench/main-side.mjs`))
   const ready = await side.next('ready')
   rmSync(ready.endpoint, { force: true })
   await new Promise<void>((ok) => core.listen(ready.endpoint, () => ok()))

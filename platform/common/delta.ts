@@ -103,36 +103,26 @@ function objectChange(prev: Record<string, unknown>, next: Record<string, unknow
   return out
 }
 
-// Only an undefined element can be a hole: the others need no second look.
-const hasHoles = (list: unknown[]) => {
-  for (let i = 0; i < list.length; i++) if (list[i] === undefined && !(i in list)) return true
-  return false
-}
-
-/** Same length, and records with ids sit where they sat. */
-function aligned(prev: unknown[], next: unknown[]): boolean {
-  if (prev.length !== next.length) return false
-  for (let i = 0; i < next.length; i++) {
-    const a = prev[i]
-    const b = next[i]
-    if (a !== b && isPlain(a) && isPlain(b) && a.id !== b.id) return false
-  }
-  return true
-}
-
 function listChange(prev: unknown[], next: unknown[], memo: Memo, depth: number): Change | undefined {
-  if (hasHoles(next) || hasHoles(prev)) return [0, next]
-  if (aligned(prev, next)) {
+  // A list as long as the last one is compared place by place, in one pass, while records with
+  // ids sit where they sat; one that moved sends it to the match by id below.
+  if (prev.length === next.length) {
     let out: Change | undefined
-    for (let i = 0; i < next.length; i++) {
-      // Most elements of a repeated list are the records sent last time: compared here, without a call.
+    let i = 0
+    for (; i < next.length; i++) {
       const a = prev[i]
       const b = next[i]
-      const c = a === b && typeof b === 'object' ? undefined : change(a, b, memo, depth)
+      // Most elements of a repeated list are the records sent last time: compared here, without a call.
+      if (a === b && typeof b === 'object') continue
+      // Only an undefined element can be a hole; a list with holes goes whole.
+      if ((a === undefined && !(i in prev)) || (b === undefined && !(i in next))) return [0, next]
+      if (a !== b && isPlain(a) && isPlain(b) && a.id !== b.id) break
+      const c = change(a, b, memo, depth)
       if (c) (out ??= [3]).push(i, c)
     }
-    return out
+    if (i === next.length) return out
   }
+  // (A hole is no record with an id: such a list goes whole here.)
   const oldIds = idsOf(prev)
   if (!oldIds || next.length === 0 || !idsOf(next)) return [0, next]
   const order: number[] = []

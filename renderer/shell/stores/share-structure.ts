@@ -27,7 +27,9 @@ function shareArray(prev: unknown[], next: unknown[], memo: Memo): unknown[] {
   let nextFrom = n
   let out: unknown[] | undefined
   for (let i = 0; i < n; i++) {
-    const v = share(prev[i], next[i], memo)
+    const a = prev[i]
+    // Most elements of a repeated poll are the last one's own: compared here, without a call.
+    const v = a === next[i] ? a : share(a, next[i], memo)
     if (out) {
       out[i] = v
       continue

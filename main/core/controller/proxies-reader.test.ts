@@ -56,6 +56,7 @@ describe('proxies reader', () => {
 
   it.each([
     ['cut short', reply(base).slice(0, -40)],
+    ['with a comma after its last record', reply(base).replace(/}}$/, ',}}')],
     ['not JSON', 'upstream went away'],
     ['empty', '']
   ])('a reply %s reads as JSON.parse would fail on it: its text', (_what, text) => {

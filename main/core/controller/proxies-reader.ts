@@ -165,7 +165,8 @@ export function createProxiesReader(): ProxiesReader {
       proxies[entry.name] = entry.record
       p = data[end] === COMMA ? end + 1 : end
     }
-    if (data[p + 1] !== BRACE_CLOSE || !blankFrom(data, p + 2)) return whole(data, prev)
+    // (A comma before the close is no JSON.)
+    if (data[p - 1] === COMMA || data[p + 1] !== BRACE_CLOSE || !blankFrom(data, p + 2)) return whole(data, prev)
     for (const entry of lastOrder) {
       if (entry.seen === gen) continue
       byName.delete(entry.name)

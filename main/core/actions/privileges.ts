@@ -7,8 +7,11 @@ import { coreParts, regeneration, type CoreParts } from './parts'
 
 const prepared: privileges.PreparedCore = { ensurePreparedCore, validateCorePath }
 
-function startupParts(parts: CoreParts): TunStartupParts {
-  return { ...prepared, restartCore: () => parts.restartCore(), regen: regeneration(parts) }
+/** The shell's start-at-login check and registration, which an elevated relaunch renews. */
+export type LoginStart = Pick<TunStartupParts, 'checkAutoRun' | 'enableAutoRun'>
+
+function startupParts(parts: CoreParts, loginStart: LoginStart): TunStartupParts {
+  return { ...prepared, ...loginStart, restartCore: () => parts.restartCore(), regen: regeneration(parts) }
 }
 
 /** macOS and Linux: makes the prepared copy of the stored core root-owned and set-user-id. */
@@ -24,6 +27,6 @@ export function requestTunPermissions(): Promise<void> {
 }
 
 /** After an elevated relaunch for TUN, turns TUN on; otherwise checks the right of an enabled TUN. */
-export function checkAdminRestartForTun(parts: CoreParts = coreParts): Promise<void> {
-  return privileges.checkAdminRestartForTun(startupParts(parts))
+export function checkAdminRestartForTun(loginStart: LoginStart = {}, parts: CoreParts = coreParts): Promise<void> {
+  return privileges.checkAdminRestartForTun(startupParts(parts, loginStart))
 }

@@ -66,6 +66,28 @@ describe('checkAdminRestartForTun', () => {
     expect(await k.readLog()).toContain('TUN mode auto-enabled after admin restart')
   })
 
+  it("the actions hand it the shell's start-at-login check and registration, so an elevated relaunch renews them", async () => {
+    const { k, done, stored } = await setup('win32', { argv: [FLAG], admin: true })
+    const { checkAdminRestartForTun } = await import('../actions/privileges')
+    const notUsed = async (): Promise<never> => {
+      throw new Error('not used here')
+    }
+    await checkAdminRestartForTun(
+      { checkAutoRun: async () => true, enableAutoRun: async () => void done.push('enableAutoRun') },
+      {
+        generateProfile: () => k.regen.generate(),
+        testRuntimeConfig: async () => undefined,
+        restartCore: async () => void done.push('restartCore'),
+        mihomoUpgradeConfig: notUsed,
+        createProfile: notUsed,
+        addProfileUpdater: notUsed,
+        removeProfileUpdater: notUsed
+      }
+    )
+    expect((await stored()).tun.enable).toBe(true)
+    expect(done).toEqual(['enableAutoRun', 'restartCore'])
+  })
+
   it('Windows with the flag but not elevated: only a warning', async () => {
     const { k, done, stored, startup, parts } = await setup('win32', { argv: [FLAG] })
     await startup.checkAdminRestartForTun(parts)

@@ -7,6 +7,7 @@ import { initProfileUpdater } from '../../core/actions/profiles'
 import { checkAdminPrivileges, checkHighPrivilegeCore, initAdminStatus, restartAsAdmin } from '../../core/privileges'
 import { quitWithoutCore, startCore, stopCore } from '../../core/process/supervisor'
 import { stopAllProfileUpdaters } from '../../core/subscriptions/profile-updater'
+import { autoRun } from '../autorun'
 import { coreHandlers } from '../channels'
 import type { ShellServiceModule } from '../seams/service'
 
@@ -20,7 +21,8 @@ export const shellService: ShellServiceModule = (shell) => {
       checkHighPrivilegeCore,
       // The elevated-core dialog restarts without the TUN flag.
       restartAsAdmin: () => restartAsAdmin(false),
-      checkAdminRestartForTun: () => checkAdminRestartForTun(),
+      // An elevated relaunch renews a registered start at login.
+      checkAdminRestartForTun: () => checkAdminRestartForTun({ checkAutoRun: () => autoRun().checkAutoRun(), enableAutoRun: () => autoRun().enableAutoRun() }),
       startAppTrafficRecorder: async () => startAppTrafficRecorder(),
       flushAppTrafficMonthly,
       startCore: () => startCore(),

@@ -1,5 +1,5 @@
 // A file written in pieces as they are made: each piece is handed to the file system at its place
-// in a temporary file at once, so the writes (and a flush every megabyte or so) run beside the
+// in a temporary file at once, so the writes (and a flush every quarter megabyte) run beside the
 // work that makes the next piece. Once complete and flushed, the file is renamed over the target;
 // readers see the old or the new file.
 import { open, rename, rm } from 'node:fs/promises'
@@ -7,7 +7,7 @@ import { temporaryPath } from '../base/paths'
 import { utf8 } from './utf8'
 
 /** Bytes written between two flushes started on the way. */
-const FLUSH_BYTES = 1024 * 1024
+const FLUSH_BYTES = 256 * 1024
 
 export interface StreamedFile {
   /** Writes the text's UTF-8 bytes after what came before. */

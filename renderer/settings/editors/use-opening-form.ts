@@ -1,6 +1,7 @@
 // The form of a settings page over the controlled core settings: filled once when the page opens,
-// or, when that store had not arrived yet, once it arrives and before any edit, so the page's
-// fallbacks are never saved over stored values. Later store changes do not reach it.
+// or, when that store had not arrived yet, once it arrives, with the edits made meanwhile played
+// again over it, so the page's fallbacks are never saved over stored values. Later store changes
+// do not reach it.
 import { useEffect, useRef, useState } from 'react'
 import { useControledMihomoConfig } from '../../shell'
 import type { ControledMihomoConfig } from '../../../common/types/controled-mihomo-config'
@@ -20,23 +21,26 @@ export function useOpeningForm<F>(fill: (config: ControledMihomoConfig | undefin
   const [form, setForm] = useState<F>(() => fill(controledMihomoConfig))
   const [changed, setChanged] = useState(false)
   const filled = useRef(controledMihomoConfig !== undefined)
-  const edited = useRef(false)
+  // Edits made before the stored settings arrived, in order.
+  const early = useRef<((form: F) => F)[]>([])
   const fillRef = useRef(fill)
   fillRef.current = fill
 
   useEffect(() => {
     if (filled.current || !controledMihomoConfig) return
     filled.current = true
-    if (!edited.current) setForm(fillRef.current(controledMihomoConfig))
+    const updates = early.current
+    early.current = []
+    setForm(updates.reduce((f, update) => update(f), fillRef.current(controledMihomoConfig)))
   }, [controledMihomoConfig])
 
   const edit = (update: (form: F) => F): void => {
-    edited.current = true
+    if (!filled.current) early.current.push(update)
     setForm(update)
     setChanged(true)
   }
   const refill = (config: ControledMihomoConfig | undefined): void => {
-    edited.current = false
+    early.current = []
     setForm(fillRef.current(config))
     setChanged(false)
   }

@@ -14,3 +14,13 @@ export function markAt(data: Buffer, at: number, end: number, mark: Buffer): boo
   for (let i = 0; i < mark.length; i++) if (data[at + i] !== mark[i]) return false
   return true
 }
+
+/** True when `parts` joined are the bytes of `whole`. */
+export function sameAsParts(parts: readonly Buffer[], whole: Buffer): boolean {
+  let at = 0
+  for (const p of parts) {
+    if (at + p.length > whole.length || p.compare(whole, at, at + p.length) !== 0) return false
+    at += p.length
+  }
+  return at === whole.length
+}

@@ -14,7 +14,8 @@ import type {
 } from '../../../common/types/mihomo'
 import { getControledMihomoConfig } from '../stores/controled-mihomo-config'
 import { getRuntimeConfig } from '../runtime/runtime-config'
-import { controllerRequest, controllerRequestBytes } from './client'
+import { sameAsParts } from '../base/bytes'
+import { controllerRequest, controllerRequestParts } from './client'
 import { assembleGroupsFrom, type AssembledGroups } from './groups'
 import { createProxiesReader } from './proxies-reader'
 
@@ -51,12 +52,13 @@ let lastGroups: { bytes: Buffer; runtime: RuntimeConfig | undefined; mode: Mihom
 export async function mihomoGroups(): Promise<MihomoGroup[]> {
   const mode = (await getControledMihomoConfig()).mode ?? 'rule'
   if (mode === 'direct') return []
-  const bytes = await controllerRequestBytes('GET', '/proxies')
+  const parts = await controllerRequestParts('GET', '/proxies')
   // Each generation makes a new runtime record, so the same record means the same group order.
   const runtime = getRuntimeConfig()
   const last = lastGroups
   const same = last !== undefined && last.runtime === runtime && last.mode === mode
-  if (same && last.bytes.equals(bytes)) return last.assembled.groups
+  if (same && sameAsParts(parts, last.bytes)) return last.assembled.groups
+  const bytes = Buffer.concat(parts)
   const read = proxiesReader.read(bytes)
   const before = same && read.changed && read.prev === last.info ? { last: last.assembled, changed: read.changed } : undefined
   const assembled = assembleGroupsFrom(proxiesInfo(read.info), runtime, mode, before)

@@ -57,8 +57,8 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** The body's bytes of a success reply. */
-function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<Buffer> {
+/** The body of a success reply, in the parts it came in. */
+function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<Buffer[]> {
   return new Promise((resolve, reject) => {
     const payload = req.body === undefined ? undefined : JSON.stringify(req.body)
     const query = req.query ? `?${new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, String(v)]))}` : ''
@@ -84,8 +84,9 @@ function send(endpoint: string, method: string, path: string, req: ControllerReq
         res.on('error', (e) => finish(() => reject(e)))
         res.on('end', () => {
           const status = res.statusCode ?? 0
-          const bytes = Buffer.concat(chunks)
-          finish(() => (status >= 200 && status < 300 ? resolve(bytes) : reject(new ControllerReplyError(status, parseBody(bytes.toString('utf8'))))))
+          finish(() =>
+            status >= 200 && status < 300 ? resolve(chunks) : reject(new ControllerReplyError(status, parseBody(Buffer.concat(chunks).toString('utf8'))))
+          )
         })
       }
     )
@@ -107,6 +108,11 @@ export async function controllerRequest<T = unknown>(method: string, path: strin
 
 /** One controller call: the body of a success reply as the core sent it. */
 export async function controllerRequestBytes(method: string, path: string, req: ControllerRequest = {}): Promise<Buffer> {
+  return Buffer.concat(await controllerRequestParts(method, path, req))
+}
+
+/** One controller call: the body of a success reply in the parts it came in (not joined: a caller that finds them the same as before needs no copy). */
+export async function controllerRequestParts(method: string, path: string, req: ControllerRequest = {}): Promise<Buffer[]> {
   const { endpoint } = getControllerClient()
   try {
     checkControllerEndpoint(endpoint)

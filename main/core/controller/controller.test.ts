@@ -71,6 +71,7 @@ describe('group assembly', () => {
     expect(assembleGroups(hidden, runtime([{ name: 'Proxy' }]), 'global').map((g) => g.name)).toEqual(['Proxy'])
   })
 
+  const many = Array.from({ length: 20 }, (_, i) => `extra ${i}`)
   // From the last assembly and the names whose records changed: the same groups as made afresh,
   // the ones no change reaches handed back as they were.
   it.each([
@@ -79,7 +80,13 @@ describe('group assembly', () => {
     ['a group that is a member too selects another', (x: Record<string, MihomoProxy>) => ({ ...x, Proxy: { ...x.Proxy, now: 'b' } }), ['Proxy'], ['Auto']],
     ['a member gone', (x: Record<string, MihomoProxy>) => Object.fromEntries(Object.entries(x).filter(([k]) => k !== 'b')), ['b'], ['GLOBAL', 'Pinned']],
     ['a member the core did not have appears', (x: Record<string, MihomoProxy>) => ({ ...x, gone: p('gone') }), ['gone'], ['Auto', 'GLOBAL', 'Pinned']],
-    ['a record no group lists', (x: Record<string, MihomoProxy>) => ({ ...x, other: p('other') }), ['other'], ['Proxy', 'Auto', 'GLOBAL', 'Pinned']]
+    ['a record no group lists', (x: Record<string, MihomoProxy>) => ({ ...x, other: p('other') }), ['other'], ['Proxy', 'Auto', 'GLOBAL', 'Pinned']],
+    [
+      'many records at once (every group made afresh)',
+      (x: Record<string, MihomoProxy>) => ({ ...x, b: p('b', { udp: true }), ...Object.fromEntries(many.map((n) => [n, p(n)])) }),
+      ['b', ...many],
+      []
+    ]
   ])('reassembles after %s', (_what, change, changed, kept) => {
     const cfg = runtime([{ name: 'Proxy', url: 'https://cfg.test' }, { name: 'Auto' }, { name: 'Pinned', url: 'https://pin.test' }])
     const start = proxies([...Object.values(info.proxies), p('Pinned', { type: 'Selector', all: ['Proxy', 'Auto'], testUrl: 'https://core.test' })])

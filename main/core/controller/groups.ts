@@ -23,22 +23,8 @@ export interface AssembledBefore {
   changed: ReadonlySet<string>
 }
 
-// Where each member name stands in a group's list, kept while the core's group record is the same.
-const placesCache = new WeakMap<MihomoProxy, Map<string, number[]>>()
-
-function placesOf(record: MihomoProxy): Map<string, number[]> {
-  let places = placesCache.get(record)
-  if (places) return places
-  places = new Map()
-  const names = record.all ?? []
-  for (let i = 0; i < names.length; i++) {
-    const at = places.get(names[i])
-    if (at) at.push(i)
-    else places.set(names[i], [i])
-  }
-  placesCache.set(record, places)
-  return places
-}
+/** Past this many changed records a group is made afresh rather than searched for each. */
+const FEW_CHANGED = 16
 
 function withMembers(group: MihomoProxy, proxies: Record<string, MihomoProxy>): MihomoGroup {
   const all = (group.all ?? []).map((name) => proxies[name])
@@ -47,15 +33,14 @@ function withMembers(group: MihomoProxy, proxies: Record<string, MihomoProxy>): 
 
 /** The group made last time from the same record, with the changed members' records put in; undefined when it must be made afresh. */
 function madeAgain(made: Made | undefined, record: MihomoProxy, proxies: Record<string, MihomoProxy>, changed: ReadonlySet<string>): MihomoGroup | undefined {
-  if (!made || made.record !== record) return undefined
-  const places = placesOf(record)
-  if (changed.size > places.size) return undefined
+  if (!made || made.record !== record || changed.size > FEW_CHANGED) return undefined
+  const names = record.all ?? []
   let all: Array<MihomoProxy | undefined> | undefined
   for (const name of changed) {
-    const at = places.get(name)
-    if (!at) continue
-    all ??= [...made.group.all]
-    for (const i of at) all[i] = proxies[name]
+    for (let i = names.indexOf(name); i >= 0; i = names.indexOf(name, i + 1)) {
+      all ??= [...made.group.all]
+      all[i] = proxies[name]
+    }
   }
   return all ? { ...made.group, all } : made.group
 }

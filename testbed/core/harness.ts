@@ -1,7 +1,7 @@
 // Test helpers for driving the built stand-in core as a real child process.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { readdirSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import http from 'node:http'
 import net, { type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -226,21 +226,51 @@ export async function startPageServer(): Promise<PageServer> {
 
 /**
  * Distinct ports nothing listens on right now, on 127.0.0.1: all are held until the last is picked,
- * so two picks never give one port. A port is free only until somebody binds it: a core started on
- * it may still meet it taken (see `startOnFreePorts`).
+ * so two picks never give one port. They are drawn below the system's range for automatic ports, so
+ * another process listening on port 0 (another test's server) cannot be handed one of them before
+ * it is used. A port is free only until somebody binds it: a core started on it may still meet it
+ * taken (see `startOnFreePorts`).
  */
 export async function freePorts(count: number): Promise<number[]> {
   const servers: net.Server[] = []
+  const listen = (server: net.Server, port: number) =>
+    new Promise<boolean>((ok) => {
+      server.once('error', () => ok(false)).listen(port, '127.0.0.1', () => ok(true))
+    })
   try {
+    const { low, high } = pickRange()
     for (let i = 0; i < count; i++) {
-      const server = net.createServer()
-      servers.push(server)
-      await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok))
+      let held = false
+      for (let attempt = 0; attempt < 50 && !held; attempt++) {
+        const server = net.createServer()
+        held = await listen(server, low + Math.floor(Math.random() * (high - low)))
+        if (held) servers.push(server)
+      }
+      if (!held) {
+        const server = net.createServer()
+        servers.push(server)
+        if (!(await listen(server, 0))) throw new Error('no free port on 127.0.0.1')
+      }
     }
     return servers.map((s) => (s.address() as AddressInfo).port)
   } finally {
     await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))))
   }
+}
+
+const AUTOMATIC_RANGE = '/proc/sys/net/ipv4/ip_local_port_range'
+
+// Ports below the kernel's automatic range (32768 and up by default), above the usual services.
+function pickRange(): { low: number; high: number } {
+  let automaticLow = 32768
+  try {
+    const first = Number(readFileSync(AUTOMATIC_RANGE, 'utf8').trim().split(/\s+/)[0])
+    if (Number.isInteger(first) && first > 0) automaticLow = first
+  } catch {
+    // not Linux: keep the common default
+  }
+  const high = Math.max(automaticLow, 12_000)
+  return { low: high - 10_000, high }
 }
 
 export async function freePort(): Promise<number> {

@@ -1,24 +1,15 @@
 // The built main page in headless chromium, through the desktop shell's real page server and bridge.
 import { existsSync, readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildPagesOnce, launchBrowser, openShellPage, removeBuiltPages, SIGNED_IN } from '../testing/page-harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePageBrowser } from '../testing/page-browser'
+import { openShellPage, SIGNED_IN } from '../testing/page-harness'
 
-let browser: Browser
-
-beforeAll(async () => {
-  await buildPagesOnce()
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await removeBuiltPages()
-})
+const pages = usePageBrowser()
 
 describe('main page start-up', () => {
   it('opens on the home route after asking the version, and stays in zh-CN without telling anyone', async () => {
-    const s = await openShellPage(browser, { getAppConfig: () => SIGNED_IN })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => SIGNED_IN })
     try {
       await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe('首页')
       expect(new URL(s.page.url()).hash).toBe('#/home')
@@ -39,7 +30,7 @@ describe('main page start-up', () => {
     ['zh-TW', 'zh-HK', homeIn('zh-HK')],
     ['zh-CN', null, '首页']
   ])('stored %s: reported to the main process as %s, heading %s', async (stored, reported, heading) => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language: stored }) })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => ({ ...SIGNED_IN, language: stored }) })
     try {
       await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe(heading)
       if (reported) await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[reported]])
@@ -53,7 +44,7 @@ describe('main page start-up', () => {
   })
 
   it('draws a route outside the table as an empty main area', async () => {
-    const s = await openShellPage(browser, { getAppConfig: () => SIGNED_IN }, { hash: '#/nowhere' })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => SIGNED_IN }, { hash: '#/nowhere' })
     try {
       await expect.poll(() => s.page.locator('main').count(), { timeout: 20_000 }).toBe(1)
       expect(await s.page.locator('main').innerHTML()).toBe('')
@@ -95,7 +86,7 @@ describe('the first screen', () => {
     ['signed in, opened on the sign-in page', SIGNED_IN, '#/login', { login: false, home: true, hash: '#/home' }],
     ['signed in, opened on "/"', SIGNED_IN, '#/', { login: false, home: true, hash: '#/home' }]
   ])('%s: the first render draws the page the guard leads to', async (_name, config, hash, expected) => {
-    const s = await openShellPage(browser, { getAppConfig: () => config }, { hash, initScript: FIRST_CONTENT })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => config }, { hash, initScript: FIRST_CONTENT })
     try {
       expect(await firstContent(s.page)).toEqual(expected)
       // the settings were read once for the translations and the first screen, once more by the store
@@ -106,7 +97,7 @@ describe('the first screen', () => {
   })
 
   it('a signed-out start fetches no script beyond the ones its page names beside the entry', async () => {
-    const s = await openShellPage(browser, {}, { initScript: FIRST_CONTENT })
+    const s = await openShellPage(pages.browser, {}, { initScript: FIRST_CONTENT })
     try {
       expect((await firstContent(s.page)).login).toBe(true)
       const { named, fetched } = await s.page.evaluate(() => ({
@@ -129,7 +120,7 @@ describe('the first screen', () => {
   it('settings that cannot be read at the start are read again by the store, and the guard then leads to the sign-in page', async () => {
     let reads = 0
     const s = await openShellPage(
-      browser,
+      pages.browser,
       {
         getAppConfig: () => {
           reads += 1
@@ -165,7 +156,7 @@ function homeIn(code: string): string {
 
 describe('floating page start-up', () => {
   it('runs the same translation set-up: a stored de-DE is reported once, through the real bridge', async () => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ language: 'de-DE' }) }, { page: 'floating.html', window: 'floating' })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => ({ language: 'de-DE' }) }, { page: 'floating.html', window: 'floating' })
     try {
       await expect.poll(() => s.page.getByTestId('floating-thumb').count(), { timeout: 20_000 }).toBe(1)
       await expect.poll(() => s.callsOf('changeLanguage')).toEqual([['de-DE']])
@@ -192,7 +183,7 @@ describe('the selectable languages on every routed page', () => {
   })
 
   it.each(languages)('%s shows no catalogue key as a text', async (language) => {
-    const s = await openShellPage(browser, { getAppConfig: () => ({ ...SIGNED_IN, language }) })
+    const s = await openShellPage(pages.browser, { getAppConfig: () => ({ ...SIGNED_IN, language }) })
     try {
       await expect.poll(() => s.callsOf('changeLanguage'), { timeout: 20_000 }).toEqual([[language]])
       await expect.poll(() => homeLabel(s.page), { timeout: 20_000 }).toBe(homeIn(language))

@@ -8,6 +8,7 @@ import { decode } from '../../platform/common/codec'
 import { openFloor, type FloorClient } from '../kit/floor-page'
 import { GroupsProvider, useGroups } from '../../renderer/shell/stores/GroupsProvider'
 import { shareStructure } from '../../renderer/shell/stores/share-structure'
+import { useShownMembers, type ShownRows } from '../../renderer/pages/proxies/use-shown-members'
 
 interface BenchStats {
   commits: number
@@ -77,34 +78,39 @@ const GroupHeader = memo(function GroupHeader({ group }: { group: MihomoGroup | 
   )
 })
 
-// Rows read the data from a context, so the list itself gets the same props on every poll: a
-// changed prop would reach the list's own state in a layout effect and cost a second commit.
-const ListData = createContext<{ groups: MihomoGroup[]; flat: (MihomoProxy | undefined)[] }>({ groups: [], flat: [] })
-function NodeRow({ index }: { index: number }) {
-  return <NodeView node={useContext(ListData).flat[index]} />
+// Rows read the data from a context, as the proxies page's rows do, so the list itself gets the
+// same props on every poll: a changed prop would reach the list's own state in a layout effect and
+// cost a second commit. Every group is open, one node to a row.
+const ListData = createContext<{ groups: readonly MihomoGroup[]; rows: ShownRows | undefined }>({ groups: [], rows: undefined })
+function NodeRow({ index, groupIndex }: { index: number; groupIndex: number }) {
+  const { rows } = useContext(ListData)
+  return <NodeView node={rows?.allProxies[groupIndex]?.[index - rows.rowStart[groupIndex]]} />
 }
 function GroupRow({ index }: { index: number }) {
   return <GroupHeader group={useContext(ListData).groups[index]} />
 }
 const groupContent = (index: number) => <GroupRow index={index} />
-const itemContent = (index: number) => <NodeRow index={index} />
+const itemContent = (index: number, groupIndex: number) => <NodeRow index={index} groupIndex={groupIndex} />
+const NO_GROUPS: MihomoGroup[] = []
+const NO_SEARCH: string[] = []
 
-// Every group's header and rows through one grouped virtual list, the way the pages draw groups.
+// Every group's header and rows through one grouped virtual list, the way the proxies page draws
+// groups: the shown members and row counts from its own hook.
 function GroupsView(): React.JSX.Element {
-  const { groups, mutate } = useGroups()
+  const { groups: stored, mutate } = useGroups()
+  const groups = stored ?? NO_GROUPS
   useEffect(() => {
     window.__bench.poll = mutate
   }, [mutate])
   useEffect(() => {
-    if (groups) stats.ready = true
-  }, [groups])
-  // Counts keep their identity while the sizes stay, so the list does not re-measure.
-  const countsKey = groups?.map((g) => g.all.length).join(',') ?? ''
-  const counts = useMemo(() => (countsKey ? countsKey.split(',').map(Number) : []), [countsKey])
-  const data = useMemo(() => ({ groups: groups ?? [], flat: groups?.flatMap((g) => g.all) ?? [] }), [groups])
+    if (stored) stats.ready = true
+  }, [stored])
+  const isOpen = useMemo(() => groups.map(() => true), [groups.length])
+  const rows = useShownMembers(groups, isOpen, NO_SEARCH, 'default', 1)
+  const data = useMemo(() => ({ groups, rows }), [groups, rows])
   const list = useMemo(
-    () => <GroupedVirtuoso style={{ height: '100vh' }} groupCounts={counts} groupContent={groupContent} itemContent={itemContent} />,
-    [counts]
+    () => <GroupedVirtuoso style={{ height: '100vh' }} groupCounts={rows.groupCounts} groupContent={groupContent} itemContent={itemContent} />,
+    [rows.groupCounts]
   )
   return <ListData.Provider value={data}>{list}</ListData.Provider>
 }

@@ -10,10 +10,16 @@ function exists(p: MihomoProxy | undefined | null): p is MihomoProxy {
   return p !== null && typeof p === 'object' && typeof p.name === 'string'
 }
 
+// A plain loop: most lists hold only nodes, and are then shown as they are.
+function allExist(list: readonly (MihomoProxy | undefined | null)[]): list is MihomoProxy[] {
+  for (let i = 0; i < list.length; i++) if (!exists(list[i])) return false
+  return true
+}
+
 export function shownMembers(group: MihomoGroup, open: boolean, search: string, order: string | undefined): MihomoProxy[] {
   if (!open) return NONE
   const all = Array.isArray(group.all) ? group.all : NONE
-  const present = all.filter(exists)
+  const present = allExist(all) ? all : all.filter(exists)
   const matched = search ? present.filter((p) => includesIgnoreCase(p.name, search)) : present
   return sortProxies(matched, order)
 }

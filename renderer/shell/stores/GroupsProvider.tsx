@@ -20,9 +20,9 @@ export const GROUPS_POLL_MS = 2000
 
 const sameRef = (a: unknown, b: unknown): boolean => a === b
 
-// The bridge hands out frozen records, and on a frozen list V8 runs filter, slice and flatMap
-// element by element, several times slower: the pages get each group with a list of its own, made
-// once per group record the bridge hands out.
+// The bridge hands out frozen records, and V8 reads a frozen list several times slower, by index
+// or through filter, slice and flatMap alike (a spread copies it at full speed): the pages get each
+// group with a list of its own, made once per group record the bridge hands out.
 const ownLists = new WeakMap<MihomoGroup, MihomoGroup>()
 
 function withOwnList(group: MihomoGroup): MihomoGroup {
@@ -36,7 +36,7 @@ function withOwnList(group: MihomoGroup): MihomoGroup {
 }
 
 interface Shown {
-  /** The groups as the bridge handed them over, shared with the last poll's. */
+  /** The groups as the bridge handed them over. */
   reply: MihomoGroup[]
   groups: MihomoGroup[]
 }
@@ -44,9 +44,10 @@ interface Shown {
 export function GroupsProvider({ children }: { children?: ReactNode }): React.JSX.Element {
   const last = useRef<Shown | undefined>(undefined)
   const fetcher = useCallback(async () => {
-    const reply = shareStructure(last.current?.reply, await ipc.mihomoGroups())
+    const reply = await ipc.mihomoGroups()
     if (last.current?.reply === reply) return last.current.groups
-    const groups = Array.isArray(reply) ? reply.map(withOwnList) : reply
+    // Shared after the own lists are made, so the comparing reads plain lists.
+    const groups = shareStructure(last.current?.groups, Array.isArray(reply) ? reply.map(withOwnList) : reply)
     last.current = { reply, groups }
     return groups
   }, [])

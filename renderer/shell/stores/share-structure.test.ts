@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { freezeDeep } from '../../../platform/common/delta'
 import { shareStructure } from './share-structure'
 
 const groups = () => [
@@ -75,6 +76,21 @@ describe('shareStructure', () => {
     expect(mixed[0].all[0]).toBe(prev[0].all[0])
     expect(mixed[0].all[1]).toBe(node)
     expect(mixed).toEqual(equalCopy)
+  })
+
+  // Frozen lists are compared as copies: the answer must still be the lists handed in.
+  it('answers frozen lists with the lists themselves, never the copies they were compared as', () => {
+    const prev = freezeDeep(groups())
+    expect(shareStructure(prev, freezeDeep(groups()))).toBe(prev)
+    const node = freezeDeep({ ...prev[0].all[1], history: [{ delay: 25 }] })
+    const next = freezeDeep([{ ...prev[0], all: [prev[0].all[0], node] }, prev[1]])
+    const out = shareStructure(prev, next)
+    expect(out).toBe(next)
+    expect(out[0].all).toBe(next[0].all)
+    const mixed = shareStructure(prev, freezeDeep([{ ...prev[0], all: [{ ...prev[0].all[0] }, node] }, groups()[1]]))
+    expect(mixed[0].all[0]).toBe(prev[0].all[0])
+    expect(mixed[0].all[1]).toBe(node)
+    expect(mixed[1]).toBe(prev[1])
   })
 
   it('keeps a "__proto__" key from outside as a plain own key', () => {

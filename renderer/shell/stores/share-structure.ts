@@ -28,14 +28,19 @@ function shareArray(prev: unknown[], next: unknown[], memo: Memo): unknown[] {
   let out: unknown[] | undefined
   for (let i = 0; i < n; i++) {
     const a = prev[i]
-    // Most elements of a repeated poll are the last one's own: compared here, without a call.
-    const v = a === next[i] ? a : share(a, next[i], memo)
+    const b = next[i]
+    // Most elements of a repeated poll are the last one's own: nothing more to do for them.
+    if (a === b) {
+      if (out) out[i] = a
+      continue
+    }
+    const v = share(a, b, memo)
     if (out) {
       out[i] = v
       continue
     }
-    if (prevFrom === n && v !== prev[i]) prevFrom = i
-    if (nextFrom === n && v !== next[i]) nextFrom = i
+    if (prevFrom === n && v !== a) prevFrom = i
+    if (nextFrom === n && v !== b) nextFrom = i
     if (prevFrom < n && nextFrom < n) {
       out = new Array<unknown>(n)
       for (let j = 0; j < i; j++) out[j] = j < prevFrom ? prev[j] : next[j]
@@ -76,6 +81,16 @@ function shareObject(prev: Record<string, unknown>, next: Record<string, unknown
   return out ?? (prevFrom === n ? prev : next)
 }
 
+// Once a frozen list has been read here, V8 reads every list here several times slower (the
+// bridge freezes what it hands out): a frozen list is compared as a plain copy, which a spread
+// makes at full speed, and the answer is the list itself again where it was the copy.
+function shareLists(prev: unknown[], next: unknown[], memo: Memo): unknown[] {
+  const p = Object.isFrozen(prev) ? [...prev] : prev
+  const n = Object.isFrozen(next) ? [...next] : next
+  const out = shareArray(p, n, memo)
+  return out === p ? prev : out === n ? next : out
+}
+
 // Records compared so far in this call; tells how much work a record's comparison took.
 let visited = 0
 
@@ -90,7 +105,7 @@ function share(prev: unknown, next: unknown, memo: Memo): unknown {
   if (hit && hit[0] === prev) return hit[1]
   const before = visited++
   let result: unknown = next
-  if (Array.isArray(prev) && Array.isArray(next)) result = shareArray(prev, next, memo)
+  if (Array.isArray(prev) && Array.isArray(next)) result = shareLists(prev, next, memo)
   else if (isPlainObject(prev) && isPlainObject(next)) result = shareObject(prev, next, memo)
   if (visited - before > REMEMBER_ABOVE) memo.set(next, [prev, result])
   return result

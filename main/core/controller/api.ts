@@ -48,17 +48,47 @@ export async function mihomoProxies(): Promise<MihomoProxiesInfo> {
 // they reach are made anew. The groups handed back are shared: no caller changes them.
 const proxiesReader = createProxiesReader()
 let lastGroups: { bytes: Buffer; runtime: RuntimeConfig | undefined; mode: MihomoMode; info: unknown; assembled: AssembledGroups } | undefined
+// The reply is read into one of two buffers used in turn: `held` has the bytes the reader last
+// read (which the next reply is compared with), `spare` takes the next reply, so a poll allocates
+// nothing. Polls run one after another, as they share the spare.
+let held: Buffer | undefined
+let spare: Buffer | undefined
+let polling: Promise<unknown> = Promise.resolve()
 
-export async function mihomoGroups(): Promise<MihomoGroup[]> {
+/** A buffer for replies of about `length` bytes: one that grows by a few bytes still fits. */
+const replyStore = (length: number) => Buffer.allocUnsafeSlow(Math.ceil(length * 1.25) + 4096)
+
+export function mihomoGroups(): Promise<MihomoGroup[]> {
+  const run = polling.then(readGroups, readGroups)
+  polling = run.catch(() => undefined)
+  return run
+}
+
+async function readGroups(): Promise<MihomoGroup[]> {
   const mode = (await getControledMihomoConfig()).mode ?? 'rule'
   if (mode === 'direct') return []
-  const parts = await controllerRequestParts('GET', '/proxies')
+  const parts = await controllerRequestParts('GET', '/proxies', { into: spare })
   // Each generation makes a new runtime record, so the same record means the same group order.
   const runtime = getRuntimeConfig()
   const last = lastGroups
   const same = last !== undefined && last.runtime === runtime && last.mode === mode
   if (same && sameAsParts(parts, last.bytes)) return last.assembled.groups
-  const bytes = Buffer.concat(parts)
+  let bytes: Buffer
+  if (spare && parts.length === 1 && parts[0].buffer === spare.buffer) {
+    // The reader keeps these bytes from now on; the ones it kept are free.
+    bytes = parts[0]
+    ;[held, spare] = [spare, held]
+  } else {
+    // The first reply, or one that outgrew the spare: both buffers made anew, with room to grow.
+    const length = parts.reduce((n, p) => n + p.length, 0)
+    held = replyStore(length)
+    spare = replyStore(length)
+    let at = 0
+    for (const p of parts) at += p.copy(held, at)
+    bytes = held.subarray(0, length)
+  }
+  // Its bytes may be in the spare now.
+  lastGroups = undefined
   const read = proxiesReader.read(bytes)
   const before = same && read.changed && read.prev === last.info ? { last: last.assembled, changed: read.changed } : undefined
   const assembled = assembleGroupsFrom(proxiesInfo(read.info), runtime, mode, before)

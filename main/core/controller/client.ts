@@ -1,10 +1,10 @@
 // The controller client: REST with JSON bodies over the core's unix socket or named pipe.
-// One connection per request (nothing lingers when the core goes away); the client record only
-// remembers which endpoint it was built for.
-import http from 'node:http'
+// One connection per request (nothing lingers when the core goes away, see wire.ts); the client
+// record only remembers which endpoint it was built for.
 import { checkControllerEndpoint } from './ownership'
 import { getMihomoIpcPath } from './ipc-path'
 import { createLogger } from '../base/logger'
+import { socketRequest } from './wire'
 
 const log = createLogger('mihomoApi')
 
@@ -18,6 +18,8 @@ export interface ControllerRequest {
   body?: unknown
   query?: Record<string, string | number>
   timeoutMs?: number
+  /** Where a success reply's body is read to while it fits (see wire.ts). */
+  into?: Buffer
 }
 
 /** A controller reply with an error status; `body` is the controller's own record (or text). */
@@ -58,47 +60,19 @@ export function parseBody(text: string): unknown {
 }
 
 /** The body of a success reply, in the parts it came in. */
-function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<Buffer[]> {
-  return new Promise((resolve, reject) => {
-    const payload = req.body === undefined ? undefined : JSON.stringify(req.body)
-    const query = req.query ? `?${new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, String(v)]))}` : ''
-    const timeoutMs = req.timeoutMs ?? REQUEST_TIMEOUT_MS
-    let settled = false
-    const finish = (fn: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      fn()
-    }
-    const request = http.request(
-      {
-        socketPath: endpoint,
-        method,
-        path: path + query,
-        agent: false,
-        headers: { host: 'localhost', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) }
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('error', (e) => finish(() => reject(e)))
-        res.on('end', () => {
-          const status = res.statusCode ?? 0
-          finish(() =>
-            status >= 200 && status < 300 ? resolve(chunks) : reject(new ControllerReplyError(status, parseBody(Buffer.concat(chunks).toString('utf8'))))
-          )
-        })
-      }
-    )
-    const timer = setTimeout(() => {
-      const e = new Error(`timeout of ${timeoutMs}ms exceeded`) as Error & { code?: string }
-      e.code = 'ECONNABORTED'
-      finish(() => reject(e))
-      request.destroy(e)
-    }, timeoutMs)
-    request.on('error', (e) => finish(() => reject(e)))
-    request.end(payload)
+async function send(endpoint: string, method: string, path: string, req: ControllerRequest): Promise<Buffer[]> {
+  const body = req.body === undefined ? undefined : JSON.stringify(req.body)
+  const query = req.query ? `?${new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, String(v)]))}` : ''
+  const reply = await socketRequest(endpoint, {
+    method,
+    path: path + query,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body,
+    timeoutMs: req.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    into: req.into
   })
+  if (reply.status >= 200 && reply.status < 300) return reply.body
+  throw new ControllerReplyError(reply.status, parseBody(Buffer.concat(reply.body).toString('utf8')))
 }
 
 /** One controller call: the parsed body of a success reply (an empty body as ""). */

@@ -71,6 +71,16 @@ describe('group assembly', () => {
     expect(assembleGroups(hidden, runtime([{ name: 'Proxy' }]), 'global').map((g) => g.name)).toEqual(['Proxy'])
   })
 
+  it('puts a changed member in at every place a group lists it', () => {
+    const cfg = runtime([{ name: 'Twice' }])
+    const start = proxies([p('a'), p('b'), p('Twice', { type: 'Selector', all: ['a', 'b', 'a'] }), p('GLOBAL', { all: ['Twice'] })])
+    const last = assembleGroupsFrom(start, cfg, 'rule')
+    const next = { proxies: { ...start.proxies, a: p('a', { udp: true }) } }
+    const again = assembleGroupsFrom(next, cfg, 'rule', { last, changed: new Set(['a']) })
+    expect(again.groups[0].all).toEqual([next.proxies.a, start.proxies.b, next.proxies.a])
+    expect(again.groups).toEqual(assembleGroups(next, cfg, 'rule'))
+  })
+
   const many = Array.from({ length: 20 }, (_, i) => `extra ${i}`)
   // From the last assembly and the names whose records changed: the same groups as made afresh,
   // the ones no change reaches handed back as they were.
@@ -168,6 +178,20 @@ describe('controller client against the stand-in', () => {
     expect(changed).toEqual(assembleGroups(await mihomoProxies(), getRuntimeConfig(), 'rule'))
     expect(changed[1]).toBe(first[1])
     expect(await mihomoGroups()).toBe(changed)
+  })
+
+  it('changes in turn, and polls that overlap, each give the groups a whole read makes', async () => {
+    ct = await setupCoreTest()
+    await startCore()
+    const whole = async () => assembleGroups(await mihomoProxies(), getRuntimeConfig(), 'rule')
+    await mihomoGroups()
+    for (const pick of ['node/b', '节点 c', 'node a', 'node/b', 'DIRECT', '节点 c']) {
+      await mihomoChangeProxy('Proxy', pick)
+      const [a, b] = await Promise.all([mihomoGroups(), mihomoGroups()])
+      expect(a).toEqual(await whole())
+      expect(b).toEqual(a)
+      expect(a.flatMap((g) => [g, ...g.all]).find((m) => m?.name === 'Proxy')?.now).toBe(pick)
+    }
   })
 
   it('delay tests move past failing candidates and never fail', async () => {

@@ -15,6 +15,8 @@ export interface AssembledGroups {
   groups: MihomoGroup[]
   /** By the group's place in the runtime configuration's list (-1: GLOBAL, appended). */
   made: Map<number, Made>
+  /** The records they were made of, by name. */
+  proxies: Record<string, MihomoProxy>
 }
 
 /** The last assembly, and the names whose records changed since (by the same runtime configuration and mode). */
@@ -32,15 +34,23 @@ function withMembers(group: MihomoProxy, proxies: Record<string, MihomoProxy>): 
 }
 
 /** The group made last time from the same record, with the changed members' records put in; undefined when it must be made afresh. */
-function madeAgain(made: Made | undefined, record: MihomoProxy, proxies: Record<string, MihomoProxy>, changed: ReadonlySet<string>): MihomoGroup | undefined {
+function madeAgain(made: Made | undefined, record: MihomoProxy, proxies: Record<string, MihomoProxy>, before: AssembledBefore): MihomoGroup | undefined {
+  const { changed } = before
   if (!made || made.record !== record || changed.size > FEW_CHANGED) return undefined
   const names = record.all ?? []
+  const members = made.group.all
   let all: Array<MihomoProxy | undefined> | undefined
+  const put = (i: number, name: string) => {
+    all ??= [...members]
+    all[i] = proxies[name]
+  }
   for (const name of changed) {
-    for (let i = names.indexOf(name); i >= 0; i = names.indexOf(name, i + 1)) {
-      all ??= [...made.group.all]
-      all[i] = proxies[name]
-    }
+    const old = Object.prototype.hasOwnProperty.call(before.last.proxies, name) ? before.last.proxies[name] : undefined
+    if (typeof old === 'object' && old !== null) {
+      // A member is the record of its name it was made of, so its places are found by reference
+      // (the names all look alike and compare slowly).
+      for (let i = members.indexOf(old); i >= 0; i = members.indexOf(old, i + 1)) if (names[i] === name) put(i, name)
+    } else for (let i = names.indexOf(name); i >= 0; i = names.indexOf(name, i + 1)) put(i, name)
   }
   return all ? { ...made.group, all } : made.group
 }
@@ -63,7 +73,7 @@ export function assembleGroupsFrom(
   const groups: MihomoGroup[] = []
   const made = new Map<number, Made>()
   const make = (place: number, record: MihomoProxy, url: string | undefined | null): MihomoGroup => {
-    let group = before && madeAgain(before.last.made.get(place), record, proxies, before.changed)
+    let group = before && madeAgain(before.last.made.get(place), record, proxies, before)
     if (!group) {
       group = withMembers(record, proxies)
       // null: the record's own test address (GLOBAL, which the runtime configuration does not list).
@@ -86,5 +96,5 @@ export function assembleGroupsFrom(
     const at = groups.findIndex((g) => g.name === 'GLOBAL')
     if (at > 0) groups.unshift(...groups.splice(at, 1))
   }
-  return { groups, made }
+  return { groups, made, proxies }
 }

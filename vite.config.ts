@@ -1,9 +1,12 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, runnerImport, type Plugin, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { FALLBACK_LANGUAGES, START_LANGUAGE } from './common/i18n/languages'
+import { APP_LANGUAGE_CODES, FALLBACK_LANGUAGES, START_LANGUAGE } from './common/i18n/languages'
+import { drawEarlySignIn, earlyStart, FIRST_SCREEN_HINT_KEY, type EarlyScriptData, type EarlySignInForm } from './renderer/shell/app/early-sign-in/early-script'
+import { PUBLIC_PAGES } from './renderer/shell/layout/guard'
 
 const RENDERER = resolve(import.meta.dirname, 'renderer')
 
@@ -77,11 +80,77 @@ function firstScreenPreloads(): Plugin {
   }
 }
 
+const EARLY_SIGN_IN = 'virtual:early-sign-in'
+
+const escapeMarkup = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#x27;' })[c] ?? c)
+
+/** The sign-in page's markup rendered now, and its texts in every language. */
+async function earlySignInForm(): Promise<EarlySignInForm> {
+  const catalogue = (code: string): Record<string, unknown> =>
+    JSON.parse(readFileSync(resolve(import.meta.dirname, `locales/${code}.json`), 'utf8')) as Record<string, unknown>
+  const { module } = await runnerImport<typeof import('./renderer/shell/app/early-sign-in/prerender')>(
+    resolve(RENDERER, 'shell/app/early-sign-in/prerender.tsx'),
+    { configFile: false, root: RENDERER, logLevel: 'warn' }
+  )
+  const { parts } = await module.prerenderSignIn(Object.keys(catalogue('en-US')))
+  const keys = [...new Set(parts.filter((_, i) => i % 2 === 1))]
+  const texts = Object.fromEntries(
+    APP_LANGUAGE_CODES.map((code) => {
+      // The live page's own look-up order for a key its catalogue lacks.
+      const chain = [code, ...(FALLBACK_LANGUAGES[code] ?? FALLBACK_LANGUAGES.default)].map(catalogue)
+      const text = (key: string) => chain.map((c) => c[key]).find((v): v is string => typeof v === 'string') ?? ''
+      return [code, Object.fromEntries(keys.map((key) => [key, escapeMarkup(text(key))]))]
+    })
+  )
+  return { parts, texts }
+}
+
+/** The classic script's text: its function's source called with its data (no "<" left to end the script). */
+function earlyScriptSource(form: EarlySignInForm): string {
+  const data: EarlyScriptData = {
+    form,
+    hintKey: FIRST_SCREEN_HINT_KEY,
+    startLanguage: START_LANGUAGE,
+    otherPublicPaths: PUBLIC_PAGES.filter((p) => p !== '/login')
+  }
+  return `(${earlyStart.toString()})(${drawEarlySignIn.toString()}, ${JSON.stringify(data).replace(/</g, '\\u003c')});\n`
+}
+
+/**
+ * The early sign-in form: `virtual:early-sign-in` (the form for the page's modules) and, in a build,
+ * the classic script that draws it while the page loads, placed right after #root in main.html.
+ */
+function earlySignIn(): Plugin {
+  let form: Promise<EarlySignInForm> | undefined
+  const made = () => (form ??= earlySignInForm())
+  let scriptFile = ''
+  return {
+    name: 'early-sign-in',
+    resolveId: (id) => (id === EARLY_SIGN_IN ? `\0${EARLY_SIGN_IN}` : undefined),
+    load: async (id) => (id === `\0${EARLY_SIGN_IN}` ? `export default ${JSON.stringify(await made())}` : undefined),
+    async buildStart() {
+      if (this.environment.config.command !== 'build') return
+      const source = earlyScriptSource(await made())
+      scriptFile = `assets/early-sign-in-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: scriptFile, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!scriptFile || !ctx.filename.endsWith('main.html')) return html
+        // A script of the page's own origin: the window's policy allows no inline script.
+        return html.replace('<div id="root"></div>', `<div id="root"></div>\n    <script src="./${scriptFile}"></script>`)
+      }
+    }
+  }
+}
+
 // One entry HTML per window; the page server of platform/ serves dist/renderer.
 export default defineConfig({
   root: RENDERER,
   base: './',
-  plugins: [react(), tailwindcss(), firstScreenPreloads()],
+  plugins: [react(), tailwindcss(), firstScreenPreloads(), earlySignIn()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -44,13 +44,14 @@ async function staticServer(root: string): Promise<{ url: string; close(): Promi
 
 const FIELD_AT = 'first-screen field at '
 
-// Marks, from the document's start, the first frame in which the sign-in form's field can take focus.
+// Marks, from the document's start, the first frame in which the sign-in form's field is shown and can
+// take focus (laid out but hidden does not count).
 // It reports on the console: asking the page (an evaluation) would make playwright compile its own
 // script on the page's thread in the middle of the start, which the floor never pays.
 const WATCH_FIELD = `(() => {
   const look = () => {
     const field = document.querySelector('[data-testid=login-page] input')
-    if (field && !field.disabled && field.getClientRects().length > 0) { console.debug(${JSON.stringify(FIELD_AT)} + performance.now()); return }
+    if (field && !field.disabled && field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) { console.debug(${JSON.stringify(FIELD_AT)} + performance.now()); return }
     requestAnimationFrame(look)
   }
   requestAnimationFrame(look)

@@ -25,11 +25,16 @@ export function Login(): React.JSX.Element {
   const [progressOpen, setProgressOpen] = useState(false)
   const [progressStep, setProgressStep] = useState<ProgressStep>('route')
   const cancelRef = useRef<AbortController | undefined>(undefined)
+  const typedRef = useRef(false)
+  useEffect(() => {
+    typedRef.current = email !== '' || password !== ''
+  })
 
   useEffect(() => {
     let live = true
     void loadRememberedLogin().then((r) => {
-      if (!live) return
+      // What the user has typed meanwhile (before the page was live too) stays.
+      if (!live || typedRef.current) return
       if (r.email) setEmail(r.email)
       if (r.password) setPassword(r.password)
       if (r.rememberMe) setRememberMe(true)

@@ -18,6 +18,7 @@ import { Sider, siderWidth } from '../layout/Sider'
 import { completeSiderOrder, sameOrder } from '../layout/sider-order'
 import { useThemeMirror } from '../layout/theme-mirror'
 import { SPIKE_MESSAGE_DEFAULT, TrafficSpikeModal } from '../layout/TrafficSpikeModal'
+import { useFirstScreenHint } from './early-sign-in/hint'
 import { prefetchRoutes, routes } from './routes'
 import { navigate as keptNavigate, setNavigate } from '../start/navigate'
 import { useProxyConnectionTimerSync } from '../timer/connection-timer'
@@ -72,6 +73,7 @@ export function App(): React.JSX.Element | null {
   useProxyConnectionTimerSync()
   useAccountWatch()
   useThemeMirror(appConfig)
+  useFirstScreenHint(appConfig)
 
   useEffect(
     () =>

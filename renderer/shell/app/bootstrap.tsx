@@ -4,6 +4,8 @@
 import { createRoot } from 'react-dom/client'
 import type { AppConfig } from '../../../common/types/app-config'
 import { App } from './App'
+import type { EarlySignIn } from './early-sign-in/form'
+import { EarlySignInHandover } from './early-sign-in/handover'
 import { ipc } from '../ipc/wrappers'
 import { MainProviders } from './Providers'
 import { platform } from '../start/app-info'
@@ -22,10 +24,12 @@ export function startWindow(): void {
   titlePlaceholders()
 }
 
-export function mountPage(appConfig?: AppConfig): void {
+/** `early`: the sign-in form drawn before the mount, handed over to the live page as it replaces it. */
+export function mountPage(appConfig?: AppConfig, early?: EarlySignIn): void {
   createRoot(document.getElementById('root')!).render(
     <MainProviders appConfig={appConfig}>
       <App />
+      {early ? <EarlySignInHandover early={early} /> : null}
     </MainProviders>
   )
 }

@@ -54,18 +54,19 @@ describe('main page start-up', () => {
   })
 })
 
-// What #root holds when it first gets content, and the scripts the page fetched by then.
+// What #root holds when it first shows content (a form laid out hidden is not shown), and the
+// scripts the page fetched by then.
 const FIRST_CONTENT = `(() => {
   new MutationObserver((_, observer) => {
     const root = document.getElementById('root')
-    if (!root || !root.firstElementChild) return
+    if (!root || !root.firstElementChild || root.firstElementChild.style.visibility === 'hidden') return
     observer.disconnect()
     window.__first = {
       login: root.querySelector('[data-testid=login-page]') !== null,
       home: root.querySelector('[data-testid=home-bottom-nav]') !== null,
       hash: location.hash
     }
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 })()`
 
 interface FirstContent {

@@ -9,7 +9,7 @@ import { ipc } from '../ipc/wrappers'
 import { startMihomoLogStore } from '../logs/mihomo-logs'
 import { init } from '../start/app-info'
 import { mountPage, startWindow } from './bootstrap'
-import { prepareFirstScreen } from './first-screen'
+import { afterNextFrame, prepareFirstScreen } from './first-screen'
 import { consoleLog } from '../../../common/console-log'
 
 const appConfig = ipc.getAppConfig()
@@ -26,8 +26,12 @@ setAccountWatchHook(useSessionEndedSignOut)
 void appInfo
   .then(startWindow)
   .then(() => Promise.all([firstScreen, translations]))
+  .then(async ([first]) => {
+    if (first?.early) await afterNextFrame()
+    return first
+  })
   .then(
-    ([config]) => mountPage(config),
+    (first) => mountPage(first?.config, first?.early),
     (e: unknown) => {
       consoleLog.error('[init] the page could not start:', e)
       const root = document.getElementById('root')

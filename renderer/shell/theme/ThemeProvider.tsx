@@ -31,6 +31,18 @@ function systemTheme(): ResolvedTheme {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
 }
 
+/** The theme a choice shows now ("system": the operating system's). */
+export function resolveTheme(choice: ThemeChoice): ResolvedTheme {
+  return choice === 'system' ? systemTheme() : choice
+}
+
+/** Puts the theme's class and colour scheme on the document. */
+export function applyThemeClass(theme: ResolvedTheme, root: HTMLElement = document.documentElement): void {
+  root.classList.remove('light', 'dark')
+  root.classList.add(theme)
+  root.style.colorScheme = theme
+}
+
 export interface ThemeProviderProps {
   children?: ReactNode
   defaultTheme?: ThemeChoice
@@ -54,12 +66,7 @@ export function ThemeProvider({ children, defaultTheme = 'dark', enableSystem = 
 
   const resolvedTheme: ResolvedTheme = theme === 'system' ? (enableSystem ? system : 'dark') : theme
 
-  useEffect(() => {
-    const root = document.documentElement
-    root.classList.remove('light', 'dark')
-    root.classList.add(resolvedTheme)
-    root.style.colorScheme = resolvedTheme
-  }, [resolvedTheme])
+  useEffect(() => applyThemeClass(resolvedTheme), [resolvedTheme])
 
   const setTheme = useCallback(
     (next: ThemeChoice) => {

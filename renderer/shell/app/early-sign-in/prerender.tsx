@@ -7,10 +7,15 @@ import { renderToStaticMarkup } from 'react-dom/server'
 import { I18nextProvider, initReactI18next } from 'react-i18next'
 import { MemoryRouter } from 'react-router'
 import type { AppConfig } from '../../../../common/types/app-config'
-import { Login } from '../../../account/login/Login'
+import { accountRoutes } from '../../../account'
 import { AppConfigProvider } from '../../config/AppConfigProvider'
 import { ProfileConfigProvider } from '../../stores/ProfileConfigProvider'
 import type { EarlySignInMarkup } from './early-script'
+
+// The page the route table shows at "/login", loaded while the build imports this module.
+const route = accountRoutes.find((r) => r.path === '/login')
+if (!route) throw new Error('no sign-in route')
+const Login = await route.load()
 
 const OPEN = '\u27e6'
 const CLOSE = '\u27e7'

@@ -5,7 +5,17 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { APP_LANGUAGE_CODES, FALLBACK_LANGUAGES, START_LANGUAGE } from './common/i18n/languages'
-import { drawEarlySignIn, earlyStart, FIRST_SCREEN_HINT_KEY, type EarlyScriptData, type EarlySignInForm } from './renderer/shell/app/early-sign-in/early-script'
+import { BRIDGE_GLOBAL } from './common/ipc/bridge'
+import {
+  drawEarlySignIn,
+  EARLY_CONTROLS,
+  EARLY_STATE,
+  earlyStart,
+  FIRST_SCREEN_HINT_KEY,
+  recordEarlyActions,
+  type EarlyScriptData,
+  type EarlySignInForm
+} from './renderer/shell/app/early-sign-in/early-script'
 import { PUBLIC_PAGES } from './renderer/shell/layout/guard'
 
 const RENDERER = resolve(import.meta.dirname, 'renderer')
@@ -111,10 +121,14 @@ function earlyScriptSource(form: EarlySignInForm): string {
   const data: EarlyScriptData = {
     form,
     hintKey: FIRST_SCREEN_HINT_KEY,
+    stateGlobal: EARLY_STATE,
+    bridgeGlobal: BRIDGE_GLOBAL,
+    controls: EARLY_CONTROLS,
     startLanguage: START_LANGUAGE,
     otherPublicPaths: PUBLIC_PAGES.filter((p) => p !== '/login')
   }
-  return `(${earlyStart.toString()})(${drawEarlySignIn.toString()}, ${JSON.stringify(data).replace(/</g, '\\u003c')});\n`
+  const functions = [earlyStart, drawEarlySignIn, recordEarlyActions].map((f) => f.toString())
+  return `(${functions[0]})(${functions[1]}, ${functions[2]}, ${JSON.stringify(data).replace(/</g, '\\u003c')});\n`
 }
 
 /**

@@ -9,10 +9,12 @@ import { ipc } from '../ipc/wrappers'
 import { startMihomoLogStore } from '../logs/mihomo-logs'
 import { init } from '../start/app-info'
 import { mountPage, startWindow } from './bootstrap'
+import { earlySettings } from './early-sign-in/form'
 import { afterNextFrame, prepareFirstScreen } from './first-screen'
 import { consoleLog } from '../../../common/console-log'
 
-const appConfig = ipc.getAppConfig()
+// The early sign-in script may have asked already.
+const appConfig = earlySettings() ?? ipc.getAppConfig()
 // Asked beside the settings, before the translations' set-up runs, so all three answers travel together.
 const appInfo = init()
 const translations = startPageTranslations(async () => (await appConfig).language).catch(() => undefined)

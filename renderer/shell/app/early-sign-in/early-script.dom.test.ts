@@ -2,7 +2,7 @@
 // Whether the classic script draws the early form, in which language and theme: run as the build
 // writes it (its own source with its data), against a small form.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { drawEarlySignIn, earlyStart, FIRST_SCREEN_HINT_KEY, type EarlyScriptData } from './early-script'
+import { drawEarlySignIn, EARLY_CONTROLS, EARLY_STATE, earlyStart, FIRST_SCREEN_HINT_KEY, recordEarlyActions, type EarlyScriptData } from './early-script'
 
 const data: EarlyScriptData = {
   form: {
@@ -10,6 +10,9 @@ const data: EarlyScriptData = {
     texts: { 'zh-CN': { email: '邮箱', submit: '登录' }, 'de-DE': { email: 'E-Mail', submit: 'Anmelden' } }
   },
   hintKey: FIRST_SCREEN_HINT_KEY,
+  stateGlobal: EARLY_STATE,
+  bridgeGlobal: 'orvik',
+  controls: EARLY_CONTROLS,
   startLanguage: 'zh-CN',
   otherPublicPaths: ['/register', '/forgot-password']
 }
@@ -21,10 +24,11 @@ function systemTheme(dark: boolean): void {
 function runScript(): void {
   // As the built script does: the functions' own source, nothing else in scope.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text the build writes, run as chromium runs it
-  new Function(`(${earlyStart.toString()})(${drawEarlySignIn.toString()}, ${JSON.stringify(data)})`)()
+  new Function(`(${earlyStart.toString()})(${drawEarlySignIn.toString()}, ${recordEarlyActions.toString()}, ${JSON.stringify(data)})`)()
 }
 
 beforeEach(() => {
+  delete (window as unknown as Record<string, unknown>).orvik
   document.documentElement.className = ''
   document.documentElement.lang = 'zh-CN'
   document.body.innerHTML = '<div id="root"></div>'
@@ -72,5 +76,31 @@ describe('the early sign-in script', () => {
     expect(page?.querySelector('button')?.textContent).toBe(expected.submit)
     expect(document.documentElement.lang).toBe(expected.language)
     expect(document.documentElement.className).toBe(expected.theme)
+  })
+})
+
+describe('the early sign-in script with the settings', () => {
+  it.each([
+    ['signed out in the drawn language and theme: shown, on the sign-in path', {}, 'shown'],
+    ['signed out, the start language named', { language: 'zh-CN', appTheme: 'light' }, 'shown'],
+    ['signed in: taken away', { apiToken: 'token' }, 'gone'],
+    ['another language: left hidden for the page', { language: 'de-DE' }, 'hidden'],
+    ['another theme: left hidden for the page', { appTheme: 'dark' }, 'hidden'],
+    ['an error reply: left hidden for the page', { invokeError: 'not ready' }, 'hidden']
+  ])('%s', async (_name, reply, expected) => {
+    systemTheme(false)
+    location.hash = '#/home'
+    const calls: unknown[][] = []
+    ;(window as unknown as Record<string, unknown>).orvik = { ipc: { invoke: (...args: unknown[]) => (calls.push(args), Promise.resolve(reply)) } }
+    runScript()
+    const state = (window as unknown as Record<string, { settings?: Promise<unknown> }>)[EARLY_STATE]
+    expect(calls).toEqual([['getAppConfig', false]])
+    // the page's modules take this answer instead of asking again
+    expect(await state.settings).toEqual(reply)
+    await Promise.resolve()
+    const page = document.querySelector<HTMLElement>('#root > div')
+    const seen = !page ? 'gone' : page.style.visibility === 'hidden' ? 'hidden' : 'shown'
+    expect(seen).toBe(expected)
+    expect(location.hash).toBe(expected === 'shown' ? '#/login' : '#/home')
   })
 })

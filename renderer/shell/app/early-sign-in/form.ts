@@ -1,16 +1,27 @@
 // The sign-in form drawn before React runs: the markup rendered at build time (`prerender.tsx`) with
 // the texts of a language put in. The classic script of `early-script.ts` draws it hidden while
-// the page loads, in the language and theme the last start knew; once the stored settings are in,
-// it is shown when they lead to the sign-in page in that language (drawn again in theirs when not)
-// and removed when they do not. It looks like the live page and its fields take input; what it
-// cannot do yet (a submit, a link, the checkbox) is kept and done again by the live page.
+// the page loads and shows it when the settings agree with what it drew; here, once the page's
+// modules have the settings, it is shown when they lead to the sign-in page (drawn again in their
+// language or theme when those differ) and removed when they do not. It looks like the live page
+// and its fields take input; what it cannot do yet (a submit, a link, the checkbox) is kept and done
+// again by the live page.
+import type { AppConfig } from '../../../../common/types/app-config'
 import { applyDocumentLanguage } from '../../i18n/document-language'
+import { ipcErrorWrapper } from '../../ipc/client'
 import { applyThemeClass, resolveTheme, type ThemeChoice } from '../../theme/ThemeProvider'
-import { drawEarlySignIn, EARLY_ATTRIBUTE, type EarlySignInForm } from './early-script'
+import {
+  drawEarlySignIn,
+  EARLY_ATTRIBUTE,
+  EARLY_CONTROLS,
+  EARLY_STATE,
+  recordEarlyActions,
+  type EarlyAction,
+  type EarlySignInForm,
+  type EarlyState
+} from './early-script'
 
-export type { EarlySignInForm, EarlySignInMarkup } from './early-script'
-
-export type EarlyAction = { kind: 'submit' } | { kind: 'click'; index: number }
+export type { EarlyAction, EarlySignInForm, EarlySignInMarkup } from './early-script'
+export { EARLY_CONTROLS } from './early-script'
 
 export interface EarlySignIn {
   /** The drawn page (kept after the live page has replaced it: its fields keep what was typed). */
@@ -19,39 +30,42 @@ export interface EarlySignIn {
   actions: EarlyAction[]
 }
 
-/** What a click on the early page is kept as: the controls in document order. */
-export const EARLY_CONTROLS = 'a, button:not([type=submit]), input[type=checkbox]'
+function earlyState(): EarlyState | undefined {
+  return (globalThis as Record<string, unknown>)[EARLY_STATE] as EarlyState | undefined
+}
+
+/** The settings the early script asked for, when it did: the page takes them instead of asking again. */
+export function earlySettings(): Promise<AppConfig> | undefined {
+  const asked = earlyState()?.settings
+  return asked?.then((reply) => ipcErrorWrapper(reply as AppConfig))
+}
 
 /**
  * Shows the early form in `container` in `language` and `theme` as the live page would (the
  * document's language, direction and theme class included), drawing it first when it is missing or
- * in another language; undefined when it cannot be drawn.
+ * in another language or theme; undefined when it cannot be drawn.
  */
 export function showEarlySignIn(container: Element, form: EarlySignInForm, language: string, theme: ThemeChoice): EarlySignIn | undefined {
   const root = container.ownerDocument.documentElement
   const shade = resolveTheme(theme)
+  const drawn = container.firstElementChild?.getAttribute(EARLY_ATTRIBUTE)
+  const state = earlyState()
   // Drawn anew in another theme too: the drawn controls would fade their colours into it.
-  const redraw = container.firstElementChild?.getAttribute(EARLY_ATTRIBUTE) !== language || !root.classList.contains(shade)
+  const redraw = drawn !== language || !root.classList.contains(shade) || !state
   applyDocumentLanguage(language, root)
   applyThemeClass(shade, root)
-  if (redraw && !drawEarlySignIn(container, form, language)) {
-    container.replaceChildren()
-    return undefined
+  let actions = state?.actions ?? []
+  if (redraw) {
+    if (!drawEarlySignIn(container, form, language)) {
+      container.replaceChildren()
+      return undefined
+    }
+    actions = []
+    recordEarlyActions(container.firstElementChild!, actions, EARLY_CONTROLS)
   }
   const page = container.firstElementChild as HTMLElement
   page.style.removeProperty('visibility')
   if (page.getAttribute('style') === '') page.removeAttribute('style')
-
-  const actions: EarlyAction[] = []
-  page.addEventListener('submit', (e) => {
-    // A native submit would reload the window with the fields in its address.
-    e.preventDefault()
-    actions.push({ kind: 'submit' })
-  })
-  page.addEventListener('click', (e) => {
-    const control = e.target instanceof Element ? e.target.closest(EARLY_CONTROLS) : null
-    if (control) actions.push({ kind: 'click', index: [...page.querySelectorAll(EARLY_CONTROLS)].indexOf(control) })
-  })
   return { page, actions }
 }
 

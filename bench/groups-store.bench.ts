@@ -1,10 +1,10 @@
 // Groups store under its 2-second poll: 30 groups of 500 nodes, polled 30 times with unchanged
-// data and 30 times with one node's delay changed. The page holds the real groups store behind
-// the desktop shell's real page server and bridge (WebSocket + codec), in headless chromium,
-// with a grouped virtual list as the pages draw groups. The main side runs in a child process of
-// its own (bench/groups-store/main-side.ts, bundled as the main process is and run with plain
-// node): the page server, and the main process's own `mihomoGroups` reading the core (played
-// here); its CPU time per poll is measured.
+// data and 30 times with one node's delay changed, after 20 polls of each kind to warm up. The
+// page holds the real groups store behind the desktop shell's real page server and bridge
+// (WebSocket + codec), in headless chromium, with a grouped virtual list as the pages draw
+// groups. The main side runs in a child process of its own (bench/groups-store/main-side.ts,
+// bundled as the main process is and run with plain node): the page server, and the main
+// process's own `mihomoGroups` reading the core (played here); its CPU time per poll is measured.
 // Page: main-thread time from a chromium trace, each poll started without DevTools awaiting it
 // (kit/main-thread.ts says why), as a ratio to a floor in the same page and run: the bytes that
 // step carried, replayed as one plain WebSocket text frame from a bare server and read with
@@ -33,6 +33,7 @@ import { kib, median, ms, p95, ratioLine, sum } from './kit/stats'
 const GROUPS = 30
 const NODES = 500
 const POLLS = 30
+const WARM_POLLS = 20
 const TARGET_BRIDGE = 1.5
 const TARGET_UNCHANGED = 2
 const TARGET_CHANGED = 2.5
@@ -133,6 +134,16 @@ async function main(): Promise<void> {
     // The whole reply's bytes, for the floor of a whole reply.
     const mainFloor = await side.ask({ t: 'floor', times: 20 }, 'floor')
     floor.offer('whole', mainFloor.wholeText)
+
+    // Warm-up, not measured: both kinds of poll run a while first, so V8's one-off optimising of
+    // each path (it runs beside the process but counts in its CPU time) lands here and the
+    // measured polls are the steady state the 2-second poll runs in for hours.
+    for (let i = 0; i < WARM_POLLS; i++) {
+      await page.evaluate(() => window.__bench.poll())
+      changeDelay(nodes, i % 10, 100 + i)
+      coreText = JSON.stringify(proxiesReply(nodes, GROUPS))
+      await page.evaluate(() => window.__bench.poll())
+    }
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     for (let i = 0; i < 10; i++) {

@@ -472,11 +472,14 @@ describe('streams through the supervisor', () => {
       const ticking = () => [streamStates().traffic, streamStates().connections, streamStates().memory]
       const gone = () => ticking().every((s) => !s.open && !s.reopenPending)
       await until('the ticking streams to give up', gone, 40_000)
-      const failedOpenings = error.mock.calls.filter((c) => String(c[0]).includes('Traffic WebSocket error') && String(c[1]).includes('ENOENT')).length
-      expect(failedOpenings).toBe(10)
+      const failedOpenings = () => error.mock.calls.filter((c) => String(c[0]).includes('Traffic WebSocket error') && String(c[1]).includes('ENOENT')).length
+      // The logger echoes a line to the console only once it is in the log file, so the last
+      // failure may reach the console after the stream has already given up.
+      await until('ten failed openings logged', () => failedOpenings() >= 10)
       expect(ticking().map((s) => s.budget)).toEqual([0, 0, 0])
       await sleep(1500)
       expect(gone()).toBe(true)
+      expect(failedOpenings()).toBe(10)
     } finally {
       log.mockRestore()
       error.mockRestore()

@@ -143,9 +143,12 @@ describe('announcements and support', () => {
 
   it("clears the home screen's unread mark once the announcements were opened; a newer notice brings it back", async () => {
     const badge = () => app.page.getByTestId('home-bottom-nav').getByTestId('nav-badge').count()
+    // The bottom navigation is on both pages: each step waits for what only its page shows, or a
+    // quick pair of address changes can leave the home screen mounted and its notices unread.
     const visitHome = async () => {
-      await go('/settings-simple', 'home-bottom-nav')
+      await go('/settings-simple', 'simple-settings')
       await go('/home', 'home-bottom-nav')
+      await app.page.getByTestId('simple-settings').waitFor({ state: 'detached', timeout: 30_000 })
     }
     await app.page.evaluate(() => localStorage.removeItem('orvikvpn_announcements_read_ts'))
     await visitHome()

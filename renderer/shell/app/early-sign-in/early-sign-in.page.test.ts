@@ -205,6 +205,25 @@ describe('the early sign-in form', () => {
     }
   })
 
+  it('a submit made twice early signs in once, as on the live page', async () => {
+    const { s, release } = await openHeld({})
+    try {
+      await earlyShown(s.page)
+      await s.page.fill('[data-early-sign-in] input[name=email]', 'early@example.com')
+      await s.page.fill('[data-early-sign-in] input[name=password]', 'secret')
+      await s.page.keyboard.press('Enter')
+      await s.page.keyboard.press('Enter')
+      release()
+      await expect.poll(() => s.callsOf('clearSystemProxyForLogin').length, { timeout: 20_000 }).toBeGreaterThan(0)
+      await s.page.getByTestId('login-progress').waitFor({ timeout: 20_000 })
+      // a second sign-in started beside the first would have asked by now
+      await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))))
+      expect(s.callsOf('clearSystemProxyForLogin')).toHaveLength(1)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('a link clicked early is followed by the live page', async () => {
     const { s, release } = await openHeld({ language: 'en-US' })
     try {

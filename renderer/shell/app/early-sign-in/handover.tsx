@@ -43,16 +43,18 @@ export function handOver(early: EarlySignIn, container: ParentNode, focus: Focus
       if (focus.start !== null && focus.end !== null && target.selectionStart !== null) target.setSelectionRange(focus.start, focus.end)
     })
   }
+  // After the fields' values have been rendered (a submit reads them), one task each, as the user
+  // made them: the page has rendered what one did before the next (a second submit finds the first
+  // running and is ignored).
   const actions = early.actions.splice(0)
-  if (actions.length > 0) {
-    // After the fields' values have been rendered: a submit reads them.
-    setTimeout(() => {
-      for (const action of actions) {
-        if (action.kind === 'submit') live.querySelector('form')?.requestSubmit()
-        else live.querySelectorAll<HTMLElement>(EARLY_CONTROLS)[action.index]?.click()
-      }
-    })
+  const replay = (): void => {
+    const action = actions.shift()
+    if (!action) return
+    if (action.kind === 'submit') live.querySelector('form')?.requestSubmit()
+    else live.querySelectorAll<HTMLElement>(EARLY_CONTROLS)[action.index]?.click()
+    setTimeout(replay)
   }
+  if (actions.length > 0) setTimeout(replay)
   return true
 }
 
